@@ -1,0 +1,2 @@
+// Wires the platform and starts the app; the one place where everything is put together.
+export {};

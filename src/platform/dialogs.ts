@@ -1,0 +1,14 @@
+/**
+ * Modal dialogs that return at once: the code after a call runs before the
+ * user answers. Several may be open together, and they outlive a screen change.
+ */
+export interface Dialogs {
+  showAlert(message: string, title: string): void;
+  /** `answer` receives the pressed button's position counting from 1, or 0 when dismissed. */
+  confirm(
+    message: string,
+    title: string,
+    labels: readonly string[],
+    answer: (buttonIndex: number) => void,
+  ): void;
+}

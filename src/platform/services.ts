@@ -1,0 +1,20 @@
+import type { NativeBridge } from "./bridge.ts";
+import type { Clock } from "./clock.ts";
+import type { DebugLog } from "./debug-log.ts";
+import type { Dialogs } from "./dialogs.ts";
+import type { MailComposer } from "./mail.ts";
+import type { SqlPlatform } from "./sql.ts";
+import type { TextStore } from "./text-store.ts";
+
+/** Every device service the app uses, built once in main.ts and passed down. */
+export interface Services {
+  readonly sql: SqlPlatform;
+  readonly text: TextStore;
+  readonly dialogs: Dialogs;
+  readonly mail: MailComposer;
+  readonly bridge: NativeBridge;
+  readonly clock: Clock;
+  readonly log: DebugLog;
+  /** The screen's current width in CSS pixels. */
+  screenWidth(): number;
+}

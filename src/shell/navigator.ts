@@ -1,0 +1,41 @@
+import type { Services } from "../platform/services.ts";
+import { createScope, type Scope } from "./scope.ts";
+import type { AppSettings, ScreenName, ScreenTable } from "./screen.ts";
+
+export interface ScreenNavigator {
+  go(name: ScreenName): void;
+  back(): void;
+  current(): ScreenName | null;
+}
+
+/**
+ * One root holds the shown screen. A change disposes the old screen's scope
+ * and mounts the new one afresh; dialogs live outside the root and stay up.
+ */
+export function createNavigator(
+  root: HTMLElement,
+  services: Services,
+  settings: AppSettings,
+  screens: ScreenTable,
+): ScreenNavigator {
+  let scope: Scope | null = null;
+  let shown: ScreenName | null = null;
+  let previous: ScreenName | null = null;
+
+  const navigator: ScreenNavigator = {
+    go(name) {
+      scope?.dispose();
+      previous = shown;
+      shown = name;
+      scope = createScope(services.clock);
+      root.replaceChildren();
+      root.dataset.screen = name;
+      screens[name].mount(root, { ...services, scope, settings, go: navigator.go, back: navigator.back });
+    },
+    back() {
+      navigator.go(previous ?? "index");
+    },
+    current: () => shown,
+  };
+  return navigator;
+}

@@ -1,0 +1,79 @@
+import type { SectionRecord } from "../calc/record.ts";
+
+/** One row of table `projects`, as SQLite gives it back. */
+export interface ProjectRow {
+  readonly id: number;
+  readonly name: string | null;
+  readonly system_id: string | null;
+  readonly test_pressure: number | null;
+  readonly unit: string | null;
+  readonly email: string | null;
+  readonly performed_by: string | null;
+  readonly project_user_id: string | null;
+  readonly rememberLCVal: string | null;
+  readonly created_on: string | null;
+  readonly last_modified_on: number | null;
+}
+
+/** One row of table `sections`. `project_id` holds the Project ID text despite its declared type. */
+export interface SectionRow {
+  readonly id: number;
+  readonly project_id: string | null;
+  readonly duct_shape: string | null;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly duct_length: number | null;
+  readonly diameter: number | null;
+  readonly perimeter: number | null;
+  readonly surface_area: number | null;
+  readonly leakage_class: number | null;
+  readonly leakage_factor: number | null;
+  readonly allowable_leakage: number | null;
+  readonly created_on: string | null;
+  readonly last_modified_on: number | null;
+}
+
+/** The values `insertProject` writes; the test pressure is the form's text, bound as its number. */
+export interface NewProject {
+  readonly name: string;
+  readonly system_id: string;
+  readonly test_pressure: string;
+  readonly unit: string;
+  readonly email: string;
+  readonly performed_by: string;
+  readonly project_user_id: string;
+  readonly created_on: string;
+  readonly last_modified_on: number;
+}
+
+/** The values `updateProject` writes. */
+export interface ProjectUpdate {
+  readonly name: string;
+  readonly system_id: string;
+  readonly test_pressure: string;
+  readonly unit: string;
+  readonly email: string;
+  readonly performed_by: string;
+}
+
+/**
+ * The statement catalogue. Every value is a bound parameter. Project IDs
+ * are matched with SQLite's LIKE, the given text being the whole pattern.
+ * Each call is one transaction; calls run in the order they were made.
+ * A failure rejects with the platform's `SqlError` (a `code` and a `message`).
+ */
+export interface ProjectDb {
+  /** `createProjectsTable` then `createSectionsTable`, in one transaction. */
+  createTables(): Promise<void>;
+  insertProject(project: NewProject): Promise<void>;
+  findProjectById(pattern: string): Promise<ProjectRow[]>;
+  updateProject(projectIdPattern: string, project: ProjectUpdate): Promise<void>;
+  /** Rows in ascending `id` order. */
+  findSectionsOfProject(projectIdPattern: string): Promise<SectionRow[]>;
+  /** `idText` is the text of "KCurrentSessionID"; it is bound as its number. */
+  findSectionById(idText: string): Promise<SectionRow[]>;
+  insertSection(projectId: string, record: Readonly<SectionRecord>): Promise<void>;
+  updateSection(idText: string, record: Readonly<SectionRecord>): Promise<void>;
+  setRememberedClass(projectIdPattern: string, leakClass: string): Promise<void>;
+  deleteSection(id: number): Promise<void>;
+}
