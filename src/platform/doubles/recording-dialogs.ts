@@ -1,0 +1,44 @@
+import type { Dialogs } from "../dialogs.ts";
+
+export interface RecordedDialog {
+  readonly kind: "alert" | "confirm";
+  readonly message: string;
+  readonly title: string;
+  readonly labels: readonly string[];
+  open: boolean;
+}
+
+/** Records every alert and confirm; `press` answers the newest open one as a user would. */
+export interface RecordingDialogs extends Dialogs {
+  readonly shown: RecordedDialog[];
+  /** The messages of every alert shown so far, in order. */
+  alerts(): string[];
+  /** Presses the button with `label` on the newest open dialog. */
+  press(label: string): void;
+}
+
+export function createRecordingDialogs(): RecordingDialogs {
+  const shown: RecordedDialog[] = [];
+  const answers = new Map<RecordedDialog, (index: number) => void>();
+
+  return {
+    shown,
+    showAlert(message, title) {
+      shown.push({ kind: "alert", message, title, labels: ["OK"], open: true });
+    },
+    confirm(message, title, labels, answer) {
+      const dialog: RecordedDialog = { kind: "confirm", message, title, labels: [...labels], open: true };
+      shown.push(dialog);
+      answers.set(dialog, answer);
+    },
+    alerts: () => shown.filter((d) => d.kind === "alert").map((d) => d.message),
+    press(label) {
+      const dialog = [...shown].reverse().find((d) => d.open);
+      if (!dialog) throw new Error(`no open dialog to press "${label}" on`);
+      const index = dialog.labels.indexOf(label);
+      if (index < 0) throw new Error(`the dialog has no button "${label}"`);
+      dialog.open = false;
+      answers.get(dialog)?.(index + 1);
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import { ICONS, type IconName } from "./icons.ts";
+import type { Scope } from "./scope.ts";
+
+export interface HeaderControl {
+  readonly id: string;
+  readonly label: string;
+  readonly icon: IconName;
+}
+
+/**
+ * The common header's markup: left control, logo, right control, and the
+ * maker's name that only wide screens show. Static text only, never data.
+ */
+export function headerTemplate(left: HeaderControl, right: HeaderControl): string {
+  const control = (c: HeaderControl, side: "left" | "right") =>
+    `<button type="button" id="${c.id}" class="header-control header-${side} narrow-only">${ICONS[c.icon]}<span>${c.label}</span></button>`;
+  return `<header id="header" class="app-header"><div id="headerDiv" class="header-inner">${control(left, "left")}<img class="logo" src="logo.svg" alt="TARVEN" width="120" height="40"><p class="header-title wide-only">Tarven<br>Leakage Testing</p>${control(right, "right")}</div></header>`;
+}
+
+/**
+ * Highlights the right header control and the primary buttons present at
+ * this moment while a finger is on them. Later buttons get none, by design.
+ */
+export function attachTouchHighlight(root: HTMLElement, scope: Scope): void {
+  const toggle = (element: Element, cls: string) => () => element.classList.toggle(cls);
+  const targets: Array<[Element, string]> = [
+    ...[...root.querySelectorAll(".header-right")].map((e): [Element, string] => [e, "topbtnhover"]),
+    ...[...root.querySelectorAll(".btn-primary")].map((e): [Element, string] => [e, "btn-primaryhoverstate"]),
+  ];
+  for (const [element, cls] of targets) {
+    scope.listen(element, "touchstart", toggle(element, cls));
+    scope.listen(element, "touchend", toggle(element, cls));
+  }
+}
+
+/** Puts the screen's content below the fixed header, once per screen start. */
+export function setHeaderOffset(root: HTMLElement): void {
+  const inner = root.querySelector<HTMLElement>("#headerDiv");
+  const content = root.querySelector<HTMLElement>(".screen-content");
+  if (!content) return;
+  content.style.paddingTop = `${(inner?.offsetHeight ?? 0) + 20}px`;
+}
+
+export type HeaderState = "Fixed" | "static";
+
+/**
+ * The header re-placement: one run puts the header into the flow for 100 ms
+ * and then fixes it at the top again, so runs that overlap still end fixed.
+ */
+export function createHeaderPosition(root: HTMLElement, scope: Scope) {
+  let state: HeaderState = "Fixed";
+  const setHeaderPosition = (): void => {
+    const header = root.querySelector<HTMLElement>("#header");
+    if (state === "Fixed") {
+      state = "static";
+      header?.classList.add("in-flow");
+      scope.setTimeout(setHeaderPosition, 100);
+    } else {
+      header?.classList.remove("in-flow");
+      state = "Fixed";
+    }
+  };
+  return { setHeaderPosition, state: () => state };
+}

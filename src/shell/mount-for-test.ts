@@ -1,0 +1,72 @@
+import { createArrayLog } from "../platform/doubles/array-log.ts";
+import { createFakeClock } from "../platform/doubles/fake-clock.ts";
+import { createMapTextStore } from "../platform/doubles/map-text-store.ts";
+import { createMemorySql } from "../platform/doubles/memory-sql.ts";
+import { createRecordingBridge } from "../platform/doubles/recording-bridge.ts";
+import { createRecordingDialogs } from "../platform/doubles/recording-dialogs.ts";
+import { createRecordingMail } from "../platform/doubles/recording-mail.ts";
+import type { Services } from "../platform/services.ts";
+import { createScope, type Scope } from "./scope.ts";
+import type { AppSettings, Screen, ScreenContext, ScreenName } from "./screen.ts";
+
+/** The test doubles of every device service, with the real SQLite engine in memory. */
+export function createTestServices(width = 412) {
+  const doubles = {
+    sql: createMemorySql(),
+    text: createMapTextStore(),
+    dialogs: createRecordingDialogs(),
+    mail: createRecordingMail(),
+    bridge: createRecordingBridge(),
+    clock: createFakeClock(),
+    log: createArrayLog(),
+  };
+  const services: Services = { ...doubles, screenWidth: () => width };
+  return { ...doubles, services };
+}
+
+export type TestServices = ReturnType<typeof createTestServices>;
+
+export interface MountedScreen {
+  readonly root: HTMLElement;
+  readonly ctx: ScreenContext;
+  readonly scope: Scope;
+  /** The screens this one moved to, in order ("back" is recorded as "back"). */
+  readonly moves: Array<ScreenName | "back">;
+}
+
+/**
+ * Mounts one screen into a fresh root of the test document. A move records
+ * its target and ends the screen's scope, as the real screen change does.
+ */
+export function mountForTest(
+  screen: Screen,
+  name: ScreenName,
+  services: Services,
+  settings: AppSettings = { termsUrl: "terms.html" },
+): MountedScreen {
+  const root = document.createElement("main");
+  root.dataset.screen = name;
+  document.body.replaceChildren(root);
+  const scope = createScope(services.clock);
+  const moves: Array<ScreenName | "back"> = [];
+  const ctx: ScreenContext = {
+    ...services,
+    scope,
+    settings,
+    go: (target) => {
+      moves.push(target);
+      scope.dispose();
+    },
+    back: () => {
+      moves.push("back");
+      scope.dispose();
+    },
+  };
+  screen.mount(root, ctx);
+  return { root, ctx, scope, moves };
+}
+
+/** Lets every settled promise and queued SQLite transaction run its completion. */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((ok) => setTimeout(ok, 0));
+}
