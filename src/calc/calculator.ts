@@ -1,0 +1,156 @@
+import { leadingNumber, twoDecimalText } from "./numbers.ts";
+import { emptyRecord, type ProjectSettings, type SectionRecord } from "./record.ts";
+import { suggestedLeakageClass } from "./suggested.ts";
+
+/**
+ * The leakage calculator of one section screen. It fills the screen's one
+ * current-section record; it checks nothing and never throws: input that
+ * reads as no number yields "NaN" texts. A `leakClass` left out means a
+ * geometry-only call; an empty class text is still a class.
+ */
+export interface Calculator {
+  readonly record: SectionRecord;
+  calculateSectionsForRectangle(width: string, height: string, length: string, leakClass?: string): void;
+  calculateSectionsForFlatOval(width: string, height: string, length: string, leakClass?: string): void;
+  calculateSectionsForRound(diameter: string, length: string, leakClass?: string): void;
+  calculateSectionsForCustomShape(
+    shapeName: string,
+    perimeter: string,
+    length: string,
+    leakClass?: string,
+  ): void;
+  /** The allowable leakage, unrounded; the record carries the rounded text. */
+  calculateAlForKnownSA(surfaceArea: string, shapeName: string, leakClass: string): number;
+  /** The allowable leakage, unrounded; fills `KSurfaceArea` and `KF` only. */
+  calculateAl(length: string | number, peri: string | number, leakClass: string): number;
+  clearAllValues(): void;
+  calculateSuggestedLeakageClass(): number | null;
+}
+
+// The Flat Oval and Round perimeters use 3.14, not Math.PI, so every report
+// figure comes out the same as the technician's own reckoning.
+const PI_AS_USED = 3.14;
+
+/**
+ * Every computed perimeter, surface area, factor and leakage is rounded to its
+ * two-decimal text, and each later step computes with that text read back, so
+ * the figures on the report add up as printed.
+ */
+export function createCalculator(settings: ProjectSettings, log: (line: string) => void): Calculator {
+  const record = emptyRecord();
+
+  const isEnglish = (): boolean => settings.unit() === "English";
+
+  /** F = CL × TP^0.65 as a two-decimal text, with TP read now. */
+  function leakageFactorText(leakClass: string): string {
+    const testPressure = leadingNumber(settings.testPressure());
+    return twoDecimalText(leadingNumber(leakClass) * testPressure ** 0.65);
+  }
+
+  function allowableLeakage(english: boolean, factorText: string, surfaceArea: number): number {
+    const factor = leadingNumber(factorText);
+    return english ? (factor / 100) * surfaceArea : factor * surfaceArea;
+  }
+
+  function calculateAl(length: string | number, peri: string | number, leakClass: string): number {
+    const english = isEnglish();
+    const divisor = english ? 12 : 1000;
+    const surfaceAreaText = twoDecimalText((leadingNumber(peri) / divisor) * leadingNumber(length));
+    const factorText = leakageFactorText(leakClass);
+    const al = allowableLeakage(english, factorText, leadingNumber(surfaceAreaText));
+    record.KSurfaceArea = surfaceAreaText;
+    record.KF = factorText;
+    return al;
+  }
+
+  /** Steps after the geometry: with a class, the leakage from the perimeter just stored. */
+  function finishShape(length: number, perimeter: string | number, leakClass?: string): void {
+    if (leakClass === undefined) return;
+    record.KAL = twoDecimalText(calculateAl(length, perimeter, leakClass));
+    log(`AL value = ${record.KAL}`);
+  }
+
+  function fillSides(
+    shapeName: string,
+    width: string,
+    height: string,
+    length: string,
+    leakClass: string | undefined,
+    perimeterOf: (w: number, h: number) => number,
+  ): void {
+    const w = leadingNumber(width);
+    const h = leadingNumber(height);
+    const l = leadingNumber(length);
+    record.KWidth = w;
+    record.KHeight = h;
+    record.KDuctLength = l;
+    record.KLeakClass = leakClass ?? null;
+    record.KShapeName = shapeName;
+    const perimeterText = twoDecimalText(perimeterOf(w, h));
+    record.KPerimeter = perimeterText;
+    finishShape(l, perimeterText, leakClass);
+  }
+
+  return {
+    record,
+
+    calculateSectionsForRectangle(width, height, length, leakClass) {
+      fillSides("Rectangle", width, height, length, leakClass, (w, h) => 2 * (w + h));
+    },
+
+    calculateSectionsForFlatOval(width, height, length, leakClass) {
+      fillSides("Flat Oval", width, height, length, leakClass, (w, h) => {
+        // Equal sides give major = height; the perimeter does not depend on
+        // which side was typed as width.
+        const [major, minor] = w > h ? [w, h] : [h, w];
+        return 2 * (major - minor) + PI_AS_USED * minor;
+      });
+    },
+
+    calculateSectionsForRound(diameter, length, leakClass) {
+      const d = leadingNumber(diameter);
+      const l = leadingNumber(length);
+      record.KDiameter = d;
+      record.KDuctLength = l;
+      record.KLeakClass = leakClass ?? null;
+      record.KShapeName = "Round";
+      const perimeterText = twoDecimalText(PI_AS_USED * d);
+      record.KPerimeter = perimeterText;
+      finishShape(l, perimeterText, leakClass);
+    },
+
+    calculateSectionsForCustomShape(shapeName, perimeter, length, leakClass) {
+      // A perimeter the user gives is kept and used unrounded.
+      const p = leadingNumber(perimeter);
+      const l = leadingNumber(length);
+      record.KShapeName = shapeName;
+      record.KPerimeter = p;
+      record.KDuctLength = l;
+      record.KLeakClass = leakClass ?? null;
+      finishShape(l, p, leakClass);
+    },
+
+    calculateAlForKnownSA(surfaceArea, shapeName, leakClass) {
+      record.KShapeName = shapeName;
+      // A known surface area is used as given: not rounded, not converted.
+      const sa = leadingNumber(surfaceArea);
+      const factorText = leakageFactorText(leakClass);
+      const al = allowableLeakage(isEnglish(), factorText, sa);
+      record.KSurfaceArea = sa;
+      record.KF = factorText;
+      record.KAL = twoDecimalText(al);
+      record.KLeakClass = leakClass;
+      return al;
+    },
+
+    calculateAl,
+
+    clearAllValues() {
+      Object.assign(record, emptyRecord());
+    },
+
+    calculateSuggestedLeakageClass() {
+      return suggestedLeakageClass(settings, record.KShapeName);
+    },
+  };
+}
