@@ -27,8 +27,7 @@ export interface Calculator {
   calculateSuggestedLeakageClass(): number | null;
 }
 
-// The Flat Oval and Round perimeters use 3.14, not Math.PI, so every report
-// figure comes out the same as the technician's own reckoning.
+// The Flat Oval and Round perimeters are defined with 3.14, not Math.PI.
 const PI_AS_USED = 3.14;
 
 /**
