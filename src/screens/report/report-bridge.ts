@@ -1,0 +1,74 @@
+import type { NativeBridge } from "../../platform/bridge.ts";
+import type { DebugLog } from "../../platform/debug-log.ts";
+import type { ContextKey, ContextStore } from "../../store/context.ts";
+import type { ReportEntry } from "./report-entry.ts";
+import { isEnglish, testPressureText } from "./units.ts";
+
+const SERVICE = "GenerateReportPlugin";
+
+/** The project's header values for the native report service; keys are the context-store keys, in this order. */
+export interface GeneralData {
+  readonly KProjectName: string;
+  readonly KTestPressure: string;
+  readonly KUnit: string;
+  readonly KSystemID: string;
+  readonly KPerformedBy: string;
+  readonly KProjectUserId: string;
+  readonly KEmail: string;
+}
+
+export type ReportBody = readonly ReportEntry[];
+
+type Handler = (message: string) => void;
+
+/** The bridge object of the native report service: one bridge call per operation, one map per argument list. */
+export interface GenerateReportPlugin {
+  generateReport(body: ReportBody, success: Handler, error: Handler): void;
+  sendGeneralData(data: GeneralData, success: Handler, error: Handler): void;
+  generateEmailReport(body: ReportBody, success: Handler, error: Handler): void;
+}
+
+export function createGenerateReportPlugin(bridge: NativeBridge): GenerateReportPlugin {
+  return {
+    generateReport: (body, success, error) =>
+      bridge.exec(SERVICE, "generateReport", [{ body }], success, error),
+    sendGeneralData: (generalData, success, error) =>
+      bridge.exec(SERVICE, "generateReportHeader", [{ generalData }], success, error),
+    generateEmailReport: (body, success, error) =>
+      bridge.exec(SERVICE, "emailReport", [{ body }], success, error),
+  };
+}
+
+/** The application's forwarding operations: nothing comes back; the answers only reach the debug log. */
+export interface ReportApp {
+  viewLeakReport(body: ReportBody): void;
+  sendGeneralDataToNAtive(data: GeneralData): void;
+  sendEmailReportToNAtive(body: ReportBody): void;
+}
+
+export function createReportApp(plugin: GenerateReportPlugin, log: DebugLog): ReportApp {
+  const success: Handler = (message) => log.log(`Success${message}`);
+  const error: Handler = (message) => log.log(`Error! ${message}`);
+  return {
+    viewLeakReport: (body) => plugin.generateReport(body, success, error),
+    sendGeneralDataToNAtive: (data) => plugin.sendGeneralData(data, success, error),
+    sendEmailReportToNAtive: (body) => plugin.generateEmailReport(body, success, error),
+  };
+}
+
+/** What the reports read of the context store. */
+export type ContextReader = Pick<ContextStore, "get">;
+
+/** The general data as the context store holds it at this moment. */
+export function generalData(store: ContextReader): GeneralData {
+  const text = (key: ContextKey) => store.get(key) ?? "";
+  return {
+    KProjectName: text("KProjectName"),
+    KTestPressure: testPressureText(store.get("KTestPressure"), isEnglish(store.get("KUnit"))),
+    KUnit: text("KUnit"),
+    KSystemID: text("KSystemID"),
+    KPerformedBy: text("KPerformedBy"),
+    KProjectUserId: text("KProjectUserId"),
+    KEmail: text("KEmail"),
+  };
+}

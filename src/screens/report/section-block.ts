@@ -1,0 +1,100 @@
+import { plainNumberText } from "../../calc/numbers.ts";
+import { ICONS } from "../../shell/icons.ts";
+import type { SectionRow } from "../../store/rows.ts";
+import { dimensionKind } from "./report-entry.ts";
+import { EMPTY_VALUE, flowUnit, plainWithUnit, twoDecimalWithUnit } from "./units.ts";
+
+export interface SectionBlock {
+  readonly element: HTMLElement;
+  readonly editButton: HTMLButtonElement;
+  readonly deleteButton: HTMLButtonElement;
+}
+
+/** A value as the screen shows it: text, then an optional superscript 2 (a real element, never markup). */
+interface ShownValue {
+  readonly text: string;
+  readonly squared: boolean;
+}
+
+const SCREEN_UNITS = {
+  english: { across: " inches", length: " ft", area: " ft", factor: " cfm/100*ft" },
+  metric: { across: " mm", length: " m", area: " m", factor: " lps/m" },
+} as const;
+
+/**
+ * One section's block on the section list. Every stored value goes in as
+ * text; the Edit and Delete buttons are handed back for the screen to bind.
+ */
+export function createSectionBlock(doc: Document, row: SectionRow, english: boolean): SectionBlock {
+  const units = english ? SCREEN_UNITS.english : SCREEN_UNITS.metric;
+  const plain = (text: string): ShownValue => ({ text, squared: false });
+  // The superscript goes only after a value that has its unit; " -- " stands alone.
+  const squared = (value: number | null, unit: string): ShownValue => ({
+    text: twoDecimalWithUnit(value, unit),
+    squared: value !== null,
+  });
+  const across = (value: number | null) => plain(plainWithUnit(value, units.across));
+
+  const rows: Array<[string, ShownValue]> = [["Duct Shape :", plain(row.duct_shape ?? "")]];
+  switch (dimensionKind(row.duct_shape)) {
+    case "widthHeight":
+      rows.push(["Width :", across(row.width)], ["Height :", across(row.height)]);
+      break;
+    case "diameter":
+      rows.push(["Diameter :", across(row.diameter)]);
+      break;
+    case "perimeter":
+      rows.push(["Perimeter :", across(row.perimeter)]);
+      break;
+  }
+  rows.push(
+    ["Duct Length :", plain(plainWithUnit(row.duct_length, units.length))],
+    ["Surface Area :", squared(row.surface_area, units.area)],
+    ["Leakage Class :", plain(row.leakage_class === null ? EMPTY_VALUE : plainNumberText(row.leakage_class))],
+    ["Leakage Factor :", squared(row.leakage_factor, units.factor)],
+    ["Allowed Leakage:", plain(twoDecimalWithUnit(row.allowable_leakage, flowUnit(english)))],
+  );
+
+  const element = doc.createElement("section");
+  element.className = "section-block";
+  element.dataset.sectionId = String(row.id);
+  for (const [label, value] of rows) element.append(valueRow(doc, label, value));
+
+  const actions = doc.createElement("div");
+  actions.className = "section-actions";
+  const editButton = iconButton(doc, ICONS.edit, "Edit");
+  const deleteButton = iconButton(doc, ICONS.trash, "Delete");
+  actions.append(editButton, deleteButton);
+  element.append(actions);
+  return { element, editButton, deleteButton };
+}
+
+function valueRow(doc: Document, label: string, value: ShownValue): HTMLElement {
+  const line = doc.createElement("div");
+  line.className = "value-row";
+  const labelElement = doc.createElement("span");
+  labelElement.className = "value-label";
+  labelElement.textContent = label;
+  const valueElement = doc.createElement("span");
+  valueElement.className = "value-text";
+  valueElement.textContent = value.text;
+  if (value.squared) {
+    const sup = doc.createElement("sup");
+    sup.textContent = "2";
+    valueElement.append(sup);
+  }
+  line.append(labelElement, " ", valueElement);
+  return line;
+}
+
+/** The icon is the app's own constant markup; the label goes in as text. */
+function iconButton(doc: Document, icon: string, label: string): HTMLButtonElement {
+  const button = doc.createElement("button");
+  button.type = "button";
+  button.className = "btn";
+  button.innerHTML = icon;
+  const text = doc.createElement("span");
+  text.textContent = label;
+  button.append(text);
+  return button;
+}

@@ -1,0 +1,224 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { createArrayLog } from "../../platform/doubles/array-log.ts";
+import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
+import { createRecordingMail } from "../../platform/doubles/recording-mail.ts";
+import { createArrayForSession } from "./report-entry.ts";
+import { dateText, emailExcel } from "./spreadsheet.ts";
+import { sectionRow } from "./test-fixtures.ts";
+
+const PROJECT = {
+  KProjectName: "Tower & Annex",
+  KSystemID: 'AHU <i>1</i> & "B"',
+  KTestPressure: "2",
+  KUnit: "English",
+  KPerformedBy: "J. O'Neil <QA>",
+  KProjectUserId: "NALTO_1772703000000",
+  KEmail: "tech@example.com",
+};
+
+const ENTRIES = [
+  sectionRow({ allowable_leakage: 12.34, surface_area: 37.7, leakage_factor: 9.07 }),
+  sectionRow({ id: 2, duct_shape: 'Plenum <b>&"1"</b>', perimeter: 40, width: null, height: null }),
+];
+
+function exportWith(
+  project: Record<string, string>,
+  rows = ENTRIES,
+  total = 18.01,
+  now = new Date(2026, 2, 5, 9),
+) {
+  const text = createMapTextStore();
+  for (const [key, value] of Object.entries(project)) text.set(key, value);
+  const mail = createRecordingMail();
+  const log = createArrayLog();
+  const english = project.KUnit === "English";
+  const entries = rows.map((row) => createArrayForSession(row, english));
+  emailExcel({ store: text, mail, log, now: () => now.getTime() }, entries, total);
+  const message = mail.opened[0];
+  if (!message) throw new Error("no composer opened");
+  const attachment = message.attachments[0] ?? "";
+  const base64 = attachment.replace("base64:Leakage_report.xls//", "");
+  const markup = Buffer.from(base64, "base64").toString("utf8");
+  const doc = new DOMParser().parseFromString(markup, "text/html");
+  return { message, attachment, base64, markup, doc, log };
+}
+
+const cells = (row: Element | undefined) => [...(row?.children ?? [])].map((c) => c.textContent);
+
+describe("the spreadsheet document", () => {
+  it("holds the header, project, heading, section and footer groups in order", () => {
+    const { doc, markup } = exportWith(PROJECT);
+    const table = doc.querySelector("body > table");
+    const groups = [...(table?.children ?? [])].map((g) => g.tagName.toLowerCase());
+    expect(groups).toEqual(["thead", "tbody", "tbody", "tbody", "tbody", "tfoot"]);
+
+    const title = doc.querySelector("thead th");
+    expect(title?.textContent).toBe("Air Duct Leakage Summary");
+    expect(title?.getAttribute("colspan")).toBe("7");
+
+    const project = doc.getElementById("table body");
+    expect(project?.getAttribute("width")).toBe("800");
+    expect([...(project?.children ?? [])].map((r) => cells(r))).toEqual([
+      ["Project Name :", "Tower & Annex"],
+      ["System ID :", 'AHU <i>1</i> & "B"'],
+      ["Duct Construction Pressure :", ""],
+      ["Specified Test Pressure :", "2 in. w.g."],
+      ["Unit :", "English"],
+      [],
+    ]);
+
+    const [, , , headings, sections] = [...(table?.children ?? [])];
+    expect(cells(headings?.children[0])).toEqual([
+      "Shape",
+      "Dimensions",
+      "Duct Length",
+      "Surface Area",
+      "Leakage Class",
+      "Leakage Factor",
+      "Allowable Leakage",
+    ]);
+    expect(cells(sections?.children[0])).toEqual([
+      "Rectangle",
+      "Width : 12 in.\nHeight : 8 in.",
+      "10 ft",
+      "37.70 ft2",
+      "6",
+      "9.07 cfm/100*ft2",
+      "12.34 cfm",
+    ]);
+    expect(cells(sections?.children[1])).toEqual([
+      'Plenum <b>&"1"</b>',
+      "Perimeter : 40 in.",
+      "10 ft",
+      "33.33 ft2",
+      "6",
+      "6.00 cfm/100*ft2",
+      "2.00 cfm",
+    ]);
+    // Typed texts stay text: no element is made of them, and the quote is escaped too.
+    expect(sections?.children[1]?.children[0]?.children).toHaveLength(0);
+    expect(project?.children[1]?.children[1]?.children).toHaveLength(0);
+    expect(markup).toContain("AHU &lt;i&gt;1&lt;/i&gt; &amp; &quot;B&quot;");
+  });
+
+  it("puts a line break before the first Height and real superscripts in the area units", () => {
+    const { doc } = exportWith(PROJECT);
+    const row = doc.querySelectorAll("tbody")[3]?.children[0];
+    const dimensions = row?.children[1];
+    expect([...(dimensions?.childNodes ?? [])].map((n) => n.nodeName)).toEqual(["#text", "BR", "#text"]);
+    expect(dimensions?.childNodes[0]?.textContent).toBe("Width : 12 in.\n");
+    expect(row?.children[3]?.innerHTML).toBe("37.70 ft<sup>2</sup>");
+    expect(row?.children[5]?.innerHTML).toBe("9.07 cfm/100*ft<sup>2</sup>");
+  });
+
+  it("lays out the footer for hand-filled values with the total, performer and date", () => {
+    const { doc } = exportWith(PROJECT);
+    const footer = [...(doc.querySelector("tfoot")?.children ?? [])];
+    const span = (c: Element, name: string) => c.getAttribute(name) ?? "1";
+    const spans = footer.map((r) =>
+      [...r.children].map((c) => `${c.textContent}|${span(c, "colspan")}x${span(c, "rowspan")}`),
+    );
+    expect(spans).toEqual([
+      ["Leakage Test Equipment ID :|1x1", "|3x1", "Total Allowable Leakage :|2x1", "18.01 cfm|1x1"],
+      ["|4x5", "Pressure Difference :|2x1", "|1x1"],
+      ["Measured Leakage :|2x1", "|1x1"],
+      ["Performed By :|2x1", "J. O'Neil <QA>|1x1"],
+      ["Witnessed By :|2x1", "|1x1"],
+      ["Date :|2x1", "5 March 2026|1x1"],
+      ["Note: Leakage Class is (cfm/100xft2  per in wg)|7x1"],
+    ]);
+  });
+
+  it.each([
+    ["English", "2 in. w.g.", "18.01 cfm", "Note: Leakage Class is (cfm/100xft<sup>2</sup>  per in wg)"],
+    ["Metric", "2 pa", "18.01 lps", "Note: Leakage Class is (lps/m<sup>2</sup> per Pa.)"],
+    ["", "2 pa", "18.01 lps", "Note: Leakage Class is (lps/m<sup>2</sup> per Pa.)"],
+  ])("writes the %s unit texts and note", (unit, pressure, total, note) => {
+    const { doc } = exportWith({ ...PROJECT, KUnit: unit });
+    const projectRows = doc.getElementById("table body")?.querySelectorAll("tr");
+    expect(projectRows?.[3]?.children[1]?.textContent).toBe(pressure);
+    const footer = doc.querySelector("tfoot")?.querySelectorAll("tr");
+    expect(footer?.[0]?.children[3]?.textContent).toBe(total);
+    expect(footer?.[6]?.children[0]?.innerHTML).toBe(note);
+  });
+
+  it("is one line with the Office namespaces, the conditional head and no character set", () => {
+    const { markup } = exportWith(PROJECT);
+    // The only line feed is the one inside a rectangle's dimensions.
+    expect(markup.replace("in.\n<br>Height", "")).not.toMatch(/[\r\n]/);
+    expect(
+      markup.startsWith(
+        '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel" xmlns="http://www.w3.org/TR/REC-html40"><head><!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets><x:ExcelWorksheet><x:Name>Leakage_report</x:Name><x:WorksheetOptions><x:DisplayGridlines/></x:WorksheetOptions></x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table><thead>',
+      ),
+    ).toBe(true);
+    expect(markup.endsWith("</tfoot></table></body></html>")).toBe(true);
+    expect(markup.toLowerCase()).not.toContain("charset");
+  });
+
+  it("fills each placeholder once, leaving placeholder words typed by the user as text", () => {
+    const { doc, markup } = exportWith({ ...PROJECT, KProjectName: "{table}", KSystemID: "{worksheet}" });
+    const values = doc.getElementById("table body")?.querySelectorAll("tr");
+    expect(values?.[0]?.children[1]?.textContent).toBe("{table}");
+    expect(values?.[1]?.children[1]?.textContent).toBe("{worksheet}");
+    expect(markup.match(/<table>/g)).toHaveLength(1);
+  });
+});
+
+describe("the e-mail with the spreadsheet", () => {
+  it("opens the composer to the project's address with the Base64 of the document's UTF-8 bytes", () => {
+    const { message, attachment, base64, markup, log } = exportWith(PROJECT);
+    expect(message).toMatchObject({
+      to: ["tech@example.com"],
+      subject: "Project Info -- TARVEN Leakage App",
+      isHtml: true,
+    });
+    expect(message.attachments).toHaveLength(1);
+    expect(attachment.startsWith("base64:Leakage_report.xls//")).toBe(true);
+    expect(base64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    const bytes = Buffer.from(base64, "base64");
+    expect(bytes.equals(Buffer.from(new TextEncoder().encode(markup)))).toBe(true);
+    expect(log.lines.at(-1)).toBe("Report e-mail opened with Leakage_report.xls");
+  });
+
+  it("keeps non-ASCII text through UTF-8 and Base64", () => {
+    const { base64, doc } = exportWith({ ...PROJECT, KProjectName: "Zürich ² – Ø" });
+    expect(Buffer.from(base64, "base64").includes(Buffer.from("Zürich ² – Ø", "utf8"))).toBe(true);
+    expect(doc.getElementById("table body")?.children[0]?.children[1]?.textContent).toBe("Zürich ² – Ø");
+  });
+
+  it("names the Project ID in the message body, as text", () => {
+    const { message } = exportWith({ ...PROJECT, KProjectUserId: "NALTO_<1>" });
+    const body = new DOMParser().parseFromString(message.body, "text/html").body;
+    const blocks = body.firstElementChild?.children;
+    expect(blocks).toHaveLength(5);
+    expect(blocks?.[0]?.textContent).toBe("Dear User ,");
+    expect(blocks?.[1]?.textContent).toBe(
+      "Please find attached report related to project id: NALTO_<1>. The report was generated using TARVEN Leakage application.",
+    );
+    expect(blocks?.[1]?.querySelector("b")?.textContent).toBe("NALTO_<1>");
+    expect(blocks?.[3]?.textContent).toBe("Regards,TARVEN Leakage App");
+  });
+
+  it("shows empty dimensions as ' -- ' in the dimension and length cells", () => {
+    const known = sectionRow({ width: null, height: null, duct_length: null });
+    const { doc } = exportWith(PROJECT, [known], 2);
+    const row = doc.querySelectorAll("tbody")[3]?.children[0];
+    expect(row?.children[1]?.textContent).toBe("Width :  -- \nHeight :  -- ");
+    expect(row?.children[2]?.textContent).toBe(" -- ");
+  });
+
+  it("builds two independent, equal documents for two exports", () => {
+    expect(exportWith(PROJECT).attachment).toBe(exportWith(PROJECT).attachment);
+  });
+});
+
+describe("the date text", () => {
+  it.each([
+    [new Date(2026, 2, 5, 23, 59), "5 March 2026"],
+    [new Date(2025, 9, 12, 0, 0), "12 October 2025"],
+    [new Date(2027, 0, 1), "1 January 2027"],
+  ])("writes %s as %s", (date, text) => {
+    expect(dateText(date)).toBe(text);
+  });
+});
