@@ -1,4 +1,8 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// The app's brand blue (public/logo.svg), also the colour of the browser's bars.
+const THEME_COLOUR = "#0b3d91";
 
 export default defineConfig({
   base: "./",
@@ -6,4 +10,36 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, host: "127.0.0.1" },
+  plugins: [
+    VitePWA({
+      // A new version waits until the user asks for it (src/shell/update-prompt.ts registers the worker).
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: {
+        name: "TARVEN Leakage App",
+        short_name: "Leakage",
+        description: "Allowable air leakage of sheet-metal ductwork, for the leakage test report.",
+        display: "fullscreen",
+        start_url: ".",
+        scope: ".",
+        theme_color: THEME_COLOUR,
+        background_color: "#ffffff",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      // The glob below already takes the icons.
+      includeManifestIcons: false,
+      workbox: {
+        // Everything the app needs to start and work with no network, the SQLite engine included.
+        globPatterns: ["**/*.{js,mjs,css,html,wasm,svg,png,ico,webmanifest}"],
+        // Workbox leaves out files above 2 MiB with only a warning; the SQLite engine's .wasm must never be one.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: "index.html",
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });
