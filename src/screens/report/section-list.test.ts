@@ -1,0 +1,431 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
+import { createTestServices, flush, mountForTest, type TestServices } from "../../shell/mount-for-test.ts";
+import { openProjectDb } from "../../store/project-db.ts";
+import { sectionListScreen } from "./section-list.ts";
+
+const PROJECT_ID = "NALTO_1772703000000";
+
+const ENGLISH_PROJECT = {
+  KProjectName: "Tower <b>A</b> & Annex",
+  KProjectUserId: PROJECT_ID,
+  KTestPressure: "2.50",
+  KUnit: "English",
+  KSystemID: "AHU-1",
+  KPerformedBy: "Jo",
+  KEmail: "jo@example.com",
+};
+
+const RECTANGLE: Partial<SectionRecord> = {
+  KShapeName: "Rectangle",
+  KWidth: 12,
+  KHeight: 8,
+  KDuctLength: 10,
+  KSurfaceArea: "37.7",
+  KLeakClass: "6",
+  KF: "9.07",
+  KAL: "12.34",
+};
+const ROUND: Partial<SectionRecord> = {
+  KShapeName: "Round",
+  KDiameter: 10,
+  KDuctLength: 20,
+  KSurfaceArea: "52.33",
+  KLeakClass: "0.006",
+  KF: "0.01",
+  KAL: "5.67",
+};
+
+let t: TestServices;
+
+async function given(project: Record<string, string>, sections: Partial<SectionRecord>[] = []) {
+  for (const [key, value] of Object.entries(project)) t.text.set(key, value);
+  const db = openProjectDb(t.sql);
+  await db.createTables();
+  for (const section of sections) await db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
+}
+
+function open() {
+  const mounted = mountForTest(sectionListScreen, "section-list-mobile", t.services);
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => {
+    const found = mounted.root.querySelector<T>(`#${id}`);
+    if (!found) throw new Error(`no #${id}`);
+    return found;
+  };
+  const click = (id: string) => $(id).dispatchEvent(new Event("click"));
+  const blocks = () =>
+    [...mounted.root.querySelectorAll(".section-block")].map((block) =>
+      [...block.querySelectorAll(".value-row")].map((row) => row.textContent),
+    );
+  const visible = () => ({
+    message: !$("noSections").hidden,
+    blocks: !$("sectionBlocks").hidden,
+    total: !$("totalLine").hidden,
+    bar: !$("reportBar").hidden,
+  });
+  return { ...mounted, $, click, blocks, visible };
+}
+
+const LOADING = { message: false, blocks: false, total: true, bar: true };
+const bridgeCalls = () => t.bridge.calls.map((c) => [c.service, c.action, c.args]);
+
+beforeEach(() => {
+  t = createTestServices();
+});
+
+describe("opening the section list", () => {
+  it("shows the header values as the context store holds them while the sections load", async () => {
+    await given(ENGLISH_PROJECT, [RECTANGLE]);
+    const screen = open();
+    expect(screen.$("projectNameValue").textContent).toBe("Tower <b>A</b> & Annex");
+    expect(screen.$("projectNameValue").children).toHaveLength(0);
+    expect(screen.$("projectIdValue").textContent).toBe(PROJECT_ID);
+    expect(screen.$("testPressureValue").textContent).toBe("2.50");
+    expect(screen.$("testPressureUnit").textContent).toBe("in. w.g.");
+    expect(screen.$("unitValue").textContent).toBe("English");
+    expect(screen.$("totalAllowableLeakage").textContent).toBe("NA");
+    expect(screen.visible()).toEqual(LOADING);
+  });
+
+  it("shows only the no-sections message for a project without sections and calls no report service", async () => {
+    await given({ ...ENGLISH_PROJECT, KUnit: "Metric" });
+    const screen = open();
+    await flush();
+    expect(screen.visible()).toEqual({ message: true, blocks: false, total: false, bar: false });
+    expect(screen.$("noSections").textContent).toBe(
+      'Currently, this project has no sections associated with it. Click on "Add Section" button, to add sections.',
+    );
+    expect(screen.$("testPressureUnit").textContent).toBe("pa");
+    expect(t.log.lines).toContain("No Search Result found");
+    expect(t.bridge.calls).toEqual([]);
+  });
+
+  it.each([
+    ["English", "18.01 cfm"],
+    ["Metric", "18.01 lps"],
+    ["", "18.01 lps"],
+  ])("totals the stored allowable leakages of a %s project once, as %s", async (unit, total) => {
+    await given({ ...ENGLISH_PROJECT, KUnit: unit }, [RECTANGLE, ROUND]);
+    const screen = open();
+    await flush();
+    expect(screen.visible()).toEqual({ message: false, blocks: true, total: true, bar: true });
+    expect(screen.$("totalAllowableLeakage").textContent).toBe(total);
+  });
+
+  it("shows the saved-as notice only on the first opening after a new project was saved", async () => {
+    await given({ ...ENGLISH_PROJECT, KNewProject: "YES" });
+    const first = open();
+    expect(first.$("savedNotice").hidden).toBe(false);
+    expect(first.$("savedNotice").textContent).toBe(
+      `The given project has been saved as '${PROJECT_ID}'. You can use this project id to search for it later and reload it.`,
+    );
+    expect(t.text.get("KNewProject")).toBe("NO");
+    expect(open().$("savedNotice").hidden).toBe(true);
+  });
+
+  it("alerts when the device has no database and stays loading", async () => {
+    await given(ENGLISH_PROJECT, [RECTANGLE]);
+    t.sql.setAvailable(false);
+    const screen = open();
+    await flush();
+    expect(t.dialogs.shown).toMatchObject([
+      { kind: "alert", message: "Database are not supported in this browser", title: "Error" },
+    ]);
+    expect(screen.visible()).toEqual(LOADING);
+    expect(t.bridge.calls).toEqual([]);
+  });
+
+  it("logs a failed read and stays loading, showing no message", async () => {
+    await given(ENGLISH_PROJECT, [RECTANGLE]);
+    t.sql.failNext("SQLITE_IOERR");
+    const screen = open();
+    await flush();
+    expect(t.log.lines).toContain("Error processing SQL: SQLITE_IOERR");
+    expect(screen.visible()).toEqual(LOADING);
+    expect(screen.$("totalAllowableLeakage").textContent).toBe("NA");
+    expect(t.dialogs.shown).toEqual([]);
+  });
+});
+
+describe("the section blocks", () => {
+  it.each<[string, Partial<SectionRecord>, string[]]>([
+    [
+      "a rectangle",
+      RECTANGLE,
+      [
+        "Duct Shape : Rectangle",
+        "Width : 12 inches",
+        "Height : 8 inches",
+        "Duct Length : 10 ft",
+        "Surface Area : 37.70 ft2",
+        "Leakage Class : 6",
+        "Leakage Factor : 9.07 cfm/100*ft2",
+        "Allowed Leakage: 12.34 cfm",
+      ],
+    ],
+    [
+      "a flat oval",
+      { ...RECTANGLE, KShapeName: "Flat Oval", KWidth: 30.5 },
+      ["Duct Shape : Flat Oval", "Width : 30.5 inches", "Height : 8 inches"],
+    ],
+    [
+      "a round duct",
+      ROUND,
+      [
+        "Duct Shape : Round",
+        "Diameter : 10 inches",
+        "Duct Length : 20 ft",
+        "Surface Area : 52.33 ft2",
+        "Leakage Class : 0.006",
+      ],
+    ],
+    [
+      "a known surface area",
+      { KShapeName: "Rectangle", KSurfaceArea: "120", KLeakClass: "12", KF: "21.08", KAL: "25.30" },
+      [
+        "Duct Shape : Rectangle",
+        "Width :  -- ",
+        "Height :  -- ",
+        "Duct Length :  -- ",
+        "Surface Area : 120.00 ft2",
+      ],
+    ],
+    [
+      "a custom shape",
+      {
+        KShapeName: "Plenum <i>x</i> & co",
+        KPerimeter: "40",
+        KDuctLength: 5,
+        KSurfaceArea: "16.67",
+        KLeakClass: "6",
+        KF: "1",
+        KAL: "1",
+      },
+      ["Duct Shape : Plenum <i>x</i> & co", "Perimeter : 40 inches", "Duct Length : 5 ft"],
+    ],
+    [
+      "a custom shape typed as Round",
+      {
+        KShapeName: "Round",
+        KPerimeter: "40",
+        KDuctLength: 5,
+        KSurfaceArea: "16.67",
+        KLeakClass: "6",
+        KF: "1",
+        KAL: "1",
+      },
+      ["Duct Shape : Round", "Diameter :  -- ", "Duct Length : 5 ft"],
+    ],
+  ])("show %s with its rows", async (_name, section, rows) => {
+    await given(ENGLISH_PROJECT, [section]);
+    const screen = open();
+    await flush();
+    const [block] = screen.blocks();
+    expect(block?.slice(0, rows.length)).toEqual(rows);
+    // Stored texts stay text, and the area units carry real superscripts.
+    const element = screen.root.querySelector(".section-block");
+    expect(element?.querySelectorAll(".value-text")[0]?.children).toHaveLength(0);
+    expect(element?.querySelectorAll("sup").length).toBe(2);
+  });
+
+  it("shows metric units", async () => {
+    await given({ ...ENGLISH_PROJECT, KUnit: "Metric" }, [RECTANGLE]);
+    const screen = open();
+    await flush();
+    expect(screen.blocks()[0]).toEqual([
+      "Duct Shape : Rectangle",
+      "Width : 12 mm",
+      "Height : 8 mm",
+      "Duct Length : 10 m",
+      "Surface Area : 37.70 m2",
+      "Leakage Class : 6",
+      "Leakage Factor : 9.07 lps/m2",
+      "Allowed Leakage: 12.34 lps",
+    ]);
+  });
+});
+
+describe("the controls", () => {
+  it.each([
+    ["btnHome", "index"],
+    ["btnAddSection", "calculate_leak"],
+    ["btnEditProject", "EditProjectInfo"],
+  ])("%s opens %s", async (id, target) => {
+    await given(ENGLISH_PROJECT);
+    const screen = open();
+    screen.click(id);
+    expect(screen.moves).toEqual([target]);
+  });
+
+  it("writes the section's id before opening the Edit Section screen", async () => {
+    await given(ENGLISH_PROJECT, [RECTANGLE, ROUND]);
+    const screen = open();
+    await flush();
+    screen.root
+      .querySelectorAll(".section-block")[1]
+      ?.querySelector("button")
+      ?.dispatchEvent(new Event("click"));
+    expect(t.text.get("KCurrentSessionID")).toBe("2");
+    expect(screen.moves).toEqual(["EditSection"]);
+  });
+
+  it("highlights Add Section, Edit Project and the report buttons on touch, not Home or the block buttons", async () => {
+    await given(ENGLISH_PROJECT, [RECTANGLE]);
+    const screen = open();
+    await flush();
+    const touched = (element: Element | null | undefined) => {
+      element?.dispatchEvent(new Event("touchstart"));
+      const on = element?.className.includes("hover") ?? false;
+      element?.dispatchEvent(new Event("touchend"));
+      return on;
+    };
+    const blockButtons = [...screen.root.querySelectorAll(".section-block button")];
+    expect(
+      [
+        screen.$("btnAddSection"),
+        screen.$("btnEditProject"),
+        screen.$("btnEmailReport"),
+        screen.$("btnViewReport"),
+      ].map(touched),
+    ).toEqual([true, true, true, true]);
+    expect([screen.$("btnHome"), ...blockButtons].map(touched)).toEqual([false, false, false]);
+  });
+});
+
+describe("deleting a section", () => {
+  const pressDelete = (screen: ReturnType<typeof open>, index: number) =>
+    screen.root
+      .querySelectorAll(".section-block")
+      [index]?.querySelectorAll("button")[1]
+      ?.dispatchEvent(new Event("click"));
+
+  it("asks first and on OK deletes exactly that section, then reopens the list", async () => {
+    await given(ENGLISH_PROJECT, [RECTANGLE, ROUND]);
+    const screen = open();
+    await flush();
+    pressDelete(screen, 0);
+    expect(t.dialogs.shown.at(-1)).toMatchObject({
+      kind: "confirm",
+      message: "Are you sure you want to delete this section ?",
+      title: "Confirm",
+      labels: ["OK", "Cancel"],
+    });
+    t.dialogs.press("OK");
+    await flush();
+    expect(t.log.lines.at(-1)).toBe("Success Delete");
+    expect(screen.moves).toEqual(["section-list-mobile"]);
+
+    const reopened = open();
+    await flush();
+    expect(reopened.blocks().map((rows) => rows[0])).toEqual(["Duct Shape : Round"]);
+    expect(reopened.$("totalAllowableLeakage").textContent).toBe("5.67 cfm");
+    // The reopened list sends the general data again.
+    expect(t.bridge.calls.filter((c) => c.action === "generateReportHeader")).toHaveLength(2);
+  });
+
+  it.each([
+    ["Cancel", () => t.dialogs.press("Cancel")],
+    [
+      "a failed delete",
+      () => {
+        t.sql.failNext("SQLITE_BUSY");
+        t.dialogs.press("OK");
+      },
+    ],
+  ])("keeps the section after %s", async (_case, answer) => {
+    await given(ENGLISH_PROJECT, [RECTANGLE]);
+    const screen = open();
+    await flush();
+    pressDelete(screen, 0);
+    answer();
+    await flush();
+    expect(screen.moves).toEqual([]);
+    expect(screen.blocks()).toHaveLength(1);
+    expect(t.log.lines).not.toContain("Success Delete");
+    expect(await openProjectDb(t.sql).findSectionsOfProject(PROJECT_ID)).toHaveLength(1);
+  });
+});
+
+describe("the native report calls", () => {
+  const RECTANGLE_ENTRY = {
+    dimensions: "Width : 12 in.\nHeight : 8 in.",
+    ductShape: "Rectangle",
+    ductLength: "10 ft",
+    surfaceArea: "37.70 ft\u00b2",
+    leakageClass: "6",
+    leakFactor: "9.07 cfm/100*ft\u00b2",
+    allowableLeak: "12.34 cfm",
+  };
+  const GENERAL_DATA = {
+    KProjectName: "Tower <b>A</b> & Annex",
+    KTestPressure: "2.50 in. w.g.",
+    KUnit: "English",
+    KSystemID: "AHU-1",
+    KPerformedBy: "Jo",
+    KProjectUserId: PROJECT_ID,
+    KEmail: "jo@example.com",
+  };
+
+  it("sends the general data once, then one report per View Report press with the same body", async () => {
+    await given(ENGLISH_PROJECT, [RECTANGLE]);
+    const screen = open();
+    await flush();
+    screen.click("btnViewReport");
+    screen.click("btnViewReport");
+    expect(bridgeCalls()).toEqual([
+      ["GenerateReportPlugin", "generateReportHeader", [{ generalData: GENERAL_DATA }]],
+      ["GenerateReportPlugin", "generateReport", [{ body: [RECTANGLE_ENTRY] }]],
+      ["GenerateReportPlugin", "generateReport", [{ body: [RECTANGLE_ENTRY] }]],
+    ]);
+    expect(Object.keys(t.bridge.calls[1]?.args[0] as object)).toEqual(["body"]);
+    expect(t.log.lines.filter((l) => l === "View Report - PG")).toHaveLength(2);
+  });
+
+  it("sends an empty body for a report asked for before the sections are read, and no header yet", async () => {
+    await given(ENGLISH_PROJECT, [RECTANGLE]);
+    const screen = open();
+    screen.click("btnViewReport");
+    await flush();
+    expect(bridgeCalls().slice(0, 1)).toEqual([["GenerateReportPlugin", "generateReport", [{ body: [] }]]]);
+    expect(bridgeCalls()[1]?.[1]).toBe("generateReportHeader");
+  });
+
+  it("logs the service's answers without changing the screen", async () => {
+    await given(ENGLISH_PROJECT, [RECTANGLE]);
+    const screen = open();
+    await flush();
+    screen.click("btnViewReport");
+    t.bridge.calls[0]?.success(" header kept");
+    t.bridge.calls[1]?.error("no viewer");
+    expect(t.log.lines.slice(-2)).toEqual(["Success header kept", "Error! no viewer"]);
+    expect(screen.blocks()).toHaveLength(1);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ["E-mail PDF", ["generateReportHeader", "emailReport"], 0],
+    ["E-mail Excel", ["generateReportHeader"], 1],
+    ["Cancel", ["generateReportHeader"], 0],
+  ])(
+    "after E-mail Report, %s makes the calls %j and opens %i composer",
+    async (label, actions, composers) => {
+      await given(ENGLISH_PROJECT, [RECTANGLE]);
+      const screen = open();
+      await flush();
+      screen.click("btnEmailReport");
+      expect(t.log.lines).toContain("Email Report - PG");
+      expect(t.dialogs.shown.at(-1)).toMatchObject({
+        kind: "confirm",
+        message: "Choose the format",
+        title: "E-mail Report",
+        labels: ["E-mail PDF", "E-mail Excel", "Cancel"],
+      });
+      t.dialogs.press(label);
+      expect(t.bridge.calls.map((c) => c.action)).toEqual(actions);
+      if (label === "E-mail PDF") expect(t.bridge.calls[1]?.args).toEqual([{ body: [RECTANGLE_ENTRY] }]);
+      expect(t.mail.opened).toHaveLength(composers);
+      if (composers) expect(t.mail.opened[0]?.to).toEqual(["jo@example.com"]);
+    },
+  );
+});

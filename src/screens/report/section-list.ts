@@ -1,0 +1,219 @@
+import { twoDecimalText } from "../../calc/numbers.ts";
+import { isSqlError } from "../../platform/sql.ts";
+import { attachTouchHighlight, headerTemplate, setHeaderOffset } from "../../shell/header.ts";
+import { ICONS } from "../../shell/icons.ts";
+import type { Screen, ScreenContext } from "../../shell/screen.ts";
+import { createContextStore } from "../../store/context.ts";
+import { openProjectDb } from "../../store/project-db.ts";
+import type { SectionRow } from "../../store/rows.ts";
+import { createGenerateReportPlugin, createReportApp, generalData } from "./report-bridge.ts";
+import { createArrayForSession, type ReportEntry } from "./report-entry.ts";
+import { createSectionBlock } from "./section-block.ts";
+import { emailExcel } from "./spreadsheet.ts";
+import { flowUnit, isEnglish } from "./units.ts";
+
+const NO_DATABASE = "Database are not supported in this browser";
+
+// Static markup only; every value goes in later as text. The notice fades in
+// when it is first shown, as a CSS animation of its opacity.
+const TEMPLATE =
+  "<style>" +
+  "@keyframes saved-notice-fade{from{opacity:0}to{opacity:1}}" +
+  ".saved-notice{color:green;font-size:small;animation:saved-notice-fade 1000ms ease-in both}" +
+  ".no-sections{color:red}" +
+  ".pressure-unit{font-size:smaller}" +
+  ".section-block{border-bottom:1px solid #ccc;padding:8px 0}" +
+  ".section-actions{display:flex;justify-content:flex-end;gap:8px}" +
+  ".report-bar{position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;justify-content:center;padding:8px;background:#fff}" +
+  ".report-bar[hidden]{display:none}" +
+  ".section-list-content{padding-bottom:72px}" +
+  "</style>" +
+  headerTemplate(
+    { id: "btnHome", label: "Home", icon: "home" },
+    { id: "btnAddSection", label: "Add Section", icon: "plusCircle" },
+  ) +
+  '<div class="screen-content section-list-content">' +
+  '<p id="savedNotice" class="saved-notice" hidden></p>' +
+  '<div class="project-values">' +
+  '<div class="value-row"><span class="value-label">Project Name :</span> <span id="projectNameValue"></span></div>' +
+  '<div class="value-row"><span class="value-label">Project ID :</span> <span id="projectIdValue"></span></div>' +
+  '<div class="value-row"><span class="value-label">Test Pressure :</span> <span id="testPressureValue"></span>' +
+  ' <small id="testPressureUnit" class="pressure-unit"></small></div>' +
+  '<div class="value-row"><span class="value-label">Unit :</span> <span id="unitValue"></span></div>' +
+  "</div>" +
+  `<button type="button" id="btnEditProject" class="btn btn-primary">${ICONS.doubleLeft}<span>Edit Project</span></button>` +
+  `<h2 class="sections-heading">${ICONS.list}<span>Sections</span></h2>` +
+  '<p id="noSections" class="no-sections" hidden>Currently, this project has no sections associated with it. ' +
+  'Click on "Add Section" button, to add sections.</p>' +
+  '<div id="sectionBlocks" class="section-blocks" hidden></div>' +
+  '<p id="totalLine" class="total-line">Total Allowable Leakage : <span id="totalAllowableLeakage">NA</span></p>' +
+  '<div id="reportBar" class="report-bar">' +
+  `<button type="button" id="btnEmailReport" class="btn btn-primary">${ICONS.doubleRight}<span>E-mail Report</span></button>` +
+  `<button type="button" id="btnViewReport" class="btn btn-primary">${ICONS.doubleRight}<span>View Report</span></button>` +
+  "</div>" +
+  "</div>";
+
+function element<T extends HTMLElement = HTMLElement>(root: HTMLElement, id: string): T {
+  const found = root.querySelector<T>(`#${id}`);
+  if (!found) throw new Error(`section list markup lacks #${id}`);
+  return found;
+}
+
+/** The section list of the current project: header values, section blocks, total, and the two report outputs. */
+export const sectionListScreen: Screen = {
+  mount(root, ctx) {
+    root.innerHTML = TEMPLATE;
+    onDeviceReady(root, ctx);
+  },
+};
+
+function onDeviceReady(root: HTMLElement, ctx: ScreenContext): void {
+  attachTouchHighlight(root, ctx.scope);
+  setHeaderOffset(root);
+
+  const store = createContextStore(ctx.text);
+  const app = createReportApp(createGenerateReportPlugin(ctx.bridge), ctx.log);
+  const ui = {
+    notice: element(root, "savedNotice"),
+    projectName: element(root, "projectNameValue"),
+    projectId: element(root, "projectIdValue"),
+    testPressure: element(root, "testPressureValue"),
+    pressureUnit: element(root, "testPressureUnit"),
+    unit: element(root, "unitValue"),
+    noSections: element(root, "noSections"),
+    blocks: element(root, "sectionBlocks"),
+    totalLine: element(root, "totalLine"),
+    total: element(root, "totalAllowableLeakage"),
+    reportBar: element(root, "reportBar"),
+  };
+
+  for (const value of [ui.projectName, ui.projectId, ui.testPressure, ui.unit]) value.textContent = "";
+  ui.noSections.hidden = true;
+  ui.blocks.hidden = true;
+
+  const projectName = store.get("KProjectName");
+  const searchedProjectID = store.get("KProjectUserId") ?? "";
+  const testPressure = store.get("KTestPressure");
+  const unit = store.get("KUnit");
+  const english = isEnglish(unit);
+
+  if (store.get("KNewProject") === "YES") {
+    ui.notice.textContent =
+      `The given project has been saved as '${searchedProjectID}'. ` +
+      "You can use this project id to search for it later and reload it.";
+    ui.notice.hidden = false;
+  }
+  ui.projectName.textContent = projectName ?? "";
+  ui.projectId.textContent = searchedProjectID;
+  ui.testPressure.textContent = testPressure ?? "";
+  ui.pressureUnit.textContent = english ? "in. w.g." : "pa";
+  ui.unit.textContent = unit ?? "";
+  store.set("KNewProject", "NO");
+
+  let totalAllowableLeakage = 0;
+  // Until the sections are read, the report buttons work on an empty list.
+  let mainJsonArr: ReportEntry[] = [];
+
+  const sendDataToNative = () => app.sendGeneralDataToNAtive(generalData(store));
+
+  const gotoEditSection = (id: number) => {
+    store.set("KCurrentSessionID", String(id));
+    ctx.go("EditSection");
+  };
+
+  const deleteThisSection = (id: number) => {
+    ctx.dialogs.confirm(
+      "Are you sure you want to delete this section ?",
+      "Confirm",
+      ["OK", "Cancel"],
+      ctx.scope.guard((buttonIndex: number) => confirmDelete(buttonIndex, id)),
+    );
+  };
+
+  const confirmDelete = (buttonIndex: number, id: number) => {
+    if (buttonIndex !== 1) return;
+    if (!ctx.sql.isAvailable()) {
+      ctx.dialogs.showAlert(NO_DATABASE, "Error");
+      return;
+    }
+    // A failed delete is silent: the section stays listed.
+    ctx.scope.settle(openProjectDb(ctx.sql).deleteSection(id), deleteSuccess, () => {});
+  };
+
+  const deleteSuccess = () => {
+    ctx.log.log("Success Delete");
+    ctx.go("section-list-mobile");
+  };
+
+  const showSections = (rows: readonly SectionRow[]) => {
+    if (rows.length === 0) {
+      ctx.log.log("No Search Result found");
+      ui.blocks.hidden = true;
+      ui.totalLine.hidden = true;
+      ui.reportBar.hidden = true;
+      ui.noSections.hidden = false;
+      return;
+    }
+    ui.noSections.hidden = true;
+    ui.blocks.replaceChildren();
+    ui.blocks.hidden = false;
+    ui.totalLine.hidden = false;
+    ui.reportBar.hidden = false;
+    totalAllowableLeakage = 0;
+    sendDataToNative();
+    mainJsonArr = [];
+    for (const row of rows) {
+      totalAllowableLeakage += row.allowable_leakage ?? 0;
+      const block = createSectionBlock(root.ownerDocument, row, english);
+      ctx.scope.listen(block.editButton, "click", () => gotoEditSection(row.id));
+      ctx.scope.listen(block.deleteButton, "click", () => deleteThisSection(row.id));
+      ui.blocks.append(block.element);
+      mainJsonArr.push(createArrayForSession(row, english));
+    }
+    // Rounded once, at the end, from the stored two-decimal values.
+    ui.total.textContent = twoDecimalText(totalAllowableLeakage) + flowUnit(english);
+  };
+
+  const showSectionForCurrentProj = () => {
+    if (!ctx.sql.isAvailable()) {
+      ctx.dialogs.showAlert(NO_DATABASE, "Error");
+      return;
+    }
+    ctx.scope.settle(openProjectDb(ctx.sql).findSectionsOfProject(searchedProjectID), showSections, (error) =>
+      ctx.log.log(`Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`),
+    );
+  };
+
+  const onConfirm = (buttonIndex: number) => {
+    if (buttonIndex === 1) app.sendEmailReportToNAtive(mainJsonArr);
+    else if (buttonIndex === 2)
+      emailExcel(
+        { store, mail: ctx.mail, log: ctx.log, now: () => ctx.clock.now() },
+        mainJsonArr,
+        totalAllowableLeakage,
+      );
+  };
+
+  const showOptionForEmail = () =>
+    ctx.dialogs.confirm(
+      "Choose the format",
+      "E-mail Report",
+      ["E-mail PDF", "E-mail Excel", "Cancel"],
+      ctx.scope.guard(onConfirm),
+    );
+
+  const on = (id: string, action: () => void) => ctx.scope.listen(element(root, id), "click", action);
+  on("btnHome", () => ctx.go("index"));
+  on("btnAddSection", () => ctx.go("calculate_leak"));
+  on("btnEditProject", () => ctx.go("EditProjectInfo"));
+  on("btnEmailReport", () => {
+    ctx.log.log("Email Report - PG");
+    showOptionForEmail();
+  });
+  on("btnViewReport", () => {
+    ctx.log.log("View Report - PG");
+    app.viewLeakReport(mainJsonArr);
+  });
+
+  showSectionForCurrentProj();
+}
