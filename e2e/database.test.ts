@@ -1,0 +1,204 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, inject, it } from "vitest";
+import type { Row, SqlError, Statement } from "../src/platform/sql.ts";
+import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
+
+// The app hands its database platform to the page only when the address asks for it.
+const APP = `${inject("baseUrl")}?e2e-sql`;
+
+type Outcome = { readonly rows: Row[][] } | { readonly error: SqlError };
+
+interface App {
+  readonly page: Page;
+  readonly lines: string[];
+}
+
+const profiles: Profile[] = [];
+const contexts: BrowserContext[] = [];
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  for (const profile of profiles.splice(0)) profile.remove();
+});
+
+async function startBrowser(profile: Profile): Promise<BrowserContext> {
+  const context = await launch(profile);
+  contexts.push(context);
+  return context;
+}
+
+async function freshBrowser(): Promise<{ profile: Profile; context: BrowserContext }> {
+  const profile = newProfile();
+  profiles.push(profile);
+  return { profile, context: await startBrowser(profile) };
+}
+
+async function openApp(context: BrowserContext): Promise<App> {
+  const page = await context.newPage();
+  const lines = debugLines(page);
+  await page.goto(APP);
+  return { page, lines };
+}
+
+async function started(app: App): Promise<void> {
+  await expect.poll(() => app.lines, { timeout: 20_000 }).toContain("success!");
+}
+
+/** Runs one transaction through the app's own database platform and hands back its rows or error. */
+function run(page: Page, statements: readonly Statement[]): Promise<Outcome> {
+  return page.evaluate(async (list) => {
+    const hook = Reflect.get(window, "__leakSql") as {
+      sql: import("../src/platform/sql.ts").SqlPlatform;
+    };
+    const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
+    try {
+      return { rows: await db.transaction(list) };
+    } catch (error) {
+      return { error: error as SqlError };
+    }
+  }, statements);
+}
+
+function statuses(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(Reflect.get(window, "__leakSql") as { statuses: string[] }).statuses]);
+}
+
+const INSERT_PROJECT: Statement = {
+  sql: "INSERT INTO projects (name, test_pressure, unit, project_user_id) VALUES (?, ?, ?, ?)",
+  params: ["Level 3 supply", 2.5, "English", "NALTO_1700000000000"],
+};
+const INSERT_SECTION: Statement = {
+  sql: "INSERT INTO sections (project_id, duct_shape, width, surface_area, leakage_class) VALUES (?, ?, ?, ?, ?)",
+  params: ["NALTO_1700000000000", "Rectangle", null, 100.456, 4],
+};
+const READ_BACK: Statement[] = [
+  { sql: "SELECT name, test_pressure, unit, project_user_id, rememberLCVal FROM projects" },
+  { sql: "SELECT project_id, duct_shape, width, surface_area, leakage_class FROM sections" },
+];
+const STORED: Row[][] = [
+  [
+    {
+      name: "Level 3 supply",
+      test_pressure: 2.5,
+      unit: "English",
+      project_user_id: "NALTO_1700000000000",
+      rememberLCVal: null,
+    },
+  ],
+  [
+    {
+      project_id: "NALTO_1700000000000",
+      duct_shape: "Rectangle",
+      width: null,
+      surface_area: 100.456,
+      leakage_class: 4,
+    },
+  ],
+];
+
+describe("the project database in the browser", () => {
+  it("creates both tables on the first start and logs success!", async () => {
+    const { context } = await freshBrowser();
+    const app = await openApp(context);
+    await started(app);
+    expect(
+      await run(app.page, [{ sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name" }]),
+    ).toEqual({
+      rows: [[{ name: "projects" }, { name: "sections" }, { name: "sqlite_sequence" }]],
+    });
+    expect(app.lines.filter((line) => line.startsWith("Error processing SQL"))).toEqual([]);
+    expect(
+      await app.page.evaluate(() =>
+        (Reflect.get(window, "__leakSql") as { sql: { isAvailable(): boolean } }).sql.isAvailable(),
+      ),
+    ).toBe(true);
+  });
+
+  it("keeps the rows across a reload and a browser restart, and a second start logs success! again", async () => {
+    const { profile, context } = await freshBrowser();
+    const first = await openApp(context);
+    await started(first);
+    expect(await run(first.page, [INSERT_PROJECT, INSERT_SECTION])).toEqual({ rows: [[], []] });
+
+    first.lines.length = 0;
+    await first.page.reload();
+    await started(first);
+    expect(await run(first.page, READ_BACK)).toEqual({ rows: STORED });
+
+    await context.close();
+    const again = await openApp(await startBrowser(profile));
+    await started(again);
+    expect(await run(again.page, READ_BACK)).toEqual({ rows: STORED });
+  });
+
+  it("lets a second window wait while the first has the database, then serves it untouched", async () => {
+    const { context } = await freshBrowser();
+    const first = await openApp(context);
+    await started(first);
+    await run(first.page, [INSERT_PROJECT, INSERT_SECTION]);
+
+    const second = await openApp(context);
+    await expect.poll(() => statuses(second.page), { timeout: 20_000 }).toEqual(["waiting"]);
+    const pendingRead = run(second.page, READ_BACK);
+    expect(await run(first.page, READ_BACK)).toEqual({ rows: STORED });
+    expect(second.lines).not.toContain("success!");
+
+    await first.page.close();
+    await started(second);
+    expect(await pendingRead).toEqual({ rows: STORED });
+    expect(await statuses(second.page)).toEqual(["waiting", "ready"]);
+  });
+
+  it("runs transactions in the order started and rolls a failing one back whole", async () => {
+    const { context } = await freshBrowser();
+    const app = await openApp(context);
+    await started(app);
+    const outcomes = await app.page.evaluate(async () => {
+      const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
+      const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
+      const insert = (shape: string) => ({
+        sql: "INSERT INTO sections (duct_shape) VALUES (?)",
+        params: [shape],
+      });
+      const settle = (work: Promise<unknown>) =>
+        work.then(
+          (rows) => ({ rows }),
+          (error: unknown) => ({ error }),
+        );
+      // Started together without waiting: each must see exactly the ones started before it.
+      return Promise.all([
+        settle(db.transaction([insert("Round")])),
+        settle(db.transaction([insert("Flat Oval"), { sql: "INSERT INTO no_such_table VALUES (1)" }])),
+        settle(db.transaction([insert("Rectangle")])),
+        settle(db.transaction([{ sql: "SELECT duct_shape FROM sections ORDER BY id" }])),
+      ]);
+    });
+    expect(outcomes).toEqual([
+      { rows: [[]] },
+      { error: { code: "SQLITE_ERROR", message: expect.stringContaining("no_such_table") } },
+      { rows: [[]] },
+      { rows: [[{ duct_shape: "Round" }, { duct_shape: "Rectangle" }]] },
+    ]);
+  });
+
+  it.each([
+    ["NaN", Number.NaN],
+    ["Infinity", Number.POSITIVE_INFINITY],
+    ["-Infinity", Number.NEGATIVE_INFINITY],
+  ])("refuses a %s parameter and stores nothing of its transaction", async (_name, value) => {
+    const { context } = await freshBrowser();
+    const app = await openApp(context);
+    await started(app);
+    const outcome = await run(app.page, [
+      INSERT_PROJECT,
+      { sql: "INSERT INTO sections (duct_shape, surface_area) VALUES (?, ?)", params: ["Round", value] },
+    ]);
+    expect(outcome).toEqual({ error: { code: "SQLITE_MISMATCH_NONFINITE", message: expect.any(String) } });
+    expect(
+      await run(app.page, [
+        { sql: "SELECT count(*) AS n FROM projects" },
+        { sql: "SELECT count(*) AS n FROM sections" },
+      ]),
+    ).toEqual({ rows: [[{ n: 0 }], [{ n: 0 }]] });
+  });
+});
