@@ -1,0 +1,298 @@
+import { describe, expect, it } from "vitest";
+import { emptyRecord, type SectionRecord } from "../calc/record.ts";
+import { createMemorySql } from "../platform/doubles/memory-sql.ts";
+import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
+import { openProjectDb } from "./project-db.ts";
+import type { NewProject } from "./rows.ts";
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+
+const FIRST_ID = "NALTO_1700000000000";
+
+function project(project_user_id: string, last_modified_on = 1700000000000): NewProject {
+  return {
+    name: "Plant 4",
+    system_id: "AHU-2",
+    test_pressure: "2.50",
+    unit: "English",
+    email: "tech@example.com",
+    performed_by: "J. Doe",
+    project_user_id,
+    created_on: "Tue Nov 14 2023 22:13:20 GMT+0000 (Coordinated Universal Time)",
+    last_modified_on,
+  };
+}
+
+/** The Rectangle example: English, test pressure 2, 12 by 8 by 10, class 4. */
+const RECTANGLE: SectionRecord = {
+  KWidth: 12,
+  KHeight: 8,
+  KDuctLength: 10,
+  KDiameter: null,
+  KPerimeter: "40.00",
+  KShapeName: "Rectangle",
+  KLeakClass: "4",
+  KSurfaceArea: "33.33",
+  KF: "6.28",
+  KAL: "2.09",
+};
+
+/** A section entered by its known surface area: no dimensions, no length, no perimeter. */
+const KNOWN_AREA: SectionRecord = {
+  ...emptyRecord(),
+  KShapeName: "Plenum",
+  KLeakClass: "8",
+  KSurfaceArea: 100.456,
+  KF: "12.55",
+  KAL: "12.61",
+};
+
+async function freshDb() {
+  const sql = createMemorySql();
+  const db = openProjectDb(sql);
+  await db.createTables();
+  const raw = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+  const query = async (text: string, params: SqlValue[] = []) =>
+    (await raw.transaction([{ sql: text, params }]))[0] ?? [];
+  return { sql, db, query };
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => expect.unreachable("the statement should have failed"),
+    (error: unknown) => error,
+  );
+}
+
+describe("project database schema", () => {
+  it("opens TarvenLeakageDB with its fixed parameters", () => {
+    const sql = createMemorySql();
+    openProjectDb(sql);
+    expect(sql.opened).toEqual([
+      { name: "TarvenLeakageDB", version: "1.0", displayName: "TarvenLeakageDB", size: 200000 },
+    ]);
+  });
+
+  it.each([
+    [
+      "projects",
+      "id INTEGER, name VARCHAR(200), system_id VARCHAR(200), test_pressure DOUBLE, unit VARCHAR(10), " +
+        "email VARCHAR(100), performed_by VARCHAR(200), project_user_id VARCHAR(200), rememberLCVal VARCHAR(10), " +
+        "created_on VARCHAR(200), last_modified_on INTEGER",
+    ],
+    [
+      "sections",
+      "id INTEGER, project_id INTEGER, duct_shape VARCHAR(20), width DOUBLE, height DOUBLE, duct_length DOUBLE, " +
+        "diameter DOUBLE, perimeter DOUBLE, surface_area DOUBLE, leakage_class DOUBLE, leakage_factor DOUBLE, " +
+        "allowable_leakage DOUBLE, created_on VARCHAR(200), last_modified_on INTEGER",
+    ],
+  ])("creates %s with its columns and declared types in order", async (table, columns) => {
+    const { query } = await freshDb();
+    const info = await query("SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid", [table]);
+    expect(info.map((column) => `${column.name} ${column.type}`).join(", ")).toBe(columns);
+    expect(info[0]?.pk).toBe(1);
+  });
+
+  it("keeps every project and section when the tables are created again", async () => {
+    const { db } = await freshDb();
+    await db.insertProject(project(FIRST_ID));
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    await db.createTables();
+    expect(await db.findProjectById(FIRST_ID)).toHaveLength(1);
+    expect(await db.findSectionsOfProject(FIRST_ID)).toHaveLength(1);
+  });
+
+  it("never gives a deleted section's id to a new one", async () => {
+    const { db } = await freshDb();
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    await db.deleteSection(2);
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    expect((await db.findSectionsOfProject(FIRST_ID)).map((row) => row.id)).toEqual([1, 3]);
+  });
+});
+
+describe("projects", () => {
+  it("stores a new project with its test pressure as a number and no remembered class", async () => {
+    const { db, query } = await freshDb();
+    await db.insertProject(project(FIRST_ID));
+    expect(await db.findProjectById(FIRST_ID)).toEqual([
+      {
+        id: 1,
+        ...project(FIRST_ID),
+        test_pressure: 2.5,
+        rememberLCVal: null,
+      },
+    ]);
+    expect(await query("SELECT typeof(test_pressure) AS t FROM projects")).toEqual([{ t: "real" }]);
+  });
+
+  it.each([
+    ["the exact Project ID", FIRST_ID, [FIRST_ID]],
+    ["lower-case letters", "nalto_1700000000000", [FIRST_ID]],
+    ["a trailing %, in stored order", "NALTO_17%", [FIRST_ID, "NALTO_1711111111111"]],
+    ["_ as any one character", "NALTO_170000000000_", [FIRST_ID]],
+    ["% alone", "%", [FIRST_ID, "NALTO_1711111111111", "nalto_2"]],
+    ["a prefix without a wildcard", "NALTO_1700", []],
+    ["a longer text", `${FIRST_ID}0`, []],
+    ["a backslash, which escapes nothing", "NALTO\\_1700000000000", []],
+  ])("finds projects by %s", async (_case, pattern, found) => {
+    const { db } = await freshDb();
+    await db.insertProject(project(FIRST_ID));
+    await db.insertProject(project("NALTO_1711111111111"));
+    await db.insertProject(project("nalto_2"));
+    expect((await db.findProjectById(pattern)).map((row) => row.project_user_id)).toEqual(found);
+  });
+
+  it("updates the six form columns and leaves the rest of the row alone", async () => {
+    const { db } = await freshDb();
+    await db.insertProject(project(FIRST_ID));
+    await db.setRememberedClass(FIRST_ID, "4");
+    await db.updateProject("nalto_1700000000000", {
+      name: "Plant 5",
+      system_id: "",
+      test_pressure: "3",
+      unit: "Metric",
+      email: "other@example.com",
+      performed_by: "",
+    });
+    expect(await db.findProjectById(FIRST_ID)).toEqual([
+      {
+        ...project(FIRST_ID),
+        id: 1,
+        name: "Plant 5",
+        system_id: "",
+        test_pressure: 3,
+        unit: "Metric",
+        email: "other@example.com",
+        performed_by: "",
+        rememberLCVal: "4",
+      },
+    ]);
+  });
+
+  it("remembers no class, then the text null, then the class text exactly as typed", async () => {
+    const { db } = await freshDb();
+    await db.insertProject(project(FIRST_ID));
+    const remembered = async () => (await db.findProjectById(FIRST_ID))[0]?.rememberLCVal;
+    expect(await remembered()).toBeNull();
+    await db.setRememberedClass(FIRST_ID, "null");
+    expect(await remembered()).toBe("null");
+    await db.setRememberedClass(FIRST_ID, "0.0060");
+    expect(await remembered()).toBe("0.0060");
+  });
+});
+
+describe("sections", () => {
+  it("stores the Rectangle example as numbers, with the Project ID as text", async () => {
+    const { db, query } = await freshDb();
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([
+      {
+        id: 1,
+        project_id: FIRST_ID,
+        duct_shape: "Rectangle",
+        width: 12,
+        height: 8,
+        duct_length: 10,
+        diameter: null,
+        perimeter: 40,
+        surface_area: 33.33,
+        leakage_class: 4,
+        leakage_factor: 6.28,
+        allowable_leakage: 2.09,
+        created_on: null,
+        last_modified_on: null,
+      },
+    ]);
+    expect(await query("SELECT typeof(project_id) AS id, typeof(perimeter) AS p FROM sections")).toEqual([
+      { id: "text", p: "real" },
+    ]);
+  });
+
+  it("stores a known-surface-area section with no dimensions and the area exactly as typed", async () => {
+    const { db } = await freshDb();
+    await db.insertSection(FIRST_ID, KNOWN_AREA);
+    expect((await db.findSectionById("1"))[0]).toMatchObject({
+      width: null,
+      height: null,
+      duct_length: null,
+      diameter: null,
+      perimeter: null,
+      surface_area: 100.456,
+      leakage_class: 8,
+    });
+  });
+
+  it("stores a 35-character custom shape name whole", async () => {
+    const { db } = await freshDb();
+    const name = "Transition piece, tapered, 35 chars";
+    expect(name).toHaveLength(35);
+    await db.insertSection(FIRST_ID, { ...RECTANGLE, KShapeName: name });
+    expect((await db.findSectionById("1"))[0]?.duct_shape).toBe(name);
+  });
+
+  it("lists only the project's sections, in the order they were added", async () => {
+    const { db } = await freshDb();
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    await db.insertSection("NALTO_1711111111111", KNOWN_AREA);
+    await db.insertSection(FIRST_ID, KNOWN_AREA);
+    const rows = await db.findSectionsOfProject("nalto_1700000000000");
+    expect(rows.map((row) => [row.id, row.duct_shape])).toEqual([
+      [1, "Rectangle"],
+      [3, "Plenum"],
+    ]);
+  });
+
+  it("changes one section by the number in its id text", async () => {
+    const { db } = await freshDb();
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    await db.updateSection("2", { ...KNOWN_AREA, KLeakClass: "0.0060" });
+    const [first, second] = await db.findSectionsOfProject(FIRST_ID);
+    expect(first).toMatchObject({ duct_shape: "Rectangle", perimeter: 40 });
+    expect(second).toMatchObject({
+      project_id: FIRST_ID,
+      duct_shape: "Plenum",
+      perimeter: null,
+      leakage_class: 0.006,
+    });
+  });
+
+  it("sees a section added just before, without waiting for it", async () => {
+    const { db } = await freshDb();
+    const insert = db.insertSection(FIRST_ID, RECTANGLE);
+    const rows = db.findSectionsOfProject(FIRST_ID);
+    await insert;
+    expect(await rows).toHaveLength(1);
+  });
+
+  it("keeps the project row when its last section is deleted", async () => {
+    const { db } = await freshDb();
+    await db.insertProject(project(FIRST_ID));
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    const before = await db.findProjectById(FIRST_ID);
+    await db.deleteSection(1);
+    expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([]);
+    expect(await db.findProjectById(FIRST_ID)).toEqual(before);
+  });
+
+  it.each<[string, Partial<SectionRecord>]>([
+    ["a factor of NaN", { KF: "NaN" }],
+    ["an infinite leakage", { KAL: "Infinity" }],
+    ["a NaN width", { KWidth: Number.NaN }],
+    ["an infinite custom perimeter", { KPerimeter: Number.POSITIVE_INFINITY }],
+    ["a class that is not wholly a number", { KLeakClass: "4x" }],
+  ])("stores nothing for %s, and the next statement still runs", async (_case, bad) => {
+    const { db } = await freshDb();
+    await db.insertProject(project(FIRST_ID));
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    const insert = db.insertSection(FIRST_ID, { ...RECTANGLE, ...bad });
+    const update = db.updateSection("1", { ...RECTANGLE, ...bad, KShapeName: "Changed" });
+    const remember = db.setRememberedClass(FIRST_ID, "4");
+    expect(await failure(insert)).toMatchObject({ code: NON_FINITE_CODE });
+    expect(await failure(update)).toMatchObject({ code: NON_FINITE_CODE });
+    await remember;
+    expect((await db.findSectionsOfProject(FIRST_ID)).map((row) => row.duct_shape)).toEqual(["Rectangle"]);
+    expect((await db.findProjectById(FIRST_ID))[0]?.rememberLCVal).toBe("4");
+  });
+});
