@@ -1,0 +1,137 @@
+import { describe, expect, it } from "vitest";
+import {
+  guardedTestPressure,
+  guardedText,
+  isEmailAddress,
+  MESSAGES,
+  type ProjectFormTexts,
+  pressureWarning,
+  trimmedText,
+  validateProjectForm,
+  WARNING_ENGLISH,
+  WARNING_METRIC,
+} from "./field-rules.ts";
+
+describe("the text guard of Project Name, System ID and Performed By", () => {
+  it.each([
+    ["keeps 70 of 71 characters", "a".repeat(71), 70, "a".repeat(70)],
+    ["keeps 30 characters of Performed By", "b".repeat(31), 30, "b".repeat(30)],
+    ["removes a dollar typed at the end", "Level 3$", 70, "Level 3"],
+    ["removes the last character when the dollar is in the middle", "Lev$el 3", 70, "Lev$el "],
+    ["leaves an empty text empty", "", 70, ""],
+    ["keeps letters, digits and blanks", "Riser 12 B", 70, "Riser 12 B"],
+    ["removes a non-ASCII letter typed last", "Caf\u00e9", 70, "Caf"],
+  ])("%s", (_name, typed, limit, kept) => {
+    expect(guardedText(typed, limit)).toBe(kept);
+  });
+});
+
+describe("the test pressure guard", () => {
+  it.each([
+    ["eight digits without a point leave seven", "12345678", "1234567"],
+    ["four digits, a point and four digits leave eight characters", "1234.5678", "1234.567"],
+    ["a point first and eight digits leave seven", ".12345678", ".123456"],
+    ["seven characters with an inner point stay whole", "12.3456", "12.3456"],
+    ["a short text stays", "2.5", "2.5"],
+  ])("%s", (_name, typed, kept) => {
+    expect(guardedTestPressure(typed)).toBe(kept);
+  });
+});
+
+describe("the test pressure warning", () => {
+  it.each([
+    ["English", "10", null],
+    ["English", "10.01", WARNING_ENGLISH],
+    ["English", "50", WARNING_ENGLISH],
+    ["Metric", "50", null],
+    ["Metric", "2500", null],
+    ["Metric", "2500.5", WARNING_METRIC],
+    ["english", "50", null],
+    ["English", "abc", null],
+    ["English", "", null],
+  ])("%s %s gives %s", (unit, text, warning) => {
+    expect(pressureWarning(unit, text)).toBe(warning);
+  });
+});
+
+it("trims blanks, tabs, line breaks, no-break and ideographic spaces and the byte-order mark", () => {
+  expect(trimmedText("\u00a0\t\n\u3000\ufeff a b \u2028\r\v\f")).toBe("a b");
+});
+
+describe("the address form", () => {
+  it.each([
+    "user@example.com",
+    "first.last@sub.example.co",
+    "user@[999.999.999.999]",
+    '"john doe"@example.com',
+    '"a"b@c"@example.com',
+    "j\u00f6rg@example.de",
+    "user@-host-.example.com",
+    "USER@EXAMPLE.COM",
+  ])("accepts %s", (address) => {
+    expect(isEmailAddress(address)).toBe(true);
+  });
+
+  it.each([
+    ["a single-label domain", "user@localhost"],
+    ["a one-letter final label", "user@example.c"],
+    ["a digit in the final label", "user@example.c0m"],
+    ["two dots in a row in the local part", "first..last@example.com"],
+    ["a dot at the start of the local part", ".user@example.com"],
+    ["a blank in the local part", "john doe@example.com"],
+    ["no at sign", "user.example.com"],
+    ["an empty quoted local part", '""@example.com'],
+    ["a line break inside the quotes", '"a\nb"@example.com'],
+    ["a four-digit group in the literal", "user@[1.2.3.1000]"],
+    ["a trailing line break", "user@example.com\n"],
+  ])("refuses %s", (_name, address) => {
+    expect(isEmailAddress(address)).toBe(false);
+  });
+});
+
+const VALID: ProjectFormTexts = {
+  projectName: "Level 3 supply",
+  testPressure: "2.5",
+  email: "tech@example.com",
+  termsAccepted: true,
+};
+
+describe("validation of the project form", () => {
+  it.each<[string, Partial<ProjectFormTexts>, string | null, string | null]>([
+    ["a dollar in the project name", { projectName: "A$B", testPressure: "" }, MESSAGES.projectName, null],
+    [
+      "an empty test pressure",
+      { testPressure: "", email: "" },
+      "Test Pressure is mandatory and cannot be left blank",
+      null,
+    ],
+    ["a test pressure with two points", { testPressure: "1.2.3" }, MESSAGES.testPressureNumeric, null],
+    ["a point alone", { testPressure: "." }, MESSAGES.testPressureNumeric, null],
+    ["an exponent", { testPressure: "1e3" }, MESSAGES.testPressureNumeric, null],
+    ["a sign", { testPressure: "-5" }, MESSAGES.testPressureNumeric, null],
+    ["a plus sign", { testPressure: "+5" }, MESSAGES.testPressureNumeric, null],
+    ["an inner blank", { testPressure: "1 5" }, MESSAGES.testPressureNumeric, null],
+    ["a blank e-mail", { email: "   ", termsAccepted: false }, MESSAGES.emailEmpty, ""],
+    ["an address without a dot in the domain", { email: " a@b " }, MESSAGES.emailForm, "a@b"],
+    ["the terms not ticked", { termsAccepted: false }, MESSAGES.terms, "tech@example.com"],
+    ["an empty project name", { projectName: "" }, null, "tech@example.com"],
+    ["a test pressure of 25 in English", { testPressure: "25" }, null, "tech@example.com"],
+    ["a blank-surrounded address", { email: "  tech@example.com\t" }, null, "tech@example.com"],
+  ])("on the start screen, %s", (_name, change, problem, trimmedEmail) => {
+    expect(validateProjectForm({ ...VALID, ...change }, "index")).toEqual({ problem, trimmedEmail });
+  });
+
+  it.each(["5.", ".5", "0", "007"])("accepts the test pressure %s", (testPressure) => {
+    expect(validateProjectForm({ ...VALID, testPressure }, "index").problem).toBeNull();
+  });
+
+  it("ends the empty test pressure message with a point on the edit screen", () => {
+    expect(validateProjectForm({ ...VALID, testPressure: "" }, "EditProjectInfo").problem).toBe(
+      "Test Pressure is mandatory and cannot be left blank.",
+    );
+  });
+
+  it("has no terms check on the edit screen", () => {
+    expect(validateProjectForm({ ...VALID, termsAccepted: false }, "EditProjectInfo").problem).toBeNull();
+  });
+});

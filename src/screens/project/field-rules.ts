@@ -1,0 +1,140 @@
+import { leadingNumber } from "../../calc/numbers.ts";
+
+/**
+ * The rules of the project form, as plain operations on texts: what the
+ * key-release guards keep, the unit suffix and the warning line, and the
+ * checks of "Next" / "Update". The screens apply them to their fields.
+ */
+
+export type ProjectScreenKind = "index" | "EditProjectInfo";
+
+/** Only the exact text "English" selects English units. */
+export function isEnglishUnit(unit: string | null): boolean {
+  return unit === "English";
+}
+
+/**
+ * The text without white space at either end: blanks, tabs, line breaks,
+ * form feed, vertical tab, no-break space, the other Unicode space
+ * separators and the byte-order mark (exactly what `String.trim` removes).
+ */
+export function trimmedText(text: string): string {
+  return text.trim();
+}
+
+const ALPHANUMERIC_OR_BLANK = /^[A-Za-z0-9 ]+$/;
+
+/** Longest text the guard of a text box keeps while typing. */
+export function textLimit(fieldId: string): number {
+  return fieldId === "performedby" ? 30 : 70;
+}
+
+/**
+ * What the key-release guard of Project Name, System ID or Performed By
+ * leaves: the first `limit` characters, and then, if the text is not made of
+ * ASCII letters, digits and blanks only, the text without its last
+ * character. So a disallowed character typed last goes at once, while one in
+ * the middle costs the last character on each key release.
+ */
+export function guardedText(text: string, limit: number): string {
+  const cut = text.length > limit ? text.slice(0, limit) : text;
+  return ALPHANUMERIC_OR_BLANK.test(cut) ? cut : cut.slice(0, -1);
+}
+
+/**
+ * What the key-release guard of Test Pressure leaves: 8 characters when the
+ * text holds a decimal point that is not its first character, else 7.
+ */
+export function guardedTestPressure(text: string): string {
+  const point = text.indexOf(".");
+  const limit = point > 0 ? 8 : 7;
+  return text.length >= limit ? text.slice(0, limit) : text;
+}
+
+export const WARNING_ENGLISH = "Warning: Test pressure value exceeds greater than 10.";
+export const WARNING_METRIC = "Warning: Test pressure value exceeds greater than 2500.";
+
+/**
+ * The warning line for a test pressure text in a unit: above 10 (English) or
+ * above 2500 (Metric) it names the threshold; at or below it, or with no
+ * leading number, there is no warning (null). It never blocks saving.
+ */
+export function pressureWarning(unit: string | null, text: string): string | null {
+  const value = leadingNumber(text);
+  if (isEnglishUnit(unit)) return value > 10 ? WARNING_ENGLISH : null;
+  return value > 2500 ? WARNING_METRIC : null;
+}
+
+/** The unit suffix after the label "Test Pressure". */
+export function unitSuffix(unit: string | null): string {
+  return isEnglishUnit(unit) ? " (in w.g.)" : " (pa)";
+}
+
+/** The texts that "Next" / "Update" checks, as the fields hold them. */
+export interface ProjectFormTexts {
+  readonly projectName: string;
+  readonly testPressure: string;
+  readonly email: string;
+  /** The terms checkbox; the edit screen has none and passes true. */
+  readonly termsAccepted: boolean;
+}
+
+export interface ValidationResult {
+  /** The first problem's alert message, or null when every check passes. */
+  readonly problem: string | null;
+  /** The trimmed e-mail address once the e-mail check was reached; the field then shows it. */
+  readonly trimmedEmail: string | null;
+}
+
+export const MESSAGES = {
+  projectName: "Please enter alphanumeric characters only for project name",
+  testPressureEmpty: {
+    index: "Test Pressure is mandatory and cannot be left blank",
+    EditProjectInfo: "Test Pressure is mandatory and cannot be left blank.",
+  },
+  testPressureNumeric: "Please enter numeric value for Test Pressure",
+  emailEmpty: "E-mail is mandatory and cannot be left blank.",
+  emailForm: "Please enter valid e-mail address.",
+  terms: "Please accept the terms and condition of usage.",
+} as const;
+
+/** Digits with at most one decimal point and at least one digit: 5. and .5 and 007 pass. */
+const TEST_PRESSURE_FORM = /^(?=[^\d]*\d)\d*\.?\d*$/;
+
+export function isTestPressureText(text: string): boolean {
+  return TEST_PRESSURE_FORM.test(text);
+}
+
+// A word of the local part: no white space, none of < > ( ) [ ] \ . , ; : @ ".
+// JavaScript's \s is the same white space that trimming removes.
+const WORD = '[^<>()\\[\\]\\\\.,;:\\s@"]+';
+// A quoted local part: anything but line breaks between the quotes (`.` excludes exactly those).
+const QUOTED = '".+"';
+const LITERAL = "\\[\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\]";
+const LABELS = "(?:[A-Za-z0-9-]+\\.)+[A-Za-z]{2,}";
+const ADDRESS = new RegExp(`^(?:${WORD}(?:\\.${WORD})*|${QUOTED})@(?:${LITERAL}|${LABELS})$`);
+
+/** Whether a (trimmed) text has the address form of an e-mail address. */
+export function isEmailAddress(text: string): boolean {
+  return ADDRESS.test(text);
+}
+
+/**
+ * The checks of "Next" (start screen) and "Update" (edit screen), in order;
+ * the first that fails gives its message and the rest do not run.
+ */
+export function validateProjectForm(form: ProjectFormTexts, screen: ProjectScreenKind): ValidationResult {
+  const fail = (problem: string, trimmedEmail: string | null = null): ValidationResult => ({
+    problem,
+    trimmedEmail,
+  });
+  if (form.projectName !== "" && !ALPHANUMERIC_OR_BLANK.test(form.projectName))
+    return fail(MESSAGES.projectName);
+  if (form.testPressure === "") return fail(MESSAGES.testPressureEmpty[screen]);
+  if (!isTestPressureText(form.testPressure)) return fail(MESSAGES.testPressureNumeric);
+  const email = trimmedText(form.email);
+  if (email === "") return fail(MESSAGES.emailEmpty, email);
+  if (!isEmailAddress(email)) return fail(MESSAGES.emailForm, email);
+  if (screen === "index" && !form.termsAccepted) return fail(MESSAGES.terms, email);
+  return { problem: null, trimmedEmail: email };
+}
