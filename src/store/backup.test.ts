@@ -1,0 +1,268 @@
+import { describe, expect, it } from "vitest";
+import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
+import type { Row } from "../platform/sql.ts";
+import { BACKUP_FORMAT, backupFileName, backupText, makeBackup, restoreBackup } from "./backup.ts";
+import { openProjectDb } from "./project-db.ts";
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+
+const NOW = Date.UTC(2024, 4, 17, 9, 30);
+
+const db = (sql: MemorySql) => sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+
+/** Every row of both tables, all columns, in id order. */
+async function dump(sql: MemorySql): Promise<{ projects: Row[]; sections: Row[] }> {
+  const [projects = [], sections = []] = await db(sql).transaction([
+    { sql: "SELECT * FROM projects ORDER BY id" },
+    { sql: "SELECT * FROM sections ORDER BY id" },
+  ]);
+  return { projects, sections };
+}
+
+const MARKUP_NAME = `Duct "A" <b>&amp;</b> 'x'`;
+
+const RECTANGLE = {
+  KWidth: 12,
+  KHeight: 8,
+  KDuctLength: 10,
+  KDiameter: null,
+  KPerimeter: "40.00",
+  KShapeName: "Rectangle",
+  KLeakClass: "4",
+  KSurfaceArea: "33.33",
+  KF: "6.28",
+  KAL: "2.09",
+};
+/** Entered by its known surface area: no dimensions at all. */
+const KNOWN_AREA = {
+  KWidth: null,
+  KHeight: null,
+  KDuctLength: null,
+  KDiameter: null,
+  KPerimeter: null,
+  KShapeName: MARKUP_NAME,
+  KLeakClass: "0.0060",
+  KSurfaceArea: 100.456,
+  KF: "0.27",
+  KAL: "27.12",
+};
+
+/** Two projects; the first has a Rectangle and, twice over, one identical known-area section. */
+async function deviceWithProjects(): Promise<MemorySql> {
+  const sql = createMemorySql();
+  const store = openProjectDb(sql);
+  await store.createTables();
+  await store.insertProject({
+    name: "Plant 7",
+    system_id: "AHU 1",
+    test_pressure: "2.5",
+    unit: "English",
+    email: "tech@example.com",
+    performed_by: "",
+    project_user_id: "NALTO_1715938200000",
+    created_on: "Fri May 17 2024 11:30:00 GMT+0200 (Central European Summer Time)",
+    last_modified_on: 1715938200000,
+  });
+  await store.insertProject({
+    name: "",
+    system_id: "",
+    test_pressure: "500",
+    unit: "Metric",
+    email: "b@example.com",
+    performed_by: "Kim",
+    project_user_id: "NALTO_1715938300000",
+    created_on: "Fri May 17 2024 11:31:40 GMT+0200 (Central European Summer Time)",
+    last_modified_on: 1715938300000,
+  });
+  await store.insertSection("NALTO_1715938200000", RECTANGLE);
+  await store.insertSection("NALTO_1715938200000", KNOWN_AREA);
+  await store.insertSection("NALTO_1715938200000", KNOWN_AREA);
+  await store.setRememberedClass("NALTO_1715938200000", "4");
+  return sql;
+}
+
+async function emptyDevice(): Promise<MemorySql> {
+  const sql = createMemorySql();
+  await openProjectDb(sql).createTables();
+  return sql;
+}
+
+async function backupOf(sql: MemorySql): Promise<string> {
+  return backupText(await makeBackup(sql, NOW));
+}
+
+describe("backup and restore", () => {
+  it("gives back every project and section value for value on an empty device", async () => {
+    const source = await deviceWithProjects();
+    const text = await backupOf(source);
+    const target = createMemorySql();
+
+    const result = await restoreBackup(target, text);
+
+    expect(result).toEqual({
+      ok: true,
+      added: { projects: 2, sections: 3 },
+      alreadyThere: { projects: 0, sections: 0 },
+    });
+    const restored = await dump(target);
+    expect(restored).toEqual(await dump(source));
+    expect(restored.sections[1]).toMatchObject({
+      duct_shape: MARKUP_NAME,
+      surface_area: 100.456,
+      width: null,
+    });
+    expect(restored.projects[1]).toMatchObject({ rememberLCVal: null, performed_by: "Kim" });
+  });
+
+  it("adds nothing when the same file is restored again", async () => {
+    const target = await emptyDevice();
+    const text = await backupOf(await deviceWithProjects());
+    await restoreBackup(target, text);
+    const before = await dump(target);
+
+    const again = await restoreBackup(target, text);
+
+    expect(again).toEqual({
+      ok: true,
+      added: { projects: 0, sections: 0 },
+      alreadyThere: { projects: 2, sections: 3 },
+    });
+    expect(await dump(target)).toEqual(before);
+  });
+
+  it("never overwrites a stored project with the same Project ID, and keeps the device's rows", async () => {
+    const target = await emptyDevice();
+    const store = openProjectDb(target);
+    await store.insertProject({
+      name: "Kept as it is",
+      system_id: "X",
+      test_pressure: "1",
+      unit: "Metric",
+      email: "other@example.com",
+      performed_by: "Lee",
+      project_user_id: "NALTO_1715938200000",
+      created_on: "then",
+      last_modified_on: 1,
+    });
+    await store.insertSection("NALTO_9", RECTANGLE);
+    const before = await dump(target);
+
+    const result = await restoreBackup(target, await backupOf(await deviceWithProjects()));
+
+    expect(result).toMatchObject({ ok: true, added: { projects: 1, sections: 3 } });
+    const after = await dump(target);
+    expect(after.projects[0]).toEqual(before.projects[0]);
+    expect(after.projects.filter((p) => p.project_user_id === "NALTO_1715938200000")).toHaveLength(1);
+    expect(after.sections[0]).toEqual(before.sections[0]);
+  });
+
+  it("gives a restored row a new id when its own is taken, with every other value unchanged", async () => {
+    const source = await deviceWithProjects();
+    const target = await emptyDevice();
+    await openProjectDb(target).insertSection("NALTO_9", RECTANGLE); // takes section id 1
+
+    await restoreBackup(target, await backupOf(source));
+
+    const withoutId = ({ id: _id, ...rest }: Row) => rest;
+    const sourceSections = (await dump(source)).sections;
+    const targetSections = (await dump(target)).sections;
+    expect(targetSections.map((s) => s.id)).toEqual([1, 2, 3, 4]);
+    expect(targetSections.slice(1).map(withoutId)).toEqual(
+      [sourceSections[0], sourceSections[1], sourceSections[2]].map((s) => withoutId(s as Row)),
+    );
+  });
+
+  it("restores only the missing copies of identical sections", async () => {
+    const target = await emptyDevice();
+    await openProjectDb(target).insertSection("NALTO_1715938200000", KNOWN_AREA);
+
+    const result = await restoreBackup(target, await backupOf(await deviceWithProjects()));
+
+    expect(result).toMatchObject({ ok: true, added: { sections: 2 }, alreadyThere: { sections: 1 } });
+    const copies = (await dump(target)).sections.filter((s) => s.duct_shape === MARKUP_NAME);
+    expect(copies).toHaveLength(2);
+  });
+
+  it("changes nothing when the database refuses part of the restore", async () => {
+    const target = await emptyDevice();
+    const before = await dump(target);
+    target.failWhen((statement) => statement.sql.startsWith("INSERT INTO sections"), "SQLITE_FULL");
+
+    const result = await restoreBackup(target, await backupOf(await deviceWithProjects()));
+
+    expect(result).toEqual({ ok: false, problem: "failed", detail: "SQLITE_FULL" });
+    expect(await dump(target)).toEqual(before);
+  });
+});
+
+describe("a file that is not a sound backup", () => {
+  /** The backup of the sample device, changed by `edit`. */
+  const edited = async (edit: (file: Record<string, unknown>) => void) => {
+    const file = JSON.parse(await backupOf(await deviceWithProjects())) as Record<string, unknown>;
+    edit(file);
+    return JSON.stringify(file);
+  };
+  const sections = (file: Record<string, unknown>) =>
+    (file.tables as Record<string, Record<string, unknown>[]>).sections as Record<string, unknown>[];
+
+  it.each([
+    ["a cut-off backup", async () => (await backupOf(await deviceWithProjects())).slice(0, 300), "damaged"],
+    ["a text file", async () => "Leakage report\nSection 1", "notBackup"],
+    ["JSON of another kind", async () => JSON.stringify({ projects: [] }), "notBackup"],
+    ["a later version", () => edited((f) => Object.assign(f, { version: 2 })), "newer"],
+    ["no version", () => edited((f) => Object.assign(f, { version: "1" })), "damaged"],
+    ["no sections list", () => edited((f) => Object.assign(f, { tables: { projects: [] } })), "damaged"],
+    [
+      "a number where text belongs",
+      () => edited((f) => Object.assign(sections(f)[0] ?? {}, { duct_shape: 4 })),
+      "damaged",
+    ],
+    [
+      "text where a number belongs",
+      () => edited((f) => Object.assign(sections(f)[1] ?? {}, { width: "12" })),
+      "damaged",
+    ],
+    [
+      "an id that is not whole",
+      () => edited((f) => Object.assign(sections(f)[0] ?? {}, { id: 1.5 })),
+      "damaged",
+    ],
+    ["a missing column", () => edited((f) => delete sections(f)[2]?.height), "damaged"],
+    [
+      "an unknown column",
+      () => edited((f) => Object.assign(sections(f)[0] ?? {}, { colour: "red" })),
+      "damaged",
+    ],
+    ["a row that is no object", () => edited((f) => sections(f).push([] as never)), "damaged"],
+  ])("refuses %s and changes nothing", async (_name, file, problem) => {
+    const target = await deviceWithProjects();
+    await openProjectDb(target).deleteSection(1);
+    const before = await dump(target);
+
+    const result = await restoreBackup(target, await file());
+
+    expect(result).toMatchObject({ ok: false, problem });
+    expect(await dump(target)).toEqual(before);
+  });
+
+  it("refuses a number too large to be finite", async () => {
+    const text = (await backupOf(await deviceWithProjects())).replace('"width": 12', '"width": 1e400');
+    expect(text).toContain("1e400");
+    const result = await restoreBackup(await emptyDevice(), text);
+    expect(result).toEqual({
+      ok: false,
+      problem: "damaged",
+      detail: "sections, row 1: width is not a finite number or empty",
+    });
+  });
+});
+
+describe("the backup file", () => {
+  it("is marked as this app's backup and named by the local date", async () => {
+    const file = await makeBackup(await emptyDevice(), NOW);
+    expect(file).toMatchObject({ format: BACKUP_FORMAT, version: 1, createdAt: "2024-05-17T09:30:00.000Z" });
+    expect(file.tables).toEqual({ projects: [], sections: [] });
+    const local = new Date(NOW);
+    const day = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, "0")}-${String(local.getDate()).padStart(2, "0")}`;
+    expect(backupFileName(NOW)).toBe(`tarven-leakage-backup-${day}.json`);
+  });
+});
