@@ -21,6 +21,7 @@ const TEMPLATE =
   "@keyframes saved-notice-fade{from{opacity:0}to{opacity:1}}" +
   ".saved-notice{color:green;font-size:small;animation:saved-notice-fade 1000ms ease-in both}" +
   ".no-sections{color:red}" +
+  ".section-list-content .value-label{font-weight:bold}" +
   ".pressure-unit{font-size:smaller}" +
   ".section-block{border-bottom:1px solid #ccc;padding:8px 0}" +
   ".section-actions{display:flex;justify-content:flex-end;gap:8px}" +
