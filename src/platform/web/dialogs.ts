@@ -1,0 +1,91 @@
+import type { Dialogs } from "../dialogs.ts";
+
+/**
+ * Alerts and confirms as native modal `<dialog role="alertdialog">` elements.
+ *
+ * - A call returns at once; the answer arrives later as its own event.
+ * - Each dialog is appended to the document's body, outside the screen root,
+ *   so a screen change does not take it down; several may be open at once.
+ * - The title names the dialog and the message describes it. Both are set as
+ *   text exactly as given: an empty title stays empty, a blank stays a blank.
+ * - Escape (the dialog's cancel) dismisses it: the answer is 0.
+ * - Focus goes to the first button and, on close, back where it was.
+ */
+export function createWebDialogs(doc: Document): Dialogs {
+  let made = 0;
+
+  const open = (
+    message: string,
+    title: string,
+    labels: readonly string[],
+    answer: (buttonIndex: number) => void,
+  ): void => {
+    made++;
+    const id = `appDialog${made}`;
+    const dialog = doc.createElement("dialog");
+    dialog.className = "app-dialog";
+    dialog.setAttribute("role", "alertdialog");
+
+    const heading = doc.createElement("h2");
+    heading.id = `${id}Title`;
+    heading.className = "dialog-title";
+    heading.textContent = title;
+    // A title of nothing but blanks gives no heading to the reader, yet still names the dialog as given.
+    heading.hidden = title.trim() === "";
+
+    const text = doc.createElement("p");
+    text.id = `${id}Message`;
+    text.className = "dialog-message";
+    text.textContent = message;
+
+    dialog.setAttribute("aria-labelledby", heading.id);
+    dialog.setAttribute("aria-describedby", text.id);
+
+    const row = doc.createElement("div");
+    row.className = "dialog-buttons";
+    const buttons = labels.map((label, index) => {
+      const button = doc.createElement("button");
+      button.type = "button";
+      button.className = index === 0 ? "btn btn-primary" : "btn";
+      button.textContent = label;
+      button.addEventListener("click", () => finish(index + 1));
+      return button;
+    });
+    row.append(...buttons);
+    dialog.append(heading, text, row);
+
+    const before = doc.activeElement;
+    let done = false;
+    const finish = (position: number): void => {
+      if (done) return;
+      done = true;
+      if (dialog.open) dialog.close();
+      dialog.remove();
+      if (isFocusable(before) && before.isConnected) before.focus({ preventScroll: true });
+      answer(position);
+    };
+    dialog.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      finish(0);
+    });
+    // Any other way the dialog closes counts as dismissed, so the answer always comes, once.
+    dialog.addEventListener("close", () => finish(0));
+
+    doc.body.append(dialog);
+    dialog.showModal();
+    buttons[0]?.focus();
+  };
+
+  return {
+    showAlert(message, title) {
+      open(message, title, ["OK"], () => {});
+    },
+    confirm(message, title, labels, answer) {
+      open(message, title, labels, answer);
+    },
+  };
+}
+
+function isFocusable(element: Element | null): element is HTMLElement {
+  return element !== null && typeof (element as HTMLElement).focus === "function";
+}
