@@ -1,0 +1,175 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import type { MailMessage } from "../mail.ts";
+import { createMailComposer, type MailDevice } from "./mail-composer.ts";
+
+/** A device that keeps every object URL's blob, so a test can read the bytes a link gives. */
+function recordingDevice(options: { canShare?: boolean } = {}) {
+  const blobs = new Map<string, Blob>();
+  const revoked: string[] = [];
+  const shared: ShareData[] = [];
+  let next = 0;
+  const device: MailDevice = {
+    createObjectURL(blob) {
+      const url = `blob:test/${++next}`;
+      blobs.set(url, blob);
+      return url;
+    },
+    revokeObjectURL: (url) => void revoked.push(url),
+    ...(options.canShare === undefined
+      ? {}
+      : {
+          canShare: () => options.canShare === true,
+          share: async (data: ShareData) => void shared.push(data),
+        }),
+  };
+  return { device, blobs, revoked, shared };
+}
+
+const PROJECT_MAIL: MailMessage = {
+  to: ["user@example.com"],
+  subject: "Project Info -- TARVEN Leakage App",
+  body:
+    "Dear User,<br><br>The given project has been saved as <b> 'NALTO_1772703000000' </b>. " +
+    "You can use this Project ID to search for it later and reload it. <br><br>Regards,<br>TARVEN Leakage App",
+  isHtml: true,
+  attachments: [],
+};
+
+const REPORT_BYTES = "<table><tr><td>m²</td></tr></table>";
+const REPORT_ATTACHMENT = `base64:Leakage_report.xls//${Buffer.from(REPORT_BYTES, "utf8").toString("base64")}`;
+
+const sheet = () => document.querySelector<HTMLDialogElement>("dialog#mailComposer");
+const part = (selector: string) => sheet()?.querySelector<HTMLElement>(selector) ?? null;
+const buttonNamed = (label: string) =>
+  [...(sheet()?.querySelectorAll<HTMLElement>("button, a.btn") ?? [])].find((b) => b.textContent === label);
+
+beforeEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("mail composer sheet", () => {
+  it("shows To, Subject and the HTML body with its bold Project ID", () => {
+    createMailComposer(document, recordingDevice().device).open(PROJECT_MAIL);
+    expect(sheet()?.open).toBe(true);
+    expect(part("#mailTo")?.textContent).toBe("user@example.com");
+    expect(part("#mailSubject")?.textContent).toBe("Project Info -- TARVEN Leakage App");
+    expect(part("#mailBody b")?.textContent).toBe(" 'NALTO_1772703000000' ");
+    expect(part("#mailBody")?.querySelectorAll("br")).toHaveLength(5);
+  });
+
+  it.each([
+    ["an image with an error handler", "<img src=x onerror=alert(1)>hello", "img"],
+    ["a script", "<script>alert(1)</script>hello", "script"],
+    ["a link", '<a href="javascript:alert(1)">hello</a>', "a"],
+    ["a frame", '<iframe src="https://example.com"></iframe>hello', "iframe"],
+  ])("renders no live markup for %s", (_, body, tag) => {
+    createMailComposer(document, recordingDevice().device).open({ ...PROJECT_MAIL, body });
+    const rendered = part("#mailBody");
+    expect(rendered?.querySelector(tag)).toBeNull();
+    expect(rendered?.textContent).toBe("hello");
+  });
+
+  it("keeps only colspan and rowspan of a kept element's attributes", () => {
+    const body = '<table><tr><td colspan="3" style="color:red" onclick="x()" id="c">Total</td></tr></table>';
+    createMailComposer(document, recordingDevice().device).open({ ...PROJECT_MAIL, body });
+    const cell = part("#mailBody td");
+    expect(cell?.getAttributeNames()).toEqual(["colspan"]);
+    expect(cell?.getAttribute("colspan")).toBe("3");
+  });
+
+  it("shows a plain-text body as text", () => {
+    const body = "<b>not bold</b>\nsecond line";
+    createMailComposer(document, recordingDevice().device).open({ ...PROJECT_MAIL, body, isHtml: false });
+    expect(part("#mailBody b")).toBeNull();
+    expect(part("#mailBody")?.textContent).toBe(body);
+  });
+
+  it("offers each attachment under its name with its bytes and type", async () => {
+    const { device, blobs } = recordingDevice();
+    createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] });
+    const links = [...(sheet()?.querySelectorAll<HTMLAnchorElement>("a.mail-attachment") ?? [])];
+    expect(links.map((a) => [a.textContent, a.download])).toEqual([
+      ["Leakage_report.xls", "Leakage_report.xls"],
+    ]);
+    const blob = blobs.get(links[0]?.getAttribute("href") ?? "");
+    expect(blob?.type).toBe("application/vnd.ms-excel");
+    expect(new TextDecoder().decode(await blob?.arrayBuffer())).toBe(REPORT_BYTES);
+  });
+
+  it("names an attachment it cannot read and goes on", () => {
+    createMailComposer(document, recordingDevice().device).open({
+      ...PROJECT_MAIL,
+      attachments: ["base64:broken.pdf//@@not base64@@"],
+    });
+    const link = part("a.mail-attachment") as HTMLAnchorElement;
+    expect(link.hasAttribute("href")).toBe(false);
+    expect(link.textContent).toContain("broken.pdf");
+  });
+
+  it("opens the mail app with to, subject and the plain-text body", () => {
+    createMailComposer(document, recordingDevice().device).open(PROJECT_MAIL);
+    const href = (buttonNamed("Open in Mail App") as HTMLAnchorElement).getAttribute("href") ?? "";
+    const url = new URL(href);
+    expect(url.protocol).toBe("mailto:");
+    expect(url.pathname).toBe("user@example.com");
+    expect(url.searchParams.get("subject")).toBe("Project Info -- TARVEN Leakage App");
+    expect(url.searchParams.get("body")).toBe(
+      "Dear User,\r\n\r\nThe given project has been saved as 'NALTO_1772703000000' . You can use this " +
+        "Project ID to search for it later and reload it.\r\n\r\nRegards,\r\nTARVEN Leakage App",
+    );
+  });
+
+  it.each([
+    ["has no share sheet", undefined, [REPORT_ATTACHMENT], true],
+    ["cannot share files", false, [REPORT_ATTACHMENT], true],
+    ["has nothing to share", true, [], true],
+    ["can share the files", true, [REPORT_ATTACHMENT], false],
+  ])("hides Share when the device %s", (_, canShare, attachments, hidden) => {
+    const { device } = recordingDevice(canShare === undefined ? {} : { canShare });
+    createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments });
+    expect(buttonNamed("Share")?.hidden).toBe(hidden);
+  });
+
+  it("shares the attachment files through the share sheet", () => {
+    const { device, shared } = recordingDevice({ canShare: true });
+    createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] });
+    buttonNamed("Share")?.click();
+    expect(shared.map((data) => data.files?.map((f) => [f.name, f.type]))).toEqual([
+      [["Leakage_report.xls", "application/vnd.ms-excel"]],
+    ]);
+  });
+
+  it.each([
+    ["Close", () => buttonNamed("Close")?.click()],
+    [
+      "Escape",
+      () => {
+        sheet()?.dispatchEvent(new Event("cancel", { cancelable: true }));
+        sheet()?.close();
+      },
+    ],
+  ])("runs the completion once, removes the sheet and frees its files on %s", (_, closeIt) => {
+    const { device, revoked } = recordingDevice();
+    let completions = 0;
+    createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] }, () => {
+      completions++;
+    });
+    const href = part("a.mail-attachment")?.getAttribute("href");
+    closeIt();
+    buttonNamed("Close")?.click();
+    expect(completions).toBe(1);
+    expect(sheet()).toBeNull();
+    expect(revoked).toEqual([href]);
+  });
+
+  it("closes a sheet still open, with its completion, before opening the next", () => {
+    const done: string[] = [];
+    const composer = createMailComposer(document, recordingDevice().device);
+    composer.open(PROJECT_MAIL, () => done.push("first"));
+    composer.open({ ...PROJECT_MAIL, subject: "second" }, () => done.push("second"));
+    expect(done).toEqual(["first"]);
+    expect(document.querySelectorAll("#mailComposer")).toHaveLength(1);
+    expect(part("#mailSubject")?.textContent).toBe("second");
+  });
+});

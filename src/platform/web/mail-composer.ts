@@ -1,0 +1,144 @@
+import type { MailComposer, MailMessage } from "../mail.ts";
+import { attachmentName, decodeAttachment } from "./attachment.ts";
+import { parseInert, plainTextOf, safeFragment } from "./safe-html.ts";
+
+/** What the composer sheet needs of the browser, handed in so tests can watch it. */
+export interface MailDevice {
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(url: string): void;
+  /** The Web Share API, where the browser has it. */
+  canShare?(data: ShareData): boolean;
+  share?(data: ShareData): Promise<void>;
+}
+
+export function webMailDevice(win: Window & typeof globalThis): MailDevice {
+  const nav = win.navigator;
+  return {
+    createObjectURL: (blob) => win.URL.createObjectURL(blob),
+    revokeObjectURL: (url) => win.URL.revokeObjectURL(url),
+    ...(typeof nav.canShare === "function" && typeof nav.share === "function"
+      ? { canShare: (data: ShareData) => nav.canShare(data), share: (data: ShareData) => nav.share(data) }
+      : {}),
+  };
+}
+
+const SHEET = `<h2 id="mailComposerTitle" class="dialog-title">New E-mail</h2>
+<div class="mail-field"><span class="mail-label" id="mailToLabel">To</span><span id="mailTo" aria-labelledby="mailToLabel"></span></div>
+<div class="mail-field"><span class="mail-label" id="mailSubjectLabel">Subject</span><span id="mailSubject" aria-labelledby="mailSubjectLabel"></span></div>
+<div id="mailBody" class="mail-body"></div>
+<div id="mailAttachments" class="mail-attachments"></div>
+<p id="mailAttachmentNote" class="mail-note" hidden>The mail app cannot take the attachment from here: download it first and attach it there, or use Share.</p>
+<div class="dialog-buttons">
+<a id="mailOpenApp" class="btn btn-primary" target="_blank" rel="noopener">Open in Mail App</a>
+<button type="button" id="mailShare" class="btn" hidden>Share</button>
+<button type="button" id="mailClose" class="btn">Close</button>
+</div>`;
+
+/**
+ * The mail composer as an in-app sheet, `<dialog id="mailComposer">`: the
+ * message as it would be sent, with the ways this browser can send it (the
+ * mail app through a `mailto:` address, the share sheet for the attachments,
+ * a download link per attachment).
+ *
+ * Closing the sheet by any means runs the completion exactly once, also where
+ * the device can send nothing, so the caller always goes on. A sheet still
+ * open when the next one opens is closed first, with its completion.
+ */
+export function createMailComposer(doc: Document, device: MailDevice): MailComposer {
+  let closeOpen: (() => void) | null = null;
+
+  return {
+    open(message, onClose) {
+      closeOpen?.();
+      closeOpen = openSheet(doc, device, message, () => {
+        closeOpen = null;
+        onClose?.();
+      });
+    },
+  };
+}
+
+/** Shows one sheet; gives the way to close it. */
+function openSheet(doc: Document, device: MailDevice, message: MailMessage, closed: () => void): () => void {
+  const sheet = doc.createElement("dialog");
+  sheet.id = "mailComposer";
+  sheet.className = "app-dialog mail-sheet";
+  sheet.setAttribute("aria-labelledby", "mailComposerTitle");
+  sheet.innerHTML = SHEET;
+  const part = <T extends HTMLElement>(id: string) => sheet.querySelector<T>(`#${id}`) as T;
+
+  const parsed = message.isHtml ? parseInert(message.body, new DOMParser()) : null;
+  const plainBody = parsed ? plainTextOf(parsed) : message.body;
+  part("mailTo").textContent = message.to.join(", ");
+  part("mailSubject").textContent = message.subject;
+  const body = part("mailBody");
+  if (parsed) body.append(safeFragment(parsed, doc));
+  else {
+    body.classList.add("mail-body-plain");
+    body.textContent = message.body;
+  }
+
+  const urls: string[] = [];
+  const files: File[] = [];
+  const list = part("mailAttachments");
+  for (const text of message.attachments) {
+    const link = doc.createElement("a");
+    link.className = "mail-attachment";
+    const file = decodeAttachment(text);
+    if (file) {
+      const blob = new Blob([file.bytes], { type: file.type });
+      const url = device.createObjectURL(blob);
+      urls.push(url);
+      files.push(new File([file.bytes], file.name, { type: file.type }));
+      link.href = url;
+      link.download = file.name;
+      link.textContent = file.name;
+    } else {
+      link.setAttribute("aria-disabled", "true");
+      link.textContent = `${attachmentName(text)} (cannot be read)`;
+    }
+    list.append(link);
+  }
+  part("mailAttachmentNote").hidden = message.attachments.length === 0;
+
+  part<HTMLAnchorElement>("mailOpenApp").href = mailtoAddress(message.to, message.subject, plainBody);
+
+  const share = part<HTMLButtonElement>("mailShare");
+  const shareData: ShareData = { files, title: message.subject, text: plainBody };
+  share.hidden = !(files.length > 0 && device.share && device.canShare?.({ files }));
+  share.addEventListener("click", () => {
+    // A share the user cancels, or one the device refuses, leaves the sheet as it is.
+    device.share?.(shareData).catch(() => {});
+  });
+
+  const before = doc.activeElement;
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    if (sheet.open) sheet.close();
+    sheet.remove();
+    for (const url of urls) device.revokeObjectURL(url);
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    closed();
+  };
+  part("mailClose").addEventListener("click", finish);
+  sheet.addEventListener("cancel", (event) => {
+    event.preventDefault();
+    finish();
+  });
+  sheet.addEventListener("close", finish);
+
+  doc.body.append(sheet);
+  sheet.showModal();
+  part("mailClose").focus();
+  return finish;
+}
+
+/** A `mailto:` address with the recipients, the subject and the plain-text body. */
+export function mailtoAddress(to: readonly string[], subject: string, body: string): string {
+  // "@" may stand as it is in the address part, and some mail apps read only that form.
+  const recipients = to.map((address) => encodeURIComponent(address).replace(/%40/g, "@")).join(",");
+  const crlf = body.replace(/\r?\n/g, "\r\n");
+  return `mailto:${recipients}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(crlf)}`;
+}
