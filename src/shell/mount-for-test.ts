@@ -1,7 +1,7 @@
 import { createArrayLog } from "../platform/doubles/array-log.ts";
 import { createFakeClock } from "../platform/doubles/fake-clock.ts";
 import { createMapTextStore } from "../platform/doubles/map-text-store.ts";
-import { createMemorySql } from "../platform/doubles/memory-sql.ts";
+import { createMemorySql, memoryEngineReady } from "../platform/doubles/memory-sql.ts";
 import { createRecordingBridge } from "../platform/doubles/recording-bridge.ts";
 import { createRecordingDialogs } from "../platform/doubles/recording-dialogs.ts";
 import { createRecordingMail } from "../platform/doubles/recording-mail.ts";
@@ -68,5 +68,7 @@ export function mountForTest(
 
 /** Lets every settled promise and queued SQLite transaction run its completion. */
 export async function flush(rounds = 10): Promise<void> {
+  // The engine loads once per test file; until then no transaction can finish.
+  await memoryEngineReady();
   for (let i = 0; i < rounds; i++) await new Promise<void>((ok) => setTimeout(ok, 0));
 }
