@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { printableText, reportDateText, totalText } from "./report-text.ts";
+
+describe("the report's worked-out texts", () => {
+  it.each([
+    [new Date(2026, 2, 5), "5 March 2026"],
+    [new Date(2025, 9, 12, 23, 59), "12 October 2025"],
+    [new Date(2027, 0, 1, 0, 0), "1 January 2027"],
+  ])("writes the local date %s as %s", (date, text) => {
+    expect(reportDateText(date)).toBe(text);
+  });
+
+  it.each([
+    { leaks: ["12.34 cfm", "5.67 cfm"], english: true, total: "18.01 cfm" },
+    { leaks: ["0.10 lps", "0.20 lps", "0.30 lps"], english: false, total: "0.60 lps" },
+    { leaks: [], english: false, total: "0.00 lps" },
+    { leaks: ["1.00 cfm", "NaN cfm"], english: true, total: "NaN cfm" },
+  ])("totals $leaks as $total", ({ leaks, english, total }) => {
+    expect(totalText(leaks, english)).toBe(total);
+  });
+
+  it.each([
+    ["m² ft² Größe é € – “x”", "m² ft² Größe é € – “x”"],
+    ["😀 one emoji", "? one emoji"],
+    ["漢字 שלום", "?? ????"],
+    ["e\u0301 composed", "é composed"],
+    ["tab\there", "tab here"],
+    ["Width : 1\r\nHeight : 2", "Width : 1\nHeight : 2"],
+    ["bell\u0007", "bell?"],
+  ])("prints %j as %j", (text, printed) => {
+    expect(printableText(text)).toBe(printed);
+  });
+});

@@ -1,0 +1,87 @@
+/**
+ * The texts of the PDF report that are worked out rather than copied: the
+ * date, the total, the unit note, and the reduction of any text to what the
+ * PDF's built-in fonts can print.
+ */
+
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+
+/** The local date as the reports write it: day without leading zero, month in full, year ("5 March 2026"). */
+export function reportDateText(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** Only the exact text "English" selects English units; anything else is metric. */
+export function isEnglishUnit(unit: string): boolean {
+  return unit === "English";
+}
+
+/**
+ * Two decimals on the double's exact value (as the section list writes its
+ * total); from 1e21 on the whole number is written out, never an exponent.
+ */
+function twoDecimals(n: number): string {
+  if (Number.isFinite(n) && Math.abs(n) >= 1e21) return `${BigInt(n).toString()}.00`;
+  return n.toFixed(2);
+}
+
+/**
+ * The total allowable leakage: the sum of the leading numbers of the entries'
+ * allowable leakages, two-decimal, with the flow unit. Every entry holds a
+ * two-decimal text, so the sum of the printed rows is what the total shows.
+ * A text that reads as no number makes the total "NaN", as it would on screen.
+ */
+export function totalText(allowableLeaks: readonly string[], english: boolean): string {
+  const sum = allowableLeaks.reduce((total, text) => total + Number.parseFloat(text), 0);
+  return twoDecimals(sum) + (english ? " cfm" : " lps");
+}
+
+/** The note under the report that says in which unit the leakage class is given. */
+export function unitNoteText(english: boolean): string {
+  return english
+    ? "Note: Leakage Class is (cfm/100xft\u00b2 per in wg)"
+    : "Note: Leakage Class is (lps/m\u00b2 per Pa.)";
+}
+
+/** The characters that WinAnsi encoding places in 0x80–0x9F (the rest of it is Latin-1). */
+const WIN_ANSI_EXTRA = new Set(
+  [
+    0x20ac, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x017d,
+    0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x017e,
+    0x0178,
+  ].map((code) => String.fromCodePoint(code)),
+);
+
+/**
+ * A text as the PDF's built-in fonts can print it. Those fonts are encoded in
+ * WinAnsi, which holds ASCII, Latin-1 ("²", "ä", "é") and a few signs such as
+ * "€" and typographic quotes; any other character (emoji, CJK, Hebrew, control
+ * characters) would come out as unrelated glyphs, so each becomes one "?".
+ * Line feeds stay (they break a cell into lines), tabs become blanks, and
+ * decomposed accents are first composed so that "é" typed as e + accent prints.
+ */
+export function printableText(text: string): string {
+  let out = "";
+  for (const char of text.replace(/\r\n?/g, "\n").normalize("NFC")) {
+    const code = char.codePointAt(0) ?? 0;
+    if (char === "\n") out += char;
+    else if (char === "\t") out += " ";
+    else if ((code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(char))
+      out += char;
+    else out += "?";
+  }
+  return out;
+}
