@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { createTestServices, flush, mountForTest, type TestServices } from "../../shell/mount-for-test.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { openProjectDb } from "../../store/project-db.ts";
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../../store/schema.ts";
+import { mountDataPanel, restoreMessage } from "./data-panel.ts";
+
+/** Mounts the panel alone, as the start screen does at its foot; offered files are kept. */
+function mountPanel(services: TestServices) {
+  const offered: File[] = [];
+  const screen: Screen = {
+    mount(root, ctx) {
+      root.innerHTML = '<div class="screen-content"></div>';
+      mountDataPanel(root.querySelector<HTMLElement>(".screen-content") as HTMLElement, ctx, async (file) => {
+        offered.push(file);
+      });
+    },
+  };
+  const mounted = mountForTest(screen, "index", services.services);
+  const click = (id: string) => mounted.root.querySelector<HTMLElement>(`#${id}`)?.click();
+  const pick = async (text: string) => {
+    const input = mounted.root.querySelector<HTMLInputElement>("#restoreFile") as HTMLInputElement;
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([text], "backup.json", { type: "application/json" }));
+    input.files = transfer.files;
+    input.dispatchEvent(new Event("change"));
+    await flush(30);
+  };
+  return { ...mounted, offered, click, pick };
+}
+
+async function countRows(services: TestServices): Promise<number[]> {
+  const db = services.sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+  const [projects = [], sections = []] = await db.transaction([
+    { sql: "SELECT COUNT(*) AS n FROM projects" },
+    { sql: "SELECT COUNT(*) AS n FROM sections" },
+  ]);
+  return [Number(projects[0]?.n), Number(sections[0]?.n)];
+}
+
+async function deviceWithOneProject(): Promise<TestServices> {
+  const services = createTestServices();
+  const store = openProjectDb(services.sql);
+  await store.createTables();
+  await store.insertProject({
+    name: "Plant 7",
+    system_id: "",
+    test_pressure: "2",
+    unit: "English",
+    email: "tech@example.com",
+    performed_by: "",
+    project_user_id: "NALTO_1715938200000",
+    created_on: "Fri May 17 2024 11:30:00 GMT+0200",
+    last_modified_on: 1715938200000,
+  });
+  await store.insertSection("NALTO_1715938200000", {
+    KWidth: 12,
+    KHeight: 8,
+    KDuctLength: 10,
+    KDiameter: null,
+    KPerimeter: "40.00",
+    KShapeName: "Rectangle",
+    KLeakClass: "4",
+    KSurfaceArea: "33.33",
+    KF: "6.28",
+    KAL: "2.09",
+  });
+  return services;
+}
+
+describe("Data panel", () => {
+  it("backs up every project and restores it on another device once", async () => {
+    const source = await deviceWithOneProject();
+    const panel = mountPanel(source);
+    panel.click("btnBackup");
+    await flush(30);
+    expect(panel.offered).toHaveLength(1);
+    const file = panel.offered[0] as File;
+    expect(file.name).toMatch(/^tarven-leakage-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(panel.root.querySelector("#backupStatus")?.hasAttribute("hidden")).toBe(false);
+    const text = await file.text();
+
+    const target = createTestServices();
+    const restore = mountPanel(target);
+    await restore.pick(text);
+    await restore.pick(text);
+
+    expect(target.dialogs.alerts()).toEqual([
+      "Restored 1 project and 1 section.",
+      "Nothing to restore: this device already holds everything in this backup.",
+    ]);
+    expect(await countRows(target)).toEqual([1, 1]);
+  });
+
+  it("tells that a file is not a backup and stores nothing", async () => {
+    const services = createTestServices();
+    await openProjectDb(services.sql).createTables();
+    const panel = mountPanel(services);
+    await panel.pick("%PDF-1.7 a report");
+    expect(services.dialogs.shown.at(-1)).toMatchObject({
+      message: "This file is not a backup of this app. Nothing was changed.",
+      title: "Restore",
+    });
+    expect(await countRows(services)).toEqual([0, 0]);
+  });
+
+  it("shows the no-database alert where the device offers no database", () => {
+    const services = createTestServices();
+    services.sql.setAvailable(false);
+    const panel = mountPanel(services);
+    panel.click("btnBackup");
+    panel.click("btnRestore");
+    expect(services.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
+      ["Database are not supported in this browser", "Error"],
+      ["Database are not supported in this browser", "Error"],
+    ]);
+  });
+});
+
+describe("restore messages", () => {
+  it.each([
+    [
+      { ok: true, added: { projects: 2, sections: 5 }, alreadyThere: { projects: 0, sections: 0 } },
+      "Restored 2 projects and 5 sections.",
+    ],
+    [
+      { ok: true, added: { projects: 0, sections: 1 }, alreadyThere: { projects: 1, sections: 3 } },
+      "Restored 0 projects and 1 section. 1 project and 3 sections were already here and are unchanged.",
+    ],
+    [
+      { ok: false, problem: "damaged", detail: "sections, row 2: width is missing" },
+      "This backup file is damaged (sections, row 2: width is missing). Nothing was changed.",
+    ],
+    [
+      { ok: false, problem: "failed", detail: "SQLITE_FULL" },
+      "The backup could not be restored (SQLITE_FULL). Nothing was changed.",
+    ],
+  ] as const)("%j", (result, message) => {
+    expect(restoreMessage(result)).toBe(message);
+  });
+});

@@ -1,0 +1,158 @@
+import type { ScreenContext } from "../../shell/screen.ts";
+import {
+  backupFileName,
+  backupText,
+  makeBackup,
+  type RestoreResult,
+  restoreBackup,
+  type TableCounts,
+} from "../../store/backup.ts";
+
+// Static markup only; file names and counts go in later as text.
+const TEMPLATE =
+  "<style>" +
+  ".data-panel{margin:32px 0 16px;padding:12px 0 0;border-top:1px solid var(--line,#bbb)}" +
+  ".data-panel h2{font-size:1.1em;margin:0 0 4px}" +
+  ".data-panel p{margin:0 0 8px;font-size:small;color:var(--muted,#444)}" +
+  ".data-actions{display:flex;flex-wrap:wrap;gap:8px;margin:0 0 8px}" +
+  "</style>" +
+  '<section class="data-panel" aria-labelledby="dataHeading">' +
+  '<h2 id="dataHeading">Data</h2>' +
+  "<p>Keep every project and section in a file of your own, and add them back from it on this or another device.</p>" +
+  '<div class="data-actions">' +
+  '<button type="button" id="btnBackup" class="btn">Back up all projects</button>' +
+  '<button type="button" id="btnRestore" class="btn">Restore from a backup…</button>' +
+  "</div>" +
+  '<input type="file" id="restoreFile" accept="application/json,.json" hidden>' +
+  '<p id="backupStatus" role="status" hidden>Backup ready: <a id="backupDownload" href="#"></a></p>' +
+  "</section>";
+
+const DB_MISSING = "Database are not supported in this browser";
+/** Far above any real backup; a larger file is not ours, and reading it would only stall the page. */
+const LARGEST_BACKUP = 50 * 1024 * 1024;
+
+/** How a made backup reaches the user; resolves once it is offered. */
+export type OfferBackup = (file: File, link: HTMLAnchorElement) => Promise<void>;
+
+/**
+ * The "Data" panel of the start screen: a backup of every project and section
+ * to a file the user keeps, and a restore from such a file.
+ */
+export function mountDataPanel(
+  container: HTMLElement,
+  ctx: ScreenContext,
+  offer: OfferBackup = shareOrDownload,
+): void {
+  const holder = container.ownerDocument.createElement("div");
+  holder.innerHTML = TEMPLATE;
+  container.append(...holder.childNodes);
+  const find = <T extends HTMLElement>(id: string) => container.querySelector<T>(`#${id}`) as T;
+  const picker = find<HTMLInputElement>("restoreFile");
+  const link = find<HTMLAnchorElement>("backupDownload");
+  const status = find<HTMLElement>("backupStatus");
+
+  const databaseOffered = () => {
+    if (ctx.sql.isAvailable()) return true;
+    ctx.dialogs.showAlert(DB_MISSING, "Error");
+    return false;
+  };
+
+  const backUp = () => {
+    if (!databaseOffered()) return;
+    const now = ctx.clock.now();
+    ctx.scope.settle(
+      makeBackup(ctx.sql, now),
+      (backup) => {
+        const file = new File([backupText(backup)], backupFileName(now), { type: "application/json" });
+        link.textContent = file.name;
+        status.hidden = false;
+        ctx.scope.settle(
+          offer(file, link),
+          () => undefined,
+          () => undefined,
+        );
+      },
+      (error) => {
+        ctx.log.log(`Backup failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
+        ctx.dialogs.showAlert("The backup could not be made. Please try again.", "Back up");
+      },
+    );
+  };
+
+  const restoreFrom = (file: File) => {
+    if (file.size > LARGEST_BACKUP) {
+      ctx.dialogs.showAlert(
+        restoreMessage({ ok: false, problem: "notBackup", detail: "too large" }),
+        "Restore",
+      );
+      return;
+    }
+    ctx.scope.settle(
+      file.text().then((text) => restoreBackup(ctx.sql, text)),
+      (result) => ctx.dialogs.showAlert(restoreMessage(result), "Restore"),
+      () => ctx.dialogs.showAlert("The file could not be read. Nothing was changed.", "Restore"),
+    );
+  };
+
+  ctx.scope.listen(find("btnBackup"), "click", backUp);
+  ctx.scope.listen(find("btnRestore"), "click", () => {
+    if (databaseOffered()) picker.click();
+  });
+  ctx.scope.listen(picker, "change", () => {
+    const file = picker.files?.[0];
+    // Cleared, so that picking the same file again is a new choice.
+    picker.value = "";
+    if (file) restoreFrom(file);
+  });
+}
+
+const counted = (n: number, one: string) => `${n} ${one}${n === 1 ? "" : "s"}`;
+
+const tableTexts = (counts: TableCounts) =>
+  `${counted(counts.projects ?? 0, "project")} and ${counted(counts.sections ?? 0, "section")}`;
+
+/** What the user is told after a restore. */
+export function restoreMessage(result: RestoreResult): string {
+  if (result.ok) {
+    const added = (result.added.projects ?? 0) + (result.added.sections ?? 0);
+    const kept = (result.alreadyThere.projects ?? 0) + (result.alreadyThere.sections ?? 0);
+    if (added === 0) return "Nothing to restore: this device already holds everything in this backup.";
+    const restored = `Restored ${tableTexts(result.added)}.`;
+    return kept === 0
+      ? restored
+      : `${restored} ${tableTexts(result.alreadyThere)} were already here and are unchanged.`;
+  }
+  switch (result.problem) {
+    case "notBackup":
+      return "This file is not a backup of this app. Nothing was changed.";
+    case "damaged":
+      return `This backup file is damaged (${result.detail}). Nothing was changed.`;
+    case "newer":
+      return "This backup was made by a newer version of the app. Please update the app first. Nothing was changed.";
+    case "failed":
+      return `The backup could not be restored (${result.detail}). Nothing was changed.`;
+  }
+}
+
+/**
+ * Puts the file behind the panel's link, then offers it through the device's
+ * share sheet where that takes files (so it can go to a drive or a message),
+ * else downloads it. The link stays for another download.
+ */
+export async function shareOrDownload(file: File, link: HTMLAnchorElement): Promise<void> {
+  const previous = link.href;
+  link.href = URL.createObjectURL(file);
+  link.download = file.name;
+  if (previous.startsWith("blob:")) URL.revokeObjectURL(previous);
+  const files = [file];
+  if (typeof navigator.canShare === "function" && navigator.canShare({ files })) {
+    try {
+      await navigator.share({ files, title: file.name });
+      return;
+    } catch (error) {
+      // The user closed the sheet: nothing more to do, the link is there.
+      if (error instanceof DOMException && error.name === "AbortError") return;
+    }
+  }
+  link.click();
+}
