@@ -1,0 +1,206 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { calculateLeakScreen } from "./calculate-leak.ts";
+import { editSectionScreen } from "./edit-section.ts";
+import { MESSAGES } from "./section-checks.ts";
+import { drive, givenProject, storedSections } from "./test-driver.ts";
+
+async function addSection(given = {}) {
+  const t = await givenProject(given);
+  const s = drive(calculateLeakScreen, "calculate_leak", t);
+  return { t, s };
+}
+
+const RECTANGLE = { txtRectWidth: "12", txtRectHeight: "8", txtRectLength: "10" };
+
+describe("focus-out check", () => {
+  it.each(["abc", "1.2.3", "Infinity", "-Infinity", "0x10", "1e999"])(
+    "refuses %j in a dimension field and empties it",
+    async (typed) => {
+      const { t, s } = await addSection();
+      s.choose("inputType", "inputDimention");
+      s.fill({ txtRectWidth: typed });
+      expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[MESSAGES.numeric, " "]]);
+      expect(s.value("txtRectWidth")).toBe("");
+    },
+  );
+
+  it("never refuses the custom shape name", async () => {
+    const { t, s } = await addSection();
+    s.choose("duct_shape", "Custom");
+    s.choose("inputType", "inputDimention");
+    s.fill({ txtCustomName: "abc <b>x</b>" });
+    expect(t.dialogs.alerts()).toEqual([]);
+    expect(s.value("txtCustomName")).toBe("abc <b>x</b>");
+  });
+
+  it("a refused text then Save is silent; the next Save names the missing width; nothing is stored", async () => {
+    const { t, s } = await addSection();
+    s.choose("inputType", "inputDimention");
+    s.$("txtRectWidth").focus();
+    s.type("txtRectWidth", "abc");
+    s.press("btnSave");
+    expect(t.dialogs.alerts()).toEqual([MESSAGES.numeric]);
+    expect(s.value("txtRectWidth")).toBe("");
+    s.press("btnSave");
+    expect(t.dialogs.alerts()).toEqual([MESSAGES.numeric, MESSAGES.width]);
+    expect(await storedSections(t)).toEqual([]);
+  });
+
+  it("an accepted text left after a refusal lets the next Save validate", async () => {
+    const { t, s } = await addSection();
+    s.choose("inputType", "inputDimention");
+    s.fill({ txtRectWidth: "abc", txtRectHeight: "8" });
+    s.press("btnSave");
+    expect(t.dialogs.alerts()).toEqual([MESSAGES.numeric, MESSAGES.width]);
+  });
+
+  it("the remembered class replaces a typed one when an accepted field is left", async () => {
+    const { s } = await addSection({ remembered: "6" });
+    s.choose("inputType", "inputDimention");
+    s.type("txtleakageClass", "9");
+    s.fill({ txtRectWidth: "12" });
+    expect(s.value("txtleakageClass")).toBe("6");
+    s.type("txtleakageClass", "9");
+    expect(s.value("txtleakageClass")).toBe("9");
+  });
+
+  it.each([
+    ["Rectangle", "16"],
+    ["Custom", ""],
+  ])(
+    "without a remembered class an emptied class gets back the %s suggestion %j",
+    async (shape, suggested) => {
+      const { s } = await addSection();
+      s.choose("duct_shape", shape);
+      s.choose("inputType", "inputDimention");
+      s.type("txtleakageClass", "");
+      s.fill({ txtRectHeight: "8", txtCustomPerimeter: "30" });
+      expect(s.value("txtleakageClass")).toBe(suggested);
+    },
+  );
+
+  it("after a refused Save the suggestion returns only once the filled group was left", async () => {
+    const { t, s } = await addSection();
+    s.choose("inputType", "inputDimention");
+    s.fill({ txtRectWidth: "12", txtRectHeight: "8" });
+    s.type("txtleakageClass", "");
+    s.press("btnSave");
+    expect(t.dialogs.alerts()).toEqual([MESSAGES.length]);
+    s.leave("txtRectWidth");
+    expect(s.value("txtleakageClass")).toBe("");
+    s.fill({ txtRectLength: "10" });
+    expect(s.value("txtleakageClass")).toBe("");
+    s.leave("txtRectLength");
+    expect(s.value("txtleakageClass")).toBe("16");
+  });
+
+  it("a custom shape named Round offers the Round suggestion once its group was filled", async () => {
+    const { s } = await addSection();
+    s.choose("duct_shape", "Custom");
+    s.choose("inputType", "inputDimention");
+    s.fill({ txtCustomName: " Round ", txtCustomPerimeter: "30", txtCustomLength: "5" });
+    s.type("txtleakageClass", "");
+    s.leave("txtCustomLength");
+    expect(s.value("txtleakageClass")).toBe("8");
+  });
+});
+
+describe("validation at Save", () => {
+  type Case = [string, Record<string, string>, string];
+  it.each<Case>([
+    ["no input type", { inputType: "None" }, MESSAGES.inputType],
+    ["a rectangle without height", { inputType: "inputDimention", txtRectWidth: "1" }, MESSAGES.height],
+    ["an oval without width", { inputType: "inputDimention", duct_shape: "Flat Oval" }, MESSAGES.width],
+    [
+      "a round duct without diameter",
+      { inputType: "inputDimention", duct_shape: "Round" },
+      MESSAGES.diameter,
+    ],
+    [
+      "a round duct without length",
+      { inputType: "inputDimention", duct_shape: "Round", txtCircleDia: "5" },
+      MESSAGES.length,
+    ],
+    [
+      "a custom shape without perimeter",
+      { inputType: "inputDimention", duct_shape: "Custom", txtCustomName: "A" },
+      MESSAGES.perimeter,
+    ],
+    ["a known area without area", { inputType: "alreadyKnown" }, MESSAGES.surfaceArea],
+    [
+      "a known custom area with neither area nor name",
+      { duct_shape: "Custom", inputType: "alreadyKnown" },
+      MESSAGES.shapeName,
+    ],
+    [
+      "an empty leakage class",
+      { inputType: "alreadyKnown", txtKnownSurfaceArea: "100", txtleakageClass: "" },
+      MESSAGES.leakageClass,
+    ],
+    [
+      "leakage class abc with no input type",
+      { txtleakageClass: "abc", inputType: "None" },
+      MESSAGES.leakageClassNumeric,
+    ],
+    [
+      "surface area abc, input type then set back",
+      { inputType: "alreadyKnown", txtKnownSurfaceArea: "abc", txtleakageClass: "x" },
+      MESSAGES.surfaceAreaNumeric,
+    ],
+  ])("%s", async (_, steps, message) => {
+    const { t, s } = await addSection();
+    for (const [id, value] of Object.entries(steps)) {
+      if (id === "inputType" || id === "duct_shape") s.choose(id, value);
+      else s.type(id, value);
+    }
+    if (steps.txtKnownSurfaceArea === "abc") s.choose("inputType", "None");
+    s.press("btnSave");
+    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[message, " "]]);
+  });
+
+  it.each([".", "-", "Infinity", "0x10", "1e999"])("refuses leakage class %j", async (leakClass) => {
+    const { t, s } = await addSection();
+    s.choose("inputType", "inputDimention");
+    s.fill(RECTANGLE);
+    s.type("txtleakageClass", leakClass);
+    s.press("btnSave");
+    expect(t.dialogs.alerts()).toEqual([MESSAGES.leakageClassNumeric]);
+    expect(await storedSections(t)).toEqual([]);
+  });
+
+  it.each(["Infinity", "0x10", "1e999"])("refuses surface area %j", async (area) => {
+    const { t, s } = await addSection();
+    s.choose("inputType", "alreadyKnown");
+    s.type("txtKnownSurfaceArea", area);
+    s.press("btnSave");
+    expect(t.dialogs.alerts()).toEqual([MESSAGES.surfaceAreaNumeric]);
+  });
+
+  it("saves with the suggestion written by the check of the field Save took the focus from", async () => {
+    const { t, s } = await addSection();
+    s.choose("inputType", "inputDimention");
+    s.fill({ txtRectWidth: "12", txtRectHeight: "8" });
+    s.type("txtleakageClass", "");
+    s.$("txtRectLength").focus();
+    s.type("txtRectLength", "10");
+    s.press("btnSave");
+    await s.settle();
+    expect((await storedSections(t)).map((row) => row.leakage_class)).toEqual([16]);
+  });
+
+  it.each([
+    ["the Add Section screen accepts", calculateLeakScreen, "calculate_leak", []],
+    ["the Edit Section screen refuses", editSectionScreen, "EditSection", [MESSAGES.shapeName]],
+  ] as const)("%s a custom shape name of blanks", async (_, screen, name, alerts) => {
+    const t = await givenProject();
+    const s = drive(screen, name, t);
+    await s.settle();
+    s.choose("duct_shape", "Custom");
+    s.choose("inputType", "inputDimention");
+    s.fill({ txtCustomName: "   ", txtCustomPerimeter: "30", txtCustomLength: "5" });
+    s.type("txtleakageClass", "4");
+    s.press("btnSave");
+    expect(t.dialogs.alerts().filter((m) => m !== "Saved Successfully")).toEqual(alerts);
+  });
+});
