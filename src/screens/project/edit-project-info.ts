@@ -1,0 +1,73 @@
+import {
+  attachTouchHighlight,
+  createHeaderPosition,
+  headerTemplate,
+  setHeaderOffset,
+} from "../../shell/header.ts";
+import type { Screen } from "../../shell/screen.ts";
+import { createContextStore } from "../../store/context.ts";
+import { openProjectDb } from "../../store/project-db.ts";
+import type { ProjectRow } from "../../store/rows.ts";
+import { BOTTOM_ROW, bindProjectForm, element, PROJECT_STYLE, projectFormTemplate } from "./project-form.ts";
+import { logSqlError, takeFoundProject, updateProjectInfo } from "./project-load.ts";
+
+// Static markup only; every value goes in later as text.
+const TEMPLATE =
+  PROJECT_STYLE +
+  headerTemplate(
+    { id: "btnBack", label: "Back", icon: "arrowLeft" },
+    { id: "btnUpdate", label: "Update", icon: "disk" },
+  ) +
+  '<div class="screen-content">' +
+  '<section class="project-panel" aria-labelledby="editProjectHeading">' +
+  '<h2 id="editProjectHeading">Edit Project Information</h2>' +
+  projectFormTemplate("EditProjectInfo") +
+  "</section>" +
+  BOTTOM_ROW +
+  "</div>";
+
+/** Edit Project Information: changes the current project, named by "KProjectUserId". */
+export const editProjectInfoScreen: Screen = {
+  mount(root, ctx) {
+    root.innerHTML = TEMPLATE;
+    attachTouchHighlight(root, ctx.scope);
+    setHeaderOffset(root);
+    const { setHeaderPosition } = createHeaderPosition(root, ctx.scope);
+    const form = bindProjectForm(root, ctx.scope, ctx.dialogs, setHeaderPosition);
+    form.showSections(false);
+
+    const db = openProjectDb(ctx.sql);
+    const store = createContextStore(ctx.text);
+    const searchedProjectID = store.get("KProjectUserId") ?? "";
+    let KSearchedProjFlag: "YES" | null = null;
+    // Set while the update is being stored, so that "Update" runs once at a time.
+    let saving = false;
+
+    const querySearchSuccess = (rows: readonly ProjectRow[]) => {
+      const row = rows[0];
+      if (!row) {
+        ctx.log.log("No Search Result found");
+        return;
+      }
+      takeFoundProject(ctx, store, form, row, searchedProjectID);
+      KSearchedProjFlag = "YES";
+    };
+    ctx.scope.settle(db.findProjectById(searchedProjectID), querySearchSuccess, (error) =>
+      logSqlError(ctx, error),
+    );
+
+    const saveAndContinue = () => {
+      if (KSearchedProjFlag !== "YES") return;
+      saving = true;
+      updateProjectInfo(ctx, store, db, form, (saved) => {
+        saving = saved;
+      });
+    };
+
+    ctx.scope.listen(element(root, "btnBack"), "click", () => ctx.go("section-list-mobile"));
+    ctx.scope.listen(element(root, "btnUpdate"), "click", () => {
+      if (saving) return;
+      if (form.validate("EditProjectInfo", true)) saveAndContinue();
+    });
+  },
+};

@@ -1,0 +1,81 @@
+import { isSqlError } from "../../platform/sql.ts";
+import type { ScreenContext } from "../../shell/screen.ts";
+import type { ContextStore } from "../../store/context.ts";
+import { openProjectDb } from "../../store/project-db.ts";
+import type { ProjectDb, ProjectRow } from "../../store/rows.ts";
+import type { ProjectForm } from "./project-form.ts";
+import { writeFoundProjectKeys, writeUpdateKeys } from "./project-keys.ts";
+
+export const NO_DATABASE = "Database are not supported in this browser";
+export const NOT_SAVED = "The project could not be saved. Please try again.";
+
+export function logSqlError(ctx: ScreenContext, error: unknown): void {
+  ctx.log.log(`Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`);
+}
+
+/**
+ * Counts the project's sections and switches the pressure blocks by the
+ * answer: read-only while it has sections. Without a database the count is
+ * skipped and the blocks stay as they are.
+ */
+export function showSectionForCurrentProj(
+  ctx: ScreenContext,
+  form: ProjectForm,
+  projectIdPattern: string,
+): void {
+  if (!ctx.sql.isAvailable()) {
+    ctx.dialogs.showAlert(NO_DATABASE, "Error");
+    return;
+  }
+  ctx.scope.settle(
+    openProjectDb(ctx.sql).findSectionsOfProject(projectIdPattern),
+    (sections) => form.showSections(sections.length > 0),
+    (error) => logSqlError(ctx, error),
+  );
+}
+
+/**
+ * A found project becomes the current one: the section count starts first
+ * (its answer arrives later), then the keys, the fields and the unit rule.
+ */
+export function takeFoundProject(
+  ctx: ScreenContext,
+  store: ContextStore,
+  form: ProjectForm,
+  row: ProjectRow,
+  searchedProjectID: string,
+): void {
+  showSectionForCurrentProj(ctx, form, searchedProjectID);
+  writeFoundProjectKeys(store, row);
+  form.fill(row);
+}
+
+/**
+ * `updateProjectInfo`: stores the form into the current project, and only
+ * once the store has taken it writes the keys and moves on. A failed update
+ * says so and keeps the form, so nothing typed is lost and nothing unsaved
+ * is shown as saved. `done` runs with the outcome.
+ */
+export function updateProjectInfo(
+  ctx: ScreenContext,
+  store: ContextStore,
+  db: ProjectDb,
+  form: ProjectForm,
+  done: (saved: boolean) => void,
+): void {
+  const projectId = store.get("KProjectUserId") ?? "";
+  const values = form.values();
+  ctx.scope.settle(
+    db.updateProject(projectId, values),
+    () => {
+      done(true);
+      writeUpdateKeys(store, values);
+      ctx.go("section-list-mobile");
+    },
+    (error) => {
+      done(false);
+      logSqlError(ctx, error);
+      ctx.dialogs.showAlert(NOT_SAVED, " ");
+    },
+  );
+}
