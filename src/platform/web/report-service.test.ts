@@ -1,0 +1,206 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import type { NativeBridge } from "../bridge.ts";
+import { createRecordingMail } from "../doubles/recording-mail.ts";
+import { createReportBridge, pageFormatFor } from "./report-service.ts";
+import { englishEntries, englishProject, metricProject, pdfPageSize, pdfText } from "./report-test-kit.ts";
+import type { ObjectUrls } from "./report-viewer.ts";
+
+const SERVICE = "GenerateReportPlugin";
+
+interface Answer {
+  readonly ok: boolean;
+  readonly message: string;
+}
+
+/** One bridge call, answered through its success or its error handler. */
+function call(
+  bridge: NativeBridge,
+  action: string,
+  args: readonly unknown[],
+  service = SERVICE,
+): Promise<Answer> {
+  return new Promise((resolve) =>
+    bridge.exec(
+      service,
+      action,
+      args,
+      (message) => resolve({ ok: true, message }),
+      (message) => resolve({ ok: false, message }),
+    ),
+  );
+}
+
+function recordingUrls() {
+  const made: Blob[] = [];
+  const revoked: string[] = [];
+  const urls: ObjectUrls = {
+    create(blob) {
+      made.push(blob);
+      return `blob:report-${made.length}`;
+    },
+    revoke(url) {
+      revoked.push(url);
+    },
+  };
+  return { urls, made, revoked };
+}
+
+function setUp(options: { language?: string; inlinePdf?: boolean } = {}) {
+  document.body.replaceChildren();
+  const mail = createRecordingMail();
+  const recorded = recordingUrls();
+  const bridge = createReportBridge({
+    doc: document,
+    mail,
+    now: () => new Date(2026, 2, 5, 10, 0).getTime(),
+    language: options.language ?? "en-GB",
+    urls: recorded.urls,
+    inlinePdf: options.inlinePdf ?? true,
+  });
+  return { bridge, mail, ...recorded };
+}
+
+const header = (generalData: unknown) => [{ generalData }];
+const body = (entries: unknown) => [{ body: entries }];
+
+function attachedPdf(attachment: string | undefined): Uint8Array {
+  const prefix = "base64:Leakage_report.pdf//";
+  expect(attachment?.startsWith(prefix)).toBe(true);
+  return Uint8Array.from(atob(attachment?.slice(prefix.length) ?? ""), (char) => char.charCodeAt(0));
+}
+
+describe("the web report service", () => {
+  it("answers a report asked for before any project data with a clear error", async () => {
+    const { bridge, mail } = setUp();
+    for (const action of ["generateReport", "emailReport"]) {
+      expect(await call(bridge, action, body(englishEntries))).toEqual({
+        ok: false,
+        message: "No project data has been sent for the report yet.",
+      });
+    }
+    expect(document.querySelector("#reportViewer")).toBeNull();
+    expect(mail.opened).toEqual([]);
+  });
+
+  it.each([
+    { what: "an unknown action", service: SERVICE, action: "printReport", args: body([]) },
+    { what: "an unknown service", service: "CameraPlugin", action: "generateReport", args: body([]) },
+    { what: "no argument", service: SERVICE, action: "generateReport", args: [] },
+    { what: "two arguments", service: SERVICE, action: "generateReport", args: [...body([]), ...body([])] },
+    { what: "a map with another key", service: SERVICE, action: "generateReport", args: [{ entries: [] }] },
+    { what: "a map with an extra key", service: SERVICE, action: "emailReport", args: [{ body: [], x: 1 }] },
+    { what: "a body that is one text", service: SERVICE, action: "generateReport", args: body("[]") },
+    { what: "an entry without its leakage", service: SERVICE, action: "emailReport", args: body([{}]) },
+    {
+      what: "general data without e-mail",
+      service: SERVICE,
+      action: "generateReportHeader",
+      args: header({}),
+    },
+    { what: "the body as general data", service: SERVICE, action: "generateReportHeader", args: body([]) },
+  ])("refuses $what with an error and makes no report", async ({ service, action, args }) => {
+    const { bridge, mail } = setUp();
+    await call(bridge, "generateReportHeader", header(englishProject));
+    const answer = await call(bridge, action, args, service);
+    expect(answer.ok).toBe(false);
+    expect(answer.message).not.toBe("");
+    expect(document.querySelector("#reportViewer")).toBeNull();
+    expect(mail.opened).toEqual([]);
+  });
+
+  it("answers later, never inside the call", async () => {
+    const { bridge } = setUp();
+    const answers: string[] = [];
+    bridge.exec(
+      SERVICE,
+      "generateReportHeader",
+      header(englishProject),
+      (m) => answers.push(m),
+      (m) => answers.push(m),
+    );
+    expect(answers).toEqual([]);
+    await Promise.resolve();
+    expect(answers).toEqual([": general data received"]);
+  });
+
+  it("shows the report in the viewer with a download link, and frees it on Close", async () => {
+    const { bridge, made, revoked } = setUp();
+    expect(await call(bridge, "generateReportHeader", header(englishProject))).toEqual({
+      ok: true,
+      message: ": general data received",
+    });
+    expect(await call(bridge, "generateReport", body(englishEntries))).toEqual({
+      ok: true,
+      message: ": report shown",
+    });
+
+    const viewer = document.querySelector<HTMLDialogElement>("dialog#reportViewer");
+    expect(viewer?.open).toBe(true);
+    expect(viewer?.getAttribute("role")).toBe("dialog");
+    const title = document.getElementById(viewer?.getAttribute("aria-labelledby") ?? "");
+    expect(title?.textContent).toBe("Leakage Report");
+    const link = document.querySelector<HTMLAnchorElement>("a#reportDownload");
+    expect(link?.getAttribute("download")).toBe("Leakage_report.pdf");
+    expect(link?.getAttribute("href")).toBe("blob:report-1");
+    expect(viewer?.querySelector("object")?.getAttribute("data")).toBe("blob:report-1");
+    expect(made[0]?.type).toBe("application/pdf");
+    const pdf = new Uint8Array(await (made[0] as Blob).arrayBuffer());
+    expect(pdfText(pdf)).toContain(englishProject.KProjectName);
+
+    const close = [...(viewer?.querySelectorAll("button") ?? [])].find((b) => b.textContent === "Close");
+    close?.click();
+    expect(document.querySelector("#reportViewer")).toBeNull();
+    expect(revoked).toEqual(["blob:report-1"]);
+  });
+
+  it("offers only the download where the browser shows no PDF, and replaces an open viewer", async () => {
+    const { bridge, revoked } = setUp({ inlinePdf: false });
+    await call(bridge, "generateReportHeader", header(englishProject));
+    await call(bridge, "generateReport", body(englishEntries));
+    await call(bridge, "generateReport", body(englishEntries));
+
+    expect(document.querySelectorAll("#reportViewer")).toHaveLength(1);
+    expect(document.querySelector("#reportViewer object")).toBeNull();
+    expect(document.querySelector<HTMLElement>("#reportViewerHint")?.hidden).toBe(false);
+    expect(document.querySelector("a#reportDownload")?.getAttribute("href")).toBe("blob:report-2");
+    expect(revoked).toEqual(["blob:report-1"]);
+  });
+
+  it("e-mails the PDF to the project's address with the newest project data", async () => {
+    const { bridge, mail } = setUp({ language: "en-US" });
+    await call(bridge, "generateReportHeader", header(metricProject));
+    const projectId = 'NALTO_<b>"1"</b>';
+    await call(bridge, "generateReportHeader", header({ ...englishProject, KProjectUserId: projectId }));
+    expect(await call(bridge, "emailReport", body(englishEntries))).toEqual({
+      ok: true,
+      message: ": report e-mailed",
+    });
+
+    expect(mail.opened).toHaveLength(1);
+    const message = mail.opened[0];
+    expect(message?.to).toEqual([englishProject.KEmail]);
+    expect(message?.subject).toBe("Project Info -- TARVEN Leakage App");
+    expect(message?.isHtml).toBe(true);
+    expect(message?.body).toContain("NALTO_&lt;b&gt;&quot;1&quot;&lt;/b&gt;");
+    expect(message?.body).not.toContain('<b>"1"');
+    expect(message?.attachments).toHaveLength(1);
+    const pdf = attachedPdf(message?.attachments[0]);
+    const text = pdfText(pdf);
+    expect(text).toContain(englishProject.KProjectName);
+    expect(text).not.toContain(metricProject.KProjectName);
+    expect(pdfPageSize(pdf)).toContain("(letter)");
+  });
+
+  it.each([
+    ["en-US", "letter"],
+    ["es-US", "letter"],
+    ["fr-CA", "letter"],
+    ["en-GB", "a4"],
+    ["de-DE", "a4"],
+    ["en", "a4"],
+    ["", "a4"],
+  ])("chooses the paper for %j: %s", (language, format) => {
+    expect(pageFormatFor(language)).toBe(format);
+  });
+});

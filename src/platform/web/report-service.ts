@@ -1,0 +1,165 @@
+/**
+ * The web report service: stands in for the native `GenerateReportPlugin`.
+ * It keeps the general data that "generateReportHeader" delivers and makes a
+ * PDF report from it and a report body, shown for "generateReport" and
+ * attached to an e-mail for "emailReport". Answers always come later, never
+ * inside `exec`, as the native part's would.
+ */
+import type { NativeBridge } from "../bridge.ts";
+import type { MailComposer } from "../mail.ts";
+import {
+  bodyArgument,
+  generalDataArgument,
+  type ReportEntryTexts,
+  type ReportGeneralData,
+} from "./report-data.ts";
+import type { PageFormat } from "./report-pdf.ts";
+import { type ObjectUrls, REPORT_FILE_NAME, showReportViewer } from "./report-viewer.ts";
+
+export interface ReportServiceDeps {
+  readonly doc: Document;
+  readonly mail: MailComposer;
+  /** Milliseconds since 1970; the report carries this moment's local date. */
+  readonly now: () => number;
+  /** The user's language tag (`navigator.language`); it picks the paper size. */
+  readonly language: string;
+  readonly urls: ObjectUrls;
+  /** Whether the browser shows PDFs itself (`navigator.pdfViewerEnabled`). */
+  readonly inlinePdf: boolean;
+}
+
+const SERVICE = "GenerateReportPlugin";
+const NO_GENERAL_DATA = "No project data has been sent for the report yet.";
+
+/** US Letter where it is the usual paper (the United States and Canada), A4 everywhere else. */
+export function pageFormatFor(language: string): PageFormat {
+  const region = language
+    .split(/[-_]/)
+    .slice(1)
+    .find((part) => part.length === 2);
+  return region !== undefined && ["US", "CA"].includes(region.toUpperCase()) ? "letter" : "a4";
+}
+
+/** Base64 of bytes, standard alphabet with padding, no line breaks; in slices so long PDFs fit the call stack. */
+export function base64OfBytes(bytes: Uint8Array): string {
+  let binary = "";
+  const slice = 0x8000;
+  for (let start = 0; start < bytes.length; start += slice) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + slice));
+  }
+  return btoa(binary);
+}
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#39;");
+}
+
+/** The message that goes with the e-mailed PDF; the Project ID is the only value in it, escaped. */
+export function reportMailBody(projectId: string): string {
+  return (
+    "<body><div><div>Dear User ,<br><br></div>" +
+    `<div>Please find attached report related to project id: <b>${escapeHtml(projectId)}</b>. ` +
+    "The report was generated using TARVEN Leakage application.</div><div></div>" +
+    "<div><br>Regards,<br>TARVEN Leakage App</div><div></div></div></body>"
+  );
+}
+
+function messageOf(reason: unknown): string {
+  return reason instanceof Error ? reason.message : String(reason);
+}
+
+interface ReportInput {
+  readonly general: ReportGeneralData;
+  readonly body: readonly ReportEntryTexts[];
+}
+
+/** What a report action does with the finished PDF; answers the success message. */
+type Delivery = (input: ReportInput, pdf: Uint8Array) => string;
+
+export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
+  let general: ReportGeneralData | null = null;
+
+  const show: Delivery = (_input, pdf) => {
+    showReportViewer(deps, pdf);
+    return ": report shown";
+  };
+
+  const email: Delivery = (input, pdf) => {
+    deps.mail.open({
+      to: [input.general.KEmail],
+      subject: "Project Info -- TARVEN Leakage App",
+      body: reportMailBody(input.general.KProjectUserId),
+      isHtml: true,
+      attachments: [`base64:${REPORT_FILE_NAME}//${base64OfBytes(pdf)}`],
+    });
+    return ": report e-mailed";
+  };
+
+  function deliveryFor(action: string): Delivery | null {
+    switch (action) {
+      case "generateReport":
+        return show;
+      case "emailReport":
+        return email;
+      default:
+        return null;
+    }
+  }
+
+  async function makePdf(input: ReportInput): Promise<Uint8Array> {
+    const { buildReportPdf } = await import("./report-pdf.ts");
+    return buildReportPdf(input.general, input.body, {
+      date: new Date(deps.now()),
+      pageFormat: pageFormatFor(deps.language),
+    });
+  }
+
+  function run(
+    action: string,
+    args: readonly unknown[],
+    success: (message: string) => void,
+    error: (message: string) => void,
+  ): void {
+    if (action === "generateReportHeader") {
+      const data = generalDataArgument(args);
+      if (data.ok) {
+        general = data.value;
+        success(": general data received");
+      } else error(data.message);
+      return;
+    }
+    const deliver = deliveryFor(action);
+    if (deliver === null) {
+      error(`The report service has no action "${action}".`);
+      return;
+    }
+    const body = bodyArgument(args);
+    if (!body.ok) {
+      error(body.message);
+      return;
+    }
+    if (general === null) {
+      error(NO_GENERAL_DATA);
+      return;
+    }
+    // The general data of this moment goes into this report, whatever arrives while it is made.
+    const input: ReportInput = { general, body: body.value };
+    makePdf(input)
+      .then((pdf) => deliver(input, pdf))
+      .then(success, (reason: unknown) => error(`The report could not be made: ${messageOf(reason)}`));
+  }
+
+  return {
+    exec(service, action, args, success, error) {
+      queueMicrotask(() => {
+        if (service !== SERVICE) error(`No native service "${service}" is available here.`);
+        else run(action, args, success, error);
+      });
+    },
+  };
+}
