@@ -8,6 +8,7 @@ import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import { createContextStore } from "../../store/context.ts";
 import { openProjectDb } from "../../store/project-db.ts";
 import type { NewProject, ProjectDb, ProjectRow } from "../../store/rows.ts";
+import { mountDataPanel } from "./data-panel.ts";
 import { trimmedText } from "./field-rules.ts";
 import { createdOnText, PROJECT_EMAIL_SUBJECT, projectIdAt, projectIdEmailBody } from "./new-project.ts";
 import {
@@ -67,6 +68,9 @@ export const indexScreen: Screen = {
     );
 
     startIndex(root, ctx, db, form, setHeaderPosition);
+    // Backup and restore sit at the foot, out of the way of the project form.
+    const content = root.querySelector<HTMLElement>(".screen-content");
+    if (content) mountDataPanel(content, ctx);
   },
 };
 
