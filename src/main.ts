@@ -1,30 +1,80 @@
 // Wires the platform and starts the app; the one place where everything is put together.
+import "./shell/styles.css";
+import type { Services } from "./platform/services.ts";
 import type { SqlPlatform } from "./platform/sql.ts";
-import { isSqlError } from "./platform/sql.ts";
+import { createWebClock } from "./platform/web/clock.ts";
 import { createConsoleLog } from "./platform/web/console-log.ts";
+import { createWebDialogs } from "./platform/web/dialogs.ts";
+import { createLocalTextStore } from "./platform/web/local-text-store.ts";
+import { createMailComposer, webMailDevice } from "./platform/web/mail-composer.ts";
+import { createReportBridge } from "./platform/web/report-service.ts";
 import { createWebSql } from "./platform/web/web-sql.ts";
-import { openProjectDb } from "./store/project-db.ts";
+import { editProjectInfoScreen } from "./screens/project/edit-project-info.ts";
+import { indexScreen } from "./screens/project/index-screen.ts";
+import { sectionListScreen } from "./screens/report/section-list.ts";
+import { calculateLeakScreen } from "./screens/section/calculate-leak.ts";
+import { editSectionScreen } from "./screens/section/edit-section.ts";
+import type { ScreenNavigator } from "./shell/navigator.ts";
+import { openWebsiteScreen } from "./shell/open-website.ts";
+import type { ScreenTable } from "./shell/screen.ts";
+import { appSettings } from "./shell/settings.ts";
+import { startApp } from "./shell/start.ts";
+import { startOfflineSupport } from "./shell/update-prompt.ts";
+
+const SCREENS: ScreenTable = {
+  index: indexScreen,
+  "section-list-mobile": sectionListScreen,
+  calculate_leak: calculateLeakScreen,
+  EditSection: editSectionScreen,
+  EditProjectInfo: editProjectInfoScreen,
+  openWebsite: openWebsiteScreen,
+};
 
 function start(): void {
-  const log = createConsoleLog();
+  const root = document.getElementById("app");
+  if (!root) throw new Error("the page has no #app element");
   const statuses: string[] = [];
   const sql = createWebSql({ onStatus: (status) => statuses.push(status) });
-  exposeForBrowserTests(sql, statuses);
-  openProjectDb(sql)
-    .createTables()
-    .then(
-      () => log.log("success!"),
-      (error: unknown) => log.log(`Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`),
-    );
+  const mail = createMailComposer(document, webMailDevice(window));
+  // The web report service stands in for the native GenerateReportPlugin.
+  const bridge = createReportBridge({
+    doc: document,
+    mail,
+    now: () => Date.now(),
+    language: window.navigator.language,
+    urls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
+    inlinePdf: window.navigator.pdfViewerEnabled === true,
+  });
+  const services: Services = {
+    sql,
+    text: createLocalTextStore(window.localStorage),
+    dialogs: createWebDialogs(document),
+    mail,
+    bridge,
+    clock: createWebClock(window),
+    log: createConsoleLog(),
+    screenWidth: () => window.innerWidth,
+  };
+  const navigator = startApp(root, services, appSettings(import.meta.env), SCREENS);
+  startOfflineSupport(document.body);
+  exposeForBrowserTests(sql, statuses, services, navigator);
 }
 
 /**
  * Browser tests only: with `?e2e-sql` in the address they get the database platform and the
- * statuses of its worker. Goes once the screens' own browser tests cover the database.
+ * statuses of its worker; with `?e2e-shell` the dialogs, the mail composer and the screen
+ * change, to show them on any screen. Both go once the screens' own browser tests cover these.
  */
-function exposeForBrowserTests(sql: SqlPlatform, statuses: readonly string[]): void {
-  if (new URLSearchParams(location.search).has("e2e-sql"))
-    Reflect.set(window, "__leakSql", { sql, statuses });
+function exposeForBrowserTests(
+  sql: SqlPlatform,
+  statuses: readonly string[],
+  services: Services,
+  navigator: ScreenNavigator,
+): void {
+  const query = new URLSearchParams(location.search);
+  if (query.has("e2e-sql")) Reflect.set(window, "__leakSql", { sql, statuses });
+  if (query.has("e2e-shell"))
+    Reflect.set(window, "__leakShell", { dialogs: services.dialogs, mail: services.mail, go: navigator.go });
 }
 
 start();

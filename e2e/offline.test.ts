@@ -1,0 +1,72 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, newProfile, type Profile } from "./browser.ts";
+import { type StaticServer, serveStatic } from "./server.ts";
+import { addRectangle, createProject, goHome, onScreen, openProject, sectionListText } from "./user-steps.ts";
+
+// Its own server, so that the test can take the network away for good.
+let server: StaticServer;
+let profile: Profile;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  server = await serveStatic("dist");
+  profile = newProfile();
+  context = await launch(profile);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  profile?.remove();
+});
+
+async function firstPage(browser: BrowserContext): Promise<Page> {
+  return browser.pages()[0] ?? (await browser.newPage());
+}
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+describe("the app with no network", () => {
+  let projectId = "";
+  let listBefore: string[] = [];
+
+  it("starts offline after one visit, and creates a project with a section", async () => {
+    const page = await firstPage(context);
+    await page.goto(server.url);
+    await onScreen(page, "index");
+    // The service worker is active once everything is precached; a reload puts the page under it.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => controlled(page), { timeout: 10_000 }).toBe(true);
+
+    await server.close();
+    await context.setOffline(true);
+    await page.reload();
+    await onScreen(page, "index");
+
+    projectId = await createProject(page, "Offline tower");
+    expect(projectId).toMatch(/^NALTO_\d{13}$/);
+    await addRectangle(page, "12", "8", "10");
+    await expect.poll(() => page.locator(".section-block").count()).toBe(1);
+    listBefore = await sectionListText(page);
+    expect(listBefore.at(-1)).toMatch(/cfm$/);
+  });
+
+  it("still starts and shows the data after a browser restart, offline", async () => {
+    expect(projectId).not.toBe("");
+    await context.close();
+    context = await launch(profile);
+    await context.setOffline(true);
+    const page = await firstPage(context);
+
+    await page.goto(server.url);
+    await onScreen(page, "index");
+    await openProject(page, projectId);
+
+    await expect.poll(() => page.locator(".section-block").count()).toBe(1);
+    expect(await sectionListText(page)).toEqual(listBefore);
+    expect(await page.locator("#projectNameValue").textContent()).toBe("Offline tower");
+    await goHome(page);
+  });
+});

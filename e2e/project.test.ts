@@ -1,0 +1,65 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, it } from "vitest";
+import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
+
+const APP = inject("baseUrl");
+
+let profile: Profile;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  profile = newProfile();
+  context = await launch(profile);
+});
+
+afterAll(async () => {
+  await context?.close();
+  profile?.remove();
+});
+
+const screenName = (page: Page) => page.locator("#app").getAttribute("data-screen");
+
+async function startedIndex(page: Page, lines: string[]): Promise<void> {
+  await page.goto(APP);
+  await expect.poll(() => screenName(page)).toBe("index");
+  await expect.poll(() => lines, { timeout: 20_000 }).toContain("success!");
+}
+
+it("creates a project, e-mails its ID, and finds it again by its lower-case ID after a reload", async () => {
+  const page = await context.newPage();
+  const lines = debugLines(page);
+  await startedIndex(page, lines);
+
+  await page.getByLabel("Project Name").fill("Level 3 supply");
+  await page.getByLabel("System ID").fill("AHU 2");
+  await page.getByLabel("Performed By").fill("J Smith");
+  await page.locator("#testpressure").pressSequentially("2.5");
+  await page.locator("#units1").check();
+  await page.locator("#email").fill("tech@example.com");
+  await page.locator("#terms").check();
+  await page.locator("#btnNext").click();
+
+  const composer = page.locator("dialog#mailComposer");
+  await composer.waitFor({ state: "visible" });
+  expect(await page.locator("#mailTo").textContent()).toContain("tech@example.com");
+  expect(await page.locator("#mailSubject").textContent()).toContain("Project Info -- TARVEN Leakage App");
+  const body = ((await page.locator("#mailBody").textContent()) ?? "").replace(/\s+/g, " ");
+  const projectId = /saved as '(NALTO_\d{13})'/.exec(body)?.[1];
+  expect(projectId).toBeDefined();
+  expect(await page.locator("#mailBody b").textContent()).toBe(` '${projectId}' `);
+  await composer.getByRole("button", { name: "Close" }).click();
+
+  await expect.poll(() => screenName(page)).toBe("section-list-mobile");
+  expect(lines).toContain("Email finished");
+
+  await startedIndex(page, lines);
+  await page.locator("#txtSearchProj").fill(String(projectId).toLowerCase());
+  await page.getByRole("button", { name: "Search", exact: true }).click();
+  await expect.poll(() => page.locator("#projectname").inputValue()).toBe("Level 3 supply");
+  expect(await page.locator("#testpressure").inputValue()).toBe("2.5");
+  expect(await page.locator("#units1").isChecked()).toBe(true);
+  expect(await page.locator("#TPUnit").textContent()).toBe(" (pa)");
+  expect(await page.locator("#terms").isChecked()).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem("KProjectUserId"))).toBe(projectId);
+  await page.close();
+});

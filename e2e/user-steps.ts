@@ -1,0 +1,87 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+// What a user does in the app, step by step, by the controls' own names.
+
+export const screenOf = (page: Page) => page.locator("main[data-screen]").getAttribute("data-screen");
+
+export async function onScreen(page: Page, name: string, timeout = 20_000): Promise<void> {
+  await expect.poll(() => screenOf(page), { timeout }).toBe(name);
+}
+
+export const dialogNamed = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
+
+/** Presses OK on the alert titled `title` and hands back its message (the dialog's description). */
+export async function answerAlert(page: Page, title: string): Promise<string> {
+  const dialog = dialogNamed(page, title).last();
+  await dialog.waitFor({ state: "visible", timeout: 20_000 });
+  const message = await dialog.evaluate(
+    (element) => document.getElementById(element.getAttribute("aria-describedby") ?? "")?.textContent ?? "",
+  );
+  await dialog.getByRole("button", { name: "OK" }).click();
+  return message;
+}
+
+/** A new project through the start screen; closing the Project ID e-mail opens its section list. */
+export async function createProject(page: Page, name: string): Promise<string> {
+  await onScreen(page, "index");
+  await page.fill("#projectname", name);
+  await page.fill("#testpressure", "2");
+  await page.fill("#email", "tech@example.com");
+  await page.check("#terms");
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.locator("#mailComposer").getByRole("button", { name: "Close" }).click();
+  await onScreen(page, "section-list-mobile");
+  return ((await page.locator("#projectIdValue").textContent()) ?? "").trim();
+}
+
+/** One rectangle (inches, feet) through the Add Section screen, back on the section list. */
+export async function addRectangle(page: Page, width: string, height: string, length: string): Promise<void> {
+  await page.getByRole("button", { name: "Add Section" }).click();
+  await onScreen(page, "calculate_leak");
+  await page.selectOption("#duct_shape", "Rectangle");
+  await page.selectOption("#inputType", "inputDimention");
+  await page.fill("#txtRectWidth", width);
+  await page.fill("#txtRectHeight", height);
+  await page.fill("#txtRectLength", length);
+  await page.fill("#txtleakageClass", "6");
+  await page.getByRole("button", { name: "Save" }).click();
+  await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
+  await onScreen(page, "section-list-mobile", 5_000);
+}
+
+/** A section entered by its known surface area. */
+export async function addKnownArea(page: Page, area: string): Promise<void> {
+  await page.getByRole("button", { name: "Add Section" }).click();
+  await onScreen(page, "calculate_leak");
+  await page.selectOption("#duct_shape", "Round");
+  await page.selectOption("#inputType", "alreadyKnown");
+  await page.fill("#txtKnownSurfaceArea", area);
+  await page.fill("#txtleakageClass", "3");
+  await page.getByRole("button", { name: "Save" }).click();
+  await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
+  await onScreen(page, "section-list-mobile", 5_000);
+}
+
+/** The section list as the user reads it: every block, then the total. */
+export async function sectionListText(page: Page): Promise<string[]> {
+  const blocks = await page.locator(".section-block").allTextContents();
+  const total = (await page.locator("#totalAllowableLeakage").textContent()) ?? "";
+  return [...blocks.map((text) => text.replace(/\s+/g, " ").trim()), total.trim()];
+}
+
+/** From the start screen: finds the project by its ID and opens its section list. */
+export async function openProject(page: Page, projectId: string): Promise<void> {
+  await onScreen(page, "index");
+  await page.fill("#txtSearchProj", projectId);
+  await page.getByRole("button", { name: "Search" }).click();
+  await expect.poll(() => page.inputValue("#projectname"), { timeout: 10_000 }).not.toBe("");
+  await page.getByRole("button", { name: "Next" }).click();
+  await onScreen(page, "section-list-mobile");
+}
+
+/** Back to the start screen through the section list's "Home". */
+export async function goHome(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Home" }).click();
+  await onScreen(page, "index");
+}
