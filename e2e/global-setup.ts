@@ -9,7 +9,7 @@ declare module "vitest" {
 
 // One server of the built app for every browser test file.
 export default async function setup(project: TestProject) {
-  const server = await serveStatic("dist");
+  const server = await serveStatic();
   project.provide("baseUrl", server.url);
   return () => server.close();
 }

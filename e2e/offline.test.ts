@@ -10,7 +10,7 @@ let profile: Profile;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  server = await serveStatic("dist");
+  server = await serveStatic();
   profile = newProfile();
   context = await launch(profile);
 });

@@ -1,60 +1,55 @@
-import type { BrowserContext, Page } from "playwright-core";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
+import { addRectangle, createProject, dialogNamed } from "./user-steps.ts";
 
 const EMAIL = "tech@example.com";
 
 let profile: Profile;
 let context: BrowserContext;
 let page: Page;
+let lines: string[];
+let downloads: string;
 
 beforeAll(async () => {
   profile = newProfile();
+  downloads = mkdtempSync(join(tmpdir(), "leak-reports-"));
   context = await launch(profile);
   page = await context.newPage();
+  lines = debugLines(page);
   await page.goto(inject("baseUrl"));
 });
 
 afterAll(async () => {
   await context.close();
   profile.remove();
+  rmSync(downloads, { recursive: true, force: true });
 });
 
-const screen = () => page.locator("main[data-screen]");
-const dialogNamed = (title: string) => page.getByRole("alertdialog", { name: title });
-
-/** A new project through the start screen; closing the Project ID e-mail opens its section list. */
-async function createProject(): Promise<void> {
-  await expect.poll(() => screen().getAttribute("data-screen")).toBe("index");
-  await page.fill("#projectname", "Tower A");
-  await page.fill("#testpressure", "2");
-  await page.fill("#email", EMAIL);
-  await page.check("#terms");
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.locator("#mailComposer").getByRole("button", { name: "Close" }).click();
-  await expect.poll(() => screen().getAttribute("data-screen")).toBe("section-list-mobile");
+/** The text of a downloaded PDF, as poppler reads it, with runs of spaces made one. */
+async function pdfTextOf(link: Locator): Promise<string> {
+  const [download] = await Promise.all([page.waitForEvent("download"), link.click()]);
+  const file = join(downloads, download.suggestedFilename());
+  await download.saveAs(file);
+  expect(readFileSync(file).subarray(0, 5).toString("latin1")).toBe("%PDF-");
+  return execFileSync("pdftotext", ["-layout", file, "-"], { encoding: "utf8" }).replace(/[ \t]+/g, " ");
 }
 
-/** One 12 × 8 in. rectangle, 10 ft long, through the Add Section screen. */
-async function addRectangle(): Promise<void> {
-  await page.getByRole("button", { name: "Add Section" }).click();
-  await expect.poll(() => screen().getAttribute("data-screen")).toBe("calculate_leak");
-  await page.selectOption("#duct_shape", "Rectangle");
-  await page.selectOption("#inputType", "inputDimention");
-  await page.fill("#txtRectWidth", "12");
-  await page.fill("#txtRectHeight", "8");
-  await page.fill("#txtRectLength", "10");
-  await page.fill("#txtleakageClass", "6");
-  await page.getByRole("button", { name: "Save" }).click();
-  await dialogNamed("Section").getByRole("button", { name: "OK" }).click();
-  await expect
-    .poll(() => screen().getAttribute("data-screen"), { timeout: 5_000 })
-    .toBe("section-list-mobile");
+const composer = () => page.locator("#mailComposer");
+
+async function chooseEmailFormat(label: "E-mail Excel" | "E-mail PDF"): Promise<void> {
+  await page.getByRole("button", { name: "E-mail Report" }).click();
+  await dialogNamed(page, "E-mail Report").getByRole("button", { name: label }).click();
+  await expect.poll(() => composer().isVisible(), { timeout: 15_000 }).toBe(true);
 }
 
-describe("the project's report by e-mail", () => {
+describe("the project's reports", () => {
   it("fades in the saved-as notice over one second", async () => {
-    await createProject();
+    await createProject(page, "Tower A");
     const notice = page.locator("#savedNotice");
     await expect.poll(() => notice.isVisible()).toBe(true);
     expect(await notice.evaluate((e) => getComputedStyle(e).animationDuration)).toBe("1s");
@@ -62,18 +57,44 @@ describe("the project's report by e-mail", () => {
   });
 
   it("attaches the spreadsheet to an e-mail to the project's address", async () => {
-    await addRectangle();
+    await addRectangle(page, "12", "8", "10");
     await expect.poll(() => page.locator(".section-block").count()).toBe(1);
-    await page.getByRole("button", { name: "E-mail Report" }).click();
-    await dialogNamed("E-mail Report").getByRole("button", { name: "E-mail Excel" }).click();
-
-    const composer = page.locator("#mailComposer");
-    await expect.poll(() => composer.isVisible()).toBe(true);
-    const to = await composer
-      .locator("#mailTo")
-      .evaluate((e) => (e instanceof HTMLInputElement ? e.value : (e.textContent ?? "")));
-    expect(to).toContain(EMAIL);
-    const attachment = composer.locator("a.mail-attachment");
+    await chooseEmailFormat("E-mail Excel");
+    expect(await composer().locator("#mailTo").textContent()).toContain(EMAIL);
+    const attachment = composer().locator("a.mail-attachment");
     expect(await attachment.getAttribute("download")).toBe("Leakage_report.xls");
+    const sheet = await attachment.evaluate(async (link) => {
+      const text = await (await fetch((link as HTMLAnchorElement).href)).text();
+      const doc = new DOMParser().parseFromString(text, "text/html");
+      return [...doc.querySelectorAll<HTMLTableRowElement>("tbody tr")].map((row) =>
+        [...row.cells].map((cell) => cell.textContent?.trim()),
+      );
+    });
+    expect(sheet).toContainEqual(expect.arrayContaining(["Rectangle", "3.14 cfm"]));
+    await composer().getByRole("button", { name: "Close" }).click();
+  });
+
+  it("shows the PDF report with the project's values, its row and the total", async () => {
+    const successes = () => lines.filter((line) => line.startsWith("Success")).length;
+    const before = successes();
+    await page.getByRole("button", { name: "View Report" }).click();
+    const viewer = page.locator("dialog#reportViewer");
+    await expect.poll(() => viewer.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(successes).toBe(before + 1);
+    const text = await pdfTextOf(viewer.locator("#reportDownload"));
+    expect(text).toContain("Tower A");
+    expect(text).toMatch(/Rectangle[\s\S]*3\.14/);
+    expect(text).toContain("Leakage Test Equipment ID");
+    await viewer.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => viewer.count()).toBe(0);
+  });
+
+  it("e-mails the PDF to the project's address", async () => {
+    await chooseEmailFormat("E-mail PDF");
+    expect(await composer().locator("#mailTo").textContent()).toContain(EMAIL);
+    const attachment = composer().locator("a.mail-attachment");
+    expect(await attachment.getAttribute("download")).toBe("Leakage_report.pdf");
+    expect(await pdfTextOf(attachment)).toContain("Tower A");
+    await composer().getByRole("button", { name: "Close" }).click();
   });
 });

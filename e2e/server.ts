@@ -23,8 +23,8 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves the built app from `dir` on loopback; port 0 picks a free one. */
-export async function serveStatic(dir = "dist", port = 0): Promise<StaticServer> {
+/** Serves the built app from `dir` (LEAK_DIST, else dist) on loopback; port 0 picks a free one. */
+export async function serveStatic(dir = process.env.LEAK_DIST ?? "dist", port = 0): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
