@@ -16,6 +16,7 @@ import { calculateLeakScreen } from "./screens/section/calculate-leak.ts";
 import { editSectionScreen } from "./screens/section/edit-section.ts";
 import type { ScreenNavigator } from "./shell/navigator.ts";
 import { openWebsiteScreen } from "./shell/open-website.ts";
+import { createOtherWindowBanner } from "./shell/other-window.ts";
 import type { ScreenTable } from "./shell/screen.ts";
 import { appSettings } from "./shell/settings.ts";
 import { startApp } from "./shell/start.ts";
@@ -34,7 +35,13 @@ function start(): void {
   const root = document.getElementById("app");
   if (!root) throw new Error("the page has no #app element");
   const statuses: string[] = [];
-  const sql = createWebSql({ onStatus: (status) => statuses.push(status) });
+  const otherWindow = createOtherWindowBanner(document.body, root);
+  const sql = createWebSql({
+    onStatus: (status) => {
+      statuses.push(status);
+      otherWindow.update(status);
+    },
+  });
   const mail = createMailComposer(document, webMailDevice(window));
   // The web report service stands in for the native GenerateReportPlugin.
   const bridge = createReportBridge({

@@ -1,4 +1,5 @@
 import { Workbox } from "workbox-window";
+import { askToKeepData } from "./keep-data.ts";
 
 /**
  * The service worker's news, as the update prompt needs it. A new version
@@ -81,7 +82,7 @@ export function workboxUpdates(scriptUrl: string): AppUpdates & { register(): Pr
  * worker with the update prompt in `host`.
  */
 export function startOfflineSupport(host: HTMLElement, reload: () => void = () => location.reload()): void {
-  navigator.storage?.persist?.().catch(() => undefined);
+  void askToKeepData(navigator.storage);
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   const updates = workboxUpdates("./sw.js");
   startUpdatePrompt(host, updates, reload);
