@@ -97,14 +97,16 @@ const STORED: Row[][] = [
 ];
 
 describe("the project database in the browser", () => {
-  it("creates both tables on the first start and logs success!", async () => {
+  it("creates the tables on the first start and logs success!", async () => {
     const { context } = await freshBrowser();
     const app = await openApp(context);
     await started(app);
     expect(
       await run(app.page, [{ sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name" }]),
     ).toEqual({
-      rows: [[{ name: "projects" }, { name: "sections" }, { name: "sqlite_sequence" }]],
+      rows: [
+        [{ name: "projects" }, { name: "sections" }, { name: "sqlite_sequence" }, { name: "test_results" }],
+      ],
     });
     expect(app.lines.filter((line) => line.startsWith("Error processing SQL"))).toEqual([]);
     expect(

@@ -64,3 +64,15 @@ export function isNumericText(text: string): boolean {
   if (trimmed === "") return true;
   return DECIMAL_NOTATION.test(trimmed) && Number.isFinite(Number(trimmed));
 }
+
+/**
+ * A measured value as the test-result fields accept it: a numeric text (finite,
+ * not hexadecimal) that is not empty and is zero or more. Gives its number, or
+ * null when the text is refused. "-0" is taken as 0.
+ */
+export function measuredValue(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === "" || !isNumericText(trimmed)) return null;
+  const value = Number(trimmed);
+  return value >= 0 ? value + 0 : null;
+}

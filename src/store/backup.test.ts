@@ -100,8 +100,8 @@ describe("backup and restore", () => {
 
     expect(result).toEqual({
       ok: true,
-      added: { projects: 2, sections: 3 },
-      alreadyThere: { projects: 0, sections: 0 },
+      added: { projects: 2, sections: 3, test_results: 0 },
+      alreadyThere: { projects: 0, sections: 0, test_results: 0 },
     });
     const restored = await dump(target);
     expect(restored).toEqual(await dump(source));
@@ -123,8 +123,8 @@ describe("backup and restore", () => {
 
     expect(again).toEqual({
       ok: true,
-      added: { projects: 0, sections: 0 },
-      alreadyThere: { projects: 2, sections: 3 },
+      added: { projects: 0, sections: 0, test_results: 0 },
+      alreadyThere: { projects: 2, sections: 3, test_results: 0 },
     });
     expect(await dump(target)).toEqual(before);
   });
@@ -260,9 +260,77 @@ describe("the backup file", () => {
   it("is marked as this app's backup and named by the local date", async () => {
     const file = await makeBackup(await emptyDevice(), NOW);
     expect(file).toMatchObject({ format: BACKUP_FORMAT, version: 1, createdAt: "2024-05-17T09:30:00.000Z" });
-    expect(file.tables).toEqual({ projects: [], sections: [] });
+    expect(file.tables).toEqual({ projects: [], sections: [], test_results: [] });
     const local = new Date(NOW);
     const day = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, "0")}-${String(local.getDate()).padStart(2, "0")}`;
     expect(backupFileName(NOW)).toBe(`tarven-leakage-backup-${day}.json`);
+  });
+});
+
+describe("test results in a backup", () => {
+  const RESULT = {
+    project_id: "NALTO_1715938200000",
+    equipment_id: `Rig <7> & "B"`,
+    pressure_difference: 2.05,
+    measured_leakage: 1.8,
+    witnessed_by: "Lee",
+    saved_on: 1715940000000,
+  };
+  const results = async (sql: MemorySql) =>
+    (await db(sql).transaction([{ sql: "SELECT * FROM test_results ORDER BY id" }]))[0] ?? [];
+
+  async function deviceWithResult(): Promise<MemorySql> {
+    const sql = await deviceWithProjects();
+    await openProjectDb(sql).saveTestResult(RESULT);
+    return sql;
+  }
+
+  it("carries a project's result value for value to an empty device", async () => {
+    const source = await deviceWithResult();
+    const target = createMemorySql();
+
+    const result = await restoreBackup(target, await backupOf(source));
+
+    expect(result).toMatchObject({ ok: true, added: { projects: 2, sections: 3, test_results: 1 } });
+    expect(await results(target)).toEqual([{ id: 1, ...RESULT }]);
+    expect(await results(target)).toEqual(await results(source));
+  });
+
+  it("never replaces the result a project already has on the device, and adds nothing twice", async () => {
+    const target = await emptyDevice();
+    const own = { ...RESULT, measured_leakage: 9.5, witnessed_by: "Kept" };
+    await openProjectDb(target).saveTestResult(own);
+    const text = await backupOf(await deviceWithResult());
+
+    const first = await restoreBackup(target, text);
+    const again = await restoreBackup(target, text);
+
+    expect(first).toMatchObject({ ok: true, added: { test_results: 0 }, alreadyThere: { test_results: 1 } });
+    expect(again).toMatchObject({ ok: true, added: { projects: 0, sections: 0, test_results: 0 } });
+    expect(await results(target)).toEqual([{ id: 1, ...own }]);
+  });
+
+  it("restores a backup made before results were kept, and refuses a result that is not sound", async () => {
+    const file = JSON.parse(await backupOf(await deviceWithResult())) as {
+      tables: Record<string, Record<string, unknown>[]>;
+    };
+    const { test_results: kept = [], ...older } = file.tables;
+    const target = createMemorySql();
+    expect(await restoreBackup(target, JSON.stringify({ ...file, tables: older }))).toMatchObject({
+      ok: true,
+      added: { projects: 2, sections: 3, test_results: 0 },
+    });
+
+    const broken = [{ ...kept[0], measured_leakage: "1.8" }];
+    expect(
+      await restoreBackup(
+        createMemorySql(),
+        JSON.stringify({ ...file, tables: { ...older, test_results: broken } }),
+      ),
+    ).toEqual({
+      ok: false,
+      problem: "damaged",
+      detail: "test_results, row 1: measured_leakage is not a finite number or empty",
+    });
   });
 });

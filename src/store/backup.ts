@@ -2,6 +2,7 @@ import { isSqlError, type Row, type SqlPlatform, type SqlValue, type Statement }
 import {
   CREATE_PROJECTS_TABLE,
   CREATE_SECTIONS_TABLE,
+  CREATE_TEST_RESULTS_TABLE,
   DB_DISPLAY_NAME,
   DB_NAME,
   DB_SIZE,
@@ -42,7 +43,7 @@ interface TableSpec {
 
 const KEY = "id";
 
-// A later table is one more entry here (e.g. `test_results`, one row per project: uniqueBy "project_id").
+// A later table is one more entry here, not required, so that older backups still restore.
 const TABLES: readonly TableSpec[] = [
   {
     name: "projects",
@@ -81,6 +82,21 @@ const TABLES: readonly TableSpec[] = [
       ["last_modified_on", "number"],
     ],
     required: true,
+  },
+  {
+    name: "test_results",
+    create: CREATE_TEST_RESULTS_TABLE,
+    columns: [
+      ["project_id", "text"],
+      ["equipment_id", "text"],
+      ["pressure_difference", "number"],
+      ["measured_leakage", "number"],
+      ["witnessed_by", "text"],
+      ["saved_on", "number"],
+    ],
+    // A project's result on the device is never replaced by the file's.
+    uniqueBy: "project_id",
+    required: false,
   },
 ];
 

@@ -85,6 +85,11 @@ describe("project database schema", () => {
         "diameter DOUBLE, perimeter DOUBLE, surface_area DOUBLE, leakage_class DOUBLE, leakage_factor DOUBLE, " +
         "allowable_leakage DOUBLE, created_on VARCHAR(200), last_modified_on INTEGER",
     ],
+    [
+      "test_results",
+      "id INTEGER, project_id VARCHAR(200), equipment_id VARCHAR(200), pressure_difference DOUBLE, " +
+        "measured_leakage DOUBLE, witnessed_by VARCHAR(200), saved_on INTEGER",
+    ],
   ])("creates %s with its columns and declared types in order", async (table, columns) => {
     const { query } = await freshDb();
     const info = await query("SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid", [table]);
@@ -294,5 +299,67 @@ describe("sections", () => {
     await remember;
     expect((await db.findSectionsOfProject(FIRST_ID)).map((row) => row.duct_shape)).toEqual(["Rectangle"]);
     expect((await db.findProjectById(FIRST_ID))[0]?.rememberLCVal).toBe("4");
+  });
+});
+
+describe("test results", () => {
+  const RESULT = {
+    project_id: FIRST_ID,
+    equipment_id: "Rig 7",
+    pressure_difference: 2.05,
+    measured_leakage: 62.8,
+    witnessed_by: "A. Inspector",
+    saved_on: 1700000100000,
+  };
+
+  it("keeps one result per project: a second save replaces the first, other projects untouched", async () => {
+    const { db, query } = await freshDb();
+    await db.insertProject(project(FIRST_ID));
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    const other = { ...RESULT, project_id: "NALTO_1711111111111", measured_leakage: 1 };
+    await db.saveTestResult(RESULT);
+    await db.saveTestResult(other);
+    await db.saveTestResult({ ...RESULT, equipment_id: "Rig 8", pressure_difference: null, saved_on: 2 });
+
+    expect(await db.findTestResult(FIRST_ID)).toEqual([
+      { id: 1, ...RESULT, equipment_id: "Rig 8", pressure_difference: null, saved_on: 2 },
+    ]);
+    expect(await db.findTestResult("NALTO_1711111111111")).toEqual([{ id: 2, ...other }]);
+    expect(
+      await query("SELECT typeof(measured_leakage) AS m, typeof(project_id) AS p FROM test_results"),
+    ).toEqual([
+      { m: "real", p: "text" },
+      { m: "real", p: "text" },
+    ]);
+    // The project and its sections are as they were.
+    expect(await db.findProjectById(FIRST_ID)).toMatchObject([{ rememberLCVal: null }]);
+    expect(await db.findSectionsOfProject(FIRST_ID)).toHaveLength(1);
+  });
+
+  it("matches the Project ID exactly, wildcards and letter case included", async () => {
+    const { db } = await freshDb();
+    await db.saveTestResult(RESULT);
+    for (const pattern of ["nalto_1700000000000", "NALTO_%", "NALTO_170000000000_"]) {
+      expect(await db.findTestResult(pattern)).toEqual([]);
+    }
+  });
+
+  it("keeps its user texts as typed, bound and never read as statement text", async () => {
+    const { db } = await freshDb();
+    const texts = { equipment_id: "x'); DROP TABLE sections; --", witnessed_by: `<b>"Jo"</b> & co` };
+    await db.saveTestResult({ ...RESULT, ...texts });
+    expect((await db.findTestResult(FIRST_ID))[0]).toMatchObject(texts);
+    expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([]);
+  });
+
+  it("stores nothing for a measured leakage that is not finite", async () => {
+    const { db } = await freshDb();
+    await db.saveTestResult(RESULT);
+    expect(
+      await failure(db.saveTestResult({ ...RESULT, measured_leakage: Number.POSITIVE_INFINITY })),
+    ).toMatchObject({
+      code: NON_FINITE_CODE,
+    });
+    expect((await db.findTestResult(FIRST_ID))[0]?.measured_leakage).toBe(62.8);
   });
 });

@@ -1,9 +1,18 @@
 import type { SectionRecord } from "../calc/record.ts";
 import type { Row, SqlDatabase, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
-import type { NewProject, ProjectDb, ProjectRow, ProjectUpdate, SectionRow } from "./rows.ts";
+import type {
+  NewProject,
+  ProjectDb,
+  ProjectRow,
+  ProjectUpdate,
+  SectionRow,
+  TestResult,
+  TestResultRow,
+} from "./rows.ts";
 import {
   CREATE_PROJECTS_TABLE,
   CREATE_SECTIONS_TABLE,
+  CREATE_TEST_RESULTS_TABLE,
   DB_DISPLAY_NAME,
   DB_NAME,
   DB_SIZE,
@@ -39,6 +48,15 @@ export const SET_REMEMBERED_CLASS = "UPDATE projects SET rememberLCVal = ? WHERE
 
 export const DELETE_SECTION = "DELETE FROM sections WHERE id = ?";
 
+// A test result belongs to exactly one Project ID, so it is matched by equality, not by pattern.
+export const FIND_TEST_RESULT = "SELECT * FROM test_results WHERE project_id = ?";
+
+export const SAVE_TEST_RESULT =
+  "INSERT INTO test_results (project_id, equipment_id, pressure_difference, measured_leakage, witnessed_by, " +
+  "saved_on) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (project_id) DO UPDATE SET " +
+  "equipment_id = excluded.equipment_id, pressure_difference = excluded.pressure_difference, " +
+  "measured_leakage = excluded.measured_leakage, witnessed_by = excluded.witnessed_by, saved_on = excluded.saved_on";
+
 /** Every statement of the catalogue, by its name. */
 export const CATALOGUE = {
   createProjectsTable: CREATE_PROJECTS_TABLE,
@@ -52,6 +70,9 @@ export const CATALOGUE = {
   updateSection: UPDATE_SECTION,
   setRememberedClass: SET_REMEMBERED_CLASS,
   deleteSection: DELETE_SECTION,
+  createTestResultsTable: CREATE_TEST_RESULTS_TABLE,
+  findTestResult: FIND_TEST_RESULT,
+  saveTestResult: SAVE_TEST_RESULT,
 } as const;
 
 /**
@@ -108,7 +129,11 @@ export function openProjectDb(sql: SqlPlatform): ProjectDb {
 
   return {
     async createTables() {
-      await run([{ sql: CREATE_PROJECTS_TABLE }, { sql: CREATE_SECTIONS_TABLE }]);
+      await run([
+        { sql: CREATE_PROJECTS_TABLE },
+        { sql: CREATE_SECTIONS_TABLE },
+        { sql: CREATE_TEST_RESULTS_TABLE },
+      ]);
     },
     insertProject: (project: NewProject) =>
       write({
@@ -133,5 +158,18 @@ export function openProjectDb(sql: SqlPlatform): ProjectDb {
     setRememberedClass: (projectIdPattern, leakClass) =>
       write({ sql: SET_REMEMBERED_CLASS, params: [leakClass, projectIdPattern] }),
     deleteSection: (id) => write({ sql: DELETE_SECTION, params: [id] }),
+    findTestResult: (projectId) => read<TestResultRow>({ sql: FIND_TEST_RESULT, params: [projectId] }),
+    saveTestResult: (result: TestResult) =>
+      write({
+        sql: SAVE_TEST_RESULT,
+        params: [
+          result.project_id,
+          result.equipment_id,
+          result.pressure_difference,
+          result.measured_leakage,
+          result.witnessed_by,
+          result.saved_on,
+        ],
+      }),
   };
 }

@@ -33,6 +33,28 @@ export interface SectionRow {
   readonly last_modified_on: number | null;
 }
 
+/** One row of table `test_results`: the project's measured leakage and the tester's fields. */
+export interface TestResultRow {
+  readonly id: number;
+  readonly project_id: string | null;
+  readonly equipment_id: string | null;
+  readonly pressure_difference: number | null;
+  readonly measured_leakage: number | null;
+  readonly witnessed_by: string | null;
+  readonly saved_on: number | null;
+}
+
+/** What a save of a project's test result writes; the numbers are checked before they get here. */
+export interface TestResult {
+  readonly project_id: string;
+  readonly equipment_id: string;
+  /** No value when the tester gave none. */
+  readonly pressure_difference: number | null;
+  readonly measured_leakage: number;
+  readonly witnessed_by: string;
+  readonly saved_on: number;
+}
+
 /** The values `insertProject` writes; the test pressure is the form's text, bound as its number. */
 export interface NewProject {
   readonly name: string;
@@ -63,7 +85,7 @@ export interface ProjectUpdate {
  * A failure rejects with the platform's `SqlError` (a `code` and a `message`).
  */
 export interface ProjectDb {
-  /** `createProjectsTable` then `createSectionsTable`, in one transaction. */
+  /** `createProjectsTable`, `createSectionsTable`, then the test results' table, in one transaction. */
   createTables(): Promise<void>;
   insertProject(project: NewProject): Promise<void>;
   findProjectById(pattern: string): Promise<ProjectRow[]>;
@@ -76,4 +98,8 @@ export interface ProjectDb {
   updateSection(idText: string, record: Readonly<SectionRecord>): Promise<void>;
   setRememberedClass(projectIdPattern: string, leakClass: string): Promise<void>;
   deleteSection(id: number): Promise<void>;
+  /** The project's test result (at most one row), matched by the exact Project ID text. */
+  findTestResult(projectId: string): Promise<TestResultRow[]>;
+  /** Adds the project's test result, or replaces the one it had. */
+  saveTestResult(result: TestResult): Promise<void>;
 }

@@ -43,3 +43,19 @@ export const CREATE_SECTIONS_TABLE =
   "allowable_leakage DOUBLE, " +
   "created_on VARCHAR(200), " +
   "last_modified_on INTEGER)";
+
+/**
+ * One test result per project: what the tester's rig measured, and when it
+ * was saved (milliseconds since 1970-01-01 UTC). `project_id` holds the
+ * Project ID text, as in `sections`; it is unique, so a save replaces the
+ * project's earlier result. The other two tables never change for it.
+ */
+export const CREATE_TEST_RESULTS_TABLE =
+  "CREATE TABLE IF NOT EXISTS test_results (" +
+  "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
+  "project_id VARCHAR(200) UNIQUE, " +
+  "equipment_id VARCHAR(200), " +
+  "pressure_difference DOUBLE, " +
+  "measured_leakage DOUBLE, " +
+  "witnessed_by VARCHAR(200), " +
+  "saved_on INTEGER)";

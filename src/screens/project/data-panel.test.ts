@@ -129,6 +129,14 @@ describe("restore messages", () => {
       "Restored 0 projects and 1 section. 1 project and 3 sections were already here and are unchanged.",
     ],
     [
+      {
+        ok: true,
+        added: { projects: 0, sections: 0, test_results: 1 },
+        alreadyThere: { projects: 1, sections: 2, test_results: 0 },
+      },
+      "Restored 0 projects, 0 sections and 1 test result. 1 project and 2 sections were already here and are unchanged.",
+    ],
+    [
       { ok: false, problem: "damaged", detail: "sections, row 2: width is missing" },
       "This backup file is damaged (sections, row 2: width is missing). Nothing was changed.",
     ],

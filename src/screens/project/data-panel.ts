@@ -108,14 +108,24 @@ export function mountDataPanel(
 
 const counted = (n: number, one: string) => `${n} ${one}${n === 1 ? "" : "s"}`;
 
-const tableTexts = (counts: TableCounts) =>
-  `${counted(counts.projects ?? 0, "project")} and ${counted(counts.sections ?? 0, "section")}`;
+/** Projects and sections always; test results only where there are some. */
+const tableTexts = (counts: TableCounts) => {
+  const results = counts.test_results ?? 0;
+  const projects = counted(counts.projects ?? 0, "project");
+  const sections = counted(counts.sections ?? 0, "section");
+  return results === 0
+    ? `${projects} and ${sections}`
+    : `${projects}, ${sections} and ${counted(results, "test result")}`;
+};
+
+const rowCount = (counts: TableCounts) =>
+  (counts.projects ?? 0) + (counts.sections ?? 0) + (counts.test_results ?? 0);
 
 /** What the user is told after a restore. */
 export function restoreMessage(result: RestoreResult): string {
   if (result.ok) {
-    const added = (result.added.projects ?? 0) + (result.added.sections ?? 0);
-    const kept = (result.alreadyThere.projects ?? 0) + (result.alreadyThere.sections ?? 0);
+    const added = rowCount(result.added);
+    const kept = rowCount(result.alreadyThere);
     if (added === 0) return "Nothing to restore: this device already holds everything in this backup.";
     const restored = `Restored ${tableTexts(result.added)}.`;
     return kept === 0

@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import { measuredValue } from "./numbers.ts";
+import { sectionClassesText, testVerdict } from "./verdict.ts";
+
+// English, test pressure 2, one section of known surface area 1,000 ft² with class 4:
+// F = 4 × 2^0.65 = 6.2767 → 6.28, allowable = 6.28 ÷ 100 × 1000 = 62.80 cfm.
+const ENGLISH = { english: true, testPressure: "2", totalAllowable: 62.8, totalSurfaceArea: 1000 };
+
+// Metric, test pressure 500 Pa, one section of known surface area 10 m² with class 0.1:
+// 500^0.65 = 56.7977, F = 0.1 × 56.7977 = 5.68 lps/m², allowable = 5.68 × 10 = 56.80 lps.
+// Measured 40: 40 ≤ 56.80 passes, 40 ÷ 56.80 = 70.4 % → 70 %; F = 40 ÷ 10 = 4, CL = 4 ÷ 56.7977 = 0.0704 → 0.07.
+// Measured 60: fails, 60 ÷ 56.80 = 105.6 % → 106 %; F = 6, CL = 6 ÷ 56.7977 = 0.1056 → 0.11.
+const METRIC = { english: false, testPressure: "500", totalAllowable: 56.8, totalSurfaceArea: 10 };
+
+describe("the test verdict", () => {
+  it.each([
+    [
+      "equal to the allowable",
+      ENGLISH,
+      62.8,
+      "PASS: measured 62.80 cfm of 62.80 cfm allowed (100 %)",
+      "4.00",
+    ],
+    [
+      "just over the allowable",
+      ENGLISH,
+      62.81,
+      "FAIL: measured 62.81 cfm of 62.80 cfm allowed (100 %)",
+      "4.00",
+    ],
+    ["well over the allowable", ENGLISH, 70, "FAIL: measured 70.00 cfm of 62.80 cfm allowed (111 %)", "4.46"],
+    ["a metric pass", METRIC, 40, "PASS: measured 40.00 lps of 56.80 lps allowed (70 %)", "0.07"],
+    ["a metric fail", METRIC, 60, "FAIL: measured 60.00 lps of 56.80 lps allowed (106 %)", "0.11"],
+  ])("%s", (_case, project, measured, text, measuredClass) => {
+    const verdict = testVerdict({ ...project, measured });
+    expect(verdict.text).toBe(text);
+    expect(verdict.word).toBe(text.slice(0, 4));
+    expect(verdict.passed).toBe(text.startsWith("PASS"));
+    expect(verdict.measuredClassText).toBe(measuredClass);
+  });
+
+  it("gives the share of the section list's own example: 1.80 of 2.09 cfm is 86 %", () => {
+    const verdict = testVerdict({ ...ENGLISH, totalAllowable: 2.09, totalSurfaceArea: 33.33, measured: 1.8 });
+    expect(verdict.text).toBe("PASS: measured 1.80 cfm of 2.09 cfm allowed (86 %)");
+  });
+
+  it("compares the two-decimal figures shown, not the sums' stray digits", () => {
+    // 0.1 + 0.2 is 0.30000000000000004: a measured 0.30 still passes.
+    expect(testVerdict({ ...ENGLISH, totalAllowable: 0.1 + 0.2, measured: 0.3 }).passed).toBe(true);
+    expect(testVerdict({ ...ENGLISH, measured: 62.804 }).text).toMatch(/^PASS: measured 62.80 cfm/);
+  });
+
+  it.each([
+    ["no surface area", { totalSurfaceArea: 0 }],
+    ["a test pressure of 0", { testPressure: "0" }],
+    ["a negative test pressure", { testPressure: "-2" }],
+    ["no test pressure", { testPressure: null }],
+    ["a test pressure that is no number", { testPressure: "abc" }],
+  ])("shows no measured class, never Infinity or NaN, for %s", (_case, change) => {
+    const verdict = testVerdict({ ...ENGLISH, ...change, measured: 10 });
+    expect(verdict.measuredClass).toBeNull();
+    expect(verdict.measuredClassText).toBe("NA");
+    expect(verdict.text).not.toMatch(/Infinity|NaN/);
+  });
+
+  it("gives no share where nothing is allowed, and a measured 0 of 0 passes", () => {
+    expect(testVerdict({ ...ENGLISH, totalAllowable: 0, measured: 0 }).text).toBe(
+      "PASS: measured 0.00 cfm of 0.00 cfm allowed",
+    );
+    expect(testVerdict({ ...ENGLISH, totalAllowable: 0, measured: 1 }).text).toBe(
+      "FAIL: measured 1.00 cfm of 0.00 cfm allowed",
+    );
+  });
+
+  it("lists the sections' distinct classes, smallest first", () => {
+    expect(sectionClassesText([6, 4, 0.006, 4, null])).toBe("0.006, 4, 6");
+  });
+});
+
+describe("measured values", () => {
+  it.each([
+    ["62.80", 62.8],
+    [" 0 ", 0],
+    ["-0", 0],
+    ["1e2", 100],
+    [".5", 0.5],
+    ["", null],
+    ["   ", null],
+    ["abc", null],
+    ["12abc", null],
+    ["-1", null],
+    ["Infinity", null],
+    ["1e999", null],
+    ["0x10", null],
+    ["NaN", null],
+  ])("reads %j as %s", (text, value) => {
+    expect(measuredValue(text)).toBe(value);
+  });
+});
