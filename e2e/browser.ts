@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,8 +27,13 @@ export function newProfile(): Profile {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+export interface LaunchOptions {
+  /** Lets a test put its own tools (axe-core) into pages whose content security policy would refuse them. */
+  readonly bypassCSP?: boolean;
+}
+
 /** Starts Debian's Chromium (never a downloaded one) on `profile`. Playwright adds --no-sandbox itself. */
-export async function launch(profile: Profile): Promise<BrowserContext> {
+export async function launch(profile: Profile, options: LaunchOptions = {}): Promise<BrowserContext> {
   const executablePath = (findChromium() as string | null) ?? undefined;
   if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
   return chromium.launchPersistentContext(profile.dir, {
@@ -35,6 +41,7 @@ export async function launch(profile: Profile): Promise<BrowserContext> {
     headless: true,
     args: ARGS,
     viewport: { width: 412, height: 915 },
+    bypassCSP: options.bypassCSP ?? false,
   });
 }
 
@@ -45,4 +52,70 @@ export function debugLines(page: Page): string[] {
     if (message.type() === "debug") lines.push(message.text());
   });
   return lines;
+}
+
+export interface KillableBrowser {
+  readonly context: BrowserContext;
+  /** Ends the browser and every process it started at once with SIGKILL, as a crash or a dead battery would. */
+  kill(): Promise<void>;
+}
+
+/**
+ * Starts Debian's Chromium on `profile` as a process of our own, in its own process group, and
+ * drives it over the DevTools protocol, so a test can kill it without letting it shut down.
+ */
+export async function launchKillable(profile: Profile): Promise<KillableBrowser> {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+  const args = [
+    ...ARGS,
+    `--user-data-dir=${profile.dir}`,
+    "--remote-debugging-port=0",
+    "--window-size=412,915",
+    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    "about:blank",
+  ];
+  const child = spawn(executablePath, args, { detached: true, stdio: ["ignore", "ignore", "pipe"] });
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  const endpoint = await new Promise<string>((found, failed) => {
+    let told = "";
+    const timer = setTimeout(() => failed(new Error(`Chromium gave no DevTools address:\n${told}`)), 20_000);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      told += chunk.toString();
+      const address = /DevTools listening on (ws:\/\/\S+)/.exec(told)?.[1];
+      if (address) {
+        clearTimeout(timer);
+        found(address);
+      }
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      failed(new Error(`Chromium ended (${code}) before it could be driven:\n${told}`));
+    });
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  if (!context) throw new Error("Chromium opened no default context");
+  const group = child.pid ?? 0;
+  return {
+    context,
+    async kill() {
+      process.kill(-group, "SIGKILL");
+      await exited;
+      // The renderers and the database worker's process share the group; wait until all are gone.
+      await expectGone(group);
+    },
+  };
+}
+
+async function expectGone(group: number): Promise<void> {
+  for (let tries = 0; tries < 200; tries++) {
+    try {
+      process.kill(-group, 0);
+    } catch {
+      return;
+    }
+    await new Promise((wait) => setTimeout(wait, 25));
+  }
+  throw new Error(`processes of group ${group} outlived SIGKILL`);
 }

@@ -35,8 +35,13 @@ export async function createProject(page: Page, name: string): Promise<string> {
   return ((await page.locator("#projectIdValue").textContent()) ?? "").trim();
 }
 
-/** One rectangle (inches, feet) through the Add Section screen, back on the section list. */
-export async function addRectangle(page: Page, width: string, height: string, length: string): Promise<void> {
+/** The Add Section form filled with one rectangle (inches, feet) of class 6, not yet saved. */
+export async function enterRectangle(
+  page: Page,
+  width: string,
+  height: string,
+  length: string,
+): Promise<void> {
   await page.getByRole("button", { name: "Add Section" }).click();
   await onScreen(page, "calculate_leak");
   await page.selectOption("#duct_shape", "Rectangle");
@@ -45,6 +50,11 @@ export async function addRectangle(page: Page, width: string, height: string, le
   await page.fill("#txtRectHeight", height);
   await page.fill("#txtRectLength", length);
   await page.fill("#txtleakageClass", "6");
+}
+
+/** One rectangle (inches, feet) through the Add Section screen, back on the section list. */
+export async function addRectangle(page: Page, width: string, height: string, length: string): Promise<void> {
+  await enterRectangle(page, width, height, length);
   await page.getByRole("button", { name: "Save" }).click();
   await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
   await onScreen(page, "section-list-mobile", 5_000);

@@ -1,0 +1,196 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, inject, it } from "vitest";
+import { createCalculator } from "../src/calc/calculator.ts";
+import { twoDecimalText } from "../src/calc/numbers.ts";
+import type { Row } from "../src/platform/sql.ts";
+import { boundNumber } from "../src/store/project-db.ts";
+import { type KillableBrowser, launchKillable, newProfile, type Profile } from "./browser.ts";
+import { createProject, dialogNamed, enterRectangle, onScreen, openProject } from "./user-steps.ts";
+
+// The app hands its database platform to the page only when the address asks for it.
+const APP = `${inject("baseUrl")}?e2e-sql`;
+const ROUNDS = 10;
+
+const profiles: Profile[] = [];
+const browsers: KillableBrowser[] = [];
+const pageErrors: string[] = [];
+
+afterEach(async () => {
+  for (const browser of browsers.splice(0)) await browser.kill().catch(() => undefined);
+  for (const profile of profiles.splice(0)) profile.remove();
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+interface Rectangle {
+  readonly width: string;
+  readonly height: string;
+  readonly length: string;
+}
+
+/** The row a saved rectangle of class 6 at 2 in. w.g. must be, from the calculator the screens use. */
+function storedRow(projectId: string, { width, height, length }: Rectangle): Row {
+  const calculator = createCalculator({ unit: () => "English", testPressure: () => "2" }, () => undefined);
+  calculator.calculateSectionsForRectangle(width, height, length, "6");
+  const r = calculator.record;
+  return {
+    id: expect.any(Number),
+    project_id: projectId,
+    duct_shape: "Rectangle",
+    width: boundNumber(r.KWidth),
+    height: boundNumber(r.KHeight),
+    duct_length: boundNumber(r.KDuctLength),
+    diameter: null,
+    perimeter: boundNumber(r.KPerimeter),
+    surface_area: boundNumber(r.KSurfaceArea),
+    leakage_class: 6,
+    leakage_factor: boundNumber(r.KF),
+    allowable_leakage: boundNumber(r.KAL),
+    created_on: null,
+    last_modified_on: null,
+  } as Row;
+}
+
+async function startBrowser(profile: Profile): Promise<Page> {
+  const browser = await launchKillable(profile);
+  browsers.push(browser);
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await page.goto(APP);
+  await onScreen(page, "index");
+  return page;
+}
+
+async function killBrowser(): Promise<void> {
+  const browser = browsers.pop();
+  await browser?.kill();
+}
+
+/** Every stored section of the project, read straight from the database the app uses. */
+function storedSections(page: Page, projectId: string): Promise<Row[]> {
+  return page.evaluate(async (id) => {
+    const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
+    const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
+    const [rows] = await db.transaction([
+      { sql: "SELECT * FROM sections WHERE project_id = ? ORDER BY id", params: [id] },
+    ]);
+    return rows ?? [];
+  }, projectId);
+}
+
+/** The section list shows one block per row with the row's own figures, and their total. */
+async function expectListed(page: Page, rows: readonly Row[]): Promise<void> {
+  await expect.poll(() => page.locator(".section-block").count()).toBe(rows.length);
+  const blocks = page.locator(".section-block");
+  for (const [index, row] of rows.entries()) {
+    const values = await blocks.nth(index).locator(".value-text").allTextContents();
+    expect(values).toEqual(
+      expect.arrayContaining([
+        `${row.width} inches`,
+        `${row.height} inches`,
+        `${row.duct_length} ft`,
+        `${twoDecimalText(Number(row.allowable_leakage))} cfm`,
+      ]),
+    );
+  }
+  const total = rows.reduce((sum, row) => sum + Number(row.allowable_leakage), 0);
+  expect(await page.locator("#totalAllowableLeakage").textContent()).toBe(`${twoDecimalText(total)} cfm`);
+}
+
+describe("a browser killed right after a save", () => {
+  it(`keeps every confirmed section, value for value, through ${ROUNDS} kills in a row`, async () => {
+    const profile = newProfile();
+    profiles.push(profile);
+    let page = await startBrowser(profile);
+    const projectId = await createProject(page, "Crash riser");
+    const expected: Row[] = [];
+
+    for (let round = 1; round <= ROUNDS; round++) {
+      const rectangle = {
+        width: String(10 + round),
+        height: String(4 + (round % 5)),
+        length: String(round * 3),
+      };
+      await enterRectangle(page, rectangle.width, rectangle.height, rectangle.length);
+      await page.getByRole("button", { name: "Save" }).click();
+      await expect.poll(() => dialogNamed(page, "Section").textContent()).toContain("Saved Successfully");
+      await killBrowser();
+      expected.push(storedRow(projectId, rectangle));
+
+      page = await startBrowser(profile);
+      await openProject(page, projectId);
+      expect(await storedSections(page, projectId), `after kill ${round}`).toEqual(expected);
+      await expectListed(page, await storedSections(page, projectId));
+    }
+  });
+});
+
+describe("a browser killed while an Edit Section save is in flight", () => {
+  // A long read started just before Save holds the update in the worker's queue for a while, so a
+  // kill can land before the update, while it commits, or after it; the first and last kills are sure.
+  const KILLS: ReadonlyArray<{
+    readonly afterMs: number | "confirmed";
+    readonly leaves?: "as it was" | "edited";
+  }> = [
+    { afterMs: 0, leaves: "as it was" },
+    { afterMs: 150 },
+    { afterMs: 400 },
+    { afterMs: 700 },
+    { afterMs: 1000 },
+    { afterMs: "confirmed", leaves: "edited" },
+  ];
+
+  it("leaves the section whole, either as it was or as edited, never mixed or lost", async () => {
+    const profile = newProfile();
+    profiles.push(profile);
+    let page = await startBrowser(profile);
+    const projectId = await createProject(page, "Crash edit");
+    const first = { width: "12", height: "8", length: "10" };
+    await enterRectangle(page, first.width, first.height, first.length);
+    await page.getByRole("button", { name: "Save" }).click();
+    await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
+    await onScreen(page, "section-list-mobile", 5_000);
+    let current = storedRow(projectId, first);
+
+    for (const [round, kill] of KILLS.entries()) {
+      const edited = { width: String(20 + round), height: String(30 + round), length: String(40 + round) };
+      const editedRow = storedRow(projectId, edited);
+      await page.locator(".section-block").getByRole("button", { name: "Edit" }).click();
+      await onScreen(page, "EditSection");
+      await expect.poll(() => page.inputValue("#txtRectLength")).toBe(String(current.duct_length));
+      await page.fill("#txtRectWidth", edited.width);
+      await page.fill("#txtRectHeight", edited.height);
+      await page.fill("#txtRectLength", edited.length);
+      await keepDatabaseBusy(page);
+      await page.getByRole("button", { name: "Save" }).click();
+      if (kill.afterMs === "confirmed") {
+        await expect.poll(() => dialogNamed(page, "Session").textContent()).toContain("Saved Successfully");
+      } else if (kill.afterMs > 0) {
+        const ms = kill.afterMs;
+        await new Promise((wait) => setTimeout(wait, ms));
+      }
+      await killBrowser();
+
+      page = await startBrowser(profile);
+      await openProject(page, projectId);
+      const rows = await storedSections(page, projectId);
+      const when = `kill ${kill.afterMs} after Save`;
+      expect(rows, when).toHaveLength(1);
+      const [row] = rows;
+      expect([current, editedRow], when).toContainEqual(row);
+      if (kill.leaves) expect(row, when).toEqual(kill.leaves === "edited" ? editedRow : current);
+      await expectListed(page, rows);
+      current = row ?? current;
+    }
+  });
+});
+
+/** Starts a read of some hundred milliseconds in the app's database worker, without waiting for it. */
+function keepDatabaseBusy(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
+    const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
+    const count =
+      "WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 2000000) SELECT count(*) FROM c";
+    void db.transaction([{ sql: count }]).catch(() => undefined);
+  });
+}
