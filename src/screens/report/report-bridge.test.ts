@@ -34,6 +34,22 @@ describe("the report bridge", () => {
     expect(sent?.[key]).toBe(value);
   });
 
+  it("sends the test result as a call of its own, leaving the other argument lists as they are", () => {
+    const { bridge, app } = setup();
+    const result = {
+      equipmentId: "Rig 7",
+      pressureDifference: "2 in. w.g.",
+      measuredLeakage: "1.80 cfm",
+      witnessedBy: "Lee",
+      verdict: "PASS: measured 1.80 cfm of 2.09 cfm allowed (86 %)",
+      measuredClass: "3.45 (sections: 4)",
+    };
+    app.sendTestResultToNative(result);
+    expect(bridge.calls.map((c) => [c.service, c.action, c.args])).toEqual([
+      ["GenerateReportPlugin", "generateReportResult", [{ testResult: result }]],
+    ]);
+  });
+
   it("writes the service's answers to the debug log and nothing else", () => {
     const { bridge, log, app } = setup();
     app.viewLeakReport(body);

@@ -19,6 +19,23 @@ export interface GeneralData {
 
 export type ReportBody = readonly ReportEntry[];
 
+/**
+ * The project's test result as the report prints it, every value a text:
+ * the tester's fields, the verdict and the measured leakage class.
+ */
+export interface TestResultData {
+  readonly equipmentId: string;
+  /** The pressure difference with its unit, or empty when none was given. */
+  readonly pressureDifference: string;
+  /** The measured leakage with its flow unit. */
+  readonly measuredLeakage: string;
+  readonly witnessedBy: string;
+  /** "PASS: measured …" or "FAIL: measured …". */
+  readonly verdict: string;
+  /** The measured class beside the sections' classes. */
+  readonly measuredClass: string;
+}
+
 type Handler = (message: string) => void;
 
 /** The bridge object of the native report service: one bridge call per operation, one map per argument list. */
@@ -26,6 +43,11 @@ export interface GenerateReportPlugin {
   generateReport(body: ReportBody, success: Handler, error: Handler): void;
   sendGeneralData(data: GeneralData, success: Handler, error: Handler): void;
   generateEmailReport(body: ReportBody, success: Handler, error: Handler): void;
+  /**
+   * "generateReportResult": the project's test result for the reports, sent after the
+   * general data of the same opening, which drops any result of an earlier one.
+   */
+  sendTestResult(result: TestResultData, success: Handler, error: Handler): void;
 }
 
 export function createGenerateReportPlugin(bridge: NativeBridge): GenerateReportPlugin {
@@ -36,6 +58,8 @@ export function createGenerateReportPlugin(bridge: NativeBridge): GenerateReport
       bridge.exec(SERVICE, "generateReportHeader", [{ generalData }], success, error),
     generateEmailReport: (body, success, error) =>
       bridge.exec(SERVICE, "emailReport", [{ body }], success, error),
+    sendTestResult: (testResult, success, error) =>
+      bridge.exec(SERVICE, "generateReportResult", [{ testResult }], success, error),
   };
 }
 
@@ -44,6 +68,7 @@ export interface ReportApp {
   viewLeakReport(body: ReportBody): void;
   sendGeneralDataToNAtive(data: GeneralData): void;
   sendEmailReportToNAtive(body: ReportBody): void;
+  sendTestResultToNative(result: TestResultData): void;
 }
 
 export function createReportApp(plugin: GenerateReportPlugin, log: DebugLog): ReportApp {
@@ -53,6 +78,7 @@ export function createReportApp(plugin: GenerateReportPlugin, log: DebugLog): Re
     viewLeakReport: (body) => plugin.generateReport(body, success, error),
     sendGeneralDataToNAtive: (data) => plugin.sendGeneralData(data, success, error),
     sendEmailReportToNAtive: (body) => plugin.generateEmailReport(body, success, error),
+    sendTestResultToNative: (result) => plugin.sendTestResult(result, success, error),
   };
 }
 

@@ -10,6 +10,7 @@ import { createGenerateReportPlugin, createReportApp, generalData } from "./repo
 import { createArrayForSession, type ReportEntry } from "./report-entry.ts";
 import { createSectionBlock } from "./section-block.ts";
 import { emailExcel } from "./spreadsheet.ts";
+import { createTestResultPanel, TEST_RESULT_STYLE, TEST_RESULT_TEMPLATE } from "./test-result-panel.ts";
 import { flowUnit, isEnglish } from "./units.ts";
 
 const NO_DATABASE = "Database are not supported in this browser";
@@ -28,6 +29,7 @@ const TEMPLATE =
   ".report-bar{position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;justify-content:center;padding:8px;background:#fff}" +
   ".report-bar[hidden]{display:none}" +
   ".section-list-content{padding-bottom:72px}" +
+  TEST_RESULT_STYLE +
   "</style>" +
   headerTemplate(
     { id: "btnHome", label: "Home", icon: "home" },
@@ -48,6 +50,7 @@ const TEMPLATE =
   'Click on "Add Section" button, to add sections.</p>' +
   '<div id="sectionBlocks" class="section-blocks" hidden></div>' +
   '<p id="totalLine" class="total-line">Total Allowable Leakage : <span id="totalAllowableLeakage">NA</span></p>' +
+  TEST_RESULT_TEMPLATE +
   '<div id="reportBar" class="report-bar">' +
   `<button type="button" id="btnEmailReport" class="btn btn-primary">${ICONS.doubleRight}<span>E-mail Report</span></button>` +
   `<button type="button" id="btnViewReport" class="btn btn-primary">${ICONS.doubleRight}<span>View Report</span></button>` +
@@ -115,6 +118,13 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext): void {
   // Until the sections are read, the report buttons work on an empty list.
   let mainJsonArr: ReportEntry[] = [];
 
+  const testResult = createTestResultPanel(root, ctx, {
+    projectId: searchedProjectID,
+    english,
+    testPressure,
+    app,
+  });
+
   const sendDataToNative = () => app.sendGeneralDataToNAtive(generalData(store));
 
   const gotoEditSection = (id: number) => {
@@ -153,6 +163,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext): void {
       ui.totalLine.hidden = true;
       ui.reportBar.hidden = true;
       ui.noSections.hidden = false;
+      testResult.showFor(rows);
       return;
     }
     ui.noSections.hidden = true;
@@ -173,6 +184,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext): void {
     }
     // Rounded once, at the end, from the stored two-decimal values.
     ui.total.textContent = twoDecimalText(totalAllowableLeakage) + flowUnit(english);
+    testResult.showFor(rows);
   };
 
   const showSectionForCurrentProj = () => {
@@ -217,4 +229,6 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext): void {
   });
 
   showSectionForCurrentProj();
+  // Read after the sections, so its answer follows theirs and the general data goes out first.
+  testResult.load();
 }

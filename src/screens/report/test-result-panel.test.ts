@@ -1,0 +1,309 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
+import { createTestServices, flush, mountForTest, type TestServices } from "../../shell/mount-for-test.ts";
+import { openProjectDb } from "../../store/project-db.ts";
+import { sectionListScreen } from "./section-list.ts";
+import { RESULT_MESSAGES } from "./test-result-panel.ts";
+
+const PROJECT_ID = "NALTO_1772703000000";
+
+const ENGLISH_PROJECT = {
+  KProjectName: "Tower A",
+  KProjectUserId: PROJECT_ID,
+  KTestPressure: "2",
+  KUnit: "English",
+  KSystemID: "AHU-1",
+  KPerformedBy: "Jo",
+  KEmail: "jo@example.com",
+};
+
+/** A known surface area of 1,000 ft² with class 4 at 2 in. w.g.: F 6.28, allowable 62.80 cfm. */
+const KNOWN_1000: Partial<SectionRecord> = {
+  KShapeName: "Rectangle",
+  KSurfaceArea: 1000,
+  KLeakClass: "4",
+  KF: "6.28",
+  KAL: "62.80",
+};
+/** A further 500 ft² of class 6: F 9.42, allowable 47.10 cfm. */
+const KNOWN_500: Partial<SectionRecord> = {
+  KShapeName: "Round",
+  KSurfaceArea: 500,
+  KLeakClass: "6",
+  KF: "9.42",
+  KAL: "47.10",
+};
+
+let t: TestServices;
+
+beforeEach(() => {
+  t = createTestServices();
+});
+
+async function given(project: Record<string, string>, sections: Partial<SectionRecord>[] = []) {
+  for (const [key, value] of Object.entries(project)) t.text.set(key, value);
+  const db = openProjectDb(t.sql);
+  await db.createTables();
+  for (const section of sections) await db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
+}
+
+async function open() {
+  const mounted = mountForTest(sectionListScreen, "section-list-mobile", t.services);
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => {
+    const found = mounted.root.querySelector<T>(`#${id}`);
+    if (!found) throw new Error(`no #${id}`);
+    return found;
+  };
+  const type = (id: string, value: string) => {
+    $<HTMLInputElement>(id).value = value;
+  };
+  const fill = (values: { equipment?: string; pressure?: string; measured?: string; witness?: string }) => {
+    type("testEquipmentId", values.equipment ?? "");
+    type("testPressureDifference", values.pressure ?? "");
+    type("testMeasuredLeakage", values.measured ?? "");
+    type("testWitnessedBy", values.witness ?? "");
+  };
+  const save = async () => {
+    $("btnSaveResult").dispatchEvent(new Event("click"));
+    await flush();
+  };
+  const fields = () =>
+    ["testEquipmentId", "testPressureDifference", "testMeasuredLeakage", "testWitnessedBy"].map(
+      (id) => $<HTMLInputElement>(id).value,
+    );
+  const verdict = () => ($("testResultVerdict").hidden ? null : $("testVerdict").textContent);
+  await flush();
+  return { ...mounted, $, fill, save, fields, verdict };
+}
+
+const stored = () => openProjectDb(t.sql).findTestResult(PROJECT_ID);
+const resultCalls = () => t.bridge.calls.filter((call) => call.action === "generateReportResult");
+
+describe("the Test Result panel", () => {
+  it("is hidden while the sections load and for a project without sections", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const loading = mountForTest(sectionListScreen, "section-list-mobile", t.services);
+    expect(loading.root.querySelector<HTMLElement>("#testResultPanel")?.hidden).toBe(true);
+
+    t = createTestServices();
+    await given(ENGLISH_PROJECT);
+    const screen = await open();
+    expect(screen.$("testResultPanel").hidden).toBe(true);
+    expect(screen.$("noSections").hidden).toBe(false);
+  });
+
+  it("shows the empty panel between the total and the report bar for a project without a result", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    expect(screen.$("testResultPanel").hidden).toBe(false);
+    expect(screen.fields()).toEqual(["", "", "", ""]);
+    expect(screen.verdict()).toBeNull();
+    const order = [...screen.root.querySelectorAll("#totalLine, #testResultPanel, #reportBar")].map(
+      (e) => e.id,
+    );
+    expect(order).toEqual(["totalLine", "testResultPanel", "reportBar"]);
+    expect(screen.$("testResultHeading").textContent).toBe("Test Result");
+    expect(resultCalls()).toEqual([]);
+  });
+
+  it.each([
+    ["English", "Pressure Difference (in. w.g.)", "Measured Leakage (cfm)"],
+    ["Metric", "Pressure Difference (Pa)", "Measured Leakage (lps)"],
+  ])(
+    "labels its fields for an %s project, texts up to 70 characters, numbers with a decimal keypad",
+    async (unit, pressure, measured) => {
+      await given({ ...ENGLISH_PROJECT, KUnit: unit }, [KNOWN_1000]);
+      const screen = await open();
+      const label = (id: string) => screen.root.querySelector(`label[for="${id}"]`)?.textContent;
+      expect(
+        ["testEquipmentId", "testPressureDifference", "testMeasuredLeakage", "testWitnessedBy"].map(label),
+      ).toEqual(["Leakage Test Equipment ID", pressure, measured, "Witnessed By"]);
+      expect(screen.$("btnSaveResult").textContent).toBe("Save Result");
+      for (const id of ["testEquipmentId", "testWitnessedBy"])
+        expect(screen.$(id).getAttribute("maxlength")).toBe("70");
+      for (const id of ["testPressureDifference", "testMeasuredLeakage"]) {
+        expect(screen.$(id).getAttribute("inputmode")).toBe("decimal");
+      }
+    },
+  );
+});
+
+describe("saving a result", () => {
+  it("stores the values, shows the verdict and the measured class, and hands them to the reports", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    screen.fill({ equipment: "Rig <7> & co", pressure: "2.05", measured: "70", witness: "<b>Lee</b>" });
+    await screen.save();
+
+    expect(await stored()).toEqual([
+      {
+        id: 1,
+        project_id: PROJECT_ID,
+        equipment_id: "Rig <7> & co",
+        pressure_difference: 2.05,
+        measured_leakage: 70,
+        witnessed_by: "<b>Lee</b>",
+        saved_on: t.clock.now(),
+      },
+    ]);
+    expect(screen.verdict()).toBe("FAIL: measured 70.00 cfm of 62.80 cfm allowed (111 %)");
+    expect(screen.$("testVerdict").querySelector("strong")?.textContent).toBe("FAIL");
+    expect(screen.$("testMeasuredClass").textContent).toBe("Measured Leakage Class : 4.46 (sections: 4)");
+    expect(screen.$("testResultSaved").textContent).toMatch(/^Saved on 5 March 2026 \d\d:\d\d$/);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.bridge.calls.map((call) => call.action)).toEqual([
+      "generateReportHeader",
+      "generateReportResult",
+    ]);
+    expect(resultCalls()[0]?.args).toEqual([
+      {
+        testResult: {
+          equipmentId: "Rig <7> & co",
+          pressureDifference: "2.05 in. w.g.",
+          measuredLeakage: "70.00 cfm",
+          witnessedBy: "<b>Lee</b>",
+          verdict: "FAIL: measured 70.00 cfm of 62.80 cfm allowed (111 %)",
+          measuredClass: "4.46 (sections: 4)",
+        },
+      },
+    ]);
+  });
+
+  it("brings the result back at the next opening, with the verdict over the sections listed then", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000, KNOWN_500]);
+    const first = await open();
+    first.fill({ equipment: "Rig 7", measured: "62.81", witness: "Lee" });
+    await first.save();
+    expect(first.verdict()).toBe("PASS: measured 62.81 cfm of 109.90 cfm allowed (57 %)");
+
+    const again = await open();
+    expect(again.fields()).toEqual(["Rig 7", "", "62.81", "Lee"]);
+    expect(again.verdict()).toBe("PASS: measured 62.81 cfm of 109.90 cfm allowed (57 %)");
+    expect(again.$("testMeasuredClass").textContent).toBe("Measured Leakage Class : 2.67 (sections: 4, 6)");
+    // The general data of the opening goes out before its result.
+    expect(t.bridge.calls.map((call) => call.action).slice(-2)).toEqual([
+      "generateReportHeader",
+      "generateReportResult",
+    ]);
+
+    await openProjectDb(t.sql).deleteSection(2);
+    const afterDelete = await open();
+    expect(afterDelete.verdict()).toBe("FAIL: measured 62.81 cfm of 62.80 cfm allowed (100 %)");
+    expect(afterDelete.$("testVerdict").className).toContain("verdict-fail");
+    expect(afterDelete.$("testMeasuredClass").textContent).toBe(
+      "Measured Leakage Class : 4.00 (sections: 4)",
+    );
+  });
+
+  it("replaces the project's earlier result and passes at exactly the allowable", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    screen.fill({ measured: "70" });
+    await screen.save();
+    screen.fill({ equipment: "Rig 8", measured: "62.80" });
+    await screen.save();
+    expect(await stored()).toMatchObject([{ id: 1, equipment_id: "Rig 8", measured_leakage: 62.8 }]);
+    expect(screen.verdict()).toBe("PASS: measured 62.80 cfm of 62.80 cfm allowed (100 %)");
+    expect(screen.$("testVerdict").className).toContain("verdict-pass");
+  });
+
+  it.each([
+    ["abc as measured leakage", { measured: "abc" }, RESULT_MESSAGES.measured],
+    ["-1 as measured leakage", { measured: "-1" }, RESULT_MESSAGES.measured],
+    ["Infinity as measured leakage", { measured: "Infinity" }, RESULT_MESSAGES.measured],
+    ["0x10 as measured leakage", { measured: "0x10" }, RESULT_MESSAGES.measured],
+    ["an empty measured leakage", { measured: "  " }, RESULT_MESSAGES.measuredMissing],
+    ["abc as pressure difference", { pressure: "abc", measured: "1" }, RESULT_MESSAGES.pressure],
+    ["-1 as pressure difference", { pressure: "-1", measured: "1" }, RESULT_MESSAGES.pressure],
+    ["Infinity as pressure difference", { pressure: "Infinity", measured: "1" }, RESULT_MESSAGES.pressure],
+    ["0x10 as pressure difference", { pressure: "0x10", measured: "1" }, RESULT_MESSAGES.pressure],
+    [
+      "a 71-character equipment ID",
+      { equipment: "x".repeat(71), measured: "1" },
+      RESULT_MESSAGES.equipmentTooLong,
+    ],
+    ["a 71-character witness", { witness: "x".repeat(71), measured: "1" }, RESULT_MESSAGES.witnessTooLong],
+  ])("refuses %s with an alert, storing nothing", async (_case, values, message) => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    screen.fill(values);
+    await screen.save();
+    expect(t.dialogs.shown).toMatchObject([{ kind: "alert", message, title: " " }]);
+    expect(await stored()).toEqual([]);
+    expect(screen.verdict()).toBeNull();
+    expect(resultCalls()).toEqual([]);
+    // What was typed stays for the user to correct.
+    expect(screen.fields()).toEqual([
+      values.equipment ?? "",
+      values.pressure ?? "",
+      values.measured ?? "",
+      values.witness ?? "",
+    ]);
+  });
+
+  it("takes zero and 70-character texts", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    screen.fill({ equipment: "e".repeat(70), pressure: "0", measured: "0", witness: "w".repeat(70) });
+    await screen.save();
+    expect(t.dialogs.shown).toEqual([]);
+    expect(await stored()).toMatchObject([{ pressure_difference: 0, measured_leakage: 0 }]);
+    expect(screen.verdict()).toBe("PASS: measured 0.00 cfm of 62.80 cfm allowed (0 %)");
+  });
+
+  it("keeps the typed values and the earlier result when the save fails", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    screen.fill({ measured: "1" });
+    await screen.save();
+    screen.fill({ measured: "99" });
+    t.sql.failNext("SQLITE_FULL");
+    await screen.save();
+    expect(t.log.lines).toContain("Error processing SQL: SQLITE_FULL");
+    expect(await stored()).toMatchObject([{ measured_leakage: 1 }]);
+    expect(screen.fields()[2]).toBe("99");
+    expect(screen.verdict()).toMatch(/^PASS: measured 1.00 cfm/);
+  });
+
+  it("alerts when the device has no database, storing nothing", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    t.sql.setAvailable(false);
+    screen.fill({ measured: "1" });
+    await screen.save();
+    expect(t.dialogs.shown).toMatchObject([
+      { kind: "alert", message: "Database are not supported in this browser", title: "Error" },
+    ]);
+    t.sql.setAvailable(true);
+    expect(await stored()).toEqual([]);
+  });
+
+  it("shows no measured class, and no Infinity, for a test pressure of 0", async () => {
+    await given({ ...ENGLISH_PROJECT, KTestPressure: "0" }, [KNOWN_1000]);
+    const screen = await open();
+    screen.fill({ measured: "5" });
+    await screen.save();
+    expect(screen.$("testMeasuredClass").textContent).toBe("Measured Leakage Class : NA (sections: 4)");
+    expect(screen.$("testResultPanel").textContent).not.toMatch(/Infinity|NaN/);
+  });
+});
+
+describe("the spreadsheet", () => {
+  it("is byte for byte the same document with and without a saved result", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000, KNOWN_500]);
+    const exportSheet = async () => {
+      const screen = await open();
+      screen.$("btnEmailReport").dispatchEvent(new Event("click"));
+      t.dialogs.press("E-mail Excel");
+      return { screen, attachment: t.mail.opened.at(-1)?.attachments };
+    };
+    const without = await exportSheet();
+    without.screen.fill({ equipment: "Rig 7", pressure: "2", measured: "70", witness: "Lee" });
+    await without.screen.save();
+    const withResult = await exportSheet();
+    expect(withResult.screen.verdict()).toMatch(/^PASS/);
+    expect(withResult.attachment).toEqual(without.attachment);
+    expect(withResult.attachment?.[0]).toMatch(/^base64:Leakage_report\.xls\/\//);
+  });
+});

@@ -1,0 +1,227 @@
+import { measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
+import { sectionClassesText, testVerdict } from "../../calc/verdict.ts";
+import { isSqlError } from "../../platform/sql.ts";
+import type { ScreenContext } from "../../shell/screen.ts";
+import { openProjectDb } from "../../store/project-db.ts";
+import type { SectionRow, TestResult, TestResultRow } from "../../store/rows.ts";
+import type { ReportApp, TestResultData } from "./report-bridge.ts";
+import { dateText } from "./spreadsheet.ts";
+
+const NO_DATABASE = "Database are not supported in this browser";
+/** Input problems go to the app's alert with a title of a single blank. */
+const PROBLEM_TITLE = " ";
+export const TEXT_LIMIT = 70;
+
+export const RESULT_MESSAGES = {
+  measuredMissing: "Please enter the Measured Leakage.",
+  measured: "Measured Leakage must be a number of zero or more.",
+  pressure: "Pressure Difference must be a number of zero or more.",
+  equipmentTooLong: `Leakage Test Equipment ID can hold up to ${TEXT_LIMIT} characters.`,
+  witnessTooLong: `Witnessed By can hold up to ${TEXT_LIMIT} characters.`,
+} as const;
+
+/** Static markup; values and verdicts go in later as text. */
+export const TEST_RESULT_TEMPLATE =
+  '<section id="testResultPanel" class="test-result" aria-labelledby="testResultHeading" hidden>' +
+  '<h2 id="testResultHeading">Test Result</h2>' +
+  '<div id="testResultVerdict" class="test-verdict" hidden>' +
+  '<p id="testVerdict" class="verdict-line"></p>' +
+  '<p id="testMeasuredClass" class="measured-class"></p>' +
+  '<p id="testResultSaved" class="saved-on"></p>' +
+  "</div>" +
+  '<div class="form-row"><label for="testEquipmentId">Leakage Test Equipment ID</label>' +
+  `<input type="text" id="testEquipmentId" maxlength="${TEXT_LIMIT}" autocomplete="off"></div>` +
+  '<div class="form-row"><label for="testPressureDifference">Pressure Difference ' +
+  '<span id="pressureDifferenceUnit" class="unit"></span></label>' +
+  '<input type="text" id="testPressureDifference" inputmode="decimal" autocomplete="off"></div>' +
+  '<div class="form-row"><label for="testMeasuredLeakage">Measured Leakage ' +
+  '<span id="measuredLeakageUnit" class="unit"></span></label>' +
+  '<input type="text" id="testMeasuredLeakage" inputmode="decimal" autocomplete="off"></div>' +
+  '<div class="form-row"><label for="testWitnessedBy">Witnessed By</label>' +
+  `<input type="text" id="testWitnessedBy" maxlength="${TEXT_LIMIT}" autocomplete="off"></div>` +
+  '<button type="button" id="btnSaveResult" class="btn btn-primary">Save Result</button>' +
+  "</section>";
+
+export const TEST_RESULT_STYLE =
+  ".test-result{margin:16px 0;padding:8px 12px;border:1px solid #b8bcc6;border-radius:6px}" +
+  ".test-verdict{margin:0 0 12px}" +
+  ".verdict-line{font-weight:bold;font-size:1.1rem;margin:4px 0}" +
+  ".verdict-line.verdict-pass{color:#1b5e20}" +
+  ".verdict-line.verdict-fail{color:#b71c1c}" +
+  ".measured-class,.saved-on{margin:4px 0}" +
+  ".saved-on{color:#4a4a4a;font-size:small}";
+
+export interface TestResultPanelDeps {
+  readonly projectId: string;
+  readonly english: boolean;
+  /** The project's test pressure text, as the context store holds it. */
+  readonly testPressure: string | null;
+  readonly app: ReportApp;
+}
+
+export interface TestResultPanel {
+  /** Reads the project's saved result; the panel shows it once the sections are in as well. */
+  load(): void;
+  /** The sections have been read and listed: the panel shows, with the verdict over these rows. */
+  showFor(rows: readonly SectionRow[]): void;
+}
+
+function element<T extends HTMLElement = HTMLElement>(root: HTMLElement, id: string): T {
+  const found = root.querySelector<T>(`#${id}`);
+  if (!found) throw new Error(`test result markup lacks #${id}`);
+  return found;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "5 March 2026 14:05", local time. */
+function savedOnText(ms: number): string {
+  const date = new Date(ms);
+  return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/**
+ * The "Test Result" panel of the section list: the tester's fields, their
+ * save, and the verdict of the saved result over the sections shown, worked
+ * out afresh at every opening so that it follows every change of a section.
+ */
+export function createTestResultPanel(
+  root: HTMLElement,
+  ctx: ScreenContext,
+  deps: TestResultPanelDeps,
+): TestResultPanel {
+  const ui = {
+    panel: element(root, "testResultPanel"),
+    verdictBox: element(root, "testResultVerdict"),
+    verdict: element(root, "testVerdict"),
+    measuredClass: element(root, "testMeasuredClass"),
+    saved: element(root, "testResultSaved"),
+    equipment: element<HTMLInputElement>(root, "testEquipmentId"),
+    pressure: element<HTMLInputElement>(root, "testPressureDifference"),
+    measured: element<HTMLInputElement>(root, "testMeasuredLeakage"),
+    witness: element<HTMLInputElement>(root, "testWitnessedBy"),
+  };
+  const flow = deps.english ? "cfm" : "lps";
+  const pressureUnit = deps.english ? "in. w.g." : "Pa";
+  element(root, "pressureDifferenceUnit").textContent = `(${pressureUnit})`;
+  element(root, "measuredLeakageUnit").textContent = `(${flow})`;
+
+  let rows: readonly SectionRow[] | null = null;
+  /** undefined until read; null for a project without a result. */
+  let result: TestResultRow | TestResult | null | undefined;
+
+  const fillFields = (saved: TestResultRow) => {
+    ui.equipment.value = saved.equipment_id ?? "";
+    ui.pressure.value = saved.pressure_difference === null ? "" : plainNumberText(saved.pressure_difference);
+    ui.measured.value = saved.measured_leakage === null ? "" : plainNumberText(saved.measured_leakage);
+    ui.witness.value = saved.witnessed_by ?? "";
+  };
+
+  /** The verdict of the saved result over the listed sections, shown and handed to the reports. */
+  const render = () => {
+    if (rows === null || rows.length === 0 || !result || result.measured_leakage === null) {
+      ui.verdictBox.hidden = true;
+      return;
+    }
+    const verdict = testVerdict({
+      english: deps.english,
+      testPressure: deps.testPressure,
+      totalAllowable: rows.reduce((sum, row) => sum + (row.allowable_leakage ?? 0), 0),
+      totalSurfaceArea: rows.reduce((sum, row) => sum + (row.surface_area ?? 0), 0),
+      measured: result.measured_leakage,
+    });
+    const word = root.ownerDocument.createElement("strong");
+    word.textContent = verdict.word;
+    ui.verdict.replaceChildren(word, verdict.text.slice(verdict.word.length));
+    ui.verdict.classList.toggle("verdict-pass", verdict.passed);
+    ui.verdict.classList.toggle("verdict-fail", !verdict.passed);
+    const classes = `${verdict.measuredClassText} (sections: ${sectionClassesText(rows.map((r) => r.leakage_class))})`;
+    ui.measuredClass.textContent = `Measured Leakage Class : ${classes}`;
+    ui.saved.textContent = result.saved_on === null ? "" : `Saved on ${savedOnText(result.saved_on)}`;
+    ui.verdictBox.hidden = false;
+
+    const data: TestResultData = {
+      equipmentId: result.equipment_id ?? "",
+      pressureDifference:
+        result.pressure_difference === null
+          ? ""
+          : `${plainNumberText(result.pressure_difference)} ${pressureUnit}`,
+      measuredLeakage: `${twoDecimalText(result.measured_leakage)} ${flow}`,
+      witnessedBy: result.witnessed_by ?? "",
+      verdict: verdict.text,
+      measuredClass: classes,
+    };
+    deps.app.sendTestResultToNative(data);
+  };
+
+  const sqlError = (error: unknown) =>
+    ctx.log.log(`Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`);
+
+  /** The typed values, or the first problem with them; fields top to bottom. */
+  const readFields = (): TestResult | string => {
+    const equipment = ui.equipment.value;
+    const witness = ui.witness.value;
+    if (equipment.length > TEXT_LIMIT) return RESULT_MESSAGES.equipmentTooLong;
+    let pressure: number | null = null;
+    if (ui.pressure.value.trim() !== "") {
+      pressure = measuredValue(ui.pressure.value);
+      if (pressure === null) return RESULT_MESSAGES.pressure;
+    }
+    if (ui.measured.value.trim() === "") return RESULT_MESSAGES.measuredMissing;
+    const measured = measuredValue(ui.measured.value);
+    if (measured === null) return RESULT_MESSAGES.measured;
+    if (witness.length > TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
+    return {
+      project_id: deps.projectId,
+      equipment_id: equipment,
+      pressure_difference: pressure,
+      measured_leakage: measured,
+      witnessed_by: witness,
+      saved_on: ctx.clock.now(),
+    };
+  };
+
+  const saveResult = () => {
+    const typed = readFields();
+    if (typeof typed === "string") {
+      ctx.dialogs.showAlert(typed, PROBLEM_TITLE);
+      return;
+    }
+    if (!ctx.sql.isAvailable()) {
+      ctx.dialogs.showAlert(NO_DATABASE, "Error");
+      return;
+    }
+    // A failed save keeps the typed values and the verdict of the result saved before.
+    ctx.scope.settle(
+      openProjectDb(ctx.sql).saveTestResult(typed),
+      () => {
+        result = typed;
+        render();
+      },
+      sqlError,
+    );
+  };
+
+  ctx.scope.listen(element(root, "btnSaveResult"), "click", saveResult);
+
+  return {
+    load() {
+      // The section read has already told the user when there is no database.
+      if (!ctx.sql.isAvailable()) return;
+      ctx.scope.settle(
+        openProjectDb(ctx.sql).findTestResult(deps.projectId),
+        (found) => {
+          result = found[0] ?? null;
+          if (result) fillFields(result);
+          render();
+        },
+        sqlError,
+      );
+    },
+    showFor(listed) {
+      rows = listed;
+      ui.panel.hidden = listed.length === 0;
+      render();
+    },
+  };
+}
