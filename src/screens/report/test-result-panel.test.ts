@@ -35,6 +35,14 @@ const KNOWN_500: Partial<SectionRecord> = {
   KAL: "47.10",
 };
 
+/** What the user types into the panel's four fields. */
+interface Typed {
+  readonly equipment?: string;
+  readonly pressure?: string;
+  readonly measured?: string;
+  readonly witness?: string;
+}
+
 let t: TestServices;
 
 beforeEach(() => {
@@ -58,7 +66,7 @@ async function open() {
   const type = (id: string, value: string) => {
     $<HTMLInputElement>(id).value = value;
   };
-  const fill = (values: { equipment?: string; pressure?: string; measured?: string; witness?: string }) => {
+  const fill = (values: Typed) => {
     type("testEquipmentId", values.equipment ?? "");
     type("testPressureDifference", values.pressure ?? "");
     type("testMeasuredLeakage", values.measured ?? "");
@@ -208,7 +216,7 @@ describe("saving a result", () => {
     expect(screen.$("testVerdict").className).toContain("verdict-pass");
   });
 
-  it.each([
+  it.each<[string, Typed, string]>([
     ["abc as measured leakage", { measured: "abc" }, RESULT_MESSAGES.measured],
     ["-1 as measured leakage", { measured: "-1" }, RESULT_MESSAGES.measured],
     ["Infinity as measured leakage", { measured: "Infinity" }, RESULT_MESSAGES.measured],
