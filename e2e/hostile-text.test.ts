@@ -1,0 +1,286 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { printableText } from "../src/platform/web/report-text.ts";
+import { launch, newProfile, type Profile } from "./browser.ts";
+import { answerAlert, dialogNamed, onScreen } from "./user-steps.ts";
+
+// Hostile text pasted into every text field of every screen: it is stored,
+// shown, exported and printed as the very text it is, and nothing of it runs.
+
+const LONG_PASTE = "<i>&amp;\"'x ".repeat(834).slice(0, 10_000);
+
+/** Each payload's handlers report to `window.__hostile`; none of them may ever run. */
+const PAYLOADS: ReadonlyArray<readonly [string, string]> = [
+  ["an image with an error handler", `<img src=x onerror="window.__hostile.push('img')">`],
+  ["a closed attribute and a script", `"><script>window.__hostile.push('script')</script>`],
+  ["a javascript: link", `javascript:window.__hostile.push('link')//`],
+  [
+    "markup with a javascript: anchor",
+    `<a href="javascript:window.__hostile.push('a')">x</a><svg onload="window.__hostile.push('svg')">`,
+  ],
+  ["quotes and ampersands", `Tom's "duct" & co &amp; &lt;b&gt; '' "" &#39; &`],
+  ["a 10,000-character paste", LONG_PASTE],
+  ["emoji", "Duct \u{1F32C}\uFE0F\u{1F4A8} \u{1F469}\u{1F3FD}\u200D\u{1F527} test"],
+  ["right-to-left text", "\u0645\u062C\u0631\u0649 \u202Eevil\u202C \u05E9\u05DC\u05D5\u05DD end"],
+  [
+    "control characters",
+    "ctl\u0000nul\u0007bel\u0008bs\u001Besc\u007Fdel\ttab\u200Bzw line1\nline2\r\nline3",
+  ],
+];
+
+/** What a one-line text box makes of a paste: each line break becomes a blank. */
+const pasted = (text: string) => text.replace(/\r\n|[\r\n]/g, " ");
+/** What a project field keeps once it is left: the paste, trimmed. */
+const projectText = (text: string) => pasted(text).trim();
+/** An address that passes the address form whatever the payload: the payload as a quoted local part. */
+const quotedAddress = (text: string) => `"${projectText(text)}"@example.com`;
+/** What a spreadsheet cell can hold of a text: HTML has no way to carry U+0000, and its parser drops it. */
+const cellText = (text: string) => text.replaceAll("\u0000", "");
+/** The text a PDF holds of a value, blanks and line breaks aside (the table wraps long cells). */
+const squeezed = (text: string) => text.replace(/\s+/g, "");
+
+let profile: Profile;
+let context: BrowserContext;
+let page: Page;
+let downloads: string;
+const pageErrors: string[] = [];
+const nativeDialogs: string[] = [];
+
+beforeAll(async () => {
+  profile = newProfile();
+  downloads = mkdtempSync(join(tmpdir(), "leak-hostile-"));
+  context = await launch(profile);
+  // Before any app script: the payloads' handlers report here, and so does the page's policy.
+  await context.addInitScript(() => {
+    Reflect.set(window, "__hostile", []);
+    Reflect.set(window, "__violations", []);
+    document.addEventListener("securitypolicyviolation", (event) =>
+      (Reflect.get(window, "__violations") as string[]).push(`${event.violatedDirective} ${event.sample}`),
+    );
+  });
+  page = await context.newPage();
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  page.on("dialog", (dialog) => {
+    nativeDialogs.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+});
+
+afterAll(async () => {
+  await context.close();
+  profile.remove();
+  rmSync(downloads, { recursive: true, force: true });
+});
+
+/** Opens the app afresh on its start screen, with the database hook. */
+async function openApp(): Promise<void> {
+  await page.goto(`${inject("baseUrl")}?e2e-sql`);
+  await onScreen(page, "index");
+}
+
+/** Whether `parts` occur in `text` in this order, each character after the one before (page breaks may interleave). */
+function inOrder(text: string, parts: readonly string[]): boolean {
+  let at = 0;
+  for (const char of parts.join("")) {
+    at = text.indexOf(char, at);
+    if (at < 0) return false;
+    at += char.length;
+  }
+  return true;
+}
+
+/** One query through the app's own database platform. */
+function query(sql: string, params: readonly (string | number)[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ([text, values]) => {
+      const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
+      const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
+      const [rows] = await db.transaction([{ sql: text, params: values }]);
+      return (rows ?? []) as Record<string, unknown>[];
+    },
+    [sql, params] as const,
+  );
+}
+
+/** Nothing ran, nothing broke: no handler, no policy violation, no page error, no native dialog, no live markup. */
+async function expectNothingRan(): Promise<void> {
+  const state = await page.evaluate(() => ({
+    hostile: Reflect.get(window, "__hostile") as string[],
+    violations: Reflect.get(window, "__violations") as string[],
+    liveMarkup: [...document.querySelectorAll("*")]
+      .filter(
+        (e) =>
+          [...e.attributes].some((a) => a.name.startsWith("on")) ||
+          (e instanceof HTMLScriptElement && e.src === "") ||
+          (e instanceof HTMLImageElement && e.getAttribute("src") === "x") ||
+          (e instanceof HTMLAnchorElement && e.protocol === "javascript:"),
+      )
+      .map((e) => e.outerHTML.slice(0, 80)),
+  }));
+  expect(state).toEqual({ hostile: [], violations: [], liveMarkup: [] });
+  expect(pageErrors).toEqual([]);
+  expect(nativeDialogs).toEqual([]);
+}
+
+async function pdfTextOf(link: Locator): Promise<string> {
+  const [download] = await Promise.all([page.waitForEvent("download"), link.click()]);
+  const file = join(downloads, `${Date.now()}-${download.suggestedFilename()}`);
+  await download.saveAs(file);
+  expect(readFileSync(file).subarray(0, 5).toString("latin1")).toBe("%PDF-");
+  return execFileSync("pdftotext", ["-raw", file, "-"], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
+}
+
+/** The spreadsheet attached to the report e-mail, as a spreadsheet program parses it. */
+async function spreadsheetRows(): Promise<string[][]> {
+  await page.getByRole("button", { name: "E-mail Report" }).click();
+  await dialogNamed(page, "E-mail Report").getByRole("button", { name: "E-mail Excel" }).click();
+  const composer = page.locator("#mailComposer");
+  await composer.waitFor({ state: "visible" });
+  const rows = await composer.locator("a.mail-attachment").evaluate(async (link) => {
+    const text = await (await fetch((link as HTMLAnchorElement).href)).text();
+    const doc = new DOMParser().parseFromString(text, "text/html");
+    return [...doc.querySelectorAll<HTMLTableRowElement>("tr")].map((row) =>
+      [...row.cells].map((cell) => cell.textContent ?? ""),
+    );
+  });
+  await composer.getByRole("button", { name: "Close" }).click();
+  return rows;
+}
+
+const valueAfter = (rows: string[][], label: string) => rows.find((cells) => cells[0] === label)?.[1];
+
+/** Save, confirmed once the row is stored; from Add Section "Back" then returns at once instead of after a second. */
+async function saveSection(title: "Section" | "Session"): Promise<void> {
+  await page.getByRole("button", { name: "Save" }).click();
+  expect(await answerAlert(page, title)).toBe("Saved Successfully");
+  if (title === "Section") await page.getByRole("button", { name: "Back" }).click();
+  await onScreen(page, "section-list-mobile", 5_000);
+}
+
+describe("hostile text in every text field", () => {
+  it.each(PAYLOADS)("keeps %s as plain text from the forms to the reports", async (_name, payload) => {
+    const name = `Hostile ${PAYLOADS.findIndex(([, p]) => p === payload)}`;
+    const stored = projectText(payload);
+    const email = quotedAddress(payload);
+    await openApp();
+
+    // Start screen: a search for the text finds nothing and starts afresh.
+    await page.fill("#txtSearchProj", payload);
+    await page.getByRole("button", { name: "Search" }).click();
+    expect(await answerAlert(page, "")).toBe("No project found. Please re-enter the Project ID again.");
+    await expect.poll(() => page.inputValue("#txtSearchProj")).toBe("");
+
+    // The project name takes only letters, digits and blanks; the other fields take anything.
+    await page.fill("#projectname", payload);
+    await page.fill("#systemid", payload);
+    await page.fill("#performedby", payload);
+    await page.fill("#testpressure", "2");
+    await page.fill("#email", email);
+    await page.check("#terms");
+    await page.getByRole("button", { name: "Next" }).click();
+    expect(await answerAlert(page, " ")).toBe("Please enter alphanumeric characters only for project name");
+    await page.fill("#projectname", name);
+    await page.getByRole("button", { name: "Next" }).click();
+    const composer = page.locator("#mailComposer");
+    await composer.waitFor({ state: "visible" });
+    expect(await composer.locator("#mailTo").textContent()).toBe(email);
+    expect(await composer.locator("#mailOpenApp").getAttribute("href")).toMatch(/^mailto:/);
+    await composer.getByRole("button", { name: "Close" }).click();
+    await onScreen(page, "section-list-mobile");
+    expect(await page.locator("#projectNameValue").textContent()).toBe(name);
+    const projectId = (await page.locator("#projectIdValue").textContent()) ?? "";
+    const projectRow = { name, system_id: stored, performed_by: stored, email };
+    const readProject = () =>
+      query("SELECT name, system_id, performed_by, email FROM projects WHERE project_user_id = ?", [
+        projectId,
+      ]);
+    expect(await readProject()).toEqual([projectRow]);
+
+    // Add Section: the text as a custom shape's name, by its perimeter and by its known area.
+    const shape = pasted(payload);
+    await page.getByRole("button", { name: "Add Section" }).click();
+    await onScreen(page, "calculate_leak");
+    await page.selectOption("#duct_shape", "Custom");
+    await page.selectOption("#inputType", "inputDimention");
+    await page.fill("#txtCustomName", payload);
+    await page.fill("#txtCustomPerimeter", "10");
+    await page.fill("#txtCustomLength", "5");
+    await page.fill("#txtleakageClass", "6");
+    await saveSection("Section");
+    await page.getByRole("button", { name: "Add Section" }).click();
+    await onScreen(page, "calculate_leak");
+    await page.selectOption("#duct_shape", "Custom");
+    await page.selectOption("#inputType", "alreadyKnown");
+    await page.fill("#txtSAShapeName", payload);
+    await page.fill("#txtKnownSurfaceArea", "20");
+    await page.fill("#txtleakageClass", "6");
+    await saveSection("Section");
+
+    const readShapes = async () =>
+      (await query("SELECT duct_shape FROM sections WHERE project_id = ? ORDER BY id", [projectId])).map(
+        (row) => row.duct_shape,
+      );
+    const shownShapes = () =>
+      page.locator(".section-block .value-row:first-child .value-text").allTextContents();
+    expect(await readShapes()).toEqual([shape, shape]);
+    await expect.poll(shownShapes).toEqual([shape, shape]);
+
+    // Edit Section: each loads the name back as it was, and a fresh paste saves it unchanged.
+    await page.locator(".section-block").nth(0).getByRole("button", { name: "Edit" }).click();
+    await onScreen(page, "EditSection");
+    await expect.poll(() => page.inputValue("#txtCustomName")).toBe(shape);
+    await page.fill("#txtCustomName", payload);
+    await saveSection("Session");
+    await page.locator(".section-block").nth(1).getByRole("button", { name: "Edit" }).click();
+    await onScreen(page, "EditSection");
+    await expect.poll(() => page.inputValue("#txtSAShapeName")).toBe(shape);
+    await page.fill("#txtSAShapeName", payload);
+    await saveSection("Session");
+    expect(await readShapes()).toEqual([shape, shape]);
+    await expect.poll(shownShapes).toEqual([shape, shape]);
+
+    // Edit Project Information: the stored texts come back into the form; pasted again, they stay.
+    await page.getByRole("button", { name: "Edit Project" }).click();
+    await onScreen(page, "EditProjectInfo");
+    await expect.poll(() => page.inputValue("#projectname")).toBe(name);
+    expect(await page.inputValue("#systemid")).toBe(stored);
+    expect(await page.inputValue("#performedby")).toBe(stored);
+    expect(await page.inputValue("#email")).toBe(email);
+    await page.fill("#projectname", payload);
+    await page.getByRole("button", { name: "Update" }).click();
+    expect(await answerAlert(page, " ")).toBe("Please enter alphanumeric characters only for project name");
+    await page.fill("#projectname", name);
+    await page.fill("#systemid", payload);
+    await page.fill("#performedby", payload);
+    await page.fill("#email", email);
+    await page.getByRole("button", { name: "Update" }).click();
+    await onScreen(page, "section-list-mobile");
+    expect(await readProject()).toEqual([projectRow]);
+
+    // The spreadsheet: every cell parses back to the text itself.
+    const sheet = await spreadsheetRows();
+    expect(valueAfter(sheet, "Project Name :")).toBe(name);
+    expect(valueAfter(sheet, "System ID :")).toBe(cellText(stored));
+    expect(valueAfter(sheet, "Performed By :")).toBe(cellText(stored));
+    const sectionRows = sheet.filter((cells) => cells.length === 7 && cells[0] !== "Shape");
+    expect(sectionRows.map((cells) => cells[0])).toEqual([cellText(shape), cellText(shape)]);
+
+    // The PDF: the printable part of every text.
+    await page.getByRole("button", { name: "View Report" }).click();
+    const viewer = page.locator("dialog#reportViewer");
+    await viewer.waitFor({ state: "visible", timeout: 15_000 });
+    const pdf = squeezed(await pdfTextOf(viewer.locator("#reportDownload")));
+    await viewer.getByRole("button", { name: "Close" }).click();
+    // Project rows, the two section rows, then Performed By again under the table.
+    const printed = [name, stored, stored, shape, shape, stored].map((text) => squeezed(printableText(text)));
+    expect(inOrder(pdf, printed), "the PDF holds every text in order").toBe(true);
+    for (const text of printed.filter((part) => part.length < 500))
+      expect(pdf.includes(text), `the PDF holds ${text}`).toBe(true);
+
+    await expectNothingRan();
+  });
+});
