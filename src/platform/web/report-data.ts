@@ -26,6 +26,17 @@ export interface ReportEntryTexts {
   readonly allowableLeak: string;
 }
 
+/** The project's test result, every value a text as the report prints it. */
+export interface ReportTestResult {
+  readonly equipmentId: string;
+  readonly pressureDifference: string;
+  readonly measuredLeakage: string;
+  readonly witnessedBy: string;
+  /** "PASS: measured …" or "FAIL: measured …". */
+  readonly verdict: string;
+  readonly measuredClass: string;
+}
+
 export type Checked<T> =
   | { readonly ok: true; readonly value: T }
   | { readonly ok: false; readonly message: string };
@@ -48,6 +59,15 @@ const ENTRY_KEYS = [
   "leakageClass",
   "leakFactor",
   "allowableLeak",
+] as const;
+
+const RESULT_KEYS = [
+  "equipmentId",
+  "pressureDifference",
+  "measuredLeakage",
+  "witnessedBy",
+  "verdict",
+  "measuredClass",
 ] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -84,6 +104,13 @@ export function generalDataArgument(args: readonly unknown[]): Checked<ReportGen
   const sole = soleArgument(args, "generalData");
   if (!sole.ok) return sole;
   return textFields(sole.value, GENERAL_KEYS, "The general data");
+}
+
+/** The test result of a "generateReportResult" argument list. */
+export function testResultArgument(args: readonly unknown[]): Checked<ReportTestResult> {
+  const sole = soleArgument(args, "testResult");
+  if (!sole.ok) return sole;
+  return textFields(sole.value, RESULT_KEYS, "The test result");
 }
 
 /** The report body of a "generateReport" or "emailReport" argument list. */

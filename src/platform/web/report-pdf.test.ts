@@ -4,6 +4,7 @@ import { buildReportPdf } from "./report-pdf.ts";
 import {
   englishEntries,
   englishProject,
+  englishResult,
   metricEntries,
   metricProject,
   pdfPageSize,
@@ -134,5 +135,32 @@ describe("the PDF report", () => {
     const text = pdfText(await buildReportPdf(englishProject, [], { date: FIFTH_OF_MARCH }));
     expect(text).toContain("No sections have been entered.");
     expect(text).toMatch(spaced("Total Allowable Leakage : 0.00 cfm"));
+  });
+
+  it("fills the tester fields from a saved result and prints its verdict and measured class", async () => {
+    const text = pdfText(
+      await buildReportPdf(englishProject, englishEntries, {
+        date: FIFTH_OF_MARCH,
+        testResult: englishResult,
+      }),
+    );
+    for (const [field, value] of [
+      ["Leakage Test Equipment ID :", englishResult.equipmentId],
+      ["Pressure Difference :", englishResult.pressureDifference],
+      ["Measured Leakage :", englishResult.measuredLeakage],
+      ["Test Result :", englishResult.verdict],
+      ["Measured Leakage Class :", englishResult.measuredClass],
+      ["Witnessed By :", englishResult.witnessedBy],
+    ]) {
+      expect(text).toMatch(spaced(`${field} ${value}`));
+    }
+    expect(text).toMatch(spaced("Total Allowable Leakage : 18.01 cfm"));
+  });
+
+  it("prints no verdict without a result, leaving the tester's boxes empty", async () => {
+    const text = pdfText(await buildReportPdf(englishProject, englishEntries, { date: FIFTH_OF_MARCH }));
+    expect(text).not.toContain("Test Result");
+    expect(text).not.toContain("Measured Leakage Class");
+    expect(text).not.toMatch(/PASS|FAIL/);
   });
 });

@@ -3,7 +3,7 @@
  * for paper. jsPDF and its table plugin are loaded only when a report is made.
  */
 import type { CellDef, RowInput, UserOptions } from "jspdf-autotable";
-import type { ReportEntryTexts, ReportGeneralData } from "./report-data.ts";
+import type { ReportEntryTexts, ReportGeneralData, ReportTestResult } from "./report-data.ts";
 import { isEnglishUnit, printableText, reportDateText, totalText, unitNoteText } from "./report-text.ts";
 
 export type PageFormat = "a4" | "letter";
@@ -12,6 +12,8 @@ export interface ReportPdfOptions {
   /** The day the report is made; its local date is printed. */
   readonly date: Date;
   readonly pageFormat?: PageFormat;
+  /** The saved test result; without one the tester's boxes stay empty, to be filled in by hand. */
+  readonly testResult?: ReportTestResult | null;
 }
 
 const TITLE = "Air Duct Leakage Summary";
@@ -95,15 +97,34 @@ function projectRows(general: ReportGeneralData): RowInput[] {
   ];
 }
 
-/** The fields under the table: the total, and the boxes the tester fills in by hand. */
-function formRows(general: ReportGeneralData, total: string, date: Date, english: boolean): RowInput[] {
+/**
+ * The fields under the table: the total, and the tester's boxes, filled from
+ * the test result with its verdict and measured class, or left for the pen.
+ */
+function formRows(
+  general: ReportGeneralData,
+  total: string,
+  date: Date,
+  english: boolean,
+  result: ReportTestResult | null,
+): RowInput[] {
+  const verdictRows: RowInput[] = result
+    ? [
+        [
+          label("Test Result :"),
+          { ...box(result.verdict), styles: { ...box("").styles, fontStyle: "bold" } },
+        ],
+        [label("Measured Leakage Class :"), box(result.measuredClass)],
+      ]
+    : [];
   return [
     [label("Total Allowable Leakage :"), box(total)],
-    [label("Leakage Test Equipment ID :"), box("")],
-    [label("Pressure Difference :"), box("")],
-    [label("Measured Leakage :"), box("")],
+    [label("Leakage Test Equipment ID :"), box(result?.equipmentId ?? "")],
+    [label("Pressure Difference :"), box(result?.pressureDifference ?? "")],
+    [label("Measured Leakage :"), box(result?.measuredLeakage ?? "")],
+    ...verdictRows,
     [label("Performed By :"), box(general.KPerformedBy)],
-    [label("Witnessed By :"), box("")],
+    [label("Witnessed By :"), box(result?.witnessedBy ?? "")],
     [label("Date :"), box(reportDateText(date))],
     [
       {
@@ -186,7 +207,7 @@ export async function buildReportPdf(
     startY: afterSections + 24,
     theme: "plain",
     pageBreak: "avoid",
-    body: formRows(general, total, options.date, english),
+    body: formRows(general, total, options.date, english, options.testResult ?? null),
     styles: { fontSize: 10, cellPadding: 5, textColor: 0, valign: "middle" },
     columnStyles: { 0: { cellWidth: 190 } },
   });

@@ -3,7 +3,14 @@ import { describe, expect, it } from "vitest";
 import type { NativeBridge } from "../bridge.ts";
 import { createRecordingMail } from "../doubles/recording-mail.ts";
 import { createReportBridge, pageFormatFor } from "./report-service.ts";
-import { englishEntries, englishProject, metricProject, pdfPageSize, pdfText } from "./report-test-kit.ts";
+import {
+  englishEntries,
+  englishProject,
+  englishResult,
+  metricProject,
+  pdfPageSize,
+  pdfText,
+} from "./report-test-kit.ts";
 import type { ObjectUrls } from "./report-viewer.ts";
 
 const SERVICE = "GenerateReportPlugin";
@@ -143,7 +150,7 @@ describe("the web report service", () => {
     const link = document.querySelector<HTMLAnchorElement>("a#reportDownload");
     expect(link?.getAttribute("download")).toBe("Leakage_report.pdf");
     expect(link?.getAttribute("href")).toBe("blob:report-1");
-    expect(viewer?.querySelector("object")?.getAttribute("data")).toBe("blob:report-1");
+    expect(viewer?.querySelector("iframe")?.getAttribute("src")).toBe("blob:report-1");
     expect(made[0]?.type).toBe("application/pdf");
     const pdf = new Uint8Array(await (made[0] as Blob).arrayBuffer());
     expect(pdfText(pdf)).toContain(englishProject.KProjectName);
@@ -190,6 +197,45 @@ describe("the web report service", () => {
     expect(text).toContain(englishProject.KProjectName);
     expect(text).not.toContain(metricProject.KProjectName);
     expect(pdfPageSize(pdf)).toContain("(letter)");
+  });
+
+  it("puts the test result of the opening into its reports, until the next general data", async () => {
+    const { bridge, mail, made } = setUp();
+    await call(bridge, "generateReportHeader", header(englishProject));
+    expect(await call(bridge, "generateReportResult", [{ testResult: englishResult }])).toEqual({
+      ok: true,
+      message: ": test result received",
+    });
+    await call(bridge, "generateReport", body(englishEntries));
+    await call(bridge, "emailReport", body(englishEntries));
+    const shown = pdfText(new Uint8Array(await (made[0] as Blob).arrayBuffer()));
+    const mailed = pdfText(attachedPdf(mail.opened[0]?.attachments[0]));
+    for (const text of [shown, mailed]) {
+      expect(text).toContain(englishResult.verdict);
+      expect(text).toContain(englishResult.equipmentId);
+    }
+
+    // Another project's opening sends its general data and, having no result, nothing more.
+    await call(bridge, "generateReportHeader", header(metricProject));
+    await call(bridge, "generateReport", body(englishEntries));
+    const next = pdfText(new Uint8Array(await (made[1] as Blob).arrayBuffer()));
+    expect(next).toContain(metricProject.KProjectName);
+    expect(next).not.toContain(englishResult.verdict);
+    expect(next).not.toContain(englishResult.equipmentId);
+  });
+
+  it.each([
+    ["a result without its verdict", [{ testResult: { ...englishResult, verdict: undefined } }]],
+    ["a result under another key", [{ result: englishResult }]],
+    ["a number where a text belongs", [{ testResult: { ...englishResult, measuredLeakage: 19 } }]],
+  ])("refuses %s with an error and keeps no result", async (_case, args) => {
+    const { bridge, made } = setUp();
+    await call(bridge, "generateReportHeader", header(englishProject));
+    const answer = await call(bridge, "generateReportResult", args);
+    expect(answer.ok).toBe(false);
+    expect(answer.message).not.toBe("");
+    await call(bridge, "generateReport", body(englishEntries));
+    expect(pdfText(new Uint8Array(await (made[0] as Blob).arrayBuffer()))).not.toContain("Test Result");
   });
 
   it.each([

@@ -2,7 +2,9 @@
  * The web report service: stands in for the native `GenerateReportPlugin`.
  * It keeps the general data that "generateReportHeader" delivers and makes a
  * PDF report from it and a report body, shown for "generateReport" and
- * attached to an e-mail for "emailReport". Answers always come later, never
+ * attached to an e-mail for "emailReport". A test result that
+ * "generateReportResult" delivers fills the report's tester fields, until the
+ * next general data, which starts a project's report afresh. Answers always come later, never
  * inside `exec`, as the native part's would.
  */
 import type { NativeBridge } from "../bridge.ts";
@@ -12,6 +14,8 @@ import {
   generalDataArgument,
   type ReportEntryTexts,
   type ReportGeneralData,
+  type ReportTestResult,
+  testResultArgument,
 } from "./report-data.ts";
 import type { PageFormat } from "./report-pdf.ts";
 import { type ObjectUrls, REPORT_FILE_NAME, showReportViewer } from "./report-viewer.ts";
@@ -76,6 +80,7 @@ function messageOf(reason: unknown): string {
 interface ReportInput {
   readonly general: ReportGeneralData;
   readonly body: readonly ReportEntryTexts[];
+  readonly testResult: ReportTestResult | null;
 }
 
 /** What a report action does with the finished PDF; answers the success message. */
@@ -83,6 +88,7 @@ type Delivery = (input: ReportInput, pdf: Uint8Array) => string;
 
 export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   let general: ReportGeneralData | null = null;
+  let testResult: ReportTestResult | null = null;
 
   const show: Delivery = (_input, pdf) => {
     showReportViewer(deps, pdf);
@@ -116,6 +122,7 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     return buildReportPdf(input.general, input.body, {
       date: new Date(deps.now()),
       pageFormat: pageFormatFor(deps.language),
+      testResult: input.testResult,
     });
   }
 
@@ -129,8 +136,18 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
       const data = generalDataArgument(args);
       if (data.ok) {
         general = data.value;
+        // A result belongs to the opening whose general data came before it.
+        testResult = null;
         success(": general data received");
       } else error(data.message);
+      return;
+    }
+    if (action === "generateReportResult") {
+      const result = testResultArgument(args);
+      if (result.ok) {
+        testResult = result.value;
+        success(": test result received");
+      } else error(result.message);
       return;
     }
     const deliver = deliveryFor(action);
@@ -148,7 +165,7 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
       return;
     }
     // The general data of this moment goes into this report, whatever arrives while it is made.
-    const input: ReportInput = { general, body: body.value };
+    const input: ReportInput = { general, body: body.value, testResult };
     makePdf(input)
       .then((pdf) => deliver(input, pdf))
       .then(success, (reason: unknown) => error(`The report could not be made: ${messageOf(reason)}`));

@@ -3,7 +3,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { ReportEntryTexts, ReportGeneralData } from "./report-data.ts";
+import type { ReportEntryTexts, ReportGeneralData, ReportTestResult } from "./report-data.ts";
 
 export const englishProject: ReportGeneralData = {
   KProjectName: "Tower A & <Annex>",
@@ -35,6 +35,16 @@ export const englishEntries: readonly ReportEntryTexts[] = [
     allowableLeak: "5.67 cfm",
   },
 ];
+
+/** A saved result of the English project, as the section list hands it over. */
+export const englishResult: ReportTestResult = {
+  equipmentId: "Rig <7> & co",
+  pressureDifference: "2.05 in. w.g.",
+  measuredLeakage: "19.00 cfm",
+  witnessedBy: "Lee Ångström",
+  verdict: "FAIL: measured 19.00 cfm of 18.01 cfm allowed (105 %)",
+  measuredClass: "13.14 (sections: 6, 12)",
+};
 
 export const metricProject: ReportGeneralData = {
   KProjectName: "Halle Nord",
