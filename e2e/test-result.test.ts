@@ -1,0 +1,108 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launch, newProfile, type Profile } from "./browser.ts";
+import {
+  addKnownArea,
+  addRectangle,
+  createProject,
+  dialogNamed,
+  onScreen,
+  openProject,
+} from "./user-steps.ts";
+
+let profile: Profile;
+let context: BrowserContext;
+let page: Page;
+let downloads: string;
+let projectId = "";
+
+beforeAll(async () => {
+  profile = newProfile();
+  downloads = mkdtempSync(join(tmpdir(), "leak-result-"));
+  context = await launch(profile);
+  page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+});
+
+afterAll(async () => {
+  await context.close();
+  profile.remove();
+  rmSync(downloads, { recursive: true, force: true });
+});
+
+const verdict = () => page.locator("#testVerdict").textContent();
+const measuredClass = () => page.locator("#testMeasuredClass").textContent();
+
+// English, test pressure 2: 1,000 ft² of class 3 allow 47.10 cfm, the 12 × 8 × 10 rectangle of class 6 3.14 cfm.
+describe("the test result in the browser", () => {
+  it("gives the verdict and the measured class of a saved result", async () => {
+    projectId = await createProject(page, "Result Tower");
+    await addKnownArea(page, "1000");
+    await addRectangle(page, "12", "8", "10");
+    await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("50.24 cfm");
+
+    const panel = page.getByRole("region", { name: "Test Result" });
+    await panel.getByLabel("Leakage Test Equipment ID").fill("Rig <7> & co");
+    await panel.getByLabel("Pressure Difference").fill("2");
+    await panel.getByLabel("Measured Leakage").fill("48");
+    await panel.getByLabel("Witnessed By").fill("Lee");
+    await panel.getByRole("button", { name: "Save Result" }).click();
+
+    await expect.poll(verdict).toBe("PASS: measured 48.00 cfm of 50.24 cfm allowed (96 %)");
+    expect(await measuredClass()).toBe("Measured Leakage Class : 2.96 (sections: 3, 6)");
+  });
+
+  it("finds the result and its verdict again after a reload", async () => {
+    await page.reload();
+    await onScreen(page, "index");
+    await openProject(page, projectId);
+    await expect.poll(verdict).toBe("PASS: measured 48.00 cfm of 50.24 cfm allowed (96 %)");
+    expect(
+      await Promise.all(
+        ["#testEquipmentId", "#testPressureDifference", "#testMeasuredLeakage", "#testWitnessedBy"].map(
+          (id) => page.inputValue(id),
+        ),
+      ),
+    ).toEqual(["Rig <7> & co", "2", "48", "Lee"]);
+  });
+
+  it("follows the new total when a section is deleted", async () => {
+    await page.locator(".section-block").nth(1).getByRole("button", { name: "Delete" }).click();
+    await dialogNamed(page, "Confirm").getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("47.10 cfm");
+    await expect.poll(verdict).toBe("FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %)");
+    expect(await measuredClass()).toBe("Measured Leakage Class : 3.06 (sections: 3)");
+  });
+
+  it("prints the result and the verdict in the PDF report", async () => {
+    await page.getByRole("button", { name: "View Report" }).click();
+    const viewer = page.locator("dialog#reportViewer");
+    await expect.poll(() => viewer.isVisible(), { timeout: 15_000 }).toBe(true);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      viewer.locator("#reportDownload").click(),
+    ]);
+    const file = join(downloads, download.suggestedFilename());
+    await download.saveAs(file);
+    expect(readFileSync(file).subarray(0, 5).toString("latin1")).toBe("%PDF-");
+    const text = execFileSync("pdftotext", ["-layout", file, "-"], { encoding: "utf8" }).replace(
+      /[ \t]+/g,
+      " ",
+    );
+    for (const line of [
+      "Leakage Test Equipment ID : Rig <7> & co",
+      "Pressure Difference : 2 in. w.g.",
+      "Measured Leakage : 48.00 cfm",
+      "Test Result : FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %)",
+      "Measured Leakage Class : 3.06 (sections: 3)",
+      "Witnessed By : Lee",
+    ]) {
+      expect(text).toContain(line);
+    }
+    await viewer.getByRole("button", { name: "Close" }).click();
+  });
+});
