@@ -21,9 +21,10 @@ export const PROJECT_STYLE =
   ".project-panel h2{font-size:1.2em;margin:0 0 8px}" +
   ".field{display:flex;flex-direction:column;gap:4px;margin:0 0 12px}" +
   ".field input[type=text]{font-size:16px;padding:8px;border:1px solid #bbb;border-radius:4px}" +
-  ".required{color:red}" +
+  ".required{color:var(--red,#c62828)}" +
   ".unit-suffix{font-size:small}" +
-  ".pressure-warning{color:#FA7203;font-size:small;margin:0 0 12px}" +
+  // An orange dark enough for 4.5:1 against the white page, small as the line is.
+  ".pressure-warning{color:#b35c00;font-size:small;margin:0 0 12px}" +
   ".units{border:none;padding:0;margin:0 0 12px;display:flex;gap:12px;align-items:center}" +
   ".units legend{padding:0;margin:0 0 4px}" +
   ".readonly-pressure p{margin:0 0 12px}" +

@@ -21,7 +21,8 @@ const TEMPLATE =
   "<style>" +
   "@keyframes saved-notice-fade{from{opacity:0}to{opacity:1}}" +
   ".saved-notice{color:green;font-size:small;animation:saved-notice-fade 1000ms ease-in both}" +
-  ".no-sections{color:red}" +
+  // A red that keeps 4.5:1 against the white page.
+  ".no-sections{color:var(--red,#c62828)}" +
   ".section-list-content .value-label{font-weight:bold}" +
   ".pressure-unit{font-size:smaller}" +
   ".section-block{border-bottom:1px solid #ccc;padding:8px 0}" +

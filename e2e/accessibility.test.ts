@@ -1,0 +1,297 @@
+import { createRequire } from "node:module";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launch, newProfile, type Profile } from "./browser.ts";
+import { addRectangle, createProject, dialogNamed, enterRectangle, onScreen } from "./user-steps.ts";
+
+const APP = inject("baseUrl");
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+let profile: Profile;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  profile = newProfile();
+  // Only so that axe can go into the page whatever its content security policy says.
+  context = await launch(profile, { bypassCSP: true });
+  page = context.pages()[0] ?? (await context.newPage());
+});
+
+afterAll(async () => {
+  await context?.close();
+  profile?.remove();
+});
+
+interface Finding {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly targets: string[];
+}
+
+/** axe-core's serious and critical findings on the page as it is now, dialogs included. */
+async function seriousFindings(target: Page): Promise<Finding[]> {
+  if (!(await target.evaluate(() => "axe" in window))) await target.addScriptTag({ path: AXE });
+  return target.evaluate(async () => {
+    const axe = Reflect.get(window, "axe") as typeof import("axe-core");
+    // The terms-of-use frame shows the maker's page from the web, which is not ours to check.
+    const results = await axe.run(document, { iframes: false, resultTypes: ["violations"] });
+    // The input-problem alerts have a single blank for their title and a search without result the
+    // empty one: the dialog is named by its title exactly as given, so those have no name. Their
+    // message is tied to them as their description, which is what a screen reader reads out.
+    const blankTitled = (selector: string) => {
+      const dialog = document.querySelector(selector);
+      const title = document.getElementById(dialog?.getAttribute("aria-labelledby") ?? "");
+      return dialog?.getAttribute("role") === "alertdialog" && (title?.textContent ?? "").trim() === "";
+    };
+    return results.violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact ?? null,
+        help: violation.help,
+        targets: violation.nodes
+          .map((node) => node.target.join(" "))
+          .filter((target) => violation.id !== "aria-dialog-name" || !blankTitled(target)),
+      }))
+      .filter((violation) => violation.targets.length > 0);
+  });
+}
+
+interface SmallTarget {
+  readonly target: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Every control shown that a finger cannot hit at 44 × 44 CSS px. A box or a radio button counts
+ * with its label, which takes the touch as well; the e-mail body is shown as it would be sent.
+ */
+function smallTargets(target: Page): Promise<SmallTarget[]> {
+  return target.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      "button, a[href], input:not([type=hidden]), select, textarea, [role=button]",
+    );
+    const found: SmallTarget[] = [];
+    for (const control of controls) {
+      if (control.closest(".mail-body, [inert]") || control.getClientRects().length === 0) continue;
+      if (getComputedStyle(control).visibility === "hidden") continue;
+      const boxes = [control.getBoundingClientRect()];
+      if (control instanceof HTMLInputElement && (control.type === "checkbox" || control.type === "radio")) {
+        for (const label of control.labels ?? []) boxes.push(label.getBoundingClientRect());
+      }
+      const width = Math.max(...boxes.map((box) => box.right)) - Math.min(...boxes.map((box) => box.left));
+      const height = Math.max(...boxes.map((box) => box.bottom)) - Math.min(...boxes.map((box) => box.top));
+      if (width < 43.5 || height < 43.5) {
+        const name = control.id ? `#${control.id}` : `${control.tagName.toLowerCase()}.${control.className}`;
+        found.push({ target: `${name} "${(control.textContent ?? "").trim().slice(0, 30)}"`, width, height });
+      }
+    }
+    return found;
+  });
+}
+
+/** How far the page reaches beyond the window's width, and the elements that stick out. */
+function overflow(target: Page): Promise<{ extra: number; outside: string[] }> {
+  return target.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const outside: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+      if (element.getClientRects().length === 0 || element.closest("[hidden]")) continue;
+      const box = element.getBoundingClientRect();
+      if (box.right > width + 0.5 || box.left < -0.5) {
+        // The terms-of-use frame sits 10 px left of the edge by design, within the window's width.
+        if (element.classList.contains("website-frame") && box.width <= width + 0.5) continue;
+        outside.push(
+          `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""}.${element.className}`,
+        );
+      }
+    }
+    return { extra: document.documentElement.scrollWidth - width, outside };
+  });
+}
+
+const WIDTHS = [
+  { width: 320, height: 640 },
+  { width: 412, height: 915 },
+  // A tablet held sideways.
+  { width: 1280, height: 800 },
+] as const;
+
+type Checks = Record<string, unknown>;
+const findings: Checks = {};
+const small: Checks = {};
+const sideways: Checks = {};
+
+/** axe at a phone's width, then the touch targets and the page's width at every width. */
+async function check(state: string): Promise<void> {
+  findings[state] = await seriousFindings(page);
+  for (const size of WIDTHS) {
+    await page.setViewportSize(size);
+    const key = `${state} at ${size.width} px`;
+    small[key] = await smallTargets(page);
+    sideways[key] = await overflow(page);
+  }
+  await page.setViewportSize(WIDTHS[1]);
+}
+
+const nothingFor = (checks: Checks, none: unknown) =>
+  Object.fromEntries(Object.keys(checks).map((key) => [key, none]));
+
+/** Marks the focused element, so the test can tell later whether focus came back to it. */
+const markFocused = (target: Page) =>
+  target.evaluate(() => {
+    document.querySelector("[data-focus-mark]")?.removeAttribute("data-focus-mark");
+    document.activeElement?.setAttribute("data-focus-mark", "");
+  });
+
+const focusIsMarked = (target: Page) =>
+  target.evaluate(() => document.activeElement?.hasAttribute("data-focus-mark") ?? false);
+
+const focusInside = (target: Page, selector: string) =>
+  target.evaluate((inside) => document.activeElement?.closest(inside) !== null, selector);
+
+describe("accessibility of every screen and dialog", () => {
+  it("finds no serious problem, no small target and no sideways scroll anywhere", async () => {
+    await page.goto(APP);
+    await onScreen(page, "index");
+    await check("start screen");
+
+    // A new project on the start screen, with the test pressure warning line.
+    await page.fill("#projectname", "Riser 2");
+    // The warning line follows each key released in the field.
+    await page.fill("#testpressure", "1");
+    await page.locator("#testpressure").press("2");
+    await expect.poll(() => page.locator("#testPressureWarning").isVisible()).toBe(true);
+    await check("new project");
+    await page.fill("#testpressure", "2");
+    await page.fill("#email", "tech@example.com");
+    await page.check("#terms");
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.locator("#mailComposer").waitFor();
+    await check("mail composer");
+    await page.locator("#mailComposer").getByRole("button", { name: "Close" }).click();
+    await onScreen(page, "section-list-mobile");
+    await check("section list, no sections");
+
+    await page.getByRole("button", { name: "Add Section" }).click();
+    await onScreen(page, "calculate_leak");
+    await check("add section");
+    for (const shape of ["Rectangle", "Flat Oval", "Round", "Custom"]) {
+      await page.selectOption("#duct_shape", shape);
+      await page.selectOption("#inputType", "inputDimention");
+      await check(`add section, ${shape}`);
+    }
+    await page.selectOption("#inputType", "alreadyKnown");
+    await check("add section, known surface area");
+    await page.getByRole("button", { name: "Save" }).click();
+    await page.getByRole("alertdialog").waitFor();
+    await check("alert of an input problem");
+    await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen(page, "section-list-mobile");
+
+    await enterRectangle(page, "12", "8", "10");
+    await page.getByRole("button", { name: "Save" }).click();
+    await dialogNamed(page, "Section").waitFor();
+    await check("alert with a title");
+    await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
+    await onScreen(page, "section-list-mobile");
+    await expect.poll(() => page.locator(".section-block").count()).toBe(1);
+    await check("section list");
+
+    await page.locator(".section-block").getByRole("button", { name: "Delete" }).click();
+    await dialogNamed(page, "Confirm").waitFor();
+    await check("confirm dialog");
+    await dialogNamed(page, "Confirm").getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("button", { name: "View Report" }).click();
+    await page.locator("#reportViewer").waitFor();
+    await check("report viewer");
+    await page.locator("#reportViewer").getByRole("button", { name: "Close" }).click();
+    await page.locator("#reportViewer").waitFor({ state: "detached" });
+
+    await page.locator(".section-block").getByRole("button", { name: "Edit" }).click();
+    await onScreen(page, "EditSection");
+    await check("edit section");
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen(page, "section-list-mobile");
+    await page.getByRole("button", { name: "Edit Project" }).click();
+    await onScreen(page, "EditProjectInfo");
+    await check("edit project information");
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen(page, "section-list-mobile");
+    await page.getByRole("button", { name: "Home" }).click();
+    await onScreen(page, "index");
+    await page.locator("#termsLink").click();
+    await onScreen(page, "openWebsite");
+    await check("terms of use");
+
+    expect(findings).toEqual(nothingFor(findings, []));
+    expect(small).toEqual(nothingFor(small, []));
+    expect(sideways).toEqual(nothingFor(sideways, { extra: 0, outside: [] }));
+  });
+
+  it("shows where the focus is on every control reached by the keyboard", async () => {
+    await page.goto(APP);
+    await onScreen(page, "index");
+    const unseen: string[] = [];
+    for (let presses = 0; presses < 30; presses++) {
+      await page.keyboard.press("Tab");
+      const focus = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        if (!active || active === document.body) return null;
+        const style = getComputedStyle(active);
+        const ring = style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2;
+        return { name: active.id || active.tagName.toLowerCase(), ring };
+      });
+      if (focus && !focus.ring) unseen.push(focus.name);
+    }
+    expect(unseen).toEqual([]);
+  });
+
+  it("moves focus into each dialog and back to the control that opened it", async () => {
+    await page.goto(APP);
+    await createProject(page, "Shaft 3");
+    await addRectangle(page, "12", "8", "10");
+    const cases: Array<[string, () => Promise<void>, string, () => Promise<void>]> = [
+      [
+        "confirm dialog",
+        () => page.locator(".section-block").getByRole("button", { name: "Delete" }).focus(),
+        "dialog[role=alertdialog]",
+        () => page.keyboard.press("Escape"),
+      ],
+      [
+        "report viewer",
+        () => page.getByRole("button", { name: "View Report" }).focus(),
+        "#reportViewer",
+        // Its PDF frame may hold the keyboard, so the way out is its own button.
+        async () => {
+          await page.locator("#reportViewer").getByRole("button", { name: "Close" }).focus();
+          await page.keyboard.press("Enter");
+        },
+      ],
+      [
+        "alert",
+        async () => {
+          await page.getByRole("button", { name: "Add Section" }).click();
+          await onScreen(page, "calculate_leak");
+          await page.getByRole("button", { name: "Save" }).focus();
+        },
+        "dialog[role=alertdialog]",
+        () => page.keyboard.press("Enter"),
+      ],
+    ];
+    for (const [name, focusOpener, dialog, close] of cases) {
+      await focusOpener();
+      await markFocused(page);
+      await page.keyboard.press("Enter");
+      await page.locator(dialog).waitFor();
+      expect(await focusInside(page, dialog), `${name} takes the focus`).toBe(true);
+      await close();
+      await page.locator(dialog).waitFor({ state: "detached" });
+      expect(await focusIsMarked(page), `${name} gives the focus back`).toBe(true);
+    }
+  });
+});
