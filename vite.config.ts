@@ -1,16 +1,44 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The app's brand blue (public/logo.svg), also the colour of the browser's bars.
 const THEME_COLOUR = "#0b3d91";
 
-export default defineConfig({
+/**
+ * The page's Content-Security-Policy lives in index.html; a terms-of-use page on another origin
+ * (VITE_TERMS_URL) must be let into its frame-src, and a build without the policy must not pass.
+ */
+function contentSecurityPolicy(termsUrl: string | undefined): Plugin {
+  return {
+    name: "leak-content-security-policy",
+    transformIndexHtml(html) {
+      const frameSrc = "frame-src 'self' blob:";
+      if (!html.includes('http-equiv="Content-Security-Policy"') || !html.includes(frameSrc))
+        throw new Error(`index.html must carry its Content-Security-Policy with "${frameSrc}"`);
+      const origin = termsOrigin(termsUrl);
+      return origin ? html.replace(frameSrc, `${frameSrc} ${origin}`) : html;
+    },
+  };
+}
+
+/** The origin of an absolute http(s) terms address; a relative one is the app's own. */
+function termsOrigin(termsUrl: string | undefined): string | null {
+  try {
+    const url = new URL(termsUrl?.trim() ?? "");
+    return url.protocol === "https:" || url.protocol === "http:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export default defineConfig(({ mode }) => ({
   base: "./",
   build: { target: "es2022", sourcemap: false },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, host: "127.0.0.1" },
   plugins: [
+    contentSecurityPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_TERMS_URL),
     VitePWA({
       // A new version waits until the user asks for it (src/shell/update-prompt.ts registers the worker).
       registerType: "prompt",
@@ -42,4 +70,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

@@ -57,10 +57,10 @@ export function showReportViewer(deps: ReportViewerDeps, pdf: Uint8Array): HTMLD
 
   const frameHolder = dialog.querySelector("#reportFrame");
   if (deps.inlinePdf && frameHolder) {
-    const frame = doc.createElement("object");
-    frame.type = "application/pdf";
-    frame.data = url;
-    frame.setAttribute("aria-label", "Leakage report PDF");
+    // A frame, not an <object>: the page's security policy allows no plugin content at all.
+    const frame = doc.createElement("iframe");
+    frame.src = url;
+    frame.title = "Leakage report PDF";
     frame.setAttribute("style", "width:100%;height:100%;border:1px solid #999");
     frameHolder.append(frame);
   } else {

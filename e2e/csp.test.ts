@@ -1,0 +1,151 @@
+import { execFileSync } from "node:child_process";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
+import { addRectangle, createProject, dialogNamed, onScreen } from "./user-steps.ts";
+
+// Every violation the page sees goes to the console, where the test collects it with the browser's own refusals.
+const REPORT_VIOLATIONS = `document.addEventListener("securitypolicyviolation", (event) => {
+  console.warn("CSP violation: " + event.effectiveDirective + " " + event.blockedURI);
+});`;
+
+let profile: Profile;
+let context: BrowserContext;
+let page: Page;
+let lines: string[];
+const violations: string[] = [];
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  profile = newProfile();
+  context = await launch(profile);
+  await context.addInitScript(REPORT_VIOLATIONS);
+  page = await context.newPage();
+  lines = debugLines(page);
+  page.on("console", (message) => {
+    const text = message.text();
+    if (/CSP violation|Content Security Policy/.test(text)) violations.push(text);
+  });
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await page.goto(inject("baseUrl"));
+});
+
+afterAll(async () => {
+  await context.close();
+  profile.remove();
+});
+
+/** Tries script the policy forbids; hands back what ran. */
+function tryForbiddenScript(target: Page): Promise<string[]> {
+  return target.evaluate(async () => {
+    const ran: string[] = [];
+    Reflect.set(window, "__ran", ran);
+    const inline = document.createElement("script");
+    inline.textContent = "window.__ran.push('inline script')";
+    document.body.append(inline);
+    const foreign = document.createElement("script");
+    foreign.src = "http://127.0.0.2:9/foreign.js";
+    foreign.onload = () => ran.push("foreign script");
+    document.body.append(foreign);
+    const markup = document.createElement("div");
+    markup.innerHTML = `<img src="x" onerror="window.__ran.push('inline handler')">`;
+    document.body.append(markup);
+    // Later, from the page's own task queue: the test driver's own evaluation is exempt from the policy.
+    setTimeout(() => {
+      try {
+        // biome-ignore lint/security/noGlobalEval: the policy must refuse it
+        eval("window.__ran.push('eval')");
+      } catch {
+        // refused, as it should be
+      }
+    });
+    const base = document.createElement("base");
+    base.href = "http://127.0.0.2:9/";
+    document.head.append(base);
+    if (document.baseURI.startsWith("http://127.0.0.2")) ran.push("foreign base");
+    base.remove();
+    await new Promise((settled) => setTimeout(settled, 200));
+    markup.remove();
+    return ran;
+  });
+}
+
+const policy = () =>
+  page.evaluate(
+    () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content") ?? "",
+  );
+
+describe("the app's Content-Security-Policy", () => {
+  it("ships in the built page and refuses inline, foreign and evaluated script and a foreign <base>", async () => {
+    await onScreen(page, "index");
+    const directives = (await policy()).split(";").map((directive) => directive.trim());
+    expect(directives).toEqual(
+      expect.arrayContaining([
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "default-src 'self'",
+      ]),
+    );
+    expect(await tryForbiddenScript(page)).toEqual([]);
+    await expect.poll(() => violations.length).toBeGreaterThanOrEqual(4);
+    expect(violations.join("\n")).toMatch(/script-src-elem inline/);
+    expect(violations.join("\n")).toMatch(/script-src-elem http:\/\/127\.0\.0\.2:9\/foreign\.js/);
+    expect(violations.join("\n")).toMatch(/script-src-attr inline/);
+    expect(violations.join("\n")).toMatch(/script-src eval/);
+    expect(violations.join("\n")).toMatch(/base-uri http:\/\/127\.0\.0\.2:9/);
+  });
+
+  it("holds in the page the service worker serves", async () => {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10_000 })
+      .toBe(true);
+    await onScreen(page, "index");
+    violations.length = 0;
+    expect(await policy()).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(await tryForbiddenScript(page)).toEqual([]);
+    await expect.poll(() => violations.length).toBeGreaterThanOrEqual(4);
+  });
+
+  it("lets the app start, store a section, show the PDF report and the terms page with no violation", async () => {
+    violations.length = 0;
+    lines.length = 0;
+    await page.reload();
+    await onScreen(page, "index");
+    await expect.poll(() => lines, { timeout: 20_000 }).toContain("success!");
+
+    await page.getByRole("link", { name: "terms of use." }).click();
+    await onScreen(page, "openWebsite");
+    const terms = page.frameLocator("#websiteFrame");
+    await expect.poll(() => terms.locator("h1").textContent()).toContain("Terms of Use");
+    await page.getByRole("button", { name: "Close" }).click();
+    await onScreen(page, "index");
+
+    await createProject(page, "Policy plant");
+    await addRectangle(page, "12", "8", "10");
+    await expect.poll(() => page.locator(".section-block").count()).toBe(1);
+
+    await page.getByRole("button", { name: "View Report" }).click();
+    const viewer = page.locator("dialog#reportViewer");
+    await expect.poll(() => viewer.isVisible(), { timeout: 15_000 }).toBe(true);
+    // The PDF in the viewer's frame is the report itself.
+    const pdf = await viewer.locator("iframe").evaluate(async (frame) => {
+      const bytes = new Uint8Array(await (await fetch((frame as HTMLIFrameElement).src)).arrayBuffer());
+      return Array.from(bytes);
+    });
+    expect(
+      execFileSync("pdftotext", ["-", "-"], { input: Uint8Array.from(pdf), encoding: "utf8" }),
+    ).toContain("Policy plant");
+    await viewer.getByRole("button", { name: "Close" }).click();
+
+    await page.getByRole("button", { name: "E-mail Report" }).click();
+    await dialogNamed(page, "E-mail Report").getByRole("button", { name: "E-mail Excel" }).click();
+    await expect.poll(() => page.locator("#mailComposer a.mail-attachment").count()).toBe(1);
+    await page.locator("#mailComposer").getByRole("button", { name: "Close" }).click();
+
+    expect(violations).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
