@@ -93,6 +93,16 @@ function smallTargets(target: Page): Promise<SmallTarget[]> {
   });
 }
 
+/** Every field shown that no `<label>` names: a placeholder or a title is not a label. */
+function unlabelledFields(target: Page): Promise<string[]> {
+  return target.evaluate(() =>
+    [...document.querySelectorAll<HTMLInputElement>("input:not([type=hidden]), select, textarea")]
+      .filter((field) => field.getClientRects().length > 0 && !field.closest("[inert]"))
+      .filter((field) => (field.labels?.length ?? 0) === 0)
+      .map((field) => `#${field.id || field.name}`),
+  );
+}
+
 /** How far the page reaches beyond the window's width, and the elements that stick out. */
 function overflow(target: Page): Promise<{ extra: number; outside: string[] }> {
   return target.evaluate(() => {
@@ -123,11 +133,13 @@ const WIDTHS = [
 type Checks = Record<string, unknown>;
 const findings: Checks = {};
 const small: Checks = {};
+const unlabelled: Checks = {};
 const sideways: Checks = {};
 
 /** axe at a phone's width, then the touch targets and the page's width at every width. */
 async function check(state: string): Promise<void> {
   findings[state] = await seriousFindings(page);
+  unlabelled[state] = await unlabelledFields(page);
   for (const size of WIDTHS) {
     await page.setViewportSize(size);
     const key = `${state} at ${size.width} px`;
@@ -154,7 +166,7 @@ const focusInside = (target: Page, selector: string) =>
   target.evaluate((inside) => document.activeElement?.closest(inside) !== null, selector);
 
 describe("accessibility of every screen and dialog", () => {
-  it("finds no serious problem, no small target and no sideways scroll anywhere", async () => {
+  it("finds no serious problem, no field without its label, no small target and no sideways scroll anywhere", async () => {
     await page.goto(APP);
     await onScreen(page, "index");
     await check("start screen");
@@ -229,6 +241,7 @@ describe("accessibility of every screen and dialog", () => {
     await check("terms of use");
 
     expect(findings).toEqual(nothingFor(findings, []));
+    expect(unlabelled).toEqual(nothingFor(unlabelled, []));
     expect(small).toEqual(nothingFor(small, []));
     expect(sideways).toEqual(nothingFor(sideways, { extra: 0, outside: [] }));
   });

@@ -56,12 +56,16 @@ describe("one app, one window", () => {
 
   it("shows no banner to a window that has the database to itself", async () => {
     const page = await context.newPage();
-    await page.goto(APP);
+    // `?e2e-sql` hands the test the states the database worker reported.
+    await page.goto(`${APP}?e2e-sql`);
     await onScreen(page, "index");
     await page.fill("#txtSearchProj", "NALTO_0");
     await page.getByRole("button", { name: "Search" }).click();
     // The search has reached the database and come back, so its state is settled by now.
     await page.getByRole("alertdialog").waitFor({ state: "visible" });
+    expect(
+      await page.evaluate(() => (Reflect.get(window, "__leakSql") as { statuses: string[] }).statuses),
+    ).toEqual(["ready"]);
     expect(await banner(page).count()).toBe(0);
     await page.close();
   });
