@@ -12,6 +12,7 @@ import {
   dialogNamed,
   onScreen,
   openProject,
+  saveTestResult,
 } from "./user-steps.ts";
 
 let profile: Profile;
@@ -45,12 +46,14 @@ describe("the test result in the browser", () => {
     await addRectangle(page, "12", "8", "10");
     await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("50.24 cfm");
 
-    const panel = page.getByRole("region", { name: "Test Result" });
-    await panel.getByLabel("Leakage Test Equipment ID").fill("Rig <7> & co");
-    await panel.getByLabel("Pressure Difference").fill("2");
-    await panel.getByLabel("Measured Leakage").fill("48");
-    await panel.getByLabel("Witnessed By").fill("Lee");
-    await panel.getByRole("button", { name: "Save Result" }).click();
+    await saveTestResult(page, { equipment: "Rig 7", pressure: "2", measured: "0x10", witness: "Lee" });
+    const alert = page.getByRole("alertdialog").last();
+    await alert.waitFor({ state: "visible" });
+    expect(await alert.textContent()).toContain("Measured Leakage must be a number of zero or more.");
+    await alert.getByRole("button", { name: "OK" }).click();
+    expect(await page.locator("#testResultVerdict").isHidden()).toBe(true);
+
+    await saveTestResult(page, { equipment: "Rig <7> & co", pressure: "2", measured: "48", witness: "Lee" });
 
     await expect.poll(verdict).toBe("PASS: measured 48.00 cfm of 50.24 cfm allowed (96 %)");
     expect(await measuredClass()).toBe("Measured Leakage Class : 2.96 (sections: 3, 6)");

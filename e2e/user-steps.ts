@@ -73,6 +73,24 @@ export async function addKnownArea(page: Page, area: string): Promise<void> {
   await onScreen(page, "section-list-mobile", 5_000);
 }
 
+/** What a tester types into the section list's Test Result panel. */
+export interface TestResultInput {
+  readonly equipment: string;
+  readonly pressure: string;
+  readonly measured: string;
+  readonly witness: string;
+}
+
+/** Fills the section list's Test Result panel by its labels and presses "Save Result". */
+export async function saveTestResult(page: Page, result: TestResultInput): Promise<void> {
+  const panel = page.getByRole("region", { name: "Test Result" });
+  await panel.getByLabel("Leakage Test Equipment ID").fill(result.equipment);
+  await panel.getByLabel("Pressure Difference").fill(result.pressure);
+  await panel.getByLabel("Measured Leakage").fill(result.measured);
+  await panel.getByLabel("Witnessed By").fill(result.witness);
+  await panel.getByRole("button", { name: "Save Result" }).click();
+}
+
 /** The section list as the user reads it: every block, then the total. */
 export async function sectionListText(page: Page): Promise<string[]> {
   const blocks = await page.locator(".section-block").allTextContents();
