@@ -264,7 +264,7 @@ describe("accessibility of every screen and dialog", () => {
     expect(unseen).toEqual([]);
   });
 
-  it("moves focus into each dialog and back to the control that opened it", async () => {
+  it("moves focus into each dialog and the composer, and back to the control that opened it", async () => {
     await page.goto(APP);
     await createProject(page, "Shaft 3");
     await addRectangle(page, "12", "8", "10");
@@ -306,5 +306,18 @@ describe("accessibility of every screen and dialog", () => {
       await page.locator(dialog).waitFor({ state: "detached" });
       expect(await focusIsMarked(page), `${name} gives the focus back`).toBe(true);
     }
+
+    // The composer opens from the format choice; once closed, the focus is on "E-mail Report" again.
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen(page, "section-list-mobile");
+    await page.getByRole("button", { name: "E-mail Report" }).focus();
+    await markFocused(page);
+    await page.keyboard.press("Enter");
+    await dialogNamed(page, "E-mail Report").getByRole("button", { name: "E-mail Excel" }).press("Enter");
+    await page.locator("#mailComposer").waitFor();
+    expect(await focusInside(page, "#mailComposer"), "the composer takes the focus").toBe(true);
+    await page.keyboard.press("Enter");
+    await page.locator("#mailComposer").waitFor({ state: "detached" });
+    expect(await focusIsMarked(page), "the composer gives the focus back").toBe(true);
   });
 });
