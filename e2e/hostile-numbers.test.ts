@@ -1,0 +1,404 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launch, newProfile, type Profile } from "./browser.ts";
+import { createProject, onScreen } from "./user-steps.ts";
+
+// Hostile numbers pasted into every numeric field: each gets the form's
+// message and stores nothing, or is saved as a finite number. No infinite or
+// NaN value ever reaches the database, and nothing crashes.
+
+/** refused: the field's numeric message; empty: its mandatory message; overflow: computes past a double. */
+type Verdict = "refused" | "empty" | "overflow" | number;
+
+interface NumberCase {
+  readonly text: string;
+  /** What a section field makes of it: any text that reads whole as one finite number passes. */
+  readonly section: Verdict;
+  /** What the test pressure makes of it: digits with at most one point, trimmed when the field is left. */
+  readonly pressure: Verdict;
+}
+
+const DIGITS_30 = "1".repeat(30);
+const DIGITS_308 = "9".repeat(308);
+const DIGITS_400 = "9".repeat(400);
+
+const CASES: readonly NumberCase[] = [
+  { text: "Infinity", section: "refused", pressure: "refused" },
+  { text: "-Infinity", section: "refused", pressure: "refused" },
+  { text: "1e999", section: "refused", pressure: "refused" },
+  { text: "NaN", section: "refused", pressure: "refused" },
+  { text: "0x10", section: "refused", pressure: "refused" },
+  { text: "1e-400", section: 0, pressure: "refused" },
+  { text: "-0", section: 0, pressure: "refused" },
+  { text: "1,5", section: "refused", pressure: "refused" },
+  { text: " 2 ", section: 2, pressure: 2 },
+  { text: DIGITS_30, section: Number(DIGITS_30), pressure: Number(DIGITS_30) },
+  // Finite, but a perimeter, area or factor computed from it may not be.
+  { text: DIGITS_308, section: "overflow", pressure: Number(DIGITS_308) },
+  { text: DIGITS_400, section: "refused", pressure: "overflow" },
+  { text: "9e15", section: 9e15, pressure: "refused" },
+  { text: "\u{1F32C}\uFE0F", section: "refused", pressure: "refused" },
+  { text: "-5", section: -5, pressure: "refused" },
+  { text: "0", section: 0, pressure: 0 },
+  { text: "", section: "empty", pressure: "empty" },
+  { text: ".", section: "refused", pressure: "refused" },
+];
+
+const SECTION_NOT_SAVED = "The section could not be saved. Please try again.";
+const PROJECT_NOT_SAVED = "The project could not be saved. Please try again.";
+
+interface NumericField {
+  readonly id: string;
+  readonly column: string;
+  /** A valid text that the other cases of the group keep in this field. */
+  readonly valid: string;
+  readonly refused: string;
+  readonly empty: string;
+}
+
+const dimension = (id: string, column: string, valid: string, empty: string): NumericField => ({
+  id,
+  column,
+  valid,
+  refused: "Please enter a numeric value",
+  empty: `${empty} is mandatory and cannot be left blank.`,
+});
+
+const LEAKAGE_CLASS: NumericField = {
+  id: "txtleakageClass",
+  column: "leakage_class",
+  valid: "6",
+  refused: "Please enter numeric value for Leakage Class",
+  empty: "Leakage Class is mandatory and cannot be left blank.",
+};
+
+interface SectionGroup {
+  readonly name: string;
+  readonly shape: string;
+  readonly inputType: "inputDimention" | "alreadyKnown";
+  readonly fixed?: readonly [string, string];
+  readonly fields: readonly NumericField[];
+}
+
+const GROUPS: readonly SectionGroup[] = [
+  {
+    name: "rectangle",
+    shape: "Rectangle",
+    inputType: "inputDimention",
+    fields: [
+      dimension("txtRectWidth", "width", "12", "Width"),
+      dimension("txtRectHeight", "height", "8", "Height"),
+      dimension("txtRectLength", "duct_length", "10", "Length"),
+      LEAKAGE_CLASS,
+    ],
+  },
+  {
+    name: "flat oval",
+    shape: "Flat Oval",
+    inputType: "inputDimention",
+    fields: [
+      dimension("txtOvalWidth", "width", "20", "Width"),
+      dimension("txtOvalHeight", "height", "10", "Height"),
+      dimension("txtOvalLength", "duct_length", "8", "Length"),
+      LEAKAGE_CLASS,
+    ],
+  },
+  {
+    name: "round",
+    shape: "Round",
+    inputType: "inputDimention",
+    fields: [
+      dimension("txtCircleDia", "diameter", "12", "Diameter"),
+      dimension("txtCircleLength", "duct_length", "10", "Length"),
+      LEAKAGE_CLASS,
+    ],
+  },
+  {
+    name: "custom shape",
+    shape: "Custom",
+    inputType: "inputDimention",
+    fixed: ["txtCustomName", "Plenum"],
+    fields: [
+      dimension("txtCustomPerimeter", "perimeter", "40", "Perimeter"),
+      dimension("txtCustomLength", "duct_length", "10", "Length"),
+      LEAKAGE_CLASS,
+    ],
+  },
+  {
+    name: "known surface area",
+    shape: "Round",
+    inputType: "alreadyKnown",
+    fields: [
+      {
+        id: "txtKnownSurfaceArea",
+        column: "surface_area",
+        valid: "100",
+        refused: "Please enter numeric value for Surface Area",
+        empty: "Surface Area is mandatory and cannot be left blank.",
+      },
+      LEAKAGE_CLASS,
+    ],
+  },
+];
+
+const NUMERIC_COLUMNS = [
+  "width",
+  "height",
+  "duct_length",
+  "diameter",
+  "perimeter",
+  "surface_area",
+  "leakage_class",
+  "leakage_factor",
+  "allowable_leakage",
+] as const;
+
+let profile: Profile;
+let context: BrowserContext;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  profile = newProfile();
+  context = await launch(profile);
+  page = await context.newPage();
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+});
+
+afterAll(async () => {
+  await context.close();
+  profile.remove();
+});
+
+async function openApp(): Promise<void> {
+  await page.goto(`${inject("baseUrl")}?e2e-sql`);
+  await onScreen(page, "index");
+}
+
+type Row = Record<string, unknown>;
+
+function query(sql: string, params: readonly (string | number)[] = []): Promise<Row[]> {
+  return page.evaluate(
+    async ([text, values]) => {
+      const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
+      const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
+      const [rows] = await db.transaction([{ sql: text, params: values }]);
+      return (rows ?? []) as Row[];
+    },
+    [sql, params] as const,
+  );
+}
+
+const lastSection = async () => (await query("SELECT * FROM sections ORDER BY id DESC LIMIT 1"))[0];
+const sectionCount = async () => (await query("SELECT count(*) AS n FROM sections"))[0]?.n;
+const projectCount = async () => (await query("SELECT count(*) AS n FROM projects"))[0]?.n;
+
+/** Every stored number is finite (or no value), in every row of both tables; and nothing crashed. */
+async function expectOnlyFiniteStored(): Promise<void> {
+  const rows = [
+    ...(await query("SELECT test_pressure FROM projects")),
+    ...(await query(`SELECT ${NUMERIC_COLUMNS.join(", ")} FROM sections`)),
+  ];
+  const bad = rows.flatMap((row) =>
+    Object.entries(row).filter(([, value]) => value !== null && !Number.isFinite(value)),
+  );
+  expect(bad).toEqual([]);
+  expect(pageErrors).toEqual([]);
+}
+
+/** A number as stored, with the sign of a zero left aside. */
+const stored = (value: unknown) => (typeof value === "number" ? value + 0 : value);
+
+/** Waits for the next alert, presses its OK and hands back its title and message (one round trip). */
+function nextAlert(): Promise<{ title: string; message: string }> {
+  return page.evaluate(async () => {
+    const deadline = Date.now() + 10_000;
+    let dialog: HTMLDialogElement | null = null;
+    while (dialog === null && Date.now() < deadline) {
+      dialog =
+        [...document.querySelectorAll<HTMLDialogElement>('dialog[role="alertdialog"][open]')].pop() ?? null;
+      if (dialog === null) await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    if (dialog === null) throw new Error("no alert was shown");
+    const text = (attribute: string) =>
+      document.getElementById(dialog.getAttribute(attribute) ?? "")?.textContent ?? "";
+    const texts = { title: text("aria-labelledby"), message: text("aria-describedby") };
+    const ok = [...dialog.querySelectorAll("button")].find((button) => button.textContent === "OK");
+    if (!ok) throw new Error("the alert has no OK button");
+    ok.click();
+    return texts;
+  });
+}
+
+async function openAddSection(group: SectionGroup): Promise<void> {
+  await page.getByRole("button", { name: "Add Section" }).click();
+  await onScreen(page, "calculate_leak");
+  await page.selectOption("#duct_shape", group.shape);
+  await page.selectOption("#inputType", group.inputType);
+  if (group.fixed) await page.fill(`#${group.fixed[0]}`, group.fixed[1]);
+  for (const field of group.fields) await page.fill(`#${field.id}`, field.valid);
+}
+
+/** After a saved section: back to the list at once, and the form afresh. */
+async function againAfterSave(group: SectionGroup): Promise<void> {
+  await page.getByRole("button", { name: "Back" }).click();
+  await onScreen(page, "section-list-mobile");
+  await openAddSection(group);
+}
+
+/** The sections' project, made by the first test that needs it (a hook cannot wait for the screen). */
+let sectionProject: string | null = null;
+
+async function onSectionList(): Promise<void> {
+  if (sectionProject === null) {
+    await openApp();
+    sectionProject = await createProject(page, "Numbers");
+  }
+  await onScreen(page, "section-list-mobile");
+}
+
+describe("hostile numbers in the section form", () => {
+  it.each(GROUPS)("refuses or stores finite values in every field of a $name", async (group) => {
+    await onSectionList();
+    await openAddSection(group);
+    // Refusals one field and one text at a time; the group's other fields hold valid texts.
+    let count = await sectionCount();
+    for (const field of group.fields) {
+      for (const { text, section } of CASES.filter((c) => typeof c.section !== "number")) {
+        await page.fill(`#${field.id}`, text);
+        await page.getByRole("button", { name: "Save" }).click();
+        const alert = await nextAlert();
+        const where = `${field.id} ← ${text.slice(0, 20)}`;
+        if (section === "overflow" && alert.message === "Saved Successfully") {
+          // Stored only where every value it gives is finite; checked below with the others.
+          count = await sectionCount();
+          await againAfterSave(group);
+          continue;
+        }
+        const expected = {
+          refused: { title: " ", message: field.refused },
+          empty: { title: " ", message: field.empty },
+          overflow: { title: " ", message: SECTION_NOT_SAVED },
+        }[section as "refused" | "empty" | "overflow"];
+        expect(alert, where).toEqual(expected);
+        expect(await sectionCount(), where).toBe(count);
+      }
+      await page.fill(`#${field.id}`, field.valid);
+    }
+    // Accepted texts, rotated so that each field takes each of them once.
+    const accepted = CASES.filter((c) => typeof c.section === "number");
+    for (let turn = 0; turn < accepted.length; turn++) {
+      const given = group.fields.map((field, i) => ({
+        field,
+        ...(accepted[(turn + i) % accepted.length] as NumberCase),
+      }));
+      for (const { field, text } of given) await page.fill(`#${field.id}`, text);
+      await page.getByRole("button", { name: "Save" }).click();
+      expect(await nextAlert()).toEqual({ title: "Section", message: "Saved Successfully" });
+      const row = (await lastSection()) ?? {};
+      for (const { field, text, section } of given)
+        expect(stored(row[field.column]), `${field.column} ← ${text.slice(0, 20)}`).toBe(section);
+      await againAfterSave(group);
+    }
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen(page, "section-list-mobile");
+    await expectOnlyFiniteStored();
+  });
+
+  it("refuses a value that computes past a double on the Edit Section screen too", async () => {
+    await onSectionList();
+    await openAddSection(GROUPS[0] as SectionGroup);
+    await page.getByRole("button", { name: "Save" }).click();
+    expect((await nextAlert()).message).toBe("Saved Successfully");
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen(page, "section-list-mobile");
+    const saved = await lastSection();
+    await page.locator(".section-block").last().getByRole("button", { name: "Edit" }).click();
+    await onScreen(page, "EditSection");
+    await expect.poll(() => page.inputValue("#txtRectWidth")).toBe("12");
+    for (const [text, message] of [
+      ["Infinity", "Please enter a numeric value"],
+      ["0x10", "Please enter a numeric value"],
+      [DIGITS_308, SECTION_NOT_SAVED],
+    ] as const) {
+      await page.fill("#txtRectWidth", text);
+      await page.getByRole("button", { name: "Save" }).click();
+      expect(await nextAlert(), text.slice(0, 20)).toEqual({ title: " ", message });
+      expect(await lastSection()).toEqual(saved);
+    }
+    await page.fill("#txtRectWidth", " 2 ");
+    await page.getByRole("button", { name: "Save" }).click();
+    expect(await nextAlert()).toEqual({ title: "Session", message: "Saved Successfully" });
+    await onScreen(page, "section-list-mobile");
+    expect(await lastSection()).toMatchObject({ id: saved?.id, width: 2, perimeter: 20 });
+    await expectOnlyFiniteStored();
+  });
+});
+
+describe("hostile numbers as the test pressure", () => {
+  it("refuses or stores a finite test pressure for a new project", async () => {
+    await openApp();
+    for (const { text, pressure } of CASES) {
+      const before = await projectCount();
+      await page.fill("#projectname", "Pressure");
+      await page.fill("#testpressure", text);
+      await page.fill("#email", "tech@example.com");
+      await page.check("#terms");
+      await page.getByRole("button", { name: "Next" }).click();
+      const where = text.slice(0, 20);
+      if (typeof pressure === "number") {
+        const composer = page.locator("#mailComposer");
+        await composer.waitFor({ state: "visible" });
+        await composer.getByRole("button", { name: "Close" }).click();
+        await onScreen(page, "section-list-mobile");
+        const [row] = await query("SELECT test_pressure FROM projects ORDER BY id DESC LIMIT 1");
+        expect(stored(row?.test_pressure), where).toBe(pressure);
+        expect(await page.locator("#testPressureValue").textContent(), where).toBe(text.trim());
+        await page.getByRole("button", { name: "Home" }).click();
+        await onScreen(page, "index");
+        continue;
+      }
+      const message = {
+        refused: "Please enter numeric value for Test Pressure",
+        empty: "Test Pressure is mandatory and cannot be left blank",
+        overflow: PROJECT_NOT_SAVED,
+      }[pressure];
+      expect(await nextAlert(), where).toEqual({ title: " ", message });
+      expect(await projectCount(), where).toBe(before);
+    }
+    await expectOnlyFiniteStored();
+  });
+
+  it("refuses or stores a finite test pressure on Edit Project Information", async () => {
+    const projectId = await createProject(page, "Pressure edit");
+    const storedPressure = async () =>
+      (await query("SELECT test_pressure FROM projects WHERE project_user_id = ?", [projectId]))[0]
+        ?.test_pressure;
+    const openEdit = async () => {
+      await page.getByRole("button", { name: "Edit Project" }).click();
+      await onScreen(page, "EditProjectInfo");
+      await expect.poll(() => page.inputValue("#projectname")).toBe("Pressure edit");
+    };
+    await openEdit();
+    for (const { text, pressure } of CASES) {
+      const before = await storedPressure();
+      await page.fill("#testpressure", text);
+      await page.getByRole("button", { name: "Update" }).click();
+      const where = text.slice(0, 20);
+      if (typeof pressure === "number") {
+        await onScreen(page, "section-list-mobile");
+        expect(stored(await storedPressure()), where).toBe(pressure);
+        await openEdit();
+        continue;
+      }
+      const message = {
+        refused: "Please enter numeric value for Test Pressure",
+        empty: "Test Pressure is mandatory and cannot be left blank.",
+        overflow: PROJECT_NOT_SAVED,
+      }[pressure];
+      expect(await nextAlert(), where).toEqual({ title: " ", message });
+      expect(await storedPressure(), where).toBe(before);
+    }
+    await expectOnlyFiniteStored();
+  });
+});
