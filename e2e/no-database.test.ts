@@ -68,7 +68,7 @@ describe("a browser that offers no storage for the database", () => {
     expect(errors).toEqual([]);
   });
 
-  it("without it in the page: the section screens say so, store nothing and keep what was typed", async () => {
+  it("without it in the page: every screen that needs the sections says so, stores nothing and keeps what was typed", async () => {
     const { page, errors } = await startWithoutOpfs(false);
     // The section list stays in its Loading state: header values, "NA", the report bar, no block, no message.
     const projectId = await createProject(page, "Dry riser");
@@ -91,7 +91,20 @@ describe("a browser that offers no storage for the database", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await onScreen(page, "section-list-mobile");
     expect(await answerAlert(page, "Error")).toBe(NO_DATABASE);
+
+    // The project screens load the project, then cannot count its sections.
+    await page.getByRole("button", { name: "Edit Project" }).click();
+    await onScreen(page, "EditProjectInfo");
+    expect(await answerAlert(page, "Error")).toBe(NO_DATABASE);
+    expect(await page.inputValue("#projectname")).toBe("Dry riser");
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen(page, "section-list-mobile");
+    expect(await answerAlert(page, "Error")).toBe(NO_DATABASE);
     await goHome(page);
+    await page.fill("#txtSearchProj", projectId);
+    await page.getByRole("button", { name: "Search" }).click();
+    expect(await answerAlert(page, "Error")).toBe(NO_DATABASE);
+    expect(await page.inputValue("#projectname")).toBe("Dry riser");
     expect(errors).toEqual([]);
   });
 
