@@ -24,7 +24,8 @@ export const RESULT_MESSAGES = {
 export const TEST_RESULT_TEMPLATE =
   '<section id="testResultPanel" class="test-result" aria-labelledby="testResultHeading" hidden>' +
   '<h2 id="testResultHeading">Test Result</h2>' +
-  '<div id="testResultVerdict" class="test-verdict" hidden>' +
+  // Announced when a save changes it.
+  '<div id="testResultVerdict" class="test-verdict" aria-live="polite" hidden>' +
   '<p id="testVerdict" class="verdict-line"></p>' +
   '<p id="testMeasuredClass" class="measured-class"></p>' +
   '<p id="testResultSaved" class="saved-on"></p>' +
