@@ -1,34 +1,16 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { policyWithTermsOrigin } from "./src/shell/page-policy.ts";
 
 // The app's brand blue (public/logo.svg), also the colour of the browser's bars.
 const THEME_COLOUR = "#0b3d91";
 
-/**
- * The page's Content-Security-Policy lives in index.html; a terms-of-use page on another origin
- * (VITE_TERMS_URL) must be let into its frame-src, and a build without the policy must not pass.
- */
+/** Widens the page's own policy for a terms-of-use page on another origin. */
 function contentSecurityPolicy(termsUrl: string | undefined): Plugin {
   return {
     name: "leak-content-security-policy",
-    transformIndexHtml(html) {
-      const frameSrc = "frame-src 'self' blob:";
-      if (!html.includes('http-equiv="Content-Security-Policy"') || !html.includes(frameSrc))
-        throw new Error(`index.html must carry its Content-Security-Policy with "${frameSrc}"`);
-      const origin = termsOrigin(termsUrl);
-      return origin ? html.replace(frameSrc, `${frameSrc} ${origin}`) : html;
-    },
+    transformIndexHtml: (html) => policyWithTermsOrigin(html, termsUrl),
   };
-}
-
-/** The origin of an absolute http(s) terms address; a relative one is the app's own. */
-function termsOrigin(termsUrl: string | undefined): string | null {
-  try {
-    const url = new URL(termsUrl?.trim() ?? "");
-    return url.protocol === "https:" || url.protocol === "http:" ? url.origin : null;
-  } catch {
-    return null;
-  }
 }
 
 export default defineConfig(({ mode }) => ({

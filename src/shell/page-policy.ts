@@ -1,0 +1,25 @@
+// The page's Content-Security-Policy is written once, in index.html; the build only widens its frames.
+
+/** The frame sources index.html must allow: the app's own pages and the report viewer's blob: PDF. */
+export const OWN_FRAMES = "frame-src 'self' blob:";
+
+/**
+ * index.html with the origin of an absolute http(s) terms-of-use address (VITE_TERMS_URL) let into
+ * the frames its policy allows; a relative address is the app's own page. Refuses a page that has
+ * lost its policy, so no build ships without one.
+ */
+export function policyWithTermsOrigin(html: string, termsUrl: string | undefined): string {
+  if (!html.includes('http-equiv="Content-Security-Policy"') || !html.includes(OWN_FRAMES))
+    throw new Error(`index.html must carry its Content-Security-Policy with "${OWN_FRAMES}"`);
+  const origin = termsOrigin(termsUrl);
+  return origin ? html.replace(OWN_FRAMES, `${OWN_FRAMES} ${origin}`) : html;
+}
+
+function termsOrigin(termsUrl: string | undefined): string | null {
+  try {
+    const url = new URL(termsUrl?.trim() ?? "");
+    return url.protocol === "https:" || url.protocol === "http:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
