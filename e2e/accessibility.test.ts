@@ -37,25 +37,14 @@ async function seriousFindings(target: Page): Promise<Finding[]> {
     const axe = Reflect.get(window, "axe") as typeof import("axe-core");
     // The terms-of-use frame shows the maker's page from the web, which is not ours to check.
     const results = await axe.run(document, { iframes: false, resultTypes: ["violations"] });
-    // The input-problem alerts have a single blank for their title and a search without result the
-    // empty one: the dialog is named by its title exactly as given, so those have no name. Their
-    // message is tied to them as their description, which is what a screen reader reads out.
-    const blankTitled = (selector: string) => {
-      const dialog = document.querySelector(selector);
-      const title = document.getElementById(dialog?.getAttribute("aria-labelledby") ?? "");
-      return dialog?.getAttribute("role") === "alertdialog" && (title?.textContent ?? "").trim() === "";
-    };
     return results.violations
       .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
       .map((violation) => ({
         id: violation.id,
         impact: violation.impact ?? null,
         help: violation.help,
-        targets: violation.nodes
-          .map((node) => node.target.join(" "))
-          .filter((target) => violation.id !== "aria-dialog-name" || !blankTitled(target)),
-      }))
-      .filter((violation) => violation.targets.length > 0);
+        targets: violation.nodes.map((node) => node.target.join(" ")),
+      }));
   });
 }
 

@@ -56,12 +56,12 @@ describe("app shell in the browser", () => {
     await expect.poll(() => alert.isVisible()).toBe(true);
     await expect.poll(() => page.locator("#projectname").inputValue()).toBe("");
     expect(await alert.isVisible()).toBe(true);
-    // An empty title names the dialog with nothing; the message describes it; one OK button, focused.
-    expect(await alert.ariaSnapshot()).toMatch(/^- alertdialog:?\n/);
-    const description = await alert.evaluate(
-      (d) => document.getElementById(d.getAttribute("aria-describedby") ?? "")?.textContent,
-    );
-    expect(description).toBe("No project found. Please re-enter the Project ID again.");
+    // With an empty title the message names the dialog; one OK button, focused.
+    expect(
+      await page
+        .getByRole("alertdialog", { name: "No project found. Please re-enter the Project ID again." })
+        .isVisible(),
+    ).toBe(true);
     expect(await alert.getByRole("button").allTextContents()).toEqual(["OK"]);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
     await alert.getByRole("button", { name: "OK" }).click();

@@ -12,17 +12,20 @@ beforeEach(() => {
 });
 
 describe("web dialogs", () => {
+  const MESSAGE = "Database are not supported in this browser";
   it.each([
-    ["an empty title", ""],
-    ["a single blank", " "],
-    ["a title", "Error"],
-  ])("shows an alert with %s exactly as given and one OK button", (_, title) => {
-    createWebDialogs(document).showAlert("Database are not supported in this browser", title);
+    // With no title to speak of, the message names the dialog, so that it is never announced nameless.
+    ["an empty title", "", MESSAGE, undefined],
+    ["a single blank", " ", MESSAGE, undefined],
+    ["a title", "Error", "Error", MESSAGE],
+  ])("shows an alert with %s exactly as given and one OK button", (_, title, name, description) => {
+    createWebDialogs(document).showAlert(MESSAGE, title);
     const [dialog] = openDialogs();
     expect(dialog?.open).toBe(true);
     if (!dialog) return;
-    expect(textOf(dialog, "aria-labelledby")).toBe(title);
-    expect(textOf(dialog, "aria-describedby")).toBe("Database are not supported in this browser");
+    expect(dialog.querySelector(".dialog-title")?.textContent).toBe(title);
+    expect(textOf(dialog, "aria-labelledby")).toBe(name);
+    expect(textOf(dialog, "aria-describedby")).toBe(description);
     expect(buttonsOf(dialog).map((b) => b.textContent)).toEqual(["OK"]);
   });
 
@@ -66,7 +69,7 @@ describe("web dialogs", () => {
     document.body.append(root);
     const answers: string[] = [];
     const dialogs = createWebDialogs(document);
-    dialogs.showAlert("first", "");
+    dialogs.showAlert("first", "Section");
     dialogs.confirm("second", "Confirm", ["OK", "Cancel"], (n) => answers.push(`second ${n}`));
     root.replaceChildren();
     expect(openDialogs().map((d) => textOf(d, "aria-describedby"))).toEqual(["first", "second"]);

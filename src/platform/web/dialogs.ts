@@ -8,6 +8,8 @@ import type { Dialogs } from "../dialogs.ts";
  *   so a screen change does not take it down; several may be open at once.
  * - The title names the dialog and the message describes it. Both are set as
  *   text exactly as given: an empty title stays empty, a blank stays a blank.
+ *   A dialog whose title is empty or blank is named by its message instead, so
+ *   that a screen reader never announces a dialog without a name.
  * - Escape (the dialog's cancel) dismisses it: the answer is 0.
  * - Focus goes to the first button and, on close, back where it was.
  */
@@ -30,16 +32,16 @@ export function createWebDialogs(doc: Document): Dialogs {
     heading.id = `${id}Title`;
     heading.className = "dialog-title";
     heading.textContent = title;
-    // A title of nothing but blanks gives no heading to the reader, yet still names the dialog as given.
-    heading.hidden = title.trim() === "";
+    const untitled = title.trim() === "";
+    heading.hidden = untitled;
 
     const text = doc.createElement("p");
     text.id = `${id}Message`;
     text.className = "dialog-message";
     text.textContent = message;
 
-    dialog.setAttribute("aria-labelledby", heading.id);
-    dialog.setAttribute("aria-describedby", text.id);
+    dialog.setAttribute("aria-labelledby", untitled ? text.id : heading.id);
+    if (!untitled) dialog.setAttribute("aria-describedby", text.id);
 
     const row = doc.createElement("div");
     row.className = "dialog-buttons";
