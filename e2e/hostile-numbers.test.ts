@@ -157,12 +157,17 @@ let profile: Profile;
 let context: BrowserContext;
 let page: Page;
 const pageErrors: string[] = [];
+const nativeDialogs: string[] = [];
 
 beforeAll(async () => {
   profile = newProfile();
   context = await launch(profile);
   page = await context.newPage();
   page.on("pageerror", (error) => pageErrors.push(error.message));
+  page.on("dialog", (dialog) => {
+    nativeDialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
 });
 
 afterAll(async () => {
@@ -193,7 +198,7 @@ const lastSection = async () => (await query("SELECT * FROM sections ORDER BY id
 const sectionCount = async () => (await query("SELECT count(*) AS n FROM sections"))[0]?.n;
 const projectCount = async () => (await query("SELECT count(*) AS n FROM projects"))[0]?.n;
 
-/** Every stored number is finite (or no value), in every row of both tables; and nothing crashed. */
+/** Every stored number is finite (or no value), in every row of both tables; nothing crashed or popped up. */
 async function expectOnlyFiniteStored(): Promise<void> {
   const rows = [
     ...(await query("SELECT test_pressure FROM projects")),
@@ -204,6 +209,7 @@ async function expectOnlyFiniteStored(): Promise<void> {
   );
   expect(bad).toEqual([]);
   expect(pageErrors).toEqual([]);
+  expect(nativeDialogs).toEqual([]);
 }
 
 /** A number as stored, with the sign of a zero left aside. */

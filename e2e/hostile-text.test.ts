@@ -106,9 +106,13 @@ function query(sql: string, params: readonly (string | number)[] = []): Promise<
   );
 }
 
-/** Nothing ran, nothing broke: no handler, no policy violation, no page error, no native dialog, no live markup. */
+/**
+ * Nothing ran, nothing broke: no handler, no script policy violation, no page error, no native
+ * dialog, no alert left unanswered, no live markup.
+ */
 async function expectNothingRan(): Promise<void> {
   const state = await page.evaluate(() => ({
+    openDialogs: [...document.querySelectorAll("dialog[open]")].map((d) => d.textContent?.slice(0, 80)),
     hostile: Reflect.get(window, "__hostile") as string[],
     // Only script counts here: a policy on styles is not this test's concern.
     violations: (Reflect.get(window, "__violations") as string[]).filter((v) => v.startsWith("script-src")),
@@ -122,7 +126,7 @@ async function expectNothingRan(): Promise<void> {
       )
       .map((e) => e.outerHTML.slice(0, 80)),
   }));
-  expect(state).toEqual({ hostile: [], violations: [], liveMarkup: [] });
+  expect(state).toEqual({ openDialogs: [], hostile: [], violations: [], liveMarkup: [] });
   expect(pageErrors).toEqual([]);
   expect(nativeDialogs).toEqual([]);
 }
