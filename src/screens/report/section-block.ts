@@ -55,18 +55,43 @@ export function createSectionBlock(doc: Document, row: SectionRow, english: bool
     ["Allowed Leakage:", plain(twoDecimalWithUnit(row.allowable_leakage, flowUnit(english)))],
   );
 
+  // A long list is mostly the same markup: a copy of a finished block costs far less than building it.
+  const element = prototypeBlock(doc, rows).cloneNode(true) as HTMLElement;
+  element.dataset.sectionId = String(row.id);
+  rows.forEach(([, value], index) => {
+    const text = element.children[index]?.lastElementChild?.firstChild;
+    if (text instanceof Text) text.data = value.text;
+  });
+  const [editButton, deleteButton] = element.lastElementChild?.children ?? [];
+  if (!(editButton instanceof HTMLButtonElement && deleteButton instanceof HTMLButtonElement)) {
+    throw new Error("section block lacks its buttons");
+  }
+  return { element, editButton, deleteButton };
+}
+
+/** Blocks without values, one for each set of labels and superscripts, per document. */
+const prototypes = new WeakMap<Document, Map<string, HTMLElement>>();
+
+function prototypeBlock(doc: Document, rows: ReadonlyArray<[string, ShownValue]>): HTMLElement {
+  const key = rows.map(([label, value]) => (value.squared ? `${label}\u00b2` : label)).join("\n");
+  let known = prototypes.get(doc);
+  if (!known) {
+    known = new Map();
+    prototypes.set(doc, known);
+  }
+  const found = known.get(key);
+  if (found) return found;
+
   const element = doc.createElement("section");
   element.className = "section-block";
-  element.dataset.sectionId = String(row.id);
-  for (const [label, value] of rows) element.append(valueRow(doc, label, value));
-
+  for (const [label, value] of rows)
+    element.append(valueRow(doc, label, { text: "", squared: value.squared }));
   const actions = doc.createElement("div");
   actions.className = "section-actions";
-  const editButton = iconButton(doc, ICONS.edit, "Edit");
-  const deleteButton = iconButton(doc, ICONS.trash, "Delete");
-  actions.append(editButton, deleteButton);
+  actions.append(iconButton(doc, ICONS.edit, "Edit"), iconButton(doc, ICONS.trash, "Delete"));
   element.append(actions);
-  return { element, editButton, deleteButton };
+  known.set(key, element);
+  return element;
 }
 
 function valueRow(doc: Document, label: string, value: ShownValue): HTMLElement {
@@ -77,7 +102,8 @@ function valueRow(doc: Document, label: string, value: ShownValue): HTMLElement 
   labelElement.textContent = label;
   const valueElement = doc.createElement("span");
   valueElement.className = "value-text";
-  valueElement.textContent = value.text;
+  // Always a text node first, so a copy of the row takes its value there, before the superscript.
+  valueElement.append(doc.createTextNode(value.text));
   if (value.squared) {
     const sup = doc.createElement("sup");
     sup.textContent = "2";

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import { createTestServices, flush, mountForTest, type TestServices } from "../../shell/mount-for-test.ts";
 import { openProjectDb } from "../../store/project-db.ts";
-import { sectionListScreen } from "./section-list.ts";
+import { BLOCKS_PER_STEP, FIRST_BLOCKS, sectionListScreen } from "./section-list.ts";
 
 const PROJECT_ID = "NALTO_1772703000000";
 
@@ -227,6 +227,38 @@ describe("the section blocks", () => {
     const element = screen.root.querySelector(".section-block");
     expect(element?.querySelectorAll(".value-text")[0]?.children).toHaveLength(0);
     expect(element?.querySelectorAll("sup").length).toBe(2);
+  });
+
+  it("shows a long list in steps: the first blocks with the whole total and report body, the rest in order after", async () => {
+    const count = FIRST_BLOCKS + BLOCKS_PER_STEP + 3;
+    const sections = Array.from({ length: count }, (_, i) => ({ ...ROUND, KDuctLength: i + 1, KAL: "0.01" }));
+    await given(ENGLISH_PROJECT, sections);
+    const screen = open();
+    await flush();
+    const lengths = () => screen.blocks().map((rows) => rows[2]);
+    expect(lengths()).toEqual(Array.from({ length: FIRST_BLOCKS }, (_, i) => `Duct Length : ${i + 1} ft`));
+    expect(screen.$("totalAllowableLeakage").textContent).toBe("2.43 cfm");
+    screen.click("btnViewReport");
+    const report = t.bridge.calls[1]?.args[0] as { body?: unknown[] } | undefined;
+    expect(report?.body).toHaveLength(count);
+
+    t.clock.advance(0);
+    expect(lengths()).toEqual(Array.from({ length: count }, (_, i) => `Duct Length : ${i + 1} ft`));
+    screen.root
+      .querySelectorAll(".section-block")
+      [count - 1]?.querySelector("button")
+      ?.dispatchEvent(new Event("click"));
+    expect(t.text.get("KCurrentSessionID")).toBe(String(count));
+  });
+
+  it("adds no more blocks once the list has been left", async () => {
+    const sections = Array.from({ length: FIRST_BLOCKS + 1 }, () => ROUND);
+    await given(ENGLISH_PROJECT, sections);
+    const screen = open();
+    await flush();
+    screen.click("btnHome");
+    t.clock.advance(0);
+    expect(screen.blocks()).toHaveLength(FIRST_BLOCKS);
   });
 
   it("shows metric units", async () => {

@@ -14,6 +14,10 @@ import { createTestResultPanel, TEST_RESULT_STYLE, TEST_RESULT_TEMPLATE } from "
 import { flowUnit, isEnglish } from "./units.ts";
 
 const NO_DATABASE = "Database are not supported in this browser";
+/** Blocks shown with the total: several screens' worth. */
+export const FIRST_BLOCKS = 40;
+/** Blocks added per step after that. */
+export const BLOCKS_PER_STEP = 200;
 
 // Static markup only; every value goes in later as text. The notice fades in
 // when it is first shown, as a CSS animation of its opacity.
@@ -25,7 +29,8 @@ const TEMPLATE =
   ".no-sections{color:var(--red,#c62828)}" +
   ".section-list-content .value-label{font-weight:bold}" +
   ".pressure-unit{font-size:smaller}" +
-  ".section-block{border-bottom:1px solid #ccc;padding:8px 0}" +
+  // Blocks off the screen are laid out only when scrolled to, so a long list shows at once.
+  ".section-block{border-bottom:1px solid #ccc;padding:8px 0;content-visibility:auto;contain-intrinsic-size:auto 260px}" +
   ".section-actions{display:flex;justify-content:flex-end;gap:8px}" +
   ".report-bar{position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;justify-content:center;padding:8px;background:#fff}" +
   ".report-bar[hidden]{display:none}" +
@@ -67,12 +72,21 @@ function element<T extends HTMLElement = HTMLElement>(root: HTMLElement, id: str
 /** The section list of the current project: header values, section blocks, total, and the two report outputs. */
 export const sectionListScreen: Screen = {
   mount(root, ctx) {
+    // The read goes out first, so the database works while the screen is being drawn.
+    const sections = readSections(ctx);
     root.innerHTML = TEMPLATE;
-    onDeviceReady(root, ctx);
+    onDeviceReady(root, ctx, sections);
   },
 };
 
-function onDeviceReady(root: HTMLElement, ctx: ScreenContext): void {
+/** The current project's sections, or null where the device has no database. */
+function readSections(ctx: ScreenContext): Promise<SectionRow[]> | null {
+  if (!ctx.sql.isAvailable()) return null;
+  const projectId = createContextStore(ctx.text).get("KProjectUserId") ?? "";
+  return openProjectDb(ctx.sql).findSectionsOfProject(projectId);
+}
+
+function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<SectionRow[]> | null): void {
   attachTouchHighlight(root, ctx.scope);
   setHeaderOffset(root);
 
@@ -157,6 +171,21 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext): void {
     ctx.go("section-list-mobile");
   };
 
+  // A long list comes in steps: the first screens at once with the total, the rest right after,
+  // a step per task, so the screen answers while the rest is built.
+  const appendBlocks = (rows: readonly SectionRow[], from: number, count: number) => {
+    const end = Math.min(rows.length, from + count);
+    const blocks = root.ownerDocument.createDocumentFragment();
+    for (const row of rows.slice(from, end)) {
+      const block = createSectionBlock(root.ownerDocument, row, english);
+      ctx.scope.listen(block.editButton, "click", () => gotoEditSection(row.id));
+      ctx.scope.listen(block.deleteButton, "click", () => deleteThisSection(row.id));
+      blocks.append(block.element);
+    }
+    ui.blocks.append(blocks);
+    if (end < rows.length) ctx.scope.setTimeout(() => appendBlocks(rows, end, BLOCKS_PER_STEP), 0);
+  };
+
   const showSections = (rows: readonly SectionRow[]) => {
     if (rows.length === 0) {
       ctx.log.log("No Search Result found");
@@ -177,23 +206,20 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext): void {
     mainJsonArr = [];
     for (const row of rows) {
       totalAllowableLeakage += row.allowable_leakage ?? 0;
-      const block = createSectionBlock(root.ownerDocument, row, english);
-      ctx.scope.listen(block.editButton, "click", () => gotoEditSection(row.id));
-      ctx.scope.listen(block.deleteButton, "click", () => deleteThisSection(row.id));
-      ui.blocks.append(block.element);
       mainJsonArr.push(createArrayForSession(row, english));
     }
+    appendBlocks(rows, 0, FIRST_BLOCKS);
     // Rounded once, at the end, from the stored two-decimal values.
     ui.total.textContent = twoDecimalText(totalAllowableLeakage) + flowUnit(english);
     testResult.showFor(rows);
   };
 
   const showSectionForCurrentProj = () => {
-    if (!ctx.sql.isAvailable()) {
+    if (sections === null) {
       ctx.dialogs.showAlert(NO_DATABASE, "Error");
       return;
     }
-    ctx.scope.settle(openProjectDb(ctx.sql).findSectionsOfProject(searchedProjectID), showSections, (error) =>
+    ctx.scope.settle(sections, showSections, (error) =>
       ctx.log.log(`Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`),
     );
   };

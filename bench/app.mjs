@@ -1,0 +1,245 @@
+// Save, section list and export, each timed in the page beside the bare database call it rests on.
+import { installTimer } from "./probe.mjs";
+import { repeat } from "./report.mjs";
+
+const READY_TIMEOUT = 30_000;
+
+/**
+ * The app with the browser tests' hooks: `__leakSql` (the database platform) and `__leakShell`
+ * (the screen change). `sql` is the statement catalogue and the database's open parameters.
+ */
+export async function openApp(context, baseUrl, sql) {
+  const page = await context.newPage();
+  await page.addInitScript(installTimer);
+  await page.goto(new URL("?e2e-sql&e2e-shell", baseUrl).href);
+  await page.waitForFunction(() => Reflect.get(window, "__leakSql")?.statuses.includes("ready"), null, {
+    timeout: READY_TIMEOUT,
+  });
+  await page.evaluate(
+    ({ open, insert }) => {
+      const { sql: platform } = Reflect.get(window, "__leakSql");
+      // The very database object the screens use: the platform hands out one per name.
+      const db = platform.open(open.name, open.version, open.displayName, open.size);
+      Reflect.set(window, "__benchDb", db);
+      // Notes when the next section insert comes back committed, before the screen hears of it.
+      const transaction = db.transaction;
+      db.transaction = (statements) => {
+        const done = transaction(statements);
+        if (Reflect.get(window, "__benchCommitAt") === null && statements[0]?.sql === insert) {
+          done.then(() => Reflect.set(window, "__benchCommitAt", performance.now()));
+        }
+        return done;
+      };
+    },
+    { open: sql.open, insert: sql.insertSection },
+  );
+  return page;
+}
+
+/** Awaits every transaction already sent: the worker runs them in order. */
+const drained = (page) =>
+  page.evaluate(() => Reflect.get(window, "__benchDb").transaction([{ sql: "SELECT 1" }]));
+
+const go = (page, screen) =>
+  page.evaluate(async (name) => {
+    Reflect.get(window, "__leakShell").go(name);
+  }, screen);
+
+async function onScreen(page, name) {
+  await page.waitForFunction((screen) => document.getElementById("app")?.dataset.screen === screen, name, {
+    timeout: READY_TIMEOUT,
+  });
+}
+
+/** A new project through the start screen, as a user makes one; gives its Project ID. */
+export async function createProject(page) {
+  await onScreen(page, "index");
+  await page.fill("#projectname", "Bench");
+  await page.fill("#testpressure", "2");
+  await page.fill("#email", "tech@example.com");
+  await page.check("#terms");
+  await page.click("#btnNext");
+  await page.locator("#mailComposer").getByRole("button", { name: "Close" }).click();
+  await onScreen(page, "section-list-mobile");
+  return page.evaluate(() => localStorage.getItem("KProjectUserId"));
+}
+
+async function fillRectangle(page) {
+  await go(page, "calculate_leak");
+  await onScreen(page, "calculate_leak");
+  await page.selectOption("#duct_shape", "Rectangle");
+  await page.selectOption("#inputType", "inputDimention");
+  await page.fill("#txtRectWidth", "12");
+  await page.fill("#txtRectHeight", "8");
+  await page.fill("#txtRectLength", "10");
+  await page.fill("#txtleakageClass", "6");
+  await drained(page);
+}
+
+/**
+ * Save pressed until the row is committed (the insert's answer is back in the page) and until
+ * "Saved Successfully" is up; then a bare insert of the same row through the same worker.
+ */
+export async function measureSave(page, sql, projectId, runs) {
+  const pairs = await repeat(runs, async () => {
+    await fillRectangle(page);
+    const { app, shown } = await page.evaluate(async () => {
+      Reflect.set(window, "__benchCommitAt", null);
+      let pressed = 0;
+      const shown = await Reflect.get(window, "__benchTime")(
+        () => {
+          pressed = performance.now();
+          document.getElementById("btnSave")?.click();
+        },
+        () =>
+          [...document.querySelectorAll("dialog[open] .dialog-message")].some(
+            (message) => message.textContent === "Saved Successfully",
+          ),
+      );
+      const committed = Reflect.get(window, "__benchCommitAt");
+      if (committed === null) throw new Error("Save stored no section");
+      return { app: committed - pressed, shown: shown.dom };
+    });
+    await page.evaluate(() => {
+      for (const dialog of document.querySelectorAll("dialog[open]")) dialog.querySelector("button")?.click();
+    });
+    await go(page, "index");
+    await drained(page);
+    const bare = await page.evaluate(
+      async ({ find, insert, id }) => {
+        const db = Reflect.get(window, "__benchDb");
+        const [rows] = await db.transaction([{ sql: find, params: [id] }]);
+        const last = rows[rows.length - 1];
+        const params = [id, last.duct_shape, last.width, last.height, last.duct_length, last.diameter];
+        params.push(last.perimeter, last.surface_area, last.leakage_class, last.leakage_factor);
+        params.push(last.allowable_leakage);
+        const start = performance.now();
+        await db.transaction([{ sql: insert, params }]);
+        return performance.now() - start;
+      },
+      { find: sql.findSectionsOfProject, insert: sql.insertSection, id: projectId },
+    );
+    return { app, shown, bare };
+  });
+  return pairs;
+}
+
+/**
+ * A copy of the project under a new Project ID holding `count` copies of its first section,
+ * written straight to the database; gives the new Project ID.
+ */
+export async function seedProject(page, sql, projectId, count) {
+  return page.evaluate(
+    async ({ catalogue, id, count }) => {
+      const db = Reflect.get(window, "__benchDb");
+      const [[project]] = await db.transaction([{ sql: catalogue.findProjectById, params: [id] }]);
+      const [[section]] = await db.transaction([{ sql: catalogue.findSectionsOfProject, params: [id] }]);
+      const newId = `${id}_${count}`;
+      const p = project;
+      const statements = [
+        {
+          sql: catalogue.insertProject,
+          params: [
+            p.name,
+            p.system_id,
+            p.test_pressure,
+            p.unit,
+            p.email,
+            p.performed_by,
+            newId,
+            p.created_on,
+            1,
+          ],
+        },
+      ];
+      const s = section;
+      const values = [s.duct_shape, s.width, s.height, s.duct_length, s.diameter, s.perimeter];
+      values.push(s.surface_area, s.leakage_class, s.leakage_factor, s.allowable_leakage);
+      for (let i = 0; i < count; i++)
+        statements.push({ sql: catalogue.insertSection, params: [newId, ...values] });
+      await db.transaction(statements);
+      return newId;
+    },
+    { catalogue: sql, id: projectId, count },
+  );
+}
+
+/** Makes `projectId` the current project, as opening it from the start screen does. */
+const makeCurrent = (page, projectId) =>
+  page.evaluate((id) => localStorage.setItem("KProjectUserId", id), projectId);
+
+/**
+ * From the start screen: opening the section list until its total is shown and until every block
+ * is in, then the bare query.
+ */
+export async function measureList(page, sql, projectId, count, runs) {
+  await makeCurrent(page, projectId);
+  return repeat(runs, async () => {
+    await go(page, "index");
+    await drained(page);
+    const [list, all] = await page.evaluate((count) => {
+      const blocks = () => document.getElementById("sectionBlocks")?.childElementCount ?? 0;
+      return Reflect.get(window, "__benchTime")(
+        () => Reflect.get(window, "__leakShell").go("section-list-mobile"),
+        [
+          () => {
+            const total = document.getElementById("totalAllowableLeakage");
+            return total !== null && total.textContent !== "NA";
+          },
+          () => blocks() === count,
+        ],
+      );
+    }, count);
+    const shown = await page.locator(".section-block").count();
+    if (shown !== count) throw new Error(`the list shows ${shown} sections, not ${count}`);
+    const bare = await page.evaluate(
+      async ({ find, id, count }) => {
+        const db = Reflect.get(window, "__benchDb");
+        const start = performance.now();
+        const [rows] = await db.transaction([{ sql: find, params: [id] }]);
+        const took = performance.now() - start;
+        if (rows.length !== count) throw new Error(`the query gave ${rows.length} rows`);
+        return took;
+      },
+      { find: sql.findSectionsOfProject, id: projectId, count },
+    );
+    return { list: list.dom, shown: list.shown, all: all.shown, bare };
+  });
+}
+
+/**
+ * On the open section list: the spreadsheet (from "E-mail Excel" until the mail composer holds it)
+ * and the PDF (from "View Report" until the report viewer shows it).
+ */
+export async function measureExport(page, runs) {
+  const sheet = await repeat(runs, async () => {
+    const took = await page.evaluate(() =>
+      Reflect.get(window, "__benchTime")(
+        () => {
+          document.getElementById("btnEmailReport")?.click();
+          const choice = [...document.querySelectorAll("dialog[open] button")].find(
+            (button) => button.textContent === "E-mail Excel",
+          );
+          if (!choice) throw new Error("no E-mail Excel button");
+          choice.click();
+        },
+        () => document.querySelector("dialog#mailComposer[open] a.mail-attachment") !== null,
+      ).then((figure) => figure.dom),
+    );
+    await page.click("#mailClose");
+    await page.waitForFunction(() => document.querySelector("dialog#mailComposer[open]") === null);
+    return took;
+  });
+  const pdf = await repeat(runs, async () => {
+    const took = await page.evaluate(() =>
+      Reflect.get(window, "__benchTime")(
+        () => document.getElementById("btnViewReport")?.click(),
+        () => document.querySelector("dialog#reportViewer[open] #reportDownload[href]") !== null,
+      ).then((figure) => figure.dom),
+    );
+    await page.click("#reportViewerClose");
+    await page.waitForFunction(() => document.querySelector("dialog#reportViewer") === null);
+    return took;
+  });
+  return { sheet, pdf };
+}

@@ -1,0 +1,74 @@
+// What the benchmark runs inside the page. Every figure is taken with the page's own clock
+// (performance.now), so the round trips of the driving protocol never enter it.
+
+/**
+ * Installed before any page script: marks when the start screen's search field exists and a
+ * frame showing it has been painted with the main thread free again (it then takes a key), and
+ * when the app's debug log writes the line of the opened database.
+ */
+export function installStartProbe() {
+  const marks = { ready: null, dbReady: null };
+  Reflect.set(window, "__benchStart", marks);
+  const markReady = () => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        marks.ready = performance.now();
+      }, 0),
+    );
+  };
+  const seen = () => document.getElementById("txtSearchProj") !== null;
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    markReady();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  const debug = console.debug.bind(console);
+  console.debug = (...args) => {
+    if (marks.dbReady === null && args[0] === "success!") marks.dbReady = performance.now();
+    debug(...args);
+  };
+}
+
+/**
+ * Installed on the app page: `__benchTime(act, done)` runs `act` and resolves with
+ * `{ dom, shown }`: the milliseconds until `done()` first holds after a change of the document,
+ * and until the next frame after that has been painted with the main thread free again. `done`
+ * may be a list of conditions: the answer is then the list of their figures.
+ */
+export function installTimer() {
+  const timeUntil = (act, done) =>
+    new Promise((resolve, reject) => {
+      const conditions = Array.isArray(done) ? done : [done];
+      const figures = conditions.map(() => null);
+      let waiting = conditions.length;
+      const stop = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`no change after 60 s: ${conditions}`));
+      }, 60_000);
+      const check = () => {
+        conditions.forEach((condition, index) => {
+          if (figures[index] !== null || !condition()) return;
+          const figure = { dom: performance.now() - start, shown: null };
+          figures[index] = figure;
+          if (figures.every((f) => f !== null)) {
+            observer.disconnect();
+            clearTimeout(stop);
+          }
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              figure.shown = performance.now() - start;
+              waiting--;
+              if (waiting === 0) resolve(Array.isArray(done) ? figures : figure);
+            }, 0),
+          );
+        });
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+      const start = performance.now();
+      act();
+      check();
+    });
+  Reflect.set(window, "__benchTime", timeUntil);
+}

@@ -1,0 +1,133 @@
+// The figures as table rows, each with its target.
+import { format, median, row } from "./report.mjs";
+
+const START_RATIO = 1.25;
+const START_BYTES = 40 * 1024;
+
+export function startRows({ files, pairs }) {
+  const app = median(pairs.map((p) => p.app));
+  const plain = median(pairs.map((p) => p.plain));
+  const ratio = median(pairs.map((p) => p.app / p.plain));
+  const db = median(pairs.map((p) => p.db));
+  const startFiles = files.filter((f) => !f.engine);
+  const bytes = startFiles.reduce((sum, f) => sum + f.gzip, 0);
+  const engine = files.filter((f) => f.engine).reduce((sum, f) => sum + f.gzip, 0);
+  const pdfAtStart = startFiles.filter((f) => /jspdf|html2canvas|purify|report-pdf/.test(f.path));
+  return [
+    row("Start, app: start screen takes input (CPU 4× slower)", format.ms(app)),
+    row("Start, static page of the same markup (CPU 4× slower)", format.ms(plain)),
+    row("Start, app ÷ static page", format.ratio(ratio), `≤ ${START_RATIO}×`, ratio <= START_RATIO),
+    row("Start, database ready (CPU 4× slower)", format.ms(db)),
+    row(
+      `Bytes, start screen JS+CSS gzipped (${startFiles.length} files)`,
+      format.kb(bytes),
+      "≤ 40 KB",
+      bytes <= START_BYTES,
+    ),
+    row("Bytes, SQLite engine gzipped (not counted)", format.kb(engine)),
+    row(
+      "Bytes, PDF library loaded at start",
+      pdfAtStart.length ? pdfAtStart.map((f) => f.path).join(" ") : "no",
+      "no",
+      pdfAtStart.length === 0,
+    ),
+  ];
+}
+
+const LINEAR_STEP = 11;
+const LIST_OVER_QUERY = 4;
+const SAVE_RATIO = 1.5;
+
+export function listRows(lists) {
+  const rows = [];
+  const figures = new Map();
+  for (const { count, pairs } of lists) {
+    const figure = (key) => median(pairs.map((p) => p[key]));
+    const ratio = median(pairs.map((p) => p.list / p.bare));
+    figures.set(count, { shown: figure("shown"), all: figure("all") });
+    const name = `Section list, ${count} sections`;
+    rows.push(row(`${name}: opening until the total is in the page`, format.ms(figure("list"))));
+    rows.push(row(`${name}: … until it is on screen (frame painted)`, format.ms(figure("shown"))));
+    rows.push(row(`${name}: … until every block is in, painted`, format.ms(figure("all"))));
+    rows.push(row(`${name}: bare findSectionsOfProject`, format.ms(figure("bare"))));
+    rows.push(
+      row(
+        `${name}: total in the page ÷ bare query`,
+        format.ratio(ratio),
+        `≤ ${LIST_OVER_QUERY}×`,
+        ratio <= LIST_OVER_QUERY,
+      ),
+    );
+  }
+  const hundred = figures.get(100);
+  const thousand = figures.get(1000);
+  if (hundred && thousand) {
+    for (const [what, key] of [
+      ["total on screen", "shown"],
+      ["every block in", "all"],
+    ]) {
+      const step = thousand[key] / hundred[key];
+      rows.push(
+        row(
+          `Section list, 1000 ÷ 100 sections, ${what}`,
+          format.ratio(step),
+          `≤ ${LINEAR_STEP}×`,
+          step <= LINEAR_STEP,
+        ),
+      );
+    }
+  }
+  return rows;
+}
+
+export function exportRows(exports, pdfLoadedByReport) {
+  const rows = [];
+  for (const { count, sheet, pdf } of exports) {
+    rows.push(row(`Export, ${count} sections: spreadsheet document`, format.ms(median(sheet))));
+    rows.push(row(`Export, ${count} sections: PDF report`, format.ms(median(pdf))));
+  }
+  const [small, large] = exports;
+  if (small && large) {
+    const factor = large.count / small.count;
+    const sheetStep = median(large.sheet) / median(small.sheet);
+    const pdfStep = median(large.pdf) / median(small.pdf);
+    rows.push(
+      row(
+        `Export, spreadsheet ${large.count} ÷ ${small.count}`,
+        format.ratio(sheetStep),
+        `≈ ${factor}× or less (linear)`,
+        sheetStep <= factor * 1.1,
+      ),
+    );
+    rows.push(
+      row(
+        `Export, PDF ${large.count} ÷ ${small.count}`,
+        format.ratio(pdfStep),
+        `≈ ${factor}× or less (linear)`,
+        pdfStep <= factor * 1.1,
+      ),
+    );
+  }
+  const first = exports[0];
+  rows.push(
+    row(
+      "Export, PDF library loaded only once a report is made",
+      first && first.pdfBefore === 0 && pdfLoadedByReport ? "yes" : "no",
+      "yes",
+      Boolean(first && first.pdfBefore === 0 && pdfLoadedByReport),
+    ),
+  );
+  return rows;
+}
+
+export function saveRows(pairs) {
+  const app = median(pairs.map((p) => p.app));
+  const bare = median(pairs.map((p) => p.bare));
+  const ratio = median(pairs.map((p) => p.app / p.bare));
+  return [
+    row("Save: pressing Save until the row is committed", format.ms(app)),
+    row('Save: pressing Save until "Saved Successfully" is up', format.ms(median(pairs.map((p) => p.shown)))),
+    row("Save: bare insert through the same worker", format.ms(bare)),
+    row("Save: Save ÷ bare insert", format.ratio(ratio), `≤ ${SAVE_RATIO}×`, ratio <= SAVE_RATIO),
+  ];
+}

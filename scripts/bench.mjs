@@ -1,0 +1,110 @@
+// `npm run bench`: builds the app into a temporary folder (or copies the build named by LEAK_DIST),
+// serves it with the browser tests' server, drives Debian's Chromium over it and prints a table of
+// medians with their targets. A benchmark reports figures; it never fails on a slow machine.
+import "./ensure-deps.mjs";
+import { execSync } from "node:child_process";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { runnerImport } from "vite";
+import {
+  createProject,
+  measureExport,
+  measureList,
+  measureSave,
+  openApp,
+  seedProject,
+} from "../bench/app.mjs";
+import { printTable } from "../bench/report.mjs";
+import { exportRows, listRows, saveRows, startRows } from "../bench/rows.mjs";
+import { measureStart } from "../bench/start.mjs";
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const LIST_SIZES = [10, 100, 1000];
+const EXPORT_SIZES = [100, 1000];
+
+/** The browser tests' own TypeScript helpers, loaded through Vite. */
+async function load(path) {
+  const { module } = await runnerImport(resolve(path), { configFile: false, logLevel: "silent" });
+  return module;
+}
+
+/** Vite builds one at a time per project: another build running here is waited for. */
+function build(dir) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execSync(`npx vite build --outDir "${dir}" --emptyOutDir --logLevel warn`, { stdio: "pipe" });
+      return;
+    } catch (error) {
+      const told = `${error.stdout ?? ""}${error.stderr ?? ""}`;
+      if (!told.includes("Found another Vite build process") || attempt === 30) {
+        process.stderr.write(told);
+        throw new Error("the build failed");
+      }
+      execSync("sleep 2");
+    }
+  }
+}
+
+function prepareBuild() {
+  const dir = mkdtempSync(join(tmpdir(), "leak-bench-"));
+  const given = process.env.LEAK_DIST;
+  if (given) {
+    console.log(`Using the build in ${given} (copied to ${dir}).`);
+    cpSync(given, dir, { recursive: true });
+  } else {
+    console.log(`Building the app into ${dir} ...`);
+    build(dir);
+  }
+  return dir;
+}
+
+const dir = prepareBuild();
+const { serveStatic } = await load("e2e/server.ts");
+const { launch, newProfile } = await load("e2e/browser.ts");
+const { CATALOGUE } = await load("src/store/project-db.ts");
+const schema = await load("src/store/schema.ts");
+const sql = {
+  ...CATALOGUE,
+  open: {
+    name: schema.DB_NAME,
+    version: schema.DB_VERSION,
+    displayName: schema.DB_DISPLAY_NAME,
+    size: schema.DB_SIZE,
+  },
+};
+const server = await serveStatic(dir);
+const profile = newProfile();
+const context = await launch(profile);
+try {
+  console.log(`Measuring (${RUNS} runs of each figure) ...`);
+  const start = await measureStart(context, server.url, dir, RUNS);
+  const page = await openApp(context, server.url, sql);
+  const pdfFiles = [];
+  page.on("response", (response) => {
+    if (/jspdf/.test(response.url())) pdfFiles.push(response.url());
+  });
+  const projectId = await createProject(page);
+  const save = await measureSave(page, sql, projectId, RUNS);
+  const lists = [];
+  const exports = [];
+  for (const count of LIST_SIZES) {
+    const seeded = await seedProject(page, sql, projectId, count);
+    lists.push({ count, pairs: await measureList(page, sql, seeded, count, RUNS) });
+    if (!EXPORT_SIZES.includes(count)) continue;
+    const pdfBefore = pdfFiles.length;
+    exports.push({ count, pdfBefore, ...(await measureExport(page, Math.ceil(RUNS / 2))) });
+  }
+  const pdfLoadedByReport = pdfFiles.length > 0;
+  printTable([
+    ...startRows(start),
+    ...listRows(lists),
+    ...exportRows(exports, pdfLoadedByReport),
+    ...saveRows(save),
+  ]);
+} finally {
+  await context.close();
+  await server.close();
+  profile.remove();
+  rmSync(dir, { recursive: true, force: true });
+}
