@@ -260,7 +260,7 @@ describe("saving a result", () => {
     expect(screen.verdict()).toBe("PASS: measured 0.00 cfm of 62.80 cfm allowed (0 %)");
   });
 
-  it("keeps the typed values and the earlier result when the save fails", async () => {
+  it("says so and keeps the typed values and the earlier result when the save fails", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
     screen.fill({ measured: "1" });
@@ -269,6 +269,9 @@ describe("saving a result", () => {
     t.sql.failNext("SQLITE_FULL");
     await screen.save();
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_FULL");
+    expect(t.dialogs.shown).toMatchObject([
+      { kind: "alert", message: "The test result could not be saved. Please try again." },
+    ]);
     expect(await stored()).toMatchObject([{ measured_leakage: 1 }]);
     expect(screen.fields()[2]).toBe("99");
     expect(screen.verdict()).toMatch(/^PASS: measured 1.00 cfm/);

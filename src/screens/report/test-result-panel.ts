@@ -18,6 +18,7 @@ export const RESULT_MESSAGES = {
   pressure: "Pressure Difference must be a number of zero or more.",
   equipmentTooLong: `Leakage Test Equipment ID can hold up to ${TEXT_LIMIT} characters.`,
   witnessTooLong: `Witnessed By can hold up to ${TEXT_LIMIT} characters.`,
+  notSaved: "The test result could not be saved. Please try again.",
 } as const;
 
 /** Static markup; values and verdicts go in later as text. */
@@ -192,14 +193,17 @@ export function createTestResultPanel(
       ctx.dialogs.showAlert(NO_DATABASE, "Error");
       return;
     }
-    // A failed save keeps the typed values and the verdict of the result saved before.
+    // A failed save says so and keeps the typed values and the verdict of the result saved before.
     ctx.scope.settle(
       openProjectDb(ctx.sql).saveTestResult(typed),
       () => {
         result = typed;
         render();
       },
-      sqlError,
+      (error) => {
+        sqlError(error);
+        ctx.dialogs.showAlert(RESULT_MESSAGES.notSaved, PROBLEM_TITLE);
+      },
     );
   };
 
