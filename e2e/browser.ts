@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -76,36 +76,47 @@ export async function launchKillable(profile: Profile): Promise<KillableBrowser>
     "about:blank",
   ];
   const child = spawn(executablePath, args, { detached: true, stdio: ["ignore", "ignore", "pipe"] });
+  const group = child.pid ?? 0;
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
-  const endpoint = await new Promise<string>((found, failed) => {
+  const kill = async () => {
+    try {
+      process.kill(-group, "SIGKILL");
+    } catch {
+      // already gone
+    }
+    await exited;
+    // The renderers and the database worker's process share the group; wait until all are gone.
+    await expectGone(group);
+  };
+  try {
+    const browser = await chromium.connectOverCDP(await devToolsAddress(child));
+    const context = browser.contexts()[0];
+    if (!context) throw new Error("Chromium opened no default context");
+    return { context, kill };
+  } catch (error) {
+    await kill();
+    throw error;
+  }
+}
+
+/** The browser's DevTools address, which it prints to stderr once it listens. */
+function devToolsAddress(child: ChildProcess): Promise<string> {
+  return new Promise<string>((found, failed) => {
     let told = "";
     const timer = setTimeout(() => failed(new Error(`Chromium gave no DevTools address:\n${told}`)), 20_000);
     child.stderr?.on("data", (chunk: Buffer) => {
       told += chunk.toString();
       const address = /DevTools listening on (ws:\/\/\S+)/.exec(told)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        found(address);
-      }
+      if (!address) return;
+      child.stderr?.removeAllListeners("data").resume();
+      clearTimeout(timer);
+      found(address);
     });
     child.once("exit", (code) => {
       clearTimeout(timer);
       failed(new Error(`Chromium ended (${code}) before it could be driven:\n${told}`));
     });
   });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  if (!context) throw new Error("Chromium opened no default context");
-  const group = child.pid ?? 0;
-  return {
-    context,
-    async kill() {
-      process.kill(-group, "SIGKILL");
-      await exited;
-      // The renderers and the database worker's process share the group; wait until all are gone.
-      await expectGone(group);
-    },
-  };
 }
 
 async function expectGone(group: number): Promise<void> {

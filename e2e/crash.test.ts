@@ -16,7 +16,7 @@ const browsers: KillableBrowser[] = [];
 const pageErrors: string[] = [];
 
 afterEach(async () => {
-  for (const browser of browsers.splice(0)) await browser.kill().catch(() => undefined);
+  for (const browser of browsers.splice(0)) await browser.kill();
   for (const profile of profiles.splice(0)) profile.remove();
   expect(pageErrors.splice(0)).toEqual([]);
 });
