@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launch, newProfile, type Profile } from "./browser.ts";
-import { createProject, onScreen } from "./user-steps.ts";
+import { nextAlert as answerNextAlert, createProject, onScreen } from "./user-steps.ts";
 
 // Hostile numbers pasted into every numeric field: each gets the form's
 // message and stores nothing, or is saved as a finite number. No infinite or
@@ -215,26 +215,7 @@ async function expectOnlyFiniteStored(): Promise<void> {
 /** A number as stored, with the sign of a zero left aside. */
 const stored = (value: unknown) => (typeof value === "number" ? value + 0 : value);
 
-/** Waits for the next alert, presses its OK and hands back its title and message (one round trip). */
-function nextAlert(): Promise<{ title: string; message: string }> {
-  return page.evaluate(async () => {
-    const deadline = Date.now() + 10_000;
-    let dialog: HTMLDialogElement | null = null;
-    while (dialog === null && Date.now() < deadline) {
-      dialog =
-        [...document.querySelectorAll<HTMLDialogElement>('dialog[role="alertdialog"][open]')].pop() ?? null;
-      if (dialog === null) await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    if (dialog === null) throw new Error("no alert was shown");
-    const text = (attribute: string) =>
-      document.getElementById(dialog.getAttribute(attribute) ?? "")?.textContent ?? "";
-    const texts = { title: text("aria-labelledby"), message: text("aria-describedby") };
-    const ok = [...dialog.querySelectorAll("button")].find((button) => button.textContent === "OK");
-    if (!ok) throw new Error("the alert has no OK button");
-    ok.click();
-    return texts;
-  });
-}
+const nextAlert = () => answerNextAlert(page);
 
 async function openAddSection(group: SectionGroup): Promise<void> {
   await page.getByRole("button", { name: "Add Section" }).click();

@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { printableText } from "../src/platform/web/report-text.ts";
 import { launch, newProfile, type Profile } from "./browser.ts";
-import { answerAlert, dialogNamed, onScreen } from "./user-steps.ts";
+import { dialogNamed, nextAlert, onScreen } from "./user-steps.ts";
 
 // Hostile text pasted into every text field of every screen: it is stored,
 // shown, exported and printed as the very text it is, and nothing of it runs.
@@ -161,7 +161,7 @@ const valueAfter = (rows: string[][], label: string) => rows.find((cells) => cel
 /** Save, confirmed once the row is stored; from Add Section "Back" then returns at once instead of after a second. */
 async function saveSection(title: "Section" | "Session"): Promise<void> {
   await page.getByRole("button", { name: "Save" }).click();
-  expect(await answerAlert(page, title)).toBe("Saved Successfully");
+  expect(await nextAlert(page)).toEqual({ title, message: "Saved Successfully" });
   if (title === "Section") await page.getByRole("button", { name: "Back" }).click();
   await onScreen(page, "section-list-mobile", 5_000);
 }
@@ -176,7 +176,10 @@ describe("hostile text in every text field", () => {
     // Start screen: a search for the text finds nothing and starts afresh.
     await page.fill("#txtSearchProj", payload);
     await page.getByRole("button", { name: "Search" }).click();
-    expect(await answerAlert(page, "")).toBe("No project found. Please re-enter the Project ID again.");
+    expect(await nextAlert(page)).toEqual({
+      title: "",
+      message: "No project found. Please re-enter the Project ID again.",
+    });
     await expect.poll(() => page.inputValue("#txtSearchProj")).toBe("");
 
     // The project name takes only letters, digits and blanks; the other fields take anything.
@@ -187,7 +190,10 @@ describe("hostile text in every text field", () => {
     await page.fill("#email", email);
     await page.check("#terms");
     await page.getByRole("button", { name: "Next" }).click();
-    expect(await answerAlert(page, " ")).toBe("Please enter alphanumeric characters only for project name");
+    expect(await nextAlert(page)).toEqual({
+      title: " ",
+      message: "Please enter alphanumeric characters only for project name",
+    });
     await page.fill("#projectname", name);
     await page.getByRole("button", { name: "Next" }).click();
     const composer = page.locator("#mailComposer");
@@ -257,7 +263,10 @@ describe("hostile text in every text field", () => {
     expect(await page.inputValue("#email")).toBe(email);
     await page.fill("#projectname", payload);
     await page.getByRole("button", { name: "Update" }).click();
-    expect(await answerAlert(page, " ")).toBe("Please enter alphanumeric characters only for project name");
+    expect(await nextAlert(page)).toEqual({
+      title: " ",
+      message: "Please enter alphanumeric characters only for project name",
+    });
     await page.fill("#projectname", name);
     await page.fill("#systemid", payload);
     await page.fill("#performedby", payload);

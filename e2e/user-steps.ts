@@ -22,6 +22,31 @@ export async function answerAlert(page: Page, title: string): Promise<string> {
   return message;
 }
 
+/**
+ * Waits for the next open alert, presses its OK and hands back its title and message as the
+ * dialog shows them, in one round trip (an untitled alert is named by its message instead).
+ */
+export function nextAlert(page: Page): Promise<{ title: string; message: string }> {
+  return page.evaluate(async () => {
+    const deadline = Date.now() + 10_000;
+    let dialog: HTMLDialogElement | null = null;
+    while (dialog === null && Date.now() < deadline) {
+      dialog =
+        [...document.querySelectorAll<HTMLDialogElement>('dialog[role="alertdialog"][open]')].pop() ?? null;
+      if (dialog === null) await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    if (dialog === null) throw new Error("no alert was shown");
+    const texts = {
+      title: dialog.querySelector(".dialog-title")?.textContent ?? "",
+      message: dialog.querySelector(".dialog-message")?.textContent ?? "",
+    };
+    const ok = [...dialog.querySelectorAll("button")].find((button) => button.textContent === "OK");
+    if (!ok) throw new Error("the alert has no OK button");
+    ok.click();
+    return texts;
+  });
+}
+
 /** A new project through the start screen; closing the Project ID e-mail opens its section list. */
 export async function createProject(page: Page, name: string): Promise<string> {
   await onScreen(page, "index");
