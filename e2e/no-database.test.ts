@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
-import { answerAlert, createProject, dialogNamed, enterRectangle, goHome, onScreen } from "./user-steps.ts";
+import {
+  answerAlert,
+  createProject,
+  dialogNamed,
+  enterRectangle,
+  goHome,
+  nextAlert,
+  onScreen,
+} from "./user-steps.ts";
 
 const NO_DATABASE = "Database are not supported in this browser";
 // A browser without the origin-private file system has nowhere to keep the database.
@@ -116,7 +124,10 @@ describe("a browser that offers no storage for the database", () => {
     await page.fill("#email", "tech@example.com");
     await page.check("#terms");
     await page.getByRole("button", { name: "Next" }).click();
-    expect(await answerAlert(page, " ")).toBe("The project could not be saved. Please try again.");
+    expect(await nextAlert(page)).toEqual({
+      title: " ",
+      message: "The project could not be saved. Please try again.",
+    });
     await onScreen(page, "index");
     expect(await page.inputValue("#projectname")).toBe("Dry riser");
     expect(await page.locator("#mailComposer").isVisible()).toBe(false);
