@@ -7,3 +7,23 @@ export interface Clock {
   /** Milliseconds since 1970-01-01 00:00:00 UTC. */
   now(): number;
 }
+
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+
+/** The local date as the reports write it: day without leading zero, month in full, year ("5 March 2026"). */
+export function dateText(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}

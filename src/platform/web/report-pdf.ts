@@ -3,8 +3,9 @@
  * for paper. jsPDF and its table plugin are loaded only when a report is made.
  */
 import type { CellDef, RowInput, UserOptions } from "jspdf-autotable";
+import { dateText } from "../clock.ts";
 import type { ReportEntryTexts, ReportGeneralData, ReportTestResult } from "./report-data.ts";
-import { isEnglishUnit, printableText, reportDateText, totalText, unitNoteText } from "./report-text.ts";
+import { isEnglishUnit, printableText, totalText, unitNoteText } from "./report-text.ts";
 
 export type PageFormat = "a4" | "letter";
 
@@ -125,7 +126,7 @@ function formRows(
     ...verdictRows,
     [label("Performed By :"), box(general.KPerformedBy)],
     [label("Witnessed By :"), box(result?.witnessedBy ?? "")],
-    [label("Date :"), box(reportDateText(date))],
+    [label("Date :"), box(dateText(date))],
     [
       {
         content: unitNoteText(english),

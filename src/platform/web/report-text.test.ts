@@ -1,15 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { printableText, reportDateText, totalText } from "./report-text.ts";
+import { printableText, totalText } from "./report-text.ts";
 
 describe("the report's worked-out texts", () => {
-  it.each([
-    [new Date(2026, 2, 5), "5 March 2026"],
-    [new Date(2025, 9, 12, 23, 59), "12 October 2025"],
-    [new Date(2027, 0, 1, 0, 0), "1 January 2027"],
-  ])("writes the local date %s as %s", (date, text) => {
-    expect(reportDateText(date)).toBe(text);
-  });
-
   it.each([
     { leaks: ["12.34 cfm", "5.67 cfm"], english: true, total: "18.01 cfm" },
     { leaks: ["0.10 lps", "0.20 lps", "0.30 lps"], english: false, total: "0.60 lps" },

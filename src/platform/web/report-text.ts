@@ -4,26 +4,6 @@
  * PDF's built-in fonts can print.
  */
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-] as const;
-
-/** The local date as the reports write it: day without leading zero, month in full, year ("5 March 2026"). */
-export function reportDateText(date: Date): string {
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
-}
-
 /** Only the exact text "English" selects English units; anything else is metric. */
 export function isEnglishUnit(unit: string): boolean {
   return unit === "English";

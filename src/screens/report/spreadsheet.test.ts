@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { dateText } from "../../platform/clock.ts";
 import { createArrayLog } from "../../platform/doubles/array-log.ts";
 import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
 import { createRecordingMail } from "../../platform/doubles/recording-mail.ts";
 import { createArrayForSession } from "./report-entry.ts";
-import { dateText, emailExcel } from "./spreadsheet.ts";
+import { emailExcel } from "./spreadsheet.ts";
 import { sectionRow } from "./test-fixtures.ts";
 
 const PROJECT = {

@@ -1,4 +1,5 @@
 import { twoDecimalText } from "../../calc/numbers.ts";
+import { dateText } from "../../platform/clock.ts";
 import type { DebugLog } from "../../platform/debug-log.ts";
 import type { MailComposer } from "../../platform/mail.ts";
 import type { ContextKey } from "../../store/context.ts";
@@ -17,26 +18,6 @@ const TEMPLATE =
   "<x:ExcelWorksheet><x:Name>{worksheet}</x:Name><x:WorksheetOptions><x:DisplayGridlines/></x:WorksheetOptions>" +
   "</x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table>{table}</table>" +
   "</body></html>";
-
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-] as const;
-
-/** "5 March 2026": the day without a leading zero, the month in full, the year; in local time. */
-export function dateText(date: Date): string {
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
-}
 
 const ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
 

@@ -1,11 +1,11 @@
 import { measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 import { sectionClassesText, testVerdict } from "../../calc/verdict.ts";
+import { dateText } from "../../platform/clock.ts";
 import { isSqlError } from "../../platform/sql.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { openProjectDb } from "../../store/project-db.ts";
 import type { SectionRow, TestResult, TestResultRow } from "../../store/rows.ts";
 import type { ReportApp, TestResultData } from "./report-bridge.ts";
-import { dateText } from "./spreadsheet.ts";
 
 const NO_DATABASE = "Database are not supported in this browser";
 /** Input problems go to the app's alert with a title of a single blank. */
