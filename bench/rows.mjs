@@ -9,10 +9,12 @@ export function startRows({ files, pairs }) {
   const plain = median(pairs.map((p) => p.plain));
   const ratio = median(pairs.map((p) => p.app / p.plain));
   const db = median(pairs.map((p) => p.db));
-  const startFiles = files.filter((f) => !f.engine);
-  const bytes = startFiles.reduce((sum, f) => sum + f.gzip, 0);
-  const engine = files.filter((f) => f.engine).reduce((sum, f) => sum + f.gzip, 0);
-  const pdfAtStart = startFiles.filter((f) => /jspdf|html2canvas|purify|report-pdf/.test(f.path));
+  const sum = (list) => list.reduce((total, f) => total + f.gzip, 0);
+  const startFiles = files.filter((f) => !f.engine && !f.later);
+  const laterFiles = files.filter((f) => f.later);
+  const bytes = sum(startFiles);
+  const engine = sum(files.filter((f) => f.engine));
+  const pdfAtStart = files.filter((f) => !f.engine && /jspdf|html2canvas|purify|report-pdf/.test(f.path));
   return [
     row("Start, app: start screen takes input (CPU 4× slower)", format.ms(app)),
     row("Start, static page of the same markup (CPU 4× slower)", format.ms(plain)),
@@ -24,9 +26,13 @@ export function startRows({ files, pairs }) {
       "≤ 40 KB",
       bytes <= START_BYTES,
     ),
+    row(
+      `Bytes, other screens fetched ahead once up (${laterFiles.length} files, not counted)`,
+      format.kb(sum(laterFiles)),
+    ),
     row("Bytes, SQLite engine gzipped (not counted)", format.kb(engine)),
     row(
-      "Bytes, PDF library loaded at start",
+      "Bytes, PDF library loaded at start or fetched ahead",
       pdfAtStart.length ? pdfAtStart.map((f) => f.path).join(" ") : "no",
       "no",
       pdfAtStart.length === 0,

@@ -45,7 +45,8 @@ async function writeStaticPage(page, dir) {
 
 /**
  * Loads the app once unthrottled and counts what it fetched: every script and style sheet the page
- * itself loads, gzipped, apart from the SQLite engine (the database worker's script and the .wasm).
+ * itself asked for until the start screen took input, gzipped, apart from the SQLite engine (the
+ * database worker's script and the .wasm). What the app fetches ahead after that is listed as later.
  */
 async function measureBytes(page, url) {
   const workers = new Set();
@@ -54,7 +55,17 @@ async function measureBytes(page, url) {
   const onResponse = (response) => responses.push(response);
   page.on("response", onResponse);
   await marksAfterLoad(page, url, true);
+  // The screens fetched ahead once the page has loaded.
+  await page.waitForLoadState("load");
+  await page.waitForTimeout(500);
   page.off("response", onResponse);
+  const asked = await page.evaluate(() => {
+    const ready = Reflect.get(window, "__benchStart").ready;
+    return performance
+      .getEntriesByType("resource")
+      .map((entry) => ({ url: entry.name, beforeReady: entry.startTime <= ready }));
+  });
+  const beforeReady = new Set(asked.filter((entry) => entry.beforeReady).map((entry) => entry.url));
   const files = [];
   for (const response of responses) {
     const kind = response.request().resourceType();
@@ -62,7 +73,8 @@ async function measureBytes(page, url) {
     const engine = workers.has(response.url()) || path.endsWith(".wasm");
     if (kind !== "script" && kind !== "stylesheet" && !engine) continue;
     const body = await response.body();
-    files.push({ path, engine, gzip: gzipSync(body, { level: 9 }).length });
+    const later = !engine && !beforeReady.has(response.url());
+    files.push({ path, engine, later, gzip: gzipSync(body, { level: 9 }).length });
   }
   return files;
 }

@@ -9,11 +9,8 @@ import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer, webMailDevice } from "./platform/web/mail-composer.ts";
 import { createReportBridge } from "./platform/web/report-service.ts";
 import { createWebSql } from "./platform/web/web-sql.ts";
-import { editProjectInfoScreen } from "./screens/project/edit-project-info.ts";
 import { indexScreen } from "./screens/project/index-screen.ts";
-import { sectionListScreen } from "./screens/report/section-list.ts";
-import { calculateLeakScreen } from "./screens/section/calculate-leak.ts";
-import { editSectionScreen } from "./screens/section/edit-section.ts";
+import { type LazyScreen, lazyScreen } from "./shell/lazy-screen.ts";
 import type { ScreenNavigator } from "./shell/navigator.ts";
 import { openWebsiteScreen } from "./shell/open-website.ts";
 import { createOtherWindowBanner } from "./shell/other-window.ts";
@@ -22,14 +19,39 @@ import { appSettings } from "./shell/settings.ts";
 import { startApp } from "./shell/start.ts";
 import { startOfflineSupport } from "./shell/update-prompt.ts";
 
+// The start screen's code comes with the page; the others follow once it is up.
+const LATER_SCREENS = {
+  "section-list-mobile": lazyScreen(
+    async () => (await import("./screens/report/section-list.ts")).sectionListScreen,
+  ),
+  calculate_leak: lazyScreen(
+    async () => (await import("./screens/section/calculate-leak.ts")).calculateLeakScreen,
+  ),
+  EditSection: lazyScreen(async () => (await import("./screens/section/edit-section.ts")).editSectionScreen),
+  EditProjectInfo: lazyScreen(
+    async () => (await import("./screens/project/edit-project-info.ts")).editProjectInfoScreen,
+  ),
+} satisfies Record<string, LazyScreen>;
+
 const SCREENS: ScreenTable = {
   index: indexScreen,
-  "section-list-mobile": sectionListScreen,
-  calculate_leak: calculateLeakScreen,
-  EditSection: editSectionScreen,
-  EditProjectInfo: editProjectInfoScreen,
+  ...LATER_SCREENS,
   openWebsite: openWebsiteScreen,
 };
+
+/** Fetches the other screens once the start screen is up and the page is idle, so that moving on never waits for them. */
+function preloadLaterScreens(): void {
+  const preload = () => {
+    for (const screen of Object.values(LATER_SCREENS)) void screen.preload();
+  };
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === "function")
+      window.requestIdleCallback(preload, { timeout: 2000 });
+    else setTimeout(preload, 200);
+  };
+  if (document.readyState === "complete") whenIdle();
+  else window.addEventListener("load", whenIdle, { once: true });
+}
 
 function start(): void {
   const root = document.getElementById("app");
@@ -64,6 +86,7 @@ function start(): void {
   };
   const navigator = startApp(root, services, appSettings(import.meta.env), SCREENS);
   startOfflineSupport(document.body);
+  preloadLaterScreens();
   exposeForBrowserTests(sql, statuses, services, navigator);
 }
 
