@@ -69,6 +69,26 @@ describe("app shell in the browser", () => {
     await page.close();
   });
 
+  it("starts each screen's content 20 px below the header, on a phone and on a tablet", async () => {
+    const page = await openApp();
+    for (const [width, screen] of [
+      [320, "index"],
+      [320, "calculate_leak"],
+      [1024, "section-list-mobile"],
+    ] as const) {
+      await page.setViewportSize({ width, height: 700 });
+      await page.evaluate((name) => window.__leakShell.go(name), screen);
+      await expect.poll(() => page.locator("#app").getAttribute("data-screen")).toBe(screen);
+      const { header, top } = await page.evaluate(() => ({
+        header: document.getElementById("headerDiv")?.offsetHeight ?? -1,
+        top: document.querySelector<HTMLElement>(".screen-content")?.style.paddingTop,
+      }));
+      expect(header, `${screen} at ${width} px`).toBeGreaterThan(0);
+      expect(top, `${screen} at ${width} px`).toBe(`${header + 20}px`);
+    }
+    await page.close();
+  });
+
   it("stacks a confirm over an alert, each answered on its own", async () => {
     const page = await openApp();
     await page.evaluate(() => {

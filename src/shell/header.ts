@@ -38,7 +38,12 @@ export function setHeaderOffset(root: HTMLElement): void {
   const inner = root.querySelector<HTMLElement>("#headerDiv");
   const content = root.querySelector<HTMLElement>(".screen-content");
   if (!content) return;
-  content.style.paddingTop = `${(inner?.offsetHeight ?? 0) + 20}px`;
+  // The content is left out while the header is measured, so that only the header is laid out
+  // here and the whole screen once, when it is drawn.
+  content.style.display = "none";
+  const height = inner?.offsetHeight ?? 0;
+  content.style.removeProperty("display");
+  content.style.paddingTop = `${height + 20}px`;
 }
 
 export type HeaderState = "Fixed" | "static";
