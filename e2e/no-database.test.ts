@@ -19,7 +19,11 @@ const profiles: Profile[] = [];
 const contexts: BrowserContext[] = [];
 
 afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
+  for (const context of contexts.splice(0)) {
+    // A worker script still on its way through the route when the test ends is let go quietly.
+    await context.unrouteAll({ behavior: "ignoreErrors" });
+    await context.close();
+  }
   for (const profile of profiles.splice(0)) profile.remove();
 });
 
