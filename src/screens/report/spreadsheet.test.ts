@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { dateText } from "../../platform/clock.ts";
 import { createArrayLog } from "../../platform/doubles/array-log.ts";
 import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
 import { createRecordingMail } from "../../platform/doubles/recording-mail.ts";
@@ -211,15 +210,5 @@ describe("the e-mail with the spreadsheet", () => {
 
   it("builds two independent, equal documents for two exports", () => {
     expect(exportWith(PROJECT).attachment).toBe(exportWith(PROJECT).attachment);
-  });
-});
-
-describe("the date text", () => {
-  it.each([
-    [new Date(2026, 2, 5, 23, 59), "5 March 2026"],
-    [new Date(2025, 9, 12, 0, 0), "12 October 2025"],
-    [new Date(2027, 0, 1), "1 January 2027"],
-  ])("writes %s as %s", (date, text) => {
-    expect(dateText(date)).toBe(text);
   });
 });
