@@ -36,6 +36,8 @@ export function printTable(rows) {
   const pad = (text, n) => text + " ".repeat(n - [...text].length);
   const line = (r) =>
     `| ${pad(r.what, widths.what)} | ${pad(r.figure, widths.figure)} | ${pad(r.target, widths.target)} | ${pad(r.met, widths.met)} |`;
-  const rule = `|${"-".repeat(widths.what + 2)}|${"-".repeat(widths.figure + 2)}|${"-".repeat(widths.target + 2)}|${"-".repeat(widths.met + 2)}|`;
+  // In the form the formatter gives a Markdown table, so that the table goes into the README as printed.
+  const dashes = (n) => "-".repeat(n);
+  const rule = `| ${dashes(widths.what)} | ${dashes(widths.figure)} | ${dashes(widths.target)} | ${dashes(widths.met)} |`;
   console.log([line(head), rule, ...rows.map(line)].join("\n"));
 }
