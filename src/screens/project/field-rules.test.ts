@@ -21,6 +21,20 @@ describe("the text guard of Project Name, System ID and Performed By", () => {
     ["leaves an empty text empty", "", 70, ""],
     ["keeps letters, digits and blanks", "Riser 12 B", 70, "Riser 12 B"],
     ["removes a non-ASCII letter typed last", "Caf\u00e9", 70, "Caf"],
+    ["removes a whole emoji typed last", "Riser \u{1F600}", 70, "Riser "],
+    [
+      "removes the last whole character when an emoji is in the middle",
+      "A\u{1F600}B\u{1F600}",
+      70,
+      "A\u{1F600}B",
+    ],
+    ["counts an emoji as one character", `${"a".repeat(28)}\u{1F600}b`, 30, `${"a".repeat(28)}\u{1F600}`],
+    [
+      "cuts an emoji straddling the limit whole",
+      `\u{1F600}${"a".repeat(68)}\u{1F600}b`,
+      70,
+      `\u{1F600}${"a".repeat(68)}`,
+    ],
   ])("%s", (_name, typed, limit, kept) => {
     expect(guardedText(typed, limit)).toBe(kept);
   });

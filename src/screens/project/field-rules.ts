@@ -34,11 +34,14 @@ export function textLimit(fieldId: string): number {
  * leaves: the first `limit` characters, and then, if the text is not made of
  * ASCII letters, digits and blanks only, the text without its last
  * character. So a disallowed character typed last goes at once, while one in
- * the middle costs the last character on each key release.
+ * the middle costs the last character on each key release. Characters are
+ * code points, so neither step leaves half of an emoji behind to be stored.
  */
 export function guardedText(text: string, limit: number): string {
-  const cut = text.length > limit ? text.slice(0, limit) : text;
-  return ALPHANUMERIC_OR_BLANK.test(cut) ? cut : cut.slice(0, -1);
+  const characters = Array.from(text);
+  const cut = characters.length > limit ? characters.slice(0, limit) : characters;
+  const kept = ALPHANUMERIC_OR_BLANK.test(cut.join("")) ? cut : cut.slice(0, -1);
+  return kept.join("");
 }
 
 /**
