@@ -231,19 +231,20 @@ describe("Add Section save", () => {
     ]);
   });
 
-  it("says when the row could not be stored, keeps every typed text and the remembered class", async () => {
+  it("says when the row could not be stored, keeps every typed text, and settles the remembered class all the same", async () => {
     const { t, s } = await addSection();
     const heal = t.sql.failWhen((statement) => statement.sql === INSERT_SECTION, "SQLITE_FULL");
     s.choose("inputType", "inputDimention");
     for (const [id, text] of Object.entries(RECTANGLE.fields)) s.type(id, text);
     s.$("rememberLC").checked = true;
     s.press("btnSave");
+    expect(t.text.get("KRememberLeakVal")).toBe("4");
     await s.settle();
     expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[NOT_SAVED, " "]]);
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_FULL");
     const typed = ["txtRectWidth", "txtRectHeight", "txtRectLength", "txtleakageClass"].map(s.value);
     expect([typed, s.$("rememberLC").checked]).toEqual([["12", "8", "10", "4"], true]);
-    expect([t.text.get("KRememberLeakVal"), (await storedProject(t))?.rememberLCVal]).toEqual(["null", null]);
+    expect([t.text.get("KRememberLeakVal"), (await storedProject(t))?.rememberLCVal]).toEqual(["4", "4"]);
     t.clock.advance(1000);
     expect(s.moves).toEqual([]);
 
@@ -251,7 +252,23 @@ describe("Add Section save", () => {
     s.press("btnSave");
     await s.settle();
     expect((await storedSections(t)).map((row) => row.allowable_leakage)).toEqual([2.09]);
-    expect(t.text.get("KRememberLeakVal")).toBe("4");
+    expect(t.dialogs.alerts()).toEqual([NOT_SAVED, "Saved Successfully"]);
+  });
+
+  it("a store that refuses the remembered class still reports the stored row as saved", async () => {
+    const { t, s } = await addSection();
+    const set = t.text.set;
+    t.text.set = (key, text) => {
+      if (key === "KRememberLeakVal") throw new Error("QuotaExceededError");
+      set(key, text);
+    };
+    enter(s, RECTANGLE);
+    await s.settle();
+    expect(t.dialogs.alerts()).toEqual(["Saved Successfully"]);
+    expect(await storedSections(t)).toHaveLength(1);
+    expect((await storedProject(t))?.rememberLCVal).toBe("null");
+    t.clock.advance(1000);
+    expect(s.moves).toEqual(["section-list-mobile"]);
   });
 
   it("without a database says so and changes nothing", async () => {

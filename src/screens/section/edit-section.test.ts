@@ -4,7 +4,14 @@ import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import { openProjectDb, UPDATE_SECTION } from "../../store/project-db.ts";
 import { editSectionScreen } from "./edit-section.ts";
 import { NOT_SAVED } from "./section-screen.ts";
-import { drive, givenProject, PROJECT_ID, type ProjectGiven, storedSections } from "./test-driver.ts";
+import {
+  drive,
+  givenProject,
+  PROJECT_ID,
+  type ProjectGiven,
+  storedProject,
+  storedSections,
+} from "./test-driver.ts";
 
 const RECTANGLE: Partial<SectionRecord> = {
   KShapeName: "Rectangle",
@@ -162,13 +169,14 @@ describe("Edit Section save", () => {
     expect((await storedSections(t)).map((row) => row.duct_shape)).toEqual(["Round"]);
   });
 
-  it("says when the update failed, keeps the typed texts and stays", async () => {
+  it("says when the update failed, keeps the typed texts, stays, and forgets the remembered class all the same", async () => {
     const { t, s } = await editing(RECTANGLE, { remembered: "6" });
     t.sql.failWhen((statement) => statement.sql === UPDATE_SECTION, "SQLITE_BUSY");
     s.fill({ txtRectLength: "20" });
     s.type("txtleakageClass", "5");
     s.$("rememberLC").checked = false;
     s.press("btnSave");
+    expect(t.text.get("KRememberLeakVal")).toBe("null");
     await s.settle();
     expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[NOT_SAVED, " "]]);
     expect([s.value("txtRectLength"), s.value("txtleakageClass"), s.$("rememberLC").checked]).toEqual([
@@ -176,7 +184,10 @@ describe("Edit Section save", () => {
       "5",
       false,
     ]);
-    expect(t.text.get("KRememberLeakVal")).toBe("6");
+    expect([t.text.get("KRememberLeakVal"), (await storedProject(t))?.rememberLCVal]).toEqual([
+      "null",
+      "null",
+    ]);
     expect(s.moves).toEqual([]);
     expect((await storedSections(t)).map((row) => row.duct_length)).toEqual([10]);
   });

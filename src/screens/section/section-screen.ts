@@ -60,7 +60,7 @@ export interface SectionScreenVariant {
   afterSetUp?(parts: SectionScreenParts): void;
   /** Stores the computed record: a new row, or the edited row overwritten. */
   storeRow(db: ProjectDb, store: ContextStore, record: Readonly<SectionRecord>): Promise<void>;
-  /** After the row and the remembered class are stored and the form is cleared. */
+  /** After the row is stored and the form is cleared. */
   onStored(parts: SectionScreenParts): void;
 }
 
@@ -167,15 +167,18 @@ export function mountSectionScreen(
     const projectId = store.get("KProjectUserId") ?? "";
     const rememberedNow = form.rememberLC.checked ? leakClass : NULL_TEXT;
     saving = true;
-    // The remembered class follows the row only once the row is stored, so a
-    // failed save changes nothing; it is queued right after, and settles even
-    // if the user has left the screen by then.
-    const stored = variant.storeRow(db, store, { ...calc.record }).then(() => {
+    const stored = variant.storeRow(db, store, { ...calc.record });
+    // The remembered class is settled at once, whether or not the row gets
+    // stored; its update is queued right after the row's and so runs after it.
+    try {
       store.set("KRememberLeakVal", rememberedNow);
-      db.setRememberedClass(projectId, rememberedNow).catch((error: unknown) =>
-        ctx.log.log(sqlErrorLine(error)),
-      );
-    });
+    } catch (error) {
+      // A store that refuses the write costs the remembered class, never the row.
+      ctx.log.log(`Remembered leakage class not kept: ${String(error)}`);
+    }
+    db.setRememberedClass(projectId, rememberedNow).catch((error: unknown) =>
+      ctx.log.log(sqlErrorLine(error)),
+    );
     scope.settle(
       stored,
       () => {
