@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launch, newProfile, type Profile } from "./browser.ts";
+import { nextAlert, onScreen } from "./user-steps.ts";
 
 let profile: Profile;
 let context: BrowserContext;
@@ -82,5 +83,20 @@ describe("a section added and edited", () => {
     const values = await blockValues();
     expect(values).toEqual(expect.arrayContaining(["20 ft", "4.19 cfm"]));
     expect(values.some((v) => v.startsWith("66.67"))).toBe(true);
+  });
+
+  it("takes a Save pressed while a refused width still has the focus as that press, so the next Save names the empty width", async () => {
+    await page.getByRole("button", { name: "Add Section" }).click();
+    await onScreen(page, "calculate_leak");
+    await page.selectOption("#duct_shape", "Rectangle");
+    await page.selectOption("#inputType", "inputDimention");
+    await page.locator("#txtRectWidth").pressSequentially("abc");
+    // A real press of the mouse: the focus leaves Width on the button going down, the click comes on its release.
+    await page.getByRole("button", { name: "Save" }).click();
+    expect(await nextAlert(page)).toEqual({ title: " ", message: "Please enter a numeric value" });
+    expect(await page.inputValue("#txtRectWidth")).toBe("");
+    await page.getByRole("button", { name: "Save" }).click();
+    expect((await nextAlert(page)).message).toBe("Width is mandatory and cannot be left blank.");
+    expect(await page.getByRole("alertdialog").count()).toBe(0);
   });
 });

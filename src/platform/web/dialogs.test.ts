@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createWebDialogs } from "./dialogs.ts";
 
 const openDialogs = () => [...document.querySelectorAll<HTMLDialogElement>("dialog[role=alertdialog]")];
@@ -90,5 +90,63 @@ describe("web dialogs", () => {
     expect(document.activeElement).toBe(buttonsOf(dialog as HTMLDialogElement)[0]);
     buttonsOf(dialog as HTMLDialogElement)[1]?.click();
     expect(document.activeElement).toBe(field);
+  });
+
+  describe("asked for while the mouse button is down", () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("opens after the release, once the pressed control has had its click, with the focus going back to it", () => {
+      const dialogs = createWebDialogs(document);
+      const field = document.createElement("input");
+      const save = document.createElement("button");
+      document.body.append(field, save);
+      field.focus();
+      const heard: string[] = [];
+      // As a field's focus-out check does when the press on Save takes the focus away.
+      field.addEventListener("blur", () => dialogs.showAlert("Please enter a numeric value", " "));
+      save.addEventListener("click", () => heard.push(`click, ${openDialogs().length} dialogs`));
+
+      save.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 0 }));
+      save.focus();
+      dialogs.confirm("Sure ?", "Confirm", ["OK", "Cancel"], () => {});
+      expect(openDialogs()).toEqual([]);
+      save.dispatchEvent(new MouseEvent("mouseup", { bubbles: true, button: 0 }));
+      save.click();
+      expect(heard).toEqual(["click, 0 dialogs"]);
+
+      vi.runAllTimers();
+      expect(openDialogs().map((d) => d.querySelector(".dialog-message")?.textContent)).toEqual([
+        "Please enter a numeric value",
+        "Sure ?",
+      ]);
+      const [, last] = openDialogs();
+      buttonsOf(last as HTMLDialogElement)[1]?.click();
+      buttonsOf(openDialogs()[0] as HTMLDialogElement)[0]?.click();
+      expect(document.activeElement).toBe(save);
+    });
+
+    it.each([
+      ["the window losing the focus", () => window.dispatchEvent(new Event("blur"))],
+      ["a drag", () => document.body.dispatchEvent(new Event("dragend", { bubbles: true }))],
+    ])("opens after %s ends the press", (_, end) => {
+      const dialogs = createWebDialogs(document);
+      document.body.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 0 }));
+      dialogs.showAlert("Saved Successfully", "Section");
+      end();
+      vi.runAllTimers();
+      expect(openDialogs()).toHaveLength(1);
+    });
+
+    it("opens at once after a press of another button, which makes no click", () => {
+      const dialogs = createWebDialogs(document);
+      document.body.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 2 }));
+      dialogs.showAlert("Saved Successfully", "Section");
+      expect(openDialogs()).toHaveLength(1);
+    });
   });
 });

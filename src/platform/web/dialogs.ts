@@ -12,9 +12,14 @@ import type { Dialogs } from "../dialogs.ts";
  *   that a screen reader never announces a dialog without a name.
  * - Escape (the dialog's cancel) dismisses it: the answer is 0.
  * - Focus goes to the first button and, on close, back where it was.
+ * - A dialog asked for while a mouse button or a finger is down opens once the
+ *   press has ended: opened at once, it would sit under the pointer and take
+ *   the release, and the control the press began on would never be clicked
+ *   (a Save pressed while a field with a refused text still has the focus).
  */
 export function createWebDialogs(doc: Document): Dialogs {
   let made = 0;
+  const press = watchPress(doc);
 
   const open = (
     message: string,
@@ -80,10 +85,48 @@ export function createWebDialogs(doc: Document): Dialogs {
 
   return {
     showAlert(message, title) {
-      open(message, title, ["OK"], () => {});
+      press.afterRelease(() => open(message, title, ["OK"], () => {}));
     },
     confirm(message, title, labels, answer) {
-      open(message, title, labels, answer);
+      press.afterRelease(() => open(message, title, labels, answer));
+    },
+  };
+}
+
+/**
+ * Whether a press of the main mouse button is under way (a tap on a touch
+ * screen makes one too). What waits for its end runs in order right after the
+ * release, once the click that the release brings has been delivered.
+ */
+function watchPress(doc: Document) {
+  const win = doc.defaultView;
+  let pressed = false;
+  let waiting: Array<() => void> = [];
+  const release = () => {
+    if (!pressed) return;
+    pressed = false;
+    const due = waiting;
+    waiting = [];
+    if (due.length === 0) return;
+    win?.setTimeout(() => {
+      for (const run of due) run();
+    }, 0);
+  };
+  win?.addEventListener(
+    "mousedown",
+    (event) => {
+      if (event.button === 0) pressed = true;
+    },
+    true,
+  );
+  win?.addEventListener("mouseup", release, true);
+  // A release the page never hears of: the window lost the focus or a drag took the press.
+  win?.addEventListener("blur", release);
+  win?.addEventListener("dragend", release, true);
+  return {
+    afterRelease(run: () => void): void {
+      if (pressed) waiting.push(run);
+      else run();
     },
   };
 }
