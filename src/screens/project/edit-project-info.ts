@@ -52,9 +52,12 @@ export const editProjectInfoScreen: Screen = {
       takeFoundProject(ctx, store, form, row, searchedProjectID);
       KSearchedProjFlag = "YES";
     };
-    ctx.scope.settle(db.findProjectById(searchedProjectID), querySearchSuccess, (error) =>
-      logSqlError(ctx, error),
-    );
+    const querySearchProj = () =>
+      ctx.scope.settle(db.findProjectById(searchedProjectID), querySearchSuccess, (error) =>
+        logSqlError(ctx, error),
+      );
+    const searchProjectWithID = () => querySearchProj();
+    searchProjectWithID();
 
     const saveAndContinue = () => {
       if (KSearchedProjFlag !== "YES") return;
@@ -64,10 +67,15 @@ export const editProjectInfoScreen: Screen = {
       });
     };
 
-    ctx.scope.listen(element(root, "btnBack"), "click", () => ctx.go("section-list-mobile"));
-    ctx.scope.listen(element(root, "btnUpdate"), "click", () => {
+    // Leaves without saving; the keys written on loading stay written.
+    const gotoBack = () => ctx.go("section-list-mobile");
+
+    const validateFields = () => {
       if (saving) return;
       if (form.validate("EditProjectInfo", true)) saveAndContinue();
-    });
+    };
+
+    ctx.scope.listen(element(root, "btnBack"), "click", gotoBack);
+    ctx.scope.listen(element(root, "btnUpdate"), "click", validateFields);
   },
 };

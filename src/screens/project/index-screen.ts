@@ -89,17 +89,30 @@ function startIndex(
   // Set while a project is being stored, so that a second "Next" creates no second project.
   let saving = false;
 
+  // Opening the screen afresh clears every field and the found-project flag; the context store stays.
+  const refreshPage = () => ctx.go("index");
+
   const querySearchSuccess = (rows: readonly ProjectRow[]) => {
     const row = rows[0];
     if (!row) {
       ctx.log.log("No Search Result found");
       ctx.dialogs.showAlert(NOT_FOUND, "");
-      ctx.scope.setTimeout(() => ctx.go("index"), 50);
+      ctx.scope.setTimeout(refreshPage, 50);
       return;
     }
     takeFoundProject(ctx, store, form, row, searchedProjectID);
     KSearchedProjFlag = "YES";
     terms.checked = true;
+  };
+
+  const querySearchProj = () =>
+    ctx.scope.settle(db.findProjectById(searchedProjectID), querySearchSuccess, (error) =>
+      logSqlError(ctx, error),
+    );
+
+  const searchProjectWithID = (text: string) => {
+    searchedProjectID = text;
+    querySearchProj();
   };
 
   const searchProject = () => {
@@ -110,8 +123,7 @@ function startIndex(
       ctx.dialogs.showAlert(EMPTY_SEARCH, " ");
       return;
     }
-    searchedProjectID = text;
-    ctx.scope.settle(db.findProjectById(text), querySearchSuccess, (error) => logSqlError(ctx, error));
+    searchProjectWithID(text);
   };
 
   const emailFinished = ctx.scope.guard(() => {
@@ -175,7 +187,7 @@ function startIndex(
   ctx.scope.listen(search, "focusout", () => trimWhiteSpacesForTextBox(search, ctx.scope, setHeaderPosition));
   ctx.scope.listen(element(root, "btnSearch"), "click", searchProject);
   ctx.scope.listen(element(root, "btnNext"), "click", validateFields);
-  ctx.scope.listen(element(root, "btnReset"), "click", () => ctx.go("index"));
+  ctx.scope.listen(element(root, "btnReset"), "click", refreshPage);
   ctx.scope.listen(element(root, "termsLink"), "click", (event) => {
     event.preventDefault();
     ctx.go("openWebsite");

@@ -2,7 +2,7 @@ import { isSqlError } from "../../platform/sql.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { ContextStore } from "../../store/context.ts";
 import { openProjectDb } from "../../store/project-db.ts";
-import type { ProjectDb, ProjectRow } from "../../store/rows.ts";
+import type { ProjectDb, ProjectRow, SectionRow } from "../../store/rows.ts";
 import type { ProjectForm } from "./project-form.ts";
 import { writeFoundProjectKeys, writeUpdateKeys } from "./project-keys.ts";
 
@@ -27,11 +27,15 @@ export function showSectionForCurrentProj(
     ctx.dialogs.showAlert(NO_DATABASE, "Error");
     return;
   }
-  ctx.scope.settle(
-    openProjectDb(ctx.sql).findSectionsOfProject(projectIdPattern),
-    (sections) => form.showSections(sections.length > 0),
-    (error) => logSqlError(ctx, error),
-  );
+  const querySearchSectionSuccess = (sections: readonly SectionRow[]) =>
+    form.showSections(sections.length > 0);
+  const querySearchSection = () =>
+    ctx.scope.settle(
+      openProjectDb(ctx.sql).findSectionsOfProject(projectIdPattern),
+      querySearchSectionSuccess,
+      (error) => logSqlError(ctx, error),
+    );
+  querySearchSection();
 }
 
 /**
