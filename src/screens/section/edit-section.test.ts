@@ -109,6 +109,20 @@ describe("Edit Section load", () => {
     expect([s.value("txtleakageClass"), s.$("rememberLC").checked]).toEqual(["4", true]);
   });
 
+  it.each<[string, Partial<SectionRecord>, string]>([
+    ["a rectangle's duct length", RECTANGLE, "txtRectLength"],
+    [
+      "a custom shape's name",
+      { KShapeName: "Plenum", KPerimeter: 30, KDuctLength: 3, KLeakClass: "4" },
+      "txtCustomName",
+    ],
+  ])("with a remembered class, leaving %s puts it in place of the section's own", async (_, section, id) => {
+    const { s } = await editing(section, { remembered: "6" });
+    expect(s.value("txtleakageClass")).toBe("4");
+    s.fill({ [id]: "7" });
+    expect(s.value("txtleakageClass")).toBe("6");
+  });
+
   it.each([
     ["finds no row", "999", "No Search Result found"],
     ["fails", "abc", "Error processing SQL: SQLITE_MISMATCH_NONFINITE"],

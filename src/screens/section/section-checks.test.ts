@@ -203,4 +203,21 @@ describe("validation at Save", () => {
     s.press("btnSave");
     expect(t.dialogs.alerts().filter((m) => m !== "Saved Successfully")).toEqual(alerts);
   });
+
+  it.each([
+    ["Add Section", calculateLeakScreen, "calculate_leak"],
+    ["Edit Section", editSectionScreen, "EditSection"],
+  ] as const)("the %s screen accepts a known-area shape name of blanks", async (_, screen, name) => {
+    const t = await givenProject();
+    const s = drive(screen, name, t);
+    await s.settle();
+    s.choose("duct_shape", "Custom");
+    s.choose("inputType", "alreadyKnown");
+    s.type("txtSAShapeName", "   ");
+    s.type("txtKnownSurfaceArea", "100");
+    s.type("txtleakageClass", "4");
+    s.press("btnSave");
+    await s.settle();
+    expect(t.dialogs.alerts()).toEqual(["Saved Successfully"]);
+  });
 });

@@ -43,6 +43,17 @@ describe("section form visibility", () => {
     expect(GROUPS.filter(s.visible)).toEqual(shown);
   });
 
+  it("under a known area shows the Shape Name row only while Duct Shape is Custom", async () => {
+    const { s } = await addSection();
+    s.choose("inputType", "alreadyKnown");
+    const rowShown = (shape: string) => {
+      s.choose("duct_shape", shape);
+      return s.visible("divTxtSAShapeName");
+    };
+    expect(["Custom", "Round", "Custom", "Flat Oval"].map(rowShown)).toEqual([true, false, true, false]);
+    expect(s.visible("knownSurfaceArea")).toBe(true);
+  });
+
   it("keeps hidden dimensions and the class when switching to a known area, and clears them on the way back", async () => {
     const { s } = await addSection();
     s.choose("inputType", "inputDimention");
