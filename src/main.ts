@@ -76,7 +76,7 @@ function start(): void {
   });
   const services: Services = {
     sql,
-    text: createLocalTextStore(window.localStorage),
+    text: createLocalTextStore(() => window.localStorage),
     dialogs: createWebDialogs(document),
     mail,
     bridge,
