@@ -242,18 +242,24 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
       ctx.scope.guard(onConfirm),
     );
 
-  const on = (id: string, action: () => void) => ctx.scope.listen(element(root, id), "click", action);
-  on("btnHome", () => ctx.go("index"));
-  on("btnAddSection", () => ctx.go("calculate_leak"));
-  on("btnEditProject", () => ctx.go("EditProjectInfo"));
-  on("btnEmailReport", () => {
+  const gotoBack = () => ctx.go("index");
+  const gotoAddSection = () => ctx.go("calculate_leak");
+  const editProjectInfo = () => ctx.go("EditProjectInfo");
+  const emailReport = () => {
     ctx.log.log("Email Report - PG");
     showOptionForEmail();
-  });
-  on("btnViewReport", () => {
+  };
+  const viewReport = () => {
     ctx.log.log("View Report - PG");
     app.viewLeakReport(mainJsonArr);
-  });
+  };
+
+  const on = (id: string, action: () => void) => ctx.scope.listen(element(root, id), "click", action);
+  on("btnHome", gotoBack);
+  on("btnAddSection", gotoAddSection);
+  on("btnEditProject", editProjectInfo);
+  on("btnEmailReport", emailReport);
+  on("btnViewReport", viewReport);
 
   showSectionForCurrentProj();
   // Read after the sections, so its answer follows theirs and the general data goes out first.

@@ -184,15 +184,15 @@ export function emailExcel(
   });
   log.log(`Report table: ${table}`);
 
-  const attachment = tableToExcel(table, WORKSHEET_NAME);
-  log.log(`Report attachment: ${attachment}`);
+  const myBase64 = tableToExcel(table, WORKSHEET_NAME);
+  log.log(`Report attachment: ${myBase64}`);
 
   deps.mail.open({
     to: [text("KEmail")],
     subject: MAIL_SUBJECT,
     body: messageBody(text("KProjectUserId")),
     isHtml: true,
-    attachments: [attachment],
+    attachments: [myBase64],
   });
   log.log(`Report e-mail opened with ${ATTACHMENT_NAME}`);
 }
