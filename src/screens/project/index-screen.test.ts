@@ -196,6 +196,22 @@ describe("search", () => {
     ]);
     expect(byId(root, "NoSectionAvailable").hidden).toBe(false);
   });
+
+  it("counts the sections by the search text, so a pattern counts every matching project's sections", async () => {
+    const t = createTestServices();
+    await storeProject(t.sql, { ...LEVEL_3, name: "No sections" });
+    await storeProject(
+      t.sql,
+      { ...LEVEL_3, name: "Has sections", project_user_id: "NALTO_1700000000001" },
+      1,
+    );
+    const { root } = start(t);
+    await search(root, "nalto_170000000000_");
+    // The first row is loaded, but the count also takes the second project's section.
+    expect(byId(root, "projectname").value).toBe("No sections");
+    expect(byId(root, "SectionAvailable").hidden).toBe(false);
+    expect(byId(root, "NoSectionAvailable").hidden).toBe(true);
+  });
 });
 
 describe("a new project", () => {
@@ -285,6 +301,36 @@ describe("a new project", () => {
   });
 });
 
+describe("Reset", () => {
+  it("after a search opens the screen afresh without touching the keys, and Next then creates a new project", async () => {
+    const t = createTestServices();
+    await storeProject(t.sql, LEVEL_3, 1);
+    const found = start(t);
+    await search(found.root, LEVEL_3.project_user_id);
+    const keysAfterSearch = found.writes.length;
+    click(found.root, "btnReset");
+    expect(found.moves).toEqual(["index"]);
+    expect(found.writes).toHaveLength(keysAfterSearch);
+
+    const { root, writes, moves } = start(t);
+    await flush();
+    expect(["projectname", "testpressure", "email"].map((id) => byId(root, id).value)).toEqual(["", "", ""]);
+    expect([byId(root, "terms").checked, byId(root, "NoSectionAvailable").hidden]).toEqual([false, false]);
+    fillNewProject(root);
+    click(root, "btnNext");
+    await flush();
+    expect((await storedProjects(t.sql)).map((row) => row.project_user_id)).toEqual([
+      LEVEL_3.project_user_id,
+      NEW_ID,
+    ]);
+    expect(writes).toContainEqual(["KProjectUserId", NEW_ID]);
+    expect(writes).toContainEqual(["KNewProject", "YES"]);
+    expect(t.mail.opened).toHaveLength(1);
+    t.mail.close();
+    expect(moves).toEqual(["section-list-mobile"]);
+  });
+});
+
 describe("the update of a found project", () => {
   it("stores the form, writes the seven keys in order and opens the section list, without an e-mail", async () => {
     const t = createTestServices();
@@ -318,6 +364,40 @@ describe("the update of a found project", () => {
     });
     expect(t.mail.opened).toEqual([]);
     expect(moves).toEqual(["section-list-mobile"]);
+  });
+
+  it("with sections writes the stored test pressure and unit back unchanged", async () => {
+    const t = createTestServices();
+    await storeProject(t.sql, { ...LEVEL_3, unit: "Metric", test_pressure: 3000 }, 1);
+    const { root, writes, moves } = start(t);
+    await search(root, LEVEL_3.project_user_id);
+    writes.length = 0;
+    typeInto(root, "projectname", "Level 4 return");
+    click(root, "btnNext");
+    await flush();
+    expect((await storedProjects(t.sql))[0]).toMatchObject({
+      name: "Level 4 return",
+      test_pressure: 3000,
+      unit: "Metric",
+    });
+    expect(writes).toContainEqual(["KTestPressure", "3000"]);
+    expect(writes).toContainEqual(["KUnit", "Metric"]);
+    expect(moves).toEqual(["section-list-mobile"]);
+  });
+
+  it("is refused with the terms message once the terms box the search ticked is unticked", async () => {
+    const t = createTestServices();
+    await storeProject(t.sql, LEVEL_3);
+    const { root, writes, moves } = start(t);
+    await search(root, LEVEL_3.project_user_id);
+    writes.length = 0;
+    typeInto(root, "projectname", "Level 4 return");
+    byId(root, "terms").click();
+    click(root, "btnNext");
+    await flush();
+    expect(t.dialogs.alerts()).toEqual(["Please accept the terms and condition of usage."]);
+    expect([writes, moves]).toEqual([[], []]);
+    expect((await storedProjects(t.sql))[0]?.name).toBe("Level 3 supply");
   });
 
   it("that fails is reported and stays, with the keys as the search left them", async () => {
