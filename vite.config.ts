@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { policyWithTermsOrigin } from "./src/shell/page-policy.ts";
+import { APP_NAME } from "./src/shell/settings.ts";
 
 // The app's brand blue (public/logo.svg), also the colour of the browser's bars.
 const THEME_COLOUR = "#0b3d91";
@@ -26,8 +27,8 @@ export default defineConfig(({ mode }) => ({
       registerType: "prompt",
       injectRegister: false,
       manifest: {
-        name: "TARVEN Leakage App",
-        short_name: "Leakage",
+        name: APP_NAME,
+        short_name: APP_NAME,
         description: "Allowable air leakage of sheet-metal ductwork, for the leakage test report.",
         display: "fullscreen",
         start_url: ".",

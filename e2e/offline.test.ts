@@ -40,6 +40,19 @@ describe("the app with no network", () => {
     await page.reload();
     await expect.poll(() => controlled(page), { timeout: 10_000 }).toBe(true);
 
+    // Chromium's own judgement: the app can be installed, under its name, full screen.
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+    const { data, errors } = await cdp.send("Page.getAppManifest", {});
+    expect(errors).toEqual([]);
+    expect(JSON.parse(data ?? "{}")).toMatchObject({
+      name: "TarvenLeakageApp",
+      short_name: "TarvenLeakageApp",
+      display: "fullscreen",
+    });
+    await cdp.detach();
+
     await server.close();
     await context.setOffline(true);
     await page.reload();

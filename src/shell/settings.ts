@@ -1,7 +1,7 @@
 import type { AppSettings } from "./screen.ts";
 
+/** The name the installed app goes by. */
 export const APP_NAME = "TarvenLeakageApp";
-export const APP_VERSION = "0.0.1";
 
 /** The terms-of-use page shipped with the app, unless the build names another address. */
 export const DEFAULT_TERMS_URL = "terms.html";
