@@ -4,6 +4,7 @@ import { createWebDialogs } from "../platform/web/dialogs.ts";
 import { createTestServices } from "./mount-for-test.ts";
 import { openWebsiteScreen } from "./open-website.ts";
 import type { Screen, ScreenContext, ScreenName, ScreenTable } from "./screen.ts";
+import { FIXED_VIEWPORT, ZOOMABLE_VIEWPORT } from "./settings.ts";
 import { startApp } from "./start.ts";
 
 /** A screen that shows its name and hands its context to the test. */
@@ -41,6 +42,25 @@ beforeEach(() => {
 });
 
 describe("start and screen change", () => {
+  it("lets only the section list be zoomed", () => {
+    const meta = document.createElement("meta");
+    meta.name = "viewport";
+    meta.content = FIXED_VIEWPORT;
+    document.head.replaceChildren(meta);
+    const { navigator } = started();
+    const shown: Array<[ScreenName, string]> = [];
+    for (const name of ["section-list-mobile", "calculate_leak", "section-list-mobile", "index"] as const) {
+      navigator.go(name);
+      shown.push([name, meta.content]);
+    }
+    expect(shown).toEqual([
+      ["section-list-mobile", ZOOMABLE_VIEWPORT],
+      ["calculate_leak", FIXED_VIEWPORT],
+      ["section-list-mobile", ZOOMABLE_VIEWPORT],
+      ["index", FIXED_VIEWPORT],
+    ]);
+  });
+
   it("starts on index", () => {
     const { root, navigator } = started();
     expect(root.dataset.screen).toBe("index");

@@ -1,6 +1,7 @@
 import type { Services } from "../platform/services.ts";
 import { createScope, type Scope } from "./scope.ts";
 import type { AppSettings, ScreenName, ScreenTable } from "./screen.ts";
+import { setViewportFor } from "./settings.ts";
 
 export interface ScreenNavigator {
   go(name: ScreenName): void;
@@ -30,6 +31,7 @@ export function createNavigator(
       scope = createScope(services.clock);
       root.replaceChildren();
       root.dataset.screen = name;
+      setViewportFor(root.ownerDocument, name);
       screens[name].mount(root, { ...services, scope, settings, go: navigator.go, back: navigator.back });
     },
     back() {
