@@ -15,11 +15,18 @@ export interface RecordingDialogs extends Dialogs {
   alerts(): string[];
   /** Presses the button with `label` on the newest open dialog. */
   press(label: string): void;
+  /** Dismisses the newest open dialog without a button, as Escape does: its answer is 0. */
+  dismiss(): void;
 }
 
 export function createRecordingDialogs(): RecordingDialogs {
   const shown: RecordedDialog[] = [];
   const answers = new Map<RecordedDialog, (index: number) => void>();
+  const newestOpen = (what: string): RecordedDialog => {
+    const dialog = [...shown].reverse().find((d) => d.open);
+    if (!dialog) throw new Error(`no open dialog to ${what}`);
+    return dialog;
+  };
 
   return {
     shown,
@@ -33,12 +40,16 @@ export function createRecordingDialogs(): RecordingDialogs {
     },
     alerts: () => shown.filter((d) => d.kind === "alert").map((d) => d.message),
     press(label) {
-      const dialog = [...shown].reverse().find((d) => d.open);
-      if (!dialog) throw new Error(`no open dialog to press "${label}" on`);
+      const dialog = newestOpen(`press "${label}" on`);
       const index = dialog.labels.indexOf(label);
       if (index < 0) throw new Error(`the dialog has no button "${label}"`);
       dialog.open = false;
       answers.get(dialog)?.(index + 1);
+    },
+    dismiss() {
+      const dialog = newestOpen("dismiss");
+      dialog.open = false;
+      answers.get(dialog)?.(0);
     },
   };
 }

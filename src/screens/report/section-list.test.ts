@@ -358,6 +358,7 @@ describe("deleting a section", () => {
 
   it.each([
     ["Cancel", () => t.dialogs.press("Cancel")],
+    ["the confirmation dismissed", () => t.dialogs.dismiss()],
     [
       "a failed delete",
       () => {
@@ -375,6 +376,24 @@ describe("deleting a section", () => {
     expect(screen.moves).toEqual([]);
     expect(screen.blocks()).toHaveLength(1);
     expect(t.log.lines).not.toContain("Success Delete");
+    expect(await openProjectDb(t.sql).findSectionsOfProject(PROJECT_ID)).toHaveLength(1);
+  });
+
+  it("says so and deletes nothing when the database has gone by the time OK is pressed", async () => {
+    await given(ENGLISH_PROJECT, [RECTANGLE]);
+    const screen = open();
+    await flush();
+    pressDelete(screen, 0);
+    t.sql.setAvailable(false);
+    t.dialogs.press("OK");
+    await flush();
+    expect(t.dialogs.shown.at(-1)).toMatchObject({
+      kind: "alert",
+      message: "Database are not supported in this browser",
+      title: "Error",
+    });
+    expect(screen.moves).toEqual([]);
+    t.sql.setAvailable(true);
     expect(await openProjectDb(t.sql).findSectionsOfProject(PROJECT_ID)).toHaveLength(1);
   });
 });
@@ -439,6 +458,7 @@ describe("the native report calls", () => {
     ["E-mail PDF", ["generateReportHeader", "emailReport"], 0],
     ["E-mail Excel", ["generateReportHeader"], 1],
     ["Cancel", ["generateReportHeader"], 0],
+    ["no button (dismissed)", ["generateReportHeader"], 0],
   ])(
     "after E-mail Report, %s makes the calls %j and opens %i composer",
     async (label, actions, composers) => {
@@ -453,7 +473,8 @@ describe("the native report calls", () => {
         title: "E-mail Report",
         labels: ["E-mail PDF", "E-mail Excel", "Cancel"],
       });
-      t.dialogs.press(label);
+      if (label.endsWith("(dismissed)")) t.dialogs.dismiss();
+      else t.dialogs.press(label);
       expect(t.bridge.calls.map((c) => c.action)).toEqual(actions);
       if (label === "E-mail PDF") expect(t.bridge.calls[1]?.args).toEqual([{ body: [RECTANGLE_ENTRY] }]);
       expect(t.mail.opened).toHaveLength(composers);
