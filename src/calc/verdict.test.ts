@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { measuredValue } from "./numbers.ts";
-import { sectionClassesText, testVerdict } from "./verdict.ts";
+import { measuredText, sectionClassesText, testVerdict } from "./verdict.ts";
 
 // English, test pressure 2, one section of known surface area 1,000 ft² with class 4:
 // F = 4 × 2^0.65 = 6.2767 → 6.28, allowable = 6.28 ÷ 100 × 1000 = 62.80 cfm.
@@ -44,10 +44,30 @@ describe("the test verdict", () => {
     expect(verdict.text).toBe("PASS: measured 1.80 cfm of 2.09 cfm allowed (86 %)");
   });
 
-  it("compares the two-decimal figures shown, not the sums' stray digits", () => {
+  it("compares the reading as entered with the allowable as the list shows it", () => {
     // 0.1 + 0.2 is 0.30000000000000004: a measured 0.30 still passes.
     expect(testVerdict({ ...ENGLISH, totalAllowable: 0.1 + 0.2, measured: 0.3 }).passed).toBe(true);
-    expect(testVerdict({ ...ENGLISH, measured: 62.804 }).text).toMatch(/^PASS: measured 62.80 cfm/);
+    // A reading over the allowable never passes, and its text shows why.
+    const over = testVerdict({ ...ENGLISH, measured: 62.804 });
+    expect(over.text).toBe("FAIL: measured 62.804 cfm of 62.80 cfm allowed (100 %)");
+    expect(over.passed).toBe(false);
+    // The class is worked out from the reading too, not from its two-decimal figure.
+    const justOver = testVerdict({ ...ENGLISH, measured: 62.8001 });
+    expect(justOver.text).toMatch(/^FAIL: measured 62.8001 cfm/);
+    expect(justOver.measuredClass).toBeGreaterThan(
+      testVerdict({ ...ENGLISH, measured: 62.8 }).measuredClass ?? 0,
+    );
+  });
+
+  it.each([
+    [1.8, "1.80"],
+    [70, "70.00"],
+    [0, "0.00"],
+    [62.804, "62.804"],
+    [0.125, "0.125"],
+    [1e-7, "0.0000001"],
+  ])("writes a measured %s as %j", (measured, text) => {
+    expect(measuredText(measured)).toBe(text);
   });
 
   it.each([

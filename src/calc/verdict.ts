@@ -29,13 +29,24 @@ export interface Verdict {
   readonly measuredClassText: string;
 }
 
-/** The figure as it is shown, two decimals, read back: the verdict compares what the user reads. */
+/** The allowable as the list shows it, two decimals, read back: the sum's stray digits (0.1 + 0.2) do not count. */
 const shown = (n: number): number => Number(twoDecimalText(n));
 
 /**
- * PASS when the measured leakage is at most the total allowable leakage, both
- * taken as their two-decimal figures, so that equal figures pass. The share
- * is given in whole percent where the allowable is above zero.
+ * The measured figure as the technician entered it: two decimals where they
+ * hold all of it (1.8 → "1.80"), else every digit it has (62.804), so that a
+ * FAIL never shows two equal figures.
+ */
+export function measuredText(n: number): string {
+  const two = twoDecimalText(n);
+  return Number(two) === n ? two : plainNumberText(n);
+}
+
+/**
+ * PASS when the measured leakage, as entered, is at most the total allowable
+ * leakage as the list shows it (two decimals), so that equal figures pass and
+ * a reading over the allowable never does. The share is given in whole
+ * percent where the allowable is above zero.
  *
  * The measured class turns the allowable-leakage formulas round:
  * F = measured ÷ (area ÷ 100) in English units, measured ÷ area in Metric
@@ -44,13 +55,13 @@ const shown = (n: number): number => Number(twoDecimalText(n));
  */
 export function testVerdict(input: VerdictInput): Verdict {
   const unit = input.english ? "cfm" : "lps";
-  const measured = shown(input.measured);
+  const measured = input.measured;
   const allowed = shown(input.totalAllowable);
   const passed = measured <= allowed;
   const word = passed ? "PASS" : "FAIL";
   const share = allowed > 0 ? ` (${Math.round((measured / allowed) * 100)} %)` : "";
   const text =
-    `${word}: measured ${twoDecimalText(measured)} ${unit} of ${twoDecimalText(allowed)} ${unit} allowed` +
+    `${word}: measured ${measuredText(measured)} ${unit} of ${twoDecimalText(allowed)} ${unit} allowed` +
     share;
 
   const pressure = leadingNumber(input.testPressure);
