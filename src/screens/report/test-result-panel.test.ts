@@ -35,6 +35,9 @@ const KNOWN_500: Partial<SectionRecord> = {
   KAL: "47.10",
 };
 
+/** One character of two UTF-16 code units. */
+const EMOJI = "\u{1F600}";
+
 /** What the user types into the panel's four fields. */
 interface Typed {
   readonly equipment?: string;
@@ -119,7 +122,7 @@ describe("the Test Result panel", () => {
     ["English", "Pressure Difference (in. w.g.)", "Measured Leakage (cfm)"],
     ["Metric", "Pressure Difference (Pa)", "Measured Leakage (lps)"],
   ])(
-    "labels its fields for an %s project, texts up to 70 characters, numbers with a decimal keypad",
+    "labels its fields for an %s project, numbers with a decimal keypad",
     async (unit, pressure, measured) => {
       await given({ ...ENGLISH_PROJECT, KUnit: unit }, [KNOWN_1000]);
       const screen = await open();
@@ -128,13 +131,35 @@ describe("the Test Result panel", () => {
         ["testEquipmentId", "testPressureDifference", "testMeasuredLeakage", "testWitnessedBy"].map(label),
       ).toEqual(["Leakage Test Equipment ID", pressure, measured, "Witnessed By"]);
       expect(screen.$("btnSaveResult").textContent).toBe("Save Result");
-      for (const id of ["testEquipmentId", "testWitnessedBy"])
-        expect(screen.$(id).getAttribute("maxlength")).toBe("70");
       for (const id of ["testPressureDifference", "testMeasuredLeakage"]) {
         expect(screen.$(id).getAttribute("inputmode")).toBe("decimal");
       }
     },
   );
+
+  it.each([
+    ["70 emoji", EMOJI.repeat(70), EMOJI.repeat(70)],
+    ["71 emoji", EMOJI.repeat(71), EMOJI.repeat(70)],
+    ["71 letters", "x".repeat(71), "x".repeat(70)],
+    [
+      "a pasted text of 69 letters and 2 emoji",
+      `${"x".repeat(69)}${EMOJI}${EMOJI}`,
+      `${"x".repeat(69)}${EMOJI}`,
+    ],
+  ])("keeps at most 70 whole characters of %s, typed or pasted", async (_case, typed, kept) => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    for (const id of ["testEquipmentId", "testWitnessedBy"]) {
+      const field = screen.$<HTMLInputElement>(id);
+      field.value = typed;
+      field.dispatchEvent(new Event("input"));
+      expect(field.value).toBe(kept);
+    }
+    screen.$<HTMLInputElement>("testMeasuredLeakage").value = "1";
+    await screen.save();
+    expect(t.dialogs.shown).toEqual([]);
+    expect(await stored()).toMatchObject([{ equipment_id: kept, witnessed_by: kept }]);
+  });
 });
 
 describe("saving a result", () => {
@@ -216,6 +241,17 @@ describe("saving a result", () => {
     expect(screen.$("testVerdict").className).toContain("verdict-pass");
   });
 
+  it("fails a reading just over the allowable and shows it with every digit, here and to the reports", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    screen.fill({ measured: "62.804" });
+    await screen.save();
+    expect(screen.verdict()).toBe("FAIL: measured 62.804 cfm of 62.80 cfm allowed (100 %)");
+    expect(resultCalls().at(-1)?.args).toMatchObject([
+      { testResult: { measuredLeakage: "62.804 cfm", verdict: screen.verdict() } },
+    ]);
+  });
+
   it.each<[string, Typed, string]>([
     ["abc as measured leakage", { measured: "abc" }, RESULT_MESSAGES.measured],
     ["-1 as measured leakage", { measured: "-1" }, RESULT_MESSAGES.measured],
@@ -232,6 +268,12 @@ describe("saving a result", () => {
       RESULT_MESSAGES.equipmentTooLong,
     ],
     ["a 71-character witness", { witness: "x".repeat(71), measured: "1" }, RESULT_MESSAGES.witnessTooLong],
+    [
+      "a 71-emoji equipment ID",
+      { equipment: EMOJI.repeat(71), measured: "1" },
+      RESULT_MESSAGES.equipmentTooLong,
+    ],
+    ["a 71-emoji witness", { witness: EMOJI.repeat(71), measured: "1" }, RESULT_MESSAGES.witnessTooLong],
   ])("refuses %s with an alert, storing nothing", async (_case, values, message) => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
@@ -250,13 +292,20 @@ describe("saving a result", () => {
     ]);
   });
 
-  it("takes zero and 70-character texts", async () => {
+  it("takes zero and 70-character texts, an emoji counting as one character", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
-    screen.fill({ equipment: "e".repeat(70), pressure: "0", measured: "0", witness: "w".repeat(70) });
+    screen.fill({ equipment: "e".repeat(70), pressure: "0", measured: "0", witness: EMOJI.repeat(70) });
     await screen.save();
     expect(t.dialogs.shown).toEqual([]);
-    expect(await stored()).toMatchObject([{ pressure_difference: 0, measured_leakage: 0 }]);
+    expect(await stored()).toMatchObject([
+      {
+        equipment_id: "e".repeat(70),
+        pressure_difference: 0,
+        measured_leakage: 0,
+        witnessed_by: EMOJI.repeat(70),
+      },
+    ]);
     expect(screen.verdict()).toBe("PASS: measured 0.00 cfm of 62.80 cfm allowed (0 %)");
   });
 

@@ -1,5 +1,5 @@
-import { measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
-import { sectionClassesText, testVerdict } from "../../calc/verdict.ts";
+import { measuredValue, plainNumberText } from "../../calc/numbers.ts";
+import { measuredText, sectionClassesText, testVerdict } from "../../calc/verdict.ts";
 import { dateText } from "../../platform/clock.ts";
 import { isSqlError } from "../../platform/sql.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
@@ -32,7 +32,7 @@ export const TEST_RESULT_TEMPLATE =
   '<p id="testResultSaved" class="saved-on"></p>' +
   "</div>" +
   '<div class="form-row"><label for="testEquipmentId">Leakage Test Equipment ID</label>' +
-  `<input type="text" id="testEquipmentId" maxlength="${TEXT_LIMIT}" autocomplete="off"></div>` +
+  '<input type="text" id="testEquipmentId" autocomplete="off"></div>' +
   '<div class="form-row"><label for="testPressureDifference">Pressure Difference ' +
   '<span id="pressureDifferenceUnit" class="unit"></span></label>' +
   '<input type="text" id="testPressureDifference" inputmode="decimal" autocomplete="off"></div>' +
@@ -40,7 +40,7 @@ export const TEST_RESULT_TEMPLATE =
   '<span id="measuredLeakageUnit" class="unit"></span></label>' +
   '<input type="text" id="testMeasuredLeakage" inputmode="decimal" autocomplete="off"></div>' +
   '<div class="form-row"><label for="testWitnessedBy">Witnessed By</label>' +
-  `<input type="text" id="testWitnessedBy" maxlength="${TEXT_LIMIT}" autocomplete="off"></div>` +
+  '<input type="text" id="testWitnessedBy" autocomplete="off"></div>' +
   '<button type="button" id="btnSaveResult" class="btn btn-primary">Save Result</button>' +
   "</section>";
 
@@ -73,6 +73,13 @@ function element<T extends HTMLElement = HTMLElement>(root: HTMLElement, id: str
   if (!found) throw new Error(`test result markup lacks #${id}`);
   return found;
 }
+
+/** Whole characters, so that an emoji counts as one, as the project form counts them. */
+const characterCount = (text: string): number => Array.from(text).length;
+
+/** The text cut to the limit, by whole characters. */
+const cutText = (text: string): string =>
+  characterCount(text) > TEXT_LIMIT ? Array.from(text).slice(0, TEXT_LIMIT).join("") : text;
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -148,7 +155,7 @@ export function createTestResultPanel(
         result.pressure_difference === null
           ? ""
           : `${plainNumberText(result.pressure_difference)} ${pressureUnit}`,
-      measuredLeakage: `${twoDecimalText(result.measured_leakage)} ${flow}`,
+      measuredLeakage: `${measuredText(result.measured_leakage)} ${flow}`,
       witnessedBy: result.witnessed_by ?? "",
       verdict: verdict.text,
       measuredClass: classes,
@@ -163,7 +170,7 @@ export function createTestResultPanel(
   const readFields = (): TestResult | string => {
     const equipment = ui.equipment.value;
     const witness = ui.witness.value;
-    if (equipment.length > TEXT_LIMIT) return RESULT_MESSAGES.equipmentTooLong;
+    if (characterCount(equipment) > TEXT_LIMIT) return RESULT_MESSAGES.equipmentTooLong;
     let pressure: number | null = null;
     if (ui.pressure.value.trim() !== "") {
       pressure = measuredValue(ui.pressure.value);
@@ -172,7 +179,7 @@ export function createTestResultPanel(
     if (ui.measured.value.trim() === "") return RESULT_MESSAGES.measuredMissing;
     const measured = measuredValue(ui.measured.value);
     if (measured === null) return RESULT_MESSAGES.measured;
-    if (witness.length > TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
+    if (characterCount(witness) > TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
     return {
       project_id: deps.projectId,
       equipment_id: equipment,
@@ -207,6 +214,13 @@ export function createTestResultPanel(
     );
   };
 
+  // Typing and pasting alike stop at the limit; the save checks it again.
+  for (const field of [ui.equipment, ui.witness]) {
+    ctx.scope.listen(field, "input", () => {
+      const kept = cutText(field.value);
+      if (kept !== field.value) field.value = kept;
+    });
+  }
   ctx.scope.listen(element(root, "btnSaveResult"), "click", saveResult);
 
   return {
