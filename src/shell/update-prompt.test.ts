@@ -29,8 +29,10 @@ function setUp() {
   const worker = fakeUpdates();
   const reloads: number[] = [];
   const prompt = startUpdatePrompt(document.body, worker.updates, () => reloads.push(1));
-  const reloadButton = () => prompt.banner()?.querySelector("button") ?? null;
-  return { worker, reloads, prompt, reloadButton };
+  const button = (name: string) =>
+    [...(prompt.banner()?.querySelectorAll("button") ?? [])].find((b) => b.textContent === name) ?? null;
+  const reloadButton = () => button("Reload");
+  return { worker, reloads, prompt, reloadButton, button };
 }
 
 describe("update prompt", () => {
@@ -43,7 +45,7 @@ describe("update prompt", () => {
     const { worker, reloads, prompt, reloadButton } = setUp();
     worker.newVersionWaits();
     expect(prompt.banner()?.textContent?.replace(/\s+/g, " ").trim()).toBe(
-      "A new version is available — Reload",
+      "A new version is available — Reload Later",
     );
     expect(prompt.banner()?.getAttribute("role")).toBe("status");
     expect(worker.activations()).toBe(0);
@@ -70,5 +72,15 @@ describe("update prompt", () => {
     expect(reloads).toHaveLength(0);
     reloadButton()?.click();
     expect(reloads).toHaveLength(1);
+  });
+
+  it("puts the offer away on Later, without applying the new version or reloading", () => {
+    const { worker, reloads, prompt, button } = setUp();
+    worker.newVersionWaits();
+    button("Later")?.click();
+    expect(prompt.banner()).toBeNull();
+    expect(document.querySelectorAll(".update-banner")).toHaveLength(0);
+    expect(worker.activations()).toBe(0);
+    expect(reloads).toHaveLength(0);
   });
 });

@@ -15,13 +15,18 @@ export interface AppUpdates {
 }
 
 // Fixed at the foot of the page and outside the screen root, so a screen change keeps it and it
-// never covers a dialog (dialogs sit in the top layer).
+// never covers a dialog (dialogs sit in the top layer). "Later" puts it away, so that it never
+// stands over the controls at the foot of a screen: the new version then starts with the next
+// start of the app.
 const BANNER = `<div class="update-banner" role="status"
   style="position:fixed;left:8px;right:8px;bottom:8px;z-index:10;display:flex;gap:12px;align-items:center;
   justify-content:space-between;padding:10px 14px;border-radius:8px;background:#1f2937;color:#fff;
   box-shadow:0 2px 8px rgba(0,0,0,.3);font-size:15px">
   <span>A new version is available —</span>
-  <button type="button" class="btn btn-primary" data-update="reload">Reload</button>
+  <span style="display:flex;gap:8px">
+    <button type="button" class="btn btn-primary" data-update="reload">Reload</button>
+    <button type="button" class="btn" data-update="later">Later</button>
+  </span>
 </div>`;
 
 export interface UpdatePrompt {
@@ -43,7 +48,11 @@ export function startUpdatePrompt(host: HTMLElement, updates: AppUpdates, reload
     const holder = host.ownerDocument.createElement("div");
     holder.innerHTML = BANNER;
     const shown = holder.firstElementChild as HTMLElement;
-    shown.querySelector("button")?.addEventListener("click", onReload);
+    shown.querySelector('[data-update="reload"]')?.addEventListener("click", onReload);
+    shown.querySelector('[data-update="later"]')?.addEventListener("click", () => {
+      shown.remove();
+      if (banner === shown) banner = null;
+    });
     host.append(shown);
     banner = shown;
   };
