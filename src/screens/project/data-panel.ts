@@ -15,6 +15,8 @@ const TEMPLATE =
   ".data-panel h2{font-size:1.1em;margin:0 0 4px}" +
   ".data-panel p{margin:0 0 8px;font-size:small;color:var(--muted,#444)}" +
   ".data-actions{display:flex;flex-wrap:wrap;gap:8px;margin:0 0 8px}" +
+  // The file's link is a control of its own: big enough for a finger, like the buttons.
+  "#backupDownload{display:inline-flex;align-items:center;min-height:44px;min-width:44px;overflow-wrap:anywhere}" +
   "</style>" +
   '<section class="data-panel" aria-labelledby="dataHeading">' +
   '<h2 id="dataHeading">Data</h2>' +
