@@ -80,6 +80,19 @@ async function deviceWithProjects(): Promise<MemorySql> {
   return sql;
 }
 
+/** The first project's test result, as the Test Result panel saves it. */
+const RESULT = {
+  project_id: "NALTO_1715938200000",
+  equipment_id: `Rig <7> & "B"`,
+  pressure_difference: 2.05,
+  measured_leakage: 1.8,
+  witnessed_by: "Lee",
+  saved_on: 1715940000000,
+};
+
+/** One character of two UTF-16 code units. */
+const EMOJI = "\u{1F600}";
+
 async function emptyDevice(): Promise<MemorySql> {
   const sql = createMemorySql();
   await openProjectDb(sql).createTables();
@@ -203,6 +216,9 @@ describe("a file that is not a sound backup", () => {
   };
   const sections = (file: Record<string, unknown>) =>
     (file.tables as Record<string, Record<string, unknown>[]>).sections as Record<string, unknown>[];
+  /** The backup of the sample device with a test result of the first project, changed by `change`. */
+  const withResult = (change: Record<string, unknown>) =>
+    edited((f) => Object.assign(f.tables as object, { test_results: [{ id: 1, ...RESULT, ...change }] }));
 
   it.each([
     ["a cut-off backup", async () => (await backupOf(await deviceWithProjects())).slice(0, 300), "damaged"],
@@ -233,6 +249,19 @@ describe("a file that is not a sound backup", () => {
       "damaged",
     ],
     ["a row that is no object", () => edited((f) => sections(f).push([] as never)), "damaged"],
+    ["a negative measured leakage", () => withResult({ measured_leakage: -1 }), "damaged"],
+    [
+      "a measured leakage too large to be finite",
+      async () =>
+        (await withResult({ measured_leakage: 12345 })).replace(
+          '"measured_leakage":12345',
+          '"measured_leakage":1e400',
+        ),
+      "damaged",
+    ],
+    ["a negative pressure difference", () => withResult({ pressure_difference: -0.5 }), "damaged"],
+    ["a 71-character equipment ID", () => withResult({ equipment_id: "x".repeat(71) }), "damaged"],
+    ["a 71-emoji witness", () => withResult({ witnessed_by: EMOJI.repeat(71) }), "damaged"],
   ])("refuses %s and changes nothing", async (_name, file, problem) => {
     const target = await deviceWithProjects();
     await openProjectDb(target).deleteSection(1);
@@ -268,14 +297,6 @@ describe("the backup file", () => {
 });
 
 describe("test results in a backup", () => {
-  const RESULT = {
-    project_id: "NALTO_1715938200000",
-    equipment_id: `Rig <7> & "B"`,
-    pressure_difference: 2.05,
-    measured_leakage: 1.8,
-    witnessed_by: "Lee",
-    saved_on: 1715940000000,
-  };
   const results = async (sql: MemorySql) =>
     (await db(sql).transaction([{ sql: "SELECT * FROM test_results ORDER BY id" }]))[0] ?? [];
 
@@ -330,7 +351,28 @@ describe("test results in a backup", () => {
     ).toEqual({
       ok: false,
       problem: "damaged",
-      detail: "test_results, row 1: measured_leakage is not a finite number or empty",
+      detail: "test_results, row 1: measured_leakage is not a finite number of zero or more, or empty",
     });
+  });
+
+  it("restores a result at the bounds the Test Result panel takes: zero, 70 emoji, no pressure difference", async () => {
+    const file = JSON.parse(await backupOf(await deviceWithProjects())) as {
+      tables: Record<string, unknown[]>;
+    };
+    const bounds = {
+      ...RESULT,
+      equipment_id: EMOJI.repeat(70),
+      pressure_difference: null,
+      measured_leakage: 0,
+      witnessed_by: "w".repeat(70),
+    };
+    file.tables.test_results = [{ id: 1, ...bounds }];
+    const target = createMemorySql();
+
+    expect(await restoreBackup(target, JSON.stringify(file))).toMatchObject({
+      ok: true,
+      added: { test_results: 1 },
+    });
+    expect(await results(target)).toEqual([{ id: 1, ...bounds }]);
   });
 });

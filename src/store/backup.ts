@@ -22,9 +22,16 @@ export const BACKUP_VERSION = 1;
  * - `key`: the row number, a whole number;
  * - `text`: text or no value (declared VARCHAR);
  * - `number`: a number or no value (declared DOUBLE or INTEGER, written only with numbers);
- * - `textOrNumber`: `sections.project_id`, declared INTEGER yet holding the Project ID text.
+ * - `textOrNumber`: `sections.project_id`, declared INTEGER yet holding the Project ID text;
+ * - `reading`: a test-result figure, which the Test Result panel takes only finite and zero or more;
+ * - `shortText`: a test-result text, which the panel takes only up to 70 whole characters.
+ * A result that breaks the panel's rules would be shown as the panel never lets one be saved
+ * (a negative reading as PASS), so a file that holds one is damaged.
  */
-type ColumnKind = "key" | "text" | "number" | "textOrNumber";
+type ColumnKind = "key" | "text" | "number" | "textOrNumber" | "reading" | "shortText";
+
+/** The Test Result panel's limit for its texts, in whole characters (an emoji is one). */
+const RESULT_TEXT_LIMIT = 70;
 
 interface TableSpec {
   readonly name: string;
@@ -88,10 +95,10 @@ const TABLES: readonly TableSpec[] = [
     create: CREATE_TEST_RESULTS_TABLE,
     columns: [
       ["project_id", "text"],
-      ["equipment_id", "text"],
-      ["pressure_difference", "number"],
-      ["measured_leakage", "number"],
-      ["witnessed_by", "text"],
+      ["equipment_id", "shortText"],
+      ["pressure_difference", "reading"],
+      ["measured_leakage", "reading"],
+      ["witnessed_by", "shortText"],
       ["saved_on", "number"],
     ],
     // A project's result on the device is never replaced by the file's.
@@ -311,6 +318,8 @@ const KIND_TEXT: Readonly<Record<ColumnKind, string>> = {
   text: "text or empty",
   number: "a finite number or empty",
   textOrNumber: "text, a number or empty",
+  reading: "a finite number of zero or more, or empty",
+  shortText: `text of up to ${RESULT_TEXT_LIMIT} characters, or empty`,
 };
 
 function fits(kind: ColumnKind, value: unknown): boolean {
@@ -326,5 +335,9 @@ function fits(kind: ColumnKind, value: unknown): boolean {
       return (
         value === null || typeof value === "string" || (typeof value === "number" && Number.isFinite(value))
       );
+    case "reading":
+      return value === null || (typeof value === "number" && Number.isFinite(value) && value >= 0);
+    case "shortText":
+      return value === null || (typeof value === "string" && Array.from(value).length <= RESULT_TEXT_LIMIT);
   }
 }
