@@ -8,6 +8,7 @@ import {
   metricEntries,
   metricProject,
   pdfPageSize,
+  pdfRightmostWord,
   pdfText,
 } from "./report-test-kit.ts";
 
@@ -111,6 +112,18 @@ describe("the PDF report", () => {
   ] as const)("lays the report out on $pageFormat paper", async ({ pageFormat, size }) => {
     const pdf = await buildReportPdf(englishProject, englishEntries, { date: FIFTH_OF_MARCH, pageFormat });
     expect(pdfPageSize(pdf)).toBe(size);
+  });
+
+  it.each([
+    { pageFormat: "letter", width: 612 },
+    { pageFormat: "a4", width: 595.28 },
+  ] as const)("keeps long texts inside the margins of $pageFormat paper", async ({ pageFormat, width }) => {
+    const long = "X".repeat(300);
+    const general = { ...englishProject, KProjectUserId: long, KProjectName: long, KSystemID: long };
+    const entries = [{ ...englishEntries[0], ductShape: long }] as ReportEntryTexts[];
+    const pdf = await buildReportPdf(general, entries, { date: FIFTH_OF_MARCH, pageFormat });
+    expect(pdfRightmostWord(pdf)).toBeLessThanOrEqual(width - 30);
+    expect(pdfText(pdf)).toMatch(spaced("Page 1 of"));
   });
 
   it("spreads 1,000 rows over several pages, each with the column headings", async () => {

@@ -137,6 +137,14 @@ function formRows(
   ];
 }
 
+/** A one-line text cut to `room` points with "…", so that a long Project ID never runs off the page. */
+function fitted(doc: Doc, text: string, room: number): string {
+  if (doc.getTextWidth(text) <= room) return text;
+  let kept = text;
+  while (kept.length > 0 && doc.getTextWidth(`${kept}…`) > room) kept = kept.slice(0, -1);
+  return `${kept}…`;
+}
+
 function drawPageFooters(doc: Doc, projectId: string, width: number, height: number): void {
   const pages = doc.getNumberOfPages();
   doc.setFont("helvetica", "normal");
@@ -145,8 +153,10 @@ function drawPageFooters(doc: Doc, projectId: string, width: number, height: num
   for (let page = 1; page <= pages; page++) {
     doc.setPage(page);
     const y = height - MARGIN.bottom / 2;
-    doc.text(`${TITLE} - ${printableText(projectId)}`, MARGIN.left, y);
-    doc.text(`Page ${page} of ${pages}`, width - MARGIN.right, y, { align: "right" });
+    const pageText = `Page ${page} of ${pages}`;
+    const room = width - MARGIN.left - MARGIN.right - doc.getTextWidth(pageText) - 12;
+    doc.text(fitted(doc, `${TITLE} - ${printableText(projectId)}`, room), MARGIN.left, y);
+    doc.text(pageText, width - MARGIN.right, y, { align: "right" });
   }
 }
 

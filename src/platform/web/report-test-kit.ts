@@ -99,3 +99,11 @@ export function pdfPageSize(pdf: Uint8Array): string {
   const info = withPdfFile(pdf, (file) => execFileSync("pdfinfo", [file], { encoding: "utf8" }));
   return /^Page size:\s*(.*)$/m.exec(info)?.[1] ?? "";
 }
+
+/** The right edge of the rightmost word on any page (`pdftotext -bbox`), in points. */
+export function pdfRightmostWord(pdf: Uint8Array): number {
+  const boxes = withPdfFile(pdf, (file) =>
+    execFileSync("pdftotext", ["-bbox", file, "-"], { encoding: "utf8" }),
+  );
+  return Math.max(...[...boxes.matchAll(/<word [^>]*xMax="([\d.]+)"/g)].map((match) => Number(match[1])));
+}

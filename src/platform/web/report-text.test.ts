@@ -6,7 +6,8 @@ describe("the report's worked-out texts", () => {
     { leaks: ["12.34 cfm", "5.67 cfm"], english: true, total: "18.01 cfm" },
     { leaks: ["0.10 lps", "0.20 lps", "0.30 lps"], english: false, total: "0.60 lps" },
     { leaks: [], english: false, total: "0.00 lps" },
-    { leaks: ["1.00 cfm", "NaN cfm"], english: true, total: "NaN cfm" },
+    // A section stored without its allowable leakage shows " -- " and adds nothing, as on the list.
+    { leaks: [" -- ", "12.34 lps"], english: false, total: "12.34 lps" },
   ])("totals $leaks as $total", ({ leaks, english, total }) => {
     expect(totalText(leaks, english)).toBe(total);
   });

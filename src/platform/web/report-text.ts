@@ -22,10 +22,13 @@ function twoDecimals(n: number): string {
  * The total allowable leakage: the sum of the leading numbers of the entries'
  * allowable leakages, two-decimal, with the flow unit. Every entry holds a
  * two-decimal text, so the sum of the printed rows is what the total shows.
- * A text that reads as no number makes the total "NaN", as it would on screen.
+ * An entry without a value (" -- ") counts as 0, as the section list counts it.
  */
 export function totalText(allowableLeaks: readonly string[], english: boolean): string {
-  const sum = allowableLeaks.reduce((total, text) => total + Number.parseFloat(text), 0);
+  const sum = allowableLeaks.reduce((total, text) => {
+    const value = Number.parseFloat(text);
+    return Number.isFinite(value) ? total + value : total;
+  }, 0);
   return twoDecimals(sum) + (english ? " cfm" : " lps");
 }
 
