@@ -35,6 +35,12 @@ describe("the page's Content-Security-Policy", () => {
       "'self' blob: https://terms.example.com",
     ],
     ["an address with a port", " http://127.0.0.1:8080/terms ", "'self' blob: http://127.0.0.1:8080"],
+    ["an IPv6 address", "http://[::1]:8080/terms", "'self' blob: http://[::1]:8080"],
+    [
+      "a host in another script, as the parser writes it",
+      "https://bücher.example/t",
+      "'self' blob: https://xn--bcher-kva.example",
+    ],
     ["the page shipped with the app", "terms.html", "'self' blob:"],
     ["no address", undefined, "'self' blob:"],
     ["an address that is no web page", "javascript:alert(1)", "'self' blob:"],
@@ -42,6 +48,14 @@ describe("the page's Content-Security-Policy", () => {
     const built = policyWithTermsOrigin(INDEX_HTML, termsUrl);
     expect(directives(built).get("frame-src")).toBe(frameSources);
     expect(directives(built).get("script-src")).toBe("'self' 'wasm-unsafe-eval'");
+  });
+
+  it.each([
+    ["a wildcard host", "https://*/terms.html"],
+    ["a host that ends the directive", "https://a.com;object-src/"],
+    ["a host that ends the attribute", 'https://a"b/'],
+  ])("refuses to build with %s as the terms address", (_case, termsUrl) => {
+    expect(() => policyWithTermsOrigin(INDEX_HTML, termsUrl)).toThrow(/VITE_TERMS_URL/);
   });
 
   it("refuses a page that has lost its policy", () => {

@@ -15,11 +15,20 @@ export function policyWithTermsOrigin(html: string, termsUrl: string | undefined
   return origin ? html.replace(OWN_FRAMES, `${OWN_FRAMES} ${origin}`) : html;
 }
 
+/** A host name or IPv4 address, or an IPv6 address in brackets, with an optional port: nothing else is a source. */
+const PLAIN_ORIGIN = /^https?:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
 function termsOrigin(termsUrl: string | undefined): string | null {
+  let url: URL;
   try {
-    const url = new URL(termsUrl?.trim() ?? "");
-    return url.protocol === "https:" || url.protocol === "http:" ? url.origin : null;
+    url = new URL(termsUrl?.trim() ?? "");
   } catch {
     return null;
   }
+  if (url.protocol !== "https:" && url.protocol !== "http:") return null;
+  // The address parser lets "*", ";", quotes and the like through in a host; in the policy they
+  // would allow every site, add a directive or end the attribute early.
+  if (!PLAIN_ORIGIN.test(url.origin))
+    throw new Error(`VITE_TERMS_URL has a host the page's policy cannot name: ${url.origin}`);
+  return url.origin;
 }
