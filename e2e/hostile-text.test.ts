@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { printableText } from "../src/platform/web/report-text.ts";
 import { launch, newProfile, type Profile } from "./browser.ts";
-import { dialogNamed, nextAlert, onScreen } from "./user-steps.ts";
+import { dialogNamed, nextAlert, onScreen, saveTestResult } from "./user-steps.ts";
 
 // Hostile text pasted into every text field of every screen: it is stored,
 // shown, exported and printed as the very text it is, and nothing of it runs.
@@ -36,6 +36,8 @@ const PAYLOADS: ReadonlyArray<readonly [string, string]> = [
 const pasted = (text: string) => text.replace(/\r\n|[\r\n]/g, " ");
 /** What a project field keeps once it is left: the paste, trimmed. */
 const projectText = (text: string) => pasted(text).trim();
+/** What a Test Result text keeps of a paste: its first 70 whole characters (code points), untrimmed. */
+const resultText = (text: string) => Array.from(pasted(text)).slice(0, 70).join("");
 /** An address that passes the address form whatever the payload: the payload as a quoted local part. */
 const quotedAddress = (text: string) => `"${projectText(text)}"@example.com`;
 /** What a spreadsheet cell can hold of a text: HTML has no way to carry U+0000, and its parser drops it. */
@@ -254,6 +256,14 @@ describe("hostile text in every text field", () => {
     expect(await readShapes()).toEqual([shape, shape]);
     await expect.poll(shownShapes).toEqual([shape, shape]);
 
+    // The Test Result panel: both texts saved as pasted, up to their limit.
+    const kept = resultText(payload);
+    await saveTestResult(page, { equipment: payload, pressure: "2", measured: "1", witness: payload });
+    await expect.poll(() => page.locator("#testVerdict").textContent()).toMatch(/^PASS: /);
+    const readResult = () =>
+      query("SELECT equipment_id, witnessed_by FROM test_results WHERE project_id = ?", [projectId]);
+    expect(await readResult()).toEqual([{ equipment_id: kept, witnessed_by: kept }]);
+
     // Edit Project Information: the stored texts come back into the form; pasted again, they stay.
     await page.getByRole("button", { name: "Edit Project" }).click();
     await onScreen(page, "EditProjectInfo");
@@ -274,6 +284,10 @@ describe("hostile text in every text field", () => {
     await page.getByRole("button", { name: "Update" }).click();
     await onScreen(page, "section-list-mobile");
     expect(await readProject()).toEqual([projectRow]);
+    // The list, built afresh from the database, shows the result's texts as they were saved.
+    await expect.poll(() => page.inputValue("#testEquipmentId")).toBe(kept);
+    expect(await page.inputValue("#testWitnessedBy")).toBe(kept);
+    expect(await readResult()).toEqual([{ equipment_id: kept, witnessed_by: kept }]);
 
     // The spreadsheet: every cell parses back to the text itself.
     const sheet = await spreadsheetRows();
@@ -289,8 +303,10 @@ describe("hostile text in every text field", () => {
     await viewer.waitFor({ state: "visible", timeout: 15_000 });
     const pdf = squeezed(await pdfTextOf(viewer.locator("#reportDownload")));
     await viewer.getByRole("button", { name: "Close" }).click();
-    // Project rows, the two section rows, then Performed By again under the table.
-    const printed = [name, stored, stored, shape, shape, stored].map((text) => squeezed(printableText(text)));
+    // Project rows, the two section rows, then under the table the equipment, Performed By again and the witness.
+    const printed = [name, stored, stored, shape, shape, kept, stored, kept].map((text) =>
+      squeezed(printableText(text)),
+    );
     expect(inOrder(pdf, printed), "the PDF holds every text in order").toBe(true);
     for (const text of printed.filter((part) => part.length < 500))
       expect(pdf.includes(text), `the PDF holds ${text}`).toBe(true);
