@@ -186,6 +186,8 @@ describe("backup and restore", () => {
 
   it("restores only the missing copies of identical sections", async () => {
     const target = await emptyDevice();
+    // Another project's section first, so that the copy on the device is not the file's row 1.
+    await openProjectDb(target).insertSection("NALTO_9", RECTANGLE);
     await openProjectDb(target).insertSection("NALTO_1715938200000", KNOWN_AREA);
 
     const result = await restoreBackup(target, await backupOf(await deviceWithProjects()));
@@ -193,6 +195,30 @@ describe("backup and restore", () => {
     expect(result).toMatchObject({ ok: true, added: { sections: 2 }, alreadyThere: { sections: 1 } });
     const copies = (await dump(target)).sections.filter((s) => s.duct_shape === MARKUP_NAME);
     expect(copies).toHaveLength(2);
+  });
+
+  it("leaves out a section edited on the device since the backup, so that the old one never comes back beside it", async () => {
+    const source = await deviceWithProjects();
+    const text = await backupOf(source);
+    await openProjectDb(source).updateSection("1", { ...RECTANGLE, KDuctLength: 20, KAL: "4.19" });
+    const before = await dump(source);
+
+    const result = await restoreBackup(source, text);
+
+    expect(result).toMatchObject({ ok: true, added: { sections: 0 }, alreadyThere: { sections: 3 } });
+    expect(await dump(source)).toEqual(before);
+  });
+
+  it("numbers a row anew whose row number is too large to stay exact after it", async () => {
+    const source = await deviceWithProjects();
+    const file = JSON.parse(await backupOf(source));
+    file.tables.sections[2].id = Number.MAX_SAFE_INTEGER;
+    const target = await emptyDevice();
+
+    await restoreBackup(target, JSON.stringify(file));
+    await openProjectDb(target).insertSection("NALTO_9", RECTANGLE);
+
+    expect((await dump(target)).sections.map((section) => section.id)).toEqual([1, 2, 3, 4]);
   });
 
   it("changes nothing when the database refuses part of the restore", async () => {

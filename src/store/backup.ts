@@ -44,11 +44,22 @@ interface TableSpec {
    * counted as a multiset: two identical rows in the file restore as two.
    */
   readonly uniqueBy?: string;
+  /**
+   * A stored row with the file row's id and the same value in this column is
+   * that very row, edited on the device since the backup: it is left out, so
+   * that an older backup never brings back the section as it was beside it.
+   */
+  readonly sameRowBy?: string;
   /** Files of this version always hold the table; a later table may be absent from older files. */
   readonly required: boolean;
 }
 
 const KEY = "id";
+/**
+ * The largest row number a restore keeps. The app's own rows count up from 1; a file's row number
+ * beyond this is given a new one, so that the numbers after it stay exact in the page.
+ */
+const LARGEST_KEPT_KEY = 2 ** 31 - 1;
 
 // A later table is one more entry here, not required, so that older backups still restore.
 const TABLES: readonly TableSpec[] = [
@@ -88,6 +99,7 @@ const TABLES: readonly TableSpec[] = [
       ["created_on", "text"],
       ["last_modified_on", "number"],
     ],
+    sameRowBy: "project_id",
     required: true,
   },
   {
@@ -191,25 +203,27 @@ export function backupFileName(now: number): string {
 export async function restoreBackup(sql: SqlPlatform, text: string): Promise<RestoreResult> {
   const checked = readBackup(text);
   if (!checked.ok) return checked;
-  const statements: Statement[] = createStatements();
-  const owners: string[] = [];
-  for (const table of TABLES) {
-    for (const statement of restoreStatements(table, checked.tables[table.name] ?? [])) {
-      statements.push(statement);
-      owners.push(table.name);
-    }
-  }
   let results: Row[][];
+  const added: Record<string, number> = {};
+  const alreadyThere: Record<string, number> = {};
+  const owners: string[] = [];
   try {
+    const stored = await storedRows(sql);
+    const statements: Statement[] = createStatements();
+    for (const table of TABLES) {
+      added[table.name] = 0;
+      alreadyThere[table.name] = 0;
+      const rows = checked.tables[table.name] ?? [];
+      const storedAlready = (row: Row) => stored.has(sameRowKey(table, row));
+      alreadyThere[table.name] = rows.filter(storedAlready).length;
+      for (const statement of restoreStatements(table, rows, storedAlready)) {
+        statements.push(statement);
+        owners.push(table.name);
+      }
+    }
     results = await database(sql).transaction(statements);
   } catch (error) {
     return { ok: false, problem: "failed", detail: isSqlError(error) ? error.code : String(error) };
-  }
-  const added: Record<string, number> = {};
-  const alreadyThere: Record<string, number> = {};
-  for (const table of TABLES) {
-    added[table.name] = 0;
-    alreadyThere[table.name] = 0;
   }
   owners.forEach((name, i) => {
     const inserted = (results[TABLES.length + i]?.length ?? 0) > 0;
@@ -219,36 +233,69 @@ export async function restoreBackup(sql: SqlPlatform, text: string): Promise<Res
   return { ok: true, added, alreadyThere };
 }
 
+/** For a table with `sameRowBy`: its row's id and that column's value, as one text; else none. */
+function sameRowKey(table: TableSpec, row: Row): string {
+  return table.sameRowBy ? JSON.stringify([table.name, row[KEY], row[table.sameRowBy]]) : "";
+}
+
+/** The keys of the rows the device holds already, for the tables with `sameRowBy`. */
+async function storedRows(sql: SqlPlatform): Promise<Set<string>> {
+  const tables = TABLES.filter((table) => table.sameRowBy);
+  const reads = tables.map((table) => ({ sql: `SELECT ${KEY}, ${table.sameRowBy} FROM ${table.name}` }));
+  const results = await database(sql).transaction([...createStatements(), ...reads]);
+  const keys = new Set<string>();
+  tables.forEach((table, i) => {
+    for (const row of results[TABLES.length + i] ?? []) keys.add(sameRowKey(table, row));
+  });
+  return keys;
+}
+
 /**
- * One conditional insert per row, so that the decision and the insert happen
- * in the same transaction. `IS` compares no value with no value as equal.
+ * One conditional insert per row that is not `storedAlready`, so that the
+ * decision and the insert happen in the same transaction. `IS` compares no
+ * value with no value as equal.
  */
-function restoreStatements(table: TableSpec, rows: readonly Row[]): Statement[] {
+function restoreStatements(
+  table: TableSpec,
+  rows: readonly Row[],
+  storedAlready: (row: Row) => boolean,
+): Statement[] {
   const columns = table.columns.map(([column]) => column);
   const target = `INSERT INTO ${table.name} (${allColumns(table).join(", ")})`;
   const values = `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${table.name} WHERE ${KEY} = ?) THEN NULL ELSE ? END, ${columns.map(() => "?").join(", ")}`;
   const rowValues = (row: Row): SqlValue[] => columns.map((column) => row[column] ?? null);
+  // No value lets the database number the row.
+  const keptKey = (row: Row): SqlValue => {
+    const key = row[KEY];
+    return typeof key === "number" && key <= LARGEST_KEPT_KEY ? key : null;
+  };
 
   if (table.uniqueBy) {
     const sql = `${target} ${values} WHERE NOT EXISTS (SELECT 1 FROM ${table.name} WHERE ${table.uniqueBy} IS ?) RETURNING ${KEY}`;
     const unique = table.uniqueBy;
-    return rows.map((row) => ({
-      sql,
-      params: [row[KEY] ?? null, row[KEY] ?? null, ...rowValues(row), row[unique] ?? null],
-    }));
+    return rows
+      .filter((row) => !storedAlready(row))
+      .map((row) => ({
+        sql,
+        params: [keptKey(row), keptKey(row), ...rowValues(row), row[unique] ?? null],
+      }));
   }
 
   // The n-th of a set of identical rows goes in only while the device holds fewer than n of them.
   const same = columns.map((column) => `${column} IS ?`).join(" AND ");
   const sql = `${target} ${values} WHERE (SELECT COUNT(*) FROM ${table.name} WHERE ${same}) < ? RETURNING ${KEY}`;
+  // A row stored already still counts among its identical copies: the device holds it.
   const seen = new Map<string, number>();
-  return rows.map((row) => {
+  const statements: Statement[] = [];
+  for (const row of rows) {
     const own = rowValues(row);
     const identity = JSON.stringify(own);
     const occurrence = (seen.get(identity) ?? 0) + 1;
     seen.set(identity, occurrence);
-    return { sql, params: [row[KEY] ?? null, row[KEY] ?? null, ...own, ...own, occurrence] };
-  });
+    if (!storedAlready(row))
+      statements.push({ sql, params: [keptKey(row), keptKey(row), ...own, ...own, occurrence] });
+  }
+  return statements;
 }
 
 type Checked =
