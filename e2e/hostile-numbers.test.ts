@@ -1,7 +1,13 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launch, newProfile, type Profile } from "./browser.ts";
-import { nextAlert as answerNextAlert, createProject, onScreen } from "./user-steps.ts";
+import {
+  addRectangle,
+  nextAlert as answerNextAlert,
+  createProject,
+  onScreen,
+  saveTestResult,
+} from "./user-steps.ts";
 
 // Hostile numbers pasted into every numeric field: each gets the form's
 // message and stores nothing, or is saved as a finite number. No infinite or
@@ -16,6 +22,8 @@ interface NumberCase {
   readonly section: Verdict;
   /** What the test pressure makes of it: digits with at most one point, trimmed when the field is left. */
   readonly pressure: Verdict;
+  /** What a Test Result number makes of it: a finite decimal of zero or more, trimmed. */
+  readonly result: Exclude<Verdict, "overflow">;
 }
 
 const DIGITS_30 = "1".repeat(30);
@@ -23,25 +31,25 @@ const DIGITS_308 = "9".repeat(308);
 const DIGITS_400 = "9".repeat(400);
 
 const CASES: readonly NumberCase[] = [
-  { text: "Infinity", section: "refused", pressure: "refused" },
-  { text: "-Infinity", section: "refused", pressure: "refused" },
-  { text: "1e999", section: "refused", pressure: "refused" },
-  { text: "NaN", section: "refused", pressure: "refused" },
-  { text: "0x10", section: "refused", pressure: "refused" },
-  { text: "1e-400", section: 0, pressure: "refused" },
-  { text: "-0", section: 0, pressure: "refused" },
-  { text: "1,5", section: "refused", pressure: "refused" },
-  { text: " 2 ", section: 2, pressure: 2 },
-  { text: DIGITS_30, section: Number(DIGITS_30), pressure: Number(DIGITS_30) },
+  { text: "Infinity", section: "refused", pressure: "refused", result: "refused" },
+  { text: "-Infinity", section: "refused", pressure: "refused", result: "refused" },
+  { text: "1e999", section: "refused", pressure: "refused", result: "refused" },
+  { text: "NaN", section: "refused", pressure: "refused", result: "refused" },
+  { text: "0x10", section: "refused", pressure: "refused", result: "refused" },
+  { text: "1e-400", section: 0, pressure: "refused", result: 0 },
+  { text: "-0", section: 0, pressure: "refused", result: 0 },
+  { text: "1,5", section: "refused", pressure: "refused", result: "refused" },
+  { text: " 2 ", section: 2, pressure: 2, result: 2 },
+  { text: DIGITS_30, section: Number(DIGITS_30), pressure: Number(DIGITS_30), result: Number(DIGITS_30) },
   // Finite, but a perimeter, area or factor computed from it may not be.
-  { text: DIGITS_308, section: "overflow", pressure: Number(DIGITS_308) },
-  { text: DIGITS_400, section: "refused", pressure: "overflow" },
-  { text: "9e15", section: 9e15, pressure: "refused" },
-  { text: "\u{1F32C}\uFE0F", section: "refused", pressure: "refused" },
-  { text: "-5", section: -5, pressure: "refused" },
-  { text: "0", section: 0, pressure: 0 },
-  { text: "", section: "empty", pressure: "empty" },
-  { text: ".", section: "refused", pressure: "refused" },
+  { text: DIGITS_308, section: "overflow", pressure: Number(DIGITS_308), result: Number(DIGITS_308) },
+  { text: DIGITS_400, section: "refused", pressure: "overflow", result: "refused" },
+  { text: "9e15", section: 9e15, pressure: "refused", result: 9e15 },
+  { text: "\u{1F32C}\uFE0F", section: "refused", pressure: "refused", result: "refused" },
+  { text: "-5", section: -5, pressure: "refused", result: "refused" },
+  { text: "0", section: 0, pressure: 0, result: 0 },
+  { text: "", section: "empty", pressure: "empty", result: "empty" },
+  { text: ".", section: "refused", pressure: "refused", result: "refused" },
 ];
 
 const SECTION_NOT_SAVED = "The section could not be saved. Please try again.";
@@ -198,11 +206,12 @@ const lastSection = async () => (await query("SELECT * FROM sections ORDER BY id
 const sectionCount = async () => (await query("SELECT count(*) AS n FROM sections"))[0]?.n;
 const projectCount = async () => (await query("SELECT count(*) AS n FROM projects"))[0]?.n;
 
-/** Every stored number is finite (or no value), in every row of both tables; nothing crashed or popped up. */
+/** Every stored number is finite (or no value), in every row of every table; nothing crashed or popped up. */
 async function expectOnlyFiniteStored(): Promise<void> {
   const rows = [
     ...(await query("SELECT test_pressure FROM projects")),
     ...(await query(`SELECT ${NUMERIC_COLUMNS.join(", ")} FROM sections`)),
+    ...(await query("SELECT pressure_difference, measured_leakage FROM test_results")),
   ];
   const bad = rows.flatMap((row) =>
     Object.entries(row).filter(([, value]) => value !== null && !Number.isFinite(value)),
@@ -386,6 +395,66 @@ describe("hostile numbers as the test pressure", () => {
       expect(await nextAlert(), where).toEqual({ title: " ", message });
       expect(await storedPressure(), where).toBe(before);
     }
+    await expectOnlyFiniteStored();
+  });
+});
+
+interface ResultField {
+  readonly label: "Pressure Difference" | "Measured Leakage";
+  readonly column: string;
+  readonly refused: string;
+  /** The message for an empty field, or null where the result is stored without the value. */
+  readonly empty: string | null;
+}
+
+const RESULT_FIELDS: readonly ResultField[] = [
+  {
+    label: "Pressure Difference",
+    column: "pressure_difference",
+    refused: "Pressure Difference must be a number of zero or more.",
+    empty: null,
+  },
+  {
+    label: "Measured Leakage",
+    column: "measured_leakage",
+    refused: "Measured Leakage must be a number of zero or more.",
+    empty: "Please enter the Measured Leakage.",
+  },
+];
+
+/** The project of the Test Result cases, with one section so that the panel shows. */
+let resultProject: string | null = null;
+
+describe("hostile numbers in the Test Result panel", () => {
+  it.each(RESULT_FIELDS)("refuses or stores a finite $label", async (field) => {
+    if (resultProject === null) {
+      await openApp();
+      resultProject = await createProject(page, "Result numbers");
+      await addRectangle(page, "12", "8", "10");
+    }
+    await onScreen(page, "section-list-mobile");
+    const readResult = async () =>
+      (await query("SELECT * FROM test_results WHERE project_id = ?", [resultProject ?? ""]))[0];
+    // The other number keeps a valid value.
+    const valid = { equipment: "Rig 7", witness: "Lee", pressure: "2", measured: "1" };
+    const key = field.label === "Pressure Difference" ? "pressure" : "measured";
+    let last = await readResult();
+    for (const { text, result } of CASES) {
+      const where = `${field.label} ← ${text.slice(0, 20)}`;
+      const message = result === "refused" ? field.refused : result === "empty" ? field.empty : null;
+      // Nothing came of the save before, not even late; a save that stores starts from no row, to be seen to land.
+      expect(await readResult(), where).toEqual(last);
+      if (message === null) await query("DELETE FROM test_results");
+      await saveTestResult(page, { ...valid, [key]: text });
+      if (message !== null) {
+        expect(await nextAlert(), where).toEqual({ title: " ", message });
+        continue;
+      }
+      await expect.poll(readResult, { message: where }).toBeDefined();
+      last = await readResult();
+      expect(stored(last?.[field.column]), where).toBe(result === "empty" ? null : result);
+    }
+    expect(await readResult()).toEqual(last);
     await expectOnlyFiniteStored();
   });
 });
