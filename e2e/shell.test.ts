@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from "vitest";
 import type { Dialogs } from "../src/platform/dialogs.ts";
 import type { MailComposer } from "../src/platform/mail.ts";
 import type { ScreenName } from "../src/shell/screen.ts";
@@ -19,8 +19,70 @@ declare global {
     __leakShell: ShellHook;
     answers: number[];
     mailClosed: number;
+    /** Set by any script of a hostile mail body; it must never be. */
+    hostileRan?: number;
+    violations: string[];
   }
 }
+
+/** What each hostile body tries to run; no quotes, so that it nests in any attribute. */
+const RUN = "window.hostileRan=1;document.title=0;alert(1)";
+
+/** Hostile mail bodies, each with the texts its reader must still see. */
+const HOSTILE_BODIES: ReadonlyArray<readonly [string, string, readonly string[]]> = [
+  [
+    "SVG whose style breaks out into an image",
+    `<svg><style><img src=x onerror=${RUN}></style><a href="javascript:${RUN}"><text>svg link</text></a>` +
+      `<animate onbegin=${RUN} attributeName=x dur=1s /></svg><p>After SVG</p>`,
+    ["After SVG"],
+  ],
+  [
+    "MathML with a style in a glyph",
+    `<math><mtext><table><mglyph><style><img src=x onerror=${RUN}></style></mglyph></table></mtext></math>` +
+      `<math><style><img src=x onerror=${RUN}></style></math><p>After MathML</p>`,
+    ["After MathML"],
+  ],
+  [
+    "a template",
+    // Text first, so that the parser puts what follows in the body rather than the head.
+    `<b>Before</b><template><img src=x onerror=${RUN}><script>${RUN}</script></template><b>After template</b>`,
+    ["Before", "After template"],
+  ],
+  [
+    "noscript hiding markup in an attribute",
+    `<i>Before</i><noscript><p title="</noscript><img src=x onerror=${RUN}>"></p></noscript><i>After noscript</i>`,
+    ["Before", "After noscript"],
+  ],
+  [
+    "srcdoc",
+    `<iframe srcdoc="<script>parent.hostileRan=1</script>"></iframe><span srcdoc="<img src=x onerror=${RUN}>">After srcdoc</span>`,
+    ["After srcdoc"],
+  ],
+  [
+    "nested forms",
+    `<form action="javascript:${RUN}"><form><button formaction="javascript:${RUN}">Send form</button>` +
+      `<input autofocus onfocus=${RUN}><select autofocus onfocus=${RUN}></select></form></form><p>After forms</p>`,
+    ["Send form", "After forms"],
+  ],
+  [
+    "links whose scheme hides behind a tab and blanks",
+    `<a href="jav&#x09;ascript:${RUN}">Tab link</a> <a href=" &#14; javascript:${RUN}">Blank link</a>`,
+    ["Tab link", "Blank link"],
+  ],
+  [
+    "styles with javascript: URLs",
+    `<div style="background-image:url(javascript:${RUN})">Styled div</div>` +
+      `<b style="x:expression(${RUN})" onclick=${RUN} onmouseover=${RUN}>Bold kept</b>` +
+      `<table><tr><td colspan=2 onclick=${RUN} style="background:url('javascript:${RUN}')">Cell</td></tr></table>`,
+    ["Styled div", "Bold kept", "Cell"],
+  ],
+  [
+    "comment tricks",
+    `<!--><img src=x onerror=${RUN}>--><p>Before<!-- a --!><img src=x onerror=${RUN}> -->After comments</p>` +
+      `<![CDATA[><img src=x onerror=${RUN}>]]><!--[if IE]><img src=x onerror=${RUN}><![endif]-->`,
+    ["Before", "After comments"],
+  ],
+];
 
 let profile: Profile;
 let context: BrowserContext;
@@ -37,6 +99,8 @@ afterAll(async () => {
 
 async function openApp(): Promise<Page> {
   const page = await context.newPage();
+  // Closed even when the test fails: a page left open would keep the next one from being the app's one window.
+  onTestFinished(() => page.close());
   await page.goto(APP);
   await page.waitForFunction(() => window.__leakShell !== undefined);
   return page;
@@ -152,6 +216,67 @@ describe("app shell in the browser", () => {
     expect(await page.title()).not.toBe("hacked");
     await page.close();
   });
+
+  it.each(HOSTILE_BODIES)(
+    "shows the text of a mail body with %s and runs none of it",
+    async (_name, body, texts) => {
+      const page = await openApp();
+      const nativeDialogs: string[] = [];
+      page.on("dialog", (dialog) => {
+        nativeDialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      const title = await page.title();
+      await page.evaluate((html) => {
+        window.violations = [];
+        document.addEventListener("securitypolicyviolation", (event) =>
+          window.violations.push(`${event.violatedDirective} ${event.sample}`),
+        );
+        const message = {
+          to: ["user@example.com"],
+          subject: "Report",
+          body: html,
+          isHtml: true,
+          attachments: [],
+        };
+        window.__leakShell.mail.open(message);
+      }, body);
+      const sheet = page.locator("dialog#mailComposer");
+      expect(await sheet.isVisible()).toBe(true);
+      // Whatever the body could have loaded has had its turn once an image of the page's own has failed.
+      await page.evaluate(
+        () =>
+          new Promise((done) => {
+            const probe = new Image();
+            probe.onload = probe.onerror = done;
+            probe.src = `missing-${Date.now()}.png`;
+          }),
+      );
+      const { text, ...state } = await sheet.locator("#mailBody").evaluate((shown) => ({
+        ran: window.hostileRan,
+        violations: window.violations,
+        live: [...shown.querySelectorAll("*")]
+          .filter(
+            (e) =>
+              e.matches(
+                "svg, math, style, template, noscript, iframe, form, input, button, select, a, img, script",
+              ) ||
+              [...e.attributes].some(
+                (a) =>
+                  a.name.startsWith("on") ||
+                  ["href", "xlink:href", "src", "srcdoc", "style", "action", "formaction"].includes(a.name),
+              ),
+          )
+          .map((e) => e.outerHTML.slice(0, 80)),
+        text: shown.textContent ?? "",
+      }));
+      expect(state).toEqual({ ran: undefined, violations: [], live: [] });
+      for (const shown of texts) expect(text).toContain(shown);
+      expect(text).not.toContain("hostileRan");
+      expect(nativeDialogs).toEqual([]);
+      expect(await page.title()).toBe(title);
+    },
+  );
 
   it("shows the terms of use in a frame and returns on Close", async () => {
     const page = await openApp();
