@@ -39,6 +39,16 @@ describe("the test verdict", () => {
     expect(verdict.measuredClassText).toBe(measuredClass);
   });
 
+  it.each([
+    ["a reading of 1e29", 62.8, 1e29, / \(\d{30} %\)$/],
+    ["a share too large for a number", 0.01, 1.7e308, /allowed$/],
+  ])("writes the share of %s in plain digits or not at all", (_case, totalAllowable, measured, end) => {
+    const verdict = testVerdict({ ...ENGLISH, totalAllowable, measured });
+    expect(verdict.text).toMatch(/^FAIL: measured \d+\.00 cfm of \d+\.\d\d cfm allowed/);
+    expect(verdict.text).toMatch(end);
+    expect(verdict.text).not.toMatch(/e\+|Infinity|NaN/);
+  });
+
   it("gives the share of the section list's own example: 1.80 of 2.09 cfm is 86 %", () => {
     const verdict = testVerdict({ ...ENGLISH, totalAllowable: 2.09, totalSurfaceArea: 33.33, measured: 1.8 });
     expect(verdict.text).toBe("PASS: measured 1.80 cfm of 2.09 cfm allowed (86 %)");

@@ -59,7 +59,9 @@ export function testVerdict(input: VerdictInput): Verdict {
   const allowed = shown(input.totalAllowable);
   const passed = measured <= allowed;
   const word = passed ? "PASS" : "FAIL";
-  const share = allowed > 0 ? ` (${Math.round((measured / allowed) * 100)} %)` : "";
+  // A whole percent in plain digits however large; a share too large for a number is left out.
+  const percent = Math.round((measured / allowed) * 100);
+  const share = allowed > 0 && Number.isFinite(percent) ? ` (${plainNumberText(percent)} %)` : "";
   const text =
     `${word}: measured ${measuredText(measured)} ${unit} of ${twoDecimalText(allowed)} ${unit} allowed` +
     share;
