@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { cpSync, createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 
 const TYPES: Record<string, string> = {
@@ -59,5 +60,25 @@ export async function serveStatic(dir = process.env.LEAK_DIST ?? "dist", port = 
         for (const socket of sockets) socket.destroy();
         server.close(() => ok());
       }),
+  };
+}
+
+export interface CopyServer extends StaticServer {
+  /** The served folder: a copy of the build that the test may change, as a new version would. */
+  readonly dir: string;
+}
+
+/** Serves a copy of the built app (LEAK_DIST, else dist) from a temporary folder; closing removes the copy. */
+export async function serveCopy(build = process.env.LEAK_DIST ?? "dist"): Promise<CopyServer> {
+  const dir = mkdtempSync(join(tmpdir(), "leak-build-"));
+  cpSync(resolve(build), dir, { recursive: true });
+  const server = await serveStatic(dir);
+  return {
+    ...server,
+    dir,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

@@ -1,0 +1,110 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, newProfile, type Profile } from "./browser.ts";
+import { type CopyServer, serveCopy } from "./server.ts";
+import { onScreen } from "./user-steps.ts";
+
+// Its own copy of the build, so that the test can publish new versions of the service worker.
+let server: CopyServer;
+let built = "";
+let profile: Profile;
+let context: BrowserContext;
+let page: Page;
+
+/**
+ * Publishes a new version of the app: the built service worker with other bytes, which also
+ * answers "version?" with its name, so the test can tell which version controls the page.
+ */
+function publish(version: string): void {
+  const answer = `self.addEventListener("message",(e)=>{if(e.data==="version?")e.ports[0]?.postMessage(${JSON.stringify(version)})});`;
+  writeFileSync(join(server.dir, "sw.js"), `${built}\n${answer}\n`);
+}
+
+/** The version that controls the page, by its own answer. */
+const controllingVersion = (target: Page) =>
+  target.evaluate(
+    () =>
+      new Promise<string>((answer) => {
+        const controller = navigator.serviceWorker.controller;
+        if (!controller) return answer("none");
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => answer(String(event.data));
+        controller.postMessage("version?", [channel.port2]);
+      }),
+  );
+
+/** What the app does now and then by itself: asks the server whether its service worker changed. */
+const checkForUpdate = (target: Page) =>
+  target.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+
+const versionWaits = (target: Page) =>
+  target.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+
+const banner = (target: Page) =>
+  target.getByRole("status").filter({ hasText: "A new version is available —" });
+
+beforeAll(async () => {
+  server = await serveCopy();
+  built = readFileSync(join(server.dir, "sw.js"), "utf8");
+  publish("first");
+  profile = newProfile();
+  context = await launch(profile);
+  page = context.pages()[0] ?? (await context.newPage());
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  profile?.remove();
+});
+
+describe("a new version of the app", () => {
+  it("is offered while the user types, never reloads by itself, and is applied on Reload", async () => {
+    await page.goto(server.url);
+    await onScreen(page, "index");
+    // The first version takes over from the next start on.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => controllingVersion(page), { timeout: 10_000 }).toBe("first");
+
+    let loads = 0;
+    page.on("load", () => loads++);
+    const field = page.locator("#projectname");
+    await field.click();
+    await page.keyboard.type("Riser 2");
+
+    publish("second");
+    await checkForUpdate(page);
+    await banner(page).waitFor();
+    await page.keyboard.type(" north");
+    // Time for a reload that should never come.
+    await page.waitForTimeout(2_000);
+    expect(loads).toBe(0);
+    expect(await field.inputValue()).toBe("Riser 2 north");
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
+
+    await banner(page).getByRole("button", { name: "Later" }).click();
+    await banner(page).waitFor({ state: "detached" });
+    expect(await versionWaits(page), "the new version still waits").toBe(true);
+    expect(await controllingVersion(page)).toBe("first");
+    expect(loads).toBe(0);
+    expect(await field.inputValue()).toBe("Riser 2 north");
+
+    // Another version comes out while the last one still waits; it is offered in its turn.
+    publish("third");
+    await checkForUpdate(page);
+    await banner(page).waitFor();
+    expect(loads).toBe(0);
+    await banner(page).getByRole("button", { name: "Reload" }).click();
+    await expect.poll(() => loads, { timeout: 10_000 }).toBe(1);
+    await onScreen(page, "index");
+    expect(await controllingVersion(page)).toBe("third");
+    expect(await versionWaits(page)).toBe(false);
+    expect(await banner(page).count()).toBe(0);
+    expect(loads).toBe(1);
+  });
+});
