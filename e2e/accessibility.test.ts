@@ -1,17 +1,24 @@
+import { appendFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch, newProfile, type Profile } from "./browser.ts";
+import { type CopyServer, serveCopy } from "./server.ts";
 import { addRectangle, createProject, dialogNamed, enterRectangle, onScreen } from "./user-steps.ts";
 
-const APP = inject("baseUrl");
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
+// A copy of the build of its own, so that a new version can come out and its offer be checked.
+let server: CopyServer;
+let APP = "";
 let profile: Profile;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
+  server = await serveCopy();
+  APP = server.url;
   profile = newProfile();
   // Only so that axe can go into the page whatever its content security policy says.
   context = await launch(profile, { bypassCSP: true });
@@ -20,6 +27,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
+  await server?.close();
   profile?.remove();
 });
 
@@ -138,8 +146,24 @@ async function check(state: string): Promise<void> {
   await page.setViewportSize(WIDTHS[1]);
 }
 
+/** What the app does now and then by itself: asks the server whether its service worker changed. */
+const checkForUpdate = (target: Page) =>
+  target.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+
 const nothingFor = (checks: Checks, none: unknown) =>
   Object.fromEntries(Object.keys(checks).map((key) => [key, none]));
+
+/** Every check so far, or only those of the states named by `prefix`, found nothing. */
+function expectNothingFound(prefix = ""): void {
+  const of = (checks: Checks) =>
+    Object.fromEntries(Object.entries(checks).filter(([key]) => key.startsWith(prefix)));
+  expect(of(findings)).toEqual(nothingFor(of(findings), []));
+  expect(of(unlabelled)).toEqual(nothingFor(of(unlabelled), []));
+  expect(of(small)).toEqual(nothingFor(of(small), []));
+  expect(of(sideways)).toEqual(nothingFor(of(sideways), { extra: 0, outside: [] }));
+}
 
 /** Marks the focused element, so the test can tell later whether focus came back to it. */
 const markFocused = (target: Page) =>
@@ -207,6 +231,11 @@ describe("accessibility of every screen and dialog", () => {
     await dialogNamed(page, "Confirm").waitFor();
     await check("confirm dialog");
     await dialogNamed(page, "Confirm").getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("button", { name: "E-mail Report" }).click();
+    await dialogNamed(page, "E-mail Report").waitFor();
+    await check("format choice of the e-mailed report");
+    await dialogNamed(page, "E-mail Report").getByRole("button", { name: "Cancel" }).click();
+    await dialogNamed(page, "E-mail Report").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "View Report" }).click();
     await page.locator("#reportViewer").waitFor();
     await check("report viewer");
@@ -225,14 +254,14 @@ describe("accessibility of every screen and dialog", () => {
     await onScreen(page, "section-list-mobile");
     await page.getByRole("button", { name: "Home" }).click();
     await onScreen(page, "index");
+    await page.getByRole("button", { name: "Back up all projects" }).click();
+    await page.locator("#backupDownload").waitFor();
+    await check("data panel with a backup made");
     await page.locator("#termsLink").click();
     await onScreen(page, "openWebsite");
     await check("terms of use");
 
-    expect(findings).toEqual(nothingFor(findings, []));
-    expect(unlabelled).toEqual(nothingFor(unlabelled, []));
-    expect(small).toEqual(nothingFor(small, []));
-    expect(sideways).toEqual(nothingFor(sideways, { extra: 0, outside: [] }));
+    expectNothingFound();
   });
 
   it("shows where the focus is on every control reached by the keyboard", async () => {
@@ -308,5 +337,23 @@ describe("accessibility of every screen and dialog", () => {
     await page.keyboard.press("Enter");
     await page.locator("#mailComposer").waitFor({ state: "detached" });
     expect(await focusIsMarked(page), "the composer gives the focus back").toBe(true);
+  });
+
+  it("finds no serious problem, no small target and no sideways scroll in the offer of a new version", async () => {
+    // The page is under the service worker since the visits above; run on its own, the test makes them.
+    const controlled = () => page.evaluate(() => navigator.serviceWorker?.controller != null);
+    if (!(await controlled())) {
+      await page.goto(APP);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await expect.poll(controlled).toBe(true);
+    }
+    // A new version comes out (its service worker's bytes change) and the app hears of it at its next check;
+    // the offer then stands over the section list, where the earlier tests ended.
+    appendFileSync(join(server.dir, "sw.js"), "\n// the next version\n");
+    await checkForUpdate(page);
+    await page.getByRole("status").filter({ hasText: "A new version is available —" }).waitFor();
+    await check("update offer");
+    expectNothingFound("update offer");
   });
 });
