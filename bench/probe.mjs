@@ -2,8 +2,9 @@
 // (performance.now), so the round trips of the driving protocol never enter it.
 
 /**
- * Installed before any page script: marks when the start screen's search field exists and a
- * frame showing it has been painted with the main thread free again (it then takes a key), and
+ * Installed before any page script: marks when the start screen's search field exists, the app
+ * has started that screen, and a frame showing it has been painted with the main thread free
+ * again (it then takes a key), and
  * when the app's debug log writes the line of the opened database.
  */
 export function installStartProbe() {
@@ -16,13 +17,22 @@ export function installStartProbe() {
       }, 0),
     );
   };
-  const seen = () => document.getElementById("txtSearchProj") !== null;
+  // The field alone is not enough: the page brings it drawn, and it takes input as the app's
+  // field only once the app has started the screen (the root then names it).
+  const seen = () =>
+    document.getElementById("txtSearchProj") !== null &&
+    document.getElementById("app")?.dataset.screen === "index";
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();
     markReady();
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["data-screen"],
+  });
   const debug = console.debug.bind(console);
   console.debug = (...args) => {
     if (marks.dbReady === null && args[0] === "success!") marks.dbReady = performance.now();
