@@ -4,6 +4,7 @@ import type { Row } from "../platform/sql.ts";
 import { BACKUP_FORMAT, backupFileName, backupText, makeBackup, restoreBackup } from "./backup.ts";
 import { openProjectDb } from "./project-db.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+import { RECTANGLE_RECORD } from "./test-records.ts";
 
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 
@@ -20,18 +21,7 @@ async function dump(sql: MemorySql): Promise<{ projects: Row[]; sections: Row[] 
 
 const MARKUP_NAME = `Duct "A" <b>&amp;</b> 'x'`;
 
-const RECTANGLE = {
-  KWidth: 12,
-  KHeight: 8,
-  KDuctLength: 10,
-  KDiameter: null,
-  KPerimeter: "40.00",
-  KShapeName: "Rectangle",
-  KLeakClass: "4",
-  KSurfaceArea: "33.33",
-  KF: "6.28",
-  KAL: "2.09",
-};
+const RECTANGLE = RECTANGLE_RECORD;
 /** Entered by its known surface area: no dimensions at all. */
 const KNOWN_AREA = {
   KWidth: null,

@@ -5,6 +5,7 @@ import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
 import { openProjectDb } from "./project-db.ts";
 import type { NewProject } from "./rows.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+import { RECTANGLE_RECORD } from "./test-records.ts";
 
 const FIRST_ID = "NALTO_1700000000000";
 
@@ -23,18 +24,7 @@ function project(project_user_id: string, last_modified_on = 1700000000000): New
 }
 
 /** The Rectangle example: English, test pressure 2, 12 by 8 by 10, class 4. */
-const RECTANGLE: SectionRecord = {
-  KWidth: 12,
-  KHeight: 8,
-  KDuctLength: 10,
-  KDiameter: null,
-  KPerimeter: "40.00",
-  KShapeName: "Rectangle",
-  KLeakClass: "4",
-  KSurfaceArea: "33.33",
-  KF: "6.28",
-  KAL: "2.09",
-};
+const RECTANGLE = RECTANGLE_RECORD;
 
 /** A section entered by its known surface area: no dimensions, no length, no perimeter. */
 const KNOWN_AREA: SectionRecord = {

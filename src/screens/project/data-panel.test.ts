@@ -4,6 +4,7 @@ import { createTestServices, flush, mountForTest, type TestServices } from "../.
 import type { Screen } from "../../shell/screen.ts";
 import { openProjectDb } from "../../store/project-db.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../../store/schema.ts";
+import { RECTANGLE_RECORD } from "../../store/test-records.ts";
 import { mountDataPanel, restoreMessage } from "./data-panel.ts";
 
 /** Mounts the panel alone, as the start screen does at its foot; offered files are kept. */
@@ -54,18 +55,7 @@ async function deviceWithOneProject(): Promise<TestServices> {
     created_on: "Fri May 17 2024 11:30:00 GMT+0200",
     last_modified_on: 1715938200000,
   });
-  await store.insertSection("NALTO_1715938200000", {
-    KWidth: 12,
-    KHeight: 8,
-    KDuctLength: 10,
-    KDiameter: null,
-    KPerimeter: "40.00",
-    KShapeName: "Rectangle",
-    KLeakClass: "4",
-    KSurfaceArea: "33.33",
-    KF: "6.28",
-    KAL: "2.09",
-  });
+  await store.insertSection("NALTO_1715938200000", RECTANGLE_RECORD);
   return services;
 }
 

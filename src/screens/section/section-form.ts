@@ -98,17 +98,7 @@ const NAME_LIMIT = 35;
 /** The texts emptied by every clearing; the known-area Shape Name is the screens' difference. */
 const CLEARED_FIELDS = [
   "txtKnownSurfaceArea",
-  "txtRectWidth",
-  "txtRectHeight",
-  "txtRectLength",
-  "txtOvalWidth",
-  "txtOvalHeight",
-  "txtOvalLength",
-  "txtCircleDia",
-  "txtCircleLength",
-  "txtCustomName",
-  "txtCustomPerimeter",
-  "txtCustomLength",
+  ...DIMENSION_FIELD_IDS,
 ] as const satisfies readonly TextFieldId[];
 
 const GROUP_OF_SHAPE: Readonly<Record<Shape, string>> = {
