@@ -84,6 +84,67 @@ const HOSTILE_BODIES: ReadonlyArray<readonly [string, string, readonly string[]]
   ],
 ];
 
+const RAW_PAGE = "http://raw-body.test/";
+
+/** What a mail body may achieve: nothing. */
+const HARMLESS = { ran: undefined, violations: [], live: [], fetched: [] };
+
+/**
+ * Collects what the page's policy kept it from doing. Chromium also reports an inline handler that it
+ * meets while parsing an inert document, as the composer does to take a body apart, though nothing
+ * there can run: that report is made on the page's document itself, while a handler or script of a
+ * live element is reported on that element. Every other report counts.
+ */
+function watchViolations(): void {
+  window.violations = [];
+  document.addEventListener("securitypolicyviolation", (event) => {
+    const inertParse = event.target === document && event.effectiveDirective === "script-src-attr";
+    if (!inertParse) window.violations.push(`${event.effectiveDirective} ${event.blockedURI}`);
+  });
+}
+
+/** Every request the page makes from now on, but for the app's own files and the probe image of `outcomeOf`. */
+function requestsOf(page: Page): string[] {
+  const urls: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith("/assets/") && !path.startsWith("/probe-")) urls.push(request.url());
+  });
+  return urls;
+}
+
+/** What the body shown in `#mailBody` did: ran a script, met the policy, left live markup, fetched. */
+async function outcomeOf(page: Page, fetched: readonly string[]) {
+  // Whatever the body could have loaded has had its turn once an image of the page's own has failed.
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const probe = new Image();
+        probe.onload = probe.onerror = done;
+        probe.src = `probe-${Date.now()}.png`;
+      }),
+  );
+  const shown = await page.locator("#mailBody").evaluate((body) => ({
+    ran: window.hostileRan,
+    violations: window.violations,
+    live: [...body.querySelectorAll("*")]
+      .filter(
+        (e) =>
+          e.matches(
+            "svg, math, style, template, noscript, iframe, form, input, button, select, a, img, script",
+          ) ||
+          [...e.attributes].some(
+            (a) =>
+              a.name.startsWith("on") ||
+              ["href", "xlink:href", "src", "srcdoc", "style", "action", "formaction"].includes(a.name),
+          ),
+      )
+      .map((e) => e.outerHTML.slice(0, 80)),
+    text: body.textContent ?? "",
+  }));
+  return { ...shown, fetched: [...fetched] };
+}
+
 let profile: Profile;
 let context: BrowserContext;
 
@@ -227,11 +288,9 @@ describe("app shell in the browser", () => {
         void dialog.dismiss();
       });
       const title = await page.title();
+      const fetched = requestsOf(page);
+      await page.evaluate(watchViolations);
       await page.evaluate((html) => {
-        window.violations = [];
-        document.addEventListener("securitypolicyviolation", (event) =>
-          window.violations.push(`${event.violatedDirective} ${event.sample}`),
-        );
         const message = {
           to: ["user@example.com"],
           subject: "Report",
@@ -241,42 +300,35 @@ describe("app shell in the browser", () => {
         };
         window.__leakShell.mail.open(message);
       }, body);
-      const sheet = page.locator("dialog#mailComposer");
-      expect(await sheet.isVisible()).toBe(true);
-      // Whatever the body could have loaded has had its turn once an image of the page's own has failed.
-      await page.evaluate(
-        () =>
-          new Promise((done) => {
-            const probe = new Image();
-            probe.onload = probe.onerror = done;
-            probe.src = `missing-${Date.now()}.png`;
-          }),
-      );
-      const { text, ...state } = await sheet.locator("#mailBody").evaluate((shown) => ({
-        ran: window.hostileRan,
-        violations: window.violations,
-        live: [...shown.querySelectorAll("*")]
-          .filter(
-            (e) =>
-              e.matches(
-                "svg, math, style, template, noscript, iframe, form, input, button, select, a, img, script",
-              ) ||
-              [...e.attributes].some(
-                (a) =>
-                  a.name.startsWith("on") ||
-                  ["href", "xlink:href", "src", "srcdoc", "style", "action", "formaction"].includes(a.name),
-              ),
-          )
-          .map((e) => e.outerHTML.slice(0, 80)),
-        text: shown.textContent ?? "",
-      }));
-      expect(state).toEqual({ ran: undefined, violations: [], live: [] });
+      expect(await page.locator("dialog#mailComposer").isVisible()).toBe(true);
+      const { text, ...outcome } = await outcomeOf(page, fetched);
+      expect(outcome).toEqual(HARMLESS);
       for (const shown of texts) expect(text).toContain(shown);
       expect(text).not.toContain("hostileRan");
       expect(nativeDialogs).toEqual([]);
       expect(await page.title()).toBe(title);
     },
   );
+
+  // The check above must be able to fail: the same bodies set as raw markup, on a page with no policy, are caught.
+  it.each(HOSTILE_BODIES)("catches a mail body with %s set as raw markup", async (_name, body) => {
+    const page = await context.newPage();
+    onTestFinished(() => page.close());
+    await page.route(`${RAW_PAGE}**`, (route) =>
+      route.request().url() === RAW_PAGE
+        ? route.fulfill({ contentType: "text/html", body: '<div id="mailBody"></div>' })
+        : route.fulfill({ status: 404 }),
+    );
+    page.on("dialog", (dialog) => void dialog.dismiss());
+    await page.goto(RAW_PAGE);
+    const fetched = requestsOf(page);
+    await page.evaluate(watchViolations);
+    await page.evaluate((html) => {
+      (document.getElementById("mailBody") as HTMLElement).innerHTML = html;
+    }, body);
+    const { text: _text, ...outcome } = await outcomeOf(page, fetched);
+    expect(outcome).not.toEqual(HARMLESS);
+  });
 
   it("shows the terms of use in a frame and returns on Close", async () => {
     const page = await openApp();

@@ -1,6 +1,6 @@
 // `npm test`: type check, lint, unit and screen tests, build, browser tests.
 import "./ensure-deps.mjs";
-import { execSync } from "node:child_process";
+import { execFileSync, execSync } from "node:child_process";
 import { findChromium } from "./chromium.mjs";
 
 const chromium = findChromium();
@@ -10,6 +10,9 @@ if (!chromium) {
   );
   process.exit(1);
 }
+// Named first, so that a red run shows at once which browser it met.
+console.log(`Browser tests drive ${chromiumVersion(chromium)} (${chromium})`);
+
 const steps = [
   ["type check", "npx tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p tsconfig.worker.json"],
   ["lint and format", "npx biome check ."],
@@ -24,5 +27,16 @@ for (const [name, command] of steps) {
   } catch {
     console.error(`\n${name} failed.`);
     process.exit(1);
+  }
+}
+
+function chromiumVersion(path) {
+  try {
+    return execFileSync(path, ["--version"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
+  } catch {
+    return "a Chromium that did not tell its version";
   }
 }
