@@ -8,8 +8,8 @@ const ENGLISH = { english: true, testPressure: "2", totalAllowable: 62.8, totalS
 
 // Metric, test pressure 500 Pa, one section of known surface area 10 m² with class 0.1:
 // 500^0.65 = 56.7977, F = 0.1 × 56.7977 = 5.68 lps/m², allowable = 5.68 × 10 = 56.80 lps.
-// Measured 40: 40 ≤ 56.80 passes, 40 ÷ 56.80 = 70.4 % → 70 %; F = 40 ÷ 10 = 4, CL = 4 ÷ 56.7977 = 0.0704 → 0.07.
-// Measured 60: fails, 60 ÷ 56.80 = 105.6 % → 106 %; F = 6, CL = 6 ÷ 56.7977 = 0.1056 → 0.11.
+// Measured 40: 40 ≤ 56.80 passes, 40 ÷ 56.80 = 70.4 % → 70 %; F = 40 ÷ 10 = 4, CL = 4 ÷ 56.7977 = 0.070425 → 0.0704.
+// Measured 60: fails, 60 ÷ 56.80 = 105.6 % → 106 %; F = 6, CL = 6 ÷ 56.7977 = 0.105638 → 0.1056.
 const METRIC = { english: false, testPressure: "500", totalAllowable: 56.8, totalSurfaceArea: 10 };
 
 describe("the test verdict", () => {
@@ -29,8 +29,8 @@ describe("the test verdict", () => {
       "4.00",
     ],
     ["well over the allowable", ENGLISH, 70, "FAIL: measured 70.00 cfm of 62.80 cfm allowed (111 %)", "4.46"],
-    ["a metric pass", METRIC, 40, "PASS: measured 40.00 lps of 56.80 lps allowed (70 %)", "0.07"],
-    ["a metric fail", METRIC, 60, "FAIL: measured 60.00 lps of 56.80 lps allowed (106 %)", "0.11"],
+    ["a metric pass", METRIC, 40, "PASS: measured 40.00 lps of 56.80 lps allowed (70 %)", "0.0704"],
+    ["a metric fail", METRIC, 60, "FAIL: measured 60.00 lps of 56.80 lps allowed (106 %)", "0.1056"],
   ])("%s", (_case, project, measured, text, measuredClass) => {
     const verdict = testVerdict({ ...project, measured });
     expect(verdict.text).toBe(text);
@@ -66,6 +66,47 @@ describe("the test verdict", () => {
     expect(justOver.text).toMatch(/^FAIL: measured 62.8001 cfm/);
     expect(justOver.measuredClass).toBeGreaterThan(
       testVerdict({ ...ENGLISH, measured: 62.8 }).measuredClass ?? 0,
+    );
+  });
+
+  // The rig held another pressure than the test pressure of 2 in. w.g.: the reading is corrected to it,
+  // Q × (2 ÷ ΔP)^0.65, and the class is worked out at the pressure held.
+  // 62 at 1.95: 62 × 1.025641^0.65 = 62 × 1.016593 = 63.0287 > 62.80; CL = 6.2 ÷ 1.95^0.65 = 6.2 ÷ 1.543557 = 4.0167.
+  // 63.5 at 2.05: 63.5 × 0.975610^0.65 = 63.5 × 0.984078 = 62.4889 ≤ 62.80; CL = 6.35 ÷ 2.05^0.65 = 3.9823.
+  it.each([
+    [
+      "below the test pressure",
+      62,
+      1.95,
+      "FAIL: measured 62.00 cfm at 1.95 in. w.g., 63.03 cfm at 2 in. w.g., of 62.80 cfm allowed (100 %)",
+      "4.02",
+    ],
+    [
+      "above the test pressure",
+      63.5,
+      2.05,
+      "PASS: measured 63.50 cfm at 2.05 in. w.g., 62.49 cfm at 2 in. w.g., of 62.80 cfm allowed (100 %)",
+      "3.98",
+    ],
+    ["equal to the test pressure", 62, 2, "PASS: measured 62.00 cfm of 62.80 cfm allowed (99 %)", "3.95"],
+    ["not given", 62, null, "PASS: measured 62.00 cfm of 62.80 cfm allowed (99 %)", "3.95"],
+    ["zero", 62, 0, "PASS: measured 62.00 cfm of 62.80 cfm allowed (99 %)", "3.95"],
+  ])(
+    "corrects a reading taken with the pressure difference %s",
+    (_case, measured, pressureDifference, text, cls) => {
+      const verdict = testVerdict({ ...ENGLISH, measured, pressureDifference });
+      expect(verdict.text).toBe(text);
+      expect(verdict.passed).toBe(text.startsWith("PASS"));
+      expect(verdict.corrected === null).toBe(!text.includes(" at "));
+      expect(verdict.measuredClassText).toBe(cls);
+    },
+  );
+
+  it("shows a corrected figure just over the allowable with the digits that show it is over", () => {
+    // 62.8 × (2 ÷ 1.9999999)^0.65 is 62.80000204…: two decimals would read 62.80, as allowed.
+    const verdict = testVerdict({ ...ENGLISH, measured: 62.8, pressureDifference: 1.9999999 });
+    expect(verdict.text).toMatch(
+      /^FAIL: measured 62\.80 cfm at 1\.9999999 in\. w\.g\., 62\.800002 cfm at 2 in\. w\.g\.,/,
     );
   });
 

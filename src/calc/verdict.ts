@@ -2,6 +2,7 @@
  * The verdict of a leakage test: the measured leakage against the project's
  * total allowable leakage, and the leakage class the duct system showed.
  */
+import { measuredClassFigure } from "./leakage-classes.ts";
 import { leadingNumber, plainNumberText, twoDecimalText } from "./numbers.ts";
 
 export interface VerdictInput {
@@ -15,17 +16,25 @@ export interface VerdictInput {
   readonly totalSurfaceArea: number;
   /** What the rig measured (cfm or lps), zero or more. */
   readonly measured: number;
+  /** The pressure the rig held (in. w.g. or pa), where the technician gave it. */
+  readonly pressureDifference?: number | null;
 }
 
 export interface Verdict {
   readonly passed: boolean;
   /** "PASS" or "FAIL": the word carries the verdict wherever it is shown. */
   readonly word: "PASS" | "FAIL";
-  /** For example "PASS: measured 1.80 cfm of 2.09 cfm allowed (86 %)". */
+  /**
+   * For example "PASS: measured 1.80 cfm of 2.09 cfm allowed (86 %)", or where the
+   * rig held another pressure "FAIL: measured 62.00 cfm at 1.95 in. w.g., 63.03 cfm
+   * at 2 in. w.g., of 62.80 cfm allowed (100 %)".
+   */
   readonly text: string;
+  /** The leakage corrected to the test pressure, or null where the rig held the test pressure or none was given. */
+  readonly corrected: number | null;
   /** The measured leakage class, or null where no surface area or test pressure allows one. */
   readonly measuredClass: number | null;
-  /** Its two-decimal text, or "NA". */
+  /** Its text with the precision of the named classes (two decimals English, four Metric), or "NA". */
   readonly measuredClassText: string;
 }
 
@@ -42,31 +51,52 @@ export function measuredText(n: number): string {
   return Number(two) === n ? two : plainNumberText(n);
 }
 
+/** A figure compared with `limit`: two decimals, or as many more as it takes to show that it is over. */
+function figureOver(n: number, limit: number): string {
+  // A reading corrected from a pressure next to nothing can exceed every double.
+  if (!Number.isFinite(n)) return "a figure too large to write";
+  let text = twoDecimalText(n);
+  for (let decimals = 3; n > limit && Number(text) <= limit && decimals <= 20; decimals++) {
+    text = n.toFixed(decimals);
+  }
+  return text;
+}
+
 /**
- * PASS when the measured leakage, as entered, is at most the total allowable
- * leakage as the list shows it (two decimals), so that equal figures pass and
- * a reading over the allowable never does. The share is given in whole
- * percent where the allowable is above zero.
+ * PASS when the leakage, as entered, is at most the total allowable leakage as
+ * the list shows it (two decimals), so that equal figures pass and a reading
+ * over the allowable never does. Where the rig held a pressure other than the
+ * test pressure, the reading is first corrected to the test pressure with the
+ * method's own exponent, Q × (TP ÷ ΔP)^0.65, and both figures are shown. The
+ * share is given in whole percent where the allowable is above zero.
  *
- * The measured class turns the allowable-leakage formulas round:
- * F = measured ÷ (area ÷ 100) in English units, measured ÷ area in Metric
- * units, and CL = F ÷ TP^0.65. No area or no positive test pressure gives no
- * class ("NA") rather than an infinite or NaN figure.
+ * The measured class turns the allowable-leakage formulas round at the
+ * pressure held: F = measured ÷ (area ÷ 100) in English units, measured ÷ area
+ * in Metric units, and CL = F ÷ P^0.65. No area or no positive pressure gives
+ * no class ("NA") rather than an infinite or NaN figure.
  */
 export function testVerdict(input: VerdictInput): Verdict {
   const unit = input.english ? "cfm" : "lps";
+  const pressureUnit = input.english ? "in. w.g." : "pa";
   const measured = input.measured;
   const allowed = shown(input.totalAllowable);
-  const passed = measured <= allowed;
+  const testPressure = leadingNumber(input.testPressure);
+  const held = heldPressure(input.pressureDifference, testPressure);
+  const corrected = held === null ? null : measured * (testPressure / held) ** 0.65;
+  const compared = corrected ?? measured;
+  const passed = compared <= allowed;
   const word = passed ? "PASS" : "FAIL";
   // A whole percent in plain digits however large; a share too large for a number is left out.
-  const percent = Math.round((measured / allowed) * 100);
+  const percent = Math.round((compared / allowed) * 100);
   const share = allowed > 0 && Number.isFinite(percent) ? ` (${plainNumberText(percent)} %)` : "";
-  const text =
-    `${word}: measured ${measuredText(measured)} ${unit} of ${twoDecimalText(allowed)} ${unit} allowed` +
-    share;
+  const reading =
+    held === null || corrected === null
+      ? `measured ${measuredText(measured)} ${unit}`
+      : `measured ${measuredText(measured)} ${unit} at ${plainNumberText(held)} ${pressureUnit}, ` +
+        `${figureOver(corrected, allowed)} ${unit} at ${plainNumberText(testPressure)} ${pressureUnit},`;
+  const text = `${word}: ${reading} of ${twoDecimalText(allowed)} ${unit} allowed${share}`;
 
-  const pressure = leadingNumber(input.testPressure);
+  const pressure = held ?? testPressure;
   const area = input.totalSurfaceArea;
   let measuredClass: number | null = null;
   if (Number.isFinite(area) && area > 0 && Number.isFinite(pressure) && pressure > 0) {
@@ -78,9 +108,22 @@ export function testVerdict(input: VerdictInput): Verdict {
     passed,
     word,
     text,
+    corrected,
     measuredClass,
-    measuredClassText: measuredClass === null ? "NA" : twoDecimalText(measuredClass),
+    measuredClassText: measuredClass === null ? "NA" : measuredClassFigure(measuredClass, input.english),
   };
+}
+
+/**
+ * The pressure the rig held where it calls for a correction: given, above zero,
+ * and other than a positive test pressure. A pressure difference of zero
+ * corrects nothing (it would make any reading infinite).
+ */
+function heldPressure(pressureDifference: number | null | undefined, testPressure: number): number | null {
+  if (pressureDifference === null || pressureDifference === undefined) return null;
+  if (!Number.isFinite(pressureDifference) || pressureDifference <= 0) return null;
+  if (!Number.isFinite(testPressure) || testPressure <= 0 || pressureDifference === testPressure) return null;
+  return pressureDifference;
 }
 
 /** The distinct leakage classes of the sections, smallest first, as plain numbers ("4, 6, 0.006" sorted). */
