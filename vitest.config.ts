@@ -7,5 +7,15 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts"],
     environment: "node",
+    environmentOptions: {
+      // A frame gets its address but never navigates: no screen test needs the
+      // page inside it, and nothing may be fetched from the network.
+      happyDOM: {
+        settings: {
+          enableIframePageLoading: true,
+          navigation: { disableChildFrameNavigation: true },
+        },
+      },
+    },
   },
 });

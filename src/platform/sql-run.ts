@@ -87,6 +87,20 @@ function plainValue(column: string, value: unknown): SqlValue {
   throw error;
 }
 
+const STATEMENT_FAILURE_WARNING = "sqlite3_step() rc=";
+
+/**
+ * The engine warns on the console of every statement that fails, though the
+ * caller is given that failure, with its code, as an `SqlError`. That warning
+ * is dropped; every other warning of the engine still reaches the console.
+ */
+export function quietFailedStatements(config: { warn: (...args: unknown[]) => void }): void {
+  const warn = config.warn;
+  config.warn = (...args) => {
+    if (args[0] !== STATEMENT_FAILURE_WARNING) warn(...args);
+  };
+}
+
 const RESULT_CODE_NAME = /^(SQLITE_[A-Z0-9_]+)\b/;
 
 /**

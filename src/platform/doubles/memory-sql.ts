@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { Row, SqlDatabase, SqlError, SqlPlatform, Statement } from "../sql.ts";
-import { type Oo1Like, runTransaction, sqlErrorOf } from "../sql-run.ts";
+import { type Oo1Like, quietFailedStatements, runTransaction, sqlErrorOf } from "../sql-run.ts";
 
 export interface MemorySqlOptions {
   /** What `isAvailable()` answers; true unless given. */
@@ -46,7 +46,10 @@ let engine: Promise<Sqlite3Static> | null = null;
 
 /** The engine is loaded once, on first use, and shared by every platform in the process. */
 function loadEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
+  engine ??= sqlite3InitModule().then((sqlite3) => {
+    quietFailedStatements(sqlite3.config);
+    return sqlite3;
+  });
   return engine;
 }
 

@@ -6,7 +6,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
 import type { SqlError } from "../sql.ts";
-import { runTransaction, sqlErrorOf } from "../sql-run.ts";
+import { quietFailedStatements, runTransaction, sqlErrorOf } from "../sql-run.ts";
 import { POOL_LOCK, type WorkerReply, type WorkerRequest, type WorkerStatus } from "./sql-protocol.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -65,6 +65,7 @@ async function startEngine(): Promise<Engine> {
   } catch (cause) {
     throw failure("SQLITE_INIT_FAILED", cause);
   }
+  quietFailedStatements(sqlite3.config);
   try {
     // preserveOnInitFailure: by default a failed start deletes the whole pool, every project with it.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool", preserveOnInitFailure: true });
