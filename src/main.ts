@@ -14,10 +14,12 @@ import { type LazyScreen, lazyScreen } from "./shell/lazy-screen.ts";
 import type { ScreenNavigator } from "./shell/navigator.ts";
 import { openWebsiteScreen } from "./shell/open-website.ts";
 import { createOtherWindowBanner } from "./shell/other-window.ts";
-import type { ScreenTable } from "./shell/screen.ts";
+import type { AppContext, ScreenTable } from "./shell/screen.ts";
 import { appSettings } from "./shell/settings.ts";
 import { startApp } from "./shell/start.ts";
 import { startOfflineSupport } from "./shell/update-prompt.ts";
+import { createContextStore } from "./store/context.ts";
+import { openProjectDb } from "./store/project-db.ts";
 
 // The start screen's code comes with the page; the others follow once it is up.
 const LATER_SCREENS = {
@@ -84,7 +86,13 @@ function start(): void {
     log: createConsoleLog(),
     screenWidth: () => window.innerWidth,
   };
-  const navigator = startApp(root, services, appSettings(import.meta.env), SCREENS);
+  const app: AppContext = {
+    ...services,
+    db: openProjectDb(sql),
+    store: createContextStore(services.text),
+    settings: appSettings(import.meta.env),
+  };
+  const navigator = startApp(root, app, SCREENS);
   startOfflineSupport(document.body);
   preloadLaterScreens();
   exposeForBrowserTests(sql, statuses, services, navigator);

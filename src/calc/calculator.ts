@@ -1,6 +1,7 @@
 import { leadingNumber, twoDecimalText } from "./numbers.ts";
 import { emptyRecord, type ProjectSettings, type SectionRecord } from "./record.ts";
 import { suggestedLeakageClass } from "./suggested.ts";
+import { isEnglish } from "./unit-system.ts";
 
 /**
  * The leakage calculator of one section screen. It fills the screen's one
@@ -38,8 +39,6 @@ const PI_AS_USED = 3.14;
 export function createCalculator(settings: ProjectSettings, log: (line: string) => void): Calculator {
   const record = emptyRecord();
 
-  const isEnglish = (): boolean => settings.unit() === "English";
-
   /** F = CL × TP^0.65 as a two-decimal text, with TP read now. */
   function leakageFactorText(leakClass: string): string {
     const testPressure = leadingNumber(settings.testPressure());
@@ -52,7 +51,7 @@ export function createCalculator(settings: ProjectSettings, log: (line: string) 
   }
 
   function calculateAl(length: string | number, peri: string | number, leakClass: string): number {
-    const english = isEnglish();
+    const english = isEnglish(settings.unit());
     const divisor = english ? 12 : 1000;
     const surfaceAreaText = twoDecimalText((leadingNumber(peri) / divisor) * leadingNumber(length));
     const factorText = leakageFactorText(leakClass);
@@ -134,7 +133,7 @@ export function createCalculator(settings: ProjectSettings, log: (line: string) 
       // A known surface area is used as given: not rounded, not converted.
       const sa = leadingNumber(surfaceArea);
       const factorText = leakageFactorText(leakClass);
-      const al = allowableLeakage(isEnglish(), factorText, sa);
+      const al = allowableLeakage(isEnglish(settings.unit()), factorText, sa);
       record.KSurfaceArea = sa;
       record.KF = factorText;
       record.KAL = twoDecimalText(al);

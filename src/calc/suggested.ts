@@ -1,5 +1,6 @@
 import { leadingNumber } from "./numbers.ts";
 import type { ProjectSettings } from "./record.ts";
+import { isEnglish } from "./unit-system.ts";
 
 interface ClassBand {
   /** Whether the test pressure falls in the band; NaN falls in none. */
@@ -33,7 +34,7 @@ const METRIC_FLAT_OVAL = 0.0042;
  * every band, even without a test pressure.
  */
 export function suggestedLeakageClass(settings: ProjectSettings, shapeName: string | null): number | null {
-  const english = settings.unit() === "English";
+  const english = isEnglish(settings.unit());
   if (shapeName === "Flat Oval") return english ? ENGLISH_FLAT_OVAL : METRIC_FLAT_OVAL;
   const testPressure = leadingNumber(settings.testPressure());
   const band = (english ? ENGLISH_BANDS : METRIC_BANDS).find((b) => b.holds(testPressure));

@@ -6,8 +6,10 @@ import { createRecordingBridge } from "../platform/doubles/recording-bridge.ts";
 import { createRecordingDialogs } from "../platform/doubles/recording-dialogs.ts";
 import { createRecordingMail } from "../platform/doubles/recording-mail.ts";
 import type { Services } from "../platform/services.ts";
+import { createContextStore } from "../store/context.ts";
+import { openProjectDb } from "../store/project-db.ts";
 import { createScope, type Scope } from "./scope.ts";
-import type { AppSettings, Screen, ScreenContext, ScreenName } from "./screen.ts";
+import type { AppContext, AppSettings, Screen, ScreenContext, ScreenName } from "./screen.ts";
 
 /** The test doubles of every device service, with the real SQLite engine in memory. */
 export function createTestServices(width = 412) {
@@ -25,6 +27,14 @@ export function createTestServices(width = 412) {
 }
 
 export type TestServices = ReturnType<typeof createTestServices>;
+
+/** What every screen shares, built over `services` as main.ts builds it over the device's. */
+export function testAppContext(
+  services: Services,
+  settings: AppSettings = { termsUrl: "terms.html" },
+): AppContext {
+  return { ...services, db: openProjectDb(services.sql), store: createContextStore(services.text), settings };
+}
 
 export interface MountedScreen {
   readonly root: HTMLElement;
@@ -50,9 +60,8 @@ export function mountForTest(
   const scope = createScope(services.clock);
   const moves: Array<ScreenName | "back"> = [];
   const ctx: ScreenContext = {
-    ...services,
+    ...testAppContext(services, settings),
     scope,
-    settings,
     go: (target) => {
       moves.push(target);
       scope.dispose();

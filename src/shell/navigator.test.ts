@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { createWebDialogs } from "../platform/web/dialogs.ts";
-import { createTestServices } from "./mount-for-test.ts";
+import { createTestServices, testAppContext } from "./mount-for-test.ts";
 import { openWebsiteScreen } from "./open-website.ts";
 import type { Screen, ScreenContext, ScreenName, ScreenTable } from "./screen.ts";
 import { FIXED_VIEWPORT, ZOOMABLE_VIEWPORT } from "./settings.ts";
@@ -32,7 +32,7 @@ function started() {
   };
   const root = document.createElement("main");
   document.body.replaceChildren(root);
-  const navigator = startApp(root, { ...test.services, dialogs }, { termsUrl: "terms.html" }, screens);
+  const navigator = startApp(root, testAppContext({ ...test.services, dialogs }), screens);
   const ctx = (name: ScreenName) => contexts.get(name) as ScreenContext;
   return { ...test, root, navigator, ctx };
 }

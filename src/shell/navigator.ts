@@ -1,6 +1,5 @@
-import type { Services } from "../platform/services.ts";
 import { createScope, type Scope } from "./scope.ts";
-import type { AppSettings, ScreenName, ScreenTable } from "./screen.ts";
+import type { AppContext, ScreenName, ScreenTable } from "./screen.ts";
 import { setViewportFor } from "./settings.ts";
 
 export interface ScreenNavigator {
@@ -13,12 +12,7 @@ export interface ScreenNavigator {
  * One root holds the shown screen. A change disposes the old screen's scope
  * and mounts the new one afresh; dialogs live outside the root and stay up.
  */
-export function createNavigator(
-  root: HTMLElement,
-  services: Services,
-  settings: AppSettings,
-  screens: ScreenTable,
-): ScreenNavigator {
+export function createNavigator(root: HTMLElement, app: AppContext, screens: ScreenTable): ScreenNavigator {
   let scope: Scope | null = null;
   let shown: ScreenName | null = null;
   let previous: ScreenName | null = null;
@@ -28,11 +22,11 @@ export function createNavigator(
       scope?.dispose();
       previous = shown;
       shown = name;
-      scope = createScope(services.clock);
+      scope = createScope(app.clock);
       root.replaceChildren();
       root.dataset.screen = name;
       setViewportFor(root.ownerDocument, name);
-      screens[name].mount(root, { ...services, scope, settings, go: navigator.go, back: navigator.back });
+      screens[name].mount(root, { ...app, scope, go: navigator.go, back: navigator.back });
     },
     back() {
       navigator.go(previous ?? "index");

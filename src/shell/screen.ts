@@ -1,4 +1,6 @@
 import type { Services } from "../platform/services.ts";
+import type { ContextStore } from "../store/context.ts";
+import type { ProjectDb } from "../store/rows.ts";
 import type { Scope } from "./scope.ts";
 
 export const SCREEN_NAMES = [
@@ -12,15 +14,22 @@ export const SCREEN_NAMES = [
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
-/** What a mounted screen gets: the device services, its own scope, and the way to other screens. */
-export interface ScreenContext extends Services {
+/** What every screen shares, built once in main.ts: the device services, the project database, the context store. */
+export interface AppContext extends Services {
+  /** The project database; whether the device offers it is asked of `sql` at each use. */
+  readonly db: ProjectDb;
+  readonly store: ContextStore;
+  /** Build-time settings of the app. */
+  readonly settings: AppSettings;
+}
+
+/** What a mounted screen gets: what every screen shares, its own scope, and the way to other screens. */
+export interface ScreenContext extends AppContext {
   readonly scope: Scope;
   /** Replaces the current screen by `name`, which starts afresh. */
   go(name: ScreenName): void;
   /** Returns to the screen shown before this one. */
   back(): void;
-  /** Build-time settings of the app. */
-  readonly settings: AppSettings;
 }
 
 export interface AppSettings {

@@ -7,6 +7,8 @@ import {
   restoreBackup,
   type TableCounts,
 } from "../../store/backup.ts";
+import { offeredDb } from "../database.ts";
+import { element } from "../dom.ts";
 
 // Static markup only; file names and counts go in later as text.
 const TEMPLATE =
@@ -29,7 +31,6 @@ const TEMPLATE =
   '<p id="backupStatus" role="status" hidden>Backup ready: <a id="backupDownload" href="#"></a></p>' +
   "</section>";
 
-const DB_MISSING = "Database are not supported in this browser";
 /** Far above any real backup; a larger file is not ours, and reading it would only stall the page. */
 const LARGEST_BACKUP = 50 * 1024 * 1024;
 
@@ -48,16 +49,12 @@ export function mountDataPanel(
   const holder = container.ownerDocument.createElement("div");
   holder.innerHTML = TEMPLATE;
   container.append(...holder.childNodes);
-  const find = <T extends HTMLElement>(id: string) => container.querySelector<T>(`#${id}`) as T;
+  const find = <T extends HTMLElement>(id: string) => element<T>(container, id);
   const picker = find<HTMLInputElement>("restoreFile");
   const link = find<HTMLAnchorElement>("backupDownload");
   const status = find<HTMLElement>("backupStatus");
 
-  const databaseOffered = () => {
-    if (ctx.sql.isAvailable()) return true;
-    ctx.dialogs.showAlert(DB_MISSING, "Error");
-    return false;
-  };
+  const databaseOffered = () => offeredDb(ctx) !== null;
 
   const backUp = () => {
     if (!databaseOffered()) return;

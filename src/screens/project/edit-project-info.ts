@@ -5,11 +5,11 @@ import {
   setHeaderOffset,
 } from "../../shell/header.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { createContextStore } from "../../store/context.ts";
-import { openProjectDb } from "../../store/project-db.ts";
 import type { ProjectRow } from "../../store/rows.ts";
-import { BOTTOM_ROW, bindProjectForm, element, PROJECT_STYLE, projectFormTemplate } from "./project-form.ts";
-import { logSqlError, takeFoundProject, updateProjectInfo } from "./project-load.ts";
+import { logSqlError } from "../database.ts";
+import { element } from "../dom.ts";
+import { BOTTOM_ROW, bindProjectForm, PROJECT_STYLE, projectFormTemplate } from "./project-form.ts";
+import { takeFoundProject, updateProjectInfo } from "./project-load.ts";
 
 // Static markup only; every value goes in later as text.
 const TEMPLATE =
@@ -36,8 +36,7 @@ export const editProjectInfoScreen: Screen = {
     const form = bindProjectForm(root, ctx.scope, ctx.dialogs, setHeaderPosition);
     form.showSections(false);
 
-    const db = openProjectDb(ctx.sql);
-    const store = createContextStore(ctx.text);
+    const { db, store } = ctx;
     const searchedProjectID = store.get("KProjectUserId") ?? "";
     let KSearchedProjFlag: "YES" | null = null;
     // Set while the update is being stored, so that "Update" runs once at a time.
@@ -49,7 +48,7 @@ export const editProjectInfoScreen: Screen = {
         ctx.log.log("No Search Result found");
         return;
       }
-      takeFoundProject(ctx, store, form, row, searchedProjectID);
+      takeFoundProject(ctx, form, row, searchedProjectID);
       KSearchedProjFlag = "YES";
     };
     const querySearchProj = () =>
@@ -62,7 +61,7 @@ export const editProjectInfoScreen: Screen = {
     const saveAndContinue = () => {
       if (KSearchedProjFlag !== "YES") return;
       saving = true;
-      updateProjectInfo(ctx, store, db, form, (saved) => {
+      updateProjectInfo(ctx, form, (saved) => {
         saving = saved;
       });
     };

@@ -1,4 +1,5 @@
 import { leadingNumber } from "../../calc/numbers.ts";
+import { isEnglish } from "../../calc/unit-system.ts";
 
 /**
  * The rules of the project form, as plain operations on texts: what the
@@ -7,11 +8,6 @@ import { leadingNumber } from "../../calc/numbers.ts";
  */
 
 export type ProjectScreenKind = "index" | "EditProjectInfo";
-
-/** Only the exact text "English" selects English units. */
-export function isEnglishUnit(unit: string | null): boolean {
-  return unit === "English";
-}
 
 /**
  * The text without white space at either end: blanks, tabs, line breaks,
@@ -64,13 +60,13 @@ export const WARNING_METRIC = "Warning: Test pressure value exceeds greater than
  */
 export function pressureWarning(unit: string | null, text: string): string | null {
   const value = leadingNumber(text);
-  if (isEnglishUnit(unit)) return value > 10 ? WARNING_ENGLISH : null;
+  if (isEnglish(unit)) return value > 10 ? WARNING_ENGLISH : null;
   return value > 2500 ? WARNING_METRIC : null;
 }
 
 /** The unit suffix after the label "Test Pressure". */
 export function unitSuffix(unit: string | null): string {
-  return isEnglishUnit(unit) ? " (in w.g.)" : " (pa)";
+  return isEnglish(unit) ? " (in w.g.)" : " (pa)";
 }
 
 /** The texts that "Next" / "Update" checks, as the fields hold them. */

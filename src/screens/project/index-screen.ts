@@ -5,23 +5,23 @@ import {
   setHeaderOffset,
 } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import { createContextStore } from "../../store/context.ts";
-import { openProjectDb } from "../../store/project-db.ts";
-import type { NewProject, ProjectDb, ProjectRow } from "../../store/rows.ts";
+import type { NewProject, ProjectRow } from "../../store/rows.ts";
+import { PROBLEM_TITLE } from "../alerts.ts";
+import { logSqlError } from "../database.ts";
+import { element } from "../dom.ts";
 import { mountDataPanel } from "./data-panel.ts";
 import { trimmedText } from "./field-rules.ts";
 import { createdOnText, PROJECT_EMAIL_SUBJECT, projectIdAt, projectIdEmailBody } from "./new-project.ts";
 import {
   BOTTOM_ROW,
   bindProjectForm,
-  element,
   PROJECT_STYLE,
   type ProjectForm,
   projectFormTemplate,
   trimWhiteSpacesForTextBox,
 } from "./project-form.ts";
 import { writeNewProjectKeys } from "./project-keys.ts";
-import { logSqlError, NOT_SAVED, takeFoundProject, updateProjectInfo } from "./project-load.ts";
+import { NOT_SAVED, takeFoundProject, updateProjectInfo } from "./project-load.ts";
 
 // Static markup only; every value goes in later as text.
 const TEMPLATE =
@@ -59,15 +59,14 @@ export const indexScreen: Screen = {
     const form = bindProjectForm(root, ctx.scope, ctx.dialogs, setHeaderPosition);
     form.showSections(false);
 
-    // Opened without a check; the tables are made if missing, and the screen is usable at once.
-    const db = openProjectDb(ctx.sql);
+    // No check first: the tables are made if missing, and the screen is usable at once.
     ctx.scope.settle(
-      db.createTables(),
+      ctx.db.createTables(),
       () => ctx.log.log("success!"),
       (error) => logSqlError(ctx, error),
     );
 
-    startIndex(root, ctx, db, form, setHeaderPosition);
+    startIndex(root, ctx, form, setHeaderPosition);
     // Backup and restore sit at the foot, out of the way of the project form.
     const content = root.querySelector<HTMLElement>(".screen-content");
     if (content) mountDataPanel(content, ctx);
@@ -77,11 +76,10 @@ export const indexScreen: Screen = {
 function startIndex(
   root: HTMLElement,
   ctx: ScreenContext,
-  db: ProjectDb,
   form: ProjectForm,
   setHeaderPosition: () => void,
 ): void {
-  const store = createContextStore(ctx.text);
+  const { db, store } = ctx;
   const search = element<HTMLInputElement>(root, "txtSearchProj");
   const terms = element<HTMLInputElement>(root, "terms");
   let KSearchedProjFlag: "YES" | null = null;
@@ -100,7 +98,7 @@ function startIndex(
       ctx.scope.setTimeout(refreshPage, 50);
       return;
     }
-    takeFoundProject(ctx, store, form, row, searchedProjectID);
+    takeFoundProject(ctx, form, row, searchedProjectID);
     KSearchedProjFlag = "YES";
     terms.checked = true;
   };
@@ -120,7 +118,7 @@ function startIndex(
     const text = trimmedText(search.value);
     if (text !== search.value) search.value = text;
     if (text === "") {
-      ctx.dialogs.showAlert(EMPTY_SEARCH, " ");
+      ctx.dialogs.showAlert(EMPTY_SEARCH, PROBLEM_TITLE);
       return;
     }
     searchProjectWithID(text);
@@ -163,7 +161,7 @@ function startIndex(
       (error) => {
         saving = false;
         logSqlError(ctx, error);
-        ctx.dialogs.showAlert(NOT_SAVED, " ");
+        ctx.dialogs.showAlert(NOT_SAVED, PROBLEM_TITLE);
       },
     );
   };
@@ -171,7 +169,7 @@ function startIndex(
   const saveAndContinue = () => {
     saving = true;
     if (KSearchedProjFlag === "YES") {
-      updateProjectInfo(ctx, store, db, form, (saved) => {
+      updateProjectInfo(ctx, form, (saved) => {
         saving = saved;
       });
     } else {

@@ -1,11 +1,13 @@
 import { plainNumberText } from "../../calc/numbers.ts";
+import { isEnglish } from "../../calc/unit-system.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
 import type { Scope } from "../../shell/scope.ts";
 import type { ProjectRow, ProjectUpdate } from "../../store/rows.ts";
+import { PROBLEM_TITLE } from "../alerts.ts";
+import { element } from "../dom.ts";
 import {
   guardedTestPressure,
   guardedText,
-  isEnglishUnit,
   type ProjectScreenKind,
   pressureWarning,
   textLimit,
@@ -70,12 +72,6 @@ export const BOTTOM_ROW =
   '<button type="button" class="btn">Back</button>' +
   '<button type="button" class="btn btn-primary">Next</button>' +
   "</div>";
-
-export function element<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T {
-  const found = root.querySelector<T>(`#${id}`);
-  if (!found) throw new Error(`project form markup lacks #${id}`);
-  return found;
-}
 
 /** Trims a text box when it is left, then re-places the header 100 ms later. */
 export function trimWhiteSpacesForTextBox(
@@ -172,10 +168,10 @@ export function bindProjectForm(
       testPressure.value = pressure;
       email.value = row.email ?? "";
       element(root, "lblTestPressure").textContent = pressure;
-      const isEnglish = isEnglishUnit(row.unit);
-      english.checked = isEnglish;
-      metric.checked = !isEnglish;
-      element(root, "lblUnit").textContent = isEnglish ? "English" : "Metric";
+      const englishUnit = isEnglish(row.unit);
+      english.checked = englishUnit;
+      metric.checked = !englishUnit;
+      element(root, "lblUnit").textContent = englishUnit ? "English" : "Metric";
       unitChangedTo(row.unit);
     },
     showSections(hasSections) {
@@ -203,7 +199,7 @@ export function bindProjectForm(
       if (result.trimmedEmail !== null && result.trimmedEmail !== email.value)
         email.value = result.trimmedEmail;
       if (result.problem === null) return true;
-      dialogs.showAlert(result.problem, " ");
+      dialogs.showAlert(result.problem, PROBLEM_TITLE);
       return false;
     },
   };

@@ -1,17 +1,11 @@
-import { isSqlError } from "../../platform/sql.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { ContextStore } from "../../store/context.ts";
-import { openProjectDb } from "../../store/project-db.ts";
-import type { ProjectDb, ProjectRow, SectionRow } from "../../store/rows.ts";
+import type { ProjectRow, SectionRow } from "../../store/rows.ts";
+import { PROBLEM_TITLE } from "../alerts.ts";
+import { logSqlError, offeredDb } from "../database.ts";
 import type { ProjectForm } from "./project-form.ts";
 import { writeFoundProjectKeys, writeUpdateKeys } from "./project-keys.ts";
 
-export const NO_DATABASE = "Database are not supported in this browser";
 export const NOT_SAVED = "The project could not be saved. Please try again.";
-
-export function logSqlError(ctx: ScreenContext, error: unknown): void {
-  ctx.log.log(`Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`);
-}
 
 /**
  * Counts the project's sections and switches the pressure blocks by the
@@ -23,17 +17,13 @@ export function showSectionForCurrentProj(
   form: ProjectForm,
   projectIdPattern: string,
 ): void {
-  if (!ctx.sql.isAvailable()) {
-    ctx.dialogs.showAlert(NO_DATABASE, "Error");
-    return;
-  }
+  const db = offeredDb(ctx);
+  if (!db) return;
   const querySearchSectionSuccess = (sections: readonly SectionRow[]) =>
     form.showSections(sections.length > 0);
   const querySearchSection = () =>
-    ctx.scope.settle(
-      openProjectDb(ctx.sql).findSectionsOfProject(projectIdPattern),
-      querySearchSectionSuccess,
-      (error) => logSqlError(ctx, error),
+    ctx.scope.settle(db.findSectionsOfProject(projectIdPattern), querySearchSectionSuccess, (error) =>
+      logSqlError(ctx, error),
     );
   querySearchSection();
 }
@@ -44,13 +34,12 @@ export function showSectionForCurrentProj(
  */
 export function takeFoundProject(
   ctx: ScreenContext,
-  store: ContextStore,
   form: ProjectForm,
   row: ProjectRow,
   searchedProjectID: string,
 ): void {
   showSectionForCurrentProj(ctx, form, searchedProjectID);
-  writeFoundProjectKeys(store, row);
+  writeFoundProjectKeys(ctx.store, row);
   form.fill(row);
 }
 
@@ -62,24 +51,22 @@ export function takeFoundProject(
  */
 export function updateProjectInfo(
   ctx: ScreenContext,
-  store: ContextStore,
-  db: ProjectDb,
   form: ProjectForm,
   done: (saved: boolean) => void,
 ): void {
-  const projectId = store.get("KProjectUserId") ?? "";
+  const projectId = ctx.store.get("KProjectUserId") ?? "";
   const values = form.values();
   ctx.scope.settle(
-    db.updateProject(projectId, values),
+    ctx.db.updateProject(projectId, values),
     () => {
       done(true);
-      writeUpdateKeys(store, values);
+      writeUpdateKeys(ctx.store, values);
       ctx.go("section-list-mobile");
     },
     (error) => {
       done(false);
       logSqlError(ctx, error);
-      ctx.dialogs.showAlert(NOT_SAVED, " ");
+      ctx.dialogs.showAlert(NOT_SAVED, PROBLEM_TITLE);
     },
   );
 }

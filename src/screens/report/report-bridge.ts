@@ -1,8 +1,9 @@
+import { isEnglish } from "../../calc/unit-system.ts";
 import type { NativeBridge } from "../../platform/bridge.ts";
 import type { DebugLog } from "../../platform/debug-log.ts";
 import type { ContextKey, ContextStore } from "../../store/context.ts";
 import type { ReportEntry } from "./report-entry.ts";
-import { isEnglish, testPressureText } from "./units.ts";
+import { testPressureText } from "./units.ts";
 
 const SERVICE = "GenerateReportPlugin";
 

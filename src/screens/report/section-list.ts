@@ -1,19 +1,18 @@
 import { twoDecimalText } from "../../calc/numbers.ts";
-import { isSqlError } from "../../platform/sql.ts";
+import { isEnglish } from "../../calc/unit-system.ts";
 import { attachTouchHighlight, headerTemplate, setHeaderOffset } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import { createContextStore } from "../../store/context.ts";
-import { openProjectDb } from "../../store/project-db.ts";
 import type { SectionRow } from "../../store/rows.ts";
+import { logSqlError, offeredDb } from "../database.ts";
+import { element } from "../dom.ts";
 import { createGenerateReportPlugin, createReportApp, generalData } from "./report-bridge.ts";
 import { createArrayForSession, type ReportEntry } from "./report-entry.ts";
 import { createSectionBlock } from "./section-block.ts";
 import { emailExcel } from "./spreadsheet.ts";
 import { createTestResultPanel, TEST_RESULT_STYLE, TEST_RESULT_TEMPLATE } from "./test-result-panel.ts";
-import { flowUnit, isEnglish } from "./units.ts";
+import { flowUnit } from "./units.ts";
 
-const NO_DATABASE = "Database are not supported in this browser";
 /** Blocks shown with the total: several screens' worth. */
 export const FIRST_BLOCKS = 40;
 /** Blocks added per step after that. */
@@ -63,12 +62,6 @@ const TEMPLATE =
   "</div>" +
   "</div>";
 
-function element<T extends HTMLElement = HTMLElement>(root: HTMLElement, id: string): T {
-  const found = root.querySelector<T>(`#${id}`);
-  if (!found) throw new Error(`section list markup lacks #${id}`);
-  return found;
-}
-
 /** The section list of the current project: header values, section blocks, total, and the two report outputs. */
 export const sectionListScreen: Screen = {
   mount(root, ctx) {
@@ -79,18 +72,16 @@ export const sectionListScreen: Screen = {
   },
 };
 
-/** The current project's sections, or null where the device has no database. */
+/** The current project's sections, or null where the device has no database (the user is told). */
 function readSections(ctx: ScreenContext): Promise<SectionRow[]> | null {
-  if (!ctx.sql.isAvailable()) return null;
-  const projectId = createContextStore(ctx.text).get("KProjectUserId") ?? "";
-  return openProjectDb(ctx.sql).findSectionsOfProject(projectId);
+  return offeredDb(ctx)?.findSectionsOfProject(ctx.store.get("KProjectUserId") ?? "") ?? null;
 }
 
 function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<SectionRow[]> | null): void {
   attachTouchHighlight(root, ctx.scope);
   setHeaderOffset(root);
 
-  const store = createContextStore(ctx.text);
+  const { store } = ctx;
   const app = createReportApp(createGenerateReportPlugin(ctx.bridge), ctx.log);
   const ui = {
     notice: element(root, "savedNotice"),
@@ -158,12 +149,10 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
 
   const confirmDelete = (buttonIndex: number, id: number) => {
     if (buttonIndex !== 1) return;
-    if (!ctx.sql.isAvailable()) {
-      ctx.dialogs.showAlert(NO_DATABASE, "Error");
-      return;
-    }
+    const db = offeredDb(ctx);
+    if (!db) return;
     // A failed delete is silent: the section stays listed.
-    ctx.scope.settle(openProjectDb(ctx.sql).deleteSection(id), deleteSuccess, () => {});
+    ctx.scope.settle(db.deleteSection(id), deleteSuccess, () => {});
   };
 
   const deleteSuccess = () => {
@@ -214,15 +203,8 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
     testResult.showFor(rows);
   };
 
-  const showSectionForCurrentProj = () => {
-    if (sections === null) {
-      ctx.dialogs.showAlert(NO_DATABASE, "Error");
-      return;
-    }
-    ctx.scope.settle(sections, showSections, (error) =>
-      ctx.log.log(`Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`),
-    );
-  };
+  const showSectionForCurrentProj = (read: Promise<SectionRow[]>) =>
+    ctx.scope.settle(read, showSections, (error) => logSqlError(ctx, error));
 
   const onConfirm = (buttonIndex: number) => {
     if (buttonIndex === 1) app.sendEmailReportToNAtive(mainJsonArr);
@@ -261,7 +243,9 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
   on("btnEmailReport", emailReport);
   on("btnViewReport", viewReport);
 
-  showSectionForCurrentProj();
+  // Without a database the user has been told, and the screen stays as it is.
+  if (sections === null) return;
+  showSectionForCurrentProj(sections);
   // Read after the sections, so its answer follows theirs and the general data goes out first.
   testResult.load();
 }

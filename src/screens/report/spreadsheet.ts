@@ -1,11 +1,12 @@
 import { twoDecimalText } from "../../calc/numbers.ts";
+import { isEnglish } from "../../calc/unit-system.ts";
 import { dateText } from "../../platform/clock.ts";
 import type { DebugLog } from "../../platform/debug-log.ts";
 import type { MailComposer } from "../../platform/mail.ts";
 import type { ContextKey } from "../../store/context.ts";
 import type { ContextReader } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
-import { flowUnit, isEnglish, testPressureText } from "./units.ts";
+import { flowUnit, testPressureText } from "./units.ts";
 
 export const ATTACHMENT_NAME = "Leakage_report.xls";
 export const WORKSHEET_NAME = "Leakage_report";

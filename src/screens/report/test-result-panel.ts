@@ -1,15 +1,13 @@
 import { measuredValue, plainNumberText } from "../../calc/numbers.ts";
 import { measuredText, sectionClassesText, testVerdict } from "../../calc/verdict.ts";
 import { dateText } from "../../platform/clock.ts";
-import { isSqlError } from "../../platform/sql.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import { openProjectDb } from "../../store/project-db.ts";
 import type { SectionRow, TestResult, TestResultRow } from "../../store/rows.ts";
+import { PROBLEM_TITLE } from "../alerts.ts";
+import { logSqlError, offeredDb } from "../database.ts";
+import { element } from "../dom.ts";
 import type { ReportApp, TestResultData } from "./report-bridge.ts";
 
-const NO_DATABASE = "Database are not supported in this browser";
-/** Input problems go to the app's alert with a title of a single blank. */
-const PROBLEM_TITLE = " ";
 export const TEXT_LIMIT = 70;
 
 export const RESULT_MESSAGES = {
@@ -66,12 +64,6 @@ export interface TestResultPanel {
   load(): void;
   /** The sections have been read and listed: the panel shows, with the verdict over these rows. */
   showFor(rows: readonly SectionRow[]): void;
-}
-
-function element<T extends HTMLElement = HTMLElement>(root: HTMLElement, id: string): T {
-  const found = root.querySelector<T>(`#${id}`);
-  if (!found) throw new Error(`test result markup lacks #${id}`);
-  return found;
 }
 
 /** Whole characters, so that an emoji counts as one, as the project form counts them. */
@@ -163,9 +155,6 @@ export function createTestResultPanel(
     deps.app.sendTestResultToNative(data);
   };
 
-  const sqlError = (error: unknown) =>
-    ctx.log.log(`Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`);
-
   /** The typed values, or the first problem with them; fields top to bottom. */
   const readFields = (): TestResult | string => {
     const equipment = ui.equipment.value;
@@ -196,19 +185,17 @@ export function createTestResultPanel(
       ctx.dialogs.showAlert(typed, PROBLEM_TITLE);
       return;
     }
-    if (!ctx.sql.isAvailable()) {
-      ctx.dialogs.showAlert(NO_DATABASE, "Error");
-      return;
-    }
+    const db = offeredDb(ctx);
+    if (!db) return;
     // A failed save says so and keeps the typed values and the verdict of the result saved before.
     ctx.scope.settle(
-      openProjectDb(ctx.sql).saveTestResult(typed),
+      db.saveTestResult(typed),
       () => {
         result = typed;
         render();
       },
       (error) => {
-        sqlError(error);
+        logSqlError(ctx, error);
         ctx.dialogs.showAlert(RESULT_MESSAGES.notSaved, PROBLEM_TITLE);
       },
     );
@@ -225,16 +212,14 @@ export function createTestResultPanel(
 
   return {
     load() {
-      // The section read has already told the user when there is no database.
-      if (!ctx.sql.isAvailable()) return;
       ctx.scope.settle(
-        openProjectDb(ctx.sql).findTestResult(deps.projectId),
+        ctx.db.findTestResult(deps.projectId),
         (found) => {
           result = found[0] ?? null;
           if (result) fillFields(result);
           render();
         },
-        sqlError,
+        (error) => logSqlError(ctx, error),
       );
     },
     showFor(listed) {

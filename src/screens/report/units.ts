@@ -1,10 +1,5 @@
 import { plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 
-/** Only the exact text "English" selects English units; anything else is metric. */
-export function isEnglish(unit: string | null): boolean {
-  return unit === "English";
-}
-
 /** What an empty dimension or length shows in place of a value, with no unit. */
 export const EMPTY_VALUE = " -- ";
 

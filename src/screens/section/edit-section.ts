@@ -1,17 +1,10 @@
 import { plainNumberText } from "../../calc/numbers.ts";
 import type { SectionRecord } from "../../calc/record.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { openProjectDb } from "../../store/project-db.ts";
 import type { SectionRow } from "../../store/rows.ts";
+import { logSqlError, offeredDb } from "../database.ts";
 import type { SectionForm, TextFieldId } from "./section-form.ts";
-import {
-  mountSectionScreen,
-  NO_DATABASE,
-  NO_DATABASE_TITLE,
-  SAVED,
-  type SectionScreenParts,
-  sqlErrorLine,
-} from "./section-screen.ts";
+import { mountSectionScreen, SAVED, type SectionScreenParts } from "./section-screen.ts";
 
 const NAMED_SHAPES: readonly string[] = ["Rectangle", "Round", "Flat Oval"];
 
@@ -73,11 +66,8 @@ export function setupUI(form: SectionForm, row: SectionRow): void {
 
 /** Loads the section of "KCurrentSessionID" into the record and the form. */
 function setupTheSearchedSection({ ctx, store, calc, form }: SectionScreenParts): void {
-  if (!ctx.sql.isAvailable()) {
-    ctx.dialogs.showAlert(NO_DATABASE, NO_DATABASE_TITLE);
-    return;
-  }
-  const db = openProjectDb(ctx.sql);
+  const db = offeredDb(ctx);
+  if (!db) return;
   ctx.scope.settle(
     db.findSectionById(store.get("KCurrentSessionID") ?? ""),
     (rows) => {
@@ -89,7 +79,7 @@ function setupTheSearchedSection({ ctx, store, calc, form }: SectionScreenParts)
       loadRecord(calc.record, row);
       setupUI(form, row);
     },
-    (error) => ctx.log.log(sqlErrorLine(error)),
+    (error) => logSqlError(ctx, error),
   );
 }
 

@@ -1,10 +1,8 @@
 import type { Calculator } from "../../calc/calculator.ts";
 import { isNumericText } from "../../calc/numbers.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
+import { PROBLEM_TITLE } from "../alerts.ts";
 import { GROUP_FIELDS, type SectionForm, type TextFieldId } from "./section-form.ts";
-
-/** Input problems are shown with a title of a single blank. */
-export const PROBLEM_TITLE = " ";
 
 export const MESSAGES = {
   numeric: "Please enter a numeric value",

@@ -1,6 +1,8 @@
 import type { Calculator } from "../../calc/calculator.ts";
 import { plainNumberText } from "../../calc/numbers.ts";
+import { isEnglish } from "../../calc/unit-system.ts";
 import { type ContextStore, NULL_TEXT } from "../../store/context.ts";
+import { element } from "../dom.ts";
 
 export const SHAPES = ["Rectangle", "Flat Oval", "Round", "Custom"] as const;
 export type Shape = (typeof SHAPES)[number];
@@ -158,12 +160,6 @@ export interface SectionForm {
   calculateLengthAndWhiteSpace(field: HTMLInputElement): void;
 }
 
-function byId<T extends HTMLElement>(root: ParentNode, id: string): T {
-  const found = root.querySelector<T>(`#${id}`);
-  if (!found) throw new Error(`section form markup lacks #${id}`);
-  return found;
-}
-
 function asShape(value: string): Shape {
   return (SHAPES as readonly string[]).includes(value) ? (value as Shape) : "Rectangle";
 }
@@ -176,17 +172,17 @@ function asInputType(value: string): InputType {
 export function createSectionForm(root: ParentNode, options: SectionFormOptions): SectionForm {
   const { calc, store } = options;
   const fields = new Map<TextFieldId, HTMLInputElement>(
-    TEXT_FIELD_IDS.map((id) => [id, byId<HTMLInputElement>(root, id)]),
+    TEXT_FIELD_IDS.map((id) => [id, element<HTMLInputElement>(root, id)]),
   );
   const field = (id: TextFieldId): HTMLInputElement => {
     const found = fields.get(id);
     if (!found) throw new Error(`unknown field ${id}`);
     return found;
   };
-  const group = (id: string) => byId<HTMLElement>(root, id);
-  const ductShape = byId<HTMLSelectElement>(root, "duct_shape");
-  const inputTypeSelect = byId<HTMLSelectElement>(root, "inputType");
-  const rememberLC = byId<HTMLInputElement>(root, "rememberLC");
+  const group = (id: string) => element(root, id);
+  const ductShape = element<HTMLSelectElement>(root, "duct_shape");
+  const inputTypeSelect = element<HTMLSelectElement>(root, "inputType");
+  const rememberLC = element<HTMLInputElement>(root, "rememberLC");
   const leakageClass = field("txtleakageClass");
   const knownArea = group("knownSurfaceArea");
   const knownAreaNameRow = group("divTxtSAShapeName");
@@ -229,7 +225,7 @@ export function createSectionForm(root: ParentNode, options: SectionFormOptions)
     },
 
     setAllFieldsUnits() {
-      const english = store.get("KUnit") === "English";
+      const english = isEnglish(store.get("KUnit"));
       const suffixes = root.querySelectorAll<HTMLElement>(".unit-suffix");
       for (const suffix of suffixes) suffix.replaceChildren();
       for (const suffix of suffixes) {

@@ -1,6 +1,5 @@
 import { type Calculator, createCalculator } from "../../calc/calculator.ts";
 import type { SectionRecord } from "../../calc/record.ts";
-import { isSqlError } from "../../platform/sql.ts";
 import {
   attachTouchHighlight,
   createHeaderPosition,
@@ -9,10 +8,12 @@ import {
 } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import { type ContextStore, createContextStore, NULL_TEXT, projectSettings } from "../../store/context.ts";
-import { openProjectDb } from "../../store/project-db.ts";
+import { type ContextStore, NULL_TEXT, projectSettings } from "../../store/context.ts";
 import type { ProjectDb } from "../../store/rows.ts";
-import { createSectionChecks, PROBLEM_TITLE, type SectionChecks } from "./section-checks.ts";
+import { PROBLEM_TITLE } from "../alerts.ts";
+import { logSqlError, offeredDb } from "../database.ts";
+import { element } from "../dom.ts";
+import { createSectionChecks, type SectionChecks } from "./section-checks.ts";
 import {
   createSectionForm,
   DIMENSION_FIELD_IDS,
@@ -22,8 +23,6 @@ import {
   TEXT_FIELD_IDS,
 } from "./section-form.ts";
 
-export const NO_DATABASE = "Database are not supported in this browser";
-export const NO_DATABASE_TITLE = "Error";
 export const SAVED = "Saved Successfully";
 export const NOT_SAVED = "The section could not be saved. Please try again.";
 
@@ -62,16 +61,6 @@ export interface SectionScreenVariant {
   storeRow(db: ProjectDb, store: ContextStore, record: Readonly<SectionRecord>): Promise<void>;
   /** After the row is stored and the form is cleared. */
   onStored(parts: SectionScreenParts): void;
-}
-
-export function sqlErrorLine(error: unknown): string {
-  return `Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`;
-}
-
-function element<T extends HTMLElement>(root: HTMLElement, id: string): T {
-  const found = root.querySelector<T>(`#${id}`);
-  if (!found) throw new Error(`section screen markup lacks #${id}`);
-  return found;
 }
 
 /** Hands the form's texts to the one calculator operation that matches the form. */
@@ -121,7 +110,7 @@ export function mountSectionScreen(
   setHeaderOffset(root);
   const { setHeaderPosition } = createHeaderPosition(root, scope);
 
-  const store = createContextStore(ctx.text);
+  const { store } = ctx;
   const calc = createCalculator(projectSettings(store), (line) => ctx.log.log(line));
   const form = createSectionForm(root, { calc, store, clearsKnownAreaName: variant.clearsKnownAreaName });
   const checks = createSectionChecks({
@@ -159,11 +148,8 @@ export function mountSectionScreen(
   let saving = false;
 
   function saveSectionToDB(leakClass: string): void {
-    if (!ctx.sql.isAvailable()) {
-      ctx.dialogs.showAlert(NO_DATABASE, NO_DATABASE_TITLE);
-      return;
-    }
-    const db = openProjectDb(ctx.sql);
+    const db = offeredDb(ctx);
+    if (!db) return;
     const projectId = store.get("KProjectUserId") ?? "";
     const rememberedNow = form.rememberLC.checked ? leakClass : NULL_TEXT;
     saving = true;
@@ -176,9 +162,7 @@ export function mountSectionScreen(
       // A store that refuses the write costs the remembered class, never the row.
       ctx.log.log(`Remembered leakage class not kept: ${String(error)}`);
     }
-    db.setRememberedClass(projectId, rememberedNow).catch((error: unknown) =>
-      ctx.log.log(sqlErrorLine(error)),
-    );
+    db.setRememberedClass(projectId, rememberedNow).catch((error: unknown) => logSqlError(ctx, error));
     scope.settle(
       stored,
       () => {
@@ -188,7 +172,7 @@ export function mountSectionScreen(
       },
       (error) => {
         saving = false;
-        ctx.log.log(sqlErrorLine(error));
+        logSqlError(ctx, error);
         ctx.dialogs.showAlert(NOT_SAVED, PROBLEM_TITLE);
       },
     );

@@ -1,0 +1,20 @@
+import { isSqlError } from "../platform/sql.ts";
+import type { ScreenContext } from "../shell/screen.ts";
+import type { ProjectDb } from "../store/rows.ts";
+import { NO_DATABASE, NO_DATABASE_TITLE } from "./alerts.ts";
+
+/** The project database where the device offers one at this moment; else the user is told, and there is none. */
+export function offeredDb(ctx: Pick<ScreenContext, "sql" | "db" | "dialogs">): ProjectDb | null {
+  if (ctx.sql.isAvailable()) return ctx.db;
+  ctx.dialogs.showAlert(NO_DATABASE, NO_DATABASE_TITLE);
+  return null;
+}
+
+/** The debug-log line of a failed statement: its error code. */
+export function sqlErrorLine(error: unknown): string {
+  return `Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`;
+}
+
+export function logSqlError(ctx: Pick<ScreenContext, "log">, error: unknown): void {
+  ctx.log.log(sqlErrorLine(error));
+}
