@@ -120,16 +120,23 @@ describe("mail composer sheet", () => {
     );
   });
 
+  const BY_HAND = "The mail app cannot take the attachment from here: download it first and attach it there";
   it.each([
-    ["has no share sheet", undefined, [REPORT_ATTACHMENT], true],
-    ["cannot share files", false, [REPORT_ATTACHMENT], true],
-    ["has nothing to share", true, [], true],
-    ["can share the files", true, [REPORT_ATTACHMENT], false],
-  ])("hides Share when the device %s", (_, canShare, attachments, hidden) => {
-    const { device } = recordingDevice(canShare === undefined ? {} : { canShare });
-    createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments });
-    expect(buttonNamed("Share")?.hidden).toBe(hidden);
-  });
+    ["has no share sheet", undefined, [REPORT_ATTACHMENT], true, `${BY_HAND}.`],
+    ["cannot share files", false, [REPORT_ATTACHMENT], true, `${BY_HAND}.`],
+    ["has nothing to share", true, [], true, null],
+    ["has only an attachment it cannot read", true, ["base64:broken.pdf//@@not base64@@"], true, null],
+    ["can share the files", true, [REPORT_ATTACHMENT], false, `${BY_HAND}, or use Share.`],
+  ])(
+    "hides Share when the device %s, and the note names only the ways shown",
+    (_, canShare, attachments, hidden, note) => {
+      const { device } = recordingDevice(canShare === undefined ? {} : { canShare });
+      createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments });
+      expect(buttonNamed("Share")?.hidden).toBe(hidden);
+      const shown = part("#mailAttachmentNote");
+      expect(shown?.hidden ? null : shown?.textContent).toBe(note);
+    },
+  );
 
   it("shares the attachment files through the share sheet", () => {
     const { device, shared } = recordingDevice({ canShare: true });

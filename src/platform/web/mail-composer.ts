@@ -27,12 +27,15 @@ const SHEET = `<h2 id="mailComposerTitle" class="dialog-title">New E-mail</h2>
 <div class="mail-field"><span class="mail-label" id="mailSubjectLabel">Subject</span><span id="mailSubject" aria-labelledby="mailSubjectLabel"></span></div>
 <div id="mailBody" class="mail-body"></div>
 <div id="mailAttachments" class="mail-attachments"></div>
-<p id="mailAttachmentNote" class="mail-note" hidden>The mail app cannot take the attachment from here: download it first and attach it there, or use Share.</p>
+<p id="mailAttachmentNote" class="mail-note" hidden></p>
 <div class="dialog-buttons">
 <a id="mailOpenApp" class="btn btn-primary" target="_blank" rel="noopener">Open in Mail App</a>
 <button type="button" id="mailShare" class="btn" hidden>Share</button>
 <button type="button" id="mailClose" class="btn">Close</button>
 </div>`;
+
+const ATTACH_BY_HAND =
+  "The mail app cannot take the attachment from here: download it first and attach it there";
 
 /**
  * The mail composer as an in-app sheet, `<dialog id="mailComposer">`: the
@@ -99,13 +102,16 @@ function openSheet(doc: Document, device: MailDevice, message: MailMessage, clos
     }
     list.append(link);
   }
-  part("mailAttachmentNote").hidden = message.attachments.length === 0;
-
   part<HTMLAnchorElement>("mailOpenApp").href = mailtoAddress(message.to, message.subject, plainBody);
 
   const share = part<HTMLButtonElement>("mailShare");
   const shareData: ShareData = { files, title: message.subject, text: plainBody };
-  share.hidden = !(files.length > 0 && device.share && device.canShare?.({ files }));
+  const canShare = files.length > 0 && device.share !== undefined && device.canShare?.({ files }) === true;
+  share.hidden = !canShare;
+  // The note names only the ways this sheet offers.
+  const note = part("mailAttachmentNote");
+  note.hidden = files.length === 0;
+  note.textContent = `${ATTACH_BY_HAND}${canShare ? ", or use Share." : "."}`;
   share.addEventListener("click", () => {
     // A share the user cancels, or one the device refuses, leaves the sheet as it is.
     device.share?.(shareData).catch(() => {});
