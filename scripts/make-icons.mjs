@@ -1,4 +1,4 @@
-// Draws the app icons (public/icons/*.png) with nothing but Node's zlib:
+// Draws the app icons (public/icons/*.png, public/favicon.ico) with nothing but Node's zlib:
 // a duct cross-section with the air flow through it, white on the app's blue.
 // Run once after changing the drawing: node scripts/make-icons.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -90,11 +90,35 @@ function icon(size, { bleed, glyphScale }) {
   });
 }
 
+/** An .ico file holding PNG images (every browser reads that form), one per size. */
+function ico(images) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = 6 + 16 * images.length;
+  const entries = images.map(({ size, bytes }) => {
+    const entry = Buffer.alloc(16);
+    entry[0] = size % 256; // 0 stands for 256
+    entry[1] = size % 256;
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(bytes.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += bytes.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...images.map(({ bytes }) => bytes)]);
+}
+
+const tile = { bleed: false, glyphScale: 0.8 };
+const favicon = ico([16, 32, 48].map((size) => ({ size, bytes: icon(size, tile) })));
+writeFileSync(new URL("../public/favicon.ico", import.meta.url), favicon);
+
 const dir = new URL("../public/icons/", import.meta.url);
 mkdirSync(dir, { recursive: true });
 const files = {
-  "icon-192.png": icon(192, { bleed: false, glyphScale: 0.8 }),
-  "icon-512.png": icon(512, { bleed: false, glyphScale: 0.8 }),
+  "icon-192.png": icon(192, tile),
+  "icon-512.png": icon(512, tile),
   "maskable-512.png": icon(512, { bleed: true, glyphScale: 0.62 }),
 };
 for (const [name, bytes] of Object.entries(files)) writeFileSync(new URL(name, dir), bytes);
