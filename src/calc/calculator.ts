@@ -61,10 +61,25 @@ export function createCalculator(settings: ProjectSettings, log: (line: string) 
     return al;
   }
 
-  /** Steps after the geometry: with a class, the leakage from the perimeter just stored. */
-  function finishShape(length: number, perimeter: string | number, leakClass?: string): void {
+  /**
+   * Stores a shape's typed figures, its length and perimeter, then with a class the leakage
+   * from the perimeter just stored.
+   */
+  function fillShape(
+    shapeName: string,
+    across: Partial<Pick<SectionRecord, "KWidth" | "KHeight" | "KDiameter">>,
+    length: string,
+    perimeter: string | number,
+    leakClass: string | undefined,
+  ): void {
+    const l = leadingNumber(length);
+    Object.assign(record, across);
+    record.KDuctLength = l;
+    record.KLeakClass = leakClass ?? null;
+    record.KShapeName = shapeName;
+    record.KPerimeter = perimeter;
     if (leakClass === undefined) return;
-    record.KAL = twoDecimalText(calculateAl(length, perimeter, leakClass));
+    record.KAL = twoDecimalText(calculateAl(l, perimeter, leakClass));
     log(`AL value = ${record.KAL}`);
   }
 
@@ -78,15 +93,7 @@ export function createCalculator(settings: ProjectSettings, log: (line: string) 
   ): void {
     const w = leadingNumber(width);
     const h = leadingNumber(height);
-    const l = leadingNumber(length);
-    record.KWidth = w;
-    record.KHeight = h;
-    record.KDuctLength = l;
-    record.KLeakClass = leakClass ?? null;
-    record.KShapeName = shapeName;
-    const perimeterText = twoDecimalText(perimeterOf(w, h));
-    record.KPerimeter = perimeterText;
-    finishShape(l, perimeterText, leakClass);
+    fillShape(shapeName, { KWidth: w, KHeight: h }, length, twoDecimalText(perimeterOf(w, h)), leakClass);
   }
 
   return {
@@ -107,25 +114,12 @@ export function createCalculator(settings: ProjectSettings, log: (line: string) 
 
     calculateSectionsForRound(diameter, length, leakClass) {
       const d = leadingNumber(diameter);
-      const l = leadingNumber(length);
-      record.KDiameter = d;
-      record.KDuctLength = l;
-      record.KLeakClass = leakClass ?? null;
-      record.KShapeName = "Round";
-      const perimeterText = twoDecimalText(PI_AS_USED * d);
-      record.KPerimeter = perimeterText;
-      finishShape(l, perimeterText, leakClass);
+      fillShape("Round", { KDiameter: d }, length, twoDecimalText(PI_AS_USED * d), leakClass);
     },
 
     calculateSectionsForCustomShape(shapeName, perimeter, length, leakClass) {
       // A perimeter the user gives is kept and used unrounded.
-      const p = leadingNumber(perimeter);
-      const l = leadingNumber(length);
-      record.KShapeName = shapeName;
-      record.KPerimeter = p;
-      record.KDuctLength = l;
-      record.KLeakClass = leakClass ?? null;
-      finishShape(l, p, leakClass);
+      fillShape(shapeName, {}, length, leadingNumber(perimeter), leakClass);
     },
 
     calculateAlForKnownSA(surfaceArea, shapeName, leakClass) {

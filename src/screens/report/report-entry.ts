@@ -1,5 +1,6 @@
 import { plainNumberText } from "../../calc/numbers.ts";
 import type { SectionRow } from "../../store/rows.ts";
+import { acrossFields } from "../shapes.ts";
 import { EMPTY_VALUE, flowUnit, plainWithUnit, twoDecimalWithUnit } from "./units.ts";
 
 /** One section's seven texts for the two report outputs, keys in this order. */
@@ -13,15 +14,6 @@ export interface ReportEntry {
   readonly allowableLeak: string;
 }
 
-/** The dimension rows a shape shows, chosen by its exact stored text; any other text is a custom shape. */
-export type DimensionKind = "widthHeight" | "diameter" | "perimeter";
-
-export function dimensionKind(shape: string | null): DimensionKind {
-  if (shape === "Rectangle" || shape === "Flat Oval") return "widthHeight";
-  if (shape === "Round") return "diameter";
-  return "perimeter";
-}
-
 const REPORT_UNITS = {
   english: { across: " in.", length: " ft", area: " ft\u00b2", factor: " cfm/100*ft\u00b2" },
   metric: { across: " mm", length: " m", area: " m\u00b2", factor: " lps/m\u00b2" },
@@ -30,21 +22,11 @@ const REPORT_UNITS = {
 /** The report entry of one stored section. The area units end in the character ², not markup. */
 export function createArrayForSession(row: SectionRow, english: boolean): ReportEntry {
   const units = english ? REPORT_UNITS.english : REPORT_UNITS.metric;
-  const across = (value: number | null) => plainWithUnit(value, units.across);
-  let dimensions: string;
-  switch (dimensionKind(row.duct_shape)) {
-    case "widthHeight":
-      dimensions = `Width : ${across(row.width)}\nHeight : ${across(row.height)}`;
-      break;
-    case "diameter":
-      dimensions = `Diameter : ${across(row.diameter)}`;
-      break;
-    case "perimeter":
-      dimensions = `Perimeter : ${across(row.perimeter)}`;
-      break;
-  }
+  const dimensions = acrossFields(row.duct_shape).map(
+    (f) => `${f.caption} : ${plainWithUnit(row[f.column], units.across)}`,
+  );
   return {
-    dimensions,
+    dimensions: dimensions.join("\n"),
     ductShape: row.duct_shape ?? "",
     ductLength: plainWithUnit(row.duct_length, units.length),
     surfaceArea: twoDecimalWithUnit(row.surface_area, units.area),

@@ -1,7 +1,7 @@
 import { plainNumberText } from "../../calc/numbers.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { SectionRow } from "../../store/rows.ts";
-import { dimensionKind } from "./report-entry.ts";
+import { acrossFields } from "../shapes.ts";
 import { EMPTY_VALUE, flowUnit, plainWithUnit, twoDecimalWithUnit } from "./units.ts";
 
 export interface SectionBlock {
@@ -33,20 +33,13 @@ export function createSectionBlock(doc: Document, row: SectionRow, english: bool
     text: twoDecimalWithUnit(value, unit),
     squared: value !== null,
   });
-  const across = (value: number | null) => plain(plainWithUnit(value, units.across));
-
-  const rows: Array<[string, ShownValue]> = [["Duct Shape :", plain(row.duct_shape ?? "")]];
-  switch (dimensionKind(row.duct_shape)) {
-    case "widthHeight":
-      rows.push(["Width :", across(row.width)], ["Height :", across(row.height)]);
-      break;
-    case "diameter":
-      rows.push(["Diameter :", across(row.diameter)]);
-      break;
-    case "perimeter":
-      rows.push(["Perimeter :", across(row.perimeter)]);
-      break;
-  }
+  const rows: Array<[string, ShownValue]> = [
+    ["Duct Shape :", plain(row.duct_shape ?? "")],
+    ...acrossFields(row.duct_shape).map((f): [string, ShownValue] => [
+      `${f.caption} :`,
+      plain(plainWithUnit(row[f.column], units.across)),
+    ]),
+  ];
   rows.push(
     ["Duct Length :", plain(plainWithUnit(row.duct_length, units.length))],
     ["Surface Area :", squared(row.surface_area, units.area)],

@@ -2,8 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { INSERT_SECTION } from "../../store/project-db.ts";
 import type { SectionRow } from "../../store/rows.ts";
+import { FIELD_KINDS } from "../shapes.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
-import { MESSAGES } from "./section-checks.ts";
 import { NOT_SAVED } from "./section-screen.ts";
 import { drive, givenProject, type ProjectGiven, storedProject, storedSections } from "./test-driver.ts";
 
@@ -188,7 +188,7 @@ describe("Add Section save", () => {
     await s.settle();
     s.press("btnSubmit");
     await s.settle();
-    expect(t.dialogs.alerts()).toEqual(["Saved Successfully", MESSAGES.width]);
+    expect(t.dialogs.alerts()).toEqual(["Saved Successfully", FIELD_KINDS.width.mandatory]);
     expect(await storedSections(t)).toHaveLength(1);
   });
 

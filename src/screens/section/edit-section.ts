@@ -3,10 +3,9 @@ import type { SectionRecord } from "../../calc/record.ts";
 import type { Screen } from "../../shell/screen.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { logSqlError, offeredDb } from "../database.ts";
-import type { SectionForm, TextFieldId } from "./section-form.ts";
+import { KNOWN_AREA_FIELDS, SHAPES, type ShapeField, shapeNamed } from "../shapes.ts";
+import type { SectionForm } from "./section-form.ts";
 import { mountSectionScreen, SAVED, type SectionScreenParts } from "./section-screen.ts";
-
-const NAMED_SHAPES: readonly string[] = ["Rectangle", "Round", "Flat Oval"];
 
 /** A stored number as the form shows it: its shortest decimal text; no value as the empty text. */
 function storedText(value: number | null): string {
@@ -27,40 +26,23 @@ function loadRecord(record: SectionRecord, row: SectionRow): void {
   record.KAL = row.allowable_leakage === null ? null : plainNumberText(row.allowable_leakage);
 }
 
-/** Fills the form from the stored row: the shape, the input type, then the values that belong to them. */
-export function setupUI(form: SectionForm, row: SectionRow): void {
-  const storedShape = row.duct_shape ?? "";
-  form.ductShape.value = NAMED_SHAPES.includes(storedShape) ? storedShape : "Custom";
-  form.displayFieldAccordingToSelection();
-  form.inputTypeSelect.value = row.duct_length === null ? "alreadyKnown" : "inputDimention";
-  form.onInputTypeChange();
+/** A field's stored value as the form shows it: a name as stored, a figure by `storedText`. */
+function storedFieldText(row: SectionRow, f: ShapeField): string {
+  return f.suffix === null ? (row[f.column] ?? "") : storedText(row[f.column]);
+}
 
-  const write = (id: TextFieldId, value: string) => {
-    form.field(id).value = value;
-  };
-  if (row.duct_length === null) {
-    write("txtKnownSurfaceArea", storedText(row.surface_area));
-    write("txtSAShapeName", storedShape);
-  } else {
-    const shape = form.shape();
-    const length = storedText(row.duct_length);
-    if (shape === "Rectangle") {
-      write("txtRectWidth", storedText(row.width));
-      write("txtRectHeight", storedText(row.height));
-      write("txtRectLength", length);
-    } else if (shape === "Flat Oval") {
-      write("txtOvalWidth", storedText(row.width));
-      write("txtOvalHeight", storedText(row.height));
-      write("txtOvalLength", length);
-    } else if (shape === "Round") {
-      write("txtCircleDia", storedText(row.diameter));
-      write("txtCircleLength", length);
-    } else {
-      write("txtCustomName", storedShape);
-      write("txtCustomPerimeter", storedText(row.perimeter));
-      write("txtCustomLength", length);
-    }
-  }
+/**
+ * Fills the form from the stored row: the shape, the input type, then the values of its field
+ * group. A section stored without a length was entered by its known area.
+ */
+export function setupUI(form: SectionForm, row: SectionRow): void {
+  form.ductShape.value = shapeNamed(row.duct_shape);
+  form.displayFieldAccordingToSelection();
+  const knownArea = row.duct_length === null;
+  form.inputTypeSelect.value = knownArea ? "alreadyKnown" : "inputDimention";
+  form.onInputTypeChange();
+  const fields = knownArea ? KNOWN_AREA_FIELDS : SHAPES[form.shape()].dimensions.fields;
+  for (const f of fields) form.field(f.id).value = storedFieldText(row, f);
   form.leakageClass.value = storedText(row.leakage_class);
 }
 

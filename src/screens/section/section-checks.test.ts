@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { FIELD_KINDS } from "../shapes.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
 import { editSectionScreen } from "./edit-section.ts";
 import { MESSAGES } from "./section-checks.ts";
@@ -43,7 +44,7 @@ describe("focus-out check", () => {
     expect(t.dialogs.alerts()).toEqual([MESSAGES.numeric]);
     expect(s.value("txtRectWidth")).toBe("");
     s.press("btnSave");
-    expect(t.dialogs.alerts()).toEqual([MESSAGES.numeric, MESSAGES.width]);
+    expect(t.dialogs.alerts()).toEqual([MESSAGES.numeric, FIELD_KINDS.width.mandatory]);
     expect(await storedSections(t)).toEqual([]);
   });
 
@@ -52,7 +53,7 @@ describe("focus-out check", () => {
     s.choose("inputType", "inputDimention");
     s.fill({ txtRectWidth: "abc", txtRectHeight: "8" });
     s.press("btnSave");
-    expect(t.dialogs.alerts()).toEqual([MESSAGES.numeric, MESSAGES.width]);
+    expect(t.dialogs.alerts()).toEqual([MESSAGES.numeric, FIELD_KINDS.width.mandatory]);
   });
 
   it("the remembered class replaces a typed one when an accepted field is left", async () => {
@@ -86,7 +87,7 @@ describe("focus-out check", () => {
     s.fill({ txtRectWidth: "12", txtRectHeight: "8" });
     s.type("txtleakageClass", "");
     s.press("btnSave");
-    expect(t.dialogs.alerts()).toEqual([MESSAGES.length]);
+    expect(t.dialogs.alerts()).toEqual([FIELD_KINDS.length.mandatory]);
     s.leave("txtRectWidth");
     expect(s.value("txtleakageClass")).toBe("");
     s.fill({ txtRectLength: "10" });
@@ -110,28 +111,36 @@ describe("validation at Save", () => {
   type Case = [string, Record<string, string>, string];
   it.each<Case>([
     ["no input type", { inputType: "None" }, MESSAGES.inputType],
-    ["a rectangle without height", { inputType: "inputDimention", txtRectWidth: "1" }, MESSAGES.height],
-    ["an oval without width", { inputType: "inputDimention", duct_shape: "Flat Oval" }, MESSAGES.width],
+    [
+      "a rectangle without height",
+      { inputType: "inputDimention", txtRectWidth: "1" },
+      FIELD_KINDS.height.mandatory,
+    ],
+    [
+      "an oval without width",
+      { inputType: "inputDimention", duct_shape: "Flat Oval" },
+      FIELD_KINDS.width.mandatory,
+    ],
     [
       "a round duct without diameter",
       { inputType: "inputDimention", duct_shape: "Round" },
-      MESSAGES.diameter,
+      FIELD_KINDS.diameter.mandatory,
     ],
     [
       "a round duct without length",
       { inputType: "inputDimention", duct_shape: "Round", txtCircleDia: "5" },
-      MESSAGES.length,
+      FIELD_KINDS.length.mandatory,
     ],
     [
       "a custom shape without perimeter",
       { inputType: "inputDimention", duct_shape: "Custom", txtCustomName: "A" },
-      MESSAGES.perimeter,
+      FIELD_KINDS.perimeter.mandatory,
     ],
-    ["a known area without area", { inputType: "alreadyKnown" }, MESSAGES.surfaceArea],
+    ["a known area without area", { inputType: "alreadyKnown" }, FIELD_KINDS.surfaceArea.mandatory],
     [
       "a known custom area with neither area nor name",
       { duct_shape: "Custom", inputType: "alreadyKnown" },
-      MESSAGES.shapeName,
+      FIELD_KINDS.shapeName.mandatory,
     ],
     [
       "an empty leakage class",
@@ -191,7 +200,7 @@ describe("validation at Save", () => {
 
   it.each([
     ["the Add Section screen accepts", calculateLeakScreen, "calculate_leak", []],
-    ["the Edit Section screen refuses", editSectionScreen, "EditSection", [MESSAGES.shapeName]],
+    ["the Edit Section screen refuses", editSectionScreen, "EditSection", [FIELD_KINDS.shapeName.mandatory]],
   ] as const)("%s a custom shape name of blanks", async (_, screen, name, alerts) => {
     const t = await givenProject();
     const s = drive(screen, name, t);

@@ -2,18 +2,13 @@ import type { Calculator } from "../../calc/calculator.ts";
 import { isNumericText } from "../../calc/numbers.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
-import { GROUP_FIELDS, type SectionForm, type TextFieldId } from "./section-form.ts";
+import { KNOWN_AREA, SHAPES, type ShapeField } from "../shapes.ts";
+import type { SectionForm } from "./section-form.ts";
 
+/** The form's own messages; a field left empty is told by its message in the shapes table. */
 export const MESSAGES = {
   numeric: "Please enter a numeric value",
   inputType: "Please select the input type.",
-  width: "Width is mandatory and cannot be left blank.",
-  height: "Height is mandatory and cannot be left blank.",
-  length: "Length is mandatory and cannot be left blank.",
-  diameter: "Diameter is mandatory and cannot be left blank.",
-  shapeName: "Shape Name is mandatory and cannot be left blank.",
-  perimeter: "Perimeter is mandatory and cannot be left blank.",
-  surfaceArea: "Surface Area is mandatory and cannot be left blank.",
   leakageClass: "Leakage Class is mandatory and cannot be left blank.",
   leakageClassNumeric: "Please enter numeric value for Leakage Class",
   surfaceAreaNumeric: "Please enter numeric value for Surface Area",
@@ -36,59 +31,43 @@ export interface SectionChecksOptions {
 
 export interface SectionChecks {
   /** The focus-out check of a dimension field; without a field, only the suggestion is written. */
-  calculateSuggestedLC(field?: HTMLInputElement): void;
+  calculateSuggestedLC(field?: ShapeField): void;
   validateFields(): Verdict;
   shownErrorInCL(): boolean;
 }
-
-const MANDATORY_MESSAGE: Partial<Record<TextFieldId, string>> = {
-  txtRectWidth: MESSAGES.width,
-  txtRectHeight: MESSAGES.height,
-  txtRectLength: MESSAGES.length,
-  txtOvalWidth: MESSAGES.width,
-  txtOvalHeight: MESSAGES.height,
-  txtOvalLength: MESSAGES.length,
-  txtCircleDia: MESSAGES.diameter,
-  txtCircleLength: MESSAGES.length,
-  txtCustomName: MESSAGES.shapeName,
-  txtCustomPerimeter: MESSAGES.perimeter,
-  txtCustomLength: MESSAGES.length,
-};
 
 export function createSectionChecks(options: SectionChecksOptions): SectionChecks {
   const { form, calc, dialogs } = options;
   // Set when a focus-out check refused a text: the Save that follows at once stays silent.
   let shownErrorInCL = false;
 
+  /** Once every dimension is typed, the geometry of the shape, without a leakage class. */
   function geometryOnlyCall(): void {
-    const shape = form.shape();
-    const texts = GROUP_FIELDS[shape].map((id) => form.field(id).value);
-    if (shape === "Custom" && options.trimsCustomNameForGeometry) texts[0] = (texts[0] ?? "").trim();
+    const input = SHAPES[form.shape()].dimensions;
+    const texts = input.fields.map((f) => {
+      const text = form.field(f.id).value;
+      return f.suffix === null && options.trimsCustomNameForGeometry ? text.trim() : text;
+    });
     if (texts.some((text) => text === "")) return;
-    const [a = "", b = "", c = ""] = texts;
-    if (shape === "Rectangle") calc.calculateSectionsForRectangle(a, b, c);
-    else if (shape === "Flat Oval") calc.calculateSectionsForFlatOval(a, b, c);
-    else if (shape === "Round") calc.calculateSectionsForRound(a, b);
-    else calc.calculateSectionsForCustomShape(a, b, c);
+    input.calculate(calc, texts, undefined);
   }
 
-  function firstMissing(): string | null {
-    const ids = GROUP_FIELDS[form.shape()];
-    for (const id of ids) {
-      const text = form.field(id).value;
-      const blank =
-        id === "txtCustomName" && options.blankCustomNameIsEmpty ? text.trim() === "" : text === "";
-      if (blank) return MANDATORY_MESSAGE[id] ?? null;
-    }
-    return null;
+  /** The message of the first field left empty, in the form's order. */
+  function firstMissing(fields: readonly ShapeField[], blankNameIsEmpty: boolean): string | null {
+    const missing = fields.find((f) => {
+      const text = form.field(f.id).value;
+      return f.suffix === null && blankNameIsEmpty ? text.trim() === "" : text === "";
+    });
+    return missing?.mandatory ?? null;
   }
 
   return {
-    calculateSuggestedLC(field) {
+    calculateSuggestedLC(left) {
       options.scheduleHeaderPosition();
       if (form.leakageClass.value === "") form.leakageClass.value = form.suggestionText();
-      if (!field) return;
-      if (field.id !== "txtCustomName" && !isNumericText(field.value)) {
+      if (!left) return;
+      const field = form.field(left.id);
+      if (left.suffix !== null && !isNumericText(field.value)) {
         dialogs.showAlert(MESSAGES.numeric, PROBLEM_TITLE);
         field.value = "";
         shownErrorInCL = true;
@@ -111,18 +90,15 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
       // Every check runs; a later message replaces an earlier one.
       let message: string | null = null;
       const type = form.inputType();
+      const shape = SHAPES[form.shape()];
       if (type === "None") message = MESSAGES.inputType;
-      if (type === "inputDimention") message = firstMissing() ?? message;
-      if (type === "alreadyKnown") {
-        if (form.field("txtKnownSurfaceArea").value === "") message = MESSAGES.surfaceArea;
-        if (form.shape() === "Custom" && form.field("txtSAShapeName").value === "") {
-          message = MESSAGES.shapeName;
-        }
-      }
+      if (type === "inputDimention")
+        message = firstMissing(shape.dimensions.fields, options.blankCustomNameIsEmpty);
+      if (type === "alreadyKnown") message = firstMissing(shape.knownArea.fields, false);
       const leakClass = form.leakageClass.value;
       if (message === null && leakClass === "") message = MESSAGES.leakageClass;
       if (!isNumericText(leakClass)) message = MESSAGES.leakageClassNumeric;
-      if (!isNumericText(form.field("txtKnownSurfaceArea").value)) message = MESSAGES.surfaceAreaNumeric;
+      if (!isNumericText(form.field(KNOWN_AREA.id).value)) message = MESSAGES.surfaceAreaNumeric;
       if (message === null) return "valid";
       dialogs.showAlert(message, PROBLEM_TITLE);
       return "invalid";

@@ -3,60 +3,31 @@ import { plainNumberText } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import { type ContextStore, NULL_TEXT } from "../../store/context.ts";
 import { element } from "../dom.ts";
-
-export const SHAPES = ["Rectangle", "Flat Oval", "Round", "Custom"] as const;
-export type Shape = (typeof SHAPES)[number];
+import {
+  KNOWN_AREA_FIELDS,
+  KNOWN_AREA_GROUP,
+  SHAPE_NAMES,
+  SHAPES,
+  type Shape,
+  type ShapeField,
+} from "../shapes.ts";
 
 export const INPUT_TYPES = ["None", "inputDimention", "alreadyKnown"] as const;
 export type InputType = (typeof INPUT_TYPES)[number];
 
 const REQUIRED = '<span class="required">*</span>';
 
-function textRow(id: string, caption: string, suffix: "dimension" | "length" | "area" | null): string {
-  const numeric = suffix !== null;
-  const suffixSpan = numeric ? `<span class="unit-suffix" data-suffix="${suffix}"></span>` : "";
-  const mode = numeric ? ' inputmode="decimal"' : "";
-  return (
-    `<div class="form-row"><label for="${id}">${caption}${suffixSpan}${REQUIRED}</label>` +
-    `<input type="text" id="${id}"${mode} autocomplete="off" aria-required="true"></div>`
-  );
-}
-
 /**
- * The section form's markup: static text only. Every value the user or the
+ * The section form's fixed markup, static text only: the two choices and the leakage class. The
+ * field groups of the shapes table go in before the leakage class; every value the user or the
  * database gives goes in later through `value`.
  */
 export const SECTION_FORM_TEMPLATE =
   '<div class="section-form">' +
-  `<div class="form-row"><label for="duct_shape">Duct Shape${REQUIRED}</label><select id="duct_shape">` +
-  '<option value="Rectangle">Rectangle</option><option value="Flat Oval">Flat Oval</option>' +
-  '<option value="Round">Round</option><option value="Custom">Custom</option></select></div>' +
+  `<div class="form-row"><label for="duct_shape">Duct Shape${REQUIRED}</label><select id="duct_shape"></select></div>` +
   `<div class="form-row"><label for="inputType">Input Type${REQUIRED}</label><select id="inputType">` +
   '<option value="None">Select Input Type</option><option value="inputDimention">Input Dimensions</option>' +
   '<option value="alreadyKnown">Already Know Surface Area</option></select></div>' +
-  '<div id="knownSurfaceArea" class="field-group">' +
-  `<div id="divTxtSAShapeName">${textRow("txtSAShapeName", "Shape Name", null)}</div>` +
-  textRow("txtKnownSurfaceArea", "Surface Area", "area") +
-  "</div>" +
-  '<div id="rectangle" class="field-group">' +
-  textRow("txtRectWidth", "Width", "dimension") +
-  textRow("txtRectHeight", "Height", "dimension") +
-  textRow("txtRectLength", "Duct Length", "length") +
-  "</div>" +
-  '<div id="oval" class="field-group">' +
-  textRow("txtOvalWidth", "Width", "dimension") +
-  textRow("txtOvalHeight", "Height", "dimension") +
-  textRow("txtOvalLength", "Duct Length", "length") +
-  "</div>" +
-  '<div id="round" class="field-group">' +
-  textRow("txtCircleDia", "Diameter", "dimension") +
-  textRow("txtCircleLength", "Duct Length", "length") +
-  "</div>" +
-  '<div id="custom" class="field-group">' +
-  textRow("txtCustomName", "Shape Name", null) +
-  textRow("txtCustomPerimeter", "Perimeter", "dimension") +
-  textRow("txtCustomLength", "Duct Length", "length") +
-  "</div>" +
   '<div id="divLeakageClass" class="field-group">' +
   `<div class="form-row"><label for="txtleakageClass">Leakage Class${REQUIRED}</label>` +
   '<input type="text" id="txtleakageClass" inputmode="decimal" autocomplete="off" aria-required="true"></div>' +
@@ -70,53 +41,85 @@ export const SECTION_FORM_STYLE =
   "<style>.section-form .required{color:red}.section-form .form-row{margin:8px 0}" +
   ".section-form label{display:block}.section-form .checkbox-row label{display:inline}</style>";
 
-/** The eleven fields of the four dimension groups, which check their text when they lose focus. */
-export const DIMENSION_FIELD_IDS = [
-  "txtRectWidth",
-  "txtRectHeight",
-  "txtRectLength",
-  "txtOvalWidth",
-  "txtOvalHeight",
-  "txtOvalLength",
-  "txtCircleDia",
-  "txtCircleLength",
-  "txtCustomName",
-  "txtCustomPerimeter",
-  "txtCustomLength",
-] as const;
+/** The fields of the four dimension groups, which check their text when they lose focus. */
+export const DIMENSION_FIELDS: readonly ShapeField[] = SHAPE_NAMES.flatMap(
+  (shape) => SHAPES[shape].dimensions.fields,
+);
 
-export const TEXT_FIELD_IDS = [
-  "txtSAShapeName",
-  "txtKnownSurfaceArea",
-  ...DIMENSION_FIELD_IDS,
-  "txtleakageClass",
-] as const;
+const LEAKAGE_CLASS_ID = "txtleakageClass";
 
-export type TextFieldId = (typeof TEXT_FIELD_IDS)[number];
+/** Every text field the key-release guard watches. */
+export const TEXT_FIELD_IDS: readonly string[] = [
+  ...KNOWN_AREA_FIELDS.map((f) => f.id),
+  ...DIMENSION_FIELDS.map((f) => f.id),
+  LEAKAGE_CLASS_ID,
+];
 
-const NAME_FIELDS: ReadonlySet<string> = new Set(["txtCustomName", "txtSAShapeName"]);
+const NAME_FIELDS: ReadonlySet<string> = new Set(
+  [...KNOWN_AREA_FIELDS, ...DIMENSION_FIELDS].filter((f) => f.suffix === null).map((f) => f.id),
+);
 const NAME_LIMIT = 35;
 
 /** The texts emptied by every clearing; the known-area Shape Name is the screens' difference. */
-const CLEARED_FIELDS = [
-  "txtKnownSurfaceArea",
-  ...DIMENSION_FIELD_IDS,
-] as const satisfies readonly TextFieldId[];
+const CLEARED_FIELDS: readonly ShapeField[] = [
+  ...KNOWN_AREA_FIELDS.filter((f) => f.suffix !== null),
+  ...DIMENSION_FIELDS,
+];
+const KNOWN_AREA_NAMES: readonly ShapeField[] = KNOWN_AREA_FIELDS.filter((f) => f.suffix === null);
 
-const GROUP_OF_SHAPE: Readonly<Record<Shape, string>> = {
-  Rectangle: "rectangle",
-  "Flat Oval": "oval",
-  Round: "round",
-  Custom: "custom",
-};
+/** The row of one field: its label (caption, unit suffix, required mark) and its text box. */
+function fieldRow(doc: Document, f: ShapeField): HTMLElement {
+  const row = doc.createElement("div");
+  row.className = "form-row";
+  row.id = `div${f.id.charAt(0).toUpperCase()}${f.id.slice(1)}`;
+  const label = doc.createElement("label");
+  label.htmlFor = f.id;
+  label.append(f.caption);
+  const input = doc.createElement("input");
+  input.type = "text";
+  input.id = f.id;
+  if (f.suffix !== null) {
+    const suffix = doc.createElement("span");
+    suffix.className = "unit-suffix";
+    suffix.dataset.suffix = f.suffix;
+    label.append(suffix);
+    input.inputMode = "decimal";
+  }
+  const required = doc.createElement("span");
+  required.className = "required";
+  required.textContent = "*";
+  label.append(required);
+  input.autocomplete = "off";
+  input.setAttribute("aria-required", "true");
+  row.append(label, input);
+  return row;
+}
 
-/** The fields of each shape's dimension group, in the order the calculator takes them. */
-export const GROUP_FIELDS: Readonly<Record<Shape, readonly TextFieldId[]>> = {
-  Rectangle: ["txtRectWidth", "txtRectHeight", "txtRectLength"],
-  "Flat Oval": ["txtOvalWidth", "txtOvalHeight", "txtOvalLength"],
-  Round: ["txtCircleDia", "txtCircleLength"],
-  Custom: ["txtCustomName", "txtCustomPerimeter", "txtCustomLength"],
-};
+function fieldGroup(doc: Document, id: string, fields: readonly ShapeField[]): HTMLElement {
+  const group = doc.createElement("div");
+  group.id = id;
+  group.className = "field-group";
+  group.append(...fields.map((f) => fieldRow(doc, f)));
+  return group;
+}
+
+/** Puts the shapes table into the form's markup: the shape choices, and the field groups before the leakage class. */
+function addShapeFields(root: ParentNode): void {
+  const shapes = element<HTMLSelectElement>(root, "duct_shape");
+  const doc = shapes.ownerDocument;
+  for (const shape of SHAPE_NAMES) {
+    const option = doc.createElement("option");
+    option.value = shape;
+    option.textContent = shape;
+    shapes.append(option);
+  }
+  element(root, "divLeakageClass").before(
+    fieldGroup(doc, KNOWN_AREA_GROUP, KNOWN_AREA_FIELDS),
+    ...SHAPE_NAMES.map((shape) =>
+      fieldGroup(doc, SHAPES[shape].dimensions.group, SHAPES[shape].dimensions.fields),
+    ),
+  );
+}
 
 /**
  * The key-release guard of one field's text. Names are only cut to 35
@@ -141,13 +144,15 @@ export interface SectionFormOptions {
 }
 
 export interface SectionForm {
-  field(id: TextFieldId): HTMLInputElement;
+  field(id: string): HTMLInputElement;
   readonly ductShape: HTMLSelectElement;
   readonly inputTypeSelect: HTMLSelectElement;
   readonly rememberLC: HTMLInputElement;
   readonly leakageClass: HTMLInputElement;
   shape(): Shape;
   inputType(): InputType;
+  /** The fields' texts, in their order. */
+  texts(fields: readonly ShapeField[]): string[];
   /** The suggested leakage class as the field shows it: shortest decimal text, or empty for none. */
   suggestionText(): string;
   /** The remembered leakage class, or null when none is remembered. */
@@ -161,20 +166,21 @@ export interface SectionForm {
 }
 
 function asShape(value: string): Shape {
-  return (SHAPES as readonly string[]).includes(value) ? (value as Shape) : "Rectangle";
+  return (SHAPE_NAMES as readonly string[]).includes(value) ? (value as Shape) : "Rectangle";
 }
 
 function asInputType(value: string): InputType {
   return (INPUT_TYPES as readonly string[]).includes(value) ? (value as InputType) : "None";
 }
 
-/** The form's operations over the markup of `SECTION_FORM_TEMPLATE` inside `root`. */
+/** The form's operations over the markup of `SECTION_FORM_TEMPLATE` inside `root`, the shapes table's fields put in. */
 export function createSectionForm(root: ParentNode, options: SectionFormOptions): SectionForm {
   const { calc, store } = options;
-  const fields = new Map<TextFieldId, HTMLInputElement>(
+  addShapeFields(root);
+  const fields = new Map<string, HTMLInputElement>(
     TEXT_FIELD_IDS.map((id) => [id, element<HTMLInputElement>(root, id)]),
   );
-  const field = (id: TextFieldId): HTMLInputElement => {
+  const field = (id: string): HTMLInputElement => {
     const found = fields.get(id);
     if (!found) throw new Error(`unknown field ${id}`);
     return found;
@@ -183,11 +189,10 @@ export function createSectionForm(root: ParentNode, options: SectionFormOptions)
   const ductShape = element<HTMLSelectElement>(root, "duct_shape");
   const inputTypeSelect = element<HTMLSelectElement>(root, "inputType");
   const rememberLC = element<HTMLInputElement>(root, "rememberLC");
-  const leakageClass = field("txtleakageClass");
-  const knownArea = group("knownSurfaceArea");
-  const knownAreaNameRow = group("divTxtSAShapeName");
+  const leakageClass = field(LEAKAGE_CLASS_ID);
+  const knownArea = group(KNOWN_AREA_GROUP);
   const leakageGroup = group("divLeakageClass");
-  const dimensionGroups = SHAPES.map((shape) => group(GROUP_OF_SHAPE[shape]));
+  const dimensionGroups = SHAPE_NAMES.map((shape) => group(SHAPES[shape].dimensions.group));
 
   const shape = () => asShape(ductShape.value);
   const inputType = () => asInputType(inputTypeSelect.value);
@@ -203,8 +208,13 @@ export function createSectionForm(root: ParentNode, options: SectionFormOptions)
     return remembered === null || remembered === NULL_TEXT ? null : remembered;
   };
 
-  const showKnownAreaNameRow = () => {
-    knownAreaNameRow.hidden = !(inputType() === "alreadyKnown" && shape() === "Custom");
+  // A row of the known-area group shows only where the chosen shape and input type take its field.
+  const showKnownAreaRows = () => {
+    const taken = inputType() === "alreadyKnown" ? SHAPES[shape()].knownArea.fields : [];
+    for (const f of KNOWN_AREA_FIELDS) {
+      const row = field(f.id).closest<HTMLElement>(".form-row");
+      if (row) row.hidden = !taken.includes(f);
+    }
   };
 
   const form: SectionForm = {
@@ -215,6 +225,7 @@ export function createSectionForm(root: ParentNode, options: SectionFormOptions)
     leakageClass,
     shape,
     inputType,
+    texts: (list) => list.map((f) => field(f.id).value),
     suggestionText,
     rememberedClass,
 
@@ -250,7 +261,7 @@ export function createSectionForm(root: ParentNode, options: SectionFormOptions)
         knownArea.hidden = false;
         for (const g of dimensionGroups) g.hidden = true;
         leakageGroup.hidden = false;
-        showKnownAreaNameRow();
+        showKnownAreaRows();
         return;
       }
       knownArea.hidden = true;
@@ -263,17 +274,17 @@ export function createSectionForm(root: ParentNode, options: SectionFormOptions)
       calc.record.KShapeName = selected;
       leakageClass.value = suggestionText();
       form.clearAllTxtFields();
-      showKnownAreaNameRow();
+      showKnownAreaRows();
       if (inputType() !== "inputDimention") return;
-      SHAPES.forEach((s, i) => {
+      SHAPE_NAMES.forEach((s, i) => {
         const g = dimensionGroups[i];
         if (g) g.hidden = s !== selected;
       });
     },
 
     clearAllTxtFields() {
-      for (const id of CLEARED_FIELDS) field(id).value = "";
-      if (options.clearsKnownAreaName) field("txtSAShapeName").value = "";
+      for (const f of CLEARED_FIELDS) field(f.id).value = "";
+      if (options.clearsKnownAreaName) for (const f of KNOWN_AREA_NAMES) field(f.id).value = "";
       rememberLC.checked = false;
       const remembered = rememberedClass();
       if (remembered !== null) {

@@ -13,10 +13,11 @@ import type { ProjectDb } from "../../store/rows.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { element } from "../dom.ts";
+import { SHAPES } from "../shapes.ts";
 import { createSectionChecks, type SectionChecks } from "./section-checks.ts";
 import {
   createSectionForm,
-  DIMENSION_FIELD_IDS,
+  DIMENSION_FIELDS,
   SECTION_FORM_STYLE,
   SECTION_FORM_TEMPLATE,
   type SectionForm,
@@ -63,39 +64,11 @@ export interface SectionScreenVariant {
   onStored(parts: SectionScreenParts): void;
 }
 
-/** Hands the form's texts to the one calculator operation that matches the form. */
+/** Hands the form's texts to the calculator operation of the chosen shape and input type. */
 function computeSection(form: SectionForm, calc: Calculator, leakClass: string): void {
-  const text = (id: Parameters<SectionForm["field"]>[0]) => form.field(id).value;
-  const shape = form.shape();
-  if (form.inputType() === "alreadyKnown") {
-    const name = shape === "Custom" ? text("txtSAShapeName") : shape;
-    calc.calculateAlForKnownSA(text("txtKnownSurfaceArea"), name, leakClass);
-    return;
-  }
-  if (shape === "Rectangle") {
-    calc.calculateSectionsForRectangle(
-      text("txtRectWidth"),
-      text("txtRectHeight"),
-      text("txtRectLength"),
-      leakClass,
-    );
-  } else if (shape === "Flat Oval") {
-    calc.calculateSectionsForFlatOval(
-      text("txtOvalWidth"),
-      text("txtOvalHeight"),
-      text("txtOvalLength"),
-      leakClass,
-    );
-  } else if (shape === "Round") {
-    calc.calculateSectionsForRound(text("txtCircleDia"), text("txtCircleLength"), leakClass);
-  } else {
-    calc.calculateSectionsForCustomShape(
-      text("txtCustomName"),
-      text("txtCustomPerimeter"),
-      text("txtCustomLength"),
-      leakClass,
-    );
-  }
+  const shape = SHAPES[form.shape()];
+  const input = form.inputType() === "alreadyKnown" ? shape.knownArea : shape.dimensions;
+  input.calculate(calc, form.texts(input.fields), leakClass);
 }
 
 /** The set-up and Save shared by the two section screens. */
@@ -139,9 +112,8 @@ export function mountSectionScreen(
     const field = form.field(id);
     scope.listen(field, "keyup", () => form.calculateLengthAndWhiteSpace(field));
   }
-  for (const id of DIMENSION_FIELD_IDS) {
-    const field = form.field(id);
-    scope.listen(field, "focusout", () => checks.calculateSuggestedLC(field));
+  for (const f of DIMENSION_FIELDS) {
+    scope.listen(form.field(f.id), "focusout", () => checks.calculateSuggestedLC(f));
   }
 
   // One save at a time: a second tap while the row is being stored is ignored.
