@@ -16,6 +16,8 @@ function contentSecurityPolicy(termsUrl: string | undefined): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: "./",
+  // The app is one page, and its screens are addresses on it (a hash): any other path is a missing file, 404.
+  appType: "mpa",
   build: { target: "es2022", sourcemap: false },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
@@ -48,7 +50,10 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ["**/*.{js,mjs,css,html,wasm,svg,png,ico,webmanifest}"],
         // Workbox leaves out files above 2 MiB with only a warning; the SQLite engine's .wasm must never be one.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: "index.html",
+        // No navigation fallback (the plugin's default is the app's page for every address): the precache
+        // answers for the app's page ("./" and "index.html"), and any other address goes to the server,
+        // which answers 404 for a file it does not have.
+        navigateFallback: null,
         cleanupOutdatedCaches: true,
       },
     }),

@@ -1,20 +1,33 @@
+import { readdirSync } from "node:fs";
+import { resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
+import { type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launch, newProfile, type Profile } from "./browser.ts";
 import { addRectangle, createProject, onScreen } from "./user-steps.ts";
 
 const APP = inject("baseUrl");
 
+const BUILD = resolve(process.env.LEAK_DIST ?? "dist");
+
 let profile: Profile;
 let context: BrowserContext;
+// What `npm start` runs: Vite's preview server with the app's own configuration.
+let previewServer: PreviewServer;
 
 beforeAll(async () => {
   profile = newProfile();
   context = await launch(profile);
+  previewServer = await preview({
+    logLevel: "silent",
+    build: { outDir: BUILD },
+    preview: { port: 0, host: "127.0.0.1" },
+  });
 });
 
 afterAll(async () => {
   await context?.close();
+  await previewServer?.close();
   profile?.remove();
 });
 
@@ -68,6 +81,56 @@ describe("a first visit", () => {
       // An icon file's own signature, not a page sent in its place.
       expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
     }
+    await page.close();
+  });
+});
+
+const ENGINE = `assets/${readdirSync(resolve(BUILD, "assets")).find((name) => name.endsWith(".wasm"))}`;
+
+/** What a server must answer: the app's page and its real files, and 404 for everything else. */
+const ANSWERS: [path: string, status: number, type: RegExp | null][] = [
+  ["", 200, /^text\/html/],
+  ["index.html", 200, /^text\/html/],
+  ["favicon.ico", 200, /^image\//],
+  [ENGINE, 200, /^application\/wasm/],
+  ["robots.txt", 404, null],
+  ["section-list-mobile", 404, null],
+  ["screens/index/", 404, null],
+];
+
+describe.each([
+  ["the browser tests' server", () => APP],
+  ["npm start's preview server", () => previewServer.resolvedUrls?.local[0] ?? ""],
+])("%s", (_, base) => {
+  it.each(ANSWERS)("answers /%s with %i", async (path, status, type) => {
+    const response = await fetch(new URL(path, base()));
+    expect(response.status).toBe(status);
+    const body = await response.text();
+    if (type) expect(response.headers.get("content-type")).toMatch(type);
+    // Only the app's page may be the app's page.
+    expect(body.includes('<main id="app"')).toBe(path === "" || path === "index.html");
+  });
+});
+
+describe("the service worker, once it serves the app", () => {
+  it("opens the app's page and leaves unknown addresses to the server's 404", async () => {
+    const page = await context.newPage();
+    await page.goto(APP);
+    await onScreen(page, "index");
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10_000 })
+      .toBe(true);
+
+    for (const path of ["robots.txt", "section-list-mobile", "screens/index/"]) {
+      const response = await page.goto(new URL(path, APP).href);
+      expect(response?.status(), path).toBe(404);
+      expect(await page.locator("main#app").count(), path).toBe(0);
+    }
+    const app = await page.goto(APP);
+    expect(app?.fromServiceWorker()).toBe(true);
+    await onScreen(page, "index");
     await page.close();
   });
 });
