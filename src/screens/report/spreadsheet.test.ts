@@ -51,7 +51,7 @@ describe("the spreadsheet document", () => {
     const { doc, markup } = exportWith(PROJECT);
     const table = doc.querySelector("body > table");
     const groups = [...(table?.children ?? [])].map((g) => g.tagName.toLowerCase());
-    expect(groups).toEqual(["thead", "tbody", "tbody", "tbody", "tbody", "tfoot"]);
+    expect(groups).toEqual(["thead", "tbody", "tbody", "tbody", "tbody", "tbody"]);
 
     const title = doc.querySelector("thead th");
     expect(title?.textContent).toBe("Air Duct Leakage Summary");
@@ -114,7 +114,7 @@ describe("the spreadsheet document", () => {
 
   it("lays out the footer for hand-filled values with the total, performer and date", () => {
     const { doc } = exportWith(PROJECT);
-    const footer = [...(doc.querySelector("tfoot")?.children ?? [])];
+    const footer = [...(doc.querySelectorAll("tbody")[4]?.children ?? [])];
     const span = (c: Element, name: string) => c.getAttribute(name) ?? "1";
     const spans = footer.map((r) =>
       [...r.children].map((c) => `${c.textContent}|${span(c, "colspan")}x${span(c, "rowspan")}`),
@@ -138,7 +138,7 @@ describe("the spreadsheet document", () => {
     const { doc } = exportWith({ ...PROJECT, KUnit: unit });
     const projectRows = doc.getElementById("table body")?.querySelectorAll("tr");
     expect(projectRows?.[3]?.children[1]?.textContent).toBe(pressure);
-    const footer = doc.querySelector("tfoot")?.querySelectorAll("tr");
+    const footer = doc.querySelectorAll("tbody")[4]?.querySelectorAll("tr");
     expect(footer?.[0]?.children[3]?.textContent).toBe(total);
     expect(footer?.[6]?.children[0]?.innerHTML).toBe(note);
   });
@@ -152,7 +152,7 @@ describe("the spreadsheet document", () => {
         '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel" xmlns="http://www.w3.org/TR/REC-html40"><head><!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets><x:ExcelWorksheet><x:Name>Leakage_report</x:Name><x:WorksheetOptions><x:DisplayGridlines/></x:WorksheetOptions></x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table><thead>',
       ),
     ).toBe(true);
-    expect(markup.endsWith("</tfoot></table></body></html>")).toBe(true);
+    expect(markup.endsWith("</tbody></table></body></html>")).toBe(true);
     expect(markup.toLowerCase()).not.toContain("charset");
   });
 

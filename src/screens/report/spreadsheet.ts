@@ -100,7 +100,8 @@ export function tableContent(summary: LeakageSummary): string {
     "</tbody>" +
     `<tbody><tr>${COLUMN_HEADINGS.map((h) => `<th style="${LABEL}">${h}</th>`).join("")}</tr></tbody>` +
     `<tbody style="border:2px solid black;">${summary.rows.join("")}${SPACER_50}</tbody>` +
-    "<tfoot>" +
+    // A body group, not a footer group: LibreOffice leaves a footer group out when it opens the file.
+    "<tbody>" +
     `<tr>${labelCell("Leakage Test Equipment ID :")}${td("", "border:none;", ' colspan="3"')}` +
     `${labelCell("Total Allowable Leakage :", ' colspan="2"')}${td(escapeMarkup(summary.total), BORDERED_LEFT)}</tr>` +
     `<tr>${td("", "border:none;", ' colspan="4" rowspan="5"')}${labelCell("Pressure Difference :", ' colspan="2"')}` +
@@ -110,7 +111,7 @@ export function tableContent(summary: LeakageSummary): string {
     `<tr>${labelCell("Witnessed By :", ' colspan="2"')}${td("", BORDERED)}</tr>` +
     `<tr>${labelCell("Date :", ' colspan="2"')}${td(escapeMarkup(summary.date), BORDERED_LEFT)}</tr>` +
     `<tr>${td(note, "font-weight:bold;", ' colspan="7"')}</tr>` +
-    "</tfoot>"
+    "</tbody>"
   );
 }
 

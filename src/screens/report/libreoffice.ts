@@ -1,0 +1,140 @@
+/**
+ * Reads spreadsheets back with LibreOffice itself, headless (Node tests only):
+ * every cell's shown text (from its CSV export) and its type and value (from
+ * its flat OpenDocument export). All files go through one start per format.
+ */
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+
+export interface SheetCell {
+  /** As LibreOffice shows it. */
+  readonly text: string;
+  /** "float" for a number, "string" for a text, "" for an empty cell. */
+  readonly type: string;
+  /** The number a "float" cell holds. */
+  readonly value: number | null;
+}
+
+export type Sheet = SheetCell[][];
+
+// UTF-8, comma, double quotes, every cell as shown.
+const CSV_FILTER = "csv:Text - txt - csv (StarCalc):44,34,76,1,,1033,false,true,true";
+
+function convert(dir: string, files: readonly string[], format: string): void {
+  execFileSync(
+    "soffice",
+    [
+      "--headless",
+      "--norestore",
+      // A profile of its own, so that no other LibreOffice running on the machine takes the job.
+      `-env:UserInstallation=${pathToFileURL(join(dir, "profile")).href}`,
+      "--convert-to",
+      format,
+      "--outdir",
+      join(dir, "out"),
+      ...files,
+    ],
+    {
+      stdio: "ignore",
+      timeout: 120_000,
+      env: { ...process.env, LC_ALL: "en_US.UTF-8", LANG: "en_US.UTF-8" },
+    },
+  );
+}
+
+/** Opens each document as LibreOffice would open a mailed attachment of that name, and reads its first sheet. */
+export function readWithLibreOffice(documents: ReadonlyArray<{ name: string; bytes: Uint8Array }>): Sheet[] {
+  const dir = mkdtempSync(join(tmpdir(), "leak-sheet-"));
+  try {
+    const files = documents.map((doc, index) => {
+      const file = join(dir, `${index}-${doc.name}`);
+      writeFileSync(file, doc.bytes);
+      return file;
+    });
+    convert(dir, files, CSV_FILTER);
+    convert(dir, files, "fods");
+    return files.map((file) => {
+      const base = join(dir, "out", file.slice(dir.length + 1).replace(/\.[^.]+$/, ""));
+      const shown = parseCsv(readFileSync(`${base}.csv`, "utf8"));
+      const typed = parseFods(readFileSync(`${base}.fods`, "utf8"));
+      return shown.map((row, r) =>
+        row.map((text, c) => ({
+          text,
+          type: typed[r]?.[c]?.type ?? "",
+          value: typed[r]?.[c]?.value ?? null,
+        })),
+      );
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** RFC 4180 fields: quoted fields may hold commas, quotes doubled, and line breaks. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = "";
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (quoted) {
+      if (char === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (char === '"') quoted = false;
+      else field += char;
+    } else if (char === '"') quoted = true;
+    else if (char === ",") {
+      row.push(field);
+      field = "";
+    } else if (char === "\n" || char === "\r") {
+      if (char === "\r" && text[i + 1] === "\n") i++;
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = "";
+    } else field += char;
+  }
+  if (field !== "" || row.length > 0) {
+    row.push(field);
+    rows.push(row);
+  }
+  return rows;
+}
+
+interface TypedCell {
+  readonly type: string;
+  readonly value: number | null;
+}
+
+const attribute = (tag: string, name: string): string | undefined =>
+  new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1];
+
+/** The type and value of each cell of the first table, merged and repeated cells laid out in place. */
+function parseFods(xml: string): TypedCell[][] {
+  const table = /<table:table [\s\S]*?<\/table:table>/.exec(xml)?.[0] ?? "";
+  const rows: TypedCell[][] = [];
+  for (const rowMatch of table.matchAll(
+    /<table:table-row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/table:table-row>)/g,
+  )) {
+    const cells: TypedCell[] = [];
+    const body = rowMatch[2] ?? "";
+    for (const cell of body.matchAll(
+      /<table:(?:covered-)?table-cell\b([^>]*?)(?:\/>|>[\s\S]*?<\/table:(?:covered-)?table-cell>)/g,
+    )) {
+      const tag = cell[1] ?? "";
+      const type = attribute(tag, "office:value-type") ?? "";
+      const value = attribute(tag, "office:value");
+      const repeated = Number(attribute(tag, "table:number-columns-repeated") ?? "1");
+      for (let i = 0; i < Math.min(repeated, 64); i++)
+        cells.push({ type, value: value === undefined ? null : Number(value) });
+    }
+    const repeatedRows = Number(attribute(rowMatch[1] ?? "", "table:number-rows-repeated") ?? "1");
+    for (let i = 0; i < Math.min(repeatedRows, 64); i++) rows.push(cells);
+  }
+  return rows;
+}
