@@ -31,12 +31,14 @@ afterAll(async () => {
   profile?.remove();
 });
 
-/** Every console error or warning, uncaught error, failed request and error answer the page meets. */
+/**
+ * Every console error, uncaught error, failed request and error answer the page meets. Warnings are
+ * left to the browser: what one version warns of, the next may not.
+ */
 function troubles(page: Page): string[] {
   const seen: string[] = [];
   page.on("console", (message) => {
-    if (message.type() === "error" || message.type() === "warning")
-      seen.push(`${message.type()}: ${message.text()}`);
+    if (message.type() === "error") seen.push(`error: ${message.text()}`);
   });
   page.on("pageerror", (error) => seen.push(`uncaught: ${error.message}`));
   page.on("requestfailed", (request) =>
