@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
-import { addRectangle, createProject, dialogNamed, onScreen } from "./user-steps.ts";
+import { createProject, dialogNamed, enterRectangle, onScreen, saveTestResult } from "./user-steps.ts";
 
 // Every violation the page sees goes to the console, where the test collects it with the browser's own refusals.
 const REPORT_VIOLATIONS = `document.addEventListener("securitypolicyviolation", (event) => {
@@ -70,6 +70,23 @@ function tryForbiddenScript(target: Page): Promise<string[]> {
   });
 }
 
+/** Tries styles the policy forbids, a <style> element and a style= attribute; hands back those that took effect. */
+function tryInlineStyles(target: Page): Promise<string[]> {
+  return target.evaluate(async () => {
+    const probe = document.createElement("div");
+    probe.innerHTML = `<style>.inline-style-probe{width:123px}</style><p class="inline-style-probe"></p><p style="width:321px"></p>`;
+    document.body.append(probe);
+    await new Promise((settled) => setTimeout(settled, 200));
+    const [byElement, byAttribute] = [...probe.querySelectorAll("p")].map(
+      (p) => p.getBoundingClientRect().width,
+    );
+    probe.remove();
+    return [byElement === 123 ? "style element" : "", byAttribute === 321 ? "style attribute" : ""].filter(
+      Boolean,
+    );
+  });
+}
+
 const policy = () =>
   page.evaluate(
     () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content") ?? "",
@@ -96,6 +113,15 @@ describe("the app's Content-Security-Policy", () => {
     expect(violations.join("\n")).toMatch(/base-uri http:\/\/127\.0\.0\.2:9/);
   });
 
+  it("refuses a <style> element and a style= attribute: styles come only from the app's own sheets", async () => {
+    await onScreen(page, "index");
+    violations.length = 0;
+    expect((await policy()).split(";").map((directive) => directive.trim())).toContain("style-src 'self'");
+    expect(await tryInlineStyles(page)).toEqual([]);
+    await expect.poll(() => violations.join("\n")).toMatch(/style-src-elem inline/);
+    expect(violations.join("\n")).toMatch(/style-src-attr inline/);
+  });
+
   it("holds in the page the service worker serves", async () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
@@ -109,7 +135,7 @@ describe("the app's Content-Security-Policy", () => {
     await expect.poll(() => violations.length).toBeGreaterThanOrEqual(4);
   });
 
-  it("lets the app start, store a section, show the PDF report and the terms page with no violation", async () => {
+  it("lets the app start, store and edit a section, save a test result, edit the project, show the PDF report and the terms page with no violation", async () => {
     violations.length = 0;
     lines.length = 0;
     await page.reload();
@@ -124,8 +150,29 @@ describe("the app's Content-Security-Policy", () => {
     await onScreen(page, "index");
 
     await createProject(page, "Policy plant");
-    await addRectangle(page, "12", "8", "10");
+    await enterRectangle(page, "12", "8", "10");
+    // The screens' own style sheets apply: the section form's required marks are red.
+    expect(
+      await page.locator("label[for=txtRectWidth] .required").evaluate((e) => getComputedStyle(e).color),
+    ).toBe("rgb(255, 0, 0)");
+    await page.getByRole("button", { name: "Save" }).click();
+    await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
+    await onScreen(page, "section-list-mobile", 5_000);
     await expect.poll(() => page.locator(".section-block").count()).toBe(1);
+    // The report buttons stand at the foot of the screen.
+    expect(await page.locator("#reportBar").evaluate((e) => getComputedStyle(e).position)).toBe("fixed");
+    await saveTestResult(page, { equipment: "Rig 7", pressure: "2", measured: "1", witness: "Lee" });
+    await expect.poll(() => page.locator("#testVerdict").textContent()).toContain("PASS");
+
+    await page.locator(".section-block").getByRole("button", { name: "Edit" }).click();
+    await onScreen(page, "EditSection");
+    await expect.poll(() => page.inputValue("#txtRectLength")).toBe("10");
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen(page, "section-list-mobile");
+    await page.getByRole("button", { name: "Edit Project" }).click();
+    await onScreen(page, "EditProjectInfo");
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen(page, "section-list-mobile");
 
     await page.getByRole("button", { name: "View Report" }).click();
     const viewer = page.locator("dialog#reportViewer");

@@ -89,16 +89,19 @@ const RAW_PAGE = "http://raw-body.test/";
 /** What a mail body may achieve: nothing. */
 const HARMLESS = { ran: undefined, violations: [], live: [], fetched: [] };
 
+/** What Chromium reports of an inline handler or style met while parsing an inert document. */
+const INERT_PARSE_REPORTS = ["script-src-attr", "style-src-elem", "style-src-attr"];
+
 /**
- * Collects what the page's policy kept it from doing. Chromium also reports an inline handler that it
- * meets while parsing an inert document, as the composer does to take a body apart, though nothing
- * there can run: that report is made on the page's document itself, while a handler or script of a
- * live element is reported on that element. Every other report counts.
+ * Collects what the page's policy kept it from doing. Chromium also reports an inline handler or
+ * style that it meets while parsing an inert document, as the composer does to take a body apart,
+ * though nothing there can run or apply: that report is made on the page's document itself, while
+ * a handler, script or style of a live element is reported on that element. Every other report counts.
  */
-function watchViolations(): void {
+function watchViolations(reportsOfInertParse: readonly string[]): void {
   window.violations = [];
   document.addEventListener("securitypolicyviolation", (event) => {
-    const inertParse = event.target === document && event.effectiveDirective === "script-src-attr";
+    const inertParse = event.target === document && reportsOfInertParse.includes(event.effectiveDirective);
     if (!inertParse) window.violations.push(`${event.effectiveDirective} ${event.blockedURI}`);
   });
 }
@@ -289,7 +292,7 @@ describe("app shell in the browser", () => {
       });
       const title = await page.title();
       const fetched = requestsOf(page);
-      await page.evaluate(watchViolations);
+      await page.evaluate(watchViolations, INERT_PARSE_REPORTS);
       await page.evaluate((html) => {
         const message = {
           to: ["user@example.com"],
@@ -322,7 +325,7 @@ describe("app shell in the browser", () => {
     page.on("dialog", (dialog) => void dialog.dismiss());
     await page.goto(RAW_PAGE);
     const fetched = requestsOf(page);
-    await page.evaluate(watchViolations);
+    await page.evaluate(watchViolations, INERT_PARSE_REPORTS);
     await page.evaluate((html) => {
       (document.getElementById("mailBody") as HTMLElement).innerHTML = html;
     }, body);

@@ -80,6 +80,8 @@ describe("a new version of the app", () => {
     publish("second");
     await checkForUpdate(page);
     await banner(page).waitFor();
+    // Its own style sheet holds it at the foot of the page, over the screen.
+    expect(await banner(page).evaluate((e) => getComputedStyle(e).position)).toBe("fixed");
     await page.keyboard.type(" north");
     // Time for a reload that should never come.
     await page.waitForTimeout(2_000);

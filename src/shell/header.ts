@@ -1,3 +1,4 @@
+import "./header.css";
 import { ICONS, type IconName } from "./icons.ts";
 import type { Scope } from "./scope.ts";
 

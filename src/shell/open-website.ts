@@ -1,3 +1,4 @@
+import "./open-website.css";
 import { ICONS } from "./icons.ts";
 import type { Screen } from "./screen.ts";
 

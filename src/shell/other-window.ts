@@ -1,3 +1,4 @@
+import "./other-window.css";
 /** Where the project database stands, as its worker reports it. */
 export type DatabaseState = "waiting" | "ready" | "failed";
 

@@ -17,9 +17,10 @@ function directives(html: string): Map<string, string> {
 }
 
 describe("the page's Content-Security-Policy", () => {
-  it("allows script only from the app's own files and SQLite's WebAssembly, and no plugin or <base>", () => {
+  it("allows script only from the app's own files and SQLite's WebAssembly, styles only from its own sheets, and no plugin or <base>", () => {
     const policy = directives(INDEX_HTML);
     expect(policy.get("script-src")).toBe("'self' 'wasm-unsafe-eval'");
+    expect(policy.get("style-src")).toBe("'self'");
     expect(policy.get("object-src")).toBe("'none'");
     expect(policy.get("base-uri")).toBe("'none'");
     expect(policy.get("default-src")).toBe("'self'");

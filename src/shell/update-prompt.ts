@@ -1,3 +1,4 @@
+import "./update-prompt.css";
 import { Workbox } from "workbox-window";
 import { askToKeepData } from "./keep-data.ts";
 
@@ -18,12 +19,9 @@ export interface AppUpdates {
 // never covers a dialog (dialogs sit in the top layer). "Later" puts it away, so that it never
 // stands over the controls at the foot of a screen: the new version then starts with the next
 // start of the app.
-const BANNER = `<div class="update-banner" role="status"
-  style="position:fixed;left:8px;right:8px;bottom:8px;z-index:10;display:flex;gap:12px;align-items:center;
-  justify-content:space-between;padding:10px 14px;border-radius:8px;background:#1f2937;color:#fff;
-  box-shadow:0 2px 8px rgba(0,0,0,.3);font-size:15px">
+const BANNER = `<div class="update-banner" role="status">
   <span>A new version is available —</span>
-  <span style="display:flex;gap:8px">
+  <span class="update-actions">
     <button type="button" class="btn btn-primary" data-update="reload">Reload</button>
     <button type="button" class="btn" data-update="later">Later</button>
   </span>

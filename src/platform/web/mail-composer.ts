@@ -1,3 +1,4 @@
+import "./mail-composer.css";
 import type { MailComposer, MailMessage } from "../mail.ts";
 import { attachmentName, decodeAttachment } from "./attachment.ts";
 import { parseInert, plainTextOf, safeFragment } from "./safe-html.ts";

@@ -1,3 +1,5 @@
+import "./report-viewer.css";
+
 /**
  * The report viewer: a modal sheet that shows the PDF where the browser can
  * display one, and always offers it as a download.
@@ -19,18 +21,15 @@ export interface ReportViewerDeps {
 export const REPORT_FILE_NAME = "Leakage_report.pdf";
 
 const TEMPLATE = `
-<div style="display:flex;flex-direction:column;gap:0.75rem;height:100%">
-  <h2 id="reportViewerTitle" style="margin:0">Leakage Report</h2>
+<div class="report-viewer-sheet">
+  <h2 id="reportViewerTitle">Leakage Report</h2>
   <p id="reportViewerHint" hidden>This browser does not show PDF files here. Download the report to open it.</p>
-  <div id="reportFrame" style="flex:1;min-height:0"></div>
-  <div style="display:flex;gap:0.5rem;justify-content:flex-end">
+  <div id="reportFrame" class="report-frame"></div>
+  <div class="report-viewer-actions">
     <a id="reportDownload" class="btn btn-primary" download="${REPORT_FILE_NAME}">Download PDF</a>
     <button type="button" class="btn" id="reportViewerClose">Close</button>
   </div>
 </div>`;
-
-const DIALOG_STYLE =
-  "width:min(960px,calc(100vw - 2rem));height:calc(100vh - 4rem);padding:1rem;box-sizing:border-box";
 
 function closeDialog(dialog: HTMLDialogElement): void {
   if (typeof dialog.close === "function") dialog.close();
@@ -52,7 +51,7 @@ export function showReportViewer(deps: ReportViewerDeps, pdf: Uint8Array): HTMLD
   dialog.id = "reportViewer";
   dialog.setAttribute("role", "dialog");
   dialog.setAttribute("aria-labelledby", "reportViewerTitle");
-  dialog.setAttribute("style", DIALOG_STYLE);
+  dialog.className = "report-viewer";
   dialog.innerHTML = TEMPLATE;
 
   const frameHolder = dialog.querySelector("#reportFrame");
@@ -61,7 +60,6 @@ export function showReportViewer(deps: ReportViewerDeps, pdf: Uint8Array): HTMLD
     const frame = doc.createElement("iframe");
     frame.src = url;
     frame.title = "Leakage report PDF";
-    frame.setAttribute("style", "width:100%;height:100%;border:1px solid #999");
     frameHolder.append(frame);
   } else {
     const hint = dialog.querySelector<HTMLElement>("#reportViewerHint");

@@ -1,3 +1,4 @@
+import "./data-panel.css";
 import type { ScreenContext } from "../../shell/screen.ts";
 import {
   backupFileName,
@@ -12,14 +13,6 @@ import { element } from "../dom.ts";
 
 // Static markup only; file names and counts go in later as text.
 const TEMPLATE =
-  "<style>" +
-  ".data-panel{margin:32px 0 16px;padding:12px 0 0;border-top:1px solid var(--line,#bbb)}" +
-  ".data-panel h2{font-size:1.1em;margin:0 0 4px}" +
-  ".data-panel p{margin:0 0 8px;font-size:small;color:var(--muted,#444)}" +
-  ".data-actions{display:flex;flex-wrap:wrap;gap:8px;margin:0 0 8px}" +
-  // The file's link is a control of its own: big enough for a finger, like the buttons.
-  "#backupDownload{display:inline-flex;align-items:center;min-height:44px;min-width:44px;overflow-wrap:anywhere}" +
-  "</style>" +
   '<section class="data-panel" aria-labelledby="dataHeading">' +
   '<h2 id="dataHeading">Data</h2>' +
   "<p>Keep every project and section in a file of your own, and add them back from it on this or another device.</p>" +

@@ -8,12 +8,11 @@ import type { Screen } from "../../shell/screen.ts";
 import type { ProjectRow } from "../../store/rows.ts";
 import { logSqlError } from "../database.ts";
 import { element } from "../dom.ts";
-import { BOTTOM_ROW, bindProjectForm, PROJECT_STYLE, projectFormTemplate } from "./project-form.ts";
+import { BOTTOM_ROW, bindProjectForm, projectFormTemplate } from "./project-form.ts";
 import { takeFoundProject, updateProjectInfo } from "./project-load.ts";
 
 // Static markup only; every value goes in later as text.
 const TEMPLATE =
-  PROJECT_STYLE +
   headerTemplate(
     { id: "btnBack", label: "Back", icon: "arrowLeft" },
     { id: "btnUpdate", label: "Update", icon: "disk" },

@@ -15,7 +15,6 @@ import { createdOnText, PROJECT_EMAIL_SUBJECT, projectIdAt, projectIdEmailBody }
 import {
   BOTTOM_ROW,
   bindProjectForm,
-  PROJECT_STYLE,
   type ProjectForm,
   projectFormTemplate,
   trimWhiteSpacesForTextBox,
@@ -25,7 +24,6 @@ import { NOT_SAVED, takeFoundProject, updateProjectInfo } from "./project-load.t
 
 // Static markup only; every value goes in later as text.
 const TEMPLATE =
-  PROJECT_STYLE +
   headerTemplate(
     { id: "btnReset", label: "Reset", icon: "refresh" },
     { id: "btnNext", label: "Next", icon: "arrowRight" },

@@ -1,3 +1,4 @@
+import "./project-form.css";
 import { plainNumberText } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
@@ -15,24 +16,6 @@ import {
   unitSuffix,
   validateProjectForm,
 } from "./field-rules.ts";
-
-/** Styles shared by the two project screens; static text only. */
-export const PROJECT_STYLE =
-  "<style>" +
-  ".project-panel{margin:0 0 16px}" +
-  ".project-panel h2{font-size:1.2em;margin:0 0 8px}" +
-  ".field{display:flex;flex-direction:column;gap:4px;margin:0 0 12px}" +
-  ".field input[type=text]{font-size:16px;padding:8px;border:1px solid #bbb;border-radius:4px}" +
-  ".required{color:var(--red,#c62828)}" +
-  ".unit-suffix{font-size:small}" +
-  // An orange dark enough for 4.5:1 against the white page, small as the line is.
-  ".pressure-warning{color:#b35c00;font-size:small;margin:0 0 12px}" +
-  ".units{border:none;padding:0;margin:0 0 12px;display:flex;gap:12px;align-items:center}" +
-  ".units legend{padding:0;margin:0 0 4px}" +
-  ".readonly-pressure p{margin:0 0 12px}" +
-  ".terms-row{margin:0 0 16px}" +
-  ".bottom-row{display:flex;justify-content:space-between;margin:16px 0}" +
-  "</style>";
 
 /**
  * The project form's markup, the same on both screens except the e-mail

@@ -1,3 +1,4 @@
+import "./section-list.css";
 import { twoDecimalText } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import { attachTouchHighlight, headerTemplate, setHeaderOffset } from "../../shell/header.ts";
@@ -10,7 +11,7 @@ import { createGenerateReportPlugin, createReportApp, generalData } from "./repo
 import { createArrayForSession, type ReportEntry } from "./report-entry.ts";
 import { createSectionBlock } from "./section-block.ts";
 import { emailExcel } from "./spreadsheet.ts";
-import { createTestResultPanel, TEST_RESULT_STYLE, TEST_RESULT_TEMPLATE } from "./test-result-panel.ts";
+import { createTestResultPanel, TEST_RESULT_TEMPLATE } from "./test-result-panel.ts";
 import { flowUnit } from "./units.ts";
 
 /** Blocks shown with the total: several screens' worth. */
@@ -18,24 +19,8 @@ export const FIRST_BLOCKS = 40;
 /** Blocks added per step after that. */
 export const BLOCKS_PER_STEP = 200;
 
-// Static markup only; every value goes in later as text. The notice fades in
-// when it is first shown, as a CSS animation of its opacity.
+// Static markup only; every value goes in later as text.
 const TEMPLATE =
-  "<style>" +
-  "@keyframes saved-notice-fade{from{opacity:0}to{opacity:1}}" +
-  ".saved-notice{color:green;font-size:small;animation:saved-notice-fade 1000ms ease-in both}" +
-  // A red that keeps 4.5:1 against the white page.
-  ".no-sections{color:var(--red,#c62828)}" +
-  ".section-list-content .value-label{font-weight:bold}" +
-  ".pressure-unit{font-size:smaller}" +
-  // Blocks off the screen are laid out only when scrolled to, so a long list shows at once.
-  ".section-block{border-bottom:1px solid #ccc;padding:8px 0;content-visibility:auto;contain-intrinsic-size:auto 260px}" +
-  ".section-actions{display:flex;justify-content:flex-end;gap:8px}" +
-  ".report-bar{position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;justify-content:center;padding:8px;background:#fff}" +
-  ".report-bar[hidden]{display:none}" +
-  ".section-list-content{padding-bottom:72px}" +
-  TEST_RESULT_STYLE +
-  "</style>" +
   headerTemplate(
     { id: "btnHome", label: "Home", icon: "home" },
     { id: "btnAddSection", label: "Add Section", icon: "plusCircle" },

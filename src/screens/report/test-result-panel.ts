@@ -1,3 +1,4 @@
+import "./test-result-panel.css";
 import { measuredValue, plainNumberText } from "../../calc/numbers.ts";
 import { measuredText, sectionClassesText, testVerdict } from "../../calc/verdict.ts";
 import { dateText } from "../../platform/clock.ts";
@@ -41,15 +42,6 @@ export const TEST_RESULT_TEMPLATE =
   '<input type="text" id="testWitnessedBy" autocomplete="off"></div>' +
   '<button type="button" id="btnSaveResult" class="btn btn-primary">Save Result</button>' +
   "</section>";
-
-export const TEST_RESULT_STYLE =
-  ".test-result{margin:16px 0;padding:8px 12px;border:1px solid #b8bcc6;border-radius:6px}" +
-  ".test-verdict{margin:0 0 12px}" +
-  ".verdict-line{font-weight:bold;font-size:1.1rem;margin:4px 0}" +
-  ".verdict-line.verdict-pass{color:#1b5e20}" +
-  ".verdict-line.verdict-fail{color:#b71c1c}" +
-  ".measured-class,.saved-on{margin:4px 0}" +
-  ".saved-on{color:#4a4a4a;font-size:small}";
 
 export interface TestResultPanelDeps {
   readonly projectId: string;

@@ -1,3 +1,4 @@
+import "./section-form.css";
 import type { Calculator } from "../../calc/calculator.ts";
 import { plainNumberText } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
@@ -35,11 +36,6 @@ export const SECTION_FORM_TEMPLATE =
   '<label for="rememberLC">Use this leakage class for all the sections of this project</label></div>' +
   "</div>" +
   "</div>";
-
-/** The CSS the form needs beyond the shell's: the red required mark. */
-export const SECTION_FORM_STYLE =
-  "<style>.section-form .required{color:red}.section-form .form-row{margin:8px 0}" +
-  ".section-form label{display:block}.section-form .checkbox-row label{display:inline}</style>";
 
 /** The fields of the four dimension groups, which check their text when they lose focus. */
 export const DIMENSION_FIELDS: readonly ShapeField[] = SHAPE_NAMES.flatMap(

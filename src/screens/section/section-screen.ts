@@ -18,7 +18,6 @@ import { createSectionChecks, type SectionChecks } from "./section-checks.ts";
 import {
   createSectionForm,
   DIMENSION_FIELDS,
-  SECTION_FORM_STYLE,
   SECTION_FORM_TEMPLATE,
   type SectionForm,
   TEXT_FIELD_IDS,
@@ -28,7 +27,6 @@ export const SAVED = "Saved Successfully";
 export const NOT_SAVED = "The section could not be saved. Please try again.";
 
 const TEMPLATE =
-  SECTION_FORM_STYLE +
   headerTemplate(
     { id: "btnBack", label: "Back", icon: "arrowLeft" },
     { id: "btnSave", label: "Save", icon: "disk" },
