@@ -5,11 +5,14 @@ import type { SqlPlatform } from "./platform/sql.ts";
 import { createWebClock } from "./platform/web/clock.ts";
 import { createConsoleLog } from "./platform/web/console-log.ts";
 import { createWebDialogs } from "./platform/web/dialogs.ts";
+import { webFileDevice } from "./platform/web/file-device.ts";
 import { createLocalTextStore } from "./platform/web/local-text-store.ts";
-import { createMailComposer, webMailDevice } from "./platform/web/mail-composer.ts";
+import { createMailComposer } from "./platform/web/mail-composer.ts";
 import { createReportBridge } from "./platform/web/report-service.ts";
 import { createWebSql } from "./platform/web/web-sql.ts";
+import { workboxUpdates } from "./platform/web/workbox-updates.ts";
 import { indexScreen } from "./screens/project/index-screen.ts";
+import { askToKeepData } from "./shell/keep-data.ts";
 import { type LazyScreen, lazyScreen } from "./shell/lazy-screen.ts";
 import type { ScreenNavigator } from "./shell/navigator.ts";
 import { openWebsiteScreen } from "./shell/open-website.ts";
@@ -17,7 +20,7 @@ import { createOtherWindowBanner } from "./shell/other-window.ts";
 import type { AppContext, ScreenTable } from "./shell/screen.ts";
 import { appSettings } from "./shell/settings.ts";
 import { startApp } from "./shell/start.ts";
-import { startOfflineSupport } from "./shell/update-prompt.ts";
+import { startUpdatePrompt } from "./shell/update-prompt.ts";
 import { createContextStore } from "./store/context.ts";
 import { openProjectDb } from "./store/project-db.ts";
 
@@ -66,14 +69,15 @@ function start(): void {
       otherWindow.update(status);
     },
   });
-  const mail = createMailComposer(document, webMailDevice(window));
+  const files = webFileDevice(window);
+  const mail = createMailComposer(document, files);
   // The web report service stands in for the native GenerateReportPlugin.
   const bridge = createReportBridge({
     doc: document,
     mail,
     now: () => Date.now(),
     language: window.navigator.language,
-    urls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
+    urls: { create: (blob) => files.createObjectURL(blob), revoke: (url) => files.revokeObjectURL(url) },
     inlinePdf: window.navigator.pdfViewerEnabled === true,
   });
   const services: Services = {
@@ -84,7 +88,7 @@ function start(): void {
     bridge,
     clock: createWebClock(window),
     log: createConsoleLog(),
-    screenWidth: () => window.innerWidth,
+    files,
   };
   const app: AppContext = {
     ...services,
@@ -93,9 +97,21 @@ function start(): void {
     settings: appSettings(import.meta.env),
   };
   const navigator = startApp(root, app, SCREENS);
-  startOfflineSupport(document.body);
+  startOfflineSupport();
   preloadLaterScreens();
   exposeForBrowserTests(sql, statuses, services, navigator);
+}
+
+/**
+ * Asks the browser to keep the data (it may say no; the app works all the same) and, in a built
+ * app, registers the service worker with the offer of a new version at the foot of the page.
+ */
+function startOfflineSupport(): void {
+  void askToKeepData(window.navigator.storage);
+  if (!import.meta.env.PROD || !("serviceWorker" in window.navigator)) return;
+  const updates = workboxUpdates("./sw.js");
+  startUpdatePrompt(document.body, updates, () => window.location.reload());
+  updates.register().catch(() => undefined);
 }
 
 /**

@@ -2,6 +2,7 @@ import type { NativeBridge } from "./bridge.ts";
 import type { Clock } from "./clock.ts";
 import type { DebugLog } from "./debug-log.ts";
 import type { Dialogs } from "./dialogs.ts";
+import type { FileDevice } from "./files.ts";
 import type { MailComposer } from "./mail.ts";
 import type { SqlPlatform } from "./sql.ts";
 import type { TextStore } from "./text-store.ts";
@@ -15,6 +16,5 @@ export interface Services {
   readonly bridge: NativeBridge;
   readonly clock: Clock;
   readonly log: DebugLog;
-  /** The screen's current width in CSS pixels. */
-  screenWidth(): number;
+  readonly files: FileDevice;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { askToKeepData, type PersistentStorage } from "./keep-data.ts";
+import type { PersistentStorage } from "../platform/persistent-storage.ts";
+import { askToKeepData } from "./keep-data.ts";
 
 /** A storage manager that records the questions it was asked. */
 function storageThat(answers: { persisted?: () => Promise<boolean>; persist?: () => Promise<boolean> }) {

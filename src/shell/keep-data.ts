@@ -1,8 +1,4 @@
-/** The part of the browser's storage manager that decides whether the site's data may be evicted. */
-export interface PersistentStorage {
-  persisted?(): Promise<boolean>;
-  persist?(): Promise<boolean>;
-}
+import type { PersistentStorage } from "../platform/persistent-storage.ts";
 
 /**
  * Asks the browser to keep this site's data (the project database with it) even when the

@@ -4,6 +4,7 @@ import { createMapTextStore } from "../platform/doubles/map-text-store.ts";
 import { createMemorySql, memoryEngineReady } from "../platform/doubles/memory-sql.ts";
 import { createRecordingBridge } from "../platform/doubles/recording-bridge.ts";
 import { createRecordingDialogs } from "../platform/doubles/recording-dialogs.ts";
+import { createRecordingFiles } from "../platform/doubles/recording-files.ts";
 import { createRecordingMail } from "../platform/doubles/recording-mail.ts";
 import type { Services } from "../platform/services.ts";
 import { createContextStore } from "../store/context.ts";
@@ -12,7 +13,7 @@ import { createScope, type Scope } from "./scope.ts";
 import type { AppContext, AppSettings, Screen, ScreenContext, ScreenName } from "./screen.ts";
 
 /** The test doubles of every device service, with the real SQLite engine in memory. */
-export function createTestServices(width = 412) {
+export function createTestServices() {
   const doubles = {
     sql: createMemorySql(),
     text: createMapTextStore(),
@@ -21,8 +22,9 @@ export function createTestServices(width = 412) {
     bridge: createRecordingBridge(),
     clock: createFakeClock(),
     log: createArrayLog(),
+    files: createRecordingFiles({ canShare: true }),
   };
-  const services: Services = { ...doubles, screenWidth: () => width };
+  const services: Services = doubles;
   return { ...doubles, services };
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { type AppUpdates, startUpdatePrompt } from "./update-prompt.ts";
+import type { AppUpdates } from "../platform/app-updates.ts";
+import { startUpdatePrompt } from "./update-prompt.ts";
 
 /** A service worker that the test moves along: a new version waits, then takes over. */
 function fakeUpdates() {

@@ -1,19 +1,5 @@
 import "./update-prompt.css";
-import { Workbox } from "workbox-window";
-import { askToKeepData } from "./keep-data.ts";
-
-/**
- * The service worker's news, as the update prompt needs it. A new version
- * installs in the background and then waits; it takes over only when asked.
- */
-export interface AppUpdates {
-  /** `listener` runs when a new version has installed and waits to take over. */
-  onWaiting(listener: () => void): void;
-  /** `listener` runs when a new version has taken over this page. */
-  onControlling(listener: () => void): void;
-  /** Asks the waiting version to take over. */
-  activateWaiting(): void;
-}
+import type { AppUpdates } from "../platform/app-updates.ts";
 
 // Fixed at the foot of the page and outside the screen root, so a screen change keeps it and it
 // never covers a dialog (dialogs sit in the top layer). "Later" puts it away, so that it never
@@ -66,32 +52,4 @@ export function startUpdatePrompt(host: HTMLElement, updates: AppUpdates, reload
     else show(reload);
   });
   return { banner: () => banner };
-}
-
-/** The app's service worker through Workbox; registering waits for the page to finish loading. */
-export function workboxUpdates(scriptUrl: string): AppUpdates & { register(): Promise<unknown> } {
-  const workbox = new Workbox(scriptUrl, { scope: "./" });
-  return {
-    onWaiting: (listener) => workbox.addEventListener("waiting", () => listener()),
-    onControlling: (listener) =>
-      workbox.addEventListener("controlling", (event) => {
-        // The first install takes over no page by itself; only a real update counts.
-        if (event.isUpdate) listener();
-      }),
-    activateWaiting: () => workbox.messageSkipWaiting(),
-    register: () => workbox.register(),
-  };
-}
-
-/**
- * Start-up of the offline parts: asks the browser to keep the data (it may say
- * no; the app works all the same) and, in a built app, registers the service
- * worker with the update prompt in `host`.
- */
-export function startOfflineSupport(host: HTMLElement, reload: () => void = () => location.reload()): void {
-  void askToKeepData(navigator.storage);
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  const updates = workboxUpdates("./sw.js");
-  startUpdatePrompt(host, updates, reload);
-  updates.register().catch(() => undefined);
 }

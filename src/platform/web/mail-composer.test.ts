@@ -1,30 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { createRecordingFiles } from "../doubles/recording-files.ts";
 import type { MailMessage } from "../mail.ts";
-import { createMailComposer, type MailDevice } from "./mail-composer.ts";
-
-/** A device that keeps every object URL's blob, so a test can read the bytes a link gives. */
-function recordingDevice(options: { canShare?: boolean } = {}) {
-  const blobs = new Map<string, Blob>();
-  const revoked: string[] = [];
-  const shared: ShareData[] = [];
-  let next = 0;
-  const device: MailDevice = {
-    createObjectURL(blob) {
-      const url = `blob:test/${++next}`;
-      blobs.set(url, blob);
-      return url;
-    },
-    revokeObjectURL: (url) => void revoked.push(url),
-    ...(options.canShare === undefined
-      ? {}
-      : {
-          canShare: () => options.canShare === true,
-          share: async (data: ShareData) => void shared.push(data),
-        }),
-  };
-  return { device, blobs, revoked, shared };
-}
+import { createMailComposer } from "./mail-composer.ts";
 
 const PROJECT_MAIL: MailMessage = {
   to: ["user@example.com"],
@@ -50,7 +28,7 @@ beforeEach(() => {
 
 describe("mail composer sheet", () => {
   it("shows To, Subject and the HTML body with its bold Project ID", () => {
-    createMailComposer(document, recordingDevice().device).open(PROJECT_MAIL);
+    createMailComposer(document, createRecordingFiles().device).open(PROJECT_MAIL);
     expect(sheet()?.open).toBe(true);
     expect(part("#mailTo")?.textContent).toBe("user@example.com");
     expect(part("#mailSubject")?.textContent).toBe("Project Info -- TARVEN Leakage App");
@@ -64,7 +42,7 @@ describe("mail composer sheet", () => {
     ["a link", '<a href="javascript:alert(1)">hello</a>', "a"],
     ["a frame", '<iframe src="https://example.com"></iframe>hello', "iframe"],
   ])("renders no live markup for %s", (_, body, tag) => {
-    createMailComposer(document, recordingDevice().device).open({ ...PROJECT_MAIL, body });
+    createMailComposer(document, createRecordingFiles().device).open({ ...PROJECT_MAIL, body });
     const rendered = part("#mailBody");
     expect(rendered?.querySelector(tag)).toBeNull();
     expect(rendered?.textContent).toBe("hello");
@@ -72,7 +50,7 @@ describe("mail composer sheet", () => {
 
   it("keeps only colspan and rowspan of a kept element's attributes", () => {
     const body = '<table><tr><td colspan="3" style="color:red" onclick="x()" id="c">Total</td></tr></table>';
-    createMailComposer(document, recordingDevice().device).open({ ...PROJECT_MAIL, body });
+    createMailComposer(document, createRecordingFiles().device).open({ ...PROJECT_MAIL, body });
     const cell = part("#mailBody td");
     expect(cell?.getAttributeNames()).toEqual(["colspan"]);
     expect(cell?.getAttribute("colspan")).toBe("3");
@@ -80,13 +58,17 @@ describe("mail composer sheet", () => {
 
   it("shows a plain-text body as text", () => {
     const body = "<b>not bold</b>\nsecond line";
-    createMailComposer(document, recordingDevice().device).open({ ...PROJECT_MAIL, body, isHtml: false });
+    createMailComposer(document, createRecordingFiles().device).open({
+      ...PROJECT_MAIL,
+      body,
+      isHtml: false,
+    });
     expect(part("#mailBody b")).toBeNull();
     expect(part("#mailBody")?.textContent).toBe(body);
   });
 
   it("offers each attachment under its name with its bytes and type", async () => {
-    const { device, blobs } = recordingDevice();
+    const { device, blobs } = createRecordingFiles();
     createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] });
     const links = [...(sheet()?.querySelectorAll<HTMLAnchorElement>("a.mail-attachment") ?? [])];
     expect(links.map((a) => [a.textContent, a.download])).toEqual([
@@ -98,7 +80,7 @@ describe("mail composer sheet", () => {
   });
 
   it("names an attachment it cannot read and goes on", () => {
-    createMailComposer(document, recordingDevice().device).open({
+    createMailComposer(document, createRecordingFiles().device).open({
       ...PROJECT_MAIL,
       attachments: ["base64:broken.pdf//@@not base64@@"],
     });
@@ -108,7 +90,7 @@ describe("mail composer sheet", () => {
   });
 
   it("opens the mail app with to, subject and the plain-text body", () => {
-    createMailComposer(document, recordingDevice().device).open(PROJECT_MAIL);
+    createMailComposer(document, createRecordingFiles().device).open(PROJECT_MAIL);
     const href = (buttonNamed("Open in Mail App") as HTMLAnchorElement).getAttribute("href") ?? "";
     const url = new URL(href);
     expect(url.protocol).toBe("mailto:");
@@ -130,7 +112,7 @@ describe("mail composer sheet", () => {
   ])(
     "hides Share when the device %s, and the note names only the ways shown",
     (_, canShare, attachments, hidden, note) => {
-      const { device } = recordingDevice(canShare === undefined ? {} : { canShare });
+      const { device } = createRecordingFiles(canShare === undefined ? {} : { canShare });
       createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments });
       expect(buttonNamed("Share")?.hidden).toBe(hidden);
       const shown = part("#mailAttachmentNote");
@@ -139,7 +121,7 @@ describe("mail composer sheet", () => {
   );
 
   it("shares the attachment files through the share sheet", () => {
-    const { device, shared } = recordingDevice({ canShare: true });
+    const { device, shared } = createRecordingFiles({ canShare: true });
     createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] });
     buttonNamed("Share")?.click();
     expect(shared.map((data) => data.files?.map((f) => [f.name, f.type]))).toEqual([
@@ -157,7 +139,7 @@ describe("mail composer sheet", () => {
       },
     ],
   ])("runs the completion once, removes the sheet and frees its files on %s", (_, closeIt) => {
-    const { device, revoked } = recordingDevice();
+    const { device, revoked } = createRecordingFiles();
     let completions = 0;
     createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] }, () => {
       completions++;
@@ -172,7 +154,7 @@ describe("mail composer sheet", () => {
 
   it("closes a sheet still open, with its completion, before opening the next", () => {
     const done: string[] = [];
-    const composer = createMailComposer(document, recordingDevice().device);
+    const composer = createMailComposer(document, createRecordingFiles().device);
     composer.open(PROJECT_MAIL, () => done.push("first"));
     composer.open({ ...PROJECT_MAIL, subject: "second" }, () => done.push("second"));
     expect(done).toEqual(["first"]);

@@ -1,28 +1,10 @@
 import "./mail-composer.css";
+import type { FileDevice } from "../files.ts";
 import type { MailComposer, MailMessage } from "../mail.ts";
 import { attachmentName, decodeAttachment } from "./attachment.ts";
 import { parseInert, plainTextOf, safeFragment } from "./safe-html.ts";
 
 /** What the composer sheet needs of the browser, handed in so tests can watch it. */
-export interface MailDevice {
-  createObjectURL(blob: Blob): string;
-  revokeObjectURL(url: string): void;
-  /** The Web Share API, where the browser has it. */
-  canShare?(data: ShareData): boolean;
-  share?(data: ShareData): Promise<void>;
-}
-
-export function webMailDevice(win: Window & typeof globalThis): MailDevice {
-  const nav = win.navigator;
-  return {
-    createObjectURL: (blob) => win.URL.createObjectURL(blob),
-    revokeObjectURL: (url) => win.URL.revokeObjectURL(url),
-    ...(typeof nav.canShare === "function" && typeof nav.share === "function"
-      ? { canShare: (data: ShareData) => nav.canShare(data), share: (data: ShareData) => nav.share(data) }
-      : {}),
-  };
-}
-
 const SHEET = `<h2 id="mailComposerTitle" class="dialog-title">New E-mail</h2>
 <div class="mail-field"><span class="mail-label" id="mailToLabel">To</span><span id="mailTo" aria-labelledby="mailToLabel"></span></div>
 <div class="mail-field"><span class="mail-label" id="mailSubjectLabel">Subject</span><span id="mailSubject" aria-labelledby="mailSubjectLabel"></span></div>
@@ -48,7 +30,7 @@ const ATTACH_BY_HAND =
  * the device can send nothing, so the caller always goes on. A sheet still
  * open when the next one opens is closed first, with its completion.
  */
-export function createMailComposer(doc: Document, device: MailDevice): MailComposer {
+export function createMailComposer(doc: Document, device: FileDevice): MailComposer {
   let closeOpen: (() => void) | null = null;
 
   return {
@@ -63,7 +45,7 @@ export function createMailComposer(doc: Document, device: MailDevice): MailCompo
 }
 
 /** Shows one sheet; gives the way to close it. */
-function openSheet(doc: Document, device: MailDevice, message: MailMessage, closed: () => void): () => void {
+function openSheet(doc: Document, device: FileDevice, message: MailMessage, closed: () => void): () => void {
   const sheet = doc.createElement("dialog");
   sheet.id = "mailComposer";
   sheet.className = "app-dialog mail-sheet";

@@ -7,15 +7,12 @@ import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../../store/schem
 import { RECTANGLE_RECORD } from "../../store/test-records.ts";
 import { mountDataPanel, restoreMessage } from "./data-panel.ts";
 
-/** Mounts the panel alone, as the start screen does at its foot; offered files are kept. */
+/** Mounts the panel alone, as the start screen does at its foot; the files offered are those shared. */
 function mountPanel(services: TestServices) {
-  const offered: File[] = [];
   const screen: Screen = {
     mount(root, ctx) {
       root.innerHTML = '<div class="screen-content"></div>';
-      mountDataPanel(root.querySelector<HTMLElement>(".screen-content") as HTMLElement, ctx, async (file) => {
-        offered.push(file);
-      });
+      mountDataPanel(root.querySelector<HTMLElement>(".screen-content") as HTMLElement, ctx);
     },
   };
   const mounted = mountForTest(screen, "index", services.services);
@@ -28,7 +25,14 @@ function mountPanel(services: TestServices) {
     input.dispatchEvent(new Event("change"));
     await flush(30);
   };
-  return { ...mounted, offered, click, pick };
+  return {
+    ...mounted,
+    get offered() {
+      return services.files.shared.flatMap((data) => data.files ?? []);
+    },
+    click,
+    pick,
+  };
 }
 
 async function countRows(services: TestServices): Promise<number[]> {

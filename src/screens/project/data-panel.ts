@@ -1,4 +1,5 @@
 import "./data-panel.css";
+import type { FileDevice } from "../../platform/files.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import {
   backupFileName,
@@ -27,18 +28,11 @@ const TEMPLATE =
 /** Far above any real backup; a larger file is not ours, and reading it would only stall the page. */
 const LARGEST_BACKUP = 50 * 1024 * 1024;
 
-/** How a made backup reaches the user; resolves once it is offered. */
-export type OfferBackup = (file: File, link: HTMLAnchorElement) => Promise<void>;
-
 /**
  * The "Data" panel of the start screen: a backup of every project and section
  * to a file the user keeps, and a restore from such a file.
  */
-export function mountDataPanel(
-  container: HTMLElement,
-  ctx: ScreenContext,
-  offer: OfferBackup = shareOrDownload,
-): void {
+export function mountDataPanel(container: HTMLElement, ctx: ScreenContext): void {
   const holder = container.ownerDocument.createElement("div");
   holder.innerHTML = TEMPLATE;
   container.append(...holder.childNodes);
@@ -59,7 +53,7 @@ export function mountDataPanel(
         link.textContent = file.name;
         status.hidden = false;
         ctx.scope.settle(
-          offer(file, link),
+          shareOrDownload(ctx.files, file, link),
           () => undefined,
           () => undefined,
         );
@@ -141,15 +135,15 @@ export function restoreMessage(result: RestoreResult): string {
  * share sheet where that takes files (so it can go to a drive or a message),
  * else downloads it. The link stays for another download.
  */
-export async function shareOrDownload(file: File, link: HTMLAnchorElement): Promise<void> {
+export async function shareOrDownload(files: FileDevice, file: File, link: HTMLAnchorElement): Promise<void> {
   const previous = link.href;
-  link.href = URL.createObjectURL(file);
+  link.href = files.createObjectURL(file);
   link.download = file.name;
-  if (previous.startsWith("blob:")) URL.revokeObjectURL(previous);
-  const files = [file];
-  if (typeof navigator.canShare === "function" && navigator.canShare({ files })) {
+  if (previous.startsWith("blob:")) files.revokeObjectURL(previous);
+  const shared = [file];
+  if (files.share && files.canShare?.({ files: shared })) {
     try {
-      await navigator.share({ files, title: file.name });
+      await files.share({ files: shared, title: file.name });
       return;
     } catch (error) {
       // The user closed the sheet: nothing more to do, the link is there.

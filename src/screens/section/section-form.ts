@@ -240,7 +240,7 @@ export function createSectionForm(root: ParentNode, options: SectionFormOptions)
         if (kind === "dimension") suffix.textContent = english ? " (inches)" : " (mm)";
         else if (kind === "length") suffix.textContent = english ? " (ft)" : " (m)";
         else if (kind === "area") {
-          const squared = document.createElement("sup");
+          const squared = suffix.ownerDocument.createElement("sup");
           squared.textContent = "2";
           suffix.replaceChildren(english ? " (ft" : " (m", squared, ")");
         }
