@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { PDF_FONT_FOLDER } from "./src/platform/web/pdf-font-folder.ts";
 import { policyWithTermsOrigin } from "./src/shell/page-policy.ts";
 import { APP_NAME } from "./src/shell/settings.ts";
 
@@ -14,6 +17,25 @@ function contentSecurityPolicy(termsUrl: string | undefined): Plugin {
   };
 }
 
+/**
+ * The fonts pdf.js draws the report's Helvetica and Helvetica-Bold with (the PDF names them without
+ * embedding them), put beside the page in the folder the viewer asks for them, so they are precached.
+ */
+function pdfStandardFonts(folder: string): Plugin {
+  const fonts = ["LiberationSans-Regular.ttf", "LiberationSans-Bold.ttf"];
+  const require = createRequire(import.meta.url);
+  return {
+    name: "leak-pdf-standard-fonts",
+    apply: "build",
+    generateBundle() {
+      for (const font of fonts) {
+        const source = readFileSync(require.resolve(`pdfjs-dist/standard_fonts/${font}`));
+        this.emitFile({ type: "asset", fileName: `${folder}${font}`, source });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: "./",
   // The app is one page, and its screens are addresses on it (a hash): any other path is a missing file, 404.
@@ -24,6 +46,7 @@ export default defineConfig(({ mode }) => ({
   preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, host: "127.0.0.1" },
   plugins: [
     contentSecurityPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_TERMS_URL),
+    pdfStandardFonts(PDF_FONT_FOLDER),
     VitePWA({
       // A new version waits until the user asks for it (src/shell/update-prompt.ts registers the worker).
       registerType: "prompt",
@@ -46,8 +69,9 @@ export default defineConfig(({ mode }) => ({
       // The glob below already takes the icons.
       includeManifestIcons: false,
       workbox: {
-        // Everything the app needs to start and work with no network, the SQLite engine included.
-        globPatterns: ["**/*.{js,mjs,css,html,wasm,svg,png,ico,webmanifest}"],
+        // Everything the app needs to start and work with no network, the SQLite engine and the
+        // report viewer's renderer, its worker and its fonts included.
+        globPatterns: ["**/*.{js,mjs,css,html,wasm,svg,png,ico,webmanifest,ttf}"],
         // Workbox leaves out files above 2 MiB with only a warning; the SQLite engine's .wasm must never be one.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // No navigation fallback (the plugin's default is the app's page for every address): the precache

@@ -12,6 +12,12 @@ export async function openApp(context, baseUrl, sql) {
   const page = await context.newPage();
   await page.addInitScript(installTimer);
   await page.goto(new URL("?e2e-sql&e2e-shell", baseUrl).href);
+  await hookUp(page, sql);
+  return page;
+}
+
+/** Once the app has opened its database: `__benchDb`, the very database object the screens use. */
+async function hookUp(page, sql) {
   await page.waitForFunction(() => Reflect.get(window, "__leakSql")?.statuses.includes("ready"), null, {
     timeout: READY_TIMEOUT,
   });
@@ -33,7 +39,13 @@ export async function openApp(context, baseUrl, sql) {
     },
     { open: sql.open, insert: sql.insertSection },
   );
-  return page;
+}
+
+/** The app started afresh, as when the user opens it again: nothing of it is loaded any more. */
+async function restart(page, sql) {
+  await page.reload();
+  await hookUp(page, sql);
+  await onScreen(page, "index");
 }
 
 /** Awaits every transaction already sent: the worker runs them in order. */
@@ -208,10 +220,32 @@ export async function measureList(page, sql, projectId, count, runs) {
 }
 
 /**
- * On the open section list: the spreadsheet (from "E-mail Excel" until the mail composer holds it)
- * and the PDF (from "View Report" until the report viewer shows it).
+ * Reopens the section list of the current project under a new project name, so that the next
+ * report is made afresh (the report service hands out the same PDF again for the same report).
  */
-export async function measureExport(page, runs) {
+async function freshReport(page, count, run) {
+  await go(page, "index");
+  await drained(page);
+  await page.evaluate((name) => localStorage.setItem("KProjectName", name), `Bench ${run}`);
+  await go(page, "section-list-mobile");
+  await page.waitForFunction(
+    (n) => document.getElementById("sectionBlocks")?.childElementCount === n,
+    count,
+    { timeout: READY_TIMEOUT },
+  );
+  await drained(page);
+}
+
+const closeViewer = async (page) => {
+  await page.click("#reportViewerClose");
+  await page.waitForFunction(() => document.querySelector("dialog#reportViewer") === null);
+};
+
+/**
+ * On the open section list of `count` sections: the spreadsheet (from "E-mail Excel" until the
+ * mail composer holds it) and the PDF (from "View Report" until the report viewer offers it).
+ */
+export async function measureExport(page, count, runs) {
   const sheet = await repeat(runs, async () => {
     const took = await page.evaluate(() =>
       Reflect.get(window, "__benchTime")(
@@ -230,16 +264,68 @@ export async function measureExport(page, runs) {
     await page.waitForFunction(() => document.querySelector("dialog#mailComposer[open]") === null);
     return took;
   });
+  let run = 0;
   const pdf = await repeat(runs, async () => {
+    await freshReport(page, count, `export ${run++}`);
     const took = await page.evaluate(() =>
       Reflect.get(window, "__benchTime")(
         () => document.getElementById("btnViewReport")?.click(),
         () => document.querySelector("dialog#reportViewer[open] #reportDownload[href]") !== null,
       ).then((figure) => figure.dom),
     );
-    await page.click("#reportViewerClose");
-    await page.waitForFunction(() => document.querySelector("dialog#reportViewer") === null);
+    await closeViewer(page);
     return took;
   });
   return { sheet, pdf };
+}
+
+/**
+ * A report of `count` sections made afresh each run, with the CPU slowed `slowdown` times: from
+ * "View Report" until the viewer offers the PDF (what opening the viewer took before it drew the
+ * pages) and until its first page is drawn and painted, first in an app just started (the
+ * renderer not loaded yet) and then viewed again; then, scrolled to the end, until the last page
+ * is drawn. Gives the figures and the number of pages.
+ */
+export async function measureViewer(page, sql, count, runs, slowdown) {
+  let run = 0;
+  let pages = 0;
+  const view = async (cdp) => {
+    await freshReport(page, count, `viewer ${run++}`);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    try {
+      const [open, first] = await page.evaluate(() =>
+        Reflect.get(window, "__benchTime")(
+          () => document.getElementById("btnViewReport")?.click(),
+          [
+            () => document.querySelector("dialog#reportViewer[open] #reportDownload[href]") !== null,
+            () => Reflect.get(window, "__benchPageDrawn")(1),
+          ],
+        ),
+      );
+      pages = await page.locator("dialog#reportViewer .report-page").count();
+      const last = await page.evaluate((n) => {
+        const scroller = document.getElementById("reportPages");
+        return Reflect.get(window, "__benchTime")(
+          () => scroller?.scrollTo({ top: scroller.scrollHeight }),
+          () => Reflect.get(window, "__benchPageDrawn")(n),
+        );
+      }, pages);
+      return { open: open.dom, first: first.shown, last: last.shown };
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await closeViewer(page);
+    }
+  };
+  const figures = await repeat(runs, async () => {
+    await restart(page, sql);
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const started = await view(cdp);
+      const again = await view(cdp);
+      return { ...started, again: again.first };
+    } finally {
+      await cdp.detach();
+    }
+  });
+  return { count, pages, figures };
 }

@@ -44,7 +44,8 @@ export function installStartProbe() {
  * Installed on the app page: `__benchTime(act, done)` runs `act` and resolves with
  * `{ dom, shown }`: the milliseconds until `done()` first holds after a change of the document,
  * and until the next frame after that has been painted with the main thread free again. `done`
- * may be a list of conditions: the answer is then the list of their figures.
+ * may be a list of conditions: the answer is then the list of their figures. `__benchPageDrawn(n)`
+ * tells whether the report viewer's page `n` is drawn.
  */
 export function installTimer() {
   const timeUntil = (act, done) =>
@@ -81,4 +82,13 @@ export function installTimer() {
       check();
     });
   Reflect.set(window, "__benchTime", timeUntil);
+  // Whether page `n` (from 1) of the open report viewer is drawn: its canvas holds pixels and it is no longer busy.
+  Reflect.set(window, "__benchPageDrawn", (n) => {
+    const frame = document.querySelectorAll("dialog#reportViewer .report-page")[n - 1];
+    return (
+      frame !== undefined &&
+      !frame.hasAttribute("aria-busy") &&
+      (frame.querySelector("canvas")?.width ?? 0) > 0
+    );
+  });
 }

@@ -14,7 +14,10 @@ export function startRows({ files, pairs }) {
   const laterFiles = files.filter((f) => f.later);
   const bytes = sum(startFiles);
   const engine = sum(files.filter((f) => f.engine));
-  const pdfAtStart = files.filter((f) => !f.engine && /jspdf|html2canvas|purify|report-pdf/.test(f.path));
+  const pdfAtStart = files.filter(
+    (f) =>
+      !f.engine && /jspdf|html2canvas|purify|report-pdf|report-viewer|pdf-engine|pdf\.worker/.test(f.path),
+  );
   return [
     row("Start, app: start screen takes input (CPU 4× slower)", format.ms(app)),
     row("Start, static page of the same markup (CPU 4× slower)", format.ms(plain)),
@@ -32,7 +35,7 @@ export function startRows({ files, pairs }) {
     ),
     row("Bytes, SQLite engine gzipped (not counted)", format.kb(engine)),
     row(
-      "Bytes, PDF library loaded at start or fetched ahead",
+      "Bytes, PDF libraries (maker, renderer) loaded at start or fetched ahead",
       pdfAtStart.length ? pdfAtStart.map((f) => f.path).join(" ") : "no",
       "no",
       pdfAtStart.length === 0,
@@ -117,7 +120,7 @@ export function exportRows(exports, pdfLoadedByReport) {
   const first = exports[0];
   rows.push(
     row(
-      "Export, PDF library loaded only once a report is made",
+      "Export, PDF libraries loaded only once a report is made",
       first && first.pdfBefore === 0 && pdfLoadedByReport ? "yes" : "no",
       "yes",
       Boolean(first && first.pdfBefore === 0 && pdfLoadedByReport),
@@ -136,4 +139,31 @@ export function saveRows(pairs) {
     row("Save: bare insert through the same worker", format.ms(bare)),
     row("Save: Save ÷ bare insert", format.ratio(ratio), `≤ ${SAVE_RATIO}×`, ratio <= SAVE_RATIO),
   ];
+}
+
+const FIRST_PAGE_MS = 1000;
+
+/** The report viewer: opening it, its first page (renderer not loaded yet, and loaded), its last page; each report made afresh. */
+export function viewerRows(viewers, slowdown) {
+  const rows = [];
+  for (const { count, pages, figures } of viewers) {
+    const figure = (key) => median(figures.map((f) => f[key]));
+    const name = `Report viewer, ${count} sections (${pages} pages), CPU ${slowdown}× slower`;
+    rows.push(row(`${name}: View Report until the PDF is offered`, format.ms(figure("open"))));
+    for (const [what, key] of [
+      ["its first page is drawn, app just started", "first"],
+      ["its first page is drawn, viewed again", "again"],
+    ]) {
+      rows.push(
+        row(
+          `${name}: … until ${what}`,
+          format.ms(figure(key)),
+          `≤ ${FIRST_PAGE_MS} ms`,
+          figure(key) <= FIRST_PAGE_MS,
+        ),
+      );
+    }
+    rows.push(row(`${name}: scrolled to the end, until the last page is drawn`, format.ms(figure("last"))));
+  }
+  return rows;
 }

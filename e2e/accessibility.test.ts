@@ -139,6 +139,10 @@ async function check(state: string): Promise<void> {
   unlabelled[state] = await unlabelledFields(page);
   for (const size of WIDTHS) {
     await page.setViewportSize(size);
+    // What lays itself out afresh for the new width (the report viewer's pages) does so before the next frame.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const key = `${state} at ${size.width} px`;
     small[key] = await smallTargets(page);
     sideways[key] = await overflow(page);
@@ -237,7 +241,8 @@ describe("accessibility of every screen and dialog", () => {
     await dialogNamed(page, "E-mail Report").getByRole("button", { name: "Cancel" }).click();
     await dialogNamed(page, "E-mail Report").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "View Report" }).click();
-    await page.locator("#reportViewer").waitFor();
+    // With its pages drawn and their text over them.
+    await page.locator("#reportViewer .textLayer span").first().waitFor();
     await check("report viewer");
     await page.locator("#reportViewer").getByRole("button", { name: "Close" }).click();
     await page.locator("#reportViewer").waitFor({ state: "detached" });
@@ -297,10 +302,13 @@ describe("accessibility of every screen and dialog", () => {
         "report viewer",
         () => page.getByRole("button", { name: "View Report" }).focus(),
         "#reportViewer",
-        // Its PDF frame may hold the keyboard, so the way out is its own button.
+        // Tab goes round the viewer's own controls and pages, never out of it; Escape closes it.
         async () => {
-          await page.locator("#reportViewer").getByRole("button", { name: "Close" }).focus();
-          await page.keyboard.press("Enter");
+          for (let presses = 0; presses < 8; presses++) {
+            await page.keyboard.press("Tab");
+            expect(await focusInside(page, "#reportViewer"), "Tab stays in the viewer").toBe(true);
+          }
+          await page.keyboard.press("Escape");
         },
       ],
       [

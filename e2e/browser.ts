@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
@@ -30,12 +30,22 @@ export function newProfile(): Profile {
 export interface LaunchOptions {
   /** Lets a test put its own tools (axe-core) into pages whose content security policy would refuse them. */
   readonly bypassCSP?: boolean;
+  /**
+   * false: the browser has no PDF viewer of its own, as Chrome on Android (`navigator.pdfViewerEnabled`
+   * is then false), through the profile's setting that hands PDFs to another program.
+   */
+  readonly pdfViewer?: boolean;
 }
 
 /** Starts Debian's Chromium (never a downloaded one) on `profile`. Playwright adds --no-sandbox itself. */
 export async function launch(profile: Profile, options: LaunchOptions = {}): Promise<BrowserContext> {
   const executablePath = (findChromium() as string | null) ?? undefined;
   if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+  if (options.pdfViewer === false) {
+    mkdirSync(join(profile.dir, "Default"), { recursive: true });
+    const preferences = { plugins: { always_open_pdf_externally: true } };
+    writeFileSync(join(profile.dir, "Default", "Preferences"), JSON.stringify(preferences));
+  }
   return chromium.launchPersistentContext(profile.dir, {
     executablePath,
     headless: true,

@@ -176,15 +176,19 @@ describe("the app's Content-Security-Policy", () => {
 
     await page.getByRole("button", { name: "View Report" }).click();
     const viewer = page.locator("dialog#reportViewer");
-    await expect.poll(() => viewer.isVisible(), { timeout: 15_000 }).toBe(true);
-    // The PDF in the viewer's frame is the report itself.
-    const pdf = await viewer.locator("iframe").evaluate(async (frame) => {
-      const bytes = new Uint8Array(await (await fetch((frame as HTMLIFrameElement).src)).arrayBuffer());
-      return Array.from(bytes);
-    });
-    expect(
-      execFileSync("pdftotext", ["-", "-"], { input: Uint8Array.from(pdf), encoding: "utf8" }),
-    ).toContain("Policy plant");
+    // The viewer's renderer, its worker and its fonts, under the same policy: every page drawn.
+    await expect.poll(() => viewer.locator(".report-page").count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => viewer.locator(".report-page[aria-busy]").count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => viewer.locator(".textLayer").textContent()).toContain("Policy plant");
+    await viewer.getByRole("button", { name: "Zoom in" }).click();
+    await expect.poll(() => viewer.locator(".report-page[aria-busy]").count(), { timeout: 15_000 }).toBe(0);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      viewer.getByRole("link", { name: "Download PDF" }).click(),
+    ]);
+    expect(execFileSync("pdftotext", [(await download.path()) ?? "", "-"], { encoding: "utf8" })).toContain(
+      "Policy plant",
+    );
     await viewer.getByRole("button", { name: "Close" }).click();
 
     await page.getByRole("button", { name: "E-mail Report" }).click();

@@ -64,6 +64,14 @@ describe("the app with no network", () => {
     await expect.poll(() => page.locator(".section-block").count()).toBe(1);
     listBefore = await sectionListText(page);
     expect(listBefore.at(-1)).toMatch(/cfm$/);
+
+    // The report viewer's renderer, its worker and its fonts come from the precache: the page is drawn.
+    await page.getByRole("button", { name: "View Report" }).click();
+    const viewer = page.locator("dialog#reportViewer");
+    await expect.poll(() => viewer.locator(".report-page").count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => viewer.locator(".report-page[aria-busy]").count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => viewer.locator(".textLayer").textContent()).toContain("Offline tower");
+    await viewer.getByRole("button", { name: "Close" }).click();
   });
 
   it("still starts and shows the data after a browser restart, offline", async () => {

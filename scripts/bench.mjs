@@ -12,16 +12,19 @@ import {
   measureExport,
   measureList,
   measureSave,
+  measureViewer,
   openApp,
   seedProject,
 } from "../bench/app.mjs";
 import { printTable } from "../bench/report.mjs";
-import { exportRows, listRows, saveRows, startRows } from "../bench/rows.mjs";
+import { exportRows, listRows, saveRows, startRows, viewerRows } from "../bench/rows.mjs";
 import { measureStart } from "../bench/start.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIST_SIZES = [10, 100, 1000];
 const EXPORT_SIZES = [100, 1000];
+const VIEWER_SIZES = [36, 200];
+const CPU_SLOWDOWN = 4;
 
 /** The browser tests' own TypeScript helpers, loaded through Vite. */
 async function load(path) {
@@ -82,7 +85,7 @@ try {
   const page = await openApp(context, server.url, sql);
   const pdfFiles = [];
   page.on("response", (response) => {
-    if (/jspdf/.test(response.url())) pdfFiles.push(response.url());
+    if (/jspdf|pdf-engine|pdf\.worker/.test(response.url())) pdfFiles.push(response.url());
   });
   const projectId = await createProject(page);
   const save = await measureSave(page, sql, projectId, RUNS);
@@ -93,13 +96,20 @@ try {
     lists.push({ count, pairs: await measureList(page, sql, seeded, count, RUNS) });
     if (!EXPORT_SIZES.includes(count)) continue;
     const pdfBefore = pdfFiles.length;
-    exports.push({ count, pdfBefore, ...(await measureExport(page, Math.ceil(RUNS / 2))) });
+    exports.push({ count, pdfBefore, ...(await measureExport(page, count, Math.ceil(RUNS / 2))) });
+  }
+  const viewers = [];
+  for (const count of VIEWER_SIZES) {
+    const seeded = await seedProject(page, sql, projectId, count);
+    await page.evaluate((id) => localStorage.setItem("KProjectUserId", id), seeded);
+    viewers.push(await measureViewer(page, sql, count, Math.ceil(RUNS / 2), CPU_SLOWDOWN));
   }
   const pdfLoadedByReport = pdfFiles.length > 0;
   printTable([
     ...startRows(start),
     ...listRows(lists),
     ...exportRows(exports, pdfLoadedByReport),
+    ...viewerRows(viewers, CPU_SLOWDOWN),
     ...saveRows(save),
   ]);
 } finally {

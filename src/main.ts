@@ -8,6 +8,7 @@ import { createWebDialogs } from "./platform/web/dialogs.ts";
 import { webFileDevice } from "./platform/web/file-device.ts";
 import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer } from "./platform/web/mail-composer.ts";
+import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
 import { createReportBridge } from "./platform/web/report-service.ts";
 import { createWebSql } from "./platform/web/web-sql.ts";
 import { workboxUpdates } from "./platform/web/workbox-updates.ts";
@@ -77,8 +78,9 @@ function start(): void {
     mail,
     now: () => Date.now(),
     language: window.navigator.language,
-    urls: { create: (blob) => files.createObjectURL(blob), revoke: (url) => files.revokeObjectURL(url) },
-    inlinePdf: window.navigator.pdfViewerEnabled === true,
+    files,
+    pdf: createPdfRenderer(document),
+    pixelRatio: () => window.devicePixelRatio || 1,
   });
   const services: Services = {
     sql,

@@ -30,21 +30,17 @@ describe("the page's Content-Security-Policy", () => {
   });
 
   it.each([
-    [
-      "another origin's page",
-      "https://terms.example.com/app/terms.html",
-      "'self' blob: https://terms.example.com",
-    ],
-    ["an address with a port", " http://127.0.0.1:8080/terms ", "'self' blob: http://127.0.0.1:8080"],
-    ["an IPv6 address", "http://[::1]:8080/terms", "'self' blob: http://[::1]:8080"],
+    ["another origin's page", "https://terms.example.com/app/terms.html", "'self' https://terms.example.com"],
+    ["an address with a port", " http://127.0.0.1:8080/terms ", "'self' http://127.0.0.1:8080"],
+    ["an IPv6 address", "http://[::1]:8080/terms", "'self' http://[::1]:8080"],
     [
       "a host in another script, as the parser writes it",
       "https://bücher.example/t",
-      "'self' blob: https://xn--bcher-kva.example",
+      "'self' https://xn--bcher-kva.example",
     ],
-    ["the page shipped with the app", "terms.html", "'self' blob:"],
-    ["no address", undefined, "'self' blob:"],
-    ["an address that is no web page", "javascript:alert(1)", "'self' blob:"],
+    ["the page shipped with the app", "terms.html", "'self'"],
+    ["no address", undefined, "'self'"],
+    ["an address that is no web page", "javascript:alert(1)", "'self'"],
   ])("lets the terms frame show %s", (_case, termsUrl, frameSources) => {
     const built = policyWithTermsOrigin(INDEX_HTML, termsUrl);
     expect(directives(built).get("frame-src")).toBe(frameSources);

@@ -1,7 +1,7 @@
 // The page's Content-Security-Policy is written once, in index.html; the build only widens its frames.
 
-/** The frame sources index.html must allow: the app's own pages and the report viewer's blob: PDF. */
-export const OWN_FRAMES = "frame-src 'self' blob:";
+/** The frame sources index.html must allow: the app's own pages only (the report viewer draws its PDF itself). */
+export const OWN_FRAMES = "frame-src 'self'";
 
 /**
  * index.html with the origin of an absolute http(s) terms-of-use address (VITE_TERMS_URL) let into

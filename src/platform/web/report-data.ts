@@ -4,6 +4,9 @@
  * list into these values or into a clear message.
  */
 
+/** The report's file name, as e-mailed, downloaded and shared. */
+export const REPORT_FILE_NAME = "Leakage_report.pdf";
+
 /** The project's header values, keyed by the context-store key names. */
 export interface ReportGeneralData {
   readonly KProjectName: string;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { NativeBridge } from "../bridge.ts";
+import { createRecordingFiles } from "../doubles/recording-files.ts";
 import { createRecordingMail } from "../doubles/recording-mail.ts";
 import { createReportBridge, pageFormatFor } from "./report-service.ts";
 import {
@@ -10,8 +11,8 @@ import {
   metricProject,
   pdfPageSize,
   pdfText,
+  recordingRenderer,
 } from "./report-test-kit.ts";
-import type { ObjectUrls } from "./report-viewer.ts";
 
 const SERVICE = "GenerateReportPlugin";
 
@@ -38,34 +39,27 @@ function call(
   );
 }
 
-function recordingUrls() {
-  const made: Blob[] = [];
-  const revoked: string[] = [];
-  const urls: ObjectUrls = {
-    create(blob) {
-      made.push(blob);
-      return `blob:report-${made.length}`;
-    },
-    revoke(url) {
-      revoked.push(url);
-    },
-  };
-  return { urls, made, revoked };
-}
-
-function setUp(options: { language?: string; inlinePdf?: boolean } = {}) {
+function setUp(options: { language?: string } = {}) {
   document.body.replaceChildren();
   const mail = createRecordingMail();
-  const recorded = recordingUrls();
+  const files = createRecordingFiles();
+  const drawing = recordingRenderer();
+  let now = new Date(2026, 2, 5, 10, 0).getTime();
   const bridge = createReportBridge({
     doc: document,
     mail,
-    now: () => new Date(2026, 2, 5, 10, 0).getTime(),
+    now: () => now,
     language: options.language ?? "en-GB",
-    urls: recorded.urls,
-    inlinePdf: options.inlinePdf ?? true,
+    files: files.device,
+    pdf: drawing.renderer,
+    pixelRatio: () => 1,
   });
-  return { bridge, mail, ...recorded };
+  const later = (ms: number) => {
+    now += ms;
+  };
+  // The PDFs the viewer offered, in the order shown.
+  const made = () => [...files.blobs.values()];
+  return { bridge, mail, drawing, later, made, revoked: files.revoked };
 }
 
 const header = (generalData: unknown) => [{ generalData }];
@@ -131,8 +125,8 @@ describe("the web report service", () => {
     expect(answers).toEqual([": general data received"]);
   });
 
-  it("shows the report in the viewer with a download link, and frees it on Close", async () => {
-    const { bridge, made, revoked } = setUp();
+  it("shows the report in the viewer, drawn from its PDF, and frees both on Close", async () => {
+    const { bridge, made, revoked, drawing } = setUp();
     expect(await call(bridge, "generateReportHeader", header(englishProject))).toEqual({
       ok: true,
       message: ": general data received",
@@ -144,34 +138,56 @@ describe("the web report service", () => {
 
     const viewer = document.querySelector<HTMLDialogElement>("dialog#reportViewer");
     expect(viewer?.open).toBe(true);
-    expect(viewer?.getAttribute("role")).toBe("dialog");
     const title = document.getElementById(viewer?.getAttribute("aria-labelledby") ?? "");
     expect(title?.textContent).toBe("Leakage Report");
     const link = document.querySelector<HTMLAnchorElement>("a#reportDownload");
     expect(link?.getAttribute("download")).toBe("Leakage_report.pdf");
-    expect(link?.getAttribute("href")).toBe("blob:report-1");
-    expect(viewer?.querySelector("iframe")?.getAttribute("src")).toBe("blob:report-1");
-    expect(made[0]?.type).toBe("application/pdf");
-    const pdf = new Uint8Array(await (made[0] as Blob).arrayBuffer());
+    expect(link?.getAttribute("href")).toBe("blob:test/1");
+    expect(made()[0]?.type).toBe("application/pdf");
+    const pdf = new Uint8Array(await (made()[0] as Blob).arrayBuffer());
     expect(pdfText(pdf)).toContain(englishProject.KProjectName);
+    // The renderer was started while the PDF was made, and draws the very bytes offered for download.
+    expect(drawing.warmed()).toBe(1);
+    await expect.poll(() => drawing.opened.length).toBe(1);
+    expect(drawing.opened[0]).toEqual(pdf);
 
     const close = [...(viewer?.querySelectorAll("button") ?? [])].find((b) => b.textContent === "Close");
     close?.click();
     expect(document.querySelector("#reportViewer")).toBeNull();
-    expect(revoked).toEqual(["blob:report-1"]);
+    expect(revoked).toEqual(["blob:test/1"]);
+    expect(drawing.closed()).toBe(1);
   });
 
-  it("offers only the download where the browser shows no PDF, and replaces an open viewer", async () => {
-    const { bridge, revoked } = setUp({ inlinePdf: false });
+  it("replaces a viewer still open, freeing the earlier one", async () => {
+    const { bridge, revoked, drawing } = setUp();
     await call(bridge, "generateReportHeader", header(englishProject));
     await call(bridge, "generateReport", body(englishEntries));
+    await expect.poll(() => drawing.opened.length).toBe(1);
     await call(bridge, "generateReport", body(englishEntries));
 
     expect(document.querySelectorAll("#reportViewer")).toHaveLength(1);
-    expect(document.querySelector("#reportViewer object")).toBeNull();
-    expect(document.querySelector<HTMLElement>("#reportViewerHint")?.hidden).toBe(false);
-    expect(document.querySelector("a#reportDownload")?.getAttribute("href")).toBe("blob:report-2");
-    expect(revoked).toEqual(["blob:report-1"]);
+    expect(document.querySelector("a#reportDownload")?.getAttribute("href")).toBe("blob:test/2");
+    expect(revoked).toEqual(["blob:test/1"]);
+    expect(drawing.closed()).toBe(1);
+  });
+
+  it("e-mails the very PDF it showed, and makes a changed report or a report of another day afresh", async () => {
+    const { bridge, mail, made, later } = setUp();
+    await call(bridge, "generateReportHeader", header(englishProject));
+    await call(bridge, "generateReport", body(englishEntries));
+    later(60_000);
+    await call(bridge, "emailReport", body(englishEntries));
+    const shown = new Uint8Array(await (made()[0] as Blob).arrayBuffer());
+    expect(attachedPdf(mail.opened[0]?.attachments[0])).toEqual(shown);
+
+    await call(bridge, "emailReport", body(englishEntries.slice(0, 1)));
+    const shorter = attachedPdf(mail.opened[1]?.attachments[0]);
+    expect(shorter).not.toEqual(shown);
+    expect(pdfText(shorter)).not.toContain("Plenum");
+
+    later(24 * 60 * 60_000);
+    await call(bridge, "emailReport", body(englishEntries.slice(0, 1)));
+    expect(pdfText(attachedPdf(mail.opened[2]?.attachments[0]))).toContain("6 March 2026");
   });
 
   it("e-mails the PDF to the project's address with the newest project data", async () => {
@@ -208,7 +224,7 @@ describe("the web report service", () => {
     });
     await call(bridge, "generateReport", body(englishEntries));
     await call(bridge, "emailReport", body(englishEntries));
-    const shown = pdfText(new Uint8Array(await (made[0] as Blob).arrayBuffer()));
+    const shown = pdfText(new Uint8Array(await (made()[0] as Blob).arrayBuffer()));
     const mailed = pdfText(attachedPdf(mail.opened[0]?.attachments[0]));
     for (const text of [shown, mailed]) {
       expect(text).toContain(englishResult.verdict);
@@ -218,7 +234,7 @@ describe("the web report service", () => {
     // Another project's opening sends its general data and, having no result, nothing more.
     await call(bridge, "generateReportHeader", header(metricProject));
     await call(bridge, "generateReport", body(englishEntries));
-    const next = pdfText(new Uint8Array(await (made[1] as Blob).arrayBuffer()));
+    const next = pdfText(new Uint8Array(await (made()[1] as Blob).arrayBuffer()));
     expect(next).toContain(metricProject.KProjectName);
     expect(next).not.toContain(englishResult.verdict);
     expect(next).not.toContain(englishResult.equipmentId);
@@ -235,7 +251,7 @@ describe("the web report service", () => {
     expect(answer.ok).toBe(false);
     expect(answer.message).not.toBe("");
     await call(bridge, "generateReport", body(englishEntries));
-    expect(pdfText(new Uint8Array(await (made[0] as Blob).arrayBuffer()))).not.toContain("Test Result");
+    expect(pdfText(new Uint8Array(await (made()[0] as Blob).arrayBuffer()))).not.toContain("Test Result");
   });
 
   it.each([

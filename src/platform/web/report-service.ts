@@ -8,28 +8,26 @@
  * inside `exec`, as the native part's would.
  */
 import type { NativeBridge } from "../bridge.ts";
+import { dateText } from "../clock.ts";
 import type { MailComposer } from "../mail.ts";
 import {
   bodyArgument,
   generalDataArgument,
+  REPORT_FILE_NAME,
   type ReportEntryTexts,
   type ReportGeneralData,
   type ReportTestResult,
   testResultArgument,
 } from "./report-data.ts";
 import type { PageFormat } from "./report-pdf.ts";
-import { type ObjectUrls, REPORT_FILE_NAME, showReportViewer } from "./report-viewer.ts";
+import type { ReportViewerDeps } from "./report-viewer.ts";
 
-export interface ReportServiceDeps {
-  readonly doc: Document;
+export interface ReportServiceDeps extends ReportViewerDeps {
   readonly mail: MailComposer;
   /** Milliseconds since 1970; the report carries this moment's local date. */
   readonly now: () => number;
   /** The user's language tag (`navigator.language`); it picks the paper size. */
   readonly language: string;
-  readonly urls: ObjectUrls;
-  /** Whether the browser shows PDFs itself (`navigator.pdfViewerEnabled`). */
-  readonly inlinePdf: boolean;
 }
 
 const SERVICE = "GenerateReportPlugin";
@@ -84,13 +82,15 @@ interface ReportInput {
 }
 
 /** What a report action does with the finished PDF; answers the success message. */
-type Delivery = (input: ReportInput, pdf: Uint8Array) => string;
+type Delivery = (input: ReportInput, pdf: Uint8Array) => string | Promise<string>;
 
 export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   let general: ReportGeneralData | null = null;
   let testResult: ReportTestResult | null = null;
+  let lastReport: { readonly key: string; readonly pdf: Promise<Uint8Array> } | null = null;
 
-  const show: Delivery = (_input, pdf) => {
+  const show: Delivery = async (_input, pdf) => {
+    const { showReportViewer } = await import("./report-viewer.ts");
     showReportViewer(deps, pdf);
     return ": report shown";
   };
@@ -117,13 +117,21 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     }
   }
 
-  async function makePdf(input: ReportInput): Promise<Uint8Array> {
-    const { buildReportPdf } = await import("./report-pdf.ts");
-    return buildReportPdf(input.general, input.body, {
-      date: new Date(deps.now()),
-      pageFormat: pageFormatFor(deps.language),
-      testResult: input.testResult,
+  /** The PDF of this input and day: made afresh, or the one made last when it is the same report. */
+  function makePdf(input: ReportInput): Promise<Uint8Array> {
+    const date = new Date(deps.now());
+    const pageFormat = pageFormatFor(deps.language);
+    const key = JSON.stringify([input, dateText(date), pageFormat]);
+    if (lastReport?.key === key) return lastReport.pdf;
+    const pdf = import("./report-pdf.ts").then(({ buildReportPdf }) =>
+      buildReportPdf(input.general, input.body, { date, pageFormat, testResult: input.testResult }),
+    );
+    lastReport = { key, pdf };
+    // A report that could not be made is tried afresh next time.
+    pdf.catch(() => {
+      if (lastReport?.pdf === pdf) lastReport = null;
     });
+    return pdf;
   }
 
   function run(
@@ -164,6 +172,8 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
       error(NO_GENERAL_DATA);
       return;
     }
+    // The viewer's renderer loads while the PDF is made, so that its first page follows at once.
+    if (deliver === show) deps.pdf.warm();
     // The general data of this moment goes into this report, whatever arrives while it is made.
     const input: ReportInput = { general, body: body.value, testResult };
     makePdf(input)

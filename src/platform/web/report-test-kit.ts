@@ -1,8 +1,9 @@
-/** Fixtures and PDF reading for the report service's tests (Node only). */
+/** Fixtures, a recording PDF renderer and PDF reading for the report service's tests (Node only). */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { PdfRenderer } from "./pdf-pages.ts";
 import type { ReportEntryTexts, ReportGeneralData, ReportTestResult } from "./report-data.ts";
 
 export const englishProject: ReportGeneralData = {
@@ -106,4 +107,43 @@ export function pdfRightmostWord(pdf: Uint8Array): number {
     execFileSync("pdftotext", ["-bbox", file, "-"], { encoding: "utf8" }),
   );
   return Math.max(...[...boxes.matchAll(/<word [^>]*xMax="([\d.]+)"/g)].map((match) => Number(match[1])));
+}
+
+/** A PDF renderer that records what it is asked to do: every PDF has `count` A4 pages with the text "Text of page N". */
+export function recordingRenderer(count = 2, fails = false) {
+  const opened: Uint8Array[] = [];
+  const drawn: number[] = [];
+  let warmed = 0;
+  let closed = 0;
+  const renderer: PdfRenderer = {
+    warm() {
+      warmed++;
+    },
+    async open(bytes) {
+      opened.push(bytes.slice());
+      if (fails) throw new Error("no renderer here");
+      return {
+        count,
+        size: async () => ({ width: 595.28, height: 841.89 }),
+        async draw(page, canvas) {
+          drawn.push(page);
+          canvas.width = 100;
+          canvas.height = 141;
+        },
+        async text(page, layer) {
+          layer.textContent = `Text of page ${page}`;
+        },
+        close() {
+          closed++;
+        },
+      };
+    },
+  };
+  return {
+    renderer,
+    opened,
+    drawn,
+    warmed: () => warmed,
+    closed: () => closed,
+  };
 }

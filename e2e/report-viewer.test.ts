@@ -1,0 +1,203 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launch, newProfile, type Profile } from "./browser.ts";
+import { addRectangle, answerAlert, createProject, dialogNamed, goHome, openProject } from "./user-steps.ts";
+
+// A phone whose browser shows no PDF itself, as Chrome on Android: the viewer draws the pages on its own.
+const PHONE = { width: 390, height: 844 };
+/** Sections enough for the report to run onto a second page. */
+const SECTIONS = 16;
+
+let profile: Profile;
+let context: BrowserContext;
+let page: Page;
+let files: string;
+
+beforeAll(async () => {
+  profile = newProfile();
+  files = mkdtempSync(join(tmpdir(), "leak-viewer-"));
+  context = await launch(profile, { pdfViewer: false });
+  page = await context.newPage();
+  await page.setViewportSize(PHONE);
+  await page.goto(inject("baseUrl"));
+});
+
+afterAll(async () => {
+  await context.close();
+  profile.remove();
+  rmSync(files, { recursive: true, force: true });
+});
+
+/** A project of `count` equal rectangles: one entered, the others added by restoring a backup that holds copies of it. */
+async function projectWithSections(count: number): Promise<void> {
+  const projectId = await createProject(page, "Shaft 7");
+  await addRectangle(page, "12", "8", "10");
+  await goHome(page);
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Back up all projects" }).click();
+  const backup = JSON.parse(readFileSync(await (await download).path(), "utf8"));
+  const [section] = backup.tables.sections;
+  backup.tables.sections = Array.from({ length: count }, (_, i) => ({ ...section, id: section.id + i }));
+  const file = join(files, "copies.json");
+  writeFileSync(file, JSON.stringify(backup));
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Restore from a backup…" }).click();
+  await (await chooser).setFiles(file);
+  await answerAlert(page, "Restore");
+  await openProject(page, projectId);
+  await expect.poll(() => page.locator(".section-block").count()).toBe(count);
+}
+
+const viewer = () => page.locator("dialog#reportViewer");
+const pages = () => viewer().locator(".report-page");
+
+/** "View Report", until every page of the report is drawn. */
+async function viewReport(pageCount: number): Promise<void> {
+  await page.getByRole("button", { name: "View Report" }).click();
+  await expect.poll(() => pages().count(), { timeout: 15_000 }).toBe(pageCount);
+  await expect.poll(() => viewer().locator(".report-page[aria-busy]").count(), { timeout: 15_000 }).toBe(0);
+}
+
+/** The share of a page's canvas pixels that are ink (darker than light grey), and its drawn width. */
+const inkOf = (frame: Locator) =>
+  frame.locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height) ?? { data: [] };
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 160 && (data[i + 3] ?? 0) > 0) dark++;
+    return { ink: dark / (data.length / 4 || 1), width: canvas.width };
+  });
+
+/** A file's bytes, as the browser downloads it by a click on `link`. */
+async function downloaded(link: Locator): Promise<Buffer> {
+  const [download] = await Promise.all([page.waitForEvent("download"), link.click()]);
+  return readFileSync(await download.path());
+}
+
+const words = (text: string) => text.split(/\s+/).filter(Boolean);
+
+/** Each page's words as poppler reads them in the PDF's own order. */
+function popplerPages(pdf: Buffer): string[][] {
+  const file = join(files, "report.pdf");
+  writeFileSync(file, pdf);
+  const text = execFileSync("pdftotext", ["-raw", file, "-"], { encoding: "utf8" });
+  return text.split("\f").map(words).slice(0, -1);
+}
+
+describe("the report viewer on a phone without a PDF viewer", () => {
+  it("draws every page, carries the PDF's text, and downloads the very PDF that is e-mailed", async () => {
+    expect(await page.evaluate(() => navigator.pdfViewerEnabled)).toBe(false);
+    await projectWithSections(SECTIONS);
+    await viewReport(2);
+    for (const frame of await pages().all()) {
+      const { ink, width } = await inkOf(frame);
+      expect(width).toBeGreaterThan(300);
+      // Table lines and text, on white: drawn, neither blank nor black.
+      expect(ink).toBeGreaterThan(0.005);
+      expect(ink).toBeLessThan(0.5);
+    }
+    const shownText = await pages().evaluateAll((frames) =>
+      frames.map((frame) =>
+        [...frame.querySelectorAll(".textLayer span")].map((span) => span.textContent).join(" "),
+      ),
+    );
+
+    const viewed = await downloaded(viewer().getByRole("link", { name: "Download PDF" }));
+    expect(viewed.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+    expect(shownText.map(words)).toEqual(popplerPages(viewed));
+    expect(shownText[0]).toContain("Shaft 7");
+    expect(shownText[1]).toContain("Total Allowable Leakage");
+    await viewer().getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => viewer().count()).toBe(0);
+
+    await page.getByRole("button", { name: "E-mail Report" }).click();
+    await dialogNamed(page, "E-mail Report").getByRole("button", { name: "E-mail PDF" }).click();
+    const composer = page.locator("#mailComposer");
+    const mailed = await downloaded(composer.locator("a.mail-attachment"));
+    expect(mailed.equals(viewed)).toBe(true);
+    await composer.getByRole("button", { name: "Close" }).click();
+  });
+
+  it("fits the first page to the phone's width", async () => {
+    await viewReport(2);
+    const shot = join(files, "viewer-390.png");
+    await page.screenshot({ path: shot });
+    const box = await pages().first().boundingBox();
+    // Read back from the screenshot: along a line through the first page, where the white paper begins and ends.
+    const edges = await paperEdges(readFileSync(shot), Math.round((box?.y ?? 0) + 40));
+    expect(edges.left).toBeLessThanOrEqual(16);
+    expect(edges.right).toBeGreaterThanOrEqual(PHONE.width - 16);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => viewer().count()).toBe(0);
+  });
+
+  it("zooms in with its control and with two fingers, drawing the page afresh at the larger size", async () => {
+    await viewReport(2);
+    const first = pages().first();
+    const fitted = (await first.boundingBox())?.width ?? 0;
+    const fittedPixels = (await inkOf(first)).width;
+    await viewer().getByRole("button", { name: "Zoom in" }).click();
+    expect(await viewer().locator("output").textContent()).toBe("150%");
+    await expect.poll(async () => (await inkOf(first)).width).toBeGreaterThan(fittedPixels * 1.4);
+    expect((await first.boundingBox())?.width).toBeCloseTo(fitted * 1.5, -1);
+
+    await pinch(page, 1.6);
+    await expect.poll(() => viewer().locator("output").textContent()).toBe("240%");
+    expect(await viewer().getByRole("button", { name: "Zoom in" }).isEnabled()).toBe(true);
+    await viewer().getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => viewer().count()).toBe(0);
+  });
+});
+
+/** The first and last column of the screenshot's row `y` that show the page's white paper. */
+async function paperEdges(png: Buffer, y: number): Promise<{ left: number; right: number }> {
+  const reader = await context.newPage();
+  try {
+    return await reader.evaluate(
+      async ({ data, row }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext("2d");
+        context?.drawImage(image, 0, 0);
+        const line = context?.getImageData(0, row, image.width, 1).data ?? new Uint8ClampedArray();
+        const white: number[] = [];
+        for (let x = 0; x < image.width; x++) {
+          if ((line[x * 4] ?? 0) > 250 && (line[x * 4 + 1] ?? 0) > 250 && (line[x * 4 + 2] ?? 0) > 250)
+            white.push(x);
+        }
+        return { left: white[0] ?? image.width, right: white.at(-1) ?? -1 };
+      },
+      { data: png.toString("base64"), row: y },
+    );
+  } finally {
+    await reader.close();
+  }
+}
+
+/** Two fingers spread apart by `factor` over the middle of the viewer's pages, through the DevTools protocol. */
+async function pinch(target: Page, factor: number): Promise<void> {
+  const cdp = await target.context().newCDPSession(target);
+  const box = await target.locator("#reportPages").boundingBox();
+  const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+  const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+  const fingers = (gap: number) => [
+    { x: x - gap / 2, y, id: 1 },
+    { x: x + gap / 2, y, id: 2 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(100) });
+  for (let step = 1; step <= 5; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: fingers(100 * (1 + ((factor - 1) * step) / 5)),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
