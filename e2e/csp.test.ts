@@ -2,7 +2,14 @@ import { execFileSync } from "node:child_process";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
-import { createProject, dialogNamed, enterRectangle, onScreen, saveTestResult } from "./user-steps.ts";
+import {
+  createProject,
+  dialogNamed,
+  enterRectangle,
+  onScreen,
+  saveTestResult,
+  viewReport,
+} from "./user-steps.ts";
 
 // Every violation the page sees goes to the console, where the test collects it with the browser's own refusals.
 const REPORT_VIOLATIONS = `document.addEventListener("securitypolicyviolation", (event) => {
@@ -174,11 +181,8 @@ describe("the app's Content-Security-Policy", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await onScreen(page, "section-list-mobile");
 
-    await page.getByRole("button", { name: "View Report" }).click();
-    const viewer = page.locator("dialog#reportViewer");
     // The viewer's renderer, its worker and its fonts, under the same policy: every page drawn.
-    await expect.poll(() => viewer.locator(".report-page").count(), { timeout: 15_000 }).toBe(1);
-    await expect.poll(() => viewer.locator(".report-page[aria-busy]").count(), { timeout: 15_000 }).toBe(0);
+    const viewer = await viewReport(page);
     await expect.poll(() => viewer.locator(".textLayer").textContent()).toContain("Policy plant");
     await viewer.getByRole("button", { name: "Zoom in" }).click();
     await expect.poll(() => viewer.locator(".report-page[aria-busy]").count(), { timeout: 15_000 }).toBe(0);

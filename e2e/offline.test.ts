@@ -2,7 +2,15 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch, newProfile, type Profile } from "./browser.ts";
 import { type StaticServer, serveStatic } from "./server.ts";
-import { addRectangle, createProject, goHome, onScreen, openProject, sectionListText } from "./user-steps.ts";
+import {
+  addRectangle,
+  createProject,
+  goHome,
+  onScreen,
+  openProject,
+  sectionListText,
+  viewReport,
+} from "./user-steps.ts";
 
 // Its own server, so that the test can take the network away for good.
 let server: StaticServer;
@@ -66,10 +74,7 @@ describe("the app with no network", () => {
     expect(listBefore.at(-1)).toMatch(/cfm$/);
 
     // The report viewer's renderer, its worker and its fonts come from the precache: the page is drawn.
-    await page.getByRole("button", { name: "View Report" }).click();
-    const viewer = page.locator("dialog#reportViewer");
-    await expect.poll(() => viewer.locator(".report-page").count(), { timeout: 15_000 }).toBe(1);
-    await expect.poll(() => viewer.locator(".report-page[aria-busy]").count(), { timeout: 15_000 }).toBe(0);
+    const viewer = await viewReport(page);
     await expect.poll(() => viewer.locator(".textLayer").textContent()).toContain("Offline tower");
     await viewer.getByRole("button", { name: "Close" }).click();
   });

@@ -5,7 +5,15 @@ import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launch, newProfile, type Profile } from "./browser.ts";
-import { addRectangle, answerAlert, createProject, dialogNamed, goHome, openProject } from "./user-steps.ts";
+import {
+  addRectangle,
+  answerAlert,
+  createProject,
+  dialogNamed,
+  goHome,
+  openProject,
+  viewReport,
+} from "./user-steps.ts";
 
 // A phone whose browser shows no PDF itself, as Chrome on Android: the viewer draws the pages on its own.
 const PHONE = { width: 390, height: 844 };
@@ -55,13 +63,6 @@ async function projectWithSections(count: number): Promise<void> {
 const viewer = () => page.locator("dialog#reportViewer");
 const pages = () => viewer().locator(".report-page");
 
-/** "View Report", until every page of the report is drawn. */
-async function viewReport(pageCount: number): Promise<void> {
-  await page.getByRole("button", { name: "View Report" }).click();
-  await expect.poll(() => pages().count(), { timeout: 15_000 }).toBe(pageCount);
-  await expect.poll(() => viewer().locator(".report-page[aria-busy]").count(), { timeout: 15_000 }).toBe(0);
-}
-
 /** The share of a page's canvas pixels that are ink (darker than light grey), and its drawn width. */
 const inkOf = (frame: Locator) =>
   frame.locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
@@ -91,7 +92,7 @@ describe("the report viewer on a phone without a PDF viewer", () => {
   it("draws every page, carries the PDF's text, and downloads the very PDF that is e-mailed", async () => {
     expect(await page.evaluate(() => navigator.pdfViewerEnabled)).toBe(false);
     await projectWithSections(SECTIONS);
-    await viewReport(2);
+    await viewReport(page, 2);
     for (const frame of await pages().all()) {
       const { ink, width } = await inkOf(frame);
       expect(width).toBeGreaterThan(300);
@@ -122,7 +123,7 @@ describe("the report viewer on a phone without a PDF viewer", () => {
   });
 
   it("fits the first page to the phone's width", async () => {
-    await viewReport(2);
+    await viewReport(page, 2);
     const shot = join(files, "viewer-390.png");
     await page.screenshot({ path: shot });
     const box = await pages().first().boundingBox();
@@ -135,7 +136,7 @@ describe("the report viewer on a phone without a PDF viewer", () => {
   });
 
   it("zooms in with its control and with two fingers, drawing the page afresh at the larger size", async () => {
-    await viewReport(2);
+    await viewReport(page, 2);
     const first = pages().first();
     const fitted = (await first.boundingBox())?.width ?? 0;
     const fittedPixels = (await inkOf(first)).width;

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 
 // What a user does in the app, step by step, by the controls' own names.
@@ -137,4 +137,16 @@ export async function openProject(page: Page, projectId: string): Promise<void> 
 export async function goHome(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Home" }).click();
   await onScreen(page, "index");
+}
+
+/**
+ * "View Report", until the report viewer shows the report's `pages` pages, those in view drawn
+ * (a page far below is drawn once scrolled near); gives the viewer.
+ */
+export async function viewReport(page: Page, pages = 1): Promise<Locator> {
+  await page.getByRole("button", { name: "View Report" }).click();
+  const viewer = page.locator("dialog#reportViewer");
+  await expect.poll(() => viewer.locator(".report-page").count(), { timeout: 15_000 }).toBe(pages);
+  await expect.poll(() => viewer.locator(".report-page[aria-busy]").count(), { timeout: 15_000 }).toBe(0);
+  return viewer;
 }
