@@ -25,12 +25,18 @@ export interface Oo1Like {
  *   its code SQLite's result-code name ("SQLITE_CONSTRAINT_NOTNULL").
  *
  * It runs synchronously; putting transactions in order is the caller's work.
+ * `afterStatement`, where given, is called with the count of statements run
+ * after each one but the last.
  */
-export function runTransaction(db: Oo1Like, statements: readonly Statement[]): Row[][] {
+export function runTransaction(
+  db: Oo1Like,
+  statements: readonly Statement[],
+  afterStatement?: (statementsRun: number) => void,
+): Row[][] {
   refuseNonFinite(statements);
   run(db, "BEGIN");
   try {
-    const results = statements.map((statement) => {
+    const results = statements.map((statement, index) => {
       const params = statement.params ?? [];
       const rows = db.exec({
         sql: statement.sql,
@@ -38,6 +44,7 @@ export function runTransaction(db: Oo1Like, statements: readonly Statement[]): R
         rowMode: "object",
         returnValue: "resultRows",
       });
+      if (afterStatement && index + 1 < statements.length) afterStatement(index + 1);
       return rows.map(plainRow);
     });
     run(db, "COMMIT");

@@ -10,6 +10,10 @@
  *   SQLite itself would bind NaN as NULL and store Infinity without a word.
  * - On success the promise gives one row list per statement; on failure it
  *   rejects with an `SqlError` and the transaction is rolled back.
+ * - `onProgress`, where given, hears how many statements have run while a long
+ *   transaction runs (now and then, not after each one); the answer still
+ *   comes only once the transaction has ended.
+ * - A failure because the device's storage is full has code `SQLITE_FULL`.
  */
 export type SqlValue = string | number | null;
 
@@ -26,8 +30,11 @@ export interface SqlError {
   readonly message: string;
 }
 
+/** Told how many statements of a transaction have run so far. */
+export type SqlProgress = (statementsRun: number) => void;
+
 export interface SqlDatabase {
-  transaction(statements: readonly Statement[]): Promise<Row[][]>;
+  transaction(statements: readonly Statement[], onProgress?: SqlProgress): Promise<Row[][]>;
 }
 
 export interface SqlPlatform {
@@ -37,6 +44,9 @@ export interface SqlPlatform {
 }
 
 export const NON_FINITE_CODE = "SQLITE_MISMATCH_NONFINITE";
+
+/** SQLite's own code for a full disk; the web platform also gives it when the browser's storage quota is used up. */
+export const STORAGE_FULL_CODE = "SQLITE_FULL";
 
 export function isSqlError(value: unknown): value is SqlError {
   return (

@@ -41,6 +41,15 @@ describe("memory SQL platform", () => {
     expect(Object.getPrototypeOf(rows[2]?.[0])).toBe(Object.prototype);
   });
 
+  it("tells how many statements have run before the transaction ends, and never after", async () => {
+    const { db } = await notesDb();
+    const heard: number[] = [];
+    const done = db.transaction([note("a"), note("b"), SELECT_NOTES], (run) => heard.push(run));
+    const rows = await done;
+    expect(heard).toEqual([1, 2]);
+    expect(rows[2]).toHaveLength(2);
+  });
+
   it("reaches the same data at every opening of a name, and keeps platforms apart", async () => {
     const { sql, db } = await notesDb();
     await db.transaction([note("kept")]);

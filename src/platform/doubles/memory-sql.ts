@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { Row, SqlDatabase, SqlError, SqlPlatform, Statement } from "../sql.ts";
+import type { Row, SqlDatabase, SqlError, SqlPlatform, SqlProgress, Statement } from "../sql.ts";
 import { type Oo1Like, quietFailedStatements, runTransaction, sqlErrorOf } from "../sql-run.ts";
 
 export interface MemorySqlOptions {
@@ -78,7 +78,11 @@ export function createMemorySql(options: MemorySqlOptions = {}): MemorySql {
     return database;
   };
 
-  const transaction = (name: string, given: readonly Statement[]): Promise<Row[][]> => {
+  const transaction = (
+    name: string,
+    given: readonly Statement[],
+    onProgress?: SqlProgress,
+  ): Promise<Row[][]> => {
     // Copied now, so a caller changing its arrays later changes nothing here.
     const statements = given.map((statement) => ({
       sql: statement.sql,
@@ -96,7 +100,7 @@ export function createMemorySql(options: MemorySqlOptions = {}): MemorySql {
       } catch (cause) {
         throw { code: "SQLITE_CANTOPEN", message: sqlErrorOf(cause).message } satisfies SqlError;
       }
-      return runTransaction(failing(db, statements, failures), statements);
+      return runTransaction(failing(db, statements, failures), statements, onProgress);
     });
     queue = result.catch(() => undefined);
     return result;
@@ -108,7 +112,7 @@ export function createMemorySql(options: MemorySqlOptions = {}): MemorySql {
     isAvailable: () => available,
     open(name, version, displayName, size): SqlDatabase {
       opened.push({ name, version, displayName, size });
-      return { transaction: (statements) => transaction(name, statements) };
+      return { transaction: (statements, onProgress) => transaction(name, statements, onProgress) };
     },
     setAvailable(value) {
       available = value;

@@ -11,10 +11,13 @@ export type WorkerRequest =
       readonly id: number;
       readonly name: string;
       readonly statements: readonly Statement[];
+      /** Whether the page wants to hear how far the transaction has got. */
+      readonly progress: boolean;
     };
 
 export type WorkerReply =
   | { readonly kind: "status"; readonly status: WorkerStatus }
+  | { readonly kind: "progress"; readonly id: number; readonly statementsRun: number }
   | { readonly kind: "rows"; readonly id: number; readonly rows: Row[][] }
   | { readonly kind: "error"; readonly id: number; readonly error: SqlError };
 

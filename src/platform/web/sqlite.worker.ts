@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import type { SqlError } from "../sql.ts";
+import { type SqlError, STORAGE_FULL_CODE } from "../sql.ts";
 import { quietFailedStatements, runTransaction, sqlErrorOf } from "../sql-run.ts";
 import { POOL_LOCK, type WorkerReply, type WorkerRequest, type WorkerStatus } from "./sql-protocol.ts";
 
@@ -53,6 +53,26 @@ function holdPoolLock(): Promise<void> {
   });
 }
 
+/**
+ * Set when the pool's file system refused a write for want of storage. The pool reports only
+ * SQLITE_IOERR to SQLite, and hands the browser's own error to its error logger alone.
+ */
+let storageRanOut = false;
+
+function isQuotaError(value: unknown): boolean {
+  return value instanceof DOMException && value.name === "QuotaExceededError";
+}
+
+/** The engine's settings, read once when it starts: its error logger also watches for a full storage. */
+function engineConfig(): object {
+  return {
+    error: (...args: unknown[]) => {
+      if (args.some(isQuotaError)) storageRanOut = true;
+      console.error(...args);
+    },
+  };
+}
+
 async function startEngine(): Promise<Engine> {
   try {
     await holdPoolLock();
@@ -61,6 +81,8 @@ async function startEngine(): Promise<Engine> {
   }
   let sqlite3: Sqlite3Static;
   try {
+    // The engine's documented way to take settings before it starts.
+    Reflect.set(self, "sqlite3ApiConfig", engineConfig());
     sqlite3 = await sqlite3InitModule();
   } catch (cause) {
     throw failure("SQLITE_INIT_FAILED", cause);
@@ -107,11 +129,28 @@ async function serve(request: WorkerRequest): Promise<void> {
     post({ kind: "error", id: request.id, error: opened.error });
     return;
   }
+  storageRanOut = false;
   try {
-    post({ kind: "rows", id: request.id, rows: runTransaction(opened.db, request.statements) });
+    const progress = request.progress ? progressReporter(request.id) : undefined;
+    post({ kind: "rows", id: request.id, rows: runTransaction(opened.db, request.statements, progress) });
   } catch (cause) {
-    post({ kind: "error", id: request.id, error: sqlErrorOf(cause) });
+    const error = sqlErrorOf(cause);
+    const full = storageRanOut && error.code.startsWith("SQLITE_IOERR");
+    post({ kind: "error", id: request.id, error: full ? { ...error, code: STORAGE_FULL_CODE } : error });
   }
+}
+
+/** How often at most a long transaction tells the page how far it has got. */
+const PROGRESS_EVERY_MS = 100;
+
+function progressReporter(id: number): (statementsRun: number) => void {
+  let last = performance.now();
+  return (statementsRun) => {
+    const now = performance.now();
+    if (now - last < PROGRESS_EVERY_MS) return;
+    last = now;
+    post({ kind: "progress", id, statementsRun });
+  };
 }
 
 function databaseNamed(started: Engine, name: string): Opened {

@@ -1,4 +1,4 @@
-import type { Row, SqlDatabase, SqlError, SqlPlatform, Statement } from "../sql.ts";
+import type { Row, SqlDatabase, SqlError, SqlPlatform, SqlProgress, Statement } from "../sql.ts";
 import type { WorkerReply, WorkerRequest, WorkerStatus } from "./sql-protocol.ts";
 
 export interface WebSqlOptions {
@@ -9,11 +9,12 @@ export interface WebSqlOptions {
 interface Pending {
   readonly resolve: (rows: Row[][]) => void;
   readonly reject: (error: SqlError) => void;
+  readonly onProgress: SqlProgress | undefined;
 }
 
 interface Connection {
   open(name: string): void;
-  transaction(name: string, statements: readonly Statement[]): Promise<Row[][]>;
+  transaction(name: string, statements: readonly Statement[], onProgress?: SqlProgress): Promise<Row[][]>;
 }
 
 /** True where this browser can hold the database: a worker, the origin-private file system and Web Locks. */
@@ -43,6 +44,10 @@ function connect(onStatus: WebSqlOptions["onStatus"]): Connection {
     }
     const waiting = pending.get(reply.id);
     if (!waiting) return;
+    if (reply.kind === "progress") {
+      waiting.onProgress?.(reply.statementsRun);
+      return;
+    }
     pending.delete(reply.id);
     if (reply.kind === "rows") waiting.resolve(reply.rows);
     else waiting.reject(reply.error);
@@ -57,16 +62,17 @@ function connect(onStatus: WebSqlOptions["onStatus"]): Connection {
   const send = (request: WorkerRequest) => worker.postMessage(request);
   return {
     open: (name) => send({ kind: "open", name }),
-    transaction: (name, statements) =>
+    transaction: (name, statements, onProgress) =>
       new Promise<Row[][]>((resolve, reject) => {
         if (broken) {
           reject(broken);
           return;
         }
         const id = nextId++;
-        pending.set(id, { resolve, reject });
+        pending.set(id, { resolve, reject, onProgress });
         try {
-          send({ kind: "transaction", id, name, statements: copyStatements(statements) });
+          const progress = onProgress !== undefined;
+          send({ kind: "transaction", id, name, statements: copyStatements(statements), progress });
         } catch (cause) {
           pending.delete(id);
           reject({ code: "SQLITE_MISUSE", message: cause instanceof Error ? cause.message : String(cause) });
@@ -89,7 +95,9 @@ export function createWebSql(options: WebSqlOptions = {}): SqlPlatform {
     connection ??= connect(options.onStatus);
     const link = connection;
     link.open(name);
-    const database: SqlDatabase = { transaction: (statements) => link.transaction(name, statements) };
+    const database: SqlDatabase = {
+      transaction: (statements, onProgress) => link.transaction(name, statements, onProgress),
+    };
     databases.set(name, database);
     return database;
   };
