@@ -126,7 +126,7 @@ describe("backup and restore in the browser", () => {
       [
         "broken-row.json",
         JSON.stringify(broken),
-        "This backup file is damaged (sections, row 3: surface_area is not a finite number or empty). Nothing was changed.",
+        "This backup file is damaged (sections, row 3: surface_area is not a number with at most 30 digits before the point). Nothing was changed.",
       ],
       ["notes.txt", "Level 2 duct, 12 x 8\n", "This file is not a backup of this app. Nothing was changed."],
       [

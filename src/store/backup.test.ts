@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
-import type { Row } from "../platform/sql.ts";
-import { BACKUP_FORMAT, backupFileName, backupText, makeBackup, restoreBackup } from "./backup.ts";
+import type { Row, SqlValue } from "../platform/sql.ts";
+import { makeBackup } from "./backup.ts";
+import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
 import { openProjectDb } from "./project-db.ts";
+import { restoreBackup as restoreAt } from "./restore.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
-import { RECTANGLE_RECORD } from "./test-records.ts";
+import { insertRows, projectRow, RECTANGLE_RECORD, sectionRow } from "./test-records.ts";
 
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 
@@ -36,22 +38,25 @@ const KNOWN_AREA = {
   KAL: "27.12",
 };
 
+/** The first project of the sample device, as the start screen stores it. */
+const NEW_PROJECT = {
+  name: "Plant 7",
+  system_id: "AHU 1",
+  test_pressure: "2.5",
+  unit: "English",
+  email: "tech@example.com",
+  performed_by: "",
+  project_user_id: "NALTO_1715938200000",
+  created_on: "Fri May 17 2024 11:30:00 GMT+0200 (Central European Summer Time)",
+  last_modified_on: 1715938200000,
+};
+
 /** Two projects; the first has a Rectangle and, twice over, one identical known-area section. */
 async function deviceWithProjects(): Promise<MemorySql> {
   const sql = createMemorySql();
   const store = openProjectDb(sql);
   await store.createTables();
-  await store.insertProject({
-    name: "Plant 7",
-    system_id: "AHU 1",
-    test_pressure: "2.5",
-    unit: "English",
-    email: "tech@example.com",
-    performed_by: "",
-    project_user_id: "NALTO_1715938200000",
-    created_on: "Fri May 17 2024 11:30:00 GMT+0200 (Central European Summer Time)",
-    last_modified_on: 1715938200000,
-  });
+  await store.insertProject(NEW_PROJECT);
   await store.insertProject({
     name: "",
     system_id: "",
@@ -90,8 +95,10 @@ async function emptyDevice(): Promise<MemorySql> {
 }
 
 async function backupOf(sql: MemorySql): Promise<string> {
-  return backupText(await makeBackup(sql, NOW));
+  return backupText((await makeBackup(sql, NOW)).file);
 }
+
+const restoreBackup = (sql: MemorySql, text: string) => restoreAt(sql, text, NOW);
 
 describe("backup and restore", () => {
   it("gives back every project and section value for value on an empty device", async () => {
@@ -105,6 +112,8 @@ describe("backup and restore", () => {
       ok: true,
       added: { projects: 2, sections: 3, test_results: 0 },
       alreadyThere: { projects: 0, sections: 0, test_results: 0 },
+      repaired: [],
+      setAside: 0,
     });
     const restored = await dump(target);
     expect(restored).toEqual(await dump(source));
@@ -128,6 +137,8 @@ describe("backup and restore", () => {
       ok: true,
       added: { projects: 0, sections: 0, test_results: 0 },
       alreadyThere: { projects: 2, sections: 3, test_results: 0 },
+      repaired: [],
+      setAside: 0,
     });
     expect(await dump(target)).toEqual(before);
   });
@@ -211,15 +222,32 @@ describe("backup and restore", () => {
     expect((await dump(target)).sections.map((section) => section.id)).toEqual([1, 2, 3, 4]);
   });
 
-  it("changes nothing when the database refuses part of the restore", async () => {
+  it.each([
+    ["SQLITE_FULL", "storageFull"],
+    ["SQLITE_IOERR_WRITE", "failed"],
+  ])("changes nothing when the database refuses part of the restore with %s", async (code, problem) => {
     const target = await emptyDevice();
     const before = await dump(target);
-    target.failWhen((statement) => statement.sql.startsWith("INSERT INTO sections"), "SQLITE_FULL");
+    target.failWhen((statement) => statement.sql.startsWith("INSERT INTO sections"), code);
 
     const result = await restoreBackup(target, await backupOf(await deviceWithProjects()));
 
-    expect(result).toEqual({ ok: false, problem: "failed", detail: "SQLITE_FULL" });
+    expect(result).toEqual({ ok: false, problem, detail: code, repaired: [] });
     expect(await dump(target)).toEqual(before);
+  });
+
+  it("tells how many of the file's rows are in the database as it goes, up to all of them", async () => {
+    const source = await deviceWithProjects();
+    for (let i = 0; i < 250; i++) await openProjectDb(source).insertSection("NALTO_1715938300000", RECTANGLE);
+    const heard: [number, number][] = [];
+
+    await restoreAt(createMemorySql(), await backupOf(source), NOW, (done, all) => heard.push([done, all]));
+
+    expect(heard.every(([, all]) => all === 255)).toBe(true);
+    const counts = heard.map(([done]) => done);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    // Projects first, then sections a hundred at a time.
+    expect(counts).toEqual(expect.arrayContaining([2, 102, 202, 255]));
   });
 });
 
@@ -296,14 +324,261 @@ describe("a file that is not a sound backup", () => {
     expect(result).toEqual({
       ok: false,
       problem: "damaged",
-      detail: "sections, row 1: width is not a finite number or empty",
+      detail: "sections, row 1: width is not a number with at most 30 digits before the point, or empty",
     });
+  });
+
+  const projects = (file: Record<string, unknown>) =>
+    (file.tables as Record<string, Record<string, unknown>[]>).projects as Record<string, unknown>[];
+  const firstProject = (change: Record<string, unknown>) =>
+    edited((f) => Object.assign(projects(f)[0] ?? {}, change));
+  const firstSection = (change: Record<string, unknown>) =>
+    edited((f) => Object.assign(sections(f)[0] ?? {}, change));
+  /** The first project and its sections under another Project ID. */
+  const renamed = (id: string) =>
+    edited((f) => {
+      Object.assign(projects(f)[0] ?? {}, { project_user_id: id });
+      for (const section of sections(f)) section.project_id = id;
+    });
+  const NOT_AN_APP_ID = "project_user_id is not a Project ID of the form this app makes (NALTO_ and digits)";
+  const NOT_A_FIGURE = "is not a number with at most 30 digits before the point";
+
+  // The device already holds NALTO_1715938200000, which a LIKE match would confuse with several of these.
+  it.each<readonly [string, () => Promise<string>, string]>([
+    ["a Project ID that reads as a number", () => renamed("007"), `projects, row 1: ${NOT_AN_APP_ID}`],
+    [
+      "a Project ID that reads as an infinite number",
+      () => renamed("1e400"),
+      `projects, row 1: ${NOT_AN_APP_ID}`,
+    ],
+    [
+      "the device's Project ID in other letter case",
+      () => renamed("nalto_1715938200000"),
+      `projects, row 1: ${NOT_AN_APP_ID}`,
+    ],
+    [
+      "another character where the device's ID has _",
+      () => renamed("NALTOX1715938200000"),
+      `projects, row 1: ${NOT_AN_APP_ID}`,
+    ],
+    ["a Project ID with a wildcard", () => renamed("NALTO_17159382%"), `projects, row 1: ${NOT_AN_APP_ID}`],
+    [
+      "a Project ID with blanks at its ends",
+      () => renamed(" NALTO_1715938200001 "),
+      `projects, row 1: ${NOT_AN_APP_ID}`,
+    ],
+    [
+      "a Project ID of 60,000 characters",
+      () => renamed(`NALTO_${"1".repeat(59_994)}`),
+      `projects, row 1: ${NOT_AN_APP_ID}`,
+    ],
+    [
+      "a section filed under an ID the app does not make",
+      () => firstSection({ project_id: "nalto_1715938200000" }),
+      "sections, row 1: project_id is not a Project ID of the form this app makes (NALTO_ and digits)",
+    ],
+    [
+      "two projects of one Project ID",
+      () => edited((f) => Object.assign(projects(f)[1] ?? {}, { project_user_id: "NALTO_1715938200000" })),
+      "projects, row 2: project_user_id NALTO_1715938200000 is also that of row 1",
+    ],
+    [
+      "two sections of one row number",
+      () => edited((f) => Object.assign(sections(f)[1] ?? {}, { id: 1 })),
+      "sections, row 2: id 1 is also that of row 1",
+    ],
+    [
+      "a width near the largest number",
+      () => firstSection({ width: 1.7e308 }),
+      `sections, row 1: width ${NOT_A_FIGURE}, or empty`,
+    ],
+    [
+      "an allowable leakage of 10^30",
+      () => firstSection({ allowable_leakage: 1e30 }),
+      `sections, row 1: allowable_leakage ${NOT_A_FIGURE}`,
+    ],
+    [
+      "no allowable leakage",
+      () => firstSection({ allowable_leakage: null }),
+      `sections, row 1: allowable_leakage ${NOT_A_FIGURE}`,
+    ],
+    [
+      "an empty shape name",
+      () => firstSection({ duct_shape: "" }),
+      "sections, row 1: duct_shape is not a shape name",
+    ],
+    [
+      "a section date the app never writes",
+      () => firstSection({ created_on: "today" }),
+      "sections, row 1: created_on is not empty (the app never writes it)",
+    ],
+    [
+      "a test pressure of 309 digits",
+      () => firstProject({ test_pressure: 1e308 }),
+      `projects, row 1: test_pressure ${NOT_A_FIGURE}, of zero or more`,
+    ],
+    [
+      "a negative test pressure",
+      () => firstProject({ test_pressure: -2 }),
+      `projects, row 1: test_pressure ${NOT_A_FIGURE}, of zero or more`,
+    ],
+    ...[MARKUP_NAME, "Plant $7"].map(
+      (name) =>
+        [
+          `the project name ${name}`,
+          () => firstProject({ name }),
+          "projects, row 1: name is not a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)",
+        ] as const,
+    ),
+    [
+      "an e-mail address the form refuses",
+      () => firstProject({ email: "tech@example" }),
+      "projects, row 1: email is not an e-mail address the project form takes",
+    ],
+    [
+      "another unit",
+      () => firstProject({ unit: "Imperial" }),
+      'projects, row 1: unit is not "English" or "Metric"',
+    ],
+    [
+      "a remembered class that is no leakage class",
+      () => firstProject({ rememberLCVal: "abc" }),
+      'projects, row 1: rememberLCVal is not a leakage class the section form takes, or "null", or empty',
+    ],
+    [
+      "two test results of one project",
+      () =>
+        edited((f) =>
+          Object.assign(f.tables as object, {
+            test_results: [
+              { id: 1, ...RESULT },
+              { id: 2, ...RESULT },
+            ],
+          }),
+        ),
+      "test_results, row 2: project_id NALTO_1715938200000 is also that of row 1",
+    ],
+  ])("refuses %s, naming its table, row and field, and changes nothing", async (_name, file, detail) => {
+    const target = await emptyDevice();
+    await openProjectDb(target).insertProject({ ...NEW_PROJECT, project_user_id: "NALTO_1715938200000" });
+    await openProjectDb(target).insertSection("NALTO_1715938200000", KNOWN_AREA);
+    const before = await dump(target);
+
+    const result = await restoreBackup(target, await file());
+
+    expect(result).toEqual({ ok: false, problem: "damaged", detail });
+    expect(await dump(target)).toEqual(before);
+  });
+});
+
+describe("a device holding rows that a restore of an earlier version let in", () => {
+  const renamed = (k: number) => `NALTO_${NOW - k}`;
+  const MARKUP_PROJECT = "NALTO_1715938400000";
+
+  /** The sample device, and what such a restore took from a crafted file. */
+  async function deviceWithEarlierRestores(): Promise<MemorySql> {
+    const sql = await deviceWithProjects();
+    await insertRows(sql, "projects", [
+      projectRow("007"),
+      projectRow("1e400"),
+      projectRow("nalto_1715938200000"),
+      projectRow(MARKUP_PROJECT, { name: MARKUP_NAME }),
+    ]);
+    await insertRows(sql, "sections", [
+      sectionRow("007"),
+      sectionRow("1e400"),
+      sectionRow("nalto_1715938200000", { duct_shape: "Round" }),
+      sectionRow(MARKUP_PROJECT),
+      sectionRow("NALTO_1715938300000", { width: 1.7e308 }),
+    ]);
+    return sql;
+  }
+
+  it("backs it up: IDs the screens cannot tell apart get new ones, rows the app could not have made are set aside, nothing is lost", async () => {
+    const sql = await deviceWithEarlierRestores();
+    const store = openProjectDb(sql);
+    expect(await store.findSectionsOfProject("NALTO_1715938200000")).toHaveLength(4);
+    expect(await store.findSectionsOfProject("007")).toEqual([]);
+    const before = await dump(sql);
+
+    const { file, repaired } = await makeBackup(sql, NOW);
+
+    expect(repaired).toEqual([
+      { was: "007", now: renamed(1), what: "project", sections: 1 },
+      { was: "1e400", now: renamed(2), what: "project", sections: 1 },
+      { was: "nalto_1715938200000", now: renamed(3), what: "project", sections: 1 },
+    ]);
+    // SQLite had kept 007 in `sections` as 7, and 1e400 as Infinity.
+    const newIds = new Map<SqlValue, string>([
+      ["007", renamed(1)],
+      [7, renamed(1)],
+      ["1e400", renamed(2)],
+      [Infinity, renamed(2)],
+      ["nalto_1715938200000", renamed(3)],
+    ]);
+    const newId = (id: SqlValue | undefined) => newIds.get(id ?? null) ?? id;
+    const after = await dump(sql);
+    expect(after.projects).toEqual(
+      before.projects.map((p) => ({ ...p, project_user_id: newId(p.project_user_id) })),
+    );
+    expect(after.sections).toEqual(before.sections.map((s) => ({ ...s, project_id: newId(s.project_id) })));
+    expect(await store.findSectionsOfProject("NALTO_1715938200000")).toHaveLength(3);
+    expect(await store.findSectionsOfProject(renamed(1))).toHaveLength(1);
+
+    const name =
+      "name is not a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)";
+    expect(file.setAside).toEqual([
+      { table: "projects", row: after.projects[5], problem: name },
+      { table: "sections", row: after.sections[6], problem: `its project ${MARKUP_PROJECT} is set aside` },
+      {
+        table: "sections",
+        row: after.sections[7],
+        problem: "width is not a number with at most 30 digits before the point, or empty",
+      },
+    ]);
+    expect(file.tables.projects).toEqual(after.projects.filter((_, i) => i !== 5));
+    expect(file.tables.sections).toEqual(after.sections.slice(0, 6));
+  });
+
+  it("restores that backup on another device, every row but those set aside, value for value", async () => {
+    const source = await deviceWithEarlierRestores();
+    const { file } = await makeBackup(source, NOW);
+    const target = createMemorySql();
+
+    const result = await restoreBackup(target, backupText(file));
+
+    expect(result).toMatchObject({
+      ok: true,
+      added: { projects: 5, sections: 6 },
+      repaired: [],
+      setAside: 3,
+    });
+    expect(await dump(target)).toEqual({ projects: file.tables.projects, sections: file.tables.sections });
+    expect((await makeBackup(target, NOW)).file.setAside).toBeUndefined();
+  });
+
+  it("repairs its IDs before a restore, so that a restored project never joins one the screens confuse it with", async () => {
+    const target = await emptyDevice();
+    await insertRows(target, "projects", [projectRow("nalto_1715938200000")]);
+    await insertRows(target, "sections", [sectionRow("nalto_1715938200000")]);
+
+    const result = await restoreBackup(target, await backupOf(await deviceWithProjects()));
+
+    expect(result).toMatchObject({
+      ok: true,
+      added: { projects: 2, sections: 3 },
+      repaired: [{ was: "nalto_1715938200000", now: renamed(1), what: "project", sections: 1 }],
+    });
+    const store = openProjectDb(target);
+    const listed = await store.findSectionsOfProject("NALTO_1715938200000");
+    expect(listed.map((section) => section.duct_shape)).toEqual(["Rectangle", MARKUP_NAME, MARKUP_NAME]);
+    expect(await store.findSectionsOfProject(renamed(1))).toHaveLength(1);
   });
 });
 
 describe("the backup file", () => {
   it("is marked as this app's backup and named by the local date", async () => {
-    const file = await makeBackup(await emptyDevice(), NOW);
+    const { file } = await makeBackup(await emptyDevice(), NOW);
     expect(file).toMatchObject({ format: BACKUP_FORMAT, version: 1, createdAt: "2024-05-17T09:30:00.000Z" });
     expect(file.tables).toEqual({ projects: [], sections: [], test_results: [] });
     const local = new Date(NOW);
@@ -367,7 +642,8 @@ describe("test results in a backup", () => {
     ).toEqual({
       ok: false,
       problem: "damaged",
-      detail: "test_results, row 1: measured_leakage is not a finite number of zero or more, or empty",
+      detail:
+        "test_results, row 1: measured_leakage is not a number with at most 30 digits before the point, of zero or more",
     });
   });
 

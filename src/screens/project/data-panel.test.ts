@@ -5,7 +5,7 @@ import type { Screen } from "../../shell/screen.ts";
 import { openProjectDb } from "../../store/project-db.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../../store/schema.ts";
 import { RECTANGLE_RECORD } from "../../store/test-records.ts";
-import { mountDataPanel, restoreMessage } from "./data-panel.ts";
+import { mountDataPanel } from "./data-panel.ts";
 
 /** Mounts the panel alone, as the start screen does at its foot; the files offered are those shared. */
 function mountPanel(services: TestServices) {
@@ -109,36 +109,5 @@ describe("Data panel", () => {
       ["Database are not supported in this browser", "Error"],
       ["Database are not supported in this browser", "Error"],
     ]);
-  });
-});
-
-describe("restore messages", () => {
-  it.each([
-    [
-      { ok: true, added: { projects: 2, sections: 5 }, alreadyThere: { projects: 0, sections: 0 } },
-      "Restored 2 projects and 5 sections.",
-    ],
-    [
-      { ok: true, added: { projects: 0, sections: 1 }, alreadyThere: { projects: 1, sections: 3 } },
-      "Restored 0 projects and 1 section. 1 project and 3 sections were already here and are unchanged.",
-    ],
-    [
-      {
-        ok: true,
-        added: { projects: 0, sections: 0, test_results: 1 },
-        alreadyThere: { projects: 1, sections: 2, test_results: 0 },
-      },
-      "Restored 0 projects, 0 sections and 1 test result. 1 project and 2 sections were already here and are unchanged.",
-    ],
-    [
-      { ok: false, problem: "damaged", detail: "sections, row 2: width is missing" },
-      "This backup file is damaged (sections, row 2: width is missing). Nothing was changed.",
-    ],
-    [
-      { ok: false, problem: "failed", detail: "SQLITE_FULL" },
-      "The backup could not be restored (SQLITE_FULL). Nothing was changed.",
-    ],
-  ] as const)("%j", (result, message) => {
-    expect(restoreMessage(result)).toBe(message);
   });
 });

@@ -1,16 +1,12 @@
 import "./data-panel.css";
 import type { FileDevice } from "../../platform/files.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import {
-  backupFileName,
-  backupText,
-  makeBackup,
-  type RestoreResult,
-  restoreBackup,
-  type TableCounts,
-} from "../../store/backup.ts";
+import { makeBackup } from "../../store/backup.ts";
+import { backupFileName, backupText } from "../../store/backup-file.ts";
+import { restoreBackup } from "../../store/restore.ts";
 import { offeredDb } from "../database.ts";
 import { element } from "../dom.ts";
+import { backupMessage, restoreMessage } from "./data-messages.ts";
 
 // Static markup only; file names and counts go in later as text.
 const TEMPLATE =
@@ -48,10 +44,12 @@ export function mountDataPanel(container: HTMLElement, ctx: ScreenContext): void
     const now = ctx.clock.now();
     ctx.scope.settle(
       makeBackup(ctx.sql, now),
-      (backup) => {
+      ({ file: backup, repaired }) => {
         const file = new File([backupText(backup)], backupFileName(now), { type: "application/json" });
         link.textContent = file.name;
         status.hidden = false;
+        const notice = backupMessage(backup.setAside ?? [], repaired);
+        if (notice !== "") ctx.dialogs.showAlert(notice, "Back up");
         ctx.scope.settle(
           shareOrDownload(ctx.files, file, link),
           () => undefined,
@@ -74,7 +72,7 @@ export function mountDataPanel(container: HTMLElement, ctx: ScreenContext): void
       return;
     }
     ctx.scope.settle(
-      file.text().then((text) => restoreBackup(ctx.sql, text)),
+      file.text().then((text) => restoreBackup(ctx.sql, text, ctx.clock.now())),
       (result) => ctx.dialogs.showAlert(restoreMessage(result), "Restore"),
       () => ctx.dialogs.showAlert("The file could not be read. Nothing was changed.", "Restore"),
     );
@@ -90,44 +88,6 @@ export function mountDataPanel(container: HTMLElement, ctx: ScreenContext): void
     picker.value = "";
     if (file) restoreFrom(file);
   });
-}
-
-const counted = (n: number, one: string) => `${n} ${one}${n === 1 ? "" : "s"}`;
-
-/** Projects and sections always; test results only where there are some. */
-const tableTexts = (counts: TableCounts) => {
-  const results = counts.test_results ?? 0;
-  const projects = counted(counts.projects ?? 0, "project");
-  const sections = counted(counts.sections ?? 0, "section");
-  return results === 0
-    ? `${projects} and ${sections}`
-    : `${projects}, ${sections} and ${counted(results, "test result")}`;
-};
-
-const rowCount = (counts: TableCounts) =>
-  (counts.projects ?? 0) + (counts.sections ?? 0) + (counts.test_results ?? 0);
-
-/** What the user is told after a restore. */
-export function restoreMessage(result: RestoreResult): string {
-  if (result.ok) {
-    const added = rowCount(result.added);
-    const kept = rowCount(result.alreadyThere);
-    if (added === 0) return "Nothing to restore: this device already holds everything in this backup.";
-    const restored = `Restored ${tableTexts(result.added)}.`;
-    return kept === 0
-      ? restored
-      : `${restored} ${tableTexts(result.alreadyThere)} were already here and are unchanged.`;
-  }
-  switch (result.problem) {
-    case "notBackup":
-      return "This file is not a backup of this app. Nothing was changed.";
-    case "damaged":
-      return `This backup file is damaged (${result.detail}). Nothing was changed.`;
-    case "newer":
-      return "This backup was made by a newer version of the app. Please update the app first. Nothing was changed.";
-    case "failed":
-      return `The backup could not be restored (${result.detail}). Nothing was changed.`;
-  }
 }
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { isEmailAddress } from "../../store/value-forms.ts";
 import {
   guardedTestPressure,
   guardedText,
-  isEmailAddress,
   MESSAGES,
   type ProjectFormTexts,
   pressureWarning,

@@ -1,5 +1,6 @@
 import { leadingNumber } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
+import { isAlphanumericOrBlank, isEmailAddress, isTestPressureText } from "../../store/value-forms.ts";
 
 /**
  * The rules of the project form, as plain operations on texts: what the
@@ -18,8 +19,6 @@ export function trimmedText(text: string): string {
   return text.trim();
 }
 
-const ALPHANUMERIC_OR_BLANK = /^[A-Za-z0-9 ]+$/;
-
 /** Longest text the guard of a text box keeps while typing. */
 export function textLimit(fieldId: string): number {
   return fieldId === "performedby" ? 30 : 70;
@@ -36,7 +35,7 @@ export function textLimit(fieldId: string): number {
 export function guardedText(text: string, limit: number): string {
   const characters = Array.from(text);
   const cut = characters.length > limit ? characters.slice(0, limit) : characters;
-  const kept = ALPHANUMERIC_OR_BLANK.test(cut.join("")) ? cut : cut.slice(0, -1);
+  const kept = isAlphanumericOrBlank(cut.join("")) ? cut : cut.slice(0, -1);
   return kept.join("");
 }
 
@@ -97,27 +96,6 @@ export const MESSAGES = {
   terms: "Please accept the terms and condition of usage.",
 } as const;
 
-/** Digits with at most one decimal point and at least one digit: 5. and .5 and 007 pass. */
-const TEST_PRESSURE_FORM = /^(?=[^\d]*\d)\d*\.?\d*$/;
-
-export function isTestPressureText(text: string): boolean {
-  return TEST_PRESSURE_FORM.test(text);
-}
-
-// A word of the local part: no white space, none of < > ( ) [ ] \ . , ; : @ ".
-// JavaScript's \s is the same white space that trimming removes.
-const WORD = '[^<>()\\[\\]\\\\.,;:\\s@"]+';
-// A quoted local part: anything but line breaks between the quotes (`.` excludes exactly those).
-const QUOTED = '".+"';
-const LITERAL = "\\[\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\]";
-const LABELS = "(?:[A-Za-z0-9-]+\\.)+[A-Za-z]{2,}";
-const ADDRESS = new RegExp(`^(?:${WORD}(?:\\.${WORD})*|${QUOTED})@(?:${LITERAL}|${LABELS})$`);
-
-/** Whether a (trimmed) text has the address form of an e-mail address. */
-export function isEmailAddress(text: string): boolean {
-  return ADDRESS.test(text);
-}
-
 /**
  * The checks of "Next" (start screen) and "Update" (edit screen), in order;
  * the first that fails gives its message and the rest do not run.
@@ -127,8 +105,7 @@ export function validateProjectForm(form: ProjectFormTexts, screen: ProjectScree
     problem,
     trimmedEmail,
   });
-  if (form.projectName !== "" && !ALPHANUMERIC_OR_BLANK.test(form.projectName))
-    return fail(MESSAGES.projectName);
+  if (form.projectName !== "" && !isAlphanumericOrBlank(form.projectName)) return fail(MESSAGES.projectName);
   if (form.testPressure === "") return fail(MESSAGES.testPressureEmpty[screen]);
   if (!isTestPressureText(form.testPressure)) return fail(MESSAGES.testPressureNumeric);
   const email = trimmedText(form.email);

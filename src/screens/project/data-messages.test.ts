@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import type { IdRepair } from "../../store/id-repair.ts";
+import type { RestoreResult } from "../../store/restore.ts";
+import { backupMessage, restoreMessage } from "./data-messages.ts";
+
+const restored = (
+  added: Partial<Record<string, number>>,
+  alreadyThere: Partial<Record<string, number>> = {},
+) =>
+  ({
+    ok: true,
+    added: { projects: 0, sections: 0, test_results: 0, ...added },
+    alreadyThere: { projects: 0, sections: 0, test_results: 0, ...alreadyThere },
+    repaired: [],
+    setAside: 0,
+  }) as RestoreResult;
+
+const REPAIR: IdRepair = { was: "7", now: "NALTO_1715938199999", what: "project", sections: 1 };
+
+describe("restore messages", () => {
+  it.each([
+    [restored({ projects: 2, sections: 5 }), "Restored 2 projects and 5 sections."],
+    [
+      restored({ sections: 1 }, { projects: 1, sections: 3 }),
+      "Restored 0 projects and 1 section. 1 project and 3 sections were already here and are unchanged.",
+    ],
+    [
+      restored({ test_results: 1 }, { projects: 1, sections: 2 }),
+      "Restored 0 projects, 0 sections and 1 test result. 1 project and 2 sections were already here and are unchanged.",
+    ],
+    [restored({ sections: 100_000 }), "Restored 0 projects and 100,000 sections."],
+    [
+      { ...restored({ projects: 1 }), setAside: 2 },
+      "Restored 1 project and 0 sections. The file also holds 2 rows set aside when it was made; they were not restored.",
+    ],
+    [
+      { ...restored({ projects: 1 }), repaired: [REPAIR] },
+      "Restored 1 project and 0 sections. Some Project IDs on this device came from an earlier restore, and the app " +
+        "could not tell their rows apart by them, so they were changed: project 7 is now NALTO_1715938199999 with " +
+        "its 1 section. Search for these projects by their new IDs.",
+    ],
+    [
+      { ok: false, problem: "damaged", detail: "sections, row 2: width is missing" },
+      "This backup file is damaged (sections, row 2: width is missing). Nothing was changed.",
+    ],
+    [
+      { ok: false, problem: "storageFull", detail: "SQLITE_FULL", repaired: [] },
+      "The device's storage is full. Free some space (remove photos, files or apps you no longer need), then try again. Nothing was changed.",
+    ],
+    [
+      { ok: false, problem: "failed", detail: "SQLITE_IOERR", repaired: [] },
+      "The backup could not be restored (SQLITE_IOERR). Nothing was changed.",
+    ],
+  ] as const)("%j", (result, message) => {
+    expect(restoreMessage(result as RestoreResult)).toBe(message);
+  });
+
+  it("names a handful of changed IDs, cuts a long one and counts the rest", () => {
+    const long = `NALTO_${"9".repeat(60_000)}`;
+    const repaired: IdRepair[] = [
+      { was: long, now: "NALTO_1", what: "project", sections: 0 },
+      { was: null, now: "NALTO_2", what: "sections", sections: 3 },
+      { was: "Inf", now: "NALTO_3", what: "result", sections: 0 },
+      ...Array.from({ length: 4 }, (_, i): IdRepair => ({ ...REPAIR, now: `NALTO_${10 + i}` })),
+    ];
+    const message = restoreMessage({ ok: false, problem: "storageFull", detail: "SQLITE_FULL", repaired });
+    expect(message).toContain(`Nothing was restored. Some Project IDs`);
+    expect(message).toContain(`project NALTO_${"9".repeat(34)}… is now NALTO_1;`);
+    expect(message).toContain("3 sections filed under no Project ID now belong to NALTO_2;");
+    expect(message).toContain("a test result filed under Inf now belongs to NALTO_3;");
+    expect(message).toContain("; and 2 more.");
+    expect(message.length).toBeLessThan(1000);
+  });
+});
+
+describe("backup messages", () => {
+  it("says nothing when every row went into the file's tables", () => {
+    expect(backupMessage([], [])).toBe("");
+  });
+
+  it("names the rows kept apart and what is wrong with each", () => {
+    const message = backupMessage(
+      [
+        { table: "projects", row: { project_user_id: "NALTO_5" }, problem: "name is not a Project Name" },
+        {
+          table: "sections",
+          row: { id: 8, project_id: "NALTO_5" },
+          problem: "its project NALTO_5 is set aside",
+        },
+      ],
+      [],
+    );
+    expect(message).toBe(
+      "2 rows on this device could not have been made by this app (they came from an earlier restore). The backup " +
+        "sets them aside, and a restore will not bring them back: project NALTO_5: name is not a Project Name; " +
+        "section 8 of NALTO_5: its project NALTO_5 is set aside. Correct them on this device, then back up again.",
+    );
+  });
+});

@@ -1,0 +1,117 @@
+import type { SetAsideRow } from "../../store/backup-file.ts";
+import type { IdRepair } from "../../store/id-repair.ts";
+import type { RestoreResult, TableCounts } from "../../store/restore.ts";
+
+/** What the user is told when the device's storage is full, after what was kept or changed. */
+export const STORAGE_FULL =
+  "The device's storage is full. Free some space (remove photos, files or apps you no longer need), then try again.";
+
+const counted = (n: number, one: string) => `${n.toLocaleString("en-US")} ${one}${n === 1 ? "" : "s"}`;
+
+/** Projects and sections always; test results only where there are some. */
+const tableTexts = (counts: Partial<TableCounts>) => {
+  const results = counts.test_results ?? 0;
+  const projects = counted(counts.projects ?? 0, "project");
+  const sections = counted(counts.sections ?? 0, "section");
+  return results === 0
+    ? `${projects} and ${sections}`
+    : `${projects}, ${sections} and ${counted(results, "test result")}`;
+};
+
+const rowCount = (counts: Partial<TableCounts>) =>
+  (counts.projects ?? 0) + (counts.sections ?? 0) + (counts.test_results ?? 0);
+
+/** At most this many changes or rows are named one by one; the rest are counted. */
+const NAMED = 5;
+/** A stored ID can be of any length; the message shows its start. */
+const ID_SHOWN = 40;
+
+const shownId = (id: string | null) =>
+  id === null
+    ? "no Project ID"
+    : Array.from(id).length > ID_SHOWN
+      ? `${Array.from(id).slice(0, ID_SHOWN).join("")}…`
+      : id;
+
+function listed<T>(items: readonly T[], text: (item: T) => string): string {
+  const named = items.slice(0, NAMED).map(text);
+  const rest = items.length - named.length;
+  return `${named.join("; ")}${rest > 0 ? `; and ${rest} more` : ""}`;
+}
+
+function repairText(repair: IdRepair): string {
+  const was = shownId(repair.was);
+  switch (repair.what) {
+    case "project":
+      return `project ${was} is now ${repair.now}${repair.sections > 0 ? ` with its ${counted(repair.sections, "section")}` : ""}`;
+    case "sections":
+      return `${counted(repair.sections, "section")} filed under ${was} now belong to ${repair.now}`;
+    case "result":
+      return `a test result filed under ${was} now belongs to ${repair.now}`;
+  }
+}
+
+/**
+ * Project IDs changed on the device, so that the user can find those projects again; empty when
+ * none changed.
+ */
+export function repairsMessage(repaired: readonly IdRepair[]): string {
+  if (repaired.length === 0) return "";
+  return (
+    "Some Project IDs on this device came from an earlier restore, and the app could not tell their rows apart by them, " +
+    `so they were changed: ${listed(repaired, repairText)}. Search for these projects by their new IDs.`
+  );
+}
+
+function setAsideText({ table, row, problem }: SetAsideRow): string {
+  if (table === "projects") return `project ${shownId(String(row.project_user_id))}: ${problem}`;
+  const what = table === "sections" ? `section ${row.id}` : "the test result";
+  return `${what} of ${shownId(String(row.project_id))}: ${problem}`;
+}
+
+/** What the user is told after a backup, beyond the file's link; empty when all went into the file's tables. */
+export function backupMessage(setAside: readonly SetAsideRow[], repaired: readonly IdRepair[]): string {
+  const parts = [repairsMessage(repaired)];
+  if (setAside.length > 0) {
+    parts.push(
+      `${counted(setAside.length, "row")} on this device could not have been made by this app (they came from an earlier restore). ` +
+        `The backup sets them aside, and a restore will not bring them back: ${listed(setAside, setAsideText)}. ` +
+        "Correct them on this device, then back up again.",
+    );
+  }
+  return parts.filter((part) => part !== "").join(" ");
+}
+
+/** What the user is told after a restore. */
+export function restoreMessage(result: RestoreResult): string {
+  if (result.ok) {
+    const added = rowCount(result.added);
+    const kept = rowCount(result.alreadyThere);
+    const restored =
+      added === 0
+        ? "Nothing to restore: this device already holds everything in this backup."
+        : kept === 0
+          ? `Restored ${tableTexts(result.added)}.`
+          : `Restored ${tableTexts(result.added)}. ${tableTexts(result.alreadyThere)} were already here and are unchanged.`;
+    const setAside =
+      result.setAside > 0
+        ? `The file also holds ${counted(result.setAside, "row")} set aside when it was made; they were not restored.`
+        : "";
+    return [restored, setAside, repairsMessage(result.repaired)].filter((part) => part !== "").join(" ");
+  }
+  const repairs = repairsMessage(result.repaired ?? []);
+  // Repairs are their own transaction, done before the restore was refused.
+  const unchanged = repairs === "" ? "Nothing was changed." : `Nothing was restored. ${repairs}`;
+  switch (result.problem) {
+    case "notBackup":
+      return "This file is not a backup of this app. Nothing was changed.";
+    case "damaged":
+      return `This backup file is damaged (${result.detail}). Nothing was changed.`;
+    case "newer":
+      return "This backup was made by a newer version of the app. Please update the app first. Nothing was changed.";
+    case "storageFull":
+      return `${STORAGE_FULL} ${unchanged}`;
+    case "failed":
+      return `The backup could not be restored (${result.detail}). ${unchanged}`;
+  }
+}

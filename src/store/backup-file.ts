@@ -1,0 +1,129 @@
+import type { Row } from "../platform/sql.ts";
+import { KEY, rowProblem, TABLES, type TableName } from "./backup-tables.ts";
+
+/**
+ * A backup of the project database: every row of every table, all columns,
+ * as a JSON file the user keeps.
+ */
+export const BACKUP_FORMAT = "tarven-leakage-backup";
+export const BACKUP_VERSION = 1;
+
+/**
+ * A stored row that the app's screens could not have made (it came in with a
+ * restore of an earlier version of the app): kept in the file, so nothing is
+ * lost, but never restored.
+ */
+export interface SetAsideRow {
+  readonly table: TableName;
+  readonly row: Row;
+  /** What is wrong with it, or which set-aside project it belongs to. */
+  readonly problem: string;
+}
+
+export interface BackupFile {
+  readonly format: typeof BACKUP_FORMAT;
+  readonly version: typeof BACKUP_VERSION;
+  /** When the backup was made, as an ISO 8601 UTC time; for the user's eyes only. */
+  readonly createdAt: string;
+  /** The rows of each table by table name, in ascending `id` order. */
+  readonly tables: Readonly<Record<string, readonly Row[]>>;
+  /** Files made before rows were set aside have none. */
+  readonly setAside?: readonly SetAsideRow[];
+}
+
+/** The file's text: JSON, which cannot hold a non-finite number. */
+export function backupText(file: BackupFile): string {
+  return `${JSON.stringify(file, null, 1)}\n`;
+}
+
+/** "tarven-leakage-backup-YYYY-MM-DD.json", by the device's local date. */
+export function backupFileName(now: number): string {
+  const date = new Date(now);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${BACKUP_FORMAT}-${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.json`;
+}
+
+/** The file's rows by table name, every table present (empty where the file had none). */
+export type BackupTables = Readonly<Record<TableName, readonly Row[]>>;
+
+export type ReadBackup =
+  | {
+      readonly ok: true;
+      readonly tables: BackupTables;
+      /** How many rows the file holds set aside, which a restore leaves out. */
+      readonly setAside: number;
+    }
+  | {
+      readonly ok: false;
+      /** `notBackup`: not a file of this app; `damaged`: its marker is there but its content is not sound; `newer`: made by a later version. */
+      readonly problem: "notBackup" | "damaged" | "newer";
+      /** What exactly is wrong, for the message. */
+      readonly detail: string;
+    };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Reads and checks a backup's text; nothing of a file that fails here reaches the database. */
+export function readBackup(text: string): ReadBackup {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // A cut-off backup still names its format near its start; any other file is not ours.
+    return text.includes(`"${BACKUP_FORMAT}"`)
+      ? { ok: false, problem: "damaged", detail: "it is not complete JSON" }
+      : { ok: false, problem: "notBackup", detail: "it is not JSON" };
+  }
+  if (!isRecord(parsed) || parsed.format !== BACKUP_FORMAT) {
+    return { ok: false, problem: "notBackup", detail: "it has no backup format marker" };
+  }
+  const { version } = parsed;
+  if (typeof version === "number" && Number.isInteger(version) && version > BACKUP_VERSION) {
+    return { ok: false, problem: "newer", detail: `it is of version ${version}` };
+  }
+  if (version !== BACKUP_VERSION) {
+    return { ok: false, problem: "damaged", detail: "its version is missing or not valid" };
+  }
+  if (!isRecord(parsed.tables)) return { ok: false, problem: "damaged", detail: "it holds no tables" };
+  const problem = tablesProblem(parsed.tables);
+  if (problem) return { ok: false, problem: "damaged", detail: problem };
+  const tables = Object.fromEntries(
+    TABLES.map((table) => [
+      table.name,
+      (parsed.tables as Record<string, Row[] | undefined>)[table.name] ?? [],
+    ]),
+  ) as Record<TableName, Row[]>;
+  const setAside = Array.isArray(parsed.setAside) ? parsed.setAside.length : 0;
+  return { ok: true, tables, setAside };
+}
+
+/**
+ * The first thing wrong with the tables, or null when every row holds what
+ * the screens could have stored and no two rows share an id, a Project ID, or
+ * a project's test result.
+ */
+function tablesProblem(tables: Readonly<Record<string, unknown>>): string | null {
+  for (const table of TABLES) {
+    const rows = tables[table.name];
+    if (rows === undefined && !table.required) continue;
+    if (!Array.isArray(rows)) return `the ${table.name} list is missing`;
+    const seen = new Map<string, Map<unknown, number>>(
+      [KEY, ...table.unique].map((column) => [column, new Map()]),
+    );
+    for (const [i, row] of rows.entries()) {
+      const problem = rowProblem(table, row);
+      if (problem) return `${table.name}, row ${i + 1}: ${problem}`;
+      for (const [column, values] of seen) {
+        const value = (row as Row)[column];
+        const first = values.get(value);
+        if (first !== undefined) {
+          return `${table.name}, row ${i + 1}: ${column} ${String(value)} is also that of row ${first}`;
+        }
+        values.set(value, i + 1);
+      }
+    }
+  }
+  return null;
+}

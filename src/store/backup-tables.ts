@@ -1,0 +1,174 @@
+import { isNumericText } from "../calc/numbers.ts";
+import type { Statement } from "../platform/sql.ts";
+import { CREATE_PROJECTS_TABLE, CREATE_SECTIONS_TABLE, CREATE_TEST_RESULTS_TABLE } from "./schema.ts";
+import { isAlphanumericOrBlank, isAppProjectId, isEmailAddress } from "./value-forms.ts";
+
+/**
+ * What each column of a backed-up row may hold: what the app's own screens
+ * could have stored in it, so that a restored row is one the screens can
+ * show, change and back up again.
+ */
+export interface ColumnRule {
+  readonly fits: (value: unknown) => boolean;
+  /** What the column holds, for the message that names a row that breaks the rule. */
+  readonly says: string;
+}
+
+export type TableName = "projects" | "sections" | "test_results";
+
+export interface TableSpec {
+  readonly name: TableName;
+  readonly create: string;
+  /** Every column but the key, in table order. */
+  readonly columns: readonly (readonly [string, ColumnRule])[];
+  /** The column that holds the Project ID of the row's project. */
+  readonly projectColumn: string;
+  /** Columns besides the key that no two rows of one backup share. */
+  readonly unique: readonly string[];
+  /** Files of this version always hold the table; a later table may be absent from older files. */
+  readonly required: boolean;
+}
+
+export const KEY = "id";
+
+/**
+ * Every figure stays below 10^30. Typed into the fields without an exponent,
+ * no figure comes near it (the largest allowable leakage such entries give is
+ * about 10^23), and the totals the screens add up from such figures stay finite.
+ */
+const FIGURE_LIMIT = 1e30;
+const FIGURE = "a number with at most 30 digits before the point";
+
+/** The Test Result panel's limit for its texts, in whole characters (an emoji is one). */
+const RESULT_TEXT_LIMIT = 70;
+
+const isFigure = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value) && Math.abs(value) < FIGURE_LIMIT;
+const isText = (value: unknown): value is string => typeof value === "string";
+const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value);
+
+const rule = (fits: (value: unknown) => boolean, says: string): ColumnRule => ({ fits, says });
+const orEmpty = ({ fits, says }: ColumnRule): ColumnRule =>
+  rule((value) => value === null || fits(value), `${says}, or empty`);
+
+export const KEY_RULE = rule(isWhole, "a whole number");
+const TEXT = rule(isText, "text");
+const WHOLE = rule(isWhole, "a whole number");
+const NUMBER = rule(isFigure, FIGURE);
+const READING = rule((value) => isFigure(value) && value >= 0, `${FIGURE}, of zero or more`);
+const PROJECT_ID = rule(isAppProjectId, "a Project ID of the form this app makes (NALTO_ and digits)");
+/** `created_on` and `last_modified_on` of a section: never written. */
+const NEVER_WRITTEN = rule((value) => value === null, "empty (the app never writes it)");
+
+const PROJECT_RULES: readonly (readonly [string, ColumnRule])[] = [
+  [
+    "name",
+    rule(
+      (value) => isText(value) && (value === "" || isAlphanumericOrBlank(value)),
+      "a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)",
+    ),
+  ],
+  ["system_id", TEXT],
+  // The form takes digits with at most one point: a number of zero or more.
+  ["test_pressure", rule((value) => isFigure(value) && value >= 0, `${FIGURE}, of zero or more`)],
+  ["unit", rule((value) => value === "English" || value === "Metric", '"English" or "Metric"')],
+  [
+    "email",
+    rule((value) => isText(value) && isEmailAddress(value), "an e-mail address the project form takes"),
+  ],
+  ["performed_by", TEXT],
+  ["project_user_id", PROJECT_ID],
+  [
+    "rememberLCVal",
+    orEmpty(
+      rule(
+        (value) => value === "null" || (isText(value) && value.trim() !== "" && isNumericText(value)),
+        'a leakage class the section form takes, or "null"',
+      ),
+    ),
+  ],
+  ["created_on", TEXT],
+  ["last_modified_on", WHOLE],
+];
+
+const SECTION_RULES: readonly (readonly [string, ColumnRule])[] = [
+  ["project_id", PROJECT_ID],
+  ["duct_shape", rule((value) => isText(value) && value !== "", "a shape name")],
+  ["width", orEmpty(NUMBER)],
+  ["height", orEmpty(NUMBER)],
+  ["duct_length", orEmpty(NUMBER)],
+  ["diameter", orEmpty(NUMBER)],
+  ["perimeter", orEmpty(NUMBER)],
+  ["surface_area", NUMBER],
+  ["leakage_class", NUMBER],
+  ["leakage_factor", NUMBER],
+  ["allowable_leakage", NUMBER],
+  ["created_on", NEVER_WRITTEN],
+  ["last_modified_on", NEVER_WRITTEN],
+];
+
+const RESULT_TEXT = rule(
+  (value) => isText(value) && Array.from(value).length <= RESULT_TEXT_LIMIT,
+  `text of up to ${RESULT_TEXT_LIMIT} characters`,
+);
+
+const TEST_RESULT_RULES: readonly (readonly [string, ColumnRule])[] = [
+  ["project_id", PROJECT_ID],
+  ["equipment_id", RESULT_TEXT],
+  ["pressure_difference", orEmpty(READING)],
+  ["measured_leakage", READING],
+  ["witnessed_by", RESULT_TEXT],
+  ["saved_on", WHOLE],
+];
+
+// A later table is one more entry here, not required, so that older backups still restore.
+export const TABLES: readonly TableSpec[] = [
+  {
+    name: "projects",
+    create: CREATE_PROJECTS_TABLE,
+    columns: PROJECT_RULES,
+    projectColumn: "project_user_id",
+    unique: ["project_user_id"],
+    required: true,
+  },
+  {
+    name: "sections",
+    create: CREATE_SECTIONS_TABLE,
+    columns: SECTION_RULES,
+    projectColumn: "project_id",
+    unique: [],
+    required: true,
+  },
+  {
+    name: "test_results",
+    create: CREATE_TEST_RESULTS_TABLE,
+    columns: TEST_RESULT_RULES,
+    projectColumn: "project_id",
+    // One result per project, as the table's own uniqueness keeps it.
+    unique: ["project_id"],
+    required: false,
+  },
+];
+
+export const allColumns = (table: TableSpec): string[] => [KEY, ...table.columns.map(([column]) => column)];
+
+/** Makes every table that is missing, leaving the others as they are. */
+export const createStatements = (): Statement[] => TABLES.map((table) => ({ sql: table.create }));
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The first thing wrong with one row, or null when it holds exactly the table's columns, each as the app stores it. */
+export function rowProblem(table: TableSpec, row: unknown): string | null {
+  if (!isRecord(row)) return "it is not a row";
+  const rules = new Map<string, ColumnRule>([[KEY, KEY_RULE], ...table.columns]);
+  for (const column of Object.keys(row)) {
+    if (!rules.has(column)) return `${column} is not a column`;
+  }
+  for (const [column, { fits, says }] of rules) {
+    if (!(column in row)) return `${column} is missing`;
+    if (!fits(row[column])) return `${column} is not ${says}`;
+  }
+  return null;
+}

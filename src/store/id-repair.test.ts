@@ -1,0 +1,146 @@
+import { describe, expect, it } from "vitest";
+import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
+import { repairProjectIds } from "./id-repair.ts";
+import { openProjectDb } from "./project-db.ts";
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+import { insertRows, projectRow, sectionRow } from "./test-records.ts";
+
+const NOW = 1715938300000;
+/** The k-th millisecond before the repair, as a Project ID. */
+const earlier = (k: number) => `NALTO_${NOW - k}`;
+
+const db = (sql: MemorySql) => sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+
+async function column(sql: MemorySql, table: string, name: string) {
+  const [rows = []] = await db(sql).transaction([{ sql: `SELECT ${name} AS v FROM ${table} ORDER BY id` }]);
+  return rows.map((row) => row.v);
+}
+
+const result = (projectId: string) => ({
+  project_id: projectId,
+  equipment_id: "Rig 7",
+  pressure_difference: null,
+  measured_leakage: 1.5,
+  witnessed_by: "",
+  saved_on: 1,
+});
+
+/** Every kind of Project ID that an earlier restore could leave, with the sections and results filed under them. */
+async function deviceWithEarlierRestores(): Promise<MemorySql> {
+  const sql = createMemorySql();
+  await openProjectDb(sql).createTables();
+  await insertRows(
+    sql,
+    "projects",
+    [
+      "NALTO_55",
+      "007",
+      "7",
+      "1e400",
+      "nalto_1715938200000",
+      "NALTO_1715938200000",
+      "NALTO_55",
+      null,
+      "NALTO_1 ",
+    ].map((id) => projectRow(id)),
+  );
+  await insertRows(
+    sql,
+    "sections",
+    [
+      "NALTO_55",
+      "007",
+      "1e400",
+      "nalto_1715938200000",
+      "NALTO_1715938200000",
+      "nalto_55",
+      "12",
+      "NALTO_1 ",
+    ].map((id) => sectionRow(id)),
+  );
+  await insertRows(sql, "test_results", [result("007"), result("gone"), result("NALTO_55")]);
+  return sql;
+}
+
+describe("repair of stored Project IDs", () => {
+  it("gives every ID the screens cannot tell apart a new one, and its rows move with it", async () => {
+    const sql = await deviceWithEarlierRestores();
+    expect(await column(sql, "sections", "project_id")).toEqual([
+      "NALTO_55",
+      7,
+      Infinity,
+      "nalto_1715938200000",
+      "NALTO_1715938200000",
+      "nalto_55",
+      12,
+      "NALTO_1 ",
+    ]);
+
+    const repaired = await repairProjectIds(db(sql), NOW);
+
+    // New IDs count down from the repair, one for each stored ID, whether its rows needed it or not.
+    expect(repaired).toEqual([
+      { was: "007", now: earlier(1), what: "project", sections: 1 },
+      { was: "7", now: earlier(2), what: "project", sections: 0 },
+      { was: "1e400", now: earlier(3), what: "project", sections: 1 },
+      { was: "nalto_1715938200000", now: earlier(4), what: "project", sections: 1 },
+      { was: "NALTO_55", now: earlier(5), what: "project", sections: 0 },
+      { was: null, now: earlier(6), what: "project", sections: 0 },
+      { was: "NALTO_1 ", now: earlier(7), what: "project", sections: 1 },
+      // Listed under NALTO_55 by the screens' LIKE, so kept there.
+      { was: "nalto_55", now: "NALTO_55", what: "sections", sections: 1 },
+      { was: "12", now: earlier(12), what: "sections", sections: 1 },
+      { was: "gone", now: earlier(14), what: "result", sections: 0 },
+    ]);
+    expect(await column(sql, "projects", "project_user_id")).toEqual([
+      "NALTO_55",
+      earlier(1),
+      earlier(2),
+      earlier(3),
+      earlier(4),
+      "NALTO_1715938200000",
+      earlier(5),
+      earlier(6),
+      earlier(7),
+    ]);
+    expect(await column(sql, "sections", "project_id")).toEqual([
+      "NALTO_55",
+      earlier(1),
+      earlier(3),
+      earlier(4),
+      "NALTO_1715938200000",
+      "NALTO_55",
+      earlier(12),
+      earlier(7),
+    ]);
+    expect(await column(sql, "test_results", "project_id")).toEqual([earlier(1), earlier(14), "NALTO_55"]);
+    // The project that NALTO_1715938200000 was confused with no longer lends it its section.
+    const own = await openProjectDb(sql).findSectionsOfProject("NALTO_1715938200000");
+    expect(own.map((section) => section.id)).toEqual([5]);
+
+    expect(await repairProjectIds(db(sql), NOW + 1)).toEqual([]);
+  });
+
+  it("never gives an ID that is stored or that the file being restored holds", async () => {
+    const sql = createMemorySql();
+    await openProjectDb(sql).createTables();
+    await insertRows(sql, "projects", [projectRow(earlier(1)), projectRow("x")]);
+    await insertRows(sql, "sections", [sectionRow(earlier(2))]);
+
+    const repaired = await repairProjectIds(db(sql), NOW, [earlier(3)]);
+
+    expect(repaired).toEqual([{ was: "x", now: earlier(4), what: "project", sections: 0 }]);
+  });
+
+  it("changes nothing on a device that holds only IDs the app makes", async () => {
+    const sql = createMemorySql();
+    await openProjectDb(sql).createTables();
+    await insertRows(sql, "projects", [projectRow("NALTO_1715938200000")]);
+    await insertRows(sql, "sections", [sectionRow("NALTO_1715938200000")]);
+    const transactions = sql.started.length;
+
+    expect(await repairProjectIds(db(sql), NOW)).toEqual([]);
+    // One read, no write.
+    expect(sql.started.length).toBe(transactions + 1);
+  });
+});

@@ -1,0 +1,153 @@
+import type { Row, SqlDatabase, SqlValue, Statement } from "../platform/sql.ts";
+import { isAppProjectId } from "./value-forms.ts";
+
+/**
+ * One Project ID changed on the device because the screens could not tell
+ * its rows by it (it came in with a restore of an earlier version).
+ */
+export interface IdRepair {
+  /** The ID as it was stored; a text that read as a number was stored as that number (007 as 7). */
+  readonly was: string | null;
+  readonly now: string;
+  /**
+   * `project`: a project's ID, its sections and its test result moving with it;
+   * `sections`: sections of no project, now under the project the section list showed them
+   * with, or under an ID of their own; `result`: a test result of no project.
+   */
+  readonly what: "project" | "sections" | "result";
+  readonly sections: number;
+}
+
+interface StoredKey {
+  /** SQLite's type of the stored value: text, integer, real or null. */
+  readonly kind: string;
+  /** The value as text (a number as SQLite writes it: 7, Inf), or null for no value. */
+  readonly text: string | null;
+}
+
+/** A stored row's number and the key of its Project ID. */
+interface Keyed extends StoredKey {
+  readonly id: number;
+}
+
+const isAppKey = (key: StoredKey) => key.kind === "text" && isAppProjectId(key.text);
+
+const KEY_COLUMNS = "typeof(project_id) AS kind, CAST(project_id AS TEXT) AS text";
+const SAME_KEY = "typeof(project_id) = ? AND CAST(project_id AS TEXT) IS ?";
+const textOrNull = (value: SqlValue | undefined) =>
+  value === null || value === undefined ? null : String(value);
+const keyed = (row: Row): Keyed => ({
+  id: Number(row.id),
+  kind: String(row.kind),
+  text: textOrNull(row.text),
+});
+
+/**
+ * Gives every project, section and test result whose Project ID is not of
+ * the form the app makes (a text that SQLite stored as a number, other letter
+ * cases, wildcards, blanks, a second project of one ID, no ID) an ID that is:
+ * "NALTO_" and a millisecond just before `now` that no stored row and none of
+ * `alsoTaken` holds, so no project made later can get it. A project's sections
+ * and test result move with it; nothing else changes. Reports what changed.
+ */
+export async function repairProjectIds(
+  db: SqlDatabase,
+  now: number,
+  alsoTaken: Iterable<string> = [],
+): Promise<IdRepair[]> {
+  const [projects = [], sectionKeys = [], results = []] = await db.transaction([
+    { sql: "SELECT id, project_user_id FROM projects ORDER BY id" },
+    { sql: `SELECT ${KEY_COLUMNS} FROM sections GROUP BY kind, text ORDER BY min(id)` },
+    { sql: `SELECT id, ${KEY_COLUMNS} FROM test_results ORDER BY id` },
+  ]);
+  const storedSections = sectionKeys.map(keyed);
+  const storedResults = results.map(keyed);
+  const badSections = storedSections.filter((key) => !isAppKey(key));
+  const badResults = storedResults.filter((key) => !isAppKey(key));
+  const seen = new Set<string>();
+  const badProjects = projects
+    .map((row) => ({ id: Number(row.id), was: textOrNull(row.project_user_id) }))
+    .filter(({ was }) => {
+      if (!isAppProjectId(was) || seen.has(was)) return true;
+      seen.add(was);
+      return false;
+    });
+  if (badProjects.length + badSections.length + badResults.length === 0) return [];
+
+  const taken = new Set<string>([...seen, ...alsoTaken]);
+  for (const key of [...storedSections, ...storedResults]) if (isAppKey(key)) taken.add(String(key.text));
+  let next = now;
+  const freshId = () => {
+    let id: string;
+    do id = `NALTO_${--next}`;
+    while (taken.has(id));
+    taken.add(id);
+    return id;
+  };
+
+  const statements: Statement[] = [];
+  const reads: ((rows: readonly Row[][]) => IdRepair | null)[] = [];
+  /** Adds statements whose last one counts the rows changed; `report` makes the repair from that count. */
+  const step = (changes: Statement[], report: (count: number, rows: readonly Row[][]) => IdRepair | null) => {
+    const first = statements.length;
+    statements.push(...changes, { sql: "SELECT changes() AS n" });
+    const last = statements.length - 1;
+    reads.push((rows) => report(Number(rows[last]?.[0]?.n ?? 0), rows.slice(first, last)));
+  };
+
+  const movedResults = new Set<number>();
+  for (const project of badProjects) {
+    const { was } = project;
+    const id = freshId();
+    // A second project of an ID the app makes keeps none of its rows: they cannot be told from the first's.
+    const second = isAppProjectId(was);
+    const result = second ? undefined : badResults.find((key) => key.kind === "text" && key.text === was);
+    if (result) movedResults.add(result.id);
+    step(
+      [
+        {
+          sql: "UPDATE projects SET project_user_id = ? WHERE id = ? AND project_user_id IS ?",
+          params: [id, project.id, was],
+        },
+        ...(result
+          ? [{ sql: "UPDATE test_results SET project_id = ? WHERE id = ?", params: [id, result.id] }]
+          : []),
+        // `=` against the INTEGER column reads the ID as the number SQLite made of it, so 7 is 007's.
+        ...(second
+          ? []
+          : [{ sql: "UPDATE sections SET project_id = ? WHERE project_id = ?", params: [id, was] }]),
+      ],
+      (count) => ({ was, now: id, what: "project", sections: second ? 0 : count }),
+    );
+  }
+  // The project the section list showed such a section under, once the projects above have their new IDs.
+  const owner = (section: string) =>
+    `(SELECT p.project_user_id FROM projects p WHERE ${section}.project_id LIKE p.project_user_id ORDER BY p.id LIMIT 1)`;
+  for (const key of badSections) {
+    const id = freshId();
+    const params = [key.kind, key.text];
+    step(
+      [
+        { sql: `SELECT ${owner("s")} AS owner FROM sections s WHERE ${SAME_KEY} LIMIT 1`, params },
+        {
+          sql: `UPDATE sections SET project_id = coalesce(${owner("sections")}, ?) WHERE ${SAME_KEY}`,
+          params: [id, ...params],
+        },
+      ],
+      (count, [found]) =>
+        count === 0
+          ? null
+          : { was: key.text, now: String(found?.[0]?.owner ?? id), what: "sections", sections: count },
+    );
+  }
+  for (const result of badResults.filter((row) => !movedResults.has(row.id))) {
+    const id = freshId();
+    step(
+      [{ sql: "UPDATE test_results SET project_id = ? WHERE id = ?", params: [id, result.id] }],
+      (count) => (count === 0 ? null : { was: result.text, now: id, what: "result", sections: 0 }),
+    );
+  }
+
+  const rows = await db.transaction(statements);
+  return reads.map((read) => read(rows)).filter((repair): repair is IdRepair => repair !== null);
+}

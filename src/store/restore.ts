@@ -1,0 +1,233 @@
+import {
+  isSqlError,
+  type Row,
+  type SqlPlatform,
+  type SqlValue,
+  STORAGE_FULL_CODE,
+  type Statement,
+} from "../platform/sql.ts";
+import { readBackup } from "./backup-file.ts";
+import {
+  allColumns,
+  createStatements,
+  KEY,
+  TABLES,
+  type TableName,
+  type TableSpec,
+} from "./backup-tables.ts";
+import { type IdRepair, repairProjectIds } from "./id-repair.ts";
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+
+/** Rows counted per table name. */
+export type TableCounts = Readonly<Record<TableName, number>>;
+
+export type RestoreResult =
+  | {
+      readonly ok: true;
+      /** Rows added to the device. */
+      readonly added: TableCounts;
+      /** Rows of the file that the device already held (or, for a project, its Project ID). */
+      readonly alreadyThere: TableCounts;
+      /** Project IDs on the device that had to change first, so that no restored row joins the wrong project. */
+      readonly repaired: readonly IdRepair[];
+      /** Rows the file holds set aside, which are not restored. */
+      readonly setAside: number;
+    }
+  | {
+      readonly ok: false;
+      /**
+       * `notBackup`: not a file of this app; `damaged`: its marker is there but its content is not sound;
+       * `newer`: made by a later version; `storageFull`: the device's storage is full; `failed`: the
+       * database refused it for another reason.
+       */
+      readonly problem: "notBackup" | "damaged" | "newer" | "storageFull" | "failed";
+      /** What exactly is wrong, for the message. */
+      readonly detail: string;
+      /** Project IDs repaired on the device before the database refused the restore. */
+      readonly repaired?: readonly IdRepair[];
+    };
+
+/** Told how many of the file's rows are in the database so far, and how many there are in all. */
+export type RestoreProgress = (rowsDone: number, rowsInAll: number) => void;
+
+/**
+ * The largest row number a restore keeps. The app's own rows count up from 1; a file's row number
+ * beyond this is given a new one, so that the numbers after it stay exact in the page.
+ */
+const LARGEST_KEPT_KEY = 2 ** 31 - 1;
+/** Rows written by one statement: few enough to stay far below SQLite's limit of bound values. */
+const ROWS_PER_STATEMENT = 100;
+
+/**
+ * Checks the whole file first, then adds in ONE transaction what the device
+ * lacks: nothing is changed unless all of it is sound and all of it is
+ * stored. It never changes or deletes a stored row, except that Project IDs
+ * the screens cannot tell apart are repaired first (see `repairProjectIds`).
+ * The file's rows go into temporary tables, and set-wise statements pick the
+ * rows to add, so the time grows with the rows, not with their square.
+ * A restored row keeps its `id` where every added row of its table can keep
+ * its own; otherwise they all get new ones, in the file's order.
+ */
+export async function restoreBackup(
+  sql: SqlPlatform,
+  text: string,
+  now: number,
+  onProgress?: RestoreProgress,
+): Promise<RestoreResult> {
+  const checked = readBackup(text);
+  if (!checked.ok) return checked;
+  const db = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+  const fileIds = TABLES.flatMap((table) =>
+    checked.tables[table.name].map((row) => String(row[table.projectColumn])),
+  );
+  let repaired: IdRepair[] = [];
+  let results: Row[][];
+  const plan = restorePlan(checked.tables);
+  try {
+    await db.transaction(createStatements());
+    repaired = await repairProjectIds(db, now, fileIds);
+    const rowsInAll = plan.rowsAfter.at(-1) ?? 0;
+    results = await db.transaction(
+      plan.statements,
+      onProgress && ((statementsRun) => onProgress(plan.rowsAfter[statementsRun - 1] ?? 0, rowsInAll)),
+    );
+  } catch (error) {
+    const code = isSqlError(error) ? error.code : String(error);
+    return {
+      ok: false,
+      problem: code === STORAGE_FULL_CODE ? "storageFull" : "failed",
+      detail: code,
+      repaired,
+    };
+  }
+  const added = {} as Record<TableName, number>;
+  const alreadyThere = {} as Record<TableName, number>;
+  for (const table of TABLES) {
+    const count = Number(results[plan.addedAt[table.name]]?.[0]?.n ?? 0);
+    added[table.name] = count;
+    alreadyThere[table.name] = checked.tables[table.name].length - count;
+  }
+  return { ok: true, added, alreadyThere, repaired, setAside: checked.setAside };
+}
+
+interface Plan {
+  readonly statements: Statement[];
+  /** For each statement, how many of the file's rows are in the database once it has run. */
+  readonly rowsAfter: number[];
+  /** The statement that counts the rows added, per table. */
+  readonly addedAt: Record<TableName, number>;
+}
+
+const staged = (table: TableSpec) => `temp.restore_${table.name}`;
+const fresh = (table: TableSpec) => `temp.restore_${table.name}_new`;
+
+/** The statements of the restore transaction. */
+function restorePlan(tables: Readonly<Record<TableName, readonly Row[]>>): Plan {
+  const statements: Statement[] = [];
+  const rowsAfter: number[] = [];
+  let rowsDone = 0;
+  const add = (statement: Statement, rows = 0) => {
+    rowsDone += rows;
+    statements.push(statement);
+    rowsAfter.push(rowsDone);
+  };
+  const addedAt = {} as Record<TableName, number>;
+
+  add({ sql: "DROP TABLE IF EXISTS temp.restore_renumber" });
+  add({ sql: "CREATE TABLE temp.restore_renumber (name TEXT PRIMARY KEY, renumber INTEGER)" });
+  for (const table of TABLES) {
+    const columns = allColumns(table);
+    // Columns without a declared type keep each value exactly as bound.
+    add({ sql: `DROP TABLE IF EXISTS ${staged(table)}` });
+    add({
+      sql: `CREATE TEMP TABLE restore_${table.name} (file_row INTEGER PRIMARY KEY, ${columns.join(", ")})`,
+    });
+    add({ sql: `DROP TABLE IF EXISTS ${fresh(table)}` });
+    add({ sql: `CREATE TEMP TABLE restore_${table.name}_new (file_row INTEGER PRIMARY KEY)` });
+    const rows = tables[table.name];
+    for (let first = 0; first < rows.length; first += ROWS_PER_STATEMENT) {
+      const chunk = rows.slice(first, first + ROWS_PER_STATEMENT);
+      const tuple = `(${["?", ...columns.map(() => "?")].join(", ")})`;
+      const params: SqlValue[] = [];
+      chunk.forEach((row, i) => {
+        params.push(first + i + 1, ...columns.map((column) => row[column] ?? null));
+      });
+      add(
+        { sql: `INSERT INTO ${staged(table)} VALUES ${chunk.map(() => tuple).join(", ")}`, params },
+        chunk.length,
+      );
+    }
+  }
+  for (const table of TABLES) {
+    add({ sql: `INSERT INTO ${fresh(table)} ${ROWS_TO_ADD[table.name](table)}` });
+    addedAt[table.name] = statements.length;
+    add({ sql: `SELECT count(*) AS n FROM ${fresh(table)}` });
+    for (const statement of insertStatements(table)) add(statement);
+  }
+  for (const table of TABLES) {
+    add({ sql: `DROP TABLE ${staged(table)}` });
+    add({ sql: `DROP TABLE ${fresh(table)}` });
+  }
+  add({ sql: "DROP TABLE temp.restore_renumber" });
+  return { statements, rowsAfter, addedAt };
+}
+
+/**
+ * Which file rows (`file_row`) the device lacks, decided against the rows it
+ * holds before anything is added:
+ * - a project whose Project ID the device holds is there already (its sections
+ *   are still each restored or not on their own);
+ * - a project's test result is there already when the device holds one for it,
+ *   which is never replaced;
+ * - a section is there already when the device holds the row of the same id in
+ *   the same project (edited since, maybe: an older backup never brings the old
+ *   figures back beside the new ones), or when it is the n-th of a set of
+ *   identical rows in the file and the device holds at least n identical rows.
+ */
+const ROWS_TO_ADD: Readonly<Record<TableName, (table: TableSpec) => string>> = {
+  projects: (table) => rowsWithNewValue(table, table.projectColumn),
+  test_results: (table) => rowsWithNewValue(table, table.projectColumn),
+  sections: (table) => {
+    const values = table.columns.map(([column]) => column).join(", ");
+    // Identical rows of the device (kind 0) and of the file (kind 1) fall into one partition.
+    const both =
+      `SELECT NULL AS file_row, NULL AS id, 0 AS kind, ${values} FROM ${table.name} ` +
+      `WHERE project_id IN (SELECT project_id FROM ${staged(table)}) ` +
+      `UNION ALL SELECT file_row, id, 1 AS kind, ${values} FROM ${staged(table)}`;
+    const counted =
+      `SELECT file_row, id, project_id, kind, sum(kind = 0) OVER (PARTITION BY ${values}) AS held, ` +
+      `row_number() OVER (PARTITION BY ${values}, kind ORDER BY file_row) AS nth FROM (${both})`;
+    return (
+      `SELECT file_row FROM (${counted}) AS c WHERE kind = 1 AND nth > held AND NOT EXISTS ` +
+      `(SELECT 1 FROM ${table.name} s WHERE s.${KEY} = c.id AND s.project_id IS c.project_id) ORDER BY file_row`
+    );
+  },
+};
+
+function rowsWithNewValue(table: TableSpec, column: string): string {
+  return (
+    `SELECT file_row FROM ${staged(table)} WHERE ${column} NOT IN ` +
+    `(SELECT ${column} FROM ${table.name} WHERE ${column} IS NOT NULL) ORDER BY file_row`
+  );
+}
+
+/**
+ * Adds the chosen rows in the file's order. They keep their ids only if every
+ * one of them can (free on the device and small enough), so that a table's
+ * rows never change their order among themselves.
+ */
+function insertStatements(table: TableSpec): Statement[] {
+  const rows = `${fresh(table)} n JOIN ${staged(table)} r USING (file_row)`;
+  const clash = `r.${KEY} > ${LARGEST_KEPT_KEY} OR EXISTS (SELECT 1 FROM ${table.name} t WHERE t.${KEY} = r.${KEY})`;
+  const renumber = `(SELECT EXISTS (SELECT 1 FROM ${rows} WHERE ${clash}))`;
+  const values = table.columns.map(([column]) => `r.${column}`).join(", ");
+  return [
+    { sql: `INSERT INTO temp.restore_renumber VALUES ('${table.name}', ${renumber})` },
+    {
+      sql:
+        `INSERT INTO ${table.name} (${allColumns(table).join(", ")}) ` +
+        `SELECT CASE WHEN (SELECT renumber FROM temp.restore_renumber WHERE name = '${table.name}') ` +
+        `THEN NULL ELSE r.${KEY} END, ${values} FROM ${rows} ORDER BY file_row`,
+    },
+  ];
+}

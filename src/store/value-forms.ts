@@ -1,0 +1,46 @@
+/**
+ * The forms of the texts the app stores, shared by the screens that take
+ * them and by the restore, which takes a backup's row only in a form the
+ * screens could have stored.
+ */
+
+/** "NALTO_" and the decimal digits of a time in milliseconds, as the start screen makes it. */
+const APP_PROJECT_ID = /^NALTO_(?:0|[1-9]\d{0,15})$/;
+
+/**
+ * Whether a value is a Project ID of the form the app makes. Only such IDs
+ * are told apart rightly by the screens' LIKE match (nothing in them but the
+ * `_` after NALTO can act as a wildcard or differ in letter case), and none of
+ * them reads as a number, so `sections.project_id` keeps them as text.
+ */
+export function isAppProjectId(value: unknown): value is string {
+  return typeof value === "string" && APP_PROJECT_ID.test(value);
+}
+
+const ALPHANUMERIC_OR_BLANK = /^[A-Za-z0-9 ]+$/;
+
+/** Whether a text is made of ASCII letters, digits and blanks only (an empty text is not). */
+export function isAlphanumericOrBlank(text: string): boolean {
+  return ALPHANUMERIC_OR_BLANK.test(text);
+}
+
+/** Digits with at most one decimal point and at least one digit: 5. and .5 and 007 pass. */
+const TEST_PRESSURE_FORM = /^(?=[^\d]*\d)\d*\.?\d*$/;
+
+export function isTestPressureText(text: string): boolean {
+  return TEST_PRESSURE_FORM.test(text);
+}
+
+// A word of the local part: no white space, none of < > ( ) [ ] \ . , ; : @ ".
+// JavaScript's \s is the same white space that trimming removes.
+const WORD = '[^<>()\\[\\]\\\\.,;:\\s@"]+';
+// A quoted local part: anything but line breaks between the quotes (`.` excludes exactly those).
+const QUOTED = '".+"';
+const LITERAL = "\\[\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\]";
+const LABELS = "(?:[A-Za-z0-9-]+\\.)+[A-Za-z]{2,}";
+const ADDRESS = new RegExp(`^(?:${WORD}(?:\\.${WORD})*|${QUOTED})@(?:${LITERAL}|${LABELS})$`);
+
+/** Whether a (trimmed) text has the address form of an e-mail address. */
+export function isEmailAddress(text: string): boolean {
+  return ADDRESS.test(text);
+}
