@@ -167,3 +167,42 @@ export function viewerRows(viewers, slowdown) {
   }
   return rows;
 }
+
+const RESTORE_SECONDS = 60;
+
+/** Rows per second at each size, the time of the largest and how the time grows from 10,000 to 100,000 sections. */
+export function restoreRows(figures) {
+  const rows = [];
+  const times = new Map();
+  for (const { count, rows: fileRows, times: runs } of figures) {
+    const ms = median(runs);
+    times.set(count, ms);
+    const perSecond = fileRows / (ms / 1000);
+    rows.push(row(`Restore, ${count} sections: picking the file until the result is told`, format.ms(ms)));
+    rows.push(row(`Restore, ${count} sections: rows per second`, `${Math.round(perSecond)} rows/s`));
+  }
+  const largest = times.get(100_000);
+  if (largest !== undefined) {
+    rows.push(
+      row(
+        "Restore, 100000 sections: time",
+        `${(largest / 1000).toFixed(1)} s`,
+        `≤ ${RESTORE_SECONDS} s`,
+        largest <= RESTORE_SECONDS * 1000,
+      ),
+    );
+  }
+  const ten = times.get(10_000);
+  if (largest !== undefined && ten !== undefined) {
+    const step = largest / ten;
+    rows.push(
+      row(
+        "Restore, 100000 ÷ 10000 sections, time",
+        format.ratio(step),
+        `≤ ${LINEAR_STEP}×`,
+        step <= LINEAR_STEP,
+      ),
+    );
+  }
+  return rows;
+}

@@ -17,12 +17,16 @@ import {
   seedProject,
 } from "../bench/app.mjs";
 import { printTable } from "../bench/report.mjs";
-import { exportRows, listRows, saveRows, startRows, viewerRows } from "../bench/rows.mjs";
+import { measureRestore } from "../bench/restore.mjs";
+import { exportRows, listRows, restoreRows, saveRows, startRows, viewerRows } from "../bench/rows.mjs";
 import { measureStart } from "../bench/start.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIST_SIZES = [10, 100, 1000];
 const EXPORT_SIZES = [100, 1000];
+const RESTORE_SIZES = [1000, 10_000, 100_000];
+// A large restore takes seconds: fewer runs of it.
+const restoreRuns = (count) => (count >= 10_000 ? Math.max(3, Math.ceil(RUNS / 3)) : RUNS);
 const VIEWER_SIZES = [36, 200];
 const CPU_SLOWDOWN = 4;
 
@@ -66,6 +70,7 @@ const dir = prepareBuild();
 const { serveStatic } = await load("e2e/server.ts");
 const { launch, newProfile } = await load("e2e/browser.ts");
 const { CATALOGUE } = await load("src/store/project-db.ts");
+const backupFile = await load("src/store/backup-file.ts");
 const schema = await load("src/store/schema.ts");
 const sql = {
   ...CATALOGUE,
@@ -105,12 +110,14 @@ try {
     viewers.push(await measureViewer(page, sql, count, Math.ceil(RUNS / 2), CPU_SLOWDOWN));
   }
   const pdfLoadedByReport = pdfFiles.length > 0;
+  const restores = await measureRestore(page, backupFile, dir, RESTORE_SIZES, restoreRuns);
   printTable([
     ...startRows(start),
     ...listRows(lists),
     ...exportRows(exports, pdfLoadedByReport),
     ...viewerRows(viewers, CPU_SLOWDOWN),
     ...saveRows(save),
+    ...restoreRows(restores),
   ]);
 } finally {
   await context.close();
