@@ -18,6 +18,28 @@ export function headerTemplate(left: HeaderControl, right: HeaderControl): strin
   return `<header id="header" class="app-header"><div id="headerDiv" class="header-inner">${control(left, "left")}<img class="logo" src="logo.svg" alt="TARVEN" width="120" height="40"><p class="header-title wide-only">Tarven<br>Leakage Testing</p>${control(right, "right")}</div></header>`;
 }
 
+/** A screen's markup: the common header with its two controls, then the screen's content below it. */
+export function screenTemplate(
+  left: HeaderControl,
+  right: HeaderControl,
+  content: string,
+  contentClass?: string,
+): string {
+  const classes = contentClass ? `screen-content ${contentClass}` : "screen-content";
+  return `${headerTemplate(left, right)}<div class="${classes}">${content}</div>`;
+}
+
+/**
+ * Puts a screen's markup into `root` and sets up its header: the touch highlights, the content
+ * placed below it, and the re-placement that the screen starts after a field is left.
+ */
+export function mountScreenMarkup(root: HTMLElement, scope: Scope, markup: string): () => void {
+  root.innerHTML = markup;
+  attachTouchHighlight(root, scope);
+  setHeaderOffset(root);
+  return createHeaderPosition(root, scope).setHeaderPosition;
+}
+
 /**
  * Highlights the right header control and the primary buttons present at
  * this moment while a finger is on them. Later buttons get none, by design.

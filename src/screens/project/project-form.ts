@@ -2,7 +2,9 @@ import "./project-form.css";
 import { plainNumberText } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
+import { mountScreenMarkup } from "../../shell/header.ts";
 import type { Scope } from "../../shell/scope.ts";
+import type { ScreenContext } from "../../shell/screen.ts";
 import type { ProjectRow, ProjectUpdate } from "../../store/rows.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { element } from "../dom.ts";
@@ -67,17 +69,38 @@ export function trimWhiteSpacesForTextBox(
   scope.setTimeout(setHeaderPosition, 100);
 }
 
+/** The project form's controls, and the dialogs its checks speak through. */
 export interface ProjectForm {
-  /** Sets both unit suffixes and the warning line for `unit`; converts nothing. */
-  unitChangedTo(unit: string | null): void;
-  /** Puts a stored project into the form: fields, units and the read-only values. */
-  fill(row: ProjectRow): void;
-  /** Shows the read-only pressure block while the project has sections, else the editable one. */
-  showSections(hasSections: boolean): void;
-  /** The form's values as they are saved; the unit comes from the radio pair. */
-  values(): ProjectUpdate;
-  /** Runs the checks; on the first problem one alert and false. */
-  validate(kind: ProjectScreenKind, termsAccepted: boolean): boolean;
+  readonly root: HTMLElement;
+  readonly dialogs: Dialogs;
+  readonly projectName: HTMLInputElement;
+  readonly systemId: HTMLInputElement;
+  readonly performedBy: HTMLInputElement;
+  readonly testPressure: HTMLInputElement;
+  readonly email: HTMLInputElement;
+  readonly english: HTMLInputElement;
+  readonly metric: HTMLInputElement;
+  readonly suffix: HTMLElement;
+  readonly readOnlySuffix: HTMLElement;
+  readonly warning: HTMLElement;
+  /** The editable pressure block, and the read-only one shown while the project has sections. */
+  readonly editable: HTMLElement;
+  readonly readOnly: HTMLElement;
+}
+
+/**
+ * Puts a project screen's markup into `root` under its header, and hooks up its project form
+ * with the editable pressure block shown.
+ */
+export function mountProjectScreen(
+  root: HTMLElement,
+  ctx: ScreenContext,
+  template: string,
+): { form: ProjectForm; setHeaderPosition: () => void } {
+  const setHeaderPosition = mountScreenMarkup(root, ctx.scope, template);
+  const form = bindProjectForm(root, ctx.scope, ctx.dialogs, setHeaderPosition);
+  showSections(form, false);
+  return { form, setHeaderPosition };
 }
 
 /**
@@ -92,98 +115,109 @@ export function bindProjectForm(
   setHeaderPosition: () => void,
 ): ProjectForm {
   const input = (id: string) => element<HTMLInputElement>(root, id);
-  const projectName = input("projectname");
-  const systemId = input("systemid");
-  const performedBy = input("performedby");
-  const testPressure = input("testpressure");
-  const email = input("email");
-  const english = input("units0");
-  const metric = input("units1");
-  const suffix = element(root, "TPUnit");
-  const readOnlySuffix = element(root, "lblTPUnit");
-  const warning = element(root, "testPressureWarning");
-  const editable = element(root, "NoSectionAvailable");
-  const readOnly = element(root, "SectionAvailable");
-
-  const showWarning = (text: string | null) => {
-    if (text === null) {
-      warning.hidden = true;
-      return;
-    }
-    warning.textContent = text;
-    warning.hidden = false;
+  const form: ProjectForm = {
+    root,
+    dialogs,
+    projectName: input("projectname"),
+    systemId: input("systemid"),
+    performedBy: input("performedby"),
+    testPressure: input("testpressure"),
+    email: input("email"),
+    english: input("units0"),
+    metric: input("units1"),
+    suffix: element(root, "TPUnit"),
+    readOnlySuffix: element(root, "lblTPUnit"),
+    warning: element(root, "testPressureWarning"),
+    editable: element(root, "NoSectionAvailable"),
+    readOnly: element(root, "SectionAvailable"),
   };
-
-  const checkTextLength = (field: HTMLInputElement) => {
-    const kept = guardedText(field.value, textLimit(field.id));
-    if (kept !== field.value) field.value = kept;
-  };
-
-  const checkTestPressure = () => {
-    const kept = guardedTestPressure(testPressure.value);
-    if (kept !== testPressure.value) testPressure.value = kept;
-    showWarning(pressureWarning(english.checked ? "English" : "Metric", kept));
-  };
-
-  const unitChangedTo = (unit: string | null) => {
-    suffix.textContent = unitSuffix(unit);
-    readOnlySuffix.textContent = `${unitSuffix(unit)} : `;
-    showWarning(pressureWarning(unit, testPressure.value));
-  };
-
-  for (const field of [projectName, systemId, performedBy]) {
+  for (const field of [form.projectName, form.systemId, form.performedBy]) {
     scope.listen(field, "keyup", () => checkTextLength(field));
   }
-  scope.listen(testPressure, "keyup", checkTestPressure);
-  for (const field of [projectName, systemId, performedBy, testPressure, email]) {
+  scope.listen(form.testPressure, "keyup", () => checkTestPressure(form));
+  for (const field of [form.projectName, form.systemId, form.performedBy, form.testPressure, form.email]) {
     scope.listen(field, "focusout", () => trimWhiteSpacesForTextBox(field, scope, setHeaderPosition));
   }
-  scope.listen(english, "change", () => unitChangedTo("English"));
-  scope.listen(metric, "change", () => unitChangedTo("Metric"));
+  scope.listen(form.english, "change", () => unitChangedTo(form, "English"));
+  scope.listen(form.metric, "change", () => unitChangedTo(form, "Metric"));
+  return form;
+}
 
+function checkTextLength(field: HTMLInputElement): void {
+  const kept = guardedText(field.value, textLimit(field.id));
+  if (kept !== field.value) field.value = kept;
+}
+
+function checkTestPressure(form: ProjectForm): void {
+  const kept = guardedTestPressure(form.testPressure.value);
+  if (kept !== form.testPressure.value) form.testPressure.value = kept;
+  showWarning(form, pressureWarning(form.english.checked ? "English" : "Metric", kept));
+}
+
+function showWarning({ warning }: ProjectForm, text: string | null): void {
+  if (text === null) {
+    warning.hidden = true;
+    return;
+  }
+  warning.textContent = text;
+  warning.hidden = false;
+}
+
+/** Sets both unit suffixes and the warning line for `unit`; converts nothing. */
+export function unitChangedTo(form: ProjectForm, unit: string | null): void {
+  form.suffix.textContent = unitSuffix(unit);
+  form.readOnlySuffix.textContent = `${unitSuffix(unit)} : `;
+  showWarning(form, pressureWarning(unit, form.testPressure.value));
+}
+
+/** Puts a stored project into the form: fields, units and the read-only values. */
+export function fillForm(form: ProjectForm, row: ProjectRow): void {
+  const pressure = row.test_pressure === null ? "" : plainNumberText(row.test_pressure);
+  form.projectName.value = row.name ?? "";
+  form.systemId.value = row.system_id ?? "";
+  form.performedBy.value = row.performed_by ?? "";
+  form.testPressure.value = pressure;
+  form.email.value = row.email ?? "";
+  element(form.root, "lblTestPressure").textContent = pressure;
+  const englishUnit = isEnglish(row.unit);
+  form.english.checked = englishUnit;
+  form.metric.checked = !englishUnit;
+  element(form.root, "lblUnit").textContent = englishUnit ? "English" : "Metric";
+  unitChangedTo(form, row.unit);
+}
+
+/** Shows the read-only pressure block while the project has sections, else the editable one. */
+export function showSections(form: ProjectForm, hasSections: boolean): void {
+  form.editable.hidden = hasSections;
+  form.readOnly.hidden = !hasSections;
+}
+
+/** The form's values as they are saved; the unit comes from the radio pair. */
+export function formValues(form: ProjectForm): ProjectUpdate {
   return {
-    unitChangedTo,
-    fill(row) {
-      const pressure = row.test_pressure === null ? "" : plainNumberText(row.test_pressure);
-      projectName.value = row.name ?? "";
-      systemId.value = row.system_id ?? "";
-      performedBy.value = row.performed_by ?? "";
-      testPressure.value = pressure;
-      email.value = row.email ?? "";
-      element(root, "lblTestPressure").textContent = pressure;
-      const englishUnit = isEnglish(row.unit);
-      english.checked = englishUnit;
-      metric.checked = !englishUnit;
-      element(root, "lblUnit").textContent = englishUnit ? "English" : "Metric";
-      unitChangedTo(row.unit);
-    },
-    showSections(hasSections) {
-      editable.hidden = hasSections;
-      readOnly.hidden = !hasSections;
-    },
-    values: () => ({
-      name: projectName.value,
-      system_id: systemId.value,
-      test_pressure: testPressure.value,
-      unit: english.checked ? "English" : "Metric",
-      email: email.value,
-      performed_by: performedBy.value,
-    }),
-    validate(kind, termsAccepted) {
-      const result = validateProjectForm(
-        {
-          projectName: projectName.value,
-          testPressure: testPressure.value,
-          email: email.value,
-          termsAccepted,
-        },
-        kind,
-      );
-      if (result.trimmedEmail !== null && result.trimmedEmail !== email.value)
-        email.value = result.trimmedEmail;
-      if (result.problem === null) return true;
-      dialogs.showAlert(result.problem, PROBLEM_TITLE);
-      return false;
-    },
+    name: form.projectName.value,
+    system_id: form.systemId.value,
+    test_pressure: form.testPressure.value,
+    unit: form.english.checked ? "English" : "Metric",
+    email: form.email.value,
+    performed_by: form.performedBy.value,
   };
+}
+
+/** Runs the checks of "Next" or "Update"; on the first problem one alert and false. */
+export function validateForm(form: ProjectForm, kind: ProjectScreenKind, termsAccepted: boolean): boolean {
+  const { email } = form;
+  const result = validateProjectForm(
+    {
+      projectName: form.projectName.value,
+      testPressure: form.testPressure.value,
+      email: email.value,
+      termsAccepted,
+    },
+    kind,
+  );
+  if (result.trimmedEmail !== null && result.trimmedEmail !== email.value) email.value = result.trimmedEmail;
+  if (result.problem === null) return true;
+  form.dialogs.showAlert(result.problem, PROBLEM_TITLE);
+  return false;
 }

@@ -2,7 +2,7 @@ import type { ScreenContext } from "../../shell/screen.ts";
 import type { ProjectRow, SectionRow } from "../../store/rows.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb } from "../database.ts";
-import type { ProjectForm } from "./project-form.ts";
+import { fillForm, formValues, type ProjectForm, showSections } from "./project-form.ts";
 import { writeFoundProjectKeys, writeUpdateKeys } from "./project-keys.ts";
 
 export const NOT_SAVED = "The project could not be saved. Please try again.";
@@ -20,7 +20,7 @@ export function showSectionForCurrentProj(
   const db = offeredDb(ctx);
   if (!db) return;
   const querySearchSectionSuccess = (sections: readonly SectionRow[]) =>
-    form.showSections(sections.length > 0);
+    showSections(form, sections.length > 0);
   const querySearchSection = () =>
     ctx.scope.settle(db.findSectionsOfProject(projectIdPattern), querySearchSectionSuccess, (error) =>
       logSqlError(ctx, error),
@@ -40,7 +40,7 @@ export function takeFoundProject(
 ): void {
   showSectionForCurrentProj(ctx, form, searchedProjectID);
   writeFoundProjectKeys(ctx.store, row);
-  form.fill(row);
+  fillForm(form, row);
 }
 
 /**
@@ -55,7 +55,7 @@ export function updateProjectInfo(
   done: (saved: boolean) => void,
 ): void {
   const projectId = ctx.store.get("KProjectUserId") ?? "";
-  const values = form.values();
+  const values = formValues(form);
   ctx.scope.settle(
     ctx.db.updateProject(projectId, values),
     () => {

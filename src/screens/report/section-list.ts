@@ -1,17 +1,17 @@
 import "./section-list.css";
 import { twoDecimalText } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
-import { attachTouchHighlight, headerTemplate, setHeaderOffset } from "../../shell/header.ts";
+import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { element } from "../dom.ts";
-import { createGenerateReportPlugin, createReportApp, generalData } from "./report-bridge.ts";
+import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import { createArrayForSession, type ReportEntry } from "./report-entry.ts";
 import { createSectionBlock } from "./section-block.ts";
 import { emailExcel } from "./spreadsheet.ts";
-import { createTestResultPanel, TEST_RESULT_TEMPLATE } from "./test-result-panel.ts";
+import { createTestResultPanel, TEST_RESULT_TEMPLATE, type TestResultPanel } from "./test-result-panel.ts";
 import { flowUnit } from "./units.ts";
 
 /** Blocks shown with the total: several screens' worth. */
@@ -20,42 +20,52 @@ export const FIRST_BLOCKS = 40;
 export const BLOCKS_PER_STEP = 200;
 
 // Static markup only; every value goes in later as text.
-const TEMPLATE =
-  headerTemplate(
-    { id: "btnHome", label: "Home", icon: "home" },
-    { id: "btnAddSection", label: "Add Section", icon: "plusCircle" },
-  ) +
-  '<div class="screen-content section-list-content">' +
+const TEMPLATE = screenTemplate(
+  { id: "btnHome", label: "Home", icon: "home" },
+  { id: "btnAddSection", label: "Add Section", icon: "plusCircle" },
   '<p id="savedNotice" class="saved-notice" hidden></p>' +
-  '<div class="project-values">' +
-  '<div class="value-row"><span class="value-label">Project Name :</span> <span id="projectNameValue"></span></div>' +
-  '<div class="value-row"><span class="value-label">Project ID :</span> <span id="projectIdValue"></span></div>' +
-  '<div class="value-row"><span class="value-label">Test Pressure :</span> <span id="testPressureValue"></span>' +
-  ' <small id="testPressureUnit" class="pressure-unit"></small></div>' +
-  '<div class="value-row"><span class="value-label">Unit :</span> <span id="unitValue"></span></div>' +
-  "</div>" +
-  `<button type="button" id="btnEditProject" class="btn btn-primary">${ICONS.doubleLeft}<span>Edit Project</span></button>` +
-  `<h2 class="sections-heading">${ICONS.list}<span>Sections</span></h2>` +
-  '<p id="noSections" class="no-sections" hidden>Currently, this project has no sections associated with it. ' +
-  'Click on "Add Section" button, to add sections.</p>' +
-  '<div id="sectionBlocks" class="section-blocks" hidden></div>' +
-  '<p id="totalLine" class="total-line">Total Allowable Leakage : <span id="totalAllowableLeakage">NA</span></p>' +
-  TEST_RESULT_TEMPLATE +
-  '<div id="reportBar" class="report-bar">' +
-  `<button type="button" id="btnEmailReport" class="btn btn-primary">${ICONS.doubleRight}<span>E-mail Report</span></button>` +
-  `<button type="button" id="btnViewReport" class="btn btn-primary">${ICONS.doubleRight}<span>View Report</span></button>` +
-  "</div>" +
-  "</div>";
+    '<div class="project-values">' +
+    '<div class="value-row"><span class="value-label">Project Name :</span> <span id="projectNameValue"></span></div>' +
+    '<div class="value-row"><span class="value-label">Project ID :</span> <span id="projectIdValue"></span></div>' +
+    '<div class="value-row"><span class="value-label">Test Pressure :</span> <span id="testPressureValue"></span>' +
+    ' <small id="testPressureUnit" class="pressure-unit"></small></div>' +
+    '<div class="value-row"><span class="value-label">Unit :</span> <span id="unitValue"></span></div>' +
+    "</div>" +
+    `<button type="button" id="btnEditProject" class="btn btn-primary">${ICONS.doubleLeft}<span>Edit Project</span></button>` +
+    `<h2 class="sections-heading">${ICONS.list}<span>Sections</span></h2>` +
+    '<p id="noSections" class="no-sections" hidden>Currently, this project has no sections associated with it. ' +
+    'Click on "Add Section" button, to add sections.</p>' +
+    '<div id="sectionBlocks" class="section-blocks" hidden></div>' +
+    '<p id="totalLine" class="total-line">Total Allowable Leakage : <span id="totalAllowableLeakage">NA</span></p>' +
+    TEST_RESULT_TEMPLATE +
+    '<div id="reportBar" class="report-bar">' +
+    `<button type="button" id="btnEmailReport" class="btn btn-primary">${ICONS.doubleRight}<span>E-mail Report</span></button>` +
+    `<button type="button" id="btnViewReport" class="btn btn-primary">${ICONS.doubleRight}<span>View Report</span></button>` +
+    "</div>",
+  "section-list-content",
+);
 
 /** The section list of the current project: header values, section blocks, total, and the two report outputs. */
 export const sectionListScreen: Screen = {
   mount(root, ctx) {
     // The read goes out first, so the database works while the screen is being drawn.
     const sections = readSections(ctx);
-    root.innerHTML = TEMPLATE;
+    mountScreenMarkup(root, ctx.scope, TEMPLATE);
     onDeviceReady(root, ctx, sections);
   },
 };
+
+/** The section list while it is shown: its controls, the project's unit, and what the reports are made of. */
+interface SectionList {
+  readonly root: HTMLElement;
+  readonly ctx: ScreenContext;
+  readonly english: boolean;
+  readonly app: ReportApp;
+  readonly testResult: TestResultPanel;
+  readonly blocks: HTMLElement;
+  /** The report entries and total of the sections listed; until they are read, an empty list. */
+  report: { entries: ReportEntry[]; total: number };
+}
 
 /** The current project's sections, or null where the device has no database (the user is told). */
 function readSections(ctx: ScreenContext): Promise<SectionRow[]> | null {
@@ -63,174 +73,167 @@ function readSections(ctx: ScreenContext): Promise<SectionRow[]> | null {
 }
 
 function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<SectionRow[]> | null): void {
-  attachTouchHighlight(root, ctx.scope);
-  setHeaderOffset(root);
-
-  const { store } = ctx;
+  const english = isEnglish(ctx.store.get("KUnit"));
   const app = createReportApp(createGenerateReportPlugin(ctx.bridge), ctx.log);
-  const ui = {
-    notice: element(root, "savedNotice"),
-    projectName: element(root, "projectNameValue"),
-    projectId: element(root, "projectIdValue"),
-    testPressure: element(root, "testPressureValue"),
-    pressureUnit: element(root, "testPressureUnit"),
-    unit: element(root, "unitValue"),
-    noSections: element(root, "noSections"),
-    blocks: element(root, "sectionBlocks"),
-    totalLine: element(root, "totalLine"),
-    total: element(root, "totalAllowableLeakage"),
-    reportBar: element(root, "reportBar"),
-  };
-
-  for (const value of [ui.projectName, ui.projectId, ui.testPressure, ui.unit]) value.textContent = "";
-  ui.noSections.hidden = true;
-  ui.blocks.hidden = true;
-
-  const projectName = store.get("KProjectName");
-  const searchedProjectID = store.get("KProjectUserId") ?? "";
-  const testPressure = store.get("KTestPressure");
-  const unit = store.get("KUnit");
-  const english = isEnglish(unit);
-
-  if (store.get("KNewProject") === "YES") {
-    ui.notice.textContent =
-      `The given project has been saved as '${searchedProjectID}'. ` +
-      "You can use this project id to search for it later and reload it.";
-    ui.notice.hidden = false;
-  }
-  ui.projectName.textContent = projectName ?? "";
-  ui.projectId.textContent = searchedProjectID;
-  ui.testPressure.textContent = testPressure ?? "";
-  ui.pressureUnit.textContent = english ? "in. w.g." : "pa";
-  ui.unit.textContent = unit ?? "";
-  store.set("KNewProject", "NO");
-
-  let totalAllowableLeakage = 0;
-  // Until the sections are read, the report buttons work on an empty list.
-  let mainJsonArr: ReportEntry[] = [];
-
-  const testResult = createTestResultPanel(root, ctx, {
-    projectId: searchedProjectID,
+  showProjectValues(root, ctx, english);
+  const list: SectionList = {
+    root,
+    ctx,
     english,
-    testPressure,
     app,
-  });
-
-  const sendDataToNative = () => app.sendGeneralDataToNAtive(generalData(store));
-
-  const gotoEditSection = (id: number) => {
-    store.set("KCurrentSessionID", String(id));
-    ctx.go("EditSection");
+    testResult: createTestResultPanel(root, ctx, {
+      projectId: ctx.store.get("KProjectUserId") ?? "",
+      english,
+      testPressure: ctx.store.get("KTestPressure"),
+      app,
+    }),
+    blocks: element(root, "sectionBlocks"),
+    report: { entries: [], total: 0 },
   };
-
-  const deleteThisSection = (id: number) => {
-    ctx.dialogs.confirm(
-      "Are you sure you want to delete this section ?",
-      "Confirm",
-      ["OK", "Cancel"],
-      ctx.scope.guard((buttonIndex: number) => confirmDelete(buttonIndex, id)),
-    );
-  };
-
-  const confirmDelete = (buttonIndex: number, id: number) => {
-    if (buttonIndex !== 1) return;
-    const db = offeredDb(ctx);
-    if (!db) return;
-    // A failed delete is silent: the section stays listed.
-    ctx.scope.settle(db.deleteSection(id), deleteSuccess, () => {});
-  };
-
-  const deleteSuccess = () => {
-    ctx.log.log("Success Delete");
-    ctx.go("section-list-mobile");
-  };
-
-  // A long list comes in steps: the first screens at once with the total, the rest right after,
-  // a step per task, so the screen answers while the rest is built.
-  const appendBlocks = (rows: readonly SectionRow[], from: number, count: number) => {
-    const end = Math.min(rows.length, from + count);
-    const blocks = root.ownerDocument.createDocumentFragment();
-    for (const row of rows.slice(from, end)) {
-      const block = createSectionBlock(root.ownerDocument, row, english);
-      ctx.scope.listen(block.editButton, "click", () => gotoEditSection(row.id));
-      ctx.scope.listen(block.deleteButton, "click", () => deleteThisSection(row.id));
-      blocks.append(block.element);
-    }
-    ui.blocks.append(blocks);
-    if (end < rows.length) ctx.scope.setTimeout(() => appendBlocks(rows, end, BLOCKS_PER_STEP), 0);
-  };
-
-  const showSections = (rows: readonly SectionRow[]) => {
-    if (rows.length === 0) {
-      ctx.log.log("No Search Result found");
-      ui.blocks.hidden = true;
-      ui.totalLine.hidden = true;
-      ui.reportBar.hidden = true;
-      ui.noSections.hidden = false;
-      testResult.showFor(rows);
-      return;
-    }
-    ui.noSections.hidden = true;
-    ui.blocks.replaceChildren();
-    ui.blocks.hidden = false;
-    ui.totalLine.hidden = false;
-    ui.reportBar.hidden = false;
-    totalAllowableLeakage = 0;
-    sendDataToNative();
-    mainJsonArr = [];
-    for (const row of rows) {
-      totalAllowableLeakage += row.allowable_leakage ?? 0;
-      mainJsonArr.push(createArrayForSession(row, english));
-    }
-    appendBlocks(rows, 0, FIRST_BLOCKS);
-    // Rounded once, at the end, from the stored two-decimal values.
-    ui.total.textContent = twoDecimalText(totalAllowableLeakage) + flowUnit(english);
-    testResult.showFor(rows);
-  };
-
-  const showSectionForCurrentProj = (read: Promise<SectionRow[]>) =>
-    ctx.scope.settle(read, showSections, (error) => logSqlError(ctx, error));
-
-  const onConfirm = (buttonIndex: number) => {
-    if (buttonIndex === 1) app.sendEmailReportToNAtive(mainJsonArr);
-    else if (buttonIndex === 2)
-      emailExcel(
-        { store, mail: ctx.mail, log: ctx.log, now: () => ctx.clock.now() },
-        mainJsonArr,
-        totalAllowableLeakage,
-      );
-  };
-
-  const showOptionForEmail = () =>
-    ctx.dialogs.confirm(
-      "Choose the format",
-      "E-mail Report",
-      ["E-mail PDF", "E-mail Excel", "Cancel"],
-      ctx.scope.guard(onConfirm),
-    );
-
-  const gotoBack = () => ctx.go("index");
-  const gotoAddSection = () => ctx.go("calculate_leak");
-  const editProjectInfo = () => ctx.go("EditProjectInfo");
-  const emailReport = () => {
-    ctx.log.log("Email Report - PG");
-    showOptionForEmail();
-  };
-  const viewReport = () => {
-    ctx.log.log("View Report - PG");
-    app.viewLeakReport(mainJsonArr);
-  };
-
-  const on = (id: string, action: () => void) => ctx.scope.listen(element(root, id), "click", action);
-  on("btnHome", gotoBack);
-  on("btnAddSection", gotoAddSection);
-  on("btnEditProject", editProjectInfo);
-  on("btnEmailReport", emailReport);
-  on("btnViewReport", viewReport);
-
+  bindControls(list);
   // Without a database the user has been told, and the screen stays as it is.
   if (sections === null) return;
-  showSectionForCurrentProj(sections);
+  showSectionForCurrentProj(list, sections);
   // Read after the sections, so its answer follows theirs and the general data goes out first.
-  testResult.load();
+  list.testResult.load();
+}
+
+/** The project's values as the context store holds them, and the saved-as notice once after a new project. */
+function showProjectValues(root: HTMLElement, { store }: ScreenContext, english: boolean): void {
+  const text = (id: string, value: string | null) => {
+    element(root, id).textContent = value ?? "";
+  };
+  const projectId = store.get("KProjectUserId") ?? "";
+  if (store.get("KNewProject") === "YES") {
+    text(
+      "savedNotice",
+      `The given project has been saved as '${projectId}'. ` +
+        "You can use this project id to search for it later and reload it.",
+    );
+    element(root, "savedNotice").hidden = false;
+  }
+  text("projectNameValue", store.get("KProjectName"));
+  text("projectIdValue", projectId);
+  text("testPressureValue", store.get("KTestPressure"));
+  text("testPressureUnit", english ? "in. w.g." : "pa");
+  text("unitValue", store.get("KUnit"));
+  store.set("KNewProject", "NO");
+}
+
+function bindControls(list: SectionList): void {
+  const { root, ctx, app } = list;
+  const on = (id: string, action: () => void) => ctx.scope.listen(element(root, id), "click", action);
+  on("btnHome", () => ctx.go("index"));
+  on("btnAddSection", () => ctx.go("calculate_leak"));
+  on("btnEditProject", () => ctx.go("EditProjectInfo"));
+  on("btnEmailReport", () => {
+    ctx.log.log("Email Report - PG");
+    showOptionForEmail(list);
+  });
+  on("btnViewReport", () => {
+    ctx.log.log("View Report - PG");
+    app.viewLeakReport(list.report.entries);
+  });
+}
+
+function showSectionForCurrentProj(list: SectionList, read: Promise<SectionRow[]>): void {
+  list.ctx.scope.settle(
+    read,
+    (rows) => showSections(list, rows),
+    (error) => logSqlError(list.ctx, error),
+  );
+}
+
+/** The blocks, the total and the report entries of the sections read; or the no-sections message. */
+function showSections(list: SectionList, rows: readonly SectionRow[]): void {
+  const { root, ctx, english } = list;
+  const shown = rows.length > 0;
+  element(root, "noSections").hidden = shown;
+  list.blocks.hidden = !shown;
+  element(root, "totalLine").hidden = !shown;
+  element(root, "reportBar").hidden = !shown;
+  if (shown) {
+    list.blocks.replaceChildren();
+    list.app.sendGeneralDataToNAtive(generalData(ctx.store));
+    list.report = {
+      entries: rows.map((row) => createArrayForSession(row, english)),
+      total: rows.reduce((sum, row) => sum + (row.allowable_leakage ?? 0), 0),
+    };
+    appendBlocks(list, rows, 0, FIRST_BLOCKS);
+    // Rounded once, at the end, from the stored two-decimal values.
+    element(root, "totalAllowableLeakage").textContent =
+      twoDecimalText(list.report.total) + flowUnit(english);
+  } else {
+    ctx.log.log("No Search Result found");
+  }
+  list.testResult.showFor(rows);
+}
+
+/**
+ * A long list comes in steps: the first screens at once with the total, the rest right after,
+ * a step per task, so the screen answers while the rest is built.
+ */
+function appendBlocks(list: SectionList, rows: readonly SectionRow[], from: number, count: number): void {
+  const { root, ctx } = list;
+  const end = Math.min(rows.length, from + count);
+  const blocks = root.ownerDocument.createDocumentFragment();
+  for (const row of rows.slice(from, end)) {
+    const block = createSectionBlock(root.ownerDocument, row, list.english);
+    ctx.scope.listen(block.editButton, "click", () => gotoEditSection(ctx, row.id));
+    ctx.scope.listen(block.deleteButton, "click", () => deleteThisSection(ctx, row.id));
+    blocks.append(block.element);
+  }
+  list.blocks.append(blocks);
+  if (end < rows.length) ctx.scope.setTimeout(() => appendBlocks(list, rows, end, BLOCKS_PER_STEP), 0);
+}
+
+function gotoEditSection(ctx: ScreenContext, id: number): void {
+  ctx.store.set("KCurrentSessionID", String(id));
+  ctx.go("EditSection");
+}
+
+function deleteThisSection(ctx: ScreenContext, id: number): void {
+  ctx.dialogs.confirm(
+    "Are you sure you want to delete this section ?",
+    "Confirm",
+    ["OK", "Cancel"],
+    ctx.scope.guard((buttonIndex: number) => confirmDelete(ctx, buttonIndex, id)),
+  );
+}
+
+function confirmDelete(ctx: ScreenContext, buttonIndex: number, id: number): void {
+  if (buttonIndex !== 1) return;
+  const db = offeredDb(ctx);
+  if (!db) return;
+  // A failed delete is silent: the section stays listed.
+  ctx.scope.settle(
+    db.deleteSection(id),
+    () => deleteSuccess(ctx),
+    () => {},
+  );
+}
+
+function deleteSuccess(ctx: ScreenContext): void {
+  ctx.log.log("Success Delete");
+  ctx.go("section-list-mobile");
+}
+
+function showOptionForEmail(list: SectionList): void {
+  const { ctx } = list;
+  ctx.dialogs.confirm(
+    "Choose the format",
+    "E-mail Report",
+    ["E-mail PDF", "E-mail Excel", "Cancel"],
+    ctx.scope.guard((buttonIndex: number) => onConfirm(list, buttonIndex)),
+  );
+}
+
+function onConfirm({ ctx, app, report }: SectionList, buttonIndex: number): void {
+  if (buttonIndex === 1) app.sendEmailReportToNAtive(report.entries);
+  else if (buttonIndex === 2)
+    emailExcel(
+      { store: ctx.store, mail: ctx.mail, log: ctx.log, now: () => ctx.clock.now() },
+      report.entries,
+      report.total,
+    );
 }

@@ -73,6 +73,18 @@ function savedOnText(ms: number): string {
   return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
+/** The panel's controls, and what it knows so far: the sections listed and the saved result. */
+interface Panel {
+  readonly ctx: ScreenContext;
+  readonly deps: TestResultPanelDeps;
+  readonly ui: ReturnType<typeof panelControls>;
+  /** The flow and pressure units the fields and the reports name. */
+  readonly units: { readonly flow: string; readonly pressure: string };
+  rows: readonly SectionRow[] | null;
+  /** undefined until read; null for a project without a result. */
+  result: TestResultRow | TestResult | null | undefined;
+}
+
 /**
  * The "Test Result" panel of the section list: the tester's fields, their
  * save, and the verdict of the saved result over the sections shown, worked
@@ -83,7 +95,23 @@ export function createTestResultPanel(
   ctx: ScreenContext,
   deps: TestResultPanelDeps,
 ): TestResultPanel {
-  const ui = {
+  const units = { flow: deps.english ? "cfm" : "lps", pressure: deps.english ? "in. w.g." : "Pa" };
+  element(root, "pressureDifferenceUnit").textContent = `(${units.pressure})`;
+  element(root, "measuredLeakageUnit").textContent = `(${units.flow})`;
+  const panel: Panel = { ctx, deps, ui: panelControls(root), units, rows: null, result: undefined };
+  bindFields(panel, element(root, "btnSaveResult"));
+  return {
+    load: () => loadResult(panel),
+    showFor(listed) {
+      panel.rows = listed;
+      panel.ui.panel.hidden = listed.length === 0;
+      render(panel);
+    },
+  };
+}
+
+function panelControls(root: HTMLElement) {
+  return {
     panel: element(root, "testResultPanel"),
     verdictBox: element(root, "testResultVerdict"),
     verdict: element(root, "testVerdict"),
@@ -94,105 +122,10 @@ export function createTestResultPanel(
     measured: element<HTMLInputElement>(root, "testMeasuredLeakage"),
     witness: element<HTMLInputElement>(root, "testWitnessedBy"),
   };
-  const flow = deps.english ? "cfm" : "lps";
-  const pressureUnit = deps.english ? "in. w.g." : "Pa";
-  element(root, "pressureDifferenceUnit").textContent = `(${pressureUnit})`;
-  element(root, "measuredLeakageUnit").textContent = `(${flow})`;
+}
 
-  let rows: readonly SectionRow[] | null = null;
-  /** undefined until read; null for a project without a result. */
-  let result: TestResultRow | TestResult | null | undefined;
-
-  const fillFields = (saved: TestResultRow) => {
-    ui.equipment.value = saved.equipment_id ?? "";
-    ui.pressure.value = saved.pressure_difference === null ? "" : plainNumberText(saved.pressure_difference);
-    ui.measured.value = saved.measured_leakage === null ? "" : plainNumberText(saved.measured_leakage);
-    ui.witness.value = saved.witnessed_by ?? "";
-  };
-
-  /** The verdict of the saved result over the listed sections, shown and handed to the reports. */
-  const render = () => {
-    if (rows === null || rows.length === 0 || !result || result.measured_leakage === null) {
-      ui.verdictBox.hidden = true;
-      return;
-    }
-    const verdict = testVerdict({
-      english: deps.english,
-      testPressure: deps.testPressure,
-      totalAllowable: rows.reduce((sum, row) => sum + (row.allowable_leakage ?? 0), 0),
-      totalSurfaceArea: rows.reduce((sum, row) => sum + (row.surface_area ?? 0), 0),
-      measured: result.measured_leakage,
-    });
-    const word = root.ownerDocument.createElement("strong");
-    word.textContent = verdict.word;
-    ui.verdict.replaceChildren(word, verdict.text.slice(verdict.word.length));
-    ui.verdict.classList.toggle("verdict-pass", verdict.passed);
-    ui.verdict.classList.toggle("verdict-fail", !verdict.passed);
-    const classes = `${verdict.measuredClassText} (sections: ${sectionClassesText(rows.map((r) => r.leakage_class))})`;
-    ui.measuredClass.textContent = `Measured Leakage Class : ${classes}`;
-    ui.saved.textContent = result.saved_on === null ? "" : `Saved on ${savedOnText(result.saved_on)}`;
-    ui.verdictBox.hidden = false;
-
-    const data: TestResultData = {
-      equipmentId: result.equipment_id ?? "",
-      pressureDifference:
-        result.pressure_difference === null
-          ? ""
-          : `${plainNumberText(result.pressure_difference)} ${pressureUnit}`,
-      measuredLeakage: `${measuredText(result.measured_leakage)} ${flow}`,
-      witnessedBy: result.witnessed_by ?? "",
-      verdict: verdict.text,
-      measuredClass: classes,
-    };
-    deps.app.sendTestResultToNative(data);
-  };
-
-  /** The typed values, or the first problem with them; fields top to bottom. */
-  const readFields = (): TestResult | string => {
-    const equipment = ui.equipment.value;
-    const witness = ui.witness.value;
-    if (characterCount(equipment) > TEXT_LIMIT) return RESULT_MESSAGES.equipmentTooLong;
-    let pressure: number | null = null;
-    if (ui.pressure.value.trim() !== "") {
-      pressure = measuredValue(ui.pressure.value);
-      if (pressure === null) return RESULT_MESSAGES.pressure;
-    }
-    if (ui.measured.value.trim() === "") return RESULT_MESSAGES.measuredMissing;
-    const measured = measuredValue(ui.measured.value);
-    if (measured === null) return RESULT_MESSAGES.measured;
-    if (characterCount(witness) > TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
-    return {
-      project_id: deps.projectId,
-      equipment_id: equipment,
-      pressure_difference: pressure,
-      measured_leakage: measured,
-      witnessed_by: witness,
-      saved_on: ctx.clock.now(),
-    };
-  };
-
-  const saveResult = () => {
-    const typed = readFields();
-    if (typeof typed === "string") {
-      ctx.dialogs.showAlert(typed, PROBLEM_TITLE);
-      return;
-    }
-    const db = offeredDb(ctx);
-    if (!db) return;
-    // A failed save says so and keeps the typed values and the verdict of the result saved before.
-    ctx.scope.settle(
-      db.saveTestResult(typed),
-      () => {
-        result = typed;
-        render();
-      },
-      (error) => {
-        logSqlError(ctx, error);
-        ctx.dialogs.showAlert(RESULT_MESSAGES.notSaved, PROBLEM_TITLE);
-      },
-    );
-  };
-
+function bindFields(panel: Panel, save: HTMLElement): void {
+  const { ctx, ui } = panel;
   // Typing and pasting alike stop at the limit; the save checks it again.
   for (const field of [ui.equipment, ui.witness]) {
     ctx.scope.listen(field, "input", () => {
@@ -200,24 +133,118 @@ export function createTestResultPanel(
       if (kept !== field.value) field.value = kept;
     });
   }
-  ctx.scope.listen(element(root, "btnSaveResult"), "click", saveResult);
+  ctx.scope.listen(save, "click", () => saveResult(panel));
+}
 
+function loadResult(panel: Panel): void {
+  const { ctx } = panel;
+  ctx.scope.settle(
+    ctx.db.findTestResult(panel.deps.projectId),
+    (found) => {
+      panel.result = found[0] ?? null;
+      if (panel.result) fillFields(panel, panel.result);
+      render(panel);
+    },
+    (error) => logSqlError(ctx, error),
+  );
+}
+
+function fillFields({ ui }: Panel, saved: TestResultRow): void {
+  ui.equipment.value = saved.equipment_id ?? "";
+  ui.pressure.value = saved.pressure_difference === null ? "" : plainNumberText(saved.pressure_difference);
+  ui.measured.value = saved.measured_leakage === null ? "" : plainNumberText(saved.measured_leakage);
+  ui.witness.value = saved.witnessed_by ?? "";
+}
+
+/** The verdict of the saved result over the listed sections, shown and handed to the reports. */
+function render(panel: Panel): void {
+  const { ui, rows, result } = panel;
+  if (rows === null || rows.length === 0 || !result || result.measured_leakage === null) {
+    ui.verdictBox.hidden = true;
+    return;
+  }
+  const verdict = testVerdict({
+    english: panel.deps.english,
+    testPressure: panel.deps.testPressure,
+    totalAllowable: rows.reduce((sum, row) => sum + (row.allowable_leakage ?? 0), 0),
+    totalSurfaceArea: rows.reduce((sum, row) => sum + (row.surface_area ?? 0), 0),
+    measured: result.measured_leakage,
+  });
+  const word = ui.verdict.ownerDocument.createElement("strong");
+  word.textContent = verdict.word;
+  ui.verdict.replaceChildren(word, verdict.text.slice(verdict.word.length));
+  ui.verdict.classList.toggle("verdict-pass", verdict.passed);
+  ui.verdict.classList.toggle("verdict-fail", !verdict.passed);
+  const classes = `${verdict.measuredClassText} (sections: ${sectionClassesText(rows.map((r) => r.leakage_class))})`;
+  ui.measuredClass.textContent = `Measured Leakage Class : ${classes}`;
+  ui.saved.textContent = result.saved_on === null ? "" : `Saved on ${savedOnText(result.saved_on)}`;
+  ui.verdictBox.hidden = false;
+  const texts = { verdict: verdict.text, measuredClass: classes };
+  panel.deps.app.sendTestResultToNative(reportData(panel, result, result.measured_leakage, texts));
+}
+
+/** The saved result as the reports print it. */
+function reportData(
+  { units }: Panel,
+  result: TestResultRow | TestResult,
+  measured: number,
+  texts: Pick<TestResultData, "verdict" | "measuredClass">,
+): TestResultData {
   return {
-    load() {
-      ctx.scope.settle(
-        ctx.db.findTestResult(deps.projectId),
-        (found) => {
-          result = found[0] ?? null;
-          if (result) fillFields(result);
-          render();
-        },
-        (error) => logSqlError(ctx, error),
-      );
-    },
-    showFor(listed) {
-      rows = listed;
-      ui.panel.hidden = listed.length === 0;
-      render();
-    },
+    equipmentId: result.equipment_id ?? "",
+    pressureDifference:
+      result.pressure_difference === null
+        ? ""
+        : `${plainNumberText(result.pressure_difference)} ${units.pressure}`,
+    measuredLeakage: `${measuredText(measured)} ${units.flow}`,
+    witnessedBy: result.witnessed_by ?? "",
+    ...texts,
   };
+}
+
+/** The typed values, or the first problem with them; fields top to bottom. */
+function readFields({ ctx, deps, ui }: Panel): TestResult | string {
+  const equipment = ui.equipment.value;
+  const witness = ui.witness.value;
+  if (characterCount(equipment) > TEXT_LIMIT) return RESULT_MESSAGES.equipmentTooLong;
+  let pressure: number | null = null;
+  if (ui.pressure.value.trim() !== "") {
+    pressure = measuredValue(ui.pressure.value);
+    if (pressure === null) return RESULT_MESSAGES.pressure;
+  }
+  if (ui.measured.value.trim() === "") return RESULT_MESSAGES.measuredMissing;
+  const measured = measuredValue(ui.measured.value);
+  if (measured === null) return RESULT_MESSAGES.measured;
+  if (characterCount(witness) > TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
+  return {
+    project_id: deps.projectId,
+    equipment_id: equipment,
+    pressure_difference: pressure,
+    measured_leakage: measured,
+    witnessed_by: witness,
+    saved_on: ctx.clock.now(),
+  };
+}
+
+function saveResult(panel: Panel): void {
+  const { ctx } = panel;
+  const typed = readFields(panel);
+  if (typeof typed === "string") {
+    ctx.dialogs.showAlert(typed, PROBLEM_TITLE);
+    return;
+  }
+  const db = offeredDb(ctx);
+  if (!db) return;
+  // A failed save says so and keeps the typed values and the verdict of the result saved before.
+  ctx.scope.settle(
+    db.saveTestResult(typed),
+    () => {
+      panel.result = typed;
+      render(panel);
+    },
+    (error) => {
+      logSqlError(ctx, error);
+      ctx.dialogs.showAlert(RESULT_MESSAGES.notSaved, PROBLEM_TITLE);
+    },
+  );
 }

@@ -4,7 +4,12 @@ import type { Screen } from "../../shell/screen.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { KNOWN_AREA_FIELDS, SHAPES, type ShapeField, shapeNamed } from "../shapes.ts";
-import type { SectionForm } from "./section-form.ts";
+import {
+  displayFieldAccordingToSelection,
+  onInputTypeChange,
+  type SectionForm,
+  shapeOf,
+} from "./section-form.ts";
 import { mountSectionScreen, SAVED, type SectionScreenParts } from "./section-screen.ts";
 
 /** A stored number as the form shows it: its shortest decimal text; no value as the empty text. */
@@ -37,21 +42,21 @@ function storedFieldText(row: SectionRow, f: ShapeField): string {
  */
 export function setupUI(form: SectionForm, row: SectionRow): void {
   form.ductShape.value = shapeNamed(row.duct_shape);
-  form.displayFieldAccordingToSelection();
+  displayFieldAccordingToSelection(form);
   const knownArea = row.duct_length === null;
   form.inputTypeSelect.value = knownArea ? "alreadyKnown" : "inputDimention";
-  form.onInputTypeChange();
-  const fields = knownArea ? KNOWN_AREA_FIELDS : SHAPES[form.shape()].dimensions.fields;
+  onInputTypeChange(form);
+  const fields = knownArea ? KNOWN_AREA_FIELDS : SHAPES[shapeOf(form)].dimensions.fields;
   for (const f of fields) form.field(f.id).value = storedFieldText(row, f);
   form.leakageClass.value = storedText(row.leakage_class);
 }
 
 /** Loads the section of "KCurrentSessionID" into the record and the form. */
-function setupTheSearchedSection({ ctx, store, calc, form }: SectionScreenParts): void {
+function setupTheSearchedSection({ ctx, calc, form }: SectionScreenParts): void {
   const db = offeredDb(ctx);
   if (!db) return;
   ctx.scope.settle(
-    db.findSectionById(store.get("KCurrentSessionID") ?? ""),
+    db.findSectionById(ctx.store.get("KCurrentSessionID") ?? ""),
     (rows) => {
       const row = rows[0];
       if (!row) {

@@ -3,7 +3,7 @@ import { isNumericText } from "../../calc/numbers.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { KNOWN_AREA, SHAPES, type ShapeField } from "../shapes.ts";
-import type { SectionForm } from "./section-form.ts";
+import { inputTypeOf, rememberedClass, type SectionForm, shapeOf, suggestionText } from "./section-form.ts";
 
 /** The form's own messages; a field left empty is told by its message in the shapes table. */
 export const MESSAGES = {
@@ -43,7 +43,7 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
 
   /** Once every dimension is typed, the geometry of the shape, without a leakage class. */
   function geometryOnlyCall(): void {
-    const input = SHAPES[form.shape()].dimensions;
+    const input = SHAPES[shapeOf(form)].dimensions;
     const texts = input.fields.map((f) => {
       const text = form.field(f.id).value;
       return f.suffix === null && options.trimsCustomNameForGeometry ? text.trim() : text;
@@ -64,7 +64,7 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
   return {
     calculateSuggestedLC(left) {
       options.scheduleHeaderPosition();
-      if (form.leakageClass.value === "") form.leakageClass.value = form.suggestionText();
+      if (form.leakageClass.value === "") form.leakageClass.value = suggestionText(form);
       if (!left) return;
       const field = form.field(left.id);
       if (left.suffix !== null && !isNumericText(field.value)) {
@@ -74,12 +74,12 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
         return;
       }
       shownErrorInCL = false;
-      const remembered = form.rememberedClass();
+      const remembered = rememberedClass(form);
       if (remembered !== null) {
         form.leakageClass.value = remembered;
         return;
       }
-      if (form.inputType() === "inputDimention") geometryOnlyCall();
+      if (inputTypeOf(form) === "inputDimention") geometryOnlyCall();
     },
 
     validateFields() {
@@ -89,8 +89,8 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
       }
       // Every check runs; a later message replaces an earlier one.
       let message: string | null = null;
-      const type = form.inputType();
-      const shape = SHAPES[form.shape()];
+      const type = inputTypeOf(form);
+      const shape = SHAPES[shapeOf(form)];
       if (type === "None") message = MESSAGES.inputType;
       if (type === "inputDimention")
         message = firstMissing(shape.dimensions.fields, options.blankCustomNameIsEmpty);

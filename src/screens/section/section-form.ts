@@ -1,4 +1,3 @@
-import "./section-form.css";
 import type { Calculator } from "../../calc/calculator.ts";
 import { plainNumberText } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
@@ -12,30 +11,10 @@ import {
   type Shape,
   type ShapeField,
 } from "../shapes.ts";
+import { addShapeFields } from "./section-form-markup.ts";
 
 export const INPUT_TYPES = ["None", "inputDimention", "alreadyKnown"] as const;
 export type InputType = (typeof INPUT_TYPES)[number];
-
-const REQUIRED = '<span class="required">*</span>';
-
-/**
- * The section form's fixed markup, static text only: the two choices and the leakage class. The
- * field groups of the shapes table go in before the leakage class; every value the user or the
- * database gives goes in later through `value`.
- */
-export const SECTION_FORM_TEMPLATE =
-  '<div class="section-form">' +
-  `<div class="form-row"><label for="duct_shape">Duct Shape${REQUIRED}</label><select id="duct_shape"></select></div>` +
-  `<div class="form-row"><label for="inputType">Input Type${REQUIRED}</label><select id="inputType">` +
-  '<option value="None">Select Input Type</option><option value="inputDimention">Input Dimensions</option>' +
-  '<option value="alreadyKnown">Already Know Surface Area</option></select></div>' +
-  '<div id="divLeakageClass" class="field-group">' +
-  `<div class="form-row"><label for="txtleakageClass">Leakage Class${REQUIRED}</label>` +
-  '<input type="text" id="txtleakageClass" inputmode="decimal" autocomplete="off" aria-required="true"></div>' +
-  '<div class="form-row checkbox-row"><input type="checkbox" id="rememberLC">' +
-  '<label for="rememberLC">Use this leakage class for all the sections of this project</label></div>' +
-  "</div>" +
-  "</div>";
 
 /** The fields of the four dimension groups, which check their text when they lose focus. */
 export const DIMENSION_FIELDS: readonly ShapeField[] = SHAPE_NAMES.flatMap(
@@ -63,60 +42,6 @@ const CLEARED_FIELDS: readonly ShapeField[] = [
 ];
 const KNOWN_AREA_NAMES: readonly ShapeField[] = KNOWN_AREA_FIELDS.filter((f) => f.suffix === null);
 
-/** The row of one field: its label (caption, unit suffix, required mark) and its text box. */
-function fieldRow(doc: Document, f: ShapeField): HTMLElement {
-  const row = doc.createElement("div");
-  row.className = "form-row";
-  row.id = `div${f.id.charAt(0).toUpperCase()}${f.id.slice(1)}`;
-  const label = doc.createElement("label");
-  label.htmlFor = f.id;
-  label.append(f.caption);
-  const input = doc.createElement("input");
-  input.type = "text";
-  input.id = f.id;
-  if (f.suffix !== null) {
-    const suffix = doc.createElement("span");
-    suffix.className = "unit-suffix";
-    suffix.dataset.suffix = f.suffix;
-    label.append(suffix);
-    input.inputMode = "decimal";
-  }
-  const required = doc.createElement("span");
-  required.className = "required";
-  required.textContent = "*";
-  label.append(required);
-  input.autocomplete = "off";
-  input.setAttribute("aria-required", "true");
-  row.append(label, input);
-  return row;
-}
-
-function fieldGroup(doc: Document, id: string, fields: readonly ShapeField[]): HTMLElement {
-  const group = doc.createElement("div");
-  group.id = id;
-  group.className = "field-group";
-  group.append(...fields.map((f) => fieldRow(doc, f)));
-  return group;
-}
-
-/** Puts the shapes table into the form's markup: the shape choices, and the field groups before the leakage class. */
-function addShapeFields(root: ParentNode): void {
-  const shapes = element<HTMLSelectElement>(root, "duct_shape");
-  const doc = shapes.ownerDocument;
-  for (const shape of SHAPE_NAMES) {
-    const option = doc.createElement("option");
-    option.value = shape;
-    option.textContent = shape;
-    shapes.append(option);
-  }
-  element(root, "divLeakageClass").before(
-    fieldGroup(doc, KNOWN_AREA_GROUP, KNOWN_AREA_FIELDS),
-    ...SHAPE_NAMES.map((shape) =>
-      fieldGroup(doc, SHAPES[shape].dimensions.group, SHAPES[shape].dimensions.fields),
-    ),
-  );
-}
-
 /**
  * The key-release guard of one field's text. Names are only cut to 35
  * characters; numeric texts lose every blank and are cut to 8 characters when
@@ -139,161 +64,142 @@ export interface SectionFormOptions {
   readonly clearsKnownAreaName: boolean;
 }
 
-export interface SectionForm {
-  field(id: string): HTMLInputElement;
+/** The section form's controls and what its operations read: the calculator's record and the context store. */
+export interface SectionForm extends SectionFormOptions {
+  readonly root: ParentNode;
   readonly ductShape: HTMLSelectElement;
   readonly inputTypeSelect: HTMLSelectElement;
   readonly rememberLC: HTMLInputElement;
   readonly leakageClass: HTMLInputElement;
-  shape(): Shape;
-  inputType(): InputType;
-  /** The fields' texts, in their order. */
-  texts(fields: readonly ShapeField[]): string[];
-  /** The suggested leakage class as the field shows it: shortest decimal text, or empty for none. */
-  suggestionText(): string;
-  /** The remembered leakage class, or null when none is remembered. */
-  rememberedClass(): string | null;
-  hideAllFields(): void;
-  setAllFieldsUnits(): void;
-  onInputTypeChange(): void;
-  displayFieldAccordingToSelection(): void;
-  clearAllTxtFields(): void;
-  calculateLengthAndWhiteSpace(field: HTMLInputElement): void;
+  readonly knownArea: HTMLElement;
+  readonly leakageGroup: HTMLElement;
+  /** The dimension group of each shape, in the order of `SHAPE_NAMES`. */
+  readonly dimensionGroups: readonly HTMLElement[];
+  field(id: string): HTMLInputElement;
 }
 
-function asShape(value: string): Shape {
+/** The form over the markup of `SECTION_FORM_TEMPLATE` inside `root`, the shapes table's fields put in. */
+export function createSectionForm(root: ParentNode, options: SectionFormOptions): SectionForm {
+  addShapeFields(root);
+  const fields = new Map(TEXT_FIELD_IDS.map((id) => [id, element<HTMLInputElement>(root, id)]));
+  return {
+    ...options,
+    root,
+    ductShape: element<HTMLSelectElement>(root, "duct_shape"),
+    inputTypeSelect: element<HTMLSelectElement>(root, "inputType"),
+    rememberLC: element<HTMLInputElement>(root, "rememberLC"),
+    leakageClass: element<HTMLInputElement>(root, LEAKAGE_CLASS_ID),
+    knownArea: element(root, KNOWN_AREA_GROUP),
+    leakageGroup: element(root, "divLeakageClass"),
+    dimensionGroups: SHAPE_NAMES.map((shape) => element(root, SHAPES[shape].dimensions.group)),
+    field(id) {
+      const found = fields.get(id);
+      if (!found) throw new Error(`unknown field ${id}`);
+      return found;
+    },
+  };
+}
+
+export function shapeOf(form: SectionForm): Shape {
+  const value = form.ductShape.value;
   return (SHAPE_NAMES as readonly string[]).includes(value) ? (value as Shape) : "Rectangle";
 }
 
-function asInputType(value: string): InputType {
+export function inputTypeOf(form: SectionForm): InputType {
+  const value = form.inputTypeSelect.value;
   return (INPUT_TYPES as readonly string[]).includes(value) ? (value as InputType) : "None";
 }
 
-/** The form's operations over the markup of `SECTION_FORM_TEMPLATE` inside `root`, the shapes table's fields put in. */
-export function createSectionForm(root: ParentNode, options: SectionFormOptions): SectionForm {
-  const { calc, store } = options;
-  addShapeFields(root);
-  const fields = new Map<string, HTMLInputElement>(
-    TEXT_FIELD_IDS.map((id) => [id, element<HTMLInputElement>(root, id)]),
-  );
-  const field = (id: string): HTMLInputElement => {
-    const found = fields.get(id);
-    if (!found) throw new Error(`unknown field ${id}`);
-    return found;
-  };
-  const group = (id: string) => element(root, id);
-  const ductShape = element<HTMLSelectElement>(root, "duct_shape");
-  const inputTypeSelect = element<HTMLSelectElement>(root, "inputType");
-  const rememberLC = element<HTMLInputElement>(root, "rememberLC");
-  const leakageClass = field(LEAKAGE_CLASS_ID);
-  const knownArea = group(KNOWN_AREA_GROUP);
-  const leakageGroup = group("divLeakageClass");
-  const dimensionGroups = SHAPE_NAMES.map((shape) => group(SHAPES[shape].dimensions.group));
+/** The fields' texts, in their order. */
+export function textsOf(form: SectionForm, fields: readonly ShapeField[]): string[] {
+  return fields.map((f) => form.field(f.id).value);
+}
 
-  const shape = () => asShape(ductShape.value);
-  const inputType = () => asInputType(inputTypeSelect.value);
+/** The suggested leakage class as the field shows it: shortest decimal text, or empty for none. */
+export function suggestionText(form: SectionForm): string {
+  const suggested = form.calc.calculateSuggestedLeakageClass();
+  return suggested === null ? "" : plainNumberText(suggested);
+}
 
-  const suggestionText = (): string => {
-    const suggested = calc.calculateSuggestedLeakageClass();
-    return suggested === null ? "" : plainNumberText(suggested);
-  };
+/** The remembered leakage class, or null when none is remembered; a key never written counts as the text "null". */
+export function rememberedClass(form: SectionForm): string | null {
+  const remembered = form.store.get("KRememberLeakVal");
+  return remembered === null || remembered === NULL_TEXT ? null : remembered;
+}
 
-  // A key never written counts as nothing remembered, like the text "null".
-  const rememberedClass = (): string | null => {
-    const remembered = store.get("KRememberLeakVal");
-    return remembered === null || remembered === NULL_TEXT ? null : remembered;
-  };
+export function hideAllFields(form: SectionForm): void {
+  for (const group of form.dimensionGroups) group.hidden = true;
+  form.knownArea.hidden = true;
+  form.leakageGroup.hidden = true;
+}
 
-  // A row of the known-area group shows only where the chosen shape and input type take its field.
-  const showKnownAreaRows = () => {
-    const taken = inputType() === "alreadyKnown" ? SHAPES[shape()].knownArea.fields : [];
-    for (const f of KNOWN_AREA_FIELDS) {
-      const row = field(f.id).closest<HTMLElement>(".form-row");
-      if (row) row.hidden = !taken.includes(f);
+export function setAllFieldsUnits(form: SectionForm): void {
+  const english = isEnglish(form.store.get("KUnit"));
+  for (const suffix of form.root.querySelectorAll<HTMLElement>(".unit-suffix")) {
+    const kind = suffix.dataset.suffix;
+    if (kind === "dimension") suffix.textContent = english ? " (inches)" : " (mm)";
+    else if (kind === "length") suffix.textContent = english ? " (ft)" : " (m)";
+    else if (kind === "area") {
+      const squared = suffix.ownerDocument.createElement("sup");
+      squared.textContent = "2";
+      suffix.replaceChildren(english ? " (ft" : " (m", squared, ")");
     }
-  };
+  }
+}
 
-  const form: SectionForm = {
-    field,
-    ductShape,
-    inputTypeSelect,
-    rememberLC,
-    leakageClass,
-    shape,
-    inputType,
-    texts: (list) => list.map((f) => field(f.id).value),
-    suggestionText,
-    rememberedClass,
+/** A row of the known-area group shows only where the chosen shape and input type take its field. */
+function showKnownAreaRows(form: SectionForm): void {
+  const taken = inputTypeOf(form) === "alreadyKnown" ? SHAPES[shapeOf(form)].knownArea.fields : [];
+  for (const f of KNOWN_AREA_FIELDS) {
+    const row = form.field(f.id).closest<HTMLElement>(".form-row");
+    if (row) row.hidden = !taken.includes(f);
+  }
+}
 
-    hideAllFields() {
-      for (const g of dimensionGroups) g.hidden = true;
-      knownArea.hidden = true;
-      leakageGroup.hidden = true;
-    },
+export function onInputTypeChange(form: SectionForm): void {
+  const type = inputTypeOf(form);
+  if (type === "None") {
+    hideAllFields(form);
+    return;
+  }
+  if (type === "alreadyKnown") {
+    form.knownArea.hidden = false;
+    for (const group of form.dimensionGroups) group.hidden = true;
+    form.leakageGroup.hidden = false;
+    showKnownAreaRows(form);
+    return;
+  }
+  form.knownArea.hidden = true;
+  displayFieldAccordingToSelection(form);
+  form.leakageGroup.hidden = false;
+}
 
-    setAllFieldsUnits() {
-      const english = isEnglish(store.get("KUnit"));
-      const suffixes = root.querySelectorAll<HTMLElement>(".unit-suffix");
-      for (const suffix of suffixes) suffix.replaceChildren();
-      for (const suffix of suffixes) {
-        const kind = suffix.dataset.suffix;
-        if (kind === "dimension") suffix.textContent = english ? " (inches)" : " (mm)";
-        else if (kind === "length") suffix.textContent = english ? " (ft)" : " (m)";
-        else if (kind === "area") {
-          const squared = suffix.ownerDocument.createElement("sup");
-          squared.textContent = "2";
-          suffix.replaceChildren(english ? " (ft" : " (m", squared, ")");
-        }
-      }
-    },
+export function displayFieldAccordingToSelection(form: SectionForm): void {
+  const selected = shapeOf(form);
+  form.calc.record.KShapeName = selected;
+  form.leakageClass.value = suggestionText(form);
+  clearAllTxtFields(form);
+  showKnownAreaRows(form);
+  if (inputTypeOf(form) !== "inputDimention") return;
+  SHAPE_NAMES.forEach((shape, i) => {
+    const group = form.dimensionGroups[i];
+    if (group) group.hidden = shape !== selected;
+  });
+}
 
-    onInputTypeChange() {
-      const type = inputType();
-      if (type === "None") {
-        form.hideAllFields();
-        return;
-      }
-      if (type === "alreadyKnown") {
-        knownArea.hidden = false;
-        for (const g of dimensionGroups) g.hidden = true;
-        leakageGroup.hidden = false;
-        showKnownAreaRows();
-        return;
-      }
-      knownArea.hidden = true;
-      form.displayFieldAccordingToSelection();
-      leakageGroup.hidden = false;
-    },
+export function clearAllTxtFields(form: SectionForm): void {
+  for (const f of CLEARED_FIELDS) form.field(f.id).value = "";
+  if (form.clearsKnownAreaName) for (const f of KNOWN_AREA_NAMES) form.field(f.id).value = "";
+  form.rememberLC.checked = false;
+  const remembered = rememberedClass(form);
+  if (remembered !== null) {
+    form.leakageClass.value = remembered;
+    form.rememberLC.checked = true;
+  }
+}
 
-    displayFieldAccordingToSelection() {
-      const selected = shape();
-      calc.record.KShapeName = selected;
-      leakageClass.value = suggestionText();
-      form.clearAllTxtFields();
-      showKnownAreaRows();
-      if (inputType() !== "inputDimention") return;
-      SHAPE_NAMES.forEach((s, i) => {
-        const g = dimensionGroups[i];
-        if (g) g.hidden = s !== selected;
-      });
-    },
-
-    clearAllTxtFields() {
-      for (const f of CLEARED_FIELDS) field(f.id).value = "";
-      if (options.clearsKnownAreaName) for (const f of KNOWN_AREA_NAMES) field(f.id).value = "";
-      rememberLC.checked = false;
-      const remembered = rememberedClass();
-      if (remembered !== null) {
-        leakageClass.value = remembered;
-        rememberLC.checked = true;
-      }
-    },
-
-    calculateLengthAndWhiteSpace(target) {
-      const guarded = guardedText(target.id, target.value);
-      // Written back only when it changed, so the caret stays where it was.
-      if (guarded !== target.value) target.value = guarded;
-    },
-  };
-  return form;
+export function calculateLengthAndWhiteSpace(target: HTMLInputElement): void {
+  const guarded = guardedText(target.id, target.value);
+  // Written back only when it changed, so the caret stays where it was.
+  if (guarded !== target.value) target.value = guarded;
 }

@@ -1,11 +1,6 @@
 import { type Calculator, createCalculator } from "../../calc/calculator.ts";
 import type { SectionRecord } from "../../calc/record.ts";
-import {
-  attachTouchHighlight,
-  createHeaderPosition,
-  headerTemplate,
-  setHeaderOffset,
-} from "../../shell/header.ts";
+import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { type ContextStore, NULL_TEXT, projectSettings } from "../../store/context.ts";
@@ -16,31 +11,37 @@ import { element } from "../dom.ts";
 import { SHAPES } from "../shapes.ts";
 import { createSectionChecks, type SectionChecks } from "./section-checks.ts";
 import {
+  calculateLengthAndWhiteSpace,
+  clearAllTxtFields,
   createSectionForm,
   DIMENSION_FIELDS,
-  SECTION_FORM_TEMPLATE,
+  displayFieldAccordingToSelection,
+  hideAllFields,
+  inputTypeOf,
+  onInputTypeChange,
+  rememberedClass,
   type SectionForm,
+  setAllFieldsUnits,
+  shapeOf,
   TEXT_FIELD_IDS,
+  textsOf,
 } from "./section-form.ts";
+import { SECTION_FORM_TEMPLATE } from "./section-form-markup.ts";
 
 export const SAVED = "Saved Successfully";
 export const NOT_SAVED = "The section could not be saved. Please try again.";
 
-const TEMPLATE =
-  headerTemplate(
-    { id: "btnBack", label: "Back", icon: "arrowLeft" },
-    { id: "btnSave", label: "Save", icon: "disk" },
-  ) +
-  '<div class="screen-content">' +
+const TEMPLATE = screenTemplate(
+  { id: "btnBack", label: "Back", icon: "arrowLeft" },
+  { id: "btnSave", label: "Save", icon: "disk" },
   SECTION_FORM_TEMPLATE +
-  `<button type="button" id="btnSubmit" class="btn btn-primary wide-only">${ICONS.disk}<span>Submit</span></button>` +
-  "</div>";
+    `<button type="button" id="btnSubmit" class="btn btn-primary wide-only">${ICONS.disk}<span>Submit</span></button>`,
+);
 
 /** What one section screen is made of, handed to its own steps. */
 export interface SectionScreenParts {
   readonly root: HTMLElement;
   readonly ctx: ScreenContext;
-  readonly store: ContextStore;
   readonly calc: Calculator;
   readonly form: SectionForm;
   readonly checks: SectionChecks;
@@ -62,11 +63,10 @@ export interface SectionScreenVariant {
   onStored(parts: SectionScreenParts): void;
 }
 
-/** Hands the form's texts to the calculator operation of the chosen shape and input type. */
-function computeSection(form: SectionForm, calc: Calculator, leakClass: string): void {
-  const shape = SHAPES[form.shape()];
-  const input = form.inputType() === "alreadyKnown" ? shape.knownArea : shape.dimensions;
-  input.calculate(calc, form.texts(input.fields), leakClass);
+/** A section screen while it is shown; one save at a time, so a second tap while storing is ignored. */
+interface SectionScreen extends SectionScreenParts {
+  readonly variant: SectionScreenVariant;
+  saving: boolean;
 }
 
 /** The set-up and Save shared by the two section screens. */
@@ -75,101 +75,121 @@ export function mountSectionScreen(
   ctx: ScreenContext,
   variant: SectionScreenVariant,
 ): void {
-  const { scope } = ctx;
-  root.innerHTML = TEMPLATE;
-  attachTouchHighlight(root, scope);
-  setHeaderOffset(root);
-  const { setHeaderPosition } = createHeaderPosition(root, scope);
+  const setHeaderPosition = mountScreenMarkup(root, ctx.scope, TEMPLATE);
+  const screen = sectionScreen(root, ctx, variant, setHeaderPosition);
+  setUpForm(screen);
+  bindControls(screen);
+  variant.afterSetUp?.(screen);
+}
 
-  const { store } = ctx;
-  const calc = createCalculator(projectSettings(store), (line) => ctx.log.log(line));
-  const form = createSectionForm(root, { calc, store, clearsKnownAreaName: variant.clearsKnownAreaName });
+function sectionScreen(
+  root: HTMLElement,
+  ctx: ScreenContext,
+  variant: SectionScreenVariant,
+  setHeaderPosition: () => void,
+): SectionScreen {
+  const calc = createCalculator(projectSettings(ctx.store), (line) => ctx.log.log(line));
+  const form = createSectionForm(root, {
+    calc,
+    store: ctx.store,
+    clearsKnownAreaName: variant.clearsKnownAreaName,
+  });
   const checks = createSectionChecks({
     form,
     calc,
     dialogs: ctx.dialogs,
-    scheduleHeaderPosition: () => void scope.setTimeout(setHeaderPosition, 100),
+    scheduleHeaderPosition: () => void ctx.scope.setTimeout(setHeaderPosition, 100),
     trimsCustomNameForGeometry: variant.trimsCustomNameForGeometry,
     blankCustomNameIsEmpty: variant.blankCustomNameIsEmpty,
   });
-  const parts: SectionScreenParts = { root, ctx, store, calc, form, checks };
+  return { root, ctx, calc, form, checks, variant, saving: false };
+}
 
-  form.hideAllFields();
-  form.setAllFieldsUnits();
-  calc.record.KShapeName = form.shape();
+/** Only the two choices show; the units, the suggested class, or the remembered one with its box ticked. */
+function setUpForm({ form, calc, checks }: SectionScreen): void {
+  hideAllFields(form);
+  setAllFieldsUnits(form);
+  calc.record.KShapeName = shapeOf(form);
   checks.calculateSuggestedLC();
-  const remembered = form.rememberedClass();
+  const remembered = rememberedClass(form);
   if (remembered !== null) {
     form.leakageClass.value = remembered;
     form.rememberLC.checked = true;
   }
+}
 
-  scope.listen(form.ductShape, "change", () => form.displayFieldAccordingToSelection());
-  scope.listen(form.inputTypeSelect, "change", () => form.onInputTypeChange());
+function bindControls(screen: SectionScreen): void {
+  const { root, ctx, form, checks } = screen;
+  const { scope } = ctx;
+  scope.listen(form.ductShape, "change", () => displayFieldAccordingToSelection(form));
+  scope.listen(form.inputTypeSelect, "change", () => onInputTypeChange(form));
   for (const id of TEXT_FIELD_IDS) {
     const field = form.field(id);
-    scope.listen(field, "keyup", () => form.calculateLengthAndWhiteSpace(field));
+    scope.listen(field, "keyup", () => calculateLengthAndWhiteSpace(field));
   }
   for (const f of DIMENSION_FIELDS) {
     scope.listen(form.field(f.id), "focusout", () => checks.calculateSuggestedLC(f));
   }
-
-  // One save at a time: a second tap while the row is being stored is ignored.
-  let saving = false;
-
-  function saveSectionToDB(leakClass: string): void {
-    const db = offeredDb(ctx);
-    if (!db) return;
-    const projectId = store.get("KProjectUserId") ?? "";
-    const rememberedNow = form.rememberLC.checked ? leakClass : NULL_TEXT;
-    saving = true;
-    const stored = variant.storeRow(db, store, { ...calc.record });
-    // The remembered class is settled at once, whether or not the row gets
-    // stored; its update is queued right after the row's and so runs after it.
-    try {
-      store.set("KRememberLeakVal", rememberedNow);
-    } catch (error) {
-      // A store that refuses the write costs the remembered class, never the row.
-      ctx.log.log(`Remembered leakage class not kept: ${String(error)}`);
-    }
-    db.setRememberedClass(projectId, rememberedNow).catch((error: unknown) => logSqlError(ctx, error));
-    scope.settle(
-      stored,
-      () => {
-        saving = false;
-        form.clearAllTxtFields();
-        variant.onStored(parts);
-      },
-      (error) => {
-        saving = false;
-        logSqlError(ctx, error);
-        ctx.dialogs.showAlert(NOT_SAVED, PROBLEM_TITLE);
-      },
-    );
-  }
-
-  function calculateLeak(): void {
-    if (saving) return;
-    calc.clearAllValues();
-    if (checks.validateFields() !== "valid") return;
-    calc.record.KShapeName = form.shape();
-    const leakClass = form.leakageClass.value;
-    computeSection(form, calc, leakClass);
-    saveSectionToDB(leakClass);
-  }
-
   // A tap does not always take the focus from the field being typed in; the
   // field's focus-out check must still run before Save reads the form.
   const pressSave = (button: HTMLElement) => () => {
     const active = root.ownerDocument.activeElement;
     if (active instanceof HTMLElement && active !== button && root.contains(active)) active.blur();
-    calculateLeak();
+    calculateLeak(screen);
   };
-  const save = element(root, "btnSave");
-  const submit = element(root, "btnSubmit");
-  scope.listen(save, "click", pressSave(save));
-  scope.listen(submit, "click", pressSave(submit));
+  for (const button of [element(root, "btnSave"), element(root, "btnSubmit")]) {
+    scope.listen(button, "click", pressSave(button));
+  }
   scope.listen(element(root, "btnBack"), "click", () => ctx.go("section-list-mobile"));
+}
 
-  variant.afterSetUp?.(parts);
+function calculateLeak(screen: SectionScreen): void {
+  const { form, calc, checks } = screen;
+  if (screen.saving) return;
+  calc.clearAllValues();
+  if (checks.validateFields() !== "valid") return;
+  calc.record.KShapeName = shapeOf(form);
+  const leakClass = form.leakageClass.value;
+  computeSection(form, calc, leakClass);
+  saveSectionToDB(screen, leakClass);
+}
+
+/** Hands the form's texts to the calculator operation of the chosen shape and input type. */
+function computeSection(form: SectionForm, calc: Calculator, leakClass: string): void {
+  const shape = SHAPES[shapeOf(form)];
+  const input = inputTypeOf(form) === "alreadyKnown" ? shape.knownArea : shape.dimensions;
+  input.calculate(calc, textsOf(form, input.fields), leakClass);
+}
+
+function saveSectionToDB(screen: SectionScreen, leakClass: string): void {
+  const { ctx, form, calc, variant } = screen;
+  const { store } = ctx;
+  const db = offeredDb(ctx);
+  if (!db) return;
+  const projectId = store.get("KProjectUserId") ?? "";
+  const rememberedNow = form.rememberLC.checked ? leakClass : NULL_TEXT;
+  screen.saving = true;
+  const stored = variant.storeRow(db, store, { ...calc.record });
+  // The remembered class is settled at once, whether or not the row gets
+  // stored; its update is queued right after the row's and so runs after it.
+  try {
+    store.set("KRememberLeakVal", rememberedNow);
+  } catch (error) {
+    // A store that refuses the write costs the remembered class, never the row.
+    ctx.log.log(`Remembered leakage class not kept: ${String(error)}`);
+  }
+  db.setRememberedClass(projectId, rememberedNow).catch((error: unknown) => logSqlError(ctx, error));
+  ctx.scope.settle(
+    stored,
+    () => {
+      screen.saving = false;
+      clearAllTxtFields(form);
+      variant.onStored(screen);
+    },
+    (error) => {
+      screen.saving = false;
+      logSqlError(ctx, error);
+      ctx.dialogs.showAlert(NOT_SAVED, PROBLEM_TITLE);
+    },
+  );
 }
