@@ -56,7 +56,9 @@ describe("the test result in the browser", () => {
     await saveTestResult(page, { equipment: "Rig <7> & co", pressure: "2", measured: "48", witness: "Lee" });
 
     await expect.poll(verdict).toBe("PASS: measured 48.00 cfm of 50.24 cfm allowed (96 %)");
-    expect(await measuredClass()).toBe("Measured Leakage Class : 2.96 (sections: 3, 6)");
+    expect(await measuredClass()).toBe(
+      "Measured Leakage Class : 2.96 — meets SMACNA 3, not 2; sections: 3, 6",
+    );
   });
 
   it("finds the result and its verdict again after a reload", async () => {
@@ -78,7 +80,7 @@ describe("the test result in the browser", () => {
     await dialogNamed(page, "Confirm").getByRole("button", { name: "OK" }).click();
     await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("47.10 cfm");
     await expect.poll(verdict).toBe("FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %)");
-    expect(await measuredClass()).toBe("Measured Leakage Class : 3.06 (sections: 3)");
+    expect(await measuredClass()).toBe("Measured Leakage Class : 3.06 — meets SMACNA 4, not 3; sections: 3");
   });
 
   it("prints the result and the verdict in the PDF report", async () => {
@@ -101,7 +103,7 @@ describe("the test result in the browser", () => {
       "Pressure Difference : 2 in. w.g.",
       "Measured Leakage : 48.00 cfm",
       "Test Result : FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %)",
-      "Measured Leakage Class : 3.06 (sections: 3)",
+      "Measured Leakage Class : 3.06 — meets SMACNA 4, not 3; sections: 3",
       "Witnessed By : Lee",
     ]) {
       expect(text).toContain(line);

@@ -144,7 +144,10 @@ describe("the test verdict", () => {
   });
 
   it("lists the sections' distinct classes, smallest first", () => {
-    expect(sectionClassesText([6, 4, 0.006, 4, null])).toBe("0.006, 4, 6");
+    expect(sectionClassesText([6, 4, 0.006, 4, null], true)).toBe("0.006, 4, 6");
+    expect(sectionClassesText([0.027, 0.009, 0.0042, 0.009], false)).toBe(
+      "0.0042, 0.009 (EN B), 0.027 (EN A)",
+    );
   });
 });
 

@@ -2,7 +2,7 @@
  * The verdict of a leakage test: the measured leakage against the project's
  * total allowable leakage, and the leakage class the duct system showed.
  */
-import { measuredClassFigure } from "./leakage-classes.ts";
+import { measuredClassFigure, namedClassText } from "./leakage-classes.ts";
 import { leadingNumber, plainNumberText, twoDecimalText } from "./numbers.ts";
 
 export interface VerdictInput {
@@ -32,6 +32,8 @@ export interface Verdict {
   readonly text: string;
   /** The leakage corrected to the test pressure, or null where the rig held the test pressure or none was given. */
   readonly corrected: number | null;
+  /** Its figure as the text shows it (two decimals, or as many more as show that it is over), without unit. */
+  readonly correctedText: string | null;
   /** The measured leakage class, or null where no surface area or test pressure allows one. */
   readonly measuredClass: number | null;
   /** Its text with the precision of the named classes (two decimals English, four Metric), or "NA". */
@@ -89,11 +91,12 @@ export function testVerdict(input: VerdictInput): Verdict {
   // A whole percent in plain digits however large; a share too large for a number is left out.
   const percent = Math.round((compared / allowed) * 100);
   const share = allowed > 0 && Number.isFinite(percent) ? ` (${plainNumberText(percent)} %)` : "";
+  const correctedText = corrected === null ? null : figureOver(corrected, allowed);
   const reading =
-    held === null || corrected === null
+    held === null || correctedText === null
       ? `measured ${measuredText(measured)} ${unit}`
       : `measured ${measuredText(measured)} ${unit} at ${plainNumberText(held)} ${pressureUnit}, ` +
-        `${figureOver(corrected, allowed)} ${unit} at ${plainNumberText(testPressure)} ${pressureUnit},`;
+        `${correctedText} ${unit} at ${plainNumberText(testPressure)} ${pressureUnit},`;
   const text = `${word}: ${reading} of ${twoDecimalText(allowed)} ${unit} allowed${share}`;
 
   const pressure = held ?? testPressure;
@@ -109,6 +112,7 @@ export function testVerdict(input: VerdictInput): Verdict {
     word,
     text,
     corrected,
+    correctedText,
     measuredClass,
     measuredClassText: measuredClass === null ? "NA" : measuredClassFigure(measuredClass, input.english),
   };
@@ -126,11 +130,14 @@ function heldPressure(pressureDifference: number | null | undefined, testPressur
   return pressureDifference;
 }
 
-/** The distinct leakage classes of the sections, smallest first, as plain numbers ("4, 6, 0.006" sorted). */
-export function sectionClassesText(classes: readonly (number | null)[]): string {
+/**
+ * The distinct leakage classes of the sections, smallest first, as plain numbers
+ * ("0.006, 4, 6"); in Metric units a European class carries its name ("0.009 (EN B)").
+ */
+export function sectionClassesText(classes: readonly (number | null)[], english: boolean): string {
   const distinct = [...new Set(classes.filter((c): c is number => c !== null && Number.isFinite(c)))];
   return distinct
     .sort((a, b) => a - b)
-    .map(plainNumberText)
+    .map((c) => namedClassText(c, plainNumberText(c), english))
     .join(", ");
 }

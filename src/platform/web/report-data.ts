@@ -1,44 +1,11 @@
 /**
- * What the report service receives over the bridge, re-declared here because
- * platform code knows nothing of the app, and the checks that turn an argument
- * list into these values or into a clear message.
+ * The checks that turn a report service's argument list into the report's
+ * parts (declared once, in the platform's report contract) or into a clear message.
  */
+import type { ReportEntry, ReportGeneralData, ReportSummary } from "../report.ts";
 
 /** The report's file name, as e-mailed, downloaded and shared. */
 export const REPORT_FILE_NAME = "Leakage_report.pdf";
-
-/** The project's header values, keyed by the context-store key names. */
-export interface ReportGeneralData {
-  readonly KProjectName: string;
-  readonly KTestPressure: string;
-  readonly KUnit: string;
-  readonly KSystemID: string;
-  readonly KPerformedBy: string;
-  readonly KProjectUserId: string;
-  readonly KEmail: string;
-}
-
-/** One section's seven texts, as the section list builds them. */
-export interface ReportEntryTexts {
-  readonly dimensions: string;
-  readonly ductShape: string;
-  readonly ductLength: string;
-  readonly surfaceArea: string;
-  readonly leakageClass: string;
-  readonly leakFactor: string;
-  readonly allowableLeak: string;
-}
-
-/** The project's test result, every value a text as the report prints it. */
-export interface ReportTestResult {
-  readonly equipmentId: string;
-  readonly pressureDifference: string;
-  readonly measuredLeakage: string;
-  readonly witnessedBy: string;
-  /** "PASS: measured …" or "FAIL: measured …". */
-  readonly verdict: string;
-  readonly measuredClass: string;
-}
 
 export type Checked<T> =
   | { readonly ok: true; readonly value: T }
@@ -64,13 +31,22 @@ const ENTRY_KEYS = [
   "allowableLeak",
 ] as const;
 
-const RESULT_KEYS = [
+/** The summary's texts and labelled fields that every report prints. */
+const SUMMARY_TEXTS = ["title", "unitNote", "mailSubject", "mailBody", "dateLabel"] as const;
+const SUMMARY_FIELDS = [
+  "projectName",
+  "projectId",
+  "systemId",
+  "ductConstructionPressure",
+  "testPressure",
+  "unit",
+  "total",
+  "totalSurfaceArea",
   "equipmentId",
   "pressureDifference",
   "measuredLeakage",
+  "performedBy",
   "witnessedBy",
-  "verdict",
-  "measuredClass",
 ] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -109,19 +85,42 @@ export function generalDataArgument(args: readonly unknown[]): Checked<ReportGen
   return textFields(sole.value, GENERAL_KEYS, "The general data");
 }
 
-/** The test result of a "generateReportResult" argument list. */
-export function testResultArgument(args: readonly unknown[]): Checked<ReportTestResult> {
-  const sole = soleArgument(args, "testResult");
+/**
+ * The summary of a "generateReportSummary" argument list. Its texts and
+ * labelled fields are checked; it comes from the app's own report model.
+ */
+export function summaryArgument(args: readonly unknown[]): Checked<ReportSummary> {
+  const sole = soleArgument(args, "summary");
   if (!sole.ok) return sole;
-  return textFields(sole.value, RESULT_KEYS, "The test result");
+  const summary = sole.value;
+  const texts = textFields(summary, SUMMARY_TEXTS, "The report summary");
+  if (!texts.ok) return texts;
+  for (const key of SUMMARY_FIELDS) {
+    const checked = textFields(
+      (summary as Record<string, unknown>)[key],
+      ["label", "text"],
+      `The summary's ${key}`,
+    );
+    if (!checked.ok) return checked;
+  }
+  const { columns, earlierResults, verdict } = summary as Record<string, unknown>;
+  if (!Array.isArray(columns) || !columns.every((c) => typeof c === "string")) {
+    return { ok: false, message: "The report summary has no column headings." };
+  }
+  if (!isRecord(earlierResults) || !Array.isArray(earlierResults.rows)) {
+    return { ok: false, message: "The report summary has no earlier results." };
+  }
+  if (verdict !== null && !isRecord(verdict))
+    return { ok: false, message: "The report summary's verdict is not a map." };
+  return { ok: true, value: summary as unknown as ReportSummary };
 }
 
 /** The report body of a "generateReport" or "emailReport" argument list. */
-export function bodyArgument(args: readonly unknown[]): Checked<readonly ReportEntryTexts[]> {
+export function bodyArgument(args: readonly unknown[]): Checked<readonly ReportEntry[]> {
   const sole = soleArgument(args, "body");
   if (!sole.ok) return sole;
   if (!Array.isArray(sole.value)) return { ok: false, message: "The report body is not a list." };
-  const entries: ReportEntryTexts[] = [];
+  const entries: ReportEntry[] = [];
   for (const [index, item] of sole.value.entries()) {
     const entry = textFields(item, ENTRY_KEYS, `Report entry ${index + 1}`);
     if (!entry.ok) return entry;

@@ -1,18 +1,29 @@
 import { describe, expect, it } from "vitest";
-import type { ReportEntryTexts, ReportGeneralData } from "./report-data.ts";
-import { buildReportPdf } from "./report-pdf.ts";
+import type { ReportModel } from "../../screens/report/report-model.ts";
+import type { ReportGeneralData } from "../report.ts";
+import { buildReportPdf, type PageFormat } from "./report-pdf.ts";
 import {
-  englishEntries,
   englishProject,
   englishResult,
-  metricEntries,
+  englishRows,
+  entriesOf,
   metricProject,
+  metricRows,
   pdfPageSize,
   pdfRightmostWord,
   pdfText,
+  reportOf,
 } from "./report-test-kit.ts";
 
 const FIFTH_OF_MARCH = new Date(2026, 2, 5, 9, 30);
+
+/** The PDF of a report the app built, made on the fifth of March. */
+function pdfOf(report: ReportModel, pageFormat?: PageFormat): Promise<Uint8Array> {
+  return buildReportPdf(report.general, entriesOf(report), report.summary, {
+    date: FIFTH_OF_MARCH,
+    pageFormat,
+  });
+}
 
 /** One line of the text as a pattern: the layout may widen or drop the blanks between words. */
 function spaced(text: string): RegExp {
@@ -28,7 +39,6 @@ describe("the PDF report", () => {
     {
       name: "English",
       general: englishProject,
-      entries: englishEntries,
       total: "18.01 cfm",
       note: "Note: Leakage Class is (cfm/100xft² per in wg)",
       area: "ft²",
@@ -36,13 +46,13 @@ describe("the PDF report", () => {
     {
       name: "Metric",
       general: metricProject,
-      entries: metricEntries,
-      total: "1.89 lps",
+      total: "3.75 lps",
       note: "Note: Leakage Class is (lps/m² per Pa.)",
       area: "m²",
     },
   ])("prints the $name project's values, rows, total, tester fields, date and unit note", async (c) => {
-    const text = pdfText(await buildReportPdf(c.general, c.entries, { date: FIFTH_OF_MARCH }));
+    const report = reportOf(c.general);
+    const text = pdfText(await pdfOf(report));
 
     expect(text).toContain("Air Duct Leakage Summary");
     for (const [label, value] of [
@@ -65,7 +75,7 @@ describe("the PDF report", () => {
     ]) {
       expect(text).toContain(heading);
     }
-    for (const entry of c.entries) {
+    for (const entry of entriesOf(report)) {
       for (const cell of Object.values(entry)) {
         for (const line of cell.split("\n")) expect(text).toMatch(spaced(line.trim() || "--"));
       }
@@ -85,9 +95,7 @@ describe("the PDF report", () => {
   });
 
   it("keeps the width and the height of a rectangle on two lines of one cell", async () => {
-    const lines = pdfText(
-      await buildReportPdf(englishProject, englishEntries, { date: FIFTH_OF_MARCH }),
-    ).split("\n");
+    const lines = pdfText(await pdfOf(reportOf(englishProject))).split("\n");
     const width = lines.findIndex((line) => line.includes("Width : 12 in."));
     const height = lines.findIndex((line) => line.includes("Height : 8 in."));
     expect(width).toBeGreaterThanOrEqual(0);
@@ -101,7 +109,7 @@ describe("the PDF report", () => {
       KProjectName: "Café Größe € “Süd” 漢字",
       KPerformedBy: "Dana 😀 שלום",
     };
-    const text = pdfText(await buildReportPdf(general, metricEntries, { date: FIFTH_OF_MARCH }));
+    const text = pdfText(await pdfOf(reportOf(general)));
     expect(text).toMatch(spaced("Project Name : Café Größe € “Süd” ??"));
     expect(text).toMatch(spaced("Performed By : Dana ? ????"));
   });
@@ -110,7 +118,7 @@ describe("the PDF report", () => {
     { pageFormat: "letter", size: "612 x 792 pts (letter)" },
     { pageFormat: "a4", size: "595.28 x 841.89 pts (A4)" },
   ] as const)("lays the report out on $pageFormat paper", async ({ pageFormat, size }) => {
-    const pdf = await buildReportPdf(englishProject, englishEntries, { date: FIFTH_OF_MARCH, pageFormat });
+    const pdf = await pdfOf(reportOf(englishProject), pageFormat);
     expect(pdfPageSize(pdf)).toBe(size);
   });
 
@@ -120,19 +128,19 @@ describe("the PDF report", () => {
   ] as const)("keeps long texts inside the margins of $pageFormat paper", async ({ pageFormat, width }) => {
     const long = "X".repeat(300);
     const general = { ...englishProject, KProjectUserId: long, KProjectName: long, KSystemID: long };
-    const entries = [{ ...englishEntries[0], ductShape: long }] as ReportEntryTexts[];
-    const pdf = await buildReportPdf(general, entries, { date: FIFTH_OF_MARCH, pageFormat });
+    const rows = [{ ...englishRows[0], duct_shape: long }] as typeof englishRows;
+    const pdf = await pdfOf(reportOf(general, rows), pageFormat);
     expect(pdfRightmostWord(pdf)).toBeLessThanOrEqual(width - 30);
     expect(pdfText(pdf)).toMatch(spaced("Page 1 of"));
   });
 
   it("spreads 1,000 rows over several pages, each with the column headings", async () => {
-    const entries: ReportEntryTexts[] = Array.from({ length: 1000 }, (_, i) => ({
-      ...metricEntries[0],
-      ductShape: `Shape ${i + 1}`,
-      allowableLeak: "0.01 lps",
-    })) as ReportEntryTexts[];
-    const pages = pdfText(await buildReportPdf(metricProject, entries, { date: FIFTH_OF_MARCH }))
+    const rows = Array.from({ length: 1000 }, (_, i) => ({
+      ...metricRows[0],
+      duct_shape: `Shape ${i + 1}`,
+      allowable_leakage: 0.01,
+    })) as typeof metricRows;
+    const pages = pdfText(await pdfOf(reportOf(metricProject, rows)))
       .split("\f")
       .filter((page) => page.trim() !== "");
     expect(pages.length).toBeGreaterThan(10);
@@ -140,38 +148,49 @@ describe("the PDF report", () => {
     for (const page of rowPages) expect(page).toMatch(spaced("Shape Dimensions Duct Length Surface Area"));
     const shapes = pages.join("\n").match(/Shape \d+\b/g) ?? [];
     expect(new Set(shapes).size).toBe(1000);
-    expect(pages.at(-1)).toMatch(spaced("Total Allowable Leakage : 10.00 lps"));
+    expect(pages.join("\n")).toMatch(spaced("Total Allowable Leakage : 10.00 lps"));
     expect(pages.at(-1)).toMatch(spaced(`Page ${pages.length} of ${pages.length}`));
   });
 
   it("prints an empty report with its header and the tester fields", async () => {
-    const text = pdfText(await buildReportPdf(englishProject, [], { date: FIFTH_OF_MARCH }));
+    const text = pdfText(await pdfOf(reportOf(englishProject, [])));
     expect(text).toContain("No sections have been entered.");
     expect(text).toMatch(spaced("Total Allowable Leakage : 0.00 cfm"));
   });
 
-  it("fills the tester fields from a saved result and prints its verdict and measured class", async () => {
-    const text = pdfText(
-      await buildReportPdf(englishProject, englishEntries, {
-        date: FIFTH_OF_MARCH,
-        testResult: englishResult,
-      }),
-    );
+  it("fills the tester fields from a saved result and prints its verdict, measured class and test date", async () => {
+    const text = pdfText(await pdfOf(reportOf(englishProject, englishRows, [englishResult])));
     for (const [field, value] of [
-      ["Leakage Test Equipment ID :", englishResult.equipmentId],
-      ["Pressure Difference :", englishResult.pressureDifference],
-      ["Measured Leakage :", englishResult.measuredLeakage],
-      ["Test Result :", englishResult.verdict],
-      ["Measured Leakage Class :", englishResult.measuredClass],
-      ["Witnessed By :", englishResult.witnessedBy],
+      ["Leakage Test Equipment ID :", "Rig <7> & co"],
+      ["Pressure Difference :", "2.05 in. w.g."],
+      ["Measured Leakage :", "19.00 cfm"],
+      ["Corrected Leakage :", "18.70 cfm"],
+      ["Measured Leakage Class :", "12.77 — meets SMACNA 16, not 12; sections: 6, 12"],
+      ["Witnessed By :", "Lee Ångström"],
+      ["Date :", "5 March 2026"],
+      ["Tested On :", "4 March 2026 16:45"],
+      ["Total Surface Area :", "93.33 ft²"],
     ]) {
       expect(text).toMatch(spaced(`${field} ${value}`));
     }
+    // The verdict wraps in its box, on either side of its label.
+    expect(text).toMatch(
+      spaced("FAIL: measured 19.00 cfm at 2.05 in. w.g., 18.70 cfm at 2 in. w.g., of Test Result :"),
+    );
+    expect(text).toMatch(spaced("18.01 cfm allowed (104 %)"));
     expect(text).toMatch(spaced("Total Allowable Leakage : 18.01 cfm"));
   });
 
+  it("gives the performer and the witness each a line to sign, their printed name and a line for the date", async () => {
+    const text = pdfText(await pdfOf(reportOf(englishProject, englishRows, [englishResult])));
+    expect(text).toMatch(spaced("Performed By Witnessed By"));
+    expect(text).toMatch(spaced("Signature Signature"));
+    expect(text).toMatch(spaced("Printed Name: Jo Müller Printed Name: Lee Ångström"));
+    expect(text).toMatch(spaced("Date: Date:"));
+  });
+
   it("prints no verdict without a result, leaving the tester's boxes empty", async () => {
-    const text = pdfText(await buildReportPdf(englishProject, englishEntries, { date: FIFTH_OF_MARCH }));
+    const text = pdfText(await pdfOf(reportOf(englishProject)));
     expect(text).not.toContain("Test Result");
     expect(text).not.toContain("Measured Leakage Class");
     expect(text).not.toMatch(/PASS|FAIL/);

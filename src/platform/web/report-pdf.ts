@@ -1,11 +1,12 @@
 /**
- * The PDF leakage report: the same content as the spreadsheet export, laid out
- * for paper. jsPDF and its table plugin are loaded only when a report is made.
+ * The PDF leakage report: the report the app built, laid out for paper, with
+ * lines for the signatures. jsPDF and its table plugin are loaded only when a
+ * report is made.
  */
 import type { CellDef, RowInput, UserOptions } from "jspdf-autotable";
 import { dateText } from "../clock.ts";
-import type { ReportEntryTexts, ReportGeneralData, ReportTestResult } from "./report-data.ts";
-import { isEnglishUnit, printableText, totalText, unitNoteText } from "./report-text.ts";
+import type { ReportEntry, ReportField, ReportGeneralData, ReportSummary } from "../report.ts";
+import { printableText } from "./report-text.ts";
 
 export type PageFormat = "a4" | "letter";
 
@@ -13,30 +14,18 @@ export interface ReportPdfOptions {
   /** The day the report is made; its local date is printed. */
   readonly date: Date;
   readonly pageFormat?: PageFormat;
-  /** The saved test result; without one the tester's boxes stay empty, to be filled in by hand. */
-  readonly testResult?: ReportTestResult | null;
 }
-
-const TITLE = "Air Duct Leakage Summary";
-const COLUMNS = [
-  "Shape",
-  "Dimensions",
-  "Duct Length",
-  "Surface Area",
-  "Leakage Class",
-  "Leakage Factor",
-  "Allowable Leakage",
-] as const;
 
 /** The grey of the spreadsheet's label cells, #BFBFC6. */
 const LABEL_FILL: [number, number, number] = [191, 191, 198];
 const MARGIN = { top: 40, right: 40, bottom: 54, left: 40 } as const;
 const LINE = 0.6;
+const FONT = "helvetica";
 
 type Doc = InstanceType<typeof import("jspdf").jsPDF>;
 type AutoTable = (doc: Doc, options: UserOptions) => void;
 
-function entryRow(entry: ReportEntryTexts): string[] {
+function entryRow(entry: ReportEntry): string[] {
   return [
     entry.ductShape,
     entry.dimensions,
@@ -61,16 +50,16 @@ function drawTable(autoTable: AutoTable, doc: Doc, options: UserOptions): number
   return endY;
 }
 
-function drawTitle(doc: Doc, width: number): number {
+function drawTitle(doc: Doc, width: number, title: string): number {
   const height = 32;
   doc.setFillColor(...LABEL_FILL);
   doc.setDrawColor(0);
   doc.setLineWidth(LINE);
   doc.rect(MARGIN.left, MARGIN.top, width - MARGIN.left - MARGIN.right, height, "FD");
-  doc.setFont("helvetica", "bold");
+  doc.setFont(FONT, "bold");
   doc.setFontSize(18);
   doc.setTextColor(0);
-  doc.text(TITLE, width / 2, MARGIN.top + height / 2, { align: "center", baseline: "middle" });
+  doc.text(printableText(title), width / 2, MARGIN.top + height / 2, { align: "center", baseline: "middle" });
   return MARGIN.top + height;
 }
 
@@ -81,60 +70,103 @@ function box(content: string): CellDef {
 
 function label(text: string): CellDef {
   return {
-    content: text,
+    content: printableText(text),
     styles: { fontStyle: "bold", fillColor: LABEL_FILL, lineWidth: LINE, lineColor: 0 },
   };
 }
 
-function projectRows(general: ReportGeneralData): RowInput[] {
+const projectRow = (field: ReportField): RowInput => [printableText(field.label), printableText(field.text)];
+
+function projectRows(summary: ReportSummary): RowInput[] {
   return [
-    ["Project Name :", printableText(general.KProjectName)],
-    ["Project ID :", printableText(general.KProjectUserId)],
-    ["System ID :", printableText(general.KSystemID)],
-    ["Duct Construction Pressure :", box("")],
-    ["Specified Test Pressure :", printableText(general.KTestPressure)],
-    ["Unit :", printableText(general.KUnit)],
-    ["Performed By :", printableText(general.KPerformedBy)],
+    projectRow(summary.projectName),
+    projectRow(summary.projectId),
+    projectRow(summary.systemId),
+    [printableText(summary.ductConstructionPressure.label), box(summary.ductConstructionPressure.text)],
+    projectRow(summary.testPressure),
+    projectRow(summary.unit),
+    projectRow(summary.performedBy),
   ];
 }
 
+const formRow = (field: ReportField, bold = false): RowInput => [
+  label(field.label),
+  bold ? { ...box(field.text), styles: { ...box("").styles, fontStyle: "bold" } } : box(field.text),
+];
+
 /**
- * The fields under the table: the total, and the tester's boxes, filled from
- * the test result with its verdict and measured class, or left for the pen.
+ * The fields under the table: the totals, and the tester's boxes, filled from
+ * the latest test result with its verdict and measured class, or left for the pen.
  */
-function formRows(
-  general: ReportGeneralData,
-  total: string,
-  date: Date,
-  english: boolean,
-  result: ReportTestResult | null,
-): RowInput[] {
-  const verdictRows: RowInput[] = result
-    ? [
-        [
-          label("Test Result :"),
-          { ...box(result.verdict), styles: { ...box("").styles, fontStyle: "bold" } },
-        ],
-        [label("Measured Leakage Class :"), box(result.measuredClass)],
-      ]
-    : [];
+function formRows(summary: ReportSummary, date: Date): RowInput[] {
+  const verdict = summary.verdict;
   return [
-    [label("Total Allowable Leakage :"), box(total)],
-    [label("Leakage Test Equipment ID :"), box(result?.equipmentId ?? "")],
-    [label("Pressure Difference :"), box(result?.pressureDifference ?? "")],
-    [label("Measured Leakage :"), box(result?.measuredLeakage ?? "")],
-    ...verdictRows,
-    [label("Performed By :"), box(general.KPerformedBy)],
-    [label("Witnessed By :"), box(result?.witnessedBy ?? "")],
-    [label("Date :"), box(dateText(date))],
-    [
-      {
-        content: unitNoteText(english),
-        colSpan: 2,
-        styles: { fontStyle: "bold", lineWidth: 0, cellPadding: { top: 10 } },
-      },
-    ],
+    formRow(summary.total),
+    formRow(summary.totalSurfaceArea),
+    formRow(summary.equipmentId),
+    formRow(summary.pressureDifference),
+    formRow(summary.measuredLeakage),
+    ...(verdict
+      ? [
+          ...(verdict.correctedLeakage ? [formRow(verdict.correctedLeakage)] : []),
+          formRow(verdict.result, true),
+          formRow(verdict.measuredClass),
+        ]
+      : []),
+    formRow(summary.performedBy),
+    formRow(summary.witnessedBy),
+    formRow({ label: summary.dateLabel, text: dateText(date), figure: null }),
+    ...(verdict ? [formRow(verdict.testedOn)] : []),
   ];
+}
+
+function earlierRows(summary: ReportSummary): RowInput[] {
+  return summary.earlierResults.rows.map((row) => [
+    printableText(row.testedOn),
+    printableText(row.measuredLeakage.text),
+    printableText(row.verdict),
+  ]);
+}
+
+/**
+ * A signature block for each of the two who sign: a line to sign on, and the
+ * printed name and a line for the date under it.
+ */
+function drawSignatures(
+  doc: Doc,
+  summary: ReportSummary,
+  top: number,
+  width: number,
+  height: number,
+): number {
+  const blockHeight = 92;
+  let y = top;
+  if (y + blockHeight > height - MARGIN.bottom) {
+    doc.addPage();
+    y = MARGIN.top;
+  }
+  const gap = 30;
+  const columnWidth = (width - MARGIN.left - MARGIN.right - gap) / 2;
+  const signers = [summary.performedBy, summary.witnessedBy];
+  signers.forEach((signer, index) => {
+    const x = MARGIN.left + index * (columnWidth + gap);
+    doc.setFont(FONT, "bold");
+    doc.setFontSize(10);
+    doc.setTextColor(0);
+    doc.text(printableText(signer.label.replace(/\s*:\s*$/, "")), x, y + 10);
+    doc.setDrawColor(0);
+    doc.setLineWidth(LINE);
+    doc.line(x, y + 44, x + columnWidth, y + 44);
+    doc.setFont(FONT, "normal");
+    doc.setFontSize(8.5);
+    doc.text("Signature", x, y + 54);
+    doc.setFontSize(10);
+    const name = doc.splitTextToSize(`Printed Name: ${printableText(signer.text)}`, columnWidth) as string[];
+    doc.text(name[0] ?? "", x, y + 70);
+    doc.text("Date:", x, y + 88);
+    doc.line(x + doc.getTextWidth("Date: "), y + 88, x + columnWidth, y + 88);
+  });
+  return y + blockHeight;
 }
 
 /** A one-line text cut to `room` points with "…", so that a long Project ID never runs off the page. */
@@ -145,9 +177,9 @@ function fitted(doc: Doc, text: string, room: number): string {
   return `${kept}…`;
 }
 
-function drawPageFooters(doc: Doc, projectId: string, width: number, height: number): void {
+function drawPageFooters(doc: Doc, title: string, projectId: string, width: number, height: number): void {
   const pages = doc.getNumberOfPages();
-  doc.setFont("helvetica", "normal");
+  doc.setFont(FONT, "normal");
   doc.setFontSize(8);
   doc.setTextColor(80);
   for (let page = 1; page <= pages; page++) {
@@ -155,7 +187,7 @@ function drawPageFooters(doc: Doc, projectId: string, width: number, height: num
     const y = height - MARGIN.bottom / 2;
     const pageText = `Page ${page} of ${pages}`;
     const room = width - MARGIN.left - MARGIN.right - doc.getTextWidth(pageText) - 12;
-    doc.text(fitted(doc, `${TITLE} - ${printableText(projectId)}`, room), MARGIN.left, y);
+    doc.text(fitted(doc, `${printableText(title)} - ${printableText(projectId)}`, room), MARGIN.left, y);
     doc.text(pageText, width - MARGIN.right, y, { align: "right" });
   }
 }
@@ -163,66 +195,90 @@ function drawPageFooters(doc: Doc, projectId: string, width: number, height: num
 /**
  * Builds the report of a project's sections as PDF bytes: title, the project's
  * values, one table row per report entry (header row repeated on each page),
- * the total, the boxes for the tester, the date and the unit note.
+ * the totals, the tester's boxes and verdict, the earlier results, the
+ * signature lines and the unit note.
  */
 export async function buildReportPdf(
   general: ReportGeneralData,
-  body: readonly ReportEntryTexts[],
+  body: readonly ReportEntry[],
+  summary: ReportSummary,
   options: ReportPdfOptions,
 ): Promise<Uint8Array> {
   const [{ jsPDF }, { autoTable }] = await Promise.all([import("jspdf"), import("jspdf-autotable")]);
-  const english = isEnglishUnit(general.KUnit);
   const doc = new jsPDF({ unit: "pt", format: options.pageFormat ?? "a4", compress: true });
   doc.setCreationDate(options.date);
-  doc.setProperties({ title: TITLE, creator: "TARVEN Leakage App" });
+  doc.setProperties({ title: summary.title, creator: "TARVEN Leakage App" });
   const width = doc.internal.pageSize.getWidth();
   const height = doc.internal.pageSize.getHeight();
+  const font = { font: FONT, textColor: 0 } as const;
 
-  const afterTitle = drawTitle(doc, width);
+  const afterTitle = drawTitle(doc, width, summary.title);
   const afterProject = drawTable(autoTable, doc, {
     startY: afterTitle + 12,
     theme: "plain",
-    body: projectRows(general),
-    styles: { fontSize: 10, cellPadding: 3, textColor: 0 },
+    body: projectRows(summary),
+    styles: { ...font, fontSize: 10, cellPadding: 3 },
     columnStyles: { 0: { fontStyle: "bold", cellWidth: 170 } },
   });
 
   const rows: RowInput[] =
     body.length > 0
       ? body.map(entryRow)
-      : [[{ content: "No sections have been entered.", colSpan: COLUMNS.length }]];
+      : [[{ content: "No sections have been entered.", colSpan: summary.columns.length }]];
   const afterSections = drawTable(autoTable, doc, {
     startY: afterProject + 18,
     theme: "grid",
-    head: [[...COLUMNS]],
+    head: [summary.columns.map(printableText)],
     body: rows,
     showHead: "everyPage",
     rowPageBreak: "avoid",
     styles: {
+      ...font,
       fontSize: 8.5,
       cellPadding: 4,
       halign: "center",
       valign: "middle",
-      textColor: 0,
       lineColor: 0,
       lineWidth: LINE,
     },
     headStyles: { fillColor: LABEL_FILL, textColor: 0, fontStyle: "bold" },
   });
 
-  const total = totalText(
-    body.map((entry) => entry.allowableLeak),
-    english,
-  );
-  drawTable(autoTable, doc, {
+  let y = drawTable(autoTable, doc, {
     startY: afterSections + 24,
     theme: "plain",
     pageBreak: "avoid",
-    body: formRows(general, total, options.date, english, options.testResult ?? null),
-    styles: { fontSize: 10, cellPadding: 5, textColor: 0, valign: "middle" },
+    body: formRows(summary, options.date),
+    styles: { ...font, fontSize: 10, cellPadding: 5, valign: "middle" },
     columnStyles: { 0: { cellWidth: 190 } },
   });
 
-  drawPageFooters(doc, general.KProjectUserId, width, height);
+  if (summary.earlierResults.rows.length > 0) {
+    y = drawTable(autoTable, doc, {
+      startY: y + 18,
+      theme: "grid",
+      head: [
+        [{ content: printableText(summary.earlierResults.label), colSpan: 3, styles: { halign: "left" } }],
+        summary.earlierResults.columns.map(printableText),
+      ],
+      body: earlierRows(summary),
+      rowPageBreak: "avoid",
+      styles: { ...font, fontSize: 9, cellPadding: 4, lineColor: 0, lineWidth: LINE },
+      headStyles: { fillColor: LABEL_FILL, textColor: 0, fontStyle: "bold" },
+      columnStyles: { 0: { cellWidth: 120 }, 1: { cellWidth: 100 } },
+    });
+  }
+
+  y = drawSignatures(doc, summary, y + 24, width, height);
+  doc.setFont(FONT, "bold");
+  doc.setFontSize(10);
+  doc.setTextColor(0);
+  if (y + 14 > height - MARGIN.bottom) {
+    doc.addPage();
+    y = MARGIN.top;
+  }
+  doc.text(printableText(summary.unitNote), MARGIN.left, y + 14);
+
+  drawPageFooters(doc, summary.title, general.KProjectUserId, width, height);
   return new Uint8Array(doc.output("arraybuffer"));
 }

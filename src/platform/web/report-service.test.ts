@@ -5,13 +5,15 @@ import { createRecordingFiles } from "../doubles/recording-files.ts";
 import { createRecordingMail } from "../doubles/recording-mail.ts";
 import { createReportBridge, pageFormatFor } from "./report-service.ts";
 import {
-  englishEntries,
   englishProject,
   englishResult,
+  englishRows,
+  entriesOf,
   metricProject,
   pdfPageSize,
   pdfText,
   recordingRenderer,
+  reportOf,
 } from "./report-test-kit.ts";
 
 const SERVICE = "GenerateReportPlugin";
@@ -64,6 +66,19 @@ function setUp(options: { language?: string } = {}) {
 
 const header = (generalData: unknown) => [{ generalData }];
 const body = (entries: unknown) => [{ body: entries }];
+const summaryOf = (summary: unknown) => [{ summary }];
+
+const english = reportOf(englishProject);
+const englishEntries = entriesOf(english);
+
+/** What the section list sends at an opening that finds sections: the general data, then the summary. */
+async function opening(bridge: NativeBridge, report = english): Promise<void> {
+  expect((await call(bridge, "generateReportHeader", header(report.general))).ok).toBe(true);
+  expect(await call(bridge, "generateReportSummary", summaryOf(report.summary))).toEqual({
+    ok: true,
+    message: ": report summary received",
+  });
+}
 
 function attachedPdf(attachment: string | undefined): Uint8Array {
   const prefix = "base64:Leakage_report.pdf//";
@@ -127,10 +142,7 @@ describe("the web report service", () => {
 
   it("shows the report in the viewer, drawn from its PDF, and frees both on Close", async () => {
     const { bridge, made, revoked, drawing } = setUp();
-    expect(await call(bridge, "generateReportHeader", header(englishProject))).toEqual({
-      ok: true,
-      message: ": general data received",
-    });
+    await opening(bridge);
     expect(await call(bridge, "generateReport", body(englishEntries))).toEqual({
       ok: true,
       message: ": report shown",
@@ -160,7 +172,7 @@ describe("the web report service", () => {
 
   it("replaces a viewer still open, freeing the earlier one", async () => {
     const { bridge, revoked, drawing } = setUp();
-    await call(bridge, "generateReportHeader", header(englishProject));
+    await opening(bridge);
     await call(bridge, "generateReport", body(englishEntries));
     await expect.poll(() => drawing.opened.length).toBe(1);
     await call(bridge, "generateReport", body(englishEntries));
@@ -173,7 +185,7 @@ describe("the web report service", () => {
 
   it("e-mails the very PDF it showed, and makes a changed report or a report of another day afresh", async () => {
     const { bridge, mail, made, later } = setUp();
-    await call(bridge, "generateReportHeader", header(englishProject));
+    await opening(bridge);
     await call(bridge, "generateReport", body(englishEntries));
     later(60_000);
     await call(bridge, "emailReport", body(englishEntries));
@@ -192,9 +204,9 @@ describe("the web report service", () => {
 
   it("e-mails the PDF to the project's address with the newest project data", async () => {
     const { bridge, mail } = setUp({ language: "en-US" });
-    await call(bridge, "generateReportHeader", header(metricProject));
+    await opening(bridge, reportOf(metricProject));
     const projectId = 'NALTO_<b>"1"</b>';
-    await call(bridge, "generateReportHeader", header({ ...englishProject, KProjectUserId: projectId }));
+    await opening(bridge, reportOf({ ...englishProject, KProjectUserId: projectId }));
     expect(await call(bridge, "emailReport", body(englishEntries))).toEqual({
       ok: true,
       message: ": report e-mailed",
@@ -215,43 +227,40 @@ describe("the web report service", () => {
     expect(pdfPageSize(pdf)).toContain("(letter)");
   });
 
-  it("puts the test result of the opening into its reports, until the next general data", async () => {
+  it("puts the summary of the opening into its reports, until the next general data", async () => {
     const { bridge, mail, made } = setUp();
-    await call(bridge, "generateReportHeader", header(englishProject));
-    expect(await call(bridge, "generateReportResult", [{ testResult: englishResult }])).toEqual({
-      ok: true,
-      message: ": test result received",
-    });
+    await opening(bridge, reportOf(englishProject, englishRows, [englishResult]));
     await call(bridge, "generateReport", body(englishEntries));
     await call(bridge, "emailReport", body(englishEntries));
     const shown = pdfText(new Uint8Array(await (made()[0] as Blob).arrayBuffer()));
     const mailed = pdfText(attachedPdf(mail.opened[0]?.attachments[0]));
     for (const text of [shown, mailed]) {
-      expect(text).toContain(englishResult.verdict);
-      expect(text).toContain(englishResult.equipmentId);
+      expect(text).toContain("FAIL: measured 19.00 cfm");
+      expect(text).toContain("Rig <7> & co");
     }
 
-    // Another project's opening sends its general data and, having no result, nothing more.
+    // Another project's opening sends its general data; until its summary comes, no report is made.
     await call(bridge, "generateReportHeader", header(metricProject));
-    await call(bridge, "generateReport", body(englishEntries));
-    const next = pdfText(new Uint8Array(await (made()[1] as Blob).arrayBuffer()));
-    expect(next).toContain(metricProject.KProjectName);
-    expect(next).not.toContain(englishResult.verdict);
-    expect(next).not.toContain(englishResult.equipmentId);
+    expect(await call(bridge, "generateReport", body(englishEntries))).toEqual({
+      ok: false,
+      message: "The report's totals have not been sent yet.",
+    });
+    expect(made()).toHaveLength(1);
   });
 
   it.each([
-    ["a result without its verdict", [{ testResult: { ...englishResult, verdict: undefined } }]],
-    ["a result under another key", [{ result: englishResult }]],
-    ["a number where a text belongs", [{ testResult: { ...englishResult, measuredLeakage: 19 } }]],
-  ])("refuses %s with an error and keeps no result", async (_case, args) => {
+    ["a summary without its total", summaryOf({ ...english.summary, total: undefined })],
+    ["a summary under another key", [{ result: english.summary }]],
+    ["a number where a text belongs", summaryOf({ ...english.summary, title: 7 })],
+    ["a verdict that is a text", summaryOf({ ...english.summary, verdict: "PASS" })],
+  ])("refuses %s with an error and keeps no summary", async (_case, args) => {
     const { bridge, made } = setUp();
     await call(bridge, "generateReportHeader", header(englishProject));
-    const answer = await call(bridge, "generateReportResult", args);
+    const answer = await call(bridge, "generateReportSummary", args);
     expect(answer.ok).toBe(false);
     expect(answer.message).not.toBe("");
-    await call(bridge, "generateReport", body(englishEntries));
-    expect(pdfText(new Uint8Array(await (made()[0] as Blob).arrayBuffer()))).not.toContain("Test Result");
+    expect((await call(bridge, "generateReport", body(englishEntries))).ok).toBe(false);
+    expect(made()).toEqual([]);
   });
 
   it.each([

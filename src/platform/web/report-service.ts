@@ -2,23 +2,18 @@
  * The web report service: stands in for the native `GenerateReportPlugin`.
  * It keeps the general data that "generateReportHeader" delivers and makes a
  * PDF report from it and a report body, shown for "generateReport" and
- * attached to an e-mail for "emailReport". A test result that
- * "generateReportResult" delivers fills the report's tester fields, until the
- * next general data, which starts a project's report afresh. Answers always come later, never
+ * attached to an e-mail for "emailReport", with the rest of the report that
+ * "generateReportSummary" delivers (totals, test result, headings, notes, the
+ * mail's text), until the next general data, which starts a project's report afresh. Answers always come later, never
  * inside `exec`, as the native part's would.
  */
+
+import { base64OfBytes } from "../base64.ts";
 import type { NativeBridge } from "../bridge.ts";
 import { dateText } from "../clock.ts";
 import type { MailComposer } from "../mail.ts";
-import {
-  bodyArgument,
-  generalDataArgument,
-  REPORT_FILE_NAME,
-  type ReportEntryTexts,
-  type ReportGeneralData,
-  type ReportTestResult,
-  testResultArgument,
-} from "./report-data.ts";
+import type { ReportEntry, ReportGeneralData, ReportSummary } from "../report.ts";
+import { bodyArgument, generalDataArgument, REPORT_FILE_NAME, summaryArgument } from "./report-data.ts";
 import type { PageFormat } from "./report-pdf.ts";
 import type { ReportViewerDeps } from "./report-viewer.ts";
 
@@ -32,6 +27,7 @@ export interface ReportServiceDeps extends ReportViewerDeps {
 
 const SERVICE = "GenerateReportPlugin";
 const NO_GENERAL_DATA = "No project data has been sent for the report yet.";
+const NO_SUMMARY = "The report's totals have not been sent yet.";
 
 /** US Letter where it is the usual paper (the United States and Canada), A4 everywhere else. */
 export function pageFormatFor(language: string): PageFormat {
@@ -42,43 +38,14 @@ export function pageFormatFor(language: string): PageFormat {
   return region !== undefined && ["US", "CA"].includes(region.toUpperCase()) ? "letter" : "a4";
 }
 
-/** Base64 of bytes, standard alphabet with padding, no line breaks; in slices so long PDFs fit the call stack. */
-export function base64OfBytes(bytes: Uint8Array): string {
-  let binary = "";
-  const slice = 0x8000;
-  for (let start = 0; start < bytes.length; start += slice) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + slice));
-  }
-  return btoa(binary);
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
-
-/** The message that goes with the e-mailed PDF; the Project ID is the only value in it, escaped. */
-export function reportMailBody(projectId: string): string {
-  return (
-    "<body><div><div>Dear User ,<br><br></div>" +
-    `<div>Please find attached report related to project id: <b>${escapeHtml(projectId)}</b>. ` +
-    "The report was generated using TARVEN Leakage application.</div><div></div>" +
-    "<div><br>Regards,<br>TARVEN Leakage App</div><div></div></div></body>"
-  );
-}
-
 function messageOf(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason);
 }
 
 interface ReportInput {
   readonly general: ReportGeneralData;
-  readonly body: readonly ReportEntryTexts[];
-  readonly testResult: ReportTestResult | null;
+  readonly body: readonly ReportEntry[];
+  readonly summary: ReportSummary;
 }
 
 /** What a report action does with the finished PDF; answers the success message. */
@@ -86,7 +53,7 @@ type Delivery = (input: ReportInput, pdf: Uint8Array) => string | Promise<string
 
 export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   let general: ReportGeneralData | null = null;
-  let testResult: ReportTestResult | null = null;
+  let summary: ReportSummary | null = null;
   let lastReport: { readonly key: string; readonly pdf: Promise<Uint8Array> } | null = null;
 
   const show: Delivery = async (_input, pdf) => {
@@ -98,8 +65,8 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   const email: Delivery = (input, pdf) => {
     deps.mail.open({
       to: [input.general.KEmail],
-      subject: "Project Info -- TARVEN Leakage App",
-      body: reportMailBody(input.general.KProjectUserId),
+      subject: input.summary.mailSubject,
+      body: input.summary.mailBody,
       isHtml: true,
       attachments: [`base64:${REPORT_FILE_NAME}//${base64OfBytes(pdf)}`],
     });
@@ -124,7 +91,7 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     const key = JSON.stringify([input, dateText(date), pageFormat]);
     if (lastReport?.key === key) return lastReport.pdf;
     const pdf = import("./report-pdf.ts").then(({ buildReportPdf }) =>
-      buildReportPdf(input.general, input.body, { date, pageFormat, testResult: input.testResult }),
+      buildReportPdf(input.general, input.body, input.summary, { date, pageFormat }),
     );
     lastReport = { key, pdf };
     // A report that could not be made is tried afresh next time.
@@ -144,18 +111,18 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
       const data = generalDataArgument(args);
       if (data.ok) {
         general = data.value;
-        // A result belongs to the opening whose general data came before it.
-        testResult = null;
+        // A summary belongs to the opening whose general data came before it.
+        summary = null;
         success(": general data received");
       } else error(data.message);
       return;
     }
-    if (action === "generateReportResult") {
-      const result = testResultArgument(args);
-      if (result.ok) {
-        testResult = result.value;
-        success(": test result received");
-      } else error(result.message);
+    if (action === "generateReportSummary") {
+      const sent = summaryArgument(args);
+      if (sent.ok) {
+        summary = sent.value;
+        success(": report summary received");
+      } else error(sent.message);
       return;
     }
     const deliver = deliveryFor(action);
@@ -172,10 +139,14 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
       error(NO_GENERAL_DATA);
       return;
     }
+    if (summary === null) {
+      error(NO_SUMMARY);
+      return;
+    }
     // The viewer's renderer loads while the PDF is made, so that its first page follows at once.
     if (deliver === show) deps.pdf.warm();
     // The general data of this moment goes into this report, whatever arrives while it is made.
-    const input: ReportInput = { general, body: body.value, testResult };
+    const input: ReportInput = { general, body: body.value, summary };
     makePdf(input)
       .then((pdf) => deliver(input, pdf))
       .then(success, (reason: unknown) => error(`The report could not be made: ${messageOf(reason)}`));

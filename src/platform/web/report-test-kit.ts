@@ -3,8 +3,10 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { buildReport, type ReportModel, type SavedResult } from "../../screens/report/report-model.ts";
+import { sectionRow } from "../../screens/report/test-fixtures.ts";
+import type { ReportGeneralData } from "../report.ts";
 import type { PdfRenderer } from "./pdf-pages.ts";
-import type { ReportEntryTexts, ReportGeneralData, ReportTestResult } from "./report-data.ts";
 
 export const englishProject: ReportGeneralData = {
   KProjectName: "Tower A & <Annex>",
@@ -16,35 +18,30 @@ export const englishProject: ReportGeneralData = {
   KEmail: "tech@example.com",
 };
 
-export const englishEntries: readonly ReportEntryTexts[] = [
-  {
-    dimensions: "Width : 12 in.\nHeight : 8 in.",
-    ductShape: "Rectangle",
-    ductLength: "10 ft",
-    surfaceArea: "33.33 ft\u00b2",
-    leakageClass: "6",
-    leakFactor: "9.39 cfm/100*ft\u00b2",
-    allowableLeak: "12.34 cfm",
-  },
-  {
-    dimensions: "Perimeter : 40 in.",
-    ductShape: 'Plenum &<>"',
-    ductLength: " -- ",
-    surfaceArea: "60.00 ft\u00b2",
-    leakageClass: "12",
-    leakFactor: "18.78 cfm/100*ft\u00b2",
-    allowableLeak: "5.67 cfm",
-  },
+/** A rectangle and a custom shape without its length, 18.01 cfm allowed in all. */
+export const englishRows = [
+  sectionRow({ surface_area: 33.33, leakage_class: 6, leakage_factor: 9.39, allowable_leakage: 12.34 }),
+  sectionRow({
+    id: 2,
+    duct_shape: 'Plenum &<>"',
+    width: null,
+    height: null,
+    perimeter: 40,
+    duct_length: null,
+    surface_area: 60,
+    leakage_class: 12,
+    leakage_factor: 18.78,
+    allowable_leakage: 5.67,
+  }),
 ];
 
-/** A saved result of the English project, as the section list hands it over. */
-export const englishResult: ReportTestResult = {
-  equipmentId: "Rig <7> & co",
-  pressureDifference: "2.05 in. w.g.",
-  measuredLeakage: "19.00 cfm",
-  witnessedBy: "Lee Ångström",
-  verdict: "FAIL: measured 19.00 cfm of 18.01 cfm allowed (105 %)",
-  measuredClass: "13.14 (sections: 6, 12)",
+/** A reading over the allowable, taken at 2.05 in. w.g. */
+export const englishResult: SavedResult = {
+  equipment_id: "Rig <7> & co",
+  pressure_difference: 2.05,
+  measured_leakage: 19,
+  witnessed_by: "Lee Ångström",
+  saved_on: new Date(2026, 2, 4, 16, 45).getTime(),
 };
 
 export const metricProject: ReportGeneralData = {
@@ -57,26 +54,49 @@ export const metricProject: ReportGeneralData = {
   KEmail: "pruefer@example.de",
 };
 
-export const metricEntries: readonly ReportEntryTexts[] = [
-  {
-    dimensions: "Diameter : 315 mm",
-    ductShape: "Round",
-    ductLength: "6 m",
-    surfaceArea: "5.94 m\u00b2",
-    leakageClass: "0.5",
-    leakFactor: "28.66 lps/m\u00b2",
-    allowableLeak: "0.17 lps",
-  },
-  {
-    dimensions: "Perimeter : 1200 mm",
-    ductShape: "Größe",
-    ductLength: "2.5 m",
-    surfaceArea: "3.00 m\u00b2",
-    leakageClass: "1",
-    leakFactor: "57.33 lps/m\u00b2",
-    allowableLeak: "1.72 lps",
-  },
+export const metricRows = [
+  sectionRow({
+    duct_shape: "Round",
+    width: null,
+    height: null,
+    diameter: 315,
+    duct_length: 6,
+    surface_area: 5.94,
+    leakage_class: 0.009,
+    leakage_factor: 0.51,
+    allowable_leakage: 3.03,
+  }),
+  sectionRow({
+    id: 2,
+    duct_shape: "Größe",
+    width: null,
+    height: null,
+    perimeter: 1200,
+    duct_length: 2.5,
+    surface_area: 3,
+    leakage_class: 0.0042,
+    leakage_factor: 0.24,
+    allowable_leakage: 0.72,
+  }),
 ];
+
+/** The report the app builds of a project, its rows and its results (latest first). */
+export function reportOf(
+  general: ReportGeneralData,
+  rows = general.KUnit === "English" ? englishRows : metricRows,
+  results: readonly SavedResult[] = [],
+): ReportModel {
+  return buildReport({
+    general,
+    english: general.KUnit === "English",
+    testPressure: general.KTestPressure.split(" ")[0] ?? null,
+    rows,
+    results,
+  });
+}
+
+/** The section entries of a report, as the section list hands them to the service. */
+export const entriesOf = (report: ReportModel) => report.sections.map((section) => section.entry);
 
 /** Runs a poppler tool on the PDF, held in a temporary file for as long as the tool runs. */
 function withPdfFile<T>(pdf: Uint8Array, read: (file: string) => T): T {

@@ -1,17 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { printableText, totalText } from "./report-text.ts";
+import { printableText } from "./report-text.ts";
 
-describe("the report's worked-out texts", () => {
-  it.each([
-    { leaks: ["12.34 cfm", "5.67 cfm"], english: true, total: "18.01 cfm" },
-    { leaks: ["0.10 lps", "0.20 lps", "0.30 lps"], english: false, total: "0.60 lps" },
-    { leaks: [], english: false, total: "0.00 lps" },
-    // A section stored without its allowable leakage shows " -- " and adds nothing, as on the list.
-    { leaks: [" -- ", "12.34 lps"], english: false, total: "12.34 lps" },
-  ])("totals $leaks as $total", ({ leaks, english, total }) => {
-    expect(totalText(leaks, english)).toBe(total);
-  });
-
+describe("the texts the PDF can print", () => {
   it.each([
     ["m² ft² Größe é € – “x”", "m² ft² Größe é € – “x”"],
     ["😀 one emoji", "? one emoji"],

@@ -1,43 +1,4 @@
-/**
- * The texts of the PDF report that are worked out rather than copied: the
- * date, the total, the unit note, and the reduction of any text to what the
- * PDF's built-in fonts can print.
- */
-
-/** Only the exact text "English" selects English units; anything else is metric. */
-export function isEnglishUnit(unit: string): boolean {
-  return unit === "English";
-}
-
-/**
- * Two decimals on the double's exact value (as the section list writes its
- * total); from 1e21 on the whole number is written out, never an exponent.
- */
-function twoDecimals(n: number): string {
-  if (Number.isFinite(n) && Math.abs(n) >= 1e21) return `${BigInt(n).toString()}.00`;
-  return n.toFixed(2);
-}
-
-/**
- * The total allowable leakage: the sum of the leading numbers of the entries'
- * allowable leakages, two-decimal, with the flow unit. Every entry holds a
- * two-decimal text, so the sum of the printed rows is what the total shows.
- * An entry without a value (" -- ") counts as 0, as the section list counts it.
- */
-export function totalText(allowableLeaks: readonly string[], english: boolean): string {
-  const sum = allowableLeaks.reduce((total, text) => {
-    const value = Number.parseFloat(text);
-    return Number.isFinite(value) ? total + value : total;
-  }, 0);
-  return twoDecimals(sum) + (english ? " cfm" : " lps");
-}
-
-/** The note under the report that says in which unit the leakage class is given. */
-export function unitNoteText(english: boolean): string {
-  return english
-    ? "Note: Leakage Class is (cfm/100xft\u00b2 per in wg)"
-    : "Note: Leakage Class is (lps/m\u00b2 per Pa.)";
-}
+/** The reduction of a report's texts to what the PDF's fonts can print. */
 
 /** The characters that WinAnsi encoding places in 0x80–0x9F (the rest of it is Latin-1). */
 const WIN_ANSI_EXTRA = new Set(

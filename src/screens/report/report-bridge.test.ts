@@ -4,6 +4,7 @@ import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
 import { createRecordingBridge } from "../../platform/doubles/recording-bridge.ts";
 import { createGenerateReportPlugin, createReportApp, generalData } from "./report-bridge.ts";
 import { createArrayForSession } from "./report-entry.ts";
+import { buildReport } from "./report-model.ts";
 import { sectionRow } from "./test-fixtures.ts";
 
 function setup() {
@@ -34,19 +35,18 @@ describe("the report bridge", () => {
     expect(sent?.[key]).toBe(value);
   });
 
-  it("sends the test result as a call of its own, leaving the other argument lists as they are", () => {
+  it("sends the report's summary as a call of its own, leaving the other argument lists as they are", () => {
     const { bridge, app } = setup();
-    const result = {
-      equipmentId: "Rig 7",
-      pressureDifference: "2 in. w.g.",
-      measuredLeakage: "1.80 cfm",
-      witnessedBy: "Lee",
-      verdict: "PASS: measured 1.80 cfm of 2.09 cfm allowed (86 %)",
-      measuredClass: "3.45 (sections: 4)",
-    };
-    app.sendTestResultToNative(result);
+    const { summary } = buildReport({
+      general: { ...generalData(createMapTextStore()), KUnit: "English" },
+      english: true,
+      testPressure: "2",
+      rows: [sectionRow()],
+      results: [],
+    });
+    app.sendReportSummaryToNative(summary);
     expect(bridge.calls.map((c) => [c.service, c.action, c.args])).toEqual([
-      ["GenerateReportPlugin", "generateReportResult", [{ testResult: result }]],
+      ["GenerateReportPlugin", "generateReportSummary", [{ summary }]],
     ]);
   });
 

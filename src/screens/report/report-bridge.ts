@@ -1,41 +1,16 @@
 import { isEnglish } from "../../calc/unit-system.ts";
 import type { NativeBridge } from "../../platform/bridge.ts";
 import type { DebugLog } from "../../platform/debug-log.ts";
+import type { ReportEntry, ReportGeneralData, ReportSummary } from "../../platform/report.ts";
 import type { ContextKey, ContextStore } from "../../store/context.ts";
-import type { ReportEntry } from "./report-entry.ts";
 import { testPressureText } from "./units.ts";
 
 const SERVICE = "GenerateReportPlugin";
 
 /** The project's header values for the native report service; keys are the context-store keys, in this order. */
-export interface GeneralData {
-  readonly KProjectName: string;
-  readonly KTestPressure: string;
-  readonly KUnit: string;
-  readonly KSystemID: string;
-  readonly KPerformedBy: string;
-  readonly KProjectUserId: string;
-  readonly KEmail: string;
-}
+export type GeneralData = ReportGeneralData;
 
 export type ReportBody = readonly ReportEntry[];
-
-/**
- * The project's test result as the report prints it, every value a text:
- * the tester's fields, the verdict and the measured leakage class.
- */
-export interface TestResultData {
-  readonly equipmentId: string;
-  /** The pressure difference with its unit, or empty when none was given. */
-  readonly pressureDifference: string;
-  /** The measured leakage with its flow unit. */
-  readonly measuredLeakage: string;
-  readonly witnessedBy: string;
-  /** "PASS: measured …" or "FAIL: measured …". */
-  readonly verdict: string;
-  /** The measured class beside the sections' classes. */
-  readonly measuredClass: string;
-}
 
 type Handler = (message: string) => void;
 
@@ -45,10 +20,10 @@ export interface GenerateReportPlugin {
   sendGeneralData(data: GeneralData, success: Handler, error: Handler): void;
   generateEmailReport(body: ReportBody, success: Handler, error: Handler): void;
   /**
-   * "generateReportResult": the project's test result for the reports, sent after the
-   * general data of the same opening, which drops any result of an earlier one.
+   * "generateReportSummary": the rest of the project's report (totals, test result, headings,
+   * notes), sent after the general data of the same opening, which drops any summary of an earlier one.
    */
-  sendTestResult(result: TestResultData, success: Handler, error: Handler): void;
+  sendReportSummary(summary: ReportSummary, success: Handler, error: Handler): void;
 }
 
 export function createGenerateReportPlugin(bridge: NativeBridge): GenerateReportPlugin {
@@ -59,8 +34,8 @@ export function createGenerateReportPlugin(bridge: NativeBridge): GenerateReport
       bridge.exec(SERVICE, "generateReportHeader", [{ generalData }], success, error),
     generateEmailReport: (body, success, error) =>
       bridge.exec(SERVICE, "emailReport", [{ body }], success, error),
-    sendTestResult: (testResult, success, error) =>
-      bridge.exec(SERVICE, "generateReportResult", [{ testResult }], success, error),
+    sendReportSummary: (summary, success, error) =>
+      bridge.exec(SERVICE, "generateReportSummary", [{ summary }], success, error),
   };
 }
 
@@ -69,7 +44,7 @@ export interface ReportApp {
   viewLeakReport(body: ReportBody): void;
   sendGeneralDataToNAtive(data: GeneralData): void;
   sendEmailReportToNAtive(body: ReportBody): void;
-  sendTestResultToNative(result: TestResultData): void;
+  sendReportSummaryToNative(summary: ReportSummary): void;
 }
 
 export function createReportApp(plugin: GenerateReportPlugin, log: DebugLog): ReportApp {
@@ -79,7 +54,7 @@ export function createReportApp(plugin: GenerateReportPlugin, log: DebugLog): Re
     viewLeakReport: (body) => plugin.generateReport(body, success, error),
     sendGeneralDataToNAtive: (data) => plugin.sendGeneralData(data, success, error),
     sendEmailReportToNAtive: (body) => plugin.generateEmailReport(body, success, error),
-    sendTestResultToNative: (result) => plugin.sendTestResult(result, success, error),
+    sendReportSummaryToNative: (summary) => plugin.sendReportSummary(summary, success, error),
   };
 }
 

@@ -1,17 +1,25 @@
+import { namedClassText } from "../../calc/leakage-classes.ts";
 import { plainNumberText } from "../../calc/numbers.ts";
+import type { ReportEntry, ReportFigure, ReportValue } from "../../platform/report.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { acrossFields } from "../shapes.ts";
-import { EMPTY_VALUE, flowUnit, plainWithUnit, twoDecimalWithUnit } from "./units.ts";
+import { EMPTY_VALUE, figureValue, flowUnit, plainValue, twoDecimalValue } from "./units.ts";
 
-/** One section's seven texts for the two report outputs, keys in this order. */
-export interface ReportEntry {
-  readonly dimensions: string;
-  readonly ductShape: string;
-  readonly ductLength: string;
-  readonly surfaceArea: string;
-  readonly leakageClass: string;
-  readonly leakFactor: string;
-  readonly allowableLeak: string;
+export type { ReportEntry } from "../../platform/report.ts";
+
+/** The figures of a section's entry, for the spreadsheet cells that hold them as numbers. */
+export interface SectionFigures {
+  readonly ductLength: ReportFigure | null;
+  readonly surfaceArea: ReportFigure | null;
+  readonly leakageClass: ReportFigure | null;
+  readonly leakFactor: ReportFigure | null;
+  readonly allowableLeak: ReportFigure | null;
+}
+
+/** One section of a report: its entry's texts and the figures behind them. */
+export interface ReportSection {
+  readonly entry: ReportEntry;
+  readonly figures: SectionFigures;
 }
 
 const REPORT_UNITS = {
@@ -19,19 +27,45 @@ const REPORT_UNITS = {
   metric: { across: " mm", length: " m", area: " m\u00b2", factor: " lps/m\u00b2" },
 } as const;
 
-/** The report entry of one stored section. The area units end in the character ², not markup. */
-export function createArrayForSession(row: SectionRow, english: boolean): ReportEntry {
+/** A section's leakage class: its plain number, named where it is a European class of a Metric project. */
+export function leakageClassValue(value: number | null, english: boolean): ReportValue {
+  if (value === null) return { text: EMPTY_VALUE, figure: null };
+  const text = plainNumberText(value);
+  return figureValue(text, namedClassText(value, text, english).slice(text.length), null);
+}
+
+/** The report section of one stored section. The area units end in the character ², not markup. */
+export function reportSection(row: SectionRow, english: boolean): ReportSection {
   const units = english ? REPORT_UNITS.english : REPORT_UNITS.metric;
   const dimensions = acrossFields(row.duct_shape).map(
-    (f) => `${f.caption} : ${plainWithUnit(row[f.column], units.across)}`,
+    (f) => `${f.caption} : ${plainValue(row[f.column], units.across).text}`,
   );
+  const ductLength = plainValue(row.duct_length, units.length);
+  const surfaceArea = twoDecimalValue(row.surface_area, units.area);
+  const leakageClass = leakageClassValue(row.leakage_class, english);
+  const leakFactor = twoDecimalValue(row.leakage_factor, units.factor);
+  const allowableLeak = twoDecimalValue(row.allowable_leakage, flowUnit(english));
   return {
-    dimensions: dimensions.join("\n"),
-    ductShape: row.duct_shape ?? "",
-    ductLength: plainWithUnit(row.duct_length, units.length),
-    surfaceArea: twoDecimalWithUnit(row.surface_area, units.area),
-    leakageClass: row.leakage_class === null ? EMPTY_VALUE : plainNumberText(row.leakage_class),
-    leakFactor: twoDecimalWithUnit(row.leakage_factor, units.factor),
-    allowableLeak: twoDecimalWithUnit(row.allowable_leakage, flowUnit(english)),
+    entry: {
+      dimensions: dimensions.join("\n"),
+      ductShape: row.duct_shape ?? "",
+      ductLength: ductLength.text,
+      surfaceArea: surfaceArea.text,
+      leakageClass: leakageClass.text,
+      leakFactor: leakFactor.text,
+      allowableLeak: allowableLeak.text,
+    },
+    figures: {
+      ductLength: ductLength.figure,
+      surfaceArea: surfaceArea.figure,
+      leakageClass: leakageClass.figure,
+      leakFactor: leakFactor.figure,
+      allowableLeak: allowableLeak.figure,
+    },
   };
+}
+
+/** The report entry of one stored section, as the section list hands it to the report service. */
+export function createArrayForSession(row: SectionRow, english: boolean): ReportEntry {
+  return reportSection(row, english).entry;
 }

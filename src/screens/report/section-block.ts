@@ -1,8 +1,8 @@
-import { plainNumberText } from "../../calc/numbers.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { acrossFields } from "../shapes.ts";
-import { EMPTY_VALUE, flowUnit, plainWithUnit, twoDecimalWithUnit } from "./units.ts";
+import { leakageClassValue } from "./report-entry.ts";
+import { flowUnit, plainWithUnit, twoDecimalWithUnit } from "./units.ts";
 
 export interface SectionBlock {
   readonly element: HTMLElement;
@@ -43,7 +43,7 @@ export function createSectionBlock(doc: Document, row: SectionRow, english: bool
   rows.push(
     ["Duct Length :", plain(plainWithUnit(row.duct_length, units.length))],
     ["Surface Area :", squared(row.surface_area, units.area)],
-    ["Leakage Class :", plain(row.leakage_class === null ? EMPTY_VALUE : plainNumberText(row.leakage_class))],
+    ["Leakage Class :", plain(leakageClassValue(row.leakage_class, english).text)],
     ["Leakage Factor :", squared(row.leakage_factor, units.factor)],
     ["Allowed Leakage:", plain(twoDecimalWithUnit(row.allowable_leakage, flowUnit(english)))],
   );

@@ -239,7 +239,9 @@ describe("the section blocks", () => {
     expect(lengths()).toEqual(Array.from({ length: FIRST_BLOCKS }, (_, i) => `Duct Length : ${i + 1} ft`));
     expect(screen.$("totalAllowableLeakage").textContent).toBe("2.43 cfm");
     screen.click("btnViewReport");
-    const report = t.bridge.calls[1]?.args[0] as { body?: unknown[] } | undefined;
+    const report = t.bridge.calls.find((c) => c.action === "generateReport")?.args[0] as
+      | { body?: unknown[] }
+      | undefined;
     expect(report?.body).toHaveLength(count);
 
     t.clock.advance(0);
@@ -426,10 +428,15 @@ describe("the native report calls", () => {
     screen.click("btnViewReport");
     expect(bridgeCalls()).toEqual([
       ["GenerateReportPlugin", "generateReportHeader", [{ generalData: GENERAL_DATA }]],
+      [
+        "GenerateReportPlugin",
+        "generateReportSummary",
+        [{ summary: expect.objectContaining({ title: "Air Duct Leakage Summary" }) }],
+      ],
       ["GenerateReportPlugin", "generateReport", [{ body: [RECTANGLE_ENTRY] }]],
       ["GenerateReportPlugin", "generateReport", [{ body: [RECTANGLE_ENTRY] }]],
     ]);
-    expect(Object.keys(t.bridge.calls[1]?.args[0] as object)).toEqual(["body"]);
+    expect(Object.keys(t.bridge.calls[2]?.args[0] as object)).toEqual(["body"]);
     expect(t.log.lines.filter((l) => l === "View Report - PG")).toHaveLength(2);
   });
 
@@ -455,10 +462,10 @@ describe("the native report calls", () => {
   });
 
   it.each([
-    ["E-mail PDF", ["generateReportHeader", "emailReport"], 0],
-    ["E-mail Excel", ["generateReportHeader"], 1],
-    ["Cancel", ["generateReportHeader"], 0],
-    ["no button (dismissed)", ["generateReportHeader"], 0],
+    ["E-mail PDF", ["generateReportHeader", "generateReportSummary", "emailReport"], 0],
+    ["E-mail Excel", ["generateReportHeader", "generateReportSummary"], 1],
+    ["Cancel", ["generateReportHeader", "generateReportSummary"], 0],
+    ["no button (dismissed)", ["generateReportHeader", "generateReportSummary"], 0],
   ])(
     "after E-mail Report, %s makes the calls %j and opens %i composer",
     async (label, actions, composers) => {
@@ -476,7 +483,7 @@ describe("the native report calls", () => {
       if (label.endsWith("(dismissed)")) t.dialogs.dismiss();
       else t.dialogs.press(label);
       expect(t.bridge.calls.map((c) => c.action)).toEqual(actions);
-      if (label === "E-mail PDF") expect(t.bridge.calls[1]?.args).toEqual([{ body: [RECTANGLE_ENTRY] }]);
+      if (label === "E-mail PDF") expect(t.bridge.calls[2]?.args).toEqual([{ body: [RECTANGLE_ENTRY] }]);
       expect(t.mail.opened).toHaveLength(composers);
       if (composers) expect(t.mail.opened[0]?.to).toEqual(["jo@example.com"]);
     },

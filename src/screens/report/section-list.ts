@@ -1,5 +1,4 @@
 import "./section-list.css";
-import { twoDecimalText } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
@@ -8,11 +7,11 @@ import type { SectionRow } from "../../store/rows.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { element } from "../dom.ts";
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
-import { createArrayForSession, type ReportEntry } from "./report-entry.ts";
+import type { ReportEntry } from "./report-entry.ts";
+import { buildReport, type ReportModel, type SavedResult } from "./report-model.ts";
 import { createSectionBlock } from "./section-block.ts";
 import { emailExcel } from "./spreadsheet.ts";
 import { createTestResultPanel, TEST_RESULT_TEMPLATE, type TestResultPanel } from "./test-result-panel.ts";
-import { flowUnit } from "./units.ts";
 
 /** Blocks shown with the total: several screens' worth. */
 export const FIRST_BLOCKS = 40;
@@ -63,8 +62,32 @@ interface SectionList {
   readonly app: ReportApp;
   readonly testResult: TestResultPanel;
   readonly blocks: HTMLElement;
-  /** The report entries and total of the sections listed; until they are read, an empty list. */
-  report: { entries: ReportEntry[]; total: number };
+  /** The sections listed; until they are read, none. */
+  rows: readonly SectionRow[];
+  /** Their report entries, which the report buttons hand on; until the sections are read, an empty list. */
+  entries: readonly ReportEntry[];
+  /** The project's saved results, latest first; null until read. */
+  results: readonly SavedResult[] | null;
+}
+
+/** The project's report as the database and the context store hold it at this moment. */
+function report(list: SectionList): ReportModel {
+  const { store } = list.ctx;
+  return buildReport({
+    general: generalData(store),
+    english: list.english,
+    testPressure: store.get("KTestPressure"),
+    rows: list.rows,
+    results: list.results ?? [],
+  });
+}
+
+/** The verdict on the panel and the report's summary for the service follow every change of the results. */
+function showResults(list: SectionList): void {
+  if (list.rows.length === 0 || list.results === null) return;
+  const { summary } = report(list);
+  list.testResult.showVerdict(summary.verdict);
+  list.app.sendReportSummaryToNative(summary);
 }
 
 /** The current project's sections, or null where the device has no database (the user is told). */
@@ -84,11 +107,15 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
     testResult: createTestResultPanel(root, ctx, {
       projectId: ctx.store.get("KProjectUserId") ?? "",
       english,
-      testPressure: ctx.store.get("KTestPressure"),
-      app,
+      onResults: (results) => {
+        list.results = results;
+        showResults(list);
+      },
     }),
     blocks: element(root, "sectionBlocks"),
-    report: { entries: [], total: 0 },
+    rows: [],
+    entries: [],
+    results: null,
   };
   bindControls(list);
   // Without a database the user has been told, and the screen stays as it is.
@@ -132,7 +159,7 @@ function bindControls(list: SectionList): void {
   });
   on("btnViewReport", () => {
     ctx.log.log("View Report - PG");
-    app.viewLeakReport(list.report.entries);
+    app.viewLeakReport(list.entries);
   });
 }
 
@@ -146,7 +173,7 @@ function showSectionForCurrentProj(list: SectionList, read: Promise<SectionRow[]
 
 /** The blocks, the total and the report entries of the sections read; or the no-sections message. */
 function showSections(list: SectionList, rows: readonly SectionRow[]): void {
-  const { root, ctx, english } = list;
+  const { root, ctx } = list;
   const shown = rows.length > 0;
   element(root, "noSections").hidden = shown;
   list.blocks.hidden = !shown;
@@ -155,18 +182,17 @@ function showSections(list: SectionList, rows: readonly SectionRow[]): void {
   if (shown) {
     list.blocks.replaceChildren();
     list.app.sendGeneralDataToNAtive(generalData(ctx.store));
-    list.report = {
-      entries: rows.map((row) => createArrayForSession(row, english)),
-      total: rows.reduce((sum, row) => sum + (row.allowable_leakage ?? 0), 0),
-    };
+    list.rows = rows;
+    const { sections, summary } = report(list);
+    list.entries = sections.map((section) => section.entry);
     appendBlocks(list, rows, 0, FIRST_BLOCKS);
     // Rounded once, at the end, from the stored two-decimal values.
-    element(root, "totalAllowableLeakage").textContent =
-      twoDecimalText(list.report.total) + flowUnit(english);
+    element(root, "totalAllowableLeakage").textContent = summary.total.text;
   } else {
     ctx.log.log("No Search Result found");
   }
-  list.testResult.showFor(rows);
+  list.testResult.showFor(rows.length);
+  showResults(list);
 }
 
 /**
@@ -228,12 +254,9 @@ function showOptionForEmail(list: SectionList): void {
   );
 }
 
-function onConfirm({ ctx, app, report }: SectionList, buttonIndex: number): void {
-  if (buttonIndex === 1) app.sendEmailReportToNAtive(report.entries);
+function onConfirm(list: SectionList, buttonIndex: number): void {
+  const { ctx } = list;
+  if (buttonIndex === 1) list.app.sendEmailReportToNAtive(list.entries);
   else if (buttonIndex === 2)
-    emailExcel(
-      { store: ctx.store, mail: ctx.mail, log: ctx.log, now: () => ctx.clock.now() },
-      report.entries,
-      report.total,
-    );
+    emailExcel({ mail: ctx.mail, log: ctx.log, now: () => ctx.clock.now() }, report(list));
 }

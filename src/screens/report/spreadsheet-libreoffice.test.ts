@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import { createTestServices, flush, mountForTest } from "../../shell/mount-for-test.ts";
 import { openProjectDb } from "../../store/project-db.ts";
-import { readWithLibreOffice, type Sheet } from "./libreoffice.ts";
+import { readWithLibreOffice, type Sheet, type SheetCell } from "./libreoffice.ts";
 import { sectionListScreen } from "./section-list.ts";
 
 const PROJECT_ID = "NALTO_1772703000000";
@@ -11,13 +11,13 @@ const PROJECT_ID = "NALTO_1772703000000";
 const PROJECT = {
   KProjectName: "Łódź & <Annex>",
   KProjectUserId: PROJECT_ID,
-  KTestPressure: "2",
-  KSystemID: "AHU-1",
+  KSystemID: 'AHU-1 "Nord"',
   KPerformedBy: "Jo Müller",
   KEmail: "jo@example.com",
 };
 
-const SECTIONS: Partial<SectionRecord>[] = [
+/** Every shape: rectangle, round, flat oval, a custom shape, and one of known surface area. */
+const ENGLISH_SECTIONS: Partial<SectionRecord>[] = [
   {
     KShapeName: "Rectangle",
     KWidth: 12,
@@ -48,7 +48,7 @@ const SECTIONS: Partial<SectionRecord>[] = [
     KAL: "1.82",
   },
   {
-    KShapeName: "Plenum",
+    KShapeName: "Plenum <1>",
     KPerimeter: 40,
     KDuctLength: 2,
     KSurfaceArea: "6.67",
@@ -59,44 +59,222 @@ const SECTIONS: Partial<SectionRecord>[] = [
   { KShapeName: "Rectangle", KSurfaceArea: "120", KLeakClass: "6", KF: "9.39", KAL: "11.27" },
 ];
 
-/** The spreadsheet the section list e-mails for a project of `unit`, as LibreOffice reads it. */
-async function mailedSheet(unit: string): Promise<{ sheet: Sheet; blocks: string[][] }> {
-  const t = createTestServices();
-  for (const [key, value] of Object.entries({ ...PROJECT, KUnit: unit })) t.text.set(key, value);
-  const db = openProjectDb(t.sql);
-  await db.createTables();
-  for (const section of SECTIONS) await db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
-  const screen = mountForTest(sectionListScreen, "section-list-mobile", t.services);
-  await flush();
-  const blocks = [...screen.root.querySelectorAll(".section-block")].map((block) =>
-    [...block.querySelectorAll(".value-text")].map((value) => value.textContent ?? ""),
-  );
-  screen.root.querySelector("#btnEmailReport")?.dispatchEvent(new Event("click"));
-  t.dialogs.press("E-mail Excel");
-  const attachment = t.mail.opened[0]?.attachments[0] ?? "";
-  const bytes = Buffer.from(attachment.replace("base64:Leakage_report.xls//", ""), "base64");
-  const [sheet] = readWithLibreOffice([{ name: "Leakage_report.xls", bytes }]);
-  if (!sheet) throw new Error("LibreOffice read no sheet");
-  return { sheet, blocks };
+const METRIC_SECTIONS: Partial<SectionRecord>[] = [
+  {
+    KShapeName: "Rectangle",
+    KWidth: 400,
+    KHeight: 300,
+    KDuctLength: 6,
+    KSurfaceArea: "8.4",
+    KLeakClass: "0.009",
+    KF: "0.51",
+    KAL: "4.28",
+  },
+  {
+    KShapeName: "Round",
+    KDiameter: 315,
+    KDuctLength: 12.5,
+    KSurfaceArea: "12.37",
+    KLeakClass: "0.0042",
+    KF: "0.24",
+    KAL: "2.97",
+  },
+  {
+    KShapeName: "Flat Oval",
+    KWidth: 500,
+    KHeight: 200,
+    KDuctLength: 3,
+    KSurfaceArea: "3.67",
+    KLeakClass: "0.027",
+    KF: "1.53",
+    KAL: "5.62",
+  },
+  {
+    KShapeName: "Größe",
+    KPerimeter: 1200,
+    KDuctLength: 2.5,
+    KSurfaceArea: "3",
+    KLeakClass: "0.003",
+    KF: "0.17",
+    KAL: "0.51",
+  },
+  { KShapeName: "Round", KSurfaceArea: "10", KLeakClass: "0.011", KF: "0.62", KAL: "6.24" },
+];
+
+interface Case {
+  readonly name: string;
+  readonly unit: string;
+  readonly pressure: string;
+  readonly sections: Partial<SectionRecord>[];
+  /** Pressure difference and measured leakage typed into the Test Result panel, if any. */
+  readonly result?: readonly [string, string];
 }
 
-const rowStarting = (sheet: Sheet, text: string) =>
-  sheet.find((row) => row.some((cell) => cell.text === text));
+const CASES: readonly Case[] = [
+  { name: "English", unit: "English", pressure: "2", sections: ENGLISH_SECTIONS },
+  {
+    name: "English with a result",
+    unit: "English",
+    pressure: "2",
+    sections: ENGLISH_SECTIONS,
+    result: ["1.95", "21.5"],
+  },
+  { name: "Metric", unit: "Metric", pressure: "500", sections: METRIC_SECTIONS },
+  {
+    name: "Metric with a result",
+    unit: "Metric",
+    pressure: "500",
+    sections: METRIC_SECTIONS,
+    result: ["500", "6.1"],
+  },
+];
 
-describe("the spreadsheet as LibreOffice reads it", () => {
-  it("keeps the footer rows under the sections", async () => {
-    const { sheet } = await mailedSheet("English");
-    expect(rowStarting(sheet, "Total Allowable Leakage :")?.map((c) => c.text)).toEqual([
-      "Leakage Test Equipment ID :",
-      "",
-      "",
-      "",
-      "Total Allowable Leakage :",
-      "",
-      "19.93 cfm",
-    ]);
-    expect(rowStarting(sheet, "Performed By :")?.at(-1)?.text).toBe("Jo Müller");
-    expect(rowStarting(sheet, "Date :")?.at(-1)?.text).toBe("5 March 2026");
-    expect(sheet.at(-1)?.[0]?.text).toBe("Note: Leakage Class is (cfm/100xft2 per in wg)");
-  });
-});
+/** What the section list shows: each block's values, the total, and the Test Result panel's lines. */
+interface Listed {
+  readonly blocks: string[][];
+  readonly total: string;
+  readonly verdict: string;
+  readonly measuredClass: string;
+  readonly savedOn: string;
+}
+
+/** Opens the section list of the case's project, saves its result, and e-mails the spreadsheet. */
+async function listAndMail(c: Case): Promise<{ listed: Listed; bytes: Uint8Array }> {
+  const t = createTestServices();
+  for (const [key, value] of Object.entries({ ...PROJECT, KUnit: c.unit, KTestPressure: c.pressure })) {
+    t.text.set(key, value);
+  }
+  const db = openProjectDb(t.sql);
+  await db.createTables();
+  for (const section of c.sections) await db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
+  const screen = mountForTest(sectionListScreen, "section-list-mobile", t.services);
+  await flush();
+  const $ = (id: string) => screen.root.querySelector<HTMLInputElement>(`#${id}`) as HTMLInputElement;
+  if (c.result) {
+    $("testEquipmentId").value = "Rig <7>";
+    $("testPressureDifference").value = c.result[0];
+    $("testMeasuredLeakage").value = c.result[1];
+    $("testWitnessedBy").value = "Lee Ångström";
+    $("btnSaveResult").dispatchEvent(new Event("click"));
+    await flush();
+  }
+  const listed: Listed = {
+    blocks: [...screen.root.querySelectorAll(".section-block")].map((block) =>
+      [...block.querySelectorAll(".value-text")].map((value) => value.textContent ?? ""),
+    ),
+    total: $("totalAllowableLeakage").textContent ?? "",
+    verdict: $("testVerdict").textContent ?? "",
+    measuredClass: ($("testMeasuredClass").textContent ?? "").replace("Measured Leakage Class : ", ""),
+    savedOn: ($("testResultSaved").textContent ?? "").replace("Saved on ", ""),
+  };
+  $("btnEmailReport").dispatchEvent(new Event("click"));
+  t.dialogs.press("E-mail Excel");
+  const attachment = t.mail.opened[0]?.attachments[0] ?? "";
+  return { listed, bytes: Buffer.from(attachment.replace("base64:Leakage_report.xls//", ""), "base64") };
+}
+
+const read: Array<{ listed: Listed; sheet: Sheet }> = [];
+
+beforeAll(async () => {
+  const mailed = [];
+  for (const c of CASES) mailed.push(await listAndMail(c));
+  // One LibreOffice start reads every spreadsheet.
+  const sheets = readWithLibreOffice(mailed.map((m) => ({ name: "Leakage_report.xls", bytes: m.bytes })));
+  for (const [i, m] of mailed.entries()) read.push({ listed: m.listed, sheet: sheets[i] as Sheet });
+}, 120_000);
+
+/** The cell right of the label `label`, skipping the cells the label spans. */
+function valueBeside(sheet: Sheet, label: string): SheetCell | undefined {
+  const row = sheet.find((cells) => cells.some((cell) => cell.text === label));
+  return row?.at(-1);
+}
+
+/** A figure as the list shows it, "33.33 ft2": its number. */
+const numberOf = (shown: string) => Number(/^-?\d+(\.\d+)?/.exec(shown.trim())?.[0]);
+/** Its number as written, "33.33". */
+const digitsOf = (shown: string) => /^-?\d+(\.\d+)?/.exec(shown.trim())?.[0] ?? "";
+
+/** A number cell as LibreOffice shows and holds it. */
+function expectFigure(cell: SheetCell | undefined, shown: string, what: string): void {
+  expect(cell, what).toMatchObject({ type: "float", value: numberOf(shown), text: digitsOf(shown) });
+}
+
+describe.each(CASES.map((c, i) => [c.name, c, i] as const))(
+  "the %s spreadsheet as LibreOffice reads it",
+  (_name, c, i) => {
+    const sheet = () => (read[i] as { sheet: Sheet }).sheet;
+    const listed = () => (read[i] as { listed: Listed }).listed;
+
+    it("holds the project's values as the context store holds them", () => {
+      expect(sheet().find((row) => row[0]?.text === "Project Name :")?.[1]?.text).toBe(PROJECT.KProjectName);
+      expect(sheet().find((row) => row[0]?.text === "System ID :")?.[1]?.text).toBe(PROJECT.KSystemID);
+      expect(sheet().find((row) => row[0]?.text === "Specified Test Pressure :")?.[1]?.text).toBe(
+        `${c.pressure} ${c.unit === "English" ? "in. w.g." : "pa"}`,
+      );
+    });
+
+    it("has one row per section block, its figures numbers equal to the list's", () => {
+      const headings = sheet().findIndex((row) => row[0]?.text === "Shape");
+      const rows = sheet()
+        .slice(headings + 1)
+        .filter((row) => row[0]?.text !== "")
+        .slice(0, listed().blocks.length);
+      expect(rows).toHaveLength(c.sections.length);
+      listed().blocks.forEach((block, b) => {
+        const row = rows[b] as SheetCell[];
+        const [shape, ...rest] = block;
+        const [length = "", area = "", leakClass = "", factor = "", allowed = ""] = rest.slice(-5);
+        expect(row[0]?.text).toBe(shape);
+        if (length.trim() === "--") expect(row[2]?.type).toBe("string");
+        else expectFigure(row[2], length, `duct length of ${shape}`);
+        expectFigure(row[3], area, `surface area of ${shape}`);
+        expectFigure(row[4], leakClass, `leakage class of ${shape}`);
+        expectFigure(row[5], factor, `leakage factor of ${shape}`);
+        expectFigure(row[6], allowed, `allowable leakage of ${shape}`);
+        // The first dimension line, its figure as on the list.
+        expect(row[1]?.text).toContain(digitsOf(rest[0]?.replace(/^\s*--\s*$/, "") ?? "") || "--");
+      });
+      // Numbers that sum: the allowable leakages add up to the total.
+      const sum = rows.reduce((total, row) => total + (row[6]?.value ?? 0), 0);
+      expect(sum).toBeCloseTo(numberOf(listed().total), 9);
+    });
+
+    it("keeps the footer rows: the total, the tester's fields, the date and the unit note", () => {
+      expectFigure(valueBeside(sheet(), "Total Allowable Leakage :"), listed().total, "total");
+      expect(valueBeside(sheet(), "Performed By :")?.text).toBe(PROJECT.KPerformedBy);
+      expect(valueBeside(sheet(), "Date :")?.text).toBe("5 March 2026");
+      expect(sheet().at(-1)?.[0]?.text).toMatch(
+        /^Note: Leakage Class is \((cfm\/100xft2 per in wg|lps\/m2 per Pa\.)\)$/,
+      );
+      const equipment = sheet().find((row) => row[0]?.text === "Leakage Test Equipment ID :")?.[1];
+      if (!c.result) {
+        for (const label of ["Pressure Difference :", "Measured Leakage :", "Witnessed By :"]) {
+          expect(valueBeside(sheet(), label)?.text, label).toBe("");
+        }
+        expect(equipment?.text).toBe("");
+        expect(valueBeside(sheet(), "Test Result :")).toBeUndefined();
+        return;
+      }
+      expect(equipment?.text).toBe("Rig <7>");
+      expectFigure(valueBeside(sheet(), "Pressure Difference :"), c.result[0], "pressure difference");
+      // A reading shows with two decimals where they hold all of it, as in the verdict.
+      expectFigure(
+        valueBeside(sheet(), "Measured Leakage :"),
+        Number(c.result[1]).toFixed(2),
+        "measured leakage",
+      );
+      expect(valueBeside(sheet(), "Witnessed By :")?.text).toBe("Lee Ångström");
+      // Read at another pressure than the test pressure, the corrected reading is a number too.
+      const corrected = valueBeside(sheet(), "Corrected Leakage :");
+      if (c.result[0] === c.pressure) expect(corrected).toBeUndefined();
+      else
+        expect(listed().verdict).toContain(
+          `${corrected?.text} ${c.unit === "English" ? "cfm" : "lps"} at ${c.pressure}`,
+        );
+      if (corrected) expect(corrected.type).toBe("float");
+      expect(valueBeside(sheet(), "Test Result :")?.text).toBe(listed().verdict);
+      expect(valueBeside(sheet(), "Measured Leakage Class :")?.text).toBe(listed().measuredClass);
+      expect(valueBeside(sheet(), "Tested On :")?.text).toBe(listed().savedOn);
+    });
+  },
+);

@@ -3,7 +3,9 @@ import { describe, expect, it } from "vitest";
 import { createArrayLog } from "../../platform/doubles/array-log.ts";
 import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
 import { createRecordingMail } from "../../platform/doubles/recording-mail.ts";
-import { createArrayForSession } from "./report-entry.ts";
+import { createContextStore } from "../../store/context.ts";
+import { generalData } from "./report-bridge.ts";
+import { buildReport, type SavedResult } from "./report-model.ts";
 import { emailExcel } from "./spreadsheet.ts";
 import { sectionRow } from "./test-fixtures.ts";
 
@@ -19,22 +21,35 @@ const PROJECT = {
 
 const ENTRIES = [
   sectionRow({ allowable_leakage: 12.34, surface_area: 37.7, leakage_factor: 9.07 }),
-  sectionRow({ id: 2, duct_shape: 'Plenum <b>&"1"</b>', perimeter: 40, width: null, height: null }),
+  sectionRow({
+    id: 2,
+    duct_shape: 'Plenum <b>&"1"</b>',
+    perimeter: 40,
+    width: null,
+    height: null,
+    allowable_leakage: 5.67,
+  }),
 ];
 
 function exportWith(
   project: Record<string, string>,
   rows = ENTRIES,
-  total = 18.01,
   now = new Date(2026, 2, 5, 9),
+  results: readonly SavedResult[] = [],
 ) {
   const text = createMapTextStore();
   for (const [key, value] of Object.entries(project)) text.set(key, value);
   const mail = createRecordingMail();
   const log = createArrayLog();
   const english = project.KUnit === "English";
-  const entries = rows.map((row) => createArrayForSession(row, english));
-  emailExcel({ store: text, mail, log, now: () => now.getTime() }, entries, total);
+  const model = buildReport({
+    general: generalData(createContextStore(text)),
+    english,
+    testPressure: project.KTestPressure ?? null,
+    rows,
+    results,
+  });
+  emailExcel({ mail, log, now: () => now.getTime() }, model);
   const message = mail.opened[0];
   if (!message) throw new Error("no composer opened");
   const attachment = message.attachments[0] ?? "";
@@ -94,7 +109,7 @@ describe("the spreadsheet document", () => {
       "33.33 ft2",
       "6",
       "6.00 cfm/100*ft2",
-      "2.00 cfm",
+      "5.67 cfm",
     ]);
     // Typed texts stay text: no element is made of them, and the quote is escaped too.
     expect(sections?.children[1]?.children[0]?.children).toHaveLength(0);
@@ -126,6 +141,7 @@ describe("the spreadsheet document", () => {
       ["Performed By :|2x1", "J. O'Neil <QA>|1x1"],
       ["Witnessed By :|2x1", "|1x1"],
       ["Date :|2x1", "5 March 2026|1x1"],
+      ["|4x1", "Total Surface Area :|2x1", "71.03 ft2|1x1"],
       ["Note: Leakage Class is (cfm/100xft2  per in wg)|7x1"],
     ]);
   });
@@ -140,7 +156,31 @@ describe("the spreadsheet document", () => {
     expect(projectRows?.[3]?.children[1]?.textContent).toBe(pressure);
     const footer = doc.querySelectorAll("tbody")[4]?.querySelectorAll("tr");
     expect(footer?.[0]?.children[3]?.textContent).toBe(total);
-    expect(footer?.[6]?.children[0]?.innerHTML).toBe(note);
+    expect(footer?.[7]?.children[0]?.innerHTML).toBe(note);
+  });
+
+  it("writes each figure as a number Excel and LibreOffice read, with its decimals, and its unit for Excel", () => {
+    const { doc } = exportWith({ ...PROJECT, KUnit: "Metric" }, [
+      sectionRow({ surface_area: 120, leakage_class: 0.009, leakage_factor: 0.51, allowable_leakage: 61.2 }),
+    ]);
+    const cells = [...(doc.querySelectorAll("tbody")[3]?.children[0]?.children ?? [])];
+    const number = (cell: Element | undefined) => [
+      cell?.getAttribute("x:num"),
+      cell?.getAttribute("sdval"),
+      cell?.getAttribute("sdnum"),
+      /mso-number-format:'([^']*)'/.exec(cell?.getAttribute("style") ?? "")?.[1],
+    ];
+    expect(cells.slice(2).map(number)).toEqual([
+      ["10", "10", "1033;0;General", 'General" m"'],
+      ["120", "120", "1033;0;0.00", '0.00" m²"'],
+      ["0.009", "0.009", "1033;0;General", 'General" (EN B)"'],
+      ["0.51", "0.51", "1033;0;0.00", '0.00" lps/m²"'],
+      ["61.2", "61.2", "1033;0;0.00", '0.00" lps"'],
+    ]);
+    // Texts stay texts: the shape and the dimensions are no numbers.
+    expect(number(cells[0])).toEqual([null, null, null, undefined]);
+    expect(number(cells[1])).toEqual([null, null, null, undefined]);
+    expect(cells[4]?.textContent).toBe("0.009 (EN B)");
   });
 
   it("is one line with the Office namespaces, the conditional head and no character set", () => {
@@ -202,7 +242,7 @@ describe("the e-mail with the spreadsheet", () => {
 
   it("shows empty dimensions as ' -- ' in the dimension and length cells", () => {
     const known = sectionRow({ width: null, height: null, duct_length: null });
-    const { doc } = exportWith(PROJECT, [known], 2);
+    const { doc } = exportWith(PROJECT, [known]);
     const row = doc.querySelectorAll("tbody")[3]?.children[0];
     expect(row?.children[1]?.textContent).toBe("Width :  -- \nHeight :  -- ");
     expect(row?.children[2]?.textContent).toBe(" -- ");

@@ -1,16 +1,14 @@
-import { twoDecimalText } from "../../calc/numbers.ts";
-import { isEnglish } from "../../calc/unit-system.ts";
+import { base64OfBytes } from "../../platform/base64.ts";
 import { dateText } from "../../platform/clock.ts";
 import type { DebugLog } from "../../platform/debug-log.ts";
 import type { MailComposer } from "../../platform/mail.ts";
-import type { ContextKey } from "../../store/context.ts";
-import type { ContextReader } from "./report-bridge.ts";
-import type { ReportEntry } from "./report-entry.ts";
-import { flowUnit, testPressureText } from "./units.ts";
+import type { ReportFigure, ReportSummary, ReportValue } from "../../platform/report.ts";
+import { escapeMarkup } from "./markup.ts";
+import type { ReportSection } from "./report-entry.ts";
+import type { ReportModel } from "./report-model.ts";
 
 export const ATTACHMENT_NAME = "Leakage_report.xls";
 export const WORKSHEET_NAME = "Leakage_report";
-export const MAIL_SUBJECT = "Project Info -- TARVEN Leakage App";
 
 /** The spreadsheet document: HTML that spreadsheet programs open, with the Office namespaces. */
 const TEMPLATE =
@@ -20,96 +18,146 @@ const TEMPLATE =
   "</x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table>{table}</table>" +
   "</body></html>";
 
-const ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
-
-/** Writes a text into the markup so that it shows as typed. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => ESCAPES[c] ?? c);
-}
-
 const LABEL = "font-weight:bold;background-color:#BFBFC6;border:1px solid black;";
 const BORDERED = "border:1px solid black;";
 const BORDERED_LEFT = "text-align:left;border:1px solid black;";
 const PLAIN_LEFT = "text-align:left;border:none;";
+const NO_BORDER = "border:none;";
 const SPACER_50 = '<tr style="height:50px;"></tr>';
-const COLUMN_HEADINGS = [
-  "Shape",
-  "Dimensions",
-  "Duct Length",
-  "Surface Area",
-  "Leakage Class",
-  "Leakage Factor",
-  "Allowable Leakage",
-] as const;
+
+/** Excel's number format of a figure: its decimals, and its unit as a literal text. */
+function excelFormat(figure: ReportFigure): string {
+  const number =
+    figure.decimals === null ? "General" : figure.decimals === 0 ? "0" : `0.${"0".repeat(figure.decimals)}`;
+  return figure.unit === "" ? number : `${number}"${figure.unit}"`;
+}
+
+/**
+ * LibreOffice's number format of a figure. LibreOffice keeps only its own
+ * built-in formats when it opens such a file (a format of the file's own is
+ * lost), so the unit cannot be part of it there: two decimals, a whole number,
+ * or the number in its plain form.
+ */
+function libreOfficeFormat(figure: ReportFigure): string {
+  if (figure.decimals === 2) return "0.00";
+  if (figure.decimals === 0) return "0";
+  return "General";
+}
+
+/**
+ * The attributes that make a cell a number: Excel reads `x:num` and the style's
+ * `mso-number-format`, LibreOffice `sdval` and `sdnum` (language, then format).
+ */
+function numberAttributes(figure: ReportFigure | null): { attributes: string; style: string } {
+  if (figure === null) return { attributes: "", style: "" };
+  const value = String(figure.value);
+  return {
+    attributes: ` x:num="${value}" sdval="${value}" sdnum="1033;0;${escapeMarkup(libreOfficeFormat(figure))}"`,
+    style: `mso-number-format:'${escapeMarkup(excelFormat(figure))}';`,
+  };
+}
 
 const td = (content: string, style: string, span = "") => `<td${span} style="${style}">${content}</td>`;
-const labelCell = (label: string, span = "") => td(label, LABEL, span);
+const labelCell = (label: string, span = "") => td(escapeMarkup(label), LABEL, span);
 
 /** The character ² of a unit, written as a superscript element after escaping. */
 const superscriptTwo = (escaped: string) => escaped.replaceAll("\u00b2", "<sup>2</sup>");
 
-/** One report entry as a row of seven cells. */
-export function sectionRowMarkup(entry: ReportEntry): string {
-  const cell = (content: string) => td(content, "border:1pt solid black;");
+/** A value as cell content: typed text as typed, a figure's unit with its "²" as a superscript. */
+function content(value: ReportValue): string {
+  const unit = value.figure?.unit ?? "";
+  if (unit === "" || !value.text.endsWith(unit)) return escapeMarkup(value.text);
+  return escapeMarkup(value.text.slice(0, -unit.length)) + superscriptTwo(escapeMarkup(unit));
+}
+
+/** A value's cell: its text as content, a number where it is a figure. */
+function valueCell(value: ReportValue, style: string, span = ""): string {
+  const number = numberAttributes(value.figure);
+  return `<td${span}${number.attributes} style="${style}${number.style}">${content(value)}</td>`;
+}
+
+/** One section as a row of seven cells. */
+export function sectionRowMarkup({ entry, figures }: ReportSection): string {
+  const cell = (text: string, figure: ReportFigure | null = null) =>
+    valueCell({ text, figure }, "border:1pt solid black;");
   // The line break goes in front of the first "Height"; the line feed already there stays.
   const dimensions = escapeMarkup(entry.dimensions).replace("Height", "<br>Height");
   return (
     '<tr style="height:20px;text-align:center;">' +
-    cell(escapeMarkup(entry.ductShape)) +
-    cell(dimensions) +
-    cell(escapeMarkup(entry.ductLength)) +
-    cell(superscriptTwo(escapeMarkup(entry.surfaceArea))) +
-    cell(escapeMarkup(entry.leakageClass)) +
-    cell(superscriptTwo(escapeMarkup(entry.leakFactor))) +
-    cell(escapeMarkup(entry.allowableLeak)) +
+    cell(entry.ductShape) +
+    td(dimensions, "border:1pt solid black;") +
+    cell(entry.ductLength, figures.ductLength) +
+    cell(entry.surfaceArea, figures.surfaceArea) +
+    cell(entry.leakageClass, figures.leakageClass) +
+    cell(entry.leakFactor, figures.leakFactor) +
+    cell(entry.allowableLeak, figures.allowableLeak) +
     "</tr>"
   );
 }
 
-/** What the table shows of the project; every text as the context store or the section list holds it. */
-export interface LeakageSummary {
-  readonly projectName: string;
-  readonly systemId: string;
-  readonly testPressure: string;
-  readonly unit: string;
-  readonly performedBy: string;
-  readonly total: string;
-  readonly date: string;
-  readonly english: boolean;
-  readonly rows: readonly string[];
+/** A row of the footer's right-hand side: an empty cell over the left four columns, the label, the value. */
+function sideRow(label: string, value: ReportValue): string {
+  return `<tr>${td("", NO_BORDER, ' colspan="4"')}${labelCell(label, ' colspan="2"')}${valueCell(value, BORDERED_LEFT)}</tr>`;
+}
+
+/** The verdict of the latest result, the earlier results, and the total surface area. */
+function resultRows(summary: ReportSummary): string {
+  let rows = sideRow(summary.totalSurfaceArea.label, summary.totalSurfaceArea);
+  const verdict = summary.verdict;
+  if (verdict) {
+    rows += sideRow(verdict.testedOn.label, verdict.testedOn);
+    if (verdict.correctedLeakage) rows += sideRow(verdict.correctedLeakage.label, verdict.correctedLeakage);
+    rows += sideRow(verdict.result.label, verdict.result);
+    rows += sideRow(verdict.measuredClass.label, verdict.measuredClass);
+  }
+  const earlier = summary.earlierResults;
+  if (earlier.rows.length > 0) {
+    const [testedOn, measured, result] = earlier.columns;
+    rows +=
+      `<tr>${td(`<b>${escapeMarkup(earlier.label)}</b>`, PLAIN_LEFT, ' colspan="7"')}</tr>` +
+      `<tr>${labelCell(testedOn, ' colspan="2"')}${labelCell(measured)}${labelCell(result, ' colspan="4"')}</tr>`;
+    for (const row of earlier.rows) {
+      rows +=
+        `<tr>${valueCell({ text: row.testedOn, figure: null }, BORDERED_LEFT, ' colspan="2"')}` +
+        `${valueCell(row.measuredLeakage, BORDERED_LEFT)}` +
+        `${valueCell({ text: row.verdict, figure: null }, BORDERED_LEFT, ' colspan="4"')}</tr>`;
+    }
+  }
+  return rows;
 }
 
 /** The table content: header, project rows, column headings, one row per section, and the footer. */
-export function tableContent(summary: LeakageSummary): string {
-  const projectRow = (label: string, value: string) =>
-    `<tr style="height:20px;">${td(`<b>${label}</b>`, PLAIN_LEFT)}${td(escapeMarkup(value), PLAIN_LEFT)}</tr>`;
-  const note = summary.english
-    ? "Note: Leakage Class is (cfm/100xft<sup>2</sup>  per in wg)"
-    : "Note: Leakage Class is (lps/m<sup>2</sup> per Pa.)";
+export function tableContent(model: ReportModel, date: string): string {
+  const { summary } = model;
+  const projectRow = (value: ReportValue & { label: string }) =>
+    `<tr style="height:20px;">${td(`<b>${escapeMarkup(value.label)}</b>`, PLAIN_LEFT)}${valueCell(value, PLAIN_LEFT)}</tr>`;
+  const side = (value: ReportValue & { label: string }, style = BORDERED) =>
+    `${labelCell(value.label, ' colspan="2"')}${valueCell(value, style)}`;
+  const note = superscriptTwo(escapeMarkup(summary.unitNote));
   return (
-    '<thead><tr style="width:100%;"><th colspan="7" style="background-color:#BFBFC6;font-size:25px;' +
-    'border:1px solid black;">Air Duct Leakage Summary</th></tr></thead>' +
+    `<thead><tr style="width:100%;"><th colspan="7" style="background-color:#BFBFC6;font-size:25px;` +
+    `border:1px solid black;">${escapeMarkup(summary.title)}</th></tr></thead>` +
     "<tbody><tr></tr></tbody>" +
     '<tbody id="table body" width="800" align="center">' +
-    projectRow("Project Name :", summary.projectName) +
-    projectRow("System ID :", summary.systemId) +
-    projectRow("Duct Construction Pressure :", "") +
-    projectRow("Specified Test Pressure :", summary.testPressure) +
-    projectRow("Unit :", summary.unit) +
+    projectRow(summary.projectName) +
+    projectRow(summary.systemId) +
+    projectRow(summary.ductConstructionPressure) +
+    projectRow(summary.testPressure) +
+    projectRow(summary.unit) +
     SPACER_50 +
     "</tbody>" +
-    `<tbody><tr>${COLUMN_HEADINGS.map((h) => `<th style="${LABEL}">${h}</th>`).join("")}</tr></tbody>` +
-    `<tbody style="border:2px solid black;">${summary.rows.join("")}${SPACER_50}</tbody>` +
+    `<tbody><tr>${summary.columns.map((h) => `<th style="${LABEL}">${escapeMarkup(h)}</th>`).join("")}</tr></tbody>` +
+    `<tbody style="border:2px solid black;">${model.sections.map(sectionRowMarkup).join("")}${SPACER_50}</tbody>` +
     // A body group, not a footer group: LibreOffice leaves a footer group out when it opens the file.
     "<tbody>" +
-    `<tr>${labelCell("Leakage Test Equipment ID :")}${td("", "border:none;", ' colspan="3"')}` +
-    `${labelCell("Total Allowable Leakage :", ' colspan="2"')}${td(escapeMarkup(summary.total), BORDERED_LEFT)}</tr>` +
-    `<tr>${td("", "border:none;", ' colspan="4" rowspan="5"')}${labelCell("Pressure Difference :", ' colspan="2"')}` +
-    `${td("", BORDERED)}</tr>` +
-    `<tr>${labelCell("Measured Leakage :", ' colspan="2"')}${td("", BORDERED)}</tr>` +
-    `<tr>${labelCell("Performed By :", ' colspan="2"')}${td(escapeMarkup(summary.performedBy), BORDERED_LEFT)}</tr>` +
-    `<tr>${labelCell("Witnessed By :", ' colspan="2"')}${td("", BORDERED)}</tr>` +
-    `<tr>${labelCell("Date :", ' colspan="2"')}${td(escapeMarkup(summary.date), BORDERED_LEFT)}</tr>` +
+    `<tr>${labelCell(summary.equipmentId.label)}${valueCell(summary.equipmentId, NO_BORDER, ' colspan="3"')}` +
+    `${labelCell(summary.total.label, ' colspan="2"')}${valueCell(summary.total, BORDERED_LEFT)}</tr>` +
+    `<tr>${td("", NO_BORDER, ' colspan="4" rowspan="5"')}${side(summary.pressureDifference)}</tr>` +
+    `<tr>${side(summary.measuredLeakage)}</tr>` +
+    `<tr>${side(summary.performedBy, BORDERED_LEFT)}</tr>` +
+    `<tr>${side(summary.witnessedBy)}</tr>` +
+    `<tr>${side({ label: summary.dateLabel, text: date, figure: null }, BORDERED_LEFT)}</tr>` +
+    resultRows(summary) +
     `<tr>${td(note, "font-weight:bold;", ' colspan="7"')}</tr>` +
     "</tbody>"
   );
@@ -121,34 +169,13 @@ export function spreadsheetDocument(table: string, name = "Worksheet"): string {
   return TEMPLATE.replace(/\{(worksheet|table)\}/g, (_match, key: string) => values[key] ?? "");
 }
 
-/** Base64 of the text's UTF-8 bytes, standard alphabet with padding, no line breaks. */
-export function utf8Base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-/** The document as the mail composer's in-memory file: "base64:Leakage_report.xls//" and the Base64 text. */
+/** The document as the mail composer's in-memory file: "base64:Leakage_report.xls//" and the Base64 of its UTF-8. */
 export function tableToExcel(table: string, name?: string): string {
-  return `base64:${ATTACHMENT_NAME}//${utf8Base64(spreadsheetDocument(table, name))}`;
-}
-
-/** The message that carries the spreadsheet. */
-export function messageBody(projectUserId: string): string {
-  return (
-    "<body><div><div>Dear User ,<br><br></div>" +
-    `<div>Please find attached report related to project id: <b>${escapeMarkup(projectUserId)}</b>. ` +
-    "The report was generated using TARVEN Leakage application.</div>" +
-    "<div></div><div><br>Regards,<br>TARVEN Leakage App</div><div></div></div></body>"
-  );
+  const bytes = new TextEncoder().encode(spreadsheetDocument(table, name));
+  return `base64:${ATTACHMENT_NAME}//${base64OfBytes(bytes)}`;
 }
 
 export interface ExportDeps {
-  readonly store: ContextReader;
   readonly mail: MailComposer;
   readonly log: DebugLog;
   /** Milliseconds since 1970, read at the moment of the export. */
@@ -156,43 +183,25 @@ export interface ExportDeps {
 }
 
 /**
- * Builds a fresh spreadsheet from the section list's report entries and total
- * and opens the mail composer with it, addressed to the project's e-mail.
- * Nothing comes back from the composer.
+ * Builds a fresh spreadsheet of the project's report and opens the mail
+ * composer with it, addressed to the project's e-mail. Nothing comes back
+ * from the composer.
  */
-export function emailExcel(
-  deps: ExportDeps,
-  entries: readonly ReportEntry[],
-  totalAllowableLeakage: number,
-): void {
-  const { store, log } = deps;
-  const text = (key: ContextKey) => store.get(key) ?? "";
-  const english = isEnglish(store.get("KUnit"));
+export function emailExcel(deps: ExportDeps, model: ReportModel): void {
+  const { log } = deps;
   const date = dateText(new Date(deps.now()));
   log.log(`Report date: ${date}`);
-
-  const rows = entries.map(sectionRowMarkup);
-  for (const row of rows) log.log(`Report section row: ${row}`);
-  const table = tableContent({
-    projectName: text("KProjectName"),
-    systemId: text("KSystemID"),
-    testPressure: testPressureText(store.get("KTestPressure"), english),
-    unit: text("KUnit"),
-    performedBy: text("KPerformedBy"),
-    total: twoDecimalText(totalAllowableLeakage) + flowUnit(english),
-    date,
-    english,
-    rows,
-  });
+  for (const section of model.sections) log.log(`Report section row: ${sectionRowMarkup(section)}`);
+  const table = tableContent(model, date);
   log.log(`Report table: ${table}`);
 
   const myBase64 = tableToExcel(table, WORKSHEET_NAME);
   log.log(`Report attachment: ${myBase64}`);
 
   deps.mail.open({
-    to: [text("KEmail")],
-    subject: MAIL_SUBJECT,
-    body: messageBody(text("KProjectUserId")),
+    to: [model.general.KEmail],
+    subject: model.summary.mailSubject,
+    body: model.summary.mailBody,
     isHtml: true,
     attachments: [myBase64],
   });

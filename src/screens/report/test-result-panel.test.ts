@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
+import type { ReportSummary } from "../../platform/report.ts";
 import { createTestServices, flush, mountForTest, type TestServices } from "../../shell/mount-for-test.ts";
 import { openProjectDb } from "../../store/project-db.ts";
 import { sectionListScreen } from "./section-list.ts";
@@ -89,7 +90,13 @@ async function open() {
 }
 
 const stored = () => openProjectDb(t.sql).findTestResult(PROJECT_ID);
-const resultCalls = () => t.bridge.calls.filter((call) => call.action === "generateReportResult");
+/** The report summaries the section list sent to the report service. */
+const summaries = () =>
+  t.bridge.calls
+    .filter((call) => call.action === "generateReportSummary")
+    .map((call) => (call.args[0] as { summary: ReportSummary }).summary);
+/** Those that carry a test result's verdict. */
+const resultCalls = () => summaries().filter((summary) => summary.verdict !== null);
 
 describe("the Test Result panel", () => {
   it("is hidden while the sections load and for a project without sections", async () => {
@@ -180,27 +187,38 @@ describe("saving a result", () => {
         saved_on: t.clock.now(),
       },
     ]);
-    expect(screen.verdict()).toBe("FAIL: measured 70.00 cfm of 62.80 cfm allowed (111 %)");
+    // Read at 2.05 in. w.g., corrected to the test pressure of 2: 70 × (2 ÷ 2.05)^0.65 = 68.89.
+    expect(screen.verdict()).toBe(
+      "FAIL: measured 70.00 cfm at 2.05 in. w.g., 68.89 cfm at 2 in. w.g., of 62.80 cfm allowed (110 %)",
+    );
     expect(screen.$("testVerdict").querySelector("strong")?.textContent).toBe("FAIL");
-    expect(screen.$("testMeasuredClass").textContent).toBe("Measured Leakage Class : 4.46 (sections: 4)");
+    // The class at the pressure held: 70 ÷ (1000 ÷ 100) ÷ 2.05^0.65 = 4.39.
+    expect(screen.$("testMeasuredClass").textContent).toBe(
+      "Measured Leakage Class : 4.39 — meets SMACNA 6, not 4; sections: 4",
+    );
     expect(screen.$("testResultSaved").textContent).toMatch(/^Saved on 5 March 2026 \d\d:\d\d$/);
     expect(t.dialogs.shown).toEqual([]);
+    // The opening's summary without a result, then the one the save made.
     expect(t.bridge.calls.map((call) => call.action)).toEqual([
       "generateReportHeader",
-      "generateReportResult",
+      "generateReportSummary",
+      "generateReportSummary",
     ]);
-    expect(resultCalls()[0]?.args).toEqual([
-      {
-        testResult: {
-          equipmentId: "Rig <7> & co",
-          pressureDifference: "2.05 in. w.g.",
-          measuredLeakage: "70.00 cfm",
-          witnessedBy: "<b>Lee</b>",
-          verdict: "FAIL: measured 70.00 cfm of 62.80 cfm allowed (111 %)",
-          measuredClass: "4.46 (sections: 4)",
-        },
-      },
+    const [sent] = resultCalls();
+    expect([
+      sent?.equipmentId,
+      sent?.pressureDifference,
+      sent?.measuredLeakage,
+      sent?.witnessedBy,
+    ]).toMatchObject([
+      { text: "Rig <7> & co" },
+      { text: "2.05 in. w.g.", figure: { value: 2.05 } },
+      { text: "70.00 cfm", figure: { value: 70, decimals: 2 } },
+      { text: "<b>Lee</b>" },
     ]);
+    expect(sent?.verdict?.result.text).toBe(screen.verdict());
+    expect(sent?.verdict?.correctedLeakage).toMatchObject({ text: "68.89 cfm", figure: { value: 68.89 } });
+    expect(sent?.verdict?.measuredClass.text).toBe("4.39 — meets SMACNA 6, not 4; sections: 4");
   });
 
   it("brings the result back at the next opening, with the verdict over the sections listed then", async () => {
@@ -213,11 +231,13 @@ describe("saving a result", () => {
     const again = await open();
     expect(again.fields()).toEqual(["Rig 7", "", "62.81", "Lee"]);
     expect(again.verdict()).toBe("PASS: measured 62.81 cfm of 109.90 cfm allowed (57 %)");
-    expect(again.$("testMeasuredClass").textContent).toBe("Measured Leakage Class : 2.67 (sections: 4, 6)");
-    // The general data of the opening goes out before its result.
+    expect(again.$("testMeasuredClass").textContent).toBe(
+      "Measured Leakage Class : 2.67 — meets SMACNA 3, not 2; sections: 4, 6",
+    );
+    // The general data of the opening goes out before its summary.
     expect(t.bridge.calls.map((call) => call.action).slice(-2)).toEqual([
       "generateReportHeader",
-      "generateReportResult",
+      "generateReportSummary",
     ]);
 
     await openProjectDb(t.sql).deleteSection(2);
@@ -225,7 +245,7 @@ describe("saving a result", () => {
     expect(afterDelete.verdict()).toBe("FAIL: measured 62.81 cfm of 62.80 cfm allowed (100 %)");
     expect(afterDelete.$("testVerdict").className).toContain("verdict-fail");
     expect(afterDelete.$("testMeasuredClass").textContent).toBe(
-      "Measured Leakage Class : 4.00 (sections: 4)",
+      "Measured Leakage Class : 4.00 — meets SMACNA 4, not 3; sections: 4",
     );
   });
 
@@ -247,9 +267,10 @@ describe("saving a result", () => {
     screen.fill({ measured: "62.804" });
     await screen.save();
     expect(screen.verdict()).toBe("FAIL: measured 62.804 cfm of 62.80 cfm allowed (100 %)");
-    expect(resultCalls().at(-1)?.args).toMatchObject([
-      { testResult: { measuredLeakage: "62.804 cfm", verdict: screen.verdict() } },
-    ]);
+    expect(resultCalls().at(-1)).toMatchObject({
+      measuredLeakage: { text: "62.804 cfm", figure: { value: 62.804, decimals: null } },
+      verdict: { result: { text: screen.verdict() } },
+    });
   });
 
   it.each<[string, Typed, string]>([
@@ -344,26 +365,43 @@ describe("saving a result", () => {
     const screen = await open();
     screen.fill({ measured: "5" });
     await screen.save();
-    expect(screen.$("testMeasuredClass").textContent).toBe("Measured Leakage Class : NA (sections: 4)");
+    expect(screen.$("testMeasuredClass").textContent).toBe("Measured Leakage Class : NA; sections: 4");
     expect(screen.$("testResultPanel").textContent).not.toMatch(/Infinity|NaN/);
   });
 });
 
 describe("the spreadsheet", () => {
-  it("is byte for byte the same document with and without a saved result", async () => {
+  it("carries the saved result's fields, verdict and measured class, and leaves them empty without one", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000, KNOWN_500]);
     const exportSheet = async () => {
       const screen = await open();
       screen.$("btnEmailReport").dispatchEvent(new Event("click"));
       t.dialogs.press("E-mail Excel");
-      return { screen, attachment: t.mail.opened.at(-1)?.attachments };
+      const attachment = t.mail.opened.at(-1)?.attachments[0] ?? "";
+      const markup = Buffer.from(attachment.replace("base64:Leakage_report.xls//", ""), "base64").toString(
+        "utf8",
+      );
+      const rows = [...new DOMParser().parseFromString(markup, "text/html").querySelectorAll("tr")];
+      const cellBeside = (label: string) =>
+        rows.find((row) => [...row.cells].some((cell) => cell.textContent === label))?.lastElementChild
+          ?.textContent;
+      return { screen, cellBeside };
     };
     const without = await exportSheet();
+    expect(without.cellBeside("Witnessed By :")).toBe("");
+    expect(without.cellBeside("Test Result :")).toBeUndefined();
     without.screen.fill({ equipment: "Rig 7", pressure: "2", measured: "70", witness: "Lee" });
     await without.screen.save();
+
     const withResult = await exportSheet();
     expect(withResult.screen.verdict()).toMatch(/^PASS/);
-    expect(withResult.attachment).toEqual(without.attachment);
-    expect(withResult.attachment?.[0]).toMatch(/^base64:Leakage_report\.xls\/\//);
+    expect(withResult.cellBeside("Pressure Difference :")).toBe("2 in. w.g.");
+    expect(withResult.cellBeside("Measured Leakage :")).toBe("70.00 cfm");
+    expect(withResult.cellBeside("Witnessed By :")).toBe("Lee");
+    expect(withResult.cellBeside("Test Result :")).toBe(withResult.screen.verdict());
+    expect(withResult.cellBeside("Measured Leakage Class :")).toBe(
+      "2.97 — meets SMACNA 3, not 2; sections: 4, 6",
+    );
+    expect(withResult.cellBeside("Tested On :")).toMatch(/^5 March 2026 \d\d:\d\d$/);
   });
 });

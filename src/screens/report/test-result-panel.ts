@@ -1,13 +1,12 @@
 import "./test-result-panel.css";
 import { measuredValue, plainNumberText } from "../../calc/numbers.ts";
-import { measuredText, sectionClassesText, testVerdict } from "../../calc/verdict.ts";
-import { dateText } from "../../platform/clock.ts";
+import type { ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { SectionRow, TestResult, TestResultRow } from "../../store/rows.ts";
+import type { TestResult, TestResultRow } from "../../store/rows.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { element } from "../dom.ts";
-import type { ReportApp, TestResultData } from "./report-bridge.ts";
+import type { SavedResult } from "./report-model.ts";
 
 export const TEXT_LIMIT = 70;
 
@@ -46,16 +45,17 @@ export const TEST_RESULT_TEMPLATE =
 export interface TestResultPanelDeps {
   readonly projectId: string;
   readonly english: boolean;
-  /** The project's test pressure text, as the context store holds it. */
-  readonly testPressure: string | null;
-  readonly app: ReportApp;
+  /** The project's saved results, latest first, once read and after each save. */
+  readonly onResults: (results: readonly SavedResult[]) => void;
 }
 
 export interface TestResultPanel {
-  /** Reads the project's saved result; the panel shows it once the sections are in as well. */
+  /** Reads the project's saved results and hands them on. */
   load(): void;
-  /** The sections have been read and listed: the panel shows, with the verdict over these rows. */
-  showFor(rows: readonly SectionRow[]): void;
+  /** The sections have been read: the panel shows where there is at least one. */
+  showFor(sectionCount: number): void;
+  /** Shows the verdict of the latest result over the listed sections, or none. */
+  showVerdict(verdict: ReportVerdict | null): void;
 }
 
 /** Whole characters, so that an emoji counts as one, as the project form counts them. */
@@ -65,24 +65,11 @@ const characterCount = (text: string): number => Array.from(text).length;
 const cutText = (text: string): string =>
   characterCount(text) > TEXT_LIMIT ? Array.from(text).slice(0, TEXT_LIMIT).join("") : text;
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "5 March 2026 14:05", local time. */
-function savedOnText(ms: number): string {
-  const date = new Date(ms);
-  return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-/** The panel's controls, and what it knows so far: the sections listed and the saved result. */
+/** The panel's controls and what it is given. */
 interface Panel {
   readonly ctx: ScreenContext;
   readonly deps: TestResultPanelDeps;
   readonly ui: ReturnType<typeof panelControls>;
-  /** The flow and pressure units the fields and the reports name. */
-  readonly units: { readonly flow: string; readonly pressure: string };
-  rows: readonly SectionRow[] | null;
-  /** undefined until read; null for a project without a result. */
-  result: TestResultRow | TestResult | null | undefined;
 }
 
 /**
@@ -95,18 +82,16 @@ export function createTestResultPanel(
   ctx: ScreenContext,
   deps: TestResultPanelDeps,
 ): TestResultPanel {
-  const units = { flow: deps.english ? "cfm" : "lps", pressure: deps.english ? "in. w.g." : "Pa" };
-  element(root, "pressureDifferenceUnit").textContent = `(${units.pressure})`;
-  element(root, "measuredLeakageUnit").textContent = `(${units.flow})`;
-  const panel: Panel = { ctx, deps, ui: panelControls(root), units, rows: null, result: undefined };
+  element(root, "pressureDifferenceUnit").textContent = deps.english ? "(in. w.g.)" : "(Pa)";
+  element(root, "measuredLeakageUnit").textContent = deps.english ? "(cfm)" : "(lps)";
+  const panel: Panel = { ctx, deps, ui: panelControls(root) };
   bindFields(panel, element(root, "btnSaveResult"));
   return {
     load: () => loadResult(panel),
-    showFor(listed) {
-      panel.rows = listed;
-      panel.ui.panel.hidden = listed.length === 0;
-      render(panel);
+    showFor(sectionCount) {
+      panel.ui.panel.hidden = sectionCount === 0;
     },
+    showVerdict: (verdict) => showVerdict(panel, verdict),
   };
 }
 
@@ -141,9 +126,9 @@ function loadResult(panel: Panel): void {
   ctx.scope.settle(
     ctx.db.findTestResult(panel.deps.projectId),
     (found) => {
-      panel.result = found[0] ?? null;
-      if (panel.result) fillFields(panel, panel.result);
-      render(panel);
+      const [latest] = found;
+      if (latest) fillFields(panel, latest);
+      panel.deps.onResults(found);
     },
     (error) => logSqlError(ctx, error),
   );
@@ -156,50 +141,20 @@ function fillFields({ ui }: Panel, saved: TestResultRow): void {
   ui.witness.value = saved.witnessed_by ?? "";
 }
 
-/** The verdict of the saved result over the listed sections, shown and handed to the reports. */
-function render(panel: Panel): void {
-  const { ui, rows, result } = panel;
-  if (rows === null || rows.length === 0 || !result || result.measured_leakage === null) {
+/** The verdict of the latest result over the listed sections, as the report gives it; or none. */
+function showVerdict({ ui }: Panel, verdict: ReportVerdict | null): void {
+  if (verdict === null) {
     ui.verdictBox.hidden = true;
     return;
   }
-  const verdict = testVerdict({
-    english: panel.deps.english,
-    testPressure: panel.deps.testPressure,
-    totalAllowable: rows.reduce((sum, row) => sum + (row.allowable_leakage ?? 0), 0),
-    totalSurfaceArea: rows.reduce((sum, row) => sum + (row.surface_area ?? 0), 0),
-    measured: result.measured_leakage,
-  });
   const word = ui.verdict.ownerDocument.createElement("strong");
   word.textContent = verdict.word;
-  ui.verdict.replaceChildren(word, verdict.text.slice(verdict.word.length));
+  ui.verdict.replaceChildren(word, verdict.result.text.slice(verdict.word.length));
   ui.verdict.classList.toggle("verdict-pass", verdict.passed);
   ui.verdict.classList.toggle("verdict-fail", !verdict.passed);
-  const classes = `${verdict.measuredClassText} (sections: ${sectionClassesText(rows.map((r) => r.leakage_class))})`;
-  ui.measuredClass.textContent = `Measured Leakage Class : ${classes}`;
-  ui.saved.textContent = result.saved_on === null ? "" : `Saved on ${savedOnText(result.saved_on)}`;
+  ui.measuredClass.textContent = `${verdict.measuredClass.label} ${verdict.measuredClass.text}`;
+  ui.saved.textContent = verdict.testedOn.text === "" ? "" : `Saved on ${verdict.testedOn.text}`;
   ui.verdictBox.hidden = false;
-  const texts = { verdict: verdict.text, measuredClass: classes };
-  panel.deps.app.sendTestResultToNative(reportData(panel, result, result.measured_leakage, texts));
-}
-
-/** The saved result as the reports print it. */
-function reportData(
-  { units }: Panel,
-  result: TestResultRow | TestResult,
-  measured: number,
-  texts: Pick<TestResultData, "verdict" | "measuredClass">,
-): TestResultData {
-  return {
-    equipmentId: result.equipment_id ?? "",
-    pressureDifference:
-      result.pressure_difference === null
-        ? ""
-        : `${plainNumberText(result.pressure_difference)} ${units.pressure}`,
-    measuredLeakage: `${measuredText(measured)} ${units.flow}`,
-    witnessedBy: result.witnessed_by ?? "",
-    ...texts,
-  };
 }
 
 /** The typed values, or the first problem with them; fields top to bottom. */
@@ -238,10 +193,7 @@ function saveResult(panel: Panel): void {
   // A failed save says so and keeps the typed values and the verdict of the result saved before.
   ctx.scope.settle(
     db.saveTestResult(typed),
-    () => {
-      panel.result = typed;
-      render(panel);
-    },
+    () => panel.deps.onResults([typed]),
     (error) => {
       logSqlError(ctx, error);
       ctx.dialogs.showAlert(RESULT_MESSAGES.notSaved, PROBLEM_TITLE);

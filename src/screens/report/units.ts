@@ -1,24 +1,47 @@
 import { plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
+import type { ReportValue } from "../../platform/report.ts";
 
 /** What an empty dimension or length shows in place of a value, with no unit. */
 export const EMPTY_VALUE = " -- ";
 
+const EMPTY: ReportValue = { text: EMPTY_VALUE, figure: null };
+
+/**
+ * A number text and its unit, with the figure a spreadsheet holds for it. A
+ * text that is not a plain decimal (a huge number's exponent form) stays a text only.
+ */
+export function figureValue(numberText: string, unit: string, decimals: number | null): ReportValue {
+  const value = Number(numberText);
+  const plainDecimal = /^-?\d+(\.\d+)?$/.test(numberText) && Number.isFinite(value);
+  return { text: numberText + unit, figure: plainDecimal ? { value, decimals, unit } : null };
+}
+
 /** A stored length or dimension: its plain number text and unit, or the empty mark without unit. */
-export function plainWithUnit(value: number | null, unit: string): string {
-  return value === null ? EMPTY_VALUE : plainNumberText(value) + unit;
+export function plainValue(value: number | null, unit: string): ReportValue {
+  return value === null ? EMPTY : figureValue(plainNumberText(value), unit, null);
 }
 
 /** A stored computed value: its two-decimal text and unit, or the empty mark without unit. */
-export function twoDecimalWithUnit(value: number | null, unit: string): string {
-  return value === null ? EMPTY_VALUE : twoDecimalText(value) + unit;
+export function twoDecimalValue(value: number | null, unit: string): ReportValue {
+  return value === null ? EMPTY : figureValue(twoDecimalText(value), unit, 2);
 }
+
+export const plainWithUnit = (value: number | null, unit: string): string => plainValue(value, unit).text;
+
+export const twoDecimalWithUnit = (value: number | null, unit: string): string =>
+  twoDecimalValue(value, unit).text;
 
 /** The flow unit of the total and the allowable leakage, with its leading blank. */
 export function flowUnit(english: boolean): string {
   return english ? " cfm" : " lps";
 }
 
+/** The pressure unit of the reports, with its leading blank. */
+export function pressureUnit(english: boolean): string {
+  return english ? " in. w.g." : " pa";
+}
+
 /** The test pressure as the reports write it: the stored text and its unit. */
 export function testPressureText(pressure: string | null, english: boolean): string {
-  return (pressure ?? "") + (english ? " in. w.g." : " pa");
+  return (pressure ?? "") + pressureUnit(english);
 }

@@ -1,0 +1,105 @@
+/**
+ * A project's report as the app hands it to the report outputs: every text and
+ * figure, built once by the app. The spreadsheet and the report service only
+ * lay it out; neither works out a text or a number of its own.
+ */
+
+/** The project's header values, keyed by the context-store key names, in this order. */
+export interface ReportGeneralData {
+  readonly KProjectName: string;
+  readonly KTestPressure: string;
+  readonly KUnit: string;
+  readonly KSystemID: string;
+  readonly KPerformedBy: string;
+  readonly KProjectUserId: string;
+  readonly KEmail: string;
+}
+
+/** One section's seven texts, keys in this order. */
+export interface ReportEntry {
+  readonly dimensions: string;
+  readonly ductShape: string;
+  readonly ductLength: string;
+  readonly surfaceArea: string;
+  readonly leakageClass: string;
+  readonly leakFactor: string;
+  readonly allowableLeak: string;
+}
+
+/** The number behind a figure's text, for a spreadsheet cell that holds it as a number. */
+export interface ReportFigure {
+  /** The number as shown: what the text reads, to the last digit shown. */
+  readonly value: number;
+  /** Digits after the point in the text; null where the text is the number's plain form. */
+  readonly decimals: number | null;
+  /** What follows the number in the text, with its leading blank: " ft²", " (EN B)", or "". */
+  readonly unit: string;
+}
+
+/** A value as a report shows it, and its figure where it is a number. */
+export interface ReportValue {
+  readonly text: string;
+  readonly figure: ReportFigure | null;
+}
+
+/** A labelled value: "Total Allowable Leakage :" and "18.01 cfm". */
+export interface ReportField extends ReportValue {
+  readonly label: string;
+}
+
+/** The verdict of the latest saved test result. */
+export interface ReportVerdict {
+  readonly passed: boolean;
+  /** "PASS" or "FAIL", the start of `result.text`. */
+  readonly word: string;
+  /** When the result was saved: "23 December 2026 14:05". */
+  readonly testedOn: ReportField;
+  /** The reading corrected to the test pressure, where the rig held another pressure. */
+  readonly correctedLeakage: ReportField | null;
+  /** "PASS: measured …" or "FAIL: measured …". */
+  readonly result: ReportField;
+  /** The measured class, the tightest named class it meets, and the sections' classes. */
+  readonly measuredClass: ReportField;
+}
+
+/** A result saved before the latest one: a retest's earlier reading. */
+export interface ReportEarlierResult {
+  readonly testedOn: string;
+  readonly measuredLeakage: ReportValue;
+  readonly verdict: string;
+}
+
+/** Everything a report holds besides the general data and the sections' entries. */
+export interface ReportSummary {
+  readonly title: string;
+  /** The seven column headings, in the entries' key order. */
+  readonly columns: readonly string[];
+  /** The note on the leakage class's unit; its "²" is the character. */
+  readonly unitNote: string;
+  readonly mailSubject: string;
+  /** The HTML body of the message that carries a report, its one value escaped. */
+  readonly mailBody: string;
+  readonly projectName: ReportField;
+  readonly projectId: ReportField;
+  readonly systemId: ReportField;
+  readonly ductConstructionPressure: ReportField;
+  readonly testPressure: ReportField;
+  readonly unit: ReportField;
+  readonly total: ReportField;
+  readonly totalSurfaceArea: ReportField;
+  /** The tester's fields: empty texts until a result is saved. */
+  readonly equipmentId: ReportField;
+  readonly pressureDifference: ReportField;
+  readonly measuredLeakage: ReportField;
+  readonly performedBy: ReportField;
+  readonly witnessedBy: ReportField;
+  /** The label of the day the report is made, which each output writes when it makes the report. */
+  readonly dateLabel: string;
+  readonly verdict: ReportVerdict | null;
+  /** The results saved before the latest, latest first, under their heading and column labels. */
+  readonly earlierResults: {
+    readonly label: string;
+    readonly columns: readonly [string, string, string];
+    readonly rows: readonly ReportEarlierResult[];
+  };
+}

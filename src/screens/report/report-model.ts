@@ -1,0 +1,193 @@
+/**
+ * The one report of a project: every text and figure that the section list,
+ * the spreadsheet and the PDF show of it, built once from the stored rows.
+ */
+import { classMetText } from "../../calc/leakage-classes.ts";
+import { twoDecimalText } from "../../calc/numbers.ts";
+import { measuredText, sectionClassesText, testVerdict } from "../../calc/verdict.ts";
+import { dateText } from "../../platform/clock.ts";
+import type {
+  ReportEarlierResult,
+  ReportField,
+  ReportGeneralData,
+  ReportSummary,
+  ReportValue,
+  ReportVerdict,
+} from "../../platform/report.ts";
+import type { SectionRow, TestResultRow } from "../../store/rows.ts";
+import { escapeMarkup } from "./markup.ts";
+import { type ReportSection, reportSection } from "./report-entry.ts";
+import { figureValue, flowUnit, plainValue, pressureUnit, twoDecimalValue } from "./units.ts";
+
+export const REPORT_TITLE = "Air Duct Leakage Summary";
+export const MAIL_SUBJECT = "Project Info -- TARVEN Leakage App";
+
+const COLUMNS = [
+  "Shape",
+  "Dimensions",
+  "Duct Length",
+  "Surface Area",
+  "Leakage Class",
+  "Leakage Factor",
+  "Allowable Leakage",
+] as const;
+
+/** What a report reads of a saved test result. */
+export type SavedResult = Pick<
+  TestResultRow,
+  "equipment_id" | "pressure_difference" | "measured_leakage" | "witnessed_by" | "saved_on"
+>;
+
+export interface ReportInputs {
+  readonly general: ReportGeneralData;
+  readonly english: boolean;
+  /** The project's test pressure text, as the context store holds it. */
+  readonly testPressure: string | null;
+  readonly rows: readonly SectionRow[];
+  /** The project's saved results, latest first. */
+  readonly results: readonly SavedResult[];
+}
+
+export interface ReportModel {
+  readonly general: ReportGeneralData;
+  readonly sections: readonly ReportSection[];
+  readonly summary: ReportSummary;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "5 March 2026 14:05", local time. */
+export function savedOnText(ms: number): string {
+  const date = new Date(ms);
+  return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The message that carries a report; the Project ID is its one value, escaped. */
+export function messageBody(projectUserId: string): string {
+  return (
+    "<body><div><div>Dear User ,<br><br></div>" +
+    `<div>Please find attached report related to project id: <b>${escapeMarkup(projectUserId)}</b>. ` +
+    "The report was generated using TARVEN Leakage application.</div>" +
+    "<div></div><div><br>Regards,<br>TARVEN Leakage App</div><div></div></div></body>"
+  );
+}
+
+const field = (label: string, value: ReportValue): ReportField => ({ label, ...value });
+const textField = (label: string, text: string): ReportField => ({ label, text, figure: null });
+
+/** A measured reading as entered: two decimals where they hold all of it, else every digit it has. */
+function measuredValue(measured: number, unit: string): ReportValue {
+  const text = measuredText(measured);
+  return figureValue(text, unit, text === twoDecimalText(measured) ? 2 : null);
+}
+
+function decimalsOf(numberText: string): number {
+  return numberText.split(".")[1]?.length ?? 0;
+}
+
+export function buildReport(inputs: ReportInputs): ReportModel {
+  const { general, english, rows } = inputs;
+  const flow = flowUnit(english);
+  const totalAllowable = rows.reduce((sum, row) => sum + (row.allowable_leakage ?? 0), 0);
+  const totalSurfaceArea = rows.reduce((sum, row) => sum + (row.surface_area ?? 0), 0);
+  const [latest] = inputs.results;
+
+  /** A result's verdict over the sections listed; none without sections or a reading. */
+  const verdictOf = (result: SavedResult | undefined) => {
+    if (!result || result.measured_leakage === null || rows.length === 0) return null;
+    return testVerdict({
+      english,
+      testPressure: inputs.testPressure,
+      totalAllowable,
+      totalSurfaceArea,
+      measured: result.measured_leakage,
+      pressureDifference: result.pressure_difference,
+    });
+  };
+
+  let verdict: ReportVerdict | null = null;
+  const latestVerdict = verdictOf(latest);
+  if (latest && latestVerdict) {
+    const classes = sectionClassesText(
+      rows.map((row) => row.leakage_class),
+      english,
+    );
+    const met =
+      latestVerdict.measuredClass === null
+        ? ""
+        : ` \u2014 ${classMetText(latestVerdict.measuredClass, english)}`;
+    verdict = {
+      passed: latestVerdict.passed,
+      word: latestVerdict.word,
+      testedOn: textField("Tested On :", latest.saved_on === null ? "" : savedOnText(latest.saved_on)),
+      correctedLeakage:
+        latestVerdict.correctedText === null
+          ? null
+          : field(
+              "Corrected Leakage :",
+              figureValue(latestVerdict.correctedText, flow, decimalsOf(latestVerdict.correctedText)),
+            ),
+      result: textField("Test Result :", latestVerdict.text),
+      measuredClass: textField(
+        "Measured Leakage Class :",
+        `${latestVerdict.measuredClassText}${met}; sections: ${classes}`,
+      ),
+    };
+  }
+
+  const earlierRows: ReportEarlierResult[] = [];
+  for (const result of inputs.results.slice(1)) {
+    const earlier = verdictOf(result);
+    if (!earlier || result.measured_leakage === null) continue;
+    earlierRows.push({
+      testedOn: result.saved_on === null ? "" : savedOnText(result.saved_on),
+      measuredLeakage: measuredValue(result.measured_leakage, flow),
+      verdict: earlier.text,
+    });
+  }
+
+  const summary: ReportSummary = {
+    title: REPORT_TITLE,
+    columns: COLUMNS,
+    unitNote: english
+      ? "Note: Leakage Class is (cfm/100xft\u00b2  per in wg)"
+      : "Note: Leakage Class is (lps/m\u00b2 per Pa.)",
+    mailSubject: MAIL_SUBJECT,
+    mailBody: messageBody(general.KProjectUserId),
+    projectName: textField("Project Name :", general.KProjectName),
+    projectId: textField("Project ID :", general.KProjectUserId),
+    systemId: textField("System ID :", general.KSystemID),
+    ductConstructionPressure: textField("Duct Construction Pressure :", ""),
+    testPressure: textField("Specified Test Pressure :", general.KTestPressure),
+    unit: textField("Unit :", general.KUnit),
+    // Summed from the stored values and rounded once, at the end, as the list shows them.
+    total: field("Total Allowable Leakage :", twoDecimalValue(totalAllowable, flow)),
+    totalSurfaceArea: field(
+      "Total Surface Area :",
+      twoDecimalValue(totalSurfaceArea, english ? " ft\u00b2" : " m\u00b2"),
+    ),
+    equipmentId: textField("Leakage Test Equipment ID :", latest?.equipment_id ?? ""),
+    pressureDifference: field(
+      "Pressure Difference :",
+      latest?.pressure_difference == null
+        ? { text: "", figure: null }
+        : plainValue(latest.pressure_difference, pressureUnit(english)),
+    ),
+    measuredLeakage: field(
+      "Measured Leakage :",
+      latest?.measured_leakage == null
+        ? { text: "", figure: null }
+        : measuredValue(latest.measured_leakage, flow),
+    ),
+    performedBy: textField("Performed By :", general.KPerformedBy),
+    witnessedBy: textField("Witnessed By :", latest?.witnessed_by ?? ""),
+    dateLabel: "Date :",
+    verdict,
+    earlierResults: {
+      label: "Earlier Results :",
+      columns: ["Tested On", "Measured Leakage", "Test Result"],
+      rows: earlierRows,
+    },
+  };
+  return { general, sections: rows.map((row) => reportSection(row, english)), summary };
+}
