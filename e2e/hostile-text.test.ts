@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { fontCovers } from "../src/platform/web/report-test-kit.ts";
 import { printableText } from "../src/platform/web/report-text.ts";
 import { launch, newProfile, type Profile } from "./browser.ts";
 import { dialogNamed, nextAlert, onScreen, saveTestResult } from "./user-steps.ts";
@@ -304,8 +305,9 @@ describe("hostile text in every text field", () => {
     const pdf = squeezed(await pdfTextOf(viewer.locator("#reportDownload")));
     await viewer.getByRole("button", { name: "Close" }).click();
     // Project rows, the two section rows, then under the table the equipment, Performed By again and the witness.
+    const covers = await fontCovers();
     const printed = [name, stored, stored, shape, shape, kept, stored, kept].map((text) =>
-      squeezed(printableText(text)),
+      squeezed(printableText(text, covers)),
     );
     expect(inOrder(pdf, printed), "the PDF holds every text in order").toBe(true);
     for (const text of printed.filter((part) => part.length < 500))

@@ -9,6 +9,7 @@ import { webFileDevice } from "./platform/web/file-device.ts";
 import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer } from "./platform/web/mail-composer.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
+import { fetchReportFonts } from "./platform/web/report-fonts.ts";
 import { createReportBridge } from "./platform/web/report-service.ts";
 import { createWebSql } from "./platform/web/web-sql.ts";
 import { workboxUpdates } from "./platform/web/workbox-updates.ts";
@@ -78,6 +79,7 @@ function start(): void {
     mail,
     now: () => Date.now(),
     language: window.navigator.language,
+    fonts: fetchReportFonts,
     files,
     pdf: createPdfRenderer(document),
     pixelRatio: () => window.devicePixelRatio || 1,

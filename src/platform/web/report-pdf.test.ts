@@ -13,6 +13,7 @@ import {
   pdfRightmostWord,
   pdfText,
   reportOf,
+  testFonts,
 } from "./report-test-kit.ts";
 
 const FIFTH_OF_MARCH = new Date(2026, 2, 5, 9, 30);
@@ -22,6 +23,7 @@ function pdfOf(report: ReportModel, pageFormat?: PageFormat): Promise<Uint8Array
   return buildReportPdf(report.general, entriesOf(report), report.summary, {
     date: FIFTH_OF_MARCH,
     pageFormat,
+    fonts: testFonts(),
   });
 }
 
@@ -103,15 +105,22 @@ describe("the PDF report", () => {
     expect(lines[width]).not.toContain("Height");
   });
 
-  it("prints characters the built-in fonts lack as question marks and keeps the rest", async () => {
+  it("prints Polish, Greek and Cyrillic names as typed, and a character its font lacks as a question mark", async () => {
     const general: ReportGeneralData = {
       ...metricProject,
-      KProjectName: "Café Größe € “Süd” 漢字",
-      KPerformedBy: "Dana 😀 שלום",
+      KProjectName: "Łódź – Ελλάδα – Москва",
+      KSystemID: "Café Größe € “Süd” 漢字",
+      KPerformedBy: "Dana 😀 Żółć",
     };
-    const text = pdfText(await pdfOf(reportOf(general)));
-    expect(text).toMatch(spaced("Project Name : Café Größe € “Süd” ??"));
-    expect(text).toMatch(spaced("Performed By : Dana ? ????"));
+    const rows = [{ ...metricRows[0], duct_shape: "Воздуховод Ω" }] as typeof metricRows;
+    const witness = { ...englishResult, witnessed_by: "Γιώργος Παπαδόπουλος", equipment_id: "Прибор №7" };
+    const text = pdfText(await pdfOf(reportOf(general, rows, [witness])));
+    expect(text).toMatch(spaced("Project Name : Łódź – Ελλάδα – Москва"));
+    expect(text).toMatch(spaced("System ID : Café Größe € “Süd” ??"));
+    expect(text).toMatch(spaced("Performed By : Dana ? Żółć"));
+    expect(text).toContain("Воздуховод Ω");
+    expect(text).toMatch(spaced("Leakage Test Equipment ID : Прибор №7"));
+    expect(text).toMatch(spaced("Printed Name: Γιώργος Παπαδόπουλος"));
   });
 
   it.each([
@@ -174,10 +183,9 @@ describe("the PDF report", () => {
       expect(text).toMatch(spaced(`${field} ${value}`));
     }
     // The verdict wraps in its box, on either side of its label.
-    expect(text).toMatch(
-      spaced("FAIL: measured 19.00 cfm at 2.05 in. w.g., 18.70 cfm at 2 in. w.g., of Test Result :"),
-    );
-    expect(text).toMatch(spaced("18.01 cfm allowed (104 %)"));
+    const verdict =
+      "FAIL: measured 19.00 cfm at 2.05 in. w.g., 18.70 cfm at 2 in. w.g., of 18.01 cfm allowed (104 %)";
+    expect(text.replace(/\s+/g, " ").replace(" Test Result : ", " ")).toContain(verdict);
     expect(text).toMatch(spaced("Total Allowable Leakage : 18.01 cfm"));
   });
 

@@ -4,13 +4,17 @@
  * report is made.
  */
 import type { CellDef, RowInput, UserOptions } from "jspdf-autotable";
+import { base64OfBytes } from "../base64.ts";
 import { dateText } from "../clock.ts";
 import type { ReportEntry, ReportField, ReportGeneralData, ReportSummary } from "../report.ts";
-import { printableText } from "./report-text.ts";
+import type { ReportFonts } from "./report-fonts.ts";
+import { type Covers, printable } from "./report-text.ts";
 
 export type PageFormat = "a4" | "letter";
 
 export interface ReportPdfOptions {
+  /** The font files the report is printed and embedded with. */
+  readonly fonts: ReportFonts;
   /** The day the report is made; its local date is printed. */
   readonly date: Date;
   readonly pageFormat?: PageFormat;
@@ -20,7 +24,8 @@ export interface ReportPdfOptions {
 const LABEL_FILL: [number, number, number] = [191, 191, 198];
 const MARGIN = { top: 40, right: 40, bottom: 54, left: 40 } as const;
 const LINE = 0.6;
-const FONT = "helvetica";
+/** Noto Sans, embedded: it prints Latin with its extensions, Greek and Cyrillic. */
+const FONT = "NotoSans";
 
 type Doc = InstanceType<typeof import("jspdf").jsPDF>;
 type AutoTable = (doc: Doc, options: UserOptions) => void;
@@ -34,7 +39,22 @@ function entryRow(entry: ReportEntry): string[] {
     entry.leakageClass,
     entry.leakFactor,
     entry.allowableLeak,
-  ].map(printableText);
+  ];
+}
+
+/** Embeds both faces of the report's font; answers which characters it has a glyph for. */
+function embedFonts(doc: Doc, fonts: ReportFonts): Covers {
+  for (const [style, bytes] of [
+    ["normal", fonts.regular],
+    ["bold", fonts.bold],
+  ] as const) {
+    const file = `${FONT}-${style}.ttf`;
+    doc.addFileToVFS(file, base64OfBytes(bytes));
+    doc.addFont(file, FONT, style);
+  }
+  doc.setFont(FONT, "normal");
+  const metadata = (doc.getFont() as { metadata?: { characterToGlyph?(code: number): number } }).metadata;
+  return (code) => (metadata?.characterToGlyph?.(code) ?? 0) !== 0;
 }
 
 /** Draws one table and answers the height at which it ended on its last page. */
@@ -59,30 +79,30 @@ function drawTitle(doc: Doc, width: number, title: string): number {
   doc.setFont(FONT, "bold");
   doc.setFontSize(18);
   doc.setTextColor(0);
-  doc.text(printableText(title), width / 2, MARGIN.top + height / 2, { align: "center", baseline: "middle" });
+  doc.text(title, width / 2, MARGIN.top + height / 2, { align: "center", baseline: "middle" });
   return MARGIN.top + height;
 }
 
 /** A bordered cell, empty or holding a value, for a field on the printed form. */
 function box(content: string): CellDef {
-  return { content: printableText(content), styles: { lineWidth: LINE, lineColor: 0, minCellHeight: 20 } };
+  return { content: content, styles: { lineWidth: LINE, lineColor: 0, minCellHeight: 20 } };
 }
 
 function label(text: string): CellDef {
   return {
-    content: printableText(text),
+    content: text,
     styles: { fontStyle: "bold", fillColor: LABEL_FILL, lineWidth: LINE, lineColor: 0 },
   };
 }
 
-const projectRow = (field: ReportField): RowInput => [printableText(field.label), printableText(field.text)];
+const projectRow = (field: ReportField): RowInput => [field.label, field.text];
 
 function projectRows(summary: ReportSummary): RowInput[] {
   return [
     projectRow(summary.projectName),
     projectRow(summary.projectId),
     projectRow(summary.systemId),
-    [printableText(summary.ductConstructionPressure.label), box(summary.ductConstructionPressure.text)],
+    [summary.ductConstructionPressure.label, box(summary.ductConstructionPressure.text)],
     projectRow(summary.testPressure),
     projectRow(summary.unit),
     projectRow(summary.performedBy),
@@ -117,28 +137,25 @@ function formRows(summary: ReportSummary, date: Date): RowInput[] {
     formRow(summary.witnessedBy),
     formRow({ label: summary.dateLabel, text: dateText(date), figure: null }),
     ...(verdict ? [formRow(verdict.testedOn)] : []),
+    [
+      {
+        content: summary.unitNote,
+        colSpan: 2,
+        styles: { fontStyle: "bold", lineWidth: 0, cellPadding: { top: 10 } },
+      },
+    ],
   ];
 }
 
 function earlierRows(summary: ReportSummary): RowInput[] {
-  return summary.earlierResults.rows.map((row) => [
-    printableText(row.testedOn),
-    printableText(row.measuredLeakage.text),
-    printableText(row.verdict),
-  ]);
+  return summary.earlierResults.rows.map((row) => [row.testedOn, row.measuredLeakage.text, row.verdict]);
 }
 
 /**
  * A signature block for each of the two who sign: a line to sign on, and the
  * printed name and a line for the date under it.
  */
-function drawSignatures(
-  doc: Doc,
-  summary: ReportSummary,
-  top: number,
-  width: number,
-  height: number,
-): number {
+function drawSignatures(doc: Doc, summary: ReportSummary, top: number, width: number, height: number): void {
   const blockHeight = 92;
   let y = top;
   if (y + blockHeight > height - MARGIN.bottom) {
@@ -153,7 +170,7 @@ function drawSignatures(
     doc.setFont(FONT, "bold");
     doc.setFontSize(10);
     doc.setTextColor(0);
-    doc.text(printableText(signer.label.replace(/\s*:\s*$/, "")), x, y + 10);
+    doc.text(signer.label.replace(/\s*:\s*$/, ""), x, y + 10);
     doc.setDrawColor(0);
     doc.setLineWidth(LINE);
     doc.line(x, y + 44, x + columnWidth, y + 44);
@@ -161,12 +178,11 @@ function drawSignatures(
     doc.setFontSize(8.5);
     doc.text("Signature", x, y + 54);
     doc.setFontSize(10);
-    const name = doc.splitTextToSize(`Printed Name: ${printableText(signer.text)}`, columnWidth) as string[];
+    const name = doc.splitTextToSize(`Printed Name: ${signer.text}`, columnWidth) as string[];
     doc.text(name[0] ?? "", x, y + 70);
     doc.text("Date:", x, y + 88);
     doc.line(x + doc.getTextWidth("Date: "), y + 88, x + columnWidth, y + 88);
   });
-  return y + blockHeight;
 }
 
 /** A one-line text cut to `room` points with "…", so that a long Project ID never runs off the page. */
@@ -187,7 +203,7 @@ function drawPageFooters(doc: Doc, title: string, projectId: string, width: numb
     const y = height - MARGIN.bottom / 2;
     const pageText = `Page ${page} of ${pages}`;
     const room = width - MARGIN.left - MARGIN.right - doc.getTextWidth(pageText) - 12;
-    doc.text(fitted(doc, `${printableText(title)} - ${printableText(projectId)}`, room), MARGIN.left, y);
+    doc.text(fitted(doc, `${title} - ${projectId}`, room), MARGIN.left, y);
     doc.text(pageText, width - MARGIN.right, y, { align: "right" });
   }
 }
@@ -199,13 +215,17 @@ function drawPageFooters(doc: Doc, title: string, projectId: string, width: numb
  * signature lines and the unit note.
  */
 export async function buildReportPdf(
-  general: ReportGeneralData,
-  body: readonly ReportEntry[],
-  summary: ReportSummary,
+  generalData: ReportGeneralData,
+  entries: readonly ReportEntry[],
+  reportSummary: ReportSummary,
   options: ReportPdfOptions,
 ): Promise<Uint8Array> {
+  const sent = { general: generalData, body: entries, summary: reportSummary };
   const [{ jsPDF }, { autoTable }] = await Promise.all([import("jspdf"), import("jspdf-autotable")]);
   const doc = new jsPDF({ unit: "pt", format: options.pageFormat ?? "a4", compress: true });
+  const covers = embedFonts(doc, options.fonts);
+  // Every text as the font prints it, before it is laid out.
+  const [general, body, summary] = printable([sent.general, sent.body, sent.summary] as const, covers);
   doc.setCreationDate(options.date);
   doc.setProperties({ title: summary.title, creator: "TARVEN Leakage App" });
   const width = doc.internal.pageSize.getWidth();
@@ -228,7 +248,7 @@ export async function buildReportPdf(
   const afterSections = drawTable(autoTable, doc, {
     startY: afterProject + 18,
     theme: "grid",
-    head: [summary.columns.map(printableText)],
+    head: [[...summary.columns]],
     body: rows,
     showHead: "everyPage",
     rowPageBreak: "avoid",
@@ -258,8 +278,8 @@ export async function buildReportPdf(
       startY: y + 18,
       theme: "grid",
       head: [
-        [{ content: printableText(summary.earlierResults.label), colSpan: 3, styles: { halign: "left" } }],
-        summary.earlierResults.columns.map(printableText),
+        [{ content: summary.earlierResults.label, colSpan: 3, styles: { halign: "left" } }],
+        [...summary.earlierResults.columns],
       ],
       body: earlierRows(summary),
       rowPageBreak: "avoid",
@@ -269,16 +289,7 @@ export async function buildReportPdf(
     });
   }
 
-  y = drawSignatures(doc, summary, y + 24, width, height);
-  doc.setFont(FONT, "bold");
-  doc.setFontSize(10);
-  doc.setTextColor(0);
-  if (y + 14 > height - MARGIN.bottom) {
-    doc.addPage();
-    y = MARGIN.top;
-  }
-  doc.text(printableText(summary.unitNote), MARGIN.left, y + 14);
-
+  drawSignatures(doc, summary, y + 24, width, height);
   drawPageFooters(doc, summary.title, general.KProjectUserId, width, height);
   return new Uint8Array(doc.output("arraybuffer"));
 }

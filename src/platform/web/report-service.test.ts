@@ -14,6 +14,7 @@ import {
   pdfText,
   recordingRenderer,
   reportOf,
+  testFonts,
 } from "./report-test-kit.ts";
 
 const SERVICE = "GenerateReportPlugin";
@@ -52,6 +53,7 @@ function setUp(options: { language?: string } = {}) {
     mail,
     now: () => now,
     language: options.language ?? "en-GB",
+    fonts: async () => testFonts(),
     files: files.device,
     pdf: drawing.renderer,
     pixelRatio: () => 1,

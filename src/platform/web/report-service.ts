@@ -14,6 +14,7 @@ import { dateText } from "../clock.ts";
 import type { MailComposer } from "../mail.ts";
 import type { ReportEntry, ReportGeneralData, ReportSummary } from "../report.ts";
 import { bodyArgument, generalDataArgument, REPORT_FILE_NAME, summaryArgument } from "./report-data.ts";
+import type { ReportFonts } from "./report-fonts.ts";
 import type { PageFormat } from "./report-pdf.ts";
 import type { ReportViewerDeps } from "./report-viewer.ts";
 
@@ -23,6 +24,8 @@ export interface ReportServiceDeps extends ReportViewerDeps {
   readonly now: () => number;
   /** The user's language tag (`navigator.language`); it picks the paper size. */
   readonly language: string;
+  /** The font files the report prints with, asked for when the first report is made. */
+  readonly fonts: () => Promise<ReportFonts>;
 }
 
 const SERVICE = "GenerateReportPlugin";
@@ -55,6 +58,16 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   let general: ReportGeneralData | null = null;
   let summary: ReportSummary | null = null;
   let lastReport: { readonly key: string; readonly pdf: Promise<Uint8Array> } | null = null;
+  let fonts: Promise<ReportFonts> | null = null;
+  /** The fonts, loaded once; a failed load is tried afresh with the next report. */
+  const reportFonts = () => {
+    const loading = fonts ?? deps.fonts();
+    fonts = loading;
+    loading.catch(() => {
+      if (fonts === loading) fonts = null;
+    });
+    return loading;
+  };
 
   const show: Delivery = async (_input, pdf) => {
     const { showReportViewer } = await import("./report-viewer.ts");
@@ -90,8 +103,8 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     const pageFormat = pageFormatFor(deps.language);
     const key = JSON.stringify([input, dateText(date), pageFormat]);
     if (lastReport?.key === key) return lastReport.pdf;
-    const pdf = import("./report-pdf.ts").then(({ buildReportPdf }) =>
-      buildReportPdf(input.general, input.body, input.summary, { date, pageFormat }),
+    const pdf = Promise.all([import("./report-pdf.ts"), reportFonts()]).then(([{ buildReportPdf }, faces]) =>
+      buildReportPdf(input.general, input.body, input.summary, { date, pageFormat, fonts: faces }),
     );
     lastReport = { key, pdf };
     // A report that could not be made is tried afresh next time.

@@ -1,12 +1,16 @@
 /** Fixtures, a recording PDF renderer and PDF reading for the report service's tests (Node only). */
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildReport, type ReportModel, type SavedResult } from "../../screens/report/report-model.ts";
 import { sectionRow } from "../../screens/report/test-fixtures.ts";
+import { base64OfBytes } from "../base64.ts";
 import type { ReportGeneralData } from "../report.ts";
 import type { PdfRenderer } from "./pdf-pages.ts";
+import type { ReportFonts } from "./report-fonts.ts";
+import type { Covers } from "./report-text.ts";
 
 export const englishProject: ReportGeneralData = {
   KProjectName: "Tower A & <Annex>",
@@ -97,6 +101,26 @@ export function reportOf(
 
 /** The section entries of a report, as the section list hands them to the service. */
 export const entriesOf = (report: ReportModel) => report.sections.map((section) => section.entry);
+
+const require = createRequire(import.meta.url);
+
+/** The report's font files, as the app ships them. */
+export function testFonts(): ReportFonts {
+  const face = (path: string) =>
+    new Uint8Array(readFileSync(require.resolve(`@expo-google-fonts/noto-sans/${path}`)));
+  return { regular: face("400Regular/NotoSans_400Regular.ttf"), bold: face("700Bold/NotoSans_700Bold.ttf") };
+}
+
+/** Which characters the report's font prints, as jsPDF reads the font. */
+export async function fontCovers(): Promise<Covers> {
+  const { jsPDF } = await import("jspdf");
+  const doc = new jsPDF();
+  doc.addFileToVFS("face.ttf", base64OfBytes(testFonts().regular));
+  doc.addFont("face.ttf", "Face", "normal");
+  doc.setFont("Face", "normal");
+  const metadata = (doc.getFont() as { metadata?: { characterToGlyph?(code: number): number } }).metadata;
+  return (code) => (metadata?.characterToGlyph?.(code) ?? 0) !== 0;
+}
 
 /** Runs a poppler tool on the PDF, held in a temporary file for as long as the tool runs. */
 function withPdfFile<T>(pdf: Uint8Array, read: (file: string) => T): T {
