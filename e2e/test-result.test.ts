@@ -10,9 +10,11 @@ import {
   addRectangle,
   createProject,
   dialogNamed,
+  goHome,
   onScreen,
   openProject,
   saveTestResult,
+  viewReport,
 } from "./user-steps.ts";
 
 let profile: Profile;
@@ -108,6 +110,39 @@ describe("the test result in the browser", () => {
     ]) {
       expect(text).toContain(line);
     }
+    await viewer.getByRole("button", { name: "Close" }).click();
+  });
+});
+
+// Metric, test pressure 500 pa: 10 m² of the European class B (0.009) allow 0.51 × 10 = 5.10 lps.
+describe("a Metric project's named classes in the browser", () => {
+  it("names class EN B on the list and in the PDF, and a reading that meets A but not B", async () => {
+    await goHome(page);
+    await createProject(page, "Halle Nord", { unit: "Metric", pressure: "500" });
+    await addKnownArea(page, "10", "0.009");
+    await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("5.10 lps");
+    expect(await page.locator(".section-block").textContent()).toContain("Leakage Class : 0.009 (EN B)");
+
+    await saveTestResult(page, { equipment: "Rig 9", pressure: "500", measured: "7.44", witness: "Γιώργος" });
+    await expect.poll(verdict).toBe("FAIL: measured 7.44 lps of 5.10 lps allowed (146 %)");
+    expect(await measuredClass()).toBe(
+      "Measured Leakage Class : 0.0131 — meets EN A, not EN B; sections: 0.009 (EN B)",
+    );
+
+    const viewer = await viewReport(page);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      viewer.locator("#reportDownload").click(),
+    ]);
+    const file = join(downloads, "metric.pdf");
+    await download.saveAs(file);
+    const text = execFileSync("pdftotext", ["-layout", file, "-"], { encoding: "utf8" }).replace(
+      /[ \t]+/g,
+      " ",
+    );
+    expect(text).toContain(" 0.009 (EN B) ");
+    expect(text).toContain("Measured Leakage Class : 0.0131 — meets EN A, not EN B; sections: 0.009 (EN B)");
+    expect(text).toContain("Printed Name: Γιώργος");
     await viewer.getByRole("button", { name: "Close" }).click();
   });
 });

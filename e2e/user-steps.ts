@@ -48,10 +48,15 @@ export function nextAlert(page: Page): Promise<{ title: string; message: string 
 }
 
 /** A new project through the start screen; closing the Project ID e-mail opens its section list. */
-export async function createProject(page: Page, name: string): Promise<string> {
+export async function createProject(
+  page: Page,
+  name: string,
+  { unit = "English", pressure = "2" }: { unit?: "English" | "Metric"; pressure?: string } = {},
+): Promise<string> {
   await onScreen(page, "index");
   await page.fill("#projectname", name);
-  await page.fill("#testpressure", "2");
+  await page.check(unit === "English" ? "#units0" : "#units1");
+  await page.fill("#testpressure", pressure);
   await page.fill("#email", "tech@example.com");
   await page.check("#terms");
   await page.getByRole("button", { name: "Next" }).click();
@@ -85,14 +90,14 @@ export async function addRectangle(page: Page, width: string, height: string, le
   await onScreen(page, "section-list-mobile", 5_000);
 }
 
-/** A section entered by its known surface area. */
-export async function addKnownArea(page: Page, area: string): Promise<void> {
+/** A section entered by its known surface area, of class 3 unless told otherwise. */
+export async function addKnownArea(page: Page, area: string, leakageClass = "3"): Promise<void> {
   await page.getByRole("button", { name: "Add Section" }).click();
   await onScreen(page, "calculate_leak");
   await page.selectOption("#duct_shape", "Round");
   await page.selectOption("#inputType", "alreadyKnown");
   await page.fill("#txtKnownSurfaceArea", area);
-  await page.fill("#txtleakageClass", "3");
+  await page.fill("#txtleakageClass", leakageClass);
   await page.getByRole("button", { name: "Save" }).click();
   await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
   await onScreen(page, "section-list-mobile", 5_000);

@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import type { ReportGeneralData } from "../../platform/report.ts";
+import type { SectionRow } from "../../store/rows.ts";
+import { buildReport, type SavedResult } from "./report-model.ts";
+import { sectionRow } from "./test-fixtures.ts";
+
+const GENERAL: ReportGeneralData = {
+  KProjectName: "Halle Nord",
+  KTestPressure: "500 pa",
+  KUnit: "Metric",
+  KSystemID: "RLT-2",
+  KPerformedBy: "Renée",
+  KProjectUserId: 'NALTO_<1>"',
+  KEmail: "a@example.com",
+};
+
+const metric = (rows: readonly SectionRow[], results: readonly SavedResult[] = [], testPressure = "500") =>
+  buildReport({ general: GENERAL, english: false, testPressure, rows, results });
+
+const result = (measured: number, savedOn: Date, pressureDifference: number | null = null): SavedResult => ({
+  equipment_id: "Rig 7",
+  pressure_difference: pressureDifference,
+  measured_leakage: measured,
+  witnessed_by: "Lee",
+  saved_on: savedOn.getTime(),
+});
+
+// 10 m² of class 0.009 at 500 pa: F = 0.009 × 500^0.65 = 0.009 × 56.7977 = 0.51, allowable 5.10 lps.
+const TEN_M2 = sectionRow({
+  surface_area: 10,
+  leakage_class: 0.009,
+  leakage_factor: 0.51,
+  allowable_leakage: 5.1,
+});
+
+describe("the report of a project", () => {
+  it.each([
+    { leaks: [12.34, 5.67], total: "18.01 lps", value: 18.01 },
+    { leaks: [0.1, 0.2, 0.3], total: "0.60 lps", value: 0.6 },
+    { leaks: [], total: "0.00 lps", value: 0 },
+    // A section stored without its allowable leakage adds nothing, as on the list.
+    { leaks: [null, 12.34], total: "12.34 lps", value: 12.34 },
+  ])("totals the allowable leakages $leaks once, as $total", ({ leaks, total, value }) => {
+    const rows = leaks.map((leak, id) => sectionRow({ id, allowable_leakage: leak }));
+    expect(metric(rows).summary.total).toEqual({
+      label: "Total Allowable Leakage :",
+      text: total,
+      figure: { value, decimals: 2, unit: " lps" },
+    });
+  });
+
+  it("names a European class in a Metric project, in the entry and its figure, and no class in English units", () => {
+    const rows = [sectionRow({ leakage_class: 0.009 }), sectionRow({ id: 2, leakage_class: 0.0042 })];
+    const [named, unnamed] = metric(rows).sections;
+    expect(named?.entry.leakageClass).toBe("0.009 (EN B)");
+    expect(named?.figures.leakageClass).toEqual({ value: 0.009, decimals: null, unit: " (EN B)" });
+    expect(unnamed?.entry.leakageClass).toBe("0.0042");
+    const english = buildReport({ general: GENERAL, english: true, testPressure: "2", rows, results: [] });
+    expect(english.sections[0]?.entry.leakageClass).toBe("0.009");
+  });
+
+  // Measured over 10 m² at 500 pa: CL = Q ÷ 10 ÷ 56.7977, so 7.44 lps gives 0.0131 and 2.39 lps 0.0042.
+  it.each([
+    [7.44, "FAIL", "0.0131 — meets EN A, not EN B; sections: 0.009 (EN B)"],
+    [2.39, "PASS", "0.0042 — meets EN B, not EN C; sections: 0.009 (EN B)"],
+    [20, "FAIL", "0.0352 — meets no EN class; sections: 0.009 (EN B)"],
+  ])(
+    "gives a Metric reading of %s lps its verdict and the tightest class it meets",
+    (measured, word, text) => {
+      const { verdict } = metric([TEN_M2], [result(measured, new Date(2026, 11, 23, 14, 5))]).summary;
+      expect(verdict?.word).toBe(word);
+      expect(verdict?.measuredClass).toEqual({ label: "Measured Leakage Class :", text, figure: null });
+      expect(verdict?.testedOn.text).toBe("23 December 2026 14:05");
+      expect(verdict?.correctedLeakage).toBeNull();
+    },
+  );
+
+  it("shows the reading corrected to the test pressure where the rig held another, as a figure", () => {
+    // 5 lps at 480 pa: 5 × (500 ÷ 480)^0.65 = 5.1344 > 5.10.
+    const { summary } = metric([TEN_M2], [result(5, new Date(2026, 11, 23), 480)]);
+    expect(summary.pressureDifference).toMatchObject({
+      text: "480 pa",
+      figure: { value: 480, decimals: null },
+    });
+    expect(summary.verdict?.correctedLeakage).toEqual({
+      label: "Corrected Leakage :",
+      text: "5.13 lps",
+      figure: { value: 5.13, decimals: 2, unit: " lps" },
+    });
+    expect(summary.verdict?.result.text).toBe(
+      "FAIL: measured 5.00 lps at 480 pa, 5.13 lps at 500 pa, of 5.10 lps allowed (101 %)",
+    );
+  });
+
+  it("gives a retest after a FAIL the verdict, and lists the earlier reading under it", () => {
+    const failed = result(7.44, new Date(2026, 11, 23, 9, 30));
+    const sealed = result(4.2, new Date(2026, 11, 24, 11, 0));
+    const { summary } = metric([TEN_M2], [sealed, failed]);
+    expect(summary.verdict?.result.text).toBe("PASS: measured 4.20 lps of 5.10 lps allowed (82 %)");
+    expect(summary.measuredLeakage.text).toBe("4.20 lps");
+    expect(summary.earlierResults.rows).toEqual([
+      {
+        testedOn: "23 December 2026 09:30",
+        measuredLeakage: { text: "7.44 lps", figure: { value: 7.44, decimals: 2, unit: " lps" } },
+        verdict: "FAIL: measured 7.44 lps of 5.10 lps allowed (146 %)",
+      },
+    ]);
+  });
+
+  it("has no verdict and empty tester fields without a result, or without sections", () => {
+    const none = metric([TEN_M2]).summary;
+    expect(none.verdict).toBeNull();
+    expect([none.equipmentId.text, none.pressureDifference.text, none.measuredLeakage.text]).toEqual([
+      "",
+      "",
+      "",
+    ]);
+    expect(metric([], [result(1, new Date())]).summary.verdict).toBeNull();
+  });
+
+  it("writes the mail's body with the Project ID as text", () => {
+    expect(metric([TEN_M2]).summary.mailBody).toContain("<b>NALTO_&lt;1&gt;&quot;</b>");
+  });
+});
