@@ -3,7 +3,7 @@ import { createArrayLog } from "../../platform/doubles/array-log.ts";
 import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
 import { createRecordingBridge } from "../../platform/doubles/recording-bridge.ts";
 import { createGenerateReportPlugin, createReportApp, generalData } from "./report-bridge.ts";
-import { createArrayForSession } from "./report-entry.ts";
+import { reportSection } from "./report-entry.ts";
 import { buildReport } from "./report-model.ts";
 import { sectionRow } from "./test-fixtures.ts";
 
@@ -15,7 +15,7 @@ function setup() {
 }
 
 describe("the report bridge", () => {
-  const body = [createArrayForSession(sectionRow(), true)];
+  const body = [reportSection(sectionRow(), true).entry];
   const data = generalData(createMapTextStore());
 
   it.each([

@@ -7,9 +7,6 @@ import { testPressureText } from "./units.ts";
 
 const SERVICE = "GenerateReportPlugin";
 
-/** The project's header values for the native report service; keys are the context-store keys, in this order. */
-export type GeneralData = ReportGeneralData;
-
 export type ReportBody = readonly ReportEntry[];
 
 type Handler = (message: string) => void;
@@ -17,7 +14,7 @@ type Handler = (message: string) => void;
 /** The bridge object of the native report service: one bridge call per operation, one map per argument list. */
 export interface GenerateReportPlugin {
   generateReport(body: ReportBody, success: Handler, error: Handler): void;
-  sendGeneralData(data: GeneralData, success: Handler, error: Handler): void;
+  sendGeneralData(data: ReportGeneralData, success: Handler, error: Handler): void;
   generateEmailReport(body: ReportBody, success: Handler, error: Handler): void;
   /**
    * "generateReportSummary": the rest of the project's report (totals, test result, headings,
@@ -42,7 +39,7 @@ export function createGenerateReportPlugin(bridge: NativeBridge): GenerateReport
 /** The application's forwarding operations: nothing comes back; the answers only reach the debug log. */
 export interface ReportApp {
   viewLeakReport(body: ReportBody): void;
-  sendGeneralDataToNAtive(data: GeneralData): void;
+  sendGeneralDataToNAtive(data: ReportGeneralData): void;
   sendEmailReportToNAtive(body: ReportBody): void;
   sendReportSummaryToNative(summary: ReportSummary): void;
 }
@@ -62,7 +59,7 @@ export function createReportApp(plugin: GenerateReportPlugin, log: DebugLog): Re
 export type ContextReader = Pick<ContextStore, "get">;
 
 /** The general data as the context store holds it at this moment. */
-export function generalData(store: ContextReader): GeneralData {
+export function generalData(store: ContextReader): ReportGeneralData {
   const text = (key: ContextKey) => store.get(key) ?? "";
   return {
     KProjectName: text("KProjectName"),

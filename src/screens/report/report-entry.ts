@@ -64,8 +64,3 @@ export function reportSection(row: SectionRow, english: boolean): ReportSection 
     },
   };
 }
-
-/** The report entry of one stored section, as the section list hands it to the report service. */
-export function createArrayForSession(row: SectionRow, english: boolean): ReportEntry {
-  return reportSection(row, english).entry;
-}

@@ -19,8 +19,8 @@ import { escapeMarkup } from "./markup.ts";
 import { type ReportSection, reportSection } from "./report-entry.ts";
 import { figureValue, flowUnit, plainValue, pressureUnit, twoDecimalValue } from "./units.ts";
 
-export const REPORT_TITLE = "Air Duct Leakage Summary";
-export const MAIL_SUBJECT = "Project Info -- TARVEN Leakage App";
+const REPORT_TITLE = "Air Duct Leakage Summary";
+const MAIL_SUBJECT = "Project Info -- TARVEN Leakage App";
 
 const COLUMNS = [
   "Shape",
