@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { fontCovers } from "../src/platform/web/report-test-kit.ts";
 import { printableText } from "../src/platform/web/report-text.ts";
+import { fontCovers } from "../src/test-kit/fonts.ts";
 import { launch, newProfile, type Profile } from "./browser.ts";
 import { dialogNamed, nextAlert, onScreen, saveTestResult } from "./user-steps.ts";
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { mountScreen } from "../test-kit/driver.ts";
+import { createTestServices, type TestServices } from "../test-kit/services.ts";
 import { lazyScreen, SCREEN_NOT_LOADED } from "./lazy-screen.ts";
-import { createTestServices, mountForTest, type TestServices } from "./mount-for-test.ts";
 import type { Screen } from "./screen.ts";
 
 const settled = () => new Promise<void>((ok) => setTimeout(ok, 0));
@@ -30,19 +31,19 @@ describe("a screen fetched on first use", () => {
   it("mounts once its code arrives, fetches it only once, and mounts at once from then on", async () => {
     const { load, answers } = deferredLoads();
     const lazy = lazyScreen(load);
-    const first = mountForTest(lazy, "calculate_leak", t.services);
+    const first = mountScreen(lazy, "calculate_leak", t);
     expect(first.root.textContent).toBe("");
     answers[0]?.ok();
     await settled();
     expect(first.root.textContent).toBe("loaded");
-    const second = mountForTest(lazy, "calculate_leak", t.services);
+    const second = mountScreen(lazy, "calculate_leak", t);
     expect(second.root.textContent).toBe("loaded");
     expect(answers).toHaveLength(1);
   });
 
   it("mounts nothing when the user has moved on before the code arrives", async () => {
     const { load, answers } = deferredLoads();
-    const mounted = mountForTest(lazyScreen(load), "calculate_leak", t.services);
+    const mounted = mountScreen(lazyScreen(load), "calculate_leak", t);
     mounted.ctx.go("index");
     answers[0]?.ok();
     await settled();
@@ -52,14 +53,14 @@ describe("a screen fetched on first use", () => {
   it("tells a failed fetch and tries again at the next change", async () => {
     const { load, answers } = deferredLoads();
     const lazy = lazyScreen(load);
-    const failed = mountForTest(lazy, "EditSection", t.services);
+    const failed = mountScreen(lazy, "EditSection", t);
     answers[0]?.fail(new Error("offline"));
     await settled();
     expect(failed.root.textContent).toBe("");
     expect(t.dialogs.alerts()).toEqual([SCREEN_NOT_LOADED]);
     expect(t.log.lines).toEqual(["Screen code not loaded: offline"]);
 
-    const again = mountForTest(lazy, "EditSection", t.services);
+    const again = mountScreen(lazy, "EditSection", t);
     answers[1]?.ok();
     await settled();
     expect(again.root.textContent).toBe("loaded");
@@ -74,7 +75,7 @@ describe("a screen fetched on first use", () => {
     const preloading = lazy.preload();
     answers[1]?.ok();
     await preloading;
-    const mounted = mountForTest(lazy, "EditSection", t.services);
+    const mounted = mountScreen(lazy, "EditSection", t);
     expect(mounted.root.textContent).toBe("loaded");
     expect(answers).toHaveLength(2);
     expect(t.dialogs.alerts()).toEqual([]);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { createWebDialogs } from "../platform/web/dialogs.ts";
-import { createTestServices, testAppContext } from "./mount-for-test.ts";
+import { createTestServices, testAppContext } from "../test-kit/services.ts";
 import { openWebsiteScreen } from "./open-website.ts";
 import type { Screen, ScreenContext, ScreenName, ScreenTable } from "./screen.ts";
 import { FIXED_VIEWPORT, ZOOMABLE_VIEWPORT } from "./settings.ts";

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
 import type { Row, SqlValue } from "../platform/sql.ts";
+import { insertRows, projectRow, RECTANGLE_RECORD, sectionRow } from "../test-kit/fixtures.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
 import { openProjectDb } from "./project-db.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
-import { insertRows, projectRow, RECTANGLE_RECORD, sectionRow } from "./test-records.ts";
 
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 

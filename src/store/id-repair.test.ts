@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
+import { insertRows, projectRow, sectionRow } from "../test-kit/fixtures.ts";
 import { repairProjectIds } from "./id-repair.ts";
 import { openProjectDb } from "./project-db.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
-import { insertRows, projectRow, sectionRow } from "./test-records.ts";
 
 const NOW = 1715938300000;
 /** The k-th millisecond before the repair, as a Project ID. */

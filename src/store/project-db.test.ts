@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
+import { RECTANGLE_RECORD } from "../test-kit/fixtures.ts";
 import { openProjectDb } from "./project-db.ts";
 import type { NewProject } from "./rows.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
-import { RECTANGLE_RECORD } from "./test-records.ts";
 
 const FIRST_ID = "NALTO_1700000000000";
 

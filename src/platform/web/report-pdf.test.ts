@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { ReportModel } from "../../screens/report/report-model.ts";
-import type { ReportGeneralData } from "../report.ts";
-import { buildReportPdf, type PageFormat } from "./report-pdf.ts";
 import {
   englishProject,
   englishResult,
@@ -9,12 +7,12 @@ import {
   entriesOf,
   metricProject,
   metricRows,
-  pdfPageSize,
-  pdfRightmostWord,
-  pdfText,
   reportOf,
-  testFonts,
-} from "./report-test-kit.ts";
+} from "../../test-kit/fixtures.ts";
+import { testFonts } from "../../test-kit/fonts.ts";
+import { pdfPageSize, pdfRightmostWord, pdfText } from "../../test-kit/poppler.ts";
+import type { ReportGeneralData } from "../report.ts";
+import { buildReportPdf, type PageFormat } from "./report-pdf.ts";
 
 const FIFTH_OF_MARCH = new Date(2026, 2, 5, 9, 30);
 

@@ -1,21 +1,20 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import type { NativeBridge } from "../bridge.ts";
-import { createRecordingFiles } from "../doubles/recording-files.ts";
-import { createRecordingMail } from "../doubles/recording-mail.ts";
-import { createReportBridge, pageFormatFor } from "./report-service.ts";
 import {
   englishProject,
   englishResult,
   englishRows,
   entriesOf,
   metricProject,
-  pdfPageSize,
-  pdfText,
-  recordingRenderer,
   reportOf,
-  testFonts,
-} from "./report-test-kit.ts";
+} from "../../test-kit/fixtures.ts";
+import { testFonts } from "../../test-kit/fonts.ts";
+import { pdfPageSize, pdfText } from "../../test-kit/poppler.ts";
+import type { NativeBridge } from "../bridge.ts";
+import { createRecordingFiles } from "../doubles/recording-files.ts";
+import { createRecordingMail } from "../doubles/recording-mail.ts";
+import { recordingRenderer } from "../doubles/recording-renderer.ts";
+import { createReportBridge, pageFormatFor } from "./report-service.ts";
 
 const SERVICE = "GenerateReportPlugin";
 

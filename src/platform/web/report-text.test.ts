@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { fontCovers } from "./report-test-kit.ts";
+import { fontCovers } from "../../test-kit/fonts.ts";
 import { type Covers, printable, printableText } from "./report-text.ts";
 
 let covers: Covers;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { createRecordingFiles } from "../doubles/recording-files.ts";
+import { recordingRenderer } from "../doubles/recording-renderer.ts";
 import type { PdfRenderer } from "./pdf-pages.ts";
-import { recordingRenderer } from "./report-test-kit.ts";
 import { showReportViewer } from "./report-viewer.ts";
 
 const PDF = new TextEncoder().encode("%PDF-1.3 a report");

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { createTestServices, flush, mountForTest, type TestServices } from "../../shell/mount-for-test.ts";
 import type { Screen } from "../../shell/screen.ts";
-import { openProjectDb } from "../../store/project-db.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../../store/schema.ts";
-import { RECTANGLE_RECORD } from "../../store/test-records.ts";
+import { mountScreen } from "../../test-kit/driver.ts";
+import { RECTANGLE_RECORD } from "../../test-kit/fixtures.ts";
+import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { mountDataPanel } from "./data-panel.ts";
 
 /** Mounts the panel alone, as the start screen does at its foot; the files offered are those shared. */
@@ -15,10 +15,9 @@ function mountPanel(services: TestServices) {
       mountDataPanel(root.querySelector<HTMLElement>(".screen-content") as HTMLElement, ctx);
     },
   };
-  const mounted = mountForTest(screen, "index", services.services);
-  const click = (id: string) => mounted.root.querySelector<HTMLElement>(`#${id}`)?.click();
+  const mounted = mountScreen(screen, "index", services);
   const pick = async (text: string) => {
-    const input = mounted.root.querySelector<HTMLInputElement>("#restoreFile") as HTMLInputElement;
+    const input = mounted.$("restoreFile");
     const transfer = new DataTransfer();
     transfer.items.add(new File([text], "backup.json", { type: "application/json" }));
     input.files = transfer.files;
@@ -30,7 +29,6 @@ function mountPanel(services: TestServices) {
     get offered() {
       return services.files.shared.flatMap((data) => data.files ?? []);
     },
-    click,
     pick,
   };
 }
@@ -46,9 +44,8 @@ async function countRows(services: TestServices): Promise<number[]> {
 
 async function deviceWithOneProject(): Promise<TestServices> {
   const services = createTestServices();
-  const store = openProjectDb(services.sql);
-  await store.createTables();
-  await store.insertProject({
+  await services.db.createTables();
+  await services.db.insertProject({
     name: "Plant 7",
     system_id: "",
     test_pressure: "2",
@@ -59,7 +56,7 @@ async function deviceWithOneProject(): Promise<TestServices> {
     created_on: "Fri May 17 2024 11:30:00 GMT+0200",
     last_modified_on: 1715938200000,
   });
-  await store.insertSection("NALTO_1715938200000", RECTANGLE_RECORD);
+  await services.db.insertSection("NALTO_1715938200000", RECTANGLE_RECORD);
   return services;
 }
 
@@ -67,7 +64,7 @@ describe("Data panel", () => {
   it("backs up every project and restores it on another device once", async () => {
     const source = await deviceWithOneProject();
     const panel = mountPanel(source);
-    panel.click("btnBackup");
+    panel.press("btnBackup");
     await flush(30);
     expect(panel.offered).toHaveLength(1);
     const file = panel.offered[0] as File;
@@ -89,7 +86,7 @@ describe("Data panel", () => {
 
   it("tells that a file is not a backup and stores nothing", async () => {
     const services = createTestServices();
-    await openProjectDb(services.sql).createTables();
+    await services.db.createTables();
     const panel = mountPanel(services);
     await panel.pick("%PDF-1.7 a report");
     expect(services.dialogs.shown.at(-1)).toMatchObject({
@@ -103,8 +100,8 @@ describe("Data panel", () => {
     const services = createTestServices();
     services.sql.setAvailable(false);
     const panel = mountPanel(services);
-    panel.click("btnBackup");
-    panel.click("btnRestore");
+    panel.press("btnBackup");
+    panel.press("btnRestore");
     expect(services.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
       ["Database are not supported in this browser", "Error"],
       ["Database are not supported in this browser", "Error"],

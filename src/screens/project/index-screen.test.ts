@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from "vitest";
 import { memoryEngineReady } from "../../platform/doubles/memory-sql.ts";
-import { createTestServices, flush, mountForTest, type TestServices } from "../../shell/mount-for-test.ts";
+import { mountScreen, type ScreenDriver } from "../../test-kit/driver.ts";
+import { LEVEL_3, recordingText, storedProjects, storeProject } from "../../test-kit/fixtures.ts";
+import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { indexScreen } from "./index-screen.ts";
-import {
-  byId,
-  choose,
-  click,
-  LEVEL_3,
-  leave,
-  recordingText,
-  storedProjects,
-  storeProject,
-  typeInto,
-} from "./test-support.ts";
 
 beforeAll(() => memoryEngineReady());
 
@@ -21,31 +12,32 @@ const START_MS = Date.UTC(2026, 2, 5, 9, 30, 0);
 const NEW_ID = `NALTO_${START_MS}`;
 
 function start(t: TestServices = createTestServices(), onWrite?: () => void) {
-  const keys = recordingText(t.services.text, onWrite);
-  const screen = mountForTest(indexScreen, "index", { ...t.services, text: keys.text });
+  const keys = recordingText(t.text, onWrite);
+  const screen = mountScreen(indexScreen, "index", t, { services: { text: keys.text } });
   return { ...screen, t, writes: keys.writes };
 }
 
-function fillNewProject(root: HTMLElement): void {
-  typeInto(root, "projectname", "Level 3 supply");
-  typeInto(root, "systemid", "AHU 2");
-  typeInto(root, "performedby", "J Smith");
-  typeInto(root, "testpressure", "2.50");
-  byId(root, "email").value = "  tech@example.com ";
-  byId(root, "terms").click();
+function fillNewProject(s: ScreenDriver): void {
+  s.type("projectname", "Level 3 supply");
+  s.type("systemid", "AHU 2");
+  s.type("performedby", "J Smith");
+  s.type("testpressure", "2.50");
+  s.$("email").value = "  tech@example.com ";
+  s.$("terms").click();
 }
 
-async function search(root: HTMLElement, text: string): Promise<void> {
-  byId(root, "txtSearchProj").value = text;
-  click(root, "btnSearch");
+async function search(s: ScreenDriver, text: string): Promise<void> {
+  s.$("txtSearchProj").value = text;
+  s.press("btnSearch");
   await flush();
 }
 
 describe("the start routine", () => {
   it("creates the tables and logs success!, with only the editable pressure block shown", async () => {
-    const { root, t } = start();
-    expect(byId(root, "SectionAvailable").hidden).toBe(true);
-    expect(byId(root, "NoSectionAvailable").hidden).toBe(false);
+    const s = start();
+    const { t } = s;
+    expect(s.$("SectionAvailable").hidden).toBe(true);
+    expect(s.$("NoSectionAvailable").hidden).toBe(false);
     await flush();
     expect(t.log.lines).toEqual(["success!"]);
     expect(t.sql.opened[0]).toEqual({
@@ -67,8 +59,8 @@ describe("the start routine", () => {
 
 describe("the form guards", () => {
   it("guards on key release only, so a paste waits for the next key", () => {
-    const { root } = start();
-    const name = byId(root, "projectname");
+    const s = start();
+    const name = s.$("projectname");
     name.value = "Level$";
     name.dispatchEvent(new Event("input"));
     expect(name.value).toBe("Level$");
@@ -77,11 +69,12 @@ describe("the form guards", () => {
   });
 
   it("trims a field when it is left and re-places the header 100 ms later", () => {
-    const { root, t } = start();
-    byId(root, "systemid").value = "\u00a0 AHU 2\t";
-    leave(root, "systemid");
-    expect(byId(root, "systemid").value).toBe("AHU 2");
-    const header = byId<HTMLElement>(root, "header");
+    const s = start();
+    const { t } = s;
+    s.$("systemid").value = "\u00a0 AHU 2\t";
+    s.leave("systemid");
+    expect(s.$("systemid").value).toBe("AHU 2");
+    const header = s.$<HTMLElement>("header");
     t.clock.advance(99);
     expect(header.classList.contains("in-flow")).toBe(false);
     t.clock.advance(1);
@@ -91,38 +84,40 @@ describe("the form guards", () => {
   });
 
   it("shows the warning for 50 under English and hides it under Metric, with the matching suffix", () => {
-    const { root } = start();
-    typeInto(root, "testpressure", "50");
-    const warning = byId<HTMLElement>(root, "testPressureWarning");
+    const s = start();
+    s.type("testpressure", "50");
+    const warning = s.$<HTMLElement>("testPressureWarning");
     expect([warning.hidden, warning.textContent]).toEqual([
       false,
       "Warning: Test pressure value exceeds greater than 10.",
     ]);
-    choose(root, "units1");
+    s.check("units1");
     expect(warning.hidden).toBe(true);
-    expect(byId<HTMLElement>(root, "TPUnit").textContent).toBe(" (pa)");
-    choose(root, "units0");
+    expect(s.$<HTMLElement>("TPUnit").textContent).toBe(" (pa)");
+    s.check("units0");
     expect(warning.hidden).toBe(false);
-    expect(byId<HTMLElement>(root, "TPUnit").textContent).toBe(" (in w.g.)");
+    expect(s.$<HTMLElement>("TPUnit").textContent).toBe(" (in w.g.)");
   });
 
   it("cuts the test pressure on key release", () => {
-    const { root } = start();
-    expect(typeInto(root, "testpressure", "12345678").value).toBe("1234567");
+    const s = start();
+    expect(s.type("testpressure", "12345678").value).toBe("1234567");
   });
 });
 
 describe("search", () => {
   it("asks for a Project ID when the search text is blank", async () => {
-    const { root, t } = start();
-    await search(root, "   ");
+    const s = start();
+    const { t } = s;
+    await search(s, "   ");
     expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([["Please enter Project ID.", " "]]);
   });
 
   it("tells of no result with an empty title and opens the screen afresh 50 ms after the result", async () => {
-    const { root, t, moves } = start();
-    typeInto(root, "projectname", "typed");
-    await search(root, "NALTO_404");
+    const s = start();
+    const { t, moves } = s;
+    s.type("projectname", "typed");
+    await search(s, "NALTO_404");
     expect(t.log.lines).toContain("No Search Result found");
     expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
       ["No project found. Please re-enter the Project ID again.", ""],
@@ -138,14 +133,14 @@ describe("search", () => {
     await storeProject(t.sql, LEVEL_3, 1);
     let readOnlyAtLastKey: boolean | null = null;
     let started = 0;
-    const screen = start(t, () => {
-      readOnlyAtLastKey = !byId(screen.root, "SectionAvailable").hidden;
+    const s = start(t, () => {
+      readOnlyAtLastKey = !s.$("SectionAvailable").hidden;
       started = t.sql.started.length;
     });
     const before = t.sql.started.length;
-    await search(screen.root, "nalto_1700000000000");
+    await search(s, "nalto_1700000000000");
 
-    expect(screen.writes).toEqual([
+    expect(s.writes).toEqual([
       ["KNewProject", "NO"],
       ["KProjectName", "Level 3 supply"],
       ["KProjectUserId", "NALTO_1700000000000"],
@@ -159,42 +154,41 @@ describe("search", () => {
     // The count was started before the keys, and had not answered when they were written.
     expect(started).toBe(before + 2);
     expect(readOnlyAtLastKey).toBe(false);
-    const { root } = screen;
-    expect(byId(root, "SectionAvailable").hidden).toBe(false);
-    expect(byId(root, "NoSectionAvailable").hidden).toBe(true);
+    expect(s.$("SectionAvailable").hidden).toBe(false);
+    expect(s.$("NoSectionAvailable").hidden).toBe(true);
     expect(
-      ["projectname", "systemid", "performedby", "testpressure", "email"].map((id) => byId(root, id).value),
+      ["projectname", "systemid", "performedby", "testpressure", "email"].map((id) => s.$(id).value),
     ).toEqual(["Level 3 supply", "AHU 2", "J Smith", "12.5", "tech@example.com"]);
-    expect(byId(root, "lblTestPressure").textContent).toBe("12.5");
-    expect(byId(root, "lblUnit").textContent).toBe("English");
-    expect(byId(root, "lblTPUnit").textContent).toBe(" (in w.g.) : ");
-    expect(byId(root, "testPressureWarning").hidden).toBe(false);
-    expect(byId(root, "terms").checked).toBe(true);
+    expect(s.$("lblTestPressure").textContent).toBe("12.5");
+    expect(s.$("lblUnit").textContent).toBe("English");
+    expect(s.$("lblTPUnit").textContent).toBe(" (in w.g.) : ");
+    expect(s.$("testPressureWarning").hidden).toBe(false);
+    expect(s.$("terms").checked).toBe(true);
   });
 
   it("keeps the editable block for a found project without sections, and shows a stored name as text", async () => {
     const t = createTestServices();
     await storeProject(t.sql, { ...LEVEL_3, name: "<img src=x onerror=alert(1)>", unit: "Metric" });
-    const { root } = start(t);
-    await search(root, LEVEL_3.project_user_id);
-    expect(byId(root, "NoSectionAvailable").hidden).toBe(false);
-    expect(byId(root, "projectname").value).toBe("<img src=x onerror=alert(1)>");
-    expect(root.querySelector("img[src=x]")).toBeNull();
-    expect(byId(root, "units1").checked).toBe(true);
-    expect(byId(root, "TPUnit").textContent).toBe(" (pa)");
-    expect(byId(root, "testPressureWarning").hidden).toBe(true);
+    const s = start(t);
+    await search(s, LEVEL_3.project_user_id);
+    expect(s.$("NoSectionAvailable").hidden).toBe(false);
+    expect(s.$("projectname").value).toBe("<img src=x onerror=alert(1)>");
+    expect(s.root.querySelector("img[src=x]")).toBeNull();
+    expect(s.$("units1").checked).toBe(true);
+    expect(s.$("TPUnit").textContent).toBe(" (pa)");
+    expect(s.$("testPressureWarning").hidden).toBe(true);
   });
 
   it("tells that the database is missing when the sections are to be counted", async () => {
     const t = createTestServices();
     await storeProject(t.sql, LEVEL_3, 1);
-    const { root } = start(t);
+    const s = start(t);
     t.sql.setAvailable(false);
-    await search(root, LEVEL_3.project_user_id);
+    await search(s, LEVEL_3.project_user_id);
     expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
       ["Database are not supported in this browser", "Error"],
     ]);
-    expect(byId(root, "NoSectionAvailable").hidden).toBe(false);
+    expect(s.$("NoSectionAvailable").hidden).toBe(false);
   });
 
   it("counts the sections by the search text, so a pattern counts every matching project's sections", async () => {
@@ -205,22 +199,23 @@ describe("search", () => {
       { ...LEVEL_3, name: "Has sections", project_user_id: "NALTO_1700000000001" },
       1,
     );
-    const { root } = start(t);
-    await search(root, "nalto_170000000000_");
+    const s = start(t);
+    await search(s, "nalto_170000000000_");
     // The first row is loaded, but the count also takes the second project's section.
-    expect(byId(root, "projectname").value).toBe("No sections");
-    expect(byId(root, "SectionAvailable").hidden).toBe(false);
-    expect(byId(root, "NoSectionAvailable").hidden).toBe(true);
+    expect(s.$("projectname").value).toBe("No sections");
+    expect(s.$("SectionAvailable").hidden).toBe(false);
+    expect(s.$("NoSectionAvailable").hidden).toBe(true);
   });
 });
 
 describe("a new project", () => {
   it("is stored, its keys written in order, and its ID e-mailed; the section list opens once the composer closes", async () => {
-    const { root, t, writes, moves } = start();
+    const s = start();
+    const { t, writes, moves } = s;
     await flush();
-    fillNewProject(root);
-    click(root, "btnNext");
-    click(root, "btnNext");
+    fillNewProject(s);
+    s.press("btnNext");
+    s.press("btnNext");
     await flush();
 
     const rows = await storedProjects(t.sql);
@@ -268,35 +263,37 @@ describe("a new project", () => {
   });
 
   it("that cannot be stored is reported, not e-mailed, and keeps the form; a second try stores it", async () => {
-    const { root, t, writes, moves } = start();
+    const s = start();
+    const { t, writes, moves } = s;
     await flush();
-    fillNewProject(root);
+    fillNewProject(s);
     const stopFailing = t.sql.failWhen((s) => s.sql.startsWith("INSERT INTO projects"), "SQLITE_FULL");
-    click(root, "btnNext");
+    s.press("btnNext");
     await flush();
     expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
       ["The project could not be saved. Please try again.", " "],
     ]);
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_FULL");
     expect([t.mail.opened, writes, moves]).toEqual([[], [], []]);
-    expect(byId(root, "projectname").value).toBe("Level 3 supply");
-    expect(byId(root, "testpressure").value).toBe("2.50");
+    expect(s.$("projectname").value).toBe("Level 3 supply");
+    expect(s.$("testpressure").value).toBe("2.50");
 
     stopFailing();
-    click(root, "btnNext");
+    s.press("btnNext");
     await flush();
     expect(await storedProjects(t.sql)).toHaveLength(1);
     expect(t.mail.opened).toHaveLength(1);
   });
 
   it("is not stored while the terms are not accepted", async () => {
-    const { root, t } = start();
-    fillNewProject(root);
-    byId(root, "terms").click();
-    click(root, "btnNext");
+    const s = start();
+    const { t } = s;
+    fillNewProject(s);
+    s.$("terms").click();
+    s.press("btnNext");
     await flush();
     expect(t.dialogs.alerts()).toEqual(["Please accept the terms and condition of usage."]);
-    expect(byId(root, "email").value).toBe("tech@example.com");
+    expect(s.$("email").value).toBe("tech@example.com");
     expect(await storedProjects(t.sql)).toEqual([]);
   });
 });
@@ -306,18 +303,20 @@ describe("Reset", () => {
     const t = createTestServices();
     await storeProject(t.sql, LEVEL_3, 1);
     const found = start(t);
-    await search(found.root, LEVEL_3.project_user_id);
+    await search(found, LEVEL_3.project_user_id);
     const keysAfterSearch = found.writes.length;
-    click(found.root, "btnReset");
+    found.press("btnReset");
     expect(found.moves).toEqual(["index"]);
     expect(found.writes).toHaveLength(keysAfterSearch);
 
-    const { root, writes, moves } = start(t);
+    const s = start(t);
+
+    const { writes, moves } = s;
     await flush();
-    expect(["projectname", "testpressure", "email"].map((id) => byId(root, id).value)).toEqual(["", "", ""]);
-    expect([byId(root, "terms").checked, byId(root, "NoSectionAvailable").hidden]).toEqual([false, false]);
-    fillNewProject(root);
-    click(root, "btnNext");
+    expect(["projectname", "testpressure", "email"].map((id) => s.$(id).value)).toEqual(["", "", ""]);
+    expect([s.$("terms").checked, s.$("NoSectionAvailable").hidden]).toEqual([false, false]);
+    fillNewProject(s);
+    s.press("btnNext");
     await flush();
     expect((await storedProjects(t.sql)).map((row) => row.project_user_id)).toEqual([
       LEVEL_3.project_user_id,
@@ -335,13 +334,14 @@ describe("the update of a found project", () => {
   it("stores the form, writes the seven keys in order and opens the section list, without an e-mail", async () => {
     const t = createTestServices();
     await storeProject(t.sql, LEVEL_3);
-    const { root, writes, moves } = start(t);
-    await search(root, "nalto_1700000000000");
+    const s = start(t);
+    const { writes, moves } = s;
+    await search(s, "nalto_1700000000000");
     writes.length = 0;
-    typeInto(root, "projectname", "Level 4 return");
-    typeInto(root, "testpressure", "3.0");
-    choose(root, "units1");
-    click(root, "btnNext");
+    s.type("projectname", "Level 4 return");
+    s.type("testpressure", "3.0");
+    s.check("units1");
+    s.press("btnNext");
     await flush();
 
     expect(writes).toEqual([
@@ -369,11 +369,12 @@ describe("the update of a found project", () => {
   it("with sections writes the stored test pressure and unit back unchanged", async () => {
     const t = createTestServices();
     await storeProject(t.sql, { ...LEVEL_3, unit: "Metric", test_pressure: 3000 }, 1);
-    const { root, writes, moves } = start(t);
-    await search(root, LEVEL_3.project_user_id);
+    const s = start(t);
+    const { writes, moves } = s;
+    await search(s, LEVEL_3.project_user_id);
     writes.length = 0;
-    typeInto(root, "projectname", "Level 4 return");
-    click(root, "btnNext");
+    s.type("projectname", "Level 4 return");
+    s.press("btnNext");
     await flush();
     expect((await storedProjects(t.sql))[0]).toMatchObject({
       name: "Level 4 return",
@@ -388,12 +389,13 @@ describe("the update of a found project", () => {
   it("is refused with the terms message once the terms box the search ticked is unticked", async () => {
     const t = createTestServices();
     await storeProject(t.sql, LEVEL_3);
-    const { root, writes, moves } = start(t);
-    await search(root, LEVEL_3.project_user_id);
+    const s = start(t);
+    const { writes, moves } = s;
+    await search(s, LEVEL_3.project_user_id);
     writes.length = 0;
-    typeInto(root, "projectname", "Level 4 return");
-    byId(root, "terms").click();
-    click(root, "btnNext");
+    s.type("projectname", "Level 4 return");
+    s.$("terms").click();
+    s.press("btnNext");
     await flush();
     expect(t.dialogs.alerts()).toEqual(["Please accept the terms and condition of usage."]);
     expect([writes, moves]).toEqual([[], []]);
@@ -403,22 +405,24 @@ describe("the update of a found project", () => {
   it("that fails is reported and stays, with the keys as the search left them", async () => {
     const t = createTestServices();
     await storeProject(t.sql, LEVEL_3);
-    const { root, writes, moves } = start(t);
-    await search(root, LEVEL_3.project_user_id);
+    const s = start(t);
+    const { writes, moves } = s;
+    await search(s, LEVEL_3.project_user_id);
     writes.length = 0;
     t.sql.failWhen((s) => s.sql.startsWith("UPDATE projects"), "SQLITE_BUSY");
-    typeInto(root, "projectname", "Level 4 return");
-    click(root, "btnNext");
+    s.type("projectname", "Level 4 return");
+    s.press("btnNext");
     await flush();
     expect(t.dialogs.alerts()).toEqual(["The project could not be saved. Please try again."]);
     expect([writes, moves]).toEqual([[], []]);
-    expect(byId(root, "projectname").value).toBe("Level 4 return");
+    expect(s.$("projectname").value).toBe("Level 4 return");
   });
 });
 
 it("leads to the terms-of-use page by its link", () => {
-  const { root, moves } = start();
-  const link = byId<HTMLAnchorElement>(root, "termsLink");
+  const s = start();
+  const { moves } = s;
+  const link = s.$<HTMLAnchorElement>("termsLink");
   expect(link.textContent).toBe("terms of use.");
   link.click();
   expect(moves).toEqual(["openWebsite"]);

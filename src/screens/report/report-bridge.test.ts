@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { createArrayLog } from "../../platform/doubles/array-log.ts";
 import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
 import { createRecordingBridge } from "../../platform/doubles/recording-bridge.ts";
+import { listedRow } from "../../test-kit/fixtures.ts";
 import { createGenerateReportPlugin, createReportApp, generalData } from "./report-bridge.ts";
 import { reportSection } from "./report-entry.ts";
 import { buildReport } from "./report-model.ts";
-import { sectionRow } from "./test-fixtures.ts";
 
 function setup() {
   const bridge = createRecordingBridge();
@@ -15,7 +15,7 @@ function setup() {
 }
 
 describe("the report bridge", () => {
-  const body = [reportSection(sectionRow(), true).entry];
+  const body = [reportSection(listedRow(), true).entry];
   const data = generalData(createMapTextStore());
 
   it.each([
@@ -41,7 +41,7 @@ describe("the report bridge", () => {
       general: { ...generalData(createMapTextStore()), KUnit: "English" },
       english: true,
       testPressure: "2",
-      rows: [sectionRow()],
+      rows: [listedRow()],
       results: [],
     });
     app.sendReportSummaryToNative(summary);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { ReportGeneralData } from "../../platform/report.ts";
 import type { SectionRow } from "../../store/rows.ts";
+import { listedRow } from "../../test-kit/fixtures.ts";
 import { buildReport, type SavedResult } from "./report-model.ts";
-import { sectionRow } from "./test-fixtures.ts";
 
 const GENERAL: ReportGeneralData = {
   KProjectName: "Halle Nord",
@@ -26,7 +26,7 @@ const result = (measured: number, savedOn: Date, pressureDifference: number | nu
 });
 
 // 10 m² of class 0.009 at 500 pa: F = 0.009 × 500^0.65 = 0.009 × 56.7977 = 0.51, allowable 5.10 lps.
-const TEN_M2 = sectionRow({
+const TEN_M2 = listedRow({
   surface_area: 10,
   leakage_class: 0.009,
   leakage_factor: 0.51,
@@ -41,7 +41,7 @@ describe("the report of a project", () => {
     // A section stored without its allowable leakage adds nothing, as on the list.
     { leaks: [null, 12.34], total: "12.34 lps", value: 12.34 },
   ])("totals the allowable leakages $leaks once, as $total", ({ leaks, total, value }) => {
-    const rows = leaks.map((leak, id) => sectionRow({ id, allowable_leakage: leak }));
+    const rows = leaks.map((leak, id) => listedRow({ id, allowable_leakage: leak }));
     expect(metric(rows).summary.total).toEqual({
       label: "Total Allowable Leakage :",
       text: total,
@@ -50,7 +50,7 @@ describe("the report of a project", () => {
   });
 
   it("names a European class in a Metric project, in the entry and its figure, and no class in English units", () => {
-    const rows = [sectionRow({ leakage_class: 0.009 }), sectionRow({ id: 2, leakage_class: 0.0042 })];
+    const rows = [listedRow({ leakage_class: 0.009 }), listedRow({ id: 2, leakage_class: 0.0042 })];
     const [named, unnamed] = metric(rows).sections;
     expect(named?.entry.leakageClass).toBe("0.009 (EN B)");
     expect(named?.figures.leakageClass).toEqual({ value: 0.009, decimals: null, unit: " (EN B)" });

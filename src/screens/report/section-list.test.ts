@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
-import { createTestServices, flush, mountForTest, type TestServices } from "../../shell/mount-for-test.ts";
-import { openProjectDb } from "../../store/project-db.ts";
+import { mountScreen } from "../../test-kit/driver.ts";
+import { PROJECT_ID } from "../../test-kit/fixtures.ts";
+import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { BLOCKS_PER_STEP, FIRST_BLOCKS, sectionListScreen } from "./section-list.ts";
-
-const PROJECT_ID = "NALTO_1772703000000";
 
 const ENGLISH_PROJECT = {
   KProjectName: "Tower <b>A</b> & Annex",
@@ -41,30 +40,24 @@ let t: TestServices;
 
 async function given(project: Record<string, string>, sections: Partial<SectionRecord>[] = []) {
   for (const [key, value] of Object.entries(project)) t.text.set(key, value);
-  const db = openProjectDb(t.sql);
-  await db.createTables();
-  for (const section of sections) await db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
+  await t.db.createTables();
+  for (const section of sections) await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
 }
 
 function open() {
-  const mounted = mountForTest(sectionListScreen, "section-list-mobile", t.services);
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => {
-    const found = mounted.root.querySelector<T>(`#${id}`);
-    if (!found) throw new Error(`no #${id}`);
-    return found;
-  };
-  const click = (id: string) => $(id).dispatchEvent(new Event("click"));
+  const screen = mountScreen(sectionListScreen, "section-list-mobile", t);
   const blocks = () =>
-    [...mounted.root.querySelectorAll(".section-block")].map((block) =>
+    [...screen.root.querySelectorAll(".section-block")].map((block) =>
       [...block.querySelectorAll(".value-row")].map((row) => row.textContent),
     );
-  const visible = () => ({
-    message: !$("noSections").hidden,
-    blocks: !$("sectionBlocks").hidden,
-    total: !$("totalLine").hidden,
-    bar: !$("reportBar").hidden,
+  /** Which of the list's parts show: the no-sections message, the blocks, the total, the report bar. */
+  const shown = () => ({
+    message: !screen.$("noSections").hidden,
+    blocks: !screen.$("sectionBlocks").hidden,
+    total: !screen.$("totalLine").hidden,
+    bar: !screen.$("reportBar").hidden,
   });
-  return { ...mounted, $, click, blocks, visible };
+  return { ...screen, blocks, shown };
 }
 
 const LOADING = { message: false, blocks: false, total: true, bar: true };
@@ -85,14 +78,14 @@ describe("opening the section list", () => {
     expect(screen.$("testPressureUnit").textContent).toBe("in. w.g.");
     expect(screen.$("unitValue").textContent).toBe("English");
     expect(screen.$("totalAllowableLeakage").textContent).toBe("NA");
-    expect(screen.visible()).toEqual(LOADING);
+    expect(screen.shown()).toEqual(LOADING);
   });
 
   it("shows only the no-sections message for a project without sections and calls no report service", async () => {
     await given({ ...ENGLISH_PROJECT, KUnit: "Metric" });
     const screen = open();
     await flush();
-    expect(screen.visible()).toEqual({ message: true, blocks: false, total: false, bar: false });
+    expect(screen.shown()).toEqual({ message: true, blocks: false, total: false, bar: false });
     expect(screen.$("noSections").textContent).toBe(
       'Currently, this project has no sections associated with it. Click on "Add Section" button, to add sections.',
     );
@@ -109,7 +102,7 @@ describe("opening the section list", () => {
     await given({ ...ENGLISH_PROJECT, KUnit: unit }, [RECTANGLE, ROUND]);
     const screen = open();
     await flush();
-    expect(screen.visible()).toEqual({ message: false, blocks: true, total: true, bar: true });
+    expect(screen.shown()).toEqual({ message: false, blocks: true, total: true, bar: true });
     expect(screen.$("totalAllowableLeakage").textContent).toBe(total);
   });
 
@@ -132,7 +125,7 @@ describe("opening the section list", () => {
     expect(t.dialogs.shown).toMatchObject([
       { kind: "alert", message: "Database are not supported in this browser", title: "Error" },
     ]);
-    expect(screen.visible()).toEqual(LOADING);
+    expect(screen.shown()).toEqual(LOADING);
     expect(t.bridge.calls).toEqual([]);
   });
 
@@ -142,7 +135,7 @@ describe("opening the section list", () => {
     const screen = open();
     await flush();
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_IOERR");
-    expect(screen.visible()).toEqual(LOADING);
+    expect(screen.shown()).toEqual(LOADING);
     expect(screen.$("totalAllowableLeakage").textContent).toBe("NA");
     expect(t.dialogs.shown).toEqual([]);
   });
@@ -238,7 +231,7 @@ describe("the section blocks", () => {
     const lengths = () => screen.blocks().map((rows) => rows[2]);
     expect(lengths()).toEqual(Array.from({ length: FIRST_BLOCKS }, (_, i) => `Duct Length : ${i + 1} ft`));
     expect(screen.$("totalAllowableLeakage").textContent).toBe("2.43 cfm");
-    screen.click("btnViewReport");
+    screen.press("btnViewReport");
     const report = t.bridge.calls.find((c) => c.action === "generateReport")?.args[0] as
       | { body?: unknown[] }
       | undefined;
@@ -258,7 +251,7 @@ describe("the section blocks", () => {
     await given(ENGLISH_PROJECT, sections);
     const screen = open();
     await flush();
-    screen.click("btnHome");
+    screen.press("btnHome");
     t.clock.advance(0);
     expect(screen.blocks()).toHaveLength(FIRST_BLOCKS);
   });
@@ -288,7 +281,7 @@ describe("the controls", () => {
   ])("%s opens %s", async (id, target) => {
     await given(ENGLISH_PROJECT);
     const screen = open();
-    screen.click(id);
+    screen.press(id);
     expect(screen.moves).toEqual([target]);
   });
 
@@ -378,7 +371,7 @@ describe("deleting a section", () => {
     expect(screen.moves).toEqual([]);
     expect(screen.blocks()).toHaveLength(1);
     expect(t.log.lines).not.toContain("Success Delete");
-    expect(await openProjectDb(t.sql).findSectionsOfProject(PROJECT_ID)).toHaveLength(1);
+    expect(await t.db.findSectionsOfProject(PROJECT_ID)).toHaveLength(1);
   });
 
   it("says so and deletes nothing when the database has gone by the time OK is pressed", async () => {
@@ -396,7 +389,7 @@ describe("deleting a section", () => {
     });
     expect(screen.moves).toEqual([]);
     t.sql.setAvailable(true);
-    expect(await openProjectDb(t.sql).findSectionsOfProject(PROJECT_ID)).toHaveLength(1);
+    expect(await t.db.findSectionsOfProject(PROJECT_ID)).toHaveLength(1);
   });
 });
 
@@ -424,8 +417,8 @@ describe("the native report calls", () => {
     await given(ENGLISH_PROJECT, [RECTANGLE]);
     const screen = open();
     await flush();
-    screen.click("btnViewReport");
-    screen.click("btnViewReport");
+    screen.press("btnViewReport");
+    screen.press("btnViewReport");
     expect(bridgeCalls()).toEqual([
       ["GenerateReportPlugin", "generateReportHeader", [{ generalData: GENERAL_DATA }]],
       [
@@ -443,7 +436,7 @@ describe("the native report calls", () => {
   it("sends an empty body for a report asked for before the sections are read, and no header yet", async () => {
     await given(ENGLISH_PROJECT, [RECTANGLE]);
     const screen = open();
-    screen.click("btnViewReport");
+    screen.press("btnViewReport");
     await flush();
     expect(bridgeCalls().slice(0, 1)).toEqual([["GenerateReportPlugin", "generateReport", [{ body: [] }]]]);
     expect(bridgeCalls()[1]?.[1]).toBe("generateReportHeader");
@@ -453,7 +446,7 @@ describe("the native report calls", () => {
     await given(ENGLISH_PROJECT, [RECTANGLE]);
     const screen = open();
     await flush();
-    screen.click("btnViewReport");
+    screen.press("btnViewReport");
     t.bridge.calls[0]?.success(" header kept");
     t.bridge.calls[1]?.error("no viewer");
     expect(t.log.lines.slice(-2)).toEqual(["Success header kept", "Error! no viewer"]);
@@ -472,7 +465,7 @@ describe("the native report calls", () => {
       await given(ENGLISH_PROJECT, [RECTANGLE]);
       const screen = open();
       await flush();
-      screen.click("btnEmailReport");
+      screen.press("btnEmailReport");
       expect(t.log.lines).toContain("Email Report - PG");
       expect(t.dialogs.shown.at(-1)).toMatchObject({
         kind: "confirm",

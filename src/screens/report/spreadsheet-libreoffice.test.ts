@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
-import { createTestServices, flush, mountForTest } from "../../shell/mount-for-test.ts";
-import { openProjectDb } from "../../store/project-db.ts";
-import { readWithLibreOffice, type Sheet, type SheetCell } from "./libreoffice.ts";
+import { mountScreen } from "../../test-kit/driver.ts";
+import { PROJECT_ID } from "../../test-kit/fixtures.ts";
+import { readWithLibreOffice, type Sheet, type SheetCell } from "../../test-kit/libreoffice.ts";
+import { createTestServices, flush } from "../../test-kit/services.ts";
 import { sectionListScreen } from "./section-list.ts";
-
-const PROJECT_ID = "NALTO_1772703000000";
 
 const PROJECT = {
   KProjectName: "Łódź & <Annex>",
@@ -144,18 +143,17 @@ async function listAndMail(c: Case): Promise<{ listed: Listed; bytes: Uint8Array
   for (const [key, value] of Object.entries({ ...PROJECT, KUnit: c.unit, KTestPressure: c.pressure })) {
     t.text.set(key, value);
   }
-  const db = openProjectDb(t.sql);
-  await db.createTables();
-  for (const section of c.sections) await db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
-  const screen = mountForTest(sectionListScreen, "section-list-mobile", t.services);
+  await t.db.createTables();
+  for (const section of c.sections) await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
+  const screen = mountScreen(sectionListScreen, "section-list-mobile", t);
   await flush();
-  const $ = (id: string) => screen.root.querySelector<HTMLInputElement>(`#${id}`) as HTMLInputElement;
+  const { $ } = screen;
   if (c.result) {
     $("testEquipmentId").value = "Rig <7>";
     $("testPressureDifference").value = c.result[0];
     $("testMeasuredLeakage").value = c.result[1];
     $("testWitnessedBy").value = "Lee Ångström";
-    $("btnSaveResult").dispatchEvent(new Event("click"));
+    screen.press("btnSaveResult");
     await flush();
   }
   const listed: Listed = {

@@ -4,10 +4,10 @@ import { createArrayLog } from "../../platform/doubles/array-log.ts";
 import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
 import { createRecordingMail } from "../../platform/doubles/recording-mail.ts";
 import { createContextStore } from "../../store/context.ts";
+import { listedRow } from "../../test-kit/fixtures.ts";
 import { generalData } from "./report-bridge.ts";
 import { buildReport, type SavedResult } from "./report-model.ts";
 import { emailExcel } from "./spreadsheet.ts";
-import { sectionRow } from "./test-fixtures.ts";
 
 const PROJECT = {
   KProjectName: "Tower & Annex",
@@ -20,8 +20,8 @@ const PROJECT = {
 };
 
 const ENTRIES = [
-  sectionRow({ allowable_leakage: 12.34, surface_area: 37.7, leakage_factor: 9.07 }),
-  sectionRow({
+  listedRow({ allowable_leakage: 12.34, surface_area: 37.7, leakage_factor: 9.07 }),
+  listedRow({
     id: 2,
     duct_shape: 'Plenum <b>&"1"</b>',
     perimeter: 40,
@@ -161,7 +161,7 @@ describe("the spreadsheet document", () => {
 
   it("writes each figure as a number Excel and LibreOffice read, with its decimals, and its unit for Excel", () => {
     const { doc } = exportWith({ ...PROJECT, KUnit: "Metric" }, [
-      sectionRow({ surface_area: 120, leakage_class: 0.009, leakage_factor: 0.51, allowable_leakage: 61.2 }),
+      listedRow({ surface_area: 120, leakage_class: 0.009, leakage_factor: 0.51, allowable_leakage: 61.2 }),
     ]);
     const cells = [...(doc.querySelectorAll("tbody")[3]?.children[0]?.children ?? [])];
     const number = (cell: Element | undefined) => [
@@ -241,7 +241,7 @@ describe("the e-mail with the spreadsheet", () => {
   });
 
   it("shows empty dimensions as ' -- ' in the dimension and length cells", () => {
-    const known = sectionRow({ width: null, height: null, duct_length: null });
+    const known = listedRow({ width: null, height: null, duct_length: null });
     const { doc } = exportWith(PROJECT, [known]);
     const row = doc.querySelectorAll("tbody")[3]?.children[0];
     expect(row?.children[1]?.textContent).toBe("Width :  -- \nHeight :  -- ");

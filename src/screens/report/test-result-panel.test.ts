@@ -2,12 +2,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import type { ReportSummary } from "../../platform/report.ts";
-import { createTestServices, flush, mountForTest, type TestServices } from "../../shell/mount-for-test.ts";
-import { openProjectDb } from "../../store/project-db.ts";
+import { mountScreen } from "../../test-kit/driver.ts";
+import { PROJECT_ID } from "../../test-kit/fixtures.ts";
+import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { sectionListScreen } from "./section-list.ts";
 import { RESULT_MESSAGES } from "./test-result-panel.ts";
-
-const PROJECT_ID = "NALTO_1772703000000";
 
 const ENGLISH_PROJECT = {
   KProjectName: "Tower A",
@@ -55,41 +54,31 @@ beforeEach(() => {
 
 async function given(project: Record<string, string>, sections: Partial<SectionRecord>[] = []) {
   for (const [key, value] of Object.entries(project)) t.text.set(key, value);
-  const db = openProjectDb(t.sql);
-  await db.createTables();
-  for (const section of sections) await db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
+  await t.db.createTables();
+  for (const section of sections) await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
 }
 
 async function open() {
-  const mounted = mountForTest(sectionListScreen, "section-list-mobile", t.services);
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => {
-    const found = mounted.root.querySelector<T>(`#${id}`);
-    if (!found) throw new Error(`no #${id}`);
-    return found;
-  };
-  const type = (id: string, value: string) => {
-    $<HTMLInputElement>(id).value = value;
-  };
-  const fill = (values: Typed) => {
-    type("testEquipmentId", values.equipment ?? "");
-    type("testPressureDifference", values.pressure ?? "");
-    type("testMeasuredLeakage", values.measured ?? "");
-    type("testWitnessedBy", values.witness ?? "");
+  const screen = mountScreen(sectionListScreen, "section-list-mobile", t);
+  /** Puts the texts into the panel's four fields, as a paste does. */
+  const enter = (values: Typed) => {
+    screen.$("testEquipmentId").value = values.equipment ?? "";
+    screen.$("testPressureDifference").value = values.pressure ?? "";
+    screen.$("testMeasuredLeakage").value = values.measured ?? "";
+    screen.$("testWitnessedBy").value = values.witness ?? "";
   };
   const save = async () => {
-    $("btnSaveResult").dispatchEvent(new Event("click"));
+    screen.press("btnSaveResult");
     await flush();
   };
   const fields = () =>
-    ["testEquipmentId", "testPressureDifference", "testMeasuredLeakage", "testWitnessedBy"].map(
-      (id) => $<HTMLInputElement>(id).value,
-    );
-  const verdict = () => ($("testResultVerdict").hidden ? null : $("testVerdict").textContent);
+    ["testEquipmentId", "testPressureDifference", "testMeasuredLeakage", "testWitnessedBy"].map(screen.value);
+  const verdict = () => (screen.$("testResultVerdict").hidden ? null : screen.$("testVerdict").textContent);
   await flush();
-  return { ...mounted, $, fill, save, fields, verdict };
+  return { ...screen, enter, save, fields, verdict };
 }
 
-const stored = () => openProjectDb(t.sql).findTestResult(PROJECT_ID);
+const stored = () => t.db.findTestResult(PROJECT_ID);
 /** The report summaries the section list sent to the report service. */
 const summaries = () =>
   t.bridge.calls
@@ -101,8 +90,8 @@ const resultCalls = () => summaries().filter((summary) => summary.verdict !== nu
 describe("the Test Result panel", () => {
   it("is hidden while the sections load and for a project without sections", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
-    const loading = mountForTest(sectionListScreen, "section-list-mobile", t.services);
-    expect(loading.root.querySelector<HTMLElement>("#testResultPanel")?.hidden).toBe(true);
+    const loading = mountScreen(sectionListScreen, "section-list-mobile", t);
+    expect(loading.$("testResultPanel").hidden).toBe(true);
 
     t = createTestServices();
     await given(ENGLISH_PROJECT);
@@ -173,7 +162,7 @@ describe("saving a result", () => {
   it("stores the values, shows the verdict and the measured class, and hands them to the reports", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
-    screen.fill({ equipment: "Rig <7> & co", pressure: "2.05", measured: "70", witness: "<b>Lee</b>" });
+    screen.enter({ equipment: "Rig <7> & co", pressure: "2.05", measured: "70", witness: "<b>Lee</b>" });
     await screen.save();
 
     expect(await stored()).toEqual([
@@ -224,7 +213,7 @@ describe("saving a result", () => {
   it("brings the result back at the next opening, with the verdict over the sections listed then", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000, KNOWN_500]);
     const first = await open();
-    first.fill({ equipment: "Rig 7", measured: "62.81", witness: "Lee" });
+    first.enter({ equipment: "Rig 7", measured: "62.81", witness: "Lee" });
     await first.save();
     expect(first.verdict()).toBe("PASS: measured 62.81 cfm of 109.90 cfm allowed (57 %)");
 
@@ -240,7 +229,7 @@ describe("saving a result", () => {
       "generateReportSummary",
     ]);
 
-    await openProjectDb(t.sql).deleteSection(2);
+    await t.db.deleteSection(2);
     const afterDelete = await open();
     expect(afterDelete.verdict()).toBe("FAIL: measured 62.81 cfm of 62.80 cfm allowed (100 %)");
     expect(afterDelete.$("testVerdict").className).toContain("verdict-fail");
@@ -252,9 +241,9 @@ describe("saving a result", () => {
   it("replaces the project's earlier result and passes at exactly the allowable", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
-    screen.fill({ measured: "70" });
+    screen.enter({ measured: "70" });
     await screen.save();
-    screen.fill({ equipment: "Rig 8", measured: "62.80" });
+    screen.enter({ equipment: "Rig 8", measured: "62.80" });
     await screen.save();
     expect(await stored()).toMatchObject([{ id: 1, equipment_id: "Rig 8", measured_leakage: 62.8 }]);
     expect(screen.verdict()).toBe("PASS: measured 62.80 cfm of 62.80 cfm allowed (100 %)");
@@ -264,7 +253,7 @@ describe("saving a result", () => {
   it("fails a reading just over the allowable and shows it with every digit, here and to the reports", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
-    screen.fill({ measured: "62.804" });
+    screen.enter({ measured: "62.804" });
     await screen.save();
     expect(screen.verdict()).toBe("FAIL: measured 62.804 cfm of 62.80 cfm allowed (100 %)");
     expect(resultCalls().at(-1)).toMatchObject({
@@ -298,7 +287,7 @@ describe("saving a result", () => {
   ])("refuses %s with an alert, storing nothing", async (_case, values, message) => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
-    screen.fill(values);
+    screen.enter(values);
     await screen.save();
     expect(t.dialogs.shown).toMatchObject([{ kind: "alert", message, title: " " }]);
     expect(await stored()).toEqual([]);
@@ -316,7 +305,7 @@ describe("saving a result", () => {
   it("takes zero and 70-character texts, an emoji counting as one character", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
-    screen.fill({ equipment: "e".repeat(70), pressure: "0", measured: "0", witness: EMOJI.repeat(70) });
+    screen.enter({ equipment: "e".repeat(70), pressure: "0", measured: "0", witness: EMOJI.repeat(70) });
     await screen.save();
     expect(t.dialogs.shown).toEqual([]);
     expect(await stored()).toMatchObject([
@@ -333,9 +322,9 @@ describe("saving a result", () => {
   it("says so and keeps the typed values and the earlier result when the save fails", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
-    screen.fill({ measured: "1" });
+    screen.enter({ measured: "1" });
     await screen.save();
-    screen.fill({ measured: "99" });
+    screen.enter({ measured: "99" });
     t.sql.failNext("SQLITE_FULL");
     await screen.save();
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_FULL");
@@ -351,7 +340,7 @@ describe("saving a result", () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
     t.sql.setAvailable(false);
-    screen.fill({ measured: "1" });
+    screen.enter({ measured: "1" });
     await screen.save();
     expect(t.dialogs.shown).toMatchObject([
       { kind: "alert", message: "Database are not supported in this browser", title: "Error" },
@@ -363,7 +352,7 @@ describe("saving a result", () => {
   it("shows no measured class, and no Infinity, for a test pressure of 0", async () => {
     await given({ ...ENGLISH_PROJECT, KTestPressure: "0" }, [KNOWN_1000]);
     const screen = await open();
-    screen.fill({ measured: "5" });
+    screen.enter({ measured: "5" });
     await screen.save();
     expect(screen.$("testMeasuredClass").textContent).toBe("Measured Leakage Class : NA; sections: 4");
     expect(screen.$("testResultPanel").textContent).not.toMatch(/Infinity|NaN/);
@@ -390,7 +379,7 @@ describe("the spreadsheet", () => {
     const without = await exportSheet();
     expect(without.cellBeside("Witnessed By :")).toBe("");
     expect(without.cellBeside("Test Result :")).toBeUndefined();
-    without.screen.fill({ equipment: "Rig 7", pressure: "2", measured: "70", witness: "Lee" });
+    without.screen.enter({ equipment: "Rig 7", pressure: "2", measured: "70", witness: "Lee" });
     await without.screen.save();
 
     const withResult = await exportSheet();

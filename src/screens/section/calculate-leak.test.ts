@@ -2,14 +2,15 @@
 import { describe, expect, it } from "vitest";
 import { INSERT_SECTION } from "../../store/project-db.ts";
 import type { SectionRow } from "../../store/rows.ts";
+import { mountScreen, type ScreenDriver } from "../../test-kit/driver.ts";
+import { givenProject, type ProjectGiven, storedProject, storedSections } from "../../test-kit/fixtures.ts";
 import { FIELD_KINDS } from "../shapes.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
 import { NOT_SAVED } from "./section-screen.ts";
-import { drive, givenProject, type ProjectGiven, storedProject, storedSections } from "./test-driver.ts";
 
 async function addSection(given: ProjectGiven = {}) {
   const t = await givenProject(given);
-  return { t, s: drive(calculateLeakScreen, "calculate_leak", t) };
+  return { t, s: mountScreen(calculateLeakScreen, "calculate_leak", t) };
 }
 
 type Stored = Omit<SectionRow, "id" | "project_id" | "created_on" | "last_modified_on">;
@@ -147,7 +148,7 @@ const CASES: SaveCase[] = [
 ];
 
 /** Fills the form of `c` and presses Save. */
-function enter(s: ReturnType<typeof drive>, c: Pick<SaveCase, "shape" | "inputType" | "fields">) {
+function enter(s: ScreenDriver, c: Pick<SaveCase, "shape" | "inputType" | "fields">) {
   s.choose("duct_shape", c.shape);
   s.choose("inputType", c.inputType);
   for (const [id, text] of Object.entries(c.fields)) s.type(id, text);
@@ -224,7 +225,7 @@ describe("Add Section save", () => {
     expect(t.text.get("KRememberLeakVal")).toBe(remembered);
     expect((await storedProject(t))?.rememberLCVal).toBe(remembered);
     expect(s.$("rememberLC").checked).toBe(ticked);
-    const next = drive(calculateLeakScreen, "calculate_leak", t);
+    const next = mountScreen(calculateLeakScreen, "calculate_leak", t);
     expect([next.value("txtleakageClass"), next.$("rememberLC").checked]).toEqual([
       ticked ? "4" : "16",
       ticked,

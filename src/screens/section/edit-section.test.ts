@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
-import { openProjectDb, UPDATE_SECTION } from "../../store/project-db.ts";
-import { editSectionScreen } from "./edit-section.ts";
-import { NOT_SAVED } from "./section-screen.ts";
+import { UPDATE_SECTION } from "../../store/project-db.ts";
+import { mountScreen } from "../../test-kit/driver.ts";
 import {
-  drive,
   givenProject,
   PROJECT_ID,
   type ProjectGiven,
   storedProject,
   storedSections,
-} from "./test-driver.ts";
+} from "../../test-kit/fixtures.ts";
+import { editSectionScreen } from "./edit-section.ts";
+import { NOT_SAVED } from "./section-screen.ts";
 
 const RECTANGLE: Partial<SectionRecord> = {
   KShapeName: "Rectangle",
@@ -28,10 +28,10 @@ const RECTANGLE: Partial<SectionRecord> = {
 /** A project holding one stored section, chosen for editing, and the Edit Section screen open on it. */
 async function editing(section: Partial<SectionRecord>, given: ProjectGiven = {}) {
   const t = await givenProject(given);
-  await openProjectDb(t.sql).insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
+  await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
   const [row] = await storedSections(t);
   t.text.set("KCurrentSessionID", String(row?.id));
-  const s = drive(editSectionScreen, "EditSection", t);
+  const s = mountScreen(editSectionScreen, "EditSection", t);
   await s.settle();
   return { t, s };
 }
@@ -129,7 +129,7 @@ describe("Edit Section load", () => {
   ])("only logs when the load %s", async (_, id, line) => {
     const t = await givenProject();
     t.text.set("KCurrentSessionID", id);
-    const s = drive(editSectionScreen, "EditSection", t);
+    const s = mountScreen(editSectionScreen, "EditSection", t);
     await s.settle();
     expect(t.log.lines).toContain(line);
     expect([s.value("inputType"), s.value("txtleakageClass")]).toEqual(["None", "16"]);

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { mountScreen } from "../../test-kit/driver.ts";
+import { givenProject, storedSections } from "../../test-kit/fixtures.ts";
 import { FIELD_KINDS } from "../shapes.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
 import { editSectionScreen } from "./edit-section.ts";
 import { MESSAGES } from "./section-checks.ts";
-import { drive, givenProject, storedSections } from "./test-driver.ts";
 
 async function addSection(given = {}) {
   const t = await givenProject(given);
-  const s = drive(calculateLeakScreen, "calculate_leak", t);
+  const s = mountScreen(calculateLeakScreen, "calculate_leak", t);
   return { t, s };
 }
 
@@ -203,7 +204,7 @@ describe("validation at Save", () => {
     ["the Edit Section screen refuses", editSectionScreen, "EditSection", [FIELD_KINDS.shapeName.mandatory]],
   ] as const)("%s a custom shape name of blanks", async (_, screen, name, alerts) => {
     const t = await givenProject();
-    const s = drive(screen, name, t);
+    const s = mountScreen(screen, name, t);
     await s.settle();
     s.choose("duct_shape", "Custom");
     s.choose("inputType", "inputDimention");
@@ -218,7 +219,7 @@ describe("validation at Save", () => {
     ["Edit Section", editSectionScreen, "EditSection"],
   ] as const)("the %s screen accepts a known-area shape name of blanks", async (_, screen, name) => {
     const t = await givenProject();
-    const s = drive(screen, name, t);
+    const s = mountScreen(screen, name, t);
     await s.settle();
     s.choose("duct_shape", "Custom");
     s.choose("inputType", "alreadyKnown");

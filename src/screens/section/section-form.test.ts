@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { mountScreen } from "../../test-kit/driver.ts";
+import { givenProject } from "../../test-kit/fixtures.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
 import { editSectionScreen } from "./edit-section.ts";
 import { guardedText } from "./section-form.ts";
-import { drive, givenProject } from "./test-driver.ts";
 
 const GROUPS = [
   "knownSurfaceArea",
@@ -17,7 +18,7 @@ const GROUPS = [
 
 async function addSection(given = {}) {
   const t = await givenProject(given);
-  return { t, s: drive(calculateLeakScreen, "calculate_leak", t) };
+  return { t, s: mountScreen(calculateLeakScreen, "calculate_leak", t) };
 }
 
 describe("section form visibility", () => {
@@ -110,7 +111,7 @@ describe("clearing", () => {
     ["the Edit Section screen keeps the known-area shape name", editSectionScreen, "EditSection", "Duct A"],
   ] as const)("%s", async (_, screen, name, kept) => {
     const t = await givenProject();
-    const s = drive(screen, name, t);
+    const s = mountScreen(screen, name, t);
     await s.settle();
     s.choose("inputType", "alreadyKnown");
     s.type("txtSAShapeName", "Duct A");

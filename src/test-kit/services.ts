@@ -7,12 +7,14 @@ import { createRecordingDialogs } from "../platform/doubles/recording-dialogs.ts
 import { createRecordingFiles } from "../platform/doubles/recording-files.ts";
 import { createRecordingMail } from "../platform/doubles/recording-mail.ts";
 import type { Services } from "../platform/services.ts";
+import type { AppContext, AppSettings } from "../shell/screen.ts";
 import { createContextStore } from "../store/context.ts";
 import { openProjectDb } from "../store/project-db.ts";
-import { createScope, type Scope } from "./scope.ts";
-import type { AppContext, AppSettings, Screen, ScreenContext, ScreenName } from "./screen.ts";
 
-/** The test doubles of every device service, with the real SQLite engine in memory. */
+/**
+ * The test doubles of every device service, the real SQLite engine in memory among them, and the
+ * project database and context store over them, as main.ts builds them over the device's.
+ */
 export function createTestServices() {
   const doubles = {
     sql: createMemorySql(),
@@ -25,7 +27,7 @@ export function createTestServices() {
     files: createRecordingFiles({ canShare: true }),
   };
   const services: Services = doubles;
-  return { ...doubles, services };
+  return { ...doubles, services, db: openProjectDb(doubles.sql), store: createContextStore(doubles.text) };
 }
 
 export type TestServices = ReturnType<typeof createTestServices>;
@@ -36,45 +38,6 @@ export function testAppContext(
   settings: AppSettings = { termsUrl: "terms.html" },
 ): AppContext {
   return { ...services, db: openProjectDb(services.sql), store: createContextStore(services.text), settings };
-}
-
-export interface MountedScreen {
-  readonly root: HTMLElement;
-  readonly ctx: ScreenContext;
-  readonly scope: Scope;
-  /** The screens this one moved to, in order ("back" is recorded as "back"). */
-  readonly moves: Array<ScreenName | "back">;
-}
-
-/**
- * Mounts one screen into a fresh root of the test document. A move records
- * its target and ends the screen's scope, as the real screen change does.
- */
-export function mountForTest(
-  screen: Screen,
-  name: ScreenName,
-  services: Services,
-  settings: AppSettings = { termsUrl: "terms.html" },
-): MountedScreen {
-  const root = document.createElement("main");
-  root.dataset.screen = name;
-  document.body.replaceChildren(root);
-  const scope = createScope(services.clock);
-  const moves: Array<ScreenName | "back"> = [];
-  const ctx: ScreenContext = {
-    ...testAppContext(services, settings),
-    scope,
-    go: (target) => {
-      moves.push(target);
-      scope.dispose();
-    },
-    back: () => {
-      moves.push("back");
-      scope.dispose();
-    },
-  };
-  screen.mount(root, ctx);
-  return { root, ctx, scope, moves };
 }
 
 /** Lets every settled promise and queued SQLite transaction run its completion. */

@@ -1,0 +1,291 @@
+// The named fixtures of the tests: the calculator's Rectangle example, stored projects and
+// sections, the current project in the context store, and the report texts of two projects.
+import type { SectionRecord } from "../calc/record.ts";
+import type { ReportGeneralData } from "../platform/report.ts";
+import type { SqlPlatform, SqlValue } from "../platform/sql.ts";
+import type { TextStore } from "../platform/text-store.ts";
+import { buildReport, type ReportModel, type SavedResult } from "../screens/report/report-model.ts";
+import { openProjectDb } from "../store/project-db.ts";
+import type { ProjectRow, SectionRow } from "../store/rows.ts";
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../store/schema.ts";
+import { createTestServices, type TestServices } from "./services.ts";
+
+/** The Rectangle example as the calculator leaves it (English, test pressure 2, 12 by 8 by 10 in/ft, class 4). */
+export const RECTANGLE_RECORD: SectionRecord = {
+  KWidth: 12,
+  KHeight: 8,
+  KDuctLength: 10,
+  KDiameter: null,
+  KPerimeter: "40.00",
+  KShapeName: "Rectangle",
+  KLeakClass: "4",
+  KSurfaceArea: "33.33",
+  KF: "6.28",
+  KAL: "2.09",
+};
+
+/** A stored project row, all columns but the key, as the start screen stores one. */
+export function projectRow(projectUserId: string | null, changes: Readonly<Record<string, SqlValue>> = {}) {
+  return {
+    name: "Plant 7",
+    system_id: "AHU 1",
+    test_pressure: 2,
+    unit: "English",
+    email: "tech@example.com",
+    performed_by: "",
+    project_user_id: projectUserId,
+    rememberLCVal: null,
+    created_on: "Fri May 17 2024 11:30:00 GMT+0200 (Central European Summer Time)",
+    last_modified_on: 1715938200000,
+    ...changes,
+  };
+}
+
+/** The Rectangle example as a stored section row, all columns but the key. */
+export function sectionRow(projectId: SqlValue, changes: Readonly<Record<string, SqlValue>> = {}) {
+  return {
+    project_id: projectId,
+    duct_shape: "Rectangle",
+    width: 12,
+    height: 8,
+    duct_length: 10,
+    diameter: null,
+    perimeter: 40,
+    surface_area: 33.33,
+    leakage_class: 4,
+    leakage_factor: 6.28,
+    allowable_leakage: 2.09,
+    created_on: null,
+    last_modified_on: null,
+    ...changes,
+  };
+}
+
+/**
+ * Writes rows straight into a table, as a restore of an earlier version did with
+ * whatever a file held (SQLite then stores a Project ID such as "007" in `sections` as 7).
+ */
+export async function insertRows(
+  sql: SqlPlatform,
+  table: string,
+  rows: readonly Readonly<Record<string, SqlValue>>[],
+): Promise<void> {
+  const db = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+  await db.transaction(
+    rows.map((row) => ({
+      sql: `INSERT INTO ${table} (${Object.keys(row).join(", ")}) VALUES (${Object.keys(row)
+        .map(() => "?")
+        .join(", ")})`,
+      params: Object.values(row),
+    })),
+  );
+}
+
+/** A section row as the section list reads it: a 12 × 8 in. rectangle, 10 ft long, unless told otherwise. */
+export function listedRow(values: Partial<SectionRow> = {}): SectionRow {
+  return {
+    id: 1,
+    project_id: "NALTO_1",
+    duct_shape: "Rectangle",
+    width: 12,
+    height: 8,
+    duct_length: 10,
+    diameter: null,
+    perimeter: null,
+    surface_area: 33.33,
+    leakage_class: 6,
+    leakage_factor: 6,
+    allowable_leakage: 2,
+    created_on: "2026-03-05",
+    last_modified_on: 1,
+    ...values,
+  };
+}
+
+export interface StoredProject {
+  readonly name: string;
+  readonly system_id: string;
+  readonly test_pressure: number;
+  readonly unit: string;
+  readonly email: string;
+  readonly performed_by: string;
+  readonly project_user_id: string;
+  readonly rememberLCVal: string | null;
+}
+
+/** An English project at 12.5 in. w.g. (above the warning line) that remembers class 6. */
+export const LEVEL_3: StoredProject = {
+  name: "Level 3 supply",
+  system_id: "AHU 2",
+  test_pressure: 12.5,
+  unit: "English",
+  email: "tech@example.com",
+  performed_by: "J Smith",
+  project_user_id: "NALTO_1700000000000",
+  rememberLCVal: "6",
+};
+
+/** Stores `project` with `sections` sections, the tables made first. */
+export async function storeProject(sql: SqlPlatform, project: StoredProject, sections = 0): Promise<void> {
+  const db = openProjectDb(sql);
+  await db.createTables();
+  await db.insertProject({
+    ...project,
+    test_pressure: String(project.test_pressure),
+    created_on: "Tue Nov 14 2023 22:13:20 GMT+0000 (Coordinated Universal Time)",
+    last_modified_on: 1700000000000,
+  });
+  if (project.rememberLCVal !== null)
+    await db.setRememberedClass(project.project_user_id, project.rememberLCVal);
+  const round = { project_id: project.project_user_id, duct_shape: "Round" };
+  for (let i = 0; i < sections; i++) await insertRows(sql, "sections", [round]);
+}
+
+export async function storedProjects(sql: SqlPlatform): Promise<ProjectRow[]> {
+  return openProjectDb(sql).findProjectById("%");
+}
+
+/** A text store that also keeps every write in order, and runs `onWrite` after each. */
+export function recordingText(inner: TextStore, onWrite: () => void = () => {}) {
+  const writes: Array<[string, string]> = [];
+  const text: TextStore = {
+    get: (key) => inner.get(key),
+    set: (key, value) => {
+      inner.set(key, value);
+      writes.push([key, value]);
+      onWrite();
+    },
+  };
+  return { text, writes };
+}
+
+export const PROJECT_ID = "NALTO_1772703000000";
+
+export interface ProjectGiven {
+  readonly unit?: string;
+  readonly pressure?: string;
+  /** The remembered leakage class; "null" for none. */
+  readonly remembered?: string;
+}
+
+/** Test services holding one stored project, current in the context store (English, 2 in. w.g. unless told). */
+export async function givenProject(given: ProjectGiven = {}): Promise<TestServices> {
+  const t = createTestServices();
+  await t.db.createTables();
+  await t.db.insertProject({
+    name: "Tower",
+    system_id: "AHU-1",
+    test_pressure: given.pressure ?? "2",
+    unit: given.unit ?? "English",
+    email: "jo@example.com",
+    performed_by: "Jo",
+    project_user_id: PROJECT_ID,
+    created_on: "Thu Mar 05 2026 09:30:00 GMT+0000 (UTC)",
+    last_modified_on: 1772703000000,
+  });
+  t.text.set("KProjectUserId", PROJECT_ID);
+  t.text.set("KUnit", given.unit ?? "English");
+  t.text.set("KTestPressure", given.pressure ?? "2");
+  t.text.set("KRememberLeakVal", given.remembered ?? "null");
+  return t;
+}
+
+export async function storedSections(t: TestServices): Promise<SectionRow[]> {
+  await t.sql.settled();
+  return t.db.findSectionsOfProject(PROJECT_ID);
+}
+
+export async function storedProject(t: TestServices): Promise<ProjectRow | undefined> {
+  await t.sql.settled();
+  return (await t.db.findProjectById(PROJECT_ID))[0];
+}
+
+export const englishProject: ReportGeneralData = {
+  KProjectName: "Tower A & <Annex>",
+  KTestPressure: "2 in. w.g.",
+  KUnit: "English",
+  KSystemID: 'AHU-"7"',
+  KPerformedBy: "Jo Müller",
+  KProjectUserId: "NALTO_1772700000000",
+  KEmail: "tech@example.com",
+};
+
+/** A rectangle and a custom shape without its length, 18.01 cfm allowed in all. */
+export const englishRows = [
+  listedRow({ surface_area: 33.33, leakage_class: 6, leakage_factor: 9.39, allowable_leakage: 12.34 }),
+  listedRow({
+    id: 2,
+    duct_shape: 'Plenum &<>"',
+    width: null,
+    height: null,
+    perimeter: 40,
+    duct_length: null,
+    surface_area: 60,
+    leakage_class: 12,
+    leakage_factor: 18.78,
+    allowable_leakage: 5.67,
+  }),
+];
+
+/** A reading over the allowable, taken at 2.05 in. w.g. */
+export const englishResult: SavedResult = {
+  equipment_id: "Rig <7> & co",
+  pressure_difference: 2.05,
+  measured_leakage: 19,
+  witnessed_by: "Lee Ångström",
+  saved_on: new Date(2026, 2, 4, 16, 45).getTime(),
+};
+
+export const metricProject: ReportGeneralData = {
+  KProjectName: "Halle Nord",
+  KTestPressure: "500 pa",
+  KUnit: "Metric",
+  KSystemID: "RLT-2",
+  KPerformedBy: "Renée Dubois",
+  KProjectUserId: "NALTO_1772900000000",
+  KEmail: "pruefer@example.de",
+};
+
+export const metricRows = [
+  listedRow({
+    duct_shape: "Round",
+    width: null,
+    height: null,
+    diameter: 315,
+    duct_length: 6,
+    surface_area: 5.94,
+    leakage_class: 0.009,
+    leakage_factor: 0.51,
+    allowable_leakage: 3.03,
+  }),
+  listedRow({
+    id: 2,
+    duct_shape: "Größe",
+    width: null,
+    height: null,
+    perimeter: 1200,
+    duct_length: 2.5,
+    surface_area: 3,
+    leakage_class: 0.0042,
+    leakage_factor: 0.24,
+    allowable_leakage: 0.72,
+  }),
+];
+
+/** The report the app builds of a project, its rows and its results (latest first). */
+export function reportOf(
+  general: ReportGeneralData,
+  rows = general.KUnit === "English" ? englishRows : metricRows,
+  results: readonly SavedResult[] = [],
+): ReportModel {
+  return buildReport({
+    general,
+    english: general.KUnit === "English",
+    testPressure: general.KTestPressure.split(" ")[0] ?? null,
+    rows,
+    results,
+  });
+}
+
+/** The section entries of a report, as the section list hands them to the service. */
+export const entriesOf = (report: ReportModel) => report.sections.map((section) => section.entry);

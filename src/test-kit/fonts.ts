@@ -1,0 +1,26 @@
+/** The report's fonts as the app ships them, and which characters they print (Node only). */
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { base64OfBytes } from "../platform/base64.ts";
+import type { ReportFonts } from "../platform/web/report-fonts.ts";
+import type { Covers } from "../platform/web/report-text.ts";
+
+const require = createRequire(import.meta.url);
+
+/** The report's font files, as the app ships them. */
+export function testFonts(): ReportFonts {
+  const face = (path: string) =>
+    new Uint8Array(readFileSync(require.resolve(`@expo-google-fonts/noto-sans/${path}`)));
+  return { regular: face("400Regular/NotoSans_400Regular.ttf"), bold: face("700Bold/NotoSans_700Bold.ttf") };
+}
+
+/** Which characters the report's font prints, as jsPDF reads the font. */
+export async function fontCovers(): Promise<Covers> {
+  const { jsPDF } = await import("jspdf");
+  const doc = new jsPDF();
+  doc.addFileToVFS("face.ttf", base64OfBytes(testFonts().regular));
+  doc.addFont("face.ttf", "Face", "normal");
+  doc.setFont("Face", "normal");
+  const metadata = (doc.getFont() as { metadata?: { characterToGlyph?(code: number): number } }).metadata;
+  return (code) => (metadata?.characterToGlyph?.(code) ?? 0) !== 0;
+}
