@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, it } from "vitest";
 import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
+import { addRectangle, createProject, goHome, openFromProjectList, sectionListText } from "./user-steps.ts";
 
 const APP = inject("baseUrl");
 
@@ -61,5 +62,32 @@ it("creates a project, e-mails its ID, and finds it again by its lower-case ID a
   expect(await page.locator("#TPUnit").textContent()).toBe(" (pa)");
   expect(await page.locator("#terms").isChecked()).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem("KProjectUserId"))).toBe(projectId);
+  await page.close();
+});
+
+it("lists the projects on this device, newest change first, and opens one with a tap", async () => {
+  const page = await context.newPage();
+  await startedIndex(page, debugLines(page));
+  const riverside = await createProject(page, "Riverside Tower");
+  await addRectangle(page, "12", "8", "10");
+  const blocks = await sectionListText(page);
+  await goHome(page);
+  await createProject(page, "Depot");
+  await goHome(page);
+
+  const list = page.getByRole("region", { name: "Projects on this device" });
+  const names = list.locator(".project-item:not([hidden]) .project-name");
+  await expect
+    .poll(async () => (await names.allTextContents()).slice(0, 2))
+    .toEqual(["Depot", "Riverside Tower"]);
+  await expect
+    .poll(() => list.locator(".project-item").nth(1).locator(".project-facts").textContent())
+    .toMatch(/ · 1 section$/);
+
+  await openFromProjectList(page, "riverside");
+  expect(await page.locator("#projectNameValue").textContent()).toBe("Riverside Tower");
+  expect(await page.locator("#projectIdValue").textContent()).toBe(riverside);
+  expect(await sectionListText(page)).toEqual(blocks);
+  expect(await page.evaluate(() => localStorage.getItem("KProjectUserId"))).toBe(riverside);
   await page.close();
 });

@@ -138,6 +138,18 @@ export async function openProject(page: Page, projectId: string): Promise<void> 
   await onScreen(page, "section-list-mobile");
 }
 
+/** From the start screen: narrows "Projects on this device" to `name` and taps its row. */
+export async function openFromProjectList(page: Page, name: string): Promise<void> {
+  await onScreen(page, "index");
+  const list = page.getByRole("region", { name: "Projects on this device" });
+  await list.getByLabel("Filter projects").fill(name);
+  await list
+    .locator(".project-open")
+    .filter({ has: page.locator(".project-name", { hasText: name }) })
+    .click();
+  await onScreen(page, "section-list-mobile");
+}
+
 /** Back to the start screen through the section list's "Home". */
 export async function goHome(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Home" }).click();

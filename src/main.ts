@@ -96,7 +96,7 @@ function start(): void {
   };
   const app: AppContext = {
     ...services,
-    db: openProjectDb(sql),
+    db: openProjectDb(sql, () => services.clock.now()),
     store: createContextStore(services.text),
     settings: appSettings(import.meta.env),
   };

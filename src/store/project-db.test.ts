@@ -4,7 +4,7 @@ import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
 import { RECTANGLE_RECORD } from "../test-kit/fixtures.ts";
 import { openProjectDb } from "./project-db.ts";
-import type { NewProject } from "./rows.ts";
+import type { NewProject, ProjectDb } from "./rows.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
 
 const FIRST_ID = "NALTO_1700000000000";
@@ -36,9 +36,12 @@ const KNOWN_AREA: SectionRecord = {
   KAL: "12.61",
 };
 
+/** The time of a change, as the fresh databases' clock gives it. */
+const CHANGED_AT = 1800000000000;
+
 async function freshDb() {
   const sql = createMemorySql();
-  const db = openProjectDb(sql);
+  const db = openProjectDb(sql, () => CHANGED_AT);
   await db.createTables();
   const raw = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
   const query = async (text: string, params: SqlValue[] = []) =>
@@ -138,7 +141,7 @@ describe("projects", () => {
     expect((await db.findProjectById(pattern)).map((row) => row.project_user_id)).toEqual(found);
   });
 
-  it("updates the six form columns and leaves the rest of the row alone", async () => {
+  it("updates the six form columns and the time of the change, and leaves the rest of the row alone", async () => {
     const { db } = await freshDb();
     await db.insertProject(project(FIRST_ID));
     await db.setRememberedClass(FIRST_ID, "4");
@@ -161,6 +164,7 @@ describe("projects", () => {
         email: "other@example.com",
         performed_by: "",
         rememberLCVal: "4",
+        last_modified_on: CHANGED_AT,
       },
     ]);
   });
@@ -261,14 +265,16 @@ describe("sections", () => {
     expect(await rows).toHaveLength(1);
   });
 
-  it("keeps the project row when its last section is deleted", async () => {
+  it("keeps the project row when its last section is deleted, with the time of the change", async () => {
     const { db } = await freshDb();
     await db.insertProject(project(FIRST_ID));
     await db.insertSection(FIRST_ID, RECTANGLE);
     const before = await db.findProjectById(FIRST_ID);
     await db.deleteSection(1);
     expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([]);
-    expect(await db.findProjectById(FIRST_ID)).toEqual(before);
+    expect(await db.findProjectById(FIRST_ID)).toEqual(
+      before.map((row) => ({ ...row, last_modified_on: CHANGED_AT })),
+    );
   });
 
   it.each<[string, Partial<SectionRecord>]>([
@@ -292,15 +298,17 @@ describe("sections", () => {
   });
 });
 
+const RESULT_OF_FIRST = {
+  project_id: FIRST_ID,
+  equipment_id: "Rig 7",
+  pressure_difference: 2.05,
+  measured_leakage: 62.8,
+  witnessed_by: "A. Inspector",
+  saved_on: 1700000100000,
+};
+
 describe("test results", () => {
-  const RESULT = {
-    project_id: FIRST_ID,
-    equipment_id: "Rig 7",
-    pressure_difference: 2.05,
-    measured_leakage: 62.8,
-    witnessed_by: "A. Inspector",
-    saved_on: 1700000100000,
-  };
+  const RESULT = RESULT_OF_FIRST;
 
   it("keeps one result per project: a second save replaces the first, other projects untouched", async () => {
     const { db, query } = await freshDb();
@@ -351,5 +359,37 @@ describe("test results", () => {
       code: NON_FINITE_CODE,
     });
     expect((await db.findTestResult(FIRST_ID))[0]?.measured_leakage).toBe(62.8);
+  });
+});
+
+describe("the time of a project's last change", () => {
+  const OTHER_ID = "NALTO_1711111111111";
+  const CHANGES: [string, (db: ProjectDb) => Promise<void>][] = [
+    ["an update", (db) => db.updateProject(FIRST_ID, { ...project(FIRST_ID), name: "Plant 5" })],
+    ["a section added", (db) => db.insertSection(FIRST_ID, RECTANGLE)],
+    ["a section changed", (db) => db.updateSection("1", KNOWN_AREA)],
+    ["a section deleted", (db) => db.deleteSection(1)],
+    ["a test result saved", (db) => db.saveTestResult({ ...RESULT_OF_FIRST, measured_leakage: 1 })],
+  ];
+
+  it.each(CHANGES)("is set by %s, and the other project keeps its own", async (_change, change) => {
+    const sql = createMemorySql();
+    let time = 1700000000000;
+    const db = openProjectDb(sql, () => time);
+    await db.createTables();
+    await db.insertProject(project(FIRST_ID, 1700000000000));
+    await db.insertProject(project(OTHER_ID, 1711111111111));
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    time = CHANGED_AT;
+    await change(db);
+    const times = (await db.findProjectById("%")).map((row) => row.last_modified_on);
+    expect(times).toEqual([CHANGED_AT, 1711111111111]);
+  });
+
+  it("stays as it was when the change is not stored", async () => {
+    const { db } = await freshDb();
+    await db.insertProject(project(FIRST_ID));
+    await failure(db.insertSection(FIRST_ID, { ...RECTANGLE, KAL: "NaN" }));
+    expect((await db.findProjectById(FIRST_ID))[0]?.last_modified_on).toBe(1700000000000);
   });
 });

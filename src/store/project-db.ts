@@ -1,10 +1,12 @@
 import type { SectionRecord } from "../calc/record.ts";
 import type { Row, SqlDatabase, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
 import type {
+  DeviceProject,
   NewProject,
   ProjectDb,
   ProjectRow,
   ProjectUpdate,
+  SectionFigures,
   SectionRow,
   TestResult,
   TestResultRow,
@@ -57,6 +59,32 @@ export const SAVE_TEST_RESULT =
   "equipment_id = excluded.equipment_id, pressure_difference = excluded.pressure_difference, " +
   "measured_leakage = excluded.measured_leakage, witnessed_by = excluded.witnessed_by, saved_on = excluded.saved_on";
 
+// `last_modified_on` is the time of the project's last change: set at creation, and again by each
+// change of the project, its sections or its test result, in the same transaction as the change.
+export const TOUCH_PROJECT = "UPDATE projects SET last_modified_on = ? WHERE project_user_id LIKE ?";
+
+// Run before a delete, while the section still names its project.
+export const TOUCH_PROJECT_OF_SECTION =
+  "UPDATE projects SET last_modified_on = ? WHERE project_user_id LIKE (SELECT project_id FROM sections WHERE id = ?)";
+
+// Every project, most recently changed first, with its number of sections and its latest test
+// result. Sections and results belong to the project whose Project ID they hold.
+export const FIND_ALL_PROJECTS =
+  "SELECT p.*, COALESCE(c.section_count, 0) AS section_count, r.id AS result_id, " +
+  "r.measured_leakage AS result_measured_leakage, r.pressure_difference AS result_pressure_difference " +
+  "FROM projects p " +
+  "LEFT JOIN (SELECT project_id, COUNT(*) AS section_count FROM sections GROUP BY project_id) c " +
+  "ON c.project_id = p.project_user_id " +
+  "LEFT JOIN test_results r ON r.id = (SELECT MAX(id) FROM test_results WHERE project_id = p.project_user_id) " +
+  "ORDER BY p.last_modified_on DESC, p.id DESC";
+
+// What a verdict rests on, for the projects that have a test result: each section's figures, in
+// the order the sections were added, as the section list adds them up.
+export const FIND_SECTIONS_OF_TESTED_PROJECTS =
+  "SELECT p.id AS project_row, s.allowable_leakage, s.surface_area FROM sections s " +
+  "JOIN projects p ON s.project_id = p.project_user_id " +
+  "WHERE EXISTS (SELECT 1 FROM test_results r WHERE r.project_id = p.project_user_id) ORDER BY s.id";
+
 /** Every statement of the catalogue, by its name. */
 export const CATALOGUE = {
   createProjectsTable: CREATE_PROJECTS_TABLE,
@@ -73,6 +101,10 @@ export const CATALOGUE = {
   createTestResultsTable: CREATE_TEST_RESULTS_TABLE,
   findTestResult: FIND_TEST_RESULT,
   saveTestResult: SAVE_TEST_RESULT,
+  touchProject: TOUCH_PROJECT,
+  touchProjectOfSection: TOUCH_PROJECT_OF_SECTION,
+  findAllProjects: FIND_ALL_PROJECTS,
+  findSectionsOfTestedProjects: FIND_SECTIONS_OF_TESTED_PROJECTS,
 } as const;
 
 /**
@@ -115,14 +147,57 @@ function projectValues(project: ProjectUpdate): SqlValue[] {
   ];
 }
 
-/** The project database, opened by its fixed parameters; each call is one transaction. */
-export function openProjectDb(sql: SqlPlatform): ProjectDb {
+/** A listed project's row, its section count and its latest result, as `findAllProjects` gives them. */
+type ListedRow = ProjectRow & {
+  readonly section_count: number;
+  readonly result_id: number | null;
+  readonly result_measured_leakage: number | null;
+  readonly result_pressure_difference: number | null;
+};
+
+function deviceProjects(listed: readonly ListedRow[], figures: readonly Row[]): DeviceProject[] {
+  const sectionsOf = new Map<number, SectionFigures[]>();
+  for (const figure of figures) {
+    const key = figure.project_row as number;
+    const sections = sectionsOf.get(key) ?? [];
+    sectionsOf.set(key, sections);
+    sections.push({
+      allowable_leakage: figure.allowable_leakage as number | null,
+      surface_area: figure.surface_area as number | null,
+    });
+  }
+  return listed.map(
+    ({ section_count, result_id, result_measured_leakage, result_pressure_difference, ...row }) => ({
+      row,
+      sectionCount: section_count,
+      result:
+        result_id === null
+          ? null
+          : { measured_leakage: result_measured_leakage, pressure_difference: result_pressure_difference },
+      sections: sectionsOf.get(row.id) ?? [],
+    }),
+  );
+}
+
+/**
+ * The project database, opened by its fixed parameters; each call is one transaction. `now`
+ * gives the time of a change (milliseconds since 1970-01-01 UTC).
+ */
+export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.now()): ProjectDb {
   const db: SqlDatabase = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
 
   const run = (statements: readonly Statement[]): Promise<Row[][]> => db.transaction(statements);
-  const write = async (statement: Statement): Promise<void> => {
-    await run([statement]);
+  const write = async (...statements: Statement[]): Promise<void> => {
+    await run(statements);
   };
+  const touch = (projectIdPattern: SqlValue): Statement => ({
+    sql: TOUCH_PROJECT,
+    params: [now(), projectIdPattern],
+  });
+  const touchOfSection = (id: SqlValue): Statement => ({
+    sql: TOUCH_PROJECT_OF_SECTION,
+    params: [now(), id],
+  });
   // The schema fixes the columns of a table, so its rows have the shape of its row type.
   const read = async <T>(statement: Statement): Promise<T[]> =>
     ((await run([statement]))[0] ?? []) as unknown as T[];
@@ -147,29 +222,45 @@ export function openProjectDb(sql: SqlPlatform): ProjectDb {
       }),
     findProjectById: (pattern) => read<ProjectRow>({ sql: FIND_PROJECT_BY_ID, params: [pattern] }),
     updateProject: (projectIdPattern, project) =>
-      write({ sql: UPDATE_PROJECT, params: [...projectValues(project), projectIdPattern] }),
+      write(
+        { sql: UPDATE_PROJECT, params: [...projectValues(project), projectIdPattern] },
+        touch(projectIdPattern),
+      ),
     findSectionsOfProject: (projectIdPattern) =>
       read<SectionRow>({ sql: FIND_SECTIONS_OF_PROJECT, params: [projectIdPattern] }),
     findSectionById: (idText) => read<SectionRow>({ sql: FIND_SECTION_BY_ID, params: [boundNumber(idText)] }),
     insertSection: (projectId, record) =>
-      write({ sql: INSERT_SECTION, params: [projectId, ...sectionValues(record)] }),
+      write({ sql: INSERT_SECTION, params: [projectId, ...sectionValues(record)] }, touch(projectId)),
     updateSection: (idText, record) =>
-      write({ sql: UPDATE_SECTION, params: [...sectionValues(record), boundNumber(idText)] }),
+      write(
+        { sql: UPDATE_SECTION, params: [...sectionValues(record), boundNumber(idText)] },
+        touchOfSection(boundNumber(idText)),
+      ),
     setRememberedClass: (projectIdPattern, leakClass) =>
       write({ sql: SET_REMEMBERED_CLASS, params: [leakClass, projectIdPattern] }),
-    deleteSection: (id) => write({ sql: DELETE_SECTION, params: [id] }),
+    deleteSection: (id) => write(touchOfSection(id), { sql: DELETE_SECTION, params: [id] }),
     findTestResult: (projectId) => read<TestResultRow>({ sql: FIND_TEST_RESULT, params: [projectId] }),
     saveTestResult: (result: TestResult) =>
-      write({
-        sql: SAVE_TEST_RESULT,
-        params: [
-          result.project_id,
-          result.equipment_id,
-          result.pressure_difference,
-          result.measured_leakage,
-          result.witnessed_by,
-          result.saved_on,
-        ],
-      }),
+      write(
+        {
+          sql: SAVE_TEST_RESULT,
+          params: [
+            result.project_id,
+            result.equipment_id,
+            result.pressure_difference,
+            result.measured_leakage,
+            result.witnessed_by,
+            result.saved_on,
+          ],
+        },
+        touch(result.project_id),
+      ),
+    async findAllProjects() {
+      const [listed = [], figures = []] = await run([
+        { sql: FIND_ALL_PROJECTS },
+        { sql: FIND_SECTIONS_OF_TESTED_PROJECTS },
+      ]);
+      return deviceProjects(listed as unknown as ListedRow[], figures);
+    },
   };
 }

@@ -55,6 +55,23 @@ export interface TestResult {
   readonly saved_on: number;
 }
 
+/** What a verdict rests on, of one section. */
+export interface SectionFigures {
+  readonly allowable_leakage: number | null;
+  readonly surface_area: number | null;
+}
+
+/** A project as the start screen lists it. */
+export interface DeviceProject {
+  readonly row: ProjectRow;
+  /** Its sections, counted by the Project ID they hold. */
+  readonly sectionCount: number;
+  /** Its latest test result, or null for a project never tested. */
+  readonly result: Pick<TestResultRow, "measured_leakage" | "pressure_difference"> | null;
+  /** Where it has a result: its sections' figures in the order they were added; else none. */
+  readonly sections: readonly SectionFigures[];
+}
+
 /** The values `insertProject` writes; the test pressure is the form's text, bound as its number. */
 export interface NewProject {
   readonly name: string;
@@ -81,7 +98,9 @@ export interface ProjectUpdate {
 /**
  * The statement catalogue. Every value is a bound parameter. Project IDs
  * are matched with SQLite's LIKE, the given text being the whole pattern.
- * Each call is one transaction; calls run in the order they were made.
+ * Each call is one transaction; calls run in the order they were made. Each change of a
+ * project, of its sections or of its test result sets the project's `last_modified_on` to
+ * the time of the change, in the same transaction.
  * A failure rejects with the platform's `SqlError` (a `code` and a `message`).
  */
 export interface ProjectDb {
@@ -102,4 +121,6 @@ export interface ProjectDb {
   findTestResult(projectId: string): Promise<TestResultRow[]>;
   /** Adds the project's test result, or replaces the one it had. */
   saveTestResult(result: TestResult): Promise<void>;
+  /** Every project on the device, most recently changed first. */
+  findAllProjects(): Promise<DeviceProject[]>;
 }

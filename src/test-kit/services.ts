@@ -37,7 +37,12 @@ export function testAppContext(
   services: Services,
   settings: AppSettings = { termsUrl: "terms.html" },
 ): AppContext {
-  return { ...services, db: openProjectDb(services.sql), store: createContextStore(services.text), settings };
+  return {
+    ...services,
+    db: openProjectDb(services.sql, () => services.clock.now()),
+    store: createContextStore(services.text),
+    settings,
+  };
 }
 
 /** Lets every settled promise and queued SQLite transaction run its completion. */

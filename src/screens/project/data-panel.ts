@@ -26,9 +26,10 @@ const LARGEST_BACKUP = 50 * 1024 * 1024;
 
 /**
  * The "Data" panel of the start screen: a backup of every project and section
- * to a file the user keeps, and a restore from such a file.
+ * to a file the user keeps, and a restore from such a file. `onRestored` runs
+ * after a restore that stored what it could.
  */
-export function mountDataPanel(container: HTMLElement, ctx: ScreenContext): void {
+export function mountDataPanel(container: HTMLElement, ctx: ScreenContext, onRestored?: () => void): void {
   const holder = container.ownerDocument.createElement("div");
   holder.innerHTML = TEMPLATE;
   container.append(...holder.childNodes);
@@ -73,7 +74,10 @@ export function mountDataPanel(container: HTMLElement, ctx: ScreenContext): void
     }
     ctx.scope.settle(
       file.text().then((text) => restoreBackup(ctx.sql, text, ctx.clock.now())),
-      (result) => ctx.dialogs.showAlert(restoreMessage(result), "Restore"),
+      (result) => {
+        ctx.dialogs.showAlert(restoreMessage(result), "Restore");
+        if (result.ok) onRestored?.();
+      },
       () => ctx.dialogs.showAlert("The file could not be read. Nothing was changed.", "Restore"),
     );
   };

@@ -51,9 +51,11 @@ describe("the start routine", () => {
   it("logs the error code when the tables cannot be made", async () => {
     const t = createTestServices();
     t.sql.failNext("SQLITE_IOERR");
-    start(t);
+    const s = start(t);
     await flush();
-    expect(t.log.lines).toEqual(["Error processing SQL: SQLITE_IOERR"]);
+    // Without its table the list of projects cannot be read either, and none is shown.
+    expect(t.log.lines).toEqual(["Error processing SQL: SQLITE_IOERR", "Error processing SQL: SQLITE_ERROR"]);
+    expect(s.visible("projectListPanel")).toBe(false);
   });
 });
 
@@ -360,7 +362,8 @@ describe("the update of a found project", () => {
       test_pressure: 3,
       unit: "Metric",
       rememberLCVal: "6",
-      last_modified_on: 1700000000000,
+      // The time of the change.
+      last_modified_on: START_MS,
     });
     expect(t.mail.opened).toEqual([]);
     expect(moves).toEqual(["section-list-mobile"]);

@@ -17,6 +17,7 @@ import {
   validateForm,
 } from "./project-form.ts";
 import { writeNewProjectKeys } from "./project-keys.ts";
+import { createProjectList, PROJECT_LIST_TEMPLATE } from "./project-list.ts";
 import { NOT_SAVED, takeFoundProject, updateProjectInfo } from "./project-load.ts";
 
 // Static markup only; every value goes in later as text.
@@ -29,6 +30,7 @@ const TEMPLATE = screenTemplate(
     '<input type="text" id="txtSearchProj" placeholder="Search Project By ID" autocomplete="off"></div>' +
     '<button type="button" id="btnSearch" class="btn btn-primary">Search</button>' +
     "</section>" +
+    PROJECT_LIST_TEMPLATE +
     '<section class="project-panel" aria-labelledby="projectInfoHeading">' +
     '<h2 id="projectInfoHeading">Project Information</h2>' +
     projectFormTemplate("index") +
@@ -46,6 +48,9 @@ export const indexScreen: Screen = {
   mount(root, ctx) {
     const { form, setHeaderPosition } = mountProjectScreen(root, ctx, TEMPLATE);
     createTables(ctx);
+    // Read right after the tables are made, in the same order of transactions.
+    const projects = createProjectList(root, ctx);
+    projects.load();
     bindControls({
       root,
       ctx,
@@ -59,7 +64,8 @@ export const indexScreen: Screen = {
     });
     // Backup and restore sit at the foot, out of the way of the project form.
     const content = root.querySelector<HTMLElement>(".screen-content");
-    if (content) mountDataPanel(content, ctx);
+    // Restored projects show in the list at once.
+    if (content) mountDataPanel(content, ctx, projects.load);
   },
 };
 

@@ -4,7 +4,7 @@
  */
 import { classMetText } from "../../calc/leakage-classes.ts";
 import { twoDecimalText } from "../../calc/numbers.ts";
-import { measuredText, sectionClassesText, testVerdict } from "../../calc/verdict.ts";
+import { measuredText, sectionClassesText } from "../../calc/verdict.ts";
 import { dateText } from "../../platform/clock.ts";
 import type {
   ReportEarlierResult,
@@ -15,6 +15,7 @@ import type {
   ReportVerdict,
 } from "../../platform/report.ts";
 import type { SectionRow, TestResultRow } from "../../store/rows.ts";
+import { resultVerdict, sectionTotals } from "../project-verdict.ts";
 import { escapeMarkup } from "./markup.ts";
 import { type ReportSection, reportSection } from "./report-entry.ts";
 import { figureValue, flowUnit, plainValue, pressureUnit, twoDecimalValue } from "./units.ts";
@@ -88,22 +89,14 @@ function decimalsOf(numberText: string): number {
 export function buildReport(inputs: ReportInputs): ReportModel {
   const { general, english, rows } = inputs;
   const flow = flowUnit(english);
-  const totalAllowable = rows.reduce((sum, row) => sum + (row.allowable_leakage ?? 0), 0);
-  const totalSurfaceArea = rows.reduce((sum, row) => sum + (row.surface_area ?? 0), 0);
+  const totals = sectionTotals(rows);
+  const totalAllowable = totals.allowable;
+  const totalSurfaceArea = totals.surfaceArea;
   const [latest] = inputs.results;
 
   /** A result's verdict over the sections listed; none without sections or a reading. */
-  const verdictOf = (result: SavedResult | undefined) => {
-    if (!result || result.measured_leakage === null || rows.length === 0) return null;
-    return testVerdict({
-      english,
-      testPressure: inputs.testPressure,
-      totalAllowable,
-      totalSurfaceArea,
-      measured: result.measured_leakage,
-      pressureDifference: result.pressure_difference,
-    });
-  };
+  const verdictOf = (result: SavedResult | undefined) =>
+    resultVerdict({ english, testPressure: inputs.testPressure, totals, result });
 
   let verdict: ReportVerdict | null = null;
   const latestVerdict = verdictOf(latest);
