@@ -10,6 +10,7 @@ import {
   storeProject,
 } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush } from "../../test-kit/services.ts";
+import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { editProjectInfoScreen } from "./edit-project-info.ts";
 
 beforeAll(() => memoryEngineReady());
@@ -166,7 +167,7 @@ describe("Update", () => {
     s.type("projectname", "Renamed");
     s.press("btnUpdate");
     await flush();
-    expect(t.dialogs.alerts()).toEqual(["The project could not be saved. Please try again."]);
+    expect(t.dialogs.alerts()).toEqual([STORAGE_FULL_NOT_SAVED]);
     expect([writes, moves]).toEqual([[], []]);
     expect(s.$("projectname").value).toBe("Renamed");
     expect((await storedProjects(t.sql))[0]?.name).toBe("Level 3 supply");

@@ -4,6 +4,7 @@ import { memoryEngineReady } from "../../platform/doubles/memory-sql.ts";
 import { mountScreen, type ScreenDriver } from "../../test-kit/driver.ts";
 import { LEVEL_3, recordingText, storedProjects, storeProject } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
+import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { indexScreen } from "./index-screen.ts";
 
 beforeAll(() => memoryEngineReady());
@@ -139,6 +140,8 @@ describe("search", () => {
       readOnlyAtLastKey = !s.$("SectionAvailable").hidden;
       started = t.sql.started.length;
     });
+    // The start-up work (the tables, the check of stored Project IDs) is done first.
+    await flush();
     const before = t.sql.started.length;
     await search(s, "nalto_1700000000000");
 
@@ -272,9 +275,7 @@ describe("a new project", () => {
     const stopFailing = t.sql.failWhen((s) => s.sql.startsWith("INSERT INTO projects"), "SQLITE_FULL");
     s.press("btnNext");
     await flush();
-    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
-      ["The project could not be saved. Please try again.", " "],
-    ]);
+    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[STORAGE_FULL_NOT_SAVED, " "]]);
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_FULL");
     expect([t.mail.opened, writes, moves]).toEqual([[], [], []]);
     expect(s.$("projectname").value).toBe("Level 3 supply");

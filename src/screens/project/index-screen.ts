@@ -1,7 +1,7 @@
 import { screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { NewProject, ProjectRow } from "../../store/rows.ts";
-import { PROBLEM_TITLE } from "../alerts.ts";
+import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError } from "../database.ts";
 import { element } from "../dom.ts";
 import { mountDataPanel } from "./data-panel.ts";
@@ -187,7 +187,7 @@ function saveNewProject(index: IndexScreen): void {
     (error) => {
       index.saving = false;
       logSqlError(ctx, error);
-      ctx.dialogs.showAlert(NOT_SAVED, PROBLEM_TITLE);
+      ctx.dialogs.showAlert(notSavedMessage(error, NOT_SAVED), PROBLEM_TITLE);
     },
   );
 }

@@ -1,6 +1,6 @@
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { ProjectRow, SectionRow } from "../../store/rows.ts";
-import { PROBLEM_TITLE } from "../alerts.ts";
+import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { fillForm, formValues, type ProjectForm, showSections } from "./project-form.ts";
 import { writeFoundProjectKeys, writeUpdateKeys } from "./project-keys.ts";
@@ -66,7 +66,7 @@ export function updateProjectInfo(
     (error) => {
       done(false);
       logSqlError(ctx, error);
-      ctx.dialogs.showAlert(NOT_SAVED, PROBLEM_TITLE);
+      ctx.dialogs.showAlert(notSavedMessage(error, NOT_SAVED), PROBLEM_TITLE);
     },
   );
 }

@@ -5,6 +5,7 @@ import type { ReportSummary } from "../../platform/report.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { PROJECT_ID } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
+import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { sectionListScreen } from "./section-list.ts";
 import { RESULT_MESSAGES } from "./test-result-panel.ts";
 
@@ -328,9 +329,7 @@ describe("saving a result", () => {
     t.sql.failNext("SQLITE_FULL");
     await screen.save();
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_FULL");
-    expect(t.dialogs.shown).toMatchObject([
-      { kind: "alert", message: "The test result could not be saved. Please try again." },
-    ]);
+    expect(t.dialogs.shown).toMatchObject([{ kind: "alert", message: STORAGE_FULL_NOT_SAVED }]);
     expect(await stored()).toMatchObject([{ measured_leakage: 1 }]);
     expect(screen.fields()[2]).toBe("99");
     expect(screen.verdict()).toMatch(/^PASS: measured 1.00 cfm/);

@@ -3,7 +3,7 @@ import { measuredValue, plainNumberText } from "../../calc/numbers.ts";
 import type { ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { TestResult, TestResultRow } from "../../store/rows.ts";
-import { PROBLEM_TITLE } from "../alerts.ts";
+import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { element } from "../dom.ts";
 import type { SavedResult } from "./report-model.ts";
@@ -196,7 +196,7 @@ function saveResult(panel: Panel): void {
     () => panel.deps.onResults([typed]),
     (error) => {
       logSqlError(ctx, error);
-      ctx.dialogs.showAlert(RESULT_MESSAGES.notSaved, PROBLEM_TITLE);
+      ctx.dialogs.showAlert(notSavedMessage(error, RESULT_MESSAGES.notSaved), PROBLEM_TITLE);
     },
   );
 }

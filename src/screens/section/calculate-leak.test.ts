@@ -4,9 +4,9 @@ import { INSERT_SECTION } from "../../store/project-db.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { mountScreen, type ScreenDriver } from "../../test-kit/driver.ts";
 import { givenProject, type ProjectGiven, storedProject, storedSections } from "../../test-kit/fixtures.ts";
+import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { FIELD_KINDS } from "../shapes.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
-import { NOT_SAVED } from "./section-screen.ts";
 
 async function addSection(given: ProjectGiven = {}) {
   const t = await givenProject(given);
@@ -241,7 +241,7 @@ describe("Add Section save", () => {
     s.press("btnSave");
     expect(t.text.get("KRememberLeakVal")).toBe("4");
     await s.settle();
-    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[NOT_SAVED, " "]]);
+    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[STORAGE_FULL_NOT_SAVED, " "]]);
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_FULL");
     const typed = ["txtRectWidth", "txtRectHeight", "txtRectLength", "txtleakageClass"].map(s.value);
     expect([typed, s.$("rememberLC").checked]).toEqual([["12", "8", "10", "4"], true]);
@@ -253,7 +253,7 @@ describe("Add Section save", () => {
     s.press("btnSave");
     await s.settle();
     expect((await storedSections(t)).map((row) => row.allowable_leakage)).toEqual([2.09]);
-    expect(t.dialogs.alerts()).toEqual([NOT_SAVED, "Saved Successfully"]);
+    expect(t.dialogs.alerts()).toEqual([STORAGE_FULL_NOT_SAVED, "Saved Successfully"]);
   });
 
   it("a store that refuses the remembered class still reports the stored row as saved", async () => {

@@ -5,7 +5,7 @@ import { ICONS } from "../../shell/icons.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { type ContextStore, NULL_TEXT, projectSettings } from "../../store/context.ts";
 import type { ProjectDb } from "../../store/rows.ts";
-import { PROBLEM_TITLE } from "../alerts.ts";
+import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { element } from "../dom.ts";
 import { SHAPES } from "../shapes.ts";
@@ -189,7 +189,7 @@ function saveSectionToDB(screen: SectionScreen, leakClass: string): void {
     (error) => {
       screen.saving = false;
       logSqlError(ctx, error);
-      ctx.dialogs.showAlert(NOT_SAVED, PROBLEM_TITLE);
+      ctx.dialogs.showAlert(notSavedMessage(error, NOT_SAVED), PROBLEM_TITLE);
     },
   );
 }
