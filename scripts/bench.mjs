@@ -70,7 +70,7 @@ const dir = prepareBuild();
 const { serveStatic } = await load("e2e/server.ts");
 const { launch, newProfile } = await load("e2e/browser.ts");
 const { CATALOGUE } = await load("src/store/project-db.ts");
-const backupFile = await load("src/store/backup-file.ts");
+const backupFiles = await load("e2e/backup-files.ts");
 const schema = await load("src/store/schema.ts");
 const sql = {
   ...CATALOGUE,
@@ -110,7 +110,7 @@ try {
     viewers.push(await measureViewer(page, sql, count, Math.ceil(RUNS / 2), CPU_SLOWDOWN));
   }
   const pdfLoadedByReport = pdfFiles.length > 0;
-  const restores = await measureRestore(page, backupFile, dir, RESTORE_SIZES, restoreRuns);
+  const restores = await measureRestore(page, backupFiles, dir, RESTORE_SIZES, restoreRuns);
   printTable([
     ...startRows(start),
     ...listRows(lists),

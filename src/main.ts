@@ -6,6 +6,7 @@ import { createWebClock } from "./platform/web/clock.ts";
 import { createConsoleLog } from "./platform/web/console-log.ts";
 import { createWebDialogs } from "./platform/web/dialogs.ts";
 import { webFileDevice } from "./platform/web/file-device.ts";
+import { webLeaveGuard } from "./platform/web/leave-guard.ts";
 import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer } from "./platform/web/mail-composer.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
@@ -93,6 +94,7 @@ function start(): void {
     clock: createWebClock(window),
     log: createConsoleLog(),
     files,
+    leave: webLeaveGuard(window),
   };
   const app: AppContext = {
     ...services,

@@ -3,6 +3,7 @@ import type { Clock } from "./clock.ts";
 import type { DebugLog } from "./debug-log.ts";
 import type { Dialogs } from "./dialogs.ts";
 import type { FileDevice } from "./files.ts";
+import type { LeaveGuard } from "./leave-guard.ts";
 import type { MailComposer } from "./mail.ts";
 import type { SqlPlatform } from "./sql.ts";
 import type { TextStore } from "./text-store.ts";
@@ -17,4 +18,5 @@ export interface Services {
   readonly clock: Clock;
   readonly log: DebugLog;
   readonly files: FileDevice;
+  readonly leave: LeaveGuard;
 }

@@ -76,7 +76,7 @@ describe("repair of stored Project IDs", () => {
       "NALTO_1 ",
     ]);
 
-    const repaired = await repairProjectIds(db(sql), NOW);
+    const repaired = await repairProjectIds(sql, NOW);
 
     // New IDs count down from the repair, one for each stored ID, whether its rows needed it or not.
     expect(repaired).toEqual([
@@ -118,7 +118,7 @@ describe("repair of stored Project IDs", () => {
     const own = await openProjectDb(sql).findSectionsOfProject("NALTO_1715938200000");
     expect(own.map((section) => section.id)).toEqual([5]);
 
-    expect(await repairProjectIds(db(sql), NOW + 1)).toEqual([]);
+    expect(await repairProjectIds(sql, NOW + 1)).toEqual([]);
   });
 
   it("never gives an ID that is stored or that the file being restored holds", async () => {
@@ -127,20 +127,40 @@ describe("repair of stored Project IDs", () => {
     await insertRows(sql, "projects", [projectRow(earlier(1)), projectRow("x")]);
     await insertRows(sql, "sections", [sectionRow(earlier(2))]);
 
-    const repaired = await repairProjectIds(db(sql), NOW, [earlier(3)]);
+    const repaired = await repairProjectIds(sql, NOW, { alsoTaken: [earlier(3)] });
 
     expect(repaired).toEqual([{ was: "x", now: earlier(4), what: "project", sections: 0 }]);
   });
 
-  it("changes nothing on a device that holds only IDs the app makes", async () => {
+  it("changes nothing on a device that holds only IDs the app makes, and at later starts does not look again", async () => {
     const sql = createMemorySql();
-    await openProjectDb(sql).createTables();
-    await insertRows(sql, "projects", [projectRow("NALTO_1715938200000")]);
-    await insertRows(sql, "sections", [sectionRow("NALTO_1715938200000")]);
-    const transactions = sql.started.length;
+    await insertRowsAfterStart(sql);
+    const before = await column(sql, "sections", "project_id");
 
-    expect(await repairProjectIds(db(sql), NOW)).toEqual([]);
-    // One read, no write.
+    expect(await repairProjectIds(sql, NOW, { unlessChecked: true })).toEqual([]);
+    expect(await column(sql, "sections", "project_id")).toEqual(before);
+    const transactions = sql.started.length;
+    expect(await repairProjectIds(sql, NOW, { unlessChecked: true })).toEqual([]);
+    // Only the look at whether it was checked.
     expect(sql.started.length).toBe(transactions + 1);
   });
+
+  it("checks a device found sound before whenever asked to without condition, as a backup and a restore do", async () => {
+    const sql = createMemorySql();
+    await insertRowsAfterStart(sql);
+    await repairProjectIds(sql, NOW, { unlessChecked: true });
+    await insertRows(sql, "projects", [projectRow("007")]);
+
+    expect(await repairProjectIds(sql, NOW, { unlessChecked: true })).toEqual([]);
+    expect(await repairProjectIds(sql, NOW)).toEqual([
+      { was: "007", now: earlier(1), what: "project", sections: 0 },
+    ]);
+  });
 });
+
+/** A device whose rows the app made itself. */
+async function insertRowsAfterStart(sql: MemorySql): Promise<void> {
+  await openProjectDb(sql).createTables();
+  await insertRows(sql, "projects", [projectRow("NALTO_1715938200000")]);
+  await insertRows(sql, "sections", [sectionRow("NALTO_1715938200000")]);
+}

@@ -1,4 +1,6 @@
-import type { Row, SqlDatabase, SqlValue, Statement } from "../platform/sql.ts";
+import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
+import { createStatements } from "./backup-tables.ts";
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
 import { isAppProjectId } from "./value-forms.ts";
 
 /**
@@ -43,18 +45,36 @@ const keyed = (row: Row): Keyed => ({
 });
 
 /**
+ * The database's user version once every stored Project ID has been found of the form the app
+ * makes, or made so. Neither the screens nor a restore store any other, so it stays true.
+ */
+const IDS_CHECKED = 1;
+
+export interface RepairOptions {
+  /** IDs no repaired row may get besides the stored ones: those of the file being restored. */
+  readonly alsoTaken?: Iterable<string>;
+  /** Looks only if the database has not been found sound before: for the check at every start. */
+  readonly unlessChecked?: boolean;
+}
+
+/**
  * Gives every project, section and test result whose Project ID is not of
  * the form the app makes (a text that SQLite stored as a number, other letter
  * cases, wildcards, blanks, a second project of one ID, no ID) an ID that is:
  * "NALTO_" and a millisecond just before `now` that no stored row and none of
  * `alsoTaken` holds, so no project made later can get it. A project's sections
- * and test result move with it; nothing else changes. Reports what changed.
+ * and test result move with it; nothing else changes. Makes the tables where
+ * they are missing. Reports what changed.
  */
 export async function repairProjectIds(
-  db: SqlDatabase,
+  sql: SqlPlatform,
   now: number,
-  alsoTaken: Iterable<string> = [],
+  { alsoTaken = [], unlessChecked = false }: RepairOptions = {},
 ): Promise<IdRepair[]> {
+  const db = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+  const opened = await db.transaction([...createStatements(), { sql: "PRAGMA user_version" }]);
+  const checked = Number(opened.at(-1)?.[0]?.user_version ?? 0) >= IDS_CHECKED;
+  if (checked && unlessChecked) return [];
   const [projects = [], sectionKeys = [], results = []] = await db.transaction([
     { sql: "SELECT id, project_user_id FROM projects ORDER BY id" },
     { sql: `SELECT ${KEY_COLUMNS} FROM sections GROUP BY kind, text ORDER BY min(id)` },
@@ -72,7 +92,11 @@ export async function repairProjectIds(
       seen.add(was);
       return false;
     });
-  if (badProjects.length + badSections.length + badResults.length === 0) return [];
+  const markChecked: Statement = { sql: `PRAGMA user_version = ${IDS_CHECKED}` };
+  if (badProjects.length + badSections.length + badResults.length === 0) {
+    if (!checked) await db.transaction([markChecked]);
+    return [];
+  }
 
   const taken = new Set<string>([...seen, ...alsoTaken]);
   for (const key of [...storedSections, ...storedResults]) if (isAppKey(key)) taken.add(String(key.text));
@@ -148,6 +172,6 @@ export async function repairProjectIds(
     );
   }
 
-  const rows = await db.transaction(statements);
+  const rows = await db.transaction([...statements, markChecked]);
   return reads.map((read) => read(rows)).filter((repair): repair is IdRepair => repair !== null);
 }

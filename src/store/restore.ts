@@ -7,14 +7,7 @@ import {
   type Statement,
 } from "../platform/sql.ts";
 import { readBackup } from "./backup-file.ts";
-import {
-  allColumns,
-  createStatements,
-  KEY,
-  TABLES,
-  type TableName,
-  type TableSpec,
-} from "./backup-tables.ts";
+import { allColumns, KEY, TABLES, type TableName, type TableSpec } from "./backup-tables.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
 
@@ -84,8 +77,7 @@ export async function restoreBackup(
   let results: Row[][];
   const plan = restorePlan(checked.tables);
   try {
-    await db.transaction(createStatements());
-    repaired = await repairProjectIds(db, now, fileIds);
+    repaired = await repairProjectIds(sql, now, { alsoTaken: fileIds });
     const rowsInAll = plan.rowsAfter.at(-1) ?? 0;
     results = await db.transaction(
       plan.statements,

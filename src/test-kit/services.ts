@@ -5,6 +5,7 @@ import { createMemorySql, memoryEngineReady } from "../platform/doubles/memory-s
 import { createRecordingBridge } from "../platform/doubles/recording-bridge.ts";
 import { createRecordingDialogs } from "../platform/doubles/recording-dialogs.ts";
 import { createRecordingFiles } from "../platform/doubles/recording-files.ts";
+import { createRecordingLeaveGuard } from "../platform/doubles/recording-leave-guard.ts";
 import { createRecordingMail } from "../platform/doubles/recording-mail.ts";
 import type { Services } from "../platform/services.ts";
 import type { AppContext, AppSettings } from "../shell/screen.ts";
@@ -25,6 +26,7 @@ export function createTestServices() {
     clock: createFakeClock(),
     log: createArrayLog(),
     files: createRecordingFiles({ canShare: true }),
+    leave: createRecordingLeaveGuard(),
   };
   const services: Services = doubles;
   return { ...doubles, services, db: openProjectDb(doubles.sql), store: createContextStore(doubles.text) };

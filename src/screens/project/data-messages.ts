@@ -1,10 +1,7 @@
 import type { SetAsideRow } from "../../store/backup-file.ts";
 import type { IdRepair } from "../../store/id-repair.ts";
 import type { RestoreResult, TableCounts } from "../../store/restore.ts";
-
-/** What the user is told when the device's storage is full, after what was kept or changed. */
-export const STORAGE_FULL =
-  "The device's storage is full. Free some space (remove photos, files or apps you no longer need), then try again.";
+import { isStorageFull, STORAGE_FULL } from "../alerts.ts";
 
 const counted = (n: number, one: string) => `${n.toLocaleString("en-US")} ${one}${n === 1 ? "" : "s"}`;
 
@@ -80,6 +77,13 @@ export function backupMessage(setAside: readonly SetAsideRow[], repaired: readon
     );
   }
   return parts.filter((part) => part !== "").join(" ");
+}
+
+/** What the user is told when no backup could be made. */
+export function backupFailedMessage(error: unknown): string {
+  return isStorageFull(error)
+    ? `${STORAGE_FULL} No backup was made.`
+    : "The backup could not be made. Please try again.";
 }
 
 /** What the user is told after a restore. */

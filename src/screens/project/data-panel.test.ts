@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Screen } from "../../shell/screen.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../../store/schema.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { RECTANGLE_RECORD } from "../../test-kit/fixtures.ts";
+import { insertRows, projectRow, RECTANGLE_RECORD, sectionRow } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { mountDataPanel } from "./data-panel.ts";
 
@@ -16,20 +16,32 @@ function mountPanel(services: TestServices) {
     },
   };
   const mounted = mountScreen(screen, "index", services);
-  const pick = async (text: string) => {
+  /** Picks a file in the restore dialog; the restore then runs on its own. */
+  const chooseFile = (text: string) => {
     const input = mounted.$("restoreFile");
     const transfer = new DataTransfer();
     transfer.items.add(new File([text], "backup.json", { type: "application/json" }));
     input.files = transfer.files;
     input.dispatchEvent(new Event("change"));
+  };
+  const pick = async (text: string) => {
+    chooseFile(text);
     await flush(30);
   };
+  /** What the panel shows of a running backup or restore, and whether its buttons can be pressed. */
+  const progress = () => ({
+    shown: mounted.visible("dataProgress"),
+    text: mounted.$("dataProgressText").textContent,
+    buttons: ["btnBackup", "btnRestore"].map((id) => !mounted.$<HTMLButtonElement>(id).disabled),
+  });
   return {
     ...mounted,
     get offered() {
       return services.files.shared.flatMap((data) => data.files ?? []);
     },
+    chooseFile,
     pick,
+    progress,
   };
 }
 
@@ -58,6 +70,14 @@ async function deviceWithOneProject(): Promise<TestServices> {
   });
   await services.db.insertSection("NALTO_1715938200000", RECTANGLE_RECORD);
   return services;
+}
+
+/** The backup file that the Data panel of `services` hands out. */
+async function backupOf(services: TestServices): Promise<File> {
+  const panel = mountPanel(services);
+  panel.press("btnBackup");
+  await flush(30);
+  return panel.offered.at(-1) as File;
 }
 
 describe("Data panel", () => {
@@ -106,5 +126,63 @@ describe("Data panel", () => {
       ["Database are not supported in this browser", "Error"],
       ["Database are not supported in this browser", "Error"],
     ]);
+  });
+  it("counts the rows while a restore runs, with Back up and Restore disabled and leaving the page asking first", async () => {
+    const source = await deviceWithOneProject();
+    for (let i = 0; i < 250; i++) await source.db.insertSection("NALTO_1715938200000", RECTANGLE_RECORD);
+    const text = await (await backupOf(source)).text();
+    const target = createTestServices();
+    const panel = mountPanel(target);
+    const texts: string[] = [];
+    new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) texts.push(node.textContent ?? "");
+    }).observe(panel.root.querySelector("#dataProgressText") as Node, { childList: true });
+
+    panel.chooseFile(text);
+
+    expect(panel.progress()).toEqual({
+      shown: true,
+      text: "Reading the backup file…",
+      buttons: [false, false],
+    });
+    expect(target.leave.asksBeforeLeaving()).toBe(true);
+    // A panel opened meanwhile, as after going to another screen and back, shows the same.
+    const again = mountPanel(target);
+    expect(again.progress()).toEqual({
+      shown: true,
+      text: "Reading the backup file…",
+      buttons: [false, false],
+    });
+    await flush(30);
+
+    expect(again.progress()).toEqual({ shown: false, text: expect.any(String), buttons: [true, true] });
+    expect(target.leave.asksBeforeLeaving()).toBe(false);
+    expect(target.dialogs.alerts()).toEqual(["Restored 1 project and 251 sections."]);
+    expect(await countRows(target)).toEqual([1, 251]);
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        "Restoring: 1 of 252 rows",
+        "Restoring: 101 of 252 rows",
+        "Restoring: 201 of 252 rows",
+        "Restoring: 252 rows in, finishing…",
+      ]),
+    );
+  });
+
+  it("tells once, when the start screen first opens, which Project IDs from an earlier restore it changed", async () => {
+    const services = createTestServices();
+    await services.db.createTables();
+    await insertRows(services.sql, "projects", [projectRow("007")]);
+    await insertRows(services.sql, "sections", [sectionRow("007")]);
+
+    mountPanel(services);
+    await flush(30);
+    mountPanel(services);
+    await flush(30);
+
+    expect(services.dialogs.shown.map((d) => d.title)).toEqual(["Data"]);
+    expect(services.dialogs.alerts()[0]).toMatch(
+      /^Some Project IDs on this device .* project 007 is now NALTO_\d+ with its 1 section\. Search for these projects by their new IDs\.$/,
+    );
   });
 });

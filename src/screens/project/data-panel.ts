@@ -3,10 +3,12 @@ import type { FileDevice } from "../../platform/files.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { makeBackup } from "../../store/backup.ts";
 import { backupFileName, backupText } from "../../store/backup-file.ts";
+import { repairProjectIds } from "../../store/id-repair.ts";
 import { restoreBackup } from "../../store/restore.ts";
-import { offeredDb } from "../database.ts";
+import { logSqlError, offeredDb } from "../database.ts";
 import { element } from "../dom.ts";
-import { backupMessage, restoreMessage } from "./data-messages.ts";
+import { type DataJob, type DataJobState, startDataJob, watchDataJob } from "./data-job.ts";
+import { backupFailedMessage, backupMessage, repairsMessage, restoreMessage } from "./data-messages.ts";
 
 // Static markup only; file names and counts go in later as text.
 const TEMPLATE =
@@ -18,6 +20,10 @@ const TEMPLATE =
   '<button type="button" id="btnRestore" class="btn">Restore from a backup…</button>' +
   "</div>" +
   '<input type="file" id="restoreFile" accept="application/json,.json" hidden>' +
+  '<div id="dataProgress" class="data-progress" hidden>' +
+  '<label for="dataProgressBar" id="dataProgressText"></label>' +
+  '<progress id="dataProgressBar"></progress>' +
+  "</div>" +
   '<p id="backupStatus" role="status" hidden>Backup ready: <a id="backupDownload" href="#"></a></p>' +
   "</section>";
 
@@ -27,7 +33,8 @@ const LARGEST_BACKUP = 50 * 1024 * 1024;
 /**
  * The "Data" panel of the start screen: a backup of every project and section
  * to a file the user keeps, and a restore from such a file. `onRestored` runs
- * after a restore that stored what it could.
+ * after a restore that stored what it could, and after Project IDs were repaired,
+ * while the panel is shown.
  */
 export function mountDataPanel(container: HTMLElement, ctx: ScreenContext, onRestored?: () => void): void {
   const holder = container.ownerDocument.createElement("div");
@@ -39,12 +46,50 @@ export function mountDataPanel(container: HTMLElement, ctx: ScreenContext, onRes
   const status = find<HTMLElement>("backupStatus");
 
   const databaseOffered = () => offeredDb(ctx) !== null;
+  const buttons = [find<HTMLButtonElement>("btnBackup"), find<HTMLButtonElement>("btnRestore")];
+  const progress = find<HTMLElement>("dataProgress");
+  const progressText = find<HTMLElement>("dataProgressText");
+  const bar = find<HTMLProgressElement>("dataProgressBar");
+
+  /** While a backup or restore runs, its progress shows and no other can be started. */
+  const showJob = (state: DataJobState | null) => {
+    for (const button of buttons) button.disabled = state !== null;
+    progress.hidden = state === null;
+    if (state === null) return;
+    progressText.textContent = state.text;
+    if (state.done === null || state.all === null) {
+      bar.removeAttribute("value");
+      return;
+    }
+    bar.max = Math.max(state.all, 1);
+    bar.value = state.done;
+  };
+  const watchJob = () => watchDataJob(ctx.sql, () => !ctx.scope.disposed, showJob);
+  watchJob();
+
+  // Project IDs that a restore of an earlier version let in are repaired once, at the first start.
+  if (ctx.sql.isAvailable()) {
+    ctx.scope.settle(
+      repairProjectIds(ctx.sql, ctx.clock.now(), { unlessChecked: true }),
+      (repaired) => {
+        if (repaired.length === 0) return;
+        ctx.dialogs.showAlert(repairsMessage(repaired), "Data");
+        onRestored?.();
+      },
+      (error) => logSqlError(ctx, error),
+    );
+  }
 
   const backUp = () => {
     if (!databaseOffered()) return;
+    const job = startDataJob(ctx.sql, { text: "Making the backup…", done: null, all: null });
+    if (!job) return;
+    watchJob();
     const now = ctx.clock.now();
+    const made = makeBackup(ctx.sql, now);
+    made.then(job.end, job.end);
     ctx.scope.settle(
-      makeBackup(ctx.sql, now),
+      made,
       ({ file: backup, repaired }) => {
         const file = new File([backupText(backup)], backupFileName(now), { type: "application/json" });
         link.textContent = file.name;
@@ -59,7 +104,7 @@ export function mountDataPanel(container: HTMLElement, ctx: ScreenContext, onRes
       },
       (error) => {
         ctx.log.log(`Backup failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
-        ctx.dialogs.showAlert("The backup could not be made. Please try again.", "Back up");
+        ctx.dialogs.showAlert(backupFailedMessage(error), "Back up");
       },
     );
   };
@@ -72,14 +117,38 @@ export function mountDataPanel(container: HTMLElement, ctx: ScreenContext, onRes
       );
       return;
     }
-    ctx.scope.settle(
-      file.text().then((text) => restoreBackup(ctx.sql, text, ctx.clock.now())),
-      (result) => {
-        ctx.dialogs.showAlert(restoreMessage(result), "Restore");
-        if (result.ok) onRestored?.();
-      },
-      () => ctx.dialogs.showAlert("The file could not be read. Nothing was changed.", "Restore"),
-    );
+    const job = startDataJob(ctx.sql, { text: "Reading the backup file…", done: null, all: null });
+    if (!job) return;
+    watchJob();
+    void restoreWithProgress(file, job);
+  };
+
+  /** Tells the outcome even when the user has left the start screen meanwhile. */
+  const restoreWithProgress = async (file: File, job: DataJob) => {
+    // Cut off, a restore adds nothing; the user is asked before the page is reloaded or closed.
+    const release = ctx.leave.hold();
+    const counted = (n: number) => n.toLocaleString("en-US");
+    const showProgress = (done: number, all: number) =>
+      job.update({
+        text:
+          done < all
+            ? `Restoring: ${counted(done)} of ${counted(all)} rows`
+            : `Restoring: ${counted(all)} rows in, finishing…`,
+        done,
+        all,
+      });
+    try {
+      const text = await file.text().catch(() => null);
+      const result = text === null ? null : await restoreBackup(ctx.sql, text, ctx.clock.now(), showProgress);
+      ctx.dialogs.showAlert(
+        result === null ? "The file could not be read. Nothing was changed." : restoreMessage(result),
+        "Restore",
+      );
+      if (result?.ok && !ctx.scope.disposed) onRestored?.();
+    } finally {
+      release();
+      job.end();
+    }
   };
 
   ctx.scope.listen(find("btnBackup"), "click", backUp);

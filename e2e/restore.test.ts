@@ -1,0 +1,251 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Row } from "../src/platform/sql.ts";
+import { STORAGE_FULL, STORAGE_FULL_NOT_SAVED } from "../src/screens/alerts.ts";
+import { backupWithSections } from "./backup-files.ts";
+import { type KillableBrowser, launch, launchKillable, newProfile, type Profile } from "./browser.ts";
+import { createProject, goHome, nextAlert, onScreen, openProject } from "./user-steps.ts";
+
+// With `?e2e-sql` the test reads the stored rows through the app's own database platform.
+const APP = `${inject("baseUrl")}?e2e-sql`;
+const SECTIONS = 100_000;
+const RESTORED = `Restored 1 project and ${SECTIONS.toLocaleString("en-US")} sections.`;
+const RESTORE_TIMEOUT = 120_000;
+
+let files: string;
+let bigFile: string;
+const profiles: Profile[] = [];
+const contexts: BrowserContext[] = [];
+const killables: KillableBrowser[] = [];
+
+beforeAll(() => {
+  files = mkdtempSync(join(tmpdir(), "leak-restore-"));
+  bigFile = join(files, "big.json");
+  writeFileSync(bigFile, backupWithSections(SECTIONS));
+});
+
+afterEach(async () => {
+  for (const browser of killables.splice(0)) await browser.kill();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  for (const profile of profiles) profile.remove();
+  rmSync(files, { recursive: true, force: true });
+});
+
+function profile(): Profile {
+  const made = newProfile();
+  profiles.push(made);
+  return made;
+}
+
+async function openApp(context: BrowserContext): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(APP);
+  await onScreen(page, "index");
+  return page;
+}
+
+/** A browser on a profile of its own: a device whose site storage starts empty. */
+async function freshDevice(): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await launch(profile());
+  contexts.push(context);
+  return { page: await openApp(context), context };
+}
+
+/** Runs statements through the app's own database platform. */
+function query(page: Page, sql: string): Promise<Row[]> {
+  return page.evaluate(async (text) => {
+    const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
+    const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
+    const [rows] = await db.transaction([{ sql: text }]);
+    return rows ?? [];
+  }, sql);
+}
+
+const storedRows = async (page: Page) => ({
+  projects: await query(page, "SELECT * FROM projects ORDER BY id"),
+  sections: await query(page, "SELECT * FROM sections ORDER BY id"),
+});
+
+/** Picks `file` in the restore dialog; the restore then runs on its own. */
+async function startRestore(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Restore from a backup…" }).click();
+  await (await chooser).setFiles(file);
+}
+
+/**
+ * Puts `file` into the restore's file field through the DevTools protocol, as a chooser would:
+ * for a browser driven over that protocol alone, which would otherwise copy the file across it.
+ */
+async function chooseByPath(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send("DOM.getDocument");
+  const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: "#restoreFile" });
+  await cdp.send("DOM.setFileInputFiles", { nodeId, files: [file] });
+  await cdp.detach();
+}
+
+/** Presses OK on the restore's alert, however long the restore takes, and hands back its message. */
+async function restoreOutcome(page: Page): Promise<string> {
+  const dialog = page.getByRole("alertdialog", { name: "Restore" }).last();
+  await dialog.waitFor({ state: "visible", timeout: RESTORE_TIMEOUT });
+  const message = (await dialog.locator(".dialog-message").textContent()) ?? "";
+  await dialog.getByRole("button", { name: "OK" }).click();
+  return message;
+}
+
+/** Waits until the Data panel counts restored rows, past the first of them; gives its text. */
+async function restoring(page: Page): Promise<string> {
+  const text = page.locator("#dataProgressText");
+  await expect
+    .poll(() => text.textContent(), { timeout: RESTORE_TIMEOUT })
+    .toMatch(/^Restoring: [1-9][\d,]* of /);
+  return (await text.textContent()) ?? "";
+}
+
+interface Seen {
+  readonly shown: boolean;
+  readonly text: string;
+  readonly value: number | null;
+  readonly max: number;
+  readonly disabled: boolean[];
+}
+
+/** From now on, the page notes what the Data panel shows at each change of its progress. */
+function watchProgress(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: unknown[] = [];
+    Reflect.set(window, "__restoreSeen", seen);
+    const box = document.getElementById("dataProgress") as HTMLElement;
+    const bar = document.getElementById("dataProgressBar") as HTMLProgressElement;
+    new MutationObserver(() =>
+      seen.push({
+        shown: !box.hidden,
+        text: document.getElementById("dataProgressText")?.textContent ?? "",
+        value: bar.hasAttribute("value") ? bar.value : null,
+        max: bar.max,
+        disabled: ["btnBackup", "btnRestore"].map(
+          (id) => (document.getElementById(id) as HTMLButtonElement).disabled,
+        ),
+      }),
+    ).observe(box, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+}
+
+describe("a restore of 100,000 sections in the browser", () => {
+  it("counts the rows as it goes, with Back up and Restore disabled until it has told its result", async () => {
+    const { page } = await freshDevice();
+    await watchProgress(page);
+
+    await startRestore(page, bigFile);
+
+    expect(await restoreOutcome(page)).toBe(RESTORED);
+    const seen = (await page.evaluate(() => Reflect.get(window, "__restoreSeen"))) as Seen[];
+    const counting = seen.filter((s) => /^Restoring: [\d,]+ of 100,001 rows$/.test(s.text));
+    expect(counting.length).toBeGreaterThan(0);
+    for (const s of counting) {
+      expect(s).toMatchObject({ shown: true, max: SECTIONS + 1, disabled: [true, true] });
+      expect(s.text).toBe(`Restoring: ${(s.value ?? -1).toLocaleString("en-US")} of 100,001 rows`);
+    }
+    const values = counting.map((s) => s.value ?? -1);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(seen.at(-1)).toMatchObject({ shown: false, disabled: [false, false] });
+    expect(await query(page, "SELECT count(*) AS n FROM sections")).toEqual([{ n: SECTIONS }]);
+  });
+
+  it("asks before a reload while it runs; staying lets it finish, and a reload afterwards asks nothing", async () => {
+    const { page } = await freshDevice();
+    const asked: string[] = [];
+    page.on("dialog", (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+
+    await startRestore(page, bigFile);
+    await restoring(page);
+    await page.evaluate(() => location.reload());
+
+    expect(await restoreOutcome(page)).toBe(RESTORED);
+    expect(asked).toEqual(["beforeunload"]);
+    await page.reload();
+    await onScreen(page, "index");
+    expect(asked).toEqual(["beforeunload"]);
+    expect(await query(page, "SELECT count(*) AS n FROM sections")).toEqual([{ n: SECTIONS }]);
+  });
+
+  it("killed half-way, adds nothing and leaves the database whole; the next restore adds it all", async () => {
+    const device = profile();
+    const start = async () => {
+      const browser = await launchKillable(device);
+      killables.push(browser);
+      return openApp(browser.context);
+    };
+    let page = await start();
+    await createProject(page, "Kept as it was");
+    await goHome(page);
+    const before = await storedRows(page);
+
+    await chooseByPath(page, bigFile);
+    const shown = await restoring(page);
+    await killables.pop()?.kill();
+
+    page = await start();
+    expect(await storedRows(page), `killed at "${shown}"`).toEqual(before);
+    expect(await query(page, "PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
+    await chooseByPath(page, bigFile);
+    expect(await restoreOutcome(page)).toBe(RESTORED);
+    expect(await query(page, "SELECT count(*) AS n FROM sections")).toEqual([{ n: SECTIONS }]);
+  });
+});
+
+describe("a full storage", () => {
+  it("is told as such for a restore and for a save; nothing is changed, and the save goes through once there is room", async () => {
+    const { page, context } = await freshDevice();
+    const projectId = await createProject(page, "Roof unit");
+    await goHome(page);
+    const before = await storedRows(page);
+    const cdp = await context.newCDPSession(page);
+    const quota = async (room: number) => {
+      const { usage = 0 } = await page.evaluate(() => navigator.storage.estimate());
+      await cdp.send("Storage.overrideQuotaForOrigin", {
+        origin: new URL(APP).origin,
+        quotaSize: usage + room,
+      });
+    };
+    await quota(50_000);
+    await startRestore(page, bigFile);
+    expect(await restoreOutcome(page)).toBe(`${STORAGE_FULL} Nothing was changed.`);
+    expect(await storedRows(page)).toEqual(before);
+
+    await quota(10_000_000);
+    await openProject(page, projectId);
+    // A custom shape named by a long paste: its row needs far more room than is left.
+    const name = "Long pasted shape name ".repeat(100_000);
+    await quota(-1_000_000);
+    await page.getByRole("button", { name: "Add Section" }).click();
+    await onScreen(page, "calculate_leak");
+    await page.selectOption("#duct_shape", "Custom");
+    await page.selectOption("#inputType", "inputDimention");
+    await page.fill("#txtCustomName", name);
+    await page.fill("#txtCustomPerimeter", "40");
+    await page.fill("#txtCustomLength", "10");
+    await page.fill("#txtleakageClass", "6");
+    await page.getByRole("button", { name: "Save" }).click();
+    expect(await nextAlert(page)).toEqual({ title: " ", message: STORAGE_FULL_NOT_SAVED });
+    // The remembered class is settled all the same, as after any save that is not stored.
+    expect((await storedRows(page)).sections).toEqual([]);
+    expect((await page.inputValue("#txtCustomName")).length).toBe(name.length);
+
+    await quota(10_000_000);
+    await page.getByRole("button", { name: "Save" }).click();
+    expect((await nextAlert(page)).message).toBe("Saved Successfully");
+    const sections = await query(page, "SELECT project_id, length(duct_shape) AS n FROM sections");
+    expect(sections).toEqual([{ project_id: projectId, n: name.length }]);
+  });
+});
