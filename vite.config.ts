@@ -36,15 +36,32 @@ function pdfStandardFonts(folder: string): Plugin {
   };
 }
 
+/** The browser tests' build: the same page, started by their entry, which hands them the app's parts. */
+const BROWSER_TEST_MODE = "e2e";
+
+function browserTestEntry(): Plugin {
+  return {
+    name: "leak-browser-test-entry",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => {
+        if (!html.includes('src="./src/main.ts"')) throw new Error("index.html must load ./src/main.ts");
+        return html.replace('src="./src/main.ts"', 'src="./e2e/app-entry.ts"');
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: "./",
   // The app is one page, and its screens are addresses on it (a hash): any other path is a missing file, 404.
   appType: "mpa",
-  build: { target: "es2022", sourcemap: false },
+  build: { target: "es2022", sourcemap: false, outDir: mode === BROWSER_TEST_MODE ? "dist-e2e" : "dist" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, host: "127.0.0.1" },
   plugins: [
+    ...(mode === BROWSER_TEST_MODE ? [browserTestEntry()] : []),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_TERMS_URL),
     pdfStandardFonts(PDF_FONT_FOLDER),
     VitePWA({

@@ -5,13 +5,14 @@ import { repeat } from "./report.mjs";
 const READY_TIMEOUT = 30_000;
 
 /**
- * The app with the browser tests' hooks: `__leakSql` (the database platform) and `__leakShell`
- * (the screen change). `sql` is the statement catalogue and the database's open parameters.
+ * The browser tests' build of the app, at `baseUrl`, with its hooks: `__leakSql` (the database
+ * platform) and `__leakShell` (the screen change). `sql` is the statement catalogue and the
+ * database's open parameters.
  */
 export async function openApp(context, baseUrl, sql) {
   const page = await context.newPage();
   await page.addInitScript(installTimer);
-  await page.goto(new URL("?e2e-sql&e2e-shell", baseUrl).href);
+  await page.goto(baseUrl);
   await hookUp(page, sql);
   return page;
 }

@@ -1,9 +1,9 @@
 import { appendFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import { browserForFile } from "./browser.ts";
 import { type CopyServer, serveCopy } from "./server.ts";
 import { addRectangle, createProject, dialogNamed, enterRectangle, onScreen } from "./user-steps.ts";
 
@@ -12,23 +12,18 @@ const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 // A copy of the build of its own, so that a new version can come out and its offer be checked.
 let server: CopyServer;
 let APP = "";
-let profile: Profile;
-let context: BrowserContext;
+// Only so that axe can go into the page whatever its content security policy says.
+const browser = browserForFile({ bypassCSP: true });
 let page: Page;
 
 beforeAll(async () => {
   server = await serveCopy();
   APP = server.url;
-  profile = newProfile();
-  // Only so that axe can go into the page whatever its content security policy says.
-  context = await launch(profile, { bypassCSP: true });
-  page = context.pages()[0] ?? (await context.newPage());
+  page = browser.context.pages()[0] ?? (await browser.context.newPage());
 });
 
 afterAll(async () => {
-  await context?.close();
   await server?.close();
-  profile?.remove();
 });
 
 interface Finding {

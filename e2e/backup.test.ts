@@ -15,8 +15,8 @@ import {
   openProject,
 } from "./user-steps.ts";
 
-// With `?e2e-sql` the test reads the stored rows through the app's own database platform.
-const APP = `${inject("baseUrl")}?e2e-sql`;
+// The browser tests' build: the test reads the stored rows through the app's own database platform.
+const APP = inject("testBuildUrl");
 
 let files: string;
 const profiles: Profile[] = [];

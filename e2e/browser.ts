@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 // @ts-expect-error: a plain ES module shared with the npm scripts
 import { findChromium } from "../scripts/chromium.mjs";
 
@@ -53,6 +54,40 @@ export async function launch(profile: Profile, options: LaunchOptions = {}): Pro
     viewport: { width: 412, height: 915 },
     bypassCSP: options.bypassCSP ?? false,
   });
+}
+
+export interface FileBrowser {
+  readonly profile: Profile;
+  readonly context: BrowserContext;
+}
+
+/**
+ * Debian's Chromium on a fresh profile for the tests of one file: started before the first of
+ * them, closed with its profile removed after the last. Call it at the top of the file.
+ */
+export function browserForFile(options: LaunchOptions = {}): FileBrowser {
+  let started: FileBrowser | null = null;
+  beforeAll(async () => {
+    const profile = newProfile();
+    started = { profile, context: await launch(profile, options) };
+  });
+  afterAll(async () => {
+    await started?.context.close();
+    started?.profile.remove();
+    started = null;
+  });
+  const running = (): FileBrowser => {
+    if (!started) throw new Error("the file's browser runs only while its tests do");
+    return started;
+  };
+  return {
+    get profile() {
+      return running().profile;
+    },
+    get context() {
+      return running().context;
+    },
+  };
 }
 
 /** Collects the page's debug-log lines (one console.debug call each). */

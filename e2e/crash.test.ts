@@ -8,7 +8,8 @@ import { type KillableBrowser, launchKillable, newProfile, type Profile } from "
 import { createProject, dialogNamed, enterRectangle, onScreen, openProject } from "./user-steps.ts";
 
 // The app hands its database platform to the page only when the address asks for it.
-const APP = `${inject("baseUrl")}?e2e-sql`;
+// The browser tests' build: the test reads the stored rows through the app's own database platform.
+const APP = inject("testBuildUrl");
 const ROUNDS = 10;
 
 const profiles: Profile[] = [];

@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, inject, it } from "vitest";
+import { browserForFile, debugLines } from "./browser.ts";
 import {
   createProject,
   dialogNamed,
@@ -16,18 +16,15 @@ const REPORT_VIOLATIONS = `document.addEventListener("securitypolicyviolation", 
   console.warn("CSP violation: " + event.effectiveDirective + " " + event.blockedURI);
 });`;
 
-let profile: Profile;
-let context: BrowserContext;
+const browser = browserForFile();
 let page: Page;
 let lines: string[];
 const violations: string[] = [];
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  profile = newProfile();
-  context = await launch(profile);
-  await context.addInitScript(REPORT_VIOLATIONS);
-  page = await context.newPage();
+  await browser.context.addInitScript(REPORT_VIOLATIONS);
+  page = await browser.context.newPage();
   lines = debugLines(page);
   page.on("console", (message) => {
     const text = message.text();
@@ -35,11 +32,6 @@ beforeAll(async () => {
   });
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await page.goto(inject("baseUrl"));
-});
-
-afterAll(async () => {
-  await context.close();
-  profile.remove();
 });
 
 /** Tries script the policy forbids; hands back what ran. */
@@ -127,6 +119,14 @@ describe("the app's Content-Security-Policy", () => {
     expect(await tryInlineStyles(page)).toEqual([]);
     await expect.poll(() => violations.join("\n")).toMatch(/style-src-elem inline/);
     expect(violations.join("\n")).toMatch(/style-src-attr inline/);
+  });
+
+  it("ships no hook of the browser tests, whatever the address asks for", async () => {
+    await page.goto(`${inject("baseUrl")}?e2e-sql&e2e-shell`);
+    await onScreen(page, "index");
+    expect(await page.evaluate(() => ["__leakSql", "__leakShell"].filter((name) => name in window))).toEqual(
+      [],
+    );
   });
 
   it("holds in the page the service worker serves", async () => {

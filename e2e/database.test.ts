@@ -4,7 +4,8 @@ import type { Row, SqlError, Statement } from "../src/platform/sql.ts";
 import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
 
 // The app hands its database platform to the page only when the address asks for it.
-const APP = `${inject("baseUrl")}?e2e-sql`;
+// The browser tests' build hands the test the app's own database platform and its worker's states.
+const APP = inject("testBuildUrl");
 
 type Outcome = { readonly rows: Row[][] } | { readonly error: SqlError };
 

@@ -1,15 +1,23 @@
 import type { TestProject } from "vitest/node";
-import { serveStatic } from "./server.ts";
+import { serveStatic, TEST_BUILD } from "./server.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
+    /** The app as it ships. */
     baseUrl: string;
+    /** The browser tests' build, with the hooks of e2e/app-entry.ts. */
+    testBuildUrl: string;
   }
 }
 
-// One server of the built app for every browser test file.
+// One server of each build for every browser test file.
 export default async function setup(project: TestProject) {
-  const server = await serveStatic();
-  project.provide("baseUrl", server.url);
-  return () => server.close();
+  const app = await serveStatic();
+  const testBuild = await serveStatic(TEST_BUILD);
+  project.provide("baseUrl", app.url);
+  project.provide("testBuildUrl", testBuild.url);
+  return async () => {
+    await app.close();
+    await testBuild.close();
+  };
 }

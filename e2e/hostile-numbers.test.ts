@@ -1,12 +1,13 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, inject, it } from "vitest";
+import { browserForFile } from "./browser.ts";
 import {
   addRectangle,
   nextAlert as answerNextAlert,
   createProject,
   onScreen,
   saveTestResult,
+  startSection,
 } from "./user-steps.ts";
 
 // Hostile numbers pasted into every numeric field: each gets the form's
@@ -161,16 +162,13 @@ const NUMERIC_COLUMNS = [
   "allowable_leakage",
 ] as const;
 
-let profile: Profile;
-let context: BrowserContext;
+const browser = browserForFile();
 let page: Page;
 const pageErrors: string[] = [];
 const nativeDialogs: string[] = [];
 
 beforeAll(async () => {
-  profile = newProfile();
-  context = await launch(profile);
-  page = await context.newPage();
+  page = await browser.context.newPage();
   page.on("pageerror", (error) => pageErrors.push(error.message));
   page.on("dialog", (dialog) => {
     nativeDialogs.push(dialog.message());
@@ -178,13 +176,8 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await context.close();
-  profile.remove();
-});
-
 async function openApp(): Promise<void> {
-  await page.goto(`${inject("baseUrl")}?e2e-sql`);
+  await page.goto(inject("testBuildUrl"));
   await onScreen(page, "index");
 }
 
@@ -227,10 +220,7 @@ const stored = (value: unknown) => (typeof value === "number" ? value + 0 : valu
 const nextAlert = () => answerNextAlert(page);
 
 async function openAddSection(group: SectionGroup): Promise<void> {
-  await page.getByRole("button", { name: "Add Section" }).click();
-  await onScreen(page, "calculate_leak");
-  await page.selectOption("#duct_shape", group.shape);
-  await page.selectOption("#inputType", group.inputType);
+  await startSection(page, group.shape, group.inputType);
   if (group.fixed) await page.fill(`#${group.fixed[0]}`, group.fixed[1]);
   for (const field of group.fields) await page.fill(`#${field.id}`, field.valid);
 }

@@ -2,12 +2,12 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { printableText } from "../src/platform/web/report-text.ts";
 import { fontCovers } from "../src/test-kit/fonts.ts";
-import { launch, newProfile, type Profile } from "./browser.ts";
-import { dialogNamed, nextAlert, onScreen, saveTestResult } from "./user-steps.ts";
+import { browserForFile } from "./browser.ts";
+import { dialogNamed, nextAlert, onScreen, saveTestResult, startSection } from "./user-steps.ts";
 
 // Hostile text pasted into every text field of every screen: it is stored,
 // shown, exported and printed as the very text it is, and nothing of it runs.
@@ -46,26 +46,23 @@ const cellText = (text: string) => text.replaceAll("\u0000", "");
 /** The text a PDF holds of a value, blanks and line breaks aside (the table wraps long cells). */
 const squeezed = (text: string) => text.replace(/\s+/g, "");
 
-let profile: Profile;
-let context: BrowserContext;
+const browser = browserForFile();
 let page: Page;
 let downloads: string;
 const pageErrors: string[] = [];
 const nativeDialogs: string[] = [];
 
 beforeAll(async () => {
-  profile = newProfile();
   downloads = mkdtempSync(join(tmpdir(), "leak-hostile-"));
-  context = await launch(profile);
   // Before any app script: the payloads' handlers report here, and so does the page's policy.
-  await context.addInitScript(() => {
+  await browser.context.addInitScript(() => {
     Reflect.set(window, "__hostile", []);
     Reflect.set(window, "__violations", []);
     document.addEventListener("securitypolicyviolation", (event) =>
       (Reflect.get(window, "__violations") as string[]).push(`${event.violatedDirective} ${event.sample}`),
     );
   });
-  page = await context.newPage();
+  page = await browser.context.newPage();
   page.on("pageerror", (error) => pageErrors.push(error.message));
   page.on("dialog", (dialog) => {
     nativeDialogs.push(`${dialog.type()}: ${dialog.message()}`);
@@ -74,14 +71,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await context.close();
-  profile.remove();
   rmSync(downloads, { recursive: true, force: true });
 });
 
 /** Opens the app afresh on its start screen, with the database hook. */
 async function openApp(): Promise<void> {
-  await page.goto(`${inject("baseUrl")}?e2e-sql`);
+  await page.goto(inject("testBuildUrl"));
   await onScreen(page, "index");
 }
 
@@ -216,19 +211,13 @@ describe("hostile text in every text field", () => {
 
     // Add Section: the text as a custom shape's name, by its perimeter and by its known area.
     const shape = pasted(payload);
-    await page.getByRole("button", { name: "Add Section" }).click();
-    await onScreen(page, "calculate_leak");
-    await page.selectOption("#duct_shape", "Custom");
-    await page.selectOption("#inputType", "inputDimention");
+    await startSection(page, "Custom", "inputDimention");
     await page.fill("#txtCustomName", payload);
     await page.fill("#txtCustomPerimeter", "10");
     await page.fill("#txtCustomLength", "5");
     await page.fill("#txtleakageClass", "6");
     await saveSection("Section");
-    await page.getByRole("button", { name: "Add Section" }).click();
-    await onScreen(page, "calculate_leak");
-    await page.selectOption("#duct_shape", "Custom");
-    await page.selectOption("#inputType", "alreadyKnown");
+    await startSection(page, "Custom", "alreadyKnown");
     await page.fill("#txtSAShapeName", payload);
     await page.fill("#txtKnownSurfaceArea", "20");
     await page.fill("#txtleakageClass", "6");

@@ -1,36 +1,25 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile } from "./browser.ts";
 import { addRectangle, createProject, goHome, onScreen, openProject, sectionListText } from "./user-steps.ts";
 
 const APP = inject("baseUrl");
 
-let profile: Profile;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  profile = newProfile();
-  context = await launch(profile);
-});
-
-afterAll(async () => {
-  await context?.close();
-  profile?.remove();
-});
+const browser = browserForFile();
 
 const banner = (page: Page) => page.locator(".other-window-banner");
 const screenHeld = (page: Page) => page.locator("#app").evaluate((root) => root.hasAttribute("inert"));
 
 describe("one app, one window", () => {
   it("lets a second window wait with a plain message, then carry on with the stored projects", async () => {
-    const first = await context.newPage();
+    const first = await browser.context.newPage();
     await first.goto(APP);
     const projectId = await createProject(first, "Plant room 4");
     await addRectangle(first, "12", "8", "10");
     const stored = await sectionListText(first);
     await goHome(first);
 
-    const second = await context.newPage();
+    const second = await browser.context.newPage();
     await second.goto(APP);
     await banner(second).waitFor({ state: "visible", timeout: 20_000 });
     expect(await second.getByRole("status").filter({ hasText: "another window" }).textContent()).toMatch(
@@ -55,9 +44,9 @@ describe("one app, one window", () => {
   });
 
   it("shows no banner to a window that has the database to itself", async () => {
-    const page = await context.newPage();
-    // `?e2e-sql` hands the test the states the database worker reported.
-    await page.goto(`${APP}?e2e-sql`);
+    const page = await browser.context.newPage();
+    // The browser tests' build hands the test the states the database worker reported.
+    await page.goto(inject("testBuildUrl"));
     await onScreen(page, "index");
     await page.fill("#txtSearchProj", "NALTO_0");
     await page.getByRole("button", { name: "Search" }).click();

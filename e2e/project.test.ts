@@ -1,33 +1,27 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject, it } from "vitest";
-import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
-import { addRectangle, createProject, goHome, openFromProjectList, sectionListText } from "./user-steps.ts";
+import type { Page } from "playwright-core";
+import { expect, inject, it } from "vitest";
+import { browserForFile, debugLines } from "./browser.ts";
+import {
+  addRectangle,
+  createProject,
+  goHome,
+  onScreen,
+  openFromProjectList,
+  sectionListText,
+} from "./user-steps.ts";
 
 const APP = inject("baseUrl");
 
-let profile: Profile;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  profile = newProfile();
-  context = await launch(profile);
-});
-
-afterAll(async () => {
-  await context?.close();
-  profile?.remove();
-});
-
-const screenName = (page: Page) => page.locator("#app").getAttribute("data-screen");
+const browser = browserForFile();
 
 async function startedIndex(page: Page, lines: string[]): Promise<void> {
   await page.goto(APP);
-  await expect.poll(() => screenName(page)).toBe("index");
+  await onScreen(page, "index");
   await expect.poll(() => lines, { timeout: 20_000 }).toContain("success!");
 }
 
 it("creates a project, e-mails its ID, and finds it again by its lower-case ID after a reload", async () => {
-  const page = await context.newPage();
+  const page = await browser.context.newPage();
   const lines = debugLines(page);
   await startedIndex(page, lines);
 
@@ -50,7 +44,7 @@ it("creates a project, e-mails its ID, and finds it again by its lower-case ID a
   expect(await page.locator("#mailBody b").textContent()).toBe(` '${projectId}' `);
   await composer.getByRole("button", { name: "Close" }).click();
 
-  await expect.poll(() => screenName(page)).toBe("section-list-mobile");
+  await onScreen(page, "section-list-mobile");
   expect(lines).toContain("Email finished");
 
   await startedIndex(page, lines);
@@ -66,7 +60,7 @@ it("creates a project, e-mails its ID, and finds it again by its lower-case ID a
 });
 
 it("lists the projects on this device, newest change first, and opens one with a tap", async () => {
-  const page = await context.newPage();
+  const page = await browser.context.newPage();
   await startedIndex(page, debugLines(page));
   const riverside = await createProject(page, "Riverside Tower");
   await addRectangle(page, "12", "8", "10");

@@ -2,9 +2,9 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import { browserForFile } from "./browser.ts";
 import {
   addRectangle,
   answerAlert,
@@ -20,23 +20,18 @@ const PHONE = { width: 390, height: 844 };
 /** Sections enough for the report to run onto a second page. */
 const SECTIONS = 16;
 
-let profile: Profile;
-let context: BrowserContext;
+const browser = browserForFile({ pdfViewer: false });
 let page: Page;
 let files: string;
 
 beforeAll(async () => {
-  profile = newProfile();
   files = mkdtempSync(join(tmpdir(), "leak-viewer-"));
-  context = await launch(profile, { pdfViewer: false });
-  page = await context.newPage();
+  page = await browser.context.newPage();
   await page.setViewportSize(PHONE);
   await page.goto(inject("baseUrl"));
 });
 
 afterAll(async () => {
-  await context.close();
-  profile.remove();
   rmSync(files, { recursive: true, force: true });
 });
 
@@ -155,7 +150,7 @@ describe("the report viewer on a phone without a PDF viewer", () => {
 
 /** The first and last column of the screenshot's row `y` that show the page's white paper. */
 async function paperEdges(png: Buffer, y: number): Promise<{ left: number; right: number }> {
-  const reader = await context.newPage();
+  const reader = await browser.context.newPage();
   try {
     return await reader.evaluate(
       async ({ data, row }) => {

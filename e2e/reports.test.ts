@@ -2,31 +2,31 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
-import { addRectangle, createProject, dialogNamed } from "./user-steps.ts";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { browserForFile, debugLines } from "./browser.ts";
+import { addRectangle, createProject, dialogNamed, onScreen } from "./user-steps.ts";
 
 const EMAIL = "tech@example.com";
 
-let profile: Profile;
-let context: BrowserContext;
+const browser = browserForFile();
 let page: Page;
 let lines: string[];
 let downloads: string;
 
 beforeAll(async () => {
-  profile = newProfile();
   downloads = mkdtempSync(join(tmpdir(), "leak-reports-"));
-  context = await launch(profile);
-  page = await context.newPage();
+  page = await browser.context.newPage();
   lines = debugLines(page);
+});
+
+// Every test starts on the start screen.
+beforeEach(async () => {
   await page.goto(inject("baseUrl"));
+  await onScreen(page, "index");
 });
 
 afterAll(async () => {
-  await context.close();
-  profile.remove();
   rmSync(downloads, { recursive: true, force: true });
 });
 
@@ -40,6 +40,13 @@ async function pdfTextOf(link: Locator): Promise<string> {
 }
 
 const composer = () => page.locator("#mailComposer");
+
+/** The section list of a new project "Tower A" with the 12 × 8 × 10 rectangle of class 6. */
+async function towerWithRectangle(): Promise<void> {
+  await createProject(page, "Tower A");
+  await addRectangle(page, "12", "8", "10");
+  await expect.poll(() => page.locator(".section-block").count()).toBe(1);
+}
 
 async function chooseEmailFormat(label: "E-mail Excel" | "E-mail PDF"): Promise<void> {
   await page.getByRole("button", { name: "E-mail Report" }).click();
@@ -57,8 +64,7 @@ describe("the project's reports", () => {
   });
 
   it("attaches the spreadsheet to an e-mail to the project's address", async () => {
-    await addRectangle(page, "12", "8", "10");
-    await expect.poll(() => page.locator(".section-block").count()).toBe(1);
+    await towerWithRectangle();
     await chooseEmailFormat("E-mail Excel");
     expect(await composer().locator("#mailTo").textContent()).toContain(EMAIL);
     const attachment = composer().locator("a.mail-attachment");
@@ -75,6 +81,7 @@ describe("the project's reports", () => {
   });
 
   it("shows the PDF report with the project's values, its row and the total", async () => {
+    await towerWithRectangle();
     const successes = () => lines.filter((line) => line.startsWith("Success")).length;
     const before = successes();
     await page.getByRole("button", { name: "View Report" }).click();
@@ -90,6 +97,7 @@ describe("the project's reports", () => {
   });
 
   it("e-mails the PDF to the project's address", async () => {
+    await towerWithRectangle();
     await chooseEmailFormat("E-mail PDF");
     expect(await composer().locator("#mailTo").textContent()).toContain(EMAIL);
     const attachment = composer().locator("a.mail-attachment");

@@ -9,8 +9,8 @@ import { backupWithSections } from "./backup-files.ts";
 import { type KillableBrowser, launch, launchKillable, newProfile, type Profile } from "./browser.ts";
 import { createProject, goHome, nextAlert, onScreen, openProject } from "./user-steps.ts";
 
-// With `?e2e-sql` the test reads the stored rows through the app's own database platform.
-const APP = `${inject("baseUrl")}?e2e-sql`;
+// The browser tests' build: the test reads the stored rows through the app's own database platform.
+const APP = inject("testBuildUrl");
 const SECTIONS = 100_000;
 const RESTORED = `Restored 1 project and ${SECTIONS.toLocaleString("en-US")} sections.`;
 const RESTORE_TIMEOUT = 120_000;

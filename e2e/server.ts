@@ -24,8 +24,13 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves the built app from `dir` (LEAK_DIST, else dist) on loopback; port 0 picks a free one. */
-export async function serveStatic(dir = process.env.LEAK_DIST ?? "dist", port = 0): Promise<StaticServer> {
+/** The built app, as it ships (LEAK_DIST, else dist). */
+export const APP_BUILD = process.env.LEAK_DIST ?? "dist";
+/** The browser tests' build of it, whose entry hands them the app's parts (LEAK_TEST_DIST, else dist-e2e). */
+export const TEST_BUILD = process.env.LEAK_TEST_DIST ?? "dist-e2e";
+
+/** Serves the built app from `dir` on loopback; port 0 picks a free one. */
+export async function serveStatic(dir = APP_BUILD, port = 0): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
@@ -68,8 +73,8 @@ export interface CopyServer extends StaticServer {
   readonly dir: string;
 }
 
-/** Serves a copy of the built app (LEAK_DIST, else dist) from a temporary folder; closing removes the copy. */
-export async function serveCopy(build = process.env.LEAK_DIST ?? "dist"): Promise<CopyServer> {
+/** Serves a copy of the built app from a temporary folder; closing removes the copy. */
+export async function serveCopy(build = APP_BUILD): Promise<CopyServer> {
   const dir = mkdtempSync(join(tmpdir(), "leak-build-"));
   cpSync(resolve(build), dir, { recursive: true });
   const server = await serveStatic(dir);

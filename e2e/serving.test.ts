@@ -1,23 +1,20 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import { browserForFile } from "./browser.ts";
 import { addRectangle, createProject, onScreen } from "./user-steps.ts";
 
 const APP = inject("baseUrl");
 
 const BUILD = resolve(process.env.LEAK_DIST ?? "dist");
 
-let profile: Profile;
-let context: BrowserContext;
+const browser = browserForFile();
 // What `npm start` runs: Vite's preview server with the app's own configuration.
 let previewServer: PreviewServer;
 
 beforeAll(async () => {
-  profile = newProfile();
-  context = await launch(profile);
   previewServer = await preview({
     logLevel: "silent",
     build: { outDir: BUILD },
@@ -26,9 +23,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await context?.close();
   await previewServer?.close();
-  profile?.remove();
 });
 
 /**
@@ -52,7 +47,7 @@ function troubles(page: Page): string[] {
 
 describe("a first visit", () => {
   it("meets no error on the start screen, in the composer and on the section list", async () => {
-    const page = await context.newPage();
+    const page = await browser.context.newPage();
     const seen = troubles(page);
     await page.goto(APP);
     await onScreen(page, "index");
@@ -69,7 +64,7 @@ describe("a first visit", () => {
   });
 
   it("describes the page and serves the app's icon where the page names it and where browsers look", async () => {
-    const page = await context.newPage();
+    const page = await browser.context.newPage();
     await page.goto(APP);
     const head = await page.evaluate(() => ({
       description: document.querySelector<HTMLMetaElement>('meta[name="description"]')?.content ?? "",
@@ -116,7 +111,7 @@ describe.each([
 
 describe("the service worker, once it serves the app", () => {
   it("opens the app's page and leaves unknown addresses to the server's 404", async () => {
-    const page = await context.newPage();
+    const page = await browser.context.newPage();
     await page.goto(APP);
     await onScreen(page, "index");
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -1,12 +1,13 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it, onTestFinished } from "vitest";
 import type { Dialogs } from "../src/platform/dialogs.ts";
 import type { MailComposer } from "../src/platform/mail.ts";
 import type { ScreenName } from "../src/shell/screen.ts";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import { browserForFile } from "./browser.ts";
+import { onScreen } from "./user-steps.ts";
 
-// With `?e2e-shell` the app hands its dialogs, mail composer and screen change to the page.
-const APP = `${inject("baseUrl")}?e2e-shell`;
+// The browser tests' build hands its dialogs, mail composer and screen change to the page.
+const APP = inject("testBuildUrl");
 
 interface ShellHook {
   readonly dialogs: Dialogs;
@@ -148,21 +149,10 @@ async function outcomeOf(page: Page, fetched: readonly string[]) {
   return { ...shown, fetched: [...fetched] };
 }
 
-let profile: Profile;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  profile = newProfile();
-  context = await launch(profile);
-});
-
-afterAll(async () => {
-  await context?.close();
-  profile?.remove();
-});
+const browser = browserForFile();
 
 async function openApp(): Promise<Page> {
-  const page = await context.newPage();
+  const page = await browser.context.newPage();
   // Closed even when the test fails: a page left open would keep the next one from being the app's one window.
   onTestFinished(() => page.close());
   await page.goto(APP);
@@ -175,7 +165,7 @@ const alerts = (page: Page) => page.locator("dialog[role=alertdialog]");
 describe("app shell in the browser", () => {
   it("starts on index and keeps an alert up across a screen change until OK", async () => {
     const page = await openApp();
-    await expect.poll(() => page.locator("#app").getAttribute("data-screen")).toBe("index");
+    await onScreen(page, "index");
     // A search without result alerts with an empty title and opens the start screen afresh 50 ms later.
     await page.locator("#projectname").fill("typed before the search");
     await page.locator("#txtSearchProj").fill("NALTO_0");
@@ -206,7 +196,7 @@ describe("app shell in the browser", () => {
     ] as const) {
       await page.setViewportSize({ width, height: 700 });
       await page.evaluate((name) => window.__leakShell.go(name), screen);
-      await expect.poll(() => page.locator("#app").getAttribute("data-screen")).toBe(screen);
+      await onScreen(page, screen);
       const { header, top } = await page.evaluate(() => ({
         header: document.getElementById("headerDiv")?.offsetHeight ?? -1,
         top: document.querySelector<HTMLElement>(".screen-content")?.style.paddingTop,
@@ -315,7 +305,7 @@ describe("app shell in the browser", () => {
 
   // The check above must be able to fail: the same bodies set as raw markup, on a page with no policy, are caught.
   it.each(HOSTILE_BODIES)("catches a mail body with %s set as raw markup", async (_name, body) => {
-    const page = await context.newPage();
+    const page = await browser.context.newPage();
     onTestFinished(() => page.close());
     await page.route(`${RAW_PAGE}**`, (route) =>
       route.request().url() === RAW_PAGE
@@ -339,7 +329,7 @@ describe("app shell in the browser", () => {
     const heading = page.frameLocator("#websiteFrame").locator("h1");
     expect(await heading.textContent()).toContain("Terms of Use");
     await page.getByRole("button", { name: "Close" }).click();
-    await expect.poll(() => page.locator("#app").getAttribute("data-screen")).toBe("index");
+    await onScreen(page, "index");
     await page.close();
   });
 });

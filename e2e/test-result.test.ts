@@ -2,38 +2,36 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { browserForFile } from "./browser.ts";
 import {
   addKnownArea,
   addRectangle,
   createProject,
   dialogNamed,
-  goHome,
   onScreen,
   openProject,
   saveTestResult,
   viewReport,
 } from "./user-steps.ts";
 
-let profile: Profile;
-let context: BrowserContext;
+const browser = browserForFile();
 let page: Page;
 let downloads: string;
-let projectId = "";
 
 beforeAll(async () => {
-  profile = newProfile();
   downloads = mkdtempSync(join(tmpdir(), "leak-result-"));
-  context = await launch(profile);
-  page = await context.newPage();
+  page = await browser.context.newPage();
+});
+
+// Every test starts on the start screen and makes its own project.
+beforeEach(async () => {
   await page.goto(inject("baseUrl"));
+  await onScreen(page, "index");
 });
 
 afterAll(async () => {
-  await context.close();
-  profile.remove();
   rmSync(downloads, { recursive: true, force: true });
 });
 
@@ -41,12 +39,32 @@ const verdict = () => page.locator("#testVerdict").textContent();
 const measuredClass = () => page.locator("#testMeasuredClass").textContent();
 
 // English, test pressure 2: 1,000 ft² of class 3 allow 47.10 cfm, the 12 × 8 × 10 rectangle of class 6 3.14 cfm.
+async function resultTower(): Promise<string> {
+  const projectId = await createProject(page, "Result Tower");
+  await addKnownArea(page, "1000");
+  await addRectangle(page, "12", "8", "10");
+  await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("50.24 cfm");
+  return projectId;
+}
+
+/** The Result Tower with a reading of 48 cfm saved: a PASS. */
+async function resultTowerPassed(): Promise<string> {
+  const projectId = await resultTower();
+  await saveTestResult(page, { equipment: "Rig <7> & co", pressure: "2", measured: "48", witness: "Lee" });
+  await expect.poll(verdict).toBe("PASS: measured 48.00 cfm of 50.24 cfm allowed (96 %)");
+  return projectId;
+}
+
+/** The rectangle deleted from the Result Tower: the total falls to 47.10 cfm. */
+async function deleteRectangle(): Promise<void> {
+  await page.locator(".section-block").nth(1).getByRole("button", { name: "Delete" }).click();
+  await dialogNamed(page, "Confirm").getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("47.10 cfm");
+}
+
 describe("the test result in the browser", () => {
   it("gives the verdict and the measured class of a saved result", async () => {
-    projectId = await createProject(page, "Result Tower");
-    await addKnownArea(page, "1000");
-    await addRectangle(page, "12", "8", "10");
-    await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("50.24 cfm");
+    await resultTower();
 
     await saveTestResult(page, { equipment: "Rig 7", pressure: "2", measured: "0x10", witness: "Lee" });
     const alert = page.getByRole("alertdialog").last();
@@ -64,6 +82,7 @@ describe("the test result in the browser", () => {
   });
 
   it("finds the result and its verdict again after a reload", async () => {
+    const projectId = await resultTowerPassed();
     await page.reload();
     await onScreen(page, "index");
     await openProject(page, projectId);
@@ -78,14 +97,15 @@ describe("the test result in the browser", () => {
   });
 
   it("follows the new total when a section is deleted", async () => {
-    await page.locator(".section-block").nth(1).getByRole("button", { name: "Delete" }).click();
-    await dialogNamed(page, "Confirm").getByRole("button", { name: "OK" }).click();
-    await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("47.10 cfm");
+    await resultTowerPassed();
+    await deleteRectangle();
     await expect.poll(verdict).toBe("FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %)");
     expect(await measuredClass()).toBe("Measured Leakage Class : 3.06 — meets SMACNA 4, not 3; sections: 3");
   });
 
   it("prints the result and the verdict in the PDF report", async () => {
+    await resultTowerPassed();
+    await deleteRectangle();
     await page.getByRole("button", { name: "View Report" }).click();
     const viewer = page.locator("dialog#reportViewer");
     await expect.poll(() => viewer.isVisible(), { timeout: 15_000 }).toBe(true);
@@ -117,7 +137,6 @@ describe("the test result in the browser", () => {
 // Metric, test pressure 500 pa: 10 m² of the European class B (0.009) allow 0.51 × 10 = 5.10 lps.
 describe("a Metric project's named classes in the browser", () => {
   it("names class EN B on the list and in the PDF, and a reading that meets A but not B", async () => {
-    await goHome(page);
     await createProject(page, "Halle Nord", { unit: "Metric", pressure: "500" });
     await addKnownArea(page, "10", "0.009");
     await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("5.10 lps");

@@ -1,16 +1,15 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import { browserForFile } from "./browser.ts";
 import { type CopyServer, serveCopy } from "./server.ts";
 import { onScreen } from "./user-steps.ts";
 
 // Its own copy of the build, so that the test can publish new versions of the service worker.
 let server: CopyServer;
 let built = "";
-let profile: Profile;
-let context: BrowserContext;
+const browser = browserForFile();
 let page: Page;
 
 /**
@@ -51,15 +50,11 @@ beforeAll(async () => {
   server = await serveCopy();
   built = readFileSync(join(server.dir, "sw.js"), "utf8");
   publish("first");
-  profile = newProfile();
-  context = await launch(profile);
-  page = context.pages()[0] ?? (await context.newPage());
+  page = browser.context.pages()[0] ?? (await browser.context.newPage());
 });
 
 afterAll(async () => {
-  await context?.close();
   await server?.close();
-  profile?.remove();
 });
 
 describe("a new version of the app", () => {

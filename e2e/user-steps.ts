@@ -65,42 +65,54 @@ export async function createProject(
   return ((await page.locator("#projectIdValue").textContent()) ?? "").trim();
 }
 
-/** The Add Section form filled with one rectangle (inches, feet) of class 6, not yet saved. */
+/** From the section list: the Add Section screen with its duct shape and input type chosen. */
+export async function startSection(page: Page, shape: string, inputType: string): Promise<void> {
+  await page.getByRole("button", { name: "Add Section" }).click();
+  await onScreen(page, "calculate_leak");
+  await page.selectOption("#duct_shape", shape);
+  await page.selectOption("#inputType", inputType);
+}
+
+/** Save on a section screen, the alert titled `title` answered, back on the section list. */
+async function saveSection(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: "Save" }).click();
+  await dialogNamed(page, title).getByRole("button", { name: "OK" }).click();
+  await onScreen(page, "section-list-mobile", 5_000);
+}
+
+/** The Add Section form filled with one rectangle (inches, feet) of class 6 unless told, not yet saved. */
 export async function enterRectangle(
   page: Page,
   width: string,
   height: string,
   length: string,
+  leakClass = "6",
 ): Promise<void> {
-  await page.getByRole("button", { name: "Add Section" }).click();
-  await onScreen(page, "calculate_leak");
-  await page.selectOption("#duct_shape", "Rectangle");
-  await page.selectOption("#inputType", "inputDimention");
+  await startSection(page, "Rectangle", "inputDimention");
   await page.fill("#txtRectWidth", width);
   await page.fill("#txtRectHeight", height);
   await page.fill("#txtRectLength", length);
-  await page.fill("#txtleakageClass", "6");
+  await page.fill("#txtleakageClass", leakClass);
 }
 
-/** One rectangle (inches, feet) through the Add Section screen, back on the section list. */
-export async function addRectangle(page: Page, width: string, height: string, length: string): Promise<void> {
-  await enterRectangle(page, width, height, length);
-  await page.getByRole("button", { name: "Save" }).click();
-  await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
-  await onScreen(page, "section-list-mobile", 5_000);
+/** One rectangle (inches, feet) of class 6 unless told, through the Add Section screen, back on the section list. */
+export async function addRectangle(
+  page: Page,
+  width: string,
+  height: string,
+  length: string,
+  leakClass = "6",
+): Promise<void> {
+  await enterRectangle(page, width, height, length, leakClass);
+  await saveSection(page, "Section");
 }
 
 /** A section entered by its known surface area, of class 3 unless told otherwise. */
 export async function addKnownArea(page: Page, area: string, leakageClass = "3"): Promise<void> {
-  await page.getByRole("button", { name: "Add Section" }).click();
-  await onScreen(page, "calculate_leak");
-  await page.selectOption("#duct_shape", "Round");
-  await page.selectOption("#inputType", "alreadyKnown");
+  await startSection(page, "Round", "alreadyKnown");
   await page.fill("#txtKnownSurfaceArea", area);
   await page.fill("#txtleakageClass", leakageClass);
-  await page.getByRole("button", { name: "Save" }).click();
-  await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
-  await onScreen(page, "section-list-mobile", 5_000);
+  await saveSection(page, "Section");
 }
 
 /** What a tester types into the section list's Test Result panel. */

@@ -1,6 +1,7 @@
-// `npm run bench`: builds the app into a temporary folder (or copies the build named by LEAK_DIST),
-// serves it with the browser tests' server, drives Debian's Chromium over it and prints a table of
-// medians with their targets. A benchmark reports figures; it never fails on a slow machine.
+// `npm run bench`: builds the app and its browser tests' build into temporary folders (or copies those
+// named by LEAK_DIST and LEAK_TEST_DIST), serves them with the browser tests' server, drives Debian's
+// Chromium over them and prints a table of medians with their targets. A benchmark reports figures;
+// it never fails on a slow machine.
 import "./ensure-deps.mjs";
 import { execSync } from "node:child_process";
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
@@ -37,10 +38,12 @@ async function load(path) {
 }
 
 /** Vite builds one at a time per project: another build running here is waited for. */
-function build(dir) {
+function build(dir, mode) {
   for (let attempt = 1; ; attempt++) {
     try {
-      execSync(`npx vite build --outDir "${dir}" --emptyOutDir --logLevel warn`, { stdio: "pipe" });
+      execSync(`npx vite build --mode ${mode} --outDir "${dir}" --emptyOutDir --logLevel warn`, {
+        stdio: "pipe",
+      });
       return;
     } catch (error) {
       const told = `${error.stdout ?? ""}${error.stderr ?? ""}`;
@@ -53,20 +56,24 @@ function build(dir) {
   }
 }
 
-function prepareBuild() {
+/** A build in a folder of its own: the one named by the variable `given`, copied, or a fresh one in `mode`. */
+function prepareBuild(given, mode) {
   const dir = mkdtempSync(join(tmpdir(), "leak-bench-"));
-  const given = process.env.LEAK_DIST;
-  if (given) {
-    console.log(`Using the build in ${given} (copied to ${dir}).`);
-    cpSync(given, dir, { recursive: true });
+  const named = process.env[given];
+  if (named) {
+    console.log(`Using the build in ${named} (copied to ${dir}).`);
+    cpSync(named, dir, { recursive: true });
   } else {
-    console.log(`Building the app into ${dir} ...`);
-    build(dir);
+    console.log(`Building the app (${mode}) into ${dir} ...`);
+    build(dir, mode);
   }
   return dir;
 }
 
-const dir = prepareBuild();
+// Start-up and bytes are measured on the app as it ships; the rest reaches into the app through the
+// hooks of the browser tests' build.
+const dir = prepareBuild("LEAK_DIST", "production");
+const testDir = prepareBuild("LEAK_TEST_DIST", "e2e");
 const { serveStatic } = await load("e2e/server.ts");
 const { launch, newProfile } = await load("e2e/browser.ts");
 const { CATALOGUE } = await load("src/store/project-db.ts");
@@ -82,12 +89,13 @@ const sql = {
   },
 };
 const server = await serveStatic(dir);
+const testServer = await serveStatic(testDir);
 const profile = newProfile();
 const context = await launch(profile);
 try {
   console.log(`Measuring (${RUNS} runs of each figure) ...`);
   const start = await measureStart(context, server.url, dir, RUNS);
-  const page = await openApp(context, server.url, sql);
+  const page = await openApp(context, testServer.url, sql);
   const pdfFiles = [];
   page.on("response", (response) => {
     if (/jspdf|pdf-engine|pdf\.worker/.test(response.url())) pdfFiles.push(response.url());
@@ -122,6 +130,8 @@ try {
 } finally {
   await context.close();
   await server.close();
+  await testServer.close();
   profile.remove();
   rmSync(dir, { recursive: true, force: true });
+  rmSync(testDir, { recursive: true, force: true });
 }

@@ -17,7 +17,7 @@ const steps = [
   ["type check", "npx tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p tsconfig.worker.json"],
   ["lint and format", "npx biome check ."],
   ["unit and screen tests", "npx vitest run"],
-  ["build", "npx vite build"],
+  ["build", "npx vite build && npx vite build --mode e2e"],
   ["browser tests", "npx vitest run --config vitest.e2e.config.ts"],
 ];
 for (const [name, command] of steps) {

@@ -1,0 +1,130 @@
+// Wires the platform and starts the app; the one place where everything is put together. The
+// page's entry (main.ts) starts it, and so does the browser tests' entry, which also hands them parts.
+import "./shell/styles.css";
+import type { Services } from "./platform/services.ts";
+import { createWebClock } from "./platform/web/clock.ts";
+import { createConsoleLog } from "./platform/web/console-log.ts";
+import { createWebDialogs } from "./platform/web/dialogs.ts";
+import { webFileDevice } from "./platform/web/file-device.ts";
+import { webLeaveGuard } from "./platform/web/leave-guard.ts";
+import { createLocalTextStore } from "./platform/web/local-text-store.ts";
+import { createMailComposer } from "./platform/web/mail-composer.ts";
+import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
+import { fetchReportFonts } from "./platform/web/report-fonts.ts";
+import { createReportBridge } from "./platform/web/report-service.ts";
+import { createWebSql } from "./platform/web/web-sql.ts";
+import { workboxUpdates } from "./platform/web/workbox-updates.ts";
+import { indexScreen } from "./screens/project/index-screen.ts";
+import { askToKeepData } from "./shell/keep-data.ts";
+import { type LazyScreen, lazyScreen } from "./shell/lazy-screen.ts";
+import type { ScreenNavigator } from "./shell/navigator.ts";
+import { openWebsiteScreen } from "./shell/open-website.ts";
+import { createOtherWindowBanner } from "./shell/other-window.ts";
+import type { AppContext, ScreenTable } from "./shell/screen.ts";
+import { appSettings } from "./shell/settings.ts";
+import { startApp } from "./shell/start.ts";
+import { startUpdatePrompt } from "./shell/update-prompt.ts";
+import { createContextStore } from "./store/context.ts";
+import { openProjectDb } from "./store/project-db.ts";
+
+// The start screen's code comes with the page; the others follow once it is up.
+const LATER_SCREENS = {
+  "section-list-mobile": lazyScreen(
+    async () => (await import("./screens/report/section-list.ts")).sectionListScreen,
+  ),
+  calculate_leak: lazyScreen(
+    async () => (await import("./screens/section/calculate-leak.ts")).calculateLeakScreen,
+  ),
+  EditSection: lazyScreen(async () => (await import("./screens/section/edit-section.ts")).editSectionScreen),
+  EditProjectInfo: lazyScreen(
+    async () => (await import("./screens/project/edit-project-info.ts")).editProjectInfoScreen,
+  ),
+} satisfies Record<string, LazyScreen>;
+
+const SCREENS: ScreenTable = {
+  index: indexScreen,
+  ...LATER_SCREENS,
+  openWebsite: openWebsiteScreen,
+};
+
+/** Fetches the other screens once the start screen is up and the page is idle, so that moving on never waits for them. */
+function preloadLaterScreens(): void {
+  const preload = () => {
+    for (const screen of Object.values(LATER_SCREENS)) void screen.preload();
+  };
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === "function")
+      window.requestIdleCallback(preload, { timeout: 2000 });
+    else setTimeout(preload, 200);
+  };
+  if (document.readyState === "complete") whenIdle();
+  else window.addEventListener("load", whenIdle, { once: true });
+}
+
+/** What the started app is made of, for whoever starts it. */
+export interface StartedApp {
+  readonly app: AppContext;
+  /** The database worker's states, in the order it reported them. */
+  readonly statuses: readonly string[];
+  readonly navigator: ScreenNavigator;
+}
+
+/** Builds the platform over this page's browser, wires the screens and starts the shell. */
+export function startTheApp(): StartedApp {
+  const root = document.getElementById("app");
+  if (!root) throw new Error("the page has no #app element");
+  const statuses: string[] = [];
+  const otherWindow = createOtherWindowBanner(document.body, root);
+  const sql = createWebSql({
+    onStatus: (status) => {
+      statuses.push(status);
+      otherWindow.update(status);
+    },
+  });
+  const files = webFileDevice(window);
+  const mail = createMailComposer(document, files);
+  // The web report service stands in for the native GenerateReportPlugin.
+  const bridge = createReportBridge({
+    doc: document,
+    mail,
+    now: () => Date.now(),
+    language: window.navigator.language,
+    fonts: fetchReportFonts,
+    files,
+    pdf: createPdfRenderer(document),
+    pixelRatio: () => window.devicePixelRatio || 1,
+  });
+  const services: Services = {
+    sql,
+    text: createLocalTextStore(() => window.localStorage),
+    dialogs: createWebDialogs(document),
+    mail,
+    bridge,
+    clock: createWebClock(window),
+    log: createConsoleLog(),
+    files,
+    leave: webLeaveGuard(window),
+  };
+  const app: AppContext = {
+    ...services,
+    db: openProjectDb(sql, () => services.clock.now()),
+    store: createContextStore(services.text),
+    settings: appSettings(import.meta.env),
+  };
+  const navigator = startApp(root, app, SCREENS);
+  startOfflineSupport();
+  preloadLaterScreens();
+  return { app, statuses, navigator };
+}
+
+/**
+ * Asks the browser to keep the data (it may say no; the app works all the same) and, in a built
+ * app, registers the service worker with the offer of a new version at the foot of the page.
+ */
+function startOfflineSupport(): void {
+  void askToKeepData(window.navigator.storage);
+  if (!import.meta.env.PROD || !("serviceWorker" in window.navigator)) return;
+  const updates = workboxUpdates("./sw.js");
+  startUpdatePrompt(document.body, updates, () => window.location.reload());
+  updates.register().catch(() => undefined);
+}
