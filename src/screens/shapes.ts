@@ -170,9 +170,9 @@ export const SHAPES: Readonly<Record<Shape, ShapeEntry>> = {
 /** Every field of the known-area group, in its order on the form. */
 export const KNOWN_AREA_FIELDS: readonly ShapeField[] = SHAPES.Custom.knownArea.fields;
 
-/** A duct shape by its text; any text but a shape's own name is a custom shape. */
+/** A duct shape by its stored text; any text but a shape's own name is a custom shape. */
 export function shapeNamed(text: string | null): Shape {
-  return text === "Rectangle" || text === "Flat Oval" || text === "Round" ? text : "Custom";
+  return (SHAPE_NAMES as readonly (string | null)[]).includes(text) ? (text as Shape) : "Custom";
 }
 
 /** The figures across the duct that the report rows show for a stored shape: sides, diameter, or perimeter. */
