@@ -18,3 +18,12 @@ export function sqlErrorLine(error: unknown): string {
 export function logSqlError(ctx: Pick<ScreenContext, "log">, error: unknown): void {
   ctx.log.log(sqlErrorLine(error));
 }
+
+/** Runs `ok` with the answer while the screen is up; a failed statement is only logged. */
+export function settleOrLog<T>(
+  ctx: Pick<ScreenContext, "scope" | "log">,
+  work: Promise<T>,
+  ok: (value: T) => void,
+): void {
+  ctx.scope.settle(work, ok, (error) => logSqlError(ctx, error));
+}

@@ -5,7 +5,7 @@ import { makeBackup } from "../../store/backup.ts";
 import { backupFileName, backupText } from "../../store/backup-file.ts";
 import { repairProjectIds } from "../../store/id-repair.ts";
 import { restoreBackup } from "../../store/restore.ts";
-import { logSqlError, offeredDb } from "../database.ts";
+import { offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { type DataJob, type DataJobState, startDataJob, watchDataJob } from "./data-job.ts";
 import { backupFailedMessage, backupMessage, repairsMessage, restoreMessage } from "./data-messages.ts";
@@ -69,15 +69,11 @@ export function mountDataPanel(container: HTMLElement, ctx: ScreenContext, onRes
 
   // Project IDs that a restore of an earlier version let in are repaired once, at the first start.
   if (ctx.sql.isAvailable()) {
-    ctx.scope.settle(
-      repairProjectIds(ctx.sql, ctx.clock.now(), { unlessChecked: true }),
-      (repaired) => {
-        if (repaired.length === 0) return;
-        ctx.dialogs.showAlert(repairsMessage(repaired), "Data");
-        onRestored?.();
-      },
-      (error) => logSqlError(ctx, error),
-    );
+    settleOrLog(ctx, repairProjectIds(ctx.sql, ctx.clock.now(), { unlessChecked: true }), (repaired) => {
+      if (repaired.length === 0) return;
+      ctx.dialogs.showAlert(repairsMessage(repaired), "Data");
+      onRestored?.();
+    });
   }
 
   const backUp = () => {

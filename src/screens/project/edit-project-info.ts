@@ -1,7 +1,7 @@
 import { screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { ProjectRow } from "../../store/rows.ts";
-import { logSqlError } from "../database.ts";
+import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import {
   BOTTOM_ROW,
@@ -52,11 +52,7 @@ interface EditProjectInfo {
 
 function searchProjectWithID(edit: EditProjectInfo): void {
   const { ctx } = edit;
-  ctx.scope.settle(
-    ctx.db.findProjectById(edit.searchedProjectID),
-    (rows) => querySearchSuccess(edit, rows),
-    (error) => logSqlError(ctx, error),
-  );
+  settleOrLog(ctx, ctx.db.findProjectById(edit.searchedProjectID), (rows) => querySearchSuccess(edit, rows));
 }
 
 function querySearchSuccess(edit: EditProjectInfo, rows: readonly ProjectRow[]): void {

@@ -2,7 +2,7 @@ import { screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { NewProject, ProjectRow } from "../../store/rows.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
-import { logSqlError } from "../database.ts";
+import { logSqlError, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { mountDataPanel } from "./data-panel.ts";
 import { trimmedText } from "./field-rules.ts";
@@ -86,11 +86,7 @@ interface IndexScreen {
 
 /** No check first: the tables are made if missing, and the screen is usable at once. */
 function createTables(ctx: ScreenContext): void {
-  ctx.scope.settle(
-    ctx.db.createTables(),
-    () => ctx.log.log("success!"),
-    (error) => logSqlError(ctx, error),
-  );
+  settleOrLog(ctx, ctx.db.createTables(), () => ctx.log.log("success!"));
 }
 
 function bindControls(index: IndexScreen): void {
@@ -131,10 +127,8 @@ function searchProjectWithID(index: IndexScreen, text: string): void {
 
 function querySearchProj(index: IndexScreen): void {
   const { ctx } = index;
-  ctx.scope.settle(
-    ctx.db.findProjectById(index.searchedProjectID),
-    (rows) => querySearchSuccess(index, rows),
-    (error) => logSqlError(ctx, error),
+  settleOrLog(ctx, ctx.db.findProjectById(index.searchedProjectID), (rows) =>
+    querySearchSuccess(index, rows),
   );
 }
 

@@ -3,7 +3,7 @@ import { isEnglish } from "../../calc/unit-system.ts";
 import { dateText } from "../../platform/clock.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { DeviceProject } from "../../store/rows.ts";
-import { logSqlError } from "../database.ts";
+import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { resultVerdict, sectionTotals } from "../project-verdict.ts";
 import { writeFoundProjectKeys } from "./project-keys.ts";
@@ -151,7 +151,7 @@ export function createProjectList(root: HTMLElement, ctx: ScreenContext): Projec
 
   return {
     load() {
-      ctx.scope.settle(ctx.db.findAllProjects(), show, (error) => logSqlError(ctx, error));
+      settleOrLog(ctx, ctx.db.findAllProjects(), show);
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { ProjectRow, SectionRow } from "../../store/rows.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
-import { logSqlError, offeredDb } from "../database.ts";
+import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { fillForm, formValues, type ProjectForm, showSections } from "./project-form.ts";
 import { writeFoundProjectKeys, writeUpdateKeys } from "./project-keys.ts";
 
@@ -22,9 +22,7 @@ export function showSectionForCurrentProj(
   const querySearchSectionSuccess = (sections: readonly SectionRow[]) =>
     showSections(form, sections.length > 0);
   const querySearchSection = () =>
-    ctx.scope.settle(db.findSectionsOfProject(projectIdPattern), querySearchSectionSuccess, (error) =>
-      logSqlError(ctx, error),
-    );
+    settleOrLog(ctx, db.findSectionsOfProject(projectIdPattern), querySearchSectionSuccess);
   querySearchSection();
 }
 

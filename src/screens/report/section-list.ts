@@ -4,7 +4,7 @@ import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { SectionRow } from "../../store/rows.ts";
-import { logSqlError, offeredDb } from "../database.ts";
+import { offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
@@ -164,11 +164,7 @@ function bindControls(list: SectionList): void {
 }
 
 function showSectionForCurrentProj(list: SectionList, read: Promise<SectionRow[]>): void {
-  list.ctx.scope.settle(
-    read,
-    (rows) => showSections(list, rows),
-    (error) => logSqlError(list.ctx, error),
-  );
+  settleOrLog(list.ctx, read, (rows) => showSections(list, rows));
 }
 
 /** The blocks, the total and the report entries of the sections read; or the no-sections message. */

@@ -4,7 +4,7 @@ import type { ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { TestResult, TestResultRow } from "../../store/rows.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
-import { logSqlError, offeredDb } from "../database.ts";
+import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import type { SavedResult } from "./report-model.ts";
 
@@ -123,15 +123,11 @@ function bindFields(panel: Panel, save: HTMLElement): void {
 
 function loadResult(panel: Panel): void {
   const { ctx } = panel;
-  ctx.scope.settle(
-    ctx.db.findTestResult(panel.deps.projectId),
-    (found) => {
-      const [latest] = found;
-      if (latest) fillFields(panel, latest);
-      panel.deps.onResults(found);
-    },
-    (error) => logSqlError(ctx, error),
-  );
+  settleOrLog(ctx, ctx.db.findTestResult(panel.deps.projectId), (found) => {
+    const [latest] = found;
+    if (latest) fillFields(panel, latest);
+    panel.deps.onResults(found);
+  });
 }
 
 function fillFields({ ui }: Panel, saved: TestResultRow): void {

@@ -2,7 +2,7 @@ import { plainNumberText } from "../../calc/numbers.ts";
 import type { SectionRecord } from "../../calc/record.ts";
 import type { Screen } from "../../shell/screen.ts";
 import type { SectionRow } from "../../store/rows.ts";
-import { logSqlError, offeredDb } from "../database.ts";
+import { offeredDb, settleOrLog } from "../database.ts";
 import { KNOWN_AREA_FIELDS, SHAPES, type ShapeField, shapeNamed } from "../shapes.ts";
 import {
   displayFieldAccordingToSelection,
@@ -55,19 +55,15 @@ export function setupUI(form: SectionForm, row: SectionRow): void {
 function setupTheSearchedSection({ ctx, calc, form }: SectionScreenParts): void {
   const db = offeredDb(ctx);
   if (!db) return;
-  ctx.scope.settle(
-    db.findSectionById(ctx.store.get("KCurrentSessionID") ?? ""),
-    (rows) => {
-      const row = rows[0];
-      if (!row) {
-        ctx.log.log("No Search Result found");
-        return;
-      }
-      loadRecord(calc.record, row);
-      setupUI(form, row);
-    },
-    (error) => logSqlError(ctx, error),
-  );
+  settleOrLog(ctx, db.findSectionById(ctx.store.get("KCurrentSessionID") ?? ""), (rows) => {
+    const row = rows[0];
+    if (!row) {
+      ctx.log.log("No Search Result found");
+      return;
+    }
+    loadRecord(calc.record, row);
+    setupUI(form, row);
+  });
 }
 
 /** The Edit Section screen: shows one stored section, computes it again and overwrites its row. */
