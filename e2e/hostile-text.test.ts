@@ -228,7 +228,12 @@ describe("hostile text in every text field", () => {
         (row) => row.duct_shape,
       );
     const shownShapes = () =>
-      page.locator(".section-block .value-row:first-child .value-text").allTextContents();
+      page
+        .locator(".section-block .value-row", {
+          has: page.locator(".value-label", { hasText: "Duct Shape :" }),
+        })
+        .locator(".value-text")
+        .allTextContents();
     expect(await readShapes()).toEqual([shape, shape]);
     await expect.poll(shownShapes).toEqual([shape, shape]);
 

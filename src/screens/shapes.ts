@@ -175,6 +175,11 @@ export function shapeNamed(text: string | null): Shape {
   return (SHAPE_NAMES as readonly (string | null)[]).includes(text) ? (text as Shape) : "Custom";
 }
 
+/** A stored section entered by its known surface area: it has no length, as no other input leaves none. */
+export function enteredByKnownArea(row: Pick<SectionRow, "duct_length">): boolean {
+  return row.duct_length === null;
+}
+
 /** The figures across the duct that the report rows show for a stored shape: sides, diameter, or perimeter. */
 export function acrossFields(storedShape: string | null): readonly NumberField[] {
   return SHAPES[shapeNamed(storedShape)].dimensions.fields.filter(

@@ -1,6 +1,6 @@
 import { ICONS } from "../../shell/icons.ts";
 import type { SectionRow } from "../../store/rows.ts";
-import { acrossFields } from "../shapes.ts";
+import { acrossFields, enteredByKnownArea } from "../shapes.ts";
 import { leakageClassValue } from "./report-entry.ts";
 import { flowUnit, plainWithUnit, twoDecimalWithUnit } from "./units.ts";
 
@@ -16,16 +16,31 @@ interface ShownValue {
   readonly squared: boolean;
 }
 
+/** The column a row takes where the list is a table; the dimension rows share one. */
+type Cell = "shape" | "dimension" | "length" | "area" | "class" | "factor" | "leak";
+
+interface ShownRow {
+  readonly cell: Cell;
+  readonly label: string;
+  readonly value: ShownValue;
+}
+
 const SCREEN_UNITS = {
   english: { across: " inches", length: " ft", area: " ft", factor: " cfm/100*ft" },
   metric: { across: " mm", length: " m", area: " m", factor: " lps/m" },
 } as const;
 
 /**
- * One section's block on the section list. Every stored value goes in as
- * text; the Edit and Delete buttons are handed back for the screen to bind.
+ * One section's block on the section list, headed by its number in the list. Every stored
+ * value goes in as text; the Edit and Delete buttons are handed back for the screen to bind.
+ * A section entered by its known surface area has no dimension or length rows: it never had them.
  */
-export function createSectionBlock(doc: Document, row: SectionRow, english: boolean): SectionBlock {
+export function createSectionBlock(
+  doc: Document,
+  row: SectionRow,
+  english: boolean,
+  number: number,
+): SectionBlock {
   const units = english ? SCREEN_UNITS.english : SCREEN_UNITS.metric;
   const plain = (text: string): ShownValue => ({ text, squared: false });
   // The superscript goes only after a value that has its unit; " -- " stands alone.
@@ -33,26 +48,44 @@ export function createSectionBlock(doc: Document, row: SectionRow, english: bool
     text: twoDecimalWithUnit(value, unit),
     squared: value !== null,
   });
-  const rows: Array<[string, ShownValue]> = [
-    ["Duct Shape :", plain(row.duct_shape ?? "")],
-    ...acrossFields(row.duct_shape).map((f): [string, ShownValue] => [
-      `${f.caption} :`,
-      plain(plainWithUnit(row[f.column], units.across)),
-    ]),
-  ];
+  const rows: ShownRow[] = [{ cell: "shape", label: "Duct Shape :", value: plain(row.duct_shape ?? "") }];
+  if (!enteredByKnownArea(row)) {
+    for (const f of acrossFields(row.duct_shape)) {
+      rows.push({
+        cell: "dimension",
+        label: `${f.caption} :`,
+        value: plain(plainWithUnit(row[f.column], units.across)),
+      });
+    }
+    rows.push({
+      cell: "length",
+      label: "Duct Length :",
+      value: plain(plainWithUnit(row.duct_length, units.length)),
+    });
+  }
   rows.push(
-    ["Duct Length :", plain(plainWithUnit(row.duct_length, units.length))],
-    ["Surface Area :", squared(row.surface_area, units.area)],
-    ["Leakage Class :", plain(leakageClassValue(row.leakage_class, english).text)],
-    ["Leakage Factor :", squared(row.leakage_factor, units.factor)],
-    ["Allowed Leakage:", plain(twoDecimalWithUnit(row.allowable_leakage, flowUnit(english)))],
+    { cell: "area", label: "Surface Area :", value: squared(row.surface_area, units.area) },
+    {
+      cell: "class",
+      label: "Leakage Class :",
+      value: plain(leakageClassValue(row.leakage_class, english).text),
+    },
+    { cell: "factor", label: "Leakage Factor :", value: squared(row.leakage_factor, units.factor) },
+    {
+      cell: "leak",
+      label: "Allowed Leakage:",
+      value: plain(twoDecimalWithUnit(row.allowable_leakage, flowUnit(english))),
+    },
   );
 
   // A long list is mostly the same markup: a copy of a finished block costs far less than building it.
   const element = prototypeBlock(doc, rows).cloneNode(true) as HTMLElement;
   element.dataset.sectionId = String(row.id);
-  rows.forEach(([, value], index) => {
-    const text = element.children[index]?.lastElementChild?.firstChild;
+  const [numberText] = element.getElementsByClassName("section-number-value");
+  if (numberText) numberText.textContent = String(number);
+  const values = element.getElementsByClassName("value-text");
+  rows.forEach(({ value }, index) => {
+    const text = values[index]?.firstChild;
     if (text instanceof Text) text.data = value.text;
   });
   const [editButton, deleteButton] = element.lastElementChild?.children ?? [];
@@ -65,8 +98,8 @@ export function createSectionBlock(doc: Document, row: SectionRow, english: bool
 /** Blocks without values, one for each set of labels and superscripts, per document. */
 const prototypes = new WeakMap<Document, Map<string, HTMLElement>>();
 
-function prototypeBlock(doc: Document, rows: ReadonlyArray<[string, ShownValue]>): HTMLElement {
-  const key = rows.map(([label, value]) => (value.squared ? `${label}\u00b2` : label)).join("\n");
+function prototypeBlock(doc: Document, rows: readonly ShownRow[]): HTMLElement {
+  const key = rows.map(({ label, value }) => (value.squared ? `${label}\u00b2` : label)).join("\n");
   let known = prototypes.get(doc);
   if (!known) {
     known = new Map();
@@ -77,14 +110,42 @@ function prototypeBlock(doc: Document, rows: ReadonlyArray<[string, ShownValue]>
 
   const element = doc.createElement("section");
   element.className = "section-block";
-  for (const [label, value] of rows)
-    element.append(valueRow(doc, label, { text: "", squared: value.squared }));
+  element.append(numberHeading(doc));
+  let dimensions: HTMLElement | null = null;
+  for (const { cell, label, value } of rows) {
+    const line = valueRow(doc, label, { text: "", squared: value.squared });
+    if (cell !== "dimension") {
+      line.classList.add(`cell-${cell}`);
+      element.append(line);
+      continue;
+    }
+    // The dimension rows keep their labels in one column of the table, as they differ from shape to shape.
+    if (!dimensions) {
+      dimensions = doc.createElement("div");
+      dimensions.className = "cell-dimensions";
+      element.append(dimensions);
+    }
+    dimensions.append(line);
+  }
   const actions = doc.createElement("div");
   actions.className = "section-actions";
   actions.append(iconButton(doc, ICONS.edit, "Edit"), iconButton(doc, ICONS.trash, "Delete"));
   element.append(actions);
   known.set(key, element);
   return element;
+}
+
+/** "Section 1": in the table only the number shows, under the column's heading. */
+function numberHeading(doc: Document): HTMLElement {
+  const heading = doc.createElement("h3");
+  heading.className = "section-number cell-number";
+  const word = doc.createElement("span");
+  word.className = "section-number-word";
+  word.textContent = "Section ";
+  const value = doc.createElement("span");
+  value.className = "section-number-value";
+  heading.append(word, value);
+  return heading;
 }
 
 function valueRow(doc: Document, label: string, value: ShownValue): HTMLElement {

@@ -50,17 +50,26 @@ function open() {
     [...screen.root.querySelectorAll(".section-block")].map((block) =>
       [...block.querySelectorAll(".value-row")].map((row) => row.textContent),
     );
-  /** Which of the list's parts show: the no-sections message, the blocks, the total, the report bar. */
+  const numbers = () =>
+    [...screen.root.querySelectorAll(".section-block")].map(
+      (block) => block.querySelector("h3")?.textContent,
+    );
+  /**
+   * Which of the list's parts show: the no-sections message, the blocks, the total (at the head
+   * of the list and at its foot, shown and hidden together), the report bar.
+   */
   const shown = () => ({
     message: !screen.$("noSections").hidden,
     blocks: !screen.$("sectionBlocks").hidden,
-    total: !screen.$("totalLine").hidden,
+    total: [!screen.$("sectionsSummary").hidden, !screen.$("totalLine").hidden],
     bar: !screen.$("reportBar").hidden,
   });
-  return { ...screen, blocks, shown };
+  const totals = () => [screen.$("totalAtTop").textContent, screen.$("totalAllowableLeakage").textContent];
+  return { ...screen, blocks, numbers, shown, totals };
 }
 
-const LOADING = { message: false, blocks: false, total: true, bar: true };
+const LOADING = { message: false, blocks: false, total: [true, true], bar: true };
+const FILLED = { message: false, blocks: true, total: [true, true], bar: true };
 const bridgeCalls = () => t.bridge.calls.map((c) => [c.service, c.action, c.args]);
 
 beforeEach(() => {
@@ -77,7 +86,7 @@ describe("opening the section list", () => {
     expect(screen.$("testPressureValue").textContent).toBe("2.50");
     expect(screen.$("testPressureUnit").textContent).toBe("in. w.g.");
     expect(screen.$("unitValue").textContent).toBe("English");
-    expect(screen.$("totalAllowableLeakage").textContent).toBe("NA");
+    expect(screen.totals()).toEqual(["NA", "NA"]);
     expect(screen.shown()).toEqual(LOADING);
   });
 
@@ -85,7 +94,7 @@ describe("opening the section list", () => {
     await given({ ...ENGLISH_PROJECT, KUnit: "Metric" });
     const screen = open();
     await flush();
-    expect(screen.shown()).toEqual({ message: true, blocks: false, total: false, bar: false });
+    expect(screen.shown()).toEqual({ message: true, blocks: false, total: [false, false], bar: false });
     expect(screen.$("noSections").textContent).toBe(
       'Currently, this project has no sections associated with it. Click on "Add Section" button, to add sections.',
     );
@@ -102,8 +111,8 @@ describe("opening the section list", () => {
     await given({ ...ENGLISH_PROJECT, KUnit: unit }, [RECTANGLE, ROUND]);
     const screen = open();
     await flush();
-    expect(screen.shown()).toEqual({ message: false, blocks: true, total: true, bar: true });
-    expect(screen.$("totalAllowableLeakage").textContent).toBe(total);
+    expect(screen.shown()).toEqual(FILLED);
+    expect(screen.totals()).toEqual([total, total]);
   });
 
   it("shows the saved-as notice only on the first opening after a new project was saved", async () => {
@@ -136,7 +145,7 @@ describe("opening the section list", () => {
     await flush();
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_IOERR");
     expect(screen.shown()).toEqual(LOADING);
-    expect(screen.$("totalAllowableLeakage").textContent).toBe("NA");
+    expect(screen.totals()).toEqual(["NA", "NA"]);
     expect(t.dialogs.shown).toEqual([]);
   });
 });
@@ -176,12 +185,13 @@ describe("the section blocks", () => {
     [
       "a known surface area",
       { KShapeName: "Rectangle", KSurfaceArea: "120", KLeakClass: "12", KF: "21.08", KAL: "25.30" },
+      // No dimension or length rows: it never had them.
       [
         "Duct Shape : Rectangle",
-        "Width :  -- ",
-        "Height :  -- ",
-        "Duct Length :  -- ",
         "Surface Area : 120.00 ft2",
+        "Leakage Class : 12",
+        "Leakage Factor : 21.08 cfm/100*ft2",
+        "Allowed Leakage: 25.30 cfm",
       ],
     ],
     [
@@ -239,6 +249,8 @@ describe("the section blocks", () => {
 
     t.clock.advance(0);
     expect(lengths()).toEqual(Array.from({ length: count }, (_, i) => `Duct Length : ${i + 1} ft`));
+    // Numbered in list order across the steps.
+    expect(screen.numbers()).toEqual(Array.from({ length: count }, (_, i) => `Section ${i + 1}`));
     screen.root
       .querySelectorAll(".section-block")
       [count - 1]?.querySelector("button")
@@ -270,6 +282,53 @@ describe("the section blocks", () => {
       "Leakage Factor : 9.07 lps/m2",
       "Allowed Leakage: 12.34 lps",
     ]);
+  });
+});
+
+describe("the head of the list", () => {
+  const saveResult = (measured: number) =>
+    t.db.saveTestResult({
+      project_id: PROJECT_ID,
+      equipment_id: "Rig 7",
+      pressure_difference: null,
+      measured_leakage: measured,
+      witnessed_by: "Lee",
+      saved_on: t.clock.now(),
+    });
+  const atTop = (screen: ReturnType<typeof open>) => {
+    const line = screen.$("verdictAtTop");
+    return line.hidden ? null : [line.textContent, line.className];
+  };
+
+  it("shows the saved result's verdict over the sections listed, as the panel does, and follows a new save", async () => {
+    await given(ENGLISH_PROJECT, [RECTANGLE, ROUND]);
+    await saveResult(18);
+    const screen = open();
+    await flush();
+    expect(atTop(screen)).toEqual([
+      "PASS: measured 18.00 cfm of 18.01 cfm allowed (100 %)",
+      expect.stringContaining("verdict-pass"),
+    ]);
+    expect(screen.$("testVerdict").textContent).toBe(screen.$("verdictAtTop").textContent);
+
+    screen.$("testMeasuredLeakage").value = "18.02";
+    screen.press("btnSaveResult");
+    await flush();
+    expect(atTop(screen)).toEqual([
+      "FAIL: measured 18.02 cfm of 18.01 cfm allowed (100 %)",
+      expect.stringContaining("verdict-fail"),
+    ]);
+  });
+
+  it.each([
+    ["no result saved", [RECTANGLE], false],
+    ["a result but no sections", [], true],
+  ])("shows no verdict with %s", async (_case, sections, withResult) => {
+    await given(ENGLISH_PROJECT, sections);
+    if (withResult) await saveResult(1);
+    const screen = open();
+    await flush();
+    expect(atTop(screen)).toBeNull();
   });
 });
 

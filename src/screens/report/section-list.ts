@@ -1,5 +1,6 @@
 import "./section-list.css";
 import { isEnglish } from "../../calc/unit-system.ts";
+import type { ReportVerdict } from "../../platform/report.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
@@ -34,6 +35,18 @@ const TEMPLATE = screenTemplate(
     `<h2 class="sections-heading">${ICONS.list}<span>Sections</span></h2>` +
     '<p id="noSections" class="no-sections" hidden>Currently, this project has no sections associated with it. ' +
     'Click on "Add Section" button, to add sections.</p>' +
+    // The total and the verdict stand at the head of the list too, so they are read without scrolling.
+    '<div id="sectionsSummary" class="sections-summary">' +
+    '<p>Total Allowable Leakage : <span id="totalAtTop">NA</span></p>' +
+    '<p id="verdictAtTop" class="summary-verdict" hidden></p>' +
+    "</div>" +
+    // The table's column headings; each cell also carries its own label for a screen reader.
+    '<div id="sectionsHead" class="sections-head" aria-hidden="true" hidden>' +
+    '<span class="cell-number">No.</span><span class="cell-shape">Duct Shape</span>' +
+    '<span class="cell-dimensions">Dimensions</span><span class="cell-length">Duct Length</span>' +
+    '<span class="cell-area">Surface Area</span><span class="cell-class">Leakage Class</span>' +
+    '<span class="cell-factor">Leakage Factor</span><span class="cell-leak">Allowed Leakage</span>' +
+    "</div>" +
     '<div id="sectionBlocks" class="section-blocks" hidden></div>' +
     '<p id="totalLine" class="total-line">Total Allowable Leakage : <span id="totalAllowableLeakage">NA</span></p>' +
     TEST_RESULT_TEMPLATE +
@@ -87,7 +100,16 @@ function showResults(list: SectionList): void {
   if (list.rows.length === 0 || list.results === null) return;
   const { summary } = report(list);
   list.testResult.showVerdict(summary.verdict);
+  showVerdictAtTop(list.root, summary.verdict);
   list.app.sendReportSummaryToNative(summary);
+}
+
+function showVerdictAtTop(root: HTMLElement, verdict: ReportVerdict | null): void {
+  const line = element(root, "verdictAtTop");
+  line.hidden = verdict === null;
+  line.textContent = verdict?.result.text ?? "";
+  line.classList.toggle("verdict-pass", verdict?.passed === true);
+  line.classList.toggle("verdict-fail", verdict?.passed === false);
 }
 
 /** The current project's sections, or null where the device has no database (the user is told). */
@@ -173,6 +195,8 @@ function showSections(list: SectionList, rows: readonly SectionRow[]): void {
   const shown = rows.length > 0;
   element(root, "noSections").hidden = shown;
   list.blocks.hidden = !shown;
+  element(root, "sectionsHead").hidden = !shown;
+  element(root, "sectionsSummary").hidden = !shown;
   element(root, "totalLine").hidden = !shown;
   element(root, "reportBar").hidden = !shown;
   if (shown) {
@@ -184,6 +208,7 @@ function showSections(list: SectionList, rows: readonly SectionRow[]): void {
     appendBlocks(list, rows, 0, FIRST_BLOCKS);
     // Rounded once, at the end, from the stored two-decimal values.
     element(root, "totalAllowableLeakage").textContent = summary.total.text;
+    element(root, "totalAtTop").textContent = summary.total.text;
   } else {
     ctx.log.log("No Search Result found");
   }
@@ -199,8 +224,8 @@ function appendBlocks(list: SectionList, rows: readonly SectionRow[], from: numb
   const { root, ctx } = list;
   const end = Math.min(rows.length, from + count);
   const blocks = root.ownerDocument.createDocumentFragment();
-  for (const row of rows.slice(from, end)) {
-    const block = createSectionBlock(root.ownerDocument, row, list.english);
+  for (const [index, row] of rows.slice(from, end).entries()) {
+    const block = createSectionBlock(root.ownerDocument, row, list.english, from + index + 1);
     ctx.scope.listen(block.editButton, "click", () => gotoEditSection(ctx, row.id));
     ctx.scope.listen(block.deleteButton, "click", () => deleteThisSection(ctx, row.id));
     blocks.append(block.element);

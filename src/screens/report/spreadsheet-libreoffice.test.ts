@@ -128,9 +128,9 @@ const CASES: readonly Case[] = [
   },
 ];
 
-/** What the section list shows: each block's values, the total, and the Test Result panel's lines. */
+/** What the section list shows: each block's values by their labels, the total, and the Test Result panel's lines. */
 interface Listed {
-  readonly blocks: string[][];
+  readonly blocks: Array<Record<string, string | undefined>>;
   readonly total: string;
   readonly verdict: string;
   readonly measuredClass: string;
@@ -158,7 +158,12 @@ async function listAndMail(c: Case): Promise<{ listed: Listed; bytes: Uint8Array
   }
   const listed: Listed = {
     blocks: [...screen.root.querySelectorAll(".section-block")].map((block) =>
-      [...block.querySelectorAll(".value-text")].map((value) => value.textContent ?? ""),
+      Object.fromEntries(
+        [...block.querySelectorAll(".value-row")].map((row) => [
+          row.querySelector(".value-label")?.textContent ?? "",
+          row.querySelector(".value-text")?.textContent ?? "",
+        ]),
+      ),
     ),
     total: $("totalAllowableLeakage").textContent ?? "",
     verdict: $("testVerdict").textContent ?? "",
@@ -220,17 +225,19 @@ describe.each(CASES.map((c, i) => [c.name, c, i] as const))(
       expect(rows).toHaveLength(c.sections.length);
       listed().blocks.forEach((block, b) => {
         const row = rows[b] as SheetCell[];
-        const [shape, ...rest] = block;
-        const [length = "", area = "", leakClass = "", factor = "", allowed = ""] = rest.slice(-5);
+        const shape = block["Duct Shape :"];
+        const length = block["Duct Length :"];
         expect(row[0]?.text).toBe(shape);
-        if (length.trim() === "--") expect(row[2]?.type).toBe("string");
+        // A known surface area lists no length; the spreadsheet keeps its empty mark, a text.
+        if (length === undefined) expect(row[2]).toMatchObject({ type: "string", text: "--" });
         else expectFigure(row[2], length, `duct length of ${shape}`);
-        expectFigure(row[3], area, `surface area of ${shape}`);
-        expectFigure(row[4], leakClass, `leakage class of ${shape}`);
-        expectFigure(row[5], factor, `leakage factor of ${shape}`);
-        expectFigure(row[6], allowed, `allowable leakage of ${shape}`);
+        expectFigure(row[3], block["Surface Area :"] ?? "", `surface area of ${shape}`);
+        expectFigure(row[4], block["Leakage Class :"] ?? "", `leakage class of ${shape}`);
+        expectFigure(row[5], block["Leakage Factor :"] ?? "", `leakage factor of ${shape}`);
+        expectFigure(row[6], block["Allowed Leakage:"] ?? "", `allowable leakage of ${shape}`);
         // The first dimension line, its figure as on the list.
-        expect(row[1]?.text).toContain(digitsOf(rest[0]?.replace(/^\s*--\s*$/, "") ?? "") || "--");
+        const across = block["Width :"] ?? block["Diameter :"] ?? block["Perimeter :"];
+        expect(row[1]?.text).toContain((across && digitsOf(across)) || "--");
       });
       // Numbers that sum: the allowable leakages add up to the total.
       const sum = rows.reduce((total, row) => total + (row[6]?.value ?? 0), 0);

@@ -1,0 +1,175 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launch, newProfile, type Profile } from "./browser.ts";
+import {
+  addKnownArea,
+  addRectangle,
+  createProject,
+  dialogNamed,
+  onScreen,
+  saveTestResult,
+} from "./user-steps.ts";
+
+let profile: Profile;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  profile = newProfile();
+  context = await launch(profile);
+  page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+});
+
+afterAll(async () => {
+  await context.close();
+  profile.remove();
+});
+
+interface Box {
+  readonly cell: string;
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Where each part of each block lies on the screen, and where the column headings lie. */
+function layout(target: Page) {
+  return target.evaluate(() => {
+    const box = (element: Element, cell: string): Box => {
+      const { left, right, top, bottom } = element.getBoundingClientRect();
+      return { cell, left, right, top, bottom };
+    };
+    const cellOf = (element: Element) =>
+      [...element.classList].find((name) => name.startsWith("cell-")) ?? element.className;
+    const head = document.querySelector("#sectionsHead");
+    return {
+      head:
+        head && head.getClientRects().length > 0
+          ? [...head.children].map((heading) => box(heading, cellOf(heading)))
+          : null,
+      blocks: [...document.querySelectorAll(".section-block")].map((block) =>
+        [...block.children].map((part) => box(part, cellOf(part))),
+      ),
+      /** The labels of a block's rows that take no room on the screen. */
+      unseenLabels: [...document.querySelectorAll(".section-block .value-label")]
+        .filter((label) => label.getBoundingClientRect().width <= 1)
+        .map((label) => label.textContent),
+    };
+  });
+}
+
+const weight = (target: Page, selector: string) =>
+  target.locator(selector).evaluate((element) => Number(getComputedStyle(element).fontWeight));
+
+describe("the section list at a glance", () => {
+  it("numbers the blocks and shows the total and the verdict, in bold, at the head of the list and at its foot", async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    // Three shapes: a rectangle, a known surface area, a round duct; and a result, so there is a verdict.
+    await createProject(page, "Riverside");
+    await addRectangle(page, "24", "12", "40");
+    await addKnownArea(page, "120");
+    await page.getByRole("button", { name: "Add Section" }).click();
+    await onScreen(page, "calculate_leak");
+    await page.selectOption("#duct_shape", "Round");
+    await page.selectOption("#inputType", "inputDimention");
+    await page.fill("#txtCircleDia", "14");
+    await page.fill("#txtCircleLength", "25.5");
+    await page.fill("#txtleakageClass", "3");
+    await page.getByRole("button", { name: "Save" }).click();
+    await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
+    await onScreen(page, "section-list-mobile", 5_000);
+    await saveTestResult(page, { equipment: "Rig 7", pressure: "2", measured: "30", witness: "Lee" });
+    await page.locator("#testVerdict").filter({ hasText: "PASS" }).waitFor();
+    expect(await page.locator(".section-block h3").allTextContents()).toEqual([
+      "Section 1",
+      "Section 2",
+      "Section 3",
+    ]);
+    const foot = [
+      await page.locator("#totalLine").textContent(),
+      await page.locator("#testVerdict").textContent(),
+    ];
+    expect(foot[1]).toMatch(/^PASS: measured 30\.00 cfm of /);
+    expect(await page.locator("#sectionsSummary p").allTextContents()).toEqual(foot);
+    for (const selector of ["#sectionsSummary p", "#verdictAtTop", "#totalLine", "#testVerdict"]) {
+      expect(await weight(page, `${selector} >> nth=0`), selector).toBeGreaterThanOrEqual(700);
+    }
+    // The head of the list is on the first screen, before the first block.
+    const summary = await page.locator("#sectionsSummary").boundingBox();
+    const first = await page.locator(".section-block").first().boundingBox();
+    expect((summary?.y ?? 844) + (summary?.height ?? 0)).toBeLessThanOrEqual(Math.min(first?.y ?? 0, 844));
+  });
+
+  it("shows a known surface area without the dimension and length rows it never had", async () => {
+    const known = page.locator(".section-block").nth(1);
+    expect(await known.locator(".value-label").allTextContents()).toEqual([
+      "Duct Shape :",
+      "Surface Area :",
+      "Leakage Class :",
+      "Leakage Factor :",
+      "Allowed Leakage:",
+    ]);
+    expect(await known.textContent()).not.toContain("--");
+  });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 767, height: 1024 },
+  ])("stacks each block's rows one under the other at $width px, with every label shown", async (size) => {
+    await page.setViewportSize(size);
+    const { head, blocks, unseenLabels } = await layout(page);
+    expect(head).toBeNull();
+    expect(unseenLabels).toEqual([]);
+    for (const parts of blocks) {
+      parts.slice(1).forEach((part, i) => {
+        expect(part.top, `${part.cell} below ${parts[i]?.cell}`).toBeGreaterThanOrEqual(
+          (parts[i]?.bottom ?? 0) - 1,
+        );
+      });
+    }
+  });
+
+  it.each([
+    { width: 768, height: 1024 },
+    { width: 1024, height: 768 },
+  ])(
+    "lays the sections out as a table at $width px: one row each, every cell under its column's heading",
+    async (size) => {
+      await page.setViewportSize(size);
+      const { head, blocks, unseenLabels } = await layout(page);
+      expect(head?.map((heading) => heading.cell)).toEqual([
+        "cell-number",
+        "cell-shape",
+        "cell-dimensions",
+        "cell-length",
+        "cell-area",
+        "cell-class",
+        "cell-factor",
+        "cell-leak",
+      ]);
+      for (const parts of blocks) {
+        // One row: every part shares a band of the row's height, and none overlaps the next.
+        expect(Math.max(...parts.map((p) => p.top))).toBeLessThan(Math.min(...parts.map((p) => p.bottom)));
+        const inOrder = [...parts].sort((a, b) => a.left - b.left);
+        inOrder.slice(1).forEach((part, i) => {
+          expect(part.left, `${part.cell} right of ${inOrder[i]?.cell}`).toBeGreaterThanOrEqual(
+            (inOrder[i]?.right ?? 0) - 0.5,
+          );
+        });
+        for (const part of parts) {
+          const heading = head?.find((h) => h.cell === part.cell);
+          if (heading) expect(Math.abs(part.left - heading.left), part.cell).toBeLessThan(1);
+        }
+      }
+      // The headings name the columns; only the dimension rows, which differ from shape to shape, keep theirs.
+      const figures = ["Surface Area :", "Leakage Class :", "Leakage Factor :", "Allowed Leakage:"];
+      expect(unseenLabels).toEqual([
+        ...["Duct Shape :", "Duct Length :", ...figures],
+        ...["Duct Shape :", ...figures],
+        ...["Duct Shape :", "Duct Length :", ...figures],
+      ]);
+    },
+  );
+});
