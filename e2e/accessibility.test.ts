@@ -95,6 +95,82 @@ function unlabelledFields(target: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Every field and button shown whose border stands out less than 3:1 from the colour around it,
+ * so that it fades in sunlight; a field with no border at all counts too. A button without a
+ * border is known by its label. Boxes and radio buttons are drawn by the browser itself, and a
+ * disabled control needs no contrast.
+ */
+function faintBorders(target: Page): Promise<string[]> {
+  return target.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 1;
+    canvas.height = 1;
+    const paint = canvas.getContext("2d", { willReadFrequently: true });
+    if (!paint) throw new Error("no canvas to read colours with");
+    /** A CSS colour as red, green, blue (0 to 255) and alpha (0 to 1), whatever form the browser writes it in. */
+    const rgba = (colour: string): [number, number, number, number] => {
+      paint.clearRect(0, 0, 1, 1);
+      paint.fillStyle = colour;
+      paint.fillRect(0, 0, 1, 1);
+      const [r = 0, g = 0, b = 0, a = 0] = paint.getImageData(0, 0, 1, 1).data;
+      return [r, g, b, a / 255];
+    };
+    const over = (top: string, below: [number, number, number]): [number, number, number] => {
+      const [r, g, b, a] = rgba(top);
+      return [r * a + below[0] * (1 - a), g * a + below[1] * (1 - a), b * a + below[2] * (1 - a)];
+    };
+    /** The colour that shows behind an element: its ancestors' backgrounds over the white page. */
+    const around = (element: Element): [number, number, number] => {
+      const layers: string[] = [];
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        layers.push(getComputedStyle(at).backgroundColor);
+      }
+      return layers.reduceRight<[number, number, number]>(
+        (below, layer) => over(layer, below),
+        [255, 255, 255],
+      );
+    };
+    const luminance = ([r, g, b]: [number, number, number]) => {
+      const linear = (c: number) =>
+        c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    const contrast = (one: [number, number, number], other: [number, number, number]) => {
+      const [light, dark] = [luminance(one), luminance(other)].sort((x, y) => y - x) as [number, number];
+      return (light + 0.05) / (dark + 0.05);
+    };
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      "input:not([type=hidden]), select, textarea, button",
+    );
+    for (const control of controls) {
+      if (control.closest(".mail-body, [inert]") || control.getClientRects().length === 0) continue;
+      if (control.matches(":disabled, [type=checkbox], [type=radio]")) continue;
+      const style = getComputedStyle(control);
+      if (style.visibility === "hidden") continue;
+      const behind = around(control);
+      const sides = ["top", "right", "bottom", "left"].filter(
+        (side) =>
+          Number.parseFloat(style.getPropertyValue(`border-${side}-width`)) > 0 &&
+          !["none", "hidden"].includes(style.getPropertyValue(`border-${side}-style`)),
+      );
+      const name = `${control.id ? `#${control.id}` : control.tagName.toLowerCase()} "${(control.textContent ?? "").trim().slice(0, 20)}"`;
+      if (sides.length === 0) {
+        if (!(control instanceof HTMLButtonElement)) found.push(`${name}: no border`);
+        continue;
+      }
+      const weakest = Math.min(
+        ...sides.map((side) =>
+          contrast(over(style.getPropertyValue(`border-${side}-color`), behind), behind),
+        ),
+      );
+      if (weakest < 3) found.push(`${name}: border ${weakest.toFixed(2)}:1`);
+    }
+    return found;
+  });
+}
+
 /** How far the page reaches beyond the window's width, and the elements that stick out. */
 function overflow(target: Page): Promise<{ extra: number; outside: string[] }> {
   return target.evaluate(() => {
@@ -127,11 +203,13 @@ const findings: Checks = {};
 const small: Checks = {};
 const unlabelled: Checks = {};
 const sideways: Checks = {};
+const faint: Checks = {};
 
 /** axe at a phone's width, then the touch targets and the page's width at every width. */
 async function check(state: string): Promise<void> {
   findings[state] = await seriousFindings(page);
   unlabelled[state] = await unlabelledFields(page);
+  faint[state] = await faintBorders(page);
   for (const size of WIDTHS) {
     await page.setViewportSize(size);
     // What lays itself out afresh for the new width (the report viewer's pages) does so before the next frame.
@@ -160,6 +238,7 @@ function expectNothingFound(prefix = ""): void {
     Object.fromEntries(Object.entries(checks).filter(([key]) => key.startsWith(prefix)));
   expect(of(findings)).toEqual(nothingFor(of(findings), []));
   expect(of(unlabelled)).toEqual(nothingFor(of(unlabelled), []));
+  expect(of(faint)).toEqual(nothingFor(of(faint), []));
   expect(of(small)).toEqual(nothingFor(of(small), []));
   expect(of(sideways)).toEqual(nothingFor(of(sideways), { extra: 0, outside: [] }));
 }
@@ -178,7 +257,7 @@ const focusInside = (target: Page, selector: string) =>
   target.evaluate((inside) => document.activeElement?.closest(inside) !== null, selector);
 
 describe("accessibility of every screen and dialog", () => {
-  it("finds no serious problem, no field without its label, no small target and no sideways scroll anywhere", async () => {
+  it("finds no serious problem, no field without its label, no faint border, no small target and no sideways scroll anywhere", async () => {
     await page.goto(APP);
     await onScreen(page, "index");
     await check("start screen");

@@ -1,30 +1,39 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, inject, it } from "vitest";
+import { browserForFile } from "./browser.ts";
 import {
   addKnownArea,
   addRectangle,
+  addRound,
   createProject,
-  dialogNamed,
   onScreen,
   saveTestResult,
+  startSection,
 } from "./user-steps.ts";
 
-let profile: Profile;
-let context: BrowserContext;
+const browser = browserForFile();
 let page: Page;
+let made = false;
 
 beforeAll(async () => {
-  profile = newProfile();
-  context = await launch(profile);
-  page = await context.newPage();
-  await page.goto(inject("baseUrl"));
+  page = await browser.context.newPage();
 });
 
-afterAll(async () => {
-  await context.close();
-  profile.remove();
-});
+/**
+ * The section list of one project of three shapes (a rectangle, a known surface area, a round
+ * duct) with a passing result, so there is a verdict; made by the first test that needs it.
+ */
+async function listOfThree(): Promise<void> {
+  if (made) return;
+  await page.goto(inject("baseUrl"));
+  await createProject(page, "Riverside");
+  await addRectangle(page, "24", "12", "40");
+  await addKnownArea(page, "120");
+  await addRound(page, "14", "25.5");
+  await saveTestResult(page, { equipment: "Rig 7", pressure: "2", measured: "30", witness: "Lee" });
+  await page.locator("#testVerdict").filter({ hasText: "PASS" }).waitFor();
+  made = true;
+}
 
 interface Box {
   readonly cell: string;
@@ -66,22 +75,7 @@ const weight = (target: Page, selector: string) =>
 describe("the section list at a glance", () => {
   it("numbers the blocks and shows the total and the verdict, in bold, at the head of the list and at its foot", async () => {
     await page.setViewportSize({ width: 390, height: 844 });
-    // Three shapes: a rectangle, a known surface area, a round duct; and a result, so there is a verdict.
-    await createProject(page, "Riverside");
-    await addRectangle(page, "24", "12", "40");
-    await addKnownArea(page, "120");
-    await page.getByRole("button", { name: "Add Section" }).click();
-    await onScreen(page, "calculate_leak");
-    await page.selectOption("#duct_shape", "Round");
-    await page.selectOption("#inputType", "inputDimention");
-    await page.fill("#txtCircleDia", "14");
-    await page.fill("#txtCircleLength", "25.5");
-    await page.fill("#txtleakageClass", "3");
-    await page.getByRole("button", { name: "Save" }).click();
-    await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
-    await onScreen(page, "section-list-mobile", 5_000);
-    await saveTestResult(page, { equipment: "Rig 7", pressure: "2", measured: "30", witness: "Lee" });
-    await page.locator("#testVerdict").filter({ hasText: "PASS" }).waitFor();
+    await listOfThree();
     expect(await page.locator(".section-block h3").allTextContents()).toEqual([
       "Section 1",
       "Section 2",
@@ -103,6 +97,7 @@ describe("the section list at a glance", () => {
   });
 
   it("shows a known surface area without the dimension and length rows it never had", async () => {
+    await listOfThree();
     const known = page.locator(".section-block").nth(1);
     expect(await known.locator(".value-label").allTextContents()).toEqual([
       "Duct Shape :",
@@ -118,6 +113,7 @@ describe("the section list at a glance", () => {
     { width: 390, height: 844 },
     { width: 767, height: 1024 },
   ])("stacks each block's rows one under the other at $width px, with every label shown", async (size) => {
+    await listOfThree();
     await page.setViewportSize(size);
     const { head, blocks, unseenLabels } = await layout(page);
     expect(head).toBeNull();
@@ -137,6 +133,7 @@ describe("the section list at a glance", () => {
   ])(
     "lays the sections out as a table at $width px: one row each, every cell under its column's heading",
     async (size) => {
+      await listOfThree();
       await page.setViewportSize(size);
       const { head, blocks, unseenLabels } = await layout(page);
       expect(head?.map((heading) => heading.cell)).toEqual([
@@ -172,4 +169,23 @@ describe("the section list at a glance", () => {
       ]);
     },
   );
+});
+
+describe("the section form", () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1024, height: 768 },
+  ])("puts the remember box beside its label at $width px", async (size) => {
+    await listOfThree();
+    await page.setViewportSize(size);
+    await startSection(page, "Rectangle", "inputDimention");
+    const box = await page.locator("#rememberLC").boundingBox();
+    const label = await page.locator("label[for=rememberLC]").boundingBox();
+    if (!box || !label) throw new Error("the remember box or its label is not shown");
+    expect(box.x + box.width).toBeLessThanOrEqual(label.x);
+    expect(box.y).toBeLessThan(label.y + label.height);
+    expect(label.y).toBeLessThan(box.y + box.height);
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen(page, "section-list-mobile");
+  });
 });

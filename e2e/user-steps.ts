@@ -107,6 +107,15 @@ export async function addRectangle(
   await saveSection(page, "Section");
 }
 
+/** One round duct (inches, feet) of class 3 unless told, through the Add Section screen, back on the section list. */
+export async function addRound(page: Page, diameter: string, length: string, leakClass = "3"): Promise<void> {
+  await startSection(page, "Round", "inputDimention");
+  await page.fill("#txtCircleDia", diameter);
+  await page.fill("#txtCircleLength", length);
+  await page.fill("#txtleakageClass", leakClass);
+  await saveSection(page, "Section");
+}
+
 /** A section entered by its known surface area, of class 3 unless told otherwise. */
 export async function addKnownArea(page: Page, area: string, leakageClass = "3"): Promise<void> {
   await startSection(page, "Round", "alreadyKnown");

@@ -55,7 +55,7 @@ describe("opening", () => {
     expect(s.$("units1").checked).toBe(true);
     expect(s.$("TPUnit").textContent).toBe(" (pa)");
     expect(s.$("testPressureWarning").textContent).toBe(
-      "Warning: Test pressure value exceeds greater than 2500.",
+      "Warning: Test pressure value exceeds greater than 2500 pa.",
     );
     expect(s.$("testPressureWarning").hidden).toBe(false);
     expect(s.$("NoSectionAvailable").hidden).toBe(false);

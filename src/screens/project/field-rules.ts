@@ -49,13 +49,14 @@ export function guardedTestPressure(text: string): string {
   return text.length >= limit ? text.slice(0, limit) : text;
 }
 
-export const WARNING_ENGLISH = "Warning: Test pressure value exceeds greater than 10.";
-export const WARNING_METRIC = "Warning: Test pressure value exceeds greater than 2500.";
+export const WARNING_ENGLISH = "Warning: Test pressure value exceeds greater than 10 in w.g.";
+export const WARNING_METRIC = "Warning: Test pressure value exceeds greater than 2500 pa.";
 
 /**
  * The warning line for a test pressure text in a unit: above 10 (English) or
  * above 2500 (Metric) it names the threshold; at or below it, or with no
  * leading number, there is no warning (null). It never blocks saving.
+ * The line names the unit, so that it reads alone: "10 in w.g.", "2500 pa".
  */
 export function pressureWarning(unit: string | null, text: string): string | null {
   const value = leadingNumber(text);

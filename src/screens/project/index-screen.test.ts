@@ -92,7 +92,7 @@ describe("the form guards", () => {
     const warning = s.$<HTMLElement>("testPressureWarning");
     expect([warning.hidden, warning.textContent]).toEqual([
       false,
-      "Warning: Test pressure value exceeds greater than 10.",
+      "Warning: Test pressure value exceeds greater than 10 in w.g.",
     ]);
     s.check("units1");
     expect(warning.hidden).toBe(true);
