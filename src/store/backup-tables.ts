@@ -51,7 +51,6 @@ const rule = (fits: (value: unknown) => boolean, says: string): ColumnRule => ({
 const orEmpty = ({ fits, says }: ColumnRule): ColumnRule =>
   rule((value) => value === null || fits(value), `${says}, or empty`);
 
-export const KEY_RULE = rule(isWhole, "a whole number");
 const TEXT = rule(isText, "text");
 const WHOLE = rule(isWhole, "a whole number");
 const NUMBER = rule(isFigure, FIGURE);
@@ -70,7 +69,7 @@ const PROJECT_RULES: readonly (readonly [string, ColumnRule])[] = [
   ],
   ["system_id", TEXT],
   // The form takes digits with at most one point: a number of zero or more.
-  ["test_pressure", rule((value) => isFigure(value) && value >= 0, `${FIGURE}, of zero or more`)],
+  ["test_pressure", READING],
   ["unit", rule((value) => value === "English" || value === "Metric", '"English" or "Metric"')],
   [
     "email",
@@ -162,7 +161,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** The first thing wrong with one row, or null when it holds exactly the table's columns, each as the app stores it. */
 export function rowProblem(table: TableSpec, row: unknown): string | null {
   if (!isRecord(row)) return "it is not a row";
-  const rules = new Map<string, ColumnRule>([[KEY, KEY_RULE], ...table.columns]);
+  const rules = new Map<string, ColumnRule>([[KEY, WHOLE], ...table.columns]);
   for (const column of Object.keys(row)) {
     if (!rules.has(column)) return `${column} is not a column`;
   }
