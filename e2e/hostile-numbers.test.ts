@@ -4,7 +4,6 @@ import { browserForFile } from "./browser.ts";
 import {
   addRectangle,
   nextAlert as answerNextAlert,
-  backDiscardingTypedValues,
   createProject,
   onScreen,
   saveTestResult,
@@ -287,7 +286,7 @@ describe("hostile numbers in the section form", () => {
         expect(stored(row[field.column]), `${field.column} ← ${text.slice(0, 20)}`).toBe(section);
       await againAfterSave(group);
     }
-    await backDiscardingTypedValues(page);
+    await page.getByRole("button", { name: "Back" }).click();
     await onScreen(page, "section-list-mobile");
     await expectOnlyFiniteStored();
   });

@@ -27,6 +27,8 @@ export interface TableSpec {
   readonly unique: readonly string[];
   /** Files of this version always hold the table; a later table may be absent from older files. */
   readonly required: boolean;
+  /** Columns added since the first backups: a row of an older file may lack them, and has none. */
+  readonly addedLater?: readonly string[];
 }
 
 export const KEY = "id";
@@ -118,6 +120,7 @@ const TEST_RESULT_RULES: readonly (readonly [string, ColumnRule])[] = [
   ["measured_leakage", READING],
   ["witnessed_by", RESULT_TEXT],
   ["saved_on", WHOLE],
+  ["duct_construction_pressure", orEmpty(RESULT_TEXT)],
 ];
 
 // A later table is one more entry here, not required, so that older backups still restore.
@@ -143,9 +146,10 @@ export const TABLES: readonly TableSpec[] = [
     create: CREATE_TEST_RESULTS_TABLE,
     columns: TEST_RESULT_RULES,
     projectColumn: "project_id",
-    // One result per project, as the table's own uniqueness keeps it.
-    unique: ["project_id"],
+    // A project holds a result for each test and retest.
+    unique: [],
     required: false,
+    addedLater: ["duct_construction_pressure"],
   },
 ];
 
@@ -166,7 +170,10 @@ export function rowProblem(table: TableSpec, row: unknown): string | null {
     if (!rules.has(column)) return `${column} is not a column`;
   }
   for (const [column, { fits, says }] of rules) {
-    if (!(column in row)) return `${column} is missing`;
+    if (!(column in row)) {
+      if (table.addedLater?.includes(column)) continue;
+      return `${column} is missing`;
+    }
     if (!fits(row[column])) return `${column} is not ${says}`;
   }
   return null;

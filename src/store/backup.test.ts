@@ -445,19 +445,6 @@ describe("a file that is not a sound backup", () => {
       () => firstProject({ rememberLCVal: "abc" }),
       'projects, row 1: rememberLCVal is not a leakage class the section form takes, or "null", or empty',
     ],
-    [
-      "two test results of one project",
-      () =>
-        edited((f) =>
-          Object.assign(f.tables as object, {
-            test_results: [
-              { id: 1, ...RESULT },
-              { id: 2, ...RESULT },
-            ],
-          }),
-        ),
-      "test_results, row 2: project_id NALTO_1715938200000 is also that of row 1",
-    ],
   ])("refuses %s, naming its table, row and field, and changes nothing", async (_name, file, detail) => {
     const target = await emptyDevice();
     await openProjectDb(target).insertProject({ ...NEW_PROJECT, project_user_id: "NALTO_1715938200000" });
@@ -604,7 +591,7 @@ describe("test results in a backup", () => {
     const result = await restoreBackup(target, await backupOf(source));
 
     expect(result).toMatchObject({ ok: true, added: { projects: 2, sections: 3, test_results: 1 } });
-    expect(await results(target)).toEqual([{ id: 1, ...RESULT }]);
+    expect(await results(target)).toEqual([{ id: 1, ...RESULT, duct_construction_pressure: "" }]);
     expect(await results(target)).toEqual(await results(source));
   });
 
@@ -619,7 +606,37 @@ describe("test results in a backup", () => {
 
     expect(first).toMatchObject({ ok: true, added: { test_results: 0 }, alreadyThere: { test_results: 1 } });
     expect(again).toMatchObject({ ok: true, added: { projects: 0, sections: 0, test_results: 0 } });
-    expect(await results(target)).toEqual([{ id: 1, ...own }]);
+    expect(await results(target)).toEqual([{ id: 1, ...own, duct_construction_pressure: "" }]);
+  });
+
+  it("carries every result of a project, a retest beside its earlier reading, and adds the ones a device lacks", async () => {
+    const source = await deviceWithResult();
+    const retest = {
+      ...RESULT,
+      measured_leakage: 1.5,
+      saved_on: RESULT.saved_on + 60_000,
+      duct_construction_pressure: "2 in. w.g.",
+    };
+    await openProjectDb(source).saveTestResult(retest);
+    const text = await backupOf(source);
+    const target = await emptyDevice();
+    await openProjectDb(target).saveTestResult(RESULT);
+
+    expect(await restoreBackup(target, text)).toMatchObject({
+      ok: true,
+      added: { test_results: 1 },
+      alreadyThere: { test_results: 1 },
+    });
+    expect(
+      (await results(target)).map((row) => [row.measured_leakage, row.duct_construction_pressure]),
+    ).toEqual([
+      [RESULT.measured_leakage, ""],
+      [1.5, "2 in. w.g."],
+    ]);
+    expect(await openProjectDb(target).findTestResults(RESULT.project_id)).toMatchObject([
+      { measured_leakage: 1.5 },
+      { measured_leakage: RESULT.measured_leakage },
+    ]);
   });
 
   it("restores a backup made before results were kept, and refuses a result that is not sound", async () => {
@@ -665,6 +682,7 @@ describe("test results in a backup", () => {
       ok: true,
       added: { test_results: 1 },
     });
-    expect(await results(target)).toEqual([{ id: 1, ...bounds }]);
+    // A file of an earlier version holds no duct construction pressure: the result has none.
+    expect(await results(target)).toEqual([{ id: 1, ...bounds, duct_construction_pressure: null }]);
   });
 });

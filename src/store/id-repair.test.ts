@@ -58,7 +58,14 @@ async function deviceWithEarlierRestores(): Promise<MemorySql> {
       "NALTO_1 ",
     ].map((id) => sectionRow(id)),
   );
-  await insertRows(sql, "test_results", [result("007"), result("gone"), result("NALTO_55")]);
+  // 007 and the result of no project were tested twice: a retest beside its earlier reading.
+  await insertRows(sql, "test_results", [
+    result("007"),
+    result("gone"),
+    result("NALTO_55"),
+    result("007"),
+    result("gone"),
+  ]);
   return sql;
 }
 
@@ -113,7 +120,14 @@ describe("repair of stored Project IDs", () => {
       earlier(12),
       earlier(7),
     ]);
-    expect(await column(sql, "test_results", "project_id")).toEqual([earlier(1), earlier(14), "NALTO_55"]);
+    // Every result of a project moves with it, and a result of no project keeps its retest beside it.
+    expect(await column(sql, "test_results", "project_id")).toEqual([
+      earlier(1),
+      earlier(14),
+      "NALTO_55",
+      earlier(1),
+      earlier(14),
+    ]);
     // The project that NALTO_1715938200000 was confused with no longer lends it its section.
     const own = await openProjectDb(sql).findSectionsOfProject("NALTO_1715938200000");
     expect(own.map((section) => section.id)).toEqual([5]);

@@ -1,6 +1,7 @@
 import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
 import { createStatements } from "./backup-tables.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+import { upgradeSchema } from "./upgrade.ts";
 import { isAppProjectId } from "./value-forms.ts";
 
 /**
@@ -75,6 +76,8 @@ export async function repairProjectIds(
   const opened = await db.transaction([...createStatements(), { sql: "PRAGMA user_version" }]);
   const checked = Number(opened.at(-1)?.[0]?.user_version ?? 0) >= IDS_CHECKED;
   if (checked && unlessChecked) return [];
+  // Backups and restores read and write the tables of today's form.
+  await upgradeSchema(db);
   const [projects = [], sectionKeys = [], results = []] = await db.transaction([
     { sql: "SELECT id, project_user_id FROM projects ORDER BY id" },
     { sql: `SELECT ${KEY_COLUMNS} FROM sections GROUP BY kind, text ORDER BY min(id)` },
@@ -125,17 +128,19 @@ export async function repairProjectIds(
     const id = freshId();
     // A second project of an ID the app makes keeps none of its rows: they cannot be told from the first's.
     const second = isAppProjectId(was);
-    const result = second ? undefined : badResults.find((key) => key.kind === "text" && key.text === was);
-    if (result) movedResults.add(result.id);
+    // Its results, one for each test and retest, move with it.
+    const moved = second ? [] : badResults.filter((key) => key.kind === "text" && key.text === was);
+    for (const result of moved) movedResults.add(result.id);
     step(
       [
         {
           sql: "UPDATE projects SET project_user_id = ? WHERE id = ? AND project_user_id IS ?",
           params: [id, project.id, was],
         },
-        ...(result
-          ? [{ sql: "UPDATE test_results SET project_id = ? WHERE id = ?", params: [id, result.id] }]
-          : []),
+        ...moved.map((result) => ({
+          sql: "UPDATE test_results SET project_id = ? WHERE id = ?",
+          params: [id, result.id],
+        })),
         // `=` against the INTEGER column reads the ID as the number SQLite made of it, so 7 is 007's.
         ...(second
           ? []
@@ -164,11 +169,21 @@ export async function repairProjectIds(
           : { was: key.text, now: String(found?.[0]?.owner ?? id), what: "sections", sections: count },
     );
   }
+  // The results of no project that share an ID stay together, under one new ID.
+  const orphans = new Map<string, Keyed[]>();
   for (const result of badResults.filter((row) => !movedResults.has(row.id))) {
+    const key = `${result.kind}:${result.text}`;
+    orphans.set(key, [...(orphans.get(key) ?? []), result]);
+  }
+  for (const results of orphans.values()) {
     const id = freshId();
     step(
-      [{ sql: "UPDATE test_results SET project_id = ? WHERE id = ?", params: [id, result.id] }],
-      (count) => (count === 0 ? null : { was: result.text, now: id, what: "result", sections: 0 }),
+      results.map((result) => ({
+        sql: "UPDATE test_results SET project_id = ? WHERE id = ?",
+        params: [id, result.id],
+      })),
+      (count) =>
+        count === 0 ? null : { was: results[0]?.text ?? null, now: id, what: "result", sections: 0 },
     );
   }
 

@@ -81,7 +81,8 @@ describe("project database schema", () => {
     [
       "test_results",
       "id INTEGER, project_id VARCHAR(200), equipment_id VARCHAR(200), pressure_difference DOUBLE, " +
-        "measured_leakage DOUBLE, witnessed_by VARCHAR(200), saved_on INTEGER",
+        "measured_leakage DOUBLE, witnessed_by VARCHAR(200), saved_on INTEGER, " +
+        "duct_construction_pressure VARCHAR(200)",
     ],
   ])("creates %s with its columns and declared types in order", async (table, columns) => {
     const { query } = await freshDb();
@@ -97,6 +98,55 @@ describe("project database schema", () => {
     await db.createTables();
     expect(await db.findProjectById(FIRST_ID)).toHaveLength(1);
     expect(await db.findSectionsOfProject(FIRST_ID)).toHaveLength(1);
+  });
+
+  it("makes a device's one result per project the first of its results, with nothing lost", async () => {
+    // A database as earlier versions made it: test_results with one unique result per project.
+    const sql = createMemorySql();
+    const raw = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+    await raw.transaction([
+      {
+        sql:
+          "CREATE TABLE test_results (id INTEGER PRIMARY KEY AUTOINCREMENT, project_id VARCHAR(200) UNIQUE, " +
+          "equipment_id VARCHAR(200), pressure_difference DOUBLE, measured_leakage DOUBLE, " +
+          "witnessed_by VARCHAR(200), saved_on INTEGER)",
+      },
+      {
+        sql: "INSERT INTO test_results VALUES (7, ?, 'Rig <7>', 1.95, 62.804, 'Lee', 1766484300000)",
+        params: [FIRST_ID],
+      },
+      { sql: "INSERT INTO test_results VALUES (9, 'NALTO_1711111111111', '', NULL, 0, '', 1)" },
+    ]);
+    const db = openProjectDb(sql, () => CHANGED_AT);
+    await db.createTables();
+    const kept = {
+      id: 7,
+      project_id: FIRST_ID,
+      equipment_id: "Rig <7>",
+      pressure_difference: 1.95,
+      measured_leakage: 62.804,
+      witnessed_by: "Lee",
+      saved_on: 1766484300000,
+      duct_construction_pressure: null,
+    };
+    expect(await db.findTestResults(FIRST_ID)).toEqual([kept]);
+    expect(await db.findTestResults("NALTO_1711111111111")).toMatchObject([{ id: 9, measured_leakage: 0 }]);
+
+    // The retest after it is added, not put in its place, and gets a row number of its own.
+    await db.saveTestResult({
+      ...RESULT_OF_FIRST,
+      saved_on: 1766484300001,
+      duct_construction_pressure: "500 pa",
+    });
+    expect(
+      (await db.findTestResults(FIRST_ID)).map((row) => [row.id, row.duct_construction_pressure]),
+    ).toEqual([
+      [10, "500 pa"],
+      [7, null],
+    ]);
+    // A second start changes nothing more.
+    await db.createTables();
+    expect(await db.findTestResults(FIRST_ID)).toHaveLength(2);
   });
 
   it("never gives a deleted section's id to a new one", async () => {
@@ -310,22 +360,33 @@ const RESULT_OF_FIRST = {
 describe("test results", () => {
   const RESULT = RESULT_OF_FIRST;
 
-  it("keeps one result per project: a second save replaces the first, other projects untouched", async () => {
+  it("keeps every result of a project, latest first: a retest adds one, other projects untouched", async () => {
     const { db, query } = await freshDb();
     await db.insertProject(project(FIRST_ID));
     await db.insertSection(FIRST_ID, RECTANGLE);
     const other = { ...RESULT, project_id: "NALTO_1711111111111", measured_leakage: 1 };
     await db.saveTestResult(RESULT);
     await db.saveTestResult(other);
-    await db.saveTestResult({ ...RESULT, equipment_id: "Rig 8", pressure_difference: null, saved_on: 2 });
+    const retest = {
+      ...RESULT,
+      equipment_id: "Rig 8",
+      pressure_difference: null,
+      saved_on: RESULT.saved_on + 1,
+      duct_construction_pressure: "3 in. w.g. positive",
+    };
+    await db.saveTestResult(retest);
 
-    expect(await db.findTestResult(FIRST_ID)).toEqual([
-      { id: 1, ...RESULT, equipment_id: "Rig 8", pressure_difference: null, saved_on: 2 },
+    expect(await db.findTestResults(FIRST_ID)).toEqual([
+      { id: 3, ...retest },
+      { id: 1, ...RESULT, duct_construction_pressure: "" },
     ]);
-    expect(await db.findTestResult("NALTO_1711111111111")).toEqual([{ id: 2, ...other }]);
+    expect(await db.findTestResults("NALTO_1711111111111")).toEqual([
+      { id: 2, ...other, duct_construction_pressure: "" },
+    ]);
     expect(
       await query("SELECT typeof(measured_leakage) AS m, typeof(project_id) AS p FROM test_results"),
     ).toEqual([
+      { m: "real", p: "text" },
       { m: "real", p: "text" },
       { m: "real", p: "text" },
     ]);
@@ -338,7 +399,7 @@ describe("test results", () => {
     const { db } = await freshDb();
     await db.saveTestResult(RESULT);
     for (const pattern of ["nalto_1700000000000", "NALTO_%", "NALTO_170000000000_"]) {
-      expect(await db.findTestResult(pattern)).toEqual([]);
+      expect(await db.findTestResults(pattern)).toEqual([]);
     }
   });
 
@@ -346,7 +407,7 @@ describe("test results", () => {
     const { db } = await freshDb();
     const texts = { equipment_id: "x'); DROP TABLE sections; --", witnessed_by: `<b>"Jo"</b> & co` };
     await db.saveTestResult({ ...RESULT, ...texts });
-    expect((await db.findTestResult(FIRST_ID))[0]).toMatchObject(texts);
+    expect((await db.findTestResults(FIRST_ID))[0]).toMatchObject(texts);
     expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([]);
   });
 
@@ -358,7 +419,7 @@ describe("test results", () => {
     ).toMatchObject({
       code: NON_FINITE_CODE,
     });
-    expect((await db.findTestResult(FIRST_ID))[0]?.measured_leakage).toBe(62.8);
+    expect((await db.findTestResults(FIRST_ID))[0]?.measured_leakage).toBe(62.8);
   });
 });
 

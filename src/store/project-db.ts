@@ -20,6 +20,7 @@ import {
   DB_SIZE,
   DB_VERSION,
 } from "./schema.ts";
+import { upgradeSchema } from "./upgrade.ts";
 
 // Project IDs are matched with LIKE, the given text being the whole pattern: no
 // wildcard is added and no escape character is set, so `%` and `_` in it are wildcards.
@@ -50,14 +51,14 @@ export const SET_REMEMBERED_CLASS = "UPDATE projects SET rememberLCVal = ? WHERE
 
 export const DELETE_SECTION = "DELETE FROM sections WHERE id = ?";
 
-// A test result belongs to exactly one Project ID, so it is matched by equality, not by pattern.
-export const FIND_TEST_RESULT = "SELECT * FROM test_results WHERE project_id = ?";
+// A test result belongs to exactly one Project ID, so it is matched by equality, not by pattern;
+// the latest first (a save's time, then its row for two saves in one millisecond).
+export const FIND_TEST_RESULTS =
+  "SELECT * FROM test_results WHERE project_id = ? ORDER BY saved_on DESC, id DESC";
 
 export const SAVE_TEST_RESULT =
   "INSERT INTO test_results (project_id, equipment_id, pressure_difference, measured_leakage, witnessed_by, " +
-  "saved_on) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (project_id) DO UPDATE SET " +
-  "equipment_id = excluded.equipment_id, pressure_difference = excluded.pressure_difference, " +
-  "measured_leakage = excluded.measured_leakage, witnessed_by = excluded.witnessed_by, saved_on = excluded.saved_on";
+  "saved_on, duct_construction_pressure) VALUES (?, ?, ?, ?, ?, ?, ?)";
 
 // `last_modified_on` is the time of the project's last change: set at creation, and again by each
 // change of the project, its sections or its test result, in the same transaction as the change.
@@ -68,14 +69,15 @@ export const TOUCH_PROJECT_OF_SECTION =
   "UPDATE projects SET last_modified_on = ? WHERE project_user_id LIKE (SELECT project_id FROM sections WHERE id = ?)";
 
 // Every project, most recently changed first, with its number of sections and its latest test
-// result. Sections and results belong to the project whose Project ID they hold.
+// result (as the section list takes it: the one saved last). Sections and results belong to the project whose Project ID they hold.
 export const FIND_ALL_PROJECTS =
   "SELECT p.*, COALESCE(c.section_count, 0) AS section_count, r.id AS result_id, " +
   "r.measured_leakage AS result_measured_leakage, r.pressure_difference AS result_pressure_difference " +
   "FROM projects p " +
   "LEFT JOIN (SELECT project_id, COUNT(*) AS section_count FROM sections GROUP BY project_id) c " +
   "ON c.project_id = p.project_user_id " +
-  "LEFT JOIN test_results r ON r.id = (SELECT MAX(id) FROM test_results WHERE project_id = p.project_user_id) " +
+  "LEFT JOIN test_results r ON r.id = (SELECT id FROM test_results WHERE project_id = p.project_user_id " +
+  "ORDER BY saved_on DESC, id DESC LIMIT 1) " +
   "ORDER BY p.last_modified_on DESC, p.id DESC";
 
 // What a verdict rests on, for the projects that have a test result: each section's figures, in
@@ -99,7 +101,7 @@ export const CATALOGUE = {
   setRememberedClass: SET_REMEMBERED_CLASS,
   deleteSection: DELETE_SECTION,
   createTestResultsTable: CREATE_TEST_RESULTS_TABLE,
-  findTestResult: FIND_TEST_RESULT,
+  findTestResults: FIND_TEST_RESULTS,
   saveTestResult: SAVE_TEST_RESULT,
   touchProject: TOUCH_PROJECT,
   touchProjectOfSection: TOUCH_PROJECT_OF_SECTION,
@@ -209,6 +211,7 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
         { sql: CREATE_SECTIONS_TABLE },
         { sql: CREATE_TEST_RESULTS_TABLE },
       ]);
+      await upgradeSchema(db);
     },
     insertProject: (project: NewProject) =>
       write({
@@ -239,7 +242,7 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
     setRememberedClass: (projectIdPattern, leakClass) =>
       write({ sql: SET_REMEMBERED_CLASS, params: [leakClass, projectIdPattern] }),
     deleteSection: (id) => write(touchOfSection(id), { sql: DELETE_SECTION, params: [id] }),
-    findTestResult: (projectId) => read<TestResultRow>({ sql: FIND_TEST_RESULT, params: [projectId] }),
+    findTestResults: (projectId) => read<TestResultRow>({ sql: FIND_TEST_RESULTS, params: [projectId] }),
     saveTestResult: (result: TestResult) =>
       write(
         {
@@ -251,6 +254,7 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
             result.measured_leakage,
             result.witnessed_by,
             result.saved_on,
+            result.duct_construction_pressure ?? "",
           ],
         },
         touch(result.project_id),

@@ -169,8 +169,8 @@ function restorePlan(tables: Readonly<Record<TableName, readonly Row[]>>): Plan 
  * holds before anything is added:
  * - a project whose Project ID the device holds is there already (its sections
  *   are still each restored or not on their own);
- * - a project's test result is there already when the device holds one for it,
- *   which is never replaced;
+ * - a test result is there already when the device holds one of the same
+ *   project saved at the same moment (a project keeps a result per test and retest);
  * - a section is there already when the device holds the row of the same id in
  *   the same project (edited since, maybe: an older backup never brings the old
  *   figures back beside the new ones), or when it is the n-th of a set of
@@ -178,7 +178,9 @@ function restorePlan(tables: Readonly<Record<TableName, readonly Row[]>>): Plan 
  */
 const ROWS_TO_ADD: Readonly<Record<TableName, (table: TableSpec) => string>> = {
   projects: (table) => rowsWithNewValue(table, table.projectColumn),
-  test_results: (table) => rowsWithNewValue(table, table.projectColumn),
+  test_results: (table) =>
+    `SELECT file_row FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} t ` +
+    `WHERE t.project_id IS r.project_id AND t.saved_on IS r.saved_on) ORDER BY file_row`,
   sections: (table) => {
     const values = table.columns.map(([column]) => column).join(", ");
     // Identical rows of the device (kind 0) and of the file (kind 1) fall into one partition.

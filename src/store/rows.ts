@@ -33,7 +33,7 @@ export interface SectionRow {
   readonly last_modified_on: number | null;
 }
 
-/** One row of table `test_results`: the project's measured leakage and the tester's fields. */
+/** One row of table `test_results`: one saved reading of a project's rig, and the tester's fields. */
 export interface TestResultRow {
   readonly id: number;
   readonly project_id: string | null;
@@ -42,6 +42,8 @@ export interface TestResultRow {
   readonly measured_leakage: number | null;
   readonly witnessed_by: string | null;
   readonly saved_on: number | null;
+  /** The duct construction pressure class the tester gave, as typed. */
+  readonly duct_construction_pressure: string | null;
 }
 
 /** What a save of a project's test result writes; the numbers are checked before they get here. */
@@ -53,6 +55,8 @@ export interface TestResult {
   readonly measured_leakage: number;
   readonly witnessed_by: string;
   readonly saved_on: number;
+  /** Optional text; an older caller that gives none stores none. */
+  readonly duct_construction_pressure?: string;
 }
 
 /** What a verdict rests on, of one section. */
@@ -104,7 +108,10 @@ export interface ProjectUpdate {
  * A failure rejects with the platform's `SqlError` (a `code` and a `message`).
  */
 export interface ProjectDb {
-  /** `createProjectsTable`, `createSectionsTable`, then the test results' table, in one transaction. */
+  /**
+   * `createProjectsTable`, `createSectionsTable`, then the test results' table, in one transaction;
+   * then a test results' table of an earlier version is brought to today's form.
+   */
   createTables(): Promise<void>;
   insertProject(project: NewProject): Promise<void>;
   findProjectById(pattern: string): Promise<ProjectRow[]>;
@@ -117,9 +124,9 @@ export interface ProjectDb {
   updateSection(idText: string, record: Readonly<SectionRecord>): Promise<void>;
   setRememberedClass(projectIdPattern: string, leakClass: string): Promise<void>;
   deleteSection(id: number): Promise<void>;
-  /** The project's test result (at most one row), matched by the exact Project ID text. */
-  findTestResult(projectId: string): Promise<TestResultRow[]>;
-  /** Adds the project's test result, or replaces the one it had. */
+  /** The project's test results, latest first, matched by the exact Project ID text. */
+  findTestResults(projectId: string): Promise<TestResultRow[]>;
+  /** Adds a test result to the project's: a retest keeps every reading before it. */
   saveTestResult(result: TestResult): Promise<void>;
   /** Every project on the device, most recently changed first. */
   findAllProjects(): Promise<DeviceProject[]>;

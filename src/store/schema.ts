@@ -44,18 +44,45 @@ export const CREATE_SECTIONS_TABLE =
   "created_on VARCHAR(200), " +
   "last_modified_on INTEGER)";
 
-/**
- * One test result per project: what the tester's rig measured, and when it
- * was saved (milliseconds since 1970-01-01 UTC). `project_id` holds the
- * Project ID text, as in `sections`; it is unique, so a save replaces the
- * project's earlier result. The other two tables never change for it.
- */
-export const CREATE_TEST_RESULTS_TABLE =
-  "CREATE TABLE IF NOT EXISTS test_results (" +
-  "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
-  "project_id VARCHAR(200) UNIQUE, " +
+/** The columns of `test_results`, for the table and its rebuild. */
+const testResultsColumns =
+  "(id INTEGER PRIMARY KEY AUTOINCREMENT, " +
+  "project_id VARCHAR(200), " +
   "equipment_id VARCHAR(200), " +
   "pressure_difference DOUBLE, " +
   "measured_leakage DOUBLE, " +
   "witnessed_by VARCHAR(200), " +
-  "saved_on INTEGER)";
+  "saved_on INTEGER, " +
+  "duct_construction_pressure VARCHAR(200))";
+
+/**
+ * Every test result of every project: what the tester's rig measured, and
+ * when it was saved (milliseconds since 1970-01-01 UTC). `project_id` holds
+ * the Project ID text, as in `sections`. A retest adds a row: a project's
+ * latest result is its verdict, the earlier ones stay. The other two tables
+ * never change for it.
+ */
+export const CREATE_TEST_RESULTS_TABLE = `CREATE TABLE IF NOT EXISTS test_results ${testResultsColumns}`;
+
+/** How the device's `test_results` table was made, to tell whether it is of the form above. */
+export const TEST_RESULTS_FORM =
+  "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'test_results'";
+
+/** Whether a table made as `createSql` holds one result per project only (the form of earlier versions). */
+export const isSingleResultForm = (createSql: string): boolean =>
+  !createSql.includes("duct_construction_pressure");
+
+/**
+ * Rebuilds a `test_results` table of the earlier form (one result per project,
+ * its Project ID unique) as the table above, in one transaction: every row
+ * stays, with its id, and becomes the first of its project's results.
+ */
+export const UPGRADE_TEST_RESULTS = [
+  "DROP TABLE IF EXISTS test_results_upgrade",
+  `CREATE TABLE test_results_upgrade ${testResultsColumns}`,
+  "INSERT INTO test_results_upgrade (id, project_id, equipment_id, pressure_difference, measured_leakage, " +
+    "witnessed_by, saved_on) SELECT id, project_id, equipment_id, pressure_difference, measured_leakage, " +
+    "witnessed_by, saved_on FROM test_results ORDER BY id",
+  "DROP TABLE test_results",
+  "ALTER TABLE test_results_upgrade RENAME TO test_results",
+] as const;

@@ -234,6 +234,7 @@ export const englishResult: SavedResult = {
   measured_leakage: 19,
   witnessed_by: "Lee Ångström",
   saved_on: new Date(2026, 2, 4, 16, 45).getTime(),
+  duct_construction_pressure: "3 in. w.g. positive",
 };
 
 export const metricProject: ReportGeneralData = {

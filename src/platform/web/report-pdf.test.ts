@@ -165,8 +165,20 @@ describe("the PDF report", () => {
     expect(text).toMatch(spaced("Total Allowable Leakage : 0.00 cfm"));
   });
 
-  it("fills the tester fields from a saved result and prints its verdict, measured class and test date", async () => {
-    const text = pdfText(await pdfOf(reportOf(englishProject, englishRows, [englishResult])));
+  it("fills the tester fields from the latest result and prints its verdict, measured class, test date and the earlier readings", async () => {
+    const failed = {
+      ...englishResult,
+      measured_leakage: 30,
+      pressure_difference: null,
+      saved_on: new Date(2026, 2, 3, 8, 5).getTime(),
+    };
+    const text = pdfText(await pdfOf(reportOf(englishProject, englishRows, [englishResult, failed])));
+    expect(text).toMatch(spaced("Duct Construction Pressure : 3 in. w.g. positive"));
+    expect(text).toMatch(spaced("Earlier Results :"));
+    expect(text).toMatch(spaced("Tested On Measured Leakage Test Result"));
+    expect(text).toMatch(
+      spaced("3 March 2026 08:05 30.00 cfm FAIL: measured 30.00 cfm of 18.01 cfm allowed (167 %)"),
+    );
     for (const [field, value] of [
       ["Leakage Test Equipment ID :", "Rig <7> & co"],
       ["Pressure Difference :", "2.05 in. w.g."],

@@ -6,7 +6,7 @@
  */
 import "./report-viewer.css";
 import type { FileDevice } from "../files.ts";
-import type { PdfPages, PdfRenderer } from "../pdf-renderer.ts";
+import type { PdfPages, PdfRenderer } from "./pdf-pages.ts";
 import { REPORT_FILE_NAME } from "./report-data.ts";
 
 export interface ReportViewerDeps {
@@ -241,17 +241,14 @@ export function showReportViewer(deps: ReportViewerDeps, pdf: Uint8Array): HTMLD
     return { number, frame, canvas, layer, width, height, drawnAt: null, near: number === 1 };
   }
 
-  /** Opens the PDF and lays its pages out; a failure shows the way to the download, and a close meanwhile ends it quietly. */
   async function openPages(): Promise<void> {
+    let opened: PdfPages;
     try {
-      await layOutPages();
+      opened = await deps.pdf.open(bytes);
     } catch {
       if (!closed) status.textContent = "This report cannot be shown here. Download it to read it.";
+      return;
     }
-  }
-
-  async function layOutPages(): Promise<void> {
-    const opened = await deps.pdf.open(bytes);
     if (closed) {
       opened.close();
       return;

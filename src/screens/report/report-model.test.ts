@@ -23,6 +23,7 @@ const result = (measured: number, savedOn: Date, pressureDifference: number | nu
   measured_leakage: measured,
   witnessed_by: "Lee",
   saved_on: savedOn.getTime(),
+  duct_construction_pressure: "750 pa",
 });
 
 // 10 m² of class 0.009 at 500 pa: F = 0.009 × 500^0.65 = 0.009 × 56.7977 = 0.51, allowable 5.10 lps.

@@ -36,7 +36,12 @@ const COLUMNS = [
 /** What a report reads of a saved test result. */
 export type SavedResult = Pick<
   TestResultRow,
-  "equipment_id" | "pressure_difference" | "measured_leakage" | "witnessed_by" | "saved_on"
+  | "equipment_id"
+  | "pressure_difference"
+  | "measured_leakage"
+  | "witnessed_by"
+  | "saved_on"
+  | "duct_construction_pressure"
 >;
 
 export interface ReportInputs {
@@ -150,7 +155,10 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     projectName: textField("Project Name :", general.KProjectName),
     projectId: textField("Project ID :", general.KProjectUserId),
     systemId: textField("System ID :", general.KSystemID),
-    ductConstructionPressure: textField("Duct Construction Pressure :", ""),
+    ductConstructionPressure: textField(
+      "Duct Construction Pressure :",
+      latest?.duct_construction_pressure ?? "",
+    ),
     testPressure: textField("Specified Test Pressure :", general.KTestPressure),
     unit: textField("Unit :", general.KUnit),
     // Summed from the stored values and rounded once, at the end, as the list shows them.

@@ -149,10 +149,16 @@ async function listAndMail(c: Case): Promise<{ listed: Listed; bytes: Uint8Array
   await flush();
   const { $ } = screen;
   if (c.result) {
+    // A first reading that fails, then the retest after the leaks were sealed.
+    $("testMeasuredLeakage").value = "99";
+    screen.press("btnSaveResult");
+    await flush();
+    t.clock.advance(2 * 60 * 60_000);
     $("testEquipmentId").value = "Rig <7>";
     $("testPressureDifference").value = c.result[0];
     $("testMeasuredLeakage").value = c.result[1];
     $("testWitnessedBy").value = "Lee Ångström";
+    $("testDuctConstructionPressure").value = "3 in. w.g. positive";
     screen.press("btnSaveResult");
     await flush();
   }
@@ -280,6 +286,20 @@ describe.each(CASES.map((c, i) => [c.name, c, i] as const))(
       expect(valueBeside(sheet(), "Test Result :")?.text).toBe(listed().verdict);
       expect(valueBeside(sheet(), "Measured Leakage Class :")?.text).toBe(listed().measuredClass);
       expect(valueBeside(sheet(), "Tested On :")?.text).toBe(listed().savedOn);
+      expect(sheet().find((row) => row[0]?.text === "Duct Construction Pressure :")?.[1]?.text).toBe(
+        "3 in. w.g. positive",
+      );
+      // The failed reading before the retest, under its heading: date, measured leakage, verdict.
+      const heading = sheet().findIndex((row) => row[0]?.text === "Earlier Results :");
+      expect(
+        sheet()
+          [heading + 1]?.map((cell) => cell.text)
+          .filter((text) => text !== ""),
+      ).toEqual(["Tested On", "Measured Leakage", "Test Result"]);
+      const [testedOn, , measured, verdict] = sheet()[heading + 2] ?? [];
+      expect(testedOn?.text).toMatch(/^5 March 2026 \d\d:\d\d$/);
+      expect(measured).toMatchObject({ type: "float", value: 99, text: "99.00" });
+      expect(verdict?.text).toMatch(/^FAIL: measured 99.00 (cfm|lps) of /);
     });
   },
 );

@@ -45,6 +45,7 @@ interface Typed {
   readonly pressure?: string;
   readonly measured?: string;
   readonly witness?: string;
+  readonly construction?: string;
 }
 
 let t: TestServices;
@@ -67,6 +68,7 @@ async function open() {
     screen.$("testPressureDifference").value = values.pressure ?? "";
     screen.$("testMeasuredLeakage").value = values.measured ?? "";
     screen.$("testWitnessedBy").value = values.witness ?? "";
+    screen.$("testDuctConstructionPressure").value = values.construction ?? "";
   };
   const save = async () => {
     screen.press("btnSaveResult");
@@ -79,7 +81,7 @@ async function open() {
   return { ...screen, enter, save, fields, verdict };
 }
 
-const stored = () => t.db.findTestResult(PROJECT_ID);
+const stored = () => t.db.findTestResults(PROJECT_ID);
 /** The report summaries the section list sent to the report service. */
 const summaries = () =>
   t.bridge.calls
@@ -125,8 +127,20 @@ describe("the Test Result panel", () => {
       const screen = await open();
       const label = (id: string) => screen.root.querySelector(`label[for="${id}"]`)?.textContent;
       expect(
-        ["testEquipmentId", "testPressureDifference", "testMeasuredLeakage", "testWitnessedBy"].map(label),
-      ).toEqual(["Leakage Test Equipment ID", pressure, measured, "Witnessed By"]);
+        [
+          "testEquipmentId",
+          "testPressureDifference",
+          "testMeasuredLeakage",
+          "testWitnessedBy",
+          "testDuctConstructionPressure",
+        ].map(label),
+      ).toEqual([
+        "Leakage Test Equipment ID",
+        pressure,
+        measured,
+        "Witnessed By",
+        "Duct Construction Pressure",
+      ]);
       expect(screen.$("btnSaveResult").textContent).toBe("Save Result");
       for (const id of ["testPressureDifference", "testMeasuredLeakage"]) {
         expect(screen.$(id).getAttribute("inputmode")).toBe("decimal");
@@ -146,7 +160,7 @@ describe("the Test Result panel", () => {
   ])("keeps at most 70 whole characters of %s, typed or pasted", async (_case, typed, kept) => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
-    for (const id of ["testEquipmentId", "testWitnessedBy"]) {
+    for (const id of ["testEquipmentId", "testWitnessedBy", "testDuctConstructionPressure"]) {
       const field = screen.$<HTMLInputElement>(id);
       field.value = typed;
       field.dispatchEvent(new Event("input"));
@@ -155,7 +169,9 @@ describe("the Test Result panel", () => {
     screen.$<HTMLInputElement>("testMeasuredLeakage").value = "1";
     await screen.save();
     expect(t.dialogs.shown).toEqual([]);
-    expect(await stored()).toMatchObject([{ equipment_id: kept, witnessed_by: kept }]);
+    expect(await stored()).toMatchObject([
+      { equipment_id: kept, witnessed_by: kept, duct_construction_pressure: kept },
+    ]);
   });
 });
 
@@ -163,7 +179,13 @@ describe("saving a result", () => {
   it("stores the values, shows the verdict and the measured class, and hands them to the reports", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
-    screen.enter({ equipment: "Rig <7> & co", pressure: "2.05", measured: "70", witness: "<b>Lee</b>" });
+    screen.enter({
+      equipment: "Rig <7> & co",
+      pressure: "2.05",
+      measured: "70",
+      witness: "<b>Lee</b>",
+      construction: "3 in. w.g. positive",
+    });
     await screen.save();
 
     expect(await stored()).toEqual([
@@ -175,6 +197,7 @@ describe("saving a result", () => {
         measured_leakage: 70,
         witnessed_by: "<b>Lee</b>",
         saved_on: t.clock.now(),
+        duct_construction_pressure: "3 in. w.g. positive",
       },
     ]);
     // Read at 2.05 in. w.g., corrected to the test pressure of 2: 70 × (2 ÷ 2.05)^0.65 = 68.89.
@@ -239,16 +262,35 @@ describe("saving a result", () => {
     );
   });
 
-  it("replaces the project's earlier result and passes at exactly the allowable", async () => {
+  it("keeps a retest beside the failed reading before it: the latest is the verdict, passing at exactly the allowable", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();
     screen.enter({ measured: "70" });
     await screen.save();
+    expect(screen.$("testEarlierResults").hidden).toBe(true);
+    t.clock.advance(90 * 60_000);
     screen.enter({ equipment: "Rig 8", measured: "62.80" });
     await screen.save();
-    expect(await stored()).toMatchObject([{ id: 1, equipment_id: "Rig 8", measured_leakage: 62.8 }]);
+    expect(await stored()).toMatchObject([
+      { id: 2, equipment_id: "Rig 8", measured_leakage: 62.8 },
+      { id: 1, equipment_id: "", measured_leakage: 70 },
+    ]);
     expect(screen.verdict()).toBe("PASS: measured 62.80 cfm of 62.80 cfm allowed (100 %)");
     expect(screen.$("testVerdict").className).toContain("verdict-pass");
+    const earlier = () =>
+      [...screen.root.querySelectorAll("#testEarlierList li")].map((li) => li.textContent);
+    expect(earlier()).toEqual([
+      expect.stringMatching(
+        /^5 March 2026 \d\d:\d\d: FAIL: measured 70.00 cfm of 62.80 cfm allowed \(111 %\)$/,
+      ),
+    ]);
+    expect(summaries().at(-1)?.earlierResults.rows).toHaveLength(1);
+
+    // The next opening finds both, the latest in the fields.
+    const again = await open();
+    expect(again.fields()).toEqual(["Rig 8", "", "62.8", ""]);
+    expect(again.verdict()).toBe("PASS: measured 62.80 cfm of 62.80 cfm allowed (100 %)");
+    expect([...again.root.querySelectorAll("#testEarlierList li")]).toHaveLength(1);
   });
 
   it("fails a reading just over the allowable and shows it with every digit, here and to the reports", async () => {
@@ -285,6 +327,11 @@ describe("saving a result", () => {
       RESULT_MESSAGES.equipmentTooLong,
     ],
     ["a 71-emoji witness", { witness: EMOJI.repeat(71), measured: "1" }, RESULT_MESSAGES.witnessTooLong],
+    [
+      "a 71-character duct construction pressure",
+      { construction: "p".repeat(71), measured: "1" },
+      RESULT_MESSAGES.constructionTooLong,
+    ],
   ])("refuses %s with an alert, storing nothing", async (_case, values, message) => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
     const screen = await open();

@@ -1,6 +1,6 @@
 import "./test-result-panel.css";
 import { measuredValue, plainNumberText } from "../../calc/numbers.ts";
-import type { ReportVerdict } from "../../platform/report.ts";
+import type { ReportEarlierResult, ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { TestResult, TestResultRow } from "../../store/rows.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
@@ -16,6 +16,7 @@ export const RESULT_MESSAGES = {
   pressure: "Pressure Difference must be a number of zero or more.",
   equipmentTooLong: `Leakage Test Equipment ID can hold up to ${TEXT_LIMIT} characters.`,
   witnessTooLong: `Witnessed By can hold up to ${TEXT_LIMIT} characters.`,
+  constructionTooLong: `Duct Construction Pressure can hold up to ${TEXT_LIMIT} characters.`,
   notSaved: "The test result could not be saved. Please try again.",
 } as const;
 
@@ -28,6 +29,8 @@ export const TEST_RESULT_TEMPLATE =
   '<p id="testVerdict" class="verdict-line"></p>' +
   '<p id="testMeasuredClass" class="measured-class"></p>' +
   '<p id="testResultSaved" class="saved-on"></p>' +
+  '<div id="testEarlierResults" class="earlier-results" hidden><h3>Earlier Results</h3>' +
+  '<ul id="testEarlierList"></ul></div>' +
   "</div>" +
   '<div class="form-row"><label for="testEquipmentId">Leakage Test Equipment ID</label>' +
   '<input type="text" id="testEquipmentId" autocomplete="off"></div>' +
@@ -39,6 +42,8 @@ export const TEST_RESULT_TEMPLATE =
   '<input type="text" id="testMeasuredLeakage" inputmode="decimal" autocomplete="off"></div>' +
   '<div class="form-row"><label for="testWitnessedBy">Witnessed By</label>' +
   '<input type="text" id="testWitnessedBy" autocomplete="off"></div>' +
+  '<div class="form-row"><label for="testDuctConstructionPressure">Duct Construction Pressure</label>' +
+  '<input type="text" id="testDuctConstructionPressure" autocomplete="off"></div>' +
   '<button type="button" id="btnSaveResult" class="btn btn-primary">Save Result</button>' +
   "</section>";
 
@@ -54,8 +59,8 @@ export interface TestResultPanel {
   load(): void;
   /** The sections have been read: the panel shows where there is at least one. */
   showFor(sectionCount: number): void;
-  /** Shows the verdict of the latest result over the listed sections, or none. */
-  showVerdict(verdict: ReportVerdict | null): void;
+  /** Shows the verdict of the latest result over the listed sections, or none, and the earlier results under it. */
+  showVerdict(verdict: ReportVerdict | null, earlier: readonly ReportEarlierResult[]): void;
 }
 
 /** Whole characters, so that an emoji counts as one, as the project form counts them. */
@@ -70,6 +75,8 @@ interface Panel {
   readonly ctx: ScreenContext;
   readonly deps: TestResultPanelDeps;
   readonly ui: ReturnType<typeof panelControls>;
+  /** The results saved so far, latest first. */
+  saved: readonly SavedResult[];
 }
 
 /**
@@ -84,14 +91,14 @@ export function createTestResultPanel(
 ): TestResultPanel {
   element(root, "pressureDifferenceUnit").textContent = deps.english ? "(in. w.g.)" : "(Pa)";
   element(root, "measuredLeakageUnit").textContent = deps.english ? "(cfm)" : "(lps)";
-  const panel: Panel = { ctx, deps, ui: panelControls(root) };
+  const panel: Panel = { ctx, deps, ui: panelControls(root), saved: [] };
   bindFields(panel, element(root, "btnSaveResult"));
   return {
     load: () => loadResult(panel),
     showFor(sectionCount) {
       panel.ui.panel.hidden = sectionCount === 0;
     },
-    showVerdict: (verdict) => showVerdict(panel, verdict),
+    showVerdict: (verdict, earlier) => showVerdict(panel, verdict, earlier),
   };
 }
 
@@ -106,13 +113,16 @@ function panelControls(root: HTMLElement) {
     pressure: element<HTMLInputElement>(root, "testPressureDifference"),
     measured: element<HTMLInputElement>(root, "testMeasuredLeakage"),
     witness: element<HTMLInputElement>(root, "testWitnessedBy"),
+    construction: element<HTMLInputElement>(root, "testDuctConstructionPressure"),
+    earlier: element(root, "testEarlierResults"),
+    earlierList: element(root, "testEarlierList"),
   };
 }
 
 function bindFields(panel: Panel, save: HTMLElement): void {
   const { ctx, ui } = panel;
   // Typing and pasting alike stop at the limit; the save checks it again.
-  for (const field of [ui.equipment, ui.witness]) {
+  for (const field of [ui.equipment, ui.witness, ui.construction]) {
     ctx.scope.listen(field, "input", () => {
       const kept = cutText(field.value);
       if (kept !== field.value) field.value = kept;
@@ -123,9 +133,10 @@ function bindFields(panel: Panel, save: HTMLElement): void {
 
 function loadResult(panel: Panel): void {
   const { ctx } = panel;
-  settleOrLog(ctx, ctx.db.findTestResult(panel.deps.projectId), (found) => {
+  settleOrLog(ctx, ctx.db.findTestResults(panel.deps.projectId), (found) => {
     const [latest] = found;
     if (latest) fillFields(panel, latest);
+    panel.saved = found;
     panel.deps.onResults(found);
   });
 }
@@ -135,14 +146,27 @@ function fillFields({ ui }: Panel, saved: TestResultRow): void {
   ui.pressure.value = saved.pressure_difference === null ? "" : plainNumberText(saved.pressure_difference);
   ui.measured.value = saved.measured_leakage === null ? "" : plainNumberText(saved.measured_leakage);
   ui.witness.value = saved.witnessed_by ?? "";
+  ui.construction.value = saved.duct_construction_pressure ?? "";
 }
 
 /** The verdict of the latest result over the listed sections, as the report gives it; or none. */
-function showVerdict({ ui }: Panel, verdict: ReportVerdict | null): void {
+function showVerdict(
+  { ui }: Panel,
+  verdict: ReportVerdict | null,
+  earlier: readonly ReportEarlierResult[],
+): void {
   if (verdict === null) {
     ui.verdictBox.hidden = true;
     return;
   }
+  ui.earlierList.replaceChildren(
+    ...earlier.map((result) => {
+      const item = ui.earlierList.ownerDocument.createElement("li");
+      item.textContent = `${result.testedOn}: ${result.verdict}`;
+      return item;
+    }),
+  );
+  ui.earlier.hidden = earlier.length === 0;
   const word = ui.verdict.ownerDocument.createElement("strong");
   word.textContent = verdict.word;
   ui.verdict.replaceChildren(word, verdict.result.text.slice(verdict.word.length));
@@ -154,9 +178,10 @@ function showVerdict({ ui }: Panel, verdict: ReportVerdict | null): void {
 }
 
 /** The typed values, or the first problem with them; fields top to bottom. */
-function readFields({ ctx, deps, ui }: Panel): TestResult | string {
+function readFields({ ctx, deps, ui }: Panel): (TestResult & SavedResult) | string {
   const equipment = ui.equipment.value;
   const witness = ui.witness.value;
+  const construction = ui.construction.value;
   if (characterCount(equipment) > TEXT_LIMIT) return RESULT_MESSAGES.equipmentTooLong;
   let pressure: number | null = null;
   if (ui.pressure.value.trim() !== "") {
@@ -167,6 +192,7 @@ function readFields({ ctx, deps, ui }: Panel): TestResult | string {
   const measured = measuredValue(ui.measured.value);
   if (measured === null) return RESULT_MESSAGES.measured;
   if (characterCount(witness) > TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
+  if (characterCount(construction) > TEXT_LIMIT) return RESULT_MESSAGES.constructionTooLong;
   return {
     project_id: deps.projectId,
     equipment_id: equipment,
@@ -174,6 +200,7 @@ function readFields({ ctx, deps, ui }: Panel): TestResult | string {
     measured_leakage: measured,
     witnessed_by: witness,
     saved_on: ctx.clock.now(),
+    duct_construction_pressure: construction,
   };
 }
 
@@ -189,7 +216,11 @@ function saveResult(panel: Panel): void {
   // A failed save says so and keeps the typed values and the verdict of the result saved before.
   ctx.scope.settle(
     db.saveTestResult(typed),
-    () => panel.deps.onResults([typed]),
+    // A retest keeps every reading before it: the new one is the latest.
+    () => {
+      panel.saved = [typed, ...panel.saved];
+      panel.deps.onResults(panel.saved);
+    },
     (error) => {
       logSqlError(ctx, error);
       ctx.dialogs.showAlert(notSavedMessage(error, RESULT_MESSAGES.notSaved), PROBLEM_TITLE);
