@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -36,6 +36,33 @@ export interface LaunchOptions {
    * is then false), through the profile's setting that hands PDFs to another program.
    */
   readonly pdfViewer?: boolean;
+  /** A certificate authority's file that the browser trusts, as a phone that installed it does. */
+  readonly trustedAuthority?: string;
+}
+
+/**
+ * A home folder in the profile whose certificate store trusts `authority`: Chromium on Linux reads
+ * the certificates a user trusts from $HOME/.pki/nssdb, which NSS's certutil writes.
+ */
+function homeTrusting(profile: Profile, authority: string): string {
+  const home = join(profile.dir, "home");
+  const store = join(home, ".pki", "nssdb");
+  mkdirSync(store, { recursive: true });
+  const certutil = (args: string[]) => {
+    try {
+      execFileSync("certutil", ["-d", `sql:${store}`, ...args], { stdio: ["ignore", "ignore", "pipe"] });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") {
+        throw new Error(
+          "A browser that trusts an authority needs NSS's certutil (apt-get install libnss3-tools)",
+        );
+      }
+      throw error;
+    }
+  };
+  certutil(["-N", "--empty-password"]);
+  certutil(["-A", "-t", "C,,", "-n", "trusted authority", "-i", authority]);
+  return home;
 }
 
 /** Starts Debian's Chromium (never a downloaded one) on `profile`. Playwright adds --no-sandbox itself. */
@@ -53,6 +80,9 @@ export async function launch(profile: Profile, options: LaunchOptions = {}): Pro
     args: ARGS,
     viewport: { width: 412, height: 915 },
     bypassCSP: options.bypassCSP ?? false,
+    ...(options.trustedAuthority
+      ? { env: { ...process.env, HOME: homeTrusting(profile, options.trustedAuthority) } }
+      : {}),
   });
 }
 

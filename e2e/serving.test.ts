@@ -1,9 +1,18 @@
-import { readdirSync } from "node:fs";
-import { resolve } from "node:path";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { get as httpGet, type IncomingMessage } from "node:http";
+import { get as httpsGet } from "node:https";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { checkServerIdentity, type PeerCertificate, TLSSocket } from "node:tls";
 import type { Page } from "playwright-core";
-import { type PreviewServer, preview } from "vite";
+import type { PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { browserForFile } from "./browser.ts";
+// @ts-expect-error: a plain ES module shared with the npm scripts
+import { AUTHORITY_FILE, HTTPS_FOLDER, previewSettings, servePreview } from "../scripts/preview.mjs";
+// @ts-expect-error: a plain ES module shared with the npm scripts
+import { machineNames } from "../scripts/preview-https.mjs";
+import { browserForFile, launch, newProfile } from "./browser.ts";
 import { addRectangle, createProject, onScreen } from "./user-steps.ts";
 
 const APP = inject("baseUrl");
@@ -11,20 +20,59 @@ const APP = inject("baseUrl");
 const BUILD = resolve(process.env.LEAK_DIST ?? "dist");
 
 const browser = browserForFile();
-// What `npm start` runs: Vite's preview server with the app's own configuration.
+// What `npm start` runs, over HTTP and with HTTPS=1; the HTTPS keys in a folder of the test's own.
 let previewServer: PreviewServer;
+let httpsServer: PreviewServer;
+const httpsFolder = mkdtempSync(join(tmpdir(), "leak-https-"));
+const onLoopback = (https: boolean) =>
+  servePreview(
+    { port: 0, host: "127.0.0.1", https },
+    { outDir: BUILD, folder: httpsFolder, logLevel: "silent" },
+  );
+const addressOf = (server: PreviewServer) => server.resolvedUrls?.local[0] ?? "";
+const authority = () => readFileSync(join(httpsFolder, AUTHORITY_FILE), "utf8");
 
 beforeAll(async () => {
-  previewServer = await preview({
-    logLevel: "silent",
-    build: { outDir: BUILD },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
+  previewServer = await onLoopback(false);
+  httpsServer = await onLoopback(true);
 });
 
 afterAll(async () => {
   await previewServer?.close();
+  await httpsServer?.close();
+  rmSync(httpsFolder, { recursive: true, force: true });
 });
+
+interface Answer {
+  readonly status: number;
+  readonly type: string;
+  readonly body: string;
+  /** The certificate an HTTPS server showed. */
+  readonly peer: PeerCertificate | null;
+}
+
+/** What a client gets for `address`, trusting only the authority `trusted` over HTTPS where given. */
+function answer(address: string, trusted?: string): Promise<Answer> {
+  return new Promise((done, failed) => {
+    const url = new URL(address);
+    const take = (response: IncomingMessage) => {
+      const peer = response.socket instanceof TLSSocket ? response.socket.getPeerCertificate() : null;
+      let body = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => {
+        body += chunk;
+      });
+      response.on("end", () =>
+        done({ status: response.statusCode ?? 0, type: response.headers["content-type"] ?? "", body, peer }),
+      );
+    };
+    const request =
+      url.protocol === "https:"
+        ? httpsGet(url, { ...(trusted ? { ca: trusted } : {}), agent: false }, take)
+        : httpGet(url, take);
+    request.on("error", failed);
+  });
+}
 
 /**
  * Every console error, uncaught error, failed request and error answer the page meets. Warnings are
@@ -96,16 +144,93 @@ const ANSWERS: [path: string, status: number, type: RegExp | null][] = [
 ];
 
 describe.each([
-  ["the browser tests' server", () => APP],
-  ["npm start's preview server", () => previewServer.resolvedUrls?.local[0] ?? ""],
-])("%s", (_, base) => {
+  ["the browser tests' server", () => APP, () => undefined],
+  ["npm start's preview server", () => addressOf(previewServer), () => undefined],
+  ["npm start's preview server over HTTPS", () => addressOf(httpsServer), authority],
+])("%s", (_, base, trusted) => {
   it.each(ANSWERS)("answers /%s with %i", async (path, status, type) => {
-    const response = await fetch(new URL(path, base()));
+    const response = await answer(new URL(path, base()).href, trusted());
     expect(response.status).toBe(status);
-    const body = await response.text();
-    if (type) expect(response.headers.get("content-type")).toMatch(type);
+    if (type) expect(response.type).toMatch(type);
     // Only the app's page may be the app's page.
-    expect(body.includes('<main id="app"')).toBe(path === "" || path === "index.html");
+    expect(response.body.includes('<main id="app"')).toBe(path === "" || path === "index.html");
+  });
+});
+
+describe("npm start for a phone", () => {
+  it.each<[Record<string, string>, object | RegExp]>([
+    [{}, { port: 4173, host: "localhost", https: false }],
+    [
+      { HOST: "0.0.0.0", HTTPS: "1", PORT: "8443" },
+      { port: 8443, host: "0.0.0.0", https: true },
+    ],
+    [
+      { HOST: " ", HTTPS: "TRUE" },
+      { port: 4173, host: "localhost", https: true },
+    ],
+    [
+      { HTTPS: "0", PORT: "" },
+      { port: 4173, host: "localhost", https: false },
+    ],
+    [{ HTTPS: "yes" }, /^HTTPS must be 1 \(on\) or 0 \(off\), not "yes"\.$/],
+    [{ PORT: "80a" }, /^PORT must be a port number/],
+    [{ PORT: "70000" }, /^PORT must be a port number/],
+  ])("reads the settings %j", (env, expected) => {
+    if (expected instanceof RegExp) expect(() => previewSettings(env)).toThrow(expected);
+    else expect(previewSettings(env)).toEqual(expected);
+  });
+
+  it("serves over HTTPS with a certificate for every name and address of this machine, signed by the authority it hands out", async () => {
+    const download = await answer(new URL(AUTHORITY_FILE, addressOf(httpsServer)).href, authority());
+    expect([download.status, download.type]).toEqual([200, "application/x-x509-ca-cert"]);
+    expect(download.body).toBe(authority());
+    expect(download.body).toMatch(/^-----BEGIN CERTIFICATE-----\n/);
+    const peer = download.peer as PeerCertificate;
+    // A phone may reach the machine by any of them; only loopback is asked here.
+    for (const name of machineNames("127.0.0.1") as string[]) {
+      expect(checkServerIdentity(name, peer), name).toBeUndefined();
+    }
+    // A client that does not trust the authority is refused: the certificate is real.
+    await expect(answer(addressOf(httpsServer))).rejects.toThrow(/certificate/i);
+  });
+
+  it("opens the app in a browser that trusts the authority, as a secure origin whose service worker takes over", async () => {
+    const profile = newProfile();
+    const trusting = await launch(profile, { trustedAuthority: join(httpsFolder, AUTHORITY_FILE) });
+    try {
+      const page = trusting.pages()[0] ?? (await trusting.newPage());
+      for (const name of ["localhost", "127.0.0.1"]) {
+        const address = new URL(addressOf(httpsServer));
+        address.hostname = name;
+        await page.goto(address.href);
+        await onScreen(page, "index");
+        expect(await page.evaluate(() => isSecureContext), name).toBe(true);
+      }
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    } finally {
+      await trusting.close();
+      profile.remove();
+    }
+  });
+
+  it("keeps the authority and its key across starts, private to this user and out of git, and makes the server's certificate afresh", async () => {
+    const first = (await answer(addressOf(httpsServer), authority())).peer as PeerCertificate;
+    const keptAuthority = authority();
+    const again = await onLoopback(true);
+    try {
+      const second = (await answer(addressOf(again), authority())).peer as PeerCertificate;
+      expect(authority()).toBe(keptAuthority);
+      expect(second.serialNumber).not.toBe(first.serialNumber);
+    } finally {
+      await again.close();
+    }
+    for (const key of ["authority.key", "server.key"]) {
+      expect(statSync(join(httpsFolder, key)).mode & 0o077, key).toBe(0);
+    }
+    // npm start keeps them in a folder that git leaves out, so no key is ever committed.
+    expect(() => execFileSync("git", ["check-ignore", "-q", `${HTTPS_FOLDER}/authority.key`])).not.toThrow();
   });
 });
 
