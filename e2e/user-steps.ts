@@ -142,8 +142,10 @@ export async function saveTestResult(page: Page, result: TestResultInput): Promi
   await panel.getByRole("button", { name: "Save Result" }).click();
 }
 
-/** The section list as the user reads it: every block, then the total. */
+/** The section list as the user reads it once its sections are in: every block, then the total. */
 export async function sectionListText(page: Page): Promise<string[]> {
+  // While the sections are read, neither the blocks nor the no-sections message show.
+  await page.locator("#sectionBlocks:not([hidden]), #noSections:not([hidden])").first().waitFor();
   const blocks = await page.locator(".section-block").allTextContents();
   const total = (await page.locator("#totalAllowableLeakage").textContent()) ?? "";
   return [...blocks.map((text) => text.replace(/\s+/g, " ").trim()), total.trim()];
