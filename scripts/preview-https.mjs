@@ -40,43 +40,43 @@ function openssl(args, folder) {
   }
 }
 
-/** A key only this user may read. */
-function keepPrivate(file) {
-  chmodSync(file, 0o600);
+/**
+ * A new P-256 key in `keyFile`, readable by this user alone, and with it `out`: a request for a
+ * certificate ("-new"), or a certificate signed by the key itself ("-x509"), as `extra` asks.
+ */
+function newKey(folder, kind, keyFile, out, subject, extra = []) {
+  openssl(
+    ["req", kind, "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"].concat(
+      ["-keyout", keyFile, "-out", out, "-subj", subject],
+      extra,
+    ),
+    folder,
+  );
+  chmodSync(join(folder, keyFile), 0o600);
 }
 
 function ensureAuthority(folder) {
   if (existsSync(join(folder, "authority.key")) && existsSync(join(folder, AUTHORITY_FILE))) return;
-  openssl(
+  newKey(
+    folder,
+    "-x509",
+    "authority.key",
+    AUTHORITY_FILE,
+    `/CN=TARVEN Leakage App preview on ${hostname() || "this machine"}`,
     [
-      "req",
-      "-x509",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:prime256v1",
-      "-nodes",
-      "-keyout",
-      "authority.key",
-      "-out",
-      AUTHORITY_FILE,
       "-days",
       "3650",
-      "-subj",
-      `/CN=TARVEN Leakage App preview on ${hostname() || "this machine"}`,
       "-addext",
       "basicConstraints=critical,CA:TRUE,pathlen:0",
       "-addext",
       "keyUsage=critical,keyCertSign,cRLSign",
     ],
-    folder,
   );
-  keepPrivate(join(folder, "authority.key"));
 }
 
 /**
  * Makes (or keeps) the authority in `folder` and a fresh server certificate for `names`, valid 30 days.
- * Gives the server's key and certificate chain, and the authority's certificate, as PEM texts.
+ * Gives the server's key and certificate, and the authority's certificate, as PEM texts.
  */
 export function previewCertificate(folder, names) {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -87,25 +87,7 @@ export function previewCertificate(folder, names) {
     `basicConstraints=critical,CA:FALSE\nkeyUsage=critical,digitalSignature\n` +
       `extendedKeyUsage=serverAuth\nsubjectAltName=${alternatives}\n`,
   );
-  openssl(
-    [
-      "req",
-      "-new",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:prime256v1",
-      "-nodes",
-      "-keyout",
-      "server.key",
-      "-out",
-      "server.csr",
-      "-subj",
-      "/CN=TARVEN Leakage App preview",
-    ],
-    folder,
-  );
-  keepPrivate(join(folder, "server.key"));
+  newKey(folder, "-new", "server.key", "server.csr", "/CN=TARVEN Leakage App preview");
   openssl(
     [
       "x509",
