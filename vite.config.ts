@@ -58,7 +58,11 @@ export default defineConfig(({ mode }) => ({
   appType: "mpa",
   build: { target: "es2022", sourcemap: false, outDir: mode === BROWSER_TEST_MODE ? "dist-e2e" : "dist" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  worker: { format: "es" },
+  worker: {
+    format: "es",
+    // The database worker's one chunk is the SQLite engine's code, named so that it is known as such.
+    rolldownOptions: { output: { chunkFileNames: "assets/sqlite3-engine-[hash].js" } },
+  },
   preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, host: "127.0.0.1" },
   plugins: [
     ...(mode === BROWSER_TEST_MODE ? [browserTestEntry()] : []),

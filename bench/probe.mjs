@@ -4,16 +4,19 @@
 /**
  * Installed before any page script: marks when the start screen's search field exists, the app
  * has started that screen, and a frame showing it has been painted with the main thread free
- * again (it then takes a key), and
- * when the app's debug log writes the line of the opened database.
+ * again (it then takes a key), and when the app's debug log writes the line of the opened
+ * database. With `projects` on the device, also when the list of projects shows its first row
+ * and when it holds all of them, each once a frame showing it has been painted.
  */
-export function installStartProbe() {
-  const marks = { ready: null, dbReady: null };
+export function installStartProbe(projects = 0) {
+  const marks = { ready: null, dbReady: null, listFirst: null, list: null };
   Reflect.set(window, "__benchStart", marks);
-  const markReady = () => {
+  const pending = new Set(["ready", ...(projects > 0 ? ["listFirst", "list"] : [])]);
+  const markAfterFrame = (key) => {
+    pending.delete(key);
     requestAnimationFrame(() =>
       setTimeout(() => {
-        marks.ready = performance.now();
+        marks[key] = performance.now();
       }, 0),
     );
   };
@@ -22,10 +25,12 @@ export function installStartProbe() {
   const seen = () =>
     document.getElementById("txtSearchProj") !== null &&
     document.getElementById("app")?.dataset.screen === "index";
+  const rows = () => document.getElementById("projectList")?.childElementCount ?? 0;
   const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    observer.disconnect();
-    markReady();
+    if (pending.has("ready") && seen()) markAfterFrame("ready");
+    if (pending.has("listFirst") && rows() > 0) markAfterFrame("listFirst");
+    if (pending.has("list") && rows() >= projects) markAfterFrame("list");
+    if (pending.size === 0) observer.disconnect();
   });
   observer.observe(document, {
     childList: true,

@@ -15,9 +15,11 @@ const emptyDevice = (page) =>
     ]),
   );
 
-/** From picking the file until the Data panel says what it restored, on the page's own clock. */
-async function restoreOnce(page, file) {
-  await emptyDevice(page);
+/**
+ * Picks `file` in the Data panel of the start screen shown and gives how long it took, on the
+ * page's own clock, from picking it until the panel says what it restored; the alert is then put away.
+ */
+export async function restoreThroughDataPanel(page, file) {
   await page.evaluate(() => {
     const marks = { start: null, end: null, message: null };
     Reflect.set(window, "__benchRestore", marks);
@@ -46,6 +48,12 @@ async function restoreOnce(page, file) {
     for (const dialog of document.querySelectorAll("dialog[open]")) dialog.querySelector("button")?.click();
   });
   return end - start;
+}
+
+/** From picking the file until the Data panel says what it restored, on a device emptied first. */
+async function restoreOnce(page, file) {
+  await emptyDevice(page);
+  return restoreThroughDataPanel(page, file);
 }
 
 /** Each size's restore times, in ms; every file holds one project and `count` sections. */

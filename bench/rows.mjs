@@ -23,6 +23,16 @@ export function startRows({ files, pairs }) {
     row("Start, static page of the same markup (CPU 4× slower)", format.ms(plain)),
     row("Start, app ÷ static page", format.ratio(ratio), `≤ ${START_RATIO}×`, ratio <= START_RATIO),
     row("Start, database ready (CPU 4× slower)", format.ms(db)),
+    row("Start, database ready ÷ static page", format.ratio(median(pairs.map((p) => p.db / p.plain)))),
+    row(
+      "Start from the precache: start screen takes input",
+      format.ms(median(pairs.map((p) => p.cachedApp))),
+    ),
+    row("Start from the precache: database ready", format.ms(median(pairs.map((p) => p.cachedDb)))),
+    row(
+      "Start from the precache: database ready ÷ static page",
+      format.ratio(median(pairs.map((p) => p.cachedDb / p.plain))),
+    ),
     row(
       `Bytes, start screen JS+CSS gzipped (${startFiles.length} files)`,
       format.kb(bytes),
@@ -40,6 +50,33 @@ export function startRows({ files, pairs }) {
       "no",
       pdfAtStart.length === 0,
     ),
+  ];
+}
+
+const LIST_RATIO = 2.5;
+
+/** The start screen with projects on the device, beside the static page of the same markup. */
+export function startProjectsRows({ count, pairs }) {
+  const figure = (key) => median(pairs.map((p) => p[key]));
+  const ratio = (key, plainKey) => median(pairs.map((p) => p[key] / p[plainKey]));
+  const name = `Start, ${count} projects`;
+  const input = ratio("app", "plain");
+  const first = ratio("listFirst", "plainList");
+  const whole = ratio("list", "plainList");
+  return [
+    row(`${name}: start screen takes input (CPU 4× slower)`, format.ms(figure("app"))),
+    row(`${name}: static page of the same markup, painted`, format.ms(figure("plainList"))),
+    row(`${name}: takes input ÷ static page`, format.ratio(input), `≤ ${START_RATIO}×`, input <= START_RATIO),
+    row(`${name}: database ready`, format.ms(figure("db"))),
+    row(`${name}: list's first rows painted`, format.ms(figure("listFirst"))),
+    row(
+      `${name}: list's first rows ÷ static page`,
+      format.ratio(first),
+      `≤ ${LIST_RATIO}×`,
+      first <= LIST_RATIO,
+    ),
+    row(`${name}: every row in, painted`, format.ms(figure("list"))),
+    row(`${name}: every row in ÷ static page`, format.ratio(whole), `≤ ${LIST_RATIO}×`, whole <= LIST_RATIO),
   ];
 }
 

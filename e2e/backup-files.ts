@@ -1,50 +1,90 @@
-import { BACKUP_FORMAT, BACKUP_VERSION, backupText } from "../src/store/backup-file.ts";
+import { BACKUP_FORMAT, BACKUP_VERSION, type BackupFile, backupText } from "../src/store/backup-file.ts";
 
 export const BIG_PROJECT_ID = "NALTO_1715938200000";
+
+/** Section `i` of a backup: a Rectangle of class 4 of varied size, its figures as the calculator gives them. */
+function rectangleRow(id: number, projectId: string, i: number) {
+  const width = 6 + (i % 40);
+  const length = 10 + (i % 7);
+  const perimeter = Math.round(((2 * (width + 8)) / 12) * 100) / 100;
+  return {
+    id,
+    project_id: projectId,
+    duct_shape: "Rectangle",
+    width,
+    height: 8,
+    duct_length: length,
+    diameter: null,
+    perimeter,
+    surface_area: Math.round(perimeter * length * 100) / 100,
+    leakage_class: 4,
+    leakage_factor: 6.28,
+    allowable_leakage: 2.09,
+    created_on: null,
+    last_modified_on: null,
+  };
+}
+
+function projectRow(id: number, name: string, systemId: string, projectId: string, changedAt: number) {
+  return {
+    id,
+    name,
+    system_id: systemId,
+    test_pressure: 2,
+    unit: "English",
+    email: "tech@example.com",
+    performed_by: "",
+    project_user_id: projectId,
+    rememberLCVal: null,
+    created_on: "Fri May 17 2024 11:30:00 GMT+0200 (Central European Summer Time)",
+    last_modified_on: changedAt,
+  };
+}
+
+function backupOf(tables: BackupFile["tables"]): string {
+  return backupText({
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    createdAt: new Date(1715938200000).toISOString(),
+    tables,
+  });
+}
 
 /**
  * The text of a backup, in the app's own format, of one project holding `count` Rectangle
  * sections of varied sizes: the browser tests restore it, and so does the benchmark.
  */
 export function backupWithSections(count: number): string {
-  const project = {
-    id: 1,
-    name: "Bench",
-    system_id: "AHU 1",
-    test_pressure: 2,
-    unit: "English",
-    email: "tech@example.com",
-    performed_by: "",
-    project_user_id: BIG_PROJECT_ID,
-    rememberLCVal: null,
-    created_on: "Fri May 17 2024 11:30:00 GMT+0200 (Central European Summer Time)",
-    last_modified_on: 1715938200000,
-  };
-  const sections = Array.from({ length: count }, (_, i) => {
-    const width = 6 + (i % 40);
-    const length = 10 + (i % 7);
-    const perimeter = Math.round(((2 * (width + 8)) / 12) * 100) / 100;
-    return {
-      id: i + 1,
-      project_id: BIG_PROJECT_ID,
-      duct_shape: "Rectangle",
-      width,
-      height: 8,
-      duct_length: length,
-      diameter: null,
-      perimeter,
-      surface_area: Math.round(perimeter * length * 100) / 100,
-      leakage_class: 4,
-      leakage_factor: 6.28,
-      allowable_leakage: 2.09,
-      created_on: null,
-      last_modified_on: null,
-    };
-  });
-  return backupText({
-    format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
-    createdAt: new Date(1715938200000).toISOString(),
-    tables: { projects: [project], sections, test_results: [] },
-  });
+  const project = projectRow(1, "Bench", "AHU 1", BIG_PROJECT_ID, 1715938200000);
+  const sections = Array.from({ length: count }, (_, i) => rectangleRow(i + 1, BIG_PROJECT_ID, i));
+  return backupOf({ projects: [project], sections, test_results: [] });
+}
+
+/**
+ * The text of a backup of `count` projects of seven sections each, every other one with a test
+ * result (a pass and a fail in turn), each changed a minute after the one before: the start
+ * screen's list of projects in the benchmark.
+ */
+export function backupWithProjects(count: number): string {
+  const projects = [];
+  const sections = [];
+  const results = [];
+  for (let p = 0; p < count; p++) {
+    const changedAt = 1715938200000 + p * 60_000;
+    const projectId = `NALTO_${changedAt}`;
+    projects.push(projectRow(p + 1, `Job ${p} level ${p % 9} supply`, `AHU ${p % 13}`, projectId, changedAt));
+    for (let s = 0; s < 7; s++) sections.push(rectangleRow(sections.length + 1, projectId, s));
+    if (p % 2 === 0)
+      results.push({
+        id: results.length + 1,
+        project_id: projectId,
+        equipment_id: "Rig 7",
+        pressure_difference: null,
+        // Seven sections of 2.09 cfm allow 14.63 cfm.
+        measured_leakage: p % 4 === 0 ? 12.5 : 15.2,
+        witnessed_by: "",
+        saved_on: changedAt,
+      });
+  }
+  return backupOf({ projects, sections, test_results: results });
 }

@@ -4,7 +4,7 @@
 // it never fails on a slow machine.
 import "./ensure-deps.mjs";
 import { execSync } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { runnerImport } from "vite";
@@ -19,8 +19,16 @@ import {
 } from "../bench/app.mjs";
 import { printTable } from "../bench/report.mjs";
 import { measureRestore } from "../bench/restore.mjs";
-import { exportRows, listRows, restoreRows, saveRows, startRows, viewerRows } from "../bench/rows.mjs";
-import { measureStart } from "../bench/start.mjs";
+import {
+  exportRows,
+  listRows,
+  restoreRows,
+  saveRows,
+  startProjectsRows,
+  startRows,
+  viewerRows,
+} from "../bench/rows.mjs";
+import { measureStart, measureStartWithProjects } from "../bench/start.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIST_SIZES = [10, 100, 1000];
@@ -29,6 +37,7 @@ const RESTORE_SIZES = [1000, 10_000, 100_000];
 // A large restore takes seconds: fewer runs of it.
 const restoreRuns = (count) => (count >= 10_000 ? Math.max(3, Math.ceil(RUNS / 3)) : RUNS);
 const VIEWER_SIZES = [36, 200];
+const START_PROJECTS = 500;
 const CPU_SLOWDOWN = 4;
 
 /** The browser tests' own TypeScript helpers, loaded through Vite. */
@@ -119,8 +128,20 @@ try {
   }
   const pdfLoadedByReport = pdfFiles.length > 0;
   const restores = await measureRestore(page, backupFiles, dir, RESTORE_SIZES, restoreRuns);
+  // The app as it ships, its device empty until now, is given the projects through its Data panel.
+  const projectsFile = join(dir, `projects-${START_PROJECTS}.json`);
+  writeFileSync(projectsFile, backupFiles.backupWithProjects(START_PROJECTS));
+  const startWithProjects = await measureStartWithProjects(
+    context,
+    server.url,
+    dir,
+    projectsFile,
+    START_PROJECTS,
+    RUNS,
+  );
   printTable([
     ...startRows(start),
+    ...startProjectsRows(startWithProjects),
     ...listRows(lists),
     ...exportRows(exports, pdfLoadedByReport),
     ...viewerRows(viewers, CPU_SLOWDOWN),

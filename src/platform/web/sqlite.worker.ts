@@ -1,10 +1,7 @@
 // The project database's own thread: SQLite in the origin-private file system, one
 // transaction at a time, in the order the page sent them.
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from "@sqlite.org/sqlite-wasm";
+import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import engineUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { type SqlError, STORAGE_FULL_CODE } from "../sql.ts";
 import { quietFailedStatements, runTransaction, sqlErrorOf } from "../sql-run.ts";
 import { POOL_LOCK, type WorkerReply, type WorkerRequest, type WorkerStatus } from "./sql-protocol.ts";
@@ -73,7 +70,33 @@ function engineConfig(): object {
   };
 }
 
+/**
+ * The engine's WebAssembly, compiled as its bytes stream in. A host that serves the file under
+ * another type than application/wasm refuses the streaming compile; the bytes are then compiled
+ * whole.
+ */
+async function compileEngine(): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(engineUrl, { credentials: "same-origin" }));
+  } catch {
+    const response = await fetch(engineUrl, { credentials: "same-origin" });
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
+}
+
+/** The engine's start with its one setting taken at start, `instantiateWasm`, which the build's typings leave out. */
+type EngineInit = (settings: {
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
+}) => Promise<Sqlite3Static>;
+
 async function startEngine(): Promise<Engine> {
+  // All three at once from the worker's first moment: the compiled engine, its JavaScript and the pool lock.
+  const compiled = compileEngine();
+  // Only the engine's start is taken, so the build leaves the package's other parts out.
+  const code = import("@sqlite.org/sqlite-wasm").then(({ default: init }) => init as unknown as EngineInit);
+  // Settled here, so that a failure waits for its turn below and is never an unhandled rejection.
+  compiled.catch(() => undefined);
+  code.catch(() => undefined);
   try {
     await holdPoolLock();
   } catch (cause) {
@@ -83,7 +106,16 @@ async function startEngine(): Promise<Engine> {
   try {
     // The engine's documented way to take settings before it starts.
     Reflect.set(self, "sqlite3ApiConfig", engineConfig());
-    sqlite3 = await sqlite3InitModule();
+    const init = await code;
+    // The engine waits for `done`; an engine that cannot be compiled or instantiated fails its start.
+    sqlite3 = await new Promise<Sqlite3Static>((started, failed) => {
+      init({
+        instantiateWasm(imports, done) {
+          compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, failed);
+          return {};
+        },
+      }).then(started, failed);
+    });
   } catch (cause) {
     throw failure("SQLITE_INIT_FAILED", cause);
   }

@@ -1,0 +1,5 @@
+// The address of a file the build copies beside the app, as Vite gives it for `?url`.
+declare module "*.wasm?url" {
+  const url: string;
+  export default url;
+}
