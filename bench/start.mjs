@@ -101,6 +101,16 @@ async function measureBytes(page, url) {
   return files;
 }
 
+/**
+ * Waits, in `page` (a page of the app's origin), until no window holds the database: a window left
+ * lets its database worker go only a moment later, and the next start would wait for it.
+ */
+async function databaseFree(page) {
+  await page.evaluate(async () => {
+    while ((await navigator.locks.query()).held.length > 0) await new Promise((wait) => setTimeout(wait, 5));
+  });
+}
+
 /** A page that the service worker serves from its precache, as it serves an installed app. */
 async function precachedPage(context, baseUrl) {
   const { page, cdp } = await probedPage(context, { precache: true });
@@ -129,8 +139,10 @@ export async function measureStart(context, baseUrl, dir, runs) {
     await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   // Side by side, one after the other, so that a busy moment of the machine hits all three.
   const pairs = await repeat(runs, async () => {
+    await databaseFree(page);
     const app = await marksAfterLoad(page, baseUrl, { db: true });
     const plain = await marksAfterLoad(page, staticUrl);
+    await databaseFree(page);
     const precached = await marksAfterLoad(cached.page, baseUrl, { db: true });
     await cached.page.goto("about:blank");
     return {
@@ -162,6 +174,7 @@ export async function measureStartWithProjects(context, baseUrl, dir, backup, co
 
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   const pairs = await repeat(runs, async () => {
+    await databaseFree(page);
     const app = await marksAfterLoad(page, baseUrl, { db: true, list: true });
     const plain = await marksAfterLoad(page, staticUrl, { list: true });
     return {
