@@ -39,7 +39,9 @@ const CASES: readonly NumberCase[] = [
   { text: "0x10", section: "refused", pressure: "refused", result: "refused" },
   { text: "1e-400", section: 0, pressure: "refused", result: 0 },
   { text: "-0", section: 0, pressure: "refused", result: 0 },
-  { text: "1,5", section: "refused", pressure: "refused", result: "refused" },
+  // A decimal comma is the point; with a second separator the text could be read two ways.
+  { text: "1,5", section: 1.5, pressure: 1.5, result: 1.5 },
+  { text: "1,234.5", section: "refused", pressure: "refused", result: "refused" },
   { text: " 2 ", section: 2, pressure: 2, result: 2 },
   { text: DIGITS_30, section: Number(DIGITS_30), pressure: Number(DIGITS_30), result: Number(DIGITS_30) },
   // Finite, but a perimeter, area or factor computed from it may not be.
@@ -339,7 +341,10 @@ describe("hostile numbers as the test pressure", () => {
         await onScreen(page, "section-list-mobile");
         const [row] = await query("SELECT test_pressure FROM projects ORDER BY id DESC LIMIT 1");
         expect(stored(row?.test_pressure), where).toBe(pressure);
-        expect(await page.locator("#testPressureValue").textContent(), where).toBe(text.trim());
+        // As typed, but for a decimal comma, which the field took as the point.
+        expect(await page.locator("#testPressureValue").textContent(), where).toBe(
+          text.trim().replace(",", "."),
+        );
         await page.getByRole("button", { name: "Home" }).click();
         await onScreen(page, "index");
         continue;

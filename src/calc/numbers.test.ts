@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { isNumericText, leadingNumber, plainNumberText, twoDecimalText } from "./numbers.ts";
+import {
+  isNumericText,
+  leadingNumber,
+  plainNumberText,
+  twoDecimalText,
+  withDecimalPoint,
+} from "./numbers.ts";
 
 /**
  * Exact two-decimal rounding of a finite double, done in whole numbers: the
@@ -132,6 +138,24 @@ describe("plainNumberText", () => {
       expect(Number(text)).toBe(n);
     },
   );
+});
+
+describe("withDecimalPoint", () => {
+  it.each([
+    ["12,5", "12.5"],
+    [",5", ".5"],
+    ["5,", "5."],
+    ["12", "12"],
+    ["12.5", "12.5"],
+    // A second separator could mean a thousands mark: left for the checks to refuse.
+    ["1,234.5", "1,234.5"],
+    ["1.234,5", "1.234,5"],
+    ["1,2,3", "1,2,3"],
+    ["12.5,", "12.5,"],
+    ["", ""],
+  ])("%j reads as %j", (typed, kept) => {
+    expect(withDecimalPoint(typed)).toBe(kept);
+  });
 });
 
 describe("isNumericText", () => {

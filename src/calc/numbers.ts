@@ -49,6 +49,18 @@ export function plainNumberText(n: number): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
+/**
+ * A decimal comma written where the app reads a point, as a keypad set to a language that writes
+ * a comma offers it: the text's one comma becomes a point, where the text holds no point and no
+ * other comma. A text with a second separator ("1,234.5", "1.234,5", "1,2,3") is left as it is,
+ * for the checks to refuse, since it could be read as two different numbers.
+ */
+export function withDecimalPoint(text: string): string {
+  const comma = text.indexOf(",");
+  if (comma < 0 || text.includes(".") || text.includes(",", comma + 1)) return text;
+  return `${text.slice(0, comma)}.${text.slice(comma + 1)}`;
+}
+
 const DECIMAL_NOTATION = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**

@@ -47,6 +47,9 @@ describe("the test pressure guard", () => {
     ["a point first and eight digits leave seven", ".12345678", ".123456"],
     ["seven characters with an inner point stay whole", "12.3456", "12.3456"],
     ["a short text stays", "2.5", "2.5"],
+    ["a decimal comma is the point", "2,5", "2.5"],
+    ["a decimal comma counts as the point for the cut", "1234,5678", "1234.567"],
+    ["a second separator stays, to be refused", "1.234,5", "1.234,5"],
   ])("%s", (_name, typed, kept) => {
     expect(guardedTestPressure(typed)).toBe(kept);
   });

@@ -1,4 +1,4 @@
-import { leadingNumber } from "../../calc/numbers.ts";
+import { leadingNumber, withDecimalPoint } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import { isAlphanumericOrBlank, isEmailAddress, isTestPressureText } from "../../store/value-forms.ts";
 
@@ -40,10 +40,12 @@ export function guardedText(text: string, limit: number): string {
 }
 
 /**
- * What the key-release guard of Test Pressure leaves: 8 characters when the
- * text holds a decimal point that is not its first character, else 7.
+ * What the key-release guard of Test Pressure leaves: a decimal comma taken as
+ * the point, then 8 characters when the text holds a decimal point that is not
+ * its first character, else 7.
  */
-export function guardedTestPressure(text: string): string {
+export function guardedTestPressure(typed: string): string {
+  const text = withDecimalPoint(typed);
   const point = text.indexOf(".");
   const limit = point > 0 ? 8 : 7;
   return text.length >= limit ? text.slice(0, limit) : text;

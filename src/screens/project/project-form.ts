@@ -7,6 +7,7 @@ import type { Scope } from "../../shell/scope.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { ProjectRow, ProjectUpdate } from "../../store/rows.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
+import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import {
   guardedTestPressure,
@@ -135,6 +136,7 @@ export function bindProjectForm(
     scope.listen(field, "keyup", () => checkTextLength(field));
   }
   scope.listen(form.testPressure, "keyup", () => checkTestPressure(form));
+  takeDecimalComma(scope, form.testPressure);
   for (const field of [form.projectName, form.systemId, form.performedBy, form.testPressure, form.email]) {
     scope.listen(field, "focusout", () => trimWhiteSpacesForTextBox(field, scope, setHeaderPosition));
   }

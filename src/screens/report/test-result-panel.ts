@@ -5,6 +5,7 @@ import type { ScreenContext } from "../../shell/screen.ts";
 import type { TestResult, TestResultRow } from "../../store/rows.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
+import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import type { SavedResult } from "./report-model.ts";
 
@@ -128,6 +129,8 @@ function bindFields(panel: Panel, save: HTMLElement): void {
       if (kept !== field.value) field.value = kept;
     });
   }
+  takeDecimalComma(ctx.scope, ui.pressure);
+  takeDecimalComma(ctx.scope, ui.measured);
   ctx.scope.listen(save, "click", () => saveResult(panel));
 }
 

@@ -94,6 +94,13 @@ describe("key-release guard", () => {
     ["txtKnownSurfaceArea", ".123456789", ".123456"],
     ["txtleakageClass", "12345678", "1234567"],
     ["txtCustomLength", "abc-1.5x9", "abc-1.5x"],
+    // A decimal comma is the point, and counts as one for the cut.
+    ["txtRectWidth", "12,5", "12.5"],
+    ["txtleakageClass", "0,009", "0.009"],
+    ["txtCircleLength", "1234,56789", "1234.567"],
+    ["txtRectHeight", "1 234,5", "1234.5"],
+    ["txtRectHeight", "1,234.5", "1,234.5"],
+    ["txtCustomName", "Duct 1,5", "Duct 1,5"],
   ])("%s: %j becomes %j", (id, typed, kept) => {
     expect(guardedText(id, typed)).toBe(kept);
   });
@@ -102,6 +109,13 @@ describe("key-release guard", () => {
     const { s } = await addSection();
     s.type("txtOvalWidth", "0.123456789");
     expect(s.value("txtOvalWidth")).toBe("0.123456");
+  });
+
+  it("takes a pasted decimal comma as the point before any key is released, in the number fields only", async () => {
+    const { s } = await addSection();
+    s.paste("txtRectWidth", "12,5");
+    s.paste("txtCustomName", "Duct 1,5");
+    expect([s.value("txtRectWidth"), s.value("txtCustomName")]).toEqual(["12.5", "Duct 1,5"]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Calculator } from "../../calc/calculator.ts";
-import { plainNumberText } from "../../calc/numbers.ts";
+import { plainNumberText, withDecimalPoint } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import { type ContextStore, NULL_TEXT } from "../../store/context.ts";
 import { element } from "../dom.ts";
@@ -35,6 +35,9 @@ const NAME_FIELDS: ReadonlySet<string> = new Set(
 );
 const NAME_LIMIT = 35;
 
+/** The fields that take a number: every text field but the shape names. */
+export const NUMBER_FIELD_IDS: readonly string[] = TEXT_FIELD_IDS.filter((id) => !NAME_FIELDS.has(id));
+
 /** The texts emptied by every clearing; the known-area Shape Name is the screens' difference. */
 const CLEARED_FIELDS: readonly ShapeField[] = [
   ...KNOWN_AREA_FIELDS.filter((f) => f.suffix !== null),
@@ -44,15 +47,16 @@ const KNOWN_AREA_NAMES: readonly ShapeField[] = KNOWN_AREA_FIELDS.filter((f) => 
 
 /**
  * The key-release guard of one field's text. Names are only cut to 35
- * characters; numeric texts lose every blank and are cut to 8 characters when
- * a point follows at least one character, else to 7.
+ * characters; numeric texts lose every blank, take a decimal comma as their
+ * point, and are cut to 8 characters when a point follows at least one
+ * character, else to 7.
  */
 export function guardedText(fieldId: string, text: string): string {
   if (NAME_FIELDS.has(fieldId)) {
     const characters = Array.from(text);
     return characters.length >= NAME_LIMIT ? characters.slice(0, NAME_LIMIT).join("") : text;
   }
-  const compact = text.trim().replaceAll(" ", "");
+  const compact = withDecimalPoint(text.trim().replaceAll(" ", ""));
   const limit = compact.indexOf(".") > 0 ? 8 : 7;
   return compact.slice(0, limit);
 }

@@ -7,6 +7,7 @@ import { type ContextStore, NULL_TEXT, projectSettings } from "../../store/conte
 import type { ProjectDb } from "../../store/rows.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb } from "../database.ts";
+import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { SHAPES } from "../shapes.ts";
 import { createSectionChecks, type SectionChecks } from "./section-checks.ts";
@@ -18,6 +19,7 @@ import {
   displayFieldAccordingToSelection,
   hideAllFields,
   inputTypeOf,
+  NUMBER_FIELD_IDS,
   onInputTypeChange,
   rememberedClass,
   type SectionForm,
@@ -127,6 +129,7 @@ function bindControls(screen: SectionScreen): void {
     const field = form.field(id);
     scope.listen(field, "keyup", () => calculateLengthAndWhiteSpace(field));
   }
+  for (const id of NUMBER_FIELD_IDS) takeDecimalComma(scope, form.field(id));
   for (const f of DIMENSION_FIELDS) {
     scope.listen(form.field(f.id), "focusout", () => checks.calculateSuggestedLC(f));
   }
