@@ -42,9 +42,14 @@ async function hookUp(page, sql) {
   );
 }
 
-/** The app started afresh, as when the user opens it again: nothing of it is loaded any more. */
+/**
+ * The app started afresh, as when the user opens it again (at its own address, not the screen's):
+ * nothing of it is loaded any more.
+ */
 async function restart(page, sql) {
-  await page.reload();
+  const address = new URL(page.url());
+  address.hash = "";
+  await page.goto(address.href);
   await hookUp(page, sql);
   await onScreen(page, "index");
 }

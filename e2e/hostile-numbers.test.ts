@@ -4,6 +4,7 @@ import { browserForFile } from "./browser.ts";
 import {
   addRectangle,
   nextAlert as answerNextAlert,
+  backDiscardingTypedValues,
   createProject,
   onScreen,
   saveTestResult,
@@ -288,7 +289,7 @@ describe("hostile numbers in the section form", () => {
         expect(stored(row[field.column]), `${field.column} ← ${text.slice(0, 20)}`).toBe(section);
       await againAfterSave(group);
     }
-    await page.getByRole("button", { name: "Back" }).click();
+    await backDiscardingTypedValues(page);
     await onScreen(page, "section-list-mobile");
     await expectOnlyFiniteStored();
   });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, inject, it } from "vitest";
 import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
 import {
   answerAlert,
+  backDiscardingTypedValues,
   createProject,
   dialogNamed,
   enterRectangle,
@@ -100,7 +101,7 @@ describe("a browser that offers no storage for the database", () => {
     const form = ["#txtRectWidth", "#txtRectHeight", "#txtRectLength", "#txtleakageClass"];
     expect(await Promise.all(form.map((id) => page.inputValue(id)))).toEqual(["12", "8", "10", "6"]);
 
-    await page.getByRole("button", { name: "Back" }).click();
+    await backDiscardingTypedValues(page);
     await onScreen(page, "section-list-mobile");
     expect(await answerAlert(page, "Error")).toBe(NO_DATABASE);
 

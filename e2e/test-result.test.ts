@@ -11,7 +11,6 @@ import {
   createProject,
   dialogNamed,
   onScreen,
-  openProject,
   saveTestResult,
   viewReport,
 } from "./user-steps.ts";
@@ -39,20 +38,18 @@ const verdict = () => page.locator("#testVerdict").textContent();
 const measuredClass = () => page.locator("#testMeasuredClass").textContent();
 
 // English, test pressure 2: 1,000 ft² of class 3 allow 47.10 cfm, the 12 × 8 × 10 rectangle of class 6 3.14 cfm.
-async function resultTower(): Promise<string> {
-  const projectId = await createProject(page, "Result Tower");
+async function resultTower(): Promise<void> {
+  await createProject(page, "Result Tower");
   await addKnownArea(page, "1000");
   await addRectangle(page, "12", "8", "10");
   await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("50.24 cfm");
-  return projectId;
 }
 
 /** The Result Tower with a reading of 48 cfm saved: a PASS. */
-async function resultTowerPassed(): Promise<string> {
-  const projectId = await resultTower();
+async function resultTowerPassed(): Promise<void> {
+  await resultTower();
   await saveTestResult(page, { equipment: "Rig <7> & co", pressure: "2", measured: "48", witness: "Lee" });
   await expect.poll(verdict).toBe("PASS: measured 48.00 cfm of 50.24 cfm allowed (96 %)");
-  return projectId;
 }
 
 /** The rectangle deleted from the Result Tower: the total falls to 47.10 cfm. */
@@ -82,10 +79,9 @@ describe("the test result in the browser", () => {
   });
 
   it("finds the result and its verdict again after a reload", async () => {
-    const projectId = await resultTowerPassed();
+    await resultTowerPassed();
     await page.reload();
-    await onScreen(page, "index");
-    await openProject(page, projectId);
+    await onScreen(page, "section-list-mobile");
     await expect.poll(verdict).toBe("PASS: measured 48.00 cfm of 50.24 cfm allowed (96 %)");
     expect(
       await Promise.all(

@@ -116,6 +116,12 @@ export async function addRound(page: Page, diameter: string, length: string, lea
   await saveSection(page, "Section");
 }
 
+/** "Back" from a section form that holds typed values: asked first, they are discarded. */
+export async function backDiscardingTypedValues(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Back" }).click();
+  await dialogNamed(page, "Unsaved Values").getByRole("button", { name: "Discard" }).click();
+}
+
 /** A section entered by its known surface area, of class 3 unless told otherwise. */
 export async function addKnownArea(page: Page, area: string, leakageClass = "3"): Promise<void> {
   await startSection(page, "Round", "alreadyKnown");

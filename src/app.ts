@@ -12,6 +12,7 @@ import { createMailComposer } from "./platform/web/mail-composer.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
 import { fetchReportFonts } from "./platform/web/report-fonts.ts";
 import { createReportBridge } from "./platform/web/report-service.ts";
+import { webHistory } from "./platform/web/web-history.ts";
 import { createWebSql } from "./platform/web/web-sql.ts";
 import { workboxUpdates } from "./platform/web/workbox-updates.ts";
 import { indexScreen } from "./screens/project/index-screen.ts";
@@ -111,7 +112,7 @@ export function startTheApp(): StartedApp {
     store: createContextStore(services.text),
     settings: appSettings(import.meta.env),
   };
-  const navigator = startApp(root, app, SCREENS);
+  const navigator = startApp(root, app, SCREENS, webHistory(window));
   startOfflineSupport();
   preloadLaterScreens();
   return { app, statuses, navigator };

@@ -1,41 +1,82 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { createMemoryHistory, type MemoryHistory } from "../platform/doubles/memory-history.ts";
 import { createWebDialogs } from "../platform/web/dialogs.ts";
-import { createTestServices, testAppContext } from "../test-kit/services.ts";
+import { createTestServices, type TestServices, testAppContext } from "../test-kit/services.ts";
+import { LEAVE_BUTTONS, LEAVE_MESSAGE, LEAVE_TITLE } from "./navigator.ts";
 import { openWebsiteScreen } from "./open-website.ts";
 import type { Screen, ScreenContext, ScreenName, ScreenTable } from "./screen.ts";
+import { wayTo } from "./screen-addresses.ts";
 import { FIXED_VIEWPORT, ZOOMABLE_VIEWPORT } from "./settings.ts";
 import { startApp } from "./start.ts";
 
-/** A screen that shows its name and hands its context to the test. */
-function probe(name: ScreenName, contexts: Map<ScreenName, ScreenContext>): Screen {
-  return {
+/** Screens that show their name, hand their context to the test and say whether they hold typed values. */
+function probes(contexts: Map<ScreenName, ScreenContext>, typed: Set<ScreenName>): ScreenTable {
+  const probe = (name: ScreenName): Screen => ({
     mount(root, ctx) {
       root.innerHTML = `<div class="screen-content"><button id="go" type="button">go</button></div>`;
       root.querySelector("#go")?.setAttribute("data-name", name);
       contexts.set(name, ctx);
+      ctx.askBeforeLeaving(() => typed.has(name));
     },
+  });
+  return {
+    index: probe("index"),
+    "section-list-mobile": probe("section-list-mobile"),
+    calculate_leak: probe("calculate_leak"),
+    EditSection: probe("EditSection"),
+    EditProjectInfo: probe("EditProjectInfo"),
+    openWebsite: openWebsiteScreen,
   };
 }
 
-function started() {
-  const test = createTestServices();
-  const dialogs = createWebDialogs(document);
+interface StartOptions {
+  readonly test?: TestServices;
+  readonly history?: MemoryHistory;
+  /** The web dialogs in the test document, or the recording double. */
+  readonly webDialogs?: boolean;
+}
+
+function started({
+  test = createTestServices(),
+  history = createMemoryHistory(),
+  webDialogs = true,
+}: StartOptions = {}) {
+  const dialogs = webDialogs ? createWebDialogs(document) : test.dialogs;
   const contexts = new Map<ScreenName, ScreenContext>();
-  const screens: ScreenTable = {
-    index: probe("index", contexts),
-    "section-list-mobile": probe("section-list-mobile", contexts),
-    calculate_leak: probe("calculate_leak", contexts),
-    EditSection: probe("EditSection", contexts),
-    EditProjectInfo: probe("EditProjectInfo", contexts),
-    openWebsite: openWebsiteScreen,
-  };
+  const typed = new Set<ScreenName>();
   const root = document.createElement("main");
   document.body.replaceChildren(root);
-  const navigator = startApp(root, testAppContext({ ...test.services, dialogs }), screens);
+  const app = testAppContext({ ...test.services, dialogs });
+  const navigator = startApp(root, app, probes(contexts, typed), history);
   const ctx = (name: ScreenName) => contexts.get(name) as ScreenContext;
-  return { ...test, root, navigator, ctx };
+  const shown = () => root.dataset.screen;
+  return { ...test, root, navigator, ctx, history, typed, shown };
 }
+
+/** Test services whose context store holds a current project and a section chosen for editing. */
+function withProject(): TestServices {
+  const test = createTestServices();
+  test.text.set("KProjectUserId", "NALTO_1772703000000");
+  test.text.set("KCurrentSessionID", "1");
+  return test;
+}
+
+/** Opens `name` the way a user reaches it, one screen change at a time. */
+async function openThroughTheWay(app: ReturnType<typeof started>, name: ScreenName): Promise<void> {
+  for (const step of wayTo(name).slice(1)) {
+    app.navigator.go(step);
+    await app.history.settle();
+  }
+}
+
+const INNER_SCREENS: readonly ScreenName[] = [
+  "section-list-mobile",
+  "calculate_leak",
+  "EditSection",
+  "EditProjectInfo",
+  "openWebsite",
+];
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -105,6 +146,161 @@ describe("start and screen change", () => {
     expect(first.scope.disposed).toBe(true);
     expect(ctx("index")).not.toBe(first);
     expect(ctx("index").scope.disposed).toBe(false);
+  });
+});
+
+describe("history: the back gesture and a reload", () => {
+  it.each(INNER_SCREENS)(
+    "goes back from %s screen by screen to the start screen, never further",
+    async (name) => {
+      const app = started({ test: withProject() });
+      await openThroughTheWay(app, name);
+      const seen: Array<string | undefined> = [app.shown()];
+      while (app.shown() !== "index") {
+        app.history.back();
+        await app.history.settle();
+        seen.push(app.shown());
+      }
+      expect(seen).toEqual(wayTo(name).reverse());
+      expect(app.history.entries().current).toBe(0);
+    },
+  );
+
+  it("moves back through the history on a change to a screen on the way, so back then goes on from there", async () => {
+    const app = started({ test: withProject() });
+    await openThroughTheWay(app, "calculate_leak");
+    app.navigator.go("section-list-mobile"); // after a save
+    await app.history.settle();
+    app.navigator.go("section-list-mobile"); // afresh after a delete
+    await app.history.settle();
+    expect(app.history.entries()).toMatchObject({ current: 1 });
+    expect(app.history.entries().fragments.slice(0, 2)).toEqual(["", "section-list-mobile"]);
+    app.navigator.go("EditSection");
+    await app.history.settle();
+    expect(app.history.entries()).toEqual({
+      fragments: ["", "section-list-mobile", "EditSection"],
+      current: 2,
+    });
+    app.navigator.back();
+    await app.history.settle();
+    app.history.back();
+    await app.history.settle();
+    expect([app.shown(), app.history.entries().current]).toEqual(["index", 0]);
+  });
+
+  it.each(["index", ...INNER_SCREENS] as ScreenName[])("opens %s again on a reload", async (name) => {
+    const test = withProject();
+    const first = started({ test });
+    await openThroughTheWay(first, name);
+    const again = started({ test, history: first.history.reloaded() });
+    await again.history.settle();
+    expect(again.shown()).toBe(name);
+    again.history.back();
+    await again.history.settle();
+    expect(again.shown()).toBe(wayTo(name).at(-2) ?? "index");
+  });
+
+  it.each([
+    ["no current project", "calculate_leak", [["KProjectUserId", "null"]]],
+    ["no current project", "section-list-mobile", [["KProjectUserId", ""]]],
+    ["no section chosen for editing", "EditSection", [["KCurrentSessionID", "null"]]],
+  ] as const)(
+    "opens the start screen on a reload with %s (%s), back at the app's first entry",
+    async (_, name, keys) => {
+      const test = withProject();
+      const first = started({ test });
+      await openThroughTheWay(first, name);
+      for (const [key, value] of keys) test.text.set(key, value);
+      const again = started({ test, history: first.history.reloaded() });
+      await again.history.settle();
+      expect(again.shown()).toBe("index");
+      expect(again.history.entries().current).toBe(0);
+    },
+  );
+
+  it.each([
+    ["calculate_leak", "calculate_leak", ["", "section-list-mobile", "calculate_leak"]],
+    ["terms-of-use", "index", [""]],
+    ["", "index", [""]],
+  ] as const)(
+    "opens the address #%s, given afresh, on %s with the entries of its way",
+    async (fragment, screen, fragments) => {
+      const app = started({ test: withProject(), history: createMemoryHistory({ state: null, fragment }) });
+      await app.history.settle();
+      expect(app.shown()).toBe(screen);
+      expect(app.history.entries()).toEqual({ fragments: [...fragments], current: fragments.length - 1 });
+    },
+  );
+
+  it("keeps the way when an address is typed into the address bar", async () => {
+    const app = started({ test: withProject() });
+    await openThroughTheWay(app, "section-list-mobile");
+    app.history.visit("EditProjectInfo");
+    await app.history.settle();
+    expect(app.shown()).toBe("EditProjectInfo");
+    expect(app.history.entries()).toEqual({
+      fragments: ["", "section-list-mobile", "EditProjectInfo"],
+      current: 2,
+    });
+  });
+});
+
+describe("typed values", () => {
+  const question = {
+    kind: "confirm",
+    title: LEAVE_TITLE,
+    message: LEAVE_MESSAGE,
+    labels: [...LEAVE_BUTTONS],
+  };
+
+  it("asks before the back gesture throws them away, and stays on Keep Editing", async () => {
+    const app = started({ test: withProject(), webDialogs: false });
+    await openThroughTheWay(app, "calculate_leak");
+    app.typed.add("calculate_leak");
+    app.history.back();
+    await app.history.settle();
+    expect(app.shown()).toBe("calculate_leak");
+    expect(app.history.entries()).toEqual({
+      fragments: ["", "section-list-mobile", "calculate_leak"],
+      current: 2,
+    });
+    expect(app.dialogs.shown).toEqual([{ ...question, open: true }]);
+    // A second gesture while the question is up asks nothing more.
+    app.history.back();
+    await app.history.settle();
+    expect(app.dialogs.shown).toHaveLength(1);
+    app.dialogs.press("Keep Editing");
+    expect(app.shown()).toBe("calculate_leak");
+    const form = app.ctx("calculate_leak");
+    expect(form.scope.disposed).toBe(false);
+  });
+
+  it.each([
+    ["the back gesture", (app: ReturnType<typeof started>) => app.history.back()],
+    ["Back", (app: ReturnType<typeof started>) => app.ctx("EditSection").back()],
+  ])("leaves for the section list after %s on Discard", async (_, leave) => {
+    const app = started({ test: withProject(), webDialogs: false });
+    await openThroughTheWay(app, "EditSection");
+    app.typed.add("EditSection");
+    leave(app);
+    await app.history.settle();
+    expect(app.shown()).toBe("EditSection");
+    app.dialogs.press("Discard");
+    await app.history.settle();
+    expect(app.shown()).toBe("section-list-mobile");
+    expect(app.history.entries().current).toBe(1);
+  });
+
+  it("asks nothing where nothing was typed, nor on a screen change the app makes", async () => {
+    const app = started({ test: withProject(), webDialogs: false });
+    await openThroughTheWay(app, "calculate_leak");
+    app.ctx("calculate_leak").back();
+    await openThroughTheWay(app, "calculate_leak");
+    app.typed.add("calculate_leak");
+    app.navigator.go("section-list-mobile");
+    await app.history.settle();
+    expect(app.shown()).toBe("section-list-mobile");
+    expect(app.dialogs.shown).toEqual([]);
   });
 });
 

@@ -1,37 +1,144 @@
+import type { SessionHistory } from "../platform/history.ts";
 import { createScope, type Scope } from "./scope.ts";
 import type { AppContext, ScreenName, ScreenTable } from "./screen.ts";
+import { canOpen, entryState, fragmentOf, parentOf, screenAt, wayIn, wayTo } from "./screen-addresses.ts";
 import { setViewportFor } from "./settings.ts";
 
 export interface ScreenNavigator {
+  /** Opens the screen of the page's address, the start screen where it cannot open. */
+  start(): void;
   go(name: ScreenName): void;
   back(): void;
   current(): ScreenName | null;
 }
 
+export const LEAVE_TITLE = "Unsaved Values";
+export const LEAVE_MESSAGE = "The values you typed have not been saved. Discard them?";
+export const LEAVE_BUTTONS = ["Discard", "Keep Editing"] as const;
+
 /**
  * One root holds the shown screen. A change disposes the old screen's scope
  * and mounts the new one afresh; dialogs live outside the root and stay up.
+ *
+ * The history holds one entry for each screen on the way from the start screen to the shown one
+ * (start screen, section list, section form), so the back gesture goes to the screen before and
+ * never out of the app from an inner screen. A change to a screen on the way back moves back
+ * through the history; one further in adds its entry.
  */
-export function createNavigator(root: HTMLElement, app: AppContext, screens: ScreenTable): ScreenNavigator {
+export function createNavigator(
+  root: HTMLElement,
+  app: AppContext,
+  screens: ScreenTable,
+  history: SessionHistory,
+): ScreenNavigator {
   let scope: Scope | null = null;
   let shown: ScreenName | null = null;
-  let previous: ScreenName | null = null;
+  /** Whether the shown screen holds values typed and not saved; asked before the user leaves it. */
+  let typedValues: (() => boolean) | null = null;
+  /** The screens of the history's entries up to the current one; null for an entry the app did not make. */
+  let entries: Array<ScreenName | null> = ["index"];
+  /** A move back through the history, asked for by the app, is under way. */
+  let moving = false;
+  let asking = false;
+
+  const openable = (name: ScreenName): ScreenName => (canOpen(name, app.store) ? name : "index");
+
+  function show(name: ScreenName): void {
+    scope?.dispose();
+    shown = name;
+    typedValues = null;
+    const own = createScope(app.clock);
+    scope = own;
+    root.replaceChildren();
+    root.dataset.screen = name;
+    setViewportFor(root.ownerDocument, name);
+    screens[name].mount(root, {
+      ...app,
+      scope: own,
+      go: navigator.go,
+      back: navigator.back,
+      askBeforeLeaving(hasTypedValues) {
+        if (scope === own) typedValues = hasTypedValues;
+      },
+    });
+  }
+
+  /** Brings the history to the way to the shown screen: back to where the two part, then forward. */
+  function follow(): void {
+    if (moving || shown === null) return;
+    const way = wayTo(shown);
+    // Every way starts at the start screen, the app's first entry.
+    let same = 1;
+    while (same < entries.length && same < way.length && entries[same] === way[same]) same++;
+    if (same < entries.length) {
+      moving = true;
+      history.go(same - entries.length);
+      return;
+    }
+    for (let depth = same; depth < way.length; depth++) {
+      const name = way[depth] as ScreenName;
+      history.push(entryState(way.slice(0, depth + 1)), fragmentOf(name));
+    }
+    entries = way;
+  }
+
+  /** Asks before typed values are thrown away; leaves for `target` on "Discard". */
+  function askThenGo(target: ScreenName): void {
+    if (asking) return;
+    asking = true;
+    const asker = scope;
+    app.dialogs.confirm(LEAVE_MESSAGE, LEAVE_TITLE, LEAVE_BUTTONS, (answer) => {
+      asking = false;
+      // Only while the screen that asked is still shown.
+      if (answer === 1 && asker === scope) navigator.go(target);
+    });
+  }
+
+  /** The user's back or forward, or the end of a move the app asked for. */
+  function moved(state: unknown): void {
+    const way = wayIn(state);
+    // An entry the app did not make (an address typed) is left again by the move that follows.
+    entries = way ?? [...entries, null];
+    if (moving) {
+      moving = false;
+      follow();
+      return;
+    }
+    const named = way ? (way[way.length - 1] as ScreenName) : screenAt(history.fragment());
+    const target = openable(named ?? "index");
+    if (target !== shown && typedValues?.()) {
+      follow();
+      askThenGo(target);
+      return;
+    }
+    if (target !== shown) show(target);
+    follow();
+  }
 
   const navigator: ScreenNavigator = {
+    start() {
+      const way = wayIn(history.state());
+      const named = screenAt(history.fragment());
+      if (way !== null && way[way.length - 1] === named) entries = way;
+      else {
+        history.replace(entryState(["index"]), "");
+        entries = ["index"];
+      }
+      show(openable(named ?? "index"));
+      follow();
+    },
     go(name) {
-      scope?.dispose();
-      previous = shown;
-      shown = name;
-      scope = createScope(app.clock);
-      root.replaceChildren();
-      root.dataset.screen = name;
-      setViewportFor(root.ownerDocument, name);
-      screens[name].mount(root, { ...app, scope, go: navigator.go, back: navigator.back });
+      show(name);
+      follow();
     },
     back() {
-      navigator.go(previous ?? "index");
+      if (shown === null) return;
+      const target = parentOf(shown) ?? "index";
+      if (typedValues?.()) askThenGo(target);
+      else navigator.go(target);
     },
     current: () => shown,
   };
+  history.onMove(moved);
   return navigator;
 }

@@ -28,8 +28,13 @@ export interface ScreenContext extends AppContext {
   readonly scope: Scope;
   /** Replaces the current screen by `name`, which starts afresh. */
   go(name: ScreenName): void;
-  /** Returns to the screen shown before this one. */
+  /**
+   * The user goes back: to the screen this one is reached from (a section screen to the section
+   * list, the section list to the start screen), as the device's back gesture does.
+   */
   back(): void;
+  /** While `hasTypedValues()`, the user leaving by back or the back gesture is asked first whether to throw them away. */
+  askBeforeLeaving(hasTypedValues: () => boolean): void;
 }
 
 export interface AppSettings {

@@ -1,17 +1,23 @@
+import type { SessionHistory } from "../platform/history.ts";
 import { createNavigator, type ScreenNavigator } from "./navigator.ts";
 import type { AppContext, ScreenTable } from "./screen.ts";
 
 /**
- * Starts the app in `root`: the first screen is always `index`, opened once
- * the page has been read, so a reload starts afresh there too.
+ * Starts the app in `root`, once the page has been read: on the screen of the page's address
+ * (a reload stays on its screen), or on `index` where that screen cannot open.
  */
-export function startApp(root: HTMLElement, app: AppContext, screens: ScreenTable): ScreenNavigator {
-  const navigator = createNavigator(root, app, screens);
+export function startApp(
+  root: HTMLElement,
+  app: AppContext,
+  screens: ScreenTable,
+  history: SessionHistory,
+): ScreenNavigator {
+  const navigator = createNavigator(root, app, screens, history);
   const doc = root.ownerDocument;
   if (doc.readyState === "loading") {
-    doc.addEventListener("DOMContentLoaded", () => navigator.go("index"), { once: true });
+    doc.addEventListener("DOMContentLoaded", () => navigator.start(), { once: true });
   } else {
-    navigator.go("index");
+    navigator.start();
   }
   return navigator;
 }

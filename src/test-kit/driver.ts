@@ -21,6 +21,7 @@ export function mountScreen(screen: Screen, name: ScreenName, t: TestServices, o
   const scope: Scope = createScope(t.clock);
   /** The screens this one moved to, in order ("back" is recorded as "back"). */
   const moves: Array<ScreenName | "back"> = [];
+  let typedValues = () => false;
   const ctx: ScreenContext = {
     ...testAppContext({ ...t.services, ...options.services }, options.settings),
     scope,
@@ -31,6 +32,9 @@ export function mountScreen(screen: Screen, name: ScreenName, t: TestServices, o
     back: () => {
       moves.push("back");
       scope.dispose();
+    },
+    askBeforeLeaving: (check) => {
+      typedValues = check;
     },
   };
   screen.mount(root, ctx);
@@ -50,7 +54,15 @@ export function mountScreen(screen: Screen, name: ScreenName, t: TestServices, o
     type(id: string, text: string): HTMLInputElement {
       const field = $(id);
       field.value = text;
-      field.dispatchEvent(new Event("keyup"));
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      field.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
+      return field;
+    },
+    /** Pastes the whole text from a menu: no key is released. */
+    paste(id: string, text: string): HTMLInputElement {
+      const field = $(id);
+      field.value = text;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
       return field;
     },
     leave(id: string): void {
@@ -79,6 +91,8 @@ export function mountScreen(screen: Screen, name: ScreenName, t: TestServices, o
       $(id).click();
     },
     value: (id: string) => $(id).value,
+    /** Whether the screen says it holds typed values, as the navigator asks before the user leaves. */
+    hasTypedValues: () => typedValues(),
     /** Whether the element and every element it stands in are shown. */
     visible(id: string): boolean {
       for (let e: HTMLElement | null = $(id); e && e !== root; e = e.parentElement) {

@@ -208,7 +208,45 @@ describe("Add Section save", () => {
     await s.settle();
     s.press("btnBack");
     t.clock.advance(1000);
-    expect(s.moves).toEqual(["section-list-mobile"]);
+    expect(s.moves).toEqual(["back"]);
+  });
+
+  type Step = readonly ["type" | "paste" | "choose", string, string];
+  it.each<[string, readonly Step[], boolean]>([
+    ["nothing", [], false],
+    ["a width", [["type", "txtRectWidth", "12"]], true],
+    ["a pasted width", [["paste", "txtRectWidth", "12"]], true],
+    ["a class of its own", [["type", "txtleakageClass", "6"]], true],
+    ["the suggested class again", [["type", "txtleakageClass", "16"]], false],
+    [
+      "a text then emptied",
+      [
+        ["type", "txtRectWidth", "1"],
+        ["type", "txtRectWidth", ""],
+      ],
+      false,
+    ],
+    [
+      "a width, then another shape",
+      [
+        ["type", "txtRectWidth", "12"],
+        ["choose", "duct_shape", "Round"],
+      ],
+      false,
+    ],
+  ])("holds typed values after %s", async (_, steps, expected) => {
+    const { s } = await addSection();
+    s.choose("inputType", "inputDimention");
+    for (const [act, id, text] of steps) s[act](id, text);
+    expect(s.hasTypedValues()).toBe(expected);
+  });
+
+  it("holds no typed values once they are saved", async () => {
+    const { s } = await addSection();
+    enter(s, RECTANGLE);
+    expect(s.hasTypedValues()).toBe(false);
+    await s.settle();
+    expect(s.hasTypedValues()).toBe(false);
   });
 
   it.each([

@@ -136,6 +136,18 @@ describe("Edit Section load", () => {
   });
 });
 
+describe("Edit Section typed values", () => {
+  it("counts a stored value typed over, not one loaded or typed again as stored", async () => {
+    const { s } = await editing(RECTANGLE);
+    const held: boolean[] = [s.hasTypedValues()];
+    s.type("txtRectLength", "10");
+    held.push(s.hasTypedValues());
+    s.type("txtRectLength", "20");
+    held.push(s.hasTypedValues());
+    expect(held).toEqual([false, false, true]);
+  });
+});
+
 describe("Edit Section save", () => {
   it("overwrites the row, says so once the update succeeded, and moves at once", async () => {
     const { t, s } = await editing(RECTANGLE);

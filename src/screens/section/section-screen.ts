@@ -29,6 +29,7 @@ import {
   textsOf,
 } from "./section-form.ts";
 import { SECTION_FORM_TEMPLATE } from "./section-form-markup.ts";
+import { type TypedValues, watchTypedValues } from "./typed-values.ts";
 
 export const SAVED = "Saved Successfully";
 export const NOT_SAVED = "The section could not be saved. Please try again.";
@@ -47,6 +48,8 @@ export interface SectionScreenParts {
   readonly calc: Calculator;
   readonly form: SectionForm;
   readonly checks: SectionChecks;
+  /** What the user has typed and not saved; asked before the screen is left. */
+  readonly typed: TypedValues;
 }
 
 /** Where the Add Section and Edit Section screens differ. */
@@ -80,7 +83,10 @@ export function mountSectionScreen(
   const setHeaderPosition = mountScreenMarkup(root, ctx.scope, TEMPLATE);
   const screen = sectionScreen(root, ctx, variant, setHeaderPosition);
   setUpForm(screen);
+  screen.typed.settle();
   bindControls(screen);
+  // Values on their way to the database are not thrown away by leaving.
+  ctx.askBeforeLeaving(() => !screen.saving && screen.typed.hasTypedValues());
   variant.afterSetUp?.(screen);
 }
 
@@ -104,7 +110,8 @@ function sectionScreen(
     trimsCustomNameForGeometry: variant.trimsCustomNameForGeometry,
     blankCustomNameIsEmpty: variant.blankCustomNameIsEmpty,
   });
-  return { root, ctx, calc, form, checks, variant, saving: false };
+  const typed = watchTypedValues(form, ctx.scope, root);
+  return { root, ctx, calc, form, checks, typed, variant, saving: false };
 }
 
 /** Only the two choices show; the units, the suggested class, or the remembered one with its box ticked. */
@@ -143,7 +150,7 @@ function bindControls(screen: SectionScreen): void {
   for (const button of [element(root, "btnSave"), element(root, "btnSubmit")]) {
     scope.listen(button, "click", pressSave(button));
   }
-  scope.listen(element(root, "btnBack"), "click", () => ctx.go("section-list-mobile"));
+  scope.listen(element(root, "btnBack"), "click", () => ctx.back());
 }
 
 function calculateLeak(screen: SectionScreen): void {
@@ -187,6 +194,7 @@ function saveSectionToDB(screen: SectionScreen, leakClass: string): void {
     () => {
       screen.saving = false;
       clearAllTxtFields(form);
+      screen.typed.settle();
       variant.onStored(screen);
     },
     (error) => {

@@ -1,0 +1,15 @@
+import type { SessionHistory } from "../history.ts";
+
+/** The page's own session history; the fragment "" is the page's address without one. */
+export function webHistory(win: Window): SessionHistory {
+  const address = (fragment: string) =>
+    fragment === "" ? win.location.pathname + win.location.search : `#${encodeURIComponent(fragment)}`;
+  return {
+    fragment: () => decodeURIComponent(win.location.hash.replace(/^#/, "")),
+    state: () => win.history.state as unknown,
+    push: (state, fragment) => win.history.pushState(state, "", address(fragment)),
+    replace: (state, fragment) => win.history.replaceState(state, "", address(fragment)),
+    go: (delta) => win.history.go(delta),
+    onMove: (listener) => win.addEventListener("popstate", (event) => listener(event.state as unknown)),
+  };
+}

@@ -1,0 +1,70 @@
+import { type ContextStore, NULL_TEXT } from "../store/context.ts";
+import { SCREEN_NAMES, type ScreenName } from "./screen.ts";
+
+/**
+ * Where each screen goes back to: a section screen and Edit Project Information to the section
+ * list, the section list and the terms-of-use page to the start screen.
+ */
+const PARENT: Readonly<Record<ScreenName, ScreenName | null>> = {
+  index: null,
+  openWebsite: "index",
+  "section-list-mobile": "index",
+  calculate_leak: "section-list-mobile",
+  EditSection: "section-list-mobile",
+  EditProjectInfo: "section-list-mobile",
+};
+
+export function parentOf(name: ScreenName): ScreenName | null {
+  return PARENT[name];
+}
+
+/** The screens on the way from the start screen to `name`: one history entry each, `index` first. */
+export function wayTo(name: ScreenName): ScreenName[] {
+  const way: ScreenName[] = [];
+  for (let at: ScreenName | null = name; at !== null; at = PARENT[at]) way.unshift(at);
+  return way;
+}
+
+/** A screen's address on the app's page: the start screen is the page itself, any other its name after "#". */
+export function fragmentOf(name: ScreenName): string {
+  return name === "index" ? "" : name;
+}
+
+const isScreenName = (text: unknown): text is ScreenName =>
+  (SCREEN_NAMES as readonly unknown[]).includes(text);
+
+/** The screen an address names, or null for an address of no screen. */
+export function screenAt(fragment: string): ScreenName | null {
+  if (fragment === "") return "index";
+  return isScreenName(fragment) && fragment !== "index" ? fragment : null;
+}
+
+/** What a history entry of the app keeps: the way to its screen. */
+export function entryState(way: readonly ScreenName[]): { readonly screens: readonly ScreenName[] } {
+  return { screens: way };
+}
+
+/** The way kept in an entry's state, or null for an entry the app did not make. */
+export function wayIn(state: unknown): ScreenName[] | null {
+  const screens: unknown = typeof state === "object" && state !== null ? Reflect.get(state, "screens") : null;
+  if (!Array.isArray(screens)) return null;
+  const last: unknown = screens[screens.length - 1];
+  if (!isScreenName(last)) return null;
+  const way = wayTo(last);
+  return way.length === screens.length && way.every((name, i) => name === screens[i]) ? way : null;
+}
+
+const kept = (store: ContextStore, key: "KProjectUserId" | "KCurrentSessionID") => {
+  const value = store.get(key);
+  return value !== null && value !== "" && value !== NULL_TEXT;
+};
+
+/**
+ * Whether a screen can open again with what the context store holds (after a reload): the
+ * project's screens need a current project, Edit Section also the section chosen for editing.
+ */
+export function canOpen(name: ScreenName, store: ContextStore): boolean {
+  if (name === "index" || name === "openWebsite") return true;
+  if (!kept(store, "KProjectUserId")) return false;
+  return name !== "EditSection" || kept(store, "KCurrentSessionID");
+}
