@@ -1,4 +1,4 @@
-import type { PdfRenderer } from "../web/pdf-pages.ts";
+import type { PdfRenderer } from "../pdf-renderer.ts";
 
 /** A PDF renderer that records what it is asked to do: every PDF has `count` A4 pages with the text "Text of page N". */
 export function recordingRenderer(count = 2, fails = false) {

@@ -6,8 +6,8 @@
  */
 import { GlobalWorkerOptions, getDocument, PDFWorker, TextLayer } from "pdfjs-dist/legacy/build/pdf.mjs";
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
+import type { PdfPages } from "../pdf-renderer.ts";
 import { PDF_FONT_FOLDER } from "./pdf-font-folder.ts";
-import type { PdfPages } from "./pdf-pages.ts";
 
 export interface PdfEngine {
   open(bytes: Uint8Array): Promise<PdfPages>;

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createRecordingFiles } from "../doubles/recording-files.ts";
 import { recordingRenderer } from "../doubles/recording-renderer.ts";
-import type { PdfRenderer } from "./pdf-pages.ts";
+import type { PdfRenderer } from "../pdf-renderer.ts";
 import { showReportViewer } from "./report-viewer.ts";
 
 const PDF = new TextEncoder().encode("%PDF-1.3 a report");

@@ -6,7 +6,7 @@
  */
 import "./report-viewer.css";
 import type { FileDevice } from "../files.ts";
-import type { PdfPages, PdfRenderer } from "./pdf-pages.ts";
+import type { PdfPages, PdfRenderer } from "../pdf-renderer.ts";
 import { REPORT_FILE_NAME } from "./report-data.ts";
 
 export interface ReportViewerDeps {
