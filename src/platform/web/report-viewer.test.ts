@@ -123,6 +123,49 @@ describe("the report viewer", () => {
     expect(drawing.drawn).toEqual([]);
   });
 
+  it("ends quietly when closed while the pages are still being measured", async () => {
+    // pdf.js rejects what is still asked of a document once it is destroyed ("Transport destroyed").
+    let destroyed = false;
+    let asked = false;
+    let measured = () => {};
+    const pending = new Promise<void>((resolve) => {
+      measured = resolve;
+    });
+    const destroying: PdfRenderer = {
+      warm() {},
+      async open() {
+        return {
+          count: 2,
+          async size() {
+            asked = true;
+            await pending;
+            if (destroyed) throw new Error("Transport destroyed");
+            return { width: 595.28, height: 841.89 };
+          },
+          draw: async () => {},
+          text: async () => {},
+          close() {
+            destroyed = true;
+          },
+        };
+      },
+    };
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const { button } = open({ renderer: destroying });
+      await vi.waitFor(() => expect(asked).toBe(true));
+      button("Close").click();
+      measured();
+      await new Promise((settled) => setTimeout(settled, 10));
+      expect(destroyed).toBe(true);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+  });
+
   it("says so, and still offers the download, where the pages cannot be drawn", async () => {
     const { dialog, status } = open({ renderer: recordingRenderer(1, true).renderer });
     await vi.waitFor(() =>

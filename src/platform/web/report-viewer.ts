@@ -241,14 +241,17 @@ export function showReportViewer(deps: ReportViewerDeps, pdf: Uint8Array): HTMLD
     return { number, frame, canvas, layer, width, height, drawnAt: null, near: number === 1 };
   }
 
+  /** Opens the PDF and lays its pages out; a failure shows the way to the download, and a close meanwhile ends it quietly. */
   async function openPages(): Promise<void> {
-    let opened: PdfPages;
     try {
-      opened = await deps.pdf.open(bytes);
+      await layOutPages();
     } catch {
       if (!closed) status.textContent = "This report cannot be shown here. Download it to read it.";
-      return;
     }
+  }
+
+  async function layOutPages(): Promise<void> {
+    const opened = await deps.pdf.open(bytes);
     if (closed) {
       opened.close();
       return;
