@@ -64,6 +64,7 @@ it("lists the projects on this device, newest change first, and opens one with a
   await startedIndex(page, debugLines(page));
   const riverside = await createProject(page, "Riverside Tower");
   await addRectangle(page, "12", "8", "10");
+  await expect.poll(() => page.locator(".section-block").count()).toBe(1);
   const blocks = await sectionListText(page);
   await goHome(page);
   await createProject(page, "Depot");
@@ -81,7 +82,8 @@ it("lists the projects on this device, newest change first, and opens one with a
   await openFromProjectList(page, "riverside");
   expect(await page.locator("#projectNameValue").textContent()).toBe("Riverside Tower");
   expect(await page.locator("#projectIdValue").textContent()).toBe(riverside);
-  expect(await sectionListText(page)).toEqual(blocks);
+  // The total is in before the blocks: wait for the whole list.
+  await expect.poll(() => sectionListText(page)).toEqual(blocks);
   expect(await page.evaluate(() => localStorage.getItem("KProjectUserId"))).toBe(riverside);
   await page.close();
 });
