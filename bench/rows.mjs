@@ -243,3 +243,16 @@ export function restoreRows(figures) {
   }
   return rows;
 }
+
+const KEY_MS = 16;
+
+/** Keys typed into the section form, each working out the figures Save would store. */
+export function typingRows(keys, slowdown) {
+  const sorted = [...keys].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+  const name = `Section form, a key typed with its figures worked out (CPU ${slowdown}× slower, ${keys.length} keys)`;
+  return [
+    row(`${name}: median`, format.ms(median(keys)), `< ${KEY_MS} ms`, median(keys) < KEY_MS),
+    row(`${name}: 95th percentile`, format.ms(p95), `< ${KEY_MS} ms`, p95 < KEY_MS),
+  ];
+}

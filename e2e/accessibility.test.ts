@@ -365,7 +365,8 @@ describe("accessibility of every screen and dialog", () => {
     await page.goto(APP);
     await createProject(page, "Shaft 3");
     await addRectangle(page, "12", "8", "10");
-    const cases: Array<[string, () => Promise<void>, string, () => Promise<void>]> = [
+    // The last entry, where there is one, is where the focus goes on close in place of the opener.
+    const cases: Array<[string, () => Promise<void>, string, () => Promise<void>, string?]> = [
       [
         "confirm dialog",
         () => page.locator(".section-block").getByRole("button", { name: "Delete" }).focus(),
@@ -386,6 +387,7 @@ describe("accessibility of every screen and dialog", () => {
         },
       ],
       [
+        // An input problem's alert gives the focus to the field its message names.
         "alert",
         async () => {
           await page.getByRole("button", { name: "Add Section" }).click();
@@ -394,9 +396,10 @@ describe("accessibility of every screen and dialog", () => {
         },
         "dialog[role=alertdialog]",
         () => page.keyboard.press("Enter"),
+        "#inputType",
       ],
     ];
-    for (const [name, focusOpener, dialog, close] of cases) {
+    for (const [name, focusOpener, dialog, close, focusedAfter] of cases) {
       await focusOpener();
       await markFocused(page);
       await page.keyboard.press("Enter");
@@ -404,7 +407,10 @@ describe("accessibility of every screen and dialog", () => {
       expect(await focusInside(page, dialog), `${name} takes the focus`).toBe(true);
       await close();
       await page.locator(dialog).waitFor({ state: "detached" });
-      expect(await focusIsMarked(page), `${name} gives the focus back`).toBe(true);
+      const back = focusedAfter
+        ? await page.evaluate((selector) => document.activeElement?.matches(selector) ?? false, focusedAfter)
+        : await focusIsMarked(page);
+      expect(back, `${name} gives the focus back`).toBe(true);
     }
 
     // The composer opens from the format choice; once closed, the focus is on "E-mail Report" again.

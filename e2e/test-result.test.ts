@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "v
 import { browserForFile } from "./browser.ts";
 import {
   addKnownArea,
+  addKnownAreaOfNamedClass,
   addRectangle,
   createProject,
   dialogNamed,
@@ -132,9 +133,9 @@ describe("the test result in the browser", () => {
 
 // Metric, test pressure 500 pa: 10 m² of the European class B (0.009) allow 0.51 × 10 = 5.10 lps.
 describe("a Metric project's named classes in the browser", () => {
-  it("names class EN B on the list and in the PDF, and a reading that meets A but not B", async () => {
+  it("names class EN B, picked by its name, on the list and in the PDF, and a reading that meets A but not B", async () => {
     await createProject(page, "Halle Nord", { unit: "Metric", pressure: "500" });
-    await addKnownArea(page, "10", "0.009");
+    expect(await addKnownAreaOfNamedClass(page, "10", "EN B")).toBe("0.009");
     await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("5.10 lps");
     expect(await page.locator(".section-block").textContent()).toContain("Leakage Class : 0.009 (EN B)");
 

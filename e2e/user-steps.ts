@@ -122,6 +122,21 @@ export async function backDiscardingTypedValues(page: Page): Promise<void> {
   await dialogNamed(page, "Unsaved Values").getByRole("button", { name: "Discard" }).click();
 }
 
+/**
+ * A section entered by its known surface area, its class picked from the named classes beside
+ * Leakage Class (as "EN B"); gives the number the choice wrote into the field.
+ */
+export async function addKnownAreaOfNamedClass(page: Page, area: string, className: string): Promise<string> {
+  await startSection(page, "Round", "alreadyKnown");
+  await page.fill("#txtKnownSurfaceArea", area);
+  const choice = page.getByRole("combobox", { name: "Named leakage class" });
+  const label = (await choice.locator("option", { hasText: className }).first().textContent()) ?? "";
+  await choice.selectOption({ label });
+  const written = await page.inputValue("#txtleakageClass");
+  await saveSection(page, "Section");
+  return written;
+}
+
 /** A section entered by its known surface area, of class 3 unless told otherwise. */
 export async function addKnownArea(page: Page, area: string, leakageClass = "3"): Promise<void> {
   await startSection(page, "Round", "alreadyKnown");

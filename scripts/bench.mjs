@@ -26,9 +26,11 @@ import {
   saveRows,
   startProjectsRows,
   startRows,
+  typingRows,
   viewerRows,
 } from "../bench/rows.mjs";
 import { measureStart, measureStartWithProjects } from "../bench/start.mjs";
+import { measureTyping } from "../bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIST_SIZES = [10, 100, 1000];
@@ -111,6 +113,7 @@ try {
   });
   const projectId = await createProject(page);
   const save = await measureSave(page, sql, projectId, RUNS);
+  const typing = await measureTyping(page, RUNS, CPU_SLOWDOWN);
   const lists = [];
   const exports = [];
   for (const count of LIST_SIZES) {
@@ -146,6 +149,7 @@ try {
     ...exportRows(exports, pdfLoadedByReport),
     ...viewerRows(viewers, CPU_SLOWDOWN),
     ...saveRows(save),
+    ...typingRows(typing, CPU_SLOWDOWN),
     ...restoreRows(restores),
   ]);
 } finally {

@@ -3,7 +3,8 @@
  * user answers. Several may be open together, and they outlive a screen change.
  */
 export interface Dialogs {
-  showAlert(message: string, title: string): void;
+  /** `closed` runs once the user has pressed OK (or dismissed the alert). */
+  showAlert(message: string, title: string, closed?: () => void): void;
   /** `answer` receives the pressed button's position counting from 1, or 0 when dismissed. */
   confirm(
     message: string,

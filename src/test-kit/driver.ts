@@ -65,6 +65,12 @@ export function mountScreen(screen: Screen, name: ScreenName, t: TestServices, o
       field.dispatchEvent(new Event("input", { bubbles: true }));
       return field;
     },
+    /** Presses and releases one key, such as Enter, in the control. */
+    key(id: string, key: string): void {
+      const control = $(id);
+      control.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+      control.dispatchEvent(new KeyboardEvent("keyup", { key, bubbles: true }));
+    },
     leave(id: string): void {
       $(id).dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
     },
@@ -79,7 +85,9 @@ export function mountScreen(screen: Screen, name: ScreenName, t: TestServices, o
     choose(id: string, value: string): void {
       const select = $<HTMLSelectElement>(id);
       select.value = value;
-      select.dispatchEvent(new Event("change"));
+      // As a browser tells a pick: input, then change.
+      select.dispatchEvent(new Event("input", { bubbles: true }));
+      select.dispatchEvent(new Event("change", { bubbles: true }));
     },
     /** Picks a radio button. */
     check(id: string): void {

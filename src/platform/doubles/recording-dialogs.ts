@@ -30,8 +30,10 @@ export function createRecordingDialogs(): RecordingDialogs {
 
   return {
     shown,
-    showAlert(message, title) {
-      shown.push({ kind: "alert", message, title, labels: ["OK"], open: true });
+    showAlert(message, title, closed) {
+      const dialog: RecordedDialog = { kind: "alert", message, title, labels: ["OK"], open: true };
+      shown.push(dialog);
+      answers.set(dialog, () => closed?.());
     },
     confirm(message, title, labels, answer) {
       const dialog: RecordedDialog = { kind: "confirm", message, title, labels: [...labels], open: true };

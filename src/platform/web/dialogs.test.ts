@@ -92,6 +92,18 @@ describe("web dialogs", () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it("tells an alert's close once, after the focus has gone back, whether OK or Escape closed it", () => {
+    const dialogs = createWebDialogs(document);
+    const closed: string[] = [];
+    dialogs.showAlert("first", " ", () => closed.push(`first ${document.activeElement?.tagName}`));
+    dialogs.showAlert("second", " ", () => closed.push("second"));
+    const [first, second] = openDialogs() as HTMLDialogElement[];
+    second?.dispatchEvent(new Event("cancel"));
+    buttonsOf(first as HTMLDialogElement)[0]?.click();
+    buttonsOf(first as HTMLDialogElement)[0]?.click();
+    expect(closed).toEqual(["second", "first BODY"]);
+  });
+
   describe("asked for while the mouse button is down", () => {
     beforeEach(() => {
       vi.useFakeTimers();

@@ -85,8 +85,8 @@ export function createWebDialogs(doc: Document): Dialogs {
   };
 
   return {
-    showAlert(message, title) {
-      press.afterRelease(() => open(message, title, ["OK"], () => {}));
+    showAlert(message, title, closed) {
+      press.afterRelease(() => open(message, title, ["OK"], () => closed?.()));
     },
     confirm(message, title, labels, answer) {
       press.afterRelease(() => open(message, title, labels, answer));

@@ -11,15 +11,15 @@ export interface SectionBlock {
 }
 
 /** A value as the screen shows it: text, then an optional superscript 2 (a real element, never markup). */
-interface ShownValue {
+export interface ShownValue {
   readonly text: string;
   readonly squared: boolean;
 }
 
 /** The column a row takes where the list is a table; the dimension rows share one. */
-type Cell = "shape" | "dimension" | "length" | "area" | "class" | "factor" | "leak";
+export type Cell = "shape" | "dimension" | "length" | "area" | "class" | "factor" | "leak";
 
-interface ShownRow {
+export interface ShownRow {
   readonly cell: Cell;
   readonly label: string;
   readonly value: ShownValue;
@@ -30,19 +30,19 @@ const SCREEN_UNITS = {
   metric: { across: " mm", length: " m", area: " m", factor: " lps/m" },
 } as const;
 
+const plain = (text: string): ShownValue => ({ text, squared: false });
+
+/** A figure across the duct (a side, a diameter, a perimeter) as the list shows it. */
+export function acrossValue(value: number | null, english: boolean): ShownValue {
+  return plain(plainWithUnit(value, (english ? SCREEN_UNITS.english : SCREEN_UNITS.metric).across));
+}
+
 /**
- * One section's block on the section list, headed by its number in the list. Every stored
- * value goes in as text; the Edit and Delete buttons are handed back for the screen to bind.
- * A section entered by its known surface area has no dimension or length rows: it never had them.
+ * The rows of one section's block, in order. A section entered by its known surface area has no
+ * dimension or length rows: it never had them.
  */
-export function createSectionBlock(
-  doc: Document,
-  row: SectionRow,
-  english: boolean,
-  number: number,
-): SectionBlock {
+export function sectionRows(row: SectionRow, english: boolean): ShownRow[] {
   const units = english ? SCREEN_UNITS.english : SCREEN_UNITS.metric;
-  const plain = (text: string): ShownValue => ({ text, squared: false });
   // The superscript goes only after a value that has its unit; " -- " stands alone.
   const squared = (value: number | null, unit: string): ShownValue => ({
     text: twoDecimalWithUnit(value, unit),
@@ -51,11 +51,7 @@ export function createSectionBlock(
   const rows: ShownRow[] = [{ cell: "shape", label: "Duct Shape :", value: plain(row.duct_shape ?? "") }];
   if (!enteredByKnownArea(row)) {
     for (const f of acrossFields(row.duct_shape)) {
-      rows.push({
-        cell: "dimension",
-        label: `${f.caption} :`,
-        value: plain(plainWithUnit(row[f.column], units.across)),
-      });
+      rows.push({ cell: "dimension", label: `${f.caption} :`, value: acrossValue(row[f.column], english) });
     }
     rows.push({
       cell: "length",
@@ -77,6 +73,20 @@ export function createSectionBlock(
       value: plain(twoDecimalWithUnit(row.allowable_leakage, flowUnit(english))),
     },
   );
+  return rows;
+}
+
+/**
+ * One section's block on the section list, headed by its number in the list. Every stored
+ * value goes in as text; the Edit and Delete buttons are handed back for the screen to bind.
+ */
+export function createSectionBlock(
+  doc: Document,
+  row: SectionRow,
+  english: boolean,
+  number: number,
+): SectionBlock {
+  const rows = sectionRows(row, english);
 
   // A long list is mostly the same markup: a copy of a finished block costs far less than building it.
   const element = prototypeBlock(doc, rows).cloneNode(true) as HTMLElement;

@@ -136,6 +136,16 @@ describe("Edit Section load", () => {
   });
 });
 
+describe("Edit Section figures", () => {
+  it("shows the loaded section's figures as a save would store them again", async () => {
+    const { s } = await editing(RECTANGLE);
+    const shown = ["figurePerimeter", "figureSurfaceArea", "figureAllowedLeakage"].map(
+      (id) => s.$(id).textContent,
+    );
+    expect(shown).toEqual(["40 inches", "33.33 ft2", "2.09 cfm"]);
+  });
+});
+
 describe("Edit Section typed values", () => {
   it("counts a stored value typed over, not one loaded or typed again as stored", async () => {
     const { s } = await editing(RECTANGLE);

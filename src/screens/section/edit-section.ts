@@ -52,7 +52,7 @@ export function setupUI(form: SectionForm, row: SectionRow): void {
 }
 
 /** Loads the section of "KCurrentSessionID" into the record and the form. */
-function setupTheSearchedSection({ ctx, calc, form, typed }: SectionScreenParts): void {
+function setupTheSearchedSection({ ctx, calc, form, settled }: SectionScreenParts): void {
   const db = offeredDb(ctx);
   if (!db) return;
   settleOrLog(ctx, db.findSectionById(ctx.store.get("KCurrentSessionID") ?? ""), (rows) => {
@@ -63,7 +63,7 @@ function setupTheSearchedSection({ ctx, calc, form, typed }: SectionScreenParts)
     }
     loadRecord(calc.record, row);
     setupUI(form, row);
-    typed.settle();
+    settled();
   });
 }
 

@@ -21,9 +21,11 @@ describe("focus-out check", () => {
     async (typed) => {
       const { t, s } = await addSection();
       s.choose("inputType", "inputDimention");
-      s.fill({ txtRectWidth: typed });
+      s.fill({ txtRectWidth: typed, txtRectHeight: "8" });
       expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[MESSAGES.numeric, " "]]);
       expect(s.value("txtRectWidth")).toBe("");
+      t.dialogs.press("OK");
+      expect(document.activeElement?.id).toBe("txtRectWidth");
     },
   );
 
@@ -109,56 +111,71 @@ describe("focus-out check", () => {
 });
 
 describe("validation at Save", () => {
-  type Case = [string, Record<string, string>, string];
+  /** The steps, the message, and the control the focus goes to after OK (none where it is hidden). */
+  type Case = [string, Record<string, string>, string, string | null];
   it.each<Case>([
-    ["no input type", { inputType: "None" }, MESSAGES.inputType],
+    ["no input type", { inputType: "None" }, MESSAGES.inputType, "inputType"],
     [
       "a rectangle without height",
       { inputType: "inputDimention", txtRectWidth: "1" },
       FIELD_KINDS.height.mandatory,
+      "txtRectHeight",
     ],
     [
       "an oval without width",
       { inputType: "inputDimention", duct_shape: "Flat Oval" },
       FIELD_KINDS.width.mandatory,
+      "txtOvalWidth",
     ],
     [
       "a round duct without diameter",
       { inputType: "inputDimention", duct_shape: "Round" },
       FIELD_KINDS.diameter.mandatory,
+      "txtCircleDia",
     ],
     [
       "a round duct without length",
       { inputType: "inputDimention", duct_shape: "Round", txtCircleDia: "5" },
       FIELD_KINDS.length.mandatory,
+      "txtCircleLength",
     ],
     [
       "a custom shape without perimeter",
       { inputType: "inputDimention", duct_shape: "Custom", txtCustomName: "A" },
       FIELD_KINDS.perimeter.mandatory,
+      "txtCustomPerimeter",
     ],
-    ["a known area without area", { inputType: "alreadyKnown" }, FIELD_KINDS.surfaceArea.mandatory],
+    [
+      "a known area without area",
+      { inputType: "alreadyKnown" },
+      FIELD_KINDS.surfaceArea.mandatory,
+      "txtKnownSurfaceArea",
+    ],
     [
       "a known custom area with neither area nor name",
       { duct_shape: "Custom", inputType: "alreadyKnown" },
       FIELD_KINDS.shapeName.mandatory,
+      "txtSAShapeName",
     ],
     [
       "an empty leakage class",
       { inputType: "alreadyKnown", txtKnownSurfaceArea: "100", txtleakageClass: "" },
       MESSAGES.leakageClass,
+      "txtleakageClass",
     ],
     [
       "leakage class abc with no input type",
       { txtleakageClass: "abc", inputType: "None" },
       MESSAGES.leakageClassNumeric,
+      null,
     ],
     [
       "surface area abc, input type then set back",
       { inputType: "alreadyKnown", txtKnownSurfaceArea: "abc", txtleakageClass: "x" },
       MESSAGES.surfaceAreaNumeric,
+      null,
     ],
-  ])("%s", async (_, steps, message) => {
+  ])("%s", async (_, steps, message, focused) => {
     const { t, s } = await addSection();
     for (const [id, value] of Object.entries(steps)) {
       if (id === "inputType" || id === "duct_shape") s.choose(id, value);
@@ -167,6 +184,8 @@ describe("validation at Save", () => {
     if (steps.txtKnownSurfaceArea === "abc") s.choose("inputType", "None");
     s.press("btnSave");
     expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[message, " "]]);
+    t.dialogs.press("OK");
+    if (focused !== null) expect(document.activeElement?.id).toBe(focused);
   });
 
   it.each([".", "-", "Infinity", "0x10", "1e999"])("refuses leakage class %j", async (leakClass) => {

@@ -27,12 +27,22 @@ export interface SectionChecksOptions {
   readonly trimsCustomNameForGeometry: boolean;
   /** The Edit Section screen counts a custom shape name of blanks as empty at Save. */
   readonly blankCustomNameIsEmpty: boolean;
+  /** What runs once an alert is closed, made for the control its message names: the focus goes there. */
+  readonly focusAfterAlert: (control: HTMLElement) => () => void;
+}
+
+/** What Save would refuse the form for: the message, and the control it names. */
+export interface Problem {
+  readonly message: string;
+  readonly control: HTMLElement;
 }
 
 export interface SectionChecks {
   /** The focus-out check of a dimension field; without a field, only the suggestion is written. */
   calculateSuggestedLC(field?: ShapeField): void;
   validateFields(): Verdict;
+  /** The problem Save's checks would tell, telling nothing; null when they would pass. */
+  problem(): Problem | null;
   shownErrorInCL(): boolean;
 }
 
@@ -52,13 +62,32 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
     input.calculate(calc, texts, undefined);
   }
 
-  /** The message of the first field left empty, in the form's order. */
-  function firstMissing(fields: readonly ShapeField[], blankNameIsEmpty: boolean): string | null {
+  /** The first field left empty, in the form's order, with its message. */
+  function firstMissing(fields: readonly ShapeField[], blankNameIsEmpty: boolean): Problem | null {
     const missing = fields.find((f) => {
       const text = form.field(f.id).value;
       return f.suffix === null && blankNameIsEmpty ? text.trim() === "" : text === "";
     });
-    return missing?.mandatory ?? null;
+    return missing ? { message: missing.mandatory, control: form.field(missing.id) } : null;
+  }
+
+  /** Every check runs; a later message replaces an earlier one. */
+  function problem(): Problem | null {
+    let found: Problem | null = null;
+    const type = inputTypeOf(form);
+    const shape = SHAPES[shapeOf(form)];
+    if (type === "None") found = { message: MESSAGES.inputType, control: form.inputTypeSelect };
+    if (type === "inputDimention")
+      found = firstMissing(shape.dimensions.fields, options.blankCustomNameIsEmpty);
+    if (type === "alreadyKnown") found = firstMissing(shape.knownArea.fields, false);
+    const leakClass = form.leakageClass.value;
+    if (found === null && leakClass === "")
+      found = { message: MESSAGES.leakageClass, control: form.leakageClass };
+    if (!isNumericText(leakClass))
+      found = { message: MESSAGES.leakageClassNumeric, control: form.leakageClass };
+    const area = form.field(KNOWN_AREA.id);
+    if (!isNumericText(area.value)) found = { message: MESSAGES.surfaceAreaNumeric, control: area };
+    return found;
   }
 
   return {
@@ -68,7 +97,7 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
       if (!left) return;
       const field = form.field(left.id);
       if (left.suffix !== null && !isNumericText(field.value)) {
-        dialogs.showAlert(MESSAGES.numeric, PROBLEM_TITLE);
+        dialogs.showAlert(MESSAGES.numeric, PROBLEM_TITLE, options.focusAfterAlert(field));
         field.value = "";
         shownErrorInCL = true;
         return;
@@ -87,23 +116,13 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
         shownErrorInCL = false;
         return "noVerdict";
       }
-      // Every check runs; a later message replaces an earlier one.
-      let message: string | null = null;
-      const type = inputTypeOf(form);
-      const shape = SHAPES[shapeOf(form)];
-      if (type === "None") message = MESSAGES.inputType;
-      if (type === "inputDimention")
-        message = firstMissing(shape.dimensions.fields, options.blankCustomNameIsEmpty);
-      if (type === "alreadyKnown") message = firstMissing(shape.knownArea.fields, false);
-      const leakClass = form.leakageClass.value;
-      if (message === null && leakClass === "") message = MESSAGES.leakageClass;
-      if (!isNumericText(leakClass)) message = MESSAGES.leakageClassNumeric;
-      if (!isNumericText(form.field(KNOWN_AREA.id).value)) message = MESSAGES.surfaceAreaNumeric;
-      if (message === null) return "valid";
-      dialogs.showAlert(message, PROBLEM_TITLE);
+      const found = problem();
+      if (found === null) return "valid";
+      dialogs.showAlert(found.message, PROBLEM_TITLE, options.focusAfterAlert(found.control));
       return "invalid";
     },
 
+    problem,
     shownErrorInCL: () => shownErrorInCL,
   };
 }

@@ -17,13 +17,25 @@ export const SECTION_FORM_TEMPLATE =
   '<option value="alreadyKnown">Already Know Surface Area</option></select></div>' +
   '<div id="divLeakageClass" class="field-group">' +
   `<div class="form-row"><label for="txtleakageClass">Leakage Class${REQUIRED}</label>` +
-  '<input type="text" id="txtleakageClass" inputmode="decimal" autocomplete="off" aria-required="true"></div>' +
+  '<div class="class-entry">' +
+  // The last field of every group: Enter there saves.
+  '<input type="text" id="txtleakageClass" inputmode="decimal" enterkeyhint="done" autocomplete="off" aria-required="true">' +
+  '<label for="leakageClassChoice" class="visually-hidden">Named leakage class</label>' +
+  '<select id="leakageClassChoice"><option value="">Named class</option></select>' +
+  "</div></div>" +
   '<div class="form-row checkbox-row"><input type="checkbox" id="rememberLC">' +
   '<label for="rememberLC">Use this leakage class for all the sections of this project</label></div>' +
   "</div>" +
+  // What Save would store, worked out while the user types; nothing is stored before Save.
+  '<section id="sectionFigures" class="section-figures" aria-labelledby="sectionFiguresHeading" hidden>' +
+  '<h2 id="sectionFiguresHeading">As it will be saved</h2>' +
+  '<div id="figurePerimeterRow" class="figure-row"><span class="figure-label">Perimeter :</span> <span id="figurePerimeter"></span></div>' +
+  '<div class="figure-row"><span class="figure-label">Surface Area :</span> <span id="figureSurfaceArea"></span></div>' +
+  '<div class="figure-row"><span class="figure-label">Allowed Leakage:</span> <span id="figureAllowedLeakage"></span></div>' +
+  "</section>" +
   '<template id="fieldRowTemplate"><div class="form-row">' +
   `<label><span class="unit-suffix"></span>${REQUIRED}</label>` +
-  '<input type="text" autocomplete="off" aria-required="true">' +
+  '<input type="text" enterkeyhint="next" autocomplete="off" aria-required="true">' +
   "</div></template>" +
   "</div>";
 

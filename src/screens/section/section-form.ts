@@ -10,6 +10,7 @@ import {
   SHAPES,
   type Shape,
   type ShapeField,
+  type ShapeInput,
 } from "../shapes.ts";
 import { addShapeFields } from "./section-form-markup.ts";
 
@@ -117,6 +118,18 @@ export function inputTypeOf(form: SectionForm): InputType {
 /** The fields' texts, in their order. */
 export function textsOf(form: SectionForm, fields: readonly ShapeField[]): string[] {
   return fields.map((f) => form.field(f.id).value);
+}
+
+/** The field group of the chosen shape and input type. */
+export function chosenInput(form: SectionForm): ShapeInput<string | undefined> {
+  const shape = SHAPES[shapeOf(form)];
+  return inputTypeOf(form) === "alreadyKnown" ? shape.knownArea : shape.dimensions;
+}
+
+/** Hands the form's texts to the calculator operation of the chosen shape and input type. */
+export function computeSection(form: SectionForm, calc: Calculator, leakClass: string): void {
+  const input = chosenInput(form);
+  input.calculate(calc, textsOf(form, input.fields), leakClass);
 }
 
 /** The suggested leakage class as the field shows it: shortest decimal text, or empty for none. */

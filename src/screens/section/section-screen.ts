@@ -1,5 +1,6 @@
 import { type Calculator, createCalculator } from "../../calc/calculator.ts";
 import type { SectionRecord } from "../../calc/record.ts";
+import { isEnglish } from "../../calc/unit-system.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
@@ -9,16 +10,18 @@ import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
-import { SHAPES } from "../shapes.ts";
+import { bindClassChoice } from "./class-choice.ts";
+import { bindEnterKey } from "./enter-key.ts";
 import { createSectionChecks, type SectionChecks } from "./section-checks.ts";
+import { createSectionFigures } from "./section-figures.ts";
 import {
   calculateLengthAndWhiteSpace,
   clearAllTxtFields,
+  computeSection,
   createSectionForm,
   DIMENSION_FIELDS,
   displayFieldAccordingToSelection,
   hideAllFields,
-  inputTypeOf,
   NUMBER_FIELD_IDS,
   onInputTypeChange,
   rememberedClass,
@@ -26,7 +29,6 @@ import {
   setAllFieldsUnits,
   shapeOf,
   TEXT_FIELD_IDS,
-  textsOf,
 } from "./section-form.ts";
 import { SECTION_FORM_TEMPLATE } from "./section-form-markup.ts";
 import { type TypedValues, watchTypedValues } from "./typed-values.ts";
@@ -50,6 +52,13 @@ export interface SectionScreenParts {
   readonly checks: SectionChecks;
   /** What the user has typed and not saved; asked before the screen is left. */
   readonly typed: TypedValues;
+  /** The figures and the named class follow the form as it stands. */
+  formChanged(): void;
+  /**
+   * The form now holds the screen's own values (its set-up, a stored section loaded, a save):
+   * nothing counts as typed, and the figures and the named class follow.
+   */
+  settled(): void;
 }
 
 /** Where the Add Section and Edit Section screens differ. */
@@ -83,8 +92,8 @@ export function mountSectionScreen(
   const setHeaderPosition = mountScreenMarkup(root, ctx.scope, TEMPLATE);
   const screen = sectionScreen(root, ctx, variant, setHeaderPosition);
   setUpForm(screen);
-  screen.typed.settle();
   bindControls(screen);
+  screen.settled();
   // Values on their way to the database are not thrown away by leaving.
   ctx.askBeforeLeaving(() => !screen.saving && screen.typed.hasTypedValues());
   variant.afterSetUp?.(screen);
@@ -109,9 +118,20 @@ function sectionScreen(
     scheduleHeaderPosition: () => void ctx.scope.setTimeout(setHeaderPosition, 100),
     trimsCustomNameForGeometry: variant.trimsCustomNameForGeometry,
     blankCustomNameIsEmpty: variant.blankCustomNameIsEmpty,
+    focusAfterAlert: (control) => ctx.scope.guard(() => control.focus()),
   });
   const typed = watchTypedValues(form, ctx.scope, root);
-  return { root, ctx, calc, form, checks, typed, variant, saving: false };
+  const figures = createSectionFigures(root, form, checks, ctx.store);
+  const classChoice = bindClassChoice(root, ctx.scope, form.leakageClass, isEnglish(ctx.store.get("KUnit")));
+  const formChanged = () => {
+    figures.refresh();
+    classChoice.follow();
+  };
+  const settled = () => {
+    typed.settle();
+    formChanged();
+  };
+  return { root, ctx, calc, form, checks, typed, formChanged, settled, variant, saving: false };
 }
 
 /** Only the two choices show; the units, the suggested class, or the remembered one with its box ticked. */
@@ -147,10 +167,14 @@ function bindControls(screen: SectionScreen): void {
     if (active instanceof HTMLElement && active !== button && root.contains(active)) active.blur();
     calculateLeak(screen);
   };
-  for (const button of [element(root, "btnSave"), element(root, "btnSubmit")]) {
+  const save = element(root, "btnSave");
+  for (const button of [save, element(root, "btnSubmit")]) {
     scope.listen(button, "click", pressSave(button));
   }
+  bindEnterKey(form, scope, root, pressSave(save));
   scope.listen(element(root, "btnBack"), "click", () => ctx.back());
+  // After each control's own step, the figures and the named class follow what the user did.
+  for (const type of ["input", "keyup", "change", "focusout"]) scope.listen(root, type, screen.formChanged);
 }
 
 function calculateLeak(screen: SectionScreen): void {
@@ -162,13 +186,6 @@ function calculateLeak(screen: SectionScreen): void {
   const leakClass = form.leakageClass.value;
   computeSection(form, calc, leakClass);
   saveSectionToDB(screen, leakClass);
-}
-
-/** Hands the form's texts to the calculator operation of the chosen shape and input type. */
-function computeSection(form: SectionForm, calc: Calculator, leakClass: string): void {
-  const shape = SHAPES[shapeOf(form)];
-  const input = inputTypeOf(form) === "alreadyKnown" ? shape.knownArea : shape.dimensions;
-  input.calculate(calc, textsOf(form, input.fields), leakClass);
 }
 
 function saveSectionToDB(screen: SectionScreen, leakClass: string): void {
@@ -194,7 +211,7 @@ function saveSectionToDB(screen: SectionScreen, leakClass: string): void {
     () => {
       screen.saving = false;
       clearAllTxtFields(form);
-      screen.typed.settle();
+      screen.settled();
       variant.onStored(screen);
     },
     (error) => {

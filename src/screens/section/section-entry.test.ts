@@ -1,0 +1,185 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { mountScreen } from "../../test-kit/driver.ts";
+import { givenProject, type ProjectGiven, storedSections } from "../../test-kit/fixtures.ts";
+import { calculateLeakScreen } from "./calculate-leak.ts";
+import { TEXT_FIELD_IDS } from "./section-form.ts";
+
+async function addSection(given: ProjectGiven = {}) {
+  const t = await givenProject(given);
+  return { t, s: mountScreen(calculateLeakScreen, "calculate_leak", t) };
+}
+
+type Driver = Awaited<ReturnType<typeof addSection>>["s"];
+
+/** The three figures as the form shows them, and whether the perimeter's row is shown. */
+const figures = (s: Driver) => ({
+  perimeter: s.visible("figurePerimeter") ? s.$("figurePerimeter").textContent : null,
+  area: s.$("figureSurfaceArea").textContent,
+  leak: s.$("figureAllowedLeakage").textContent,
+});
+
+describe("Enter", () => {
+  it("marks every field's key next, and Leakage Class's done", async () => {
+    const { s } = await addSection();
+    const hints = TEXT_FIELD_IDS.map((id) => [id, s.$(id).getAttribute("enterkeyhint")]);
+    expect(hints).toEqual(TEXT_FIELD_IDS.map((id) => [id, id === "txtleakageClass" ? "done" : "next"]));
+  });
+
+  it.each([
+    ["Rectangle", "inputDimention", ["txtRectWidth", "txtRectHeight", "txtRectLength", "txtleakageClass"]],
+    ["Custom", "alreadyKnown", ["txtSAShapeName", "txtKnownSurfaceArea", "txtleakageClass"]],
+    ["Round", "alreadyKnown", ["txtKnownSurfaceArea", "txtleakageClass"]],
+  ])("goes through the shown fields of %s, %s, and on the last saves", async (shape, inputType, order) => {
+    const { t, s } = await addSection();
+    s.choose("duct_shape", shape);
+    s.choose("inputType", inputType);
+    const visited: Array<string | undefined> = [];
+    s.$(order[0] as string).focus();
+    for (const id of order) {
+      visited.push(document.activeElement?.id);
+      s.type(id, id === "txtSAShapeName" ? "Hood" : "10");
+      s.key(id, "Enter");
+    }
+    await s.settle();
+    expect(visited).toEqual(order);
+    expect(t.dialogs.alerts()).toEqual(["Saved Successfully"]);
+    expect(await storedSections(t)).toHaveLength(1);
+  });
+});
+
+describe("figures as they will be saved", () => {
+  it.each<[string, ProjectGiven, string, string, Record<string, string>, ReturnType<typeof figures>]>([
+    [
+      "a rectangle",
+      {},
+      "Rectangle",
+      "inputDimention",
+      { txtRectWidth: "12", txtRectHeight: "8", txtRectLength: "10", txtleakageClass: "4" },
+      { perimeter: "40 inches", area: "33.33 ft2", leak: "2.09 cfm" },
+    ],
+    [
+      "a round duct in Metric units",
+      { unit: "Metric", pressure: "500" },
+      "Round",
+      "inputDimention",
+      { txtCircleDia: "300", txtCircleLength: "5", txtleakageClass: "0.011" },
+      { perimeter: "942 mm", area: "4.71 m2", leak: "2.92 lps" },
+    ],
+    [
+      "a custom shape, its perimeter as typed",
+      { unit: "Metric", pressure: "750" },
+      "Custom",
+      "inputDimention",
+      {
+        txtCustomName: "Plenum",
+        txtCustomPerimeter: "950.5",
+        txtCustomLength: "3",
+        txtleakageClass: "0.006",
+      },
+      { perimeter: "950.5 mm", area: "2.85 m2", leak: "1.25 lps" },
+    ],
+    [
+      "a known surface area, with no perimeter",
+      {},
+      "Round",
+      "alreadyKnown",
+      { txtKnownSurfaceArea: "100.456", txtleakageClass: "8" },
+      { perimeter: null, area: "100.46 ft2", leak: "12.61 cfm" },
+    ],
+    [
+      "a rectangle not yet whole",
+      {},
+      "Rectangle",
+      "inputDimention",
+      { txtRectWidth: "12", txtRectHeight: "8" },
+      { perimeter: " -- ", area: " -- ", leak: " -- " },
+    ],
+    [
+      "a width Save would refuse",
+      {},
+      "Rectangle",
+      "inputDimention",
+      { txtRectWidth: "12a", txtRectHeight: "8", txtRectLength: "10" },
+      { perimeter: " -- ", area: " -- ", leak: " -- " },
+    ],
+  ])("shows %s while typing, and stores nothing", async (_, given, shape, inputType, typed, shown) => {
+    const { t, s } = await addSection(given);
+    s.choose("duct_shape", shape);
+    s.choose("inputType", inputType);
+    for (const [id, text] of Object.entries(typed)) s.type(id, text);
+    expect(figures(s)).toEqual(shown);
+    expect(await storedSections(t)).toEqual([]);
+  });
+
+  it("shows none before an input type is chosen, and follows a class the leaving of a field writes", async () => {
+    const { s } = await addSection({ remembered: "6" });
+    expect(s.visible("sectionFigures")).toBe(false);
+    s.choose("inputType", "inputDimention");
+    s.fill({ txtRectWidth: "12", txtRectHeight: "8", txtRectLength: "10" });
+    s.type("txtleakageClass", "4");
+    expect(figures(s).leak).toBe("2.09 cfm");
+    s.leave("txtRectLength");
+    expect([s.value("txtleakageClass"), figures(s).leak]).toEqual(["6", "3.14 cfm"]);
+  });
+});
+
+describe("named leakage classes", () => {
+  const options = (s: Driver) => [...s.$<HTMLSelectElement>("leakageClassChoice").options].map((o) => o.text);
+
+  it.each([
+    ["English", ["Named class", ...[2, 3, 4, 6, 8, 12, 16, 24, 48].map((n) => `SMACNA ${n}`)]],
+    [
+      "Metric",
+      [
+        "Named class",
+        "EN D (0.001)",
+        "EN C (0.003)",
+        "EN B (0.009)",
+        "EN A (0.027)",
+        "SMACNA 2 (0.003)",
+        "SMACNA 3 (0.0042)",
+        "SMACNA 4 (0.006)",
+        "SMACNA 8 (0.011)",
+        "SMACNA 16 (0.022)",
+      ],
+    ],
+  ])("offers the classes of a project in %s units", async (unit, offered) => {
+    const { s } = await addSection({ unit });
+    expect(options(s)).toEqual(offered);
+  });
+
+  it("writes the chosen class's number as if typed, and stores it as typed", async () => {
+    const { t, s } = await addSection({ unit: "Metric", pressure: "500" });
+    s.choose("inputType", "alreadyKnown");
+    s.type("txtKnownSurfaceArea", "100");
+    s.choose("leakageClassChoice", "2");
+    expect([s.value("txtleakageClass"), s.hasTypedValues(), figures(s).leak]).toEqual([
+      "0.009",
+      true,
+      "51.00 lps",
+    ]);
+    s.press("btnSave");
+    await s.settle();
+    expect((await storedSections(t)).map((row) => row.leakage_class)).toEqual([0.009]);
+  });
+
+  it.each([
+    ["a number of a named class", "0.027", "EN A (0.027)"],
+    ["any other number", "0.02", "Named class"],
+    ["a class shared by two names", "0.003", "EN C (0.003)"],
+  ])("names %s typed into the field", async (_, typed, named) => {
+    const { s } = await addSection({ unit: "Metric" });
+    s.choose("inputType", "alreadyKnown");
+    s.type("txtleakageClass", typed);
+    const select = s.$<HTMLSelectElement>("leakageClassChoice");
+    expect(select.selectedOptions[0]?.text).toBe(named);
+  });
+
+  it("keeps the name picked where two share its number", async () => {
+    const { s } = await addSection({ unit: "Metric" });
+    s.choose("inputType", "alreadyKnown");
+    s.choose("leakageClassChoice", "4");
+    expect(s.$<HTMLSelectElement>("leakageClassChoice").selectedOptions[0]?.text).toBe("SMACNA 2 (0.003)");
+  });
+});
