@@ -1,6 +1,4 @@
 import { isNumericText } from "../calc/numbers.ts";
-import type { Statement } from "../platform/sql.ts";
-import { CREATE_PROJECTS_TABLE, CREATE_SECTIONS_TABLE, CREATE_TEST_RESULTS_TABLE } from "./schema.ts";
 import { isAlphanumericOrBlank, isAppProjectId, isEmailAddress } from "./value-forms.ts";
 
 /**
@@ -18,7 +16,6 @@ export type TableName = "projects" | "sections" | "test_results";
 
 export interface TableSpec {
   readonly name: TableName;
-  readonly create: string;
   /** Every column but the key, in table order. */
   readonly columns: readonly (readonly [string, ColumnRule])[];
   /** The column that holds the Project ID of the row's project. */
@@ -127,7 +124,6 @@ const TEST_RESULT_RULES: readonly (readonly [string, ColumnRule])[] = [
 export const TABLES: readonly TableSpec[] = [
   {
     name: "projects",
-    create: CREATE_PROJECTS_TABLE,
     columns: PROJECT_RULES,
     projectColumn: "project_user_id",
     unique: ["project_user_id"],
@@ -135,7 +131,6 @@ export const TABLES: readonly TableSpec[] = [
   },
   {
     name: "sections",
-    create: CREATE_SECTIONS_TABLE,
     columns: SECTION_RULES,
     projectColumn: "project_id",
     unique: [],
@@ -143,7 +138,6 @@ export const TABLES: readonly TableSpec[] = [
   },
   {
     name: "test_results",
-    create: CREATE_TEST_RESULTS_TABLE,
     columns: TEST_RESULT_RULES,
     projectColumn: "project_id",
     // A project holds a result for each test and retest.
@@ -154,9 +148,6 @@ export const TABLES: readonly TableSpec[] = [
 ];
 
 export const allColumns = (table: TableSpec): string[] => [KEY, ...table.columns.map(([column]) => column)];
-
-/** Makes every table that is missing, leaving the others as they are. */
-export const createStatements = (): Statement[] => TABLES.map((table) => ({ sql: table.create }));
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -6,15 +6,13 @@ import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
 import { openProjectDb } from "./project-db.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
-import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+import { openDatabase } from "./schema.ts";
 
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 
-const db = (sql: MemorySql) => sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
-
 /** Every row of both tables, all columns, in id order. */
 async function dump(sql: MemorySql): Promise<{ projects: Row[]; sections: Row[] }> {
-  const [projects = [], sections = []] = await db(sql).transaction([
+  const [projects = [], sections = []] = await openDatabase(sql).transaction([
     { sql: "SELECT * FROM projects ORDER BY id" },
     { sql: "SELECT * FROM sections ORDER BY id" },
   ]);
@@ -576,7 +574,7 @@ describe("the backup file", () => {
 
 describe("test results in a backup", () => {
   const results = async (sql: MemorySql) =>
-    (await db(sql).transaction([{ sql: "SELECT * FROM test_results ORDER BY id" }]))[0] ?? [];
+    (await openDatabase(sql).transaction([{ sql: "SELECT * FROM test_results ORDER BY id" }]))[0] ?? [];
 
   async function deviceWithResult(): Promise<MemorySql> {
     const sql = await deviceWithProjects();

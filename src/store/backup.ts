@@ -2,7 +2,7 @@ import type { Row, SqlPlatform } from "../platform/sql.ts";
 import { BACKUP_FORMAT, BACKUP_VERSION, type BackupFile, type SetAsideRow } from "./backup-file.ts";
 import { allColumns, KEY, rowProblem, TABLES } from "./backup-tables.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
-import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+import { openDatabase } from "./schema.ts";
 
 export interface MadeBackup {
   readonly file: BackupFile;
@@ -19,7 +19,7 @@ export interface MadeBackup {
  * refused for them. Rejects only with the platform's `SqlError`.
  */
 export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBackup> {
-  const db = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+  const db = openDatabase(sql);
   const repaired = await repairProjectIds(sql, now);
   const reads = TABLES.map((table) => ({
     sql: `SELECT ${allColumns(table).join(", ")} FROM ${table.name} ORDER BY ${KEY}`,

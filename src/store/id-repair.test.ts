@@ -3,16 +3,16 @@ import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.
 import { insertRows, projectRow, sectionRow } from "../test-kit/fixtures.ts";
 import { repairProjectIds } from "./id-repair.ts";
 import { openProjectDb } from "./project-db.ts";
-import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+import { openDatabase } from "./schema.ts";
 
 const NOW = 1715938300000;
 /** The k-th millisecond before the repair, as a Project ID. */
 const earlier = (k: number) => `NALTO_${NOW - k}`;
 
-const db = (sql: MemorySql) => sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
-
 async function column(sql: MemorySql, table: string, name: string) {
-  const [rows = []] = await db(sql).transaction([{ sql: `SELECT ${name} AS v FROM ${table} ORDER BY id` }]);
+  const [rows = []] = await openDatabase(sql).transaction([
+    { sql: `SELECT ${name} AS v FROM ${table} ORDER BY id` },
+  ]);
   return rows.map((row) => row.v);
 }
 

@@ -1,6 +1,5 @@
 import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
-import { createStatements } from "./backup-tables.ts";
-import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+import { CREATE_TABLES, openDatabase } from "./schema.ts";
 import { upgradeSchema } from "./upgrade.ts";
 import { isAppProjectId } from "./value-forms.ts";
 
@@ -72,8 +71,11 @@ export async function repairProjectIds(
   now: number,
   { alsoTaken = [], unlessChecked = false }: RepairOptions = {},
 ): Promise<IdRepair[]> {
-  const db = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
-  const opened = await db.transaction([...createStatements(), { sql: "PRAGMA user_version" }]);
+  const db = openDatabase(sql);
+  const opened = await db.transaction([
+    ...CREATE_TABLES.map((sql) => ({ sql })),
+    { sql: "PRAGMA user_version" },
+  ]);
   const checked = Number(opened.at(-1)?.[0]?.user_version ?? 0) >= IDS_CHECKED;
   if (checked && unlessChecked) return [];
   // Backups and restores read and write the tables of today's form.

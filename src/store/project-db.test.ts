@@ -5,7 +5,7 @@ import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
 import { RECTANGLE_RECORD } from "../test-kit/fixtures.ts";
 import { openProjectDb } from "./project-db.ts";
 import type { NewProject, ProjectDb } from "./rows.ts";
-import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+import { openDatabase } from "./schema.ts";
 
 const FIRST_ID = "NALTO_1700000000000";
 
@@ -43,7 +43,7 @@ async function freshDb() {
   const sql = createMemorySql();
   const db = openProjectDb(sql, () => CHANGED_AT);
   await db.createTables();
-  const raw = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+  const raw = openDatabase(sql);
   const query = async (text: string, params: SqlValue[] = []) =>
     (await raw.transaction([{ sql: text, params }]))[0] ?? [];
   return { sql, db, query };
@@ -103,7 +103,7 @@ describe("project database schema", () => {
   it("makes a device's one result per project the first of its results, with nothing lost", async () => {
     // A database as earlier versions made it: test_results with one unique result per project.
     const sql = createMemorySql();
-    const raw = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+    const raw = openDatabase(sql);
     await raw.transaction([
       {
         sql:

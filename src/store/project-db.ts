@@ -1,5 +1,5 @@
 import type { SectionRecord } from "../calc/record.ts";
-import type { Row, SqlDatabase, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
+import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
 import type {
   DeviceProject,
   NewProject,
@@ -14,11 +14,9 @@ import type {
 import {
   CREATE_PROJECTS_TABLE,
   CREATE_SECTIONS_TABLE,
+  CREATE_TABLES,
   CREATE_TEST_RESULTS_TABLE,
-  DB_DISPLAY_NAME,
-  DB_NAME,
-  DB_SIZE,
-  DB_VERSION,
+  openDatabase,
 } from "./schema.ts";
 import { upgradeSchema } from "./upgrade.ts";
 
@@ -186,7 +184,7 @@ function deviceProjects(listed: readonly ListedRow[], figures: readonly Row[]): 
  * gives the time of a change (milliseconds since 1970-01-01 UTC).
  */
 export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.now()): ProjectDb {
-  const db: SqlDatabase = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+  const db = openDatabase(sql);
 
   const run = (statements: readonly Statement[]): Promise<Row[][]> => db.transaction(statements);
   const write = async (...statements: Statement[]): Promise<void> => {
@@ -206,11 +204,7 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
 
   return {
     async createTables() {
-      await run([
-        { sql: CREATE_PROJECTS_TABLE },
-        { sql: CREATE_SECTIONS_TABLE },
-        { sql: CREATE_TEST_RESULTS_TABLE },
-      ]);
+      await run(CREATE_TABLES.map((sql) => ({ sql })));
       await upgradeSchema(db);
     },
     insertProject: (project: NewProject) =>

@@ -9,7 +9,7 @@ import {
 import { readBackup } from "./backup-file.ts";
 import { allColumns, KEY, TABLES, type TableName, type TableSpec } from "./backup-tables.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
-import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "./schema.ts";
+import { openDatabase } from "./schema.ts";
 
 /** Rows counted per table name. */
 export type TableCounts = Readonly<Record<TableName, number>>;
@@ -69,7 +69,7 @@ export async function restoreBackup(
 ): Promise<RestoreResult> {
   const checked = readBackup(text);
   if (!checked.ok) return checked;
-  const db = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+  const db = openDatabase(sql);
   const fileIds = TABLES.flatMap((table) =>
     checked.tables[table.name].map((row) => String(row[table.projectColumn])),
   );

@@ -1,9 +1,16 @@
+import type { SqlDatabase, SqlPlatform } from "../platform/sql.ts";
+
 /** How the project database is opened: the same four values at every opening. */
 export const DB_NAME = "TarvenLeakageDB";
 export const DB_VERSION = "1.0";
 export const DB_DISPLAY_NAME = "TarvenLeakageDB";
 /** A size hint in bytes for the first opening; nothing here limits the data. */
 export const DB_SIZE = 200000;
+
+/** The project database, opened by its fixed parameters. */
+export function openDatabase(sql: SqlPlatform): SqlDatabase {
+  return sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+}
 
 /**
  * One row per project. The schema is never altered: an existing table is left
@@ -63,6 +70,13 @@ const testResultsColumns =
  * never change for it.
  */
 export const CREATE_TEST_RESULTS_TABLE = `CREATE TABLE IF NOT EXISTS test_results ${testResultsColumns}`;
+
+/** Makes every table that is missing, leaving the others as they are, with their rows. */
+export const CREATE_TABLES = [
+  CREATE_PROJECTS_TABLE,
+  CREATE_SECTIONS_TABLE,
+  CREATE_TEST_RESULTS_TABLE,
+] as const;
 
 /** How the device's `test_results` table was made, to tell whether it is of the form above. */
 export const TEST_RESULTS_FORM =

@@ -7,7 +7,7 @@ import type { TextStore } from "../platform/text-store.ts";
 import { buildReport, type ReportModel, type SavedResult } from "../screens/report/report-model.ts";
 import { openProjectDb } from "../store/project-db.ts";
 import type { ProjectRow, SectionRow } from "../store/rows.ts";
-import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../store/schema.ts";
+import { openDatabase } from "../store/schema.ts";
 import { createTestServices, type TestServices } from "./services.ts";
 
 /** The Rectangle example as the calculator leaves it (English, test pressure 2, 12 by 8 by 10 in/ft, class 4). */
@@ -70,7 +70,7 @@ export async function insertRows(
   table: string,
   rows: readonly Readonly<Record<string, SqlValue>>[],
 ): Promise<void> {
-  const db = sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
+  const db = openDatabase(sql);
   await db.transaction(
     rows.map((row) => ({
       sql: `INSERT INTO ${table} (${Object.keys(row).join(", ")}) VALUES (${Object.keys(row)
