@@ -1,5 +1,5 @@
 import type { Row } from "../platform/sql.ts";
-import { KEY, rowProblem, TABLES, type TableName } from "./backup-tables.ts";
+import { isRecord, KEY, rowProblem, TABLES, type TableName } from "./backup-tables.ts";
 
 /**
  * A backup of the project database: every row of every table, all columns,
@@ -61,10 +61,6 @@ export type ReadBackup =
       readonly detail: string;
     };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Reads and checks a backup's text; nothing of a file that fails here reaches the database. */
 export function readBackup(text: string): ReadBackup {
   let parsed: unknown;
@@ -101,8 +97,8 @@ export function readBackup(text: string): ReadBackup {
 
 /**
  * The first thing wrong with the tables, or null when every row holds what
- * the screens could have stored and no two rows share an id, a Project ID, or
- * a project's test result.
+ * the screens could have stored and no two rows of a table share an id, nor
+ * two projects a Project ID.
  */
 function tablesProblem(tables: Readonly<Record<string, unknown>>): string | null {
   for (const table of TABLES) {

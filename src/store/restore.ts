@@ -6,7 +6,7 @@ import {
   STORAGE_FULL_CODE,
   type Statement,
 } from "../platform/sql.ts";
-import { readBackup } from "./backup-file.ts";
+import { type BackupTables, readBackup } from "./backup-file.ts";
 import { allColumns, KEY, TABLES, type TableName, type TableSpec } from "./backup-tables.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
 import { openDatabase } from "./schema.ts";
@@ -114,7 +114,7 @@ const staged = (table: TableSpec) => `temp.restore_${table.name}`;
 const fresh = (table: TableSpec) => `temp.restore_${table.name}_new`;
 
 /** The statements of the restore transaction. */
-function restorePlan(tables: Readonly<Record<TableName, readonly Row[]>>): Plan {
+function restorePlan(tables: BackupTables): Plan {
   const statements: Statement[] = [];
   const rowsAfter: number[] = [];
   let rowsDone = 0;
@@ -132,10 +132,10 @@ function restorePlan(tables: Readonly<Record<TableName, readonly Row[]>>): Plan 
     // Columns without a declared type keep each value exactly as bound.
     add({ sql: `DROP TABLE IF EXISTS ${staged(table)}` });
     add({
-      sql: `CREATE TEMP TABLE restore_${table.name} (file_row INTEGER PRIMARY KEY, ${columns.join(", ")})`,
+      sql: `CREATE TABLE ${staged(table)} (file_row INTEGER PRIMARY KEY, ${columns.join(", ")})`,
     });
     add({ sql: `DROP TABLE IF EXISTS ${fresh(table)}` });
-    add({ sql: `CREATE TEMP TABLE restore_${table.name}_new (file_row INTEGER PRIMARY KEY)` });
+    add({ sql: `CREATE TABLE ${fresh(table)} (file_row INTEGER PRIMARY KEY)` });
     const rows = tables[table.name];
     for (let first = 0; first < rows.length; first += ROWS_PER_STATEMENT) {
       const chunk = rows.slice(first, first + ROWS_PER_STATEMENT);
@@ -177,7 +177,9 @@ function restorePlan(tables: Readonly<Record<TableName, readonly Row[]>>): Plan 
  *   identical rows in the file and the device holds at least n identical rows.
  */
 const ROWS_TO_ADD: Readonly<Record<TableName, (table: TableSpec) => string>> = {
-  projects: (table) => rowsWithNewValue(table, table.projectColumn),
+  projects: (table) =>
+    `SELECT file_row FROM ${staged(table)} WHERE project_user_id NOT IN ` +
+    `(SELECT project_user_id FROM ${table.name} WHERE project_user_id IS NOT NULL) ORDER BY file_row`,
   test_results: (table) =>
     `SELECT file_row FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} t ` +
     `WHERE t.project_id IS r.project_id AND t.saved_on IS r.saved_on) ORDER BY file_row`,
@@ -197,13 +199,6 @@ const ROWS_TO_ADD: Readonly<Record<TableName, (table: TableSpec) => string>> = {
     );
   },
 };
-
-function rowsWithNewValue(table: TableSpec, column: string): string {
-  return (
-    `SELECT file_row FROM ${staged(table)} WHERE ${column} NOT IN ` +
-    `(SELECT ${column} FROM ${table.name} WHERE ${column} IS NOT NULL) ORDER BY file_row`
-  );
-}
 
 /**
  * Adds the chosen rows in the file's order. They keep their ids only if every
