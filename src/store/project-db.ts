@@ -49,10 +49,11 @@ export const SET_REMEMBERED_CLASS = "UPDATE projects SET rememberLCVal = ? WHERE
 
 export const DELETE_SECTION = "DELETE FROM sections WHERE id = ?";
 
-// A test result belongs to exactly one Project ID, so it is matched by equality, not by pattern;
-// the latest first (a save's time, then its row for two saves in one millisecond).
-export const FIND_TEST_RESULTS =
-  "SELECT * FROM test_results WHERE project_id = ? ORDER BY saved_on DESC, id DESC";
+// The latest test result first: a save's time, then its row for two saves in one millisecond.
+const LATEST_RESULT_FIRST = "ORDER BY saved_on DESC, id DESC";
+
+// A test result belongs to exactly one Project ID, so it is matched by equality, not by pattern.
+export const FIND_TEST_RESULTS = `SELECT * FROM test_results WHERE project_id = ? ${LATEST_RESULT_FIRST}`;
 
 export const SAVE_TEST_RESULT =
   "INSERT INTO test_results (project_id, equipment_id, pressure_difference, measured_leakage, witnessed_by, " +
@@ -75,7 +76,7 @@ export const FIND_ALL_PROJECTS =
   "LEFT JOIN (SELECT project_id, COUNT(*) AS section_count FROM sections GROUP BY project_id) c " +
   "ON c.project_id = p.project_user_id " +
   "LEFT JOIN test_results r ON r.id = (SELECT id FROM test_results WHERE project_id = p.project_user_id " +
-  "ORDER BY saved_on DESC, id DESC LIMIT 1) " +
+  `${LATEST_RESULT_FIRST} LIMIT 1) ` +
   "ORDER BY p.last_modified_on DESC, p.id DESC";
 
 // What a verdict rests on, for the projects that have a test result: each section's figures, in

@@ -55,7 +55,7 @@ export interface TestResult {
   readonly measured_leakage: number;
   readonly witnessed_by: string;
   readonly saved_on: number;
-  /** Optional text; an older caller that gives none stores none. */
+  /** Optional text; where none is given, an empty text is stored. */
   readonly duct_construction_pressure?: string;
 }
 
@@ -76,20 +76,7 @@ export interface DeviceProject {
   readonly sections: readonly SectionFigures[];
 }
 
-/** The values `insertProject` writes; the test pressure is the form's text, bound as its number. */
-export interface NewProject {
-  readonly name: string;
-  readonly system_id: string;
-  readonly test_pressure: string;
-  readonly unit: string;
-  readonly email: string;
-  readonly performed_by: string;
-  readonly project_user_id: string;
-  readonly created_on: string;
-  readonly last_modified_on: number;
-}
-
-/** The values `updateProject` writes. */
+/** The values `updateProject` writes; the test pressure is the form's text, bound as its number. */
 export interface ProjectUpdate {
   readonly name: string;
   readonly system_id: string;
@@ -97,6 +84,13 @@ export interface ProjectUpdate {
   readonly unit: string;
   readonly email: string;
   readonly performed_by: string;
+}
+
+/** The values `insertProject` writes. */
+export interface NewProject extends ProjectUpdate {
+  readonly project_user_id: string;
+  readonly created_on: string;
+  readonly last_modified_on: number;
 }
 
 /**
