@@ -20,6 +20,14 @@ function calculatorFor(unit: string | null, testPressure: string | null) {
 
 type Results = Pick<SectionRecord, "KPerimeter" | "KSurfaceArea" | "KF" | "KAL">;
 
+/** The four figures a call leaves in the record, for a project of these settings. */
+function resultsOf(unit: string | null, testPressure: string | null, run: (c: Calculator) => void): Results {
+  const { calculator } = calculatorFor(unit, testPressure);
+  run(calculator);
+  const { KPerimeter, KSurfaceArea, KF, KAL } = calculator.record;
+  return { KPerimeter, KSurfaceArea, KF, KAL };
+}
+
 describe("worked examples", () => {
   it.each<[string, string, string, (c: Calculator) => void, Results]>([
     [
@@ -58,10 +66,7 @@ describe("worked examples", () => {
       { KPerimeter: null, KSurfaceArea: 100, KF: "12.55", KAL: "12.55" },
     ],
   ])("%s (%s, test pressure %s)", (_name, unit, testPressure, run, expected) => {
-    const { calculator } = calculatorFor(unit, testPressure);
-    run(calculator);
-    const { KPerimeter, KSurfaceArea, KF, KAL } = calculator.record;
-    expect({ KPerimeter, KSurfaceArea, KF, KAL }).toEqual(expected);
+    expect(resultsOf(unit, testPressure, run)).toEqual(expected);
   });
 
   it("fills the inputs of a rectangle as numbers and keeps the class text as typed", () => {
@@ -100,10 +105,7 @@ describe("rounding between steps", () => {
       { KPerimeter: 1, KSurfaceArea: "0.00", KF: "100.00", KAL: "0.00" },
     ],
   ])("computes %s", (_name, unit, run, expected) => {
-    const { calculator } = calculatorFor(unit, "1");
-    run(calculator);
-    const { KPerimeter, KSurfaceArea, KF, KAL } = calculator.record;
-    expect({ KPerimeter, KSurfaceArea, KF, KAL }).toEqual(expected);
+    expect(resultsOf(unit, "1", run)).toEqual(expected);
   });
 
   it("computes the leakage from the rounded factor and surface area", () => {

@@ -19,7 +19,7 @@ const smacna = (value: number): NamedClass => ({ name: `SMACNA ${value}`, value 
 export const SMACNA_CLASSES: readonly NamedClass[] = [2, 3, 4, 6, 8, 12, 16, 24, 48].map(smacna);
 
 /** The European classes in Metric form, tightest first. */
-export const EN_CLASSES: readonly NamedClass[] = [
+const EN_CLASSES: readonly NamedClass[] = [
   { name: "EN D", value: 0.001 },
   { name: "EN C", value: 0.003 },
   { name: "EN B", value: 0.009 },
@@ -27,7 +27,7 @@ export const EN_CLASSES: readonly NamedClass[] = [
 ];
 
 /** SMACNA's classes in Metric form, as the suggested class gives them, tightest first. */
-export const SMACNA_METRIC_CLASSES: readonly NamedClass[] = [
+const SMACNA_METRIC_CLASSES: readonly NamedClass[] = [
   { name: "SMACNA 2", value: 0.003 },
   { name: "SMACNA 3", value: 0.0042 },
   { name: "SMACNA 4", value: 0.006 },
@@ -41,7 +41,7 @@ export function classChoices(english: boolean): readonly NamedClass[] {
 }
 
 /** The classes a measured class is held against: SMACNA in English units, the European ones in Metric. */
-export function classLadder(english: boolean): readonly NamedClass[] {
+function classLadder(english: boolean): readonly NamedClass[] {
   return english ? SMACNA_CLASSES : EN_CLASSES;
 }
 

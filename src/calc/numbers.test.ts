@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   isNumericText,
   leadingNumber,
+  measuredValue,
   plainNumberText,
   twoDecimalText,
   withDecimalPoint,
@@ -183,5 +184,26 @@ describe("isNumericText", () => {
     "0X1f",
   ])("refuses %j", (text) => {
     expect(isNumericText(text)).toBe(false);
+  });
+});
+
+describe("measured values", () => {
+  it.each([
+    ["62.80", 62.8],
+    [" 0 ", 0],
+    ["-0", 0],
+    ["1e2", 100],
+    [".5", 0.5],
+    ["", null],
+    ["   ", null],
+    ["abc", null],
+    ["12abc", null],
+    ["-1", null],
+    ["Infinity", null],
+    ["1e999", null],
+    ["0x10", null],
+    ["NaN", null],
+  ])("reads %j as %s", (text, value) => {
+    expect(measuredValue(text)).toBe(value);
   });
 });

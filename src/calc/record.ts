@@ -18,19 +18,6 @@ export interface SectionRecord {
   KAL: string | null;
 }
 
-export const RECORD_FIELDS = [
-  "KWidth",
-  "KHeight",
-  "KDuctLength",
-  "KDiameter",
-  "KPerimeter",
-  "KShapeName",
-  "KLeakClass",
-  "KSurfaceArea",
-  "KF",
-  "KAL",
-] as const satisfies readonly (keyof SectionRecord)[];
-
 export function emptyRecord(): SectionRecord {
   return {
     KWidth: null,

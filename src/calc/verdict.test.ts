@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { measuredValue } from "./numbers.ts";
 import { measuredText, sectionClassesText, testVerdict } from "./verdict.ts";
 
 // English, test pressure 2, one section of known surface area 1,000 ft² with class 4:
@@ -148,26 +147,5 @@ describe("the test verdict", () => {
     expect(sectionClassesText([0.027, 0.009, 0.0042, 0.009], false)).toBe(
       "0.0042, 0.009 (EN B), 0.027 (EN A)",
     );
-  });
-});
-
-describe("measured values", () => {
-  it.each([
-    ["62.80", 62.8],
-    [" 0 ", 0],
-    ["-0", 0],
-    ["1e2", 100],
-    [".5", 0.5],
-    ["", null],
-    ["   ", null],
-    ["abc", null],
-    ["12abc", null],
-    ["-1", null],
-    ["Infinity", null],
-    ["1e999", null],
-    ["0x10", null],
-    ["NaN", null],
-  ])("reads %j as %s", (text, value) => {
-    expect(measuredValue(text)).toBe(value);
   });
 });
