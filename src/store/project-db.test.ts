@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
-import { RECTANGLE_RECORD } from "../test-kit/fixtures.ts";
+import { RECTANGLE_RECORD, sectionRow } from "../test-kit/fixtures.ts";
 import { openProjectDb } from "./project-db.ts";
 import type { NewProject, ProjectDb } from "./rows.ts";
 import { openDatabase } from "./schema.ts";
@@ -235,24 +235,7 @@ describe("sections", () => {
   it("stores the Rectangle example as numbers, with the Project ID as text", async () => {
     const { db, query } = await freshDb();
     await db.insertSection(FIRST_ID, RECTANGLE);
-    expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([
-      {
-        id: 1,
-        project_id: FIRST_ID,
-        duct_shape: "Rectangle",
-        width: 12,
-        height: 8,
-        duct_length: 10,
-        diameter: null,
-        perimeter: 40,
-        surface_area: 33.33,
-        leakage_class: 4,
-        leakage_factor: 6.28,
-        allowable_leakage: 2.09,
-        created_on: null,
-        last_modified_on: null,
-      },
-    ]);
+    expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([{ id: 1, ...sectionRow(FIRST_ID) }]);
     expect(await query("SELECT typeof(project_id) AS id, typeof(perimeter) AS p FROM sections")).toEqual([
       { id: "text", p: "real" },
     ]);
