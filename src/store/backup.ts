@@ -15,7 +15,7 @@ export interface MadeBackup {
  * cannot tell apart. A stored row that the screens could not have made (it
  * came in with a restore of an earlier version) goes into the file's
  * `setAside` list instead of its table, and so do the sections and the test
- * result of such a project: the file keeps them, and a restore of it is never
+ * results of such a project: the file keeps them, and a restore of it is never
  * refused for them. Rejects only with the platform's `SqlError`.
  */
 export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBackup> {

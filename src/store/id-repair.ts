@@ -12,9 +12,9 @@ export interface IdRepair {
   readonly was: string | null;
   readonly now: string;
   /**
-   * `project`: a project's ID, its sections and its test result moving with it;
+   * `project`: a project's ID, its sections and its test results moving with it;
    * `sections`: sections of no project, now under the project the section list showed them
-   * with, or under an ID of their own; `result`: a test result of no project.
+   * with, or under an ID of their own; `result`: the test results of no project that shared an ID.
    */
   readonly what: "project" | "sections" | "result";
   readonly sections: number;
@@ -63,7 +63,7 @@ export interface RepairOptions {
  * cases, wildcards, blanks, a second project of one ID, no ID) an ID that is:
  * "NALTO_" and a millisecond just before `now` that no stored row and none of
  * `alsoTaken` holds, so no project made later can get it. A project's sections
- * and test result move with it; nothing else changes. Makes the tables where
+ * and test results move with it; nothing else changes. Makes the tables where
  * they are missing. Reports what changed.
  */
 export async function repairProjectIds(

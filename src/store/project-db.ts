@@ -60,7 +60,7 @@ export const SAVE_TEST_RESULT =
   "saved_on, duct_construction_pressure) VALUES (?, ?, ?, ?, ?, ?, ?)";
 
 // `last_modified_on` is the time of the project's last change: set at creation, and again by each
-// change of the project, its sections or its test result, in the same transaction as the change.
+// change of the project, its sections or its test results, in the same transaction as the change.
 export const TOUCH_PROJECT = "UPDATE projects SET last_modified_on = ? WHERE project_user_id LIKE ?";
 
 // Run before a delete, while the section still names its project.

@@ -97,7 +97,7 @@ export interface NewProject extends ProjectUpdate {
  * The statement catalogue. Every value is a bound parameter. Project IDs
  * are matched with SQLite's LIKE, the given text being the whole pattern.
  * Each call is one transaction; calls run in the order they were made. Each change of a
- * project, of its sections or of its test result sets the project's `last_modified_on` to
+ * project, of its sections or of its test results sets the project's `last_modified_on` to
  * the time of the change, in the same transaction.
  * A failure rejects with the platform's `SqlError` (a `code` and a `message`).
  */
