@@ -36,6 +36,16 @@ const KNOWN_AREA: SectionRecord = {
   KAL: "12.61",
 };
 
+/** A test result of the first project, given without a duct construction pressure. */
+const RESULT = {
+  project_id: FIRST_ID,
+  equipment_id: "Rig 7",
+  pressure_difference: 2.05,
+  measured_leakage: 62.8,
+  witnessed_by: "A. Inspector",
+  saved_on: 1700000100000,
+};
+
 /** The time of a change, as the fresh databases' clock gives it. */
 const CHANGED_AT = 1800000000000;
 
@@ -134,7 +144,7 @@ describe("project database schema", () => {
 
     // The retest after it is added, not put in its place, and gets a row number of its own.
     await db.saveTestResult({
-      ...RESULT_OF_FIRST,
+      ...RESULT,
       saved_on: 1766484300001,
       duct_construction_pressure: "500 pa",
     });
@@ -331,18 +341,7 @@ describe("sections", () => {
   });
 });
 
-const RESULT_OF_FIRST = {
-  project_id: FIRST_ID,
-  equipment_id: "Rig 7",
-  pressure_difference: 2.05,
-  measured_leakage: 62.8,
-  witnessed_by: "A. Inspector",
-  saved_on: 1700000100000,
-};
-
 describe("test results", () => {
-  const RESULT = RESULT_OF_FIRST;
-
   it("keeps every result of a project, latest first: a retest adds one, other projects untouched", async () => {
     const { db, query } = await freshDb();
     await db.insertProject(project(FIRST_ID));
@@ -413,7 +412,7 @@ describe("the time of a project's last change", () => {
     ["a section added", (db) => db.insertSection(FIRST_ID, RECTANGLE)],
     ["a section changed", (db) => db.updateSection("1", KNOWN_AREA)],
     ["a section deleted", (db) => db.deleteSection(1)],
-    ["a test result saved", (db) => db.saveTestResult({ ...RESULT_OF_FIRST, measured_leakage: 1 })],
+    ["a test result saved", (db) => db.saveTestResult({ ...RESULT, measured_leakage: 1 })],
   ];
 
   it.each(CHANGES)("is set by %s, and the other project keeps its own", async (_change, change) => {
