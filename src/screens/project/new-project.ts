@@ -1,4 +1,4 @@
-import { escapeHtml } from "./html-text.ts";
+import { escapeMarkup } from "../markup.ts";
 
 /** "NALTO_" and the creation time in milliseconds since 1970-01-01 UTC. */
 export function projectIdAt(ms: number): string {
@@ -20,7 +20,7 @@ export function projectIdEmailBody(projectId: string): string {
   return (
     "Dear User,<br><br>" +
     "The given project has been saved as <b> '" +
-    escapeHtml(projectId) +
+    escapeMarkup(projectId) +
     "' </b>. You can use this Project ID to search for it later and reload it. <br><br>" +
     "Regards,<br>" +
     "TARVEN Leakage App"

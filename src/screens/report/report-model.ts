@@ -15,8 +15,8 @@ import type {
   ReportVerdict,
 } from "../../platform/report.ts";
 import type { SectionRow, TestResultRow } from "../../store/rows.ts";
+import { escapeMarkup } from "../markup.ts";
 import { resultVerdict, sectionTotals } from "../project-verdict.ts";
-import { escapeMarkup } from "./markup.ts";
 import { type ReportSection, reportSection } from "./report-entry.ts";
 import { figureValue, flowUnit, plainValue, pressureUnit, twoDecimalValue } from "./units.ts";
 

@@ -10,7 +10,7 @@ import { sectionListScreen } from "./section-list.ts";
 const PROJECT = {
   KProjectName: "Łódź & <Annex>",
   KProjectUserId: PROJECT_ID,
-  KSystemID: 'AHU-1 "Nord"',
+  KSystemID: `AHU-1 "Nord" 'B'`,
   KPerformedBy: "Jo Müller",
   KEmail: "jo@example.com",
 };

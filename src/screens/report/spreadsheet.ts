@@ -3,7 +3,7 @@ import { dateText } from "../../platform/clock.ts";
 import type { DebugLog } from "../../platform/debug-log.ts";
 import type { MailComposer } from "../../platform/mail.ts";
 import type { ReportFigure, ReportSummary, ReportValue } from "../../platform/report.ts";
-import { escapeMarkup } from "./markup.ts";
+import { escapeMarkup } from "../markup.ts";
 import type { ReportSection } from "./report-entry.ts";
 import type { ReportModel } from "./report-model.ts";
 

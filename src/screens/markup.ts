@@ -6,7 +6,7 @@ const ESCAPES: Readonly<Record<string, string>> = {
   "'": "&#39;",
 };
 
-/** A text written into HTML markup so that it shows exactly as it is and is never read as markup. */
-export function escapeHtml(text: string): string {
+/** Writes a text into markup, as content or as a quoted attribute, so that it shows as typed and is never read as markup. */
+export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
