@@ -174,13 +174,13 @@ describe("Update", () => {
   });
 });
 
-it("goes back to the section list without saving", async () => {
+it("goes back to the screen before without saving", async () => {
   const s = await open(LEVEL_3);
   const { t, writes, moves } = s;
   writes.length = 0;
   s.type("projectname", "Changed");
   s.press("btnBack");
   await flush();
-  expect([writes, moves]).toEqual([[], ["section-list-mobile"]]);
+  expect([writes, moves]).toEqual([[], ["back"]]);
   expect((await storedProjects(t.sql))[0]?.name).toBe("Level 3 supply");
 });

@@ -35,7 +35,8 @@ export const editProjectInfoScreen: Screen = {
       saving: false,
     };
     searchProjectWithID(edit);
-    ctx.scope.listen(element(root, "btnBack"), "click", () => gotoBack(ctx));
+    // Leaves without saving; the keys written on loading stay written.
+    ctx.scope.listen(element(root, "btnBack"), "click", () => ctx.back());
     ctx.scope.listen(element(root, "btnUpdate"), "click", () => validateFields(edit));
   },
 };
@@ -63,11 +64,6 @@ function querySearchSuccess(edit: EditProjectInfo, rows: readonly ProjectRow[]):
   }
   takeFoundProject(edit.ctx, edit.form, row, edit.searchedProjectID);
   edit.KSearchedProjFlag = "YES";
-}
-
-/** Leaves without saving; the keys written on loading stay written. */
-function gotoBack(ctx: ScreenContext): void {
-  ctx.go("section-list-mobile");
 }
 
 function validateFields(edit: EditProjectInfo): void {

@@ -153,7 +153,12 @@ function checkTextLength(field: HTMLInputElement): void {
 function checkTestPressure(form: ProjectForm): void {
   const kept = guardedTestPressure(form.testPressure.value);
   if (kept !== form.testPressure.value) form.testPressure.value = kept;
-  showWarning(form, pressureWarning(form.english.checked ? "English" : "Metric", kept));
+  showWarning(form, pressureWarning(chosenUnit(form), kept));
+}
+
+/** The unit the radio pair names. */
+function chosenUnit(form: ProjectForm): "English" | "Metric" {
+  return form.english.checked ? "English" : "Metric";
 }
 
 function showWarning({ warning }: ProjectForm, text: string | null): void {
@@ -200,7 +205,7 @@ export function formValues(form: ProjectForm): ProjectUpdate {
     name: form.projectName.value,
     system_id: form.systemId.value,
     test_pressure: form.testPressure.value,
-    unit: form.english.checked ? "English" : "Metric",
+    unit: chosenUnit(form),
     email: form.email.value,
     performed_by: form.performedBy.value,
   };

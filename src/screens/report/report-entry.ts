@@ -3,12 +3,12 @@ import { plainNumberText } from "../../calc/numbers.ts";
 import type { ReportEntry, ReportFigure, ReportValue } from "../../platform/report.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { acrossFields } from "../shapes.ts";
-import { EMPTY_VALUE, figureValue, flowUnit, plainValue, twoDecimalValue } from "./units.ts";
+import { EMPTY_VALUE, figureValue, flowUnit, plainValue, reportUnits, twoDecimalValue } from "./units.ts";
 
 export type { ReportEntry } from "../../platform/report.ts";
 
 /** The figures of a section's entry, for the spreadsheet cells that hold them as numbers. */
-export interface SectionFigures {
+export interface EntryFigures {
   readonly ductLength: ReportFigure | null;
   readonly surfaceArea: ReportFigure | null;
   readonly leakageClass: ReportFigure | null;
@@ -19,13 +19,8 @@ export interface SectionFigures {
 /** One section of a report: its entry's texts and the figures behind them. */
 export interface ReportSection {
   readonly entry: ReportEntry;
-  readonly figures: SectionFigures;
+  readonly figures: EntryFigures;
 }
-
-const REPORT_UNITS = {
-  english: { across: " in.", length: " ft", area: " ft\u00b2", factor: " cfm/100*ft\u00b2" },
-  metric: { across: " mm", length: " m", area: " m\u00b2", factor: " lps/m\u00b2" },
-} as const;
 
 /** A section's leakage class: its plain number, named where it is a European class of a Metric project. */
 export function leakageClassValue(value: number | null, english: boolean): ReportValue {
@@ -34,9 +29,9 @@ export function leakageClassValue(value: number | null, english: boolean): Repor
   return figureValue(text, namedClassText(value, text, english).slice(text.length), null);
 }
 
-/** The report section of one stored section. The area units end in the character ², not markup. */
+/** The report section of one stored section. */
 export function reportSection(row: SectionRow, english: boolean): ReportSection {
-  const units = english ? REPORT_UNITS.english : REPORT_UNITS.metric;
+  const units = reportUnits(english);
   const dimensions = acrossFields(row.duct_shape).map(
     (f) => `${f.caption} : ${plainValue(row[f.column], units.across).text}`,
   );

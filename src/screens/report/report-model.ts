@@ -18,7 +18,7 @@ import type { SectionRow, TestResultRow } from "../../store/rows.ts";
 import { escapeMarkup } from "../markup.ts";
 import { resultVerdict, sectionTotals } from "../project-verdict.ts";
 import { type ReportSection, reportSection } from "./report-entry.ts";
-import { figureValue, flowUnit, plainValue, pressureUnit, twoDecimalValue } from "./units.ts";
+import { figureValue, flowUnit, plainValue, pressureUnit, reportUnits, twoDecimalValue } from "./units.ts";
 
 const REPORT_TITLE = "Air Duct Leakage Summary";
 const MAIL_SUBJECT = "Project Info -- TARVEN Leakage App";
@@ -82,7 +82,7 @@ const field = (label: string, value: ReportValue): ReportField => ({ label, ...v
 const textField = (label: string, text: string): ReportField => ({ label, text, figure: null });
 
 /** A measured reading as entered: two decimals where they hold all of it, else every digit it has. */
-function measuredValue(measured: number, unit: string): ReportValue {
+function readingValue(measured: number, unit: string): ReportValue {
   const text = measuredText(measured);
   return figureValue(text, unit, text === twoDecimalText(measured) ? 2 : null);
 }
@@ -139,7 +139,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     if (!earlier || result.measured_leakage === null) continue;
     earlierRows.push({
       testedOn: result.saved_on === null ? "" : savedOnText(result.saved_on),
-      measuredLeakage: measuredValue(result.measured_leakage, flow),
+      measuredLeakage: readingValue(result.measured_leakage, flow),
       verdict: earlier.text,
     });
   }
@@ -165,7 +165,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     total: field("Total Allowable Leakage :", twoDecimalValue(totalAllowable, flow)),
     totalSurfaceArea: field(
       "Total Surface Area :",
-      twoDecimalValue(totalSurfaceArea, english ? " ft\u00b2" : " m\u00b2"),
+      twoDecimalValue(totalSurfaceArea, reportUnits(english).area),
     ),
     equipmentId: textField("Leakage Test Equipment ID :", latest?.equipment_id ?? ""),
     pressureDifference: field(
@@ -178,7 +178,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
       "Measured Leakage :",
       latest?.measured_leakage == null
         ? { text: "", figure: null }
-        : measuredValue(latest.measured_leakage, flow),
+        : readingValue(latest.measured_leakage, flow),
     ),
     performedBy: textField("Performed By :", general.KPerformedBy),
     witnessedBy: textField("Witnessed By :", latest?.witnessed_by ?? ""),

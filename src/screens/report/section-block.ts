@@ -2,7 +2,7 @@ import { ICONS } from "../../shell/icons.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { acrossFields, enteredByKnownArea } from "../shapes.ts";
 import { leakageClassValue } from "./report-entry.ts";
-import { flowUnit, plainWithUnit, twoDecimalWithUnit } from "./units.ts";
+import { flowUnit, plainValue, twoDecimalValue } from "./units.ts";
 
 export interface SectionBlock {
   readonly element: HTMLElement;
@@ -34,7 +34,7 @@ const plain = (text: string): ShownValue => ({ text, squared: false });
 
 /** A figure across the duct (a side, a diameter, a perimeter) as the list shows it. */
 export function acrossValue(value: number | null, english: boolean): ShownValue {
-  return plain(plainWithUnit(value, (english ? SCREEN_UNITS.english : SCREEN_UNITS.metric).across));
+  return plain(plainValue(value, (english ? SCREEN_UNITS.english : SCREEN_UNITS.metric).across).text);
 }
 
 /**
@@ -45,7 +45,7 @@ export function sectionRows(row: SectionRow, english: boolean): ShownRow[] {
   const units = english ? SCREEN_UNITS.english : SCREEN_UNITS.metric;
   // The superscript goes only after a value that has its unit; " -- " stands alone.
   const squared = (value: number | null, unit: string): ShownValue => ({
-    text: twoDecimalWithUnit(value, unit),
+    text: twoDecimalValue(value, unit).text,
     squared: value !== null,
   });
   const rows: ShownRow[] = [{ cell: "shape", label: "Duct Shape :", value: plain(row.duct_shape ?? "") }];
@@ -56,7 +56,7 @@ export function sectionRows(row: SectionRow, english: boolean): ShownRow[] {
     rows.push({
       cell: "length",
       label: "Duct Length :",
-      value: plain(plainWithUnit(row.duct_length, units.length)),
+      value: plain(plainValue(row.duct_length, units.length).text),
     });
   }
   rows.push(
@@ -70,7 +70,7 @@ export function sectionRows(row: SectionRow, english: boolean): ShownRow[] {
     {
       cell: "leak",
       label: "Allowed Leakage:",
-      value: plain(twoDecimalWithUnit(row.allowable_leakage, flowUnit(english))),
+      value: plain(twoDecimalValue(row.allowable_leakage, flowUnit(english)).text),
     },
   );
   return rows;
@@ -166,15 +166,19 @@ function valueRow(doc: Document, label: string, value: ShownValue): HTMLElement 
   labelElement.textContent = label;
   const valueElement = doc.createElement("span");
   valueElement.className = "value-text";
-  // Always a text node first, so a copy of the row takes its value there, before the superscript.
-  valueElement.append(doc.createTextNode(value.text));
-  if (value.squared) {
-    const sup = doc.createElement("sup");
-    sup.textContent = "2";
-    valueElement.append(sup);
-  }
+  // A text node first, so a copy of the row takes its value there, before the superscript.
+  valueElement.append(...valueNodes(doc, value));
   line.append(labelElement, " ", valueElement);
   return line;
+}
+
+/** A shown value as nodes: its text, then the superscript 2 where it has one. */
+export function valueNodes(doc: Document, value: ShownValue): Node[] {
+  const text = doc.createTextNode(value.text);
+  if (!value.squared) return [text];
+  const sup = doc.createElement("sup");
+  sup.textContent = "2";
+  return [text, sup];
 }
 
 /** The icon is the app's own constant markup; the label goes in as text. */

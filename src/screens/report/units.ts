@@ -26,10 +26,15 @@ export function twoDecimalValue(value: number | null, unit: string): ReportValue
   return value === null ? EMPTY : figureValue(twoDecimalText(value), unit, 2);
 }
 
-export const plainWithUnit = (value: number | null, unit: string): string => plainValue(value, unit).text;
+const REPORT_UNITS = {
+  english: { across: " in.", length: " ft", area: " ft\u00b2", factor: " cfm/100*ft\u00b2" },
+  metric: { across: " mm", length: " m", area: " m\u00b2", factor: " lps/m\u00b2" },
+} as const;
 
-export const twoDecimalWithUnit = (value: number | null, unit: string): string =>
-  twoDecimalValue(value, unit).text;
+/** The units of a section's figures in the reports, each with its leading blank; an area unit ends in the character ², not markup. */
+export function reportUnits(english: boolean) {
+  return english ? REPORT_UNITS.english : REPORT_UNITS.metric;
+}
 
 /** The flow unit of the total and the allowable leakage, with its leading blank. */
 export function flowUnit(english: boolean): string {

@@ -3,7 +3,7 @@ import type { SectionRecord } from "../../calc/record.ts";
 import type { Screen } from "../../shell/screen.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
-import { KNOWN_AREA_FIELDS, SHAPES, type ShapeField, shapeNamed } from "../shapes.ts";
+import { enteredByKnownArea, KNOWN_AREA_FIELDS, SHAPES, type ShapeField, shapeNamed } from "../shapes.ts";
 import {
   displayFieldAccordingToSelection,
   onInputTypeChange,
@@ -36,14 +36,11 @@ function storedFieldText(row: SectionRow, f: ShapeField): string {
   return f.suffix === null ? (row[f.column] ?? "") : storedText(row[f.column]);
 }
 
-/**
- * Fills the form from the stored row: the shape, the input type, then the values of its field
- * group. A section stored without a length was entered by its known area.
- */
-export function setupUI(form: SectionForm, row: SectionRow): void {
+/** Fills the form from the stored row: the shape, the input type, then the values of its field group. */
+function setupUI(form: SectionForm, row: SectionRow): void {
   form.ductShape.value = shapeNamed(row.duct_shape);
   displayFieldAccordingToSelection(form);
-  const knownArea = row.duct_length === null;
+  const knownArea = enteredByKnownArea(row);
   form.inputTypeSelect.value = knownArea ? "alreadyKnown" : "inputDimention";
   onInputTypeChange(form);
   const fields = knownArea ? KNOWN_AREA_FIELDS : SHAPES[shapeOf(form)].dimensions.fields;

@@ -6,12 +6,13 @@ import { type ContextStore, projectSettings } from "../../store/context.ts";
 import { boundNumber } from "../../store/project-db.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { element } from "../dom.ts";
-import { acrossValue, type Cell, type ShownValue, sectionRows } from "../report/section-block.ts";
+import { acrossValue, type Cell, type ShownValue, sectionRows, valueNodes } from "../report/section-block.ts";
+import { EMPTY_VALUE } from "../report/units.ts";
 import type { SectionChecks } from "./section-checks.ts";
 import { chosenInput, computeSection, inputTypeOf, type SectionForm, shapeOf } from "./section-form.ts";
 
 /** What no figure can be worked out from yet shows, as the list shows an empty value. */
-const NONE: ShownValue = { text: " -- ", squared: false };
+const NONE: ShownValue = { text: EMPTY_VALUE, squared: false };
 
 export interface SectionFigures {
   /** Works the figures out again from the form as it stands. */
@@ -91,11 +92,5 @@ function storedRow(record: Readonly<SectionRecord>): SectionRow {
 }
 
 function show(target: HTMLElement, value: ShownValue): void {
-  if (!value.squared) {
-    target.replaceChildren(value.text);
-    return;
-  }
-  const squared = target.ownerDocument.createElement("sup");
-  squared.textContent = "2";
-  target.replaceChildren(value.text, squared);
+  target.replaceChildren(...valueNodes(target.ownerDocument, value));
 }
