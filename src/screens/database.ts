@@ -10,13 +10,9 @@ export function offeredDb(ctx: Pick<ScreenContext, "sql" | "db" | "dialogs">): P
   return null;
 }
 
-/** The debug-log line of a failed statement: its error code. */
-export function sqlErrorLine(error: unknown): string {
-  return `Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`;
-}
-
+/** Logs a failed statement by its error code. */
 export function logSqlError(ctx: Pick<ScreenContext, "log">, error: unknown): void {
-  ctx.log.log(sqlErrorLine(error));
+  ctx.log.log(`Error processing SQL: ${isSqlError(error) ? error.code : String(error)}`);
 }
 
 /** Runs `ok` with the answer while the screen is up; a failed statement is only logged. */

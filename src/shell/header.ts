@@ -57,7 +57,7 @@ export function attachTouchHighlight(root: HTMLElement, scope: Scope): void {
 }
 
 /** Puts the screen's content below the fixed header, once per screen start. */
-export function setHeaderOffset(root: HTMLElement): void {
+function setHeaderOffset(root: HTMLElement): void {
   const inner = root.querySelector<HTMLElement>("#headerDiv");
   const content = root.querySelector<HTMLElement>(".screen-content");
   if (!content) return;

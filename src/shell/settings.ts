@@ -4,7 +4,7 @@ import type { AppSettings, ScreenName } from "./screen.ts";
 export const APP_NAME = "TarvenLeakageApp";
 
 /** The terms-of-use page shipped with the app, unless the build names another address. */
-export const DEFAULT_TERMS_URL = "terms.html";
+const DEFAULT_TERMS_URL = "terms.html";
 
 /** The build-time settings, from the build's environment (`VITE_TERMS_URL`). */
 export function appSettings(env: { readonly VITE_TERMS_URL?: string | undefined }): AppSettings {

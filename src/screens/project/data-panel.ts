@@ -164,7 +164,7 @@ export function mountDataPanel(container: HTMLElement, ctx: ScreenContext, onRes
  * share sheet where that takes files (so it can go to a drive or a message),
  * else downloads it. The link stays for another download.
  */
-export async function shareOrDownload(files: FileDevice, file: File, link: HTMLAnchorElement): Promise<void> {
+async function shareOrDownload(files: FileDevice, file: File, link: HTMLAnchorElement): Promise<void> {
   const previous = link.href;
   link.href = files.createObjectURL(file);
   link.download = file.name;

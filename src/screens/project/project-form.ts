@@ -109,7 +109,7 @@ export function mountProjectScreen(
  * so a paste is guarded at the next key release), trimming on leaving a
  * field, and the unit rule on choosing a radio.
  */
-export function bindProjectForm(
+function bindProjectForm(
   root: HTMLElement,
   scope: Scope,
   dialogs: Dialogs,
@@ -171,7 +171,7 @@ function showWarning({ warning }: ProjectForm, text: string | null): void {
 }
 
 /** Sets both unit suffixes and the warning line for `unit`; converts nothing. */
-export function unitChangedTo(form: ProjectForm, unit: string | null): void {
+function unitChangedTo(form: ProjectForm, unit: string | null): void {
   form.suffix.textContent = unitSuffix(unit);
   form.readOnlySuffix.textContent = `${unitSuffix(unit)} : `;
   showWarning(form, pressureWarning(unit, form.testPressure.value));

@@ -28,7 +28,7 @@ export const PROJECT_LIST_TEMPLATE =
 /** Rows drawn with the list at once: more than a phone's screen holds. */
 export const FIRST_ROWS = 30;
 /** Rows added per step after those, so that the screen keeps answering while a long list comes in. */
-export const ROWS_PER_STEP = 200;
+const ROWS_PER_STEP = 200;
 
 export interface ProjectList {
   /** Reads every project on the device and shows them, most recently changed first. */

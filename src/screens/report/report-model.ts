@@ -63,13 +63,13 @@ export interface ReportModel {
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** "5 March 2026 14:05", local time. */
-export function savedOnText(ms: number): string {
+function savedOnText(ms: number): string {
   const date = new Date(ms);
   return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** The message that carries a report; the Project ID is its one value, escaped. */
-export function messageBody(projectUserId: string): string {
+function messageBody(projectUserId: string): string {
   return (
     "<body><div><div>Dear User ,<br><br></div>" +
     `<div>Please find attached report related to project id: <b>${escapeMarkup(projectUserId)}</b>. ` +

@@ -7,8 +7,8 @@ import { escapeMarkup } from "../markup.ts";
 import type { ReportSection } from "./report-entry.ts";
 import type { ReportModel } from "./report-model.ts";
 
-export const ATTACHMENT_NAME = "Leakage_report.xls";
-export const WORKSHEET_NAME = "Leakage_report";
+const ATTACHMENT_NAME = "Leakage_report.xls";
+const WORKSHEET_NAME = "Leakage_report";
 
 /** The spreadsheet document: HTML that spreadsheet programs open, with the Office namespaces. */
 const TEMPLATE =
@@ -77,7 +77,7 @@ function valueCell(value: ReportValue, style: string, span = ""): string {
 }
 
 /** One section as a row of seven cells. */
-export function sectionRowMarkup({ entry, figures }: ReportSection): string {
+function sectionRowMarkup({ entry, figures }: ReportSection): string {
   const cell = (text: string, figure: ReportFigure | null = null) =>
     valueCell({ text, figure }, "border:1pt solid black;");
   // The line break goes in front of the first "Height"; the line feed already there stays.
@@ -127,7 +127,7 @@ function resultRows(summary: ReportSummary): string {
 }
 
 /** The table content: header, project rows, column headings, one row per section, and the footer. */
-export function tableContent(model: ReportModel, date: string): string {
+function tableContent(model: ReportModel, date: string): string {
   const { summary } = model;
   const projectRow = (value: ReportValue & { label: string }) =>
     `<tr style="height:20px;">${td(`<b>${escapeMarkup(value.label)}</b>`, PLAIN_LEFT)}${valueCell(value, PLAIN_LEFT)}</tr>`;
@@ -164,13 +164,13 @@ export function tableContent(model: ReportModel, date: string): string {
 }
 
 /** Fills the template in one pass, so an inserted value is never searched for placeholders again. */
-export function spreadsheetDocument(table: string, name = "Worksheet"): string {
+function spreadsheetDocument(table: string, name = "Worksheet"): string {
   const values: Readonly<Record<string, string>> = { worksheet: escapeMarkup(name), table };
   return TEMPLATE.replace(/\{(worksheet|table)\}/g, (_match, key: string) => values[key] ?? "");
 }
 
 /** The document as the mail composer's in-memory file: "base64:Leakage_report.xls//" and the Base64 of its UTF-8. */
-export function tableToExcel(table: string, name?: string): string {
+function tableToExcel(table: string, name?: string): string {
   const bytes = new TextEncoder().encode(spreadsheetDocument(table, name));
   return `base64:${ATTACHMENT_NAME}//${base64OfBytes(bytes)}`;
 }

@@ -9,7 +9,7 @@ import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import type { SavedResult } from "./report-model.ts";
 
-export const TEXT_LIMIT = 70;
+const TEXT_LIMIT = 70;
 
 export const RESULT_MESSAGES = {
   measuredMissing: "Please enter the Measured Leakage.",

@@ -2,7 +2,7 @@ import type { Screen } from "../../shell/screen.ts";
 import { mountSectionScreen, SAVED } from "./section-screen.ts";
 
 /** How long "Saved Successfully" stays on the Add Section screen before the section list opens. */
-export const MOVE_AFTER_SAVE_MS = 1000;
+const MOVE_AFTER_SAVE_MS = 1000;
 
 /** The Add Section screen: computes a new section of the current project and stores it as a new row. */
 export const calculateLeakScreen: Screen = {

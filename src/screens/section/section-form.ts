@@ -14,7 +14,7 @@ import {
 } from "../shapes.ts";
 import { addShapeFields } from "./section-form-markup.ts";
 
-export const INPUT_TYPES = ["None", "inputDimention", "alreadyKnown"] as const;
+const INPUT_TYPES = ["None", "inputDimention", "alreadyKnown"] as const;
 export type InputType = (typeof INPUT_TYPES)[number];
 
 /** The fields of the four dimension groups, which check their text when they lose focus. */
@@ -116,7 +116,7 @@ export function inputTypeOf(form: SectionForm): InputType {
 }
 
 /** The fields' texts, in their order. */
-export function textsOf(form: SectionForm, fields: readonly ShapeField[]): string[] {
+function textsOf(form: SectionForm, fields: readonly ShapeField[]): string[] {
   return fields.map((f) => form.field(f.id).value);
 }
 
