@@ -5,14 +5,14 @@ import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../../store/schem
 import { mountScreen } from "../../test-kit/driver.ts";
 import { insertRows, projectRow, RECTANGLE_RECORD, sectionRow } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
-import { mountDataPanel } from "./data-panel.ts";
+import { bindDataPanel, DATA_PANEL_TEMPLATE } from "./data-panel.ts";
 
 /** Mounts the panel alone, as the start screen does at its foot; the files offered are those shared. */
 function mountPanel(services: TestServices) {
   const screen: Screen = {
     mount(root, ctx) {
-      root.innerHTML = '<div class="screen-content"></div>';
-      mountDataPanel(root.querySelector<HTMLElement>(".screen-content") as HTMLElement, ctx);
+      root.innerHTML = `<div class="screen-content">${DATA_PANEL_TEMPLATE}</div>`;
+      bindDataPanel(root, ctx);
     },
   };
   const mounted = mountScreen(screen, "index", services);

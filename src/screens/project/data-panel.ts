@@ -10,8 +10,8 @@ import { element } from "../dom.ts";
 import { type DataJob, type DataJobState, startDataJob, watchDataJob } from "./data-job.ts";
 import { backupFailedMessage, backupMessage, repairsMessage, restoreMessage } from "./data-messages.ts";
 
-// Static markup only; file names and counts go in later as text.
-const TEMPLATE =
+/** Static markup only; file names and counts go in later as text. */
+export const DATA_PANEL_TEMPLATE =
   '<section class="data-panel" aria-labelledby="dataHeading">' +
   '<h2 id="dataHeading">Data</h2>' +
   "<p>Keep every project and section in a file of your own, and add them back from it on this or another device.</p>" +
@@ -31,16 +31,12 @@ const TEMPLATE =
 const LARGEST_BACKUP = 50 * 1024 * 1024;
 
 /**
- * The "Data" panel of the start screen: a backup of every project and section
- * to a file the user keeps, and a restore from such a file. `onRestored` runs
- * after a restore that stored what it could, and after Project IDs were repaired,
- * while the panel is shown.
+ * The "Data" panel of the start screen, over its markup in `root`: a backup of every project and
+ * section to a file the user keeps, and a restore from such a file. `onRestored` runs after a
+ * restore that stored what it could, and after Project IDs were repaired, while the panel is shown.
  */
-export function mountDataPanel(container: HTMLElement, ctx: ScreenContext, onRestored?: () => void): void {
-  const holder = container.ownerDocument.createElement("div");
-  holder.innerHTML = TEMPLATE;
-  container.append(...holder.childNodes);
-  const find = <T extends HTMLElement>(id: string) => element<T>(container, id);
+export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?: () => void): void {
+  const find = <T extends HTMLElement>(id: string) => element<T>(root, id);
   const picker = find<HTMLInputElement>("restoreFile");
   const link = find<HTMLAnchorElement>("backupDownload");
   const status = find<HTMLElement>("backupStatus");

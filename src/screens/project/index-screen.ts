@@ -4,7 +4,7 @@ import type { NewProject, ProjectRow } from "../../store/rows.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
-import { mountDataPanel } from "./data-panel.ts";
+import { bindDataPanel, DATA_PANEL_TEMPLATE } from "./data-panel.ts";
 import { trimmedText } from "./field-rules.ts";
 import { createdOnText, PROJECT_EMAIL_SUBJECT, projectIdAt, projectIdEmailBody } from "./new-project.ts";
 import {
@@ -37,7 +37,9 @@ const TEMPLATE = screenTemplate(
     '<div class="terms-row"><input type="checkbox" id="terms"><label for="terms">I Agree to TARVEN </label>' +
     '<a id="termsLink" href="#terms-of-use">terms of use.</a></div>' +
     "</section>" +
-    BOTTOM_ROW,
+    BOTTOM_ROW +
+    // Backup and restore sit at the foot, out of the way of the project form.
+    DATA_PANEL_TEMPLATE,
 );
 
 const EMPTY_SEARCH = "Please enter Project ID.";
@@ -62,10 +64,8 @@ export const indexScreen: Screen = {
       searchedProjectID: "",
       saving: false,
     });
-    // Backup and restore sit at the foot, out of the way of the project form.
-    const content = root.querySelector<HTMLElement>(".screen-content");
     // Restored projects show in the list at once.
-    if (content) mountDataPanel(content, ctx, projects.load);
+    bindDataPanel(root, ctx, projects.load);
   },
 };
 
