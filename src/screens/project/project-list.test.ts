@@ -4,12 +4,11 @@ import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import { memoryEngineReady } from "../../platform/doubles/memory-sql.ts";
 import { makeBackup } from "../../store/backup.ts";
 import { backupText } from "../../store/backup-file.ts";
-import { openProjectDb } from "../../store/project-db.ts";
 import type { NewProject } from "../../store/rows.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../../store/schema.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { recordingText } from "../../test-kit/fixtures.ts";
-import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
+import { createTestServices, flush, type TestServices, testAppContext } from "../../test-kit/services.ts";
 import { sectionListScreen } from "../report/section-list.ts";
 import { indexScreen } from "./index-screen.ts";
 import { FIRST_ROWS } from "./project-list.ts";
@@ -53,10 +52,14 @@ const SUPPLY: Seeded = {
   changedAt: day(2),
 };
 
+/** The app's project database over `t`, each change made at the time `at` gives. */
+const dbAt = (t: TestServices, at: () => number) =>
+  testAppContext({ ...t.services, clock: { ...t.clock, now: at } }).db;
+
 /** Stores the projects as the app would have: each change at its own time. */
 async function seed(t: TestServices, projects: readonly Seeded[]): Promise<void> {
   let time = 0;
-  const db = openProjectDb(t.sql, () => time);
+  const db = dbAt(t, () => time);
   await db.createTables();
   for (const { project, changedAt, sections = [], measured } of projects) {
     time = changedAt;
@@ -130,7 +133,7 @@ describe("the projects on this device", () => {
   it("puts a project changed since at the top", async () => {
     const t = createTestServices();
     await seed(t, [RIVERSIDE, FRESH_AIR, SUPPLY]);
-    await openProjectDb(t.sql, () => day(4)).insertSection(RIVERSIDE.project.project_user_id, {
+    await dbAt(t, () => day(4)).insertSection(RIVERSIDE.project.project_user_id, {
       ...emptyRecord(),
       KShapeName: "Round",
       KAL: "1",
@@ -181,7 +184,7 @@ describe("the projects on this device", () => {
       const badge = listed
         .items()
         [seeded === RIVERSIDE ? 2 : 0]?.querySelector(".project-verdict")?.textContent;
-      const rowsBefore = await openProjectDb(t.sql).findProjectById("%");
+      const rowsBefore = await t.db.findProjectById("%");
       const statementsBefore = t.sql.started.length;
       listed.tap(seeded.project.name);
       await flush();
@@ -189,7 +192,7 @@ describe("the projects on this device", () => {
       expect(listed.writes).toEqual(searched.writes);
       expect(listed.moves).toEqual(["section-list-mobile"]);
       expect(t.sql.started.length).toBe(statementsBefore);
-      expect(await openProjectDb(t.sql).findProjectById("%")).toEqual(rowsBefore);
+      expect(await t.db.findProjectById("%")).toEqual(rowsBefore);
 
       // The section list opens on that project, with the verdict the list showed.
       const list = mountScreen(sectionListScreen, "section-list-mobile", t);
@@ -202,7 +205,7 @@ describe("the projects on this device", () => {
 
   it("show 500 projects: the first screens at once, every one after the steps, each found by the filter", async () => {
     const t = createTestServices();
-    await openProjectDb(t.sql).createTables();
+    await t.db.createTables();
     const raw = t.sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
     await raw.transaction(
       Array.from({ length: 500 }, (_, i) => ({
