@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createMemoryHistory, type MemoryHistory } from "../platform/doubles/memory-history.ts";
 import { createWebDialogs } from "../platform/web/dialogs.ts";
-import { createTestServices, type TestServices, testAppContext } from "../test-kit/services.ts";
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../store/schema.ts";
+import { createTestServices, flush, type TestServices, testAppContext } from "../test-kit/services.ts";
 import { LEAVE_BUTTONS, LEAVE_MESSAGE, LEAVE_TITLE } from "./navigator.ts";
 import { openWebsiteScreen } from "./open-website.ts";
 import type { Screen, ScreenContext, ScreenName, ScreenTable } from "./screen.ts";
@@ -193,6 +194,7 @@ describe("history: the back gesture and a reload", () => {
     const first = started({ test });
     await openThroughTheWay(first, name);
     const again = started({ test, history: first.history.reloaded() });
+    await flush();
     await again.history.settle();
     expect(again.shown()).toBe(name);
     again.history.back();
@@ -226,6 +228,7 @@ describe("history: the back gesture and a reload", () => {
     "opens the address #%s, given afresh, on %s with the entries of its way",
     async (fragment, screen, fragments) => {
       const app = started({ test: withProject(), history: createMemoryHistory({ state: null, fragment }) });
+      await flush();
       await app.history.settle();
       expect(app.shown()).toBe(screen);
       expect(app.history.entries()).toEqual({ fragments: [...fragments], current: fragments.length - 1 });
@@ -242,6 +245,58 @@ describe("history: the back gesture and a reload", () => {
       fragments: ["", "section-list-mobile", "EditProjectInfo"],
       current: 2,
     });
+  });
+});
+
+describe("a start on an inner screen", () => {
+  const PROJECT_ID = "NALTO_1772703000000";
+  const atAddress = (fragment: string) => createMemoryHistory({ state: null, fragment });
+
+  it("opens once the tables are made and in today's form, as the start screen leaves them: a retest saved there is kept", async () => {
+    const test = withProject();
+    // A device of an earlier version: one test result per project, in a table of the earlier form.
+    await test.sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE).transaction([
+      {
+        sql:
+          "CREATE TABLE test_results (id INTEGER PRIMARY KEY AUTOINCREMENT, project_id VARCHAR(200) UNIQUE, " +
+          "equipment_id VARCHAR(200), pressure_difference DOUBLE, measured_leakage DOUBLE, " +
+          "witnessed_by VARCHAR(200), saved_on INTEGER)",
+      },
+      {
+        sql: "INSERT INTO test_results VALUES (7, ?, 'Rig 7', NULL, 62.8, 'Lee', 1766484300000)",
+        params: [PROJECT_ID],
+      },
+    ]);
+    const app = started({ test, history: atAddress("section-list-mobile") });
+    await flush();
+    expect(app.shown()).toBe("section-list-mobile");
+    const { db } = app.ctx("section-list-mobile");
+    expect(await db.findSectionsOfProject(PROJECT_ID)).toEqual([]);
+    // A retest is kept beside the earlier result.
+    await db.saveTestResult({
+      project_id: PROJECT_ID,
+      equipment_id: "Rig 7",
+      pressure_difference: null,
+      measured_leakage: 48,
+      witnessed_by: "Lee",
+      saved_on: 1766484300001,
+      duct_construction_pressure: "500 pa",
+    });
+    expect((await db.findTestResults(PROJECT_ID)).map((row) => row.measured_leakage)).toEqual([48, 62.8]);
+    // "success!" stays the start screen's own line.
+    expect(test.log.lines).toEqual([]);
+  });
+
+  it("opens at once where the device offers no database, and after a failed making of the tables", async () => {
+    const none = withProject();
+    none.sql.setAvailable(false);
+    expect(started({ test: none, history: atAddress("EditProjectInfo") }).shown()).toBe("EditProjectInfo");
+
+    const failing = withProject();
+    failing.sql.failWhen((statement) => statement.sql.startsWith("CREATE TABLE"), "SQLITE_IOERR");
+    const app = started({ test: failing, history: atAddress("calculate_leak") });
+    await flush();
+    expect(app.shown()).toBe("calculate_leak");
   });
 });
 

@@ -124,8 +124,18 @@ export function createNavigator(
         history.replace(entryState(["index"]), "");
         entries = ["index"];
       }
-      show(openable(named ?? "index"));
-      follow();
+      const first = openable(named ?? "index");
+      const open = () => {
+        // Unless the user has moved meanwhile.
+        if (shown !== null) return;
+        show(first);
+        follow();
+      };
+      // The start screen makes the tables itself. Any other screen, opened first by a reload,
+      // waits until they are made and brought to today's form, so that it reads and writes
+      // today's tables; where that fails, its own statements meet the failure and tell it.
+      if (first === "index" || !app.sql.isAvailable()) open();
+      else app.db.createTables().then(open, open);
     },
     go(name) {
       show(name);
