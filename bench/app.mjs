@@ -6,8 +6,8 @@ const READY_TIMEOUT = 30_000;
 
 /**
  * The browser tests' build of the app, at `baseUrl`, with its hooks: `__leakSql` (the database
- * platform) and `__leakShell` (the screen change). `sql` is the statement catalogue and the
- * database's open parameters.
+ * platform and the project database) and `__leakShell` (the screen change). `sql` is the
+ * statement catalogue.
  */
 export async function openApp(context, baseUrl, sql) {
   const page = await context.newPage();
@@ -22,24 +22,19 @@ async function hookUp(page, sql) {
   await page.waitForFunction(() => Reflect.get(window, "__leakSql")?.statuses.includes("ready"), null, {
     timeout: READY_TIMEOUT,
   });
-  await page.evaluate(
-    ({ open, insert }) => {
-      const { sql: platform } = Reflect.get(window, "__leakSql");
-      // The very database object the screens use: the platform hands out one per name.
-      const db = platform.open(open.name, open.version, open.displayName, open.size);
-      Reflect.set(window, "__benchDb", db);
-      // Notes when the next section insert comes back committed, before the screen hears of it.
-      const transaction = db.transaction;
-      db.transaction = (statements) => {
-        const done = transaction(statements);
-        if (Reflect.get(window, "__benchCommitAt") === null && statements[0]?.sql === insert) {
-          done.then(() => Reflect.set(window, "__benchCommitAt", performance.now()));
-        }
-        return done;
-      };
-    },
-    { open: sql.open, insert: sql.insertSection },
-  );
+  await page.evaluate((insert) => {
+    const { db } = Reflect.get(window, "__leakSql");
+    Reflect.set(window, "__benchDb", db);
+    // Notes when the next section insert comes back committed, before the screen hears of it.
+    const transaction = db.transaction;
+    db.transaction = (statements) => {
+      const done = transaction(statements);
+      if (Reflect.get(window, "__benchCommitAt") === null && statements[0]?.sql === insert) {
+        done.then(() => Reflect.set(window, "__benchCommitAt", performance.now()));
+      }
+      return done;
+    };
+  }, sql.insertSection);
 }
 
 /**

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Row } from "../src/platform/sql.ts";
+import { type StoredRows, storedRows } from "./app-database.ts";
 import { launch, newProfile, type Profile } from "./browser.ts";
 import {
   addKnownArea,
@@ -44,24 +44,6 @@ async function freshDevice(): Promise<Page> {
   return page;
 }
 
-interface Stored {
-  readonly projects: Row[];
-  readonly sections: Row[];
-}
-
-/** Every stored project and section, all columns, in row order. */
-async function storedRows(page: Page): Promise<Stored> {
-  const [projects = [], sections = []] = await page.evaluate(async () => {
-    const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
-    const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
-    return db.transaction([
-      { sql: "SELECT * FROM projects ORDER BY id" },
-      { sql: "SELECT * FROM sections ORDER BY id" },
-    ]);
-  });
-  return { projects, sections };
-}
-
 async function backUp(page: Page): Promise<string> {
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Back up all projects" }).click();
@@ -86,7 +68,7 @@ function fileWith(name: string, text: string): string {
 
 describe("backup and restore in the browser", () => {
   let backup = "";
-  let before: Stored;
+  let before: StoredRows;
 
   it("backs every project and section up to a downloaded file", async () => {
     const page = await freshDevice();

@@ -4,10 +4,10 @@ import { createCalculator } from "../src/calc/calculator.ts";
 import { twoDecimalText } from "../src/calc/numbers.ts";
 import type { Row } from "../src/platform/sql.ts";
 import { boundNumber } from "../src/store/project-db.ts";
+import { rowsIn } from "./app-database.ts";
 import { type KillableBrowser, launchKillable, newProfile, type Profile } from "./browser.ts";
 import { createProject, dialogNamed, enterRectangle, onScreen, openProject } from "./user-steps.ts";
 
-// The app hands its database platform to the page only when the address asks for it.
 // The browser tests' build: the test reads the stored rows through the app's own database platform.
 const APP = inject("testBuildUrl");
 const ROUNDS = 10;
@@ -67,16 +67,8 @@ async function killBrowser(): Promise<void> {
 }
 
 /** Every stored section of the project, read straight from the database the app uses. */
-function storedSections(page: Page, projectId: string): Promise<Row[]> {
-  return page.evaluate(async (id) => {
-    const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
-    const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
-    const [rows] = await db.transaction([
-      { sql: "SELECT * FROM sections WHERE project_id = ? ORDER BY id", params: [id] },
-    ]);
-    return rows ?? [];
-  }, projectId);
-}
+const storedSections = (page: Page, projectId: string) =>
+  rowsIn(page, "SELECT * FROM sections WHERE project_id = ? ORDER BY id", [projectId]);
 
 /** The section list shows one block per row with the row's own figures, and their total. */
 async function expectListed(page: Page, rows: readonly Row[]): Promise<void> {
@@ -188,10 +180,8 @@ describe("a browser killed while an Edit Section save is in flight", () => {
 /** Starts a read of some hundred milliseconds in the app's database worker, without waiting for it. */
 function keepDatabaseBusy(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
-    const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
     const count =
       "WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 2000000) SELECT count(*) FROM c";
-    void db.transaction([{ sql: count }]).catch(() => undefined);
+    void window.__leakSql.db.transaction([{ sql: count }]).catch(() => undefined);
   });
 }

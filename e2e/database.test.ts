@@ -1,13 +1,11 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import type { Row, SqlError, Statement } from "../src/platform/sql.ts";
+import type { Row, Statement } from "../src/platform/sql.ts";
+import { transactionIn, workerStatuses } from "./app-database.ts";
 import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
 
-// The app hands its database platform to the page only when the address asks for it.
 // The browser tests' build hands the test the app's own database platform and its worker's states.
 const APP = inject("testBuildUrl");
-
-type Outcome = { readonly rows: Row[][] } | { readonly error: SqlError };
 
 interface App {
   readonly page: Page;
@@ -43,25 +41,6 @@ async function openApp(context: BrowserContext): Promise<App> {
 
 async function started(app: App): Promise<void> {
   await expect.poll(() => app.lines, { timeout: 20_000 }).toContain("success!");
-}
-
-/** Runs one transaction through the app's own database platform and hands back its rows or error. */
-function run(page: Page, statements: readonly Statement[]): Promise<Outcome> {
-  return page.evaluate(async (list) => {
-    const hook = Reflect.get(window, "__leakSql") as {
-      sql: import("../src/platform/sql.ts").SqlPlatform;
-    };
-    const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
-    try {
-      return { rows: await db.transaction(list) };
-    } catch (error) {
-      return { error: error as SqlError };
-    }
-  }, statements);
-}
-
-function statuses(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(Reflect.get(window, "__leakSql") as { statuses: string[] }).statuses]);
 }
 
 const INSERT_PROJECT: Statement = {
@@ -103,53 +82,51 @@ describe("the project database in the browser", () => {
     const app = await openApp(context);
     await started(app);
     expect(
-      await run(app.page, [{ sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name" }]),
+      await transactionIn(app.page, [
+        { sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name" },
+      ]),
     ).toEqual({
       rows: [
         [{ name: "projects" }, { name: "sections" }, { name: "sqlite_sequence" }, { name: "test_results" }],
       ],
     });
     expect(app.lines.filter((line) => line.startsWith("Error processing SQL"))).toEqual([]);
-    expect(
-      await app.page.evaluate(() =>
-        (Reflect.get(window, "__leakSql") as { sql: { isAvailable(): boolean } }).sql.isAvailable(),
-      ),
-    ).toBe(true);
+    expect(await app.page.evaluate(() => window.__leakSql.sql.isAvailable())).toBe(true);
   });
 
   it("keeps the rows across a reload and a browser restart, and a second start logs success! again", async () => {
     const { profile, context } = await freshBrowser();
     const first = await openApp(context);
     await started(first);
-    expect(await run(first.page, [INSERT_PROJECT, INSERT_SECTION])).toEqual({ rows: [[], []] });
+    expect(await transactionIn(first.page, [INSERT_PROJECT, INSERT_SECTION])).toEqual({ rows: [[], []] });
 
     first.lines.length = 0;
     await first.page.reload();
     await started(first);
-    expect(await run(first.page, READ_BACK)).toEqual({ rows: STORED });
+    expect(await transactionIn(first.page, READ_BACK)).toEqual({ rows: STORED });
 
     await context.close();
     const again = await openApp(await startBrowser(profile));
     await started(again);
-    expect(await run(again.page, READ_BACK)).toEqual({ rows: STORED });
+    expect(await transactionIn(again.page, READ_BACK)).toEqual({ rows: STORED });
   });
 
   it("lets a second window wait while the first has the database, then serves it untouched", async () => {
     const { context } = await freshBrowser();
     const first = await openApp(context);
     await started(first);
-    await run(first.page, [INSERT_PROJECT, INSERT_SECTION]);
+    await transactionIn(first.page, [INSERT_PROJECT, INSERT_SECTION]);
 
     const second = await openApp(context);
-    await expect.poll(() => statuses(second.page), { timeout: 20_000 }).toEqual(["waiting"]);
-    const pendingRead = run(second.page, READ_BACK);
-    expect(await run(first.page, READ_BACK)).toEqual({ rows: STORED });
+    await expect.poll(() => workerStatuses(second.page), { timeout: 20_000 }).toEqual(["waiting"]);
+    const pendingRead = transactionIn(second.page, READ_BACK);
+    expect(await transactionIn(first.page, READ_BACK)).toEqual({ rows: STORED });
     expect(second.lines).not.toContain("success!");
 
     await first.page.close();
     await started(second);
     expect(await pendingRead).toEqual({ rows: STORED });
-    expect(await statuses(second.page)).toEqual(["waiting", "ready"]);
+    expect(await workerStatuses(second.page)).toEqual(["waiting", "ready"]);
   });
 
   it("runs transactions in the order started and rolls a failing one back whole", async () => {
@@ -157,8 +134,7 @@ describe("the project database in the browser", () => {
     const app = await openApp(context);
     await started(app);
     const outcomes = await app.page.evaluate(async () => {
-      const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
-      const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
+      const { db } = window.__leakSql;
       const insert = (shape: string) => ({
         sql: "INSERT INTO sections (duct_shape) VALUES (?)",
         params: [shape],
@@ -192,13 +168,13 @@ describe("the project database in the browser", () => {
     const { context } = await freshBrowser();
     const app = await openApp(context);
     await started(app);
-    const outcome = await run(app.page, [
+    const outcome = await transactionIn(app.page, [
       INSERT_PROJECT,
       { sql: "INSERT INTO sections (duct_shape, surface_area) VALUES (?, ?)", params: ["Round", value] },
     ]);
     expect(outcome).toEqual({ error: { code: "SQLITE_MISMATCH_NONFINITE", message: expect.any(String) } });
     expect(
-      await run(app.page, [
+      await transactionIn(app.page, [
         { sql: "SELECT count(*) AS n FROM projects" },
         { sql: "SELECT count(*) AS n FROM sections" },
       ]),

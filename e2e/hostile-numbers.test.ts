@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
+import type { SqlValue } from "../src/platform/sql.ts";
+import { rowsIn } from "./app-database.ts";
 import { browserForFile } from "./browser.ts";
 import {
   addRectangle,
@@ -184,19 +186,8 @@ async function openApp(): Promise<void> {
   await onScreen(page, "index");
 }
 
-type Row = Record<string, unknown>;
-
-function query(sql: string, params: readonly (string | number)[] = []): Promise<Row[]> {
-  return page.evaluate(
-    async ([text, values]) => {
-      const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
-      const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
-      const [rows] = await db.transaction([{ sql: text, params: values }]);
-      return (rows ?? []) as Row[];
-    },
-    [sql, params] as const,
-  );
-}
+/** One statement's rows, through the app's own database. */
+const query = (sql: string, params: readonly SqlValue[] = []) => rowsIn(page, sql, params);
 
 const lastSection = async () => (await query("SELECT * FROM sections ORDER BY id DESC LIMIT 1"))[0];
 const sectionCount = async () => (await query("SELECT count(*) AS n FROM sections"))[0]?.n;

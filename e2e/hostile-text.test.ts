@@ -4,8 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { SqlValue } from "../src/platform/sql.ts";
 import { printableText } from "../src/platform/web/report-text.ts";
 import { fontCovers } from "../src/test-kit/fonts.ts";
+import { rowsIn } from "./app-database.ts";
 import { browserForFile } from "./browser.ts";
 import { dialogNamed, nextAlert, onScreen, saveTestResult, startSection } from "./user-steps.ts";
 
@@ -91,18 +93,8 @@ function inOrder(text: string, parts: readonly string[]): boolean {
   return true;
 }
 
-/** One query through the app's own database platform. */
-function query(sql: string, params: readonly (string | number)[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    async ([text, values]) => {
-      const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
-      const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
-      const [rows] = await db.transaction([{ sql: text, params: values }]);
-      return (rows ?? []) as Record<string, unknown>[];
-    },
-    [sql, params] as const,
-  );
-}
+/** One statement's rows, through the app's own database. */
+const query = (sql: string, params: readonly SqlValue[] = []) => rowsIn(page, sql, params);
 
 /**
  * Nothing ran, nothing broke: no handler, no script policy violation, no page error, no native

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { workerStatuses } from "./app-database.ts";
 import { browserForFile } from "./browser.ts";
 import { addRectangle, createProject, goHome, onScreen, openProject, sectionListText } from "./user-steps.ts";
 
@@ -52,9 +53,7 @@ describe("one app, one window", () => {
     await page.getByRole("button", { name: "Search" }).click();
     // The search has reached the database and come back, so its state is settled by now.
     await page.getByRole("alertdialog").waitFor({ state: "visible" });
-    expect(
-      await page.evaluate(() => (Reflect.get(window, "__leakSql") as { statuses: string[] }).statuses),
-    ).toEqual(["ready"]);
+    expect(await workerStatuses(page)).toEqual(["ready"]);
     expect(await banner(page).count()).toBe(0);
     await page.close();
   });

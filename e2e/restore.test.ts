@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Row } from "../src/platform/sql.ts";
 import { STORAGE_FULL, STORAGE_FULL_NOT_SAVED } from "../src/screens/alerts.ts";
+import { rowsIn, storedRows } from "./app-database.ts";
 import { backupWithSections } from "./backup-files.ts";
 import { type KillableBrowser, launch, launchKillable, newProfile, type Profile } from "./browser.ts";
 import { createProject, goHome, nextAlert, onScreen, openProject } from "./user-steps.ts";
@@ -56,21 +56,6 @@ async function freshDevice(): Promise<{ page: Page; context: BrowserContext }> {
   contexts.push(context);
   return { page: await openApp(context), context };
 }
-
-/** Runs statements through the app's own database platform. */
-function query(page: Page, sql: string): Promise<Row[]> {
-  return page.evaluate(async (text) => {
-    const hook = Reflect.get(window, "__leakSql") as { sql: import("../src/platform/sql.ts").SqlPlatform };
-    const db = hook.sql.open("TarvenLeakageDB", "1.0", "TarvenLeakageDB", 200000);
-    const [rows] = await db.transaction([{ sql: text }]);
-    return rows ?? [];
-  }, sql);
-}
-
-const storedRows = async (page: Page) => ({
-  projects: await query(page, "SELECT * FROM projects ORDER BY id"),
-  sections: await query(page, "SELECT * FROM sections ORDER BY id"),
-});
 
 /** Picks `file` in the restore dialog; the restore then runs on its own. */
 async function startRestore(page: Page, file: string): Promise<void> {
@@ -156,7 +141,7 @@ describe("a restore of 100,000 sections in the browser", () => {
     const values = counting.map((s) => s.value ?? -1);
     expect(values).toEqual([...values].sort((a, b) => a - b));
     expect(seen.at(-1)).toMatchObject({ shown: false, disabled: [false, false] });
-    expect(await query(page, "SELECT count(*) AS n FROM sections")).toEqual([{ n: SECTIONS }]);
+    expect(await rowsIn(page, "SELECT count(*) AS n FROM sections")).toEqual([{ n: SECTIONS }]);
   });
 
   it("asks before a reload while it runs; staying lets it finish, and a reload afterwards asks nothing", async () => {
@@ -176,7 +161,7 @@ describe("a restore of 100,000 sections in the browser", () => {
     await page.reload();
     await onScreen(page, "index");
     expect(asked).toEqual(["beforeunload"]);
-    expect(await query(page, "SELECT count(*) AS n FROM sections")).toEqual([{ n: SECTIONS }]);
+    expect(await rowsIn(page, "SELECT count(*) AS n FROM sections")).toEqual([{ n: SECTIONS }]);
   });
 
   it("killed half-way, adds nothing and leaves the database whole; the next restore adds it all", async () => {
@@ -197,10 +182,10 @@ describe("a restore of 100,000 sections in the browser", () => {
 
     page = await start();
     expect(await storedRows(page), `killed at "${shown}"`).toEqual(before);
-    expect(await query(page, "PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
+    expect(await rowsIn(page, "PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
     await chooseByPath(page, bigFile);
     expect(await restoreOutcome(page)).toBe(RESTORED);
-    expect(await query(page, "SELECT count(*) AS n FROM sections")).toEqual([{ n: SECTIONS }]);
+    expect(await rowsIn(page, "SELECT count(*) AS n FROM sections")).toEqual([{ n: SECTIONS }]);
   });
 });
 
@@ -245,7 +230,7 @@ describe("a full storage", () => {
     await quota(10_000_000);
     await page.getByRole("button", { name: "Save" }).click();
     expect((await nextAlert(page)).message).toBe("Saved Successfully");
-    const sections = await query(page, "SELECT project_id, length(duct_shape) AS n FROM sections");
+    const sections = await rowsIn(page, "SELECT project_id, length(duct_shape) AS n FROM sections");
     expect(sections).toEqual([{ project_id: projectId, n: name.length }]);
   });
 });

@@ -87,18 +87,9 @@ const dir = prepareBuild("LEAK_DIST", "production");
 const testDir = prepareBuild("LEAK_TEST_DIST", "e2e");
 const { serveStatic } = await load("e2e/server.ts");
 const { launch, newProfile } = await load("e2e/browser.ts");
-const { CATALOGUE } = await load("src/store/project-db.ts");
+// The statements the app runs, by name.
+const { CATALOGUE: sql } = await load("src/store/project-db.ts");
 const backupFiles = await load("e2e/backup-files.ts");
-const schema = await load("src/store/schema.ts");
-const sql = {
-  ...CATALOGUE,
-  open: {
-    name: schema.DB_NAME,
-    version: schema.DB_VERSION,
-    displayName: schema.DB_DISPLAY_NAME,
-    size: schema.DB_SIZE,
-  },
-};
 const server = await serveStatic(dir);
 const testServer = await serveStatic(testDir);
 const profile = newProfile();
