@@ -1,10 +1,10 @@
-import { execFileSync } from "node:child_process";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { browserForFile, debugLines } from "./browser.ts";
 import {
   createProject,
   dialogNamed,
+  downloadedPdfText,
   enterRectangle,
   onScreen,
   saveTestResult,
@@ -186,11 +186,7 @@ describe("the app's Content-Security-Policy", () => {
     await expect.poll(() => viewer.locator(".textLayer").textContent()).toContain("Policy plant");
     await viewer.getByRole("button", { name: "Zoom in" }).click();
     await expect.poll(() => viewer.locator(".report-page[aria-busy]").count(), { timeout: 15_000 }).toBe(0);
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      viewer.getByRole("link", { name: "Download PDF" }).click(),
-    ]);
-    expect(execFileSync("pdftotext", [(await download.path()) ?? "", "-"], { encoding: "utf8" })).toContain(
+    expect(await downloadedPdfText(viewer.getByRole("link", { name: "Download PDF" }))).toContain(
       "Policy plant",
     );
     await viewer.getByRole("button", { name: "Close" }).click();

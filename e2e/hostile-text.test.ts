@@ -1,15 +1,18 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, inject, it } from "vitest";
 import type { SqlValue } from "../src/platform/sql.ts";
 import { printableText } from "../src/platform/web/report-text.ts";
 import { fontCovers } from "../src/test-kit/fonts.ts";
 import { rowsIn } from "./app-database.ts";
 import { browserForFile } from "./browser.ts";
-import { dialogNamed, nextAlert, onScreen, saveTestResult, startSection } from "./user-steps.ts";
+import {
+  dialogNamed,
+  downloadedPdfText,
+  nextAlert,
+  onScreen,
+  saveTestResult,
+  startSection,
+} from "./user-steps.ts";
 
 // Hostile text pasted into every text field of every screen: it is stored,
 // shown, exported and printed as the very text it is, and nothing of it runs.
@@ -50,12 +53,10 @@ const squeezed = (text: string) => text.replace(/\s+/g, "");
 
 const browser = browserForFile();
 let page: Page;
-let downloads: string;
 const pageErrors: string[] = [];
 const nativeDialogs: string[] = [];
 
 beforeAll(async () => {
-  downloads = mkdtempSync(join(tmpdir(), "leak-hostile-"));
   // Before any app script: the payloads' handlers report here, and so does the page's policy.
   await browser.context.addInitScript(() => {
     Reflect.set(window, "__hostile", []);
@@ -70,10 +71,6 @@ beforeAll(async () => {
     nativeDialogs.push(`${dialog.type()}: ${dialog.message()}`);
     void dialog.dismiss();
   });
-});
-
-afterAll(async () => {
-  rmSync(downloads, { recursive: true, force: true });
 });
 
 /** Opens the app afresh on its start screen, with the database hook. */
@@ -119,14 +116,6 @@ async function expectNothingRan(): Promise<void> {
   expect(state).toEqual({ openDialogs: [], hostile: [], violations: [], liveMarkup: [] });
   expect(pageErrors).toEqual([]);
   expect(nativeDialogs).toEqual([]);
-}
-
-async function pdfTextOf(link: Locator): Promise<string> {
-  const [download] = await Promise.all([page.waitForEvent("download"), link.click()]);
-  const file = join(downloads, `${Date.now()}-${download.suggestedFilename()}`);
-  await download.saveAs(file);
-  expect(readFileSync(file).subarray(0, 5).toString("latin1")).toBe("%PDF-");
-  return execFileSync("pdftotext", ["-raw", file, "-"], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
 }
 
 /** The spreadsheet attached to the report e-mail, as a spreadsheet program parses it. */
@@ -288,7 +277,7 @@ describe("hostile text in every text field", () => {
     await page.getByRole("button", { name: "View Report" }).click();
     const viewer = page.locator("dialog#reportViewer");
     await viewer.waitFor({ state: "visible", timeout: 15_000 });
-    const pdf = squeezed(await pdfTextOf(viewer.locator("#reportDownload")));
+    const pdf = squeezed(await downloadedPdfText(viewer.locator("#reportDownload"), "raw"));
     await viewer.getByRole("button", { name: "Close" }).click();
     // Project rows, the two section rows, then under the table the equipment, Performed By again and the witness.
     const covers = await fontCovers();

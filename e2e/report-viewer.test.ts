@@ -1,15 +1,16 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { pdfText } from "../src/test-kit/poppler.ts";
 import { browserForFile } from "./browser.ts";
 import {
   addRectangle,
   answerAlert,
   createProject,
   dialogNamed,
+  downloadBy,
   goHome,
   openProject,
   viewReport,
@@ -67,21 +68,10 @@ const inkOf = (frame: Locator) =>
     return { ink: dark / (data.length / 4 || 1), width: canvas.width };
   });
 
-/** A file's bytes, as the browser downloads it by a click on `link`. */
-async function downloaded(link: Locator): Promise<Buffer> {
-  const [download] = await Promise.all([page.waitForEvent("download"), link.click()]);
-  return readFileSync(await download.path());
-}
-
 const words = (text: string) => text.split(/\s+/).filter(Boolean);
 
 /** Each page's words as poppler reads them in the PDF's own order. */
-function popplerPages(pdf: Buffer): string[][] {
-  const file = join(files, "report.pdf");
-  writeFileSync(file, pdf);
-  const text = execFileSync("pdftotext", ["-raw", file, "-"], { encoding: "utf8" });
-  return text.split("\f").map(words).slice(0, -1);
-}
+const popplerPages = (pdf: Buffer) => pdfText(pdf, "raw").split("\f").map(words).slice(0, -1);
 
 describe("the report viewer on a phone without a PDF viewer", () => {
   it("draws every page, carries the PDF's text, and downloads the very PDF that is e-mailed", async () => {
@@ -101,7 +91,7 @@ describe("the report viewer on a phone without a PDF viewer", () => {
       ),
     );
 
-    const viewed = await downloaded(viewer().getByRole("link", { name: "Download PDF" }));
+    const viewed = await downloadBy(viewer().getByRole("link", { name: "Download PDF" }));
     expect(viewed.subarray(0, 5).toString("latin1")).toBe("%PDF-");
     expect(shownText.map(words)).toEqual(popplerPages(viewed));
     expect(shownText[0]).toContain("Shaft 7");
@@ -112,18 +102,17 @@ describe("the report viewer on a phone without a PDF viewer", () => {
     await page.getByRole("button", { name: "E-mail Report" }).click();
     await dialogNamed(page, "E-mail Report").getByRole("button", { name: "E-mail PDF" }).click();
     const composer = page.locator("#mailComposer");
-    const mailed = await downloaded(composer.locator("a.mail-attachment"));
+    const mailed = await downloadBy(composer.locator("a.mail-attachment"));
     expect(mailed.equals(viewed)).toBe(true);
     await composer.getByRole("button", { name: "Close" }).click();
   });
 
   it("fits the first page to the phone's width", async () => {
     await viewReport(page, 2);
-    const shot = join(files, "viewer-390.png");
-    await page.screenshot({ path: shot });
+    const shot = await page.screenshot();
     const box = await pages().first().boundingBox();
     // Read back from the screenshot: along a line through the first page, where the white paper begins and ends.
-    const edges = await paperEdges(readFileSync(shot), Math.round((box?.y ?? 0) + 40));
+    const edges = await paperEdges(shot, Math.round((box?.y ?? 0) + 40));
     expect(edges.left).toBeLessThanOrEqual(16);
     expect(edges.right).toBeGreaterThanOrEqual(PHONE.width - 16);
     await page.keyboard.press("Escape");

@@ -1,21 +1,15 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { browserForFile, debugLines } from "./browser.ts";
-import { addRectangle, createProject, dialogNamed, onScreen } from "./user-steps.ts";
+import { addRectangle, createProject, dialogNamed, downloadedPdfText, onScreen } from "./user-steps.ts";
 
 const EMAIL = "tech@example.com";
 
 const browser = browserForFile();
 let page: Page;
 let lines: string[];
-let downloads: string;
 
 beforeAll(async () => {
-  downloads = mkdtempSync(join(tmpdir(), "leak-reports-"));
   page = await browser.context.newPage();
   lines = debugLines(page);
 });
@@ -25,19 +19,6 @@ beforeEach(async () => {
   await page.goto(inject("baseUrl"));
   await onScreen(page, "index");
 });
-
-afterAll(async () => {
-  rmSync(downloads, { recursive: true, force: true });
-});
-
-/** The text of a downloaded PDF, as poppler reads it, with runs of spaces made one. */
-async function pdfTextOf(link: Locator): Promise<string> {
-  const [download] = await Promise.all([page.waitForEvent("download"), link.click()]);
-  const file = join(downloads, download.suggestedFilename());
-  await download.saveAs(file);
-  expect(readFileSync(file).subarray(0, 5).toString("latin1")).toBe("%PDF-");
-  return execFileSync("pdftotext", ["-layout", file, "-"], { encoding: "utf8" }).replace(/[ \t]+/g, " ");
-}
 
 const composer = () => page.locator("#mailComposer");
 
@@ -88,7 +69,7 @@ describe("the project's reports", () => {
     const viewer = page.locator("dialog#reportViewer");
     await expect.poll(() => viewer.isVisible(), { timeout: 15_000 }).toBe(true);
     await expect.poll(successes).toBe(before + 1);
-    const text = await pdfTextOf(viewer.locator("#reportDownload"));
+    const text = await downloadedPdfText(viewer.locator("#reportDownload"));
     expect(text).toContain("Tower A");
     expect(text).toMatch(/Rectangle[\s\S]*3\.14/);
     expect(text).toContain("Leakage Test Equipment ID");
@@ -102,7 +83,7 @@ describe("the project's reports", () => {
     expect(await composer().locator("#mailTo").textContent()).toContain(EMAIL);
     const attachment = composer().locator("a.mail-attachment");
     expect(await attachment.getAttribute("download")).toBe("Leakage_report.pdf");
-    expect(await pdfTextOf(attachment)).toContain("Tower A");
+    expect(await downloadedPdfText(attachment)).toContain("Tower A");
     await composer().getByRole("button", { name: "Close" }).click();
   });
 });

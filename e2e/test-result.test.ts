@@ -1,9 +1,5 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { browserForFile } from "./browser.ts";
 import {
   addKnownArea,
@@ -11,6 +7,7 @@ import {
   addRectangle,
   createProject,
   dialogNamed,
+  downloadedPdfText,
   onScreen,
   saveTestResult,
   viewReport,
@@ -18,10 +15,8 @@ import {
 
 const browser = browserForFile();
 let page: Page;
-let downloads: string;
 
 beforeAll(async () => {
-  downloads = mkdtempSync(join(tmpdir(), "leak-result-"));
   page = await browser.context.newPage();
 });
 
@@ -29,10 +24,6 @@ beforeAll(async () => {
 beforeEach(async () => {
   await page.goto(inject("baseUrl"));
   await onScreen(page, "index");
-});
-
-afterAll(async () => {
-  rmSync(downloads, { recursive: true, force: true });
 });
 
 const verdict = () => page.locator("#testVerdict").textContent();
@@ -106,17 +97,7 @@ describe("the test result in the browser", () => {
     await page.getByRole("button", { name: "View Report" }).click();
     const viewer = page.locator("dialog#reportViewer");
     await expect.poll(() => viewer.isVisible(), { timeout: 15_000 }).toBe(true);
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      viewer.locator("#reportDownload").click(),
-    ]);
-    const file = join(downloads, download.suggestedFilename());
-    await download.saveAs(file);
-    expect(readFileSync(file).subarray(0, 5).toString("latin1")).toBe("%PDF-");
-    const text = execFileSync("pdftotext", ["-layout", file, "-"], { encoding: "utf8" }).replace(
-      /[ \t]+/g,
-      " ",
-    );
+    const text = await downloadedPdfText(viewer.locator("#reportDownload"));
     for (const line of [
       "Leakage Test Equipment ID : Rig <7> & co",
       "Pressure Difference : 2 in. w.g.",
@@ -146,16 +127,7 @@ describe("a Metric project's named classes in the browser", () => {
     );
 
     const viewer = await viewReport(page);
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      viewer.locator("#reportDownload").click(),
-    ]);
-    const file = join(downloads, "metric.pdf");
-    await download.saveAs(file);
-    const text = execFileSync("pdftotext", ["-layout", file, "-"], { encoding: "utf8" }).replace(
-      /[ \t]+/g,
-      " ",
-    );
+    const text = await downloadedPdfText(viewer.locator("#reportDownload"));
     expect(text).toContain(" 0.009 (EN B) ");
     expect(text).toContain("Measured Leakage Class : 0.0131 — meets EN A, not EN B; sections: 0.009 (EN B)");
     expect(text).toContain("Printed Name: Γιώργος");

@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { pdfText } from "../src/test-kit/poppler.ts";
 
 // What a user does in the app, step by step, by the controls' own names.
 
@@ -210,4 +212,25 @@ export async function viewReport(page: Page, pages = 1): Promise<Locator> {
   await expect.poll(() => viewer.locator(".report-page").count(), { timeout: 15_000 }).toBe(pages);
   await expect.poll(() => viewer.locator(".report-page[aria-busy]").count(), { timeout: 15_000 }).toBe(0);
   return viewer;
+}
+
+/** The bytes of the file the browser downloads when the user presses `control`. */
+export async function downloadBy(control: Locator): Promise<Buffer> {
+  const [download] = await Promise.all([control.page().waitForEvent("download"), control.click()]);
+  return readFileSync(await download.path());
+}
+
+/**
+ * The text of the PDF the browser downloads when the user presses `control`, as poppler reads it:
+ * "layout", as the page shows it, each run of blanks made one (how wide a gap is belongs to the
+ * layout, not to the text), or "raw", in the PDF's own order, to the character.
+ */
+export async function downloadedPdfText(
+  control: Locator,
+  order: "layout" | "raw" = "layout",
+): Promise<string> {
+  const pdf = await downloadBy(control);
+  expect(pdf.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+  const text = pdfText(pdf, order);
+  return order === "layout" ? text.replace(/[ \t]+/g, " ") : text;
 }

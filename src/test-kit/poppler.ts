@@ -16,9 +16,15 @@ function withPdfFile<T>(pdf: Uint8Array, read: (file: string) => T): T {
   }
 }
 
-/** The PDF's text as `pdftotext -layout` reads it; pages are separated by form feeds. */
-export function pdfText(pdf: Uint8Array): string {
-  return withPdfFile(pdf, (file) => execFileSync("pdftotext", ["-layout", file, "-"], { encoding: "utf8" }));
+/**
+ * The PDF's text as `pdftotext` reads it, laid out as the page shows it (`-layout`) or in the
+ * PDF's own order (`-raw`); pages are separated by form feeds.
+ */
+export function pdfText(pdf: Uint8Array, order: "layout" | "raw" = "layout"): string {
+  return withPdfFile(pdf, (file) =>
+    // A report of long pasted texts runs to megabytes of text.
+    execFileSync("pdftotext", [`-${order}`, file, "-"], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 }),
+  );
 }
 
 /** The "Page size" line of `pdfinfo`, e.g. "612 x 792 pts (letter)". */
