@@ -3,9 +3,17 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { browserForFile } from "./browser.ts";
+import { browserForFile, firstPage } from "./browser.ts";
 import { type CopyServer, serveCopy } from "./server.ts";
-import { addRectangle, createProject, dialogNamed, enterRectangle, onScreen } from "./user-steps.ts";
+import {
+  addRectangle,
+  createProject,
+  dialogNamed,
+  enterRectangle,
+  onScreen,
+  openStartScreen,
+  reloadUnderServiceWorker,
+} from "./user-steps.ts";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -19,7 +27,7 @@ let page: Page;
 beforeAll(async () => {
   server = await serveCopy();
   APP = server.url;
-  page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  page = await firstPage(browser.context);
 });
 
 afterAll(async () => {
@@ -258,8 +266,7 @@ const focusInside = (target: Page, selector: string) =>
 
 describe("accessibility of every screen and dialog", () => {
   it("finds no serious problem, no field without its label, no faint border, no small target and no sideways scroll anywhere", async () => {
-    await page.goto(APP);
-    await onScreen(page, "index");
+    await openStartScreen(page, APP);
     await check("start screen");
 
     // A new project on the start screen, with the test pressure warning line.
@@ -344,8 +351,7 @@ describe("accessibility of every screen and dialog", () => {
   });
 
   it("shows where the focus is on every control reached by the keyboard", async () => {
-    await page.goto(APP);
-    await onScreen(page, "index");
+    await openStartScreen(page, APP);
     const unseen: string[] = [];
     for (let presses = 0; presses < 30; presses++) {
       await page.keyboard.press("Tab");
@@ -432,9 +438,7 @@ describe("accessibility of every screen and dialog", () => {
     const controlled = () => page.evaluate(() => navigator.serviceWorker?.controller != null);
     if (!(await controlled())) {
       await page.goto(APP);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.reload();
-      await expect.poll(controlled).toBe(true);
+      await reloadUnderServiceWorker(page);
     }
     // A new version comes out (its service worker's bytes change) and the app hears of it at its next check;
     // the offer then stands over the section list, where the earlier tests ended.

@@ -1,46 +1,39 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type StoredRows, storedRows } from "./app-database.ts";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import { devicesForEachTest, firstPage } from "./browser.ts";
 import {
   addKnownArea,
   addRectangle,
   answerAlert,
+  chooseBackupToRestore,
   createProject,
   goHome,
-  onScreen,
   openProject,
+  openStartScreen,
 } from "./user-steps.ts";
 
 // The browser tests' build: the test reads the stored rows through the app's own database platform.
 const APP = inject("testBuildUrl");
 
+const devices = devicesForEachTest();
 let files: string;
-const profiles: Profile[] = [];
-const contexts: BrowserContext[] = [];
 
 beforeAll(() => {
   files = mkdtempSync(join(tmpdir(), "leak-backup-"));
 });
 
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  for (const profile of profiles) profile.remove();
+afterAll(() => {
   rmSync(files, { recursive: true, force: true });
 });
 
 /** A browser on a profile of its own: a device whose site storage starts empty. */
 async function freshDevice(): Promise<Page> {
-  const profile = newProfile();
-  profiles.push(profile);
-  const context = await launch(profile);
-  contexts.push(context);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(APP);
-  await onScreen(page, "index");
+  const page = await firstPage(await devices.launch());
+  await openStartScreen(page, APP);
   return page;
 }
 
@@ -54,9 +47,7 @@ async function backUp(page: Page): Promise<string> {
 
 /** Picks `file` in the restore dialog and hands back what the app says about it. */
 async function restore(page: Page, file: string): Promise<string> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Restore from a backup…" }).click();
-  await (await chooser).setFiles(file);
+  await chooseBackupToRestore(page, file);
   return answerAlert(page, "Restore");
 }
 

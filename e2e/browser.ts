@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 // @ts-expect-error: a plain ES module shared with the npm scripts
 import { findChromium } from "../scripts/chromium.mjs";
 
@@ -86,6 +86,11 @@ export async function launch(profile: Profile, options: LaunchOptions = {}): Pro
   });
 }
 
+/** The page a browser opens with (a new one where it opened none). */
+export async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
+
 export interface FileBrowser {
   readonly profile: Profile;
   readonly context: BrowserContext;
@@ -116,6 +121,54 @@ export function browserForFile(options: LaunchOptions = {}): FileBrowser {
     },
     get context() {
       return running().context;
+    },
+  };
+}
+
+export interface Devices {
+  /** A fresh, empty profile: a device whose site storage starts empty. */
+  profile(): Profile;
+  /** Debian's Chromium on `profile`, a fresh one unless given. */
+  launch(profile?: Profile, options?: LaunchOptions): Promise<BrowserContext>;
+  /** Debian's Chromium on `profile`, as a process of our own that the test can kill. */
+  launchKillable(profile: Profile): Promise<KillableBrowser>;
+}
+
+/**
+ * The browsers and profiles the tests of one file start, each as a device of its own: once each
+ * test has ended, what it started is closed (a killable browser killed) and its profiles removed.
+ * Call it at the top of the file.
+ */
+export function devicesForEachTest(): Devices {
+  const profiles: Profile[] = [];
+  const open = new Set<BrowserContext>();
+  const killables: KillableBrowser[] = [];
+  afterEach(async () => {
+    for (const browser of killables.splice(0)) await browser.kill();
+    for (const context of open) {
+      // A request still on its way through one of the test's routes is let go quietly.
+      await context.unrouteAll({ behavior: "ignoreErrors" });
+      await context.close();
+    }
+    for (const profile of profiles.splice(0)) profile.remove();
+  });
+  const profile = () => {
+    const made = newProfile();
+    profiles.push(made);
+    return made;
+  };
+  return {
+    profile,
+    async launch(on = profile(), options = {}) {
+      const context = await launch(on, options);
+      open.add(context);
+      context.once("close", () => open.delete(context));
+      return context;
+    },
+    async launchKillable(on) {
+      const browser = await launchKillable(on);
+      killables.push(browser);
+      return browser;
     },
   };
 }

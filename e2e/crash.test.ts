@@ -5,22 +5,28 @@ import { twoDecimalText } from "../src/calc/numbers.ts";
 import type { Row } from "../src/platform/sql.ts";
 import { boundNumber } from "../src/store/project-db.ts";
 import { rowsIn } from "./app-database.ts";
-import { type KillableBrowser, launchKillable, newProfile, type Profile } from "./browser.ts";
-import { createProject, dialogNamed, enterRectangle, onScreen, openProject } from "./user-steps.ts";
+import { devicesForEachTest, firstPage, type KillableBrowser, type Profile } from "./browser.ts";
+import {
+  createProject,
+  dialogNamed,
+  enterRectangle,
+  onScreen,
+  openProject,
+  openStartScreen,
+} from "./user-steps.ts";
 
 // The browser tests' build: the test reads the stored rows through the app's own database platform.
 const APP = inject("testBuildUrl");
 const ROUNDS = 10;
 
-const profiles: Profile[] = [];
-const browsers: KillableBrowser[] = [];
 const pageErrors: string[] = [];
 
-afterEach(async () => {
-  for (const browser of browsers.splice(0)) await browser.kill();
-  for (const profile of profiles.splice(0)) profile.remove();
+// Registered first, so it runs after the browsers are gone.
+afterEach(() => {
   expect(pageErrors.splice(0)).toEqual([]);
 });
+const devices = devicesForEachTest();
+let running: KillableBrowser | undefined;
 
 interface Rectangle {
   readonly width: string;
@@ -52,18 +58,15 @@ function storedRow(projectId: string, { width, height, length }: Rectangle): Row
 }
 
 async function startBrowser(profile: Profile): Promise<Page> {
-  const browser = await launchKillable(profile);
-  browsers.push(browser);
-  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  running = await devices.launchKillable(profile);
+  const page = await firstPage(running.context);
   page.on("pageerror", (error) => pageErrors.push(error.message));
-  await page.goto(APP);
-  await onScreen(page, "index");
+  await openStartScreen(page, APP);
   return page;
 }
 
 async function killBrowser(): Promise<void> {
-  const browser = browsers.pop();
-  await browser?.kill();
+  await running?.kill();
 }
 
 /** Every stored section of the project, read straight from the database the app uses. */
@@ -91,8 +94,7 @@ async function expectListed(page: Page, rows: readonly Row[]): Promise<void> {
 
 describe("a browser killed right after a save", () => {
   it(`keeps every confirmed section, value for value, through ${ROUNDS} kills in a row`, async () => {
-    const profile = newProfile();
-    profiles.push(profile);
+    const profile = devices.profile();
     let page = await startBrowser(profile);
     const projectId = await createProject(page, "Crash riser");
     const expected: Row[] = [];
@@ -133,8 +135,7 @@ describe("a browser killed while an Edit Section save is in flight", () => {
   ];
 
   it("leaves the section whole, either as it was or as edited, never mixed or lost", async () => {
-    const profile = newProfile();
-    profiles.push(profile);
+    const profile = devices.profile();
     let page = await startBrowser(profile);
     const projectId = await createProject(page, "Crash edit");
     const first = { width: "12", height: "8", length: "10" };

@@ -7,6 +7,8 @@ import {
   downloadedPdfText,
   enterRectangle,
   onScreen,
+  openStartScreen,
+  reloadUnderServiceWorker,
   saveTestResult,
   viewReport,
 } from "./user-steps.ts";
@@ -122,19 +124,14 @@ describe("the app's Content-Security-Policy", () => {
   });
 
   it("ships no hook of the browser tests, whatever the address asks for", async () => {
-    await page.goto(`${inject("baseUrl")}?e2e-sql&e2e-shell`);
-    await onScreen(page, "index");
+    await openStartScreen(page, `${inject("baseUrl")}?e2e-sql&e2e-shell`);
     expect(await page.evaluate(() => ["__leakSql", "__leakShell"].filter((name) => name in window))).toEqual(
       [],
     );
   });
 
   it("holds in the page the service worker serves", async () => {
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10_000 })
-      .toBe(true);
+    await reloadUnderServiceWorker(page);
     await onScreen(page, "index");
     violations.length = 0;
     expect(await policy()).toContain("script-src 'self' 'wasm-unsafe-eval'");

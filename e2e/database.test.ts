@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import type { Row, Statement } from "../src/platform/sql.ts";
 import { transactionIn, workerStatuses } from "./app-database.ts";
-import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
+import { debugLines, devicesForEachTest, type Profile } from "./browser.ts";
 
 // The browser tests' build hands the test the app's own database platform and its worker's states.
 const APP = inject("testBuildUrl");
@@ -12,24 +12,11 @@ interface App {
   readonly lines: string[];
 }
 
-const profiles: Profile[] = [];
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  for (const profile of profiles.splice(0)) profile.remove();
-});
-
-async function startBrowser(profile: Profile): Promise<BrowserContext> {
-  const context = await launch(profile);
-  contexts.push(context);
-  return context;
-}
+const devices = devicesForEachTest();
 
 async function freshBrowser(): Promise<{ profile: Profile; context: BrowserContext }> {
-  const profile = newProfile();
-  profiles.push(profile);
-  return { profile, context: await startBrowser(profile) };
+  const profile = devices.profile();
+  return { profile, context: await devices.launch(profile) };
 }
 
 async function openApp(context: BrowserContext): Promise<App> {
@@ -106,7 +93,7 @@ describe("the project database in the browser", () => {
     expect(await transactionIn(first.page, READ_BACK)).toEqual({ rows: STORED });
 
     await context.close();
-    const again = await openApp(await startBrowser(profile));
+    const again = await openApp(await devices.launch(profile));
     await started(again);
     expect(await transactionIn(again.page, READ_BACK)).toEqual({ rows: STORED });
   });

@@ -2,7 +2,14 @@ import type { Locator, Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { SHAPE_NAMES, SHAPES } from "../src/screens/shapes.ts";
 import { browserForFile } from "./browser.ts";
-import { addRectangle, createProject, onScreen, sectionListText, startSection } from "./user-steps.ts";
+import {
+  addRectangle,
+  createProject,
+  onScreen,
+  openStartScreen,
+  sectionListText,
+  startSection,
+} from "./user-steps.ts";
 
 // A phone set to a language that writes a decimal comma may offer no point on its keypad.
 
@@ -16,8 +23,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await page.goto(APP);
-  await onScreen(page, "index");
+  await openStartScreen(page, APP);
 });
 
 /** What a field holds after a comma reached it typed key by key, pasted by keyboard, and pasted from a menu (no key). */

@@ -9,6 +9,7 @@ import {
   backDiscardingTypedValues,
   createProject,
   onScreen,
+  openStartScreen,
   saveTestResult,
   startSection,
 } from "./user-steps.ts";
@@ -182,8 +183,7 @@ beforeAll(async () => {
 });
 
 async function openApp(): Promise<void> {
-  await page.goto(inject("testBuildUrl"));
-  await onScreen(page, "index");
+  await openStartScreen(page, inject("testBuildUrl"));
 }
 
 /** One statement's rows, through the app's own database. */

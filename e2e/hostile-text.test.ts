@@ -10,6 +10,7 @@ import {
   downloadedPdfText,
   nextAlert,
   onScreen,
+  openStartScreen,
   saveTestResult,
   startSection,
 } from "./user-steps.ts";
@@ -75,8 +76,7 @@ beforeAll(async () => {
 
 /** Opens the app afresh on its start screen, with the database hook. */
 async function openApp(): Promise<void> {
-  await page.goto(inject("testBuildUrl"));
-  await onScreen(page, "index");
+  await openStartScreen(page, inject("testBuildUrl"));
 }
 
 /** Whether `parts` occur in `text` in this order, each character after the one before (page breaks may interleave). */

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, inject, it } from "vitest";
-import { debugLines, launch, newProfile, type Profile } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { debugLines, devicesForEachTest } from "./browser.ts";
 import {
   answerAlert,
   backDiscardingTypedValues,
@@ -16,17 +16,7 @@ const NO_DATABASE = "Database are not supported in this browser";
 // A browser without the origin-private file system has nowhere to keep the database.
 const WITHOUT_OPFS = "delete StorageManager.prototype.getDirectory;";
 
-const profiles: Profile[] = [];
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) {
-    // A worker script still on its way through the route when the test ends is let go quietly.
-    await context.unrouteAll({ behavior: "ignoreErrors" });
-    await context.close();
-  }
-  for (const profile of profiles.splice(0)) profile.remove();
-});
+const devices = devicesForEachTest();
 
 interface Case {
   readonly name: string;
@@ -48,10 +38,7 @@ const CASES: readonly Case[] = [
 async function startWithoutOpfs(
   inWorker: boolean,
 ): Promise<{ page: Page; lines: string[]; errors: string[] }> {
-  const profile = newProfile();
-  profiles.push(profile);
-  const context = await launch(profile);
-  contexts.push(context);
+  const context = await devices.launch();
   await context.addInitScript(WITHOUT_OPFS);
   // Init scripts reach only pages; the worker's own script gets the same line put in front of it.
   if (inWorker)

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, newProfile, type Profile } from "./browser.ts";
+import { firstPage, launch, newProfile, type Profile } from "./browser.ts";
 import { type StaticServer, serveStatic } from "./server.ts";
 import {
   addRectangle,
@@ -8,6 +8,8 @@ import {
   goHome,
   onScreen,
   openProject,
+  openStartScreen,
+  reloadUnderServiceWorker,
   sectionListText,
   viewReport,
 } from "./user-steps.ts";
@@ -29,24 +31,15 @@ afterAll(async () => {
   profile?.remove();
 });
 
-async function firstPage(browser: BrowserContext): Promise<Page> {
-  return browser.pages()[0] ?? (await browser.newPage());
-}
-
-const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
-
 describe("the app with no network", () => {
   let projectId = "";
   let listBefore: string[] = [];
 
   it("starts offline after one visit, and creates a project with a section", async () => {
     const page = await firstPage(context);
-    await page.goto(server.url);
-    await onScreen(page, "index");
+    await openStartScreen(page, server.url);
     // The service worker is active once everything is precached; a reload puts the page under it.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    await expect.poll(() => controlled(page), { timeout: 10_000 }).toBe(true);
+    await reloadUnderServiceWorker(page);
 
     // Chromium's own judgement: the app can be installed, under its name, full screen.
     const cdp = await context.newCDPSession(page);
@@ -86,8 +79,7 @@ describe("the app with no network", () => {
     await context.setOffline(true);
     const page = await firstPage(context);
 
-    await page.goto(server.url);
-    await onScreen(page, "index");
+    await openStartScreen(page, server.url);
     await openProject(page, projectId);
 
     await expect.poll(() => page.locator(".section-block").count()).toBe(1);

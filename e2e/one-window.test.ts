@@ -2,7 +2,15 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { workerStatuses } from "./app-database.ts";
 import { browserForFile } from "./browser.ts";
-import { addRectangle, createProject, goHome, onScreen, openProject, sectionListText } from "./user-steps.ts";
+import {
+  addRectangle,
+  createProject,
+  goHome,
+  onScreen,
+  openProject,
+  openStartScreen,
+  sectionListText,
+} from "./user-steps.ts";
 
 const APP = inject("baseUrl");
 
@@ -47,8 +55,7 @@ describe("one app, one window", () => {
   it("shows no banner to a window that has the database to itself", async () => {
     const page = await browser.context.newPage();
     // The browser tests' build hands the test the states the database worker reported.
-    await page.goto(inject("testBuildUrl"));
-    await onScreen(page, "index");
+    await openStartScreen(page, inject("testBuildUrl"));
     await page.fill("#txtSearchProj", "NALTO_0");
     await page.getByRole("button", { name: "Search" }).click();
     // The search has reached the database and come back, so its state is settled by now.

@@ -7,6 +7,7 @@ import {
   goHome,
   onScreen,
   openFromProjectList,
+  openStartScreen,
   sectionListText,
 } from "./user-steps.ts";
 
@@ -15,8 +16,7 @@ const APP = inject("baseUrl");
 const browser = browserForFile();
 
 async function startedIndex(page: Page, lines: string[]): Promise<void> {
-  await page.goto(APP);
-  await onScreen(page, "index");
+  await openStartScreen(page, APP);
   await expect.poll(() => lines, { timeout: 20_000 }).toContain("success!");
 }
 

@@ -8,6 +8,7 @@ import { browserForFile } from "./browser.ts";
 import {
   addRectangle,
   answerAlert,
+  chooseBackupToRestore,
   createProject,
   dialogNamed,
   downloadBy,
@@ -48,9 +49,7 @@ async function projectWithSections(count: number): Promise<void> {
   backup.tables.sections = Array.from({ length: count }, (_, i) => ({ ...section, id: section.id + i }));
   const file = join(files, "copies.json");
   writeFileSync(file, JSON.stringify(backup));
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Restore from a backup…" }).click();
-  await (await chooser).setFiles(file);
+  await chooseBackupToRestore(page, file);
   await answerAlert(page, "Restore");
   await openProject(page, projectId);
   await expect.poll(() => page.locator(".section-block").count()).toBe(count);

@@ -1,7 +1,13 @@
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { browserForFile, debugLines } from "./browser.ts";
-import { addRectangle, createProject, dialogNamed, downloadedPdfText, onScreen } from "./user-steps.ts";
+import {
+  addRectangle,
+  createProject,
+  dialogNamed,
+  downloadedPdfText,
+  openStartScreen,
+} from "./user-steps.ts";
 
 const EMAIL = "tech@example.com";
 
@@ -16,8 +22,7 @@ beforeAll(async () => {
 
 // Every test starts on the start screen.
 beforeEach(async () => {
-  await page.goto(inject("baseUrl"));
-  await onScreen(page, "index");
+  await openStartScreen(page, inject("baseUrl"));
 });
 
 const composer = () => page.locator("#mailComposer");

@@ -2,12 +2,20 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { STORAGE_FULL, STORAGE_FULL_NOT_SAVED } from "../src/screens/alerts.ts";
 import { rowsIn, storedRows } from "./app-database.ts";
 import { backupWithSections } from "./backup-files.ts";
-import { type KillableBrowser, launch, launchKillable, newProfile, type Profile } from "./browser.ts";
-import { createProject, goHome, nextAlert, onScreen, openProject } from "./user-steps.ts";
+import { devicesForEachTest, firstPage } from "./browser.ts";
+import {
+  chooseBackupToRestore,
+  createProject,
+  goHome,
+  nextAlert,
+  onScreen,
+  openProject,
+  openStartScreen,
+} from "./user-steps.ts";
 
 // The browser tests' build: the test reads the stored rows through the app's own database platform.
 const APP = inject("testBuildUrl");
@@ -15,11 +23,9 @@ const SECTIONS = 100_000;
 const RESTORED = `Restored 1 project and ${SECTIONS.toLocaleString("en-US")} sections.`;
 const RESTORE_TIMEOUT = 120_000;
 
+const devices = devicesForEachTest();
 let files: string;
 let bigFile: string;
-const profiles: Profile[] = [];
-const contexts: BrowserContext[] = [];
-const killables: KillableBrowser[] = [];
 
 beforeAll(() => {
   files = mkdtempSync(join(tmpdir(), "leak-restore-"));
@@ -27,41 +33,20 @@ beforeAll(() => {
   writeFileSync(bigFile, backupWithSections(SECTIONS));
 });
 
-afterEach(async () => {
-  for (const browser of killables.splice(0)) await browser.kill();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  for (const profile of profiles) profile.remove();
+afterAll(() => {
   rmSync(files, { recursive: true, force: true });
 });
 
-function profile(): Profile {
-  const made = newProfile();
-  profiles.push(made);
-  return made;
-}
-
 async function openApp(context: BrowserContext): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(APP);
-  await onScreen(page, "index");
+  const page = await firstPage(context);
+  await openStartScreen(page, APP);
   return page;
 }
 
 /** A browser on a profile of its own: a device whose site storage starts empty. */
 async function freshDevice(): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await launch(profile());
-  contexts.push(context);
+  const context = await devices.launch();
   return { page: await openApp(context), context };
-}
-
-/** Picks `file` in the restore dialog; the restore then runs on its own. */
-async function startRestore(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Restore from a backup…" }).click();
-  await (await chooser).setFiles(file);
 }
 
 /**
@@ -128,7 +113,7 @@ describe("a restore of 100,000 sections in the browser", () => {
     const { page } = await freshDevice();
     await watchProgress(page);
 
-    await startRestore(page, bigFile);
+    await chooseBackupToRestore(page, bigFile);
 
     expect(await restoreOutcome(page)).toBe(RESTORED);
     const seen = (await page.evaluate(() => Reflect.get(window, "__restoreSeen"))) as Seen[];
@@ -152,7 +137,7 @@ describe("a restore of 100,000 sections in the browser", () => {
       void dialog.dismiss();
     });
 
-    await startRestore(page, bigFile);
+    await chooseBackupToRestore(page, bigFile);
     await restoring(page);
     await page.evaluate(() => location.reload());
 
@@ -165,22 +150,19 @@ describe("a restore of 100,000 sections in the browser", () => {
   });
 
   it("killed half-way, adds nothing and leaves the database whole; the next restore adds it all", async () => {
-    const device = profile();
-    const start = async () => {
-      const browser = await launchKillable(device);
-      killables.push(browser);
-      return openApp(browser.context);
-    };
-    let page = await start();
+    const device = devices.profile();
+    let browser = await devices.launchKillable(device);
+    let page = await openApp(browser.context);
     await createProject(page, "Kept as it was");
     await goHome(page);
     const before = await storedRows(page);
 
     await chooseByPath(page, bigFile);
     const shown = await restoring(page);
-    await killables.pop()?.kill();
+    await browser.kill();
 
-    page = await start();
+    browser = await devices.launchKillable(device);
+    page = await openApp(browser.context);
     expect(await storedRows(page), `killed at "${shown}"`).toEqual(before);
     expect(await rowsIn(page, "PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
     await chooseByPath(page, bigFile);
@@ -204,7 +186,7 @@ describe("a full storage", () => {
       });
     };
     await quota(50_000);
-    await startRestore(page, bigFile);
+    await chooseBackupToRestore(page, bigFile);
     expect(await restoreOutcome(page)).toBe(`${STORAGE_FULL} Nothing was changed.`);
     expect(await storedRows(page)).toEqual(before);
 

@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { browserForFile } from "./browser.ts";
-import { createProject, dialogNamed, onScreen, sectionListText, startSection } from "./user-steps.ts";
+import {
+  createProject,
+  dialogNamed,
+  onScreen,
+  openStartScreen,
+  sectionListText,
+  startSection,
+} from "./user-steps.ts";
 
 // Fewer taps per section: Enter from field to field and on to Save, and the figures while typing.
 
@@ -14,8 +21,7 @@ beforeAll(async () => {
 
 // Every test starts on the start screen and makes its own project.
 beforeEach(async () => {
-  await page.goto(inject("baseUrl"));
-  await onScreen(page, "index");
+  await openStartScreen(page, inject("baseUrl"));
 });
 
 const focused = () => page.evaluate(() => document.activeElement?.id ?? "");

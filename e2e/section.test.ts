@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { browserForFile } from "./browser.ts";
-import { addRectangle, createProject, dialogNamed, nextAlert, onScreen, startSection } from "./user-steps.ts";
+import {
+  addRectangle,
+  createProject,
+  dialogNamed,
+  nextAlert,
+  onScreen,
+  openStartScreen,
+  startSection,
+} from "./user-steps.ts";
 
 const browser = browserForFile();
 let page: Page;
@@ -12,8 +20,7 @@ beforeAll(async () => {
 
 // Every test starts on the start screen and makes its own project.
 beforeEach(async () => {
-  await page.goto(inject("baseUrl"));
-  await onScreen(page, "index");
+  await openStartScreen(page, inject("baseUrl"));
 });
 
 const blockValues = () => page.locator(".section-block .value-text").allTextContents();

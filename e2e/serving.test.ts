@@ -12,8 +12,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AUTHORITY_FILE, HTTPS_FOLDER, previewSettings, servePreview } from "../scripts/preview.mjs";
 // @ts-expect-error: a plain ES module shared with the npm scripts
 import { machineNames } from "../scripts/preview-https.mjs";
-import { browserForFile, launch, newProfile } from "./browser.ts";
-import { addRectangle, createProject, onScreen } from "./user-steps.ts";
+import { browserForFile, firstPage, launch, newProfile } from "./browser.ts";
+import {
+  addRectangle,
+  createProject,
+  onScreen,
+  openStartScreen,
+  reloadUnderServiceWorker,
+} from "./user-steps.ts";
 
 const APP = inject("baseUrl");
 
@@ -97,8 +103,7 @@ describe("a first visit", () => {
   it("meets no error on the start screen, in the composer and on the section list", async () => {
     const page = await browser.context.newPage();
     const seen = troubles(page);
-    await page.goto(APP);
-    await onScreen(page, "index");
+    await openStartScreen(page, APP);
     await createProject(page, "Clean console");
     await addRectangle(page, "12", "8", "10");
     await page.getByRole("button", { name: "E-mail Report" }).click();
@@ -198,17 +203,14 @@ describe("npm start for a phone", () => {
     const profile = newProfile();
     const trusting = await launch(profile, { trustedAuthority: join(httpsFolder, AUTHORITY_FILE) });
     try {
-      const page = trusting.pages()[0] ?? (await trusting.newPage());
+      const page = await firstPage(trusting);
       for (const name of ["localhost", "127.0.0.1"]) {
         const address = new URL(addressOf(httpsServer));
         address.hostname = name;
-        await page.goto(address.href);
-        await onScreen(page, "index");
+        await openStartScreen(page, address.href);
         expect(await page.evaluate(() => isSecureContext), name).toBe(true);
       }
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.reload();
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await reloadUnderServiceWorker(page);
     } finally {
       await trusting.close();
       profile.remove();
@@ -237,13 +239,8 @@ describe("npm start for a phone", () => {
 describe("the service worker, once it serves the app", () => {
   it("opens the app's page and leaves unknown addresses to the server's 404", async () => {
     const page = await browser.context.newPage();
-    await page.goto(APP);
-    await onScreen(page, "index");
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10_000 })
-      .toBe(true);
+    await openStartScreen(page, APP);
+    await reloadUnderServiceWorker(page);
 
     for (const path of ["robots.txt", "section-list-mobile", "screens/index/"]) {
       const response = await page.goto(new URL(path, APP).href);

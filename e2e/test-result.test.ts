@@ -9,6 +9,7 @@ import {
   dialogNamed,
   downloadedPdfText,
   onScreen,
+  openStartScreen,
   saveTestResult,
   viewReport,
 } from "./user-steps.ts";
@@ -22,8 +23,7 @@ beforeAll(async () => {
 
 // Every test starts on the start screen and makes its own project.
 beforeEach(async () => {
-  await page.goto(inject("baseUrl"));
-  await onScreen(page, "index");
+  await openStartScreen(page, inject("baseUrl"));
 });
 
 const verdict = () => page.locator("#testVerdict").textContent();

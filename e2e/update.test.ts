@@ -2,9 +2,9 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { browserForFile } from "./browser.ts";
+import { browserForFile, firstPage } from "./browser.ts";
 import { type CopyServer, serveCopy } from "./server.ts";
-import { onScreen } from "./user-steps.ts";
+import { onScreen, openStartScreen } from "./user-steps.ts";
 
 // Its own copy of the build, so that the test can publish new versions of the service worker.
 let server: CopyServer;
@@ -50,7 +50,7 @@ beforeAll(async () => {
   server = await serveCopy();
   built = readFileSync(join(server.dir, "sw.js"), "utf8");
   publish("first");
-  page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  page = await firstPage(browser.context);
 });
 
 afterAll(async () => {
@@ -59,8 +59,7 @@ afterAll(async () => {
 
 describe("a new version of the app", () => {
   it("is offered while the user types, never reloads by itself, and is applied on Reload", async () => {
-    await page.goto(server.url);
-    await onScreen(page, "index");
+    await openStartScreen(page, server.url);
     // The first version takes over from the next start on.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();

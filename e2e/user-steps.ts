@@ -11,6 +11,12 @@ export async function onScreen(page: Page, name: string, timeout = 20_000): Prom
   await expect.poll(() => screenOf(page), { timeout }).toBe(name);
 }
 
+/** The app opened afresh at `address`, once it shows its start screen. */
+export async function openStartScreen(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await onScreen(page, "index");
+}
+
 export const dialogNamed = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
 
 /** Presses OK on the alert titled `title` and hands back its message (the dialog's description). */
@@ -47,6 +53,15 @@ export function nextAlert(page: Page): Promise<{ title: string; message: string 
     ok.click();
     return texts;
   });
+}
+
+/** The app's next start once its service worker has precached it: the page reloaded comes under the worker. */
+export async function reloadUnderServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10_000 })
+    .toBe(true);
 }
 
 /** A new project through the start screen; closing the Project ID e-mail opens its section list. */
@@ -194,6 +209,13 @@ export async function openFromProjectList(page: Page, name: string): Promise<voi
     .filter({ has: page.locator(".project-name", { hasText: name }) })
     .click();
   await onScreen(page, "section-list-mobile");
+}
+
+/** On the start screen: picks `file` to restore from in the Data panel; the restore then runs on its own. */
+export async function chooseBackupToRestore(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Restore from a backup…" }).click();
+  await (await chooser).setFiles(file);
 }
 
 /** Back to the start screen through the section list's "Home". */
