@@ -2,6 +2,7 @@ import type { SetAsideRow } from "../../store/backup-file.ts";
 import type { IdRepair } from "../../store/id-repair.ts";
 import type { RestoreResult, TableCounts } from "../../store/restore.ts";
 import { isStorageFull, STORAGE_FULL } from "../alerts.ts";
+import { firstCharacters } from "../characters.ts";
 
 const counted = (n: number, one: string) => `${n.toLocaleString("en-US")} ${one}${n === 1 ? "" : "s"}`;
 
@@ -23,12 +24,11 @@ const NAMED = 5;
 /** A stored ID can be of any length; the message shows its start. */
 const ID_SHOWN = 40;
 
-const shownId = (id: string | null) =>
-  id === null
-    ? "no Project ID"
-    : Array.from(id).length > ID_SHOWN
-      ? `${Array.from(id).slice(0, ID_SHOWN).join("")}…`
-      : id;
+function shownId(id: string | null): string {
+  if (id === null) return "no Project ID";
+  const start = firstCharacters(id, ID_SHOWN);
+  return start === id ? id : `${start}…`;
+}
 
 function listed<T>(items: readonly T[], text: (item: T) => string): string {
   const named = items.slice(0, NAMED).map(text);

@@ -1,6 +1,7 @@
 import { leadingNumber, withDecimalPoint } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import { isAlphanumericOrBlank, isEmailAddress, isTestPressureText } from "../../store/value-forms.ts";
+import { characterCount, firstCharacters } from "../characters.ts";
 
 /**
  * The rules of the project form, as plain operations on texts: what the
@@ -33,10 +34,8 @@ export function textLimit(fieldId: string): number {
  * code points, so neither step leaves half of an emoji behind to be stored.
  */
 export function guardedText(text: string, limit: number): string {
-  const characters = Array.from(text);
-  const cut = characters.length > limit ? characters.slice(0, limit) : characters;
-  const kept = isAlphanumericOrBlank(cut.join("")) ? cut : cut.slice(0, -1);
-  return kept.join("");
+  const cut = firstCharacters(text, limit);
+  return isAlphanumericOrBlank(cut) ? cut : firstCharacters(cut, characterCount(cut) - 1);
 }
 
 /**

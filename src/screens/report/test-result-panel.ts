@@ -4,6 +4,7 @@ import type { ReportEarlierResult, ReportVerdict } from "../../platform/report.t
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { TestResult, TestResultRow } from "../../store/rows.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
+import { characterCount, firstCharacters } from "../characters.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
@@ -64,13 +65,6 @@ export interface TestResultPanel {
   showVerdict(verdict: ReportVerdict | null, earlier: readonly ReportEarlierResult[]): void;
 }
 
-/** Whole characters, so that an emoji counts as one, as the project form counts them. */
-const characterCount = (text: string): number => Array.from(text).length;
-
-/** The text cut to the limit, by whole characters. */
-const cutText = (text: string): string =>
-  characterCount(text) > TEXT_LIMIT ? Array.from(text).slice(0, TEXT_LIMIT).join("") : text;
-
 /** The panel's controls and what it is given. */
 interface Panel {
   readonly ctx: ScreenContext;
@@ -125,7 +119,7 @@ function bindFields(panel: Panel, save: HTMLElement): void {
   // Typing and pasting alike stop at the limit; the save checks it again.
   for (const field of [ui.equipment, ui.witness, ui.construction]) {
     ctx.scope.listen(field, "input", () => {
-      const kept = cutText(field.value);
+      const kept = firstCharacters(field.value, TEXT_LIMIT);
       if (kept !== field.value) field.value = kept;
     });
   }

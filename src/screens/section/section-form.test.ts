@@ -4,7 +4,7 @@ import { mountScreen } from "../../test-kit/driver.ts";
 import { givenProject } from "../../test-kit/fixtures.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
 import { editSectionScreen } from "./edit-section.ts";
-import { guardedText } from "./section-form.ts";
+import { guardedFieldText } from "./section-form.ts";
 
 const GROUPS = [
   "knownSurfaceArea",
@@ -102,7 +102,7 @@ describe("key-release guard", () => {
     ["txtRectHeight", "1,234.5", "1,234.5"],
     ["txtCustomName", "Duct 1,5", "Duct 1,5"],
   ])("%s: %j becomes %j", (id, typed, kept) => {
-    expect(guardedText(id, typed)).toBe(kept);
+    expect(guardedFieldText(id, typed)).toBe(kept);
   });
 
   it("cuts the field's text when a key is released in it", async () => {

@@ -2,6 +2,7 @@ import type { Calculator } from "../../calc/calculator.ts";
 import { plainNumberText, withDecimalPoint } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import { type ContextStore, NULL_TEXT } from "../../store/context.ts";
+import { firstCharacters } from "../characters.ts";
 import { element } from "../dom.ts";
 import {
   KNOWN_AREA_FIELDS,
@@ -52,11 +53,8 @@ const KNOWN_AREA_NAMES: readonly ShapeField[] = KNOWN_AREA_FIELDS.filter((f) => 
  * point, and are cut to 8 characters when a point follows at least one
  * character, else to 7.
  */
-export function guardedText(fieldId: string, text: string): string {
-  if (NAME_FIELDS.has(fieldId)) {
-    const characters = Array.from(text);
-    return characters.length >= NAME_LIMIT ? characters.slice(0, NAME_LIMIT).join("") : text;
-  }
+export function guardedFieldText(fieldId: string, text: string): string {
+  if (NAME_FIELDS.has(fieldId)) return firstCharacters(text, NAME_LIMIT);
   const compact = withDecimalPoint(text.trim().replaceAll(" ", ""));
   const limit = compact.indexOf(".") > 0 ? 8 : 7;
   return compact.slice(0, limit);
@@ -216,7 +214,7 @@ export function clearAllTxtFields(form: SectionForm): void {
 }
 
 export function calculateLengthAndWhiteSpace(target: HTMLInputElement): void {
-  const guarded = guardedText(target.id, target.value);
+  const guarded = guardedFieldText(target.id, target.value);
   // Written back only when it changed, so the caret stays where it was.
   if (guarded !== target.value) target.value = guarded;
 }
