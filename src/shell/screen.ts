@@ -14,7 +14,7 @@ export const SCREEN_NAMES = [
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
-/** What every screen shares, built once in main.ts: the device services, the project database, the context store. */
+/** What every screen shares, built once at the start (app.ts): the device services, the project database, the context store. */
 export interface AppContext extends Services {
   /** The project database; whether the device offers it is asked of `sql` at each use. */
   readonly db: ProjectDb;

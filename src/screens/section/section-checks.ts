@@ -15,7 +15,7 @@ export const MESSAGES = {
 } as const;
 
 /** valid: go on with Save; invalid: an alert was shown; noVerdict: only an earlier refusal was consumed. */
-export type Verdict = "valid" | "invalid" | "noVerdict";
+export type CheckOutcome = "valid" | "invalid" | "noVerdict";
 
 export interface SectionChecksOptions {
   readonly form: SectionForm;
@@ -40,7 +40,7 @@ export interface Problem {
 export interface SectionChecks {
   /** The focus-out check of a dimension field; without a field, only the suggestion is written. */
   calculateSuggestedLC(field?: ShapeField): void;
-  validateFields(): Verdict;
+  validateFields(): CheckOutcome;
   /** The problem Save's checks would tell, telling nothing; null when they would pass. */
   problem(): Problem | null;
   shownErrorInCL(): boolean;
