@@ -63,7 +63,6 @@ export default defineConfig(({ mode }) => ({
     // The database worker's one chunk is the SQLite engine's code, named so that it is known as such.
     rolldownOptions: { output: { chunkFileNames: "assets/sqlite3-engine-[hash].js" } },
   },
-  preview: { port: Number(process.env.PORT ?? 4173), strictPort: true, host: "127.0.0.1" },
   plugins: [
     ...(mode === BROWSER_TEST_MODE ? [browserTestEntry()] : []),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_TERMS_URL),

@@ -13,6 +13,7 @@ import { AUTHORITY_FILE, HTTPS_FOLDER, previewSettings, servePreview } from "../
 // @ts-expect-error: a plain ES module shared with the npm scripts
 import { machineNames } from "../scripts/preview-https.mjs";
 import { browserForFile, firstPage, launch, newProfile } from "./browser.ts";
+import { APP_BUILD } from "./server.ts";
 import {
   addRectangle,
   createProject,
@@ -23,7 +24,7 @@ import {
 
 const APP = inject("baseUrl");
 
-const BUILD = resolve(process.env.LEAK_DIST ?? "dist");
+const BUILD = resolve(APP_BUILD);
 
 const browser = browserForFile();
 // What `npm start` runs, over HTTP and with HTTPS=1; the HTTPS keys in a folder of the test's own.

@@ -11,7 +11,6 @@ export interface MemoryHistory extends SessionHistory {
   entries(): { fragments: string[]; current: number };
   /** The back gesture: the entry before becomes current and the page is told. */
   back(): void;
-  forward(): void;
   /** An address typed into the address bar: a new entry with no state, told to the page. */
   visit(fragment: string): void;
   /** A moment for the moves asked for by `go` to complete, as the browser's own task. */
@@ -52,7 +51,6 @@ function over(shared: { list: Entry[]; current: number }): MemoryHistory {
     onMove: (listener) => void listeners.push(listener),
     entries: () => ({ fragments: shared.list.map((e) => e.fragment), current: shared.current }),
     back: () => moveBy(-1),
-    forward: () => moveBy(1),
     visit(fragment) {
       shared.list.splice(shared.current + 1, Infinity, { state: null, fragment });
       moveBy(1);

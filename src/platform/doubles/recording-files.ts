@@ -23,7 +23,7 @@ export function createRecordingFiles(options: { canShare?: boolean } = {}) {
           share: async (data: ShareData) => void shared.push(data),
         }),
   };
-  return { ...device, device, blobs, revoked, shared };
+  return { ...device, blobs, revoked, shared };
 }
 
 export type RecordingFiles = ReturnType<typeof createRecordingFiles>;

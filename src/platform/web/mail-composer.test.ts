@@ -28,7 +28,7 @@ beforeEach(() => {
 
 describe("mail composer sheet", () => {
   it("shows To, Subject and the HTML body with its bold Project ID", () => {
-    createMailComposer(document, createRecordingFiles().device).open(PROJECT_MAIL);
+    createMailComposer(document, createRecordingFiles()).open(PROJECT_MAIL);
     expect(sheet()?.open).toBe(true);
     expect(part("#mailTo")?.textContent).toBe("user@example.com");
     expect(part("#mailSubject")?.textContent).toBe("Project Info -- TARVEN Leakage App");
@@ -42,7 +42,7 @@ describe("mail composer sheet", () => {
     ["a link", '<a href="javascript:alert(1)">hello</a>', "a"],
     ["a frame", '<iframe src="https://example.com"></iframe>hello', "iframe"],
   ])("renders no live markup for %s", (_, body, tag) => {
-    createMailComposer(document, createRecordingFiles().device).open({ ...PROJECT_MAIL, body });
+    createMailComposer(document, createRecordingFiles()).open({ ...PROJECT_MAIL, body });
     const rendered = part("#mailBody");
     expect(rendered?.querySelector(tag)).toBeNull();
     expect(rendered?.textContent).toBe("hello");
@@ -50,7 +50,7 @@ describe("mail composer sheet", () => {
 
   it("keeps only colspan and rowspan of a kept element's attributes", () => {
     const body = '<table><tr><td colspan="3" style="color:red" onclick="x()" id="c">Total</td></tr></table>';
-    createMailComposer(document, createRecordingFiles().device).open({ ...PROJECT_MAIL, body });
+    createMailComposer(document, createRecordingFiles()).open({ ...PROJECT_MAIL, body });
     const cell = part("#mailBody td");
     expect(cell?.getAttributeNames()).toEqual(["colspan"]);
     expect(cell?.getAttribute("colspan")).toBe("3");
@@ -58,7 +58,7 @@ describe("mail composer sheet", () => {
 
   it("shows a plain-text body as text", () => {
     const body = "<b>not bold</b>\nsecond line";
-    createMailComposer(document, createRecordingFiles().device).open({
+    createMailComposer(document, createRecordingFiles()).open({
       ...PROJECT_MAIL,
       body,
       isHtml: false,
@@ -68,19 +68,19 @@ describe("mail composer sheet", () => {
   });
 
   it("offers each attachment under its name with its bytes and type", async () => {
-    const { device, blobs } = createRecordingFiles();
+    const device = createRecordingFiles();
     createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] });
     const links = [...(sheet()?.querySelectorAll<HTMLAnchorElement>("a.mail-attachment") ?? [])];
     expect(links.map((a) => [a.textContent, a.download])).toEqual([
       ["Leakage_report.xls", "Leakage_report.xls"],
     ]);
-    const blob = blobs.get(links[0]?.getAttribute("href") ?? "");
+    const blob = device.blobs.get(links[0]?.getAttribute("href") ?? "");
     expect(blob?.type).toBe("application/vnd.ms-excel");
     expect(new TextDecoder().decode(await blob?.arrayBuffer())).toBe(REPORT_BYTES);
   });
 
   it("names an attachment it cannot read and goes on", () => {
-    createMailComposer(document, createRecordingFiles().device).open({
+    createMailComposer(document, createRecordingFiles()).open({
       ...PROJECT_MAIL,
       attachments: ["base64:broken.pdf//@@not base64@@"],
     });
@@ -90,7 +90,7 @@ describe("mail composer sheet", () => {
   });
 
   it("opens the mail app with to, subject and the plain-text body", () => {
-    createMailComposer(document, createRecordingFiles().device).open(PROJECT_MAIL);
+    createMailComposer(document, createRecordingFiles()).open(PROJECT_MAIL);
     const href = (buttonNamed("Open in Mail App") as HTMLAnchorElement).getAttribute("href") ?? "";
     const url = new URL(href);
     expect(url.protocol).toBe("mailto:");
@@ -112,7 +112,7 @@ describe("mail composer sheet", () => {
   ])(
     "hides Share when the device %s, and the note names only the ways shown",
     (_, canShare, attachments, hidden, note) => {
-      const { device } = createRecordingFiles(canShare === undefined ? {} : { canShare });
+      const device = createRecordingFiles(canShare === undefined ? {} : { canShare });
       createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments });
       expect(buttonNamed("Share")?.hidden).toBe(hidden);
       const shown = part("#mailAttachmentNote");
@@ -121,10 +121,10 @@ describe("mail composer sheet", () => {
   );
 
   it("shares the attachment files through the share sheet", () => {
-    const { device, shared } = createRecordingFiles({ canShare: true });
+    const device = createRecordingFiles({ canShare: true });
     createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] });
     buttonNamed("Share")?.click();
-    expect(shared.map((data) => data.files?.map((f) => [f.name, f.type]))).toEqual([
+    expect(device.shared.map((data) => data.files?.map((f) => [f.name, f.type]))).toEqual([
       [["Leakage_report.xls", "application/vnd.ms-excel"]],
     ]);
   });
@@ -139,7 +139,7 @@ describe("mail composer sheet", () => {
       },
     ],
   ])("runs the completion once, removes the sheet and frees its files on %s", (_, closeIt) => {
-    const { device, revoked } = createRecordingFiles();
+    const device = createRecordingFiles();
     let completions = 0;
     createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] }, () => {
       completions++;
@@ -149,12 +149,12 @@ describe("mail composer sheet", () => {
     buttonNamed("Close")?.click();
     expect(completions).toBe(1);
     expect(sheet()).toBeNull();
-    expect(revoked).toEqual([href]);
+    expect(device.revoked).toEqual([href]);
   });
 
   it("closes a sheet still open, with its completion, before opening the next", () => {
     const done: string[] = [];
-    const composer = createMailComposer(document, createRecordingFiles().device);
+    const composer = createMailComposer(document, createRecordingFiles());
     composer.open(PROJECT_MAIL, () => done.push("first"));
     composer.open({ ...PROJECT_MAIL, subject: "second" }, () => done.push("second"));
     expect(done).toEqual(["first"]);

@@ -53,7 +53,7 @@ function setUp(options: { language?: string } = {}) {
     now: () => now,
     language: options.language ?? "en-GB",
     fonts: async () => testFonts(),
-    files: files.device,
+    files,
     pdf: drawing.renderer,
     pixelRatio: () => 1,
   });

@@ -17,7 +17,7 @@ function open(options: { canShare?: boolean; renderer?: PdfRenderer; count?: num
   const dialog = showReportViewer(
     {
       doc: document,
-      files: files.device,
+      files,
       pdf: options.renderer ?? drawing.renderer,
       pixelRatio: () => 2,
     },
