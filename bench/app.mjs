@@ -1,4 +1,5 @@
 // Save, section list and export, each timed in the page beside the bare database call it rests on.
+import { withSlowCpu } from "./cpu.mjs";
 import { installTimer } from "./probe.mjs";
 import { repeat } from "./report.mjs";
 
@@ -53,16 +54,23 @@ async function restart(page, sql) {
 const drained = (page) =>
   page.evaluate(() => Reflect.get(window, "__benchDb").transaction([{ sql: "SELECT 1" }]));
 
-const go = (page, screen) =>
+/** Moves the app to screen `screen`, as the app's own screen change does. */
+export const go = (page, screen) =>
   page.evaluate(async (name) => {
     Reflect.get(window, "__leakShell").go(name);
   }, screen);
 
-async function onScreen(page, name) {
+export async function onScreen(page, name) {
   await page.waitForFunction((screen) => document.getElementById("app")?.dataset.screen === screen, name, {
     timeout: READY_TIMEOUT,
   });
 }
+
+/** Presses the first button of every open dialog, as the user puts the alerts away. */
+export const closeDialogs = (page) =>
+  page.evaluate(() => {
+    for (const dialog of document.querySelectorAll("dialog[open]")) dialog.querySelector("button")?.click();
+  });
 
 /** A new project through the start screen, as a user makes one; gives its Project ID. */
 export async function createProject(page) {
@@ -113,9 +121,7 @@ export async function measureSave(page, sql, projectId, runs) {
       if (committed === null) throw new Error("Save stored no section");
       return { app: committed - pressed, shown: shown.dom };
     });
-    await page.evaluate(() => {
-      for (const dialog of document.querySelectorAll("dialog[open]")) dialog.querySelector("button")?.click();
-    });
+    await closeDialogs(page);
     await go(page, "index");
     await drained(page);
     const bare = await page.evaluate(
@@ -281,39 +287,39 @@ export async function measureExport(page, count, runs) {
 }
 
 /**
- * A report of `count` sections made afresh each run, with the CPU slowed `slowdown` times: from
+ * A report of `count` sections made afresh each run, with the CPU slowed as a phone's: from
  * "View Report" until the viewer offers the PDF (what opening the viewer took before it drew the
  * pages) and until its first page is drawn and painted, first in an app just started (the
  * renderer not loaded yet) and then viewed again; then, scrolled to the end, until the last page
  * is drawn. Gives the figures and the number of pages.
  */
-export async function measureViewer(page, sql, count, runs, slowdown) {
+export async function measureViewer(page, sql, count, runs) {
   let run = 0;
   let pages = 0;
   const view = async (cdp) => {
     await freshReport(page, count, `viewer ${run++}`);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     try {
-      const [open, first] = await page.evaluate(() =>
-        Reflect.get(window, "__benchTime")(
-          () => document.getElementById("btnViewReport")?.click(),
-          [
-            () => document.querySelector("dialog#reportViewer[open] #reportDownload[href]") !== null,
-            () => Reflect.get(window, "__benchPageDrawn")(1),
-          ],
-        ),
-      );
-      pages = await page.locator("dialog#reportViewer .report-page").count();
-      const last = await page.evaluate((n) => {
-        const scroller = document.getElementById("reportPages");
-        return Reflect.get(window, "__benchTime")(
-          () => scroller?.scrollTo({ top: scroller.scrollHeight }),
-          () => Reflect.get(window, "__benchPageDrawn")(n),
+      return await withSlowCpu([cdp], async () => {
+        const [open, first] = await page.evaluate(() =>
+          Reflect.get(window, "__benchTime")(
+            () => document.getElementById("btnViewReport")?.click(),
+            [
+              () => document.querySelector("dialog#reportViewer[open] #reportDownload[href]") !== null,
+              () => Reflect.get(window, "__benchPageDrawn")(1),
+            ],
+          ),
         );
-      }, pages);
-      return { open: open.dom, first: first.shown, last: last.shown };
+        pages = await page.locator("dialog#reportViewer .report-page").count();
+        const last = await page.evaluate((n) => {
+          const scroller = document.getElementById("reportPages");
+          return Reflect.get(window, "__benchTime")(
+            () => scroller?.scrollTo({ top: scroller.scrollHeight }),
+            () => Reflect.get(window, "__benchPageDrawn")(n),
+          );
+        }, pages);
+        return { open: open.dom, first: first.shown, last: last.shown };
+      });
     } finally {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       await closeViewer(page);
     }
   };

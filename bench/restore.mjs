@@ -2,6 +2,7 @@
 // builder): one project holding every section, on a device emptied first.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { closeDialogs, go } from "./app.mjs";
 import { repeat } from "./report.mjs";
 
 const DONE_TIMEOUT = 300_000;
@@ -44,9 +45,7 @@ export async function restoreThroughDataPanel(page, file) {
   });
   const { start, end, message } = await page.evaluate(() => Reflect.get(window, "__benchRestore"));
   if (!message.startsWith("Restored")) throw new Error(`the restore did not succeed: ${message}`);
-  await page.evaluate(() => {
-    for (const dialog of document.querySelectorAll("dialog[open]")) dialog.querySelector("button")?.click();
-  });
+  await closeDialogs(page);
   return end - start;
 }
 
@@ -58,7 +57,7 @@ async function restoreOnce(page, file) {
 
 /** Each size's restore times, in ms; every file holds one project and `count` sections. */
 export async function measureRestore(page, backupFiles, dir, sizes, runsOf) {
-  await page.evaluate(() => Reflect.get(window, "__leakShell").go("index"));
+  await go(page, "index");
   await page.waitForSelector("#restoreFile", { state: "attached" });
   const figures = [];
   for (const count of sizes) {

@@ -1,4 +1,5 @@
 // The figures as table rows, each with its target.
+import { CPU_SLOWDOWN } from "./cpu.mjs";
 import { format, median, row } from "./report.mjs";
 
 const START_RATIO = 1.25;
@@ -19,10 +20,10 @@ export function startRows({ files, pairs }) {
       !f.engine && /jspdf|html2canvas|purify|report-pdf|report-viewer|pdf-engine|pdf\.worker/.test(f.path),
   );
   return [
-    row("Start, app: start screen takes input (CPU 4× slower)", format.ms(app)),
-    row("Start, static page of the same markup (CPU 4× slower)", format.ms(plain)),
+    row(`Start, app: start screen takes input (CPU ${CPU_SLOWDOWN}× slower)`, format.ms(app)),
+    row(`Start, static page of the same markup (CPU ${CPU_SLOWDOWN}× slower)`, format.ms(plain)),
     row("Start, app ÷ static page", format.ratio(ratio), `≤ ${START_RATIO}×`, ratio <= START_RATIO),
-    row("Start, database ready (CPU 4× slower)", format.ms(db)),
+    row(`Start, database ready (CPU ${CPU_SLOWDOWN}× slower)`, format.ms(db)),
     row("Start, database ready ÷ static page", format.ratio(median(pairs.map((p) => p.db / p.plain)))),
     row(
       "Start from the precache: start screen takes input",
@@ -64,7 +65,7 @@ export function startProjectsRows({ count, pairs }) {
   const first = ratio("listFirst", "plainList");
   const whole = ratio("list", "plainList");
   return [
-    row(`${name}: start screen takes input (CPU 4× slower)`, format.ms(figure("app"))),
+    row(`${name}: start screen takes input (CPU ${CPU_SLOWDOWN}× slower)`, format.ms(figure("app"))),
     row(`${name}: static page of the same markup, painted`, format.ms(figure("plainList"))),
     row(`${name}: takes input ÷ static page`, format.ratio(input), `≤ ${START_RATIO}×`, input <= START_RATIO),
     row(`${name}: database ready`, format.ms(figure("db"))),
@@ -181,11 +182,11 @@ export function saveRows(pairs) {
 const FIRST_PAGE_MS = 1000;
 
 /** The report viewer: opening it, its first page (renderer not loaded yet, and loaded), its last page; each report made afresh. */
-export function viewerRows(viewers, slowdown) {
+export function viewerRows(viewers) {
   const rows = [];
   for (const { count, pages, figures } of viewers) {
     const figure = (key) => median(figures.map((f) => f[key]));
-    const name = `Report viewer, ${count} sections (${pages} pages), CPU ${slowdown}× slower`;
+    const name = `Report viewer, ${count} sections (${pages} pages), CPU ${CPU_SLOWDOWN}× slower`;
     rows.push(row(`${name}: View Report until the PDF is offered`, format.ms(figure("open"))));
     for (const [what, key] of [
       ["its first page is drawn, app just started", "first"],
@@ -247,10 +248,10 @@ export function restoreRows(figures) {
 const KEY_MS = 16;
 
 /** Keys typed into the section form, each working out the figures Save would store. */
-export function typingRows(keys, slowdown) {
+export function typingRows(keys) {
   const sorted = [...keys].sort((a, b) => a - b);
   const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-  const name = `Section form, a key typed with its figures worked out (CPU ${slowdown}× slower, ${keys.length} keys)`;
+  const name = `Section form, a key typed with its figures worked out (CPU ${CPU_SLOWDOWN}× slower, ${keys.length} keys)`;
   return [
     row(`${name}: median`, format.ms(median(keys)), `< ${KEY_MS} ms`, median(keys) < KEY_MS),
     row(`${name}: 95th percentile`, format.ms(p95), `< ${KEY_MS} ms`, p95 < KEY_MS),

@@ -2,13 +2,13 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { withSlowCpu } from "./cpu.mjs";
 import { installStartProbe } from "./probe.mjs";
 import { repeat } from "./report.mjs";
 import { restoreThroughDataPanel } from "./restore.mjs";
 
 export const STATIC_PAGE = "bench-static.html";
 export const STATIC_PROJECTS_PAGE = "bench-static-projects.html";
-const CPU_SLOWDOWN = 4;
 
 /**
  * A page whose every document gets the start probe (watching for `projects` rows in the list of
@@ -135,25 +135,24 @@ export async function measureStart(context, baseUrl, dir, runs) {
   await checkStaticPage(page, staticUrl, 0);
   const cached = await precachedPage(context, baseUrl);
 
-  for (const session of [cdp, cached.cdp])
-    await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   // Side by side, one after the other, so that a busy moment of the machine hits all three.
-  const pairs = await repeat(runs, async () => {
-    await databaseFree(page);
-    const app = await marksAfterLoad(page, baseUrl, { db: true });
-    const plain = await marksAfterLoad(page, staticUrl);
-    await databaseFree(page);
-    const precached = await marksAfterLoad(cached.page, baseUrl, { db: true });
-    await cached.page.goto("about:blank");
-    return {
-      app: app.ready,
-      db: app.dbReady,
-      plain: plain.ready,
-      cachedApp: precached.ready,
-      cachedDb: precached.dbReady,
-    };
-  });
-  for (const session of [cdp, cached.cdp]) await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const pairs = await withSlowCpu([cdp, cached.cdp], () =>
+    repeat(runs, async () => {
+      await databaseFree(page);
+      const app = await marksAfterLoad(page, baseUrl, { db: true });
+      const plain = await marksAfterLoad(page, staticUrl);
+      await databaseFree(page);
+      const precached = await marksAfterLoad(cached.page, baseUrl, { db: true });
+      await cached.page.goto("about:blank");
+      return {
+        app: app.ready,
+        db: app.dbReady,
+        plain: plain.ready,
+        cachedApp: precached.ready,
+        cachedDb: precached.dbReady,
+      };
+    }),
+  );
   await page.close();
   await cached.page.close();
   return { files, pairs };
@@ -172,21 +171,21 @@ export async function measureStartWithProjects(context, baseUrl, dir, backup, co
   const staticUrl = await writeStaticPage(page, dir, STATIC_PROJECTS_PAGE);
   await checkStaticPage(page, staticUrl, count);
 
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const pairs = await repeat(runs, async () => {
-    await databaseFree(page);
-    const app = await marksAfterLoad(page, baseUrl, { db: true, list: true });
-    const plain = await marksAfterLoad(page, staticUrl, { list: true });
-    return {
-      app: app.ready,
-      db: app.dbReady,
-      listFirst: app.listFirst,
-      list: app.list,
-      plain: plain.ready,
-      plainList: plain.list,
-    };
-  });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const pairs = await withSlowCpu([cdp], () =>
+    repeat(runs, async () => {
+      await databaseFree(page);
+      const app = await marksAfterLoad(page, baseUrl, { db: true, list: true });
+      const plain = await marksAfterLoad(page, staticUrl, { list: true });
+      return {
+        app: app.ready,
+        db: app.dbReady,
+        listFirst: app.listFirst,
+        list: app.list,
+        plain: plain.ready,
+        plainList: plain.list,
+      };
+    }),
+  );
   await page.close();
   return { count, pairs };
 }

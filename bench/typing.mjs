@@ -1,4 +1,6 @@
 // Typing into the section form while it works out the figures Save would store.
+import { go, onScreen } from "./app.mjs";
+import { withSlowCpu } from "./cpu.mjs";
 
 const KEYS_PER_RUN = 40;
 
@@ -23,12 +25,12 @@ function installKeyProbe() {
 
 /**
  * On the Add Section screen, a rectangle whose two sides are typed: keys pressed into Duct Length
- * (a digit, then Backspace, so that every key changes the figures) with the CPU slowed `slowdown`
- * times. Gives the time of every key, in ms.
+ * (a digit, then Backspace, so that every key changes the figures) with the CPU slowed as a phone's.
+ * Gives the time of every key, in ms.
  */
-export async function measureTyping(page, runs, slowdown) {
-  await page.evaluate(() => Reflect.get(window, "__leakShell").go("calculate_leak"));
-  await page.waitForFunction(() => document.getElementById("app")?.dataset.screen === "calculate_leak");
+export async function measureTyping(page, runs) {
+  await go(page, "calculate_leak");
+  await onScreen(page, "calculate_leak");
   await page.selectOption("#duct_shape", "Rectangle");
   await page.selectOption("#inputType", "inputDimention");
   await page.fill("#txtRectWidth", "12");
@@ -36,18 +38,15 @@ export async function measureTyping(page, runs, slowdown) {
   await page.focus("#txtRectLength");
   await page.evaluate(installKeyProbe);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-  try {
+  await withSlowCpu([cdp], async () => {
     for (let run = 0; run <= runs; run++) {
       for (let i = 0; i < KEYS_PER_RUN / 2; i++) {
         await page.keyboard.press(String((i % 9) + 1));
         await page.keyboard.press("Backspace");
       }
     }
-  } finally {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await cdp.detach();
-  }
+  });
+  await cdp.detach();
   const keys = await page.evaluate(() => Reflect.get(window, "__benchKeys"));
   // The first run warms the page up.
   return keys.slice(KEYS_PER_RUN);

@@ -40,7 +40,6 @@ const RESTORE_SIZES = [1000, 10_000, 100_000];
 const restoreRuns = (count) => (count >= 10_000 ? Math.max(3, Math.ceil(RUNS / 3)) : RUNS);
 const VIEWER_SIZES = [36, 200];
 const START_PROJECTS = 500;
-const CPU_SLOWDOWN = 4;
 
 /** The browser tests' own TypeScript helpers, loaded through Vite. */
 async function load(path) {
@@ -104,7 +103,7 @@ try {
   });
   const projectId = await createProject(page);
   const save = await measureSave(page, sql, projectId, RUNS);
-  const typing = await measureTyping(page, RUNS, CPU_SLOWDOWN);
+  const typing = await measureTyping(page, RUNS);
   const lists = [];
   const exports = [];
   for (const count of LIST_SIZES) {
@@ -118,7 +117,7 @@ try {
   for (const count of VIEWER_SIZES) {
     const seeded = await seedProject(page, sql, projectId, count);
     await page.evaluate((id) => localStorage.setItem("KProjectUserId", id), seeded);
-    viewers.push(await measureViewer(page, sql, count, Math.ceil(RUNS / 2), CPU_SLOWDOWN));
+    viewers.push(await measureViewer(page, sql, count, Math.ceil(RUNS / 2)));
   }
   const pdfLoadedByReport = pdfFiles.length > 0;
   const restores = await measureRestore(page, backupFiles, dir, RESTORE_SIZES, restoreRuns);
@@ -138,9 +137,9 @@ try {
     ...startProjectsRows(startWithProjects),
     ...listRows(lists),
     ...exportRows(exports, pdfLoadedByReport),
-    ...viewerRows(viewers, CPU_SLOWDOWN),
+    ...viewerRows(viewers),
     ...saveRows(save),
-    ...typingRows(typing, CPU_SLOWDOWN),
+    ...typingRows(typing),
     ...restoreRows(restores),
   ]);
 } finally {
