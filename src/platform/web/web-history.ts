@@ -5,11 +5,20 @@ export function webHistory(win: Window): SessionHistory {
   const address = (fragment: string) =>
     fragment === "" ? win.location.pathname + win.location.search : `#${encodeURIComponent(fragment)}`;
   return {
-    fragment: () => decodeURIComponent(win.location.hash.replace(/^#/, "")),
+    fragment: () => decoded(win.location.hash.replace(/^#/, "")),
     state: () => win.history.state as unknown,
     push: (state, fragment) => win.history.pushState(state, "", address(fragment)),
     replace: (state, fragment) => win.history.replaceState(state, "", address(fragment)),
     go: (delta) => win.history.go(delta),
     onMove: (listener) => win.addEventListener("popstate", (event) => listener(event.state as unknown)),
   };
+}
+
+/** A fragment typed by hand may hold a "%" that starts no escape: it is then taken as it stands. */
+function decoded(fragment: string): string {
+  try {
+    return decodeURIComponent(fragment);
+  } catch {
+    return fragment;
+  }
 }
