@@ -4,6 +4,7 @@
  */
 import { measuredClassFigure, namedClassText } from "./leakage-classes.ts";
 import { leadingNumber, plainNumberText, twoDecimalText } from "./numbers.ts";
+import { pressureUnitText } from "./unit-system.ts";
 
 export interface VerdictInput {
   /** Only the exact unit text "English" selects English units. */
@@ -79,7 +80,7 @@ function figureOver(n: number, limit: number): string {
  */
 export function testVerdict(input: VerdictInput): Verdict {
   const unit = input.english ? "cfm" : "lps";
-  const pressureUnit = input.english ? "in. w.g." : "pa";
+  const pressureUnit = pressureUnitText(input.english);
   const measured = input.measured;
   const allowed = shown(input.totalAllowable);
   const testPressure = leadingNumber(input.testPressure);

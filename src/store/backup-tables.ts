@@ -1,5 +1,5 @@
 import { isNumericText } from "../calc/numbers.ts";
-import { isAlphanumericOrBlank, isAppProjectId, isEmailAddress } from "./value-forms.ts";
+import { isAlphanumericOrBlank, isAppProjectId, isEmailAddress, RESULT_TEXT_LIMIT } from "./value-forms.ts";
 
 /**
  * What each column of a backed-up row may hold: what the app's own screens
@@ -37,9 +37,6 @@ export const KEY = "id";
  */
 const FIGURE_LIMIT = 1e30;
 const FIGURE = "a number with at most 30 digits before the point";
-
-/** The Test Result panel's limit for its texts, in whole characters (an emoji is one). */
-const RESULT_TEXT_LIMIT = 70;
 
 const isFigure = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value) && Math.abs(value) < FIGURE_LIMIT;

@@ -1,7 +1,7 @@
 import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
 import { CREATE_TABLES, openDatabase } from "./schema.ts";
 import { upgradeSchema } from "./upgrade.ts";
-import { isAppProjectId } from "./value-forms.ts";
+import { isAppProjectId, projectIdAt } from "./value-forms.ts";
 
 /**
  * One Project ID changed on the device because the screens could not tell
@@ -108,7 +108,7 @@ export async function repairProjectIds(
   let next = now;
   const freshId = () => {
     let id: string;
-    do id = `NALTO_${--next}`;
+    do id = projectIdAt(--next);
     while (taken.has(id));
     taken.add(id);
     return id;

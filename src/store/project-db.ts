@@ -122,18 +122,51 @@ export function boundNumber(value: string | number | null): number | null {
 }
 
 /** The nine numeric record fields, in column order, after the shape name. */
+/** The columns a section record fills. */
+export type StoredSection = Pick<
+  SectionRow,
+  | "duct_shape"
+  | "width"
+  | "height"
+  | "duct_length"
+  | "diameter"
+  | "perimeter"
+  | "surface_area"
+  | "leakage_class"
+  | "leakage_factor"
+  | "allowable_leakage"
+>;
+
+/** A section record as the database stores it: its shape name, and each figure bound as its number. */
+export function storedSection(record: Readonly<SectionRecord>): StoredSection {
+  return {
+    duct_shape: record.KShapeName,
+    width: boundNumber(record.KWidth),
+    height: boundNumber(record.KHeight),
+    duct_length: boundNumber(record.KDuctLength),
+    diameter: boundNumber(record.KDiameter),
+    perimeter: boundNumber(record.KPerimeter),
+    surface_area: boundNumber(record.KSurfaceArea),
+    leakage_class: boundNumber(record.KLeakClass),
+    leakage_factor: boundNumber(record.KF),
+    allowable_leakage: boundNumber(record.KAL),
+  };
+}
+
+/** In the order of the insert's and the update's columns. */
 function sectionValues(record: Readonly<SectionRecord>): SqlValue[] {
+  const s = storedSection(record);
   return [
-    record.KShapeName,
-    boundNumber(record.KWidth),
-    boundNumber(record.KHeight),
-    boundNumber(record.KDuctLength),
-    boundNumber(record.KDiameter),
-    boundNumber(record.KPerimeter),
-    boundNumber(record.KSurfaceArea),
-    boundNumber(record.KLeakClass),
-    boundNumber(record.KF),
-    boundNumber(record.KAL),
+    s.duct_shape,
+    s.width,
+    s.height,
+    s.duct_length,
+    s.diameter,
+    s.perimeter,
+    s.surface_area,
+    s.leakage_class,
+    s.leakage_factor,
+    s.allowable_leakage,
   ];
 }
 

@@ -5,6 +5,10 @@
  */
 
 /** "NALTO_" and the decimal digits of a time in milliseconds, as the start screen makes it. */
+export function projectIdAt(ms: number): string {
+  return `NALTO_${ms}`;
+}
+
 const APP_PROJECT_ID = /^NALTO_(?:0|[1-9]\d{0,15})$/;
 
 /**
@@ -16,6 +20,9 @@ const APP_PROJECT_ID = /^NALTO_(?:0|[1-9]\d{0,15})$/;
 export function isAppProjectId(value: unknown): value is string {
   return typeof value === "string" && APP_PROJECT_ID.test(value);
 }
+
+/** The Test Result panel's limit for its texts, in whole characters (an emoji is one). */
+export const RESULT_TEXT_LIMIT = 70;
 
 const ALPHANUMERIC_OR_BLANK = /^[A-Za-z0-9 ]+$/;
 

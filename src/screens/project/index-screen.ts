@@ -1,12 +1,13 @@
 import { screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { NewProject, ProjectRow } from "../../store/rows.ts";
+import { projectIdAt } from "../../store/value-forms.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { bindDataPanel, DATA_PANEL_TEMPLATE } from "./data-panel.ts";
 import { trimmedText } from "./field-rules.ts";
-import { createdOnText, PROJECT_EMAIL_SUBJECT, projectIdAt, projectIdEmailBody } from "./new-project.ts";
+import { createdOnText, PROJECT_EMAIL_SUBJECT, projectIdEmailBody } from "./new-project.ts";
 import {
   BOTTOM_ROW,
   formValues,

@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
-import { createdOnText, projectIdAt, projectIdEmailBody } from "./new-project.ts";
+import { projectIdAt } from "../../store/value-forms.ts";
+import { createdOnText, projectIdEmailBody } from "./new-project.ts";
 
 it("writes the Project ID as the creation millisecond after NALTO_", () => {
   expect(projectIdAt(1772703000000)).toBe("NALTO_1772703000000");

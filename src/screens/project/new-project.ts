@@ -1,10 +1,5 @@
 import { escapeMarkup } from "../markup.ts";
 
-/** "NALTO_" and the creation time in milliseconds since 1970-01-01 UTC. */
-export function projectIdAt(ms: number): string {
-  return `NALTO_${ms}`;
-}
-
 /**
  * The creation time as local date text, the form `Date` writes:
  * "Thu Mar 05 2026 09:30:00 GMT+0000 (Coordinated Universal Time)".

@@ -1,5 +1,5 @@
 import "./section-list.css";
-import { isEnglish } from "../../calc/unit-system.ts";
+import { isEnglish, pressureUnitText } from "../../calc/unit-system.ts";
 import type { ReportVerdict } from "../../platform/report.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
@@ -164,7 +164,7 @@ function showProjectValues(root: HTMLElement, { store }: ScreenContext, english:
   text("projectNameValue", store.get("KProjectName"));
   text("projectIdValue", projectId);
   text("testPressureValue", store.get("KTestPressure"));
-  text("testPressureUnit", english ? "in. w.g." : "pa");
+  text("testPressureUnit", pressureUnitText(english));
   text("unitValue", store.get("KUnit"));
   store.set("KNewProject", "NO");
 }

@@ -3,6 +3,7 @@ import { measuredValue, plainNumberText } from "../../calc/numbers.ts";
 import type { ReportEarlierResult, ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { TestResult, TestResultRow } from "../../store/rows.ts";
+import { RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { characterCount, firstCharacters } from "../characters.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
@@ -10,15 +11,13 @@ import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import type { SavedResult } from "./report-model.ts";
 
-const TEXT_LIMIT = 70;
-
 export const RESULT_MESSAGES = {
   measuredMissing: "Please enter the Measured Leakage.",
   measured: "Measured Leakage must be a number of zero or more.",
   pressure: "Pressure Difference must be a number of zero or more.",
-  equipmentTooLong: `Leakage Test Equipment ID can hold up to ${TEXT_LIMIT} characters.`,
-  witnessTooLong: `Witnessed By can hold up to ${TEXT_LIMIT} characters.`,
-  constructionTooLong: `Duct Construction Pressure can hold up to ${TEXT_LIMIT} characters.`,
+  equipmentTooLong: `Leakage Test Equipment ID can hold up to ${RESULT_TEXT_LIMIT} characters.`,
+  witnessTooLong: `Witnessed By can hold up to ${RESULT_TEXT_LIMIT} characters.`,
+  constructionTooLong: `Duct Construction Pressure can hold up to ${RESULT_TEXT_LIMIT} characters.`,
   notSaved: "The test result could not be saved. Please try again.",
 } as const;
 
@@ -119,7 +118,7 @@ function bindFields(panel: Panel, save: HTMLElement): void {
   // Typing and pasting alike stop at the limit; the save checks it again.
   for (const field of [ui.equipment, ui.witness, ui.construction]) {
     ctx.scope.listen(field, "input", () => {
-      const kept = firstCharacters(field.value, TEXT_LIMIT);
+      const kept = firstCharacters(field.value, RESULT_TEXT_LIMIT);
       if (kept !== field.value) field.value = kept;
     });
   }
@@ -179,7 +178,7 @@ function readFields({ ctx, deps, ui }: Panel): (TestResult & SavedResult) | stri
   const equipment = ui.equipment.value;
   const witness = ui.witness.value;
   const construction = ui.construction.value;
-  if (characterCount(equipment) > TEXT_LIMIT) return RESULT_MESSAGES.equipmentTooLong;
+  if (characterCount(equipment) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.equipmentTooLong;
   let pressure: number | null = null;
   if (ui.pressure.value.trim() !== "") {
     pressure = measuredValue(ui.pressure.value);
@@ -188,8 +187,8 @@ function readFields({ ctx, deps, ui }: Panel): (TestResult & SavedResult) | stri
   if (ui.measured.value.trim() === "") return RESULT_MESSAGES.measuredMissing;
   const measured = measuredValue(ui.measured.value);
   if (measured === null) return RESULT_MESSAGES.measured;
-  if (characterCount(witness) > TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
-  if (characterCount(construction) > TEXT_LIMIT) return RESULT_MESSAGES.constructionTooLong;
+  if (characterCount(witness) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
+  if (characterCount(construction) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.constructionTooLong;
   return {
     project_id: deps.projectId,
     equipment_id: equipment,

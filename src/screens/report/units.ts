@@ -1,4 +1,5 @@
 import { plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
+import { pressureUnitText } from "../../calc/unit-system.ts";
 import type { ReportValue } from "../../platform/report.ts";
 
 /** What an empty dimension or length shows in place of a value, with no unit. */
@@ -43,7 +44,7 @@ export function flowUnit(english: boolean): string {
 
 /** The pressure unit of the reports, with its leading blank. */
 export function pressureUnit(english: boolean): string {
-  return english ? " in. w.g." : " pa";
+  return ` ${pressureUnitText(english)}`;
 }
 
 /** The test pressure as the reports write it: the stored text and its unit. */

@@ -3,7 +3,7 @@ import { isNumericText } from "../../calc/numbers.ts";
 import type { SectionRecord } from "../../calc/record.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import { type ContextStore, projectSettings } from "../../store/context.ts";
-import { boundNumber } from "../../store/project-db.ts";
+import { storedSection } from "../../store/project-db.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { element } from "../dom.ts";
 import { acrossValue, type Cell, type ShownValue, sectionRows, valueNodes } from "../report/section-block.ts";
@@ -73,22 +73,7 @@ export function createSectionFigures(
 
 /** The record as the database would hold it, each figure bound as its number. */
 function storedRow(record: Readonly<SectionRecord>): SectionRow {
-  return {
-    id: 0,
-    project_id: null,
-    duct_shape: record.KShapeName,
-    width: boundNumber(record.KWidth),
-    height: boundNumber(record.KHeight),
-    duct_length: boundNumber(record.KDuctLength),
-    diameter: boundNumber(record.KDiameter),
-    perimeter: boundNumber(record.KPerimeter),
-    surface_area: boundNumber(record.KSurfaceArea),
-    leakage_class: boundNumber(record.KLeakClass),
-    leakage_factor: boundNumber(record.KF),
-    allowable_leakage: boundNumber(record.KAL),
-    created_on: null,
-    last_modified_on: null,
-  };
+  return { id: 0, project_id: null, ...storedSection(record), created_on: null, last_modified_on: null };
 }
 
 function show(target: HTMLElement, value: ShownValue): void {
