@@ -5,6 +5,7 @@ import {
   createProject,
   dialogNamed,
   downloadedPdfText,
+  emailReport,
   enterRectangle,
   onScreen,
   openStartScreen,
@@ -188,10 +189,9 @@ describe("the app's Content-Security-Policy", () => {
     );
     await viewer.getByRole("button", { name: "Close" }).click();
 
-    await page.getByRole("button", { name: "E-mail Report" }).click();
-    await dialogNamed(page, "E-mail Report").getByRole("button", { name: "E-mail Excel" }).click();
-    await expect.poll(() => page.locator("#mailComposer a.mail-attachment").count()).toBe(1);
-    await page.locator("#mailComposer").getByRole("button", { name: "Close" }).click();
+    const composer = await emailReport(page, "E-mail Excel");
+    await expect.poll(() => composer.locator("a.mail-attachment").count()).toBe(1);
+    await composer.getByRole("button", { name: "Close" }).click();
 
     expect(violations).toEqual([]);
     expect(pageErrors).toEqual([]);

@@ -6,8 +6,9 @@ import { fontCovers } from "../src/test-kit/fonts.ts";
 import { rowsIn } from "./app-database.ts";
 import { browserForFile } from "./browser.ts";
 import {
-  dialogNamed,
+  attachedSpreadsheetRows,
   downloadedPdfText,
+  emailReport,
   nextAlert,
   onScreen,
   openStartScreen,
@@ -120,17 +121,8 @@ async function expectNothingRan(): Promise<void> {
 
 /** The spreadsheet attached to the report e-mail, as a spreadsheet program parses it. */
 async function spreadsheetRows(): Promise<string[][]> {
-  await page.getByRole("button", { name: "E-mail Report" }).click();
-  await dialogNamed(page, "E-mail Report").getByRole("button", { name: "E-mail Excel" }).click();
-  const composer = page.locator("#mailComposer");
-  await composer.waitFor({ state: "visible" });
-  const rows = await composer.locator("a.mail-attachment").evaluate(async (link) => {
-    const text = await (await fetch((link as HTMLAnchorElement).href)).text();
-    const doc = new DOMParser().parseFromString(text, "text/html");
-    return [...doc.querySelectorAll<HTMLTableRowElement>("tr")].map((row) =>
-      [...row.cells].map((cell) => cell.textContent ?? ""),
-    );
-  });
+  const composer = await emailReport(page, "E-mail Excel");
+  const rows = await attachedSpreadsheetRows(composer);
   await composer.getByRole("button", { name: "Close" }).click();
   return rows;
 }

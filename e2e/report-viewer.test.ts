@@ -10,8 +10,8 @@ import {
   answerAlert,
   chooseBackupToRestore,
   createProject,
-  dialogNamed,
   downloadBy,
+  emailReport,
   goHome,
   openProject,
   viewReport,
@@ -98,9 +98,7 @@ describe("the report viewer on a phone without a PDF viewer", () => {
     await viewer().getByRole("button", { name: "Close" }).click();
     await expect.poll(() => viewer().count()).toBe(0);
 
-    await page.getByRole("button", { name: "E-mail Report" }).click();
-    await dialogNamed(page, "E-mail Report").getByRole("button", { name: "E-mail PDF" }).click();
-    const composer = page.locator("#mailComposer");
+    const composer = await emailReport(page, "E-mail PDF");
     const mailed = await downloadBy(composer.locator("a.mail-attachment"));
     expect(mailed.equals(viewed)).toBe(true);
     await composer.getByRole("button", { name: "Close" }).click();

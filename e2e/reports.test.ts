@@ -3,9 +3,10 @@ import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { browserForFile, debugLines } from "./browser.ts";
 import {
   addRectangle,
+  attachedSpreadsheetRows,
   createProject,
-  dialogNamed,
   downloadedPdfText,
+  emailReport,
   openStartScreen,
 } from "./user-steps.ts";
 
@@ -34,12 +35,6 @@ async function towerWithRectangle(): Promise<void> {
   await expect.poll(() => page.locator(".section-block").count()).toBe(1);
 }
 
-async function chooseEmailFormat(label: "E-mail Excel" | "E-mail PDF"): Promise<void> {
-  await page.getByRole("button", { name: "E-mail Report" }).click();
-  await dialogNamed(page, "E-mail Report").getByRole("button", { name: label }).click();
-  await expect.poll(() => composer().isVisible(), { timeout: 15_000 }).toBe(true);
-}
-
 describe("the project's reports", () => {
   it("fades in the saved-as notice over one second", async () => {
     await createProject(page, "Tower A");
@@ -51,17 +46,13 @@ describe("the project's reports", () => {
 
   it("attaches the spreadsheet to an e-mail to the project's address", async () => {
     await towerWithRectangle();
-    await chooseEmailFormat("E-mail Excel");
+    await emailReport(page, "E-mail Excel");
     expect(await composer().locator("#mailTo").textContent()).toContain(EMAIL);
     const attachment = composer().locator("a.mail-attachment");
     expect(await attachment.getAttribute("download")).toBe("Leakage_report.xls");
-    const sheet = await attachment.evaluate(async (link) => {
-      const text = await (await fetch((link as HTMLAnchorElement).href)).text();
-      const doc = new DOMParser().parseFromString(text, "text/html");
-      return [...doc.querySelectorAll<HTMLTableRowElement>("tbody tr")].map((row) =>
-        [...row.cells].map((cell) => cell.textContent?.trim()),
-      );
-    });
+    const sheet = (await attachedSpreadsheetRows(composer())).map((cells) =>
+      cells.map((cell) => cell.trim()),
+    );
     expect(sheet).toContainEqual(expect.arrayContaining(["Rectangle", "3.14 cfm"]));
     await composer().getByRole("button", { name: "Close" }).click();
   });
@@ -84,7 +75,7 @@ describe("the project's reports", () => {
 
   it("e-mails the PDF to the project's address", async () => {
     await towerWithRectangle();
-    await chooseEmailFormat("E-mail PDF");
+    await emailReport(page, "E-mail PDF");
     expect(await composer().locator("#mailTo").textContent()).toContain(EMAIL);
     const attachment = composer().locator("a.mail-attachment");
     expect(await attachment.getAttribute("download")).toBe("Leakage_report.pdf");

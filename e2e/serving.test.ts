@@ -17,6 +17,7 @@ import { APP_BUILD } from "./server.ts";
 import {
   addRectangle,
   createProject,
+  emailReport,
   onScreen,
   openStartScreen,
   reloadUnderServiceWorker,
@@ -107,12 +108,7 @@ describe("a first visit", () => {
     await openStartScreen(page, APP);
     await createProject(page, "Clean console");
     await addRectangle(page, "12", "8", "10");
-    await page.getByRole("button", { name: "E-mail Report" }).click();
-    await page
-      .getByRole("alertdialog", { name: "E-mail Report" })
-      .getByRole("button", { name: "E-mail Excel" })
-      .click();
-    await page.locator("#mailComposer a.mail-attachment").waitFor();
+    await (await emailReport(page, "E-mail Excel")).locator("a.mail-attachment").waitFor();
     expect(seen).toEqual([]);
     await page.close();
   });

@@ -236,6 +236,26 @@ export async function viewReport(page: Page, pages = 1): Promise<Locator> {
   return viewer;
 }
 
+/** On the section list: "E-mail Report" in `format`; gives the mail composer once it is open. */
+export async function emailReport(page: Page, format: "E-mail Excel" | "E-mail PDF"): Promise<Locator> {
+  await page.getByRole("button", { name: "E-mail Report" }).click();
+  await dialogNamed(page, "E-mail Report").getByRole("button", { name: format }).click();
+  const composer = page.locator("dialog#mailComposer");
+  await composer.waitFor({ state: "visible", timeout: 15_000 });
+  return composer;
+}
+
+/** Every row of the spreadsheet attached in the open mail composer, each cell's text, as a program reading its HTML parses it. */
+export function attachedSpreadsheetRows(composer: Locator): Promise<string[][]> {
+  return composer.locator("a.mail-attachment").evaluate(async (link) => {
+    const text = await (await fetch((link as HTMLAnchorElement).href)).text();
+    const doc = new DOMParser().parseFromString(text, "text/html");
+    return [...doc.querySelectorAll<HTMLTableRowElement>("tr")].map((row) =>
+      [...row.cells].map((cell) => cell.textContent ?? ""),
+    );
+  });
+}
+
 /** The bytes of the file the browser downloads when the user presses `control`. */
 export async function downloadBy(control: Locator): Promise<Buffer> {
   const [download] = await Promise.all([control.page().waitForEvent("download"), control.click()]);
