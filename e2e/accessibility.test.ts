@@ -7,6 +7,7 @@ import { browserForFile, firstPage } from "./browser.ts";
 import { type CopyServer, serveCopy } from "./server.ts";
 import {
   addRectangle,
+  checkForUpdate,
   createProject,
   dialogNamed,
   enterRectangle,
@@ -230,12 +231,6 @@ async function check(state: string): Promise<void> {
   }
   await page.setViewportSize(WIDTHS[1]);
 }
-
-/** What the app does now and then by itself: asks the server whether its service worker changed. */
-const checkForUpdate = (target: Page) =>
-  target.evaluate(async () => {
-    await (await navigator.serviceWorker.getRegistration())?.update();
-  });
 
 const nothingFor = (checks: Checks, none: unknown) =>
   Object.fromEntries(Object.keys(checks).map((key) => [key, none]));

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserForFile, firstPage } from "./browser.ts";
 import { type CopyServer, serveCopy } from "./server.ts";
-import { onScreen, openStartScreen } from "./user-steps.ts";
+import { checkForUpdate, onScreen, openStartScreen } from "./user-steps.ts";
 
 // Its own copy of the build, so that the test can publish new versions of the service worker.
 let server: CopyServer;
@@ -33,12 +33,6 @@ const controllingVersion = (target: Page) =>
         controller.postMessage("version?", [channel.port2]);
       }),
   );
-
-/** What the app does now and then by itself: asks the server whether its service worker changed. */
-const checkForUpdate = (target: Page) =>
-  target.evaluate(async () => {
-    await (await navigator.serviceWorker.getRegistration())?.update();
-  });
 
 const versionWaits = (target: Page) =>
   target.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);

@@ -64,6 +64,13 @@ export async function reloadUnderServiceWorker(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** What the app does now and then by itself: asks the server whether its service worker changed. */
+export async function checkForUpdate(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+}
+
 /** A new project through the start screen; closing the Project ID e-mail opens its section list. */
 export async function createProject(
   page: Page,
