@@ -10,3 +10,8 @@ export interface FileDevice {
   canShare?(data: ShareData): boolean;
   share?(data: ShareData): Promise<void>;
 }
+
+/** Whether the device's share sheet takes these files (at least one). */
+export function canShareFiles(device: FileDevice, files: File[]): boolean {
+  return files.length > 0 && device.share !== undefined && device.canShare?.({ files }) === true;
+}

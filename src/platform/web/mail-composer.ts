@@ -1,5 +1,5 @@
 import "./mail-composer.css";
-import type { FileDevice } from "../files.ts";
+import { canShareFiles, type FileDevice } from "../files.ts";
 import type { MailComposer, MailMessage } from "../mail.ts";
 import { attachmentName, decodeAttachment } from "./attachment.ts";
 import { parseInert, plainTextOf, safeFragment } from "./safe-html.ts";
@@ -89,7 +89,7 @@ function openSheet(doc: Document, device: FileDevice, message: MailMessage, clos
 
   const share = part<HTMLButtonElement>("mailShare");
   const shareData: ShareData = { files, title: message.subject, text: plainBody };
-  const canShare = files.length > 0 && device.share !== undefined && device.canShare?.({ files }) === true;
+  const canShare = canShareFiles(device, files);
   share.hidden = !canShare;
   // The note names only the ways this sheet offers.
   const note = part("mailAttachmentNote");

@@ -5,7 +5,7 @@
  * screen readers, and the PDF to download or share.
  */
 import "./report-viewer.css";
-import type { FileDevice } from "../files.ts";
+import { canShareFiles, type FileDevice } from "../files.ts";
 import type { PdfPages, PdfRenderer } from "../pdf-renderer.ts";
 import { REPORT_FILE_NAME } from "./report-data.ts";
 
@@ -94,7 +94,7 @@ export function showReportViewer(deps: ReportViewerDeps, pdf: Uint8Array): HTMLD
 
   const file = new File([bytes], REPORT_FILE_NAME, { type: "application/pdf" });
   const share = part<HTMLButtonElement>("reportShare");
-  share.hidden = !(files.share && files.canShare?.({ files: [file] }));
+  share.hidden = !canShareFiles(files, [file]);
   share.addEventListener("click", () => {
     // A share the user cancels, or one the device refuses, leaves the viewer as it is.
     files.share?.({ files: [file], title: "Leakage Report" }).catch(() => {});
