@@ -1,6 +1,6 @@
 import { BACKUP_FORMAT, BACKUP_VERSION, type BackupFile, backupText } from "../src/store/backup-file.ts";
 
-export const BIG_PROJECT_ID = "NALTO_1715938200000";
+const BIG_PROJECT_ID = "NALTO_1715938200000";
 
 /** Section `i` of a backup: a Rectangle of class 4 of varied size, its figures as the calculator gives them. */
 function rectangleRow(id: number, projectId: string, i: number) {

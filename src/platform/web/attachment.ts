@@ -39,7 +39,7 @@ export function decodeAttachment(text: string): DecodedAttachment | null {
   return { name, type: contentTypeOf(name), bytes };
 }
 
-export function contentTypeOf(name: string): string {
+function contentTypeOf(name: string): string {
   const dot = name.lastIndexOf(".");
   const extension = dot >= 0 ? name.slice(dot + 1).toLowerCase() : "";
   return TYPES[extension] ?? "application/octet-stream";

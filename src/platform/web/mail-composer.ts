@@ -125,7 +125,7 @@ function openSheet(doc: Document, device: FileDevice, message: MailMessage, clos
 }
 
 /** A `mailto:` address with the recipients, the subject and the plain-text body. */
-export function mailtoAddress(to: readonly string[], subject: string, body: string): string {
+function mailtoAddress(to: readonly string[], subject: string, body: string): string {
   // "@" may stand as it is in the address part, and some mail apps read only that form.
   const recipients = to.map((address) => encodeURIComponent(address).replace(/%40/g, "@")).join(",");
   const crlf = body.replace(/\r?\n/g, "\r\n");
