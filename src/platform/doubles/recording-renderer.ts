@@ -1,7 +1,7 @@
 import type { PdfRenderer } from "../pdf-renderer.ts";
 
 /** A PDF renderer that records what it is asked to do: every PDF has `count` A4 pages with the text "Text of page N". */
-export function recordingRenderer(count = 2, fails = false) {
+export function createRecordingRenderer(count = 2, fails = false) {
   const opened: Uint8Array[] = [];
   const drawn: number[] = [];
   let warmed = 0;

@@ -13,7 +13,7 @@ import { pdfPageSize, pdfText } from "../../test-kit/poppler.ts";
 import type { NativeBridge } from "../bridge.ts";
 import { createRecordingFiles } from "../doubles/recording-files.ts";
 import { createRecordingMail } from "../doubles/recording-mail.ts";
-import { recordingRenderer } from "../doubles/recording-renderer.ts";
+import { createRecordingRenderer } from "../doubles/recording-renderer.ts";
 import { createReportBridge, pageFormatFor } from "./report-service.ts";
 
 const SERVICE = "GenerateReportPlugin";
@@ -45,7 +45,7 @@ function setUp(options: { language?: string } = {}) {
   document.body.replaceChildren();
   const mail = createRecordingMail();
   const files = createRecordingFiles();
-  const drawing = recordingRenderer();
+  const drawing = createRecordingRenderer();
   let now = new Date(2026, 2, 5, 10, 0).getTime();
   const bridge = createReportBridge({
     doc: document,

@@ -4,8 +4,9 @@
  * PDF report from it and a report body, shown for "generateReport" and
  * attached to an e-mail for "emailReport", with the rest of the report that
  * "generateReportSummary" delivers (totals, test result, headings, notes, the
- * mail's text), until the next general data, which starts a project's report afresh. Answers always come later, never
- * inside `exec`, as the native part's would.
+ * mail's text), until the next general data, which starts a project's report
+ * afresh. Answers always come later, never inside `exec`, as the native
+ * part's would.
  */
 
 import { base64OfBytes } from "../base64.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { createRecordingFiles } from "../doubles/recording-files.ts";
-import { recordingRenderer } from "../doubles/recording-renderer.ts";
+import { createRecordingRenderer } from "../doubles/recording-renderer.ts";
 import type { PdfRenderer } from "../pdf-renderer.ts";
 import { showReportViewer } from "./report-viewer.ts";
 
@@ -12,7 +12,7 @@ function open(options: { canShare?: boolean; renderer?: PdfRenderer; count?: num
   const opener = document.createElement("button");
   document.body.append(opener);
   opener.focus();
-  const drawing = recordingRenderer(options.count ?? 3);
+  const drawing = createRecordingRenderer(options.count ?? 3);
   const files = createRecordingFiles(options.canShare === undefined ? {} : { canShare: options.canShare });
   const dialog = showReportViewer(
     {
@@ -107,7 +107,7 @@ describe("the report viewer", () => {
   });
 
   it("frees a PDF that finishes opening after the viewer has closed", async () => {
-    const drawing = recordingRenderer();
+    const drawing = createRecordingRenderer();
     let release = () => {};
     const slow: PdfRenderer = {
       warm() {},
@@ -167,7 +167,7 @@ describe("the report viewer", () => {
   });
 
   it("says so, and still offers the download, where the pages cannot be drawn", async () => {
-    const { dialog, status } = open({ renderer: recordingRenderer(1, true).renderer });
+    const { dialog, status } = open({ renderer: createRecordingRenderer(1, true).renderer });
     await vi.waitFor(() =>
       expect(status()).toBe("This report cannot be shown here. Download it to read it."),
     );
