@@ -33,7 +33,11 @@ export const TEST_BUILD = process.env.LEAK_TEST_DIST ?? "dist-e2e";
 export async function serveStatic(dir = APP_BUILD, port = 0): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const path = decodedPath(req.url ?? "/");
+    if (path === null) {
+      res.writeHead(404).end("not found");
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root)) {
       res.writeHead(403).end();
@@ -66,6 +70,15 @@ export async function serveStatic(dir = APP_BUILD, port = 0): Promise<StaticServ
         server.close(() => ok());
       }),
   };
+}
+
+/** The request's path, its escapes decoded; null where one does not decode: no file has that name. */
+function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(new URL(url, "http://x").pathname);
+  } catch {
+    return null;
+  }
 }
 
 export interface CopyServer extends StaticServer {

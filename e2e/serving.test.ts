@@ -143,6 +143,8 @@ const ANSWERS: [path: string, status: number, type: RegExp | null][] = [
   ["robots.txt", 404, null],
   ["section-list-mobile", 404, null],
   ["screens/index/", 404, null],
+  // A "%" that starts no escape, as typed by hand.
+  ["100%", 404, null],
 ];
 
 describe.each([
