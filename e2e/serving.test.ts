@@ -113,6 +113,14 @@ describe("a first visit", () => {
     await page.close();
   });
 
+  it("opens the start screen at an address whose fragment holds a % that starts no escape, as typed by hand", async () => {
+    const page = await browser.context.newPage();
+    const seen = troubles(page);
+    await openStartScreen(page, `${APP}#100%`);
+    expect(seen).toEqual([]);
+    await page.close();
+  });
+
   it("describes the page and serves the app's icon where the page names it and where browsers look", async () => {
     const page = await browser.context.newPage();
     await page.goto(APP);
