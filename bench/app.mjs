@@ -85,13 +85,18 @@ export async function createProject(page) {
   return page.evaluate(() => localStorage.getItem("KProjectUserId"));
 }
 
-async function fillRectangle(page) {
+/** The Add Section screen with a 12 × 8 rectangle's sides typed, its length not yet. */
+export async function startRectangle(page) {
   await go(page, "calculate_leak");
   await onScreen(page, "calculate_leak");
   await page.selectOption("#duct_shape", "Rectangle");
   await page.selectOption("#inputType", "inputDimention");
   await page.fill("#txtRectWidth", "12");
   await page.fill("#txtRectHeight", "8");
+}
+
+async function fillRectangle(page) {
+  await startRectangle(page);
   await page.fill("#txtRectLength", "10");
   await page.fill("#txtleakageClass", "6");
   await drained(page);

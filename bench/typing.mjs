@@ -1,5 +1,5 @@
 // Typing into the section form while it works out the figures Save would store.
-import { go, onScreen } from "./app.mjs";
+import { startRectangle } from "./app.mjs";
 import { withSlowCpu } from "./cpu.mjs";
 
 const KEYS_PER_RUN = 40;
@@ -29,12 +29,7 @@ function installKeyProbe() {
  * Gives the time of every key, in ms.
  */
 export async function measureTyping(page, runs) {
-  await go(page, "calculate_leak");
-  await onScreen(page, "calculate_leak");
-  await page.selectOption("#duct_shape", "Rectangle");
-  await page.selectOption("#inputType", "inputDimention");
-  await page.fill("#txtRectWidth", "12");
-  await page.fill("#txtRectHeight", "8");
+  await startRectangle(page);
   await page.focus("#txtRectLength");
   await page.evaluate(installKeyProbe);
   const cdp = await page.context().newCDPSession(page);

@@ -4,7 +4,7 @@
  */
 import { measuredClassFigure, namedClassText } from "./leakage-classes.ts";
 import { leadingNumber, plainNumberText, twoDecimalText } from "./numbers.ts";
-import { pressureUnitText } from "./unit-system.ts";
+import { flowUnitText, pressureUnitText } from "./unit-system.ts";
 
 export interface VerdictInput {
   /** Only the exact unit text "English" selects English units. */
@@ -79,7 +79,7 @@ function figureOver(n: number, limit: number): string {
  * no class ("NA") rather than an infinite or NaN figure.
  */
 export function testVerdict(input: VerdictInput): Verdict {
-  const unit = input.english ? "cfm" : "lps";
+  const unit = flowUnitText(input.english);
   const pressureUnit = pressureUnitText(input.english);
   const measured = input.measured;
   const allowed = shown(input.totalAllowable);

@@ -1,10 +1,5 @@
-// A limit on a typed text counts characters as the user sees them typed: an emoji is one, and
-// no cut leaves half of one behind to be stored.
-
-/** How many characters the text has, by whole code points. */
-export function characterCount(text: string): number {
-  return Array.from(text).length;
-}
+// A limit on a typed text counts characters as the user sees them typed (the store's characterCount):
+// an emoji is one, and no cut leaves half of one behind to be stored.
 
 /** The text's first `limit` characters, by whole code points; the text itself where it is no longer. */
 export function firstCharacters(text: string, limit: number): string {

@@ -1,5 +1,11 @@
 import { isNumericText } from "../calc/numbers.ts";
-import { isAlphanumericOrBlank, isAppProjectId, isEmailAddress, RESULT_TEXT_LIMIT } from "./value-forms.ts";
+import {
+  characterCount,
+  isAlphanumericOrBlank,
+  isAppProjectId,
+  isEmailAddress,
+  RESULT_TEXT_LIMIT,
+} from "./value-forms.ts";
 
 /**
  * What each column of a backed-up row may hold: what the app's own screens
@@ -103,7 +109,7 @@ const SECTION_RULES: readonly (readonly [string, ColumnRule])[] = [
 ];
 
 const RESULT_TEXT = rule(
-  (value) => isText(value) && Array.from(value).length <= RESULT_TEXT_LIMIT,
+  (value) => isText(value) && characterCount(value) <= RESULT_TEXT_LIMIT,
   `text of up to ${RESULT_TEXT_LIMIT} characters`,
 );
 

@@ -121,8 +121,7 @@ export function boundNumber(value: string | number | null): number | null {
   return Number(value);
 }
 
-/** The nine numeric record fields, in column order, after the shape name. */
-/** The columns a section record fills. */
+/** The columns a section record fills: its shape name and its nine figures. */
 export type StoredSection = Pick<
   SectionRow,
   | "duct_shape"

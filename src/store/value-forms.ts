@@ -24,6 +24,11 @@ export function isAppProjectId(value: unknown): value is string {
 /** The Test Result panel's limit for its texts, in whole characters (an emoji is one). */
 export const RESULT_TEXT_LIMIT = 70;
 
+/** How many characters a text has as the user sees them typed, by whole code points: an emoji is one. */
+export function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
 const ALPHANUMERIC_OR_BLANK = /^[A-Za-z0-9 ]+$/;
 
 /** Whether a text is made of ASCII letters, digits and blanks only (an empty text is not). */

@@ -1,7 +1,12 @@
 import { leadingNumber, withDecimalPoint } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
-import { isAlphanumericOrBlank, isEmailAddress, isTestPressureText } from "../../store/value-forms.ts";
-import { characterCount, firstCharacters } from "../characters.ts";
+import {
+  characterCount,
+  isAlphanumericOrBlank,
+  isEmailAddress,
+  isTestPressureText,
+} from "../../store/value-forms.ts";
+import { firstCharacters } from "../characters.ts";
 
 /**
  * The rules of the project form, as plain operations on texts: what the

@@ -1,5 +1,5 @@
 import { plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
-import { pressureUnitText } from "../../calc/unit-system.ts";
+import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
 import type { ReportValue } from "../../platform/report.ts";
 
 /** What an empty dimension or length shows in place of a value, with no unit. */
@@ -39,7 +39,7 @@ export function reportUnits(english: boolean) {
 
 /** The flow unit of the total and the allowable leakage, with its leading blank. */
 export function flowUnit(english: boolean): string {
-  return english ? " cfm" : " lps";
+  return ` ${flowUnitText(english)}`;
 }
 
 /** The pressure unit of the reports, with its leading blank. */
