@@ -1,0 +1,71 @@
+/**
+ * A rig range's calibration, as its certificate gives it: a power law
+ * Q = K × ΔP^N, or a table of points (ΔP, Q) read between points on a log-log
+ * line. ΔP is the rig's pressure drop and Q its flow, both in the
+ * certificate's units.
+ */
+import type { RigFlowUnit, RigPressureUnit } from "./rig-units.ts";
+
+export type CalibrationPoint = readonly [pressure: number, flow: number];
+
+export type Calibration =
+  | {
+      readonly form: "power";
+      readonly k: number;
+      readonly n: number;
+      readonly flowUnit: RigFlowUnit;
+      readonly pressureUnit: RigPressureUnit;
+    }
+  | {
+      readonly form: "table";
+      /** At least two points, pressures above zero, in rising order of pressure. */
+      readonly points: readonly CalibrationPoint[];
+      readonly flowUnit: RigFlowUnit;
+      readonly pressureUnit: RigPressureUnit;
+    };
+
+export type CalibratedFlow =
+  | { readonly ok: true; readonly flow: number }
+  /** A table's reading below its first point or above its last: the certificate says nothing there. */
+  | { readonly ok: false; readonly low: number; readonly high: number };
+
+/** The flow the calibration gives at the rig's pressure drop `dp` (zero or more), in the certificate's flow unit. */
+export function calibratedFlow(calibration: Calibration, dp: number): CalibratedFlow {
+  if (calibration.form === "power") return { ok: true, flow: calibration.k * dp ** calibration.n };
+  const { points } = calibration;
+  const first = points[0];
+  const last = points.at(-1);
+  if (first === undefined || last === undefined) return { ok: false, low: NaN, high: NaN };
+  const [low] = first;
+  const [high] = last;
+  if (!(dp >= low && dp <= high)) return { ok: false, low, high };
+  for (let i = 1; i < points.length; i++) {
+    const [p1, q1] = points[i - 1] as CalibrationPoint;
+    const [p2, q2] = points[i] as CalibrationPoint;
+    if (dp > p2) continue;
+    if (dp === p2) return { ok: true, flow: q2 };
+    if (dp === p1) return { ok: true, flow: q1 };
+    // On the straight line through both points in log ΔP, log Q.
+    const slope = Math.log(q2 / q1) / Math.log(p2 / p1);
+    return { ok: true, flow: q1 * (dp / p1) ** slope };
+  }
+  return { ok: true, flow: last[1] };
+}
+
+/**
+ * The first thing wrong with a table's points, or null: at least two, each
+ * pressure and flow above zero, pressures rising from point to point.
+ */
+export function pointsProblem(points: readonly CalibrationPoint[]): string | null {
+  if (points.length < 2) return "A calibration table needs at least two points.";
+  for (const [i, [p, q]] of points.entries()) {
+    if (!(Number.isFinite(p) && p > 0 && Number.isFinite(q) && q > 0)) {
+      return `Point ${i + 1} of the calibration table needs a pressure and a flow above zero.`;
+    }
+    const before = points[i - 1];
+    if (before !== undefined && !(p > before[0])) {
+      return `Point ${i + 1} of the calibration table must have a higher pressure than the point before it.`;
+    }
+  }
+  return null;
+}
