@@ -1,4 +1,5 @@
-import { BACKUP_FORMAT, BACKUP_VERSION, type BackupFile, backupText } from "../src/store/backup-file.ts";
+import { BACKUP_FORMAT, type BackupFile, backupText } from "../src/store/backup-file.ts";
+import { BACKUP_VERSION } from "../src/store/backup-tables.ts";
 
 const BIG_PROJECT_ID = "NALTO_1715938200000";
 
@@ -84,6 +85,7 @@ export function backupWithProjects(count: number): string {
         measured_leakage: p % 4 === 0 ? 12.5 : 15.2,
         witnessed_by: "",
         saved_on: changedAt,
+        duct_construction_pressure: "",
       });
   }
   return backupOf({ projects, sections, test_results: results });

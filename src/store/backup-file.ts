@@ -1,12 +1,11 @@
 import type { Row } from "../platform/sql.ts";
-import { isRecord, KEY, rowProblem, TABLES, type TableName } from "./backup-tables.ts";
+import { BACKUP_VERSION, isRecord, KEY, rowProblem, TABLES, type TableName } from "./backup-tables.ts";
 
 /**
  * A backup of the project database: every row of every table, all columns,
  * as a JSON file the user keeps.
  */
 export const BACKUP_FORMAT = "tarven-leakage-backup";
-export const BACKUP_VERSION = 1;
 
 /**
  * A stored row that the app's screens could not have made (it came in with a
@@ -22,7 +21,8 @@ export interface SetAsideRow {
 
 export interface BackupFile {
   readonly format: typeof BACKUP_FORMAT;
-  readonly version: typeof BACKUP_VERSION;
+  /** Files of earlier versions hold fewer tables and columns (see `since`). */
+  readonly version: number;
   /** When the backup was made, as an ISO 8601 UTC time; for the user's eyes only. */
   readonly createdAt: string;
   /** The rows of each table by table name, in ascending `id` order. */
@@ -79,11 +79,11 @@ export function readBackup(text: string): ReadBackup {
   if (typeof version === "number" && Number.isInteger(version) && version > BACKUP_VERSION) {
     return { ok: false, problem: "newer", detail: `it is of version ${version}` };
   }
-  if (version !== BACKUP_VERSION) {
+  if (typeof version !== "number" || !Number.isInteger(version) || version < 1) {
     return { ok: false, problem: "damaged", detail: "its version is missing or not valid" };
   }
   if (!isRecord(parsed.tables)) return { ok: false, problem: "damaged", detail: "it holds no tables" };
-  const problem = tablesProblem(parsed.tables);
+  const problem = tablesProblem(parsed.tables, version);
   if (problem) return { ok: false, problem: "damaged", detail: problem };
   const tables = Object.fromEntries(
     TABLES.map((table) => [
@@ -100,16 +100,16 @@ export function readBackup(text: string): ReadBackup {
  * the screens could have stored and no two rows of a table share an id, nor
  * two projects a Project ID.
  */
-function tablesProblem(tables: Readonly<Record<string, unknown>>): string | null {
+function tablesProblem(tables: Readonly<Record<string, unknown>>, version: number): string | null {
   for (const table of TABLES) {
     const rows = tables[table.name];
-    if (rows === undefined && !table.required) continue;
+    if (rows === undefined && (table.since ?? 1) > version) continue;
     if (!Array.isArray(rows)) return `the ${table.name} list is missing`;
     const seen = new Map<string, Map<unknown, number>>(
       [KEY, ...table.unique].map((column) => [column, new Map()]),
     );
     for (const [i, row] of rows.entries()) {
-      const problem = rowProblem(table, row);
+      const problem = rowProblem(table, row, version);
       if (problem) return `${table.name}, row ${i + 1}: ${problem}`;
       for (const [column, values] of seen) {
         const value = (row as Row)[column];

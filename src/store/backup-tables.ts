@@ -16,7 +16,27 @@ export interface ColumnRule {
   readonly fits: (value: unknown) => boolean;
   /** What the column holds, for the message that names a row that breaks the rule. */
   readonly says: string;
+  /** The first backup version whose files hold the column (see `since`); 1 where absent. */
+  readonly since?: number;
 }
+
+/**
+ * The version of the backups this app makes. A release whose rows gain a
+ * table or a column raises it by one, once, and marks what it added with
+ * `since` (columns) and `since` on the table: every addition of one release
+ * shares one number. An older app then refuses the file as made by a newer
+ * version, and this app still restores the files of every earlier version.
+ */
+export const BACKUP_VERSION = 2;
+
+/**
+ * A column that files of versions before `version` do not hold: their rows
+ * lack it, and restore with no value in it. A file of `version` or later holds it.
+ */
+export const since = (version: number, columnRule: ColumnRule): ColumnRule => ({
+  ...columnRule,
+  since: version,
+});
 
 export type TableName = "projects" | "sections" | "test_results";
 
@@ -28,10 +48,8 @@ export interface TableSpec {
   readonly projectColumn: string;
   /** Columns besides the key that no two rows of one backup share. */
   readonly unique: readonly string[];
-  /** Files of this version always hold the table; a later table may be absent from older files. */
-  readonly required: boolean;
-  /** Columns added since the first backups: a row of an older file may lack them, and has none. */
-  readonly addedLater?: readonly string[];
+  /** The first backup version whose files always hold the table; files of older versions may lack it. 1 where absent. */
+  readonly since?: number;
 }
 
 export const KEY = "id";
@@ -120,24 +138,22 @@ const TEST_RESULT_RULES: readonly (readonly [string, ColumnRule])[] = [
   ["measured_leakage", READING],
   ["witnessed_by", RESULT_TEXT],
   ["saved_on", WHOLE],
-  ["duct_construction_pressure", orEmpty(RESULT_TEXT)],
+  ["duct_construction_pressure", since(2, orEmpty(RESULT_TEXT))],
 ];
 
-// A later table is one more entry here, not required, so that older backups still restore.
+// A later table is one more entry here, with the `since` of the version that added it.
 export const TABLES: readonly TableSpec[] = [
   {
     name: "projects",
     columns: PROJECT_RULES,
     projectColumn: "project_user_id",
     unique: ["project_user_id"],
-    required: true,
   },
   {
     name: "sections",
     columns: SECTION_RULES,
     projectColumn: "project_id",
     unique: [],
-    required: true,
   },
   {
     name: "test_results",
@@ -145,8 +161,8 @@ export const TABLES: readonly TableSpec[] = [
     projectColumn: "project_id",
     // A project holds a result for each test and retest.
     unique: [],
-    required: false,
-    addedLater: ["duct_construction_pressure"],
+    // Version 1 files made before the first test result lack the table.
+    since: 2,
   },
 ];
 
@@ -156,16 +172,20 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The first thing wrong with one row, or null when it holds exactly the table's columns, each as the app stores it. */
-export function rowProblem(table: TableSpec, row: unknown): string | null {
+/**
+ * The first thing wrong with one row of a file of `version`, or null when it
+ * holds the table's columns of that version (and maybe later ones), each as
+ * the app stores it.
+ */
+export function rowProblem(table: TableSpec, row: unknown, version = BACKUP_VERSION): string | null {
   if (!isRecord(row)) return "it is not a row";
   const rules = new Map<string, ColumnRule>([[KEY, WHOLE], ...table.columns]);
   for (const column of Object.keys(row)) {
     if (!rules.has(column)) return `${column} is not a column`;
   }
-  for (const [column, { fits, says }] of rules) {
+  for (const [column, { fits, says, since: from = 1 }] of rules) {
     if (!(column in row)) {
-      if (table.addedLater?.includes(column)) continue;
+      if (from > version) continue;
       return `${column} is missing`;
     }
     if (!fits(row[column])) return `${column} is not ${says}`;

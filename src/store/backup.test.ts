@@ -4,6 +4,7 @@ import type { Row, SqlValue } from "../platform/sql.ts";
 import { insertRows, projectRow, RECTANGLE_RECORD, sectionRow } from "../test-kit/fixtures.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
+import { BACKUP_VERSION } from "./backup-tables.ts";
 import { openProjectDb } from "./project-db.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
 import { openDatabase } from "./schema.ts";
@@ -266,7 +267,7 @@ describe("a file that is not a sound backup", () => {
     ["a cut-off backup", async () => (await backupOf(await deviceWithProjects())).slice(0, 300), "damaged"],
     ["a text file", async () => "Leakage report\nSection 1", "notBackup"],
     ["JSON of another kind", async () => JSON.stringify({ projects: [] }), "notBackup"],
-    ["a later version", () => edited((f) => Object.assign(f, { version: 2 })), "newer"],
+    ["a later version", () => edited((f) => Object.assign(f, { version: BACKUP_VERSION + 1 })), "newer"],
     ["no version", () => edited((f) => Object.assign(f, { version: "1" })), "damaged"],
     ["no sections list", () => edited((f) => Object.assign(f, { tables: { projects: [] } })), "damaged"],
     [
@@ -564,7 +565,11 @@ describe("a device holding rows that a restore of an earlier version let in", ()
 describe("the backup file", () => {
   it("is marked as this app's backup and named by the local date", async () => {
     const { file } = await makeBackup(await emptyDevice(), NOW);
-    expect(file).toMatchObject({ format: BACKUP_FORMAT, version: 1, createdAt: "2024-05-17T09:30:00.000Z" });
+    expect(file).toMatchObject({
+      format: BACKUP_FORMAT,
+      version: BACKUP_VERSION,
+      createdAt: "2024-05-17T09:30:00.000Z",
+    });
     expect(file.tables).toEqual({ projects: [], sections: [], test_results: [] });
     const local = new Date(NOW);
     const day = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, "0")}-${String(local.getDate()).padStart(2, "0")}`;
@@ -643,10 +648,13 @@ describe("test results in a backup", () => {
     };
     const { test_results: kept = [], ...older } = file.tables;
     const target = createMemorySql();
-    expect(await restoreBackup(target, JSON.stringify({ ...file, tables: older }))).toMatchObject({
-      ok: true,
-      added: { projects: 2, sections: 3, test_results: 0 },
-    });
+    // Such a file is of the first version.
+    expect(await restoreBackup(target, JSON.stringify({ ...file, version: 1, tables: older }))).toMatchObject(
+      {
+        ok: true,
+        added: { projects: 2, sections: 3, test_results: 0 },
+      },
+    );
 
     const broken = [{ ...kept[0], measured_leakage: "1.8" }];
     expect(
@@ -676,7 +684,7 @@ describe("test results in a backup", () => {
     file.tables.test_results = [{ id: 1, ...bounds }];
     const target = createMemorySql();
 
-    expect(await restoreBackup(target, JSON.stringify(file))).toMatchObject({
+    expect(await restoreBackup(target, JSON.stringify({ ...file, version: 1 }))).toMatchObject({
       ok: true,
       added: { test_results: 1 },
     });

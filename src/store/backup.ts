@@ -1,6 +1,6 @@
 import type { Row, SqlPlatform } from "../platform/sql.ts";
-import { BACKUP_FORMAT, BACKUP_VERSION, type BackupFile, type SetAsideRow } from "./backup-file.ts";
-import { allColumns, KEY, rowProblem, TABLES } from "./backup-tables.ts";
+import { BACKUP_FORMAT, type BackupFile, type SetAsideRow } from "./backup-file.ts";
+import { allColumns, BACKUP_VERSION, KEY, rowProblem, TABLES } from "./backup-tables.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
 import { openDatabase } from "./schema.ts";
 
