@@ -3,6 +3,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
+// @ts-expect-error: a plain ES module shared with the npm scripts
+import { securityHeaders } from "../scripts/security-headers.mjs";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -33,6 +35,10 @@ export const TEST_BUILD = process.env.LEAK_TEST_DIST ?? "dist-e2e";
 export async function serveStatic(dir = APP_BUILD, port = 0): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
+    // The same headers as npm start's servers send.
+    for (const [name, value] of Object.entries<string>(securityHeaders(root, req.url ?? "/"))) {
+      res.setHeader(name, value);
+    }
     const path = decodedPath(req.url ?? "/");
     if (path === null) {
       res.writeHead(404).end("not found");

@@ -57,6 +57,7 @@ interface Answer {
   readonly body: string;
   /** The certificate an HTTPS server showed. */
   readonly peer: PeerCertificate | null;
+  readonly headers: IncomingMessage["headers"];
 }
 
 /** What a client gets for `address`, trusting only the authority `trusted` over HTTPS where given. */
@@ -71,7 +72,13 @@ function answer(address: string, trusted?: string): Promise<Answer> {
         body += chunk;
       });
       response.on("end", () =>
-        done({ status: response.statusCode ?? 0, type: response.headers["content-type"] ?? "", body, peer }),
+        done({
+          status: response.statusCode ?? 0,
+          type: response.headers["content-type"] ?? "",
+          body,
+          peer,
+          headers: response.headers,
+        }),
       );
     };
     const request =
@@ -166,7 +173,25 @@ describe.each([
     if (type) expect(response.type).toMatch(type);
     // Only the app's page may be the app's page.
     expect(response.body.includes('<main id="app"')).toBe(path === "" || path === "index.html");
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
   });
+
+  it.each([
+    ["", "index.html", "'none'"],
+    ["index.html", "index.html", "'none'"],
+    // The app shows its terms of use in a frame of its own.
+    ["terms.html", "terms.html", "'self'"],
+  ])(
+    "sends /%s with its page's policy as a header, and whom it lets frame it",
+    async (path, page, ancestors) => {
+      const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
+        readFileSync(join(BUILD, page), "utf8"),
+      )?.[1];
+      expect(policy).toContain("default-src");
+      const response = await answer(new URL(path, base()).href, trusted());
+      expect(response.headers["content-security-policy"]).toBe(`${policy}; frame-ancestors ${ancestors}`);
+    },
+  );
 });
 
 describe("npm start for a phone", () => {

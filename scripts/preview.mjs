@@ -2,6 +2,7 @@
 // configuration (its 404s included), on the host, port and scheme that the environment asks for.
 import { preview } from "vite";
 import { AUTHORITY_FILE, machineNames, previewCertificate } from "./preview-https.mjs";
+import { sendSecurityHeaders } from "./security-headers.mjs";
 
 /** Where HTTPS=1 keeps its keys; git ignores it. */
 export const HTTPS_FOLDER = ".preview-https";
@@ -36,6 +37,16 @@ function authorityDownload(authority) {
   };
 }
 
+/** The page's policy and the other security headers, on every answer. */
+function securityHeaders(outDir) {
+  return {
+    name: "leak-security-headers",
+    configurePreviewServer(server) {
+      server.middlewares.use(sendSecurityHeaders(outDir));
+    },
+  };
+}
+
 /** Serves the build in `outDir` as `settings` say; over HTTPS, with the authority to download. */
 export async function servePreview(settings, { outDir = "dist", folder = HTTPS_FOLDER, logLevel } = {}) {
   const made = settings.https ? previewCertificate(folder, machineNames(settings.host)) : null;
@@ -48,7 +59,7 @@ export async function servePreview(settings, { outDir = "dist", folder = HTTPS_F
       host: settings.host,
       https: made ? { key: made.key, cert: made.cert } : undefined,
     },
-    plugins: made ? [authorityDownload(made.authority)] : [],
+    plugins: [securityHeaders(outDir), ...(made ? [authorityDownload(made.authority)] : [])],
   });
 }
 
