@@ -8,17 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-
-export interface SheetCell {
-  /** As LibreOffice shows it. */
-  readonly text: string;
-  /** "float" for a number, "string" for a text, "" for an empty cell. */
-  readonly type: string;
-  /** The number a "float" cell holds. */
-  readonly value: number | null;
-}
-
-export type Sheet = SheetCell[][];
+import { parseCsv, type Sheet } from "./sheet.ts";
 
 // UTF-8, comma, double quotes, every cell as shown.
 const CSV_FILTER = "csv:Text - txt - csv (StarCalc):44,34,76,1,,1033,false,true,true";
@@ -65,6 +55,7 @@ export function readWithLibreOffice(documents: ReadonlyArray<{ name: string; byt
           text,
           type: typed[r]?.[c]?.type ?? "",
           value: typed[r]?.[c]?.value ?? null,
+          formula: typed[r]?.[c]?.formula ?? false,
         })),
       );
     });
@@ -73,42 +64,10 @@ export function readWithLibreOffice(documents: ReadonlyArray<{ name: string; byt
   }
 }
 
-/** RFC 4180 fields: quoted fields may hold commas, quotes doubled, and line breaks. */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = "";
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i];
-    if (quoted) {
-      if (char === '"' && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (char === '"') quoted = false;
-      else field += char;
-    } else if (char === '"') quoted = true;
-    else if (char === ",") {
-      row.push(field);
-      field = "";
-    } else if (char === "\n" || char === "\r") {
-      if (char === "\r" && text[i + 1] === "\n") i++;
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = "";
-    } else field += char;
-  }
-  if (field !== "" || row.length > 0) {
-    row.push(field);
-    rows.push(row);
-  }
-  return rows;
-}
-
 interface TypedCell {
   readonly type: string;
   readonly value: number | null;
+  readonly formula: boolean;
 }
 
 const attribute = (tag: string, name: string): string | undefined =>
@@ -130,8 +89,9 @@ function parseFods(xml: string): TypedCell[][] {
       const type = attribute(tag, "office:value-type") ?? "";
       const value = attribute(tag, "office:value");
       const repeated = Number(attribute(tag, "table:number-columns-repeated") ?? "1");
+      const formula = attribute(tag, "table:formula") !== undefined;
       for (let i = 0; i < Math.min(repeated, 64); i++)
-        cells.push({ type, value: value === undefined ? null : Number(value) });
+        cells.push({ type, value: value === undefined ? null : Number(value), formula });
     }
     const repeatedRows = Number(attribute(rowMatch[1] ?? "", "table:number-rows-repeated") ?? "1");
     for (let i = 0; i < Math.min(repeatedRows, 64); i++) rows.push(cells);

@@ -3,8 +3,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { PROJECT_ID } from "../../test-kit/fixtures.ts";
-import { readWithLibreOffice, type Sheet, type SheetCell } from "../../test-kit/libreoffice.ts";
+import { readWithLibreOffice } from "../../test-kit/libreoffice.ts";
 import { createTestServices, flush } from "../../test-kit/services.ts";
+import type { Sheet, SheetCell } from "../../test-kit/sheet.ts";
 import { sectionListScreen } from "./section-list.ts";
 
 const PROJECT = {

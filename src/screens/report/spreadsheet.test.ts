@@ -183,17 +183,32 @@ describe("the spreadsheet document", () => {
     expect(cells[4]?.textContent).toBe("0.009 (EN B)");
   });
 
-  it("is one line with the Office namespaces, the conditional head and no character set", () => {
+  it("is one line with the Office namespaces, its character set, the text style and the conditional head", () => {
     const { markup } = exportWith(PROJECT);
     // The only line feed is the one inside a rectangle's dimensions.
     expect(markup.replace("in.\n<br>Height", "")).not.toMatch(/[\r\n]/);
     expect(
       markup.startsWith(
-        '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel" xmlns="http://www.w3.org/TR/REC-html40"><head><!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets><x:ExcelWorksheet><x:Name>Leakage_report</x:Name><x:WorksheetOptions><x:DisplayGridlines/></x:WorksheetOptions></x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table><thead>',
+        '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel" xmlns="http://www.w3.org/TR/REC-html40"><head><meta http-equiv="Content-Type" content="text/html; charset=utf-8"><style>.text{mso-number-format:"\\@";}</style><!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets><x:ExcelWorksheet><x:Name>Leakage_report</x:Name><x:WorksheetOptions><x:DisplayGridlines/></x:WorksheetOptions></x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table><thead>',
       ),
     ).toBe(true);
     expect(markup.endsWith("</tbody></table></body></html>")).toBe(true);
-    expect(markup.toLowerCase()).not.toContain("charset");
+  });
+
+  it.each([
+    ["=1+1", "'=1+1"],
+    [" =1+1", "' =1+1"],
+    ["\t@SUM(1)", "'\t@SUM(1)"],
+    ["\rx", "'\rx"],
+    ["-2+3", "'-2+3"],
+    ["'s-Hertogenbosch", "''s-Hertogenbosch"],
+    ["AHU-2 = B", "AHU-2 = B"],
+    [" -- ", " -- "],
+  ])("writes the typed text %j as %j in its text cell", (typed, written) => {
+    const { doc } = exportWith({ ...PROJECT, KSystemID: typed });
+    const cell = doc.getElementById("table body")?.querySelectorAll("tr")[1]?.children[1];
+    expect(cell?.textContent).toBe(written);
+    expect(cell?.className).toBe("text");
   });
 
   it("fills each placeholder once, leaving placeholder words typed by the user as text", () => {

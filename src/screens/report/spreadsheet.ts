@@ -6,14 +6,24 @@ import type { ReportFigure, ReportSummary, ReportValue } from "../../platform/re
 import { escapeMarkup } from "../markup.ts";
 import type { ReportSection } from "./report-entry.ts";
 import type { ReportModel } from "./report-model.ts";
+import { EMPTY_VALUE } from "./units.ts";
 
 const ATTACHMENT_NAME = "Leakage_report.xls";
 const WORKSHEET_NAME = "Leakage_report";
+/** The class of a cell that holds a text. */
+const TEXT_CLASS = "text";
 
-/** The spreadsheet document: HTML that spreadsheet programs open, with the Office namespaces. */
+/**
+ * The spreadsheet document: HTML that spreadsheet programs open, with the Office namespaces.
+ * Its character set is declared, so that a program that would guess another (Gnumeric takes
+ * Latin-1) reads every character as typed; its one style marks a text cell as text, which
+ * Excel and LibreOffice keep as it stands instead of reading it as a formula or a number.
+ */
 const TEMPLATE =
   '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel" ' +
-  'xmlns="http://www.w3.org/TR/REC-html40"><head><!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets>' +
+  'xmlns="http://www.w3.org/TR/REC-html40"><head><meta http-equiv="Content-Type" content="text/html; charset=utf-8">' +
+  `<style>.${TEXT_CLASS}{mso-number-format:"\\@";}</style>` +
+  "<!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets>" +
   "<x:ExcelWorksheet><x:Name>{worksheet}</x:Name><x:WorksheetOptions><x:DisplayGridlines/></x:WorksheetOptions>" +
   "</x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table>{table}</table>" +
   "</body></html>";
@@ -63,17 +73,30 @@ const labelCell = (label: string, span = "") => td(escapeMarkup(label), LABEL, s
 /** The character ² of a unit, written as a superscript element after escaping. */
 const superscriptTwo = (escaped: string) => escaped.replaceAll("\u00b2", "<sup>2</sup>");
 
-/** A value as cell content: typed text as typed, a figure's unit with its "²" as a superscript. */
+/**
+ * A text as a program that reads the cell as if it were typed there (Gnumeric) keeps it: one
+ * that starts with = + - @ (after blanks, which such a program skips), with a tab or a
+ * carriage return, or with an apostrophe gets an apostrophe in front, that program's mark of a
+ * text, which it takes away again, so it is never run as a formula and keeps its first character.
+ * Programs that honour the text class show the apostrophe. The empty mark " -- " is the app's own.
+ */
+export function neutralisedText(text: string): string {
+  return text !== EMPTY_VALUE && /^(?:[\t\r]|\s*[=+\-@'])/.test(text) ? `'${text}` : text;
+}
+
+/** A value as cell content: a text neutralised, a figure's unit with its "²" as a superscript. */
 function content(value: ReportValue): string {
-  const unit = value.figure?.unit ?? "";
+  if (value.figure === null) return escapeMarkup(neutralisedText(value.text));
+  const unit = value.figure.unit;
   if (unit === "" || !value.text.endsWith(unit)) return escapeMarkup(value.text);
   return escapeMarkup(value.text.slice(0, -unit.length)) + superscriptTwo(escapeMarkup(unit));
 }
 
-/** A value's cell: its text as content, a number where it is a figure. */
+/** A value's cell: a number where it is a figure, else a text cell. */
 function valueCell(value: ReportValue, style: string, span = ""): string {
   const number = numberAttributes(value.figure);
-  return `<td${span}${number.attributes} style="${style}${number.style}">${content(value)}</td>`;
+  const kind = value.figure === null ? ` class="${TEXT_CLASS}"` : "";
+  return `<td${span}${kind}${number.attributes} style="${style}${number.style}">${content(value)}</td>`;
 }
 
 /** One section as a row of seven cells. */
@@ -85,7 +108,7 @@ function sectionRowMarkup({ entry, figures }: ReportSection): string {
   return (
     '<tr style="height:20px;text-align:center;">' +
     cell(entry.ductShape) +
-    td(dimensions, "border:1pt solid black;") +
+    `<td class="${TEXT_CLASS}" style="border:1pt solid black;">${dimensions}</td>` +
     cell(entry.ductLength, figures.ductLength) +
     cell(entry.surfaceArea, figures.surfaceArea) +
     cell(entry.leakageClass, figures.leakageClass) +
