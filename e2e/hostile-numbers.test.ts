@@ -18,17 +18,20 @@ import {
 // message and stores nothing, or is saved as a finite number. No infinite or
 // NaN value ever reaches the database, and nothing crashes.
 
-/** refused: the field's numeric message; empty: its mandatory message; overflow: computes past a double. */
-type Verdict = "refused" | "empty" | "overflow" | number;
+/**
+ * refused: the field's numeric message; empty: its mandatory message; notPositive: the message
+ * that it must be greater than zero; overflow: computes past a double.
+ */
+type Verdict = "refused" | "empty" | "notPositive" | "overflow" | number;
 
 interface NumberCase {
   readonly text: string;
   /** What a section field makes of it: any text that reads whole as one finite number passes. */
   readonly section: Verdict;
   /** What the test pressure makes of it: digits with at most one point, trimmed when the field is left. */
-  readonly pressure: Verdict;
+  readonly pressure: Exclude<Verdict, "notPositive">;
   /** What a Test Result number makes of it: a finite decimal of zero or more, trimmed. */
-  readonly result: Exclude<Verdict, "overflow">;
+  readonly result: Exclude<Verdict, "overflow" | "notPositive">;
 }
 
 const DIGITS_30 = "1".repeat(30);
@@ -41,8 +44,8 @@ const CASES: readonly NumberCase[] = [
   { text: "1e999", section: "refused", pressure: "refused", result: "refused" },
   { text: "NaN", section: "refused", pressure: "refused", result: "refused" },
   { text: "0x10", section: "refused", pressure: "refused", result: "refused" },
-  { text: "1e-400", section: 0, pressure: "refused", result: 0 },
-  { text: "-0", section: 0, pressure: "refused", result: 0 },
+  { text: "1e-400", section: "notPositive", pressure: "refused", result: 0 },
+  { text: "-0", section: "notPositive", pressure: "refused", result: 0 },
   // A decimal comma is the point; with a second separator the text could be read two ways.
   { text: "1,5", section: 1.5, pressure: 1.5, result: 1.5 },
   { text: "1,234.5", section: "refused", pressure: "refused", result: "refused" },
@@ -53,8 +56,8 @@ const CASES: readonly NumberCase[] = [
   { text: DIGITS_400, section: "refused", pressure: "overflow", result: "refused" },
   { text: "9e15", section: 9e15, pressure: "refused", result: 9e15 },
   { text: "\u{1F32C}\uFE0F", section: "refused", pressure: "refused", result: "refused" },
-  { text: "-5", section: -5, pressure: "refused", result: "refused" },
-  { text: "0", section: 0, pressure: 0, result: 0 },
+  { text: "-5", section: "notPositive", pressure: "refused", result: "refused" },
+  { text: "0", section: "notPositive", pressure: 0, result: 0 },
   { text: "", section: "empty", pressure: "empty", result: "empty" },
   { text: ".", section: "refused", pressure: "refused", result: "refused" },
 ];
@@ -69,6 +72,7 @@ interface NumericField {
   readonly valid: string;
   readonly refused: string;
   readonly empty: string;
+  readonly notPositive: string;
 }
 
 const dimension = (id: string, column: string, valid: string, empty: string): NumericField => ({
@@ -77,6 +81,7 @@ const dimension = (id: string, column: string, valid: string, empty: string): Nu
   valid,
   refused: "Please enter a numeric value",
   empty: `${empty} is mandatory and cannot be left blank.`,
+  notPositive: `${empty} must be greater than zero.`,
 });
 
 const LEAKAGE_CLASS: NumericField = {
@@ -85,6 +90,7 @@ const LEAKAGE_CLASS: NumericField = {
   valid: "6",
   refused: "Please enter numeric value for Leakage Class",
   empty: "Leakage Class is mandatory and cannot be left blank.",
+  notPositive: "Leakage Class must be greater than zero.",
 };
 
 interface SectionGroup {
@@ -150,6 +156,7 @@ const GROUPS: readonly SectionGroup[] = [
         valid: "100",
         refused: "Please enter numeric value for Surface Area",
         empty: "Surface Area is mandatory and cannot be left blank.",
+        notPositive: "Surface Area must be greater than zero.",
       },
       LEAKAGE_CLASS,
     ],
@@ -213,6 +220,24 @@ const stored = (value: unknown) => (typeof value === "number" ? value + 0 : valu
 
 const nextAlert = () => answerNextAlert(page);
 
+/** Presses Save and gives the alert that follows, saying yes where a class above every named one is asked about. */
+async function save(): Promise<{ title: string; message: string }> {
+  await page.getByRole("button", { name: "Save" }).click();
+  await page.evaluate(async () => {
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline) {
+      const dialog = [...document.querySelectorAll('dialog[role="alertdialog"][open]')].pop();
+      if (dialog) {
+        const buttons = [...dialog.querySelectorAll("button")];
+        buttons.find((button) => button.textContent === "Yes")?.click();
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  });
+  return nextAlert();
+}
+
 async function openAddSection(group: SectionGroup): Promise<void> {
   await startSection(page, group.shape, group.inputType);
   if (group.fixed) await page.fill(`#${group.fixed[0]}`, group.fixed[1]);
@@ -246,8 +271,7 @@ describe("hostile numbers in the section form", () => {
     for (const field of group.fields) {
       for (const { text, section } of CASES.filter((c) => typeof c.section !== "number")) {
         await page.fill(`#${field.id}`, text);
-        await page.getByRole("button", { name: "Save" }).click();
-        const alert = await nextAlert();
+        const alert = await save();
         const where = `${field.id} ← ${text.slice(0, 20)}`;
         if (section === "overflow" && alert.message === "Saved Successfully") {
           // Stored only where every value it gives is finite; checked below with the others.
@@ -258,8 +282,9 @@ describe("hostile numbers in the section form", () => {
         const expected = {
           refused: { title: " ", message: field.refused },
           empty: { title: " ", message: field.empty },
+          notPositive: { title: " ", message: field.notPositive },
           overflow: { title: " ", message: SECTION_NOT_SAVED },
-        }[section as "refused" | "empty" | "overflow"];
+        }[section as "refused" | "empty" | "notPositive" | "overflow"];
         expect(alert, where).toEqual(expected);
         expect(await sectionCount(), where).toBe(count);
       }
@@ -273,8 +298,7 @@ describe("hostile numbers in the section form", () => {
         ...(accepted[(turn + i) % accepted.length] as NumberCase),
       }));
       for (const { field, text } of given) await page.fill(`#${field.id}`, text);
-      await page.getByRole("button", { name: "Save" }).click();
-      expect(await nextAlert()).toEqual({ title: "Section", message: "Saved Successfully" });
+      expect(await save()).toEqual({ title: "Section", message: "Saved Successfully" });
       const row = (await lastSection()) ?? {};
       for (const { field, text, section } of given)
         expect(stored(row[field.column]), `${field.column} ← ${text.slice(0, 20)}`).toBe(section);

@@ -40,6 +40,11 @@ export function classChoices(english: boolean): readonly NamedClass[] {
   return english ? SMACNA_CLASSES : [...EN_CLASSES, ...SMACNA_METRIC_CLASSES];
 }
 
+/** The loosest class a technician can pick for a project of these units: SMACNA 48, or EN A in Metric. */
+export function largestClass(english: boolean): number {
+  return Math.max(...classChoices(english).map((c) => c.value));
+}
+
 /** The classes a measured class is held against: SMACNA in English units, the European ones in Metric. */
 function classLadder(english: boolean): readonly NamedClass[] {
   return english ? SMACNA_CLASSES : EN_CLASSES;

@@ -25,6 +25,8 @@ interface FieldOf<Suffix, Column extends keyof SectionRow> {
   readonly column: Column;
   /** Said at Save while the field is empty. */
   readonly mandatory: string;
+  /** Said at Save while its figure is zero or less (a name has none). */
+  readonly positive: string | null;
 }
 
 /** A figure, with its unit. */
@@ -58,42 +60,49 @@ export const FIELD_KINDS = {
     suffix: "dimension",
     column: "width",
     mandatory: "Width is mandatory and cannot be left blank.",
+    positive: "Width must be greater than zero.",
   },
   height: {
     caption: "Height",
     suffix: "dimension",
     column: "height",
     mandatory: "Height is mandatory and cannot be left blank.",
+    positive: "Height must be greater than zero.",
   },
   diameter: {
     caption: "Diameter",
     suffix: "dimension",
     column: "diameter",
     mandatory: "Diameter is mandatory and cannot be left blank.",
+    positive: "Diameter must be greater than zero.",
   },
   perimeter: {
     caption: "Perimeter",
     suffix: "dimension",
     column: "perimeter",
     mandatory: "Perimeter is mandatory and cannot be left blank.",
+    positive: "Perimeter must be greater than zero.",
   },
   length: {
     caption: "Duct Length",
     suffix: "length",
     column: "duct_length",
     mandatory: "Length is mandatory and cannot be left blank.",
+    positive: "Length must be greater than zero.",
   },
   shapeName: {
     caption: "Shape Name",
     suffix: null,
     column: "duct_shape",
     mandatory: "Shape Name is mandatory and cannot be left blank.",
+    positive: null,
   },
   surfaceArea: {
     caption: "Surface Area",
     suffix: "area",
     column: "surface_area",
     mandatory: "Surface Area is mandatory and cannot be left blank.",
+    positive: "Surface Area must be greater than zero.",
   },
 } as const satisfies Record<string, FieldKind>;
 

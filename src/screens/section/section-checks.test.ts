@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { givenProject, storedSections } from "../../test-kit/fixtures.ts";
+import { givenProject, PROJECT_ID, RECTANGLE_RECORD, storedSections } from "../../test-kit/fixtures.ts";
 import { FIELD_KINDS } from "../shapes.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
 import { editSectionScreen } from "./edit-section.ts";
@@ -248,5 +248,141 @@ describe("validation at Save", () => {
     s.press("btnSave");
     await s.settle();
     expect(t.dialogs.alerts()).toEqual(["Saved Successfully"]);
+  });
+});
+
+describe("values nobody meant", () => {
+  const positive = (f: keyof typeof FIELD_KINDS) => FIELD_KINDS[f].positive;
+  it.each([
+    [
+      "a width of zero",
+      "Rectangle",
+      "inputDimention",
+      { ...RECTANGLE, txtRectWidth: "0" },
+      "txtRectWidth",
+      positive("width"),
+    ],
+    [
+      "a negative duct length",
+      "Rectangle",
+      "inputDimention",
+      { ...RECTANGLE, txtRectLength: "-3" },
+      "txtRectLength",
+      "Length must be greater than zero.",
+    ],
+    [
+      "a negative oval height",
+      "Flat Oval",
+      "inputDimention",
+      { txtOvalWidth: "20", txtOvalHeight: "-1e1", txtOvalLength: "8" },
+      "txtOvalHeight",
+      positive("height"),
+    ],
+    [
+      "a diameter of minus zero",
+      "Round",
+      "inputDimention",
+      { txtCircleDia: "-0", txtCircleLength: "5" },
+      "txtCircleDia",
+      positive("diameter"),
+    ],
+    [
+      "a perimeter of 0.00",
+      "Custom",
+      "inputDimention",
+      { txtCustomName: "Plenum", txtCustomPerimeter: "0.00", txtCustomLength: "5" },
+      "txtCustomPerimeter",
+      positive("perimeter"),
+    ],
+    [
+      "a negative surface area",
+      "Rectangle",
+      "alreadyKnown",
+      { txtKnownSurfaceArea: "-5" },
+      "txtKnownSurfaceArea",
+      "Surface Area must be greater than zero.",
+    ],
+    [
+      "a class of zero",
+      "Rectangle",
+      "inputDimention",
+      { ...RECTANGLE, txtleakageClass: "0" },
+      "txtleakageClass",
+      "Leakage Class must be greater than zero.",
+    ],
+    [
+      "a negative class",
+      "Rectangle",
+      "alreadyKnown",
+      { txtKnownSurfaceArea: "100", txtleakageClass: "-4" },
+      "txtleakageClass",
+      MESSAGES.leakageClassPositive,
+    ],
+  ])(
+    "refuses %s with a message naming the field, and stores nothing",
+    async (_, shape, inputType, fields, named, message) => {
+      const { t, s } = await addSection();
+      s.choose("duct_shape", shape);
+      s.choose("inputType", inputType);
+      s.fill({ txtleakageClass: "4", ...fields });
+      s.press("btnSave");
+      expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[message, " "]]);
+      t.dialogs.press("OK");
+      expect(document.activeElement?.id).toBe(named);
+      await s.settle();
+      expect(await storedSections(t)).toEqual([]);
+    },
+  );
+
+  it("a section changed to a zero width on the Edit Section screen keeps its stored row", async () => {
+    const t = await givenProject();
+    await t.db.insertSection(PROJECT_ID, RECTANGLE_RECORD);
+    const [row] = await storedSections(t);
+    t.text.set("KCurrentSessionID", String(row?.id));
+    const s = mountScreen(editSectionScreen, "EditSection", t);
+    await s.settle();
+    s.fill({ txtRectWidth: "0" });
+    s.press("btnSave");
+    expect(t.dialogs.alerts()).toEqual([FIELD_KINDS.width.positive]);
+    await s.settle();
+    expect(await storedSections(t)).toEqual([row]);
+    expect(s.moves).toEqual([]);
+  });
+
+  it.each([
+    ["English", "86", "Leakage class 86 is above the largest class of these units (48). Save it?"],
+    ["Metric", "0.03", "Leakage class 0.03 is above the largest class of these units (0.027). Save it?"],
+  ])("in %s units, class %s is saved only once the user says yes", async (unit, leakClass, question) => {
+    const { t, s } = await addSection({ unit });
+    s.choose("inputType", "alreadyKnown");
+    s.fill({ txtKnownSurfaceArea: "100", txtleakageClass: leakClass });
+    s.press("btnSave");
+    expect(t.dialogs.shown.map((d) => [d.kind, d.message, d.labels])).toEqual([
+      ["confirm", question, ["Yes", "No"]],
+    ]);
+    // A second tap while asked asks nothing more.
+    s.press("btnSave");
+    t.dialogs.press("No");
+    await s.settle();
+    expect(await storedSections(t)).toEqual([]);
+    expect(s.value("txtKnownSurfaceArea")).toBe("100");
+    s.press("btnSave");
+    t.dialogs.press("Yes");
+    await s.settle();
+    expect((await storedSections(t)).map((r) => r.leakage_class)).toEqual([Number(leakClass)]);
+    expect(t.dialogs.shown.filter((d) => d.kind === "confirm")).toHaveLength(2);
+  });
+
+  it.each([
+    ["English", "48"],
+    ["Metric", "0.027"],
+  ])("in %s units, the largest named class %s is saved without a question", async (unit, leakClass) => {
+    const { t, s } = await addSection({ unit });
+    s.choose("inputType", "alreadyKnown");
+    s.fill({ txtKnownSurfaceArea: "100", txtleakageClass: leakClass });
+    s.press("btnSave");
+    await s.settle();
+    expect(t.dialogs.alerts()).toEqual(["Saved Successfully"]);
+    expect(await storedSections(t)).toHaveLength(1);
   });
 });

@@ -1,9 +1,17 @@
 import type { Calculator } from "../../calc/calculator.ts";
-import { isNumericText } from "../../calc/numbers.ts";
+import { largestClass } from "../../calc/leakage-classes.ts";
+import { isNumericText, plainNumberText } from "../../calc/numbers.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { KNOWN_AREA, SHAPES, type ShapeField } from "../shapes.ts";
-import { inputTypeOf, rememberedClass, type SectionForm, shapeOf, suggestionText } from "./section-form.ts";
+import {
+  chosenInput,
+  inputTypeOf,
+  rememberedClass,
+  type SectionForm,
+  shapeOf,
+  suggestionText,
+} from "./section-form.ts";
 
 /** The form's own messages; a field left empty is told by its message in the shapes table. */
 export const MESSAGES = {
@@ -12,7 +20,20 @@ export const MESSAGES = {
   leakageClass: "Leakage Class is mandatory and cannot be left blank.",
   leakageClassNumeric: "Please enter numeric value for Leakage Class",
   surfaceAreaNumeric: "Please enter numeric value for Surface Area",
+  leakageClassPositive: "Leakage Class must be greater than zero.",
 } as const;
+
+/** Asked before a section is saved with a class looser than every named class of its units. */
+export const CLASS_QUESTION_TITLE = "Leakage Class";
+export const CLASS_QUESTION_BUTTONS = ["Yes", "No"] as const;
+
+/** The question for a leakage class text above the loosest named class of the units; null at or below it. */
+export function classAboveLargestQuestion(leakClass: string, english: boolean): string | null {
+  const largest = largestClass(english);
+  const text = leakClass.trim();
+  if (!(Number(text) > largest)) return null;
+  return `Leakage class ${text} is above the largest class of these units (${plainNumberText(largest)}). Save it?`;
+}
 
 /** valid: go on with Save; invalid: an alert was shown; noVerdict: only an earlier refusal was consumed. */
 export type CheckOutcome = "valid" | "invalid" | "noVerdict";
@@ -71,6 +92,21 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
     return missing ? { message: missing.mandatory, control: form.field(missing.id) } : null;
   }
 
+  /**
+   * Once every text is there and numeric, the first figure of zero or less: such a section would
+   * lower the project's allowance, and so could turn a failed test into a pass.
+   */
+  function firstNotPositive(): Problem | null {
+    const notPositive = (field: HTMLInputElement) => Number(field.value.trim()) <= 0;
+    for (const f of chosenInput(form).fields) {
+      const field = form.field(f.id);
+      if (f.positive !== null && notPositive(field)) return { message: f.positive, control: field };
+    }
+    if (notPositive(form.leakageClass))
+      return { message: MESSAGES.leakageClassPositive, control: form.leakageClass };
+    return null;
+  }
+
   /** Every check runs; a later message replaces an earlier one. */
   function problem(): Problem | null {
     let found: Problem | null = null;
@@ -87,7 +123,7 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
       found = { message: MESSAGES.leakageClassNumeric, control: form.leakageClass };
     const area = form.field(KNOWN_AREA.id);
     if (!isNumericText(area.value)) found = { message: MESSAGES.surfaceAreaNumeric, control: area };
-    return found;
+    return found ?? firstNotPositive();
   }
 
   return {

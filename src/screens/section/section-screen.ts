@@ -12,7 +12,13 @@ import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { bindClassChoice } from "./class-choice.ts";
 import { bindEnterKey } from "./enter-key.ts";
-import { createSectionChecks, type SectionChecks } from "./section-checks.ts";
+import {
+  CLASS_QUESTION_BUTTONS,
+  CLASS_QUESTION_TITLE,
+  classAboveLargestQuestion,
+  createSectionChecks,
+  type SectionChecks,
+} from "./section-checks.ts";
 import { createSectionFigures } from "./section-figures.ts";
 import {
   calculateLengthAndWhiteSpace,
@@ -81,6 +87,8 @@ export interface SectionScreenVariant {
 interface SectionScreen extends SectionScreenParts {
   readonly variant: SectionScreenVariant;
   saving: boolean;
+  /** Set while the user is asked whether to save a class above every named class. */
+  asking: boolean;
 }
 
 /** The set-up and Save shared by the two section screens. */
@@ -131,7 +139,19 @@ function sectionScreen(
     typed.settle();
     formChanged();
   };
-  return { root, ctx, calc, form, checks, typed, formChanged, settled, variant, saving: false };
+  return {
+    root,
+    ctx,
+    calc,
+    form,
+    checks,
+    typed,
+    formChanged,
+    settled,
+    variant,
+    saving: false,
+    asking: false,
+  };
 }
 
 /** Only the two choices show; the units, the suggested class, or the remembered one with its box ticked. */
@@ -178,10 +198,30 @@ function bindControls(screen: SectionScreen): void {
 }
 
 function calculateLeak(screen: SectionScreen): void {
-  const { form, calc, checks } = screen;
-  if (screen.saving) return;
+  const { ctx, form, calc, checks } = screen;
+  if (screen.saving || screen.asking) return;
   calc.clearAllValues();
   if (checks.validateFields() !== "valid") return;
+  const question = classAboveLargestQuestion(form.leakageClass.value, isEnglish(ctx.store.get("KUnit")));
+  if (question === null) {
+    computeAndSave(screen);
+    return;
+  }
+  // A class far above every named one is more often a slip than a figure meant; it is saved on yes only.
+  screen.asking = true;
+  ctx.dialogs.confirm(
+    question,
+    CLASS_QUESTION_TITLE,
+    CLASS_QUESTION_BUTTONS,
+    ctx.scope.guard((answer: number) => {
+      screen.asking = false;
+      if (answer === 1) computeAndSave(screen);
+    }),
+  );
+}
+
+function computeAndSave(screen: SectionScreen): void {
+  const { form, calc } = screen;
   calc.record.KShapeName = shapeOf(form);
   const leakClass = form.leakageClass.value;
   computeSection(form, calc, leakClass);
