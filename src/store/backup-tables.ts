@@ -76,6 +76,15 @@ const WHOLE = rule(isWhole, "a whole number");
 const NUMBER = rule(isFigure, FIGURE);
 const READING = rule((value) => isFigure(value) && value >= 0, `${FIGURE}, of zero or more`);
 const PROJECT_ID = rule(isAppProjectId, "a Project ID of the form this app makes (NALTO_ and digits)");
+/**
+ * A moment the app's clock gave: whole milliseconds since 1970-01-01 UTC, up to the end of the
+ * year 9999, so that every screen and report writes it as a date of four-digit years.
+ */
+const LAST_MOMENT = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+const MOMENT = rule(
+  (value) => isWhole(value) && value >= 0 && value <= LAST_MOMENT,
+  "a time in milliseconds from 1970 to the end of 9999",
+);
 /** `created_on` and `last_modified_on` of a section: never written. */
 const NEVER_WRITTEN = rule((value) => value === null, "empty (the app never writes it)");
 
@@ -107,7 +116,7 @@ const PROJECT_RULES: readonly (readonly [string, ColumnRule])[] = [
     ),
   ],
   ["created_on", TEXT],
-  ["last_modified_on", WHOLE],
+  ["last_modified_on", MOMENT],
 ];
 
 const SECTION_RULES: readonly (readonly [string, ColumnRule])[] = [
@@ -137,7 +146,7 @@ const TEST_RESULT_RULES: readonly (readonly [string, ColumnRule])[] = [
   ["pressure_difference", orEmpty(READING)],
   ["measured_leakage", READING],
   ["witnessed_by", RESULT_TEXT],
-  ["saved_on", WHOLE],
+  ["saved_on", MOMENT],
   ["duct_construction_pressure", since(2, orEmpty(RESULT_TEXT))],
 ];
 

@@ -261,7 +261,11 @@ describe("a file that is not a sound backup", () => {
     (file.tables as Record<string, Record<string, unknown>[]>).sections as Record<string, unknown>[];
   /** The backup of the sample device with a test result of the first project, changed by `change`. */
   const withResult = (change: Record<string, unknown>) =>
-    edited((f) => Object.assign(f.tables as object, { test_results: [{ id: 1, ...RESULT, ...change }] }));
+    edited((f) =>
+      Object.assign(f.tables as object, {
+        test_results: [{ id: 1, ...RESULT, duct_construction_pressure: "", ...change }],
+      }),
+    );
 
   it.each([
     ["a cut-off backup", async () => (await backupOf(await deviceWithProjects())).slice(0, 300), "damaged"],
@@ -304,6 +308,15 @@ describe("a file that is not a sound backup", () => {
     ],
     ["a negative pressure difference", () => withResult({ pressure_difference: -0.5 }), "damaged"],
     ["a 71-character equipment ID", () => withResult({ equipment_id: "x".repeat(71) }), "damaged"],
+    // Times a date cannot hold, or before the app's clock could give one.
+    ["a result saved at 2^53 - 1 ms", () => withResult({ saved_on: Number.MAX_SAFE_INTEGER }), "damaged"],
+    ["a result saved after the year 9999", () => withResult({ saved_on: 253402300800000 }), "damaged"],
+    ["a result saved before 1970", () => withResult({ saved_on: -1 }), "damaged"],
+    [
+      "a project changed at a time no date holds",
+      () => edited((f) => Object.assign(projects(f)[0] ?? {}, { last_modified_on: 8.64e15 + 1 })),
+      "damaged",
+    ],
     ["a 71-emoji witness", () => withResult({ witnessed_by: EMOJI.repeat(71) }), "damaged"],
   ])("refuses %s and changes nothing", async (_name, file, problem) => {
     const target = await deviceWithProjects();
@@ -314,6 +327,16 @@ describe("a file that is not a sound backup", () => {
 
     expect(result).toMatchObject({ ok: false, problem });
     expect(await dump(target)).toEqual(before);
+  });
+
+  it("takes a result saved at the last moment of 9999, and names a time beyond it", async () => {
+    const at = (saved_on: number) => withResult({ saved_on });
+    expect(await restoreBackup(await emptyDevice(), await at(253402300799999))).toMatchObject({ ok: true });
+    expect(await restoreBackup(await emptyDevice(), await at(Number.MAX_SAFE_INTEGER))).toEqual({
+      ok: false,
+      problem: "damaged",
+      detail: "test_results, row 1: saved_on is not a time in milliseconds from 1970 to the end of 9999",
+    });
   });
 
   it("refuses a number too large to be finite", async () => {

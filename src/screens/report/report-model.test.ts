@@ -93,6 +93,13 @@ describe("the report of a project", () => {
     );
   });
 
+  it("writes no date for a result saved at a time no date holds, which a restore of an earlier version let in", () => {
+    const lost = { ...result(7.44, new Date(2026, 11, 23)), saved_on: Number.MAX_SAFE_INTEGER };
+    const { summary } = metric([TEN_M2], [result(4.2, new Date(2026, 11, 24, 11, 0)), lost]);
+    expect(summary.earlierResults.rows[0]?.testedOn).toBe("");
+    expect(metric([TEN_M2], [lost]).summary.verdict?.testedOn.text).toBe("");
+  });
+
   it("gives a retest after a FAIL the verdict, and lists the earlier reading under it", () => {
     const failed = result(7.44, new Date(2026, 11, 23, 9, 30));
     const sealed = result(4.2, new Date(2026, 11, 24, 11, 0));

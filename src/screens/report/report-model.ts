@@ -62,9 +62,10 @@ export interface ReportModel {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** "5 March 2026 14:05", local time. */
+/** "5 March 2026 14:05", local time; nothing for a number no date holds (a restore of an earlier version let it in). */
 function savedOnText(ms: number): string {
   const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return "";
   return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
