@@ -101,6 +101,8 @@ export function readBackup(text: string): ReadBackup {
  * two projects a Project ID.
  */
 function tablesProblem(tables: Readonly<Record<string, unknown>>, version: number): string | null {
+  // A section or result belongs to a project of the same file, or no screen could have backed it up.
+  const projectIds = new Set<unknown>();
   for (const table of TABLES) {
     const rows = tables[table.name];
     if (rows === undefined && (table.since ?? 1) > version) continue;
@@ -111,6 +113,11 @@ function tablesProblem(tables: Readonly<Record<string, unknown>>, version: numbe
     for (const [i, row] of rows.entries()) {
       const problem = rowProblem(table, row, version);
       if (problem) return `${table.name}, row ${i + 1}: ${problem}`;
+      const project = (row as Row)[table.projectColumn];
+      if (table.name === "projects") projectIds.add(project);
+      else if (!projectIds.has(project)) {
+        return `${table.name}, row ${i + 1}: ${table.projectColumn} ${String(project)} is not the Project ID of a project in this file`;
+      }
       for (const [column, values] of seen) {
         const value = (row as Row)[column];
         const first = values.get(value);

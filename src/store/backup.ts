@@ -29,15 +29,22 @@ export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBac
   const tables: Record<string, readonly Row[]> = {};
   const setAside: SetAsideRow[] = [];
   const setAsideProjects = new Set<unknown>();
+  const keptProjects = new Set<unknown>();
+  /** Why a section or result of `project` stays out of the tables: no project of the file holds it. */
+  const projectProblem = (table: string, project: unknown) => {
+    if (table === "projects" || keptProjects.has(project)) return null;
+    return setAsideProjects.has(project)
+      ? `its project ${String(project)} is set aside`
+      : `its project ${String(project)} is not on this device`;
+  };
   TABLES.forEach((table, i) => {
     const kept: Row[] = [];
     for (const row of results[i] ?? []) {
       const project = row[table.projectColumn];
-      const own = rowProblem(table, row);
-      const problem =
-        own ?? (setAsideProjects.has(project) ? `its project ${String(project)} is set aside` : null);
+      const problem = rowProblem(table, row) ?? projectProblem(table.name, project);
       if (problem === null) {
         kept.push(row);
+        if (table.name === "projects") keptProjects.add(project);
         continue;
       }
       setAside.push({ table: table.name, row, problem });
