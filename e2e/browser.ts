@@ -38,6 +38,18 @@ export interface LaunchOptions {
   readonly pdfViewer?: boolean;
   /** A certificate authority's file that the browser trusts, as a phone that installed it does. */
   readonly trustedAuthority?: string;
+  /** false: the browser lets no site keep data (its setting that blocks all site data), as a locked-down phone may. */
+  readonly siteData?: boolean;
+}
+
+/** The profile's settings that `options` asks for, written before the browser first reads them. */
+function writePreferences(profile: Profile, options: LaunchOptions): void {
+  const preferences: Record<string, unknown> = {};
+  if (options.pdfViewer === false) preferences.plugins = { always_open_pdf_externally: true };
+  if (options.siteData === false) preferences.profile = { default_content_setting_values: { cookies: 2 } };
+  if (Object.keys(preferences).length === 0) return;
+  mkdirSync(join(profile.dir, "Default"), { recursive: true });
+  writeFileSync(join(profile.dir, "Default", "Preferences"), JSON.stringify(preferences));
 }
 
 /**
@@ -69,11 +81,7 @@ function homeTrusting(profile: Profile, authority: string): string {
 export async function launch(profile: Profile, options: LaunchOptions = {}): Promise<BrowserContext> {
   const executablePath = (findChromium() as string | null) ?? undefined;
   if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
-  if (options.pdfViewer === false) {
-    mkdirSync(join(profile.dir, "Default"), { recursive: true });
-    const preferences = { plugins: { always_open_pdf_externally: true } };
-    writeFileSync(join(profile.dir, "Default", "Preferences"), JSON.stringify(preferences));
-  }
+  writePreferences(profile, options);
   return chromium.launchPersistentContext(profile.dir, {
     executablePath,
     headless: true,

@@ -12,6 +12,8 @@ import { createMailComposer } from "./platform/web/mail-composer.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
 import { fetchReportFonts } from "./platform/web/report-fonts.ts";
 import { createReportBridge } from "./platform/web/report-service.ts";
+import { localStorageRefusal, openSmallStore } from "./platform/web/small-store.ts";
+import { loadEngine } from "./platform/web/sqlite-engine.ts";
 import { webHistory } from "./platform/web/web-history.ts";
 import { createWebSql } from "./platform/web/web-sql.ts";
 import { workboxUpdates } from "./platform/web/workbox-updates.ts";
@@ -76,11 +78,13 @@ export function startTheApp(): StartedApp {
   if (!root) throw new Error("the page has no #app element");
   const statuses: string[] = [];
   const otherWindow = createOtherWindowBanner(document.body, root);
-  const sql = createWebSql({
+  const { sql, store: databaseStore } = createWebSql({
     onStatus: (status) => {
       statuses.push(status);
       otherWindow.update(status);
     },
+    openSmallStore: () => openSmallStore(loadEngine()),
+    localStorageRefusal: () => localStorageRefusal(window),
   });
   const files = webFileDevice(window);
   const mail = createMailComposer(document, files);
@@ -97,6 +101,7 @@ export function startTheApp(): StartedApp {
   });
   const services: Services = {
     sql,
+    databaseStore,
     text: createLocalTextStore(() => window.localStorage),
     dialogs: createWebDialogs(document),
     mail,

@@ -1,5 +1,6 @@
 import type { NativeBridge } from "./bridge.ts";
 import type { Clock } from "./clock.ts";
+import type { DatabaseStoreChoice } from "./database-store.ts";
 import type { DebugLog } from "./debug-log.ts";
 import type { Dialogs } from "./dialogs.ts";
 import type { FileDevice } from "./files.ts";
@@ -11,6 +12,8 @@ import type { TextStore } from "./text-store.ts";
 /** Every device service the app uses, built once in main.ts and passed down. */
 export interface Services {
   readonly sql: SqlPlatform;
+  /** Where the device keeps the project database. */
+  readonly databaseStore: DatabaseStoreChoice;
   readonly text: TextStore;
   readonly dialogs: Dialogs;
   readonly mail: MailComposer;

@@ -1,5 +1,6 @@
 import { createArrayLog } from "../platform/doubles/array-log.ts";
 import { createFakeClock } from "../platform/doubles/fake-clock.ts";
+import { createFixedDatabaseStore } from "../platform/doubles/fixed-database-store.ts";
 import { createMapTextStore } from "../platform/doubles/map-text-store.ts";
 import { createMemorySql, memoryEngineReady } from "../platform/doubles/memory-sql.ts";
 import { createRecordingBridge } from "../platform/doubles/recording-bridge.ts";
@@ -19,6 +20,7 @@ import { openProjectDb } from "../store/project-db.ts";
 export function createTestServices() {
   const doubles = {
     sql: createMemorySql(),
+    databaseStore: createFixedDatabaseStore(),
     text: createMapTextStore(),
     dialogs: createRecordingDialogs(),
     mail: createRecordingMail(),

@@ -16,7 +16,8 @@ export type WorkerRequest =
     };
 
 export type WorkerReply =
-  | { readonly kind: "status"; readonly status: WorkerStatus }
+  /** A start that failed says why. */
+  | { readonly kind: "status"; readonly status: WorkerStatus; readonly error?: SqlError }
   | { readonly kind: "progress"; readonly id: number; readonly statementsRun: number }
   | { readonly kind: "rows"; readonly id: number; readonly rows: Row[][] }
   | { readonly kind: "error"; readonly id: number; readonly error: SqlError };

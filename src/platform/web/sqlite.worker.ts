@@ -1,10 +1,10 @@
 // The project database's own thread: SQLite in the origin-private file system, one
 // transaction at a time, in the order the page sent them.
 import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import engineUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
-import { type SqlError, STORAGE_FULL_CODE } from "../sql.ts";
-import { quietFailedStatements, runTransaction, sqlErrorOf } from "../sql-run.ts";
+import type { SqlError } from "../sql.ts";
+import { sqlErrorOf } from "../sql-run.ts";
 import { POOL_LOCK, type WorkerReply, type WorkerRequest, type WorkerStatus } from "./sql-protocol.ts";
+import { loadEngine, runStoredTransaction } from "./sqlite-engine.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -19,8 +19,8 @@ function post(reply: WorkerReply): void {
   self.postMessage(reply);
 }
 
-function postStatus(status: WorkerStatus): void {
-  post({ kind: "status", status });
+function postStatus(status: WorkerStatus, error?: SqlError): void {
+  post(error ? { kind: "status", status, error } : { kind: "status", status });
 }
 
 function failure(code: string, cause: unknown): SqlError {
@@ -50,53 +50,9 @@ function holdPoolLock(): Promise<void> {
   });
 }
 
-/**
- * Set when the pool's file system refused a write for want of storage. The pool reports only
- * SQLITE_IOERR to SQLite, and hands the browser's own error to its error logger alone.
- */
-let storageRanOut = false;
-
-function isQuotaError(value: unknown): boolean {
-  return value instanceof DOMException && value.name === "QuotaExceededError";
-}
-
-/** The engine's settings, read once when it starts: its error logger also watches for a full storage. */
-function engineConfig(): object {
-  return {
-    error: (...args: unknown[]) => {
-      if (args.some(isQuotaError)) storageRanOut = true;
-      console.error(...args);
-    },
-  };
-}
-
-/**
- * The engine's WebAssembly, compiled as its bytes stream in. A host that serves the file under
- * another type than application/wasm refuses the streaming compile; the bytes are then compiled
- * whole.
- */
-async function compileEngine(): Promise<WebAssembly.Module> {
-  try {
-    return await WebAssembly.compileStreaming(fetch(engineUrl, { credentials: "same-origin" }));
-  } catch {
-    const response = await fetch(engineUrl, { credentials: "same-origin" });
-    return WebAssembly.compile(await response.arrayBuffer());
-  }
-}
-
-/** The engine's start with its one setting taken at start, `instantiateWasm`, which the build's typings leave out. */
-type EngineInit = (settings: {
-  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
-}) => Promise<Sqlite3Static>;
-
 async function startEngine(): Promise<Engine> {
   // All three at once from the worker's first moment: the compiled engine, its JavaScript and the pool lock.
-  const compiled = compileEngine();
-  // Only the engine's start is taken, so the build leaves the package's other parts out.
-  const code = import("@sqlite.org/sqlite-wasm").then(({ default: init }) => init as unknown as EngineInit);
-  // Settled here, so that a failure waits for its turn below and is never an unhandled rejection.
-  compiled.catch(() => undefined);
-  code.catch(() => undefined);
+  const engineStart = loadEngine();
   try {
     await holdPoolLock();
   } catch (cause) {
@@ -104,22 +60,10 @@ async function startEngine(): Promise<Engine> {
   }
   let sqlite3: Sqlite3Static;
   try {
-    // The engine's documented way to take settings before it starts.
-    Reflect.set(self, "sqlite3ApiConfig", engineConfig());
-    const init = await code;
-    // The engine waits for `done`; an engine that cannot be compiled or instantiated fails its start.
-    sqlite3 = await new Promise<Sqlite3Static>((started, failed) => {
-      init({
-        instantiateWasm(imports, done) {
-          compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, failed);
-          return {};
-        },
-      }).then(started, failed);
-    });
+    sqlite3 = await engineStart();
   } catch (cause) {
     throw failure("SQLITE_INIT_FAILED", cause);
   }
-  quietFailedStatements(sqlite3.config);
   try {
     // preserveOnInitFailure: by default a failed start deletes the whole pool, every project with it.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool", preserveOnInitFailure: true });
@@ -147,7 +91,7 @@ const engine: Promise<Engine | SqlError> = startEngine().then(
     return started;
   },
   (error: SqlError) => {
-    postStatus("failed");
+    postStatus("failed", error);
     return error;
   },
 );
@@ -161,14 +105,15 @@ async function serve(request: WorkerRequest): Promise<void> {
     post({ kind: "error", id: request.id, error: opened.error });
     return;
   }
-  storageRanOut = false;
   try {
     const progress = request.progress ? progressReporter(request.id) : undefined;
-    post({ kind: "rows", id: request.id, rows: runTransaction(opened.db, request.statements, progress) });
+    post({
+      kind: "rows",
+      id: request.id,
+      rows: runStoredTransaction(opened.db, request.statements, progress),
+    });
   } catch (cause) {
-    const error = sqlErrorOf(cause);
-    const full = storageRanOut && error.code.startsWith("SQLITE_IOERR");
-    post({ kind: "error", id: request.id, error: full ? { ...error, code: STORAGE_FULL_CODE } : error });
+    post({ kind: "error", id: request.id, error: sqlErrorOf(cause) });
   }
 }
 

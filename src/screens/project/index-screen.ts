@@ -20,12 +20,14 @@ import {
 import { writeNewProjectKeys } from "./project-keys.ts";
 import { createProjectList, PROJECT_LIST_TEMPLATE } from "./project-list.ts";
 import { NOT_SAVED, takeFoundProject, updateProjectInfo } from "./project-load.ts";
+import { STORE_NOTICE_TEMPLATE, showStoreNotice } from "./store-notice.ts";
 
 // Static markup only; every value goes in later as text.
 const TEMPLATE = screenTemplate(
   { id: "btnReset", label: "Reset", icon: "refresh" },
   { id: "btnNext", label: "Next", icon: "arrowRight" },
-  '<section class="project-panel" aria-labelledby="searchHeading">' +
+  STORE_NOTICE_TEMPLATE +
+    '<section class="project-panel" aria-labelledby="searchHeading">' +
     '<h2 id="searchHeading">Search Project</h2>' +
     '<div class="field"><label for="txtSearchProj">Search</label>' +
     '<input type="text" id="txtSearchProj" placeholder="Search Project By ID" autocomplete="off"></div>' +
@@ -50,6 +52,7 @@ const NOT_FOUND = "No project found. Please re-enter the Project ID again.";
 export const indexScreen: Screen = {
   mount(root, ctx) {
     const { form, setHeaderPosition } = mountProjectScreen(root, ctx, TEMPLATE);
+    showStoreNotice(root, ctx);
     createTables(ctx);
     // Read right after the tables are made, in the same order of transactions.
     const projects = createProjectList(root, ctx);

@@ -1,0 +1,136 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { storedRows, workerStatuses } from "./app-database.ts";
+import { debugLines, devicesForEachTest, firstPage } from "./browser.ts";
+import {
+  addRectangle,
+  answerAlert,
+  chooseBackupToRestore,
+  createProject,
+  goHome,
+  nextAlert,
+  onScreen,
+  openStartScreen,
+  sectionListText,
+} from "./user-steps.ts";
+
+// The browser tests' build: the test reads the stored rows through the app's own database platform.
+const APP = inject("testBuildUrl");
+const NO_DATABASE = "Database are not supported in this browser";
+const SMALL_STORE = /smaller store, which holds about 5 MB .*Back up your projects often/;
+const NO_STORE = /cannot keep the app's data.*normal window.*current browser/;
+// A browser without the origin-private file system, in the page and in the database worker.
+const WITHOUT_OPFS = "delete StorageManager.prototype.getDirectory;";
+
+const devices = devicesForEachTest();
+let files: string;
+
+beforeAll(() => {
+  files = mkdtempSync(join(tmpdir(), "leak-store-"));
+});
+
+afterAll(() => {
+  rmSync(files, { recursive: true, force: true });
+});
+
+/** Takes the private file system away from every page of `context` and from its database worker. */
+async function withoutPrivateFiles(context: BrowserContext): Promise<void> {
+  await context.addInitScript(WITHOUT_OPFS);
+  // Init scripts reach only pages; the worker's own script gets the same line put in front of it.
+  await context.route(/\/sqlite\.worker[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${WITHOUT_OPFS}\n${await response.text()}` });
+  });
+}
+
+const storeNotice = (page: Page) => page.locator("#storeNotice");
+
+async function backUp(page: Page, name: string): Promise<string> {
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Back up all projects" }).click();
+  const file = join(files, name);
+  await (await download).saveAs(file);
+  return file;
+}
+
+describe("where the private file system is missing, the small store keeps the data", () => {
+  it("says so with its limit, keeps a project across a reload, and its backup restores on the usual store and back", async () => {
+    const profile = devices.profile();
+    const context = await devices.launch(profile);
+    await withoutPrivateFiles(context);
+    const page = await firstPage(context);
+    await openStartScreen(page, APP);
+    await expect.poll(() => storeNotice(page).textContent()).toMatch(SMALL_STORE);
+    expect(await storeNotice(page).getAttribute("role")).toBe("status");
+
+    const projectId = await createProject(page, "Plant room 2");
+    await addRectangle(page, "12", "8", "10");
+    const list = await sectionListText(page);
+    await page.reload();
+    await onScreen(page, "section-list-mobile");
+    expect(await sectionListText(page)).toEqual(list);
+    expect(await workerStatuses(page)).toEqual(["ready"]);
+    // Kept in the page's local storage by SQLite's key-value store, not in the file system.
+    expect(await page.evaluate(() => localStorage.getItem("kvvfs-local-sz"))).not.toBeNull();
+    await goHome(page);
+    const small = await storedRows(page);
+    const fromSmall = await backUp(page, "from-small.json");
+
+    const usual = await firstPage(await devices.launch());
+    await openStartScreen(usual, APP);
+    expect(await storeNotice(usual).isHidden()).toBe(true);
+    await chooseBackupToRestore(usual, fromSmall);
+    expect(await answerAlert(usual, "Restore")).toMatch(/restored/i);
+    expect(await storedRows(usual)).toEqual(small);
+
+    // And back: a project made on the usual store restores into the small one beside what it holds.
+    await createProject(usual, "Roof unit 7");
+    await addRectangle(usual, "20.5", "10", "3");
+    await goHome(usual);
+    const both = await storedRows(usual);
+    const fromUsual = await backUp(usual, "from-usual.json");
+    await chooseBackupToRestore(page, fromUsual);
+    expect(await answerAlert(page, "Restore")).toMatch(/restored/i);
+    expect((await storedRows(page)).sections).toEqual(both.sections);
+    expect(projectId).toMatch(/^NALTO_\d+$/);
+  });
+});
+
+describe("a browser that lets no site keep data", () => {
+  it("says at once on the start screen that nothing can be kept and what to do, and logs why", async () => {
+    const context = await devices.launch(undefined, { siteData: false });
+    const page = await firstPage(context);
+    const lines = debugLines(page);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await openStartScreen(page, inject("baseUrl"));
+    await expect.poll(() => storeNotice(page).textContent()).toMatch(NO_STORE);
+    expect(await storeNotice(page).getAttribute("role")).toBe("alert");
+    expect(lines.find((line) => line.startsWith("The app's data cannot be kept: "))).toBeDefined();
+
+    await page.getByRole("button", { name: "Back up all projects" }).click();
+    expect(await answerAlert(page, "Error")).toBe(NO_DATABASE);
+    expect(errors).toEqual([]);
+  });
+
+  it("a new project is refused as not saved, and the form is kept", async () => {
+    const page = await firstPage(await devices.launch(undefined, { siteData: false }));
+    await openStartScreen(page, inject("baseUrl"));
+    await expect.poll(() => storeNotice(page).textContent()).toMatch(NO_STORE);
+    await page.fill("#projectname", "Dry riser");
+    await page.fill("#testpressure", "2");
+    await page.fill("#email", "tech@example.com");
+    await page.check("#terms");
+    await page.getByRole("button", { name: "Next" }).click();
+    expect(await nextAlert(page)).toEqual({
+      title: " ",
+      message: "The project could not be saved. Please try again.",
+    });
+    await onScreen(page, "index");
+    expect(await page.inputValue("#projectname")).toBe("Dry riser");
+    expect(await page.locator("#mailComposer").isVisible()).toBe(false);
+  });
+});

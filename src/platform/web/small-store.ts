@@ -1,0 +1,32 @@
+// The project database in SQLite's own key-value store (kvvfs) in the page's local storage, where
+// the database worker finds no private file system. It runs on the page's own thread: the engine
+// offers local storage to kvvfs only there, since a worker has none.
+import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Row, Statement } from "../sql.ts";
+import { runStoredTransaction } from "./sqlite-engine.ts";
+
+/** A store that holds one database and runs each transaction at once, on this thread. */
+export interface SmallStore {
+  run(statements: readonly Statement[], afterStatement?: (statementsRun: number) => void): Row[][];
+}
+
+/**
+ * Why this page may not keep anything in its local storage, or null where it may: a browser
+ * that refuses the site's data (all storage blocked, some private windows) throws on reaching it.
+ */
+export function localStorageRefusal(win: Pick<Window, "localStorage">): string | null {
+  try {
+    win.localStorage.getItem("kvvfs-local-sz");
+    return null;
+  } catch (cause) {
+    return cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+  }
+}
+
+/** Opens the database kept in local storage, made on the first start, with the engine `start` gives. */
+export async function openSmallStore(start: () => Promise<Sqlite3Static>): Promise<SmallStore> {
+  const sqlite3 = await start();
+  // The engine's name for the database in local storage; the store holds that one alone.
+  const db = new sqlite3.oo1.JsStorageDb({ filename: "local", flags: "c" });
+  return { run: (statements, afterStatement) => runStoredTransaction(db, statements, afterStatement) };
+}
