@@ -48,6 +48,31 @@ describe("Enter", () => {
   });
 });
 
+describe("a field the focus is put on", () => {
+  const selected = () => {
+    const field = document.activeElement as HTMLInputElement;
+    return [field.id, field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0)];
+  };
+
+  it("by Enter has its text selected, so typing replaces the remembered class", async () => {
+    const { s } = await addSection({ remembered: "8" });
+    s.choose("inputType", "alreadyKnown");
+    s.$("txtKnownSurfaceArea").focus();
+    s.type("txtKnownSurfaceArea", "100");
+    s.key("txtKnownSurfaceArea", "Enter");
+    expect(selected()).toEqual(["txtleakageClass", "8"]);
+  });
+
+  it("after an alert has its text selected", async () => {
+    const { t, s } = await addSection();
+    s.choose("inputType", "inputDimention");
+    s.fill({ txtRectWidth: "12", txtRectHeight: "8", txtRectLength: "-3" });
+    s.press("btnSave");
+    t.dialogs.press("OK");
+    expect(selected()).toEqual(["txtRectLength", "-3"]);
+  });
+});
+
 describe("figures as they will be saved", () => {
   it.each<[string, ProjectGiven, string, string, Record<string, string>, ReturnType<typeof figures>]>([
     [

@@ -10,8 +10,8 @@ import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
+import { bindEnterKey, focusControl } from "../enter-key.ts";
 import { bindClassChoice } from "./class-choice.ts";
-import { bindEnterKey } from "./enter-key.ts";
 import {
   CLASS_QUESTION_BUTTONS,
   CLASS_QUESTION_TITLE,
@@ -126,7 +126,7 @@ function sectionScreen(
     scheduleHeaderPosition: () => void ctx.scope.setTimeout(setHeaderPosition, 100),
     trimsCustomNameForGeometry: variant.trimsCustomNameForGeometry,
     blankCustomNameIsEmpty: variant.blankCustomNameIsEmpty,
-    focusAfterAlert: (control) => ctx.scope.guard(() => control.focus()),
+    focusAfterAlert: (control) => ctx.scope.guard(() => focusControl(control)),
   });
   const typed = watchTypedValues(form, ctx.scope, root);
   const figures = createSectionFigures(root, form, checks, ctx.store);
@@ -191,7 +191,12 @@ function bindControls(screen: SectionScreen): void {
   for (const button of [save, element(root, "btnSubmit")]) {
     scope.listen(button, "click", pressSave(button));
   }
-  bindEnterKey(form, scope, root, pressSave(save));
+  bindEnterKey(
+    TEXT_FIELD_IDS.map((id) => form.field(id)),
+    scope,
+    root,
+    pressSave(save),
+  );
   scope.listen(element(root, "btnBack"), "click", () => ctx.back());
   // After each control's own step, the figures and the named class follow what the user did.
   for (const type of ["input", "keyup", "change", "focusout"]) scope.listen(root, type, screen.formChanged);
