@@ -9,6 +9,7 @@ import type { ProjectRow, ProjectUpdate } from "../../store/rows.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
+import { bindEnterKey } from "../enter-key.ts";
 import {
   guardedTestPressure,
   guardedText,
@@ -28,7 +29,7 @@ export function projectFormTemplate(kind: ProjectScreenKind): string {
   const emailLabel = kind === "index" ? "E-mail Address" : "Email Address";
   const text = (id: string, label: string) =>
     `<div class="field"><label for="${id}">${label}</label>` +
-    `<input type="text" id="${id}" autocomplete="off"></div>`;
+    `<input type="text" id="${id}" enterkeyhint="next" autocomplete="off"></div>`;
   return (
     text("projectname", "Project Name") +
     text("systemid", "System ID") +
@@ -36,7 +37,7 @@ export function projectFormTemplate(kind: ProjectScreenKind): string {
     '<div id="NoSectionAvailable">' +
     '<div class="field"><label for="testpressure">Test Pressure<small id="TPUnit" class="unit-suffix"> (in w.g.)</small>' +
     '<span class="required">*</span></label>' +
-    '<input type="text" id="testpressure" inputmode="decimal" autocomplete="off"></div>' +
+    '<input type="text" id="testpressure" inputmode="decimal" enterkeyhint="next" autocomplete="off"></div>' +
     '<h5 id="testPressureWarning" class="pressure-warning" hidden></h5>' +
     '<fieldset class="units"><legend>Units</legend>' +
     '<input type="radio" name="units" id="units0" value="English" checked><label for="units0">English</label>' +
@@ -48,7 +49,7 @@ export function projectFormTemplate(kind: ProjectScreenKind): string {
     '<p>Units : <span id="lblUnit"></span></p>' +
     "</div>" +
     `<div class="field"><label for="email">${emailLabel}<span class="required">*</span></label>` +
-    '<input type="text" id="email" inputmode="email" autocomplete="email" placeholder="name@example.com"></div>'
+    '<input type="text" id="email" inputmode="email" enterkeyhint="done" autocomplete="email" placeholder="name@example.com"></div>'
   );
 }
 
@@ -137,12 +138,21 @@ function bindProjectForm(
   }
   scope.listen(form.testPressure, "keyup", () => checkTestPressure(form));
   takeDecimalComma(scope, form.testPressure);
-  for (const field of [form.projectName, form.systemId, form.performedBy, form.testPressure, form.email]) {
+  for (const field of formFields(form)) {
     scope.listen(field, "focusout", () => trimWhiteSpacesForTextBox(field, scope, setHeaderPosition));
   }
+  // In the last field, E-mail Address, Enter presses the header's "Next" or "Update".
+  bindEnterKey(formFields(form), scope, root, () =>
+    root.querySelector<HTMLElement>(".header-right")?.click(),
+  );
   scope.listen(form.english, "change", () => unitChangedTo(form, "English"));
   scope.listen(form.metric, "change", () => unitChangedTo(form, "Metric"));
   return form;
+}
+
+/** The form's text fields in their order on the form. */
+function formFields(form: ProjectForm): HTMLInputElement[] {
+  return [form.projectName, form.systemId, form.performedBy, form.testPressure, form.email];
 }
 
 function checkTextLength(field: HTMLInputElement): void {

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it } from "vitest";
+import { memoryEngineReady } from "../../platform/doubles/memory-sql.ts";
+import { mountScreen } from "../../test-kit/driver.ts";
+import { LEVEL_3, storeProject } from "../../test-kit/fixtures.ts";
+import { createTestServices, flush } from "../../test-kit/services.ts";
+import { editProjectInfoScreen } from "./edit-project-info.ts";
+import { indexScreen } from "./index-screen.ts";
+
+beforeAll(() => memoryEngineReady());
+
+const FIELDS = ["projectname", "systemid", "performedby", "testpressure", "email"];
+
+/** The start screen, or Edit Project Information over LEVEL_3 stored with `sections` sections. */
+async function open(screen: "index" | "EditProjectInfo", sections = 0) {
+  const t = createTestServices();
+  await storeProject(t.sql, LEVEL_3, sections);
+  t.text.set("KProjectUserId", LEVEL_3.project_user_id);
+  const s =
+    screen === "index"
+      ? mountScreen(indexScreen, "index", t)
+      : mountScreen(editProjectInfoScreen, "EditProjectInfo", t);
+  await flush();
+  return { t, s };
+}
+
+describe("Enter on the project form", () => {
+  it.each(["index", "EditProjectInfo"] as const)(
+    "marks each field's key on %s: next, and done on the e-mail",
+    async (screen) => {
+      const { s } = await open(screen);
+      expect(FIELDS.map((id) => s.$(id).getAttribute("enterkeyhint"))).toEqual([
+        "next",
+        "next",
+        "next",
+        "next",
+        "done",
+      ]);
+    },
+  );
+
+  it.each([
+    ["the start screen", "index", 0, FIELDS, "Please accept the terms and condition of usage."],
+    ["Edit Project Information", "EditProjectInfo", 0, FIELDS, null],
+    [
+      "Edit Project Information of a project with sections",
+      "EditProjectInfo",
+      1,
+      FIELDS.filter((id) => id !== "testpressure"),
+      null,
+    ],
+  ] as const)(
+    "goes field to field on %s, each text selected, and on the e-mail presses the header's control",
+    async (_, screen, sections, order, alert) => {
+      const { t, s } = await open(screen, sections);
+      if (screen === "index") for (const id of FIELDS) s.type(id, id === "email" ? "tech@example.com" : "7");
+      s.$(FIELDS[0] as string).focus();
+      const visited: string[][] = [];
+      for (const id of order) {
+        s.key(id, "Enter");
+        const field = document.activeElement as HTMLInputElement;
+        if (id !== "email")
+          visited.push([field.id, field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0)]);
+      }
+      await flush();
+      expect(visited).toEqual(order.slice(1).map((id) => [id, s.value(id)]));
+      if (alert === null) expect(s.moves).toEqual(["section-list-mobile"]);
+      else expect(t.dialogs.alerts()).toEqual([alert]);
+    },
+  );
+});
