@@ -69,7 +69,9 @@ describe("a section added and edited", () => {
     expect(await page.inputValue("#txtRectWidth")).toBe("12");
     expect(await page.inputValue("#txtleakageClass")).toBe("4");
 
+    expect(await page.inputValue("#txtLocationTag")).toBe("");
     await page.fill("#txtRectLength", "20");
+    await page.locator("#txtLocationTag").pressSequentially("L3 supply main, grid B\u2013C");
     await page.getByRole("button", { name: "Save" }).click();
     await onScreen(page, "section-list-mobile");
     const saved = dialogNamed(page, "Session");
@@ -80,6 +82,9 @@ describe("a section added and edited", () => {
     const values = await blockValues();
     expect(values).toEqual(expect.arrayContaining(["20 ft", "4.19 cfm"]));
     expect(values.some((v) => v.startsWith("66.67"))).toBe(true);
+    expect(await page.locator(".section-block .section-tag").textContent()).toBe(
+      "L3 supply main, grid B\u2013C",
+    );
   });
 
   it("takes a Save pressed while a refused width still has the focus as that press, so the next Save names the empty width", async () => {

@@ -69,11 +69,21 @@ export interface ReportEarlierResult {
   readonly verdict: string;
 }
 
+/** A section's number in the list and its Location / Tag (empty where it has none), beside its entry. */
+export interface ReportSectionLabel {
+  readonly number: string;
+  readonly tag: string;
+}
+
 /** Everything a report holds besides the general data and the sections' entries. */
 export interface ReportSummary {
   readonly title: string;
   /** The seven column headings, in the entries' key order. */
   readonly columns: readonly string[];
+  /** The headings of the section's number and of its tag, which stand before the seven. */
+  readonly sectionColumns: { readonly number: string; readonly tag: string };
+  /** One for each section, in the entries' order: the numbers the section list shows. */
+  readonly sectionLabels: readonly ReportSectionLabel[];
   /** The note on the leakage class's unit; its "²" is the character. */
   readonly unitNote: string;
   readonly mailSubject: string;

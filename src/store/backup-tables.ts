@@ -5,6 +5,7 @@ import {
   isAppProjectId,
   isEmailAddress,
   RESULT_TEXT_LIMIT,
+  TAG_LIMIT,
 } from "./value-forms.ts";
 
 /**
@@ -133,6 +134,18 @@ const SECTION_RULES: readonly (readonly [string, ColumnRule])[] = [
   ["allowable_leakage", NUMBER],
   ["created_on", NEVER_WRITTEN],
   ["last_modified_on", NEVER_WRITTEN],
+  [
+    "location_tag",
+    since(
+      2,
+      orEmpty(
+        rule(
+          (value) => isText(value) && value !== "" && characterCount(value) <= TAG_LIMIT,
+          `a Location / Tag of up to ${TAG_LIMIT} characters`,
+        ),
+      ),
+    ),
+  ],
 ];
 
 const RESULT_TEXT = rule(

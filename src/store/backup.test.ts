@@ -124,6 +124,39 @@ describe("backup and restore", () => {
     expect(restored.projects[1]).toMatchObject({ rememberLCVal: null, performed_by: "Kim" });
   });
 
+  it("carries each section's Location / Tag, restores a file made before tags untagged, and refuses a tag too long", async () => {
+    const source = await deviceWithProjects();
+    const tag = `Riser ${EMOJI} <2> & "B"`.padEnd(69, ".");
+    await openProjectDb(source).updateSection("1", RECTANGLE, tag);
+    const text = await backupOf(source);
+    const target = createMemorySql();
+    await restoreBackup(target, text);
+    expect((await dump(target)).sections.map((row) => row.location_tag)).toEqual([tag, null, null]);
+
+    const file = JSON.parse(text) as { version: number; tables: { sections: Record<string, unknown>[] } };
+    expect(file.version).toBe(2);
+    const untagged = file.tables.sections.map(({ location_tag: _tag, ...row }) => row);
+    const older = createMemorySql();
+    expect(
+      await restoreBackup(
+        older,
+        JSON.stringify({ ...file, version: 1, tables: { ...file.tables, sections: untagged } }),
+      ),
+    ).toMatchObject({ ok: true, added: { sections: 3 } });
+    expect((await dump(older)).sections.map((row) => row.location_tag)).toEqual([null, null, null]);
+
+    const long = file.tables.sections.map((row) => ({ ...row, location_tag: "x".repeat(71) }));
+    expect(
+      await restoreBackup(
+        createMemorySql(),
+        JSON.stringify({ ...file, tables: { ...file.tables, sections: long } }),
+      ),
+    ).toMatchObject({
+      ok: false,
+      detail: "sections, row 1: location_tag is not a Location / Tag of up to 70 characters, or empty",
+    });
+  });
+
   it("adds nothing when the same file is restored again", async () => {
     const target = await emptyDevice();
     const text = await backupOf(await deviceWithProjects());

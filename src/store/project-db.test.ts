@@ -5,7 +5,7 @@ import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
 import { RECTANGLE_RECORD, sectionRow } from "../test-kit/fixtures.ts";
 import { openProjectDb } from "./project-db.ts";
 import type { NewProject, ProjectDb } from "./rows.ts";
-import { openDatabase } from "./schema.ts";
+import { CREATE_SECTIONS_TABLE, openDatabase } from "./schema.ts";
 
 const FIRST_ID = "NALTO_1700000000000";
 
@@ -86,7 +86,7 @@ describe("project database schema", () => {
       "sections",
       "id INTEGER, project_id INTEGER, duct_shape VARCHAR(20), width DOUBLE, height DOUBLE, duct_length DOUBLE, " +
         "diameter DOUBLE, perimeter DOUBLE, surface_area DOUBLE, leakage_class DOUBLE, leakage_factor DOUBLE, " +
-        "allowable_leakage DOUBLE, created_on VARCHAR(200), last_modified_on INTEGER",
+        "allowable_leakage DOUBLE, created_on VARCHAR(200), last_modified_on INTEGER, location_tag VARCHAR(70)",
     ],
     [
       "test_results",
@@ -108,6 +108,26 @@ describe("project database schema", () => {
     await db.createTables();
     expect(await db.findProjectById(FIRST_ID)).toHaveLength(1);
     expect(await db.findSectionsOfProject(FIRST_ID)).toHaveLength(1);
+  });
+
+  it("gives the sections of an earlier version's database an empty tag, every section kept", async () => {
+    const sql = createMemorySql();
+    const earlierSections = CREATE_SECTIONS_TABLE.replace(", location_tag VARCHAR(70)", "");
+    await openDatabase(sql).transaction([
+      { sql: earlierSections },
+      {
+        sql:
+          "INSERT INTO sections (project_id, duct_shape, width, height, duct_length, perimeter, surface_area, " +
+          "leakage_class, leakage_factor, allowable_leakage) VALUES (?, 'Rectangle', 12, 8, 10, 40, 33.33, 4, 6.28, 2.09)",
+        params: [FIRST_ID],
+      },
+    ]);
+    const db = openProjectDb(sql);
+    await db.createTables();
+    expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([{ id: 1, ...sectionRow(FIRST_ID) }]);
+    await db.updateSection("1", RECTANGLE, "Riser 2");
+    await db.createTables();
+    expect((await db.findSectionById("1"))[0]?.location_tag).toBe("Riser 2");
   });
 
   it("makes a device's one result per project the first of its results, with nothing lost", async () => {
@@ -263,6 +283,20 @@ describe("sections", () => {
       surface_area: 100.456,
       leakage_class: 8,
     });
+  });
+
+  it("stores a section's Location / Tag as typed, and none as no value", async () => {
+    const { db } = await freshDb();
+    const tag = "L3 supply main, grid B\u2013C \u{1F6E0}";
+    await db.insertSection(FIRST_ID, RECTANGLE, tag);
+    await db.insertSection(FIRST_ID, RECTANGLE, "");
+    expect((await db.findSectionsOfProject(FIRST_ID)).map((row) => row.location_tag)).toEqual([tag, null]);
+    await db.updateSection("1", RECTANGLE, "");
+    await db.updateSection("2", RECTANGLE, "Riser 2");
+    expect((await db.findSectionsOfProject(FIRST_ID)).map((row) => row.location_tag)).toEqual([
+      null,
+      "Riser 2",
+    ]);
   });
 
   it("stores a 35-character custom shape name whole", async () => {

@@ -39,11 +39,11 @@ export const FIND_SECTION_BY_ID = "SELECT * FROM sections WHERE id = ?";
 
 export const INSERT_SECTION =
   "INSERT INTO sections (project_id, duct_shape, width, height, duct_length, diameter, perimeter, " +
-  "surface_area, leakage_class, leakage_factor, allowable_leakage) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+  "surface_area, leakage_class, leakage_factor, allowable_leakage, location_tag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
 
 export const UPDATE_SECTION =
   "UPDATE sections SET duct_shape = ?, width = ?, height = ?, duct_length = ?, diameter = ?, perimeter = ?, " +
-  "surface_area = ?, leakage_class = ?, leakage_factor = ?, allowable_leakage = ? WHERE id = ?";
+  "surface_area = ?, leakage_class = ?, leakage_factor = ?, allowable_leakage = ?, location_tag = ? WHERE id = ?";
 
 export const SET_REMEMBERED_CLASS = "UPDATE projects SET rememberLCVal = ? WHERE project_user_id LIKE ?";
 
@@ -169,6 +169,11 @@ function sectionValues(record: Readonly<SectionRecord>): SqlValue[] {
   ];
 }
 
+/** A section's Location / Tag as stored: the text, or no value where none was given. */
+function storedTag(tag: string | undefined): string | null {
+  return tag === undefined || tag === "" ? null : tag;
+}
+
 function projectValues(project: ProjectUpdate): SqlValue[] {
   return [
     project.name,
@@ -259,11 +264,14 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
     findSectionsOfProject: (projectIdPattern) =>
       read<SectionRow>({ sql: FIND_SECTIONS_OF_PROJECT, params: [projectIdPattern] }),
     findSectionById: (idText) => read<SectionRow>({ sql: FIND_SECTION_BY_ID, params: [boundNumber(idText)] }),
-    insertSection: (projectId, record) =>
-      write({ sql: INSERT_SECTION, params: [projectId, ...sectionValues(record)] }, touch(projectId)),
-    updateSection: (idText, record) =>
+    insertSection: (projectId, record, tag) =>
       write(
-        { sql: UPDATE_SECTION, params: [...sectionValues(record), boundNumber(idText)] },
+        { sql: INSERT_SECTION, params: [projectId, ...sectionValues(record), storedTag(tag)] },
+        touch(projectId),
+      ),
+    updateSection: (idText, record, tag) =>
+      write(
+        { sql: UPDATE_SECTION, params: [...sectionValues(record), storedTag(tag), boundNumber(idText)] },
         touchOfSection(boundNumber(idText)),
       ),
     setRememberedClass: (projectIdPattern, leakClass) =>

@@ -31,6 +31,8 @@ export interface SectionRow {
   readonly allowable_leakage: number | null;
   readonly created_on: string | null;
   readonly last_modified_on: number | null;
+  /** Where the section is on site, as typed; no value for a section never tagged. */
+  readonly location_tag: string | null;
 }
 
 /** One row of table `test_results`: one saved reading of a project's rig, and the tester's fields. */
@@ -114,8 +116,9 @@ export interface ProjectDb {
   findSectionsOfProject(projectIdPattern: string): Promise<SectionRow[]>;
   /** `idText` is the text of "KCurrentSessionID"; it is bound as its number. */
   findSectionById(idText: string): Promise<SectionRow[]>;
-  insertSection(projectId: string, record: Readonly<SectionRecord>): Promise<void>;
-  updateSection(idText: string, record: Readonly<SectionRecord>): Promise<void>;
+  /** `tag` is the section's Location / Tag; none, or an empty text, is stored as no value. */
+  insertSection(projectId: string, record: Readonly<SectionRecord>, tag?: string): Promise<void>;
+  updateSection(idText: string, record: Readonly<SectionRecord>, tag?: string): Promise<void>;
   setRememberedClass(projectIdPattern: string, leakClass: string): Promise<void>;
   deleteSection(id: number): Promise<void>;
   /** The project's test results, latest first, matched by the exact Project ID text. */

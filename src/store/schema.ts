@@ -33,6 +33,7 @@ export const CREATE_PROJECTS_TABLE =
 /**
  * One row per duct section. `project_id` is declared INTEGER yet holds the
  * Project ID text: SQLite keeps a text that does not read as a number as text.
+ * `location_tag` names the duct on site ("L3 supply main, grid B–C"), or is empty.
  */
 export const CREATE_SECTIONS_TABLE =
   "CREATE TABLE IF NOT EXISTS sections (" +
@@ -49,7 +50,17 @@ export const CREATE_SECTIONS_TABLE =
   "leakage_factor DOUBLE, " +
   "allowable_leakage DOUBLE, " +
   "created_on VARCHAR(200), " +
-  "last_modified_on INTEGER)";
+  "last_modified_on INTEGER, " +
+  "location_tag VARCHAR(70))";
+
+/** How the device's `sections` table was made, to tell whether it has its location tag. */
+export const SECTIONS_FORM = "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'sections'";
+
+/** Whether a `sections` table made as `createSql` lacks the location tag (the form of earlier versions). */
+export const lacksLocationTag = (createSql: string): boolean => !createSql.includes("location_tag");
+
+/** Gives a `sections` table of an earlier form its location tag; every row stays, untagged. */
+export const ADD_LOCATION_TAG = "ALTER TABLE sections ADD COLUMN location_tag VARCHAR(70)";
 
 /** The columns of `test_results`, for the table and its rebuild. */
 const testResultsColumns =

@@ -24,6 +24,9 @@ export function isAppProjectId(value: unknown): value is string {
 /** The Test Result panel's limit for its texts, in whole characters (an emoji is one). */
 export const RESULT_TEXT_LIMIT = 70;
 
+/** A section's Location / Tag holds up to this many whole characters. */
+export const TAG_LIMIT = 70;
+
 /** How many characters a text has as the user sees them typed, by whole code points: an emoji is one. */
 export function characterCount(text: string): number {
   return Array.from(text).length;

@@ -57,6 +57,7 @@ export function sectionRow(projectId: SqlValue, changes: Readonly<Record<string,
     allowable_leakage: 2.09,
     created_on: null,
     last_modified_on: null,
+    location_tag: null,
     ...changes,
   };
 }
@@ -98,6 +99,7 @@ export function listedRow(values: Partial<SectionRow> = {}): SectionRow {
     allowable_leakage: 2,
     created_on: "2026-03-05",
     last_modified_on: 1,
+    location_tag: null,
     ...values,
   };
 }

@@ -103,9 +103,20 @@ export function summaryArgument(args: readonly unknown[]): Checked<ReportSummary
     );
     if (!checked.ok) return checked;
   }
-  const { columns, earlierResults, verdict } = summary as Record<string, unknown>;
+  const { columns, sectionColumns, sectionLabels, earlierResults, verdict } = summary as Record<
+    string,
+    unknown
+  >;
   if (!Array.isArray(columns) || !columns.every((c) => typeof c === "string")) {
     return { ok: false, message: "The report summary has no column headings." };
+  }
+  const headings = textFields(sectionColumns, ["number", "tag"], "The summary's section headings");
+  if (!headings.ok) return headings;
+  if (!Array.isArray(sectionLabels))
+    return { ok: false, message: "The report summary has no section numbers." };
+  for (const [index, label] of sectionLabels.entries()) {
+    const checked = textFields(label, ["number", "tag"], `Section number ${index + 1}`);
+    if (!checked.ok) return checked;
   }
   if (!isRecord(earlierResults) || !Array.isArray(earlierResults.rows)) {
     return { ok: false, message: "The report summary has no earlier results." };

@@ -94,6 +94,20 @@ describe("the PDF report", () => {
     expect(text).toContain(c.area);
   });
 
+  it("numbers each section as the list does, its Location / Tag on a line under its values", async () => {
+    const tag = "L3 supply main, grid B\u2013C";
+    const rows = [{ ...englishRows[0], location_tag: tag }, englishRows[1]] as typeof englishRows;
+    const lines = pdfText(await pdfOf(reportOf(englishProject, rows))).split("\n");
+    expect(lines.find((line) => line.includes("Shape"))).toMatch(spaced("No. Shape Dimensions"));
+    const at = (pattern: RegExp) => lines.findIndex((line) => pattern.test(line));
+    const first = at(/^\s*1\s/);
+    const tagLine = at(new RegExp(spaced(tag).source));
+    const second = at(/^\s*2\s+Plenum\b/);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(tagLine).toBeGreaterThan(first);
+    expect(second).toBeGreaterThan(tagLine);
+  });
+
   it("keeps the width and the height of a rectangle on two lines of one cell", async () => {
     const lines = pdfText(await pdfOf(reportOf(englishProject))).split("\n");
     const width = lines.findIndex((line) => line.includes("Width : 12 in."));

@@ -6,7 +6,13 @@
 import type { CellDef, RowInput, UserOptions } from "jspdf-autotable";
 import { base64OfBytes } from "../base64.ts";
 import { dateText } from "../clock.ts";
-import type { ReportEntry, ReportField, ReportGeneralData, ReportSummary } from "../report.ts";
+import type {
+  ReportEntry,
+  ReportField,
+  ReportGeneralData,
+  ReportSectionLabel,
+  ReportSummary,
+} from "../report.ts";
 import type { ReportFonts } from "./report-fonts.ts";
 import { type Covers, printable } from "./report-text.ts";
 
@@ -39,6 +45,21 @@ function entryRow(entry: ReportEntry): string[] {
     entry.leakageClass,
     entry.leakFactor,
     entry.allowableLeak,
+  ];
+}
+
+/**
+ * A section's rows: its number, then its entry's seven texts; a tagged section's Location / Tag
+ * on a row of its own under them, the number standing beside both.
+ */
+function sectionRows(entry: ReportEntry, label: ReportSectionLabel | undefined): RowInput[] {
+  const values = entryRow(entry);
+  const tag = label?.tag ?? "";
+  const number = label?.number ?? "";
+  if (tag === "") return [[number, ...values]];
+  return [
+    [{ content: number, rowSpan: 2 }, ...values],
+    [{ content: tag, colSpan: values.length, styles: { halign: "left", fontStyle: "bold" } }],
   ];
 }
 
@@ -241,14 +262,15 @@ export async function buildReportPdf(
     columnStyles: { 0: { fontStyle: "bold", cellWidth: 170 } },
   });
 
+  const columns = [summary.sectionColumns.number, ...summary.columns];
   const rows: RowInput[] =
     body.length > 0
-      ? body.map(entryRow)
-      : [[{ content: "No sections have been entered.", colSpan: summary.columns.length }]];
+      ? body.flatMap((entry, index) => sectionRows(entry, summary.sectionLabels[index]))
+      : [[{ content: "No sections have been entered.", colSpan: columns.length }]];
   const afterSections = drawTable(autoTable, doc, {
     startY: afterProject + 18,
     theme: "grid",
-    head: [[...summary.columns]],
+    head: [columns],
     body: rows,
     showHead: "everyPage",
     rowPageBreak: "avoid",
@@ -262,6 +284,8 @@ export async function buildReportPdf(
       lineWidth: LINE,
     },
     headStyles: { fillColor: LABEL_FILL, textColor: 0, fontStyle: "bold" },
+    // The number's column is narrow, so that a leakage factor keeps its unit on its line.
+    columnStyles: { 0: { cellWidth: 24 }, 6: { minCellWidth: 76 } },
   });
 
   let y = drawTable(autoTable, doc, {

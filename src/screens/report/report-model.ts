@@ -148,6 +148,8 @@ export function buildReport(inputs: ReportInputs): ReportModel {
   const summary: ReportSummary = {
     title: REPORT_TITLE,
     columns: COLUMNS,
+    sectionColumns: { number: "No.", tag: "Location / Tag" },
+    sectionLabels: rows.map((row, index) => ({ number: String(index + 1), tag: row.location_tag ?? "" })),
     unitNote: english
       ? "Note: Leakage Class is (cfm/100xft\u00b2  per in wg)"
       : "Note: Leakage Class is (lps/m\u00b2 per Pa.)",

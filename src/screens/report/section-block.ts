@@ -93,6 +93,11 @@ export function createSectionBlock(
   element.dataset.sectionId = String(row.id);
   const [numberText] = element.getElementsByClassName("section-number-value");
   if (numberText) numberText.textContent = String(number);
+  const [tag] = element.getElementsByClassName("section-tag");
+  if (tag instanceof HTMLElement) {
+    tag.textContent = row.location_tag ?? "";
+    tag.hidden = !row.location_tag;
+  }
   const values = element.getElementsByClassName("value-text");
   rows.forEach(({ value }, index) => {
     const text = values[index]?.firstChild;
@@ -120,7 +125,7 @@ function prototypeBlock(doc: Document, rows: readonly ShownRow[]): HTMLElement {
 
   const element = doc.createElement("section");
   element.className = "section-block";
-  element.append(numberHeading(doc));
+  element.append(numberHeading(doc), tagLine(doc));
   let dimensions: HTMLElement | null = null;
   for (const { cell, label, value } of rows) {
     const line = valueRow(doc, label, { text: "", squared: value.squared });
@@ -156,6 +161,14 @@ function numberHeading(doc: Document): HTMLElement {
   value.className = "section-number-value";
   heading.append(word, value);
   return heading;
+}
+
+/** Where the section is on site, under its number; hidden for a section without a tag. */
+function tagLine(doc: Document): HTMLElement {
+  const tag = doc.createElement("p");
+  tag.className = "section-tag";
+  tag.hidden = true;
+  return tag;
 }
 
 function valueRow(doc: Document, label: string, value: ShownValue): HTMLElement {

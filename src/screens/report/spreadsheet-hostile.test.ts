@@ -18,7 +18,7 @@ const HOSTILE = [
   "'s-Hertogenbosch",
 ] as const;
 
-/** The labels of the typed texts beside them, and the custom shape's row. */
+/** The labels of the typed texts beside them, and the custom shape's row and the tag of the other. */
 const TYPED_LABELS = [
   "Project Name :",
   "System ID :",
@@ -33,7 +33,9 @@ function spreadsheetTyping(text: string): Uint8Array {
   const mail = createRecordingMail();
   const model = reportOf(
     { ...englishProject, KProjectName: text, KSystemID: text, KPerformedBy: text },
-    englishRows.map((row) => (row.perimeter === null ? row : { ...row, duct_shape: text })),
+    englishRows.map((row) =>
+      row.perimeter === null ? { ...row, location_tag: text } : { ...row, duct_shape: text },
+    ),
     [{ ...englishResult, equipment_id: text, witnessed_by: text, duct_construction_pressure: text }],
   );
   emailExcel({ mail, log: createArrayLog(), now: () => new Date(2026, 2, 5, 9).getTime() }, model);
@@ -68,8 +70,11 @@ describe.each([
     for (const label of TYPED_LABELS) {
       expect(beside(sheet, label), label).toMatchObject({ text: shown(text), type: "string" });
     }
-    const shapes = sheet.map((row) => row[0]?.text);
-    expect(shapes).toContain(shown(text));
+    // The section's number and tag stand before its shape.
+    expect(sheet.map((row) => row[2]?.text)).toContain(shown(text));
+    expect(sheet.map((row) => row[1])).toContainEqual(
+      expect.objectContaining({ text: shown(text), type: "string" }),
+    );
   });
 
   it("reads the typed dash of the verdict's class line and the total as written", () => {

@@ -106,6 +106,8 @@ interface Case {
   readonly unit: string;
   readonly pressure: string;
   readonly sections: Partial<SectionRecord>[];
+  /** Each section's Location / Tag, by its place; none where not given. */
+  readonly tags?: readonly string[];
   /** Pressure difference and measured leakage typed into the Test Result panel, if any. */
   readonly result?: readonly [string, string];
 }
@@ -119,7 +121,13 @@ const CASES: readonly Case[] = [
     sections: ENGLISH_SECTIONS,
     result: ["1.95", "21.5"],
   },
-  { name: "Metric", unit: "Metric", pressure: "500", sections: METRIC_SECTIONS },
+  {
+    name: "Metric",
+    unit: "Metric",
+    pressure: "500",
+    sections: METRIC_SECTIONS,
+    tags: ["Riser 2 <B\u2013C> & \u00c4", "", "Grid 4 / A\u2013B"],
+  },
   {
     name: "Metric with a result",
     unit: "Metric",
@@ -145,7 +153,9 @@ async function listAndMail(c: Case): Promise<{ listed: Listed; bytes: Uint8Array
     t.text.set(key, value);
   }
   await t.db.createTables();
-  for (const section of c.sections) await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
+  for (const [index, section] of c.sections.entries()) {
+    await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section }, c.tags?.[index]);
+  }
   const screen = mountScreen(sectionListScreen, "section-list-mobile", t);
   await flush();
   const { $ } = screen;
@@ -224,11 +234,17 @@ describe.each(CASES.map((c, i) => [c.name, c, i] as const))(
     });
 
     it("has one row per section block, its figures numbers equal to the list's", () => {
-      const headings = sheet().findIndex((row) => row[0]?.text === "Shape");
+      const headings = sheet().findIndex((row) => row[2]?.text === "Shape");
       const rows = sheet()
         .slice(headings + 1)
         .filter((row) => row[0]?.text !== "")
-        .slice(0, listed().blocks.length);
+        .slice(0, listed().blocks.length)
+        // The section's number and its tag stand before the entry's cells.
+        .map((row, index) => {
+          expect(row[0]).toMatchObject({ type: "float", value: index + 1 });
+          expect(row[1]?.text).toBe(c.tags?.[index] ?? "");
+          return row.slice(2);
+        });
       expect(rows).toHaveLength(c.sections.length);
       listed().blocks.forEach((block, b) => {
         const row = rows[b] as SheetCell[];

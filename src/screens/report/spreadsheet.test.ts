@@ -20,7 +20,12 @@ const PROJECT = {
 };
 
 const ENTRIES = [
-  listedRow({ allowable_leakage: 12.34, surface_area: 37.7, leakage_factor: 9.07 }),
+  listedRow({
+    allowable_leakage: 12.34,
+    surface_area: 37.7,
+    leakage_factor: 9.07,
+    location_tag: "L3 <i>supply</i> & \u201cmain\u201d",
+  }),
   listedRow({
     id: 2,
     duct_shape: 'Plenum <b>&"1"</b>',
@@ -70,7 +75,7 @@ describe("the spreadsheet document", () => {
 
     const title = doc.querySelector("thead th");
     expect(title?.textContent).toBe("Air Duct Leakage Summary");
-    expect(title?.getAttribute("colspan")).toBe("7");
+    expect(title?.getAttribute("colspan")).toBe("9");
 
     const project = doc.getElementById("table body");
     expect(project?.getAttribute("width")).toBe("800");
@@ -85,6 +90,8 @@ describe("the spreadsheet document", () => {
 
     const [, , , headings, sections] = [...(table?.children ?? [])];
     expect(cells(headings?.children[0])).toEqual([
+      "No.",
+      "Location / Tag",
       "Shape",
       "Dimensions",
       "Duct Length",
@@ -94,6 +101,8 @@ describe("the spreadsheet document", () => {
       "Allowable Leakage",
     ]);
     expect(cells(sections?.children[0])).toEqual([
+      "1",
+      "L3 <i>supply</i> & \u201cmain\u201d",
       "Rectangle",
       "Width : 12 in.\nHeight : 8 in.",
       "10 ft",
@@ -103,6 +112,8 @@ describe("the spreadsheet document", () => {
       "12.34 cfm",
     ]);
     expect(cells(sections?.children[1])).toEqual([
+      "2",
+      "",
       'Plenum <b>&"1"</b>',
       "Perimeter : 40 in.",
       "10 ft",
@@ -112,7 +123,8 @@ describe("the spreadsheet document", () => {
       "5.67 cfm",
     ]);
     // Typed texts stay text: no element is made of them, and the quote is escaped too.
-    expect(sections?.children[1]?.children[0]?.children).toHaveLength(0);
+    expect(sections?.children[1]?.children[2]?.children).toHaveLength(0);
+    expect(sections?.children[0]?.children[1]?.children).toHaveLength(0);
     expect(project?.children[1]?.children[1]?.children).toHaveLength(0);
     expect(markup).toContain("AHU &lt;i&gt;1&lt;/i&gt; &amp; &quot;B&quot;");
   });
@@ -120,11 +132,11 @@ describe("the spreadsheet document", () => {
   it("puts a line break before the first Height and real superscripts in the area units", () => {
     const { doc } = exportWith(PROJECT);
     const row = doc.querySelectorAll("tbody")[3]?.children[0];
-    const dimensions = row?.children[1];
+    const dimensions = row?.children[3];
     expect([...(dimensions?.childNodes ?? [])].map((n) => n.nodeName)).toEqual(["#text", "BR", "#text"]);
     expect(dimensions?.childNodes[0]?.textContent).toBe("Width : 12 in.\n");
-    expect(row?.children[3]?.innerHTML).toBe("37.70 ft<sup>2</sup>");
-    expect(row?.children[5]?.innerHTML).toBe("9.07 cfm/100*ft<sup>2</sup>");
+    expect(row?.children[5]?.innerHTML).toBe("37.70 ft<sup>2</sup>");
+    expect(row?.children[7]?.innerHTML).toBe("9.07 cfm/100*ft<sup>2</sup>");
   });
 
   it("lays out the footer for hand-filled values with the total, performer and date", () => {
@@ -135,14 +147,14 @@ describe("the spreadsheet document", () => {
       [...r.children].map((c) => `${c.textContent}|${span(c, "colspan")}x${span(c, "rowspan")}`),
     );
     expect(spans).toEqual([
-      ["Leakage Test Equipment ID :|1x1", "|3x1", "Total Allowable Leakage :|2x1", "18.01 cfm|1x1"],
-      ["|4x5", "Pressure Difference :|2x1", "|1x1"],
+      ["Leakage Test Equipment ID :|1x1", "|5x1", "Total Allowable Leakage :|2x1", "18.01 cfm|1x1"],
+      ["|6x5", "Pressure Difference :|2x1", "|1x1"],
       ["Measured Leakage :|2x1", "|1x1"],
       ["Performed By :|2x1", "J. O'Neil <QA>|1x1"],
       ["Witnessed By :|2x1", "|1x1"],
       ["Date :|2x1", "5 March 2026|1x1"],
-      ["|4x1", "Total Surface Area :|2x1", "71.03 ft2|1x1"],
-      ["Note: Leakage Class is (cfm/100xft2  per in wg)|7x1"],
+      ["|6x1", "Total Surface Area :|2x1", "71.03 ft2|1x1"],
+      ["Note: Leakage Class is (cfm/100xft2  per in wg)|9x1"],
     ]);
   });
 
@@ -170,17 +182,19 @@ describe("the spreadsheet document", () => {
       cell?.getAttribute("sdnum"),
       /mso-number-format:'([^']*)'/.exec(cell?.getAttribute("style") ?? "")?.[1],
     ];
-    expect(cells.slice(2).map(number)).toEqual([
+    expect(cells.slice(4).map(number)).toEqual([
       ["10", "10", "1033;0;General", 'General" m"'],
       ["120", "120", "1033;0;0.00", '0.00" m²"'],
       ["0.009", "0.009", "1033;0;General", 'General" (EN B)"'],
       ["0.51", "0.51", "1033;0;0.00", '0.00" lps/m²"'],
       ["61.2", "61.2", "1033;0;0.00", '0.00" lps"'],
     ]);
-    // Texts stay texts: the shape and the dimensions are no numbers.
-    expect(number(cells[0])).toEqual([null, null, null, undefined]);
+    // The section's number is a number; the tag, the shape and the dimensions are texts.
+    expect(number(cells[0])).toEqual(["1", "1", "1033;0;0", "0"]);
     expect(number(cells[1])).toEqual([null, null, null, undefined]);
-    expect(cells[4]?.textContent).toBe("0.009 (EN B)");
+    expect(number(cells[2])).toEqual([null, null, null, undefined]);
+    expect(number(cells[3])).toEqual([null, null, null, undefined]);
+    expect(cells[6]?.textContent).toBe("0.009 (EN B)");
   });
 
   it("is one line with the Office namespaces, its character set, the text style and the conditional head", () => {
@@ -259,8 +273,8 @@ describe("the e-mail with the spreadsheet", () => {
     const known = listedRow({ width: null, height: null, duct_length: null });
     const { doc } = exportWith(PROJECT, [known]);
     const row = doc.querySelectorAll("tbody")[3]?.children[0];
-    expect(row?.children[1]?.textContent).toBe("Width :  -- \nHeight :  -- ");
-    expect(row?.children[2]?.textContent).toBe(" -- ");
+    expect(row?.children[3]?.textContent).toBe("Width :  -- \nHeight :  -- ");
+    expect(row?.children[4]?.textContent).toBe(" -- ");
   });
 
   it("builds two independent, equal documents for two exports", () => {

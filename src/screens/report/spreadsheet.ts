@@ -2,7 +2,7 @@ import { base64OfBytes } from "../../platform/base64.ts";
 import { dateText } from "../../platform/clock.ts";
 import type { DebugLog } from "../../platform/debug-log.ts";
 import type { MailComposer } from "../../platform/mail.ts";
-import type { ReportFigure, ReportSummary, ReportValue } from "../../platform/report.ts";
+import type { ReportFigure, ReportSectionLabel, ReportSummary, ReportValue } from "../../platform/report.ts";
 import { escapeMarkup } from "../markup.ts";
 import type { ReportSection } from "./report-entry.ts";
 import type { ReportModel } from "./report-model.ts";
@@ -34,6 +34,10 @@ const BORDERED_LEFT = "text-align:left;border:1px solid black;";
 const PLAIN_LEFT = "text-align:left;border:none;";
 const NO_BORDER = "border:none;";
 const SPACER_50 = '<tr style="height:50px;"></tr>';
+/** The table's columns: the section's number and tag, then the seven of its entry. */
+const WIDTH = 9;
+/** The footer's left side, under every column but the last three. */
+const LEFT = WIDTH - 3;
 
 /** Excel's number format of a figure: its decimals, and its unit as a literal text. */
 function excelFormat(figure: ReportFigure): string {
@@ -99,14 +103,17 @@ function valueCell(value: ReportValue, style: string, span = ""): string {
   return `<td${span}${kind}${number.attributes} style="${style}${number.style}">${content(value)}</td>`;
 }
 
-/** One section as a row of seven cells. */
-function sectionRowMarkup({ entry, figures }: ReportSection): string {
+/** One section as a row: its number and tag, then its entry's seven cells. */
+function sectionRowMarkup({ entry, figures }: ReportSection, label: ReportSectionLabel | undefined): string {
   const cell = (text: string, figure: ReportFigure | null = null) =>
     valueCell({ text, figure }, "border:1pt solid black;");
   // The line break goes in front of the first "Height"; the line feed already there stays.
   const dimensions = escapeMarkup(entry.dimensions).replace("Height", "<br>Height");
+  const number = label?.number ?? "";
   return (
     '<tr style="height:20px;text-align:center;">' +
+    cell(number, number === "" ? null : { value: Number(number), decimals: 0, unit: "" }) +
+    cell(label?.tag ?? "") +
     cell(entry.ductShape) +
     `<td class="${TEXT_CLASS}" style="border:1pt solid black;">${dimensions}</td>` +
     cell(entry.ductLength, figures.ductLength) +
@@ -120,7 +127,7 @@ function sectionRowMarkup({ entry, figures }: ReportSection): string {
 
 /** A row of the footer's right-hand side: an empty cell over the left four columns, the label, the value. */
 function sideRow(label: string, value: ReportValue): string {
-  return `<tr>${td("", NO_BORDER, ' colspan="4"')}${labelCell(label, ' colspan="2"')}${valueCell(value, BORDERED_LEFT)}</tr>`;
+  return `<tr>${td("", NO_BORDER, ` colspan="${LEFT}"`)}${labelCell(label, ' colspan="2"')}${valueCell(value, BORDERED_LEFT)}</tr>`;
 }
 
 /** The verdict of the latest result, the earlier results, and the total surface area. */
@@ -137,13 +144,13 @@ function resultRows(summary: ReportSummary): string {
   if (earlier.rows.length > 0) {
     const [testedOn, measured, result] = earlier.columns;
     rows +=
-      `<tr>${td(`<b>${escapeMarkup(earlier.label)}</b>`, PLAIN_LEFT, ' colspan="7"')}</tr>` +
-      `<tr>${labelCell(testedOn, ' colspan="2"')}${labelCell(measured)}${labelCell(result, ' colspan="4"')}</tr>`;
+      `<tr>${td(`<b>${escapeMarkup(earlier.label)}</b>`, PLAIN_LEFT, ` colspan="${WIDTH}"`)}</tr>` +
+      `<tr>${labelCell(testedOn, ' colspan="2"')}${labelCell(measured)}${labelCell(result, ` colspan="${WIDTH - 3}"`)}</tr>`;
     for (const row of earlier.rows) {
       rows +=
         `<tr>${valueCell({ text: row.testedOn, figure: null }, BORDERED_LEFT, ' colspan="2"')}` +
         `${valueCell(row.measuredLeakage, BORDERED_LEFT)}` +
-        `${valueCell({ text: row.verdict, figure: null }, BORDERED_LEFT, ' colspan="4"')}</tr>`;
+        `${valueCell({ text: row.verdict, figure: null }, BORDERED_LEFT, ` colspan="${WIDTH - 3}"`)}</tr>`;
     }
   }
   return rows;
@@ -157,8 +164,12 @@ function tableContent(model: ReportModel, date: string): string {
   const side = (value: ReportValue & { label: string }, style = BORDERED) =>
     `${labelCell(value.label, ' colspan="2"')}${valueCell(value, style)}`;
   const note = superscriptTwo(escapeMarkup(summary.unitNote));
+  const headings = [summary.sectionColumns.number, summary.sectionColumns.tag, ...summary.columns];
+  const sectionRows = model.sections
+    .map((section, index) => sectionRowMarkup(section, summary.sectionLabels[index]))
+    .join("");
   return (
-    `<thead><tr style="width:100%;"><th colspan="7" style="background-color:#BFBFC6;font-size:25px;` +
+    `<thead><tr style="width:100%;"><th colspan="${WIDTH}" style="background-color:#BFBFC6;font-size:25px;` +
     `border:1px solid black;">${escapeMarkup(summary.title)}</th></tr></thead>` +
     "<tbody><tr></tr></tbody>" +
     '<tbody id="table body" width="800" align="center">' +
@@ -169,19 +180,19 @@ function tableContent(model: ReportModel, date: string): string {
     projectRow(summary.unit) +
     SPACER_50 +
     "</tbody>" +
-    `<tbody><tr>${summary.columns.map((h) => `<th style="${LABEL}">${escapeMarkup(h)}</th>`).join("")}</tr></tbody>` +
-    `<tbody style="border:2px solid black;">${model.sections.map(sectionRowMarkup).join("")}${SPACER_50}</tbody>` +
+    `<tbody><tr>${headings.map((h) => `<th style="${LABEL}">${escapeMarkup(h)}</th>`).join("")}</tr></tbody>` +
+    `<tbody style="border:2px solid black;">${sectionRows}${SPACER_50}</tbody>` +
     // A body group, not a footer group: LibreOffice leaves a footer group out when it opens the file.
     "<tbody>" +
-    `<tr>${labelCell(summary.equipmentId.label)}${valueCell(summary.equipmentId, NO_BORDER, ' colspan="3"')}` +
+    `<tr>${labelCell(summary.equipmentId.label)}${valueCell(summary.equipmentId, NO_BORDER, ` colspan="${LEFT - 1}"`)}` +
     `${labelCell(summary.total.label, ' colspan="2"')}${valueCell(summary.total, BORDERED_LEFT)}</tr>` +
-    `<tr>${td("", NO_BORDER, ' colspan="4" rowspan="5"')}${side(summary.pressureDifference)}</tr>` +
+    `<tr>${td("", NO_BORDER, ` colspan="${LEFT}" rowspan="5"`)}${side(summary.pressureDifference)}</tr>` +
     `<tr>${side(summary.measuredLeakage)}</tr>` +
     `<tr>${side(summary.performedBy, BORDERED_LEFT)}</tr>` +
     `<tr>${side(summary.witnessedBy)}</tr>` +
     `<tr>${side({ label: summary.dateLabel, text: date, figure: null }, BORDERED_LEFT)}</tr>` +
     resultRows(summary) +
-    `<tr>${td(note, "font-weight:bold;", ' colspan="7"')}</tr>` +
+    `<tr>${td(note, "font-weight:bold;", ` colspan="${WIDTH}"`)}</tr>` +
     "</tbody>"
   );
 }
@@ -214,7 +225,9 @@ export function emailExcel(deps: ExportDeps, model: ReportModel): void {
   const { log } = deps;
   const date = dateText(new Date(deps.now()));
   log.log(`Report date: ${date}`);
-  for (const section of model.sections) log.log(`Report section row: ${sectionRowMarkup(section)}`);
+  model.sections.forEach((section, index) => {
+    log.log(`Report section row: ${sectionRowMarkup(section, model.summary.sectionLabels[index])}`);
+  });
   const table = tableContent(model, date);
   log.log(`Report table: ${table}`);
 

@@ -13,12 +13,13 @@ async function addSection(given: ProjectGiven = {}) {
   return { t, s: mountScreen(calculateLeakScreen, "calculate_leak", t) };
 }
 
-type Stored = Omit<SectionRow, "id" | "project_id" | "created_on" | "last_modified_on">;
+type Stored = Omit<SectionRow, "id" | "project_id" | "created_on" | "last_modified_on" | "location_tag">;
 const values = ({
   id: _i,
   project_id: _p,
   created_on: _c,
   last_modified_on: _l,
+  location_tag: _t,
   ...rest
 }: SectionRow): Stored => rest;
 

@@ -11,7 +11,7 @@ export const calculateLeakScreen: Screen = {
       clearsKnownAreaName: true,
       trimsCustomNameForGeometry: true,
       blankCustomNameIsEmpty: false,
-      storeRow: (db, store, record) => db.insertSection(store.get("KProjectUserId") ?? "", record),
+      storeRow: (db, store, record, tag) => db.insertSection(store.get("KProjectUserId") ?? "", record, tag),
       onStored({ ctx: { dialogs, scope, go } }) {
         dialogs.showAlert(SAVED, "Section");
         // The alert does not hold the move; "Back" before it ends the scope and so the move.

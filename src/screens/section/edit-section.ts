@@ -49,7 +49,7 @@ function setupUI(form: SectionForm, row: SectionRow): void {
 }
 
 /** Loads the section of "KCurrentSessionID" into the record and the form. */
-function setupTheSearchedSection({ ctx, calc, form, settled }: SectionScreenParts): void {
+function setupTheSearchedSection({ ctx, calc, form, tag, settled }: SectionScreenParts): void {
   const db = offeredDb(ctx);
   if (!db) return;
   settleOrLog(ctx, db.findSectionById(ctx.store.get("KCurrentSessionID") ?? ""), (rows) => {
@@ -60,6 +60,7 @@ function setupTheSearchedSection({ ctx, calc, form, settled }: SectionScreenPart
     }
     loadRecord(calc.record, row);
     setupUI(form, row);
+    tag.show(row.location_tag);
     settled();
   });
 }
@@ -72,7 +73,8 @@ export const editSectionScreen: Screen = {
       trimsCustomNameForGeometry: false,
       blankCustomNameIsEmpty: true,
       afterSetUp: setupTheSearchedSection,
-      storeRow: (db, store, record) => db.updateSection(store.get("KCurrentSessionID") ?? "", record),
+      storeRow: (db, store, record, tag) =>
+        db.updateSection(store.get("KCurrentSessionID") ?? "", record, tag),
       onStored({ ctx: { dialogs, go } }) {
         // Said only once the row is really overwritten.
         dialogs.showAlert(SAVED, "Session");

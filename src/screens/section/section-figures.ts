@@ -73,7 +73,14 @@ export function createSectionFigures(
 
 /** The record as the database would hold it, each figure bound as its number. */
 function storedRow(record: Readonly<SectionRecord>): SectionRow {
-  return { id: 0, project_id: null, ...storedSection(record), created_on: null, last_modified_on: null };
+  return {
+    id: 0,
+    project_id: null,
+    ...storedSection(record),
+    created_on: null,
+    last_modified_on: null,
+    location_tag: null,
+  };
 }
 
 function show(target: HTMLElement, value: ShownValue): void {

@@ -11,6 +11,7 @@ import { logSqlError, offeredDb } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { bindEnterKey, focusControl } from "../enter-key.ts";
+import { bindSectionTag, SECTION_TAG_TEMPLATE, type SectionTag } from "../evidence/section-tag.ts";
 import { bindClassChoice } from "./class-choice.ts";
 import {
   CLASS_QUESTION_BUTTONS,
@@ -45,7 +46,8 @@ export const NOT_SAVED = "The section could not be saved. Please try again.";
 const TEMPLATE = screenTemplate(
   { id: "btnBack", label: "Back", icon: "arrowLeft" },
   { id: "btnSave", label: "Save", icon: "disk" },
-  SECTION_FORM_TEMPLATE +
+  SECTION_TAG_TEMPLATE +
+    SECTION_FORM_TEMPLATE +
     `<button type="button" id="btnSubmit" class="btn btn-primary wide-only">${ICONS.disk}<span>Submit</span></button>`,
 );
 
@@ -56,6 +58,8 @@ export interface SectionScreenParts {
   readonly calc: Calculator;
   readonly form: SectionForm;
   readonly checks: SectionChecks;
+  /** The section's Location / Tag, stored with its row. */
+  readonly tag: SectionTag;
   /** What the user has typed and not saved; asked before the screen is left. */
   readonly typed: TypedValues;
   /** The figures and the named class follow the form as it stands. */
@@ -78,7 +82,7 @@ export interface SectionScreenVariant {
   /** Runs after the common set-up (the Edit Section load). */
   afterSetUp?(parts: SectionScreenParts): void;
   /** Stores the computed record: a new row, or the edited row overwritten. */
-  storeRow(db: ProjectDb, store: ContextStore, record: Readonly<SectionRecord>): Promise<void>;
+  storeRow(db: ProjectDb, store: ContextStore, record: Readonly<SectionRecord>, tag: string): Promise<void>;
   /** After the row is stored and the form is cleared. */
   onStored(parts: SectionScreenParts): void;
 }
@@ -103,7 +107,7 @@ export function mountSectionScreen(
   bindControls(screen);
   screen.settled();
   // Values on their way to the database are not thrown away by leaving.
-  ctx.askBeforeLeaving(() => !screen.saving && screen.typed.hasTypedValues());
+  ctx.askBeforeLeaving(() => !screen.saving && (screen.typed.hasTypedValues() || screen.tag.changed()));
   variant.afterSetUp?.(screen);
 }
 
@@ -129,6 +133,7 @@ function sectionScreen(
     focusAfterAlert: (control) => ctx.scope.guard(() => focusControl(control)),
   });
   const typed = watchTypedValues(form, ctx.scope, root);
+  const tag = bindSectionTag(root, ctx.scope);
   const figures = createSectionFigures(root, form, checks, ctx.store);
   const classChoice = bindClassChoice(root, ctx.scope, form.leakageClass, isEnglish(ctx.store.get("KUnit")));
   const formChanged = () => {
@@ -137,6 +142,7 @@ function sectionScreen(
   };
   const settled = () => {
     typed.settle();
+    tag.settle();
     formChanged();
   };
   return {
@@ -145,6 +151,7 @@ function sectionScreen(
     calc,
     form,
     checks,
+    tag,
     typed,
     formChanged,
     settled,
@@ -241,7 +248,7 @@ function saveSectionToDB(screen: SectionScreen, leakClass: string): void {
   const projectId = store.get("KProjectUserId") ?? "";
   const rememberedNow = form.rememberLC.checked ? leakClass : NULL_TEXT;
   screen.saving = true;
-  const stored = variant.storeRow(db, store, { ...calc.record });
+  const stored = variant.storeRow(db, store, { ...calc.record }, screen.tag.text());
   // The remembered class is settled at once, whether or not the row gets
   // stored; its update is queued right after the row's and so runs after it.
   try {
@@ -256,6 +263,7 @@ function saveSectionToDB(screen: SectionScreen, leakClass: string): void {
     () => {
       screen.saving = false;
       clearAllTxtFields(form);
+      screen.tag.show(null);
       screen.settled();
       variant.onStored(screen);
     },
