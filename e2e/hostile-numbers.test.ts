@@ -50,10 +50,12 @@ const CASES: readonly NumberCase[] = [
   { text: "1,5", section: 1.5, pressure: 1.5, result: 1.5 },
   { text: "1,234.5", section: "refused", pressure: "refused", result: "refused" },
   { text: " 2 ", section: 2, pressure: 2, result: 2 },
-  { text: DIGITS_30, section: Number(DIGITS_30), pressure: Number(DIGITS_30), result: Number(DIGITS_30) },
+  // A paste is held to the field's limit as typing is: 7 characters without a point.
+  { text: DIGITS_30, section: 1111111, pressure: 1111111, result: Number(DIGITS_30) },
+  { text: DIGITS_308, section: 9999999, pressure: 9999999, result: Number(DIGITS_308) },
+  { text: DIGITS_400, section: 9999999, pressure: 9999999, result: "refused" },
   // Finite, but a perimeter, area or factor computed from it may not be.
-  { text: DIGITS_308, section: "overflow", pressure: Number(DIGITS_308), result: Number(DIGITS_308) },
-  { text: DIGITS_400, section: "refused", pressure: "overflow", result: "refused" },
+  { text: "1e308", section: "overflow", pressure: "refused", result: 1e308 },
   { text: "9e15", section: 9e15, pressure: "refused", result: 9e15 },
   { text: "\u{1F32C}\uFE0F", section: "refused", pressure: "refused", result: "refused" },
   { text: "-5", section: "notPositive", pressure: "refused", result: "refused" },
@@ -323,7 +325,7 @@ describe("hostile numbers in the section form", () => {
     for (const [text, message] of [
       ["Infinity", "Please enter a numeric value"],
       ["0x10", "Please enter a numeric value"],
-      [DIGITS_308, SECTION_NOT_SAVED],
+      ["1e308", SECTION_NOT_SAVED],
     ] as const) {
       await page.fill("#txtRectWidth", text);
       await page.getByRole("button", { name: "Save" }).click();
@@ -346,6 +348,7 @@ describe("hostile numbers as the test pressure", () => {
       const before = await projectCount();
       await page.fill("#projectname", "Pressure");
       await page.fill("#testpressure", text);
+      const held = (await page.inputValue("#testpressure")).trim();
       await page.fill("#email", "tech@example.com");
       await page.check("#terms");
       await page.getByRole("button", { name: "Next" }).click();
@@ -357,10 +360,8 @@ describe("hostile numbers as the test pressure", () => {
         await onScreen(page, "section-list-mobile");
         const [row] = await query("SELECT test_pressure FROM projects ORDER BY id DESC LIMIT 1");
         expect(stored(row?.test_pressure), where).toBe(pressure);
-        // As typed, but for a decimal comma, which the field took as the point.
-        expect(await page.locator("#testPressureValue").textContent(), where).toBe(
-          text.trim().replace(",", "."),
-        );
+        // As the field held it: a decimal comma taken as the point, a paste cut to the limit.
+        expect(await page.locator("#testPressureValue").textContent(), where).toBe(held);
         await page.getByRole("button", { name: "Home" }).click();
         await onScreen(page, "index");
         continue;

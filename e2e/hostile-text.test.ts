@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import type { SqlValue } from "../src/platform/sql.ts";
 import { printableText } from "../src/platform/web/report-text.ts";
+import { guardedText } from "../src/screens/project/field-rules.ts";
 import { fontCovers } from "../src/test-kit/fonts.ts";
 import { rowsIn } from "./app-database.ts";
 import { browserForFile } from "./browser.ts";
@@ -16,8 +17,9 @@ import {
   startSection,
 } from "./user-steps.ts";
 
-// Hostile text pasted into every text field of every screen: it is stored,
-// shown, exported and printed as the very text it is, and nothing of it runs.
+// Hostile text pasted into every text field of every screen: held to the field's limits as a
+// typed text is, it is stored, shown, exported and printed as the very text it is, and nothing
+// of it runs.
 
 const LONG_PASTE = "<i>&amp;\"'x ".repeat(834).slice(0, 10_000);
 
@@ -42,8 +44,15 @@ const PAYLOADS: ReadonlyArray<readonly [string, string]> = [
 
 /** What a one-line text box makes of a paste: each line break becomes a blank. */
 const pasted = (text: string) => text.replace(/\r\n|[\r\n]/g, " ");
-/** What a project field keeps once it is left: the paste, trimmed. */
+/** What the e-mail field keeps once it is left: the paste, trimmed. */
 const projectText = (text: string) => pasted(text).trim();
+/**
+ * What System ID (70) or Performed By (30) keeps of a paste once it is left: its guard holds the
+ * paste to the limit and takes off its last character where it holds one the field does not keep.
+ */
+const projectFieldText = (text: string, limit: number) => guardedText(pasted(text), limit).trim();
+/** What a shape name keeps of a paste: its first 35 whole characters. */
+const shapeText = (text: string) => Array.from(pasted(text)).slice(0, 35).join("");
 /** What a Test Result text keeps of a paste: its first 70 whole characters (code points), untrimmed. */
 const resultText = (text: string) => Array.from(pasted(text)).slice(0, 70).join("");
 /** An address that passes the address form whatever the payload: the payload as a quoted local part. */
@@ -140,7 +149,8 @@ async function saveSection(title: "Section" | "Session"): Promise<void> {
 describe("hostile text in every text field", () => {
   it.each(PAYLOADS)("keeps %s as plain text from the forms to the reports", async (_name, payload) => {
     const name = `Hostile ${PAYLOADS.findIndex(([, p]) => p === payload)}`;
-    const stored = projectText(payload);
+    const systemId = projectFieldText(payload, 70);
+    const performer = projectFieldText(payload, 30);
     const email = quotedAddress(payload);
     await openApp();
 
@@ -175,7 +185,7 @@ describe("hostile text in every text field", () => {
     await onScreen(page, "section-list-mobile");
     expect(await page.locator("#projectNameValue").textContent()).toBe(name);
     const projectId = (await page.locator("#projectIdValue").textContent()) ?? "";
-    const projectRow = { name, system_id: stored, performed_by: stored, email };
+    const projectRow = { name, system_id: systemId, performed_by: performer, email };
     const readProject = () =>
       query("SELECT name, system_id, performed_by, email FROM projects WHERE project_user_id = ?", [
         projectId,
@@ -183,7 +193,7 @@ describe("hostile text in every text field", () => {
     expect(await readProject()).toEqual([projectRow]);
 
     // Add Section: the text as a custom shape's name, by its perimeter and by its known area.
-    const shape = pasted(payload);
+    const shape = shapeText(payload);
     await startSection(page, "Custom", "inputDimention");
     await page.fill("#txtCustomName", payload);
     await page.fill("#txtCustomPerimeter", "10");
@@ -236,8 +246,8 @@ describe("hostile text in every text field", () => {
     await page.getByRole("button", { name: "Edit Project" }).click();
     await onScreen(page, "EditProjectInfo");
     await expect.poll(() => page.inputValue("#projectname")).toBe(name);
-    expect(await page.inputValue("#systemid")).toBe(stored);
-    expect(await page.inputValue("#performedby")).toBe(stored);
+    expect(await page.inputValue("#systemid")).toBe(systemId);
+    expect(await page.inputValue("#performedby")).toBe(performer);
     expect(await page.inputValue("#email")).toBe(email);
     await page.fill("#projectname", payload);
     await page.getByRole("button", { name: "Update" }).click();
@@ -260,8 +270,8 @@ describe("hostile text in every text field", () => {
     // The spreadsheet: every cell parses back to the text itself.
     const sheet = await spreadsheetRows();
     expect(valueAfter(sheet, "Project Name :")).toBe(name);
-    expect(valueAfter(sheet, "System ID :")).toBe(cellText(stored));
-    expect(valueAfter(sheet, "Performed By :")).toBe(cellText(stored));
+    expect(valueAfter(sheet, "System ID :")).toBe(cellText(systemId));
+    expect(valueAfter(sheet, "Performed By :")).toBe(cellText(performer));
     const sectionRows = sheet.filter((cells) => cells.length === 7 && cells[0] !== "Shape");
     expect(sectionRows.map((cells) => cells[0])).toEqual([cellText(shape), cellText(shape)]);
 
@@ -273,7 +283,7 @@ describe("hostile text in every text field", () => {
     await viewer.getByRole("button", { name: "Close" }).click();
     // Project rows, the two section rows, then under the table the equipment, Performed By again and the witness.
     const covers = await fontCovers();
-    const printed = [name, stored, stored, shape, shape, kept, stored, kept].map((text) =>
+    const printed = [name, systemId, performer, shape, shape, kept, performer, kept].map((text) =>
       squeezed(printableText(text, covers)),
     );
     expect(inOrder(pdf, printed), "the PDF holds every text in order").toBe(true);

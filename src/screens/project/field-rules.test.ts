@@ -108,6 +108,8 @@ describe("the address form", () => {
 
 const VALID: ProjectFormTexts = {
   projectName: "Level 3 supply",
+  systemId: "AHU 2",
+  performedBy: "J Smith",
   testPressure: "2.5",
   email: "tech@example.com",
   termsAccepted: true,
@@ -134,6 +136,28 @@ describe("validation of the project form", () => {
     ["an empty project name", { projectName: "" }, null, "tech@example.com"],
     ["a test pressure of 25 in English", { testPressure: "25" }, null, "tech@example.com"],
     ["a blank-surrounded address", { email: "  tech@example.com\t" }, null, "tech@example.com"],
+    // Past the limits only where a text came by no guard: each is told, none is cut.
+    ["a project name of 71 characters", { projectName: "a".repeat(71) }, MESSAGES.projectNameLong, null],
+    ["a System ID of 71 characters", { systemId: "a".repeat(71) }, MESSAGES.systemIdLong, null],
+    ["a performer of 31 characters", { performedBy: "a".repeat(31) }, MESSAGES.performedByLong, null],
+    ["a test pressure of 8 digits", { testPressure: "12345678" }, MESSAGES.testPressureLong, null],
+    [
+      "a test pressure of 9 characters with a point",
+      { testPressure: "1234.5678" },
+      MESSAGES.testPressureLong,
+      null,
+    ],
+    [
+      "texts at their limits",
+      {
+        projectName: "a".repeat(70),
+        systemId: "b".repeat(70),
+        performedBy: "c".repeat(30),
+        testPressure: "1234.567",
+      },
+      null,
+      "tech@example.com",
+    ],
   ])("on the start screen, %s", (_name, change, problem, trimmedEmail) => {
     expect(validateProjectForm({ ...VALID, ...change }, "index")).toEqual({ problem, trimmedEmail });
   });

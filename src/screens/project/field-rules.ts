@@ -30,6 +30,11 @@ export function textLimit(fieldId: string): number {
   return fieldId === "performedby" ? 30 : 70;
 }
 
+/** Longest test pressure the guard keeps: 8 where its first point follows a character, else 7. */
+export function testPressureLimit(text: string): number {
+  return text.indexOf(".") > 0 ? 8 : 7;
+}
+
 /**
  * What the key-release guard of Project Name, System ID or Performed By
  * leaves: the first `limit` characters, and then, if the text is not made of
@@ -50,8 +55,7 @@ export function guardedText(text: string, limit: number): string {
  */
 export function guardedTestPressure(typed: string): string {
   const text = withDecimalPoint(typed);
-  const point = text.indexOf(".");
-  const limit = point > 0 ? 8 : 7;
+  const limit = testPressureLimit(text);
   return text.length >= limit ? text.slice(0, limit) : text;
 }
 
@@ -78,6 +82,8 @@ export function unitSuffix(unit: string | null): string {
 /** The texts that "Next" / "Update" checks, as the fields hold them. */
 export interface ProjectFormTexts {
   readonly projectName: string;
+  readonly systemId: string;
+  readonly performedBy: string;
   readonly testPressure: string;
   readonly email: string;
   /** The terms checkbox; the edit screen has none and passes true. */
@@ -101,6 +107,10 @@ export const MESSAGES = {
   emailEmpty: "E-mail is mandatory and cannot be left blank.",
   emailForm: "Please enter valid e-mail address.",
   terms: "Please accept the terms and condition of usage.",
+  projectNameLong: "Project Name can hold at most 70 characters.",
+  systemIdLong: "System ID can hold at most 70 characters.",
+  performedByLong: "Performed By can hold at most 30 characters.",
+  testPressureLong: "Test Pressure can hold at most 8 characters, or 7 without a decimal point.",
 } as const;
 
 /**
@@ -112,9 +122,14 @@ export function validateProjectForm(form: ProjectFormTexts, screen: ProjectScree
     problem,
     trimmedEmail,
   });
+  // The guards keep these limits as text arrives; a text that came past them is told, not cut.
+  if (characterCount(form.projectName) > textLimit("projectname")) return fail(MESSAGES.projectNameLong);
+  if (characterCount(form.systemId) > textLimit("systemid")) return fail(MESSAGES.systemIdLong);
+  if (characterCount(form.performedBy) > textLimit("performedby")) return fail(MESSAGES.performedByLong);
   if (form.projectName !== "" && !isAlphanumericOrBlank(form.projectName)) return fail(MESSAGES.projectName);
   if (form.testPressure === "") return fail(MESSAGES.testPressureEmpty[screen]);
   if (!isTestPressureText(form.testPressure)) return fail(MESSAGES.testPressureNumeric);
+  if (form.testPressure.length > testPressureLimit(form.testPressure)) return fail(MESSAGES.testPressureLong);
   const email = trimmedText(form.email);
   if (email === "") return fail(MESSAGES.emailEmpty, email);
   if (!isEmailAddress(email)) return fail(MESSAGES.emailForm, email);

@@ -61,14 +61,15 @@ describe("the start routine", () => {
 });
 
 describe("the form guards", () => {
-  it("guards on key release only, so a paste waits for the next key", () => {
+  it.each([
+    ["projectname", "Level$", "Level"],
+    ["projectname", "a".repeat(100), "a".repeat(70)],
+    ["systemid", "b".repeat(100), "b".repeat(70)],
+    ["performedby", "c".repeat(100), "c".repeat(30)],
+    ["testpressure", "123456789", "1234567"],
+  ])("guards %s at a paste from a menu, which no key release follows", (id, pasted, kept) => {
     const s = start();
-    const name = s.$("projectname");
-    name.value = "Level$";
-    name.dispatchEvent(new Event("input"));
-    expect(name.value).toBe("Level$");
-    name.dispatchEvent(new Event("keyup"));
-    expect(name.value).toBe("Level");
+    expect(s.paste(id, pasted).value).toBe(kept);
   });
 
   it("trims a field when it is left and re-places the header 100 ms later", () => {

@@ -106,9 +106,9 @@ export function mountProjectScreen(
 }
 
 /**
- * Hooks up the guards of the project form: key-release guards (keyup only,
- * so a paste is guarded at the next key release), trimming on leaving a
- * field, and the unit rule on choosing a radio.
+ * Hooks up the guards of the project form: the guards of the typed texts, run
+ * on every input event, so that a paste from a menu or an autofill is guarded
+ * as a key is; trimming on leaving a field; the unit rule on choosing a radio.
  */
 function bindProjectForm(
   root: HTMLElement,
@@ -134,9 +134,9 @@ function bindProjectForm(
     readOnly: element(root, "SectionAvailable"),
   };
   for (const field of [form.projectName, form.systemId, form.performedBy]) {
-    scope.listen(field, "keyup", () => checkTextLength(field));
+    scope.listen(field, "input", () => checkTextLength(field));
   }
-  scope.listen(form.testPressure, "keyup", () => checkTestPressure(form));
+  scope.listen(form.testPressure, "input", () => checkTestPressure(form));
   takeDecimalComma(scope, form.testPressure);
   for (const field of formFields(form)) {
     scope.listen(field, "focusout", () => trimWhiteSpacesForTextBox(field, scope, setHeaderPosition));
@@ -227,6 +227,8 @@ export function validateForm(form: ProjectForm, kind: ProjectScreenKind, termsAc
   const result = validateProjectForm(
     {
       projectName: form.projectName.value,
+      systemId: form.systemId.value,
+      performedBy: form.performedBy.value,
       testPressure: form.testPressure.value,
       email: email.value,
       termsAccepted,

@@ -334,6 +334,29 @@ describe("values nobody meant", () => {
     },
   );
 
+  it("Save tells a text past its field's limit that came by no guard, as a stored name the Edit Section screen loads", async () => {
+    const t = await givenProject();
+    await t.db.insertSection(PROJECT_ID, {
+      ...RECTANGLE_RECORD,
+      KShapeName: "Hood".repeat(2500),
+      KPerimeter: "40",
+    });
+    const [row] = await storedSections(t);
+    t.text.set("KCurrentSessionID", String(row?.id));
+    const s = mountScreen(editSectionScreen, "EditSection", t);
+    await s.settle();
+    s.press("btnSave");
+    expect(t.dialogs.alerts()).toEqual(["Shape Name can hold at most 35 characters."]);
+    t.dialogs.press("OK");
+    expect(document.activeElement?.id).toBe("txtCustomName");
+    s.$("txtleakageClass").value = "123456789";
+    s.paste("txtCustomName", "Hood");
+    s.press("btnSave");
+    expect(t.dialogs.alerts()).toContain("Leakage Class can hold at most 7 characters.");
+    await s.settle();
+    expect(await storedSections(t)).toEqual([row]);
+  });
+
   it("a section changed to a zero width on the Edit Section screen keeps its stored row", async () => {
     const t = await givenProject();
     await t.db.insertSection(PROJECT_ID, RECTANGLE_RECORD);

@@ -2,10 +2,12 @@ import type { Calculator } from "../../calc/calculator.ts";
 import { largestClass } from "../../calc/leakage-classes.ts";
 import { isNumericText, plainNumberText } from "../../calc/numbers.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
+import { characterCount } from "../../store/value-forms.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { KNOWN_AREA, SHAPES, type ShapeField } from "../shapes.ts";
 import {
   chosenInput,
+  fieldLimit,
   inputTypeOf,
   rememberedClass,
   type SectionForm,
@@ -22,6 +24,10 @@ export const MESSAGES = {
   surfaceAreaNumeric: "Please enter numeric value for Surface Area",
   leakageClassPositive: "Leakage Class must be greater than zero.",
 } as const;
+
+/** Said at Save for a text past its field's limit, which only a text that came by no guard can be. */
+export const tooLongMessage = (caption: string, limit: number) =>
+  `${caption} can hold at most ${limit} characters.`;
 
 /** Asked before a section is saved with a class looser than every named class of its units. */
 export const CLASS_QUESTION_TITLE = "Leakage Class";
@@ -107,6 +113,21 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
     return null;
   }
 
+  /** The first text of the chosen fields, and then Leakage Class, that is longer than its field keeps. */
+  function firstTooLong(): Problem | null {
+    const fields = [
+      ...chosenInput(form).fields.map((f) => ({ id: f.id, caption: f.caption })),
+      { id: form.leakageClass.id, caption: "Leakage Class" },
+    ];
+    for (const { id, caption } of fields) {
+      const field = form.field(id);
+      const limit = fieldLimit(id, field.value);
+      if (characterCount(field.value) > limit)
+        return { message: tooLongMessage(caption, limit), control: field };
+    }
+    return null;
+  }
+
   /** Every check runs; a later message replaces an earlier one. */
   function problem(): Problem | null {
     let found: Problem | null = null;
@@ -123,7 +144,7 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
       found = { message: MESSAGES.leakageClassNumeric, control: form.leakageClass };
     const area = form.field(KNOWN_AREA.id);
     if (!isNumericText(area.value)) found = { message: MESSAGES.surfaceAreaNumeric, control: area };
-    return found ?? firstNotPositive();
+    return found ?? firstTooLong() ?? firstNotPositive();
   }
 
   return {

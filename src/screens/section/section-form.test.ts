@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { givenProject } from "../../test-kit/fixtures.ts";
+import { givenProject, storedSections } from "../../test-kit/fixtures.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
 import { editSectionScreen } from "./edit-section.ts";
 import { guardedFieldText } from "./section-form.ts";
@@ -109,6 +109,19 @@ describe("key-release guard", () => {
     const { s } = await addSection();
     s.type("txtOvalWidth", "0.123456789");
     expect(s.value("txtOvalWidth")).toBe("0.123456");
+  });
+
+  it("holds a text filled by one input event, as a paste from a menu or an autofill, to its limit", async () => {
+    const { t, s } = await addSection();
+    s.choose("duct_shape", "Custom");
+    s.choose("inputType", "inputDimention");
+    s.paste("txtCustomName", "Plenum ".repeat(1500));
+    s.paste("txtCustomPerimeter", "123456789");
+    s.fill({ txtCustomLength: "5", txtleakageClass: "4" });
+    s.press("btnSave");
+    await s.settle();
+    const [row] = await storedSections(t);
+    expect([row?.duct_shape, row?.perimeter]).toEqual(["Plenum ".repeat(5), 1234567]);
   });
 
   it("takes a pasted decimal comma as the point before any key is released, in the number fields only", async () => {

@@ -47,17 +47,21 @@ const CLEARED_FIELDS: readonly ShapeField[] = [
 ];
 const KNOWN_AREA_NAMES: readonly ShapeField[] = KNOWN_AREA_FIELDS.filter((f) => f.suffix === null);
 
+/** The longest text a field keeps: 35 for a name; for a number 8 when a point follows its first character, else 7. */
+export function fieldLimit(fieldId: string, text: string): number {
+  if (NAME_FIELDS.has(fieldId)) return NAME_LIMIT;
+  return text.indexOf(".") > 0 ? 8 : 7;
+}
+
 /**
- * The key-release guard of one field's text. Names are only cut to 35
- * characters; numeric texts lose every blank, take a decimal comma as their
- * point, and are cut to 8 characters when a point follows at least one
- * character, else to 7.
+ * The guard of one field's text, run on every input event. Names are only cut
+ * to 35 characters; numeric texts lose every blank, take a decimal comma as
+ * their point, and are cut to their limit.
  */
 export function guardedFieldText(fieldId: string, text: string): string {
   if (NAME_FIELDS.has(fieldId)) return firstCharacters(text, NAME_LIMIT);
   const compact = withDecimalPoint(text.trim().replaceAll(" ", ""));
-  const limit = compact.indexOf(".") > 0 ? 8 : 7;
-  return compact.slice(0, limit);
+  return compact.slice(0, fieldLimit(fieldId, compact));
 }
 
 export interface SectionFormOptions {

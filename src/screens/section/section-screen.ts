@@ -181,7 +181,8 @@ function bindControls(screen: SectionScreen): void {
   scope.listen(form.inputTypeSelect, "change", () => onInputTypeChange(form));
   for (const id of TEXT_FIELD_IDS) {
     const field = form.field(id);
-    scope.listen(field, "keyup", () => calculateLengthAndWhiteSpace(field));
+    // On every input event: a paste from a menu or an autofill is held to the limits as a key is.
+    scope.listen(field, "input", () => calculateLengthAndWhiteSpace(field));
   }
   for (const id of NUMBER_FIELD_IDS) takeDecimalComma(scope, form.field(id));
   for (const f of DIMENSION_FIELDS) {
