@@ -116,4 +116,22 @@ describe("the section form", () => {
       "Allowed Leakage: 8.37 cfm",
     ]);
   });
+
+  it("selects the text of a field Enter or an alert's OK brings the focus to, so typing replaces it", async () => {
+    await createProject(page, "Replace");
+    await startSection(page, "Rectangle", "inputDimention");
+    await page.locator("#txtRectWidth").pressSequentially("12");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("8");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("-3");
+    await page.keyboard.press("Enter");
+    // The suggested class 16 stands in Leakage Class; typed over, it is replaced.
+    await page.keyboard.type("6");
+    expect(await page.inputValue("#txtleakageClass")).toBe("6");
+    await page.keyboard.press("Enter");
+    await dialogNamed(page, "Length must be greater than zero.").getByRole("button", { name: "OK" }).click();
+    await page.keyboard.type("10");
+    expect([await focused(), await page.inputValue("#txtRectLength")]).toEqual(["txtRectLength", "10"]);
+  });
 });
