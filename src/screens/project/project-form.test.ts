@@ -69,3 +69,35 @@ describe("Enter on the project form", () => {
     },
   );
 });
+
+describe("a character the guard removes", () => {
+  it.each(["projectname", "systemid", "performedby"])(
+    "is told under %s while it was just removed",
+    async (id) => {
+      const { s } = await open("index");
+      const shown: Array<[string, boolean]> = [];
+      let typed = "";
+      for (const key of "AHU-2/S") {
+        typed = `${s.value(id)}${key}`;
+        s.type(id, typed);
+        shown.push([s.value(id), s.visible(`${id}Kept`)]);
+      }
+      expect(shown).toEqual([
+        ["A", false],
+        ["AH", false],
+        ["AHU", false],
+        ["AHU", true],
+        ["AHU2", false],
+        ["AHU2", true],
+        ["AHU2S", false],
+      ]);
+      expect(s.$(`${id}Kept`).textContent).toBe("Only letters, digits and blanks are kept here");
+    },
+  );
+
+  it("is not told for a text cut to its length", async () => {
+    const { s } = await open("index");
+    s.paste("performedby", "a".repeat(40));
+    expect([s.value("performedby"), s.visible("performedbyKept")]).toEqual(["a".repeat(30), false]);
+  });
+});

@@ -6,6 +6,7 @@ import { mountScreenMarkup } from "../../shell/header.ts";
 import type { Scope } from "../../shell/scope.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { ProjectRow, ProjectUpdate } from "../../store/rows.ts";
+import { characterCount } from "../../store/value-forms.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
@@ -21,15 +22,20 @@ import {
   validateProjectForm,
 } from "./field-rules.ts";
 
+/** Shown under Project Name, System ID or Performed By while the guard has just removed a character. */
+export const KEPT_NOTE = "Only letters, digits and blanks are kept here";
+
 /**
  * The project form's markup, the same on both screens except the e-mail
  * label. The editable and the read-only pressure blocks are alternatives.
  */
 export function projectFormTemplate(kind: ProjectScreenKind): string {
   const emailLabel = kind === "index" ? "E-mail Address" : "Email Address";
+  // A guarded text's line says why a character the user typed is gone, while it just went.
   const text = (id: string, label: string) =>
     `<div class="field"><label for="${id}">${label}</label>` +
-    `<input type="text" id="${id}" enterkeyhint="next" autocomplete="off"></div>`;
+    `<input type="text" id="${id}" enterkeyhint="next" autocomplete="off" aria-describedby="${id}Kept">` +
+    `<p id="${id}Kept" class="kept-note" aria-live="polite" hidden>${KEPT_NOTE}</p></div>`;
   return (
     text("projectname", "Project Name") +
     text("systemid", "System ID") +
@@ -134,7 +140,7 @@ function bindProjectForm(
     readOnly: element(root, "SectionAvailable"),
   };
   for (const field of [form.projectName, form.systemId, form.performedBy]) {
-    scope.listen(field, "input", () => checkTextLength(field));
+    scope.listen(field, "input", () => checkTextLength(field, element(root, `${field.id}Kept`)));
   }
   scope.listen(form.testPressure, "input", () => checkTestPressure(form));
   takeDecimalComma(scope, form.testPressure);
@@ -155,8 +161,11 @@ function formFields(form: ProjectForm): HTMLInputElement[] {
   return [form.projectName, form.systemId, form.performedBy, form.testPressure, form.email];
 }
 
-function checkTextLength(field: HTMLInputElement): void {
-  const kept = guardedText(field.value, textLimit(field.id));
+function checkTextLength(field: HTMLInputElement, note: HTMLElement): void {
+  const limit = textLimit(field.id);
+  const kept = guardedText(field.value, limit);
+  // The note tells of a character removed, not of a text cut to its length.
+  note.hidden = characterCount(kept) === Math.min(characterCount(field.value), limit);
   if (kept !== field.value) field.value = kept;
 }
 
