@@ -29,11 +29,19 @@ beforeEach(async () => {
 const composer = () => page.locator("#mailComposer");
 
 /** The section list of a new project "Tower A" with the 12 × 8 × 10 rectangle of class 6. */
-async function towerWithRectangle(): Promise<void> {
-  await createProject(page, "Tower A");
+async function towerWithRectangle(): Promise<string> {
+  const projectId = await createProject(page, "Tower A");
   await addRectangle(page, "12", "8", "10");
   await expect.poll(() => page.locator(".section-block").count()).toBe(1);
+  return projectId;
 }
+
+/** The device's local day, as the PDF of an untested project is named by it. */
+const today = () =>
+  page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  });
 
 describe("the project's reports", () => {
   it("fades in the saved-as notice over one second", async () => {
@@ -73,12 +81,12 @@ describe("the project's reports", () => {
     await expect.poll(() => viewer.count()).toBe(0);
   });
 
-  it("e-mails the PDF to the project's address", async () => {
-    await towerWithRectangle();
+  it("e-mails the PDF to the project's address, named after the project and the day", async () => {
+    const projectId = await towerWithRectangle();
     await emailReport(page, "E-mail PDF");
     expect(await composer().locator("#mailTo").textContent()).toContain(EMAIL);
     const attachment = composer().locator("a.mail-attachment");
-    expect(await attachment.getAttribute("download")).toBe("Leakage_report.pdf");
+    expect(await attachment.getAttribute("download")).toBe(`Tower A ${projectId} ${await today()}.pdf`);
     expect(await downloadedPdfText(attachment)).toContain("Tower A");
     await composer().getByRole("button", { name: "Close" }).click();
   });

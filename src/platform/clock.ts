@@ -23,6 +23,13 @@ const MONTHS = [
   "December",
 ] as const;
 
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** The local date as a file name carries it: "2026-03-05". */
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
 /** The local date as the reports write it: day without leading zero, month in full, year ("5 March 2026"). */
 export function dateText(date: Date): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;

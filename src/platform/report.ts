@@ -80,6 +80,8 @@ export interface ReportSummary {
   readonly title: string;
   /** The seven column headings, in the entries' key order. */
   readonly columns: readonly string[];
+  /** The day of the latest test result, "2026-03-05" by local time; empty before the first. */
+  readonly testDay: string;
   /** The headings of the section's number and of its tag, which stand before the seven. */
   readonly sectionColumns: { readonly number: string; readonly tag: string };
   /** One for each section, in the entries' order: the numbers the section list shows. */

@@ -1,3 +1,4 @@
+import { dayText } from "../platform/clock.ts";
 import type { Row } from "../platform/sql.ts";
 import { BACKUP_VERSION, isRecord, KEY, rowProblem, TABLES, type TableName } from "./backup-tables.ts";
 
@@ -38,9 +39,7 @@ export function backupText(file: BackupFile): string {
 
 /** "tarven-leakage-backup-YYYY-MM-DD.json", by the device's local date. */
 export function backupFileName(now: number): string {
-  const date = new Date(now);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${BACKUP_FORMAT}-${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.json`;
+  return `${BACKUP_FORMAT}-${dayText(new Date(now))}.json`;
 }
 
 /** The file's rows by table name, every table present (empty where the file had none). */

@@ -14,6 +14,7 @@ import type { NativeBridge } from "../bridge.ts";
 import { createRecordingFiles } from "../doubles/recording-files.ts";
 import { createRecordingMail } from "../doubles/recording-mail.ts";
 import { createRecordingRenderer } from "../doubles/recording-renderer.ts";
+import { reportFileName } from "./report-data.ts";
 import { createReportBridge, pageFormatFor } from "./report-service.ts";
 
 const SERVICE = "GenerateReportPlugin";
@@ -81,8 +82,11 @@ async function opening(bridge: NativeBridge, report = english): Promise<void> {
   });
 }
 
+/** The name of an attached file, which holds no "/". */
+const attachedName = (attachment: string | undefined) => /^base64:([^/]+)\/\//.exec(attachment ?? "")?.[1];
+
 function attachedPdf(attachment: string | undefined): Uint8Array {
-  const prefix = "base64:Leakage_report.pdf//";
+  const prefix = `base64:${attachedName(attachment)}//`;
   expect(attachment?.startsWith(prefix)).toBe(true);
   return Uint8Array.from(atob(attachment?.slice(prefix.length) ?? ""), (char) => char.charCodeAt(0));
 }
@@ -154,7 +158,8 @@ describe("the web report service", () => {
     const title = document.getElementById(viewer?.getAttribute("aria-labelledby") ?? "");
     expect(title?.textContent).toBe("Leakage Report");
     const link = document.querySelector<HTMLAnchorElement>("a#reportDownload");
-    expect(link?.getAttribute("download")).toBe("Leakage_report.pdf");
+    // No result yet: the report's own day names it.
+    expect(link?.getAttribute("download")).toBe("Tower A & _Annex_ NALTO_1772700000000 2026-03-05.pdf");
     expect(link?.getAttribute("href")).toBe("blob:test/1");
     expect(made()[0]?.type).toBe("application/pdf");
     const pdf = new Uint8Array(await (made()[0] as Blob).arrayBuffer());
@@ -226,6 +231,31 @@ describe("the web report service", () => {
     expect(text).toContain(englishProject.KProjectName);
     expect(text).not.toContain(metricProject.KProjectName);
     expect(pdfPageSize(pdf)).toContain("(letter)");
+  });
+
+  it("names the PDF it shows and e-mails after the project, its Project ID and the day of its latest test", async () => {
+    const { bridge, mail } = setUp();
+    const tested = { ...englishProject, KProjectName: "Riverside Clinic" };
+    await opening(bridge, reportOf(tested, englishRows, [englishResult]));
+    await call(bridge, "generateReport", body(englishEntries));
+    await call(bridge, "emailReport", body(englishEntries));
+    const name = "Riverside Clinic NALTO_1772700000000 2026-03-04.pdf";
+    expect(document.querySelector("a#reportDownload")?.getAttribute("download")).toBe(name);
+    expect(attachedName(mail.opened[0]?.attachments[0])).toBe(name);
+  });
+
+  it.each([
+    [
+      "a name with characters a file system refuses",
+      'A/B\\C:D*E?F"G<H>I|J\tK',
+      "A_B_C_D_E_F_G_H_I_J_K NALTO_1 2026-03-04.pdf",
+    ],
+    ["no project name", "", "NALTO_1 2026-03-04.pdf"],
+    ["a name of dots and blanks at its start", " .. x  y ", "x y NALTO_1 2026-03-04.pdf"],
+  ])("names the PDF of %s safely", (_case, name, fileName) => {
+    expect(
+      reportFileName({ ...englishProject, KProjectName: name, KProjectUserId: "NALTO_1" }, "2026-03-04"),
+    ).toBe(fileName);
   });
 
   it("puts the summary of the opening into its reports, until the next general data", async () => {

@@ -11,10 +11,10 @@
 
 import { base64OfBytes } from "../base64.ts";
 import type { NativeBridge } from "../bridge.ts";
-import { dateText } from "../clock.ts";
+import { dateText, dayText } from "../clock.ts";
 import type { MailComposer } from "../mail.ts";
 import type { ReportEntry, ReportGeneralData, ReportSummary } from "../report.ts";
-import { bodyArgument, generalDataArgument, REPORT_FILE_NAME, summaryArgument } from "./report-data.ts";
+import { bodyArgument, generalDataArgument, reportFileName, summaryArgument } from "./report-data.ts";
 import type { ReportFonts } from "./report-fonts.ts";
 import type { PageFormat } from "./report-pdf.ts";
 import type { ReportViewerDeps } from "./report-viewer.ts";
@@ -70,9 +70,13 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     return loading;
   };
 
-  const show: Delivery = async (_input, pdf) => {
+  /** Named by the day of the test, or of the report where no result is saved yet. */
+  const fileNameOf = (input: ReportInput) =>
+    reportFileName(input.general, input.summary.testDay || dayText(new Date(deps.now())));
+
+  const show: Delivery = async (input, pdf) => {
     const { showReportViewer } = await import("./report-viewer.ts");
-    showReportViewer(deps, pdf);
+    showReportViewer(deps, pdf, fileNameOf(input));
     return ": report shown";
   };
 
@@ -82,7 +86,7 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
       subject: input.summary.mailSubject,
       body: input.summary.mailBody,
       isHtml: true,
-      attachments: [`base64:${REPORT_FILE_NAME}//${base64OfBytes(pdf)}`],
+      attachments: [`base64:${fileNameOf(input)}//${base64OfBytes(pdf)}`],
     });
     return ": report e-mailed";
   };

@@ -22,6 +22,7 @@ function open(options: { canShare?: boolean; renderer?: PdfRenderer; count?: num
       pixelRatio: () => 2,
     },
     PDF,
+    "Riverside Clinic NALTO_1 2026-03-04.pdf",
   );
   const button = (name: string) =>
     [...dialog.querySelectorAll("button")].find(
@@ -81,7 +82,7 @@ describe("the report viewer", () => {
     const { button, files } = open({ canShare: true });
     button("Share").click();
     const file = files.shared[0]?.files?.[0];
-    expect(file?.name).toBe("Leakage_report.pdf");
+    expect(file?.name).toBe("Riverside Clinic NALTO_1 2026-03-04.pdf");
     expect(file?.type).toBe("application/pdf");
     expect(new Uint8Array(await (file as File).arrayBuffer())).toEqual(PDF);
   });

@@ -7,7 +7,6 @@
 import "./report-viewer.css";
 import { canShareFiles, type FileDevice } from "../files.ts";
 import type { PdfPages, PdfRenderer } from "../pdf-renderer.ts";
-import { REPORT_FILE_NAME } from "./report-data.ts";
 
 export interface ReportViewerDeps {
   readonly doc: Document;
@@ -39,7 +38,7 @@ const TEMPLATE = `
 <p id="reportViewerStatus" class="report-viewer-status" role="status">Preparing the pages…</p>
 <div id="reportPages" class="report-pages" tabindex="0" role="document" aria-label="Report pages"><div class="report-pages-inner"></div></div>
 <div class="report-viewer-buttons">
-  <a id="reportDownload" class="btn btn-primary" download="${REPORT_FILE_NAME}">Download PDF</a>
+  <a id="reportDownload" class="btn btn-primary">Download PDF</a>
   <button type="button" class="btn" id="reportShare" hidden>Share</button>
   <button type="button" class="btn" id="reportViewerClose">Close</button>
 </div>`;
@@ -67,11 +66,15 @@ function nextZoom(zoom: number, step: 1 | -1): number {
 const clampZoom = (zoom: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 
 /**
- * Shows the PDF in `<dialog id="reportViewer">`. A viewer still open from an
+ * Shows the PDF in `<dialog id="reportViewer">`, to download or share as `fileName`. A viewer still open from an
  * earlier report is replaced. Escape or "Close" removes the viewer and frees
  * the PDF and its renderer.
  */
-export function showReportViewer(deps: ReportViewerDeps, pdf: Uint8Array): HTMLDialogElement {
+export function showReportViewer(
+  deps: ReportViewerDeps,
+  pdf: Uint8Array,
+  fileName: string,
+): HTMLDialogElement {
   const { doc, files } = deps;
   // At once, so that the earlier viewer has given the focus back before this one takes it.
   doc.querySelector("dialog#reportViewer")?.dispatchEvent(new Event("close"));
@@ -91,8 +94,9 @@ export function showReportViewer(deps: ReportViewerDeps, pdf: Uint8Array): HTMLD
   const zoomIn = part<HTMLButtonElement>("reportZoomIn");
   const zoomOut = part<HTMLButtonElement>("reportZoomOut");
   part("reportDownload").setAttribute("href", url);
+  part("reportDownload").setAttribute("download", fileName);
 
-  const file = new File([bytes], REPORT_FILE_NAME, { type: "application/pdf" });
+  const file = new File([bytes], fileName, { type: "application/pdf" });
   const share = part<HTMLButtonElement>("reportShare");
   share.hidden = !canShareFiles(files, [file]);
   share.addEventListener("click", () => {

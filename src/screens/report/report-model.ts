@@ -5,7 +5,7 @@
 import { classMetText } from "../../calc/leakage-classes.ts";
 import { twoDecimalText } from "../../calc/numbers.ts";
 import { measuredText, sectionClassesText } from "../../calc/verdict.ts";
-import { dateText } from "../../platform/clock.ts";
+import { dateText, dayText } from "../../platform/clock.ts";
 import type {
   ReportEarlierResult,
   ReportField,
@@ -67,6 +67,12 @@ function savedOnText(ms: number): string {
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return "";
   return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** "2026-03-05", local time; nothing for a number no date holds. */
+function savedOnDay(ms: number): string {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? "" : dayText(date);
 }
 
 /** The message that carries a report; the Project ID is its one value, escaped. */
@@ -148,6 +154,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
   const summary: ReportSummary = {
     title: REPORT_TITLE,
     columns: COLUMNS,
+    testDay: latest?.saved_on == null ? "" : savedOnDay(latest.saved_on),
     sectionColumns: { number: "No.", tag: "Location / Tag" },
     sectionLabels: rows.map((row, index) => ({ number: String(index + 1), tag: row.location_tag ?? "" })),
     unitNote: english
