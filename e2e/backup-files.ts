@@ -1,5 +1,9 @@
 import { BACKUP_FORMAT, type BackupFile, backupText } from "../src/store/backup-file.ts";
 import { BACKUP_VERSION } from "../src/store/backup-tables.ts";
+import { RESULT_TEST_COLUMNS } from "../src/store/schema.ts";
+
+/** A result saved without the test itself: no value in each of its columns. */
+const NO_TEST = Object.fromEntries(RESULT_TEST_COLUMNS.map(([column]) => [column, null]));
 
 const BIG_PROJECT_ID = "NALTO_1715938200000";
 
@@ -47,7 +51,7 @@ function backupOf(tables: BackupFile["tables"]): string {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     createdAt: new Date(1715938200000).toISOString(),
-    tables,
+    tables: { rigs: [], rig_ranges: [], ...tables },
   });
 }
 
@@ -86,6 +90,7 @@ export function backupWithProjects(count: number): string {
         witnessed_by: "",
         saved_on: changedAt,
         duct_construction_pressure: "",
+        ...NO_TEST,
       });
   }
   return backupOf({ projects, sections, test_results: results });

@@ -112,9 +112,11 @@ function tablesProblem(tables: Readonly<Record<string, unknown>>, version: numbe
     for (const [i, row] of rows.entries()) {
       const problem = rowProblem(table, row, version);
       if (problem) return `${table.name}, row ${i + 1}: ${problem}`;
-      const project = (row as Row)[table.projectColumn];
+      const { projectColumn } = table;
+      const project = projectColumn === undefined ? undefined : (row as Row)[projectColumn];
       if (table.name === "projects") projectIds.add(project);
-      else if (!projectIds.has(project)) {
+      // The device's rigs and their ranges belong to no project.
+      else if (projectColumn !== undefined && !projectIds.has(project)) {
         return `${table.name}, row ${i + 1}: ${table.projectColumn} ${String(project)} is not the Project ID of a project in this file`;
       }
       for (const [column, values] of seen) {

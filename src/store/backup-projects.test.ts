@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
-import { insertRows, projectRow, sectionRow } from "../test-kit/fixtures.ts";
+import { insertRows, NO_TEST, projectRow, sectionRow } from "../test-kit/fixtures.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupText } from "./backup-file.ts";
 import { BACKUP_VERSION } from "./backup-tables.ts";
@@ -22,6 +22,7 @@ const result = (projectId: string, id: number) => ({
   witnessed_by: "",
   saved_on: 1715940000000 + id,
   duct_construction_pressure: "",
+  ...NO_TEST,
 });
 
 async function dump(sql: MemorySql) {

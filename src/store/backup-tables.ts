@@ -1,4 +1,6 @@
 import { isNumericText } from "../calc/numbers.ts";
+import { type ColumnRule, FIGURE, isFigure, isText, orEmpty, rule } from "./column-rules.ts";
+import { RESULT_TEST_RULES, RIG_RANGE_RULES, RIG_RULES } from "./rig-tables.ts";
 import {
   characterCount,
   isAlphanumericOrBlank,
@@ -8,18 +10,7 @@ import {
   TAG_LIMIT,
 } from "./value-forms.ts";
 
-/**
- * What each column of a backed-up row may hold: what the app's own screens
- * could have stored in it, so that a restored row is one the screens can
- * show, change and back up again.
- */
-export interface ColumnRule {
-  readonly fits: (value: unknown) => boolean;
-  /** What the column holds, for the message that names a row that breaks the rule. */
-  readonly says: string;
-  /** The first backup version whose files hold the column (see `since`); 1 where absent. */
-  readonly since?: number;
-}
+export type { ColumnRule } from "./column-rules.ts";
 
 /**
  * The version of the backups this app makes. A release whose rows gain a
@@ -39,14 +30,18 @@ export const since = (version: number, columnRule: ColumnRule): ColumnRule => ({
   since: version,
 });
 
-export type TableName = "projects" | "sections" | "test_results";
+/** The rigs, their ranges and a result's test came with the duct construction pressure's release. */
+const ofVersion2 = (rules: readonly (readonly [string, ColumnRule])[]) =>
+  rules.map(([column, columnRule]) => [column, since(2, columnRule)] as const);
+
+export type TableName = "projects" | "sections" | "test_results" | "rigs" | "rig_ranges";
 
 export interface TableSpec {
   readonly name: TableName;
   /** Every column but the key, in table order. */
   readonly columns: readonly (readonly [string, ColumnRule])[];
-  /** The column that holds the Project ID of the row's project. */
-  readonly projectColumn: string;
+  /** The column that holds the Project ID of the row's project; none for the device's rigs. */
+  readonly projectColumn?: string;
   /** Columns besides the key that no two rows of one backup share. */
   readonly unique: readonly string[];
   /** The first backup version whose files always hold the table; files of older versions may lack it. 1 where absent. */
@@ -55,22 +50,7 @@ export interface TableSpec {
 
 export const KEY = "id";
 
-/**
- * Every figure stays below 10^30. Typed into the fields without an exponent,
- * no figure comes near it (the largest allowable leakage such entries give is
- * about 10^23), and the totals the screens add up from such figures stay finite.
- */
-const FIGURE_LIMIT = 1e30;
-const FIGURE = "a number with at most 30 digits before the point";
-
-const isFigure = (value: unknown): value is number =>
-  typeof value === "number" && Number.isFinite(value) && Math.abs(value) < FIGURE_LIMIT;
-const isText = (value: unknown): value is string => typeof value === "string";
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value);
-
-const rule = (fits: (value: unknown) => boolean, says: string): ColumnRule => ({ fits, says });
-const orEmpty = ({ fits, says }: ColumnRule): ColumnRule =>
-  rule((value) => value === null || fits(value), `${says}, or empty`);
 
 const TEXT = rule(isText, "text");
 const WHOLE = rule(isWhole, "a whole number");
@@ -161,6 +141,7 @@ const TEST_RESULT_RULES: readonly (readonly [string, ColumnRule])[] = [
   ["witnessed_by", RESULT_TEXT],
   ["saved_on", MOMENT],
   ["duct_construction_pressure", since(2, orEmpty(RESULT_TEXT))],
+  ...ofVersion2(RESULT_TEST_RULES),
 ];
 
 // A later table is one more entry here, with the `since` of the version that added it.
@@ -186,6 +167,8 @@ export const TABLES: readonly TableSpec[] = [
     // Version 1 files made before the first test result lack the table.
     since: 2,
   },
+  { name: "rigs", columns: ofVersion2(RIG_RULES), unique: ["equipment_id"], since: 2 },
+  { name: "rig_ranges", columns: ofVersion2(RIG_RANGE_RULES), unique: [], since: 2 },
 ];
 
 export const allColumns = (table: TableSpec): string[] => [KEY, ...table.columns.map(([column]) => column)];

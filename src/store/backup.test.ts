@@ -1,13 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
 import type { Row, SqlValue } from "../platform/sql.ts";
-import { insertRows, projectRow, RECTANGLE_RECORD, sectionRow } from "../test-kit/fixtures.ts";
+import { insertRows, NO_TEST, projectRow, RECTANGLE_RECORD, sectionRow } from "../test-kit/fixtures.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
 import { BACKUP_VERSION } from "./backup-tables.ts";
 import { openProjectDb } from "./project-db.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
 import { openDatabase } from "./schema.ts";
+
+const NO_RIGS = { rigs: 0, rig_ranges: 0 };
 
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 
@@ -109,8 +111,8 @@ describe("backup and restore", () => {
 
     expect(result).toEqual({
       ok: true,
-      added: { projects: 2, sections: 3, test_results: 0 },
-      alreadyThere: { projects: 0, sections: 0, test_results: 0 },
+      added: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS },
+      alreadyThere: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS },
       repaired: [],
       setAside: 0,
     });
@@ -167,8 +169,8 @@ describe("backup and restore", () => {
 
     expect(again).toEqual({
       ok: true,
-      added: { projects: 0, sections: 0, test_results: 0 },
-      alreadyThere: { projects: 2, sections: 3, test_results: 0 },
+      added: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS },
+      alreadyThere: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS },
       repaired: [],
       setAside: 0,
     });
@@ -296,7 +298,7 @@ describe("a file that is not a sound backup", () => {
   const withResult = (change: Record<string, unknown>) =>
     edited((f) =>
       Object.assign(f.tables as object, {
-        test_results: [{ id: 1, ...RESULT, duct_construction_pressure: "", ...change }],
+        test_results: [{ id: 1, ...RESULT, duct_construction_pressure: "", ...NO_TEST, ...change }],
       }),
     );
 
@@ -626,7 +628,7 @@ describe("the backup file", () => {
       version: BACKUP_VERSION,
       createdAt: "2024-05-17T09:30:00.000Z",
     });
-    expect(file.tables).toEqual({ projects: [], sections: [], test_results: [] });
+    expect(file.tables).toEqual({ projects: [], sections: [], test_results: [], rigs: [], rig_ranges: [] });
     const local = new Date(NOW);
     const day = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, "0")}-${String(local.getDate()).padStart(2, "0")}`;
     expect(backupFileName(NOW)).toBe(`tarven-leakage-backup-${day}.json`);
@@ -650,7 +652,7 @@ describe("test results in a backup", () => {
     const result = await restoreBackup(target, await backupOf(source));
 
     expect(result).toMatchObject({ ok: true, added: { projects: 2, sections: 3, test_results: 1 } });
-    expect(await results(target)).toEqual([{ id: 1, ...RESULT, duct_construction_pressure: "" }]);
+    expect(await results(target)).toEqual([{ id: 1, ...RESULT, duct_construction_pressure: "", ...NO_TEST }]);
     expect(await results(target)).toEqual(await results(source));
   });
 
@@ -665,7 +667,7 @@ describe("test results in a backup", () => {
 
     expect(first).toMatchObject({ ok: true, added: { test_results: 0 }, alreadyThere: { test_results: 1 } });
     expect(again).toMatchObject({ ok: true, added: { projects: 0, sections: 0, test_results: 0 } });
-    expect(await results(target)).toEqual([{ id: 1, ...own, duct_construction_pressure: "" }]);
+    expect(await results(target)).toEqual([{ id: 1, ...own, duct_construction_pressure: "", ...NO_TEST }]);
   });
 
   it("carries every result of a project, a retest beside its earlier reading, and adds the ones a device lacks", async () => {
@@ -745,6 +747,164 @@ describe("test results in a backup", () => {
       added: { test_results: 1 },
     });
     // A file of an earlier version holds no duct construction pressure: the result has none.
-    expect(await results(target)).toEqual([{ id: 1, ...bounds, duct_construction_pressure: null }]);
+    expect(await results(target)).toEqual([
+      { id: 1, ...bounds, duct_construction_pressure: null, ...NO_TEST },
+    ]);
+  });
+});
+
+describe("rigs and readings in a backup", () => {
+  const RIG = {
+    equipment_id: "FT-3",
+    maker_model: "Acme",
+    serial_number: "SN 0042",
+    calibrated_on: "2026-01-10",
+    due_on: "2027-01-10",
+    reference_temperature: 20,
+    reference_pressure: 101.325,
+  };
+  const RING = { name: "Ring A", form: "power" as const, k: 30.5, n: 0.5, points: null };
+  const PLATE = { name: "Plate", form: "table" as const, k: null, n: null, points: "[[10,100],[40,210]]" };
+  const READINGS =
+    '[{"ductPressure":2,"rigPressure":0.5,"calibratedFlow":21.5,"flow":22.2,"readAt":"09:55"},' +
+    '{"ductPressure":null,"rigPressure":null,"calibratedFlow":null,"flow":23,"readAt":""}]';
+  const TESTED = {
+    ...RESULT,
+    test: {
+      readings: READINGS,
+      rig_serial: "SN 0042",
+      rig_range: "Ring A",
+      rig_due_on: "2027-01-10",
+      rig_calibration: "Q = 30.5 × ΔP^0.5 (cfm, in. w.g.)",
+      reference_temperature: 20,
+      reference_pressure: 101.325,
+      air_temperature: 77,
+      barometric_pressure: null,
+      elevation: 5000,
+      design_airflow: 5000,
+      limit_percent: 5,
+      installed_area: 4300,
+      pressurisation: "depressurised" as const,
+      held_from: "09:40",
+      notes: "Sealed the <joint> & the cap",
+    },
+  };
+
+  async function deviceWithRigs(): Promise<MemorySql> {
+    const sql = await deviceWithProjects();
+    const store = openProjectDb(sql);
+    await store.saveRig(
+      RIG,
+      [
+        { ...RING, flow_unit: "cfm", pressure_unit: "in. w.g." },
+        { ...PLATE, flow_unit: "m3/h", pressure_unit: "Pa" },
+      ],
+      null,
+    );
+    await store.saveTestResult(TESTED);
+    return sql;
+  }
+
+  const all = async (sql: MemorySql) =>
+    openDatabase(sql).transaction([
+      { sql: "SELECT * FROM rigs ORDER BY id" },
+      { sql: "SELECT * FROM rig_ranges ORDER BY id" },
+      { sql: "SELECT * FROM test_results ORDER BY id" },
+    ]);
+
+  it("carries the rigs, their ranges and a result's readings value for value, and adds nothing twice", async () => {
+    const source = await deviceWithRigs();
+    const text = await backupOf(source);
+    const target = createMemorySql();
+
+    expect(await restoreBackup(target, text)).toMatchObject({
+      ok: true,
+      added: { test_results: 1, rigs: 1, rig_ranges: 2 },
+    });
+    expect(await all(target)).toEqual(await all(source));
+    const [, , [restored] = []] = await all(target);
+    expect(restored).toMatchObject({ readings: READINGS, notes: "Sealed the <joint> & the cap" });
+    expect(await restoreBackup(target, text)).toMatchObject({
+      ok: true,
+      added: { test_results: 0, rigs: 0, rig_ranges: 0 },
+      alreadyThere: { rigs: 1, rig_ranges: 2 },
+    });
+  });
+
+  it("keeps a rig of the same Equipment ID already on the device, and adds only the ranges it lacks", async () => {
+    const target = await emptyDevice();
+    await openProjectDb(target).saveRig(
+      { ...RIG, serial_number: "Own" },
+      [{ ...RING, flow_unit: "cfm", pressure_unit: "in. w.g." }],
+      null,
+    );
+    expect(await restoreBackup(target, await backupOf(await deviceWithRigs()))).toMatchObject({
+      ok: true,
+      added: { rigs: 0, rig_ranges: 1 },
+    });
+    const { rigs, ranges } = await openProjectDb(target).findRigs();
+    expect(rigs.map((rig) => rig.serial_number)).toEqual(["Own"]);
+    expect(ranges.map((range) => range.name)).toEqual(["Ring A", "Plate"]);
+  });
+
+  it.each([
+    [
+      "a reading with a negative flow",
+      "test_results",
+      { readings: '[{"ductPressure":2,"rigPressure":null,"calibratedFlow":null,"flow":-1,"readAt":""}]' },
+      "readings is not a list of readings, or empty",
+    ],
+    [
+      "a table whose pressures fall",
+      "rig_ranges",
+      { points: "[[40,210],[10,100]]" },
+      "points is not a table of at least two points, pressures rising, or empty",
+    ],
+    [
+      "a rig without an Equipment ID",
+      "rigs",
+      { equipment_id: " " },
+      "equipment_id is not a text of up to 70 characters",
+    ],
+    [
+      "a flow unit no certificate prints",
+      "rig_ranges",
+      { flow_unit: "gpm" },
+      'flow_unit is not "cfm" or "m3/h" or "l/s"',
+    ],
+  ])("refuses %s", async (_case, table, change, problem) => {
+    const file = JSON.parse(await backupOf(await deviceWithRigs())) as {
+      tables: Record<string, Record<string, unknown>[]>;
+    };
+    const rows = file.tables[table] ?? [];
+    rows[0] = { ...rows[0], ...change };
+    expect(await restoreBackup(createMemorySql(), JSON.stringify(file))).toEqual({
+      ok: false,
+      problem: "damaged",
+      detail: `${table}, row 1: ${problem}`,
+    });
+  });
+
+  it("restores a backup of version 1: its results without the test's columns, no rigs", async () => {
+    const file = JSON.parse(await backupOf(await deviceWithRigs())) as {
+      version: number;
+      tables: Record<string, Record<string, unknown>[]>;
+    };
+    file.version = 1;
+    const { rigs: _rigs, rig_ranges: _ranges, ...older } = file.tables;
+    older.test_results = (older.test_results ?? []).map((row) =>
+      Object.fromEntries(
+        Object.entries(row).filter(
+          ([column]) => !(column in NO_TEST) && column !== "duct_construction_pressure",
+        ),
+      ),
+    );
+    const target = createMemorySql();
+    expect(await restoreBackup(target, JSON.stringify({ ...file, tables: older }))).toMatchObject({
+      ok: true,
+      added: { projects: 2, sections: 3, test_results: 1, rigs: 0, rig_ranges: 0 },
+    });
+    const [, , stored] = await all(target);
+    expect(stored).toMatchObject([{ measured_leakage: RESULT.measured_leakage, ...NO_TEST }]);
   });
 });

@@ -40,8 +40,10 @@ export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBac
   TABLES.forEach((table, i) => {
     const kept: Row[] = [];
     for (const row of results[i] ?? []) {
-      const project = row[table.projectColumn];
-      const problem = rowProblem(table, row) ?? projectProblem(table.name, project);
+      // The device's rigs belong to no project.
+      const owned = table.projectColumn !== undefined;
+      const project = owned ? row[table.projectColumn as string] : undefined;
+      const problem = rowProblem(table, row) ?? (owned ? projectProblem(table.name, project) : null);
       if (problem === null) {
         kept.push(row);
         if (table.name === "projects") keptProjects.add(project);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
-import { RECTANGLE_RECORD, sectionRow } from "../test-kit/fixtures.ts";
+import { NO_TEST, RECTANGLE_RECORD, sectionRow } from "../test-kit/fixtures.ts";
 import { openProjectDb } from "./project-db.ts";
 import type { NewProject, ProjectDb } from "./rows.ts";
 import { CREATE_SECTIONS_TABLE, openDatabase } from "./schema.ts";
@@ -92,7 +92,21 @@ describe("project database schema", () => {
       "test_results",
       "id INTEGER, project_id VARCHAR(200), equipment_id VARCHAR(200), pressure_difference DOUBLE, " +
         "measured_leakage DOUBLE, witnessed_by VARCHAR(200), saved_on INTEGER, " +
-        "duct_construction_pressure VARCHAR(200)",
+        "duct_construction_pressure VARCHAR(200), readings TEXT, rig_serial VARCHAR(200), " +
+        "rig_range VARCHAR(200), rig_due_on VARCHAR(20), rig_calibration VARCHAR(200), " +
+        "reference_temperature DOUBLE, reference_pressure DOUBLE, air_temperature DOUBLE, " +
+        "barometric_pressure DOUBLE, elevation DOUBLE, design_airflow DOUBLE, limit_percent DOUBLE, " +
+        "installed_area DOUBLE, pressurisation VARCHAR(20), held_from VARCHAR(10), notes TEXT",
+    ],
+    [
+      "rigs",
+      "id INTEGER, equipment_id VARCHAR(200), maker_model VARCHAR(200), serial_number VARCHAR(200), " +
+        "calibrated_on VARCHAR(20), due_on VARCHAR(20), reference_temperature DOUBLE, reference_pressure DOUBLE",
+    ],
+    [
+      "rig_ranges",
+      "id INTEGER, equipment_id VARCHAR(200), name VARCHAR(200), form VARCHAR(10), k DOUBLE, n DOUBLE, " +
+        "points TEXT, flow_unit VARCHAR(10), pressure_unit VARCHAR(10)",
     ],
   ])("creates %s with its columns and declared types in order", async (table, columns) => {
     const { query } = await freshDb();
@@ -158,6 +172,7 @@ describe("project database schema", () => {
       witnessed_by: "Lee",
       saved_on: 1766484300000,
       duct_construction_pressure: null,
+      ...NO_TEST,
     };
     expect(await db.findTestResults(FIRST_ID)).toEqual([kept]);
     expect(await db.findTestResults("NALTO_1711111111111")).toMatchObject([{ id: 9, measured_leakage: 0 }]);
@@ -177,6 +192,40 @@ describe("project database schema", () => {
     // A second start changes nothing more.
     await db.createTables();
     expect(await db.findTestResults(FIRST_ID)).toHaveLength(2);
+  });
+
+  it("gives a device's results the columns of the test itself, every stored value kept", async () => {
+    // A database as the version before made it: results with a duct construction pressure, no test columns.
+    const sql = createMemorySql();
+    const raw = openDatabase(sql);
+    await raw.transaction([
+      {
+        sql:
+          "CREATE TABLE test_results (id INTEGER PRIMARY KEY AUTOINCREMENT, project_id VARCHAR(200), " +
+          "equipment_id VARCHAR(200), pressure_difference DOUBLE, measured_leakage DOUBLE, " +
+          "witnessed_by VARCHAR(200), saved_on INTEGER, duct_construction_pressure VARCHAR(200))",
+      },
+      {
+        sql: "INSERT INTO test_results VALUES (4, ?, 'Rig 7', 2.05, 62.8, 'Lee', 1766484300000, '3 in.')",
+        params: [FIRST_ID],
+      },
+    ]);
+    const db = openProjectDb(sql, () => CHANGED_AT);
+    await db.createTables();
+    await db.createTables();
+    expect(await db.findTestResults(FIRST_ID)).toEqual([
+      {
+        id: 4,
+        project_id: FIRST_ID,
+        equipment_id: "Rig 7",
+        pressure_difference: 2.05,
+        measured_leakage: 62.8,
+        witnessed_by: "Lee",
+        saved_on: 1766484300000,
+        duct_construction_pressure: "3 in.",
+        ...NO_TEST,
+      },
+    ]);
   });
 
   it("never gives a deleted section's id to a new one", async () => {
@@ -393,11 +442,11 @@ describe("test results", () => {
     await db.saveTestResult(retest);
 
     expect(await db.findTestResults(FIRST_ID)).toEqual([
-      { id: 3, ...retest },
-      { id: 1, ...RESULT, duct_construction_pressure: "" },
+      { id: 3, ...retest, ...NO_TEST },
+      { id: 1, ...RESULT, duct_construction_pressure: "", ...NO_TEST },
     ]);
     expect(await db.findTestResults("NALTO_1711111111111")).toEqual([
-      { id: 2, ...other, duct_construction_pressure: "" },
+      { id: 2, ...other, duct_construction_pressure: "", ...NO_TEST },
     ]);
     expect(
       await query("SELECT typeof(measured_leakage) AS m, typeof(project_id) AS p FROM test_results"),
@@ -468,5 +517,65 @@ describe("the time of a project's last change", () => {
     await db.insertProject(project(FIRST_ID));
     await failure(db.insertSection(FIRST_ID, { ...RECTANGLE, KAL: "NaN" }));
     expect((await db.findProjectById(FIRST_ID))[0]?.last_modified_on).toBe(1700000000000);
+  });
+});
+
+describe("rigs", () => {
+  const RIG = {
+    equipment_id: "FT-3",
+    maker_model: "Acme Flow Tester",
+    serial_number: "SN 0042",
+    calibrated_on: "2026-01-10",
+    due_on: "2027-01-10",
+    reference_temperature: 20,
+    reference_pressure: 101.325,
+  };
+  const RING_A = {
+    name: "Ring A",
+    form: "power" as const,
+    k: 30.5,
+    n: 0.5,
+    points: null,
+    flow_unit: "cfm",
+    pressure_unit: "in. w.g.",
+  };
+  const PLATE = {
+    name: "Plate 2",
+    form: "table" as const,
+    k: null,
+    n: null,
+    points: "[[10,100],[40,210]]",
+    flow_unit: "m3/h",
+    pressure_unit: "Pa",
+  };
+
+  it("stores a rig with its ranges, changes both in one save, and removes them together", async () => {
+    const { db } = await freshDb();
+    await db.saveRig(RIG, [RING_A, PLATE], null);
+    expect(await db.findRigs()).toEqual({
+      rigs: [{ id: 1, ...RIG }],
+      ranges: [
+        { id: 1, equipment_id: "FT-3", ...RING_A },
+        { id: 2, equipment_id: "FT-3", ...PLATE },
+      ],
+    });
+    // A new Equipment ID takes its ranges with it; a removed range is gone.
+    await db.saveRig({ ...RIG, equipment_id: "FT-4", due_on: "2027-02-01" }, [PLATE], "FT-3");
+    const changed = await db.findRigs();
+    expect(changed.rigs).toEqual([{ id: 1, ...RIG, equipment_id: "FT-4", due_on: "2027-02-01" }]);
+    expect(changed.ranges).toEqual([{ id: 3, equipment_id: "FT-4", ...PLATE }]);
+    await db.deleteRig("FT-4");
+    expect(await db.findRigs()).toEqual({ rigs: [], ranges: [] });
+  });
+
+  it("keeps what a result holds of its rig after the rig is removed", async () => {
+    const { db } = await freshDb();
+    await db.saveRig(RIG, [RING_A], null);
+    const test = { ...NO_TEST, rig_serial: "SN 0042", rig_range: "Ring A", rig_due_on: "2027-01-10" };
+    await db.saveTestResult({ ...RESULT, equipment_id: "FT-3", test });
+    await db.deleteRig("FT-3");
+    expect(await db.findTestResults(FIRST_ID)).toMatchObject([
+      { equipment_id: "FT-3", rig_serial: "SN 0042", rig_range: "Ring A", rig_due_on: "2027-01-10" },
+    ]);
   });
 });

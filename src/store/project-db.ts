@@ -6,6 +6,10 @@ import type {
   ProjectDb,
   ProjectRow,
   ProjectUpdate,
+  Rig,
+  RigRange,
+  RigRangeRow,
+  RigRow,
   SectionFigures,
   SectionRow,
   TestResult,
@@ -13,10 +17,13 @@ import type {
 } from "./rows.ts";
 import {
   CREATE_PROJECTS_TABLE,
+  CREATE_RIG_RANGES_TABLE,
+  CREATE_RIGS_TABLE,
   CREATE_SECTIONS_TABLE,
   CREATE_TABLES,
   CREATE_TEST_RESULTS_TABLE,
   openDatabase,
+  RESULT_TEST_COLUMNS,
 } from "./schema.ts";
 import { upgradeSchema } from "./upgrade.ts";
 
@@ -55,9 +62,27 @@ const LATEST_RESULT_FIRST = "ORDER BY saved_on DESC, id DESC";
 // A test result belongs to exactly one Project ID, so it is matched by equality, not by pattern.
 export const FIND_TEST_RESULTS = `SELECT * FROM test_results WHERE project_id = ? ${LATEST_RESULT_FIRST}`;
 
+const TEST_COLUMNS = RESULT_TEST_COLUMNS.map(([column]) => column);
+
 export const SAVE_TEST_RESULT =
   "INSERT INTO test_results (project_id, equipment_id, pressure_difference, measured_leakage, witnessed_by, " +
-  "saved_on, duct_construction_pressure) VALUES (?, ?, ?, ?, ?, ?, ?)";
+  `saved_on, duct_construction_pressure, ${TEST_COLUMNS.join(", ")}) ` +
+  `VALUES (?, ?, ?, ?, ?, ?, ?${", ?".repeat(TEST_COLUMNS.length)})`;
+
+const RIG_COLUMNS =
+  "equipment_id, maker_model, serial_number, calibrated_on, due_on, reference_temperature, reference_pressure";
+
+export const FIND_RIGS = "SELECT * FROM rigs ORDER BY equipment_id, id";
+export const FIND_RIG_RANGES = "SELECT * FROM rig_ranges ORDER BY id";
+export const INSERT_RIG = `INSERT INTO rigs (${RIG_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+export const UPDATE_RIG =
+  "UPDATE rigs SET equipment_id = ?, maker_model = ?, serial_number = ?, calibrated_on = ?, due_on = ?, " +
+  "reference_temperature = ?, reference_pressure = ? WHERE equipment_id = ?";
+export const INSERT_RIG_RANGE =
+  "INSERT INTO rig_ranges (equipment_id, name, form, k, n, points, flow_unit, pressure_unit) " +
+  "VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
+export const DELETE_RIG_RANGES = "DELETE FROM rig_ranges WHERE equipment_id = ?";
+export const DELETE_RIG = "DELETE FROM rigs WHERE equipment_id = ?";
 
 // `last_modified_on` is the time of the project's last change: set at creation, and again by each
 // change of the project, its sections or its test results, in the same transaction as the change.
@@ -106,6 +131,15 @@ export const CATALOGUE = {
   touchProjectOfSection: TOUCH_PROJECT_OF_SECTION,
   findAllProjects: FIND_ALL_PROJECTS,
   findSectionsOfTestedProjects: FIND_SECTIONS_OF_TESTED_PROJECTS,
+  createRigsTable: CREATE_RIGS_TABLE,
+  createRigRangesTable: CREATE_RIG_RANGES_TABLE,
+  findRigs: FIND_RIGS,
+  findRigRanges: FIND_RIG_RANGES,
+  insertRig: INSERT_RIG,
+  updateRig: UPDATE_RIG,
+  insertRigRange: INSERT_RIG_RANGE,
+  deleteRigRanges: DELETE_RIG_RANGES,
+  deleteRig: DELETE_RIG,
 } as const;
 
 /**
@@ -290,10 +324,45 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
             result.witnessed_by,
             result.saved_on,
             result.duct_construction_pressure ?? "",
+            ...TEST_COLUMNS.map((column) => result.test?.[column] ?? null),
           ],
         },
         touch(result.project_id),
       ),
+    async findRigs() {
+      const [rigs = [], ranges = []] = await run([{ sql: FIND_RIGS }, { sql: FIND_RIG_RANGES }]);
+      return { rigs: rigs as unknown as RigRow[], ranges: ranges as unknown as RigRangeRow[] };
+    },
+    saveRig: (rig: Rig, ranges: readonly RigRange[], was: string | null) => {
+      const values = [
+        rig.equipment_id,
+        rig.maker_model,
+        rig.serial_number,
+        rig.calibrated_on,
+        rig.due_on,
+        rig.reference_temperature,
+        rig.reference_pressure,
+      ];
+      return write(
+        was === null ? { sql: INSERT_RIG, params: values } : { sql: UPDATE_RIG, params: [...values, was] },
+        ...(was === null ? [] : [{ sql: DELETE_RIG_RANGES, params: [was] }]),
+        ...ranges.map((range) => ({
+          sql: INSERT_RIG_RANGE,
+          params: [
+            rig.equipment_id,
+            range.name,
+            range.form,
+            range.k,
+            range.n,
+            range.points,
+            range.flow_unit,
+            range.pressure_unit,
+          ],
+        })),
+      );
+    },
+    deleteRig: (equipmentId: string) =>
+      write({ sql: DELETE_RIG_RANGES, params: [equipmentId] }, { sql: DELETE_RIG, params: [equipmentId] }),
     async findAllProjects() {
       const [listed = [], figures = []] = await run([
         { sql: FIND_ALL_PROJECTS },

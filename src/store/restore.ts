@@ -70,8 +70,8 @@ export async function restoreBackup(
   const checked = readBackup(text);
   if (!checked.ok) return checked;
   const db = openDatabase(sql);
-  const fileIds = TABLES.flatMap((table) =>
-    checked.tables[table.name].map((row) => String(row[table.projectColumn])),
+  const fileIds = TABLES.flatMap(({ name, projectColumn }) =>
+    projectColumn === undefined ? [] : checked.tables[name].map((row) => String(row[projectColumn])),
   );
   let repaired: IdRepair[] = [];
   let results: Row[][];
@@ -174,7 +174,9 @@ function restorePlan(tables: BackupTables): Plan {
  * - a section is there already when the device holds the row of the same id in
  *   the same project (edited since, maybe: an older backup never brings the old
  *   figures back beside the new ones), or when it is the n-th of a set of
- *   identical rows in the file and the device holds at least n identical rows.
+ *   identical rows in the file and the device holds at least n identical rows;
+ * - a rig is there already when the device holds one of its Equipment ID, and a
+ *   range when the device holds one of that name for that Equipment ID.
  */
 const ROWS_TO_ADD: Readonly<Record<TableName, (table: TableSpec) => string>> = {
   projects: (table) =>
@@ -183,6 +185,12 @@ const ROWS_TO_ADD: Readonly<Record<TableName, (table: TableSpec) => string>> = {
   test_results: (table) =>
     `SELECT file_row FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} t ` +
     `WHERE t.project_id IS r.project_id AND t.saved_on IS r.saved_on) ORDER BY file_row`,
+  rigs: (table) =>
+    `SELECT file_row FROM ${staged(table)} WHERE equipment_id NOT IN ` +
+    `(SELECT equipment_id FROM ${table.name} WHERE equipment_id IS NOT NULL) ORDER BY file_row`,
+  rig_ranges: (table) =>
+    `SELECT file_row FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} t ` +
+    `WHERE t.equipment_id IS r.equipment_id AND t.name IS r.name) ORDER BY file_row`,
   sections: (table) => {
     const values = table.columns.map(([column]) => column).join(", ");
     // Identical rows of the device (kind 0) and of the file (kind 1) fall into one partition.

@@ -35,8 +35,50 @@ export interface SectionRow {
   readonly location_tag: string | null;
 }
 
+/** One reading of a test, as its result's `readings` column holds it. */
+export interface StoredReading {
+  /** The duct pressure held (in. w.g. or pa), or null: the test pressure. */
+  readonly ductPressure: number | null;
+  /** The rig's pressure drop in its calibration's unit, or null where the flow was typed. */
+  readonly rigPressure: number | null;
+  /** The calibration's flow before the air density correction (cfm or lps), or null where typed. */
+  readonly calibratedFlow: number | null;
+  /** The flow the reading gave (cfm or lps), the one the result rests on. */
+  readonly flow: number;
+  /** The time of the reading, "hh:mm", or empty. */
+  readonly readAt: string;
+}
+
+/** What a result holds of the test itself; every field is optional (no value). */
+export interface ResultTest {
+  /** The JSON list of the result's readings (`StoredReading`). */
+  readonly readings: string | null;
+  readonly rig_serial: string | null;
+  readonly rig_range: string | null;
+  readonly rig_due_on: string | null;
+  /** The range's calibration as the reports print it. */
+  readonly rig_calibration: string | null;
+  /** The calibration's reference air, °C and kPa. */
+  readonly reference_temperature: number | null;
+  readonly reference_pressure: number | null;
+  /** The air at the rig in the project's units: °F, in. Hg, ft or °C, kPa, m. */
+  readonly air_temperature: number | null;
+  readonly barometric_pressure: number | null;
+  readonly elevation: number | null;
+  /** The system's design airflow (cfm or lps) and the limit as a percentage of it. */
+  readonly design_airflow: number | null;
+  readonly limit_percent: number | null;
+  /** The installed duct surface area of the whole system (ft² or m²). */
+  readonly installed_area: number | null;
+  readonly pressurisation: "pressurised" | "depressurised" | null;
+  /** When the pressure was first held, "hh:mm". */
+  readonly held_from: string | null;
+  /** What was done between a FAIL and its retest. */
+  readonly notes: string | null;
+}
+
 /** One row of table `test_results`: one saved reading of a project's rig, and the tester's fields. */
-export interface TestResultRow {
+export interface TestResultRow extends Partial<ResultTest> {
   readonly id: number;
   readonly project_id: string | null;
   readonly equipment_id: string | null;
@@ -59,7 +101,41 @@ export interface TestResult {
   readonly saved_on: number;
   /** Optional text; where none is given, an empty text is stored. */
   readonly duct_construction_pressure?: string;
+  /** The test itself, where the technician recorded it; else no value in each. */
+  readonly test?: Partial<ResultTest>;
 }
+
+/** One row of table `rigs`. */
+export interface RigRow {
+  readonly id: number;
+  readonly equipment_id: string;
+  readonly maker_model: string;
+  readonly serial_number: string;
+  /** YYYY-MM-DD, or empty. */
+  readonly calibrated_on: string;
+  readonly due_on: string;
+  /** The calibration's reference air, °C and kPa. */
+  readonly reference_temperature: number;
+  readonly reference_pressure: number;
+}
+
+/** One row of table `rig_ranges`: a range of the rig of its Equipment ID. */
+export interface RigRangeRow {
+  readonly id: number;
+  readonly equipment_id: string;
+  readonly name: string;
+  readonly form: "power" | "table";
+  /** The power law's K and N, or no value for a table. */
+  readonly k: number | null;
+  readonly n: number | null;
+  /** The JSON list of a table's points [ΔP, Q], or no value for a power law. */
+  readonly points: string | null;
+  readonly flow_unit: string;
+  readonly pressure_unit: string;
+}
+
+export type Rig = Omit<RigRow, "id">;
+export type RigRange = Omit<RigRangeRow, "id" | "equipment_id">;
 
 /** What a verdict rests on, of one section. */
 export interface SectionFigures {
@@ -127,4 +203,13 @@ export interface ProjectDb {
   saveTestResult(result: TestResult): Promise<void>;
   /** Every project on the device, most recently changed first. */
   findAllProjects(): Promise<DeviceProject[]>;
+  /** The device's rigs by Equipment ID, and their ranges in the order they were added. */
+  findRigs(): Promise<{ readonly rigs: RigRow[]; readonly ranges: RigRangeRow[] }>;
+  /**
+   * Stores a rig and its ranges in one transaction: a new one where `was` is null, else the
+   * rig of the Equipment ID `was`, its ranges replaced by these.
+   */
+  saveRig(rig: Rig, ranges: readonly RigRange[], was: string | null): Promise<void>;
+  /** Removes the rig of this Equipment ID and its ranges; results that used it keep what they hold of it. */
+  deleteRig(equipmentId: string): Promise<void>;
 }

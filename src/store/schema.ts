@@ -62,6 +62,32 @@ export const lacksLocationTag = (createSql: string): boolean => !createSql.inclu
 /** Gives a `sections` table of an earlier form its location tag; every row stays, untagged. */
 export const ADD_LOCATION_TAG = "ALTER TABLE sections ADD COLUMN location_tag VARCHAR(70)";
 
+/**
+ * What a result holds of the test itself, each optional: the rig and range used as they stood
+ * (so a later edit of the rig never changes a signed result), its readings, the air at the rig,
+ * the design airflow and its limit, the installed surface area, and the test's own facts.
+ * `readings` is the JSON list of the result's readings, kept in its row so that they always
+ * travel with it (a retest, a backup, a restore, a repaired Project ID).
+ */
+export const RESULT_TEST_COLUMNS = [
+  ["readings", "TEXT"],
+  ["rig_serial", "VARCHAR(200)"],
+  ["rig_range", "VARCHAR(200)"],
+  ["rig_due_on", "VARCHAR(20)"],
+  ["rig_calibration", "VARCHAR(200)"],
+  ["reference_temperature", "DOUBLE"],
+  ["reference_pressure", "DOUBLE"],
+  ["air_temperature", "DOUBLE"],
+  ["barometric_pressure", "DOUBLE"],
+  ["elevation", "DOUBLE"],
+  ["design_airflow", "DOUBLE"],
+  ["limit_percent", "DOUBLE"],
+  ["installed_area", "DOUBLE"],
+  ["pressurisation", "VARCHAR(20)"],
+  ["held_from", "VARCHAR(10)"],
+  ["notes", "TEXT"],
+] as const;
+
 /** The columns of `test_results`, for the table and its rebuild. */
 const testResultsColumns =
   "(id INTEGER PRIMARY KEY AUTOINCREMENT, " +
@@ -71,7 +97,9 @@ const testResultsColumns =
   "measured_leakage DOUBLE, " +
   "witnessed_by VARCHAR(200), " +
   "saved_on INTEGER, " +
-  "duct_construction_pressure VARCHAR(200))";
+  "duct_construction_pressure VARCHAR(200)" +
+  RESULT_TEST_COLUMNS.map(([column, type]) => `, ${column} ${type}`).join("") +
+  ")";
 
 /**
  * Every test result of every project: what the tester's rig measured, and
@@ -82,12 +110,54 @@ const testResultsColumns =
  */
 export const CREATE_TEST_RESULTS_TABLE = `CREATE TABLE IF NOT EXISTS test_results ${testResultsColumns}`;
 
+/**
+ * The test rigs on this device, by their Equipment ID (unique among them): maker and model,
+ * serial number, the dates of the calibration and of the next one due (YYYY-MM-DD or empty),
+ * and the reference air of the calibration (°C, kPa).
+ */
+export const CREATE_RIGS_TABLE =
+  "CREATE TABLE IF NOT EXISTS rigs (" +
+  "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
+  "equipment_id VARCHAR(200), " +
+  "maker_model VARCHAR(200), " +
+  "serial_number VARCHAR(200), " +
+  "calibrated_on VARCHAR(20), " +
+  "due_on VARCHAR(20), " +
+  "reference_temperature DOUBLE, " +
+  "reference_pressure DOUBLE)";
+
+/**
+ * The ranges of each rig (an orifice, plate, ring or nozzle), joined to their rig by its
+ * Equipment ID, with the calibration of their certificate: a power law (`k`, `n`) or the JSON
+ * list of its table's points [ΔP, Q], in the certificate's flow and pressure units.
+ */
+export const CREATE_RIG_RANGES_TABLE =
+  "CREATE TABLE IF NOT EXISTS rig_ranges (" +
+  "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
+  "equipment_id VARCHAR(200), " +
+  "name VARCHAR(200), " +
+  "form VARCHAR(10), " +
+  "k DOUBLE, " +
+  "n DOUBLE, " +
+  "points TEXT, " +
+  "flow_unit VARCHAR(10), " +
+  "pressure_unit VARCHAR(10))";
+
 /** Makes every table that is missing, leaving the others as they are, with their rows. */
 export const CREATE_TABLES = [
   CREATE_PROJECTS_TABLE,
   CREATE_SECTIONS_TABLE,
   CREATE_TEST_RESULTS_TABLE,
+  CREATE_RIGS_TABLE,
+  CREATE_RIG_RANGES_TABLE,
 ] as const;
+
+/** The columns the device's `test_results` has, to add those of the test itself where they are missing. */
+export const TEST_RESULTS_COLUMNS = "SELECT name FROM pragma_table_info('test_results')";
+
+/** Adds one column of the test itself to a `test_results` table of an earlier version; its rows keep every value. */
+export const addResultColumn = ([column, type]: (typeof RESULT_TEST_COLUMNS)[number]): string =>
+  `ALTER TABLE test_results ADD COLUMN ${column} ${type}`;
 
 /** How the device's `test_results` table was made, to tell whether it is of the form above. */
 export const TEST_RESULTS_FORM =

@@ -1,9 +1,12 @@
 import type { SqlDatabase } from "../platform/sql.ts";
 import {
   ADD_LOCATION_TAG,
+  addResultColumn,
   isSingleResultForm,
   lacksLocationTag,
+  RESULT_TEST_COLUMNS,
   SECTIONS_FORM,
+  TEST_RESULTS_COLUMNS,
   TEST_RESULTS_FORM,
   UPGRADE_TEST_RESULTS,
 } from "./schema.ts";
@@ -11,9 +14,11 @@ import {
 /**
  * Brings a database of an earlier version to today's form: a `test_results`
  * table that held one result per project takes every retest from now on, its
- * results kept as they were, and a `sections` table gains its location tag,
- * its sections kept untagged. A database of today's form, or one without the
- * tables, is left as it is; so it can run at every opening.
+ * results kept as they were; a `test_results` table without the columns of
+ * the test itself gets them, empty in every stored row; and a `sections`
+ * table gains its location tag, its sections kept untagged. A database of
+ * today's form, or one without the tables, is left as it is; so it can run at
+ * every opening.
  */
 export async function upgradeSchema(db: SqlDatabase): Promise<void> {
   const [results = [], sections = []] = await db.transaction([
@@ -21,8 +26,12 @@ export async function upgradeSchema(db: SqlDatabase): Promise<void> {
     { sql: SECTIONS_FORM },
   ]);
   const resultsSql = results[0]?.sql;
-  if (typeof resultsSql === "string" && isSingleResultForm(resultsSql)) {
-    await db.transaction(UPGRADE_TEST_RESULTS.map((sql) => ({ sql })));
+  if (typeof resultsSql === "string") {
+    if (isSingleResultForm(resultsSql)) await db.transaction(UPGRADE_TEST_RESULTS.map((sql) => ({ sql })));
+    const [columns = []] = await db.transaction([{ sql: TEST_RESULTS_COLUMNS }]);
+    const held = new Set(columns.map((row) => row.name));
+    const missing = RESULT_TEST_COLUMNS.filter(([column]) => !held.has(column));
+    if (missing.length > 0) await db.transaction(missing.map((column) => ({ sql: addResultColumn(column) })));
   }
   const sectionsSql = sections[0]?.sql;
   if (typeof sectionsSql === "string" && lacksLocationTag(sectionsSql)) {

@@ -7,10 +7,15 @@ import type { TextStore } from "../platform/text-store.ts";
 import { buildReport, type ReportModel, type SavedResult } from "../screens/report/report-model.ts";
 import { openProjectDb } from "../store/project-db.ts";
 import type { ProjectRow, SectionRow } from "../store/rows.ts";
-import { openDatabase } from "../store/schema.ts";
+import { openDatabase, RESULT_TEST_COLUMNS } from "../store/schema.ts";
 import { createTestServices, type TestServices } from "./services.ts";
 
 /** The Rectangle example as the calculator leaves it (English, test pressure 2, 12 by 8 by 10 in/ft, class 4). */
+/** A result saved without the test itself (no rig, readings or facts): no value in each of its columns. */
+export const NO_TEST: Readonly<Record<string, null>> = Object.fromEntries(
+  RESULT_TEST_COLUMNS.map(([column]) => [column, null]),
+);
+
 export const RECTANGLE_RECORD: SectionRecord = {
   KWidth: 12,
   KHeight: 8,

@@ -9,8 +9,8 @@ const restored = (
 ) =>
   ({
     ok: true,
-    added: { projects: 0, sections: 0, test_results: 0, ...added },
-    alreadyThere: { projects: 0, sections: 0, test_results: 0, ...alreadyThere },
+    added: { projects: 0, sections: 0, test_results: 0, rigs: 0, rig_ranges: 0, ...added },
+    alreadyThere: { projects: 0, sections: 0, test_results: 0, rigs: 0, rig_ranges: 0, ...alreadyThere },
     repaired: [],
     setAside: 0,
   }) as RestoreResult;
@@ -29,6 +29,10 @@ describe("restore messages", () => {
       "Restored 0 projects, 0 sections and 1 test result. 1 project and 2 sections were already here and are unchanged.",
     ],
     [restored({ sections: 100_000 }), "Restored 0 projects and 100,000 sections."],
+    [
+      restored({ rigs: 1, rig_ranges: 2 }, { projects: 1 }),
+      "Restored 0 projects, 0 sections, 1 rig and 2 rig ranges. 1 project and 0 sections were already here and are unchanged.",
+    ],
     [
       { ...restored({ projects: 1 }), setAside: 2 },
       "Restored 1 project and 0 sections. The file also holds 2 rows set aside when it was made; they were not restored.",

@@ -6,18 +6,22 @@ import { firstCharacters } from "../characters.ts";
 
 const counted = (n: number, one: string) => `${n.toLocaleString("en-US")} ${one}${n === 1 ? "" : "s"}`;
 
-/** Projects and sections always; test results only where there are some. */
+/** Projects and sections always; test results, rigs and their ranges only where there are some. */
 const tableTexts = (counts: Partial<TableCounts>) => {
-  const results = counts.test_results ?? 0;
-  const projects = counted(counts.projects ?? 0, "project");
-  const sections = counted(counts.sections ?? 0, "section");
-  return results === 0
-    ? `${projects} and ${sections}`
-    : `${projects}, ${sections} and ${counted(results, "test result")}`;
+  const parts = [counted(counts.projects ?? 0, "project"), counted(counts.sections ?? 0, "section")];
+  for (const [table, one] of [
+    ["test_results", "test result"],
+    ["rigs", "rig"],
+    ["rig_ranges", "rig range"],
+  ] as const) {
+    const n = counts[table] ?? 0;
+    if (n > 0) parts.push(counted(n, one));
+  }
+  return `${parts.slice(0, -1).join(", ")} and ${parts.at(-1)}`;
 };
 
 const rowCount = (counts: Partial<TableCounts>) =>
-  (counts.projects ?? 0) + (counts.sections ?? 0) + (counts.test_results ?? 0);
+  Object.values(counts).reduce((sum: number, n) => sum + (n ?? 0), 0);
 
 /** At most this many changes or rows are named one by one; the rest are counted. */
 const NAMED = 5;
