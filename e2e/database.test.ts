@@ -74,7 +74,14 @@ describe("the project database in the browser", () => {
       ]),
     ).toEqual({
       rows: [
-        [{ name: "projects" }, { name: "sections" }, { name: "sqlite_sequence" }, { name: "test_results" }],
+        [
+          { name: "projects" },
+          { name: "rig_ranges" },
+          { name: "rigs" },
+          { name: "sections" },
+          { name: "sqlite_sequence" },
+          { name: "test_results" },
+        ],
       ],
     });
     expect(app.lines.filter((line) => line.startsWith("Error processing SQL"))).toEqual([]);

@@ -2,12 +2,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import type { ReportSummary } from "../../platform/report.ts";
+import { RESULT_TEST_COLUMNS } from "../../store/schema.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { PROJECT_ID } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { sectionListScreen } from "./section-list.ts";
 import { RESULT_MESSAGES } from "./test-result-panel.ts";
+
+const NO_TEST = Object.fromEntries(RESULT_TEST_COLUMNS.map(([column]) => [column, null]));
 
 const ENGLISH_PROJECT = {
   KProjectName: "Tower A",
@@ -198,6 +201,8 @@ describe("saving a result", () => {
         witnessed_by: "<b>Lee</b>",
         saved_on: t.clock.now(),
         duct_construction_pressure: "3 in. w.g. positive",
+        // A finished flow typed as before records nothing of the test itself.
+        ...NO_TEST,
       },
     ]);
     // Read at 2.05 in. w.g., corrected to the test pressure of 2: 70 × (2 ÷ 2.05)^0.65 = 68.89.
