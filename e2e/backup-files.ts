@@ -1,9 +1,6 @@
 import { BACKUP_FORMAT, type BackupFile, backupText } from "../src/store/backup-file.ts";
 import { BACKUP_VERSION } from "../src/store/backup-tables.ts";
-import { RESULT_TEST_COLUMNS } from "../src/store/schema.ts";
-
-/** A result saved without the test itself: no value in each of its columns. */
-const NO_TEST = Object.fromEntries(RESULT_TEST_COLUMNS.map(([column]) => [column, null]));
+import { NO_TEST } from "../src/test-kit/fixtures.ts";
 
 const BIG_PROJECT_ID = "NALTO_1715938200000";
 

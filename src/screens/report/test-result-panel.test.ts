@@ -2,15 +2,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import type { ReportSummary } from "../../platform/report.ts";
-import { RESULT_TEST_COLUMNS } from "../../store/schema.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { PROJECT_ID } from "../../test-kit/fixtures.ts";
+import { NO_TEST, PROJECT_ID } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { sectionListScreen } from "./section-list.ts";
 import { RESULT_MESSAGES } from "./test-result-panel.ts";
-
-const NO_TEST = Object.fromEntries(RESULT_TEST_COLUMNS.map(([column]) => [column, null]));
 
 const ENGLISH_PROJECT = {
   KProjectName: "Tower A",
