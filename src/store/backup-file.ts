@@ -60,8 +60,20 @@ export type ReadBackup =
       readonly detail: string;
     };
 
-/** Reads and checks a backup's text; nothing of a file that fails here reaches the database. */
-export function readBackup(text: string): ReadBackup {
+/** A backup's text read as JSON, its marker and version found sound; its tables not checked yet. */
+export type ParsedBackup =
+  | {
+      readonly ok: true;
+      readonly version: number;
+      /** The file's lists by table name, as the file holds them. */
+      readonly tables: Readonly<Record<string, unknown>>;
+      /** How many rows the file holds set aside, which a restore leaves out. */
+      readonly setAside: number;
+    }
+  | Extract<ReadBackup, { ok: false }>;
+
+/** Reads a backup's text as JSON, and finds its marker, its version and its tables. */
+export function parseBackup(text: string): ParsedBackup {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -82,7 +94,13 @@ export function readBackup(text: string): ReadBackup {
     return { ok: false, problem: "damaged", detail: "its version is missing or not valid" };
   }
   if (!isRecord(parsed.tables)) return { ok: false, problem: "damaged", detail: "it holds no tables" };
-  const problem = tablesProblem(parsed.tables, version);
+  const setAside = Array.isArray(parsed.setAside) ? parsed.setAside.length : 0;
+  return { ok: true, version, tables: parsed.tables, setAside };
+}
+
+/** Checks a parsed backup's tables; nothing of a file that fails here reaches the database. */
+export function checkBackup(parsed: Extract<ParsedBackup, { ok: true }>): ReadBackup {
+  const problem = tablesProblem(parsed.tables, parsed.version);
   if (problem) return { ok: false, problem: "damaged", detail: problem };
   const tables = Object.fromEntries(
     TABLES.map((table) => [
@@ -90,8 +108,13 @@ export function readBackup(text: string): ReadBackup {
       (parsed.tables as Record<string, Row[] | undefined>)[table.name] ?? [],
     ]),
   ) as Record<TableName, Row[]>;
-  const setAside = Array.isArray(parsed.setAside) ? parsed.setAside.length : 0;
-  return { ok: true, tables, setAside };
+  return { ok: true, tables, setAside: parsed.setAside };
+}
+
+/** Reads and checks a backup's text; nothing of a file that fails here reaches the database. */
+export function readBackup(text: string): ReadBackup {
+  const parsed = parseBackup(text);
+  return parsed.ok ? checkBackup(parsed) : parsed;
 }
 
 /**

@@ -114,6 +114,7 @@ describe("backup and restore", () => {
       added: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS },
       alreadyThere: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS },
       repaired: [],
+      fileRepaired: [],
       setAside: 0,
     });
     const restored = await dump(target);
@@ -172,6 +173,7 @@ describe("backup and restore", () => {
       added: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS },
       alreadyThere: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS },
       repaired: [],
+      fileRepaired: [],
       setAside: 0,
     });
     expect(await dump(target)).toEqual(before);

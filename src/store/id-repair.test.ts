@@ -87,7 +87,7 @@ describe("repair of stored Project IDs", () => {
 
     // New IDs count down from the repair, one for each stored ID, whether its rows needed it or not.
     expect(repaired).toEqual([
-      { was: "007", now: earlier(1), what: "project", sections: 1 },
+      { was: "007", now: earlier(1), what: "project", sections: 1, results: 2 },
       { was: "7", now: earlier(2), what: "project", sections: 0 },
       { was: "1e400", now: earlier(3), what: "project", sections: 1 },
       { was: "nalto_1715938200000", now: earlier(4), what: "project", sections: 1 },
@@ -97,7 +97,7 @@ describe("repair of stored Project IDs", () => {
       // Listed under NALTO_55 by the screens' LIKE, so kept there.
       { was: "nalto_55", now: "NALTO_55", what: "sections", sections: 1 },
       { was: "12", now: earlier(12), what: "sections", sections: 1 },
-      { was: "gone", now: earlier(14), what: "result", sections: 0 },
+      { was: "gone", now: earlier(14), what: "result", sections: 0, results: 2 },
     ]);
     expect(await column(sql, "projects", "project_user_id")).toEqual([
       "NALTO_55",

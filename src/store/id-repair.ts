@@ -18,6 +18,8 @@ export interface IdRepair {
    */
   readonly what: "project" | "sections" | "result";
   readonly sections: number;
+  /** The test results that moved with a project; none where absent. */
+  readonly results?: number;
 }
 
 interface StoredKey {
@@ -148,7 +150,13 @@ export async function repairProjectIds(
           ? []
           : [{ sql: "UPDATE sections SET project_id = ? WHERE project_id = ?", params: [id, was] }]),
       ],
-      (count) => ({ was, now: id, what: "project", sections: second ? 0 : count }),
+      (count) => ({
+        was,
+        now: id,
+        what: "project",
+        sections: second ? 0 : count,
+        ...(moved.length > 0 ? { results: moved.length } : {}),
+      }),
     );
   }
   // The project the section list showed such a section under, once the projects above have their new IDs.
@@ -185,7 +193,9 @@ export async function repairProjectIds(
         params: [id, result.id],
       })),
       (count) =>
-        count === 0 ? null : { was: results[0]?.text ?? null, now: id, what: "result", sections: 0 },
+        count === 0
+          ? null
+          : { was: results[0]?.text ?? null, now: id, what: "result", sections: 0, results: results.length },
     );
   }
 

@@ -6,10 +6,11 @@ import {
   STORAGE_FULL_CODE,
   type Statement,
 } from "../platform/sql.ts";
-import { type BackupTables, readBackup } from "./backup-file.ts";
+import { type BackupTables, checkBackup, parseBackup, type ReadBackup } from "./backup-file.ts";
 import { allColumns, KEY, TABLES, type TableName, type TableSpec } from "./backup-tables.ts";
+import { repairFileIds } from "./file-id-repair.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
-import { openDatabase } from "./schema.ts";
+import { CREATE_TABLES, openDatabase } from "./schema.ts";
 
 /** Rows counted per table name. */
 export type TableCounts = Readonly<Record<TableName, number>>;
@@ -23,6 +24,8 @@ export type RestoreResult =
       readonly alreadyThere: TableCounts;
       /** Project IDs on the device that had to change first, so that no restored row joins the wrong project. */
       readonly repaired: readonly IdRepair[];
+      /** Project IDs of a file of an earlier version that the restored projects hold in place of their own. */
+      readonly fileRepaired: readonly IdRepair[];
       /** Rows the file holds set aside, which are not restored. */
       readonly setAside: number;
     }
@@ -67,9 +70,26 @@ export async function restoreBackup(
   now: number,
   onProgress?: RestoreProgress,
 ): Promise<RestoreResult> {
-  const checked = readBackup(text);
-  if (!checked.ok) return checked;
+  const parsed = parseBackup(text);
+  if (!parsed.ok) return parsed;
   const db = openDatabase(sql);
+  let checked: ReadBackup;
+  let fileRepaired: readonly IdRepair[] = [];
+  if (parsed.version === 1) {
+    // Its release let in Project IDs the screens cannot tell apart: they are repaired as the device's are.
+    let taken: Set<string>;
+    try {
+      taken = await storedProjectIds(sql);
+    } catch (error) {
+      return failure(error, []);
+    }
+    const repairedFile = repairFileIds(parsed.tables, taken, now);
+    fileRepaired = repairedFile.repaired;
+    checked = checkBackup({ ...parsed, tables: repairedFile.tables });
+  } else {
+    checked = checkBackup(parsed);
+  }
+  if (!checked.ok) return checked;
   const fileIds = TABLES.flatMap(({ name, projectColumn }) =>
     projectColumn === undefined ? [] : checked.tables[name].map((row) => String(row[projectColumn])),
   );
@@ -84,13 +104,7 @@ export async function restoreBackup(
       onProgress && ((statementsRun) => onProgress(plan.rowsAfter[statementsRun - 1] ?? 0, rowsInAll)),
     );
   } catch (error) {
-    const code = isSqlError(error) ? error.code : String(error);
-    return {
-      ok: false,
-      problem: code === STORAGE_FULL_CODE ? "storageFull" : "failed",
-      detail: code,
-      repaired,
-    };
+    return failure(error, repaired);
   }
   const added = {} as Record<TableName, number>;
   const alreadyThere = {} as Record<TableName, number>;
@@ -99,7 +113,30 @@ export async function restoreBackup(
     added[table.name] = count;
     alreadyThere[table.name] = checked.tables[table.name].length - count;
   }
-  return { ok: true, added, alreadyThere, repaired, setAside: checked.setAside };
+  return { ok: true, added, alreadyThere, repaired, fileRepaired, setAside: checked.setAside };
+}
+
+function failure(error: unknown, repaired: readonly IdRepair[]): RestoreResult {
+  const code = isSqlError(error) ? error.code : String(error);
+  return {
+    ok: false,
+    problem: code === STORAGE_FULL_CODE ? "storageFull" : "failed",
+    detail: code,
+    repaired,
+  };
+}
+
+/** Every Project ID the device's rows hold, as text. */
+async function storedProjectIds(sql: SqlPlatform): Promise<Set<string>> {
+  const [projects = [], sections = [], results = []] = await openDatabase(sql)
+    .transaction([
+      ...CREATE_TABLES.map((create) => ({ sql: create })),
+      { sql: "SELECT DISTINCT CAST(project_user_id AS TEXT) AS id FROM projects" },
+      { sql: "SELECT DISTINCT CAST(project_id AS TEXT) AS id FROM sections" },
+      { sql: "SELECT DISTINCT CAST(project_id AS TEXT) AS id FROM test_results" },
+    ])
+    .then((rows) => rows.slice(CREATE_TABLES.length));
+  return new Set([...projects, ...sections, ...results].map((row) => String(row.id)));
 }
 
 interface Plan {

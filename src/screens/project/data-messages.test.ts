@@ -12,6 +12,7 @@ const restored = (
     added: { projects: 0, sections: 0, test_results: 0, rigs: 0, rig_ranges: 0, ...added },
     alreadyThere: { projects: 0, sections: 0, test_results: 0, rigs: 0, rig_ranges: 0, ...alreadyThere },
     repaired: [],
+    fileRepaired: [],
     setAside: 0,
   }) as RestoreResult;
 
@@ -40,8 +41,21 @@ describe("restore messages", () => {
     [
       { ...restored({ projects: 1 }), repaired: [REPAIR] },
       "Restored 1 project and 0 sections. Some Project IDs on this device came from an earlier restore, and the app " +
-        "could not tell their rows apart by them, so they were changed: project 7 is now NALTO_1715938199999 with " +
+        'could not tell their rows apart by them, so they were changed: project "7" is now NALTO_1715938199999 with ' +
         "its 1 section. Search for these projects by their new IDs.",
+    ],
+    [
+      {
+        ...restored({ projects: 2, sections: 1, test_results: 1 }),
+        fileRepaired: [
+          { ...REPAIR, was: "NALTO_2000 ", results: 1 },
+          { ...REPAIR, was: "A_B", sections: 0 },
+        ],
+      },
+      "Restored 2 projects, 1 section and 1 test result. Some Project IDs in this backup were made by an earlier " +
+        "version, and the app could not tell their rows apart by them, so those projects were restored under new IDs: " +
+        'project "NALTO_2000 " is now NALTO_1715938199999 with its 1 section and 1 test result; project "A_B" is now ' +
+        "NALTO_1715938199999. Search for these projects by their new IDs.",
     ],
     [
       { ok: false, problem: "damaged", detail: "sections, row 2: width is missing" },
@@ -59,21 +73,25 @@ describe("restore messages", () => {
     expect(restoreMessage(result as RestoreResult)).toBe(message);
   });
 
-  it("names a handful of changed IDs, cuts a long one and counts the rest", () => {
+  it("names every changed ID, its blanks shown, a long one cut, and the rows that moved with it", () => {
     const long = `NALTO_${"9".repeat(60_000)}`;
     const repaired: IdRepair[] = [
       { was: long, now: "NALTO_1", what: "project", sections: 0 },
       { was: null, now: "NALTO_2", what: "sections", sections: 3 },
       { was: "Inf", now: "NALTO_3", what: "result", sections: 0 },
+      { was: "JOB%7", now: "NALTO_4", what: "result", sections: 0, results: 2 },
+      { was: "NALTO_2000 ", now: "NALTO_5", what: "project", sections: 2, results: 1 },
       ...Array.from({ length: 4 }, (_, i): IdRepair => ({ ...REPAIR, now: `NALTO_${10 + i}` })),
     ];
     const message = restoreMessage({ ok: false, problem: "storageFull", detail: "SQLITE_FULL", repaired });
     expect(message).toContain(`Nothing was restored. Some Project IDs`);
-    expect(message).toContain(`project NALTO_${"9".repeat(34)}… is now NALTO_1;`);
+    expect(message).toContain(`project "NALTO_${"9".repeat(34)}…" is now NALTO_1;`);
     expect(message).toContain("3 sections filed under no Project ID now belong to NALTO_2;");
-    expect(message).toContain("a test result filed under Inf now belongs to NALTO_3;");
-    expect(message).toContain("; and 2 more.");
-    expect(message.length).toBeLessThan(1000);
+    expect(message).toContain('a test result filed under "Inf" now belongs to NALTO_3;');
+    expect(message).toContain('2 test results filed under "JOB%7" now belong to NALTO_4;');
+    expect(message).toContain('project "NALTO_2000 " is now NALTO_5 with its 2 sections and 1 test result;');
+    for (const now of ["NALTO_10", "NALTO_11", "NALTO_12", "NALTO_13"]) expect(message).toContain(` ${now} `);
+    expect(message).not.toContain("more");
   });
 });
 
@@ -96,8 +114,8 @@ describe("backup messages", () => {
     );
     expect(message).toBe(
       "2 rows on this device could not have been made by this app (they came from an earlier restore). The backup " +
-        "sets them aside, and a restore will not bring them back: project NALTO_5: name is not a Project Name; " +
-        "section 8 of NALTO_5: its project NALTO_5 is set aside. Correct them on this device, then back up again.",
+        'sets them aside, and a restore will not bring them back: project "NALTO_5": name is not a Project Name; ' +
+        'section 8 of "NALTO_5": its project NALTO_5 is set aside. Correct them on this device, then back up again.',
     );
   });
 });

@@ -28,27 +28,39 @@ const NAMED = 5;
 /** A stored ID can be of any length; the message shows its start. */
 const ID_SHOWN = 40;
 
+/** A stored ID in quotes, so that its blanks show ("NALTO_2000 "), a character no one can see written as its code. */
 function shownId(id: string | null): string {
   if (id === null) return "no Project ID";
   const start = firstCharacters(id, ID_SHOWN);
-  return start === id ? id : `${start}…`;
+  return start === id ? JSON.stringify(id) : `${JSON.stringify(start).slice(0, -1)}…"`;
 }
 
-function listed<T>(items: readonly T[], text: (item: T) => string): string {
-  const named = items.slice(0, NAMED).map(text);
-  const rest = items.length - named.length;
-  return `${named.join("; ")}${rest > 0 ? `; and ${rest} more` : ""}`;
+function listed<T>(items: readonly T[], text: (item: T) => string, named = NAMED): string {
+  const shown = items.slice(0, named).map(text);
+  const rest = items.length - shown.length;
+  return `${shown.join("; ")}${rest > 0 ? `; and ${rest} more` : ""}`;
+}
+
+/** " with its 2 sections and 1 test result", or nothing where no row moved. */
+function movedRows({ sections, results = 0 }: IdRepair): string {
+  const rows = [
+    ...(sections > 0 ? [counted(sections, "section")] : []),
+    ...(results > 0 ? [counted(results, "test result")] : []),
+  ];
+  return rows.length === 0 ? "" : ` with its ${rows.join(" and ")}`;
 }
 
 function repairText(repair: IdRepair): string {
   const was = shownId(repair.was);
   switch (repair.what) {
     case "project":
-      return `project ${was} is now ${repair.now}${repair.sections > 0 ? ` with its ${counted(repair.sections, "section")}` : ""}`;
+      return `project ${was} is now ${repair.now}${movedRows(repair)}`;
     case "sections":
       return `${counted(repair.sections, "section")} filed under ${was} now belong to ${repair.now}`;
     case "result":
-      return `a test result filed under ${was} now belongs to ${repair.now}`;
+      return (repair.results ?? 1) === 1
+        ? `a test result filed under ${was} now belongs to ${repair.now}`
+        : `${counted(repair.results ?? 1, "test result")} filed under ${was} now belong to ${repair.now}`;
   }
 }
 
@@ -58,9 +70,20 @@ function repairText(repair: IdRepair): string {
  */
 export function repairsMessage(repaired: readonly IdRepair[]): string {
   if (repaired.length === 0) return "";
+  // Every change is named: the user finds each of these projects only by its new ID.
   return (
     "Some Project IDs on this device came from an earlier restore, and the app could not tell their rows apart by them, " +
-    `so they were changed: ${listed(repaired, repairText)}. Search for these projects by their new IDs.`
+    `so they were changed: ${listed(repaired, repairText, repaired.length)}. Search for these projects by their new IDs.`
+  );
+}
+
+/** Project IDs of a backup of an earlier version that the restored projects hold in place of their own; empty when none. */
+export function fileRepairsMessage(repaired: readonly IdRepair[]): string {
+  if (repaired.length === 0) return "";
+  return (
+    "Some Project IDs in this backup were made by an earlier version, and the app could not tell their rows apart by them, " +
+    `so those projects were restored under new IDs: ${listed(repaired, repairText, repaired.length)}. ` +
+    "Search for these projects by their new IDs."
   );
 }
 
@@ -105,7 +128,9 @@ export function restoreMessage(result: RestoreResult): string {
       result.setAside > 0
         ? `The file also holds ${counted(result.setAside, "row")} set aside when it was made; they were not restored.`
         : "";
-    return [restored, setAside, repairsMessage(result.repaired)].filter((part) => part !== "").join(" ");
+    return [restored, setAside, fileRepairsMessage(result.fileRepaired), repairsMessage(result.repaired)]
+      .filter((part) => part !== "")
+      .join(" ");
   }
   const repairs = repairsMessage(result.repaired ?? []);
   // Repairs are their own transaction, done before the restore was refused.

@@ -182,7 +182,7 @@ describe("Data panel", () => {
 
     expect(services.dialogs.shown.map((d) => d.title)).toEqual(["Data"]);
     expect(services.dialogs.alerts()[0]).toMatch(
-      /^Some Project IDs on this device .* project 007 is now NALTO_\d+ with its 1 section\. Search for these projects by their new IDs\.$/,
+      /^Some Project IDs on this device .* project "007" is now NALTO_\d+ with its 1 section\. Search for these projects by their new IDs\.$/,
     );
   });
 });
