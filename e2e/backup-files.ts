@@ -1,5 +1,5 @@
 import { BACKUP_FORMAT, type BackupFile, backupText } from "../src/store/backup-file.ts";
-import { BACKUP_VERSION } from "../src/store/backup-tables.ts";
+import { allColumns, BACKUP_VERSION, TABLES } from "../src/store/backup-tables.ts";
 import { NO_TEST } from "../src/test-kit/fixtures.ts";
 
 const BIG_PROJECT_ID = "NALTO_1715938200000";
@@ -48,8 +48,18 @@ function backupOf(tables: BackupFile["tables"]): string {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     createdAt: new Date(1715938200000).toISOString(),
-    tables: { rigs: [], rig_ranges: [], ...tables },
+    tables: withEveryColumn(tables),
   });
+}
+
+/** Every table of this version, each row with no value in the columns it does not name (a section untagged). */
+function withEveryColumn(tables: BackupFile["tables"]): BackupFile["tables"] {
+  return Object.fromEntries(
+    TABLES.map((table) => {
+      const empty = Object.fromEntries(allColumns(table).map((column) => [column, null]));
+      return [table.name, (tables[table.name] ?? []).map((row) => ({ ...empty, ...row }))];
+    }),
+  );
 }
 
 /**
