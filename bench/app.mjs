@@ -253,29 +253,40 @@ const closeViewer = async (page) => {
   await page.waitForFunction(() => document.querySelector("dialog#reportViewer") === null);
 };
 
-/**
- * On the open section list of `count` sections: the spreadsheet (from "E-mail Excel" until the
- * mail composer holds it) and the PDF (from "View Report" until the report viewer offers it).
- */
-export async function measureExport(page, count, runs) {
-  const sheet = await repeat(runs, async () => {
-    const took = await page.evaluate(() =>
+/** From the report format `label` in "E-mail Report" until the mail composer holds the file; the composer closed again. */
+async function mailedIn(page, label) {
+  const took = await page.evaluate(
+    (format) =>
       Reflect.get(window, "__benchTime")(
         () => {
           document.getElementById("btnEmailReport")?.click();
           const choice = [...document.querySelectorAll("dialog[open] button")].find(
-            (button) => button.textContent === "E-mail Excel",
+            (button) => button.textContent === format,
           );
-          if (!choice) throw new Error("no E-mail Excel button");
+          if (!choice) throw new Error(`no ${format} button`);
           choice.click();
         },
         () => document.querySelector("dialog#mailComposer[open] a.mail-attachment") !== null,
       ).then((figure) => figure.dom),
-    );
-    await page.click("#mailClose");
-    await page.waitForFunction(() => document.querySelector("dialog#mailComposer[open]") === null);
-    return took;
-  });
+    label,
+  );
+  await page.click("#mailClose");
+  await page.waitForFunction(() => document.querySelector("dialog#mailComposer[open]") === null);
+  return took;
+}
+
+/**
+ * On the open section list of `count` sections: the spreadsheet and the workbook (from their
+ * format until the mail composer holds the file), taken in turn so that their ratio is measured
+ * side by side, and the PDF (from "View Report" until the report viewer offers it).
+ */
+export async function measureExport(page, count, runs) {
+  const pairs = await repeat(runs, async () => ({
+    sheet: await mailedIn(page, "E-mail Excel"),
+    workbook: await mailedIn(page, "Workbook (.xlsx)"),
+  }));
+  const sheet = pairs.map((p) => p.sheet);
+  const workbook = pairs.map((p) => p.workbook);
   let run = 0;
   const pdf = await repeat(runs, async () => {
     await freshReport(page, count, `export ${run++}`);
@@ -288,7 +299,7 @@ export async function measureExport(page, count, runs) {
     await closeViewer(page);
     return took;
   });
-  return { sheet, pdf };
+  return { sheet, workbook, pdf };
 }
 
 /**

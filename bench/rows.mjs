@@ -127,10 +127,23 @@ export function listRows(lists) {
   return rows;
 }
 
+/** The workbook is made in at most this many times the spreadsheet's time. */
+const WORKBOOK_RATIO = 1.5;
+
 export function exportRows(exports, pdfLoadedByReport) {
   const rows = [];
-  for (const { count, sheet, pdf } of exports) {
+  for (const { count, sheet, workbook, pdf } of exports) {
     rows.push(row(`Export, ${count} sections: spreadsheet document`, format.ms(median(sheet))));
+    rows.push(row(`Export, ${count} sections: workbook (.xlsx)`, format.ms(median(workbook))));
+    const ratio = median(workbook) / median(sheet);
+    rows.push(
+      row(
+        `Export, ${count} sections: workbook ÷ spreadsheet`,
+        format.ratio(ratio),
+        `≤ ${WORKBOOK_RATIO}×`,
+        ratio <= WORKBOOK_RATIO,
+      ),
+    );
     rows.push(row(`Export, ${count} sections: PDF report`, format.ms(median(pdf))));
   }
   const [small, large] = exports;

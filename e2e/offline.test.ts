@@ -5,6 +5,8 @@ import { type StaticServer, serveStatic } from "./server.ts";
 import {
   addRectangle,
   createProject,
+  downloadBy,
+  emailReport,
   goHome,
   onScreen,
   openProject,
@@ -70,6 +72,14 @@ describe("the app with no network", () => {
     const viewer = await viewReport(page);
     await expect.poll(() => viewer.locator(".textLayer").textContent()).toContain("Offline tower");
     await viewer.getByRole("button", { name: "Close" }).click();
+
+    // So does the workbook's writer, loaded only now: the composer holds the workbook, a zip.
+    const composer = await emailReport(page, "Workbook (.xlsx)");
+    const attachment = composer.locator("a.mail-attachment");
+    expect(await attachment.getAttribute("download")).toBe("Leakage_report.xlsx");
+    const bytes = await downloadBy(attachment);
+    expect(bytes.subarray(0, 2).toString("latin1")).toBe("PK");
+    await composer.getByRole("button", { name: "Close" }).click();
   });
 
   it("still starts and shows the data after a browser restart, offline", async () => {

@@ -244,7 +244,10 @@ export async function viewReport(page: Page, pages = 1): Promise<Locator> {
 }
 
 /** On the section list: "E-mail Report" in `format`; gives the mail composer once it is open. */
-export async function emailReport(page: Page, format: "E-mail Excel" | "E-mail PDF"): Promise<Locator> {
+export async function emailReport(
+  page: Page,
+  format: "E-mail Excel" | "E-mail PDF" | "Workbook (.xlsx)",
+): Promise<Locator> {
   await page.getByRole("button", { name: "E-mail Report" }).click();
   await dialogNamed(page, "E-mail Report").getByRole("button", { name: format }).click();
   const composer = page.locator("dialog#mailComposer");

@@ -40,6 +40,8 @@ export interface ReportFigure {
 export interface ReportValue {
   readonly text: string;
   readonly figure: ReportFigure | null;
+  /** Where the text shows a moment (a result's saving): that moment, ms since 1970, for a cell that holds it as a date. */
+  readonly time?: number;
 }
 
 /** A labelled value: "Total Allowable Leakage :" and "18.01 cfm". */
@@ -65,6 +67,8 @@ export interface ReportVerdict {
 /** A result saved before the latest one: a retest's earlier reading. */
 export interface ReportEarlierResult {
   readonly testedOn: string;
+  /** The moment `testedOn` shows, ms since 1970; null where the result holds none. */
+  readonly testedAt: number | null;
   readonly measuredLeakage: ReportValue;
   readonly verdict: string;
 }

@@ -5,11 +5,10 @@
  * workbook first, a sheet each, so a batch takes two starts whatever its size.
  */
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
-import { parseCsv, type Sheet } from "./sheet.ts";
+import { type Document, parseCsv, type Sheet, withDocumentFiles } from "./sheet.ts";
 
 function ssconvert(args: readonly string[]): void {
   execFileSync("ssconvert", args, {
@@ -52,17 +51,14 @@ function parseGnumeric(xml: string): TypedCell[][][] {
 }
 
 /** Opens each document (all of one format) as Gnumeric would open a mailed attachment, and reads its first sheet. */
-export function readWithGnumeric(documents: ReadonlyArray<{ name: string; bytes: Uint8Array }>): Sheet[] {
-  const dir = mkdtempSync(join(tmpdir(), "leak-gnumeric-"));
-  try {
-    const files = documents.map((doc, index) => {
-      const file = join(dir, `${index}-${doc.name}`);
-      writeFileSync(file, doc.bytes);
-      return file;
-    });
+export function readWithGnumeric(documents: readonly Document[]): Sheet[] {
+  return withDocumentFiles(documents, (dir, files) => {
     const merged = join(dir, "all.gnumeric");
-    ssconvert([`--merge-to=${merged}`, ...files]);
-    ssconvert(["-S", "-T", "Gnumeric_stf:stf_csv", merged, join(dir, "sheet-%n.csv")]);
+    // A merge takes two files at least.
+    ssconvert(files.length === 1 ? [...files, merged] : [`--merge-to=${merged}`, ...files]);
+    // Each cell as shown: its number format applied.
+    const csv = ["-T", "Gnumeric_stf:stf_assistant", "-O", "format=preserve separator=, quoting-mode=auto"];
+    ssconvert(["-S", ...csv, merged, join(dir, "sheet-%n.csv")]);
     const typed = parseGnumeric(gunzipSync(readFileSync(merged)).toString("utf8"));
     return files.map((_file, index) => {
       const shown = parseCsv(readFileSync(join(dir, `sheet-${index}.csv`), "utf8"));
@@ -76,7 +72,5 @@ export function readWithGnumeric(documents: ReadonlyArray<{ name: string; bytes:
         })),
       );
     });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

@@ -4,11 +4,10 @@
  * its flat OpenDocument export). All files go through one start per format.
  */
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { parseCsv, type Sheet } from "./sheet.ts";
+import { type Document, parseCsv, type Sheet, withDocumentFiles } from "./sheet.ts";
 
 // UTF-8, comma, double quotes, every cell as shown.
 const CSV_FILTER = "csv:Text - txt - csv (StarCalc):44,34,76,1,,1033,false,true,true";
@@ -35,19 +34,17 @@ function convert(dir: string, files: readonly string[], format: string): void {
   );
 }
 
+/** Where LibreOffice writes a file's conversion, without its extension. */
+const outBase = (dir: string, file: string) =>
+  join(dir, "out", file.slice(dir.length + 1).replace(/\.[^.]+$/, ""));
+
 /** Opens each document as LibreOffice would open a mailed attachment of that name, and reads its first sheet. */
-export function readWithLibreOffice(documents: ReadonlyArray<{ name: string; bytes: Uint8Array }>): Sheet[] {
-  const dir = mkdtempSync(join(tmpdir(), "leak-sheet-"));
-  try {
-    const files = documents.map((doc, index) => {
-      const file = join(dir, `${index}-${doc.name}`);
-      writeFileSync(file, doc.bytes);
-      return file;
-    });
+export function readWithLibreOffice(documents: readonly Document[]): Sheet[] {
+  return withDocumentFiles(documents, (dir, files) => {
     convert(dir, files, CSV_FILTER);
     convert(dir, files, "fods");
     return files.map((file) => {
-      const base = join(dir, "out", file.slice(dir.length + 1).replace(/\.[^.]+$/, ""));
+      const base = outBase(dir, file);
       const shown = parseCsv(readFileSync(`${base}.csv`, "utf8"));
       const typed = parseFods(readFileSync(`${base}.fods`, "utf8"));
       return shown.map((row, r) =>
@@ -59,9 +56,7 @@ export function readWithLibreOffice(documents: ReadonlyArray<{ name: string; byt
         })),
       );
     });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 interface TypedCell {
@@ -97,4 +92,12 @@ function parseFods(xml: string): TypedCell[][] {
     for (let i = 0; i < Math.min(repeatedRows, 64); i++) rows.push(cells);
   }
   return rows;
+}
+
+/** Prints each document to PDF as LibreOffice prints it, by the document's own page setup; one start for all. */
+export function printWithLibreOffice(documents: readonly Document[]): Uint8Array[] {
+  return withDocumentFiles(documents, (dir, files) => {
+    convert(dir, files, "pdf");
+    return files.map((file) => readFileSync(`${outBase(dir, file)}.pdf`));
+  });
 }

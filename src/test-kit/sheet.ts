@@ -1,3 +1,8 @@
+/** Spreadsheets as a program reads them back, and the files it reads them from. */
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
 /** A spreadsheet as a program read it back: every cell as shown, with its type. */
 export interface SheetCell {
   /** As the program shows it. */
@@ -43,4 +48,30 @@ export function parseCsv(text: string): string[][] {
     rows.push(row);
   }
   return rows;
+}
+
+export interface Document {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * Runs `read` over the documents written to files of a temporary folder, each under its own
+ * name with its place in front, for as long as `read` runs.
+ */
+export function withDocumentFiles<T>(
+  documents: readonly Document[],
+  read: (dir: string, files: readonly string[]) => T,
+): T {
+  const dir = mkdtempSync(join(tmpdir(), "leak-sheet-"));
+  try {
+    const files = documents.map((doc, index) => {
+      const file = join(dir, `${index}-${doc.name}`);
+      writeFileSync(file, doc.bytes);
+      return file;
+    });
+    return read(dir, files);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

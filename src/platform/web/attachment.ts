@@ -13,6 +13,7 @@ const SEPARATOR = "//";
 
 const TYPES: Record<string, string> = {
   xls: "application/vnd.ms-excel",
+  xlsx: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
   pdf: "application/pdf",
 };
 

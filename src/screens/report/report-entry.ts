@@ -1,6 +1,6 @@
 import { namedClassText } from "../../calc/leakage-classes.ts";
 import { plainNumberText } from "../../calc/numbers.ts";
-import type { ReportEntry, ReportFigure, ReportValue } from "../../platform/report.ts";
+import type { ReportEntry, ReportFigure, ReportSummary, ReportValue } from "../../platform/report.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { acrossFields } from "../shapes.ts";
 import { EMPTY_VALUE, figureValue, flowUnit, plainValue, reportUnits, twoDecimalValue } from "./units.ts";
@@ -57,5 +57,41 @@ export function reportSection(row: SectionRow, english: boolean): ReportSection 
       leakFactor: leakFactor.figure,
       allowableLeak: allowableLeak.figure,
     },
+  };
+}
+
+/** The headings and the rows of the sections as a report lays them out in a table. */
+export interface SectionTable {
+  readonly headings: readonly string[];
+  /** Per section, in the headings' order, each text with the figure behind it. */
+  readonly rows: ReadonlyArray<readonly ReportValue[]>;
+}
+
+/**
+ * The sections as a table: each section's number and Location / Tag, then its entry's values
+ * in the order of the column headings. A column the report gains is one more entry here.
+ */
+export function sectionTable(
+  sections: readonly ReportSection[],
+  summary: Pick<ReportSummary, "columns" | "sectionColumns" | "sectionLabels">,
+): SectionTable {
+  const text = (value: string): ReportValue => ({ text: value, figure: null });
+  return {
+    headings: [summary.sectionColumns.number, summary.sectionColumns.tag, ...summary.columns],
+    rows: sections.map(({ entry, figures }, index) => {
+      const label = summary.sectionLabels[index];
+      const number = label?.number ?? "";
+      return [
+        number === "" ? text("") : { text: number, figure: { value: Number(number), decimals: 0, unit: "" } },
+        text(label?.tag ?? ""),
+        text(entry.ductShape),
+        text(entry.dimensions),
+        { text: entry.ductLength, figure: figures.ductLength },
+        { text: entry.surfaceArea, figure: figures.surfaceArea },
+        { text: entry.leakageClass, figure: figures.leakageClass },
+        { text: entry.leakFactor, figure: figures.leakFactor },
+        { text: entry.allowableLeak, figure: figures.allowableLeak },
+      ];
+    }),
   };
 }

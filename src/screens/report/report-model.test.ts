@@ -96,8 +96,13 @@ describe("the report of a project", () => {
   it("writes no date for a result saved at a time no date holds, which a restore of an earlier version let in", () => {
     const lost = { ...result(7.44, new Date(2026, 11, 23)), saved_on: Number.MAX_SAFE_INTEGER };
     const { summary } = metric([TEN_M2], [result(4.2, new Date(2026, 11, 24, 11, 0)), lost]);
-    expect(summary.earlierResults.rows[0]?.testedOn).toBe("");
-    expect(metric([TEN_M2], [lost]).summary.verdict?.testedOn.text).toBe("");
+    expect(summary.earlierResults.rows[0]).toMatchObject({ testedOn: "", testedAt: null });
+    // Nor a date a workbook would hold.
+    expect(metric([TEN_M2], [lost]).summary.verdict?.testedOn).toEqual({
+      label: "Tested On :",
+      text: "",
+      figure: null,
+    });
   });
 
   it("gives a retest after a FAIL the verdict, and lists the earlier reading under it", () => {
@@ -109,6 +114,7 @@ describe("the report of a project", () => {
     expect(summary.earlierResults.rows).toEqual([
       {
         testedOn: "23 December 2026 09:30",
+        testedAt: new Date(2026, 11, 23, 9, 30).getTime(),
         measuredLeakage: { text: "7.44 lps", figure: { value: 7.44, decimals: 2, unit: " lps" } },
         verdict: "FAIL: measured 7.44 lps of 5.10 lps allowed (146 %)",
       },

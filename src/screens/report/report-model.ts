@@ -69,6 +69,11 @@ function savedOnText(ms: number): string {
   return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
+/** A stored saving time that a date holds, or null. */
+function savedAt(ms: number | null): number | null {
+  return ms === null || Number.isNaN(new Date(ms).getTime()) ? null : ms;
+}
+
 /** "2026-03-05", local time; nothing for a number no date holds. */
 function savedOnDay(ms: number): string {
   const date = new Date(ms);
@@ -121,10 +126,14 @@ export function buildReport(inputs: ReportInputs): ReportModel {
       latestVerdict.measuredClass === null
         ? ""
         : ` \u2014 ${classMetText(latestVerdict.measuredClass, english)}`;
+    const latestAt = savedAt(latest.saved_on);
     verdict = {
       passed: latestVerdict.passed,
       word: latestVerdict.word,
-      testedOn: textField("Tested On :", latest.saved_on === null ? "" : savedOnText(latest.saved_on)),
+      testedOn:
+        latestAt === null
+          ? textField("Tested On :", "")
+          : { ...textField("Tested On :", savedOnText(latestAt)), time: latestAt },
       correctedLeakage:
         latestVerdict.correctedText === null
           ? null
@@ -146,6 +155,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     if (!earlier || result.measured_leakage === null) continue;
     earlierRows.push({
       testedOn: result.saved_on === null ? "" : savedOnText(result.saved_on),
+      testedAt: savedAt(result.saved_on),
       measuredLeakage: readingValue(result.measured_leakage, flow),
       verdict: earlier.text,
     });

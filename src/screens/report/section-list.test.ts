@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { PROJECT_ID } from "../../test-kit/fixtures.ts";
@@ -516,6 +516,7 @@ describe("the native report calls", () => {
   it.each([
     ["E-mail PDF", ["generateReportHeader", "generateReportSummary", "emailReport"], 0],
     ["E-mail Excel", ["generateReportHeader", "generateReportSummary"], 1],
+    ["Workbook (.xlsx)", ["generateReportHeader", "generateReportSummary"], 1],
     ["Cancel", ["generateReportHeader", "generateReportSummary"], 0],
     ["no button (dismissed)", ["generateReportHeader", "generateReportSummary"], 0],
   ])(
@@ -530,14 +531,18 @@ describe("the native report calls", () => {
         kind: "confirm",
         message: "Choose the format",
         title: "E-mail Report",
-        labels: ["E-mail PDF", "E-mail Excel", "Cancel"],
+        labels: ["E-mail PDF", "E-mail Excel", "Workbook (.xlsx)", "Cancel"],
       });
       if (label.endsWith("(dismissed)")) t.dialogs.dismiss();
       else t.dialogs.press(label);
       expect(t.bridge.calls.map((c) => c.action)).toEqual(actions);
       if (label === "E-mail PDF") expect(t.bridge.calls[2]?.args).toEqual([{ body: [RECTANGLE_ENTRY] }]);
-      expect(t.mail.opened).toHaveLength(composers);
+      // The workbook's writer loads first.
+      await vi.waitFor(() => expect(t.mail.opened).toHaveLength(composers));
       if (composers) expect(t.mail.opened[0]?.to).toEqual(["jo@example.com"]);
+      if (label === "Workbook (.xlsx)") {
+        expect(t.mail.opened[0]?.attachments[0]).toMatch(/^base64:Leakage_report\.xlsx\/\/UEsDB/);
+      }
     },
   );
 });

@@ -9,6 +9,7 @@ import { offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
+import { type ExportDeps, openReportMail } from "./report-mail.ts";
 import { buildReport, type ReportModel, type SavedResult } from "./report-model.ts";
 import { createSectionBlock } from "./section-block.ts";
 import { emailExcel } from "./spreadsheet.ts";
@@ -270,7 +271,7 @@ function showOptionForEmail(list: SectionList): void {
   ctx.dialogs.confirm(
     "Choose the format",
     "E-mail Report",
-    ["E-mail PDF", "E-mail Excel", "Cancel"],
+    ["E-mail PDF", "E-mail Excel", "Workbook (.xlsx)", "Cancel"],
     ctx.scope.guard((buttonIndex: number) => onConfirm(list, buttonIndex)),
   );
 }
@@ -278,6 +279,27 @@ function showOptionForEmail(list: SectionList): void {
 function onConfirm(list: SectionList, buttonIndex: number): void {
   const { ctx } = list;
   if (buttonIndex === 1) list.app.sendEmailReportToNAtive(list.entries);
-  else if (buttonIndex === 2)
-    emailExcel({ mail: ctx.mail, log: ctx.log, now: () => ctx.clock.now() }, report(list));
+  else if (buttonIndex === 2) emailExcel(exportDeps(ctx), report(list));
+  else if (buttonIndex === 3) emailWorkbook(ctx, report(list));
+}
+
+const exportDeps = (ctx: ScreenContext): ExportDeps => ({
+  mail: ctx.mail,
+  log: ctx.log,
+  now: () => ctx.clock.now(),
+});
+
+/** The workbook, its writer loaded now, attached to the report's e-mail; a writer that cannot load is told. */
+function emailWorkbook(ctx: ScreenContext, model: ReportModel): void {
+  ctx.scope.settle(
+    import("./workbook.ts"),
+    ({ workbookAttachment, WORKBOOK_NAME }) => {
+      openReportMail(exportDeps(ctx), model, workbookAttachment(model, ctx.clock.now()));
+      ctx.log.log(`Report e-mail opened with ${WORKBOOK_NAME}`);
+    },
+    (error) => {
+      ctx.log.log(`Workbook not made: ${String(error)}`);
+      ctx.dialogs.showAlert("The workbook could not be made. Please try again.", "Error");
+    },
+  );
 }

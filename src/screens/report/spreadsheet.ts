@@ -1,10 +1,9 @@
 import { base64OfBytes } from "../../platform/base64.ts";
 import { dateText } from "../../platform/clock.ts";
-import type { DebugLog } from "../../platform/debug-log.ts";
-import type { MailComposer } from "../../platform/mail.ts";
 import type { ReportFigure, ReportSectionLabel, ReportSummary, ReportValue } from "../../platform/report.ts";
 import { escapeMarkup } from "../markup.ts";
 import type { ReportSection } from "./report-entry.ts";
+import { type ExportDeps, openReportMail } from "./report-mail.ts";
 import type { ReportModel } from "./report-model.ts";
 import { EMPTY_VALUE } from "./units.ts";
 
@@ -209,13 +208,6 @@ function tableToExcel(table: string, name?: string): string {
   return `base64:${ATTACHMENT_NAME}//${base64OfBytes(bytes)}`;
 }
 
-export interface ExportDeps {
-  readonly mail: MailComposer;
-  readonly log: DebugLog;
-  /** Milliseconds since 1970, read at the moment of the export. */
-  now(): number;
-}
-
 /**
  * Builds a fresh spreadsheet of the project's report and opens the mail
  * composer with it, addressed to the project's e-mail. Nothing comes back
@@ -234,12 +226,6 @@ export function emailExcel(deps: ExportDeps, model: ReportModel): void {
   const myBase64 = tableToExcel(table, WORKSHEET_NAME);
   log.log(`Report attachment: ${myBase64}`);
 
-  deps.mail.open({
-    to: [model.general.KEmail],
-    subject: model.summary.mailSubject,
-    body: model.summary.mailBody,
-    isHtml: true,
-    attachments: [myBase64],
-  });
+  openReportMail(deps, model, myBase64);
   log.log(`Report e-mail opened with ${ATTACHMENT_NAME}`);
 }
