@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
 import { insertRows, projectRow, sectionRow } from "../test-kit/fixtures.ts";
-import { repairProjectIds } from "./id-repair.ts";
+import { markRepairsTold, repairProjectIds, untoldRepairs } from "./id-repair.ts";
 import { openProjectDb } from "./project-db.ts";
 import { openDatabase } from "./schema.ts";
 
@@ -173,6 +173,23 @@ describe("repair of stored Project IDs", () => {
 });
 
 /** A device whose rows the app made itself. */
+describe("the changes the user must be told of", () => {
+  it("are kept with the change itself, through later starts, until they are marked told", async () => {
+    const sql = await deviceWithEarlierRestores();
+    expect(await untoldRepairs(sql)).toEqual([]);
+
+    const repaired = await repairProjectIds(sql, NOW, { unlessChecked: true });
+    // A later start repairs nothing more, and still has all of them to tell.
+    expect(await repairProjectIds(sql, NOW + 1, { unlessChecked: true })).toEqual([]);
+    expect(await untoldRepairs(sql)).toEqual(repaired);
+
+    await markRepairsTold(sql, repaired.slice(0, 2));
+    expect(await untoldRepairs(sql)).toEqual(repaired.slice(2));
+    await markRepairsTold(sql, repaired.slice(2));
+    expect(await untoldRepairs(sql)).toEqual([]);
+  });
+});
+
 async function insertRowsAfterStart(sql: MemorySql): Promise<void> {
   await openProjectDb(sql).createTables();
   await insertRows(sql, "projects", [projectRow("NALTO_1715938200000")]);

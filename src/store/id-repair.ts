@@ -116,15 +116,14 @@ export async function repairProjectIds(
     return id;
   };
 
-  const statements: Statement[] = [];
-  const reads: ((rows: readonly Row[][]) => IdRepair | null)[] = [];
-  /** Adds statements whose last one counts the rows changed; `report` makes the repair from that count. */
-  const step = (changes: Statement[], report: (count: number, rows: readonly Row[][]) => IdRepair | null) => {
-    const first = statements.length;
-    statements.push(...changes, { sql: "SELECT changes() AS n" });
-    const last = statements.length - 1;
-    reads.push((rows) => report(Number(rows[last]?.[0]?.n ?? 0), rows.slice(first, last)));
-  };
+  // Each change is written down in the same transaction, with what the user must be told of it,
+  // and stays written until the user has been told (see `untoldRepairs`).
+  const statements: Statement[] = [{ sql: CREATE_UNTOLD }];
+  /** `select` gives the change's was, now, sections and results, after its kind. */
+  const told = (what: IdRepair["what"], select: string, params: SqlValue[]): Statement => ({
+    sql: `INSERT INTO ${UNTOLD} (run, what, was, now, sections, results) SELECT ?, ?, ${select}`,
+    params: [now, what, ...params],
+  });
 
   const movedResults = new Set<number>();
   for (const project of badProjects) {
@@ -135,28 +134,27 @@ export async function repairProjectIds(
     // Its results, one for each test and retest, move with it.
     const moved = second ? [] : badResults.filter((key) => key.kind === "text" && key.text === was);
     for (const result of moved) movedResults.add(result.id);
-    step(
-      [
-        {
-          sql: "UPDATE projects SET project_user_id = ? WHERE id = ? AND project_user_id IS ?",
-          params: [id, project.id, was],
-        },
-        ...moved.map((result) => ({
-          sql: "UPDATE test_results SET project_id = ? WHERE id = ?",
-          params: [id, result.id],
-        })),
-        // `=` against the INTEGER column reads the ID as the number SQLite made of it, so 7 is 007's.
-        ...(second
-          ? []
-          : [{ sql: "UPDATE sections SET project_id = ? WHERE project_id = ?", params: [id, was] }]),
-      ],
-      (count) => ({
-        was,
-        now: id,
-        what: "project",
-        sections: second ? 0 : count,
-        ...(moved.length > 0 ? { results: moved.length } : {}),
-      }),
+    statements.push(
+      {
+        sql: "UPDATE projects SET project_user_id = ? WHERE id = ? AND project_user_id IS ?",
+        params: [id, project.id, was],
+      },
+      ...moved.map((result) => ({
+        sql: "UPDATE test_results SET project_id = ? WHERE id = ?",
+        params: [id, result.id],
+      })),
+      // `=` against the INTEGER column reads the ID as the number SQLite made of it, so 7 is 007's.
+      second
+        ? told("project", "?, ?, 0, ?", [was, id, moved.length])
+        : told("project", "?, ?, (SELECT count(*) FROM sections WHERE project_id = ?), ?", [
+            was,
+            id,
+            was,
+            moved.length,
+          ]),
+      ...(second
+        ? []
+        : [{ sql: "UPDATE sections SET project_id = ? WHERE project_id = ?", params: [id, was] }]),
     );
   }
   // The project the section list showed such a section under, once the projects above have their new IDs.
@@ -165,18 +163,16 @@ export async function repairProjectIds(
   for (const key of badSections) {
     const id = freshId();
     const params = [key.kind, key.text];
-    step(
-      [
-        { sql: `SELECT ${owner("s")} AS owner FROM sections s WHERE ${SAME_KEY} LIMIT 1`, params },
-        {
-          sql: `UPDATE sections SET project_id = coalesce(${owner("sections")}, ?) WHERE ${SAME_KEY}`,
-          params: [id, ...params],
-        },
-      ],
-      (count, [found]) =>
-        count === 0
-          ? null
-          : { was: key.text, now: String(found?.[0]?.owner ?? id), what: "sections", sections: count },
+    statements.push(
+      told(
+        "sections",
+        `?, coalesce(${owner("s")}, ?), count(*) OVER (), 0 FROM sections s WHERE ${SAME_KEY} LIMIT 1`,
+        [key.text, id, ...params],
+      ),
+      {
+        sql: `UPDATE sections SET project_id = coalesce(${owner("sections")}, ?) WHERE ${SAME_KEY}`,
+        params: [id, ...params],
+      },
     );
   }
   // The results of no project that share an ID stay together, under one new ID.
@@ -187,18 +183,59 @@ export async function repairProjectIds(
   }
   for (const results of orphans.values()) {
     const id = freshId();
-    step(
-      results.map((result) => ({
+    statements.push(
+      ...results.map((result) => ({
         sql: "UPDATE test_results SET project_id = ? WHERE id = ?",
         params: [id, result.id],
       })),
-      (count) =>
-        count === 0
-          ? null
-          : { was: results[0]?.text ?? null, now: id, what: "result", sections: 0, results: results.length },
+      told("result", "?, ?, 0, ?", [results[0]?.text ?? null, id, results.length]),
     );
   }
 
-  const rows = await db.transaction([...statements, markChecked]);
-  return reads.map((read) => read(rows)).filter((repair): repair is IdRepair => repair !== null);
+  const rows = await db.transaction([
+    ...statements,
+    markChecked,
+    { sql: `SELECT ${UNTOLD_COLUMNS} FROM ${UNTOLD} WHERE run = ? ORDER BY id`, params: [now] },
+  ]);
+  return (rows.at(-1) ?? []).map(repairOf);
+}
+
+/** Where the changes wait until the user has been told of them; made by the first repair. */
+const UNTOLD = "untold_id_repairs";
+const CREATE_UNTOLD =
+  `CREATE TABLE IF NOT EXISTS ${UNTOLD} (id INTEGER PRIMARY KEY AUTOINCREMENT, run INTEGER, ` +
+  "was TEXT, now TEXT, what TEXT, sections INTEGER, results INTEGER)";
+const UNTOLD_COLUMNS = "was, now, what, sections, results";
+
+const repairOf = (row: Row): IdRepair => {
+  const results = Number(row.results ?? 0);
+  return {
+    was: textOrNull(row.was),
+    now: String(row.now),
+    what: row.what as IdRepair["what"],
+    sections: Number(row.sections ?? 0),
+    ...(results > 0 ? { results } : {}),
+  };
+};
+
+/** Every Project ID change the user has not yet been told of and put away, in the order made. */
+export async function untoldRepairs(sql: SqlPlatform): Promise<IdRepair[]> {
+  const db = openDatabase(sql);
+  const [made = []] = await db.transaction([
+    { sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", params: [UNTOLD] },
+  ]);
+  if (made.length === 0) return [];
+  const [rows = []] = await db.transaction([{ sql: `SELECT ${UNTOLD_COLUMNS} FROM ${UNTOLD} ORDER BY id` }]);
+  return rows.map(repairOf);
+}
+
+/** Forgets `repairs`, once the user has been told of them and has put the message away. */
+export async function markRepairsTold(sql: SqlPlatform, repairs: readonly IdRepair[]): Promise<void> {
+  if (repairs.length === 0) return;
+  await openDatabase(sql).transaction(
+    repairs.map(({ what, was, now }) => ({
+      sql: `DELETE FROM ${UNTOLD} WHERE what = ? AND was IS ? AND now = ?`,
+      params: [what, was, now],
+    })),
+  );
 }

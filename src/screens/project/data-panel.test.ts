@@ -169,20 +169,26 @@ describe("Data panel", () => {
     );
   });
 
-  it("tells once, when the start screen first opens, which Project IDs from an earlier restore it changed", async () => {
+  it("tells at each start which Project IDs from an earlier restore it changed, until the message is put away", async () => {
     const services = createTestServices();
     await services.db.createTables();
-    await insertRows(services.sql, "projects", [projectRow("007")]);
+    await insertRows(services.sql, "projects", [projectRow("007"), projectRow("NALTO_2000 ")]);
     await insertRows(services.sql, "sections", [sectionRow("007")]);
+    const told =
+      /^Some Project IDs on this device .* project "007" is now NALTO_\d+ with its 1 section; project "NALTO_2000 " is now NALTO_\d+\. Search for these projects by their new IDs\.$/;
 
+    // Closed before the message was put away (killed while it was up): the next start tells it again.
     mountPanel(services);
     await flush(30);
     mountPanel(services);
     await flush(30);
+    expect(services.dialogs.alerts()).toEqual([expect.stringMatching(told), expect.stringMatching(told)]);
+    expect(services.dialogs.alerts()[0]).toBe(services.dialogs.alerts()[1]);
 
-    expect(services.dialogs.shown.map((d) => d.title)).toEqual(["Data"]);
-    expect(services.dialogs.alerts()[0]).toMatch(
-      /^Some Project IDs on this device .* project "007" is now NALTO_\d+ with its 1 section\. Search for these projects by their new IDs\.$/,
-    );
+    services.dialogs.press("OK");
+    await flush(30);
+    mountPanel(services);
+    await flush(30);
+    expect(services.dialogs.shown.map((d) => d.title)).toEqual(["Data", "Data"]);
   });
 });

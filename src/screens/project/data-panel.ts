@@ -3,7 +3,7 @@ import type { FileDevice } from "../../platform/files.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { makeBackup } from "../../store/backup.ts";
 import { backupFileName, backupText } from "../../store/backup-file.ts";
-import { repairProjectIds } from "../../store/id-repair.ts";
+import { type IdRepair, markRepairsTold, repairProjectIds, untoldRepairs } from "../../store/id-repair.ts";
 import { restoreBackup } from "../../store/restore.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
@@ -63,11 +63,18 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
   const watchJob = () => watchDataJob(ctx.sql, () => !ctx.scope.disposed, showJob);
   watchJob();
 
+  /** Forgets repairs once the user has put their message away: until then, every start tells them again. */
+  const toldOf = (repairs: readonly IdRepair[]) => () =>
+    settleOrLog(ctx, markRepairsTold(ctx.sql, repairs), () => undefined);
+
   // Project IDs that a restore of an earlier version let in are repaired once, at the first start.
   if (ctx.sql.isAvailable()) {
-    settleOrLog(ctx, repairProjectIds(ctx.sql, ctx.clock.now(), { unlessChecked: true }), (repaired) => {
+    const untold = repairProjectIds(ctx.sql, ctx.clock.now(), { unlessChecked: true }).then(() =>
+      untoldRepairs(ctx.sql),
+    );
+    settleOrLog(ctx, untold, (repaired) => {
       if (repaired.length === 0) return;
-      ctx.dialogs.showAlert(repairsMessage(repaired), "Data");
+      ctx.dialogs.showAlert(repairsMessage(repaired), "Data", toldOf(repaired));
       onRestored?.();
     });
   }
@@ -87,7 +94,7 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
         link.textContent = file.name;
         status.hidden = false;
         const notice = backupMessage(backup.setAside ?? [], repaired);
-        if (notice !== "") ctx.dialogs.showAlert(notice, "Back up");
+        if (notice !== "") ctx.dialogs.showAlert(notice, "Back up", toldOf(repaired));
         ctx.scope.settle(
           shareOrDownload(ctx.files, file, link),
           () => undefined,
@@ -135,6 +142,7 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
       ctx.dialogs.showAlert(
         result === null ? "The file could not be read. Nothing was changed." : restoreMessage(result),
         "Restore",
+        toldOf((result?.ok ? result.repaired : result?.repaired) ?? []),
       );
       if (result?.ok && !ctx.scope.disposed) onRestored?.();
     } finally {
