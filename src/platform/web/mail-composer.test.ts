@@ -120,13 +120,18 @@ describe("mail composer sheet", () => {
     },
   );
 
-  it("shares the attachment files through the share sheet", () => {
+  it.each([
+    ["Leakage_report.xls", "application/vnd.ms-excel", REPORT_ATTACHMENT],
+    [
+      "Leakage_report.xlsx",
+      "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+      `base64:Leakage_report.xlsx//${btoa("PK")}`,
+    ],
+  ])("shares %s through the share sheet as %s", (name, type, attachment) => {
     const device = createRecordingFiles({ canShare: true });
-    createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] });
+    createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [attachment] });
     buttonNamed("Share")?.click();
-    expect(device.shared.map((data) => data.files?.map((f) => [f.name, f.type]))).toEqual([
-      [["Leakage_report.xls", "application/vnd.ms-excel"]],
-    ]);
+    expect(device.shared.map((data) => data.files?.map((f) => [f.name, f.type]))).toEqual([[[name, type]]]);
   });
 
   it.each([
