@@ -54,6 +54,7 @@ function storedRow(projectId: string, { width, height, length }: Rectangle): Row
     allowable_leakage: boundNumber(r.KAL),
     created_on: null,
     last_modified_on: null,
+    location_tag: null,
   } as Row;
 }
 

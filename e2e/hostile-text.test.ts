@@ -272,8 +272,9 @@ describe("hostile text in every text field", () => {
     expect(valueAfter(sheet, "Project Name :")).toBe(name);
     expect(valueAfter(sheet, "System ID :")).toBe(cellText(systemId));
     expect(valueAfter(sheet, "Performed By :")).toBe(cellText(performer));
-    const sectionRows = sheet.filter((cells) => cells.length === 7 && cells[0] !== "Shape");
-    expect(sectionRows.map((cells) => cells[0])).toEqual([cellText(shape), cellText(shape)]);
+    // Each section's row: its number, its tag, then the seven cells of its entry.
+    const sectionRows = sheet.filter((cells) => cells.length === 9 && cells[2] !== "Shape");
+    expect(sectionRows.map((cells) => cells[2])).toEqual([cellText(shape), cellText(shape)]);
 
     // The PDF: the printable part of every text.
     await page.getByRole("button", { name: "View Report" }).click();

@@ -59,7 +59,10 @@ function layout(target: Page) {
           ? [...head.children].map((heading) => box(heading, cellOf(heading)))
           : null,
       blocks: [...document.querySelectorAll(".section-block")].map((block) =>
-        [...block.children].map((part) => box(part, cellOf(part))),
+        // A part the block does not show (an untagged section's tag line) takes no place in it.
+        [...block.children]
+          .filter((part) => part.getClientRects().length > 0)
+          .map((part) => box(part, cellOf(part))),
       ),
       /** The labels of a block's rows that take no room on the screen. */
       unseenLabels: [...document.querySelectorAll(".section-block .value-label")]
