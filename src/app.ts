@@ -15,6 +15,7 @@ import { createReportBridge } from "./platform/web/report-service.ts";
 import { localStorageRefusal, openSmallStore } from "./platform/web/small-store.ts";
 import { loadEngine } from "./platform/web/sqlite-engine.ts";
 import { webHistory } from "./platform/web/web-history.ts";
+import { webOverlays } from "./platform/web/web-overlays.ts";
 import { createWebSql } from "./platform/web/web-sql.ts";
 import { workboxUpdates } from "./platform/web/workbox-updates.ts";
 import { indexScreen } from "./screens/project/index-screen.ts";
@@ -117,7 +118,7 @@ export function startTheApp(): StartedApp {
     store: createContextStore(services.text),
     settings: appSettings(import.meta.env),
   };
-  const navigator = startApp(root, app, SCREENS, webHistory(window));
+  const navigator = startApp(root, app, SCREENS, webHistory(window), webOverlays(document));
   startOfflineSupport();
   preloadLaterScreens();
   return { app, statuses, navigator };

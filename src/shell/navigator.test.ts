@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { createMemoryHistory, type MemoryHistory } from "../platform/doubles/memory-history.ts";
+import { createMemoryOverlays, type MemoryOverlays } from "../platform/doubles/memory-overlays.ts";
 import { createWebDialogs } from "../platform/web/dialogs.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../store/schema.ts";
 import { createTestServices, flush, type TestServices, testAppContext } from "../test-kit/services.ts";
@@ -34,6 +35,7 @@ function probes(contexts: Map<ScreenName, ScreenContext>, typed: Set<ScreenName>
 interface StartOptions {
   readonly test?: TestServices;
   readonly history?: MemoryHistory;
+  readonly overlays?: MemoryOverlays;
   /** The web dialogs in the test document, or the recording double. */
   readonly webDialogs?: boolean;
 }
@@ -41,6 +43,7 @@ interface StartOptions {
 function started({
   test = createTestServices(),
   history = createMemoryHistory(),
+  overlays = createMemoryOverlays(),
   webDialogs = true,
 }: StartOptions = {}) {
   const dialogs = webDialogs ? createWebDialogs(document) : test.dialogs;
@@ -49,10 +52,10 @@ function started({
   const root = document.createElement("main");
   document.body.replaceChildren(root);
   const app = testAppContext({ ...test.services, dialogs });
-  const navigator = startApp(root, app, probes(contexts, typed), history);
+  const navigator = startApp(root, app, probes(contexts, typed), history, overlays);
   const ctx = (name: ScreenName) => contexts.get(name) as ScreenContext;
   const shown = () => root.dataset.screen;
-  return { ...test, root, navigator, ctx, history, typed, shown };
+  return { ...test, root, navigator, ctx, history, overlays, typed, shown };
 }
 
 /** Test services whose context store holds a current project and a section chosen for editing. */
@@ -297,6 +300,101 @@ describe("a start on an inner screen", () => {
     const app = started({ test: failing, history: atAddress("calculate_leak") });
     await flush();
     expect(app.shown()).toBe("calculate_leak");
+  });
+});
+
+describe("overlays and the back gesture", () => {
+  type App = ReturnType<typeof started>;
+  const back = async (app: App) => {
+    app.history.back();
+    await app.history.settle();
+  };
+
+  it.each(["index", "section-list-mobile", "calculate_leak", "EditProjectInfo"] as ScreenName[])(
+    "on %s closes the topmost overlay first, the one beneath next, and only then goes to the screen before",
+    async (name) => {
+      const app = started({ test: withProject() });
+      await openThroughTheWay(app, name);
+      const depth = app.history.entries().current;
+      app.overlays.open("viewer");
+      app.overlays.open("alert", { alert: true });
+      const seen: Array<[string | undefined, string[]]> = [];
+      for (let i = 0; i < 2; i++) {
+        await back(app);
+        seen.push([app.shown(), app.overlays.shown()]);
+      }
+      expect(seen).toEqual([
+        [name, ["viewer"]],
+        [name, []],
+      ]);
+      expect(app.history.entries().current).toBe(depth);
+      if (name === "index") return;
+      await back(app);
+      expect(app.shown()).toBe(wayTo(name).at(-2));
+    },
+  );
+
+  it("drops the overlay's entry when it closes by its own button, so back then goes to the screen before", async () => {
+    const app = started({ test: withProject() });
+    await openThroughTheWay(app, "calculate_leak");
+    app.overlays.open("alert", { alert: true });
+    expect(app.history.entries().current).toBe(3);
+    app.overlays.close("alert");
+    await app.history.settle();
+    expect(app.history.entries().current).toBe(2);
+    await back(app);
+    expect(app.shown()).toBe("section-list-mobile");
+  });
+
+  it("on a screen change the app makes, closes the screen's sheet and keeps its alert up, over the new screen's entry", async () => {
+    const app = started({ test: withProject() });
+    await openThroughTheWay(app, "calculate_leak");
+    app.overlays.open("sheet");
+    app.overlays.open("alert", { alert: true });
+    app.navigator.go("section-list-mobile"); // after a save
+    await app.history.settle();
+    expect(app.overlays.shown()).toEqual(["alert"]);
+    expect(app.history.entries()).toMatchObject({ current: 2 });
+    await back(app);
+    expect([app.shown(), app.overlays.shown()]).toEqual(["section-list-mobile", []]);
+    app.navigator.go("EditSection"); // further in while nothing is open
+    await app.history.settle();
+    app.overlays.open("alert", { alert: true });
+    app.navigator.go("EditProjectInfo");
+    await app.history.settle();
+    expect(app.history.entries()).toEqual({
+      fragments: ["", "section-list-mobile", "EditProjectInfo", "EditProjectInfo"],
+      current: 3,
+    });
+    await back(app);
+    await back(app);
+    expect(app.shown()).toBe("section-list-mobile");
+  });
+
+  it("keeps an overlay that refuses to close, and its entry, so the screen stays", async () => {
+    const app = started({ test: withProject() });
+    await openThroughTheWay(app, "section-list-mobile");
+    app.overlays.open("restore", { refuses: true });
+    await back(app);
+    await back(app);
+    expect([app.shown(), app.overlays.shown(), app.history.entries().current]).toEqual([
+      "section-list-mobile",
+      ["restore"],
+      2,
+    ]);
+  });
+
+  it("drops the overlay entry a reload finds with nothing open, so back goes to the screen before", async () => {
+    const test = withProject();
+    const first = started({ test });
+    await openThroughTheWay(first, "calculate_leak");
+    first.overlays.open("viewer");
+    const again = started({ test, history: first.history.reloaded() });
+    await flush();
+    await again.history.settle();
+    expect([again.shown(), again.history.entries().current]).toEqual(["calculate_leak", 2]);
+    await back(again);
+    expect(again.shown()).toBe("section-list-mobile");
   });
 });
 

@@ -1,7 +1,18 @@
 import type { SessionHistory } from "../platform/history.ts";
+import type { Overlays } from "../platform/overlays.ts";
 import { createScope, type Scope } from "./scope.ts";
 import type { AppContext, ScreenName, ScreenTable } from "./screen.ts";
-import { canOpen, entryState, fragmentOf, parentOf, screenAt, wayIn, wayTo } from "./screen-addresses.ts";
+import {
+  canOpen,
+  entryState,
+  fragmentOf,
+  isOverlayEntry,
+  overlayEntryState,
+  parentOf,
+  screenAt,
+  wayIn,
+  wayTo,
+} from "./screen-addresses.ts";
 import { setViewportFor } from "./settings.ts";
 
 export interface ScreenNavigator {
@@ -24,12 +35,19 @@ export const LEAVE_BUTTONS = ["Discard", "Keep Editing"] as const;
  * (start screen, section list, section form), so the back gesture goes to the screen before and
  * never out of the app from an inner screen. A change to a screen on the way back moves back
  * through the history; one further in adds its entry.
+ *
+ * While any overlay (dialog, sheet, viewer) lies over the screen, one more entry stands above the
+ * screen's own, so that the back gesture first closes the topmost overlay and stays on the screen;
+ * the entry goes again once none is left open. A screen change closes what its screen left open,
+ * except the alerts and confirms, which stay up until answered; a move of the user's own to
+ * another screen closes those too.
  */
 export function createNavigator(
   root: HTMLElement,
   app: AppContext,
   screens: ScreenTable,
   history: SessionHistory,
+  overlays: Overlays,
 ): ScreenNavigator {
   let scope: Scope | null = null;
   let shown: ScreenName | null = null;
@@ -37,6 +55,8 @@ export function createNavigator(
   let typedValues: (() => boolean) | null = null;
   /** The screens of the history's entries up to the current one; null for an entry the app did not make. */
   let entries: Array<ScreenName | null> = ["index"];
+  /** The current entry is the overlay entry above the last of `entries`. */
+  let overlayEntry = false;
   /** A move back through the history, asked for by the app, is under way. */
   let moving = false;
   let asking = false;
@@ -45,6 +65,7 @@ export function createNavigator(
 
   function show(name: ScreenName): void {
     scope?.dispose();
+    overlays.closeAll(true);
     shown = name;
     typedValues = null;
     const own = createScope(app.clock);
@@ -63,16 +84,21 @@ export function createNavigator(
     });
   }
 
-  /** Brings the history to the way to the shown screen: back to where the two part, then forward. */
+  /**
+   * Brings the history to the way to the shown screen, with the overlay entry on top while an
+   * overlay is open: back to where the two part, then forward.
+   */
   function follow(): void {
     if (moving || shown === null) return;
     const way = wayTo(shown);
+    const overlaid = overlays.count() > 0;
     // Every way starts at the start screen, the app's first entry.
     let same = 1;
     while (same < entries.length && same < way.length && entries[same] === way[same]) same++;
-    if (same < entries.length) {
+    const keepsOverlayEntry = overlayEntry && overlaid && same === entries.length && same === way.length;
+    if (same < entries.length || (overlayEntry && !keepsOverlayEntry)) {
       moving = true;
-      history.go(same - entries.length);
+      history.go(same - entries.length - (overlayEntry ? 1 : 0));
       return;
     }
     for (let depth = same; depth < way.length; depth++) {
@@ -80,6 +106,10 @@ export function createNavigator(
       history.push(entryState(way.slice(0, depth + 1)), fragmentOf(name));
     }
     entries = way;
+    if (overlaid && !overlayEntry) {
+      history.push(overlayEntryState(way), fragmentOf(shown));
+      overlayEntry = true;
+    }
   }
 
   /** Asks before typed values are thrown away; leaves for `target` on "Discard". */
@@ -97,8 +127,10 @@ export function createNavigator(
   /** The user's back or forward, or the end of a move the app asked for. */
   function moved(state: unknown): void {
     const way = wayIn(state);
+    const leftOverlayEntry = overlayEntry;
     // An entry the app did not make (an address typed) is left again by the move that follows.
     entries = way ?? [...entries, null];
+    overlayEntry = way !== null && isOverlayEntry(state);
     if (moving) {
       moving = false;
       follow();
@@ -106,6 +138,16 @@ export function createNavigator(
     }
     const named = way ? (way[way.length - 1] as ScreenName) : screenAt(history.fragment());
     const target = openable(named ?? "index");
+    if (overlays.count() > 0) {
+      if (target === shown) {
+        // Back from the overlay entry to the screen's own: the topmost overlay goes, the screen stays.
+        if (leftOverlayEntry && !overlayEntry) overlays.closeTop();
+        follow();
+        return;
+      }
+      // Nothing stays over a screen other than its own.
+      overlays.closeAll(false);
+    }
     if (target !== shown && typedValues?.()) {
       follow();
       askThenGo(target);
@@ -119,8 +161,11 @@ export function createNavigator(
     start() {
       const way = wayIn(history.state());
       const named = screenAt(history.fragment());
-      if (way !== null && way[way.length - 1] === named) entries = way;
-      else {
+      if (way !== null && way[way.length - 1] === named) {
+        entries = way;
+        // A reload on an overlay entry: nothing is open now, so the entry goes again.
+        overlayEntry = isOverlayEntry(history.state());
+      } else {
         history.replace(entryState(["index"]), "");
         entries = ["index"];
       }
@@ -150,5 +195,6 @@ export function createNavigator(
     current: () => shown,
   };
   history.onMove(moved);
+  overlays.onChange(follow);
   return navigator;
 }

@@ -44,6 +44,22 @@ export function entryState(way: readonly ScreenName[]): { readonly screens: read
   return { screens: way };
 }
 
+/**
+ * What the entry kept above a screen's own while overlays lie over it keeps: the same way, marked.
+ * Back from it closes the topmost overlay and stays on the screen.
+ */
+export function overlayEntryState(way: readonly ScreenName[]): {
+  readonly screens: readonly ScreenName[];
+  readonly overlay: true;
+} {
+  return { screens: way, overlay: true };
+}
+
+/** Whether an entry's state is that of an overlay entry. */
+export function isOverlayEntry(state: unknown): boolean {
+  return typeof state === "object" && state !== null && Reflect.get(state, "overlay") === true;
+}
+
 /** The way kept in an entry's state, or null for an entry the app did not make. */
 export function wayIn(state: unknown): ScreenName[] | null {
   const screens: unknown = typeof state === "object" && state !== null ? Reflect.get(state, "screens") : null;
