@@ -216,6 +216,8 @@ const faint: Checks = {};
 
 /** axe at a phone's width, then the touch targets and the page's width at every width. */
 async function check(state: string): Promise<void> {
+  // What fades in (the saved-as notice) is checked as it stands once in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   findings[state] = await seriousFindings(page);
   unlabelled[state] = await unlabelledFields(page);
   faint[state] = await faintBorders(page);
