@@ -261,91 +261,105 @@ const focusIsMarked = (target: Page) =>
 const focusInside = (target: Page, selector: string) =>
   target.evaluate((inside) => document.activeElement?.closest(inside) !== null, selector);
 
+/** What the checks found before, dropped: each walk through the app tells its own. */
+function forgetFindings(): void {
+  for (const checks of [findings, small, unlabelled, sideways, faint]) {
+    for (const key of Object.keys(checks)) delete checks[key];
+  }
+}
+
 describe("accessibility of every screen and dialog", () => {
-  it("finds no serious problem, no field without its label, no faint border, no small target and no sideways scroll anywhere", async () => {
-    await openStartScreen(page, APP);
-    await check("start screen");
+  it.each(["light", "dark"] as const)(
+    "finds no serious problem, no field without its label, no faint border, no small target and no sideways scroll anywhere, in the %s theme",
+    async (theme) => {
+      forgetFindings();
+      // The phone's own setting: the app follows it.
+      await page.emulateMedia({ colorScheme: theme });
+      await openStartScreen(page, APP);
+      await check("start screen");
 
-    // A new project on the start screen, with the test pressure warning line.
-    await page.fill("#projectname", "Riser 2");
-    // The warning line follows each key released in the field.
-    await page.fill("#testpressure", "1");
-    await page.locator("#testpressure").press("2");
-    await expect.poll(() => page.locator("#testPressureWarning").isVisible()).toBe(true);
-    await check("new project");
-    await page.fill("#testpressure", "2");
-    await page.fill("#email", "tech@example.com");
-    await page.check("#terms");
-    await page.getByRole("button", { name: "Next" }).click();
-    await page.locator("#mailComposer").waitFor();
-    await check("mail composer");
-    await page.locator("#mailComposer").getByRole("button", { name: "Close" }).click();
-    await onScreen(page, "section-list-mobile");
-    await check("section list, no sections");
+      // A new project on the start screen, with the test pressure warning line.
+      await page.fill("#projectname", "Riser 2");
+      // The warning line follows each key released in the field.
+      await page.fill("#testpressure", "1");
+      await page.locator("#testpressure").press("2");
+      await expect.poll(() => page.locator("#testPressureWarning").isVisible()).toBe(true);
+      await check("new project");
+      await page.fill("#testpressure", "2");
+      await page.fill("#email", "tech@example.com");
+      await page.check("#terms");
+      await page.getByRole("button", { name: "Next" }).click();
+      await page.locator("#mailComposer").waitFor();
+      await check("mail composer");
+      await page.locator("#mailComposer").getByRole("button", { name: "Close" }).click();
+      await onScreen(page, "section-list-mobile");
+      await check("section list, no sections");
 
-    await page.getByRole("button", { name: "Add Section" }).click();
-    await onScreen(page, "calculate_leak");
-    await check("add section");
-    for (const shape of ["Rectangle", "Flat Oval", "Round", "Custom"]) {
-      await page.selectOption("#duct_shape", shape);
-      await page.selectOption("#inputType", "inputDimention");
-      await check(`add section, ${shape}`);
-    }
-    await page.selectOption("#inputType", "alreadyKnown");
-    await check("add section, known surface area");
-    await page.getByRole("button", { name: "Save" }).click();
-    await page.getByRole("alertdialog").waitFor();
-    await check("alert of an input problem");
-    await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
-    await page.getByRole("button", { name: "Back" }).click();
-    await onScreen(page, "section-list-mobile");
+      await page.getByRole("button", { name: "Add Section" }).click();
+      await onScreen(page, "calculate_leak");
+      await check("add section");
+      for (const shape of ["Rectangle", "Flat Oval", "Round", "Custom"]) {
+        await page.selectOption("#duct_shape", shape);
+        await page.selectOption("#inputType", "inputDimention");
+        await check(`add section, ${shape}`);
+      }
+      await page.selectOption("#inputType", "alreadyKnown");
+      await check("add section, known surface area");
+      await page.getByRole("button", { name: "Save" }).click();
+      await page.getByRole("alertdialog").waitFor();
+      await check("alert of an input problem");
+      await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+      await page.getByRole("button", { name: "Back" }).click();
+      await onScreen(page, "section-list-mobile");
 
-    await enterRectangle(page, "12", "8", "10");
-    await page.getByRole("button", { name: "Save" }).click();
-    await dialogNamed(page, "Section").waitFor();
-    await check("alert with a title");
-    await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
-    await onScreen(page, "section-list-mobile");
-    await expect.poll(() => page.locator(".section-block").count()).toBe(1);
-    await check("section list");
+      await enterRectangle(page, "12", "8", "10");
+      await page.getByRole("button", { name: "Save" }).click();
+      await dialogNamed(page, "Section").waitFor();
+      await check("alert with a title");
+      await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
+      await onScreen(page, "section-list-mobile");
+      await expect.poll(() => page.locator(".section-block").count()).toBe(1);
+      await check("section list");
 
-    await page.locator(".section-block").getByRole("button", { name: "Delete" }).click();
-    await dialogNamed(page, "Confirm").waitFor();
-    await check("confirm dialog");
-    await dialogNamed(page, "Confirm").getByRole("button", { name: "Cancel" }).click();
-    await page.getByRole("button", { name: "E-mail Report" }).click();
-    await dialogNamed(page, "E-mail Report").waitFor();
-    await check("format choice of the e-mailed report");
-    await dialogNamed(page, "E-mail Report").getByRole("button", { name: "Cancel" }).click();
-    await dialogNamed(page, "E-mail Report").waitFor({ state: "detached" });
-    await page.getByRole("button", { name: "View Report" }).click();
-    // With its pages drawn and their text over them.
-    await page.locator("#reportViewer .textLayer span").first().waitFor();
-    await check("report viewer");
-    await page.locator("#reportViewer").getByRole("button", { name: "Close" }).click();
-    await page.locator("#reportViewer").waitFor({ state: "detached" });
+      await page.locator(".section-block").getByRole("button", { name: "Delete" }).click();
+      await dialogNamed(page, "Confirm").waitFor();
+      await check("confirm dialog");
+      await dialogNamed(page, "Confirm").getByRole("button", { name: "Cancel" }).click();
+      await page.getByRole("button", { name: "E-mail Report" }).click();
+      await dialogNamed(page, "E-mail Report").waitFor();
+      await check("format choice of the e-mailed report");
+      await dialogNamed(page, "E-mail Report").getByRole("button", { name: "Cancel" }).click();
+      await dialogNamed(page, "E-mail Report").waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "View Report" }).click();
+      // With its pages drawn and their text over them.
+      await page.locator("#reportViewer .textLayer span").first().waitFor();
+      await check("report viewer");
+      await page.locator("#reportViewer").getByRole("button", { name: "Close" }).click();
+      await page.locator("#reportViewer").waitFor({ state: "detached" });
 
-    await page.locator(".section-block").getByRole("button", { name: "Edit" }).click();
-    await onScreen(page, "EditSection");
-    await check("edit section");
-    await page.getByRole("button", { name: "Back" }).click();
-    await onScreen(page, "section-list-mobile");
-    await page.getByRole("button", { name: "Edit Project" }).click();
-    await onScreen(page, "EditProjectInfo");
-    await check("edit project information");
-    await page.getByRole("button", { name: "Back" }).click();
-    await onScreen(page, "section-list-mobile");
-    await page.getByRole("button", { name: "Home" }).click();
-    await onScreen(page, "index");
-    await page.getByRole("button", { name: "Back up all projects" }).click();
-    await page.locator("#backupDownload").waitFor();
-    await check("data panel with a backup made");
-    await page.locator("#termsLink").click();
-    await onScreen(page, "openWebsite");
-    await check("terms of use");
+      await page.locator(".section-block").getByRole("button", { name: "Edit" }).click();
+      await onScreen(page, "EditSection");
+      await check("edit section");
+      await page.getByRole("button", { name: "Back" }).click();
+      await onScreen(page, "section-list-mobile");
+      await page.getByRole("button", { name: "Edit Project" }).click();
+      await onScreen(page, "EditProjectInfo");
+      await check("edit project information");
+      await page.getByRole("button", { name: "Back" }).click();
+      await onScreen(page, "section-list-mobile");
+      await page.getByRole("button", { name: "Home" }).click();
+      await onScreen(page, "index");
+      await page.getByRole("button", { name: "Back up all projects" }).click();
+      await page.locator("#backupDownload").waitFor();
+      await check("data panel with a backup made");
+      await page.locator("#termsLink").click();
+      await onScreen(page, "openWebsite");
+      await check("terms of use");
 
-    expectNothingFound();
-  });
+      await page.emulateMedia({ colorScheme: "light" });
+      expectNothingFound();
+    },
+  );
 
   it("shows where the focus is on every control reached by the keyboard", async () => {
     await openStartScreen(page, APP);
