@@ -3,19 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { STORAGE_FULL, STORAGE_FULL_NOT_SAVED } from "../src/screens/alerts.ts";
+import { STORAGE_FULL } from "../src/screens/alerts.ts";
 import { rowsIn, storedRows } from "./app-database.ts";
 import { backupWithSections } from "./backup-files.ts";
 import { devicesForEachTest, firstPage } from "./browser.ts";
-import {
-  chooseBackupToRestore,
-  createProject,
-  goHome,
-  nextAlert,
-  onScreen,
-  openProject,
-  openStartScreen,
-} from "./user-steps.ts";
+import { chooseBackupToRestore, createProject, goHome, onScreen, openStartScreen } from "./user-steps.ts";
 
 // The browser tests' build: the test reads the stored rows through the app's own database platform.
 const APP = inject("testBuildUrl");
@@ -172,9 +164,9 @@ describe("a restore of 100,000 sections in the browser", () => {
 });
 
 describe("a full storage", () => {
-  it("is told as such for a restore and for a save; nothing is changed, and the save goes through once there is room", async () => {
+  it("is told as such for a restore; nothing is changed, and the restore goes through once there is room", async () => {
     const { page, context } = await freshDevice();
-    const projectId = await createProject(page, "Roof unit");
+    await createProject(page, "Roof unit");
     await goHome(page);
     const before = await storedRows(page);
     const cdp = await context.newCDPSession(page);
@@ -190,29 +182,11 @@ describe("a full storage", () => {
     expect(await restoreOutcome(page)).toBe(`${STORAGE_FULL} Nothing was changed.`);
     expect(await storedRows(page)).toEqual(before);
 
-    await quota(10_000_000);
-    await openProject(page, projectId);
-    // A custom shape named by a long paste: its row needs far more room than is left.
-    const name = "Long pasted shape name ".repeat(100_000);
-    await quota(-1_000_000);
-    await page.getByRole("button", { name: "Add Section" }).click();
-    await onScreen(page, "calculate_leak");
-    await page.selectOption("#duct_shape", "Custom");
-    await page.selectOption("#inputType", "inputDimention");
-    await page.fill("#txtCustomName", name);
-    await page.fill("#txtCustomPerimeter", "40");
-    await page.fill("#txtCustomLength", "10");
-    await page.fill("#txtleakageClass", "6");
-    await page.getByRole("button", { name: "Save" }).click();
-    expect(await nextAlert(page)).toEqual({ title: " ", message: STORAGE_FULL_NOT_SAVED });
-    // The remembered class is settled all the same, as after any save that is not stored.
-    expect((await storedRows(page)).sections).toEqual([]);
-    expect((await page.inputValue("#txtCustomName")).length).toBe(name.length);
-
-    await quota(10_000_000);
-    await page.getByRole("button", { name: "Save" }).click();
-    expect((await nextAlert(page)).message).toBe("Saved Successfully");
-    const sections = await rowsIn(page, "SELECT project_id, length(duct_shape) AS n FROM sections");
-    expect(sections).toEqual([{ project_id: projectId, n: name.length }]);
+    // A save's own message for a full storage is the screens' (their tests); no typed text is large
+    // enough any more to fill the room a store keeps in hand, now that every text keeps its limit.
+    await quota(200_000_000);
+    await chooseBackupToRestore(page, bigFile);
+    expect(await restoreOutcome(page)).toBe(RESTORED);
+    expect(await rowsIn(page, "SELECT count(*) AS n FROM sections")).toEqual([{ n: SECTIONS }]);
   });
 });
