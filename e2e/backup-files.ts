@@ -24,6 +24,7 @@ function rectangleRow(id: number, projectId: string, i: number) {
     allowable_leakage: 2.09,
     created_on: null,
     last_modified_on: null,
+    location_tag: null,
   };
 }
 
