@@ -69,3 +69,16 @@ export function pointsProblem(points: readonly CalibrationPoint[]): string | nul
   }
   return null;
 }
+
+/** How the reports and the panel write a calibration: "Q = 30.5 × ΔP^0.5 (cfm, in. w.g.)" or "table of 3 points, 10 to 160 Pa (m³/h)". */
+export function calibrationText(calibration: Calibration): string {
+  const flow = calibration.flowUnit === "m3/h" ? "m³/h" : calibration.flowUnit;
+  if (calibration.form === "power") {
+    return `Q = ${calibration.k} × ΔP^${calibration.n} (${flow}, ${calibration.pressureUnit})`;
+  }
+  const { points } = calibration;
+  return (
+    `table of ${points.length} points, ${points[0]?.[0]} to ${points.at(-1)?.[0]} ` +
+    `${calibration.pressureUnit} (${flow})`
+  );
+}

@@ -35,8 +35,9 @@ export type TestFlow =
       readonly count: number;
       readonly fit: Fit;
     }
-  /** No reading, or readings at exactly two pressures, from which no line can be told apart from noise. */
-  | { readonly method: "none" | "twoPressures" };
+  | { readonly method: "none" }
+  /** Readings at exactly two pressures, from which no line can be told apart from noise. */
+  | { readonly method: "twoPressures" };
 
 /** The arithmetic mean; NaN for none. */
 export function average(values: readonly number[]): number {

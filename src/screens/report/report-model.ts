@@ -14,7 +14,7 @@ import type {
   ReportValue,
   ReportVerdict,
 } from "../../platform/report.ts";
-import type { SectionRow, TestResultRow } from "../../store/rows.ts";
+import type { ResultTest, SectionRow, TestResultRow } from "../../store/rows.ts";
 import { escapeMarkup } from "../markup.ts";
 import { resultVerdict, sectionTotals } from "../project-verdict.ts";
 import { type ReportSection, reportSection } from "./report-entry.ts";
@@ -33,7 +33,7 @@ const COLUMNS = [
   "Allowable Leakage",
 ] as const;
 
-/** What a report reads of a saved test result. */
+/** What a report reads of a saved test result: the tester's fields and, where recorded, the test itself. */
 export type SavedResult = Pick<
   TestResultRow,
   | "equipment_id"
@@ -42,7 +42,8 @@ export type SavedResult = Pick<
   | "witnessed_by"
   | "saved_on"
   | "duct_construction_pressure"
->;
+> &
+  Partial<ResultTest>;
 
 export interface ReportInputs {
   readonly general: ReportGeneralData;

@@ -130,6 +130,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
     testResult: createTestResultPanel(root, ctx, {
       projectId: ctx.store.get("KProjectUserId") ?? "",
       english,
+      testPressure: ctx.store.get("KTestPressure"),
       onResults: (results) => {
         list.results = results;
         showResults(list);

@@ -1,5 +1,5 @@
 import "./test-result-panel.css";
-import { measuredValue, plainNumberText } from "../../calc/numbers.ts";
+import { leadingNumber, measuredValue, plainNumberText } from "../../calc/numbers.ts";
 import type { ReportEarlierResult, ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { TestResult, TestResultRow } from "../../store/rows.ts";
@@ -9,6 +9,9 @@ import { firstCharacters } from "../characters.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
+import { READING_MESSAGES } from "../readings/readings-figures.ts";
+import { createReadingsPanel, READINGS_TEMPLATE, type ReadingsPanel } from "../readings/readings-panel.ts";
+import { createRigScreen, RIG_SCREEN_TEMPLATE } from "../rigs/rig-screen.ts";
 import type { SavedResult } from "./report-model.ts";
 
 export const RESULT_MESSAGES = {
@@ -29,6 +32,8 @@ export const TEST_RESULT_TEMPLATE =
   '<div id="testResultVerdict" class="test-verdict" aria-live="polite" hidden>' +
   '<p id="testVerdict" class="verdict-line"></p>' +
   '<p id="testMeasuredClass" class="measured-class"></p>' +
+  '<p id="testDesignVerdict" class="verdict-line" hidden></p>' +
+  '<ul id="testFacts" class="test-facts-list" hidden></ul>' +
   '<p id="testResultSaved" class="saved-on"></p>' +
   '<div id="testEarlierResults" class="earlier-results" hidden><h3>Earlier Results</h3>' +
   '<ul id="testEarlierList"></ul></div>' +
@@ -45,12 +50,16 @@ export const TEST_RESULT_TEMPLATE =
   '<input type="text" id="testWitnessedBy" autocomplete="off"></div>' +
   '<div class="form-row"><label for="testDuctConstructionPressure">Duct Construction Pressure</label>' +
   '<input type="text" id="testDuctConstructionPressure" autocomplete="off"></div>' +
+  READINGS_TEMPLATE +
   '<button type="button" id="btnSaveResult" class="btn btn-primary">Save Result</button>' +
+  RIG_SCREEN_TEMPLATE +
   "</section>";
 
 export interface TestResultPanelDeps {
   readonly projectId: string;
   readonly english: boolean;
+  /** The project's test pressure text ("KTestPressure"). */
+  readonly testPressure: string | null;
   /** The project's saved results, latest first, once read and after each save. */
   readonly onResults: (results: readonly SavedResult[]) => void;
 }
@@ -69,6 +78,7 @@ interface Panel {
   readonly ctx: ScreenContext;
   readonly deps: TestResultPanelDeps;
   readonly ui: ReturnType<typeof panelControls>;
+  readonly readings: ReadingsPanel;
   /** The results saved so far, latest first. */
   saved: readonly SavedResult[];
 }
@@ -85,10 +95,19 @@ export function createTestResultPanel(
 ): TestResultPanel {
   element(root, "pressureDifferenceUnit").textContent = deps.english ? "(in. w.g.)" : "(Pa)";
   element(root, "measuredLeakageUnit").textContent = deps.english ? "(cfm)" : "(lps)";
-  const panel: Panel = { ctx, deps, ui: panelControls(root), saved: [] };
+  const rigScreen = createRigScreen(root, ctx, (rigs) => readings.setRigs(rigs));
+  const readings = createReadingsPanel(root, ctx, {
+    english: deps.english,
+    testPressure: leadingNumber(deps.testPressure),
+    openRigs: () => rigScreen.open(),
+  });
+  const panel: Panel = { ctx, deps, ui: panelControls(root), readings, saved: [] };
   bindFields(panel, element(root, "btnSaveResult"));
   return {
-    load: () => loadResult(panel),
+    load() {
+      rigScreen.load();
+      loadResult(panel);
+    },
     showFor(sectionCount) {
       panel.ui.panel.hidden = sectionCount === 0;
     },
@@ -109,6 +128,8 @@ function panelControls(root: HTMLElement) {
     witness: element<HTMLInputElement>(root, "testWitnessedBy"),
     construction: element<HTMLInputElement>(root, "testDuctConstructionPressure"),
     earlier: element(root, "testEarlierResults"),
+    designVerdict: element(root, "testDesignVerdict"),
+    facts: element(root, "testFacts"),
     earlierList: element(root, "testEarlierList"),
   };
 }
@@ -137,7 +158,8 @@ function loadResult(panel: Panel): void {
   });
 }
 
-function fillFields({ ui }: Panel, saved: TestResultRow): void {
+function fillFields({ ui, readings }: Panel, saved: TestResultRow): void {
+  readings.fill(saved);
   ui.equipment.value = saved.equipment_id ?? "";
   ui.pressure.value = saved.pressure_difference === null ? "" : plainNumberText(saved.pressure_difference);
   ui.measured.value = saved.measured_leakage === null ? "" : plainNumberText(saved.measured_leakage);
@@ -173,8 +195,21 @@ function showVerdict(
   ui.verdictBox.hidden = false;
 }
 
-/** The typed values, or the first problem with them; fields top to bottom. */
-function readFields({ ctx, deps, ui }: Panel): (TestResult & SavedResult) | string {
+/** What a save stores, and the rig past its calibration's due date where one was used. */
+interface Typed {
+  readonly result: TestResult & SavedResult;
+  readonly pastDue: { readonly equipment_id: string; readonly due_on: string } | null;
+}
+
+/** The typed values, or the first problem with them; fields top to bottom, then the readings. */
+function readFields({ ctx, deps, ui, readings }: Panel): Typed | string {
+  const worked = readings.work();
+  // Readings give the measured leakage and the pressure it is at, in place of the typed figures.
+  if (worked.measured !== null) {
+    ui.measured.value = plainNumberText(worked.measured.flow);
+    ui.pressure.value = plainNumberText(worked.measured.pressure);
+  }
+  if (worked.equipmentId !== null) ui.equipment.value = worked.equipmentId;
   const equipment = ui.equipment.value;
   const witness = ui.witness.value;
   const construction = ui.construction.value;
@@ -189,24 +224,47 @@ function readFields({ ctx, deps, ui }: Panel): (TestResult & SavedResult) | stri
   if (measured === null) return RESULT_MESSAGES.measured;
   if (characterCount(witness) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
   if (characterCount(construction) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.constructionTooLong;
+  if (worked.problem !== null) return worked.problem;
   return {
-    project_id: deps.projectId,
-    equipment_id: equipment,
-    pressure_difference: pressure,
-    measured_leakage: measured,
-    witnessed_by: witness,
-    saved_on: ctx.clock.now(),
-    duct_construction_pressure: construction,
+    result: {
+      project_id: deps.projectId,
+      equipment_id: equipment,
+      pressure_difference: pressure,
+      measured_leakage: measured,
+      witnessed_by: witness,
+      saved_on: ctx.clock.now(),
+      duct_construction_pressure: construction,
+      test: worked.test,
+      ...worked.test,
+    },
+    pastDue: worked.pastDue,
   };
 }
 
 function saveResult(panel: Panel): void {
   const { ctx } = panel;
-  const typed = readFields(panel);
-  if (typeof typed === "string") {
-    ctx.dialogs.showAlert(typed, PROBLEM_TITLE);
+  const read = readFields(panel);
+  if (typeof read === "string") {
+    ctx.dialogs.showAlert(read, PROBLEM_TITLE);
     return;
   }
+  const { pastDue } = read;
+  if (pastDue === null) {
+    storeResult(panel, read.result);
+    return;
+  }
+  ctx.dialogs.confirm(
+    READING_MESSAGES.pastDue(pastDue.equipment_id, pastDue.due_on),
+    "Calibration Due",
+    ["Save", "Cancel"],
+    (answer) => {
+      if (answer === 1) storeResult(panel, read.result);
+    },
+  );
+}
+
+function storeResult(panel: Panel, typed: TestResult & SavedResult): void {
+  const { ctx } = panel;
   const db = offeredDb(ctx);
   if (!db) return;
   // A failed save says so and keeps the typed values and the verdict of the result saved before.

@@ -1,0 +1,249 @@
+/**
+ * From what the technician typed in the readings part to the figures the
+ * panel shows as they are typed and the result a save stores: each reading's
+ * flow through the range's calibration and the air at the rig, and the test's
+ * flow averaged or fitted.
+ */
+
+import { calibrationText } from "../../calc/calibration.ts";
+import { measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
+import { testFlow } from "../../calc/readings.ts";
+import type { AirCorrection } from "../../calc/rig-reading.ts";
+import { airCorrection, rigReadingFlow } from "../../calc/rig-reading.ts";
+import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
+import { readingsText } from "../../store/readings-column.ts";
+import { NOTES_LIMIT } from "../../store/rig-tables.ts";
+import type { ResultTest, RigRangeRow, RigRow, StoredReading } from "../../store/rows.ts";
+import { characterCount } from "../../store/value-forms.ts";
+import { type RigWithRanges, rangeCalibration } from "../rigs/rig-set.ts";
+
+export const READING_MESSAGES = {
+  value: (n: number, rig: boolean) =>
+    `Reading ${n}: the ${rig ? "rig's pressure drop" : "flow"} must be a number of zero or more.`,
+  valueMissing: (n: number, rig: boolean) =>
+    `Reading ${n}: please enter the ${rig ? "rig's pressure drop" : "flow"}.`,
+  duct: (n: number) => `Reading ${n}: the duct pressure must be a number above zero.`,
+  outside: (n: number, dp: string, unit: string, range: string, low: number, high: number) =>
+    `Reading ${n}: ${dp} ${unit} is outside the calibration table of ${range} ` +
+    `(${plainNumberText(low)} to ${plainNumberText(high)} ${unit}). The app reads no flow there.`,
+  twoPressures:
+    "Readings at two different duct pressures cannot be fitted: take them at the test pressure, or at three or more pressures.",
+  airIncomplete:
+    "The air density correction needs the air temperature and the barometric pressure or the elevation.",
+  temperature: "Air Temperature must be a number.",
+  barometer: "Barometric Pressure must be a number above zero.",
+  elevation: "Elevation must be a number.",
+  design: "Design Airflow must be a number above zero.",
+  limit: "The limit must be a percentage above zero.",
+  limitWithoutDesign: "A limit as a percentage of the design airflow needs the design airflow.",
+  area: "Installed Duct Surface Area must be a number above zero.",
+  notes: `Notes can hold up to ${NOTES_LIMIT} characters.`,
+  pastDue: (id: string, due: string) =>
+    `The rig ${id} was due for calibration on ${due}. Save the result all the same?`,
+} as const;
+
+export interface TypedRow {
+  readonly duct: string;
+  readonly value: string;
+  readonly time: string;
+}
+
+export interface TypedTest {
+  readonly rig: RigWithRanges | null;
+  readonly range: RigRangeRow | null;
+  readonly rows: readonly TypedRow[];
+  readonly temperature: string;
+  readonly barometer: string;
+  readonly elevation: string;
+  readonly design: string;
+  readonly limit: string;
+  readonly area: string;
+  readonly pressurisation: string;
+  readonly heldFrom: string;
+  readonly notes: string;
+}
+
+export interface Worked {
+  /** What each reading row shows beside it: its flow, or why it has none. */
+  readonly rowTexts: readonly string[];
+  /** The test's flow from its readings, or null without readings. */
+  readonly resultText: string | null;
+  readonly densityText: string | null;
+  /** The first problem, or null. */
+  readonly problem: string | null;
+  /** Where the readings give the measured leakage: it and the pressure it is at. */
+  readonly measured: { readonly flow: number; readonly pressure: number } | null;
+  /** What the result stores of the test. */
+  readonly test: Partial<ResultTest>;
+  /** The rig used, where its calibration was due before today. */
+  readonly pastDue: RigRow | null;
+  /** The Equipment ID of the rig the readings were taken with, or null. */
+  readonly equipmentId: string | null;
+}
+
+const blank = (text: string) => text.trim() === "";
+/** A typed number of any sign, or null for a blank; NaN for a text that is none. */
+function typedNumber(text: string): number | null {
+  if (blank(text)) return null;
+  const trimmed = text.trim();
+  return /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
+}
+
+/** Works out every figure of the typed test; `today` is the local date YYYY-MM-DD. */
+export function workTest(typed: TypedTest, english: boolean, testPressure: number, today: string): Worked {
+  const flowUnit = flowUnitText(english);
+  const problems: string[] = [];
+  const problem = (message: string) => {
+    problems.push(message);
+  };
+  const { rig, range } = typed;
+  const calibration = range === null ? null : rangeCalibration(range);
+
+  const temperature = typedNumber(typed.temperature);
+  const barometer = typedNumber(typed.barometer);
+  const elevation = typedNumber(typed.elevation);
+  if (Number.isNaN(temperature)) problem(READING_MESSAGES.temperature);
+  if (barometer !== null && !(barometer > 0)) problem(READING_MESSAGES.barometer);
+  if (Number.isNaN(elevation)) problem(READING_MESSAGES.elevation);
+  let correction: AirCorrection | null = null;
+  let densityText: string | null = null;
+  if (problems.length === 0) {
+    const reference = {
+      celsius: rig?.rig.reference_temperature ?? 20,
+      kpa: rig?.rig.reference_pressure ?? 101.325,
+    };
+    const worked = airCorrection({ temperature, barometer, elevation }, english, reference);
+    if (worked === "incomplete") problem(READING_MESSAGES.airIncomplete);
+    else if (worked !== null && calibration !== null) {
+      correction = worked;
+      densityText =
+        `Air at the rig ${worked.density.toFixed(3)} kg/m³ (${worked.kpa.toFixed(2)} kPa` +
+        `${worked.fromElevation ? " from the elevation" : ""}), calibration air ` +
+        `${worked.calibrationDensity.toFixed(3)} kg/m³: flows × ${worked.factor.toFixed(4)}`;
+    }
+  }
+
+  const readings: StoredReading[] = [];
+  const rowTexts = typed.rows.map((row, i) => {
+    const n = i + 1;
+    if (blank(row.duct) && blank(row.value)) return "";
+    const duct = typedNumber(row.duct);
+    if (duct !== null && !(duct > 0)) {
+      problem(READING_MESSAGES.duct(n));
+      return "";
+    }
+    if (blank(row.value)) {
+      problem(READING_MESSAGES.valueMissing(n, calibration !== null));
+      return "";
+    }
+    const value = measuredValue(row.value);
+    if (value === null) {
+      problem(READING_MESSAGES.value(n, calibration !== null));
+      return "";
+    }
+    if (calibration === null || range === null) {
+      readings.push({
+        ductPressure: duct,
+        rigPressure: null,
+        calibratedFlow: null,
+        flow: value,
+        readAt: row.time,
+      });
+      return `${twoDecimalText(value)} ${flowUnit}`;
+    }
+    const read = rigReadingFlow(calibration, value, english, correction?.factor ?? null);
+    if (!read.ok) {
+      problem(
+        READING_MESSAGES.outside(
+          n,
+          row.value.trim(),
+          calibration.pressureUnit,
+          range.name,
+          read.low,
+          read.high,
+        ),
+      );
+      return "outside the calibration table";
+    }
+    readings.push({
+      ductPressure: duct,
+      rigPressure: value,
+      calibratedFlow: read.calibrated,
+      flow: read.flow,
+      readAt: row.time,
+    });
+    return `= ${twoDecimalText(read.flow)} ${flowUnit}`;
+  });
+
+  let resultText: string | null = null;
+  let measured: Worked["measured"] = null;
+  if (readings.length > 0) {
+    const flow = testFlow(
+      readings.map((r) => ({ ductPressure: r.ductPressure, flow: r.flow })),
+      testPressure,
+    );
+    if (flow.method === "twoPressures") problem(READING_MESSAGES.twoPressures);
+    if (flow.method === "average" || flow.method === "fit")
+      measured = { flow: flow.flow, pressure: flow.pressure };
+    resultText = readingsResultText(flow, flowUnit, pressureUnitText(english));
+  }
+
+  const design = typedNumber(typed.design);
+  const limit = typedNumber(typed.limit);
+  const area = typedNumber(typed.area);
+  if (design !== null && !(design > 0)) problem(READING_MESSAGES.design);
+  if (limit !== null && !(limit > 0)) problem(READING_MESSAGES.limit);
+  if (limit !== null && design === null) problem(READING_MESSAGES.limitWithoutDesign);
+  if (area !== null && !(area > 0)) problem(READING_MESSAGES.area);
+  if (characterCount(typed.notes) > NOTES_LIMIT) problem(READING_MESSAGES.notes);
+
+  const usedRig = readings.length > 0 && calibration !== null && rig !== null && range !== null;
+  const test: Partial<ResultTest> = {
+    readings: readings.length > 0 ? readingsText(readings) : null,
+    rig_serial: usedRig ? rig.rig.serial_number : null,
+    rig_range: usedRig ? range.name : null,
+    rig_due_on: usedRig ? rig.rig.due_on : null,
+    rig_calibration: usedRig ? calibrationText(calibration) : null,
+    reference_temperature: usedRig && correction ? rig.rig.reference_temperature : null,
+    reference_pressure: usedRig && correction ? rig.rig.reference_pressure : null,
+    air_temperature: correction ? temperature : null,
+    barometric_pressure: correction ? barometer : null,
+    elevation: correction ? elevation : null,
+    design_airflow: design,
+    limit_percent: limit,
+    installed_area: area,
+    pressurisation:
+      typed.pressurisation === "pressurised" || typed.pressurisation === "depressurised"
+        ? typed.pressurisation
+        : null,
+    held_from: blank(typed.heldFrom) ? null : typed.heldFrom,
+    notes: blank(typed.notes) ? null : typed.notes,
+  };
+  const pastDue = usedRig && rig.rig.due_on !== "" && rig.rig.due_on < today ? rig.rig : null;
+  return {
+    rowTexts,
+    resultText,
+    densityText,
+    problem: problems[0] ?? null,
+    measured,
+    test,
+    pastDue,
+    equipmentId: usedRig ? rig.rig.equipment_id : null,
+  };
+}
+
+/** "Average of 3 readings: 11.17 cfm at 2 in. w.g." or "Fit of 3 readings: C = 1.084, n = 0.602, r² = 0.9988; 39.94 lps at 400 pa". */
+export function readingsResultText(
+  flow: ReturnType<typeof testFlow>,
+  flowUnit: string,
+  pressureUnit: string,
+) {
+  if (flow.method === "none") return null;
+  if (flow.method === "twoPressures") return "Readings at two duct pressures: no line can be fitted.";
+  const at = `${twoDecimalText(flow.flow)} ${flowUnit} at ${plainNumberText(flow.pressure)} ${pressureUnit}`;
+  if (flow.method === "average") {
+    return flow.count === 1 ? `One reading: ${at}` : `Average of ${flow.count} readings: ${at}`;
+  }
+  const { c, n, r2 } = flow.fit;
+  return `Fit of ${flow.count} readings: C = ${c.toPrecision(4)}, n = ${n.toFixed(3)}, r² = ${r2.toFixed(4)}; ${at}`;
+}

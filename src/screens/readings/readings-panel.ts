@@ -1,0 +1,227 @@
+import "./readings-panel.css";
+import { plainNumberText } from "../../calc/numbers.ts";
+import { rigFlowUnitText } from "../../calc/rig-units.ts";
+import type { ScreenContext } from "../../shell/screen.ts";
+import { parseReadings } from "../../store/readings-column.ts";
+import type { TestResultRow } from "../../store/rows.ts";
+import { takeDecimalComma } from "../decimal-comma.ts";
+import { element } from "../dom.ts";
+import type { RigWithRanges } from "../rigs/rig-set.ts";
+import { type TypedTest, type Worked, workTest } from "./readings-figures.ts";
+
+export { READINGS_TEMPLATE } from "./readings-markup.ts";
+
+export interface ReadingsPanel {
+  /** The device's rigs, read or changed: the choice keeps the rig and range picked where they are still there. */
+  setRigs(rigs: readonly RigWithRanges[]): void;
+  /** Fills the fields from the project's latest result, as the panel's other fields are. */
+  fill(latest: TestResultRow): void;
+  /** Every figure of the test as typed now. */
+  work(): Worked;
+}
+
+const NO_RIG = "";
+
+/** The local date YYYY-MM-DD of a moment. */
+function localDay(ms: number): string {
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/**
+ * The readings of the Test Result panel: the rig and range, one row per
+ * reading whose flow shows as it is typed, the air at the rig, the design
+ * airflow and coverage, and the test's own facts.
+ */
+export function createReadingsPanel(
+  root: HTMLElement,
+  ctx: ScreenContext,
+  options: { readonly english: boolean; readonly testPressure: number; readonly openRigs: () => void },
+): ReadingsPanel {
+  const { english } = options;
+  const ui = {
+    part: element(root, "testReadingsPart"),
+    rig: element<HTMLSelectElement>(root, "testRig"),
+    rangeRow: element(root, "testRangeRow"),
+    range: element<HTMLSelectElement>(root, "testRange"),
+    rigFacts: element(root, "testRigFacts"),
+    list: element(root, "testReadings"),
+    template: element<HTMLTemplateElement>(root, "readingTemplate"),
+    result: element(root, "testReadingsResult"),
+    density: element(root, "testAirDensity"),
+    temperature: element<HTMLInputElement>(root, "testAirTemperature"),
+    barometer: element<HTMLInputElement>(root, "testBarometricPressure"),
+    elevation: element<HTMLInputElement>(root, "testElevation"),
+    design: element<HTMLInputElement>(root, "testDesignAirflow"),
+    limit: element<HTMLInputElement>(root, "testLimitPercent"),
+    area: element<HTMLInputElement>(root, "testInstalledArea"),
+    pressurisation: element<HTMLSelectElement>(root, "testPressurisation"),
+    heldFrom: element<HTMLInputElement>(root, "testHeldFrom"),
+    notes: element<HTMLTextAreaElement>(root, "testNotes"),
+  };
+  const units: readonly [string, string, string][] = [
+    ["testAirTemperatureUnit", "(°F)", "(°C)"],
+    ["testBarometricPressureUnit", "(in. Hg)", "(kPa)"],
+    ["testElevationUnit", "(ft)", "(m)"],
+    ["testDesignAirflowUnit", "(cfm)", "(lps)"],
+    ["testLimitPercentUnit", "", ""],
+    ["testInstalledAreaUnit", "(ft²)", "(m²)"],
+  ];
+  for (const [id, englishUnit, metricUnit] of units)
+    element(root, id).textContent = english ? englishUnit : metricUnit;
+  for (const field of [ui.temperature, ui.barometer, ui.elevation, ui.design, ui.limit, ui.area]) {
+    takeDecimalComma(ctx.scope, field);
+  }
+  let rigs: readonly RigWithRanges[] = [];
+
+  const chosenRig = () => rigs.find(({ rig }) => rig.equipment_id === ui.rig.value) ?? null;
+  const chosenRange = () => chosenRig()?.ranges.find((range) => range.name === ui.range.value) ?? null;
+  const rows = () => [...ui.list.children] as HTMLElement[];
+  const option = (text: string, value: string, selected: boolean) => {
+    const made = ui.rig.ownerDocument.createElement("option");
+    made.textContent = text;
+    made.value = value;
+    made.selected = selected;
+    return made;
+  };
+  const part = <T extends Element>(row: Element, selector: string) => row.querySelector(selector) as T;
+
+  const typed = (): TypedTest => ({
+    rig: chosenRig(),
+    range: chosenRange(),
+    rows: rows().map((row) => ({
+      duct: part<HTMLInputElement>(row, ".reading-duct").value,
+      value: part<HTMLInputElement>(row, ".reading-value").value,
+      time: part<HTMLInputElement>(row, ".reading-time").value,
+    })),
+    temperature: ui.temperature.value,
+    barometer: ui.barometer.value,
+    elevation: ui.elevation.value,
+    design: ui.design.value,
+    limit: ui.limit.value,
+    area: ui.area.value,
+    pressurisation: ui.pressurisation.value,
+    heldFrom: ui.heldFrom.value,
+    notes: ui.notes.value,
+  });
+  const work = () => workTest(typed(), english, options.testPressure, localDay(ctx.clock.now()));
+
+  /** What the rows ask for: the rig's pressure drop in the range's unit, or the flow where no rig is picked. */
+  const labelRows = () => {
+    const range = chosenRange();
+    const pressureUnit = english ? "(in. w.g.)" : "(Pa)";
+    for (const row of rows()) {
+      part(row, ".reading-duct-unit").textContent = pressureUnit;
+      part(row, ".reading-value-label").textContent = range ? "Rig Pressure Drop" : "Flow";
+      part(row, ".reading-value-unit").textContent = range
+        ? `(${range.pressure_unit})`
+        : english
+          ? "(cfm)"
+          : "(lps)";
+    }
+    const rig = chosenRig();
+    ui.rigFacts.hidden = rig === null;
+    if (rig !== null) {
+      const due = rig.rig.due_on === "" ? "" : `, calibration due ${rig.rig.due_on}`;
+      const flow = range === null ? "" : `, flow in ${rigFlowUnitText(range.flow_unit as never)}`;
+      ui.rigFacts.textContent = `Serial ${rig.rig.serial_number || "not given"}${due}${flow}`;
+    }
+  };
+  const show = () => {
+    const worked = work();
+    rows().forEach((row, i) => {
+      part(row, ".reading-flow").textContent = worked.rowTexts[i] ?? "";
+    });
+    ui.result.hidden = worked.resultText === null;
+    ui.result.textContent = worked.resultText ?? "";
+    ui.density.hidden = worked.densityText === null;
+    ui.density.textContent = worked.densityText ?? "";
+  };
+  const addRow = (values?: { duct: string; value: string; time: string }) => {
+    const row = (ui.template.content.cloneNode(true) as DocumentFragment).firstElementChild as HTMLElement;
+    if (values) {
+      part<HTMLInputElement>(row, ".reading-duct").value = values.duct;
+      part<HTMLInputElement>(row, ".reading-value").value = values.value;
+      part<HTMLInputElement>(row, ".reading-time").value = values.time;
+    }
+    ui.list.append(row);
+    takeDecimalComma(ctx.scope, part(row, ".reading-duct"));
+    takeDecimalComma(ctx.scope, part(row, ".reading-value"));
+    labelRows();
+    return row;
+  };
+  const fillRanges = (keep: string) => {
+    const rig = chosenRig();
+    ui.rangeRow.hidden = rig === null;
+    ui.range.replaceChildren(
+      ...(rig?.ranges ?? []).map((range) => option(range.name, range.name, range.name === keep)),
+    );
+  };
+  const fillRigChoice = (keepRig: string, keepRange: string) => {
+    ui.rig.replaceChildren(
+      option("None: the flow is typed", NO_RIG, keepRig === NO_RIG),
+      ...rigs.map(({ rig }) => option(rig.equipment_id, rig.equipment_id, rig.equipment_id === keepRig)),
+    );
+    fillRanges(keepRange);
+    labelRows();
+    show();
+  };
+
+  ctx.scope.listen(element(root, "btnRigs"), "click", options.openRigs);
+  ctx.scope.listen(element(root, "btnAddReading"), "click", () => {
+    part<HTMLInputElement>(addRow(), ".reading-duct").focus();
+    show();
+  });
+  ctx.scope.listen(ui.rig, "change", () => {
+    fillRanges("");
+    labelRows();
+  });
+  ctx.scope.listen(ui.range, "change", labelRows);
+  ctx.scope.listen(ui.list, "click", (event) => {
+    const target = event.target as Element;
+    if (!target.classList.contains("reading-remove")) return;
+    target.closest(".reading")?.remove();
+    if (rows().length === 0) addRow();
+    show();
+  });
+  // Every change of a reading, the rig or the air shows its flows at once.
+  ctx.scope.listen(ui.part, "input", show);
+  ctx.scope.listen(ui.part, "change", show);
+  addRow();
+  fillRigChoice(NO_RIG, "");
+
+  return {
+    setRigs(found) {
+      rigs = found;
+      fillRigChoice(ui.rig.value, ui.range.value);
+    },
+    fill(latest) {
+      const readings = latest.readings ? (parseReadings(latest.readings) ?? []) : [];
+      const text = (n: number | null | undefined) =>
+        n === null || n === undefined ? "" : plainNumberText(n);
+      const byRig = readings.some((r) => r.rigPressure !== null);
+      if (byRig && latest.equipment_id) fillRigChoice(latest.equipment_id, latest.rig_range ?? "");
+      ui.list.replaceChildren();
+      for (const reading of readings) {
+        addRow({
+          duct: text(reading.ductPressure),
+          value: text(byRig ? reading.rigPressure : reading.flow),
+          time: reading.readAt,
+        });
+      }
+      if (readings.length === 0) addRow();
+      ui.temperature.value = text(latest.air_temperature);
+      ui.barometer.value = text(latest.barometric_pressure);
+      ui.elevation.value = text(latest.elevation);
+      ui.design.value = text(latest.design_airflow);
+      ui.limit.value = text(latest.limit_percent);
+      ui.area.value = text(latest.installed_area);
+      ui.pressurisation.value = latest.pressurisation ?? "";
+      ui.heldFrom.value = latest.held_from ?? "";
+      ui.notes.value = latest.notes ?? "";
+      show();
+    },
+    work,
+  };
+}

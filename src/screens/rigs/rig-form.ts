@@ -1,0 +1,182 @@
+/** The rig form's values: read and checked, or written in from a stored rig. */
+
+import { REFERENCE_PRESSURE_KPA, REFERENCE_TEMPERATURE_C } from "../../calc/air-density.ts";
+import { type CalibrationPoint, pointsProblem } from "../../calc/calibration.ts";
+import { plainNumberText } from "../../calc/numbers.ts";
+import type { Rig, RigRange, RigRangeRow, RigRow } from "../../store/rows.ts";
+import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
+import { element } from "../dom.ts";
+
+export const RIG_MESSAGES = {
+  equipmentMissing: "Please enter the rig's Equipment ID.",
+  equipmentTaken: (id: string) => `Another rig on this device has the Equipment ID ${id}.`,
+  tooLong: (label: string) => `${label} can hold up to ${RESULT_TEXT_LIMIT} characters.`,
+  dueBeforeCalibration: "The next calibration cannot be due before the calibration.",
+  referenceTemperature: "Calibration Air Temperature must be a number.",
+  referencePressure: "Calibration Air Pressure must be a number above zero.",
+  noRange: "A rig needs at least one range.",
+  rangeName: (n: number) => `Please enter a name for range ${n}.`,
+  rangeNameTwice: (name: string) => `Two ranges are named ${name}.`,
+  powerLaw: (n: number) => `Range ${n}: K and N must be numbers above zero.`,
+  point: (n: number, line: number) =>
+    `Range ${n}: line ${line} of the points must hold two numbers, ΔP and Q.`,
+} as const;
+
+const number = (text: string): number | null => {
+  const trimmed = text.trim();
+  if (trimmed === "" || !/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
+  return Number(trimmed);
+};
+const positive = (text: string) => {
+  const n = number(text);
+  return n !== null && n > 0 ? n : null;
+};
+
+export function rigFields(root: HTMLElement) {
+  return {
+    equipment: element<HTMLInputElement>(root, "rigEquipmentId"),
+    maker: element<HTMLInputElement>(root, "rigMakerModel"),
+    serial: element<HTMLInputElement>(root, "rigSerialNumber"),
+    calibratedOn: element<HTMLInputElement>(root, "rigCalibratedOn"),
+    dueOn: element<HTMLInputElement>(root, "rigDueOn"),
+    temperature: element<HTMLInputElement>(root, "rigReferenceTemperature"),
+    pressure: element<HTMLInputElement>(root, "rigReferencePressure"),
+    ranges: element(root, "rigRanges"),
+    rangeTemplate: element<HTMLTemplateElement>(root, "rigRangeTemplate"),
+  };
+}
+
+export type RigFields = ReturnType<typeof rigFields>;
+
+const part = <T extends Element>(range: Element, selector: string) => range.querySelector(selector) as T;
+
+/** Shows the power law's fields or the table's, as the range's calibration form says. */
+export function showRangeForm(range: Element): void {
+  const table = part<HTMLSelectElement>(range, ".range-form").value === "table";
+  part<HTMLElement>(range, ".range-power").hidden = table;
+  part<HTMLElement>(range, ".range-table").hidden = !table;
+}
+
+/** Adds a range's fields to the form, filled from `row` where given. */
+export function addRangeFields(fields: RigFields, row?: RigRangeRow): Element {
+  const range = (fields.rangeTemplate.content.cloneNode(true) as DocumentFragment)
+    .firstElementChild as Element;
+  if (row) {
+    part<HTMLInputElement>(range, ".range-name").value = row.name;
+    part<HTMLSelectElement>(range, ".range-form").value = row.form;
+    part<HTMLSelectElement>(range, ".range-flow-unit").value = row.flow_unit;
+    part<HTMLSelectElement>(range, ".range-pressure-unit").value = row.pressure_unit;
+    part<HTMLInputElement>(range, ".range-k").value = row.k === null ? "" : plainNumberText(row.k);
+    part<HTMLInputElement>(range, ".range-n").value = row.n === null ? "" : plainNumberText(row.n);
+    const points = row.points === null ? [] : (JSON.parse(row.points) as CalibrationPoint[]);
+    part<HTMLTextAreaElement>(range, ".range-points").value = points
+      .map(([p, q]) => `${plainNumberText(p)} ${plainNumberText(q)}`)
+      .join("\n");
+  }
+  showRangeForm(range);
+  fields.ranges.append(range);
+  numberRanges(fields);
+  return range;
+}
+
+/** Each range's legend names its place, as the messages do. */
+export function numberRanges(fields: RigFields): void {
+  [...fields.ranges.children].forEach((range, i) => {
+    part<HTMLElement>(range, ".range-legend").textContent = `Range ${i + 1}`;
+  });
+}
+
+/** Writes a stored rig into the form, or a new rig's defaults where there is none. */
+export function fillRig(
+  fields: RigFields,
+  stored: { rig: RigRow; ranges: readonly RigRangeRow[] } | null,
+): void {
+  const rig = stored?.rig;
+  fields.equipment.value = rig?.equipment_id ?? "";
+  fields.maker.value = rig?.maker_model ?? "";
+  fields.serial.value = rig?.serial_number ?? "";
+  fields.calibratedOn.value = rig?.calibrated_on ?? "";
+  fields.dueOn.value = rig?.due_on ?? "";
+  fields.temperature.value = plainNumberText(rig?.reference_temperature ?? REFERENCE_TEMPERATURE_C);
+  fields.pressure.value = plainNumberText(rig?.reference_pressure ?? REFERENCE_PRESSURE_KPA);
+  fields.ranges.replaceChildren();
+  if (stored === null) addRangeFields(fields);
+  else for (const range of stored.ranges) addRangeFields(fields, range);
+}
+
+function readRange(range: Element, n: number): RigRange | string {
+  const name = part<HTMLInputElement>(range, ".range-name").value.trim();
+  if (name === "") return RIG_MESSAGES.rangeName(n);
+  if (characterCount(name) > RESULT_TEXT_LIMIT) return RIG_MESSAGES.tooLong(`The name of range ${n}`);
+  const form = part<HTMLSelectElement>(range, ".range-form").value === "table" ? "table" : "power";
+  const units = {
+    flow_unit: part<HTMLSelectElement>(range, ".range-flow-unit").value,
+    pressure_unit: part<HTMLSelectElement>(range, ".range-pressure-unit").value,
+  };
+  if (form === "power") {
+    const k = positive(part<HTMLInputElement>(range, ".range-k").value);
+    const power = positive(part<HTMLInputElement>(range, ".range-n").value);
+    if (k === null || power === null) return RIG_MESSAGES.powerLaw(n);
+    return { name, form, k, n: power, points: null, ...units };
+  }
+  const points: CalibrationPoint[] = [];
+  const lines = part<HTMLTextAreaElement>(range, ".range-points").value.split("\n");
+  for (const [i, line] of lines.entries()) {
+    if (line.trim() === "") continue;
+    const figures = line
+      .trim()
+      .split(/[\s;]+/)
+      .map(number);
+    const [p, q] = figures;
+    if (figures.length !== 2 || p == null || q == null) return RIG_MESSAGES.point(n, i + 1);
+    points.push([p, q]);
+  }
+  const problem = pointsProblem(points);
+  if (problem) return `Range ${n}: ${problem}`;
+  return { name, form, k: null, n: null, points: JSON.stringify(points), ...units };
+}
+
+/** The typed rig and its ranges, or the first problem with them; `others` are the Equipment IDs of the other rigs. */
+export function readRig(
+  fields: RigFields,
+  others: readonly string[],
+): { rig: Rig; ranges: RigRange[] } | string {
+  const equipment = fields.equipment.value.trim();
+  if (equipment === "") return RIG_MESSAGES.equipmentMissing;
+  for (const [value, label] of [
+    [equipment, "Equipment ID"],
+    [fields.maker.value, "Maker / Model"],
+    [fields.serial.value, "Serial Number"],
+  ] as const) {
+    if (characterCount(value) > RESULT_TEXT_LIMIT) return RIG_MESSAGES.tooLong(label);
+  }
+  if (others.includes(equipment)) return RIG_MESSAGES.equipmentTaken(equipment);
+  const calibratedOn = fields.calibratedOn.value;
+  const dueOn = fields.dueOn.value;
+  if (calibratedOn !== "" && dueOn !== "" && dueOn < calibratedOn) return RIG_MESSAGES.dueBeforeCalibration;
+  const temperature = number(fields.temperature.value);
+  if (temperature === null) return RIG_MESSAGES.referenceTemperature;
+  const pressure = positive(fields.pressure.value);
+  if (pressure === null) return RIG_MESSAGES.referencePressure;
+  const ranges: RigRange[] = [];
+  const rangeElements = [...fields.ranges.children];
+  if (rangeElements.length === 0) return RIG_MESSAGES.noRange;
+  for (const [i, element] of rangeElements.entries()) {
+    const range = readRange(element, i + 1);
+    if (typeof range === "string") return range;
+    if (ranges.some((other) => other.name === range.name)) return RIG_MESSAGES.rangeNameTwice(range.name);
+    ranges.push(range);
+  }
+  return {
+    rig: {
+      equipment_id: equipment,
+      maker_model: fields.maker.value.trim(),
+      serial_number: fields.serial.value.trim(),
+      calibrated_on: calibratedOn,
+      due_on: dueOn,
+      reference_temperature: temperature,
+      reference_pressure: pressure,
+    },
+    ranges,
+  };
+}
