@@ -65,6 +65,19 @@ export interface ReportVerdict {
 }
 
 /** A result saved before the latest one: a retest's earlier reading. */
+/** The test itself: the rig, the readings, the air, the fit, the shares, the coverage and the facts, each only where given. */
+export interface ReportTest {
+  readonly label: string;
+  readonly lines: readonly ReportField[];
+  /** Every reading, each a row of texts under the column labels; none where the result has no readings. */
+  readonly readings: {
+    readonly columns: readonly string[];
+    readonly rows: readonly (readonly string[])[];
+  } | null;
+  /** The second verdict, on the share of the design airflow, where a limit is given. */
+  readonly designVerdict: { readonly passed: boolean; readonly field: ReportField } | null;
+}
+
 export interface ReportEarlierResult {
   readonly testedOn: string;
   /** The moment `testedOn` shows, ms since 1970; null where the result holds none. */
@@ -112,6 +125,8 @@ export interface ReportSummary {
   /** The label of the day the report is made, which each output writes when it makes the report. */
   readonly dateLabel: string;
   readonly verdict: ReportVerdict | null;
+  /** The test itself as the latest result records it, or null where it records none of it. */
+  readonly test: ReportTest | null;
   /** The results saved before the latest, latest first, under their heading and column labels. */
   readonly earlierResults: {
     readonly label: string;

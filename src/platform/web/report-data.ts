@@ -116,7 +116,7 @@ export function summaryArgument(args: readonly unknown[]): Checked<ReportSummary
     );
     if (!checked.ok) return checked;
   }
-  const { columns, sectionColumns, sectionLabels, earlierResults, verdict } = summary as Record<
+  const { columns, sectionColumns, sectionLabels, earlierResults, verdict, test } = summary as Record<
     string,
     unknown
   >;
@@ -136,6 +136,8 @@ export function summaryArgument(args: readonly unknown[]): Checked<ReportSummary
   }
   if (verdict !== null && !isRecord(verdict))
     return { ok: false, message: "The report summary's verdict is not a map." };
+  if (test != null && !(isRecord(test) && Array.isArray(test.lines)))
+    return { ok: false, message: "The report summary's test is not a map with its lines." };
   return { ok: true, value: summary as unknown as ReportSummary };
 }
 

@@ -297,6 +297,32 @@ export async function buildReportPdf(
     columnStyles: { 0: { cellWidth: 190 } },
   });
 
+  const test = summary.test;
+  if (test) {
+    const facts = [...(test.designVerdict ? [test.designVerdict.field] : []), ...test.lines];
+    y = drawTable(autoTable, doc, {
+      startY: y + 18,
+      theme: "plain",
+      head: [[{ content: test.label, colSpan: 2, styles: { halign: "left" } }]],
+      body: facts.map((fact) => [fact.label, fact.text]),
+      rowPageBreak: "avoid",
+      styles: { ...font, fontSize: 9, cellPadding: 4 },
+      headStyles: { fillColor: LABEL_FILL, textColor: 0, fontStyle: "bold" },
+      columnStyles: { 0: { fontStyle: "bold", cellWidth: 150 } },
+    });
+    if (test.readings) {
+      y = drawTable(autoTable, doc, {
+        startY: y + 12,
+        theme: "grid",
+        head: [[...test.readings.columns]],
+        body: test.readings.rows.map((row) => [...row]),
+        rowPageBreak: "avoid",
+        styles: { ...font, fontSize: 9, cellPadding: 4, lineColor: 0, lineWidth: LINE },
+        headStyles: { fillColor: LABEL_FILL, textColor: 0, fontStyle: "bold" },
+      });
+    }
+  }
+
   if (summary.earlierResults.rows.length > 0) {
     y = drawTable(autoTable, doc, {
       startY: y + 18,

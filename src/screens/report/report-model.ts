@@ -18,6 +18,7 @@ import type { ResultTest, SectionRow, TestResultRow } from "../../store/rows.ts"
 import { escapeMarkup } from "../markup.ts";
 import { resultVerdict, sectionTotals } from "../project-verdict.ts";
 import { type ReportSection, reportSection } from "./report-entry.ts";
+import { testRecord } from "./test-record.ts";
 import { figureValue, flowUnit, plainValue, pressureUnit, reportUnits, twoDecimalValue } from "./units.ts";
 
 const REPORT_TITLE = "Air Duct Leakage Summary";
@@ -205,6 +206,9 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     witnessedBy: textField("Witnessed By :", latest?.witnessed_by ?? ""),
     dateLabel: "Date :",
     verdict,
+    test: latest
+      ? testRecord(latest, { english, testPressure: inputs.testPressure, totals, verdict: latestVerdict })
+      : null,
     earlierResults: {
       label: "Earlier Results :",
       columns: ["Tested On", "Measured Leakage", "Test Result"],

@@ -100,7 +100,7 @@ function report(list: SectionList): ReportModel {
 function showResults(list: SectionList): void {
   if (list.rows.length === 0 || list.results === null) return;
   const { summary } = report(list);
-  list.testResult.showVerdict(summary.verdict, summary.earlierResults.rows);
+  list.testResult.showVerdict(summary.verdict, summary.earlierResults.rows, summary.test);
   showVerdictAtTop(list.root, summary.verdict);
   list.app.sendReportSummaryToNative(summary);
 }

@@ -155,6 +155,24 @@ function resultRows(summary: ReportSummary): string {
   return rows;
 }
 
+/** The test itself where the latest result records it: its facts, the second verdict, every reading. */
+function testRows(summary: ReportSummary): string {
+  const test = summary.test;
+  if (!test) return "";
+  let rows = `<tr>${td(`<b>${escapeMarkup(test.label)}</b>`, PLAIN_LEFT, ` colspan="${WIDTH}"`)}</tr>`;
+  for (const fact of [...(test.designVerdict ? [test.designVerdict.field] : []), ...test.lines]) {
+    rows += `<tr>${labelCell(fact.label, ' colspan="2"')}${valueCell(fact, BORDERED_LEFT, ` colspan="${WIDTH - 2}"`)}</tr>`;
+  }
+  if (test.readings) {
+    const pad = (cells: number) => (WIDTH > cells ? td("", NO_BORDER, ` colspan="${WIDTH - cells}"`) : "");
+    rows += `<tr>${test.readings.columns.map((column) => labelCell(column)).join("")}${pad(test.readings.columns.length)}</tr>`;
+    for (const reading of test.readings.rows) {
+      rows += `<tr>${reading.map((text) => valueCell({ text, figure: null }, BORDERED_LEFT)).join("")}${pad(reading.length)}</tr>`;
+    }
+  }
+  return rows;
+}
+
 /** The table content: header, project rows, column headings, one row per section, and the footer. */
 function tableContent(model: ReportModel, date: string): string {
   const { summary } = model;
@@ -191,6 +209,7 @@ function tableContent(model: ReportModel, date: string): string {
     `<tr>${side(summary.witnessedBy)}</tr>` +
     `<tr>${side({ label: summary.dateLabel, text: date, figure: null }, BORDERED_LEFT)}</tr>` +
     resultRows(summary) +
+    testRows(summary) +
     `<tr>${td(note, "font-weight:bold;", ` colspan="${WIDTH}"`)}</tr>` +
     "</tbody>"
   );

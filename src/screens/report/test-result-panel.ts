@@ -1,6 +1,6 @@
 import "./test-result-panel.css";
 import { leadingNumber, measuredValue, plainNumberText } from "../../calc/numbers.ts";
-import type { ReportEarlierResult, ReportVerdict } from "../../platform/report.ts";
+import type { ReportEarlierResult, ReportTest, ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { TestResult, TestResultRow } from "../../store/rows.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
@@ -69,8 +69,15 @@ export interface TestResultPanel {
   load(): void;
   /** The sections have been read: the panel shows where there is at least one. */
   showFor(sectionCount: number): void;
-  /** Shows the verdict of the latest result over the listed sections, or none, and the earlier results under it. */
-  showVerdict(verdict: ReportVerdict | null, earlier: readonly ReportEarlierResult[]): void;
+  /**
+   * Shows the verdict of the latest result over the listed sections, or none, the second verdict
+   * and the test's facts where it records them, and the earlier results under it.
+   */
+  showVerdict(
+    verdict: ReportVerdict | null,
+    earlier: readonly ReportEarlierResult[],
+    test?: ReportTest | null,
+  ): void;
 }
 
 /** The panel's controls and what it is given. */
@@ -111,7 +118,7 @@ export function createTestResultPanel(
     showFor(sectionCount) {
       panel.ui.panel.hidden = sectionCount === 0;
     },
-    showVerdict: (verdict, earlier) => showVerdict(panel, verdict, earlier),
+    showVerdict: (verdict, earlier, test = null) => showVerdict(panel, verdict, earlier, test),
   };
 }
 
@@ -172,6 +179,7 @@ function showVerdict(
   { ui }: Panel,
   verdict: ReportVerdict | null,
   earlier: readonly ReportEarlierResult[],
+  test: ReportTest | null,
 ): void {
   if (verdict === null) {
     ui.verdictBox.hidden = true;
@@ -192,6 +200,20 @@ function showVerdict(
   ui.verdict.classList.toggle("verdict-fail", !verdict.passed);
   ui.measuredClass.textContent = `${verdict.measuredClass.label} ${verdict.measuredClass.text}`;
   ui.saved.textContent = verdict.testedOn.text === "" ? "" : `Saved on ${verdict.testedOn.text}`;
+  const second = test?.designVerdict ?? null;
+  ui.designVerdict.hidden = second === null;
+  ui.designVerdict.textContent = second?.field.text ?? "";
+  ui.designVerdict.classList.toggle("verdict-pass", second?.passed === true);
+  ui.designVerdict.classList.toggle("verdict-fail", second?.passed === false);
+  const lines = test?.lines ?? [];
+  ui.facts.replaceChildren(
+    ...lines.map((fact) => {
+      const item = ui.facts.ownerDocument.createElement("li");
+      item.textContent = `${fact.label} ${fact.text}`;
+      return item;
+    }),
+  );
+  ui.facts.hidden = lines.length === 0;
   ui.verdictBox.hidden = false;
 }
 

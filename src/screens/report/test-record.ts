@@ -1,0 +1,163 @@
+/**
+ * What the reports and the panel show of the test itself, from the latest
+ * result: the rig and range as they stood, every reading, the air density
+ * correction, the average or the fit, the shares of the design airflow with
+ * the second verdict, the tested share of the installed area, and the facts.
+ */
+
+import { leadingNumber, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
+import { testFlow } from "../../calc/readings.ts";
+import { airCorrection } from "../../calc/rig-reading.ts";
+import {
+  belowSample,
+  coverageText,
+  groupedText,
+  holdMinutes,
+  percentOf,
+  percentText,
+  SAMPLE_SHARE,
+  shareVerdict,
+} from "../../calc/shares.ts";
+import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
+import type { Verdict } from "../../calc/verdict.ts";
+import type { ReportField, ReportTest } from "../../platform/report.ts";
+import { parseReadings } from "../../store/readings-column.ts";
+import type { SectionTotals } from "../project-verdict.ts";
+import { readingsResultText } from "../readings/readings-figures.ts";
+import type { SavedResult } from "./report-model.ts";
+
+const line = (label: string, text: string): ReportField => ({ label, text, figure: null });
+
+export const READING_COLUMNS = [
+  "No.",
+  "Duct Pressure",
+  "Rig Pressure Drop",
+  "Calibrated Flow",
+  "Flow",
+  "Time",
+];
+
+export function testRecord(
+  result: SavedResult,
+  {
+    english,
+    testPressure,
+    totals,
+    verdict,
+  }: {
+    readonly english: boolean;
+    readonly testPressure: string | null;
+    readonly totals: SectionTotals;
+    readonly verdict: Verdict | null;
+  },
+): ReportTest | null {
+  const flow = flowUnitText(english);
+  const pressure = pressureUnitText(english);
+  const area = english ? "ft²" : "m²";
+  const lines: ReportField[] = [];
+  const readings = result.readings ? (parseReadings(result.readings) ?? []) : [];
+
+  if (result.rig_range) {
+    const serial = result.rig_serial ? `, serial ${result.rig_serial}` : "";
+    lines.push(line("Rig :", `${result.equipment_id ?? ""}${serial}`));
+    lines.push(line("Range :", result.rig_range));
+    if (result.rig_calibration) lines.push(line("Calibration :", result.rig_calibration));
+    if (result.rig_due_on) lines.push(line("Calibration Due :", result.rig_due_on));
+  }
+  if (result.air_temperature != null) {
+    const correction = airCorrection(
+      {
+        temperature: result.air_temperature,
+        barometer: result.barometric_pressure ?? null,
+        elevation: result.elevation ?? null,
+      },
+      english,
+      { celsius: result.reference_temperature ?? 20, kpa: result.reference_pressure ?? 101.325 },
+    );
+    if (correction !== null && correction !== "incomplete") {
+      const given =
+        result.barometric_pressure != null
+          ? `barometer ${plainNumberText(result.barometric_pressure)} ${english ? "in. Hg" : "kPa"}`
+          : `elevation ${plainNumberText(result.elevation ?? 0)} ${english ? "ft" : "m"}`;
+      lines.push(
+        line(
+          "Air Density :",
+          `${plainNumberText(result.air_temperature)} ${english ? "°F" : "°C"}, ${given}: ` +
+            `${correction.density.toFixed(3)} kg/m³ against ${correction.calibrationDensity.toFixed(3)} kg/m³ ` +
+            `of the calibration; flows × ${correction.factor.toFixed(4)}`,
+        ),
+      );
+    }
+  }
+  if (readings.length > 0) {
+    const worked = testFlow(
+      readings.map((r) => ({ ductPressure: r.ductPressure, flow: r.flow })),
+      leadingNumber(testPressure),
+    );
+    const text = readingsResultText(worked, flow, pressure);
+    if (text !== null) lines.push(line("Readings :", text));
+  }
+  const measured = verdict === null ? null : (verdict.corrected ?? result.measured_leakage ?? null);
+  let designVerdict: ReportTest["designVerdict"] = null;
+  const design = result.design_airflow;
+  if (design != null) {
+    const allowedShare = percentOf(Number(twoDecimalText(totals.allowable)), design);
+    const measuredShare = measured === null ? null : percentOf(measured, design);
+    const shares = [
+      allowedShare === null
+        ? ""
+        : `; allowable ${twoDecimalText(totals.allowable)} ${flow} is ${percentText(allowedShare)} %`,
+      measuredShare === null || measured === null
+        ? ""
+        : `, measured ${twoDecimalText(measured)} ${flow} is ${percentText(measuredShare)} %`,
+    ].join("");
+    lines.push(line("Design Airflow :", `${groupedText(design)} ${flow}${shares}`));
+    if (result.limit_percent != null && measured !== null) {
+      const second = shareVerdict(measured, design, result.limit_percent);
+      if (second)
+        designVerdict = { passed: second.passed, field: line("Design Airflow Result :", second.text) };
+    }
+  }
+  if (result.installed_area != null) {
+    const coverage = coverageText(totals.surfaceArea, result.installed_area, area);
+    if (coverage !== null) {
+      const short = belowSample(totals.surfaceArea, result.installed_area)
+        ? `; less than ${SAMPLE_SHARE} % of the installed surface area was tested, short of a representative sample (ASHRAE 90.1)`
+        : "";
+      lines.push(line("Coverage :", coverage + short));
+    }
+  }
+  if (result.pressurisation) {
+    lines.push(line("Test :", result.pressurisation === "pressurised" ? "Pressurised" : "Depressurised"));
+  }
+  const lastRead = [...readings].reverse().find((r) => r.readAt !== "")?.readAt;
+  if (result.held_from) {
+    const minutes = lastRead === undefined ? null : holdMinutes(result.held_from, lastRead);
+    lines.push(
+      line(
+        "Pressure Held :",
+        minutes === null
+          ? `from ${result.held_from}`
+          : `from ${result.held_from} to ${lastRead} (${minutes} min)`,
+      ),
+    );
+  }
+  if (result.notes) lines.push(line("Notes :", result.notes));
+
+  const table =
+    readings.length === 0
+      ? null
+      : {
+          columns: READING_COLUMNS,
+          rows: readings.map((r, i) => [
+            String(i + 1),
+            `${plainNumberText(r.ductPressure ?? leadingNumber(testPressure))} ${pressure}`,
+            r.rigPressure === null ? "" : plainNumberText(r.rigPressure),
+            r.calibratedFlow === null ? "" : `${twoDecimalText(r.calibratedFlow)} ${flow}`,
+            `${twoDecimalText(r.flow)} ${flow}`,
+            r.readAt,
+          ]),
+        };
+  if (lines.length === 0 && table === null && designVerdict === null) return null;
+  return { label: "The Test :", lines, readings: table, designVerdict };
+}
