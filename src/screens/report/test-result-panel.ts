@@ -1,5 +1,5 @@
 import "./test-result-panel.css";
-import { leadingNumber, measuredValue, plainNumberText } from "../../calc/numbers.ts";
+import { leadingNumber, measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 import type { ReportEarlierResult, ReportTest, ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { TestResult, TestResultRow } from "../../store/rows.ts";
@@ -226,9 +226,13 @@ interface Typed {
 /** The typed values, or the first problem with them; fields top to bottom, then the readings. */
 function readFields({ ctx, deps, ui, readings }: Panel): Typed | string {
   const worked = readings.work();
+  // A reading that gives no flow is told first: without it there is no measured leakage to check.
+  if (worked.problem !== null) return worked.problem;
   // Readings give the measured leakage and the pressure it is at, in place of the typed figures.
+  // The result rests on the flow as the panel and the reports show it, two decimals, so that a
+  // verdict never compares a figure other than the one printed; each reading keeps every digit.
   if (worked.measured !== null) {
-    ui.measured.value = plainNumberText(worked.measured.flow);
+    ui.measured.value = twoDecimalText(worked.measured.flow);
     ui.pressure.value = plainNumberText(worked.measured.pressure);
   }
   if (worked.equipmentId !== null) ui.equipment.value = worked.equipmentId;
@@ -246,7 +250,6 @@ function readFields({ ctx, deps, ui, readings }: Panel): Typed | string {
   if (measured === null) return RESULT_MESSAGES.measured;
   if (characterCount(witness) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
   if (characterCount(construction) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.constructionTooLong;
-  if (worked.problem !== null) return worked.problem;
   return {
     result: {
       project_id: deps.projectId,

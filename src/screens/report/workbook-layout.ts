@@ -177,6 +177,31 @@ function withHeights(b: Builder, widths: readonly number[]): WorkbookRow[] {
   return rows;
 }
 
+/** The test itself where the latest result records it: its facts, the second verdict, every reading. */
+function testRows(b: Builder, summary: ReportSummary, width: number): void {
+  const test = summary.test;
+  if (!test) return;
+  add(b, []);
+  add(b, [{ cell: textCell(test.label, "bold"), cols: width }]);
+  for (const field of [...(test.designVerdict ? [test.designVerdict.field] : []), ...test.lines]) {
+    fieldRow(b, field, width, "label", "value");
+  }
+  if (!test.readings) return;
+  add(
+    b,
+    test.readings.columns.map((column) => ({ cell: textCell(column, "heading") })),
+  );
+  for (const reading of test.readings.rows) {
+    add(
+      b,
+      reading.map((text) => {
+        const value: ReportValue = { text, figure: null };
+        return { cell: valueCell(value, "cell"), value };
+      }),
+    );
+  }
+}
+
 /** The workbook's one sheet of the report, made on the day `today` (ms since 1970). */
 export function workbookSheet(model: ReportModel, today: number): WorkbookSheet {
   const { summary } = model;
@@ -212,6 +237,7 @@ export function workbookSheet(model: ReportModel, today: number): WorkbookSheet 
     },
   ]);
   for (const field of verdictFields(summary)) fieldRow(b, field, width, "label", "value");
+  testRows(b, summary, width);
 
   const earlier = summary.earlierResults;
   if (earlier.rows.length > 0) {

@@ -1,0 +1,221 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { emptyRecord } from "../../calc/record.ts";
+import type { ReportSummary } from "../../platform/report.ts";
+import type { RigRange } from "../../store/rows.ts";
+import { mountScreen } from "../../test-kit/driver.ts";
+import { PROJECT_ID } from "../../test-kit/fixtures.ts";
+import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
+import { sectionListScreen } from "../report/section-list.ts";
+
+// English, test pressure 2 in. w.g., one section of 1,000 ft² of class 4: 62.80 cfm allowed.
+const PROJECT = {
+  KProjectName: "Tower A",
+  KProjectUserId: PROJECT_ID,
+  KTestPressure: "2",
+  KUnit: "English",
+  KSystemID: "AHU-1",
+  KPerformedBy: "Jo",
+  KEmail: "jo@example.com",
+};
+const SECTION = { KShapeName: "Rectangle", KSurfaceArea: 1000, KLeakClass: "4", KF: "6.28", KAL: "62.80" };
+
+const RING: RigRange = {
+  name: "Ring A",
+  form: "power",
+  k: 30.5,
+  n: 0.5,
+  points: null,
+  flow_unit: "cfm",
+  pressure_unit: "in. w.g.",
+};
+const PLATE: RigRange = {
+  name: "Plate",
+  form: "table",
+  k: null,
+  n: null,
+  points: "[[0.1,10],[1,40],[4,90]]",
+  flow_unit: "cfm",
+  pressure_unit: "in. w.g.",
+};
+const rig = (due_on: string) => ({
+  equipment_id: "FT-3",
+  maker_model: "Acme",
+  serial_number: "SN 42",
+  calibrated_on: "2025-01-10",
+  due_on,
+  reference_temperature: 20,
+  reference_pressure: 101.325,
+});
+
+let t: TestServices;
+beforeEach(() => {
+  t = createTestServices();
+});
+
+async function open(due = "2999-01-10") {
+  for (const [key, value] of Object.entries(PROJECT)) t.text.set(key, value);
+  await t.db.createTables();
+  await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...SECTION });
+  await t.db.saveRig(rig(due), [RING, PLATE], null);
+  const screen = mountScreen(sectionListScreen, "section-list-mobile", t);
+  await flush();
+  const reading = (n: number) => screen.root.querySelectorAll<HTMLElement>("#testReadings .reading")[n - 1];
+  const typeInto = (n: number, selector: string, text: string) => {
+    const field = reading(n)?.querySelector<HTMLInputElement>(selector);
+    if (!field) throw new Error(`no reading ${n}`);
+    field.value = text;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+  const pick = (id: string, value: string) => {
+    const select = screen.$<HTMLSelectElement>(id);
+    select.value = value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+  };
+  const flowOf = (n: number) => reading(n)?.querySelector(".reading-flow")?.textContent;
+  const save = async () => {
+    screen.press("btnSaveResult");
+    await flush();
+  };
+  return { ...screen, typeInto, pick, flowOf, save };
+}
+
+const stored = () => t.db.findTestResults(PROJECT_ID);
+const latestSummary = () =>
+  t.bridge.calls
+    .filter((call) => call.action === "generateReportSummary")
+    .map((call) => (call.args[0] as { summary: ReportSummary }).summary)
+    .at(-1);
+
+describe("readings in the Test Result panel", () => {
+  it("shows a reading's flow as it is typed, and stores it with the rig as it stood", async () => {
+    const screen = await open();
+    screen.pick("testRig", "FT-3");
+    expect([...screen.$<HTMLSelectElement>("testRange").options].map((o) => o.value)).toEqual([
+      "Ring A",
+      "Plate",
+    ]);
+    screen.typeInto(1, ".reading-value", "0.5");
+    // 30.5 × 0.5^0.5 = 21.5668 cfm
+    expect(screen.flowOf(1)).toBe("= 21.57 cfm");
+    screen.typeInto(1, ".reading-time", "09:55");
+    screen.paste("testHeldFrom", "09:40");
+    await screen.save();
+
+    const [result] = await stored();
+    expect(result).toMatchObject({
+      equipment_id: "FT-3",
+      measured_leakage: 21.57,
+      pressure_difference: 2,
+      rig_serial: "SN 42",
+      rig_range: "Ring A",
+      rig_due_on: "2999-01-10",
+      rig_calibration: "Q = 30.5 × ΔP^0.5 (cfm, in. w.g.)",
+      held_from: "09:40",
+    });
+    expect(JSON.parse(result?.readings ?? "[]")).toEqual([
+      {
+        ductPressure: null,
+        rigPressure: 0.5,
+        calibratedFlow: 21.566756826189698,
+        flow: 21.566756826189698,
+        readAt: "09:55",
+      },
+    ]);
+    expect(screen.$("testVerdict").textContent).toBe("PASS: measured 21.57 cfm of 62.80 cfm allowed (34 %)");
+    expect(latestSummary()?.test?.lines.map((line) => `${line.label} ${line.text}`)).toEqual([
+      "Rig : FT-3, serial SN 42",
+      "Range : Ring A",
+      "Calibration : Q = 30.5 × ΔP^0.5 (cfm, in. w.g.)",
+      "Calibration Due : 2999-01-10",
+      "Readings : One reading: 21.57 cfm at 2 in. w.g.",
+      "Pressure Held : from 09:40 to 09:55 (15 min)",
+    ]);
+  });
+
+  it("asks before saving with a rig past its due date, and saves only on Save", async () => {
+    const screen = await open("2000-01-01");
+    screen.pick("testRig", "FT-3");
+    screen.typeInto(1, ".reading-value", "1");
+    await screen.save();
+    expect(t.dialogs.shown.at(-1)).toMatchObject({
+      title: "Calibration Due",
+      message: "The rig FT-3 was due for calibration on 2000-01-01. Save the result all the same?",
+      labels: ["Save", "Cancel"],
+    });
+    t.dialogs.press("Cancel");
+    await flush();
+    expect(await stored()).toEqual([]);
+    await screen.save();
+    t.dialogs.press("Save");
+    await flush();
+    expect(await stored()).toMatchObject([{ measured_leakage: 30.5 }]);
+  });
+
+  it("refuses a reading outside its range's table and stores nothing", async () => {
+    const screen = await open();
+    screen.pick("testRig", "FT-3");
+    screen.pick("testRange", "Plate");
+    // Between (1, 40) and (4, 90) on the log-log line: 40 × 2^(ln 2.25 ÷ ln 4) = 60.00 cfm
+    screen.typeInto(1, ".reading-value", "2");
+    expect(screen.flowOf(1)).toBe("= 60.00 cfm");
+    screen.typeInto(1, ".reading-value", "5");
+    expect(screen.flowOf(1)).toBe("outside the calibration table");
+    await screen.save();
+    expect(t.dialogs.alerts().at(-1)).toBe(
+      "Reading 1: 5 in. w.g. is outside the calibration table of Plate (0.1 to 4 in. w.g.). The app reads no flow there.",
+    );
+    expect(await stored()).toEqual([]);
+  });
+
+  it("fits readings at three pressures, and gives the share of the design airflow, its verdict and the coverage", async () => {
+    const screen = await open();
+    // No rig: the flows are typed. Q = 10 × P^0.6 at 1, 2 and 4 in. w.g.
+    for (const [n, duct, flow] of [
+      [1, "1", "10"],
+      [2, "2", "15.157166"],
+      [3, "4", "22.973967"],
+    ] as const) {
+      if (n > 1) screen.press("btnAddReading");
+      screen.typeInto(n, ".reading-duct", duct);
+      screen.typeInto(n, ".reading-value", flow);
+    }
+    expect(screen.$("testReadingsResult").textContent).toBe(
+      "Fit of 3 readings: C = 10.00, n = 0.600, r² = 1.0000; 15.16 cfm at 2 in. w.g.",
+    );
+    screen.paste("testDesignAirflow", "5000");
+    screen.paste("testLimitPercent", "0.25");
+    screen.paste("testInstalledArea", "4300");
+    screen.pick("testPressurisation", "depressurised");
+    await screen.save();
+
+    expect(await stored()).toMatchObject([
+      { measured_leakage: 15.16, pressure_difference: 2, rig_range: null },
+    ]);
+    expect(screen.$("testVerdict").textContent).toBe("PASS: measured 15.16 cfm of 62.80 cfm allowed (24 %)");
+    // 15.16 ÷ 5000 = 0.3032 % over a limit of 0.25 %
+    expect(screen.$("testDesignVerdict").textContent).toBe(
+      "FAIL: measured 0.3 % of the design airflow, limit 0.25 %",
+    );
+    const facts = [...screen.root.querySelectorAll("#testFacts li")].map((li) => li.textContent);
+    expect(facts).toContain(
+      "Design Airflow : 5,000 cfm; allowable 62.80 cfm is 1.3 %, measured 15.16 cfm is 0.3 %",
+    );
+    expect(facts).toContain(
+      "Coverage : Tested 1,000 ft² of 4,300 ft² (23.3 %); less than 25 % of the installed surface area was tested, short of a representative sample (ASHRAE 90.1)",
+    );
+    expect(facts).toContain("Test : Depressurised");
+  });
+
+  it("refuses readings at two pressures, which no line fits", async () => {
+    const screen = await open();
+    screen.typeInto(1, ".reading-duct", "1");
+    screen.typeInto(1, ".reading-value", "10");
+    screen.press("btnAddReading");
+    screen.typeInto(2, ".reading-duct", "2");
+    screen.typeInto(2, ".reading-value", "15");
+    await screen.save();
+    expect(t.dialogs.alerts().at(-1)).toMatch(/^Readings at two different duct pressures cannot be fitted/);
+    expect(await stored()).toEqual([]);
+  });
+});
