@@ -117,8 +117,8 @@ describe("readings in the Test Result panel", () => {
       {
         ductPressure: null,
         rigPressure: 0.5,
-        calibratedFlow: 21.566756826189698,
-        flow: 21.566756826189698,
+        calibratedFlow: 21.5667568261897,
+        flow: 21.5667568261897,
         readAt: "09:55",
       },
     ]);
