@@ -1,6 +1,6 @@
 // Restore through the Data panel of a backup file the benchmark builds (with the browser tests' own
 // builder): one project holding every section, on a device emptied first.
-import { writeFileSync } from "node:fs";
+import { statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { closeDialogs, go } from "./app.mjs";
 import { repeat } from "./report.mjs";
@@ -71,4 +71,48 @@ export async function measureRestore(page, backupFiles, dir, sizes, runsOf) {
   }
   await emptyDevice(page);
   return figures;
+}
+
+/** The page's JavaScript heap in use, in bytes, as Chromium counts it. */
+async function heapInUse(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? 0;
+}
+
+/**
+ * The app's own backup of `count` sections, restored on a device emptied first: the device is given
+ * the sections through its Data panel, "Back up all projects" makes the file, and that file is
+ * restored. Gives the file's size, the time from picking it until the result is told, and the
+ * page's heap before and at its highest while it ran (sampled every 20 ms).
+ */
+export async function measureOwnBackupRestore(page, backupFiles, dir, count) {
+  await go(page, "index");
+  await page.waitForSelector("#restoreFile", { state: "attached" });
+  const given = join(dir, `given-${count}.json`);
+  writeFileSync(given, backupFiles.backupWithSections(count));
+  await restoreOnce(page, given);
+  const download = page.waitForEvent("download", { timeout: DONE_TIMEOUT });
+  await page.getByRole("button", { name: "Back up all projects" }).click();
+  const own = join(dir, `own-backup-${count}.json`);
+  await (await download).saveAs(own);
+  await emptyDevice(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const before = await heapInUse(cdp);
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heapInUse(cdp));
+      await new Promise((wait) => setTimeout(wait, 20));
+    }
+  })();
+  const ms = await restoreThroughDataPanel(page, own).finally(() => {
+    sampling = false;
+  });
+  await sampler;
+  await cdp.detach();
+  await emptyDevice(page);
+  return { count, bytes: statSync(own).size, ms, before, peak };
 }

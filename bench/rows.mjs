@@ -270,3 +270,16 @@ export function typingRows(keys) {
     row(`${name}: 95th percentile`, format.ms(p95), `< ${KEY_MS} ms`, p95 < KEY_MS),
   ];
 }
+
+const MB = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** The restore of the app's own backup of many sections: its file, its time and the page's heap. */
+export function ownBackupRows({ count, bytes, ms, before, peak }) {
+  const name = `Restore of the app's own backup, ${count} sections`;
+  return [
+    row(`${name}: the file`, MB(bytes)),
+    row(`${name}: picking the file until the result is told`, `${(ms / 1000).toFixed(1)} s`),
+    row(`${name}: the page's heap at its highest while it ran`, MB(peak)),
+    row(`${name}: the page's heap at its highest ÷ the file`, format.ratio((peak - before) / bytes)),
+  ];
+}

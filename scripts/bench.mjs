@@ -18,10 +18,11 @@ import {
   seedProject,
 } from "../bench/app.mjs";
 import { printTable } from "../bench/report.mjs";
-import { measureRestore } from "../bench/restore.mjs";
+import { measureOwnBackupRestore, measureRestore } from "../bench/restore.mjs";
 import {
   exportRows,
   listRows,
+  ownBackupRows,
   restoreRows,
   saveRows,
   startProjectsRows,
@@ -36,6 +37,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIST_SIZES = [10, 100, 1000];
 const EXPORT_SIZES = [100, 1000];
 const RESTORE_SIZES = [1000, 10_000, 100_000];
+/** The sections of the app's own backup restored whole, as a device of two big restores makes it. */
+const OWN_BACKUP_SECTIONS = 150_000;
 // A large restore takes seconds: fewer runs of it.
 const restoreRuns = (count) => (count >= 10_000 ? Math.max(3, Math.ceil(RUNS / 3)) : RUNS);
 const VIEWER_SIZES = [36, 200];
@@ -121,6 +124,7 @@ try {
   }
   const pdfLoadedByReport = pdfFiles.length > 0;
   const restores = await measureRestore(page, backupFiles, dir, RESTORE_SIZES, restoreRuns);
+  const ownBackup = await measureOwnBackupRestore(page, backupFiles, dir, OWN_BACKUP_SECTIONS);
   // The app as it ships, its device empty until now, is given the projects through its Data panel.
   const projectsFile = join(dir, `projects-${START_PROJECTS}.json`);
   writeFileSync(projectsFile, backupFiles.backupWithProjects(START_PROJECTS));
@@ -141,6 +145,7 @@ try {
     ...saveRows(save),
     ...typingRows(typing),
     ...restoreRows(restores),
+    ...ownBackupRows(ownBackup),
   ]);
 } finally {
   await context.close();

@@ -34,9 +34,17 @@ export type RestoreResult =
       /**
        * `notBackup`: not a file of this app; `damaged`: its marker is there but its content is not sound;
        * `newer`: made by a later version; `storageFull`: the device's storage is full; `failed`: the
-       * database refused it for another reason.
+       * database refused it for another reason; `tooLarge`: the page cannot hold the file's text;
+       * `unreadable`: the file could not be read.
        */
-      readonly problem: "notBackup" | "damaged" | "newer" | "storageFull" | "failed";
+      readonly problem:
+        | "notBackup"
+        | "damaged"
+        | "newer"
+        | "storageFull"
+        | "failed"
+        | "tooLarge"
+        | "unreadable";
       /** What exactly is wrong, for the message. */
       readonly detail: string;
       /** Project IDs repaired on the device before the database refused the restore. */
@@ -59,18 +67,31 @@ const ROWS_PER_STATEMENT = 100;
  * lacks: nothing is changed unless all of it is sound and all of it is
  * stored. It never changes or deletes a stored row, except that Project IDs
  * the screens cannot tell apart are repaired first (see `repairProjectIds`).
- * The file's rows go into temporary tables, and set-wise statements pick the
- * rows to add, so the time grows with the rows, not with their square.
+ * The file's rows go into temporary tables, a part at a time, and set-wise
+ * statements pick the rows to add, so the time grows with the rows, not with
+ * their square. `file` is the text, or reads it: read here, the text is held
+ * only until it is parsed.
  * A restored row keeps its `id` where every added row of its table can keep
  * its own; otherwise they all get new ones, in the file's order.
  */
 export async function restoreBackup(
   sql: SqlPlatform,
-  text: string,
+  file: string | (() => Promise<string>),
   now: number,
   onProgress?: RestoreProgress,
 ): Promise<RestoreResult> {
+  let text: string | null;
+  try {
+    // Read here, so that the file's text is held only until it has been parsed.
+    text = typeof file === "string" ? file : await file();
+  } catch (error) {
+    // The engine's longest string, or the memory the page may take, is shorter than the file.
+    const tooLarge =
+      error instanceof RangeError || (error instanceof DOMException && error.name === "QuotaExceededError");
+    return { ok: false, problem: tooLarge ? "tooLarge" : "unreadable", detail: String(error) };
+  }
   const parsed = parseBackup(text);
+  text = null;
   if (!parsed.ok) return parsed;
   const db = openDatabase(sql);
   let checked: ReadBackup;
@@ -90,26 +111,37 @@ export async function restoreBackup(
     checked = checkBackup(parsed);
   }
   if (!checked.ok) return checked;
-  const fileIds = TABLES.flatMap(({ name, projectColumn }) =>
-    projectColumn === undefined ? [] : checked.tables[name].map((row) => String(row[projectColumn])),
-  );
+  const fileIds = new Set<string>();
+  for (const { name, projectColumn } of TABLES) {
+    if (projectColumn === undefined) continue;
+    for (const row of checked.tables[name]) fileIds.add(String(row[projectColumn]));
+  }
+  const { tables } = checked;
+  const rowsInAll = TABLES.reduce((sum, table) => sum + tables[table.name].length, 0);
   let repaired: IdRepair[] = [];
   let results: Row[][];
-  const plan = restorePlan(checked.tables);
+  const last = finalPlan();
   try {
     repaired = await repairProjectIds(sql, now, { alsoTaken: fileIds });
-    const rowsInAll = plan.rowsAfter.at(-1) ?? 0;
-    results = await db.transaction(
-      plan.statements,
-      onProgress && ((statementsRun) => onProgress(plan.rowsAfter[statementsRun - 1] ?? 0, rowsInAll)),
-    );
+    // The file's rows go into the temporary tables a part at a time, so that the page holds the
+    // values of one part only; the device's own tables change only in the last transaction.
+    await db.transaction(SETUP);
+    for (const part of stagingParts(tables)) {
+      await db.transaction(
+        part.statements,
+        onProgress && ((statementsRun) => onProgress(part.rowsAfter[statementsRun - 1] ?? 0, rowsInAll)),
+      );
+    }
+    results = await db.transaction(last.statements);
+    onProgress?.(rowsInAll, rowsInAll);
   } catch (error) {
+    await db.transaction(CLEANUP).catch(() => undefined);
     return failure(error, repaired);
   }
   const added = {} as Record<TableName, number>;
   const alreadyThere = {} as Record<TableName, number>;
   for (const table of TABLES) {
-    const count = Number(results[plan.addedAt[table.name]]?.[0]?.n ?? 0);
+    const count = Number(results[last.addedAt[table.name]]?.[0]?.n ?? 0);
     added[table.name] = count;
     alreadyThere[table.name] = checked.tables[table.name].length - count;
   }
@@ -139,66 +171,80 @@ async function storedProjectIds(sql: SqlPlatform): Promise<Set<string>> {
   return new Set([...projects, ...sections, ...results].map((row) => String(row.id)));
 }
 
-interface Plan {
-  readonly statements: Statement[];
-  /** For each statement, how many of the file's rows are in the database once it has run. */
-  readonly rowsAfter: number[];
-  /** The statement that counts the rows added, per table. */
-  readonly addedAt: Record<TableName, number>;
-}
-
 const staged = (table: TableSpec) => `temp.restore_${table.name}`;
 const fresh = (table: TableSpec) => `temp.restore_${table.name}_new`;
 
-/** The statements of the restore transaction. */
-function restorePlan(tables: BackupTables): Plan {
-  const statements: Statement[] = [];
-  const rowsAfter: number[] = [];
-  let rowsDone = 0;
-  const add = (statement: Statement, rows = 0) => {
-    rowsDone += rows;
-    statements.push(statement);
-    rowsAfter.push(rowsDone);
-  };
-  const addedAt = {} as Record<TableName, number>;
+/** Rows staged by one transaction: the page holds the bound values of this many rows at most. */
+const ROWS_PER_PART = 5_000;
 
-  add({ sql: "DROP TABLE IF EXISTS temp.restore_renumber" });
-  add({ sql: "CREATE TABLE temp.restore_renumber (name TEXT PRIMARY KEY, renumber INTEGER)" });
+/** Drops the temporary tables, where a restore cut off earlier left them. */
+const CLEANUP: Statement[] = [
+  { sql: "DROP TABLE IF EXISTS temp.restore_renumber" },
+  ...TABLES.flatMap((table) => [
+    { sql: `DROP TABLE IF EXISTS ${staged(table)}` },
+    { sql: `DROP TABLE IF EXISTS ${fresh(table)}` },
+  ]),
+];
+
+/** Makes the temporary tables afresh. Columns without a declared type keep each value exactly as bound. */
+const SETUP: Statement[] = [
+  ...CLEANUP,
+  { sql: "CREATE TABLE temp.restore_renumber (name TEXT PRIMARY KEY, renumber INTEGER)" },
+  ...TABLES.flatMap((table) => [
+    { sql: `CREATE TABLE ${staged(table)} (file_row INTEGER PRIMARY KEY, ${allColumns(table).join(", ")})` },
+    { sql: `CREATE TABLE ${fresh(table)} (file_row INTEGER PRIMARY KEY)` },
+  ]),
+];
+
+interface Part {
+  readonly statements: Statement[];
+  /** For each statement, how many of the file's rows are in the temporary tables once it has run. */
+  readonly rowsAfter: number[];
+}
+
+/** The transactions that put the file's rows into the temporary tables, each made only when it is due. */
+function* stagingParts(tables: BackupTables): Generator<Part> {
+  let rowsDone = 0;
+  let part: Part = { statements: [], rowsAfter: [] };
+  let rowsInPart = 0;
   for (const table of TABLES) {
     const columns = allColumns(table);
-    // Columns without a declared type keep each value exactly as bound.
-    add({ sql: `DROP TABLE IF EXISTS ${staged(table)}` });
-    add({
-      sql: `CREATE TABLE ${staged(table)} (file_row INTEGER PRIMARY KEY, ${columns.join(", ")})`,
-    });
-    add({ sql: `DROP TABLE IF EXISTS ${fresh(table)}` });
-    add({ sql: `CREATE TABLE ${fresh(table)} (file_row INTEGER PRIMARY KEY)` });
+    const tuple = `(${["?", ...columns.map(() => "?")].join(", ")})`;
     const rows = tables[table.name];
     for (let first = 0; first < rows.length; first += ROWS_PER_STATEMENT) {
       const chunk = rows.slice(first, first + ROWS_PER_STATEMENT);
-      const tuple = `(${["?", ...columns.map(() => "?")].join(", ")})`;
       const params: SqlValue[] = [];
       chunk.forEach((row, i) => {
         params.push(first + i + 1, ...columns.map((column) => row[column] ?? null));
       });
-      add(
-        { sql: `INSERT INTO ${staged(table)} VALUES ${chunk.map(() => tuple).join(", ")}`, params },
-        chunk.length,
-      );
+      rowsDone += chunk.length;
+      rowsInPart += chunk.length;
+      part.statements.push({
+        sql: `INSERT INTO ${staged(table)} VALUES ${chunk.map(() => tuple).join(", ")}`,
+        params,
+      });
+      part.rowsAfter.push(rowsDone);
+      if (rowsInPart >= ROWS_PER_PART) {
+        yield part;
+        part = { statements: [], rowsAfter: [] };
+        rowsInPart = 0;
+      }
     }
   }
+  if (part.statements.length > 0) yield part;
+}
+
+/** The last transaction: picks the rows the device lacks and adds them, then drops the temporary tables. */
+function finalPlan(): { readonly statements: Statement[]; readonly addedAt: Record<TableName, number> } {
+  const statements: Statement[] = [];
+  const addedAt = {} as Record<TableName, number>;
   for (const table of TABLES) {
-    add({ sql: `INSERT INTO ${fresh(table)} ${ROWS_TO_ADD[table.name](table)}` });
+    statements.push({ sql: `INSERT INTO ${fresh(table)} ${ROWS_TO_ADD[table.name](table)}` });
     addedAt[table.name] = statements.length;
-    add({ sql: `SELECT count(*) AS n FROM ${fresh(table)}` });
-    for (const statement of insertStatements(table)) add(statement);
+    statements.push({ sql: `SELECT count(*) AS n FROM ${fresh(table)}` }, ...insertStatements(table));
   }
-  for (const table of TABLES) {
-    add({ sql: `DROP TABLE ${staged(table)}` });
-    add({ sql: `DROP TABLE ${fresh(table)}` });
-  }
-  add({ sql: "DROP TABLE temp.restore_renumber" });
-  return { statements, rowsAfter, addedAt };
+  statements.push(...CLEANUP);
+  return { statements, addedAt };
 }
 
 /**

@@ -140,6 +140,10 @@ export function restoreMessage(result: RestoreResult): string {
       return "This file is not a backup of this app. Nothing was changed.";
     case "damaged":
       return `This backup file is damaged (${result.detail}). Nothing was changed.`;
+    case "tooLarge":
+      return "This backup is too large for this device. Nothing was changed.";
+    case "unreadable":
+      return "The file could not be read. Nothing was changed.";
     case "newer":
       return "This backup was made by a newer version of the app. Please update the app first. Nothing was changed.";
     case "storageFull":

@@ -104,6 +104,29 @@ describe("Data panel", () => {
     expect(await countRows(target)).toEqual([1, 1]);
   });
 
+  it("restores a backup of more than 50 MB, and tells a file too large for the page as such", async () => {
+    const text = await (await backupOf(await deviceWithOneProject())).text();
+    // Blanks between the values are JSON too: a large file that reads fast.
+    const large = text.replace("{", `{${" ".repeat(51 * 1024 * 1024)}`);
+    const target = createTestServices();
+    await mountPanel(target).pick(large);
+    expect(target.dialogs.alerts()).toEqual(["Restored 1 project and 1 section."]);
+    expect(await countRows(target)).toEqual([1, 1]);
+
+    const tooLarge = new File([text], "backup.json");
+    tooLarge.text = () => Promise.reject(new RangeError("Invalid string length"));
+    const panel = mountPanel(target);
+    const input = panel.$<HTMLInputElement>("restoreFile");
+    const transfer = new DataTransfer();
+    transfer.items.add(tooLarge);
+    input.files = transfer.files;
+    input.dispatchEvent(new Event("change"));
+    await flush(30);
+    expect(target.dialogs.alerts().at(-1)).toBe(
+      "This backup is too large for this device. Nothing was changed.",
+    );
+  });
+
   it("tells that a file is not a backup and stores nothing", async () => {
     const services = createTestServices();
     await services.db.createTables();

@@ -27,9 +27,6 @@ export const DATA_PANEL_TEMPLATE =
   '<p id="backupStatus" role="status" hidden>Backup ready: <a id="backupDownload" href="#"></a></p>' +
   "</section>";
 
-/** Far above any real backup; a larger file is not ours, and reading it would only stall the page. */
-const LARGEST_BACKUP = 50 * 1024 * 1024;
-
 /**
  * The "Data" panel of the start screen, over its markup in `root`: a backup of every project and
  * section to a file the user keeps, and a restore from such a file. `onRestored` runs after a
@@ -109,13 +106,6 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
   };
 
   const restoreFrom = (file: File) => {
-    if (file.size > LARGEST_BACKUP) {
-      ctx.dialogs.showAlert(
-        restoreMessage({ ok: false, problem: "notBackup", detail: "too large" }),
-        "Restore",
-      );
-      return;
-    }
     const job = startDataJob(ctx.sql, { text: "Reading the backup file…", done: null, all: null });
     if (!job) return;
     watchJob();
@@ -137,14 +127,10 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
         all,
       });
     try {
-      const text = await file.text().catch(() => null);
-      const result = text === null ? null : await restoreBackup(ctx.sql, text, ctx.clock.now(), showProgress);
-      ctx.dialogs.showAlert(
-        result === null ? "The file could not be read. Nothing was changed." : restoreMessage(result),
-        "Restore",
-        toldOf((result?.ok ? result.repaired : result?.repaired) ?? []),
-      );
-      if (result?.ok && !ctx.scope.disposed) onRestored?.();
+      // Read by the restore, which holds the text only until it is parsed: a backup of any size the page can hold restores.
+      const result = await restoreBackup(ctx.sql, () => file.text(), ctx.clock.now(), showProgress);
+      ctx.dialogs.showAlert(restoreMessage(result), "Restore", toldOf(result.repaired ?? []));
+      if (result.ok && !ctx.scope.disposed) onRestored?.();
     } finally {
       release();
       job.end();
