@@ -1,17 +1,9 @@
 // Finds the Chromium the browser tests drive: $CHROMIUM_PATH, else chromium on PATH.
-import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { onPath } from "./engines.mjs";
 
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const path = execSync(`command -v ${name}`, { encoding: "utf8", shell: "/bin/sh" }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return null;
+  return onPath(["chromium", "chromium-browser", "google-chrome"]);
 }

@@ -1,7 +1,8 @@
 // `npm test`: type check, lint, unit and screen tests, build, browser tests.
 import "./ensure-deps.mjs";
-import { execFileSync, execSync } from "node:child_process";
+import { execSync } from "node:child_process";
 import { findChromium } from "./chromium.mjs";
+import { findFirefox, versionOf } from "./engines.mjs";
 
 const chromium = findChromium();
 if (!chromium) {
@@ -10,8 +11,20 @@ if (!chromium) {
   );
   process.exit(1);
 }
-// Named first, so that a red run shows at once which browser it met.
-console.log(`Browser tests drive ${chromiumVersion(chromium)} (${chromium})`);
+const firefox = findFirefox();
+if (!firefox) {
+  console.error(
+    "The typical job runs in Firefox ESR too. Install it (Debian: apt-get install firefox-esr) or set FIREFOX_PATH.",
+  );
+  process.exit(1);
+}
+// Named first, so that a red run shows at once which browsers it met.
+console.log(
+  `Browser tests drive ${versionOf(chromium, ["--version"], "a Chromium that did not tell its version")} (${chromium})`,
+);
+console.log(
+  `The typical job also runs in ${versionOf(firefox, ["--version"], "a Firefox that did not tell its version")} (${firefox})`,
+);
 
 const steps = [
   ["type check", "npx tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p tsconfig.worker.json"],
@@ -23,20 +36,12 @@ const steps = [
 for (const [name, command] of steps) {
   console.log(`\n== ${name} ==`);
   try {
-    execSync(command, { stdio: "inherit", env: { ...process.env, CHROMIUM_PATH: chromium } });
+    execSync(command, {
+      stdio: "inherit",
+      env: { ...process.env, CHROMIUM_PATH: chromium, FIREFOX_PATH: firefox },
+    });
   } catch {
     console.error(`\n${name} failed.`);
     process.exit(1);
-  }
-}
-
-function chromiumVersion(path) {
-  try {
-    return execFileSync(path, ["--version"], {
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "ignore"],
-    }).trim();
-  } catch {
-    return "a Chromium that did not tell its version";
   }
 }

@@ -1,0 +1,39 @@
+import type { Page } from "playwright-core";
+import { firstPage, launch, newProfile } from "../browser.ts";
+import { callText, type Engine, type EngineWindow } from "./engine.ts";
+
+function windowOf(page: Page): EngineWindow {
+  return {
+    run: (fn, ...args) => page.evaluate(callText(fn, args)) as Promise<never>,
+    click: (css) => page.click(css),
+    type: (css, text) => page.locator(css).pressSequentially(text),
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    reload: async () => {
+      await page.reload();
+    },
+  };
+}
+
+/** Debian's Chromium over the DevTools protocol (Playwright), as the rest of the browser suite drives it. */
+export const chromiumEngine: Engine = {
+  name: "Chromium",
+  store: "private",
+  async launch() {
+    const profile = newProfile();
+    const context = await launch(profile);
+    return {
+      window: windowOf(await firstPage(context)),
+      openWindow: async (url) => {
+        const page = await context.newPage();
+        await page.goto(url);
+        return windowOf(page);
+      },
+      close: async () => {
+        await context.close();
+        profile.remove();
+      },
+    };
+  },
+};

@@ -1,0 +1,4 @@
+import { chromiumEngine } from "./engines/chromium-engine.ts";
+import { describeTypicalJob } from "./engines/typical-job.ts";
+
+describeTypicalJob(chromiumEngine);

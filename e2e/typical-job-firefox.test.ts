@@ -1,0 +1,4 @@
+import { firefoxEngine } from "./engines/firefox-engine.ts";
+import { describeTypicalJob } from "./engines/typical-job.ts";
+
+describeTypicalJob(firefoxEngine);
