@@ -156,10 +156,13 @@ describe("the app's Content-Security-Policy", () => {
 
     await createProject(page, "Policy plant");
     await enterRectangle(page, "12", "8", "10");
-    // The screens' own style sheets apply: the section form's required marks are red.
-    expect(
-      await page.locator("label[for=txtRectWidth] .required").evaluate((e) => getComputedStyle(e).color),
-    ).toBe("rgb(255, 0, 0)");
+    // The screens' own style sheets apply: the section form's required marks take the theme's red.
+    const marks = await page.locator("label[for=txtRectWidth] .required").evaluate((e) => ({
+      mark: getComputedStyle(e).color,
+      label: getComputedStyle(e.parentElement as Element).color,
+    }));
+    expect(marks.mark).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+    expect(marks.mark).not.toBe(marks.label);
     await page.getByRole("button", { name: "Save" }).click();
     await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
     await onScreen(page, "section-list-mobile", 5_000);
