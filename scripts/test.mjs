@@ -2,7 +2,7 @@
 import "./ensure-deps.mjs";
 import { execSync } from "node:child_process";
 import { findChromium } from "./chromium.mjs";
-import { findFirefox, versionOf } from "./engines.mjs";
+import { findFirefox, findMiniBrowser, findWebKitDriver, findXvfbRun, versionOf } from "./engines.mjs";
 
 const chromium = findChromium();
 if (!chromium) {
@@ -18,6 +18,13 @@ if (!firefox) {
   );
   process.exit(1);
 }
+const webkit = { driver: findWebKitDriver(), browser: findMiniBrowser(), xvfbRun: findXvfbRun() };
+if (!webkit.driver || !webkit.browser || !webkit.xvfbRun) {
+  console.error(
+    "The typical job runs in WebKitGTK too. Install its WebDriver and an X server (Debian: apt-get install webkit2gtk-driver xvfb), or set WEBKIT_DRIVER_PATH and MINIBROWSER_PATH.",
+  );
+  process.exit(1);
+}
 // Named first, so that a red run shows at once which browsers it met.
 console.log(
   `Browser tests drive ${versionOf(chromium, ["--version"], "a Chromium that did not tell its version")} (${chromium})`,
@@ -25,6 +32,13 @@ console.log(
 console.log(
   `The typical job also runs in ${versionOf(firefox, ["--version"], "a Firefox that did not tell its version")} (${firefox})`,
 );
+// MiniBrowser tells its engine's version only once it has a display: xvfb-run lends it one.
+const webkitVersion = versionOf(
+  webkit.xvfbRun,
+  ["-a", webkit.browser, "--version"],
+  "a WebKitGTK that did not tell its version",
+);
+console.log(`... and in ${webkitVersion}'s MiniBrowser (${webkit.browser}) through ${webkit.driver}`);
 
 const steps = [
   ["type check", "npx tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p tsconfig.worker.json"],
@@ -38,7 +52,13 @@ for (const [name, command] of steps) {
   try {
     execSync(command, {
       stdio: "inherit",
-      env: { ...process.env, CHROMIUM_PATH: chromium, FIREFOX_PATH: firefox },
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        FIREFOX_PATH: firefox,
+        WEBKIT_DRIVER_PATH: webkit.driver,
+        MINIBROWSER_PATH: webkit.browser,
+      },
     });
   } catch {
     console.error(`\n${name} failed.`);
