@@ -3,10 +3,12 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LOGO_FILE } from "../src/test-kit/fixtures.ts";
 import { browserForFile, firstPage } from "./browser.ts";
 import { type CopyServer, serveCopy } from "./server.ts";
 import {
   addRectangle,
+  backDiscardingTypedValues,
   checkForUpdate,
   createProject,
   dialogNamed,
@@ -352,6 +354,13 @@ describe("accessibility of every screen and dialog", () => {
       await page.getByRole("button", { name: "Back up all projects" }).click();
       await page.locator("#backupDownload").waitFor();
       await check("data panel with a backup made");
+      await page.getByRole("button", { name: "Contractor Settings" }).click();
+      await onScreen(page, "ContractorSettings");
+      await page.setInputFiles("#logoFile", LOGO_FILE);
+      await page.locator("#logoPreview").waitFor();
+      await check("contractor settings with a logo");
+      await backDiscardingTypedValues(page);
+      await onScreen(page, "index");
       await page.locator("#termsLink").click();
       await onScreen(page, "openWebsite");
       await check("terms of use");

@@ -6,6 +6,7 @@ import { createWebClock } from "./platform/web/clock.ts";
 import { createConsoleLog } from "./platform/web/console-log.ts";
 import { createWebDialogs } from "./platform/web/dialogs.ts";
 import { webFileDevice } from "./platform/web/file-device.ts";
+import { createWebImageDevice } from "./platform/web/image-device.ts";
 import { webLeaveGuard } from "./platform/web/leave-guard.ts";
 import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer } from "./platform/web/mail-composer.ts";
@@ -42,6 +43,9 @@ const LATER_SCREENS = {
   EditSection: lazyScreen(async () => (await import("./screens/section/edit-section.ts")).editSectionScreen),
   EditProjectInfo: lazyScreen(
     async () => (await import("./screens/project/edit-project-info.ts")).editProjectInfoScreen,
+  ),
+  ContractorSettings: lazyScreen(
+    async () => (await import("./screens/contractor/contractor-settings.ts")).contractorSettingsScreen,
   ),
 } satisfies Record<string, LazyScreen>;
 
@@ -88,6 +92,7 @@ export function startTheApp(): StartedApp {
     localStorageRefusal: () => localStorageRefusal(window),
   });
   const files = webFileDevice(window);
+  const log = createConsoleLog();
   const mail = createMailComposer(document, files);
   // The web report service stands in for the native GenerateReportPlugin.
   const bridge = createReportBridge({
@@ -108,8 +113,9 @@ export function startTheApp(): StartedApp {
     mail,
     bridge,
     clock: createWebClock(window),
-    log: createConsoleLog(),
+    log,
     files,
+    images: createWebImageDevice(log),
     leave: webLeaveGuard(window),
   };
   const app: AppContext = {

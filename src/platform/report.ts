@@ -92,11 +92,23 @@ export interface ReportSectionLabel {
   readonly tag: string;
 }
 
+/** The contractor at the head of a report. */
+export interface ReportContractor {
+  /** The company's name; may be empty where only other lines are set. */
+  readonly name: string;
+  /** The address's lines, the phone and the licence, each labelled, as they print under the name. */
+  readonly lines: readonly string[];
+  /** The logo as a JPEG data address, or empty. */
+  readonly logo: string;
+}
+
 /** Everything a report holds besides the general data and the sections' entries. */
 export interface ReportSummary {
   readonly title: string;
   /** The seven column headings, in the entries' key order. */
   readonly columns: readonly string[];
+  /** The contractor's head of the report; null where no contractor is set. */
+  readonly contractor: ReportContractor | null;
   /** The day of the latest test result, "2026-03-05" by local time; empty before the first. */
   readonly testDay: string;
   /** The headings of the section's number and of its tag, which stand before the seven. */

@@ -4,6 +4,7 @@ import type { DatabaseStoreChoice } from "./database-store.ts";
 import type { DebugLog } from "./debug-log.ts";
 import type { Dialogs } from "./dialogs.ts";
 import type { FileDevice } from "./files.ts";
+import type { ImageDevice } from "./images.ts";
 import type { LeaveGuard } from "./leave-guard.ts";
 import type { MailComposer } from "./mail.ts";
 import type { SqlPlatform } from "./sql.ts";
@@ -21,5 +22,7 @@ export interface Services {
   readonly clock: Clock;
   readonly log: DebugLog;
   readonly files: FileDevice;
+  /** Turns, scales and re-encodes pictures: the contractor's logo. */
+  readonly images: ImageDevice;
   readonly leave: LeaveGuard;
 }

@@ -29,6 +29,7 @@ function probes(contexts: Map<ScreenName, ScreenContext>, typed: Set<ScreenName>
     EditSection: probe("EditSection"),
     EditProjectInfo: probe("EditProjectInfo"),
     openWebsite: openWebsiteScreen,
+    ContractorSettings: probe("ContractorSettings"),
   };
 }
 

@@ -8,6 +8,7 @@ import { SCREEN_NAMES, type ScreenName } from "./screen.ts";
 const PARENT: Readonly<Record<ScreenName, ScreenName | null>> = {
   index: null,
   openWebsite: "index",
+  ContractorSettings: "index",
   "section-list-mobile": "index",
   calculate_leak: "section-list-mobile",
   EditSection: "section-list-mobile",
@@ -77,10 +78,11 @@ const kept = (store: ContextStore, key: "KProjectUserId" | "KCurrentSessionID") 
 
 /**
  * Whether a screen can open again with what the context store holds (after a reload): the
- * project's screens need a current project, Edit Section also the section chosen for editing.
+ * project's screens need a current project, Edit Section also the section chosen for editing;
+ * the contractor settings are the device's own.
  */
 export function canOpen(name: ScreenName, store: ContextStore): boolean {
-  if (name === "index" || name === "openWebsite") return true;
+  if (name === "index" || name === "openWebsite" || name === "ContractorSettings") return true;
   if (!kept(store, "KProjectUserId")) return false;
   return name !== "EditSection" || kept(store, "KCurrentSessionID");
 }

@@ -10,6 +10,7 @@ export const SCREEN_NAMES = [
   "EditSection",
   "EditProjectInfo",
   "openWebsite",
+  "ContractorSettings",
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

@@ -2,10 +2,12 @@ import { isNumericText } from "../calc/numbers.ts";
 import { type ColumnRule, FIGURE, isFigure, isText, orEmpty, rule } from "./column-rules.ts";
 import { RESULT_TEST_RULES, RIG_RANGE_RULES, RIG_RULES } from "./rig-tables.ts";
 import {
+  CONTRACTOR_LIMITS,
   characterCount,
   isAlphanumericOrBlank,
   isAppProjectId,
   isEmailAddress,
+  isLogoText,
   RESULT_TEXT_LIMIT,
   TAG_LIMIT,
 } from "./value-forms.ts";
@@ -30,17 +32,17 @@ export const since = (version: number, columnRule: ColumnRule): ColumnRule => ({
   since: version,
 });
 
-/** The rigs, their ranges and a result's test came with the duct construction pressure's release. */
+/** The rigs, their ranges, a result's test and the contractor came with the duct construction pressure's release. */
 const ofVersion2 = (rules: readonly (readonly [string, ColumnRule])[]) =>
   rules.map(([column, columnRule]) => [column, since(2, columnRule)] as const);
 
-export type TableName = "projects" | "sections" | "test_results" | "rigs" | "rig_ranges";
+export type TableName = "projects" | "sections" | "test_results" | "rigs" | "rig_ranges" | "contractor";
 
 export interface TableSpec {
   readonly name: TableName;
   /** Every column but the key, in table order. */
   readonly columns: readonly (readonly [string, ColumnRule])[];
-  /** The column that holds the Project ID of the row's project; none for the device's rigs. */
+  /** The column that holds the Project ID of the row's project; none for the device's rigs and its contractor settings. */
   readonly projectColumn?: string;
   /** Columns besides the key that no two rows of one backup share. */
   readonly unique: readonly string[];
@@ -144,6 +146,24 @@ const TEST_RESULT_RULES: readonly (readonly [string, ColumnRule])[] = [
   ...ofVersion2(RESULT_TEST_RULES),
 ];
 
+const contractorText = (column: keyof typeof CONTRACTOR_LIMITS): readonly [string, ColumnRule] => [
+  column,
+  rule(
+    (value) => isText(value) && characterCount(value) <= CONTRACTOR_LIMITS[column],
+    `text of up to ${CONTRACTOR_LIMITS[column]} characters`,
+  ),
+];
+
+// The table came with version 2, and so did each of its columns.
+const CONTRACTOR_RULES = ofVersion2([
+  contractorText("company_name"),
+  contractorText("address"),
+  contractorText("phone"),
+  contractorText("licence_number"),
+  ["logo", rule((value) => value === "" || isLogoText(value), "a JPEG logo as a data address, or empty")],
+  ["saved_on", MOMENT],
+]);
+
 // A later table is one more entry here, with the `since` of the version that added it.
 export const TABLES: readonly TableSpec[] = [
   {
@@ -169,6 +189,13 @@ export const TABLES: readonly TableSpec[] = [
   },
   { name: "rigs", columns: ofVersion2(RIG_RULES), unique: ["equipment_id"], since: 2 },
   { name: "rig_ranges", columns: ofVersion2(RIG_RANGE_RULES), unique: [], since: 2 },
+  {
+    name: "contractor",
+    columns: CONTRACTOR_RULES,
+    // One row is the settings; a restore takes the first of a file's.
+    unique: [],
+    since: 2,
+  },
 ];
 
 export const allColumns = (table: TableSpec): string[] => [KEY, ...table.columns.map(([column]) => column)];

@@ -111,8 +111,8 @@ describe("backup and restore", () => {
 
     expect(result).toEqual({
       ok: true,
-      added: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS },
-      alreadyThere: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS },
+      added: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS, contractor: 0 },
+      alreadyThere: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS, contractor: 0 },
       repaired: [],
       fileRepaired: [],
       setAside: 0,
@@ -160,6 +160,49 @@ describe("backup and restore", () => {
     });
   });
 
+  it("carries the contractor settings to a device without its own, and leaves a device's own as they are", async () => {
+    const source = await deviceWithProjects();
+    const contractor = {
+      company_name: `Air & Duct "Tests" <Ltd> ${EMOJI}`,
+      address: "12 Main St\nSpringfield",
+      phone: "+1 555 0100",
+      licence_number: "NEBB 4711",
+      logo: "data:image/jpeg;base64,/9j/4AAQSkZJRg==",
+    };
+    await openProjectDb(source).saveContractor(contractor, NOW);
+    const text = await backupOf(source);
+    const target = createMemorySql();
+    expect(await restoreBackup(target, text)).toMatchObject({ ok: true, added: { contractor: 1 } });
+    expect(await openProjectDb(target).findContractor()).toEqual({ id: 1, ...contractor, saved_on: NOW });
+
+    const own = await emptyDevice();
+    await openProjectDb(own).saveContractor({ ...contractor, company_name: "Own" }, NOW + 1);
+    expect(await restoreBackup(own, text)).toMatchObject({
+      ok: true,
+      added: { contractor: 0 },
+      alreadyThere: { contractor: 1 },
+    });
+    expect((await openProjectDb(own).findContractor())?.company_name).toBe("Own");
+
+    const file = JSON.parse(text) as { tables: { contractor: Record<string, unknown>[] } };
+    for (const [change, detail] of [
+      [
+        { logo: "data:image/svg+xml;base64,PHN2Zz4=" },
+        "contractor, row 1: logo is not a JPEG logo as a data address, or empty",
+      ],
+      [{ phone: "9".repeat(101) }, "contractor, row 1: phone is not text of up to 100 characters"],
+    ] as const) {
+      const broken = {
+        ...file,
+        tables: { ...file.tables, contractor: [{ ...file.tables.contractor[0], ...change }] },
+      };
+      expect(await restoreBackup(createMemorySql(), JSON.stringify(broken))).toMatchObject({
+        ok: false,
+        detail,
+      });
+    }
+  });
+
   it("adds nothing when the same file is restored again", async () => {
     const target = await emptyDevice();
     const text = await backupOf(await deviceWithProjects());
@@ -170,8 +213,8 @@ describe("backup and restore", () => {
 
     expect(again).toEqual({
       ok: true,
-      added: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS },
-      alreadyThere: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS },
+      added: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS, contractor: 0 },
+      alreadyThere: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS, contractor: 0 },
       repaired: [],
       fileRepaired: [],
       setAside: 0,
@@ -630,7 +673,14 @@ describe("the backup file", () => {
       version: BACKUP_VERSION,
       createdAt: "2024-05-17T09:30:00.000Z",
     });
-    expect(file.tables).toEqual({ projects: [], sections: [], test_results: [], rigs: [], rig_ranges: [] });
+    expect(file.tables).toEqual({
+      projects: [],
+      sections: [],
+      test_results: [],
+      rigs: [],
+      rig_ranges: [],
+      contractor: [],
+    });
     const local = new Date(NOW);
     const day = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, "0")}-${String(local.getDate()).padStart(2, "0")}`;
     expect(backupFileName(NOW)).toBe(`tarven-leakage-backup-${day}.json`);

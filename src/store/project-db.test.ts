@@ -108,6 +108,11 @@ describe("project database schema", () => {
       "id INTEGER, equipment_id VARCHAR(200), name VARCHAR(200), form VARCHAR(10), k DOUBLE, n DOUBLE, " +
         "points TEXT, flow_unit VARCHAR(10), pressure_unit VARCHAR(10)",
     ],
+    [
+      "contractor",
+      "id INTEGER, company_name VARCHAR(100), address VARCHAR(300), phone VARCHAR(100), " +
+        "licence_number VARCHAR(100), logo TEXT, saved_on INTEGER",
+    ],
   ])("creates %s with its columns and declared types in order", async (table, columns) => {
     const { query } = await freshDb();
     const info = await query("SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid", [table]);
@@ -307,6 +312,24 @@ describe("projects", () => {
     expect(await remembered()).toBe("null");
     await db.setRememberedClass(FIRST_ID, "0.0060");
     expect(await remembered()).toBe("0.0060");
+  });
+});
+
+describe("the contractor settings", () => {
+  it("holds none at first, then the last saved only", async () => {
+    const { db, query } = await freshDb();
+    expect(await db.findContractor()).toBeNull();
+    const first = { company_name: "A", address: "", phone: "", licence_number: "", logo: "" };
+    await db.saveContractor(first, 1);
+    await db.saveContractor({ ...first, company_name: "B & <C>", phone: "555" }, 2);
+    expect(await db.findContractor()).toEqual({
+      id: 1,
+      ...first,
+      company_name: "B & <C>",
+      phone: "555",
+      saved_on: 2,
+    });
+    expect(await query("SELECT count(*) AS n FROM contractor")).toEqual([{ n: 1 }]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { SectionRecord } from "../calc/record.ts";
 import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
 import type {
+  ContractorRow,
   DeviceProject,
   NewProject,
   ProjectDb,
@@ -16,6 +17,7 @@ import type {
   TestResultRow,
 } from "./rows.ts";
 import {
+  CREATE_CONTRACTOR_TABLE,
   CREATE_PROJECTS_TABLE,
   CREATE_RIG_RANGES_TABLE,
   CREATE_RIGS_TABLE,
@@ -111,6 +113,14 @@ export const FIND_SECTIONS_OF_TESTED_PROJECTS =
   "JOIN projects p ON s.project_id = p.project_user_id " +
   "WHERE EXISTS (SELECT 1 FROM test_results r WHERE r.project_id = p.project_user_id) ORDER BY s.id";
 
+export const FIND_CONTRACTOR = "SELECT * FROM contractor ORDER BY id LIMIT 1";
+
+// One row only: a save replaces the row that is there, whatever its id.
+export const CLEAR_CONTRACTOR = "DELETE FROM contractor";
+export const SAVE_CONTRACTOR =
+  "INSERT INTO contractor (id, company_name, address, phone, licence_number, logo, saved_on) " +
+  "VALUES (1, ?, ?, ?, ?, ?, ?)";
+
 /** Every statement of the catalogue, by its name. */
 export const CATALOGUE = {
   createProjectsTable: CREATE_PROJECTS_TABLE,
@@ -140,6 +150,10 @@ export const CATALOGUE = {
   insertRigRange: INSERT_RIG_RANGE,
   deleteRigRanges: DELETE_RIG_RANGES,
   deleteRig: DELETE_RIG,
+  createContractorTable: CREATE_CONTRACTOR_TABLE,
+  findContractor: FIND_CONTRACTOR,
+  clearContractor: CLEAR_CONTRACTOR,
+  saveContractor: SAVE_CONTRACTOR,
 } as const;
 
 /**
@@ -370,5 +384,23 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
       ]);
       return deviceProjects(listed as unknown as ListedRow[], figures);
     },
+    async findContractor() {
+      return (await read<ContractorRow>({ sql: FIND_CONTRACTOR }))[0] ?? null;
+    },
+    saveContractor: (contractor, savedOn) =>
+      write(
+        { sql: CLEAR_CONTRACTOR },
+        {
+          sql: SAVE_CONTRACTOR,
+          params: [
+            contractor.company_name,
+            contractor.address,
+            contractor.phone,
+            contractor.licence_number,
+            contractor.logo,
+            savedOn,
+          ],
+        },
+      ),
   };
 }

@@ -252,6 +252,7 @@ function finalPlan(): { readonly statements: Statement[]; readonly addedAt: Reco
  * holds before anything is added:
  * - a project whose Project ID the device holds is there already (its sections
  *   are still each restored or not on their own);
+ * - the contractor settings are there already when the device holds its own;
  * - a test result is there already when the device holds one of the same
  *   project saved at the same moment (a project keeps a result per test and retest);
  * - a section is there already when the device holds the row of the same id in
@@ -265,6 +266,10 @@ const ROWS_TO_ADD: Readonly<Record<TableName, (table: TableSpec) => string>> = {
   projects: (table) =>
     `SELECT file_row FROM ${staged(table)} WHERE project_user_id NOT IN ` +
     `(SELECT project_user_id FROM ${table.name} WHERE project_user_id IS NOT NULL) ORDER BY file_row`,
+  // The device's own settings stay; a device without them takes the file's.
+  contractor: (table) =>
+    `SELECT file_row FROM ${staged(table)} WHERE NOT EXISTS (SELECT 1 FROM ${table.name}) ` +
+    "ORDER BY file_row LIMIT 1",
   test_results: (table) =>
     `SELECT file_row FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} t ` +
     `WHERE t.project_id IS r.project_id AND t.saved_on IS r.saved_on) ORDER BY file_row`,

@@ -137,6 +137,22 @@ export interface RigRangeRow {
 export type Rig = Omit<RigRow, "id">;
 export type RigRange = Omit<RigRangeRow, "id" | "equipment_id">;
 
+/** What the contractor settings hold; every text may be empty. */
+export interface Contractor {
+  readonly company_name: string;
+  readonly address: string;
+  readonly phone: string;
+  readonly licence_number: string;
+  /** The scaled logo as a JPEG data address, or empty for none. */
+  readonly logo: string;
+}
+
+/** The one row of table `contractor`. */
+export interface ContractorRow extends Contractor {
+  readonly id: number;
+  readonly saved_on: number;
+}
+
 /** What a verdict rests on, of one section. */
 export interface SectionFigures {
   readonly allowable_leakage: number | null;
@@ -212,4 +228,8 @@ export interface ProjectDb {
   saveRig(rig: Rig, ranges: readonly RigRange[], was: string | null): Promise<void>;
   /** Removes the rig of this Equipment ID and its ranges; results that used it keep what they hold of it. */
   deleteRig(equipmentId: string): Promise<void>;
+  /** The contractor settings, or null before they are first saved. */
+  findContractor(): Promise<ContractorRow | null>;
+  /** Puts the contractor settings in place of any before, at `saved_on`. */
+  saveContractor(contractor: Contractor, savedOn: number): Promise<void>;
 }

@@ -143,6 +143,20 @@ export const CREATE_RIG_RANGES_TABLE =
   "flow_unit VARCHAR(10), " +
   "pressure_unit VARCHAR(10))";
 
+/**
+ * The contractor who runs the tests on this device, for the head of every report: one row at
+ * most, whatever the project. `logo` holds the scaled logo as a JPEG data address, or is empty.
+ */
+export const CREATE_CONTRACTOR_TABLE =
+  "CREATE TABLE IF NOT EXISTS contractor (" +
+  "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
+  "company_name VARCHAR(100), " +
+  "address VARCHAR(300), " +
+  "phone VARCHAR(100), " +
+  "licence_number VARCHAR(100), " +
+  "logo TEXT, " +
+  "saved_on INTEGER)";
+
 /** Makes every table that is missing, leaving the others as they are, with their rows. */
 export const CREATE_TABLES = [
   CREATE_PROJECTS_TABLE,
@@ -150,6 +164,7 @@ export const CREATE_TABLES = [
   CREATE_TEST_RESULTS_TABLE,
   CREATE_RIGS_TABLE,
   CREATE_RIG_RANGES_TABLE,
+  CREATE_CONTRACTOR_TABLE,
 ] as const;
 
 /** The columns the device's `test_results` has, to add those of the test itself where they are missing. */

@@ -27,6 +27,22 @@ export const RESULT_TEXT_LIMIT = 70;
 /** A section's Location / Tag holds up to this many whole characters. */
 export const TAG_LIMIT = 70;
 
+/** How many whole characters each of the contractor's texts holds. */
+export const CONTRACTOR_LIMITS = {
+  company_name: 100,
+  address: 300,
+  phone: 100,
+  licence_number: 100,
+} as const;
+
+/** The contractor's logo as stored: a JPEG as a data address, of at most this many characters. */
+export const LOGO_TEXT_LIMIT = 1_000_000;
+const LOGO_FORM = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+export function isLogoText(value: unknown): value is string {
+  return typeof value === "string" && value.length <= LOGO_TEXT_LIMIT && LOGO_FORM.test(value);
+}
+
 /** How many characters a text has as the user sees them typed, by whole code points: an emoji is one. */
 export function characterCount(text: string): number {
   return Array.from(text).length;

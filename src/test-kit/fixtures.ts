@@ -1,12 +1,14 @@
 // The named fixtures of the tests: the calculator's Rectangle example, stored projects and
 // sections, the current project in the context store, and the report texts of two projects.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { SectionRecord } from "../calc/record.ts";
 import type { ReportGeneralData } from "../platform/report.ts";
 import type { SqlPlatform, SqlValue } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
 import { buildReport, type ReportModel, type SavedResult } from "../screens/report/report-model.ts";
 import { openProjectDb } from "../store/project-db.ts";
-import type { ProjectRow, SectionRow } from "../store/rows.ts";
+import type { Contractor, ProjectRow, SectionRow } from "../store/rows.ts";
 import { openDatabase, RESULT_TEST_COLUMNS } from "../store/schema.ts";
 import { createTestServices, type TestServices } from "./services.ts";
 
@@ -285,6 +287,7 @@ export function reportOf(
   general: ReportGeneralData,
   rows = general.KUnit === "English" ? englishRows : metricRows,
   results: readonly SavedResult[] = [],
+  contractor: Contractor | null = null,
 ): ReportModel {
   return buildReport({
     general,
@@ -292,7 +295,23 @@ export function reportOf(
     testPressure: general.KTestPressure.split(" ")[0] ?? null,
     rows,
     results,
+    contractor,
   });
+}
+
+/** A logo as a camera or a drawing program gives it: a 1200 × 400 JPEG (the tests run from the project's folder). */
+export const LOGO_FILE = resolve("src/test-kit/pictures/logo.jpg");
+
+/** The contractor of the reports' tests; its logo is `LOGO_FILE` as the settings store it. */
+export function contractorOf(changes: Partial<Contractor> = {}): Contractor {
+  return {
+    company_name: "Air & Duct <Testing> Ltd",
+    address: "12 Main Street\nSpringfield, IL 62701",
+    phone: "+1 555 0100",
+    licence_number: "NEBB TAB 4711",
+    logo: `data:image/jpeg;base64,${readFileSync(LOGO_FILE).toString("base64")}`,
+    ...changes,
+  };
 }
 
 /** The section entries of a report, as the section list hands them to the service. */

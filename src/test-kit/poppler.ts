@@ -40,3 +40,29 @@ export function pdfRightmostWord(pdf: Uint8Array): number {
   );
   return Math.max(...[...boxes.matchAll(/<word [^>]*xMax="([\d.]+)"/g)].map((match) => Number(match[1])));
 }
+
+/** One image the PDF draws, as `pdfimages -list` lists it. */
+export interface PdfImage {
+  readonly page: number;
+  readonly width: number;
+  readonly height: number;
+  /** "jpeg" for an image kept as its JPEG file. */
+  readonly encoding: string;
+}
+
+/** The images the PDF draws, page by page (`pdfimages -list`). */
+export function pdfImages(pdf: Uint8Array): PdfImage[] {
+  const listed = withPdfFile(pdf, (file) => execFileSync("pdfimages", ["-list", file], { encoding: "utf8" }));
+  // Two heading lines, then: page num type width height color comp bpc enc interp object ID x-ppi y-ppi size ratio.
+  return listed
+    .split("\n")
+    .slice(2)
+    .map((line) => line.trim().split(/\s+/))
+    .filter((cells) => cells.length >= 9 && cells[2] === "image")
+    .map((cells) => ({
+      page: Number(cells[0]),
+      width: Number(cells[3]),
+      height: Number(cells[4]),
+      encoding: cells[8] ?? "",
+    }));
+}

@@ -6,7 +6,7 @@ import { expect, vi } from "vitest";
 import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import { sectionListScreen } from "../screens/report/section-list.ts";
 import { mountScreen } from "./driver.ts";
-import { PROJECT_ID } from "./fixtures.ts";
+import { contractorOf, PROJECT_ID } from "./fixtures.ts";
 import { createTestServices, flush } from "./services.ts";
 
 export const PROJECT = {
@@ -111,6 +111,8 @@ export interface Case {
   readonly tags?: readonly string[];
   /** Pressure difference and measured leakage typed into the Test Result panel, if any. */
   readonly result?: readonly [string, string];
+  /** The device's contractor settings are saved. */
+  readonly contractor?: true;
 }
 
 export const CASES: readonly Case[] = [
@@ -128,6 +130,7 @@ export const CASES: readonly Case[] = [
     pressure: "500",
     sections: METRIC_SECTIONS,
     tags: ["Riser 2 <B\u2013C> & \u00c4", "", "Grid 4 / A\u2013B"],
+    contractor: true,
   },
   {
     name: "Metric with a result",
@@ -184,6 +187,7 @@ export async function listAndMail(
   const project = { ...PROJECT, ...texts.project, KUnit: c.unit, KTestPressure: c.pressure };
   for (const [key, value] of Object.entries(project)) t.text.set(key, value);
   await t.db.createTables();
+  if (c.contractor) await t.db.saveContractor(contractorOf(), 1);
   for (const [index, section] of c.sections.entries()) {
     const custom = texts.customShape !== undefined && !BUILT_IN.includes(section.KShapeName ?? "");
     const named = custom ? { ...section, KShapeName: texts.customShape } : section;

@@ -1,6 +1,7 @@
 import { createArrayLog } from "../platform/doubles/array-log.ts";
 import { createFakeClock } from "../platform/doubles/fake-clock.ts";
 import { createFixedDatabaseStore } from "../platform/doubles/fixed-database-store.ts";
+import { createFixedImages } from "../platform/doubles/fixed-images.ts";
 import { createMapTextStore } from "../platform/doubles/map-text-store.ts";
 import { createMemorySql, memoryEngineReady } from "../platform/doubles/memory-sql.ts";
 import { createRecordingBridge } from "../platform/doubles/recording-bridge.ts";
@@ -28,6 +29,7 @@ export function createTestServices() {
     clock: createFakeClock(),
     log: createArrayLog(),
     files: createRecordingFiles({ canShare: true }),
+    images: createFixedImages(),
     leave: createRecordingLeaveGuard(),
   };
   const services: Services = doubles;

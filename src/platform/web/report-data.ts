@@ -116,10 +116,16 @@ export function summaryArgument(args: readonly unknown[]): Checked<ReportSummary
     );
     if (!checked.ok) return checked;
   }
-  const { columns, sectionColumns, sectionLabels, earlierResults, verdict, test } = summary as Record<
-    string,
-    unknown
-  >;
+  const { columns, sectionColumns, sectionLabels, earlierResults, verdict, test, contractor } =
+    summary as Record<string, unknown>;
+  if (contractor !== null) {
+    const head = textFields(contractor, ["name", "logo"], "The summary's contractor");
+    if (!head.ok) return head;
+    const { lines } = contractor as Record<string, unknown>;
+    if (!Array.isArray(lines) || !lines.every((line) => typeof line === "string")) {
+      return { ok: false, message: "The summary's contractor has no lines." };
+    }
+  }
   if (!Array.isArray(columns) || !columns.every((c) => typeof c === "string")) {
     return { ok: false, message: "The report summary has no column headings." };
   }

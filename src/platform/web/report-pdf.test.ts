@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ReportModel } from "../../screens/report/report-model.ts";
 import {
+  contractorOf,
   englishProject,
   englishResult,
   englishRows,
@@ -10,7 +11,7 @@ import {
   reportOf,
 } from "../../test-kit/fixtures.ts";
 import { testFonts } from "../../test-kit/fonts.ts";
-import { pdfPageSize, pdfRightmostWord, pdfText } from "../../test-kit/poppler.ts";
+import { pdfImages, pdfPageSize, pdfRightmostWord, pdfText } from "../../test-kit/poppler.ts";
 import type { ReportGeneralData } from "../report.ts";
 import { buildReportPdf, type PageFormat } from "./report-pdf.ts";
 
@@ -106,6 +107,30 @@ describe("the PDF report", () => {
     expect(first).toBeGreaterThanOrEqual(0);
     expect(tagLine).toBeGreaterThan(first);
     expect(second).toBeGreaterThan(tagLine);
+  });
+
+  it("prints the contractor at the head of the first page: its logo, name, address, phone and licence", async () => {
+    const pdf = await pdfOf(reportOf(englishProject, englishRows, [], contractorOf()));
+    const [first = "", ...rest] = pdfText(pdf).split("\f");
+    const title = first.indexOf("Air Duct Leakage Summary");
+    const head = first.slice(0, title);
+    for (const line of [
+      "Air & Duct <Testing> Ltd",
+      "12 Main Street",
+      "Springfield, IL 62701",
+      "Phone: +1 555 0100",
+      "Licence / Certification No.: NEBB TAB 4711",
+    ]) {
+      expect(head).toMatch(spaced(line));
+    }
+    expect(rest.join("")).not.toContain("Air & Duct <Testing> Ltd");
+    expect(pdfImages(pdf)).toEqual([{ page: 1, width: 1200, height: 400, encoding: "jpeg" }]);
+  });
+
+  it("prints no head and no image where no contractor is set", async () => {
+    const pdf = await pdfOf(reportOf(englishProject));
+    expect(pdfText(pdf).trimStart().startsWith("Air Duct Leakage Summary")).toBe(true);
+    expect(pdfImages(pdf)).toEqual([]);
   });
 
   it("keeps the width and the height of a rectangle on two lines of one cell", async () => {

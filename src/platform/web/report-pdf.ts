@@ -7,6 +7,7 @@ import type { CellDef, RowInput, UserOptions } from "jspdf-autotable";
 import { base64OfBytes } from "../base64.ts";
 import { dateText } from "../clock.ts";
 import type {
+  ReportContractor,
   ReportEntry,
   ReportField,
   ReportGeneralData,
@@ -91,17 +92,57 @@ function drawTable(autoTable: AutoTable, doc: Doc, options: UserOptions): number
   return endY;
 }
 
-function drawTitle(doc: Doc, width: number, title: string): number {
+function drawTitle(doc: Doc, width: number, title: string, top: number): number {
   const height = 32;
   doc.setFillColor(...LABEL_FILL);
   doc.setDrawColor(0);
   doc.setLineWidth(LINE);
-  doc.rect(MARGIN.left, MARGIN.top, width - MARGIN.left - MARGIN.right, height, "FD");
+  doc.rect(MARGIN.left, top, width - MARGIN.left - MARGIN.right, height, "FD");
   doc.setFont(FONT, "bold");
   doc.setFontSize(18);
   doc.setTextColor(0);
-  doc.text(title, width / 2, MARGIN.top + height / 2, { align: "center", baseline: "middle" });
-  return MARGIN.top + height;
+  doc.text(title, width / 2, top + height / 2, { align: "center", baseline: "middle" });
+  return top + height;
+}
+
+/** The logo's box at the head of the first page, in points. */
+const LOGO_BOX = { width: 150, height: 60 } as const;
+
+/**
+ * The contractor at the head of the first page: the logo on the left, fitted to its box, the
+ * company's name and lines beside it. Answers where the page goes on.
+ */
+function drawContractor(doc: Doc, width: number, contractor: ReportContractor | null): number {
+  if (!contractor) return MARGIN.top;
+  let left = MARGIN.left;
+  let bottom = MARGIN.top;
+  if (contractor.logo !== "") {
+    const { width: w, height: h } = doc.getImageProperties(contractor.logo);
+    const fit = Math.min(LOGO_BOX.width / w, LOGO_BOX.height / h);
+    doc.addImage(contractor.logo, "JPEG", left, MARGIN.top, w * fit, h * fit);
+    left += w * fit + 14;
+    bottom = MARGIN.top + h * fit;
+  }
+  const room = width - MARGIN.right - left;
+  let y = MARGIN.top + 11;
+  doc.setTextColor(0);
+  if (contractor.name !== "") {
+    doc.setFont(FONT, "bold");
+    doc.setFontSize(13);
+    for (const line of doc.splitTextToSize(contractor.name, room) as string[]) {
+      doc.text(line, left, y);
+      y += 15;
+    }
+  }
+  doc.setFont(FONT, "normal");
+  doc.setFontSize(9);
+  for (const text of contractor.lines) {
+    for (const line of doc.splitTextToSize(text, room) as string[]) {
+      doc.text(line, left, y);
+      y += 11;
+    }
+  }
+  return Math.max(bottom, y - 8) + 12;
 }
 
 /** A bordered cell, empty or holding a value, for a field on the printed form. */
@@ -253,7 +294,7 @@ export async function buildReportPdf(
   const height = doc.internal.pageSize.getHeight();
   const font = { font: FONT, textColor: 0 } as const;
 
-  const afterTitle = drawTitle(doc, width, summary.title);
+  const afterTitle = drawTitle(doc, width, summary.title, drawContractor(doc, width, summary.contractor));
   const afterProject = drawTable(autoTable, doc, {
     startY: afterTitle + 12,
     theme: "plain",

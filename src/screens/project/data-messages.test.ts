@@ -9,8 +9,16 @@ const restored = (
 ) =>
   ({
     ok: true,
-    added: { projects: 0, sections: 0, test_results: 0, rigs: 0, rig_ranges: 0, ...added },
-    alreadyThere: { projects: 0, sections: 0, test_results: 0, rigs: 0, rig_ranges: 0, ...alreadyThere },
+    added: { projects: 0, sections: 0, test_results: 0, rigs: 0, rig_ranges: 0, contractor: 0, ...added },
+    alreadyThere: {
+      projects: 0,
+      sections: 0,
+      test_results: 0,
+      rigs: 0,
+      rig_ranges: 0,
+      contractor: 0,
+      ...alreadyThere,
+    },
     repaired: [],
     fileRepaired: [],
     setAside: 0,
@@ -21,6 +29,11 @@ const REPAIR: IdRepair = { was: "7", now: "NALTO_1715938199999", what: "project"
 describe("restore messages", () => {
   it.each([
     [restored({ projects: 2, sections: 5 }), "Restored 2 projects and 5 sections."],
+    [
+      restored({ projects: 1, sections: 2, contractor: 1 }),
+      "Restored 1 project and 2 sections. The contractor settings were restored.",
+    ],
+    [restored({ contractor: 1 }, { projects: 1 }), "The contractor settings were restored."],
     [
       restored({ sections: 1 }, { projects: 1, sections: 3 }),
       "Restored 0 projects and 1 section. 1 project and 3 sections were already here and are unchanged.",

@@ -20,7 +20,8 @@ const tableTexts = (counts: Partial<TableCounts>) => {
   return `${parts.slice(0, -1).join(", ")} and ${parts.at(-1)}`;
 };
 
-const rowCount = (counts: Partial<TableCounts>) =>
+/** The rows of the projects and of the rigs; the contractor settings are told on their own. */
+const rowCount = ({ contractor: _settings, ...counts }: Partial<TableCounts>) =>
   Object.values(counts).reduce((sum: number, n) => sum + (n ?? 0), 0);
 
 /** At most this many changes or rows are named one by one; the rest are counted. */
@@ -120,7 +121,9 @@ export function restoreMessage(result: RestoreResult): string {
     const kept = rowCount(result.alreadyThere);
     const restored =
       added === 0
-        ? "Nothing to restore: this device already holds everything in this backup."
+        ? (result.added.contractor ?? 0) > 0
+          ? ""
+          : "Nothing to restore: this device already holds everything in this backup."
         : kept === 0
           ? `Restored ${tableTexts(result.added)}.`
           : `Restored ${tableTexts(result.added)}. ${tableTexts(result.alreadyThere)} were already here and are unchanged.`;
@@ -128,7 +131,15 @@ export function restoreMessage(result: RestoreResult): string {
       result.setAside > 0
         ? `The file also holds ${counted(result.setAside, "row")} set aside when it was made; they were not restored.`
         : "";
-    return [restored, setAside, fileRepairsMessage(result.fileRepaired), repairsMessage(result.repaired)]
+    // The device's own contractor settings stay as they are; a device without them takes the file's.
+    const contractor = (result.added.contractor ?? 0) > 0 ? "The contractor settings were restored." : "";
+    return [
+      restored,
+      contractor,
+      setAside,
+      fileRepairsMessage(result.fileRepaired),
+      repairsMessage(result.repaired),
+    ]
       .filter((part) => part !== "")
       .join(" ");
   }

@@ -3,6 +3,7 @@ import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { NewProject, ProjectRow } from "../../store/rows.ts";
 import { projectIdAt } from "../../store/value-forms.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
+import { bindContractorEntry, CONTRACTOR_ENTRY_TEMPLATE } from "../contractor/contractor-entry.ts";
 import { logSqlError, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { bindDataPanel, DATA_PANEL_TEMPLATE } from "./data-panel.ts";
@@ -41,6 +42,7 @@ const TEMPLATE = screenTemplate(
     '<a id="termsLink" href="#terms-of-use">terms of use.</a></div>' +
     "</section>" +
     BOTTOM_ROW +
+    CONTRACTOR_ENTRY_TEMPLATE +
     // Backup and restore sit at the foot, out of the way of the project form.
     DATA_PANEL_TEMPLATE,
 );
@@ -68,6 +70,7 @@ export const indexScreen: Screen = {
       searchedProjectID: "",
       saving: false,
     });
+    bindContractorEntry(root, ctx);
     // Restored projects show in the list at once.
     bindDataPanel(root, ctx, projects.load);
   },

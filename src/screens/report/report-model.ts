@@ -7,6 +7,7 @@ import { twoDecimalText } from "../../calc/numbers.ts";
 import { measuredText, sectionClassesText } from "../../calc/verdict.ts";
 import { dateText, dayText } from "../../platform/clock.ts";
 import type {
+  ReportContractor,
   ReportEarlierResult,
   ReportField,
   ReportGeneralData,
@@ -14,7 +15,7 @@ import type {
   ReportValue,
   ReportVerdict,
 } from "../../platform/report.ts";
-import type { ResultTest, SectionRow, TestResultRow } from "../../store/rows.ts";
+import type { Contractor, ResultTest, SectionRow, TestResultRow } from "../../store/rows.ts";
 import { escapeMarkup } from "../markup.ts";
 import { resultVerdict, sectionTotals } from "../project-verdict.ts";
 import { type ReportSection, reportSection } from "./report-entry.ts";
@@ -54,6 +55,8 @@ export interface ReportInputs {
   readonly rows: readonly SectionRow[];
   /** The project's saved results, latest first. */
   readonly results: readonly SavedResult[];
+  /** The contractor settings of the device; none where never saved. */
+  readonly contractor?: Contractor | null;
 }
 
 export interface ReportModel {
@@ -80,6 +83,18 @@ function savedAt(ms: number | null): number | null {
 function savedOnDay(ms: number): string {
   const date = new Date(ms);
   return Number.isNaN(date.getTime()) ? "" : dayText(date);
+}
+
+/** The contractor's lines under its name; null where nothing at all is set. */
+function contractorHead(contractor: Contractor | null | undefined): ReportContractor | null {
+  if (!contractor) return null;
+  const lines = [
+    ...contractor.address.split(/\r?\n/).map((line) => line.trim()),
+    contractor.phone === "" ? "" : `Phone: ${contractor.phone}`,
+    contractor.licence_number === "" ? "" : `Licence / Certification No.: ${contractor.licence_number}`,
+  ].filter((line) => line !== "");
+  if (contractor.company_name === "" && lines.length === 0 && contractor.logo === "") return null;
+  return { name: contractor.company_name, lines, logo: contractor.logo };
 }
 
 /** The message that carries a report; the Project ID is its one value, escaped. */
@@ -166,6 +181,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
   const summary: ReportSummary = {
     title: REPORT_TITLE,
     columns: COLUMNS,
+    contractor: contractorHead(inputs.contractor),
     testDay: latest?.saved_on == null ? "" : savedOnDay(latest.saved_on),
     sectionColumns: { number: "No.", tag: "Location / Tag" },
     sectionLabels: rows.map((row, index) => ({ number: String(index + 1), tag: row.location_tag ?? "" })),

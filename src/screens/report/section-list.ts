@@ -4,7 +4,7 @@ import type { ReportVerdict } from "../../platform/report.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import type { SectionRow } from "../../store/rows.ts";
+import type { Contractor, SectionRow } from "../../store/rows.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
@@ -82,6 +82,8 @@ interface SectionList {
   entries: readonly ReportEntry[];
   /** The project's saved results, latest first; null until read. */
   results: readonly SavedResult[] | null;
+  /** The device's contractor settings, for the reports' head; none until read, or where never saved. */
+  contractor: Contractor | null;
 }
 
 /** The project's report as the database and the context store hold it at this moment. */
@@ -93,6 +95,7 @@ function report(list: SectionList): ReportModel {
     testPressure: store.get("KTestPressure"),
     rows: list.rows,
     results: list.results ?? [],
+    contractor: list.contractor,
   });
 }
 
@@ -140,11 +143,16 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
     rows: [],
     entries: [],
     results: null,
+    contractor: null,
   };
   bindControls(list);
   // Without a database the user has been told, and the screen stays as it is.
   if (sections === null) return;
   showSectionForCurrentProj(list, sections);
+  // Read before the results, whose answer sends the report's summary with the contractor's head.
+  settleOrLog(ctx, ctx.db.findContractor(), (contractor) => {
+    list.contractor = contractor;
+  });
   // Read after the sections, so its answer follows theirs and the general data goes out first.
   list.testResult.load();
 }

@@ -38,6 +38,25 @@ describe.each(CASES.map((c, i) => [c.name, c, i] as const))(
     const sheet = () => (read[i] as { sheet: Sheet }).sheet;
     const listed = () => (read[i] as { listed: Listed }).listed;
 
+    it("opens with the contractor's name and lines where they are set, then the title", () => {
+      const title = sheet().findIndex((row) => row[0]?.text === "Air Duct Leakage Summary");
+      expect(
+        sheet()
+          .slice(0, title)
+          .map((row) => row[0]?.text),
+      ).toEqual(
+        c.contractor
+          ? [
+              "Air & Duct <Testing> Ltd",
+              "12 Main Street",
+              "Springfield, IL 62701",
+              "Phone: +1 555 0100",
+              "Licence / Certification No.: NEBB TAB 4711",
+            ]
+          : [],
+      );
+    });
+
     it("holds the project's values as the context store holds them", () => {
       expect(sheet().find((row) => row[0]?.text === "Project Name :")?.[1]?.text).toBe(PROJECT.KProjectName);
       expect(sheet().find((row) => row[0]?.text === "System ID :")?.[1]?.text).toBe(PROJECT.KSystemID);

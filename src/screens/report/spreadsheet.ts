@@ -173,6 +173,16 @@ function testRows(summary: ReportSummary): string {
   return rows;
 }
 
+/** The contractor's rows above the title: its name in bold, then each of its lines. */
+function contractorRows({ contractor }: ReportSummary): string {
+  if (!contractor) return "";
+  const row = (text: string, style: string) =>
+    `<tr>${valueCell({ text, figure: null }, style, ` colspan="${WIDTH}"`)}</tr>`;
+  const name =
+    contractor.name === "" ? "" : row(contractor.name, `${PLAIN_LEFT}font-weight:bold;font-size:16px;`);
+  return name + contractor.lines.map((line) => row(line, PLAIN_LEFT)).join("");
+}
+
 /** The table content: header, project rows, column headings, one row per section, and the footer. */
 function tableContent(model: ReportModel, date: string): string {
   const { summary } = model;
@@ -186,7 +196,7 @@ function tableContent(model: ReportModel, date: string): string {
     .map((section, index) => sectionRowMarkup(section, summary.sectionLabels[index]))
     .join("");
   return (
-    `<thead><tr style="width:100%;"><th colspan="${WIDTH}" style="background-color:#BFBFC6;font-size:25px;` +
+    `<thead>${contractorRows(summary)}<tr style="width:100%;"><th colspan="${WIDTH}" style="background-color:#BFBFC6;font-size:25px;` +
     `border:1px solid black;">${escapeMarkup(summary.title)}</th></tr></thead>` +
     "<tbody><tr></tr></tbody>" +
     '<tbody id="table body" width="800" align="center">' +

@@ -1,0 +1,79 @@
+import type { Scope } from "../../shell/scope.ts";
+import type { Contractor } from "../../store/rows.ts";
+import { CONTRACTOR_LIMITS } from "../../store/value-forms.ts";
+import { firstCharacters } from "../characters.ts";
+import { element } from "../dom.ts";
+
+/** The contractor's texts, each a field of its own id, caption and limit. */
+export const CONTRACTOR_FIELDS = [
+  { id: "txtCompanyName", column: "company_name", caption: "Company Name" },
+  { id: "txtCompanyAddress", column: "address", caption: "Address" },
+  { id: "txtCompanyPhone", column: "phone", caption: "Phone" },
+  { id: "txtLicenceNumber", column: "licence_number", caption: "Licence / Certification No." },
+] as const;
+
+type TextColumn = (typeof CONTRACTOR_FIELDS)[number]["column"];
+
+/** Static markup; the stored values go in later through `value`. */
+export const CONTRACTOR_FORM_TEMPLATE =
+  '<section class="project-panel contractor-form" aria-labelledby="contractorHeading">' +
+  '<h2 id="contractorHeading">Contractor</h2>' +
+  '<p class="contractor-note">Printed at the head of every report.</p>' +
+  '<div class="form-row"><label for="txtCompanyName">Company Name</label>' +
+  '<input type="text" id="txtCompanyName" autocomplete="organization"></div>' +
+  '<div class="form-row"><label for="txtCompanyAddress">Address</label>' +
+  '<textarea id="txtCompanyAddress" rows="3" autocomplete="street-address"></textarea></div>' +
+  '<div class="form-row"><label for="txtCompanyPhone">Phone</label>' +
+  '<input type="tel" id="txtCompanyPhone" inputmode="tel" autocomplete="tel"></div>' +
+  '<div class="form-row"><label for="txtLicenceNumber">Licence / Certification No.</label>' +
+  '<input type="text" id="txtLicenceNumber" autocomplete="off"></div>' +
+  '<div class="form-row"><label for="logoFile">Logo</label>' +
+  '<input type="file" id="logoFile" accept="image/*">' +
+  '<p id="logoStatus" class="logo-status" role="status"></p>' +
+  '<img id="logoPreview" class="logo-preview" alt="The company\'s logo" hidden>' +
+  '<button type="button" id="btnRemoveLogo" class="btn" hidden>Remove Logo</button></div>' +
+  "</section>";
+
+export interface ContractorForm {
+  /** What the form holds now; texts without blanks at their ends. */
+  values(): Contractor;
+  /** Puts stored settings into the form. */
+  show(contractor: Contractor): void;
+  /** Shows the logo, or none for an empty text. */
+  showLogo(logo: string): void;
+}
+
+/** The form's fields; a text longer than its limit is cut to its first characters as it is typed. */
+export function bindContractorForm(root: ParentNode, scope: Scope): ContractorForm {
+  const field = (id: string) => element<HTMLInputElement | HTMLTextAreaElement>(root, id);
+  for (const { id, column } of CONTRACTOR_FIELDS) {
+    const input = field(id);
+    scope.listen(input, "input", () => {
+      const cut = firstCharacters(input.value, CONTRACTOR_LIMITS[column]);
+      if (cut !== input.value) input.value = cut;
+    });
+  }
+  const preview = element<HTMLImageElement>(root, "logoPreview");
+  const remove = element(root, "btnRemoveLogo");
+  let logo = "";
+  const showLogo = (text: string) => {
+    logo = text;
+    preview.hidden = text === "";
+    remove.hidden = text === "";
+    if (text === "") preview.removeAttribute("src");
+    else preview.src = text;
+  };
+  return {
+    values() {
+      const texts = Object.fromEntries(
+        CONTRACTOR_FIELDS.map(({ id, column }) => [column, field(id).value.trim()]),
+      ) as Record<TextColumn, string>;
+      return { ...texts, logo };
+    },
+    show(contractor) {
+      for (const { id, column } of CONTRACTOR_FIELDS) field(id).value = contractor[column];
+      showLogo(contractor.logo);
+    },
+    showLogo,
+  };
+}
