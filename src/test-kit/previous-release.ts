@@ -1,6 +1,6 @@
 // A device as the previous release (e23905e) left it, made by that release's own statements, and
 // the whole-device backup that release made of it: for the tests of the update and of its backups.
-import type { Row, SqlPlatform, SqlValue } from "../platform/sql.ts";
+import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
 import { openDatabase } from "../store/schema.ts";
 
 /** The previous release's tables, as it made them (one test result per project). */
@@ -73,13 +73,12 @@ export const OLD_RESULT = {
 };
 
 /**
- * A device as the previous release left it: the healthy project, edited once, holding every
- * shape, class 4 remembered and a test result; and a project under each ID its restore let in,
- * each with one Rectangle and the first two with a result.
+ * The statements by which the previous release made a device: the healthy project, edited once,
+ * holding every shape, class 4 remembered and a test result; and a project under each ID its
+ * restore let in, each with one Rectangle and the first two with a result.
  */
-export async function previousReleaseDevice(sql: SqlPlatform): Promise<void> {
-  const db = openDatabase(sql);
-  const result = (id: string, measured: number): { sql: string; params: SqlValue[] } => ({
+export function previousReleaseStatements(): Statement[] {
+  const result = (id: string, measured: number): Statement => ({
     sql: SAVE_TEST_RESULT,
     params: [
       id,
@@ -90,7 +89,7 @@ export async function previousReleaseDevice(sql: SqlPlatform): Promise<void> {
       OLD_RESULT.saved_on,
     ],
   });
-  await db.transaction([
+  return [
     ...CREATE_TABLES.map((create) => ({ sql: create })),
     { sql: INSERT_PROJECT, params: project("Plant 7", HEALTHY_ID, 1715938200000) },
     ...OLD_SECTIONS.map((values) => ({ sql: INSERT_SECTION, params: [HEALTHY_ID, ...values] })),
@@ -105,7 +104,25 @@ export async function previousReleaseDevice(sql: SqlPlatform): Promise<void> {
       { sql: INSERT_SECTION, params: [id, ...(OLD_SECTIONS[0] ?? [])] },
       ...(i < 2 ? [result(id, 1.5)] : []),
     ]),
-  ]);
+  ];
+}
+
+/** The context store as the previous release left it: the healthy project open, just edited. */
+export const OLD_CONTEXT: Readonly<Record<string, string>> = {
+  KNewProject: "NO",
+  KProjectName: "Plant 7 north",
+  KProjectUserId: HEALTHY_ID,
+  KTestPressure: "2",
+  KUnit: "English",
+  KRememberLeakVal: "4",
+  KSystemID: "AHU 2",
+  KPerformedBy: "J Smith",
+  KEmail: "tech@example.com",
+};
+
+/** A device as the previous release left it (see `previousReleaseStatements`). */
+export async function previousReleaseDevice(sql: SqlPlatform): Promise<void> {
+  await openDatabase(sql).transaction(previousReleaseStatements());
 }
 
 /** The previous release's whole-device backup of `sql`: every row of every table, in id order. */

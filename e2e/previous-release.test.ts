@@ -1,0 +1,135 @@
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import {
+  HEALTHY_ID,
+  LET_IN_IDS,
+  OLD_CONTEXT,
+  previousReleaseStatements,
+} from "../src/test-kit/previous-release.ts";
+import { rowsIn, transactionIn } from "./app-database.ts";
+import { devicesForEachTest, firstPage } from "./browser.ts";
+import {
+  answerAlert,
+  downloadBy,
+  goHome,
+  onScreen,
+  openStartScreen,
+  saveTestResult,
+  sectionListText,
+} from "./user-steps.ts";
+
+// The browser tests' build: the test lays the previous release's database through the app's own platform.
+const APP = inject("testBuildUrl");
+
+const devices = devicesForEachTest();
+
+/**
+ * A device as the previous release left it: its tables and rows, made by its own statements, in
+ * place of those this version made at its first start, and its context store, the healthy project
+ * open on the section list. Then the page opens again, as after the update.
+ */
+async function updatedDevice(): Promise<Page> {
+  const page = await firstPage(await devices.launch());
+  await openStartScreen(page, APP);
+  const tables = await rowsIn(
+    page,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  );
+  const laid = await transactionIn(page, [
+    ...tables.map(({ name }) => ({ sql: `DROP TABLE ${String(name)}` })),
+    { sql: "DELETE FROM sqlite_sequence" },
+    { sql: "PRAGMA user_version = 0" },
+    ...previousReleaseStatements(),
+  ]);
+  expect(laid).toMatchObject({ rows: expect.any(Array) });
+  await page.evaluate((context) => {
+    localStorage.clear();
+    for (const [key, text] of Object.entries(context)) localStorage.setItem(key, text);
+  }, OLD_CONTEXT);
+  // The previous release's page closes; this version opens where it left off.
+  const context = page.context();
+  await page.close();
+  const updated = await context.newPage();
+  await updated.goto(new URL("#section-list-mobile", APP).href);
+  await onScreen(updated, "section-list-mobile");
+  return updated;
+}
+
+const verdict = (page: Page) => page.locator("#testVerdict").textContent();
+
+describe("the update from the previous release", () => {
+  it("shows every figure, verdict and field as before, tells the repaired IDs, and takes a retest and a backup", async () => {
+    const page = await updatedDevice();
+
+    // The context store's project, as the previous release left it open, and its sections as it stored them.
+    const shown = (id: string) => page.locator(`#${id}`).textContent();
+    expect(
+      await Promise.all(["projectNameValue", "projectIdValue", "testPressureValue", "unitValue"].map(shown)),
+    ).toEqual(["Plant 7 north", HEALTHY_ID, "2", "English"]);
+    const block = (
+      shape: string,
+      entry: string,
+      area: string,
+      leakClass: string,
+      factor: string,
+      allowed: string,
+    ) =>
+      `Duct Shape : ${shape}${entry}Surface Area : ${area} ft2Leakage Class : ${leakClass}` +
+      `Leakage Factor : ${factor} cfm/100*ft2Allowed Leakage: ${allowed} cfmEditDelete`;
+    expect(await sectionListText(page)).toEqual([
+      `Section 1${block("Rectangle", "Width : 12 inchesHeight : 8 inchesDuct Length : 10 ft", "33.33", "4", "6.28", "2.09")}`,
+      `Section 2${block("Round", "Diameter : 12 inchesDuct Length : 10 ft", "31.42", "4", "6.28", "1.97")}`,
+      `Section 3${block("Flat Oval", "Width : 24 inchesHeight : 12 inchesDuct Length : 10 ft", "51.42", "4", "6.28", "3.23")}`,
+      `Section 4${block("Plenum", "Perimeter : 30 inchesDuct Length : 10 ft", "25.00", "4", "6.28", "1.57")}`,
+      `Section 5${block("Roof curb", "", "100.00", "8", "12.55", "12.55")}`,
+      "21.41 cfm",
+    ]);
+    // 18.50 cfm at 1.95 in. w.g. is 18.50 × (2 ÷ 1.95)^0.65 = 18.81 cfm at 2, of 21.41 allowed.
+    await expect
+      .poll(() => verdict(page))
+      .toBe(
+        "PASS: measured 18.50 cfm at 1.95 in. w.g., 18.81 cfm at 2 in. w.g., of 21.41 cfm allowed (88 %)",
+      );
+    const panel = page.getByRole("region", { name: "Test Result" });
+    expect(await panel.textContent()).toContain(
+      "Measured Leakage Class : 4.97 — meets SMACNA 6, not 4; sections: 4, 8",
+    );
+    expect(await panel.textContent()).toContain("Saved on 17 May 2024");
+
+    // The start screen tells every ID it changed, blanks shown, with the rows that moved.
+    await goHome(page);
+    const told = await answerAlert(page, "Data");
+    for (const id of LET_IN_IDS) expect(told).toContain(`project ${JSON.stringify(id)} is now NALTO_`);
+    expect(told).toContain('project "nalto_1000" is now');
+    expect(told).toMatch(/project "JOB%7" is now NALTO_\d+ with its 1 section and 1 test result/);
+    expect(told).not.toContain("more");
+    const [renamed] = await rowsIn(page, "SELECT project_user_id AS id FROM projects WHERE name = 'Job 4'");
+    expect(String(renamed?.id)).toMatch(/^NALTO_\d+$/);
+
+    // The edited project's fields, as the previous release saved them, found by its ID.
+    await page.fill("#txtSearchProj", HEALTHY_ID);
+    await page.getByRole("button", { name: "Search" }).click();
+    await expect.poll(() => page.inputValue("#projectname")).toBe("Plant 7 north");
+    expect(
+      await Promise.all(["#systemid", "#performedby", "#email"].map((id) => page.inputValue(id))),
+    ).toEqual(["AHU 2", "J Smith", "tech@example.com"]);
+    await page.getByRole("button", { name: "Next" }).click();
+    await onScreen(page, "section-list-mobile");
+
+    // A retest takes the verdict; the earlier reading stays listed under it.
+    await saveTestResult(page, { equipment: "Rig 8", pressure: "2", measured: "25", witness: "Kim" });
+    await expect.poll(() => verdict(page)).toBe("FAIL: measured 25.00 cfm of 21.41 cfm allowed (117 %)");
+    expect(
+      await rowsIn(page, "SELECT count(*) AS n FROM test_results WHERE project_id = ?", [HEALTHY_ID]),
+    ).toEqual([{ n: 2 }]);
+
+    // The whole device backs up, the repaired projects under their new IDs.
+    await goHome(page);
+    const file = JSON.parse(
+      (await downloadBy(page.getByRole("button", { name: "Back up all projects" }))).toString("utf8"),
+    );
+    expect(file.tables.projects).toHaveLength(6);
+    expect(file.tables.sections).toHaveLength(10);
+    expect(file.setAside).toBeUndefined();
+  });
+});
