@@ -1,4 +1,5 @@
 import "./header.css";
+import { reserveFixedBar } from "./fixed-bars.ts";
 import { ICONS, type IconName } from "./icons.ts";
 import type { Scope } from "./scope.ts";
 
@@ -37,6 +38,8 @@ export function mountScreenMarkup(root: HTMLElement, scope: Scope, markup: strin
   root.innerHTML = markup;
   attachTouchHighlight(root, scope);
   setHeaderOffset(root);
+  const header = root.querySelector<HTMLElement>("#header");
+  if (header) reserveFixedBar(header, "top", scope);
   return createHeaderPosition(root, scope).setHeaderPosition;
 }
 

@@ -15,6 +15,8 @@ export interface Scope {
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
   /** Runs `ok` or `err` with the promise's outcome, only while the scope is alive. */
   settle<T>(promise: Promise<T>, ok: (value: T) => void, err?: (error: unknown) => void): void;
+  /** Runs `cleanup` when the scope is disposed (at once if it already is). */
+  defer(cleanup: () => void): void;
   dispose(): void;
 }
 
@@ -56,6 +58,10 @@ export function createScope(clock: Clock): Scope {
         guard(ok),
         guard((error: unknown) => err?.(error)),
       );
+    },
+    defer(cleanup) {
+      if (disposed) cleanup();
+      else removers.push(cleanup);
     },
     dispose() {
       if (disposed) return;

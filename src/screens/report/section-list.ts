@@ -1,6 +1,7 @@
 import "./section-list.css";
 import { isEnglish, pressureUnitText } from "../../calc/unit-system.ts";
 import type { ReportVerdict } from "../../platform/report.ts";
+import { reserveFixedBar } from "../../shell/fixed-bars.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
@@ -64,6 +65,7 @@ export const sectionListScreen: Screen = {
     // The read goes out first, so the database works while the screen is being drawn.
     const sections = readSections(ctx);
     mountScreenMarkup(root, ctx.scope, TEMPLATE);
+    reserveFixedBar(element(root, "reportBar"), "bottom", ctx.scope);
     onDeviceReady(root, ctx, sections);
   },
 };

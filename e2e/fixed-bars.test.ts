@@ -1,0 +1,77 @@
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, inject, it } from "vitest";
+import { browserForFile } from "./browser.ts";
+import { addRectangle, createProject, openStartScreen } from "./user-steps.ts";
+
+// The header fixed at the top and the section list's report bar fixed at its foot, on a phone.
+
+const APP = inject("baseUrl");
+const browser = browserForFile();
+let page: Page;
+
+beforeAll(async () => {
+  page = await browser.context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+});
+
+describe("the header's controls", () => {
+  it("take a tap right after a field is left, the page scrolled, while the header is re-placed", async () => {
+    await openStartScreen(page, APP);
+    await page.fill("#projectname", "Tapped Early");
+    await page.fill("#testpressure", "2");
+    await page.check("#terms");
+    await page.locator("#email").fill("tech@example.com");
+    await page.evaluate(() => window.scrollTo(0, 200));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const next = await page.locator("#btnNext").boundingBox();
+    if (!next) throw new Error("Next is not shown");
+    const x = next.x + next.width / 2;
+    const y = next.y + next.height / 2;
+    // The field is left; in the moment the header is in the flow, what lies under the finger is Next.
+    const under = await page.evaluate(
+      async ([atX, atY]) => {
+        (document.activeElement as HTMLElement | null)?.blur();
+        const header = document.getElementById("header");
+        while (!header?.classList.contains("in-flow")) await new Promise(requestAnimationFrame);
+        return document.elementFromPoint(atX as number, atY as number)?.closest("button")?.id ?? null;
+      },
+      [x, y],
+    );
+    expect(under).toBe("btnNext");
+    await page.mouse.click(x, y);
+    await page.locator("dialog#mailComposer").waitFor();
+  });
+});
+
+describe("the section list's report bar", () => {
+  it("never covers the field tabbed to in the Test Result panel, nor does the header", async () => {
+    await openStartScreen(page, APP);
+    await createProject(page, "Tab Under The Bar");
+    await addRectangle(page, "12", "8", "10");
+    const panel = page.getByRole("region", { name: "Test Result" });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await panel.getByLabel("Leakage Test Equipment ID").focus();
+    const hidden: string[] = [];
+    for (let presses = 0; presses < 30; presses++) {
+      const seen = await page.evaluate(async () => {
+        // Once the page has scrolled the focus into view.
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const focused = document.activeElement as HTMLElement | null;
+        const panelBox = document.getElementById("testResultPanel");
+        if (!focused || !panelBox?.contains(focused)) return null;
+        const box = focused.getBoundingClientRect();
+        const bar = document.getElementById("reportBar")?.getBoundingClientRect();
+        const header = document.getElementById("header")?.getBoundingClientRect();
+        const name = focused.id || focused.textContent?.trim() || focused.tagName;
+        return {
+          name,
+          under: box.bottom > (bar?.top ?? Infinity) + 0.5 || box.top < (header?.bottom ?? 0) - 0.5,
+        };
+      });
+      if (seen === null) break;
+      if (seen.under) hidden.push(seen.name);
+      await page.keyboard.press("Tab");
+    }
+    expect(hidden).toEqual([]);
+  });
+});
