@@ -262,9 +262,23 @@ const KEY_MS = 16;
 
 /** Keys typed into the section form, each working out the figures Save would store. */
 export function typingRows(keys) {
+  return keyRows(
+    `Section form, a key typed with its figures worked out (CPU ${CPU_SLOWDOWN}× slower, ${keys.length} keys)`,
+    keys,
+  );
+}
+
+export function readingTypingRows(keys) {
+  return keyRows(
+    `Test Result panel, a key typed into a reading with its flow worked out (CPU ${CPU_SLOWDOWN}× slower, ${keys.length} keys)`,
+    keys,
+  );
+}
+
+/** The median and the 95th percentile of the keys' times, each against the frame's budget. */
+function keyRows(name, keys) {
   const sorted = [...keys].sort((a, b) => a - b);
   const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-  const name = `Section form, a key typed with its figures worked out (CPU ${CPU_SLOWDOWN}× slower, ${keys.length} keys)`;
   return [
     row(`${name}: median`, format.ms(median(keys)), `< ${KEY_MS} ms`, median(keys) < KEY_MS),
     row(`${name}: 95th percentile`, format.ms(p95), `< ${KEY_MS} ms`, p95 < KEY_MS),

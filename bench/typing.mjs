@@ -4,8 +4,11 @@ import { withSlowCpu } from "./cpu.mjs";
 
 const KEYS_PER_RUN = 40;
 
-/** Notes, for each key, the time the page spends on its events, from the first listener to the last. */
-function installKeyProbe() {
+/**
+ * Notes, for each key, the time the page spends on its events, from the first listener to the last,
+ * with the style and layout of `shown`, the element the key's figures go into.
+ */
+export function installKeyProbe(shown) {
   const spent = [];
   let start = 0;
   let key = 0;
@@ -13,7 +16,7 @@ function installKeyProbe() {
     window.addEventListener(type, () => (start = performance.now()), true);
     window.addEventListener(type, () => {
       // The style and layout of what the key's handlers changed, the figures among it.
-      if (type === "keyup") document.getElementById("sectionFigures")?.getBoundingClientRect();
+      if (type === "keyup") document.querySelector(shown)?.getBoundingClientRect();
       key += performance.now() - start;
       if (type !== "keyup") return;
       spent.push(key);
@@ -31,18 +34,27 @@ function installKeyProbe() {
 export async function measureTyping(page, runs) {
   await startRectangle(page);
   await page.focus("#txtRectLength");
-  await page.evaluate(installKeyProbe);
+  await page.evaluate(installKeyProbe, "#sectionFigures");
   const cdp = await page.context().newCDPSession(page);
   await withSlowCpu([cdp], async () => {
-    for (let run = 0; run <= runs; run++) {
-      for (let i = 0; i < KEYS_PER_RUN / 2; i++) {
-        await page.keyboard.press(String((i % 9) + 1));
-        await page.keyboard.press("Backspace");
-      }
-    }
+    await pressKeys(page, runs);
   });
   await cdp.detach();
+  return probedKeys(page);
+}
+
+/** A digit, then Backspace, so that every key changes the figures; one warming run, then `runs`. */
+export async function pressKeys(page, runs) {
+  for (let run = 0; run <= runs; run++) {
+    for (let i = 0; i < KEYS_PER_RUN / 2; i++) {
+      await page.keyboard.press(String((i % 9) + 1));
+      await page.keyboard.press("Backspace");
+    }
+  }
+}
+
+/** The time of every key the probe noted, in ms, without the warming run's. */
+export async function probedKeys(page) {
   const keys = await page.evaluate(() => Reflect.get(window, "__benchKeys"));
-  // The first run warms the page up.
   return keys.slice(KEYS_PER_RUN);
 }

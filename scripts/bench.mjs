@@ -17,12 +17,14 @@ import {
   openApp,
   seedProject,
 } from "../bench/app.mjs";
+import { measureReadingTyping } from "../bench/readings.mjs";
 import { printTable } from "../bench/report.mjs";
 import { measureOwnBackupRestore, measureRestore } from "../bench/restore.mjs";
 import {
   exportRows,
   listRows,
   ownBackupRows,
+  readingTypingRows,
   restoreRows,
   saveRows,
   startProjectsRows,
@@ -107,6 +109,7 @@ try {
   const projectId = await createProject(page);
   const save = await measureSave(page, sql, projectId, RUNS);
   const typing = await measureTyping(page, RUNS);
+  const readingKeys = await measureReadingTyping(page, sql, projectId, RUNS);
   const lists = [];
   const exports = [];
   for (const count of LIST_SIZES) {
@@ -144,6 +147,7 @@ try {
     ...viewerRows(viewers),
     ...saveRows(save),
     ...typingRows(typing),
+    ...readingTypingRows(readingKeys),
     ...restoreRows(restores),
     ...ownBackupRows(ownBackup),
   ]);
