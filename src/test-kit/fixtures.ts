@@ -7,6 +7,7 @@ import type { ReportGeneralData } from "../platform/report.ts";
 import type { SqlPlatform, SqlValue } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
 import { buildReport, type ReportModel, type SavedResult } from "../screens/report/report-model.ts";
+import { CONTEXT_KEYS } from "../store/context.ts";
 import { openProjectDb } from "../store/project-db.ts";
 import type { Contractor, ProjectRow, SectionRow } from "../store/rows.ts";
 import { openDatabase, RESULT_TEST_COLUMNS } from "../store/schema.ts";
@@ -154,13 +155,15 @@ export async function storedProjects(sql: SqlPlatform): Promise<ProjectRow[]> {
   return openProjectDb(sql).findProjectById("%");
 }
 
-/** A text store that also keeps every write in order, and runs `onWrite` after each. */
+/** A text store that also keeps every write of a context-store key in order, and runs `onWrite` after each. */
 export function recordingText(inner: TextStore, onWrite: () => void = () => {}) {
   const writes: Array<[string, string]> = [];
   const text: TextStore = {
     get: (key) => inner.get(key),
     set: (key, value) => {
       inner.set(key, value);
+      // Only the context store's keys: the start screen's draft of a new project is no key.
+      if (!(CONTEXT_KEYS as readonly string[]).includes(key)) return;
       writes.push([key, value]);
       onWrite();
     },

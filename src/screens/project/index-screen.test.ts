@@ -432,3 +432,54 @@ it("leads to the terms-of-use page by its link", () => {
   link.click();
   expect(moves).toEqual(["openWebsite"]);
 });
+
+describe("what is typed for a new project", () => {
+  const FORM = ["projectname", "systemid", "performedby", "testpressure", "email"];
+  const typedValues = (s: ScreenDriver) => [
+    ...FORM.map((id) => s.$(id).value),
+    s.$("units1").checked,
+    s.$<HTMLElement>("TPUnit").textContent,
+    s.$("terms").checked,
+  ];
+  const typeNewProject = (s: ScreenDriver) => {
+    s.fill({ projectname: "Level 3", systemid: "AHU 2", performedby: "J Smith", testpressure: "3000" });
+    s.check("units1");
+    s.fill({ email: "tech@example.com" });
+    s.$("terms").click();
+  };
+  const TYPED = ["Level 3", "AHU 2", "J Smith", "3000", "tech@example.com", true, " (pa)", true];
+
+  it("is there again when the terms page is closed, and after a search that found nothing", async () => {
+    const t = createTestServices();
+    const first = start(t);
+    typeNewProject(first);
+    first.press("termsLink");
+    expect(first.moves).toEqual(["openWebsite"]);
+    const back = start(t);
+    expect(typedValues(back)).toEqual(TYPED);
+    expect(back.visible("testPressureWarning")).toBe(true);
+    await search(back, "NALTO_404");
+    back.t.clock.advance(50);
+    expect(back.moves).toEqual(["index"]);
+    expect(typedValues(start(t))).toEqual(TYPED);
+  });
+
+  it.each([
+    ["Reset", async (s: ScreenDriver) => s.press("btnReset")],
+    ["a search that finds a project", (s: ScreenDriver) => search(s, LEVEL_3.project_user_id)],
+    [
+      "the new project stored",
+      async (s: ScreenDriver) => {
+        s.press("btnNext");
+        await flush();
+      },
+    ],
+  ])("is put away by %s", async (_, step) => {
+    const t = createTestServices();
+    await storeProject(t.sql, LEVEL_3);
+    const s = start(t);
+    typeNewProject(s);
+    await step(s);
+    expect(typedValues(start(t))).toEqual(["", "", "", "", "", false, " (in w.g.)", false]);
+  });
+});

@@ -9,6 +9,7 @@ import { element } from "../dom.ts";
 import { bindDataPanel, DATA_PANEL_TEMPLATE } from "./data-panel.ts";
 import { trimmedText } from "./field-rules.ts";
 import { createdOnText, PROJECT_EMAIL_SUBJECT, projectIdEmailBody } from "./new-project.ts";
+import { dropDraft, keepDraft, restoreDraft } from "./project-draft.ts";
 import {
   BOTTOM_ROW,
   formValues,
@@ -59,7 +60,7 @@ export const indexScreen: Screen = {
     // Read right after the tables are made, in the same order of transactions.
     const projects = createProjectList(root, ctx);
     projects.load();
-    bindControls({
+    const index: IndexScreen = {
       root,
       ctx,
       form,
@@ -69,7 +70,10 @@ export const indexScreen: Screen = {
       KSearchedProjFlag: null,
       searchedProjectID: "",
       saving: false,
-    });
+    };
+    bindControls(index);
+    restoreDraft(ctx.text, form, index.terms);
+    keepTypedValues(index);
     bindContractorEntry(root, ctx);
     // Restored projects show in the list at once.
     bindDataPanel(root, ctx, projects.load);
@@ -103,11 +107,28 @@ function bindControls(index: IndexScreen): void {
   );
   ctx.scope.listen(element(root, "btnSearch"), "click", () => searchProject(index));
   ctx.scope.listen(element(root, "btnNext"), "click", () => validateFields(index));
-  ctx.scope.listen(element(root, "btnReset"), "click", () => refreshPage(ctx));
+  ctx.scope.listen(element(root, "btnReset"), "click", () => {
+    dropDraft(ctx.text);
+    refreshPage(ctx);
+  });
   ctx.scope.listen(element(root, "termsLink"), "click", (event) => {
     event.preventDefault();
     ctx.go("openWebsite");
   });
+}
+
+/** What is typed for a new project is kept as it is typed, so that it outlives the screen. */
+function keepTypedValues(index: IndexScreen): void {
+  const { ctx, form, terms } = index;
+  const keep = () => {
+    if (index.KSearchedProjFlag !== "YES") keepDraft(ctx.text, form, terms);
+  };
+  const controls = [form.projectName, form.systemId, form.performedBy, form.testPressure, form.email];
+  for (const control of controls) ctx.scope.listen(control, "input", keep);
+  // A field's guard or its trim on leaving can change its text after the input event.
+  for (const control of [...controls, form.english, form.metric, terms])
+    ctx.scope.listen(control, "change", keep);
+  for (const control of controls) ctx.scope.listen(control, "focusout", keep);
 }
 
 /** Opening the screen afresh clears every field and the found-project flag; the context store stays. */
@@ -148,6 +169,8 @@ function querySearchSuccess(index: IndexScreen, rows: readonly ProjectRow[]): vo
     ctx.scope.setTimeout(() => refreshPage(ctx), 50);
     return;
   }
+  // The form now shows the found project; what was typed for a new one is put away.
+  dropDraft(ctx.text);
   takeFoundProject(ctx, index.form, row, index.searchedProjectID);
   index.KSearchedProjFlag = "YES";
   index.terms.checked = true;
@@ -182,6 +205,7 @@ function saveNewProject(index: IndexScreen): void {
   ctx.scope.settle(
     ctx.db.insertProject(project),
     () => {
+      dropDraft(ctx.text);
       writeNewProjectKeys(ctx.store, project);
       sendEmailToClient(ctx, project);
     },
