@@ -172,8 +172,10 @@ describe("app shell in the browser", () => {
     await page.locator("#btnSearch").click();
     const alert = alerts(page);
     await expect.poll(() => alert.isVisible()).toBe(true);
-    await expect.poll(() => page.locator("#projectname").inputValue()).toBe("");
+    await expect.poll(() => page.locator("#txtSearchProj").inputValue()).toBe("");
     expect(await alert.isVisible()).toBe(true);
+    // What was typed for a new project is there again.
+    expect(await page.locator("#projectname").inputValue()).toBe("typed before the search");
     // With an empty title the message names the dialog; one OK button, focused.
     expect(
       await page
@@ -323,13 +325,28 @@ describe("app shell in the browser", () => {
     expect(outcome).not.toEqual(HARMLESS);
   });
 
-  it("shows the terms of use in a frame and returns on Close", async () => {
+  it("shows the terms of use in a frame and returns on Close to the form as it was typed", async () => {
     const page = await openApp();
-    await page.evaluate(() => window.__leakShell.go("openWebsite"));
+    const typed = {
+      projectname: "Level 3",
+      systemid: "AHU 2",
+      performedby: "J Smith",
+      testpressure: "3000",
+      email: "tech@example.com",
+    };
+    for (const [id, text] of Object.entries(typed)) await page.fill(`#${id}`, text);
+    await page.check("#units1");
+    await page.check("#terms");
+    await page.getByRole("link", { name: "terms of use." }).click();
+    await onScreen(page, "openWebsite");
     const heading = page.frameLocator("#websiteFrame").locator("h1");
     expect(await heading.textContent()).toContain("Terms of Use");
     await page.getByRole("button", { name: "Close" }).click();
     await onScreen(page, "index");
+    const held: Record<string, string> = {};
+    for (const id of Object.keys(typed)) held[id] = await page.inputValue(`#${id}`);
+    expect(held).toEqual(typed);
+    expect([await page.isChecked("#units1"), await page.isChecked("#terms")]).toEqual([true, true]);
     await page.close();
   });
 });
