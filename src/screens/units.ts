@@ -1,6 +1,10 @@
-import { plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
-import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
-import type { ReportValue } from "../../platform/report.ts";
+import { namedClassText } from "../calc/leakage-classes.ts";
+import { plainNumberText, twoDecimalText } from "../calc/numbers.ts";
+import { flowUnitText, pressureUnitText } from "../calc/unit-system.ts";
+import type { ReportValue } from "../platform/report.ts";
+
+// The value forms of a section's figures and their units, as the section list, the section form
+// and both reports write them.
 
 /** What an empty dimension or length shows in place of a value, with no unit. */
 export const EMPTY_VALUE = " -- ";
@@ -25,6 +29,13 @@ export function plainValue(value: number | null, unit: string): ReportValue {
 /** A stored computed value: its two-decimal text and unit, or the empty mark without unit. */
 export function twoDecimalValue(value: number | null, unit: string): ReportValue {
   return value === null ? EMPTY : figureValue(twoDecimalText(value), unit, 2);
+}
+
+/** A section's leakage class: its plain number, named where it is a European class of a Metric project. */
+export function leakageClassValue(value: number | null, english: boolean): ReportValue {
+  if (value === null) return EMPTY;
+  const text = plainNumberText(value);
+  return figureValue(text, namedClassText(value, text, english).slice(text.length), null);
 }
 
 const REPORT_UNITS = {

@@ -3,7 +3,7 @@ import type { NativeBridge } from "../../platform/bridge.ts";
 import type { DebugLog } from "../../platform/debug-log.ts";
 import type { ReportEntry, ReportGeneralData, ReportSummary } from "../../platform/report.ts";
 import type { ContextKey, ContextStore } from "../../store/context.ts";
-import { testPressureText } from "./units.ts";
+import { testPressureText } from "../units.ts";
 
 const SERVICE = "GenerateReportPlugin";
 

@@ -1,9 +1,7 @@
-import { namedClassText } from "../../calc/leakage-classes.ts";
-import { plainNumberText } from "../../calc/numbers.ts";
 import type { ReportEntry, ReportFigure, ReportSummary, ReportValue } from "../../platform/report.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { acrossFields } from "../shapes.ts";
-import { EMPTY_VALUE, figureValue, flowUnit, plainValue, reportUnits, twoDecimalValue } from "./units.ts";
+import { flowUnit, leakageClassValue, plainValue, reportUnits, twoDecimalValue } from "../units.ts";
 
 export type { ReportEntry } from "../../platform/report.ts";
 
@@ -20,13 +18,6 @@ export interface EntryFigures {
 export interface ReportSection {
   readonly entry: ReportEntry;
   readonly figures: EntryFigures;
-}
-
-/** A section's leakage class: its plain number, named where it is a European class of a Metric project. */
-export function leakageClassValue(value: number | null, english: boolean): ReportValue {
-  if (value === null) return { text: EMPTY_VALUE, figure: null };
-  const text = plainNumberText(value);
-  return figureValue(text, namedClassText(value, text, english).slice(text.length), null);
 }
 
 /** The report section of one stored section. */

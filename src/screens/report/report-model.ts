@@ -18,9 +18,9 @@ import type {
 import type { Contractor, ResultTest, SectionRow, TestResultRow } from "../../store/rows.ts";
 import { escapeMarkup } from "../markup.ts";
 import { resultVerdict, sectionTotals } from "../project-verdict.ts";
+import { figureValue, flowUnit, plainValue, pressureUnit, reportUnits, twoDecimalValue } from "../units.ts";
 import { type ReportSection, reportSection } from "./report-entry.ts";
 import { testRecord } from "./test-record.ts";
-import { figureValue, flowUnit, plainValue, pressureUnit, reportUnits, twoDecimalValue } from "./units.ts";
 
 const REPORT_TITLE = "Air Duct Leakage Summary";
 const MAIL_SUBJECT = "Project Info -- TARVEN Leakage App";

@@ -2,10 +2,10 @@ import { base64OfBytes } from "../../platform/base64.ts";
 import { dateText } from "../../platform/clock.ts";
 import type { ReportFigure, ReportSectionLabel, ReportSummary, ReportValue } from "../../platform/report.ts";
 import { escapeMarkup } from "../markup.ts";
+import { EMPTY_VALUE } from "../units.ts";
 import type { ReportSection } from "./report-entry.ts";
 import { type ExportDeps, openReportMail } from "./report-mail.ts";
 import type { ReportModel } from "./report-model.ts";
-import { EMPTY_VALUE } from "./units.ts";
 
 const ATTACHMENT_NAME = "Leakage_report.xls";
 const WORKSHEET_NAME = "Leakage_report";

@@ -6,8 +6,8 @@ import { type ContextStore, projectSettings } from "../../store/context.ts";
 import { storedSection } from "../../store/project-db.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { element } from "../dom.ts";
-import { acrossValue, type Cell, type ShownValue, sectionRows, valueNodes } from "../report/section-block.ts";
-import { EMPTY_VALUE } from "../report/units.ts";
+import { acrossValue, type Cell, type ShownValue, sectionRows, valueNodes } from "../section-rows.ts";
+import { EMPTY_VALUE } from "../units.ts";
 import type { SectionChecks } from "./section-checks.ts";
 import { chosenInput, computeSection, inputTypeOf, type SectionForm, shapeOf } from "./section-form.ts";
 
