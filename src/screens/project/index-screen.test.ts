@@ -132,6 +132,18 @@ describe("search", () => {
     expect(moves).toEqual(["index"]);
   });
 
+  it.each([
+    ["60,000 characters", "%".repeat(60_000)],
+    ["50,001 bytes", `${"%".repeat(49_999)}é`],
+  ])("tells of no result for a search of %s, longer than SQLite's pattern limit", async (_, text) => {
+    const t = createTestServices();
+    await storeProject(t.sql, LEVEL_3);
+    const s = start(t);
+    await search(s, text);
+    expect(t.dialogs.alerts()).toEqual(["No project found. Please re-enter the Project ID again."]);
+    expect(t.log.lines.filter((line) => line.startsWith("Error"))).toEqual([]);
+  });
+
   it("loads a project found by its lower-case ID: keys in order, fields, and the blocks switched only by the count", async () => {
     const t = createTestServices();
     await storeProject(t.sql, LEVEL_3, 1);

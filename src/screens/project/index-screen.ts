@@ -49,6 +49,12 @@ const TEMPLATE = screenTemplate(
 );
 
 const EMPTY_SEARCH = "Please enter Project ID.";
+
+/**
+ * The longest LIKE pattern SQLite takes, in bytes of its UTF-8 text (SQLITE_MAX_LIKE_PATTERN_LENGTH):
+ * a longer one is refused as an error. No Project ID comes near it, so such a search finds nothing.
+ */
+const LIKE_PATTERN_LIMIT = 50_000;
 const NOT_FOUND = "No project found. Please re-enter the Project ID again.";
 
 /** The start screen: search a project by its Project ID, or create a new one. */
@@ -155,6 +161,10 @@ function searchProjectWithID(index: IndexScreen, text: string): void {
 
 function querySearchProj(index: IndexScreen): void {
   const { ctx } = index;
+  if (new TextEncoder().encode(index.searchedProjectID).length > LIKE_PATTERN_LIMIT) {
+    querySearchSuccess(index, []);
+    return;
+  }
   settleOrLog(ctx, ctx.db.findProjectById(index.searchedProjectID), (rows) =>
     querySearchSuccess(index, rows),
   );
