@@ -174,6 +174,42 @@ describe("the section list at a glance", () => {
   );
 });
 
+/** A rectangle on the screen. */
+interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where the remember box and its label lie once the layout has settled: the fonts loaded, every
+ * style sheet in, the header fixed at the top again after its re-placement, and two frames in a
+ * row alike. Both are measured in the same frame, so no move of the page comes between them.
+ */
+function settledRememberBox(target: Page): Promise<{ box: Rect; label: Rect }> {
+  return target.evaluate(async () => {
+    await document.fonts.ready;
+    const rect = (selector: string): Rect => {
+      const element = document.querySelector(selector);
+      if (!element) throw new Error(`${selector} is not shown`);
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    const settled = () =>
+      !document.getElementById("header")?.classList.contains("in-flow") &&
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((link) => link.sheet);
+    let last = "";
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = { box: rect("#rememberLC"), label: rect("label[for=rememberLC]") };
+      const seen = JSON.stringify(now);
+      if (settled() && seen === last) return now;
+      last = seen;
+    }
+  });
+}
+
 describe("the section form", () => {
   it.each([
     { width: 390, height: 844 },
@@ -182,13 +218,17 @@ describe("the section form", () => {
     await listOfThree();
     await page.setViewportSize(size);
     await startSection(page, "Rectangle", "inputDimention");
-    const box = await page.locator("#rememberLC").boundingBox();
-    const label = await page.locator("label[for=rememberLC]").boundingBox();
-    if (!box || !label) throw new Error("the remember box or its label is not shown");
-    expect(box.x + box.width).toBeLessThanOrEqual(label.x);
-    expect(box.y).toBeLessThan(label.y + label.height);
-    expect(label.y).toBeLessThan(box.y + box.height);
-    await page.getByRole("button", { name: "Back" }).click();
-    await onScreen(page, "section-list-mobile");
+    try {
+      const { box, label } = await settledRememberBox(page);
+      // Beside it, left of the label's text, and level with it: its middle within the label's height.
+      const middle = box.y + box.height / 2;
+      expect(box.x + box.width).toBeLessThanOrEqual(label.x + 1);
+      expect(middle).toBeGreaterThanOrEqual(label.y - 1);
+      expect(middle).toBeLessThanOrEqual(label.y + label.height + 1);
+    } finally {
+      // Back on the list whatever came of it, for the test that follows.
+      await page.getByRole("button", { name: "Back" }).click();
+      await onScreen(page, "section-list-mobile");
+    }
   });
 });
