@@ -4,7 +4,7 @@ import type { Dialogs } from "../src/platform/dialogs.ts";
 import type { MailComposer } from "../src/platform/mail.ts";
 import type { ScreenName } from "../src/shell/screen.ts";
 import { browserForFile } from "./browser.ts";
-import { onScreen } from "./user-steps.ts";
+import { createProject, onScreen } from "./user-steps.ts";
 
 // The browser tests' build hands its dialogs, mail composer and screen change to the page.
 const APP = inject("testBuildUrl");
@@ -191,6 +191,8 @@ describe("app shell in the browser", () => {
 
   it("starts each screen's content 20 px below the header, on a phone and on a tablet", async () => {
     const page = await openApp();
+    // The project's screens open only for a project the database holds.
+    await createProject(page, "Header offset");
     for (const [width, screen] of [
       [320, "index"],
       [320, "calculate_leak"],

@@ -2,7 +2,7 @@
 // sections, the current project in the context store, and the report texts of two projects.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { SectionRecord } from "../calc/record.ts";
+import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import type { ReportGeneralData } from "../platform/report.ts";
 import type { SqlPlatform, SqlValue } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
@@ -200,6 +200,21 @@ export async function givenProject(given: ProjectGiven = {}): Promise<TestServic
   t.text.set("KTestPressure", given.pressure ?? "2");
   t.text.set("KRememberLeakVal", given.remembered ?? "null");
   return t;
+}
+
+/**
+ * The context store's keys of a current project, its row stored under their Project ID (a screen
+ * opens only for a project the database holds) and its sections, the tables made first.
+ */
+export async function givenCurrentProject(
+  t: TestServices,
+  keys: Readonly<Record<string, string>>,
+  sections: readonly Partial<SectionRecord>[] = [],
+): Promise<void> {
+  for (const [key, value] of Object.entries(keys)) t.text.set(key, value);
+  await t.db.createTables();
+  await insertRows(t.sql, "projects", [projectRow(keys.KProjectUserId ?? null)]);
+  for (const section of sections) await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
 }
 
 export async function storedSections(t: TestServices): Promise<SectionRow[]> {

@@ -6,7 +6,7 @@ import { expect, vi } from "vitest";
 import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import { sectionListScreen } from "../screens/report/section-list.ts";
 import { mountScreen } from "./driver.ts";
-import { contractorOf, PROJECT_ID } from "./fixtures.ts";
+import { contractorOf, insertRows, PROJECT_ID, projectRow } from "./fixtures.ts";
 import { createTestServices, flush } from "./services.ts";
 
 export const PROJECT = {
@@ -187,6 +187,8 @@ export async function listAndMail(
   const project = { ...PROJECT, ...texts.project, KUnit: c.unit, KTestPressure: c.pressure };
   for (const [key, value] of Object.entries(project)) t.text.set(key, value);
   await t.db.createTables();
+  // The list opens only for a project the database holds.
+  await insertRows(t.sql, "projects", [projectRow(PROJECT_ID)]);
   if (c.contractor) await t.db.saveContractor(contractorOf(), 1);
   for (const [index, section] of c.sections.entries()) {
     const custom = texts.customShape !== undefined && !BUILT_IN.includes(section.KShapeName ?? "");

@@ -68,16 +68,14 @@ describe("opening", () => {
     expect(s.$("SectionAvailable").textContent).toBe("Test Pressure (pa) : 3000Units : Metric");
   });
 
-  it("only logs when the project is not found, and then Update saves nothing", async () => {
+  it("opens the start screen for a project the database does not hold, and says so", async () => {
     const s = await open(null, 0, "NALTO_404");
     const { t, writes, moves } = s;
     expect(t.log.lines).toEqual(["No Search Result found"]);
-    expect(t.dialogs.shown).toEqual([]);
-    s.type("testpressure", "2");
-    s.$("email").value = "tech@example.com";
-    s.press("btnUpdate");
-    await flush();
-    expect([writes, moves, t.dialogs.shown]).toEqual([[], [], []]);
+    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
+      ["The project NALTO_404 is not on this device.", "Project"],
+    ]);
+    expect([writes, moves]).toEqual([[], ["index"]]);
     expect(t.sql.started.some((s) => s.some((statement) => statement.sql.startsWith("UPDATE")))).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 import { screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { ProjectRow } from "../../store/rows.ts";
+import { leaveForStartScreen } from "../current-project.ts";
 import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import {
@@ -60,6 +61,7 @@ function querySearchSuccess(edit: EditProjectInfo, rows: readonly ProjectRow[]):
   const row = rows[0];
   if (!row) {
     edit.ctx.log.log("No Search Result found");
+    leaveForStartScreen(edit.ctx, edit.searchedProjectID);
     return;
   }
   takeFoundProject(edit.ctx, edit.form, row, edit.searchedProjectID);

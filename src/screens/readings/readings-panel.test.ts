@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { emptyRecord } from "../../calc/record.ts";
 import type { ReportSummary } from "../../platform/report.ts";
 import type { RigRange } from "../../store/rows.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { PROJECT_ID } from "../../test-kit/fixtures.ts";
+import { givenCurrentProject, PROJECT_ID } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { sectionListScreen } from "../report/section-list.ts";
 
@@ -54,9 +53,7 @@ beforeEach(() => {
 });
 
 async function open(due = "2999-01-10") {
-  for (const [key, value] of Object.entries(PROJECT)) t.text.set(key, value);
-  await t.db.createTables();
-  await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...SECTION });
+  await givenCurrentProject(t, PROJECT, [SECTION]);
   await t.db.saveRig(rig(due), [RING, PLATE], null);
   const screen = mountScreen(sectionListScreen, "section-list-mobile", t);
   await flush();

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
+import type { SectionRecord } from "../../calc/record.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { PROJECT_ID } from "../../test-kit/fixtures.ts";
+import { givenCurrentProject, PROJECT_ID } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { BLOCKS_PER_STEP, FIRST_BLOCKS, sectionListScreen } from "./section-list.ts";
 
@@ -39,9 +39,7 @@ const ROUND: Partial<SectionRecord> = {
 let t: TestServices;
 
 async function given(project: Record<string, string>, sections: Partial<SectionRecord>[] = []) {
-  for (const [key, value] of Object.entries(project)) t.text.set(key, value);
-  await t.db.createTables();
-  for (const section of sections) await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
+  await givenCurrentProject(t, project, sections);
 }
 
 function open() {

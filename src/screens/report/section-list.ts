@@ -1,3 +1,4 @@
+import { holdsCurrentProject } from "../current-project.ts";
 import "./section-list.css";
 import { isEnglish, pressureUnitText } from "../../calc/unit-system.ts";
 import type { ReportVerdict } from "../../platform/report.ts";
@@ -64,6 +65,7 @@ export const sectionListScreen: Screen = {
   mount(root, ctx) {
     // The read goes out first, so the database works while the screen is being drawn.
     const sections = readSections(ctx);
+    void holdsCurrentProject(ctx);
     mountScreenMarkup(root, ctx.scope, TEMPLATE);
     reserveFixedBar(element(root, "reportBar"), "bottom", ctx.scope);
     onDeviceReady(root, ctx, sections);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
+import type { SectionRecord } from "../../calc/record.ts";
 import type { ReportSummary } from "../../platform/report.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { NO_TEST, PROJECT_ID } from "../../test-kit/fixtures.ts";
+import { givenCurrentProject, NO_TEST, PROJECT_ID } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { sectionListScreen } from "./section-list.ts";
@@ -55,9 +55,7 @@ beforeEach(() => {
 });
 
 async function given(project: Record<string, string>, sections: Partial<SectionRecord>[] = []) {
-  for (const [key, value] of Object.entries(project)) t.text.set(key, value);
-  await t.db.createTables();
-  for (const section of sections) await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
+  await givenCurrentProject(t, project, sections);
 }
 
 async function open() {

@@ -273,6 +273,7 @@ describe("Add Section save", () => {
 
   it("says when the row could not be stored, keeps every typed text, and settles the remembered class all the same", async () => {
     const { t, s } = await addSection();
+    await s.settle();
     const heal = t.sql.failWhen((statement) => statement.sql === INSERT_SECTION, "SQLITE_FULL");
     s.choose("inputType", "inputDimention");
     for (const [id, text] of Object.entries(RECTANGLE.fields)) s.type(id, text);

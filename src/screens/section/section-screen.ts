@@ -7,6 +7,7 @@ import type { ScreenContext } from "../../shell/screen.ts";
 import { type ContextStore, NULL_TEXT, projectSettings } from "../../store/context.ts";
 import type { ProjectDb } from "../../store/rows.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
+import { holdsCurrentProject } from "../current-project.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
@@ -93,6 +94,10 @@ interface SectionScreen extends SectionScreenParts {
   saving: boolean;
   /** Set while the user is asked whether to save a class above every named class. */
   asking: boolean;
+  /** Whether the database holds the current project, asked as the screen opens. */
+  readonly projectCheck: Promise<boolean>;
+  /** Its answer; null until it has come. */
+  projectHeld: boolean | null;
 }
 
 /** The set-up and Save shared by the two section screens. */
@@ -103,6 +108,9 @@ export function mountSectionScreen(
 ): void {
   const setHeaderPosition = mountScreenMarkup(root, ctx.scope, TEMPLATE);
   const screen = sectionScreen(root, ctx, variant, setHeaderPosition);
+  ctx.scope.settle(screen.projectCheck, (isHeld) => {
+    screen.projectHeld = isHeld;
+  });
   setUpForm(screen);
   bindControls(screen);
   screen.settled();
@@ -117,6 +125,8 @@ function sectionScreen(
   variant: SectionScreenVariant,
   setHeaderPosition: () => void,
 ): SectionScreen {
+  // Asked first, so that its answer comes before any statement of the screen's own.
+  const projectCheck = holdsCurrentProject(ctx);
   const calc = createCalculator(projectSettings(ctx.store), (line) => ctx.log.log(line));
   const form = createSectionForm(root, {
     calc,
@@ -158,6 +168,8 @@ function sectionScreen(
     variant,
     saving: false,
     asking: false,
+    projectCheck,
+    projectHeld: null,
   };
 }
 
@@ -244,6 +256,16 @@ function computeAndSave(screen: SectionScreen): void {
 function saveSectionToDB(screen: SectionScreen, leakClass: string): void {
   const { ctx, form, calc, variant } = screen;
   const { store } = ctx;
+  if (screen.projectHeld === null) {
+    // Stored only for a project the database holds: until it has said so, the save waits.
+    screen.saving = true;
+    ctx.scope.settle(screen.projectCheck, (held) => {
+      screen.saving = false;
+      if (held) saveSectionToDB(screen, leakClass);
+    });
+    return;
+  }
+  if (!screen.projectHeld) return;
   const db = offeredDb(ctx);
   if (!db) return;
   const projectId = store.get("KProjectUserId") ?? "";
