@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { storedRows, workerStatuses } from "./app-database.ts";
+import { backupWithSections } from "./backup-files.ts";
 import { debugLines, devicesForEachTest, firstPage } from "./browser.ts";
 import {
   addRectangle,
@@ -96,6 +97,29 @@ describe("where the private file system is missing, the small store keeps the da
     expect(await answerAlert(page, "Restore")).toMatch(/restored/i);
     expect((await storedRows(page)).sections).toEqual(both.sections);
     expect(projectId).toMatch(/^NALTO_\d+$/);
+  });
+});
+
+describe("a full small store", () => {
+  it("is told as the small store's own limit; nothing is changed, and the app goes on", async () => {
+    const context = await devices.launch();
+    await withoutPrivateFiles(context);
+    const page = await firstPage(context);
+    await openStartScreen(page, APP);
+    await expect.poll(() => storeNotice(page).textContent()).toMatch(SMALL_STORE);
+    await createProject(page, "Roof unit");
+    await goHome(page);
+    const before = await storedRows(page);
+    // Far more than the few MB a browser gives a site's local storage.
+    const big = join(files, "big.json");
+    writeFileSync(big, backupWithSections(40_000));
+    await chooseBackupToRestore(page, big);
+    expect(await answerAlert(page, "Restore")).toMatch(
+      /^This browser's smaller store for the app's data \(about 5 MB\) is full\. Back up all projects, .* Nothing was changed\.$/,
+    );
+    expect(await storedRows(page)).toEqual(before);
+    await page.getByRole("button", { name: "Back up all projects" }).click();
+    await expect.poll(() => page.locator("#backupDownload").textContent()).toMatch(/\.json$/);
   });
 });
 

@@ -13,7 +13,9 @@
  * - `onProgress`, where given, hears how many statements have run while a long
  *   transaction runs (now and then, not after each one); the answer still
  *   comes only once the transaction has ended.
- * - A failure because the device's storage is full has code `SQLITE_FULL`.
+ * - A failure because the device's storage is full has code `SQLITE_FULL`;
+ *   where the database is kept in the browser's small store (local storage),
+ *   and that is full, `SQLITE_FULL_SMALL_STORE`.
  */
 export type SqlValue = string | number | null;
 
@@ -47,6 +49,14 @@ export const NON_FINITE_CODE = "SQLITE_MISMATCH_NONFINITE";
 
 /** SQLite's own code for a full disk; the web platform also gives it when the browser's storage quota is used up. */
 export const STORAGE_FULL_CODE = "SQLITE_FULL";
+
+/** The small store in local storage is full: its limit is the browser's, however much room the device has. */
+export const SMALL_STORE_FULL_CODE = "SQLITE_FULL_SMALL_STORE";
+
+/** Whether `code` says that the store under the database is full, the device's or the small store. */
+export function isFullCode(code: string): boolean {
+  return code === STORAGE_FULL_CODE || code === SMALL_STORE_FULL_CODE;
+}
 
 export function isSqlError(value: unknown): value is SqlError {
   return (

@@ -1,4 +1,4 @@
-import { isSqlError, STORAGE_FULL_CODE } from "../platform/sql.ts";
+import { isFullCode, isSqlError, SMALL_STORE_FULL_CODE, type SqlError } from "../platform/sql.ts";
 
 /** Input problems, and saves that did not happen, are told with a title of a single blank. */
 export const PROBLEM_TITLE = " ";
@@ -11,13 +11,24 @@ export const NO_DATABASE_TITLE = "Error";
 export const STORAGE_FULL =
   "The device's storage is full. Free some space (remove photos, files or apps you no longer need), then try again.";
 
+/** Told when the browser's small store (local storage) is full: room on the device does not help. */
+export const SMALL_STORE_FULL =
+  "This browser's smaller store for the app's data (about 5 MB) is full. Back up all projects, then keep new work " +
+  "in a current browser that keeps the data in its own files (a current Chrome, Edge, Firefox or Safari).";
+
 export function isStorageFull(error: unknown): boolean {
-  return isSqlError(error) && error.code === STORAGE_FULL_CODE;
+  return isSqlError(error) && isFullCode(error.code);
 }
 
-export const STORAGE_FULL_NOT_SAVED = `${STORAGE_FULL} Nothing was saved; what you entered is still here.`;
+/** What to tell of a full store, by the code of the failure: the small store's own limit, or the device's. */
+export function storageFullText(code: string): string {
+  return code === SMALL_STORE_FULL_CODE ? SMALL_STORE_FULL : STORAGE_FULL;
+}
 
-/** The alert of a save that did not happen: the screen's own, or the full storage where that is why. */
+const NOT_SAVED_TAIL = "Nothing was saved; what you entered is still here.";
+export const STORAGE_FULL_NOT_SAVED = `${STORAGE_FULL} ${NOT_SAVED_TAIL}`;
+
+/** The alert of a save that did not happen: the screen's own, or the full store where that is why. */
 export function notSavedMessage(error: unknown, message: string): string {
-  return isStorageFull(error) ? STORAGE_FULL_NOT_SAVED : message;
+  return isStorageFull(error) ? `${storageFullText((error as SqlError).code)} ${NOT_SAVED_TAIL}` : message;
 }

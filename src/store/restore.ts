@@ -1,9 +1,9 @@
 import {
+  isFullCode,
   isSqlError,
   type Row,
   type SqlPlatform,
   type SqlValue,
-  STORAGE_FULL_CODE,
   type Statement,
 } from "../platform/sql.ts";
 import { type BackupTables, checkBackup, parseBackup, type ReadBackup } from "./backup-file.ts";
@@ -152,7 +152,7 @@ function failure(error: unknown, repaired: readonly IdRepair[]): RestoreResult {
   const code = isSqlError(error) ? error.code : String(error);
   return {
     ok: false,
-    problem: code === STORAGE_FULL_CODE ? "storageFull" : "failed",
+    problem: isFullCode(code) ? "storageFull" : "failed",
     detail: code,
     repaired,
   };

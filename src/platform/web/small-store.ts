@@ -2,7 +2,7 @@
 // the database worker finds no private file system. It runs on the page's own thread: the engine
 // offers local storage to kvvfs only there, since a worker has none.
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { Row, Statement } from "../sql.ts";
+import { type Row, SMALL_STORE_FULL_CODE, type Statement } from "../sql.ts";
 import { runStoredTransaction } from "./sqlite-engine.ts";
 
 /** A store that holds one database and runs each transaction at once, on this thread. */
@@ -28,5 +28,8 @@ export async function openSmallStore(start: () => Promise<Sqlite3Static>): Promi
   const sqlite3 = await start();
   // The engine's name for the database in local storage; the store holds that one alone.
   const db = new sqlite3.oo1.JsStorageDb({ filename: "local", flags: "c" });
-  return { run: (statements, afterStatement) => runStoredTransaction(db, statements, afterStatement) };
+  return {
+    run: (statements, afterStatement) =>
+      runStoredTransaction(db, statements, afterStatement, SMALL_STORE_FULL_CODE),
+  };
 }

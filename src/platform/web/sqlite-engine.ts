@@ -75,20 +75,19 @@ export function loadEngine(): () => Promise<Sqlite3Static> {
 
 /**
  * Runs one transaction as `runTransaction` does; a write the storage refused for want of space
- * fails with `STORAGE_FULL_CODE`.
+ * fails with `fullCode`, the device's storage full unless told.
  */
 export function runStoredTransaction(
   db: Oo1Like,
   statements: readonly Statement[],
   afterStatement?: (statementsRun: number) => void,
+  fullCode = STORAGE_FULL_CODE,
 ): Row[][] {
   storageRanOut = false;
   try {
     return runTransaction(db, statements, afterStatement);
   } catch (cause) {
     const error = sqlErrorOf(cause);
-    throw storageRanOut && error.code.startsWith("SQLITE_IOERR")
-      ? { ...error, code: STORAGE_FULL_CODE }
-      : error;
+    throw storageRanOut && error.code.startsWith("SQLITE_IOERR") ? { ...error, code: fullCode } : error;
   }
 }

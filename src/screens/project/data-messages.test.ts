@@ -79,6 +79,12 @@ describe("restore messages", () => {
       "The device's storage is full. Free some space (remove photos, files or apps you no longer need), then try again. Nothing was changed.",
     ],
     [
+      { ok: false, problem: "storageFull", detail: "SQLITE_FULL_SMALL_STORE", repaired: [] },
+      "This browser's smaller store for the app's data (about 5 MB) is full. Back up all projects, then keep new " +
+        "work in a current browser that keeps the data in its own files (a current Chrome, Edge, Firefox or Safari). " +
+        "Nothing was changed.",
+    ],
+    [
       { ok: false, problem: "failed", detail: "SQLITE_IOERR", repaired: [] },
       "The backup could not be restored (SQLITE_IOERR). Nothing was changed.",
     ],

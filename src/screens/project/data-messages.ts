@@ -1,7 +1,8 @@
+import type { SqlError } from "../../platform/sql.ts";
 import type { SetAsideRow } from "../../store/backup-file.ts";
 import type { IdRepair } from "../../store/id-repair.ts";
 import type { RestoreResult, TableCounts } from "../../store/restore.ts";
-import { isStorageFull, STORAGE_FULL } from "../alerts.ts";
+import { isStorageFull, storageFullText } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";
 
 const counted = (n: number, one: string) => `${n.toLocaleString("en-US")} ${one}${n === 1 ? "" : "s"}`;
@@ -110,7 +111,7 @@ export function backupMessage(setAside: readonly SetAsideRow[], repaired: readon
 /** What the user is told when no backup could be made. */
 export function backupFailedMessage(error: unknown): string {
   return isStorageFull(error)
-    ? `${STORAGE_FULL} No backup was made.`
+    ? `${storageFullText((error as SqlError).code)} No backup was made.`
     : "The backup could not be made. Please try again.";
 }
 
@@ -158,7 +159,7 @@ export function restoreMessage(result: RestoreResult): string {
     case "newer":
       return "This backup was made by a newer version of the app. Please update the app first. Nothing was changed.";
     case "storageFull":
-      return `${STORAGE_FULL} ${unchanged}`;
+      return `${storageFullText(result.detail)} ${unchanged}`;
     case "failed":
       return `The backup could not be restored (${result.detail}). ${unchanged}`;
   }
