@@ -64,20 +64,20 @@ export interface ReportVerdict {
   readonly measuredClass: ReportField;
 }
 
-/** A result saved before the latest one: a retest's earlier reading. */
 /** The test itself: the rig, the readings, the air, the fit, the shares, the coverage and the facts, each only where given. */
 export interface ReportTest {
   readonly label: string;
   readonly lines: readonly ReportField[];
-  /** Every reading, each a row of texts under the column labels; none where the result has no readings. */
+  /** Every reading, each a row of values (its figures numbers) under the column labels; none where the result has no readings. */
   readonly readings: {
     readonly columns: readonly string[];
-    readonly rows: readonly (readonly string[])[];
+    readonly rows: readonly (readonly ReportValue[])[];
   } | null;
   /** The second verdict, on the share of the design airflow, where a limit is given. */
   readonly designVerdict: { readonly passed: boolean; readonly field: ReportField } | null;
 }
 
+/** A result saved before the latest one: a retest's earlier reading. */
 export interface ReportEarlierResult {
   readonly testedOn: string;
   /** The moment `testedOn` shows, ms since 1970; null where the result holds none. */

@@ -356,7 +356,7 @@ export async function buildReportPdf(
         startY: y + 12,
         theme: "grid",
         head: [[...test.readings.columns]],
-        body: test.readings.rows.map((row) => [...row]),
+        body: test.readings.rows.map((row) => row.map((value) => value.text)),
         rowPageBreak: "avoid",
         styles: { ...font, fontSize: 9, cellPadding: 4, lineColor: 0, lineWidth: LINE },
         headStyles: { fillColor: LABEL_FILL, textColor: 0, fontStyle: "bold" },

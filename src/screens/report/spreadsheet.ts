@@ -167,7 +167,7 @@ function testRows(summary: ReportSummary): string {
     const pad = (cells: number) => (WIDTH > cells ? td("", NO_BORDER, ` colspan="${WIDTH - cells}"`) : "");
     rows += `<tr>${test.readings.columns.map((column) => labelCell(column)).join("")}${pad(test.readings.columns.length)}</tr>`;
     for (const reading of test.readings.rows) {
-      rows += `<tr>${reading.map((text) => valueCell({ text, figure: null }, BORDERED_LEFT)).join("")}${pad(reading.length)}</tr>`;
+      rows += `<tr>${reading.map((value) => valueCell(value, BORDERED_LEFT)).join("")}${pad(reading.length)}</tr>`;
     }
   }
   return rows;

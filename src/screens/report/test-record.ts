@@ -5,9 +5,11 @@
  * the second verdict, the tested share of the installed area, and the facts.
  */
 
+import { REFERENCE_PRESSURE_KPA, REFERENCE_TEMPERATURE_C } from "../../calc/air-density.ts";
 import { leadingNumber, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 import { testFlow } from "../../calc/readings.ts";
 import { airCorrection } from "../../calc/rig-reading.ts";
+import { RIG_PRESSURE_UNITS } from "../../calc/rig-units.ts";
 import {
   belowSample,
   coverageText,
@@ -20,11 +22,21 @@ import {
 } from "../../calc/shares.ts";
 import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
 import type { Verdict } from "../../calc/verdict.ts";
-import type { ReportField, ReportTest } from "../../platform/report.ts";
+import type { ReportField, ReportTest, ReportValue } from "../../platform/report.ts";
 import { parseReadings } from "../../store/readings-column.ts";
 import type { SectionTotals } from "../project-verdict.ts";
 import { readingsResultText } from "../readings/readings-figures.ts";
+import { figureValue, flowUnit, plainValue, pressureUnit, twoDecimalValue } from "../units.ts";
 import type { SavedResult } from "./report-model.ts";
+
+/** The rig's pressure unit as its calibration's text names it, with its leading blank; none where it names neither. */
+function rigPressureUnit(calibration: string | null): string {
+  if (calibration === null) return "";
+  const named = RIG_PRESSURE_UNITS.find((unit) =>
+    new RegExp(`(^|[ (,])${unit.replace(/\./g, "\\.")}($|[ ),])`).test(calibration),
+  );
+  return named === undefined ? "" : ` ${named}`;
+}
 
 const line = (label: string, text: string): ReportField => ({ label, text, figure: null });
 
@@ -65,6 +77,10 @@ export function testRecord(
     if (result.rig_due_on) lines.push(line("Calibration Due :", result.rig_due_on));
   }
   if (result.air_temperature != null) {
+    const reference = {
+      celsius: result.reference_temperature ?? REFERENCE_TEMPERATURE_C,
+      kpa: result.reference_pressure ?? REFERENCE_PRESSURE_KPA,
+    };
     const correction = airCorrection(
       {
         temperature: result.air_temperature,
@@ -72,19 +88,22 @@ export function testRecord(
         elevation: result.elevation ?? null,
       },
       english,
-      { celsius: result.reference_temperature ?? 20, kpa: result.reference_pressure ?? 101.325 },
+      reference,
     );
     if (correction !== null && correction !== "incomplete") {
+      // The pressure the density rests on, where it is not the one typed in kPa.
+      const kpa = correction.fromElevation || english ? ` (${correction.kpa.toFixed(2)} kPa)` : "";
       const given =
         result.barometric_pressure != null
-          ? `barometer ${plainNumberText(result.barometric_pressure)} ${english ? "in. Hg" : "kPa"}`
-          : `elevation ${plainNumberText(result.elevation ?? 0)} ${english ? "ft" : "m"}`;
+          ? `barometer ${plainNumberText(result.barometric_pressure)} ${english ? "in. Hg" : "kPa"}${kpa}`
+          : `elevation ${groupedText(result.elevation ?? 0)} ${english ? "ft" : "m"}${kpa}`;
       lines.push(
         line(
           "Air Density :",
           `${plainNumberText(result.air_temperature)} ${english ? "°F" : "°C"}, ${given}: ` +
             `${correction.density.toFixed(3)} kg/m³ against ${correction.calibrationDensity.toFixed(3)} kg/m³ ` +
-            `of the calibration; flows × ${correction.factor.toFixed(4)}`,
+            `of the calibration air (${plainNumberText(reference.celsius)} °C, ${plainNumberText(reference.kpa)} kPa); ` +
+            `flows × ${correction.factor.toFixed(4)}`,
         ),
       );
     }
@@ -144,18 +163,22 @@ export function testRecord(
   }
   if (result.notes) lines.push(line("Notes :", result.notes));
 
+  const duct = pressureUnit(english);
+  const flows = flowUnit(english);
+  const rigUnit = rigPressureUnit(result.rig_calibration ?? null);
+  const none: ReportValue = { text: "", figure: null };
   const table =
     readings.length === 0
       ? null
       : {
           columns: READING_COLUMNS,
           rows: readings.map((r, i) => [
-            String(i + 1),
-            `${plainNumberText(r.ductPressure ?? leadingNumber(testPressure))} ${pressure}`,
-            r.rigPressure === null ? "" : plainNumberText(r.rigPressure),
-            r.calibratedFlow === null ? "" : `${twoDecimalText(r.calibratedFlow)} ${flow}`,
-            `${twoDecimalText(r.flow)} ${flow}`,
-            r.readAt,
+            figureValue(String(i + 1), "", null),
+            plainValue(r.ductPressure ?? leadingNumber(testPressure), duct),
+            r.rigPressure === null ? none : plainValue(r.rigPressure, rigUnit),
+            r.calibratedFlow === null ? none : twoDecimalValue(r.calibratedFlow, flows),
+            twoDecimalValue(r.flow, flows),
+            { text: r.readAt, figure: null },
           ]),
         };
   if (lines.length === 0 && table === null && designVerdict === null) return null;

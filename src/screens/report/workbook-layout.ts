@@ -194,10 +194,7 @@ function testRows(b: Builder, summary: ReportSummary, width: number): void {
   for (const reading of test.readings.rows) {
     add(
       b,
-      reading.map((text) => {
-        const value: ReportValue = { text, figure: null };
-        return { cell: valueCell(value, "cell"), value };
-      }),
+      reading.map((value) => ({ cell: valueCell(value, "cell"), value })),
     );
   }
 }
