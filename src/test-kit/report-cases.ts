@@ -4,8 +4,10 @@
  */
 import { expect, vi } from "vitest";
 import { emptyRecord, type SectionRecord } from "../calc/record.ts";
+import type { ReportEntry, ReportGeneralData, ReportSummary } from "../platform/report.ts";
 import { sectionListScreen } from "../screens/report/section-list.ts";
-import { mountScreen } from "./driver.ts";
+import type { Rig, RigRange } from "../store/rows.ts";
+import { mountScreen, type ScreenDriver } from "./driver.ts";
 import { contractorOf, insertRows, PROJECT_ID, projectRow } from "./fixtures.ts";
 import { createTestServices, flush } from "./services.ts";
 
@@ -113,7 +115,107 @@ export interface Case {
   readonly result?: readonly [string, string];
   /** The device's contractor settings are saved. */
   readonly contractor?: true;
+  /** The test itself typed into the Test Result panel, if any, with the rig it was taken with. */
+  readonly test?: RigTest;
 }
+
+/** A test as the technician records it in the Test Result panel: the rig, the readings, the air and the facts. */
+export interface RigTest {
+  readonly rig: Rig;
+  readonly range: RigRange;
+  /** Each reading's duct pressure (blank: the test pressure), the rig's pressure drop and the time. */
+  readonly readings: readonly (readonly [duct: string, drop: string, time: string])[];
+  /** What is typed into the panel's other fields, by their ids. */
+  readonly fields: Readonly<Record<string, string>>;
+  readonly pressurisation?: "pressurised" | "depressurised";
+}
+
+/** Sections of 1,000 and 240 ft² by their known surface area, class 4 at 2 in. w.g.: 62.80 and 15.07 cfm. */
+const ENGLISH_TESTED: Partial<SectionRecord>[] = [
+  { KShapeName: "Rectangle", KSurfaceArea: "1000", KLeakClass: "4", KF: "6.28", KAL: "62.80" },
+  { KShapeName: "Round", KSurfaceArea: "240", KLeakClass: "4", KF: "6.28", KAL: "15.07" },
+];
+
+const rig = (equipment_id: string, serial_number: string, due_on: string): Rig => ({
+  equipment_id,
+  maker_model: "Acme FlowBench",
+  serial_number,
+  calibrated_on: "2025-06-30",
+  due_on,
+  reference_temperature: 20,
+  reference_pressure: 101.325,
+});
+
+/**
+ * The whole test recorded on the device: English readings at three duct pressures through a
+ * power law, corrected to the air at the rig; Metric readings at the test pressure through a
+ * calibration table, the air from the site's elevation, less than a quarter of the system tested.
+ */
+export const TESTED_CASES: readonly Case[] = [
+  {
+    name: "English test by a rig's readings",
+    unit: "English",
+    pressure: "2",
+    sections: ENGLISH_TESTED,
+    test: {
+      rig: rig("ORF-12", "SN 0042", "2027-06-30"),
+      range: {
+        name: "Ring A",
+        form: "power",
+        k: 20,
+        n: 0.5,
+        points: null,
+        flow_unit: "cfm",
+        pressure_unit: "in. w.g.",
+      },
+      readings: [
+        ["1", "0.25", "10:05"],
+        ["2", "0.6", "10:12"],
+        ["4", "1.32", "10:20"],
+      ],
+      fields: {
+        testAirTemperature: "50",
+        testBarometricPressure: "29",
+        testDesignAirflow: "2000",
+        testLimitPercent: "2",
+        testInstalledArea: "4300",
+        testHeldFrom: "10:00",
+        testNotes: "Sealed the <joint> & the end cap",
+      },
+      pressurisation: "pressurised",
+    },
+  },
+  {
+    name: "Metric test by a rig's readings",
+    unit: "Metric",
+    pressure: "500",
+    sections: METRIC_SECTIONS.slice(0, 2),
+    test: {
+      rig: rig("PL-3", "M-77/2", "2026-12-31"),
+      range: {
+        name: "Plate B",
+        form: "table",
+        k: null,
+        n: null,
+        points: "[[10,5],[100,20],[400,45]]",
+        flow_unit: "l/s",
+        pressure_unit: "Pa",
+      },
+      readings: [
+        ["", "150", "14:00"],
+        ["", "160", "14:03"],
+      ],
+      fields: {
+        testAirTemperature: "12",
+        testElevation: "1500",
+        testDesignAirflow: "1200",
+        testLimitPercent: "2",
+        testInstalledArea: "100",
+        testHeldFrom: "13:50",
+      },
+    },
+  },
+];
 
 export const CASES: readonly Case[] = [
   { name: "English", unit: "English", pressure: "2", sections: ENGLISH_SECTIONS },
@@ -150,6 +252,13 @@ export interface Listed {
   readonly savedOn: string;
 }
 
+/** What the report service was handed of the report: what it makes the PDF of. */
+export interface SentReport {
+  readonly general: ReportGeneralData;
+  readonly body: readonly ReportEntry[];
+  readonly summary: ReportSummary;
+}
+
 /** What the user types beside the case's figures: the project's texts, the result's and the custom shape's name. */
 export interface TypedTexts {
   readonly project: Partial<typeof PROJECT>;
@@ -173,6 +282,34 @@ const BUILT_IN = ["Rectangle", "Round", "Flat Oval"];
 const FILES = { "E-mail Excel": "Leakage_report.xls", "Workbook (.xlsx)": "Leakage_report.xlsx" } as const;
 export type ReportFormat = keyof typeof FILES;
 
+/** Types the test into the Test Result panel as the technician does: the rig and range, each reading, the rest. */
+function typeTest(screen: ScreenDriver, test: RigTest, witnessedBy: string): void {
+  const pick = (id: string, value: string) => {
+    const select = screen.$<HTMLSelectElement>(id);
+    select.value = value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+  };
+  pick("testRig", test.rig.equipment_id);
+  pick("testRange", test.range.name);
+  for (const [i, reading] of test.readings.entries()) {
+    if (i > 0) screen.press("btnAddReading");
+    const row = screen.root.querySelectorAll<HTMLElement>("#testReadings .reading")[i];
+    for (const [selector, text] of [
+      [".reading-duct", reading[0]],
+      [".reading-value", reading[1]],
+      [".reading-time", reading[2]],
+    ] as const) {
+      const field = row?.querySelector<HTMLInputElement>(selector);
+      if (!field) throw new Error(`no field ${selector} in reading ${i + 1}`);
+      field.value = text;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    }
+  }
+  for (const [id, text] of Object.entries(test.fields)) screen.paste(id, text);
+  if (test.pressurisation) pick("testPressurisation", test.pressurisation);
+  screen.paste("testWitnessedBy", witnessedBy);
+}
+
 /**
  * Opens the section list of the case's project, saves its result, and e-mails the report in
  * each format asked for, in turn: what the list shows, and the bytes of each attached file.
@@ -181,7 +318,7 @@ export async function listAndMail(
   c: Case,
   formats: readonly ReportFormat[] = ["E-mail Excel"],
   typed: Partial<TypedTexts> = {},
-): Promise<{ listed: Listed; files: Uint8Array[] }> {
+): Promise<{ listed: Listed; files: Uint8Array[]; sent: SentReport }> {
   const texts = { ...TYPED, ...typed };
   const t = createTestServices();
   const project = { ...PROJECT, ...texts.project, KUnit: c.unit, KTestPressure: c.pressure };
@@ -195,9 +332,15 @@ export async function listAndMail(
     const named = custom ? { ...section, KShapeName: texts.customShape } : section;
     await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...named }, c.tags?.[index]);
   }
+  if (c.test) await t.db.saveRig(c.test.rig, [c.test.range], null);
   const screen = mountScreen(sectionListScreen, "section-list-mobile", t);
   await flush();
   const { $ } = screen;
+  if (c.test) {
+    typeTest(screen, c.test, texts.witnessedBy);
+    screen.press("btnSaveResult");
+    await flush();
+  }
   if (c.result) {
     // A first reading that fails, then the retest after the leaks were sealed.
     $("testMeasuredLeakage").value = "99";
@@ -235,5 +378,14 @@ export async function listAndMail(
     const attachment = t.mail.opened[i]?.attachments[0] ?? "";
     files.push(Buffer.from(attachment.replace(`base64:${FILES[format]}//`, ""), "base64"));
   }
-  return { listed, files };
+  // "View Report" hands the entries to the report service, after the general data and the summary.
+  $("btnViewReport").dispatchEvent(new Event("click"));
+  const last = (action: string) =>
+    t.bridge.calls.filter((call) => call.action === action).at(-1)?.args[0] as Record<string, unknown>;
+  const sent: SentReport = {
+    general: last("generateReportHeader").generalData as ReportGeneralData,
+    body: last("generateReport").body as ReportEntry[],
+    summary: last("generateReportSummary").summary as ReportSummary,
+  };
+  return { listed, files, sent };
 }
