@@ -1,6 +1,6 @@
 import { isRecord } from "./backup-tables.ts";
 import type { IdRepair } from "./id-repair.ts";
-import { isAppProjectId, projectIdAt } from "./value-forms.ts";
+import { isAppProjectId, repairIds } from "./value-forms.ts";
 
 /** A text that SQLite's INTEGER column `sections.project_id` kept as a number: "12345" as 12345, "007" as 7. */
 const READS_AS_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -49,14 +49,7 @@ export function repairFileIds(
       if (isRecord(row) && isAppProjectId(row.project_id)) used.add(row.project_id);
     }
   }
-  let next = now;
-  const freshId = () => {
-    let id: string;
-    do id = projectIdAt(--next);
-    while (used.has(id));
-    used.add(id);
-    return id;
-  };
+  const freshId = repairIds(used, now);
 
   const newIds = new Map<unknown, string>();
   /** The bad IDs whose rows have gone to a project already: a second project of one ID gets none. */

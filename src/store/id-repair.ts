@@ -1,7 +1,7 @@
 import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
 import { CREATE_TABLES, openDatabase } from "./schema.ts";
 import { upgradeSchema } from "./upgrade.ts";
-import { isAppProjectId, projectIdAt } from "./value-forms.ts";
+import { isAppProjectId, repairIds } from "./value-forms.ts";
 
 /**
  * One Project ID changed on the device because the screens could not tell
@@ -107,14 +107,7 @@ export async function repairProjectIds(
 
   const taken = new Set<string>([...seen, ...alsoTaken]);
   for (const key of [...storedSections, ...storedResults]) if (isAppKey(key)) taken.add(String(key.text));
-  let next = now;
-  const freshId = () => {
-    let id: string;
-    do id = projectIdAt(--next);
-    while (taken.has(id));
-    taken.add(id);
-    return id;
-  };
+  const freshId = repairIds(taken, now);
 
   // Each change is written down in the same transaction, with what the user must be told of it,
   // and stays written until the user has been told (see `untoldRepairs`).

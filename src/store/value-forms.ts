@@ -9,6 +9,22 @@ export function projectIdAt(ms: number): string {
   return `NALTO_${ms}`;
 }
 
+/**
+ * Hands out Project IDs of the form the app makes for repaired projects: "NALTO_" and a millisecond
+ * just before `now`, counting down, none that `taken` holds (each one handed out joins it), so
+ * that no project made later can get one.
+ */
+export function repairIds(taken: Set<string>, now: number): () => string {
+  let next = now;
+  return () => {
+    let id: string;
+    do id = projectIdAt(--next);
+    while (taken.has(id));
+    taken.add(id);
+    return id;
+  };
+}
+
 const APP_PROJECT_ID = /^NALTO_(?:0|[1-9]\d{0,15})$/;
 
 /**
