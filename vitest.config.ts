@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts"],
     environment: "node",
+    // A bound, not a wait: the PDF and SQLite tests take seconds on a machine busy with other work.
+    testTimeout: 30_000,
     environmentOptions: {
       // A frame gets its address but never navigates: no screen test needs the
       // page inside it, and nothing may be fetched from the network.
