@@ -294,6 +294,9 @@ export function ownBackupRows({ count, bytes, ms, before, peak }) {
     row(`${name}: the file`, MB(bytes)),
     row(`${name}: picking the file until the result is told`, `${(ms / 1000).toFixed(1)} s`),
     row(`${name}: the page's heap at its highest while it ran`, MB(peak)),
-    row(`${name}: the heap the restore took at its highest ÷ the file`, format.ratio((peak - before) / bytes)),
+    row(
+      `${name}: the heap the restore took at its highest ÷ the file`,
+      format.ratio((peak - before) / bytes),
+    ),
   ];
 }
