@@ -60,6 +60,8 @@ export interface ReportVerdict {
   readonly correctedLeakage: ReportField | null;
   /** "PASS: measured …" or "FAIL: measured …". */
   readonly result: ReportField;
+  /** The second verdict, on the share of the design airflow, where a limit is given: it stands beside `result`. */
+  readonly shareResult: ReportField | null;
   /** The measured class, the tightest named class it meets, and the sections' classes. */
   readonly measuredClass: ReportField;
 }

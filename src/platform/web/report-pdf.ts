@@ -192,6 +192,7 @@ function formRows(summary: ReportSummary, date: Date): RowInput[] {
       ? [
           ...(verdict.correctedLeakage ? [formRow(verdict.correctedLeakage)] : []),
           formRow(verdict.result, true),
+          ...(verdict.shareResult ? [formRow(verdict.shareResult, true)] : []),
           formRow(verdict.measuredClass),
         ]
       : []),
@@ -340,7 +341,7 @@ export async function buildReportPdf(
 
   const test = summary.test;
   if (test) {
-    const facts = [...(test.designVerdict ? [test.designVerdict.field] : []), ...test.lines];
+    const facts = test.lines;
     y = drawTable(autoTable, doc, {
       startY: y + 18,
       theme: "plain",

@@ -134,6 +134,9 @@ export function buildReport(inputs: ReportInputs): ReportModel {
 
   let verdict: ReportVerdict | null = null;
   const latestVerdict = verdictOf(latest);
+  const test = latest
+    ? testRecord(latest, { english, testPressure: inputs.testPressure, totals, verdict: latestVerdict })
+    : null;
   if (latest && latestVerdict) {
     const classes = sectionClassesText(
       rows.map((row) => row.leakage_class),
@@ -159,6 +162,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
               figureValue(latestVerdict.correctedText, flow, decimalsOf(latestVerdict.correctedText)),
             ),
       result: textField("Test Result :", latestVerdict.text),
+      shareResult: test?.designVerdict?.field ?? null,
       measuredClass: textField(
         "Measured Leakage Class :",
         `${latestVerdict.measuredClassText}${met}; sections: ${classes}`,
@@ -222,9 +226,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     witnessedBy: textField("Witnessed By :", latest?.witnessed_by ?? ""),
     dateLabel: "Date :",
     verdict,
-    test: latest
-      ? testRecord(latest, { english, testPressure: inputs.testPressure, totals, verdict: latestVerdict })
-      : null,
+    test,
     earlierResults: {
       label: "Earlier Results :",
       columns: ["Tested On", "Measured Leakage", "Test Result"],

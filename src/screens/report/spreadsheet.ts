@@ -137,6 +137,7 @@ function resultRows(summary: ReportSummary): string {
     rows += sideRow(verdict.testedOn.label, verdict.testedOn);
     if (verdict.correctedLeakage) rows += sideRow(verdict.correctedLeakage.label, verdict.correctedLeakage);
     rows += sideRow(verdict.result.label, verdict.result);
+    if (verdict.shareResult) rows += sideRow(verdict.shareResult.label, verdict.shareResult);
     rows += sideRow(verdict.measuredClass.label, verdict.measuredClass);
   }
   const earlier = summary.earlierResults;
@@ -155,12 +156,12 @@ function resultRows(summary: ReportSummary): string {
   return rows;
 }
 
-/** The test itself where the latest result records it: its facts, the second verdict, every reading. */
+/** The test itself where the latest result records it: its facts and every reading. */
 function testRows(summary: ReportSummary): string {
   const test = summary.test;
   if (!test) return "";
   let rows = `<tr>${td(`<b>${escapeMarkup(test.label)}</b>`, PLAIN_LEFT, ` colspan="${WIDTH}"`)}</tr>`;
-  for (const fact of [...(test.designVerdict ? [test.designVerdict.field] : []), ...test.lines]) {
+  for (const fact of test.lines) {
     rows += `<tr>${labelCell(fact.label, ' colspan="2"')}${valueCell(fact, BORDERED_LEFT, ` colspan="${WIDTH - 2}"`)}</tr>`;
   }
   if (test.readings) {

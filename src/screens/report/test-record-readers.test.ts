@@ -164,6 +164,9 @@ describe.each(TESTED_CASES.map((c) => [c.name, EXPECTED[c.name] as Expected] as 
         for (const [label, text] of expected.facts) expect(beside(sheet(), label)?.text, label).toBe(text);
         for (const label of expected.absent) expect(beside(sheet(), label), label).toBeUndefined();
         expect(beside(sheet(), "Test Result :")?.text).toBe(expected.verdict);
+        // The second verdict stands beside the class verdict.
+        const at = (label: string) => sheet().findIndex((row) => row.some((cell) => cell.text === label));
+        expect(at("Design Airflow Result :")).toBe(at("Test Result :") + 1);
         expect(
           sheet()
             .flat()
@@ -195,7 +198,8 @@ describe.each(TESTED_CASES.map((c) => [c.name, EXPECTED[c.name] as Expected] as 
       const pdf = flat(of().pdf);
       for (const [label, text] of expected.facts) expect(pdf).toContain(`${label} ${text}`);
       for (const label of expected.absent) expect(pdf).not.toMatch(new RegExp(`(?<!The )\\b${label}`));
-      expect(pdf).toContain(`Test Result : ${expected.verdict}`);
+      const share = expected.facts.find(([label]) => label === "Design Airflow Result :")?.[1];
+      expect(pdf).toContain(`Test Result : ${expected.verdict} Design Airflow Result : ${share}`);
       expect(pdf).toContain("No. Duct Pressure Rig Pressure Drop Calibrated Flow Flow Time");
       for (const reading of expected.readings) expect(pdf).toContain(reading.join(" "));
     });

@@ -47,7 +47,13 @@ const footFields = (s: ReportSummary): readonly ReportField[] => [
 function verdictFields(s: ReportSummary): readonly ReportField[] {
   const v = s.verdict;
   if (v === null) return [];
-  return [v.testedOn, ...(v.correctedLeakage ? [v.correctedLeakage] : []), v.result, v.measuredClass];
+  return [
+    v.testedOn,
+    ...(v.correctedLeakage ? [v.correctedLeakage] : []),
+    v.result,
+    ...(v.shareResult ? [v.shareResult] : []),
+    v.measuredClass,
+  ];
 }
 
 /** A moment of the device's local time as a spreadsheet's serial day number (days since 30 December 1899). */
@@ -177,13 +183,13 @@ function withHeights(b: Builder, widths: readonly number[]): WorkbookRow[] {
   return rows;
 }
 
-/** The test itself where the latest result records it: its facts, the second verdict, every reading. */
+/** The test itself where the latest result records it: its facts and every reading. */
 function testRows(b: Builder, summary: ReportSummary, width: number): void {
   const test = summary.test;
   if (!test) return;
   add(b, []);
   add(b, [{ cell: textCell(test.label, "bold"), cols: width }]);
-  for (const field of [...(test.designVerdict ? [test.designVerdict.field] : []), ...test.lines]) {
+  for (const field of test.lines) {
     fieldRow(b, field, width, "label", "value");
   }
   if (!test.readings) return;
