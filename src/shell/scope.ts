@@ -8,7 +8,12 @@ import type { Clock, TimerHandle } from "../platform/clock.ts";
  */
 export interface Scope {
   readonly disposed: boolean;
-  listen(target: EventTarget, type: string, listener: (event: Event) => void): void;
+  listen(
+    target: EventTarget,
+    type: string,
+    listener: (event: Event) => void,
+    options?: { readonly capture?: boolean },
+  ): void;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   /** Wraps a completion so that it runs only while the scope is alive. */
@@ -35,10 +40,10 @@ export function createScope(clock: Clock): Scope {
     get disposed() {
       return disposed;
     },
-    listen(target, type, listener) {
+    listen(target, type, listener, options) {
       if (disposed) return;
-      target.addEventListener(type, listener);
-      removers.push(() => target.removeEventListener(type, listener));
+      target.addEventListener(type, listener, options);
+      removers.push(() => target.removeEventListener(type, listener, options));
     },
     setTimeout(callback, ms) {
       const handle = clock.setTimeout(() => {

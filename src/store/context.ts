@@ -14,6 +14,8 @@ export const CONTEXT_KEYS = [
   "KNewProject",
   "KRememberLeakVal",
   "KCurrentSessionID",
+  // Where the section list opens next (after a save, an edit or a delete).
+  "KListPlace",
 ] as const;
 
 export type ContextKey = (typeof CONTEXT_KEYS)[number];

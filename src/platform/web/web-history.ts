@@ -2,6 +2,9 @@ import type { SessionHistory } from "../history.ts";
 
 /** The page's own session history; the fragment "" is the page's address without one. */
 export function webHistory(win: Window): SessionHistory {
+  // Every screen starts afresh and places itself: a move through the history never scrolls it to
+  // where an earlier visit left the page.
+  win.history.scrollRestoration = "manual";
   const address = (fragment: string) =>
     fragment === "" ? win.location.pathname + win.location.search : `#${encodeURIComponent(fragment)}`;
   return {

@@ -9,6 +9,13 @@ import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { Contractor, SectionRow } from "../../store/rows.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
+import {
+  indexOfPlace,
+  type ListPlace,
+  placeAfterDelete,
+  rememberListPlace,
+  takeListPlace,
+} from "../list-place.ts";
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
 import { type ExportDeps, openReportMail } from "./report-mail.ts";
@@ -88,6 +95,8 @@ interface SectionList {
   results: readonly SavedResult[] | null;
   /** The device's contractor settings, for the reports' head; none until read, or where never saved. */
   contractor: Contractor | null;
+  /** Where the list opens: at the section just saved, edited or deleted; null for its top. */
+  readonly place: ListPlace | null;
 }
 
 /** The project's report as the database and the context store hold it at this moment. */
@@ -148,6 +157,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
     entries: [],
     results: null,
     contractor: null,
+    place: takeListPlace(ctx.store),
   };
   bindControls(list);
   // Without a database the user has been told, and the screen stays as it is.
@@ -219,7 +229,10 @@ function showSections(list: SectionList, rows: readonly SectionRow[]): void {
     list.rows = rows;
     const { sections, summary } = report(list);
     list.entries = sections.map((section) => section.entry);
-    appendBlocks(list, rows, 0, FIRST_BLOCKS);
+    const at = indexOfPlace(rows, list.place);
+    appendBlocks(list, rows, 0, Math.max(FIRST_BLOCKS, at + 1));
+    const block = list.blocks.children[at];
+    if (block instanceof HTMLElement) openAt(list, block);
     // Rounded once, at the end, from the stored two-decimal values.
     element(root, "totalAllowableLeakage").textContent = summary.total.text;
     element(root, "totalAtTop").textContent = summary.total.text;
@@ -241,7 +254,7 @@ function appendBlocks(list: SectionList, rows: readonly SectionRow[], from: numb
   for (const [index, row] of rows.slice(from, end).entries()) {
     const block = createSectionBlock(root.ownerDocument, row, list.english, from + index + 1);
     ctx.scope.listen(block.editButton, "click", () => gotoEditSection(ctx, row.id));
-    ctx.scope.listen(block.deleteButton, "click", () => deleteThisSection(ctx, row.id));
+    ctx.scope.listen(block.deleteButton, "click", () => deleteThisSection(list, row.id));
     blocks.append(block.element);
   }
   list.blocks.append(blocks);
@@ -253,29 +266,63 @@ function gotoEditSection(ctx: ScreenContext, id: number): void {
   ctx.go("EditSection");
 }
 
-function deleteThisSection(ctx: ScreenContext, id: number): void {
+/**
+ * The list opens scrolled to `block`, which has the focus, so that a screen reader reads it; while
+ * a dialog (the save's alert) holds the focus, the block takes it once the dialog has gone.
+ */
+function openAt(list: SectionList, block: HTMLElement): void {
+  const doc = list.root.ownerDocument;
+  const heading = block.querySelector(".section-number");
+  if (heading) {
+    heading.id = `section${block.dataset.sectionId ?? ""}Number`;
+    block.setAttribute("role", "group");
+    block.setAttribute("aria-labelledby", heading.id);
+  }
+  block.tabIndex = -1;
+  block.scrollIntoView({ block: "center" });
+  block.focus({ preventScroll: true });
+  if (doc.activeElement === block) return;
+  const win = doc.defaultView;
+  if (!win) return;
+  // The dialogs leave the page as they close.
+  const watcher = new win.MutationObserver(() => {
+    if (doc.activeElement !== null && doc.activeElement !== doc.body) return;
+    block.focus({ preventScroll: true });
+    if (doc.activeElement === block) watcher.disconnect();
+  });
+  watcher.observe(doc.body, { childList: true });
+  list.ctx.scope.defer(() => watcher.disconnect());
+}
+
+function deleteThisSection(list: SectionList, id: number): void {
+  const { ctx } = list;
   ctx.dialogs.confirm(
     "Are you sure you want to delete this section ?",
     "Confirm",
     ["OK", "Cancel"],
-    ctx.scope.guard((buttonIndex: number) => confirmDelete(ctx, buttonIndex, id)),
+    ctx.scope.guard((buttonIndex: number) => confirmDelete(list, buttonIndex, id)),
   );
 }
 
-function confirmDelete(ctx: ScreenContext, buttonIndex: number, id: number): void {
+function confirmDelete(list: SectionList, buttonIndex: number, id: number): void {
+  const { ctx } = list;
   if (buttonIndex !== 1) return;
   const db = offeredDb(ctx);
   if (!db) return;
   // A failed delete is silent: the section stays listed.
   ctx.scope.settle(
     db.deleteSection(id),
-    () => deleteSuccess(ctx),
+    () => deleteSuccess(list, id),
     () => {},
   );
 }
 
-function deleteSuccess(ctx: ScreenContext): void {
+function deleteSuccess(list: SectionList, id: number): void {
+  const { ctx } = list;
   ctx.log.log("Success Delete");
+  // The list opens again where the section was.
+  const place = placeAfterDelete(list.rows, id);
+  if (place) rememberListPlace(ctx.store, place);
   ctx.go("section-list-mobile");
 }
 

@@ -3,6 +3,7 @@ import type { SectionRecord } from "../../calc/record.ts";
 import type { Screen } from "../../shell/screen.ts";
 import type { SectionRow } from "../../store/rows.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
+import { rememberListPlace } from "../list-place.ts";
 import { enteredByKnownArea, KNOWN_AREA_FIELDS, SHAPES, type ShapeField, shapeNamed } from "../shapes.ts";
 import {
   displayFieldAccordingToSelection,
@@ -75,9 +76,10 @@ export const editSectionScreen: Screen = {
       afterSetUp: setupTheSearchedSection,
       storeRow: (db, store, record, tag) =>
         db.updateSection(store.get("KCurrentSessionID") ?? "", record, tag),
-      onStored({ ctx: { dialogs, go } }) {
+      onStored({ ctx: { dialogs, go, store } }) {
         // Said only once the row is really overwritten.
         dialogs.showAlert(SAVED, "Session");
+        rememberListPlace(store, { section: Number(store.get("KCurrentSessionID")) });
         go("section-list-mobile");
       },
     });
