@@ -323,6 +323,13 @@ describe("accessibility of every screen and dialog", () => {
       await expect.poll(() => page.locator(".section-block").count()).toBe(1);
       await check("section list");
 
+      await page.getByRole("button", { name: "Rigs", exact: true }).click();
+      await page.locator("#rigScreen").getByRole("button", { name: "Add Rig" }).click();
+      await check("rig screen, a new rig");
+      await page.locator("#rigScreen").getByRole("button", { name: "Cancel" }).click();
+      await page.locator("#rigScreen").getByRole("button", { name: "Close" }).click();
+      await page.locator("#rigScreen").waitFor({ state: "hidden" });
+
       await page.locator(".section-block").getByRole("button", { name: "Delete" }).click();
       await dialogNamed(page, "Confirm").waitFor();
       await check("confirm dialog");
