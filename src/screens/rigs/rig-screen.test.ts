@@ -20,6 +20,17 @@ async function open() {
     t.text.set(key, value);
   }
   await t.db.createTables();
+  await t.db.insertProject({
+    name: "Tower A",
+    system_id: "AHU-1",
+    test_pressure: "2",
+    unit: t.text.get("KUnit") ?? "English",
+    email: "jo@example.com",
+    performed_by: "Jo",
+    project_user_id: PROJECT_ID,
+    created_on: "",
+    last_modified_on: 1772703000000,
+  });
   await t.db.insertSection(PROJECT_ID, {
     ...emptyRecord(),
     KShapeName: "Round",
