@@ -75,6 +75,7 @@ describe("the project database in the browser", () => {
     ).toEqual({
       rows: [
         [
+          { name: "contractor" },
           { name: "projects" },
           { name: "rig_ranges" },
           { name: "rigs" },
