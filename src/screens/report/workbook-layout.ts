@@ -1,5 +1,5 @@
 /**
- * The report as one worksheet: the title, the project's head rows, the
+ * The report as one worksheet: the contractor, the title, the project's head rows, the
  * sections table under its heading row (printed again on every page), the
  * total and the tester's fields, the test result, the earlier results and the
  * unit note. Every value comes from the report model as it stands: a figure
@@ -213,6 +213,12 @@ export function workbookSheet(model: ReportModel, today: number): WorkbookSheet 
   const b: Builder = { rows: [], merges: [], widths: [], spans: [] };
   const blank = () => add(b, []);
 
+  // The contractor heads the sheet, as it heads the PDF and the e-mailed spreadsheet.
+  const contractor = summary.contractor;
+  if (contractor) {
+    if (contractor.name !== "") add(b, [{ cell: textCell(contractor.name, "bold"), cols: width }]);
+    for (const line of contractor.lines) add(b, [{ cell: textCell(line, "plain"), cols: width }]);
+  }
   add(b, [{ cell: textCell(summary.title, "title"), cols: width }], 2 * LINE_HEIGHT);
   blank();
   for (const field of headFields(summary)) fieldRow(b, field, width, "bold", "plain");

@@ -70,6 +70,25 @@ describe.each(
   };
   const listed = () => (read[i] as { listed: Listed }).listed;
 
+  it("opens with the contractor's name and lines where they are set, then the title", () => {
+    const title = sheet().findIndex((row) => row[0]?.text === "Air Duct Leakage Summary");
+    expect(
+      sheet()
+        .slice(0, title)
+        .map((row) => row[0]?.text),
+    ).toEqual(
+      c.contractor
+        ? [
+            "Air & Duct <Testing> Ltd",
+            "12 Main Street",
+            "Springfield, IL 62701",
+            "Phone: +1 555 0100",
+            "Licence / Certification No.: NEBB TAB 4711",
+          ]
+        : [],
+    );
+  });
+
   it("holds no formula, and every typed text as typed, in a text cell", () => {
     expect(
       sheet()
