@@ -130,6 +130,29 @@ describe("readings in the Test Result panel", () => {
     ]);
   });
 
+  it("fills the readings of the latest result again, as flows once its rig is gone", async () => {
+    const first = await open();
+    first.pick("testRig", "FT-3");
+    first.typeInto(1, ".reading-value", "0.5");
+    await first.save();
+    const again = mountScreen(sectionListScreen, "section-list-mobile", t);
+    await flush();
+    const value = () => again.root.querySelector<HTMLInputElement>("#testReadings .reading-value")?.value;
+    expect([
+      again.$<HTMLSelectElement>("testRig").value,
+      again.$<HTMLSelectElement>("testRange").value,
+    ]).toEqual(["FT-3", "Ring A"]);
+    expect(value()).toBe("0.5");
+
+    await t.db.deleteRig("FT-3");
+    const gone = mountScreen(sectionListScreen, "section-list-mobile", t);
+    await flush();
+    expect(gone.$<HTMLSelectElement>("testRig").value).toBe("");
+    expect(gone.root.querySelector<HTMLInputElement>("#testReadings .reading-value")?.value).toBe(
+      "21.5667568261897",
+    );
+  });
+
   it("asks before saving with a rig past its due date, and saves only on Save", async () => {
     const screen = await open("2000-01-01");
     screen.pick("testRig", "FT-3");

@@ -200,8 +200,13 @@ export function createReadingsPanel(
       const readings = latest.readings ? (parseReadings(latest.readings) ?? []) : [];
       const text = (n: number | null | undefined) =>
         n === null || n === undefined ? "" : plainNumberText(n);
-      const byRig = readings.some((r) => r.rigPressure !== null);
-      if (byRig && latest.equipment_id) fillRigChoice(latest.equipment_id, latest.rig_range ?? "");
+      // The rig and range the readings were taken with, where the device still holds them; else
+      // their flows, so that a rig's pressure drop is never shown as a flow.
+      const rig = rigs.find((r) => r.rig.equipment_id === latest.equipment_id);
+      const byRig =
+        readings.some((r) => r.rigPressure !== null) &&
+        rig?.ranges.some((range) => range.name === latest.rig_range) === true;
+      if (byRig) fillRigChoice(latest.equipment_id ?? "", latest.rig_range ?? "");
       ui.list.replaceChildren();
       for (const reading of readings) {
         addRow({
