@@ -7,6 +7,7 @@ function windowOf(page: Page): EngineWindow {
     run: (fn, ...args) => page.evaluate(callText(fn, args)) as Promise<never>,
     click: (css) => page.click(css),
     type: (css, text) => page.locator(css).pressSequentially(text),
+    chooseFile: (css, path) => page.setInputFiles(css, path),
     goto: async (url) => {
       await page.goto(url);
     },

@@ -12,6 +12,8 @@ export interface EngineWindow {
   click(css: string): Promise<void>;
   /** Types `text` key by key into the element `css` picks, after whatever it holds. */
   type(css: string, text: string): Promise<void>;
+  /** Hands the file at `path` to the file input `css` picks, as the user's choice in the file picker. */
+  chooseFile(css: string, path: string): Promise<void>;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import puppeteer, { type Page } from "puppeteer-core";
+import puppeteer, { type ElementHandle, type Page } from "puppeteer-core";
 // @ts-expect-error: a plain ES module shared with the npm scripts
 import { findFirefox } from "../../scripts/engines.mjs";
 import { newProfile } from "../browser.ts";
@@ -9,6 +9,11 @@ function windowOf(page: Page): EngineWindow {
     run: (fn, ...args) => page.evaluate(callText(fn, args)) as Promise<never>,
     click: (css) => page.click(css),
     type: (css, text) => page.type(css, text),
+    chooseFile: async (css, path) => {
+      const input = await page.$(css);
+      if (!input) throw new Error(`no ${css}`);
+      await (input as ElementHandle<HTMLInputElement>).uploadFile(path);
+    },
     goto: async (url) => {
       await page.goto(url);
     },

@@ -67,14 +67,23 @@ export async function press(win: EngineWindow, label: string): Promise<void> {
 
 /**
  * Taps the field `id`, empties it (the keys typed next tell the screen) and types `text` into it
- * key by key: tapped first, since leaving the field before may fill this one.
+ * key by key. Leaving the field before may fill this one a moment later (the suggested leakage
+ * class): where the field then holds more than was typed, the user empties it and types again.
  */
 export async function fill(win: EngineWindow, id: string, text: string): Promise<void> {
   await win.click(`#${id}`);
-  await win.run((fieldId) => {
-    (document.getElementById(fieldId) as HTMLInputElement).value = "";
-  }, id);
-  await win.type(`#${id}`, text);
+  for (let tries = 0; tries < 5; tries++) {
+    await win.run((fieldId) => {
+      (document.getElementById(fieldId) as HTMLInputElement).value = "";
+    }, id);
+    await win.type(`#${id}`, text);
+    const typed = await win.run(
+      (fieldId) => (document.getElementById(fieldId) as HTMLInputElement).value,
+      id,
+    );
+    if (typed === text) return;
+  }
+  throw new Error(`the field ${id} would not take "${text}"`);
 }
 
 /** Picks `value` in the drop-down `id`, as a change of the user's. */

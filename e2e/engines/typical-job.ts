@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type StaticServer, serveStatic } from "../server.ts";
 import type { Engine, EngineBrowser, EngineWindow } from "./engine.ts";
@@ -76,8 +79,24 @@ async function addSection(win: EngineWindow, section: SectionInput): Promise<voi
   await onScreen(win, "section-list-mobile");
 }
 
-async function openByProjectId(win: EngineWindow, projectId: string): Promise<void> {
+/**
+ * The start screen once its database is ready: on the small store, once it says so. Until then
+ * a window that has just been reloaded may still wait for the page before it to let go of the
+ * database, and be held for a moment.
+ */
+async function startScreenReady(win: EngineWindow, store: Engine["store"]): Promise<string | null> {
   await onScreen(win, "index");
+  if (store === "private") return null;
+  const notice = await until(win, "the word on the small store", () => {
+    const element = document.getElementById("storeNotice");
+    return element && !element.hidden ? element.textContent : null;
+  });
+  await onScreen(win, "index");
+  return notice;
+}
+
+async function openByProjectId(win: EngineWindow, store: Engine["store"], projectId: string): Promise<void> {
+  await startScreenReady(win, store);
   await fill(win, "txtSearchProj", projectId);
   await press(win, "Search");
   await until(
@@ -102,14 +121,15 @@ async function backUp(win: EngineWindow): Promise<string> {
 
 /** Restores from a file holding `backup`, chosen in the Data panel's file picker. */
 async function restore(win: EngineWindow, backup: string): Promise<string> {
-  await win.run((content) => {
-    const picker = document.getElementById("restoreFile") as HTMLInputElement;
-    const chosen = new DataTransfer();
-    chosen.items.add(new File([content], "tarven-leakage-backup.json", { type: "application/json" }));
-    picker.files = chosen.files;
-    picker.dispatchEvent(new Event("change", { bubbles: true }));
-  }, backup);
-  return answerAlert(win, "Restore");
+  const folder = mkdtempSync(join(tmpdir(), "leak-job-"));
+  try {
+    const file = join(folder, "tarven-leakage-backup.json");
+    writeFileSync(file, backup);
+    await win.chooseFile("#restoreFile", file);
+    return await answerAlert(win, "Restore");
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 export function describeTypicalJob(engine: Engine): void {
@@ -255,7 +275,7 @@ export function describeTypicalJob(engine: Engine): void {
       );
       await server.close();
       await win.reload();
-      await openByProjectId(win, projectId);
+      await openByProjectId(win, engine.store, projectId);
       expect(await sectionListText(win)).toEqual(list);
     });
 
@@ -278,9 +298,9 @@ export function describeTypicalJob(engine: Engine): void {
       browser = await engine.launch();
       win = browser.window;
       await win.goto(server.url);
-      await onScreen(win, "index");
+      await startScreenReady(win, engine.store);
       expect(await restore(win, backup)).toMatch(/^Restored /);
-      await openByProjectId(win, projectId);
+      await openByProjectId(win, engine.store, projectId);
       expect(await sectionListText(win)).toEqual(list);
     });
   });

@@ -93,7 +93,10 @@ export const webkitEngine: Engine = {
     try {
       const created = (await send(driver.address, "POST", "/session", {
         capabilities: {
-          alwaysMatch: { "webkitgtk:browserOptions": { binary: miniBrowser, args: ["--automation"] } },
+          alwaysMatch: {
+            strictFileInteractability: false,
+            "webkitgtk:browserOptions": { binary: miniBrowser, args: ["--automation"] },
+          },
         },
       })) as { sessionId: string };
       session = created.sessionId;
@@ -143,6 +146,10 @@ export const webkitEngine: Engine = {
         },
         type: async (css, text) => {
           await command("POST", `/element/${await element(css)}/value`, { text });
+        },
+        // The session lets a file input take keys though the page keeps it hidden behind its button.
+        chooseFile: async (css, path) => {
+          await command("POST", `/element/${await element(css)}/value`, { text: path });
         },
         goto: async (url) => {
           await focus();
