@@ -10,6 +10,7 @@ import { measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbe
 import { testFlow } from "../../calc/readings.ts";
 import type { AirCorrection } from "../../calc/rig-reading.ts";
 import { airCorrection, rigReadingFlow } from "../../calc/rig-reading.ts";
+import { holdMinutes } from "../../calc/shares.ts";
 import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
 import { readingsText } from "../../store/readings-column.ts";
 import { NOTES_LIMIT } from "../../store/rig-tables.ts";
@@ -69,6 +70,8 @@ export interface Worked {
   /** The test's flow from its readings, or null without readings. */
   readonly resultText: string | null;
   readonly densityText: string | null;
+  /** How long the pressure was held: from its first hold to the last reading's time. */
+  readonly holdText: string | null;
   /** The first problem, or null. */
   readonly problem: string | null;
   /** Where the readings give the measured leakage: it and the pressure it is at. */
@@ -219,11 +222,15 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
     held_from: blank(typed.heldFrom) ? null : typed.heldFrom,
     notes: blank(typed.notes) ? null : typed.notes,
   };
+  const lastRead = [...readings].reverse().find((r) => r.readAt !== "")?.readAt;
+  const held = blank(typed.heldFrom) || lastRead === undefined ? null : holdMinutes(typed.heldFrom, lastRead);
+  const holdText = held === null ? null : `Held ${held} min, from ${typed.heldFrom} to ${lastRead}`;
   const pastDue = usedRig && rig.rig.due_on !== "" && rig.rig.due_on < today ? rig.rig : null;
   return {
     rowTexts,
     resultText,
     densityText,
+    holdText,
     problem: problems[0] ?? null,
     measured,
     test,

@@ -33,12 +33,13 @@ export const READINGS_TEMPLATE =
   numberField("testLimitPercent", "Limit, % of Design Airflow") +
   numberField("testInstalledArea", "Installed Duct Surface Area") +
   "</fieldset>" +
-  '<fieldset class="test-facts"><legend>The Test</legend>' +
+  '<fieldset id="testFactsPart" class="test-facts"><legend>The Test</legend>' +
   '<div class="form-row"><label for="testPressurisation">Pressurised or Depressurised</label>' +
   '<select id="testPressurisation"><option value="">Not given</option>' +
   '<option value="pressurised">Pressurised</option><option value="depressurised">Depressurised</option></select></div>' +
   '<div class="form-row"><label for="testHeldFrom">Pressure First Held At</label>' +
   '<input type="time" id="testHeldFrom"></div>' +
+  '<p id="testHoldTime" class="hold-time" aria-live="polite" hidden></p>' +
   '<div class="form-row"><label for="testNotes">Notes (what was sealed before a retest)</label>' +
   '<textarea id="testNotes" rows="3"></textarea></div>' +
   "</fieldset>" +

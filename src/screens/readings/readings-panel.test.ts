@@ -97,6 +97,7 @@ describe("readings in the Test Result panel", () => {
     expect(screen.flowOf(1)).toBe("= 21.57 cfm");
     screen.typeInto(1, ".reading-time", "09:55");
     screen.paste("testHeldFrom", "09:40");
+    expect(screen.$("testHoldTime").textContent).toBe("Held 15 min, from 09:40 to 09:55");
     await screen.save();
 
     const [result] = await stored();

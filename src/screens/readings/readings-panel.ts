@@ -50,6 +50,8 @@ export function createReadingsPanel(
     template: element<HTMLTemplateElement>(root, "readingTemplate"),
     result: element(root, "testReadingsResult"),
     density: element(root, "testAirDensity"),
+    facts: element(root, "testFactsPart"),
+    holdTime: element(root, "testHoldTime"),
     temperature: element<HTMLInputElement>(root, "testAirTemperature"),
     barometer: element<HTMLInputElement>(root, "testBarometricPressure"),
     elevation: element<HTMLInputElement>(root, "testElevation"),
@@ -137,6 +139,8 @@ export function createReadingsPanel(
     ui.result.textContent = worked.resultText ?? "";
     ui.density.hidden = worked.densityText === null;
     ui.density.textContent = worked.densityText ?? "";
+    ui.holdTime.hidden = worked.holdText === null;
+    ui.holdTime.textContent = worked.holdText ?? "";
   };
   const addRow = (values?: { duct: string; value: string; time: string }) => {
     const row = (ui.template.content.cloneNode(true) as DocumentFragment).firstElementChild as HTMLElement;
@@ -186,8 +190,10 @@ export function createReadingsPanel(
     show();
   });
   // Every change of a reading, the rig or the air shows its flows at once.
-  ctx.scope.listen(ui.part, "input", show);
-  ctx.scope.listen(ui.part, "change", show);
+  for (const part of [ui.part, ui.facts]) {
+    ctx.scope.listen(part, "input", show);
+    ctx.scope.listen(part, "change", show);
+  }
   addRow();
   fillRigChoice(NO_RIG, "");
 
