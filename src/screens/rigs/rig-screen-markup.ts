@@ -16,7 +16,7 @@ const RANGE_TEMPLATE =
   '<div class="range-power"><div class="form-row"><label>K<input type="text" class="range-k" inputmode="decimal" autocomplete="off"></label></div>' +
   '<div class="form-row"><label>N<input type="text" class="range-n" inputmode="decimal" autocomplete="off"></label></div></div>' +
   '<div class="range-table" hidden><div class="form-row"><label>Points, one a line: ΔP and Q' +
-  '<textarea class="range-points" rows="4" inputmode="decimal"></textarea></label></div></div>' +
+  '<textarea class="range-points" rows="4"></textarea></label></div></div>' +
   '<button type="button" class="btn range-remove">Remove Range</button>' +
   "</fieldset></template>";
 
