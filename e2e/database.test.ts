@@ -80,6 +80,7 @@ describe("the project database in the browser", () => {
           { name: "rig_ranges" },
           { name: "rigs" },
           { name: "sections" },
+          { name: "signatures" },
           { name: "sqlite_sequence" },
           { name: "test_results" },
         ],

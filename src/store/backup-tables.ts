@@ -8,6 +8,7 @@ import {
   isAppProjectId,
   isEmailAddress,
   isLogoText,
+  isSignatureImage,
   RESULT_TEXT_LIMIT,
   TAG_LIMIT,
 } from "./value-forms.ts";
@@ -36,7 +37,14 @@ export const since = (version: number, columnRule: ColumnRule): ColumnRule => ({
 const ofVersion2 = (rules: readonly (readonly [string, ColumnRule])[]) =>
   rules.map(([column, columnRule]) => [column, since(2, columnRule)] as const);
 
-export type TableName = "projects" | "sections" | "test_results" | "rigs" | "rig_ranges" | "contractor";
+export type TableName =
+  | "projects"
+  | "sections"
+  | "test_results"
+  | "rigs"
+  | "rig_ranges"
+  | "contractor"
+  | "signatures";
 
 export interface TableSpec {
   readonly name: TableName;
@@ -164,6 +172,23 @@ const CONTRACTOR_RULES = ofVersion2([
   ["saved_on", MOMENT],
 ]);
 
+// The table came with version 2, and so did each of its columns.
+const SIGNATURE_RULES = ofVersion2([
+  ["project_id", PROJECT_ID],
+  ["role", rule((value) => value === "performed" || value === "witnessed", '"performed" or "witnessed"')],
+  [
+    "name",
+    rule(
+      (value) => RESULT_TEXT.fits(value) && value !== "",
+      `a name of up to ${RESULT_TEXT_LIMIT} characters`,
+    ),
+  ],
+  ["signed_on", MOMENT],
+  ["result_saved_on", MOMENT],
+  ["figures", TEXT],
+  ["image", rule(isSignatureImage, "a signature as a PNG data address")],
+]);
+
 // A later table is one more entry here, with the `since` of the version that added it.
 export const TABLES: readonly TableSpec[] = [
   {
@@ -196,6 +221,7 @@ export const TABLES: readonly TableSpec[] = [
     unique: [],
     since: 2,
   },
+  { name: "signatures", columns: SIGNATURE_RULES, projectColumn: "project_id", unique: [], since: 2 },
 ];
 
 export const allColumns = (table: TableSpec): string[] => [KEY, ...table.columns.map(([column]) => column)];

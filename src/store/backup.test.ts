@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
 import type { Row, SqlValue } from "../platform/sql.ts";
-import { insertRows, NO_TEST, projectRow, RECTANGLE_RECORD, sectionRow } from "../test-kit/fixtures.ts";
+import {
+  insertRows,
+  NO_TEST,
+  projectRow,
+  RECTANGLE_RECORD,
+  sectionRow,
+  signatureOf,
+} from "../test-kit/fixtures.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
 import { BACKUP_VERSION } from "./backup-tables.ts";
@@ -9,7 +16,7 @@ import { openProjectDb } from "./project-db.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
 import { openDatabase } from "./schema.ts";
 
-const NO_RIGS = { rigs: 0, rig_ranges: 0 };
+const NO_RIGS = { rigs: 0, rig_ranges: 0, signatures: 0 };
 
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 
@@ -680,6 +687,7 @@ describe("the backup file", () => {
       rigs: [],
       rig_ranges: [],
       contractor: [],
+      signatures: [],
     });
     const local = new Date(NOW);
     const day = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, "0")}-${String(local.getDate()).padStart(2, "0")}`;
@@ -958,5 +966,60 @@ describe("rigs and readings in a backup", () => {
     });
     const [, , stored] = await all(target);
     expect(stored).toMatchObject([{ measured_leakage: RESULT.measured_leakage, ...NO_TEST }]);
+  });
+});
+
+describe("signatures in a backup", () => {
+  const SIGNED_ID = "NALTO_1715938200000";
+
+  it("carries each signature value for value, brings it back, and adds none twice", async () => {
+    const source = await deviceWithProjects();
+    const store = openProjectDb(source);
+    await store.saveTestResult(RESULT);
+    await store.saveSignature(signatureOf(SIGNED_ID, "performed"));
+    await store.saveSignature(signatureOf(SIGNED_ID, "witnessed"));
+    const text = await backupOf(source);
+    const target = createMemorySql();
+
+    expect(await restoreBackup(target, text)).toMatchObject({ ok: true, added: { signatures: 2 } });
+    const restored = await openProjectDb(target).findSignatures(SIGNED_ID);
+    expect(restored).toEqual(await store.findSignatures(SIGNED_ID));
+    expect(await restoreBackup(target, text)).toMatchObject({
+      ok: true,
+      added: { signatures: 0 },
+      alreadyThere: { signatures: 2 },
+    });
+  });
+
+  it("keeps the device's own signature of a role, and takes the file's of the other", async () => {
+    const source = await deviceWithProjects();
+    await openProjectDb(source).saveSignature(signatureOf(SIGNED_ID, "performed"));
+    await openProjectDb(source).saveSignature(signatureOf(SIGNED_ID, "witnessed"));
+    const text = await backupOf(source);
+    const target = await deviceWithProjects();
+    const own = { ...signatureOf(SIGNED_ID, "performed", 1715949000000), name: "Own" };
+    await openProjectDb(target).saveSignature(own);
+
+    expect(await restoreBackup(target, text)).toMatchObject({ ok: true, added: { signatures: 1 } });
+    const rows = await openProjectDb(target).findSignatures(SIGNED_ID);
+    expect(rows.map(({ role, name }) => [role, name])).toEqual([
+      ["performed", "Own"],
+      ["witnessed", "Lee <Witness>"],
+    ]);
+  });
+
+  it.each([
+    ["an image that is not a PNG", { image: "data:image/svg+xml;base64,PHN2Zz4=" }, "image"],
+    ["a role of no one", { role: "inspector" }, "role"],
+    ["no name", { name: "" }, "name"],
+  ])("refuses a file whose signature holds %s, naming the column", async (_, change, column) => {
+    const source = await deviceWithProjects();
+    await openProjectDb(source).saveSignature(signatureOf(SIGNED_ID, "performed"));
+    const file = JSON.parse(await backupOf(source));
+    Object.assign(file.tables.signatures[0], change);
+
+    const result = await restoreBackup(createMemorySql(), JSON.stringify(file));
+    expect(result).toMatchObject({ ok: false, problem: "damaged" });
+    expect(result.ok ? "" : result.detail).toContain(column);
   });
 });

@@ -65,7 +65,7 @@ export interface RepairOptions {
  * cases, wildcards, blanks, a second project of one ID, no ID) an ID that is:
  * "NALTO_" and a millisecond just before `now` that no stored row and none of
  * `alsoTaken` holds, so no project made later can get it. A project's sections
- * and test results move with it; nothing else changes. Makes the tables where
+ * test results and signatures move with it; nothing else changes. Makes the tables where
  * they are missing. Reports what changed.
  */
 export async function repairProjectIds(
@@ -147,7 +147,10 @@ export async function repairProjectIds(
           ]),
       ...(second
         ? []
-        : [{ sql: "UPDATE sections SET project_id = ? WHERE project_id = ?", params: [id, was] }]),
+        : [
+            { sql: "UPDATE sections SET project_id = ? WHERE project_id = ?", params: [id, was] },
+            { sql: "UPDATE signatures SET project_id = ? WHERE project_id IS ?", params: [id, was] },
+          ]),
     );
   }
   // The project the section list showed such a section under, once the projects above have their new IDs.

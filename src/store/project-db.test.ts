@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
-import { NO_TEST, RECTANGLE_RECORD, sectionRow } from "../test-kit/fixtures.ts";
-import { openProjectDb } from "./project-db.ts";
+import { NO_TEST, RECTANGLE_RECORD, sectionRow, signatureOf } from "../test-kit/fixtures.ts";
+import { INSERT_SECTION, openProjectDb } from "./project-db.ts";
 import type { NewProject, ProjectDb } from "./rows.ts";
 import { CREATE_SECTIONS_TABLE, openDatabase } from "./schema.ts";
 
@@ -112,6 +112,11 @@ describe("project database schema", () => {
       "contractor",
       "id INTEGER, company_name VARCHAR(100), address VARCHAR(300), phone VARCHAR(100), " +
         "licence_number VARCHAR(100), logo TEXT, saved_on INTEGER",
+    ],
+    [
+      "signatures",
+      "id INTEGER, project_id VARCHAR(200), role VARCHAR(20), name VARCHAR(200), signed_on INTEGER, " +
+        "result_saved_on INTEGER, figures TEXT, image TEXT",
     ],
   ])("creates %s with its columns and declared types in order", async (table, columns) => {
     const { query } = await freshDb();
@@ -600,5 +605,66 @@ describe("rigs", () => {
     expect(await db.findTestResults(FIRST_ID)).toMatchObject([
       { equipment_id: "FT-3", rig_serial: "SN 0042", rig_range: "Ring A", rig_due_on: "2027-01-10" },
     ]);
+  });
+});
+
+describe("signatures", () => {
+  const OTHER_ID = "NALTO_1700000000001";
+
+  /** Two projects, the first with a section and a result, each signed by both. */
+  async function signedDb() {
+    const fresh = await freshDb();
+    const { db } = fresh;
+    await db.insertProject(project(FIRST_ID));
+    await db.insertProject(project(OTHER_ID));
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    await db.saveTestResult(RESULT);
+    for (const id of [FIRST_ID, OTHER_ID]) {
+      await db.saveSignature(signatureOf(id, "performed"));
+      await db.saveSignature(signatureOf(id, "witnessed"));
+    }
+    const roles = async (id: string) => (await db.findSignatures(id)).map((row) => row.role);
+    return { ...fresh, roles };
+  }
+
+  it("keeps one signature of each role: signing again replaces it", async () => {
+    const { db } = await signedDb();
+    await db.saveSignature({ ...signatureOf(FIRST_ID, "performed", 1715942000000), name: "Kim Again" });
+    const rows = await db.findSignatures(FIRST_ID);
+    expect(rows.map(({ role, name, signed_on }) => [role, name, signed_on])).toEqual([
+      ["witnessed", "Lee <Witness>", 1715941000000],
+      ["performed", "Kim Again", 1715942000000],
+    ]);
+  });
+
+  const sectionId = async (db: ProjectDb) => (await db.findSectionsOfProject(FIRST_ID))[0]?.id ?? 0;
+  it.each<[string, (db: ProjectDb) => Promise<void>]>([
+    ["a section added", (db) => db.insertSection(FIRST_ID, KNOWN_AREA)],
+    ["a section changed", async (db) => db.updateSection(String(await sectionId(db)), KNOWN_AREA)],
+    ["a section deleted", async (db) => db.deleteSection(await sectionId(db))],
+    ["a new result", (db) => db.saveTestResult({ ...RESULT, saved_on: RESULT.saved_on + 1 })],
+    [
+      "another test pressure",
+      (db) => db.updateProject(FIRST_ID, { ...project(FIRST_ID), test_pressure: "3" }),
+    ],
+    ["another unit", (db) => db.updateProject(FIRST_ID, { ...project(FIRST_ID), unit: "Metric" })],
+  ])("removes the project's signatures with %s, and no other project's", async (_, change) => {
+    const { db, roles } = await signedDb();
+    await change(db);
+    expect(await roles(FIRST_ID)).toEqual([]);
+    expect(await roles(OTHER_ID)).toEqual(["performed", "witnessed"]);
+  });
+
+  it("keeps them when the project's other values change, its test pressure written alike", async () => {
+    const { db, roles } = await signedDb();
+    await db.updateProject(FIRST_ID, { ...project(FIRST_ID), name: "Plant 5", test_pressure: "2.5" });
+    expect(await roles(FIRST_ID)).toEqual(["performed", "witnessed"]);
+  });
+
+  it("keeps them when the change itself is refused: both are one transaction", async () => {
+    const { sql, db, roles } = await signedDb();
+    sql.failWhen((statement) => statement.sql === INSERT_SECTION, "SQLITE_FULL");
+    await expect(db.insertSection(FIRST_ID, KNOWN_AREA)).rejects.toMatchObject({ code: "SQLITE_FULL" });
+    expect(await roles(FIRST_ID)).toEqual(["performed", "witnessed"]);
   });
 });

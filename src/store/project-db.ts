@@ -4,6 +4,7 @@ import type {
   ContractorRow,
   DeviceProject,
   NewProject,
+  NewSignature,
   ProjectDb,
   ProjectRow,
   ProjectUpdate,
@@ -13,6 +14,7 @@ import type {
   RigRow,
   SectionFigures,
   SectionRow,
+  SignatureRow,
   TestResult,
   TestResultRow,
 } from "./rows.ts";
@@ -22,6 +24,7 @@ import {
   CREATE_RIG_RANGES_TABLE,
   CREATE_RIGS_TABLE,
   CREATE_SECTIONS_TABLE,
+  CREATE_SIGNATURES_TABLE,
   CREATE_TABLES,
   CREATE_TEST_RESULTS_TABLE,
   openDatabase,
@@ -120,6 +123,22 @@ export const CLEAR_CONTRACTOR = "DELETE FROM contractor";
 export const SAVE_CONTRACTOR =
   "INSERT INTO contractor (id, company_name, address, phone, licence_number, logo, saved_on) " +
   "VALUES (1, ?, ?, ?, ?, ?, ?)";
+export const FIND_SIGNATURES = "SELECT * FROM signatures WHERE project_id = ? ORDER BY id";
+export const INSERT_SIGNATURE =
+  "INSERT INTO signatures (project_id, role, name, signed_on, result_saved_on, figures, image) " +
+  "VALUES (?, ?, ?, ?, ?, ?, ?)";
+export const DELETE_SIGNATURE_OF_ROLE = "DELETE FROM signatures WHERE project_id = ? AND role = ?";
+
+// A signature was given for the test as it stood: a change of its figures takes it away, in the
+// change's own transaction, so that no signature outlives what it signed.
+export const UNSIGN_PROJECT = "DELETE FROM signatures WHERE project_id = ?";
+// Run before a section's change, while the section still names its project.
+export const UNSIGN_PROJECT_OF_SECTION =
+  "DELETE FROM signatures WHERE project_id IN (SELECT project_id FROM sections WHERE id = ?)";
+// Run before the project's update: only a change of its test pressure or unit takes them away.
+export const UNSIGN_CHANGED_PRESSURE =
+  "DELETE FROM signatures WHERE project_id IN (SELECT project_user_id FROM projects " +
+  "WHERE project_user_id LIKE ? AND (test_pressure IS NOT ? OR unit IS NOT ?))";
 
 /** Every statement of the catalogue, by its name. */
 export const CATALOGUE = {
@@ -154,6 +173,13 @@ export const CATALOGUE = {
   findContractor: FIND_CONTRACTOR,
   clearContractor: CLEAR_CONTRACTOR,
   saveContractor: SAVE_CONTRACTOR,
+  createSignaturesTable: CREATE_SIGNATURES_TABLE,
+  findSignatures: FIND_SIGNATURES,
+  insertSignature: INSERT_SIGNATURE,
+  deleteSignatureOfRole: DELETE_SIGNATURE_OF_ROLE,
+  unsignProject: UNSIGN_PROJECT,
+  unsignProjectOfSection: UNSIGN_PROJECT_OF_SECTION,
+  unsignChangedPressure: UNSIGN_CHANGED_PRESSURE,
 } as const;
 
 /**
@@ -284,6 +310,8 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
     sql: TOUCH_PROJECT_OF_SECTION,
     params: [now(), id],
   });
+  const unsign = (projectId: SqlValue): Statement => ({ sql: UNSIGN_PROJECT, params: [projectId] });
+  const unsignOfSection = (id: SqlValue): Statement => ({ sql: UNSIGN_PROJECT_OF_SECTION, params: [id] });
   // The schema fixes the columns of a table, so its rows have the shape of its row type.
   const read = async <T>(statement: Statement): Promise<T[]> =>
     ((await run([statement]))[0] ?? []) as unknown as T[];
@@ -306,6 +334,10 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
     findProjectById: (pattern) => read<ProjectRow>({ sql: FIND_PROJECT_BY_ID, params: [pattern] }),
     updateProject: (projectIdPattern, project) =>
       write(
+        {
+          sql: UNSIGN_CHANGED_PRESSURE,
+          params: [projectIdPattern, boundNumber(project.test_pressure), project.unit],
+        },
         { sql: UPDATE_PROJECT, params: [...projectValues(project), projectIdPattern] },
         touch(projectIdPattern),
       ),
@@ -314,20 +346,24 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
     findSectionById: (idText) => read<SectionRow>({ sql: FIND_SECTION_BY_ID, params: [boundNumber(idText)] }),
     insertSection: (projectId, record, tag) =>
       write(
+        unsign(projectId),
         { sql: INSERT_SECTION, params: [projectId, ...sectionValues(record), storedTag(tag)] },
         touch(projectId),
       ),
     updateSection: (idText, record, tag) =>
       write(
+        unsignOfSection(boundNumber(idText)),
         { sql: UPDATE_SECTION, params: [...sectionValues(record), storedTag(tag), boundNumber(idText)] },
         touchOfSection(boundNumber(idText)),
       ),
     setRememberedClass: (projectIdPattern, leakClass) =>
       write({ sql: SET_REMEMBERED_CLASS, params: [leakClass, projectIdPattern] }),
-    deleteSection: (id) => write(touchOfSection(id), { sql: DELETE_SECTION, params: [id] }),
+    deleteSection: (id) =>
+      write(unsignOfSection(id), touchOfSection(id), { sql: DELETE_SECTION, params: [id] }),
     findTestResults: (projectId) => read<TestResultRow>({ sql: FIND_TEST_RESULTS, params: [projectId] }),
     saveTestResult: (result: TestResult) =>
       write(
+        unsign(result.project_id),
         {
           sql: SAVE_TEST_RESULT,
           params: [
@@ -377,6 +413,23 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
     },
     deleteRig: (equipmentId: string) =>
       write({ sql: DELETE_RIG_RANGES, params: [equipmentId] }, { sql: DELETE_RIG, params: [equipmentId] }),
+    findSignatures: (projectId) => read<SignatureRow>({ sql: FIND_SIGNATURES, params: [projectId] }),
+    saveSignature: (signature: NewSignature) =>
+      write(
+        { sql: DELETE_SIGNATURE_OF_ROLE, params: [signature.project_id, signature.role] },
+        {
+          sql: INSERT_SIGNATURE,
+          params: [
+            signature.project_id,
+            signature.role,
+            signature.name,
+            signature.signed_on,
+            signature.result_saved_on,
+            signature.figures,
+            signature.image,
+          ],
+        },
+      ),
     async findAllProjects() {
       const [listed = [], figures = []] = await run([
         { sql: FIND_ALL_PROJECTS },

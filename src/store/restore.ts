@@ -260,7 +260,9 @@ function finalPlan(): { readonly statements: Statement[]; readonly addedAt: Reco
  *   figures back beside the new ones), or when it is the n-th of a set of
  *   identical rows in the file and the device holds at least n identical rows;
  * - a rig is there already when the device holds one of its Equipment ID, and a
- *   range when the device holds one of that name for that Equipment ID.
+ *   range when the device holds one of that name for that Equipment ID;
+ * - a signature is there already when the device holds one of the same role for
+ *   the same project (it counts only where the test is as it was signed).
  */
 const ROWS_TO_ADD: Readonly<Record<TableName, (table: TableSpec) => string>> = {
   projects: (table) =>
@@ -279,6 +281,10 @@ const ROWS_TO_ADD: Readonly<Record<TableName, (table: TableSpec) => string>> = {
   rig_ranges: (table) =>
     `SELECT file_row FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} t ` +
     `WHERE t.equipment_id IS r.equipment_id AND t.name IS r.name) ORDER BY file_row`,
+  // One of each role per project: the file's first where the device has none.
+  signatures: (table) =>
+    `SELECT min(file_row) FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} t ` +
+    "WHERE t.project_id IS r.project_id AND t.role IS r.role) GROUP BY project_id, role ORDER BY 1",
   sections: (table) => {
     const values = table.columns.map(([column]) => column).join(", ");
     // Identical rows of the device (kind 0) and of the file (kind 1) fall into one partition.

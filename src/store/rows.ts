@@ -135,6 +135,28 @@ export interface RigRangeRow {
 }
 
 export type Rig = Omit<RigRow, "id">;
+
+/** Who signs a test: the one who performed it, and its witness. */
+export type SignerRole = "performed" | "witnessed";
+
+/** One row of table `signatures`: a signature given on the device for a project's test. */
+export interface SignatureRow {
+  readonly id: number;
+  readonly project_id: string;
+  readonly role: SignerRole;
+  /** The name signed under, as typed. */
+  readonly name: string;
+  /** When it was given, ms since 1970. */
+  readonly signed_on: number;
+  /** The saving time of the result signed. */
+  readonly result_saved_on: number;
+  /** The figures of the test as they were signed (see `signedFigures`). */
+  readonly figures: string;
+  /** The signature as a PNG data address. */
+  readonly image: string;
+}
+
+export type NewSignature = Omit<SignatureRow, "id">;
 export type RigRange = Omit<RigRangeRow, "id" | "equipment_id">;
 
 /** What the contractor settings hold; every text may be empty. */
@@ -192,7 +214,9 @@ export interface NewProject extends ProjectUpdate {
  * are matched with SQLite's LIKE, the given text being the whole pattern.
  * Each call is one transaction; calls run in the order they were made. Each change of a
  * project, of its sections or of its test results sets the project's `last_modified_on` to
- * the time of the change, in the same transaction.
+ * the time of the change, in the same transaction. A change of a section, a new test result
+ * or a change of the test pressure or the unit removes the project's signatures in the same
+ * transaction: they were given for the test as it stood.
  * A failure rejects with the platform's `SqlError` (a `code` and a `message`).
  */
 export interface ProjectDb {
@@ -219,6 +243,10 @@ export interface ProjectDb {
   saveTestResult(result: TestResult): Promise<void>;
   /** Every project on the device, most recently changed first. */
   findAllProjects(): Promise<DeviceProject[]>;
+  /** The signatures of the project's test, matched by the exact Project ID text, in the order given. */
+  findSignatures(projectId: string): Promise<SignatureRow[]>;
+  /** Stores a signature in place of the one of the same role of the project, in one transaction. */
+  saveSignature(signature: NewSignature): Promise<void>;
   /** The device's rigs by Equipment ID, and their ranges in the order they were added. */
   findRigs(): Promise<{ readonly rigs: RigRow[]; readonly ranges: RigRangeRow[] }>;
   /**

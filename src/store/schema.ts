@@ -157,6 +157,23 @@ export const CREATE_CONTRACTOR_TABLE =
   "logo TEXT, " +
   "saved_on INTEGER)";
 
+/**
+ * The signatures given on the device: who signed a project's test (`role` "performed" or
+ * "witnessed"), under which name and when, the PNG of the signature as a data address, and what
+ * was signed: the saving time of the result and the figures of the test as they stood
+ * (`figures`, see `signedFigures`). A signature counts only while both still hold.
+ */
+export const CREATE_SIGNATURES_TABLE =
+  "CREATE TABLE IF NOT EXISTS signatures (" +
+  "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
+  "project_id VARCHAR(200), " +
+  "role VARCHAR(20), " +
+  "name VARCHAR(200), " +
+  "signed_on INTEGER, " +
+  "result_saved_on INTEGER, " +
+  "figures TEXT, " +
+  "image TEXT)";
+
 /** Makes every table that is missing, leaving the others as they are, with their rows. */
 export const CREATE_TABLES = [
   CREATE_PROJECTS_TABLE,
@@ -165,6 +182,7 @@ export const CREATE_TABLES = [
   CREATE_RIGS_TABLE,
   CREATE_RIG_RANGES_TABLE,
   CREATE_CONTRACTOR_TABLE,
+  CREATE_SIGNATURES_TABLE,
 ] as const;
 
 /** The columns the device's `test_results` has, to add those of the test itself where they are missing. */

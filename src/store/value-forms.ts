@@ -91,3 +91,13 @@ const ADDRESS = new RegExp(`^(?:${WORD}(?:\\.${WORD})*|${QUOTED})@(?:${LITERAL}|
 export function isEmailAddress(text: string): boolean {
   return ADDRESS.test(text);
 }
+
+/** A stored signature's PNG data address holds up to this many characters. */
+export const SIGNATURE_IMAGE_LIMIT = 500_000;
+
+const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/** Whether a value is a signature as the signature pad stores it: a PNG data address within its limit. */
+export function isSignatureImage(value: unknown): value is string {
+  return typeof value === "string" && value.length <= SIGNATURE_IMAGE_LIMIT && PNG_ADDRESS.test(value);
+}

@@ -9,7 +9,7 @@ import type { TextStore } from "../platform/text-store.ts";
 import { buildReport, type ReportModel, type SavedResult } from "../screens/report/report-model.ts";
 import { CONTEXT_KEYS } from "../store/context.ts";
 import { openProjectDb } from "../store/project-db.ts";
-import type { Contractor, ProjectRow, SectionRow } from "../store/rows.ts";
+import type { Contractor, NewSignature, ProjectRow, SectionRow, SignerRole } from "../store/rows.ts";
 import { openDatabase, RESULT_TEST_COLUMNS } from "../store/schema.ts";
 import { createTestServices, type TestServices } from "./services.ts";
 
@@ -334,3 +334,25 @@ export function contractorOf(changes: Partial<Contractor> = {}): Contractor {
 
 /** The section entries of a report, as the section list hands them to the service. */
 export const entriesOf = (report: ReportModel) => report.sections.map((section) => section.entry);
+
+/** A PNG of one white pixel, as a data address: a signature's image in form. */
+export const SIGNATURE_IMAGE =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==";
+
+/** A signature of the test of `projectId` by `role`, given at `signedOn` for the result saved at `resultSavedOn`. */
+export function signatureOf(
+  projectId: string,
+  role: SignerRole,
+  signedOn = 1715941000000,
+  resultSavedOn = 1715940000000,
+): NewSignature {
+  return {
+    project_id: projectId,
+    role,
+    name: role === "performed" ? "Kim Tester" : "Lee <Witness>",
+    signed_on: signedOn,
+    result_saved_on: resultSavedOn,
+    figures: '{"figures":"as signed"}',
+    image: SIGNATURE_IMAGE,
+  };
+}

@@ -9,7 +9,16 @@ const restored = (
 ) =>
   ({
     ok: true,
-    added: { projects: 0, sections: 0, test_results: 0, rigs: 0, rig_ranges: 0, contractor: 0, ...added },
+    added: {
+      projects: 0,
+      sections: 0,
+      test_results: 0,
+      rigs: 0,
+      rig_ranges: 0,
+      contractor: 0,
+      signatures: 0,
+      ...added,
+    },
     alreadyThere: {
       projects: 0,
       sections: 0,
@@ -17,6 +26,7 @@ const restored = (
       rigs: 0,
       rig_ranges: 0,
       contractor: 0,
+      signatures: 0,
       ...alreadyThere,
     },
     repaired: [],

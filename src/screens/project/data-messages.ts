@@ -7,13 +7,14 @@ import { firstCharacters } from "../characters.ts";
 
 const counted = (n: number, one: string) => `${n.toLocaleString("en-US")} ${one}${n === 1 ? "" : "s"}`;
 
-/** Projects and sections always; test results, rigs and their ranges only where there are some. */
+/** Projects and sections always; test results, rigs, their ranges and signatures only where there are some. */
 const tableTexts = (counts: Partial<TableCounts>) => {
   const parts = [counted(counts.projects ?? 0, "project"), counted(counts.sections ?? 0, "section")];
   for (const [table, one] of [
     ["test_results", "test result"],
     ["rigs", "rig"],
     ["rig_ranges", "rig range"],
+    ["signatures", "signature"],
   ] as const) {
     const n = counts[table] ?? 0;
     if (n > 0) parts.push(counted(n, one));
