@@ -104,6 +104,19 @@ export interface ReportContractor {
   readonly logo: string;
 }
 
+/** A signature given on the device for the test as the report shows it. */
+export interface ReportSignature {
+  /** The name signed under. */
+  readonly name: string;
+  /** When it was given: "26 December 2026 03:10", and that moment in ms since 1970. */
+  readonly signedOn: string;
+  readonly signedAt: number;
+  /** "Signed by Ann Lee at 26 December 2026 03:10". */
+  readonly text: string;
+  /** The signature as a PNG data address. */
+  readonly image: string;
+}
+
 /** Everything a report holds besides the general data and the sections' entries. */
 export interface ReportSummary {
   readonly title: string;
@@ -136,6 +149,14 @@ export interface ReportSummary {
   readonly measuredLeakage: ReportField;
   readonly performedBy: ReportField;
   readonly witnessedBy: ReportField;
+  /**
+   * The signatures that count for the test as shown: given for its latest result and for these
+   * very figures. A test changed since its signing has none, and prints no signature.
+   */
+  readonly signatures: {
+    readonly performedBy: ReportSignature | null;
+    readonly witnessedBy: ReportSignature | null;
+  };
   /** The label of the day the report is made, which each output writes when it makes the report. */
   readonly dateLabel: string;
   readonly verdict: ReportVerdict | null;

@@ -12,6 +12,7 @@ import type {
   ReportField,
   ReportGeneralData,
   ReportSectionLabel,
+  ReportSignature,
   ReportSummary,
 } from "../report.ts";
 import type { ReportFonts } from "./report-fonts.ts";
@@ -214,9 +215,25 @@ function earlierRows(summary: ReportSummary): RowInput[] {
   return summary.earlierResults.rows.map((row) => [row.testedOn, row.measuredLeakage.text, row.verdict]);
 }
 
+/** The room a signature given on the device takes above its line, in points. */
+const SIGNATURE_HEIGHT = 30;
+
+/** A signature image the report prints: the PNG data address the signature pad makes, nothing else. */
+const isSignatureImage = (image: unknown): image is string =>
+  typeof image === "string" && /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/.test(image);
+
+/** A signature given on the device, drawn above its line at its own proportions. */
+function drawSignature(doc: Doc, signature: ReportSignature, x: number, lineY: number, room: number): void {
+  if (!isSignatureImage(signature.image)) return;
+  const { width, height } = doc.getImageProperties(signature.image);
+  const scale = Math.min(room / width, SIGNATURE_HEIGHT / height);
+  doc.addImage(signature.image, "PNG", x, lineY - 1 - height * scale, width * scale, height * scale);
+}
+
 /**
  * A signature block for each of the two who sign: a line to sign on, and the
- * printed name and a line for the date under it.
+ * printed name and a line for the date under it. A signature given on the
+ * device for the test as printed stands on its line, with its name and time.
  */
 function drawSignatures(doc: Doc, summary: ReportSummary, top: number, width: number, height: number): void {
   const blockHeight = 92;
@@ -227,8 +244,11 @@ function drawSignatures(doc: Doc, summary: ReportSummary, top: number, width: nu
   }
   const gap = 30;
   const columnWidth = (width - MARGIN.left - MARGIN.right - gap) / 2;
-  const signers = [summary.performedBy, summary.witnessedBy];
-  signers.forEach((signer, index) => {
+  const signers = [
+    [summary.performedBy, summary.signatures?.performedBy ?? null],
+    [summary.witnessedBy, summary.signatures?.witnessedBy ?? null],
+  ] as const;
+  signers.forEach(([signer, signature], index) => {
     const x = MARGIN.left + index * (columnWidth + gap);
     doc.setFont(FONT, "bold");
     doc.setFontSize(10);
@@ -237,13 +257,15 @@ function drawSignatures(doc: Doc, summary: ReportSummary, top: number, width: nu
     doc.setDrawColor(0);
     doc.setLineWidth(LINE);
     doc.line(x, y + 44, x + columnWidth, y + 44);
+    if (signature) drawSignature(doc, signature, x, y + 44, columnWidth);
     doc.setFont(FONT, "normal");
     doc.setFontSize(8.5);
-    doc.text("Signature", x, y + 54);
+    doc.text(signature ? "Signature, signed on the device" : "Signature", x, y + 54);
     doc.setFontSize(10);
-    const name = doc.splitTextToSize(`Printed Name: ${signer.text}`, columnWidth) as string[];
+    const printed = signature ? signature.name : signer.text;
+    const name = doc.splitTextToSize(`Printed Name: ${printed}`, columnWidth) as string[];
     doc.text(name[0] ?? "", x, y + 70);
-    doc.text("Date:", x, y + 88);
+    doc.text(signature ? `Date: ${signature.signedOn}` : "Date:", x, y + 88);
     doc.line(x + doc.getTextWidth("Date: "), y + 88, x + columnWidth, y + 88);
   });
 }

@@ -1,7 +1,8 @@
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { ProjectRow, SectionRow } from "../../store/rows.ts";
+import type { ProjectRow, ProjectUpdate, SectionRow } from "../../store/rows.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
+import { askIfSigned } from "../evidence/signed-change.ts";
 import { fillForm, formValues, type ProjectForm, showSections } from "./project-form.ts";
 import { writeFoundProjectKeys, writeUpdateKeys } from "./project-keys.ts";
 
@@ -54,6 +55,29 @@ export function updateProjectInfo(
 ): void {
   const projectId = ctx.store.get("KProjectUserId") ?? "";
   const values = formValues(form);
+  // The test's signatures signed its test pressure and unit: a change of either asks first.
+  const store = () => storeProjectInfo(ctx, projectId, values, done);
+  if (!changesTheTest(ctx, values)) {
+    store();
+    return;
+  }
+  askIfSigned(ctx, projectId, store, (goesAhead) => {
+    if (!goesAhead) done(false);
+  });
+}
+
+/** Whether the form's test pressure or unit differ from the project's as the context store holds them. */
+function changesTheTest({ store }: ScreenContext, values: ProjectUpdate): boolean {
+  const was = store.get("KTestPressure") ?? "";
+  return Number(was) !== Number(values.test_pressure) || (store.get("KUnit") ?? "") !== values.unit;
+}
+
+function storeProjectInfo(
+  ctx: ScreenContext,
+  projectId: string,
+  values: ProjectUpdate,
+  done: (saved: boolean) => void,
+): void {
   ctx.scope.settle(
     ctx.db.updateProject(projectId, values),
     () => {

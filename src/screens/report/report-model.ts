@@ -11,11 +11,13 @@ import type {
   ReportEarlierResult,
   ReportField,
   ReportGeneralData,
+  ReportSignature,
   ReportSummary,
   ReportValue,
   ReportVerdict,
 } from "../../platform/report.ts";
-import type { Contractor, ResultTest, SectionRow, TestResultRow } from "../../store/rows.ts";
+import type { Contractor, ResultTest, SectionRow, SignatureRow, TestResultRow } from "../../store/rows.ts";
+import { currentSignatures, type SignedTest } from "../evidence/signed-figures.ts";
 import { escapeMarkup } from "../markup.ts";
 import { resultVerdict, sectionTotals } from "../project-verdict.ts";
 import { figureValue, flowUnit, plainValue, pressureUnit, reportUnits, twoDecimalValue } from "../units.ts";
@@ -57,6 +59,8 @@ export interface ReportInputs {
   readonly results: readonly SavedResult[];
   /** The contractor settings of the device; none where never saved. */
   readonly contractor?: Contractor | null;
+  /** The signatures stored for the project's test; only those that still count are printed. */
+  readonly signatures?: readonly SignatureRow[];
 }
 
 export interface ReportModel {
@@ -118,6 +122,25 @@ function readingValue(measured: number, unit: string): ReportValue {
 
 function decimalsOf(numberText: string): number {
   return numberText.split(".")[1]?.length ?? 0;
+}
+
+function reportSignature(row: SignatureRow | undefined): ReportSignature | null {
+  if (row === undefined) return null;
+  const signedOn = savedOnText(row.signed_on);
+  return {
+    name: row.name,
+    signedOn,
+    signedAt: row.signed_on,
+    text: `Signed by ${row.name} at ${signedOn}`,
+    image: row.image,
+  };
+}
+
+/** The test a signature signs, as the report shows it: none before its first result. */
+export function signedTest(inputs: ReportInputs): SignedTest | null {
+  const [latest] = inputs.results;
+  if (!latest) return null;
+  return { testPressure: inputs.testPressure, english: inputs.english, rows: inputs.rows, latest };
 }
 
 export function buildReport(inputs: ReportInputs): ReportModel {
@@ -182,6 +205,9 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     });
   }
 
+  // Only a verdict can be signed; a signature of other figures than these counts for nothing.
+  const signed = currentSignatures(verdict === null ? [] : (inputs.signatures ?? []), signedTest(inputs));
+
   const summary: ReportSummary = {
     title: REPORT_TITLE,
     columns: COLUMNS,
@@ -224,6 +250,10 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     ),
     performedBy: textField("Performed By :", general.KPerformedBy),
     witnessedBy: textField("Witnessed By :", latest?.witnessed_by ?? ""),
+    signatures: {
+      performedBy: reportSignature(signed.get("performed")),
+      witnessedBy: reportSignature(signed.get("witnessed")),
+    },
     dateLabel: "Date :",
     verdict,
     test,

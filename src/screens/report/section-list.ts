@@ -6,9 +6,11 @@ import { reserveFixedBar } from "../../shell/fixed-bars.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import type { Contractor, SectionRow } from "../../store/rows.ts";
+import type { Contractor, SectionRow, SignatureRow } from "../../store/rows.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
+import { createSignatures, type Signatures, type SignSubject } from "../evidence/signatures-panel.ts";
+import { type SignedCheck, watchSigned } from "../evidence/signed-change.ts";
 import {
   indexOfPlace,
   type ListPlace,
@@ -19,7 +21,13 @@ import {
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
 import { type ExportDeps, openReportMail } from "./report-mail.ts";
-import { buildReport, type ReportModel, type SavedResult } from "./report-model.ts";
+import {
+  buildReport,
+  type ReportInputs,
+  type ReportModel,
+  type SavedResult,
+  signedTest,
+} from "./report-model.ts";
 import { createSectionBlock } from "./section-block.ts";
 import { emailExcel } from "./spreadsheet.ts";
 import { createTestResultPanel, TEST_RESULT_TEMPLATE, type TestResultPanel } from "./test-result-panel.ts";
@@ -97,25 +105,45 @@ interface SectionList {
   contractor: Contractor | null;
   /** Where the list opens: at the section just saved, edited or deleted; null for its top. */
   readonly place: ListPlace | null;
+  /** Whether the test is signed, which a change of it asks about first. */
+  readonly signed: SignedCheck;
+  /** The project's stored signatures; until read, none. */
+  signatureRows: readonly SignatureRow[];
+  readonly signing: Signatures;
 }
 
-/** The project's report as the database and the context store hold it at this moment. */
-function report(list: SectionList): ReportModel {
+/** What the project's report is made of, as the database and the context store hold it at this moment. */
+function reportInputs(list: SectionList): ReportInputs {
   const { store } = list.ctx;
-  return buildReport({
+  return {
     general: generalData(store),
     english: list.english,
     testPressure: store.get("KTestPressure"),
     rows: list.rows,
     results: list.results ?? [],
     contractor: list.contractor,
-  });
+    signatures: list.signatureRows,
+  };
+}
+
+function report(list: SectionList): ReportModel {
+  return buildReport(reportInputs(list));
+}
+
+/** What a signer reads and signs: the test as listed, once it has a verdict. */
+function signSubject(list: SectionList): SignSubject | null {
+  if (list.rows.length === 0 || list.results === null) return null;
+  const inputs = reportInputs(list);
+  const test = signedTest(inputs);
+  const { summary } = buildReport(inputs);
+  return test === null || summary.verdict === null ? null : { summary, test };
 }
 
 /** The verdict on the panel and the report's summary for the service follow every change of the results. */
 function showResults(list: SectionList): void {
   if (list.rows.length === 0 || list.results === null) return;
   const { summary } = report(list);
+  list.signing.show(summary);
   list.testResult.showVerdict(summary.verdict, summary.earlierResults.rows, summary.test);
   showVerdictAtTop(list.root, summary.verdict);
   list.app.sendReportSummaryToNative(summary);
@@ -138,13 +166,29 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
   const english = isEnglish(ctx.store.get("KUnit"));
   const app = createReportApp(createGenerateReportPlugin(ctx.bridge), ctx.log);
   showProjectValues(root, ctx, english);
+  const projectId = ctx.store.get("KProjectUserId") ?? "";
+  const signed = watchSigned(ctx, projectId);
   const list: SectionList = {
     root,
     ctx,
     english,
     app,
+    signed,
+    signatureRows: [],
+    signing: createSignatures(root, ctx, {
+      projectId,
+      signed,
+      subject: () => signSubject(list),
+      onSignatures: (found) => {
+        // An unsigned test's report stays as it was sent.
+        const changed = found.length > 0 || list.signatureRows.length > 0;
+        list.signatureRows = found;
+        if (changed) showResults(list);
+      },
+    }),
     testResult: createTestResultPanel(root, ctx, {
-      projectId: ctx.store.get("KProjectUserId") ?? "",
+      projectId,
+      signed,
       english,
       testPressure: ctx.store.get("KTestPressure"),
       onResults: (results) => {
@@ -169,6 +213,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
   });
   // Read after the sections, so its answer follows theirs and the general data goes out first.
   list.testResult.load();
+  list.signing.load();
 }
 
 /** The project's values as the context store holds them, and the saved-as notice once after a new project. */
@@ -305,15 +350,17 @@ function deleteThisSection(list: SectionList, id: number): void {
 }
 
 function confirmDelete(list: SectionList, buttonIndex: number, id: number): void {
-  const { ctx } = list;
+  const { ctx, signed } = list;
   if (buttonIndex !== 1) return;
   const db = offeredDb(ctx);
   if (!db) return;
-  // A failed delete is silent: the section stays listed.
-  ctx.scope.settle(
-    db.deleteSection(id),
-    () => deleteSuccess(list, id),
-    () => {},
+  signed.ask(() =>
+    // A failed delete is silent: the section stays listed.
+    ctx.scope.settle(
+      db.deleteSection(id),
+      () => deleteSuccess(list, id),
+      () => {},
+    ),
   );
 }
 

@@ -9,6 +9,8 @@ import { firstCharacters } from "../characters.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
+import { SIGNATURES_TEMPLATE } from "../evidence/signature-markup.ts";
+import type { SignedCheck } from "../evidence/signed-change.ts";
 import { READING_MESSAGES } from "../readings/readings-figures.ts";
 import { createReadingsPanel, READINGS_TEMPLATE, type ReadingsPanel } from "../readings/readings-panel.ts";
 import { createRigScreen, RIG_SCREEN_TEMPLATE } from "../rigs/rig-screen.ts";
@@ -52,6 +54,7 @@ export const TEST_RESULT_TEMPLATE =
   '<input type="text" id="testDuctConstructionPressure" autocomplete="off"></div>' +
   READINGS_TEMPLATE +
   '<button type="button" id="btnSaveResult" class="btn btn-primary">Save Result</button>' +
+  SIGNATURES_TEMPLATE +
   RIG_SCREEN_TEMPLATE +
   "</section>";
 
@@ -60,6 +63,8 @@ export interface TestResultPanelDeps {
   readonly english: boolean;
   /** The project's test pressure text ("KTestPressure"). */
   readonly testPressure: string | null;
+  /** Whether the project's test is signed, which a new result asks about first. */
+  readonly signed: SignedCheck;
   /** The project's saved results, latest first, once read and after each save. */
   readonly onResults: (results: readonly SavedResult[]) => void;
 }
@@ -289,6 +294,10 @@ function saveResult(panel: Panel): void {
 }
 
 function storeResult(panel: Panel, typed: TestResult & SavedResult): void {
+  panel.deps.signed.ask(() => storeAskedResult(panel, typed));
+}
+
+function storeAskedResult(panel: Panel, typed: TestResult & SavedResult): void {
   const { ctx } = panel;
   const db = offeredDb(ctx);
   if (!db) return;
@@ -297,6 +306,7 @@ function storeResult(panel: Panel, typed: TestResult & SavedResult): void {
     db.saveTestResult(typed),
     // A retest keeps every reading before it: the new one is the latest.
     () => {
+      panel.deps.signed.know(false);
       panel.saved = [typed, ...panel.saved];
       panel.deps.onResults(panel.saved);
     },

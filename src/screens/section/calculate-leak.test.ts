@@ -8,9 +8,12 @@ import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { FIELD_KINDS } from "../shapes.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
 
+/** The Add Section screen once it has read what it reads at opening (whether the test is signed). */
 async function addSection(given: ProjectGiven = {}) {
   const t = await givenProject(given);
-  return { t, s: mountScreen(calculateLeakScreen, "calculate_leak", t) };
+  const s = mountScreen(calculateLeakScreen, "calculate_leak", t);
+  await s.settle();
+  return { t, s };
 }
 
 type Stored = Omit<SectionRow, "id" | "project_id" | "created_on" | "last_modified_on" | "location_tag">;

@@ -13,6 +13,7 @@ import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { bindEnterKey, focusControl } from "../enter-key.ts";
 import { bindSectionTag, SECTION_TAG_TEMPLATE, type SectionTag } from "../evidence/section-tag.ts";
+import { type SignedCheck, watchSigned } from "../evidence/signed-change.ts";
 import { bindClassChoice } from "./class-choice.ts";
 import {
   CLASS_QUESTION_BUTTONS,
@@ -92,12 +93,13 @@ export interface SectionScreenVariant {
 interface SectionScreen extends SectionScreenParts {
   readonly variant: SectionScreenVariant;
   saving: boolean;
-  /** Set while the user is asked whether to save a class above every named class. */
+  /** Set while the user is asked whether to save a class above every named class, or a signed test's change. */
   asking: boolean;
   /** Whether the database holds the current project, asked as the screen opens. */
   readonly projectCheck: Promise<boolean>;
   /** Its answer; null until it has come. */
   projectHeld: boolean | null;
+  readonly signed: SignedCheck;
 }
 
 /** The set-up and Save shared by the two section screens. */
@@ -170,6 +172,7 @@ function sectionScreen(
     asking: false,
     projectCheck,
     projectHeld: null,
+    signed: watchSigned(ctx, ctx.store.get("KProjectUserId") ?? ""),
   };
 }
 
@@ -250,7 +253,14 @@ function computeAndSave(screen: SectionScreen): void {
   calc.record.KShapeName = shapeOf(form);
   const leakClass = form.leakageClass.value;
   computeSection(form, calc, leakClass);
-  saveSectionToDB(screen, leakClass);
+  // A signed test is closed: its signatures go only with the user's yes, in the save itself.
+  screen.asking = true;
+  screen.signed.ask(
+    () => saveSectionToDB(screen, leakClass),
+    () => {
+      screen.asking = false;
+    },
+  );
 }
 
 function saveSectionToDB(screen: SectionScreen, leakClass: string): void {

@@ -1,0 +1,143 @@
+import type { Page } from "playwright-core";
+import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { type PdfImage, pdfImages } from "../src/test-kit/poppler.ts";
+import { rowsIn } from "./app-database.ts";
+import { browserForFile } from "./browser.ts";
+import {
+  addKnownArea,
+  addRectangle,
+  createProject,
+  dialogNamed,
+  downloadBy,
+  downloadedPdfText,
+  onScreen,
+  openStartScreen,
+  saveTestResult,
+  viewReport,
+} from "./user-steps.ts";
+
+// The browser tests' build: the test reads the stored signatures through the app's own database.
+const browser = browserForFile();
+let page: Page;
+
+beforeAll(async () => {
+  page = await browser.context.newPage();
+});
+
+beforeEach(async () => {
+  await openStartScreen(page, inject("testBuildUrl"));
+});
+
+const signatureState = (role: "performed" | "witnessed") => page.locator(`#${role}Signature`).textContent();
+
+/** A tested project: 1,000 ft² of class 3 and the 12 × 8 × 10 rectangle, 48 cfm measured, a PASS. */
+async function testedProject(name: string): Promise<void> {
+  await createProject(page, name);
+  await addKnownArea(page, "1000");
+  await addRectangle(page, "12", "8", "10");
+  await saveTestResult(page, { equipment: "Rig 7", pressure: "2", measured: "48", witness: "Lee Witness" });
+  await expect.poll(() => page.locator("#testVerdict").textContent()).toMatch(/^PASS/);
+}
+
+/** Signs as `role` on the pad: a stroke drawn with the pointer across the canvas, then Done. */
+async function sign(role: "Performed By" | "Witnessed By", name: string): Promise<void> {
+  await page.getByRole("button", { name: `Sign as ${role}` }).click();
+  const pad = page.locator("dialog#signaturePad");
+  await pad.waitFor({ state: "visible" });
+  // The signer reads the result before signing.
+  await expect.poll(() => pad.locator("#signatureReading").textContent()).toContain("PASS");
+  await pad.getByLabel("Name").fill(name);
+  const box = await pad.locator("#signatureCanvas").boundingBox();
+  if (!box) throw new Error("The signature pad shows no canvas.");
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.7);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(
+      box.x + box.width * (0.1 + step * 0.06),
+      box.y + box.height * (step % 2 === 0 ? 0.3 : 0.7),
+      { steps: 3 },
+    );
+  }
+  await page.mouse.up();
+  await pad.getByRole("button", { name: "Done" }).click();
+  await pad.waitFor({ state: "hidden" });
+}
+
+async function signBoth(): Promise<void> {
+  await sign("Performed By", "Kim Tester");
+  await expect.poll(() => signatureState("performed")).toMatch(/^Performed By: Signed by Kim Tester at /);
+  await sign("Witnessed By", "Lee Witness");
+  await expect.poll(() => signatureState("witnessed")).toMatch(/^Witnessed By: Signed by Lee Witness at /);
+}
+
+/** The stored signatures of the project on the section list, as the app's database holds them. */
+async function signaturesOfProject(columns: string) {
+  const projectId = (await page.locator("#projectIdValue").textContent()) ?? "";
+  return rowsIn(page, `SELECT ${columns} FROM signatures WHERE project_id = ? ORDER BY id`, [projectId]);
+}
+
+async function reportPdf(): Promise<{ text: string; images: PdfImage[] }> {
+  const viewer = await viewReport(page);
+  const download = viewer.locator("#reportDownload");
+  const text = await downloadedPdfText(download);
+  const images = pdfImages(await downloadBy(download));
+  await viewer.getByRole("button", { name: "Close" }).click();
+  return { text, images };
+}
+
+describe("signatures on the device", () => {
+  it("takes a signature drawn with the pointer, stores it with its name and time, and prints it on its line", async () => {
+    await testedProject("Signed Tower");
+    expect(await signatureState("performed")).toBe("Performed By: Not signed");
+    // Done on an empty box asks for a signature first.
+    await page.getByRole("button", { name: "Sign as Performed By" }).click();
+    await page.locator("dialog#signaturePad").getByRole("button", { name: "Done" }).click();
+    await dialogNamed(page, "Please sign in the box first.").getByRole("button", { name: "OK" }).click();
+    await page.locator("dialog#signaturePad").getByRole("button", { name: "Cancel" }).click();
+
+    await signBoth();
+    const stored = await signaturesOfProject("role, name, image");
+    expect(stored.map(({ role, name }) => [role, name])).toEqual([
+      ["performed", "Kim Tester"],
+      ["witnessed", "Lee Witness"],
+    ]);
+    for (const { image } of stored) expect(String(image)).toMatch(/^data:image\/png;base64,/);
+
+    const { text, images } = await reportPdf();
+    expect(text).toMatch(/Signature, signed on the device Signature, signed on the device/);
+    expect(text).toMatch(/Printed Name: Kim Tester Printed Name: Lee Witness/);
+    expect(text).toMatch(/Date: \d{1,2} \w+ \d{4} \d{2}:\d{2} Date: \d{1,2} \w+ \d{4} \d{2}:\d{2}/);
+    // Each signature is one picture on the page of the signature lines, wider than high.
+    const signatures = images.filter((image) => image.encoding !== "jpeg");
+    expect(signatures).toHaveLength(2);
+    for (const image of signatures) expect(image.width).toBeGreaterThan(image.height);
+  });
+
+  it("asks before a change of a signed test, and on yes removes the signatures with the change", async () => {
+    await testedProject("Closed Tower");
+    await signBoth();
+    const deleteFirst = async () => {
+      await page.locator(".section-block").nth(1).getByRole("button", { name: "Delete" }).click();
+      await dialogNamed(page, "Confirm").getByRole("button", { name: "OK" }).click();
+      return dialogNamed(page, "Signed Test");
+    };
+
+    const asked = await deleteFirst();
+    await expect
+      .poll(() => asked.getAttribute("aria-describedby").then((id) => page.locator(`#${id}`).textContent()))
+      .toBe("This test was signed. Changing it removes the signatures.");
+    await asked.getByRole("button", { name: "No" }).click();
+    expect(await page.locator(".section-block").count()).toBe(2);
+    expect(await signaturesOfProject("role")).toHaveLength(2);
+
+    await (await deleteFirst()).getByRole("button", { name: "Yes" }).click();
+    await onScreen(page, "section-list-mobile");
+    await expect.poll(() => page.locator(".section-block").count()).toBe(1);
+    expect(await signaturesOfProject("role")).toEqual([]);
+    await expect.poll(() => signatureState("performed")).toBe("Performed By: Not signed");
+    const { text, images } = await reportPdf();
+    expect(text).not.toContain("signed on the device");
+    expect(text).not.toContain("Kim Tester");
+    expect(images).toEqual([]);
+  });
+});
