@@ -31,11 +31,6 @@ interface Pending {
   readonly onProgress: SqlProgress | undefined;
 }
 
-interface Connection {
-  open(name: string): void;
-  transaction(name: string, statements: readonly Statement[], onProgress?: SqlProgress): Promise<Row[][]>;
-}
-
 /** True where a worker of this page may offer the origin-private file system to SQLite. */
 function offersPrivateFiles(): boolean {
   if (typeof navigator.storage?.getDirectory !== "function") return false;
