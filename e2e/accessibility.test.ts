@@ -1,4 +1,4 @@
-import { appendFileSync } from "node:fs";
+import { appendFileSync, mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -202,6 +202,60 @@ function overflow(target: Page): Promise<{ extra: number; outside: string[] }> {
   });
 }
 
+/**
+ * Controls shown that lie over one another, and a header control the logo covers: within the
+ * header, the report bar, each dialog and the screen's content (a fixed bar over the content
+ * scrolling under it is by design).
+ */
+function overlapping(target: Page): Promise<string[]> {
+  return target.evaluate(() => {
+    const items = [
+      ...document.querySelectorAll<HTMLElement>(
+        "button, a[href], input:not([type=hidden]), select, textarea, #header .logo",
+      ),
+    ].filter(
+      (item) =>
+        item.getClientRects().length > 0 &&
+        !item.closest(".visually-hidden, .mail-body, [inert]") &&
+        getComputedStyle(item).visibility !== "hidden",
+    );
+    const group = (item: HTMLElement) =>
+      item.closest("dialog, .app-header, .report-bar, .screen-content, body");
+    const name = (item: HTMLElement) =>
+      `${item.id ? `#${item.id}` : `${item.tagName.toLowerCase()}.${item.className}`} "${(item.textContent ?? "").trim().slice(0, 20)}"`;
+    /** The part of an item that shows: what a scrolled box around it clips is not there. */
+    const shown = (item: HTMLElement) => {
+      let { left, top, right, bottom } = item.getBoundingClientRect();
+      for (let at = item.parentElement; at; at = at.parentElement) {
+        if (getComputedStyle(at).overflow === "visible") continue;
+        const box = at.getBoundingClientRect();
+        left = Math.max(left, box.left);
+        top = Math.max(top, box.top);
+        right = Math.min(right, box.right);
+        bottom = Math.min(bottom, box.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const found: string[] = [];
+    for (const [index, one] of items.entries()) {
+      const a = shown(one);
+      for (const other of items.slice(index + 1)) {
+        if (group(one) !== group(other) || one.contains(other) || other.contains(one)) continue;
+        // A box or a radio button and its label are one control.
+        if (one.closest("label") === other || other.closest("label") === one) continue;
+        const b = shown(other);
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (across > 0.5 && down > 0.5) found.push(`${name(one)} over ${name(other)}`);
+      }
+    }
+    return found;
+  });
+}
+
+/** Where the walks leave a picture of each state at 320 px (and at 412 px at 200 % text), to be looked at. */
+const SCREENSHOTS = join("test-results", "screens");
+
 const WIDTHS = [
   { width: 320, height: 640 },
   { width: 412, height: 915 },
@@ -215,8 +269,11 @@ const small: Checks = {};
 const unlabelled: Checks = {};
 const sideways: Checks = {};
 const faint: Checks = {};
+const overlaps: Checks = {};
+/** The walk under way, named in the screenshots' files. */
+let walk = "";
 
-/** axe at a phone's width, then the touch targets and the page's width at every width. */
+/** axe at a phone's width, then the touch targets, what overlaps and the page's width at every width. */
 async function check(state: string): Promise<void> {
   // What fades in (the saved-as notice) is checked as it stands once in.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
@@ -232,6 +289,11 @@ async function check(state: string): Promise<void> {
     const key = `${state} at ${size.width} px`;
     small[key] = await smallTargets(page);
     sideways[key] = await overflow(page);
+    overlaps[key] = await overlapping(page);
+    if (size.width === 320 || (size.width === 412 && walk.includes("200"))) {
+      const file = `${walk || "light"} ${state} ${size.width}`.replace(/[^a-z0-9]+/gi, "-");
+      await page.screenshot({ path: join(SCREENSHOTS, `${file}.png`) });
+    }
   }
   await page.setViewportSize(WIDTHS[1]);
 }
@@ -248,6 +310,7 @@ function expectNothingFound(prefix = ""): void {
   expect(of(faint)).toEqual(nothingFor(of(faint), []));
   expect(of(small)).toEqual(nothingFor(of(small), []));
   expect(of(sideways)).toEqual(nothingFor(of(sideways), { extra: 0, outside: [] }));
+  expect(of(overlaps)).toEqual(nothingFor(of(overlaps), []));
 }
 
 /** Marks the focused element, so the test can tell later whether focus came back to it. */
@@ -265,18 +328,29 @@ const focusInside = (target: Page, selector: string) =>
 
 /** What the checks found before, dropped: each walk through the app tells its own. */
 function forgetFindings(): void {
-  for (const checks of [findings, small, unlabelled, sideways, faint]) {
+  for (const checks of [findings, small, unlabelled, sideways, faint, overlaps]) {
     for (const key of Object.keys(checks)) delete checks[key];
   }
 }
 
 describe("accessibility of every screen and dialog", () => {
-  it.each(["light", "dark"] as const)(
-    "finds no serious problem, no field without its label, no faint border, no small target and no sideways scroll anywhere, in the %s theme",
-    async (theme) => {
+  it.each([
+    ["the light theme", "light", 16],
+    ["the dark theme", "dark", 16],
+    // The phone's text size at 200 %: the browser's default font size doubled.
+    ["200 % text", "light", 32],
+  ] as const)(
+    "finds no serious problem, no field without its label, no faint border, no small target, nothing overlapping and no sideways scroll anywhere, in %s",
+    async (name, theme, textSize) => {
       forgetFindings();
-      // The phone's own setting: the app follows it.
+      walk = name;
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      // The phone's own settings: the app follows them.
       await page.emulateMedia({ colorScheme: theme });
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send("Page.setFontSizes", {
+        fontSizes: { standard: textSize, fixed: 13 * (textSize / 16) },
+      });
       await openStartScreen(page, APP);
       await check("start screen");
 
@@ -373,6 +447,9 @@ describe("accessibility of every screen and dialog", () => {
       await check("terms of use");
 
       await page.emulateMedia({ colorScheme: "light" });
+      await devtools.send("Page.setFontSizes", { fontSizes: { standard: 16, fixed: 13 } });
+      await devtools.detach();
+      walk = "";
       expectNothingFound();
     },
   );

@@ -8,7 +8,7 @@ import { parseInert, plainTextOf, safeFragment } from "./safe-html.ts";
 const SHEET = `<h2 id="mailComposerTitle" class="dialog-title">New E-mail</h2>
 <div class="mail-field"><span class="mail-label" id="mailToLabel">To</span><span id="mailTo" aria-labelledby="mailToLabel"></span></div>
 <div class="mail-field"><span class="mail-label" id="mailSubjectLabel">Subject</span><span id="mailSubject" aria-labelledby="mailSubjectLabel"></span></div>
-<div id="mailBody" class="mail-body"></div>
+<div id="mailBody" class="mail-body" tabindex="0" role="region" aria-label="Message"></div>
 <div id="mailAttachments" class="mail-attachments"></div>
 <p id="mailAttachmentNote" class="mail-note" hidden></p>
 <div class="dialog-buttons">
