@@ -14,6 +14,7 @@ import {
   goHome,
   nextAlert,
   onScreen,
+  openFromProjectList,
   openStartScreen,
   sectionListText,
 } from "./user-steps.ts";
@@ -97,6 +98,48 @@ describe("where the private file system is missing, the small store keeps the da
     expect(await answerAlert(page, "Restore")).toMatch(/restored/i);
     expect((await storedRows(page)).sections).toEqual(both.sections);
     expect(projectId).toMatch(/^NALTO_\d+$/);
+  });
+});
+
+describe("a browser that gains its private file system", () => {
+  it("moves the projects kept in the small store across, once, and says so", async () => {
+    const profile = devices.profile();
+    const before = await devices.launch(profile);
+    await withoutPrivateFiles(before);
+    const small = await firstPage(before);
+    await openStartScreen(small, APP);
+    await expect.poll(() => storeNotice(small).textContent()).toMatch(SMALL_STORE);
+    await createProject(small, "Plant room 2");
+    await addRectangle(small, "12", "8", "10");
+    const list = await sectionListText(small);
+    await goHome(small);
+    const kept = await storedRows(small);
+    await before.close();
+
+    // The same browser, updated: its private file system now opens. The service worker kept the
+    // database worker's script as the test had changed it; it is let go, and fetches it afresh.
+    const after = await firstPage(await devices.launch(profile));
+    await openStartScreen(after, APP);
+    await after.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await openStartScreen(after, APP);
+    await expect
+      .poll(() => storeNotice(after).textContent())
+      .toBe(
+        "The projects this browser kept earlier in its smaller store are now in its own files as well. " +
+          "Restored 1 project and 1 section.",
+      );
+    expect(await storedRows(after)).toEqual(kept);
+    await openFromProjectList(after, "Plant room 2");
+    expect(await sectionListText(after)).toEqual(list);
+    await after.reload();
+    await onScreen(after, "section-list-mobile");
+    await goHome(after);
+    expect(await storeNotice(after).isHidden()).toBe(true);
+    expect((await storedRows(after)).sections).toEqual(kept.sections);
   });
 });
 

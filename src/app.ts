@@ -13,13 +13,19 @@ import { createMailComposer } from "./platform/web/mail-composer.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
 import { fetchReportFonts } from "./platform/web/report-fonts.ts";
 import { createReportBridge } from "./platform/web/report-service.ts";
-import { localStorageRefusal, openSmallStore } from "./platform/web/small-store.ts";
+import {
+  localStorageRefusal,
+  markSmallStoreMoved,
+  openSmallStore,
+  smallStoreLeft,
+} from "./platform/web/small-store.ts";
 import { loadEngine } from "./platform/web/sqlite-engine.ts";
 import { webHistory } from "./platform/web/web-history.ts";
 import { webOverlays } from "./platform/web/web-overlays.ts";
 import { createWebSql } from "./platform/web/web-sql.ts";
 import { workboxUpdates } from "./platform/web/workbox-updates.ts";
 import { indexScreen } from "./screens/project/index-screen.ts";
+import { moveFromSmallStore } from "./screens/project/small-store-move.ts";
 import { askToKeepData } from "./shell/keep-data.ts";
 import { type LazyScreen, lazyScreen } from "./shell/lazy-screen.ts";
 import type { ScreenNavigator } from "./shell/navigator.ts";
@@ -90,6 +96,14 @@ export function startTheApp(): StartedApp {
     },
     openSmallStore: () => openSmallStore(loadEngine()),
     localStorageRefusal: () => localStorageRefusal(window),
+    // Projects kept while this browser had no private file system come across once it has one.
+    moveLeftProjects: async (from, to) => {
+      if (!smallStoreLeft(window)) return null;
+      const now = Date.now();
+      const move = await moveFromSmallStore(from, to, now);
+      if (move.moved) markSmallStoreMoved(window, now);
+      return move.told;
+    },
   });
   const files = webFileDevice(window);
   const log = createConsoleLog();

@@ -4,7 +4,8 @@
  * is much smaller; where neither can, nothing can be kept.
  */
 export type DatabaseStore =
-  | { readonly kind: "private" }
+  /** `moved`: what became of the projects found left in the small store, where there were any. */
+  | { readonly kind: "private"; readonly moved?: string }
   | { readonly kind: "small" }
   | { readonly kind: "none"; readonly reason: string };
 

@@ -23,6 +23,32 @@ export function localStorageRefusal(win: Pick<Window, "localStorage">): string |
   }
 }
 
+/** The key SQLite's key-value store keeps the size of its database in local storage under. */
+const SIZE_KEY = "kvvfs-local-sz";
+/** Set once every project of the small store is in the private file system as well. */
+const MOVED_KEY = "TarvenLeakageSmallStoreMoved";
+
+/**
+ * Whether the small store in local storage holds a database whose projects are not yet in the
+ * private file system: kept there while this browser had no private file system, which it has now.
+ */
+export function smallStoreLeft(win: Pick<Window, "localStorage">): boolean {
+  try {
+    return win.localStorage.getItem(SIZE_KEY) !== null && win.localStorage.getItem(MOVED_KEY) === null;
+  } catch {
+    return false;
+  }
+}
+
+/** Marks the small store's projects as moved (its own data stays, so nothing is ever lost by a move). */
+export function markSmallStoreMoved(win: Pick<Window, "localStorage">, now: number): void {
+  try {
+    win.localStorage.setItem(MOVED_KEY, String(now));
+  } catch {
+    // Asked again at the next start; the move adds only what is missing.
+  }
+}
+
 /** Opens the database kept in local storage, made on the first start, with the engine `start` gives. */
 export async function openSmallStore(start: () => Promise<Sqlite3Static>): Promise<SmallStore> {
   const sqlite3 = await start();

@@ -11,6 +11,12 @@ export interface WebSqlOptions {
   readonly openSmallStore?: () => Promise<SmallStore>;
   /** Why this page can keep nothing in its local storage, or null where it can. */
   readonly localStorageRefusal?: () => string | null;
+  /**
+   * Where the private file system opens and the small store still holds projects of an earlier
+   * start, they are moved across before any other transaction: `from` is the small store, `to`
+   * the private file system. Gives what to tell the user, or null where there was nothing to move.
+   */
+  readonly moveLeftProjects?: (from: SqlPlatform, to: SqlPlatform) => Promise<string | null>;
 }
 
 /** The project database in this browser, and the store it is kept in. */
@@ -21,7 +27,7 @@ export interface WebSql {
 
 /** Where the transactions go, once the store is chosen. */
 type Route =
-  | { readonly kind: "private" }
+  | { readonly kind: "private"; readonly moved?: string }
   | { readonly kind: "small"; readonly small: SmallStore }
   | { readonly kind: "none"; readonly reason: string; readonly error: SqlError };
 
@@ -49,6 +55,8 @@ interface Connection {
   transaction(name: string, statements: readonly Statement[], onProgress?: SqlProgress): Promise<Row[][]>;
   /** Where the worker's start leads: its private file system, or a failure with its reason. */
   readonly started: Promise<SqlError | null>;
+  /** The worker's database as a platform of its own, outside the line that waits for the store's choice. */
+  readonly platform: SqlPlatform;
 }
 
 function connect(onStatus: WebSqlOptions["onStatus"]): Connection {
@@ -97,25 +105,34 @@ function connect(onStatus: WebSqlOptions["onStatus"]): Connection {
 
   let nextId = 1;
   const send = (request: WorkerRequest) => worker.postMessage(request);
+  const transaction: Connection["transaction"] = (name, statements, onProgress) =>
+    new Promise<Row[][]>((resolve, reject) => {
+      if (broken) {
+        reject(broken);
+        return;
+      }
+      const id = nextId++;
+      pending.set(id, { resolve, reject, onProgress });
+      try {
+        const progress = onProgress !== undefined;
+        send({ kind: "transaction", id, name, statements: copyStatements(statements), progress });
+      } catch (cause) {
+        pending.delete(id);
+        reject({ code: "SQLITE_MISUSE", message: cause instanceof Error ? cause.message : String(cause) });
+      }
+    });
+  const open = (name: string) => send({ kind: "open", name });
   return {
     started,
-    open: (name) => send({ kind: "open", name }),
-    transaction: (name, statements, onProgress) =>
-      new Promise<Row[][]>((resolve, reject) => {
-        if (broken) {
-          reject(broken);
-          return;
-        }
-        const id = nextId++;
-        pending.set(id, { resolve, reject, onProgress });
-        try {
-          const progress = onProgress !== undefined;
-          send({ kind: "transaction", id, name, statements: copyStatements(statements), progress });
-        } catch (cause) {
-          pending.delete(id);
-          reject({ code: "SQLITE_MISUSE", message: cause instanceof Error ? cause.message : String(cause) });
-        }
-      }),
+    open,
+    transaction,
+    platform: {
+      isAvailable: () => true,
+      open: (name) => {
+        open(name);
+        return { transaction: (statements, onProgress) => transaction(name, statements, onProgress) };
+      },
+    },
   };
 }
 
@@ -126,7 +143,14 @@ function connect(onStatus: WebSqlOptions["onStatus"]): Connection {
  */
 async function chooseRoute(connection: Connection, options: WebSqlOptions): Promise<Route> {
   const failed = await connection.started;
-  if (failed === null) return { kind: "private" };
+  if (failed === null) {
+    if (!options.moveLeftProjects || !options.openSmallStore) return { kind: "private" };
+    const moved = await options.moveLeftProjects(
+      smallStorePlatform(options.openSmallStore),
+      connection.platform,
+    );
+    return moved === null ? { kind: "private" } : { kind: "private", moved };
+  }
   const none = (why: string): Route => ({ kind: "none", reason: why, error: failed });
   const reason = `${failed.code}: ${failed.message}`;
   if (failed.code !== "OPFS_UNAVAILABLE" || !options.openSmallStore) return none(reason);
@@ -141,7 +165,21 @@ async function chooseRoute(connection: Connection, options: WebSqlOptions): Prom
 }
 
 function storeOf(route: Route): DatabaseStore {
-  return route.kind === "none" ? { kind: "none", reason: route.reason } : { kind: route.kind };
+  if (route.kind === "none") return { kind: "none", reason: route.reason };
+  if (route.kind === "private" && route.moved !== undefined) return { kind: "private", moved: route.moved };
+  return { kind: route.kind };
+}
+
+/** The small store as a database platform of its own, opened at its first transaction. */
+function smallStorePlatform(openSmallStore: () => Promise<SmallStore>): SqlPlatform {
+  let small: Promise<SmallStore> | null = null;
+  const database: SqlDatabase = {
+    transaction: async (statements, onProgress) => {
+      small ??= openSmallStore();
+      return runSmall(await small, statements, onProgress);
+    },
+  };
+  return { isAvailable: () => true, open: () => database };
 }
 
 /** Runs one transaction on the small store, answering as the worker would. */

@@ -26,9 +26,14 @@ export function showStoreNotice(
 ): void {
   const notice = element<HTMLElement>(root, "storeNotice");
   const tell = (store: DatabaseStore) => {
-    if (store.kind === "private") return;
+    if (store.kind === "private" && store.moved === undefined) return;
     if (store.kind === "none") ctx.log.log(`The app's data cannot be kept: ${store.reason}`);
-    notice.textContent = store.kind === "small" ? SMALL_STORE_NOTICE : NO_STORE_NOTICE;
+    notice.textContent =
+      store.kind === "private"
+        ? (store.moved ?? "")
+        : store.kind === "small"
+          ? SMALL_STORE_NOTICE
+          : NO_STORE_NOTICE;
     // Nothing can be kept: said at once, as an alert; the small store is told as news that can wait.
     notice.setAttribute("role", store.kind === "none" ? "alert" : "status");
     notice.dataset.store = store.kind;
