@@ -36,7 +36,7 @@ export function printTable(rows) {
   const pad = (text, n) => text + " ".repeat(n - [...text].length);
   const line = (r) =>
     `| ${pad(r.what, widths.what)} | ${pad(r.figure, widths.figure)} | ${pad(r.target, widths.target)} | ${pad(r.met, widths.met)} |`;
-  // In the form the formatter gives a Markdown table, so that the table goes into the README as printed.
+  // In the form the formatter gives a Markdown table, so that the table goes into bench/README.md as printed.
   const dashes = (n) => "-".repeat(n);
   const rule = `| ${dashes(widths.what)} | ${dashes(widths.figure)} | ${dashes(widths.target)} | ${dashes(widths.met)} |`;
   console.log([line(head), rule, ...rows.map(line)].join("\n"));
