@@ -105,6 +105,15 @@ const CASES: Readonly<Record<string, Case>> = {
     kept: blocks,
     before: "index",
   },
+  "the rig screen": {
+    async open(p) {
+      await p.locator("#btnRigs").click();
+      await p.locator("dialog#rigScreen").waitFor();
+    },
+    over: "section-list-mobile",
+    kept: blocks,
+    before: "index",
+  },
   "an alert over the section form": {
     async open(p) {
       await typeWidthThenPress(p, "Save");
