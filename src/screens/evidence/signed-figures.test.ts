@@ -1,0 +1,59 @@
+import { describe, expect, it } from "vitest";
+import type { SectionRow, SignatureRow } from "../../store/rows.ts";
+import { englishProject, englishResult, englishRows, signatureOf } from "../../test-kit/fixtures.ts";
+import { buildReport, type ReportInputs, signedTest } from "../report/report-model.ts";
+import { signedFigures } from "./signed-figures.ts";
+
+const SIGNED: ReportInputs = {
+  general: englishProject,
+  english: true,
+  testPressure: "2",
+  rows: englishRows,
+  results: [englishResult],
+};
+
+/** Both signatures, given for the test of `SIGNED` as it stands. */
+function signaturesOf(inputs: ReportInputs): SignatureRow[] {
+  const test = signedTest(inputs);
+  if (test === null) throw new Error("The fixture has no result.");
+  return (["performed", "witnessed"] as const).map((role, id) => ({
+    ...signatureOf(
+      englishProject.KProjectUserId,
+      role,
+      englishResult.saved_on ?? 0,
+      englishResult.saved_on ?? 0,
+    ),
+    id,
+    figures: signedFigures(test),
+  }));
+}
+
+const printed = (inputs: ReportInputs) =>
+  buildReport({ ...inputs, signatures: signaturesOf(SIGNED) }).summary.signatures;
+
+describe("the signatures a report prints", () => {
+  it("prints each one with its name and time while the test is as it was signed, written alike or not", () => {
+    const signatures = printed({ ...SIGNED, testPressure: "2.00" });
+    expect(signatures.performedBy?.text).toMatch(/^Signed by Kim Tester at 4 March 2026 \d\d:\d\d$/);
+    expect(signatures.witnessedBy?.name).toBe("Lee <Witness>");
+  });
+
+  /** The fixture's rows, the first of them changed. */
+  const firstChanged = (change: Partial<SectionRow>) =>
+    englishRows.map((row, index) => (index === 0 ? { ...row, ...change } : row));
+  it.each<[string, Partial<ReportInputs>]>([
+    ["a section's figure changed", { rows: firstChanged({ allowable_leakage: 12.35 }) }],
+    ["a section's tag changed", { rows: firstChanged({ location_tag: "L3" }) }],
+    ["a section deleted", { rows: englishRows.slice(1) }],
+    ["the test pressure changed", { testPressure: "3" }],
+    ["the unit changed", { english: false }],
+    ["the reading changed", { results: [{ ...englishResult, measured_leakage: 18 }] }],
+    [
+      "a retest saved",
+      { results: [{ ...englishResult, saved_on: (englishResult.saved_on ?? 0) + 1 }, englishResult] },
+    ],
+    ["no sections left to give a verdict", { rows: [] }],
+  ])("prints none once %s", (_, change) => {
+    expect(printed({ ...SIGNED, ...change })).toEqual({ performedBy: null, witnessedBy: null });
+  });
+});
