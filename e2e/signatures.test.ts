@@ -2,15 +2,19 @@ import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { type PdfImage, pdfImages } from "../src/test-kit/poppler.ts";
 import { rowsIn } from "./app-database.ts";
-import { browserForFile } from "./browser.ts";
+import { browserForFile, devicesForEachTest, firstPage } from "./browser.ts";
 import {
   addKnownArea,
   addRectangle,
+  answerAlert,
+  chooseBackupToRestore,
   createProject,
   dialogNamed,
   downloadBy,
   downloadedPdfText,
+  goHome,
   onScreen,
+  openProject,
   openStartScreen,
   saveTestResult,
   viewReport,
@@ -18,6 +22,7 @@ import {
 
 // The browser tests' build: the test reads the stored signatures through the app's own database.
 const browser = browserForFile();
+const devices = devicesForEachTest();
 let page: Page;
 
 beforeAll(async () => {
@@ -28,7 +33,8 @@ beforeEach(async () => {
   await openStartScreen(page, inject("testBuildUrl"));
 });
 
-const signatureState = (role: "performed" | "witnessed") => page.locator(`#${role}Signature`).textContent();
+const signatureState = (role: "performed" | "witnessed", on = page) =>
+  on.locator(`#${role}Signature`).textContent();
 
 /** A tested project: 1,000 ft² of class 3 and the 12 × 8 × 10 rectangle, 48 cfm measured, a PASS. */
 async function testedProject(name: string): Promise<void> {
@@ -76,8 +82,8 @@ async function signaturesOfProject(columns: string) {
   return rowsIn(page, `SELECT ${columns} FROM signatures WHERE project_id = ? ORDER BY id`, [projectId]);
 }
 
-async function reportPdf(): Promise<{ text: string; images: PdfImage[] }> {
-  const viewer = await viewReport(page);
+async function reportPdf(on = page): Promise<{ text: string; images: PdfImage[] }> {
+  const viewer = await viewReport(on);
   const download = viewer.locator("#reportDownload");
   const text = await downloadedPdfText(download);
   const images = pdfImages(await downloadBy(download));
@@ -139,5 +145,31 @@ describe("signatures on the device", () => {
     expect(text).not.toContain("signed on the device");
     expect(text).not.toContain("Kim Tester");
     expect(images).toEqual([]);
+  });
+
+  it("carries the signatures in a backup to another device, where the report prints them", async () => {
+    await testedProject("Carried Tower");
+    await signBoth();
+    const projectId = (await page.locator("#projectIdValue").textContent()) ?? "";
+    await goHome(page);
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Back up all projects" }).click();
+    const file = await (await download).path();
+
+    const other = await firstPage(await devices.launch());
+    await openStartScreen(other, inject("testBuildUrl"));
+    await chooseBackupToRestore(other, file);
+    // The file holds every project of this file's device, each with its signatures.
+    expect(await answerAlert(other, "Restore")).toMatch(/ and \d+ signatures\.$/);
+    await openProject(other, projectId);
+    await expect
+      .poll(() => signatureState("performed", other))
+      .toMatch(/^Performed By: Signed by Kim Tester at /);
+    await expect
+      .poll(() => signatureState("witnessed", other))
+      .toMatch(/^Witnessed By: Signed by Lee Witness at /);
+    const { text, images } = await reportPdf(other);
+    expect(text).toMatch(/Printed Name: Kim Tester Printed Name: Lee Witness/);
+    expect(images).toHaveLength(2);
   });
 });
