@@ -7,11 +7,13 @@ import {
   addKnownArea,
   addRectangle,
   answerAlert,
+  attachedSpreadsheetRows,
   chooseBackupToRestore,
   createProject,
   dialogNamed,
   downloadBy,
   downloadedPdfText,
+  emailReport,
   goHome,
   onScreen,
   openProject,
@@ -117,6 +119,17 @@ describe("signatures on the device", () => {
     const signatures = images.filter((image) => image.encoding !== "jpeg");
     expect(signatures).toHaveLength(2);
     for (const image of signatures) expect(image.width).toBeGreaterThan(image.height);
+
+    // The spreadsheet states them as text.
+    const composer = await emailReport(page, "E-mail Excel");
+    const rows = (await attachedSpreadsheetRows(composer)).map((row) => row.join(" | "));
+    expect(rows.filter((row) => row.includes("Signature :"))).toEqual([
+      expect.stringMatching(
+        /^Performed By Signature : \| Signed by Kim Tester at \d{1,2} \w+ \d{4} \d\d:\d\d$/,
+      ),
+      expect.stringMatching(/^Witnessed By Signature : \| Signed by Lee Witness at /),
+    ]);
+    await composer.getByRole("button", { name: "Close" }).click();
   });
 
   it("asks before a change of a signed test, and on yes removes the signatures with the change", async () => {

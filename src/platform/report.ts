@@ -157,6 +157,8 @@ export interface ReportSummary {
     readonly performedBy: ReportSignature | null;
     readonly witnessedBy: ReportSignature | null;
   };
+  /** The same signatures as the spreadsheet and the workbook state them: "Signed by … at …". */
+  readonly signedLines: readonly ReportField[];
   /** The label of the day the report is made, which each output writes when it makes the report. */
   readonly dateLabel: string;
   readonly verdict: ReportVerdict | null;

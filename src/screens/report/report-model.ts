@@ -207,6 +207,10 @@ export function buildReport(inputs: ReportInputs): ReportModel {
 
   // Only a verdict can be signed; a signature of other figures than these counts for nothing.
   const signed = currentSignatures(verdict === null ? [] : (inputs.signatures ?? []), signedTest(inputs));
+  const signatures = {
+    performedBy: reportSignature(signed.get("performed")),
+    witnessedBy: reportSignature(signed.get("witnessed")),
+  };
 
   const summary: ReportSummary = {
     title: REPORT_TITLE,
@@ -250,10 +254,11 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     ),
     performedBy: textField("Performed By :", general.KPerformedBy),
     witnessedBy: textField("Witnessed By :", latest?.witnessed_by ?? ""),
-    signatures: {
-      performedBy: reportSignature(signed.get("performed")),
-      witnessedBy: reportSignature(signed.get("witnessed")),
-    },
+    signatures,
+    signedLines: [
+      ...(signatures.performedBy ? [textField("Performed By Signature :", signatures.performedBy.text)] : []),
+      ...(signatures.witnessedBy ? [textField("Witnessed By Signature :", signatures.witnessedBy.text)] : []),
+    ],
     dateLabel: "Date :",
     verdict,
     test,

@@ -156,6 +156,16 @@ function resultRows(summary: ReportSummary): string {
   return rows;
 }
 
+/** "Signed by … at …" for each signature given on the device for the test as shown. */
+function signedRows(summary: ReportSummary): string {
+  return summary.signedLines
+    .map(
+      (line) =>
+        `<tr>${labelCell(line.label, ' colspan="2"')}${valueCell(line, BORDERED_LEFT, ` colspan="${WIDTH - 2}"`)}</tr>`,
+    )
+    .join("");
+}
+
 /** The test itself where the latest result records it: its facts and every reading. */
 function testRows(summary: ReportSummary): string {
   const test = summary.test;
@@ -220,6 +230,7 @@ function tableContent(model: ReportModel, date: string): string {
     `<tr>${side(summary.witnessedBy)}</tr>` +
     `<tr>${side({ label: summary.dateLabel, text: date, figure: null }, BORDERED_LEFT)}</tr>` +
     resultRows(summary) +
+    signedRows(summary) +
     testRows(summary) +
     `<tr>${td(note, "font-weight:bold;", ` colspan="${WIDTH}"`)}</tr>` +
     "</tbody>"

@@ -41,6 +41,7 @@ const footFields = (s: ReportSummary): readonly ReportField[] => [
   s.measuredLeakage,
   s.performedBy,
   s.witnessedBy,
+  ...s.signedLines,
 ];
 
 /** The latest result's verdict rows, where a result has been saved. */
