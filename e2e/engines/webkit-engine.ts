@@ -44,7 +44,8 @@ async function startDriver(): Promise<{ readonly address: string; stop(): Promis
     }
     await exited;
   };
-  for (let tries = 0; tries < 200; tries++) {
+  // Up to half a minute: on a busy machine the X server and the driver are slow to come up.
+  for (let tries = 0; tries < 600; tries++) {
     try {
       const status = (await (await fetch(`${address}/status`)).json()) as { value?: { ready?: boolean } };
       if (status.value?.ready) return { address, stop };
