@@ -1,8 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { SectionRow, SignatureRow } from "../../store/rows.ts";
-import { englishProject, englishResult, englishRows, signatureOf } from "../../test-kit/fixtures.ts";
+import {
+  englishProject,
+  englishResult,
+  englishRows,
+  givenProject,
+  PROJECT_ID,
+  RECTANGLE_RECORD,
+  signatureOf,
+} from "../../test-kit/fixtures.ts";
 import { buildReport, type ReportInputs, signedTest } from "../report/report-model.ts";
-import { signedFigures } from "./signed-figures.ts";
+import { type SignedResult, signedFigures } from "./signed-figures.ts";
 
 const SIGNED: ReportInputs = {
   general: englishProject,
@@ -55,5 +63,40 @@ describe("the signatures a report prints", () => {
     ["no sections left to give a verdict", { rows: [] }],
   ])("prints none once %s", (_, change) => {
     expect(printed({ ...SIGNED, ...change })).toEqual({ performedBy: null, witnessedBy: null });
+  });
+});
+
+describe("the figures a signature signs", () => {
+  it("are the same for a result as the panel saved it and as the database gives it back", async () => {
+    const t = await givenProject();
+    await t.db.insertSection(PROJECT_ID, RECTANGLE_RECORD, "L3 supply");
+    const test = {
+      readings: '[{"ductPressure":2,"rigPressure":0.5,"calibratedFlow":21.5,"flow":22.2,"readAt":"09:55"}]',
+      rig_serial: "SN 0042",
+      reference_temperature: 20,
+      air_temperature: 77,
+      pressurisation: "depressurised" as const,
+      held_from: "",
+      notes: "",
+    };
+    const saved = {
+      project_id: PROJECT_ID,
+      equipment_id: "Rig 7",
+      pressure_difference: 2,
+      measured_leakage: 22.2,
+      witnessed_by: "Lee",
+      saved_on: 1772704000000,
+      duct_construction_pressure: "",
+      test,
+      ...test,
+    };
+    await t.db.saveTestResult(saved);
+    const rows = await t.db.findSectionsOfProject(PROJECT_ID);
+    const [stored] = await t.db.findTestResults(PROJECT_ID);
+    if (!stored) throw new Error("The result was not stored.");
+    const figures = (latest: SignedResult, testPressure: string) =>
+      signedFigures({ testPressure, english: true, rows, latest });
+    expect(figures(stored, "2")).toBe(figures(saved, "2.0"));
+    expect(figures(stored, "2")).not.toBe(figures({ ...saved, notes: "Sealed" }, "2"));
   });
 });
