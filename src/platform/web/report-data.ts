@@ -144,7 +144,21 @@ export function summaryArgument(args: readonly unknown[]): Checked<ReportSummary
     return { ok: false, message: "The report summary's verdict is not a map." };
   if (test != null && !(isRecord(test) && Array.isArray(test.lines)))
     return { ok: false, message: "The report summary's test is not a map with its lines." };
+  const signed = signaturesProblem((summary as Record<string, unknown>).signatures);
+  if (signed !== null) return { ok: false, message: signed };
   return { ok: true, value: summary as unknown as ReportSummary };
+}
+
+/** What is wrong with a summary's signatures: each signer's is none or its four texts. */
+function signaturesProblem(signatures: unknown): string | null {
+  if (!isRecord(signatures)) return "The report summary has no signatures.";
+  for (const key of ["performedBy", "witnessedBy"]) {
+    const signature = signatures[key];
+    if (signature === null) continue;
+    const checked = textFields(signature, ["name", "signedOn", "text", "image"], `The ${key} signature`);
+    if (!checked.ok) return checked.message;
+  }
+  return null;
 }
 
 /** The report body of a "generateReport" or "emailReport" argument list. */

@@ -284,6 +284,13 @@ describe("the web report service", () => {
     ["a summary under another key", [{ result: english.summary }]],
     ["a number where a text belongs", summaryOf({ ...english.summary, title: 7 })],
     ["a verdict that is a text", summaryOf({ ...english.summary, verdict: "PASS" })],
+    [
+      "a signature whose image is not a text",
+      summaryOf({
+        ...english.summary,
+        signatures: { performedBy: { name: "Kim", signedOn: "", text: "", image: 7 }, witnessedBy: null },
+      }),
+    ],
   ])("refuses %s with an error and keeps no summary", async (_case, args) => {
     const { bridge, made } = setUp();
     await call(bridge, "generateReportHeader", header(englishProject));
