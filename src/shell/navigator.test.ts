@@ -372,6 +372,18 @@ describe("overlays and the back gesture", () => {
     expect(app.shown()).toBe("section-list-mobile");
   });
 
+  it("closes every overlay, alerts too, when the user moves to another screen by an address of its own", async () => {
+    const app = started({ test: withProject() });
+    await openThroughTheWay(app, "section-list-mobile");
+    app.overlays.open("viewer");
+    app.overlays.open("confirm", { alert: true });
+    app.history.visit("EditProjectInfo");
+    await app.history.settle();
+    expect([app.shown(), app.overlays.shown()]).toEqual(["EditProjectInfo", []]);
+    await back(app);
+    expect(app.shown()).toBe("section-list-mobile");
+  });
+
   it("keeps an overlay that refuses to close, and its entry, so the screen stays", async () => {
     const app = started({ test: withProject() });
     await openThroughTheWay(app, "section-list-mobile");
