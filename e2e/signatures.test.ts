@@ -47,8 +47,41 @@ async function testedProject(name: string): Promise<void> {
   await expect.poll(() => page.locator("#testVerdict").textContent()).toMatch(/^PASS/);
 }
 
-/** Signs as `role` on the pad: a stroke drawn with the pointer across the canvas, then Done. */
-async function sign(role: "Performed By" | "Witnessed By", name: string): Promise<void> {
+/** The points of a zigzag across the canvas box, in the page's pixels. */
+function zigzag(box: { x: number; y: number; width: number; height: number }): [number, number][] {
+  return Array.from({ length: 13 }, (_, step) => [
+    box.x + box.width * (0.1 + step * 0.06),
+    box.y + box.height * (step % 2 === 0 ? 0.7 : 0.3),
+  ]);
+}
+
+/** Draws the zigzag with the mouse, or with a finger through the browser's own touch input. */
+async function stroke(points: [number, number][], by: "mouse" | "finger"): Promise<void> {
+  if (by === "mouse") {
+    const [[x, y] = [0, 0], ...rest] = points;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (const [px, py] of rest) await page.mouse.move(px, py, { steps: 3 });
+    await page.mouse.up();
+    return;
+  }
+  const touch = await page.context().newCDPSession(page);
+  const at = ([x, y]: [number, number]) => [{ x, y }];
+  const [first = [0, 0], ...rest] = points;
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(first) });
+  for (const point of rest) {
+    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(point) });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await touch.detach();
+}
+
+/** Signs as `role` on the pad: a stroke drawn with the mouse or a finger across the canvas, then Done. */
+async function sign(
+  role: "Performed By" | "Witnessed By",
+  name: string,
+  by: "mouse" | "finger",
+): Promise<void> {
   await page.getByRole("button", { name: `Sign as ${role}` }).click();
   const pad = page.locator("dialog#signaturePad");
   await pad.waitFor({ state: "visible" });
@@ -57,24 +90,15 @@ async function sign(role: "Performed By" | "Witnessed By", name: string): Promis
   await pad.getByLabel("Name").fill(name);
   const box = await pad.locator("#signatureCanvas").boundingBox();
   if (!box) throw new Error("The signature pad shows no canvas.");
-  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.7);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) {
-    await page.mouse.move(
-      box.x + box.width * (0.1 + step * 0.06),
-      box.y + box.height * (step % 2 === 0 ? 0.3 : 0.7),
-      { steps: 3 },
-    );
-  }
-  await page.mouse.up();
+  await stroke(zigzag(box), by);
   await pad.getByRole("button", { name: "Done" }).click();
   await pad.waitFor({ state: "hidden" });
 }
 
 async function signBoth(): Promise<void> {
-  await sign("Performed By", "Kim Tester");
+  await sign("Performed By", "Kim Tester", "mouse");
   await expect.poll(() => signatureState("performed")).toMatch(/^Performed By: Signed by Kim Tester at /);
-  await sign("Witnessed By", "Lee Witness");
+  await sign("Witnessed By", "Lee Witness", "finger");
   await expect.poll(() => signatureState("witnessed")).toMatch(/^Witnessed By: Signed by Lee Witness at /);
 }
 
@@ -94,7 +118,7 @@ async function reportPdf(on = page): Promise<{ text: string; images: PdfImage[] 
 }
 
 describe("signatures on the device", () => {
-  it("takes a signature drawn with the pointer, stores it with its name and time, and prints it on its line", async () => {
+  it("takes signatures drawn with the mouse and with a finger, stores each with its name and time, and prints it on its line", async () => {
     await testedProject("Signed Tower");
     expect(await signatureState("performed")).toBe("Performed By: Not signed");
     // Done on an empty box asks for a signature first.
