@@ -232,3 +232,55 @@ describe("the section form", () => {
     }
   });
 });
+
+describe("the rig screen", () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1024, height: 768 },
+  ])(
+    "gives each field of a range the range's width and the weight of the rig's own fields at $width px",
+    async (size) => {
+      await listOfThree();
+      await page.setViewportSize(size);
+      const rigs = page.locator("#rigScreen");
+      await page.getByRole("region", { name: "Test Result" }).getByRole("button", { name: "Rigs" }).click();
+      await rigs.getByRole("button", { name: "Add Rig" }).click();
+      try {
+        const measured = await rigs.evaluate((dialog) => {
+          const range = dialog.querySelector(".rig-range");
+          if (!range) throw new Error("no range is shown");
+          const fields = [...range.querySelectorAll("input, select, textarea")].filter(
+            (field) => field.getClientRects().length > 0,
+          );
+          const { left, right } = range.getBoundingClientRect();
+          const inside = (right - left) * 0.85;
+          const rigField = dialog.querySelector("#rigEquipmentId");
+          return {
+            narrow: fields
+              .filter((field) => field.getBoundingClientRect().width < inside)
+              .map((field) => field.className),
+            weights: [...new Set(fields.map((field) => getComputedStyle(field).fontWeight))],
+            rigWeight: rigField ? getComputedStyle(rigField).fontWeight : null,
+          };
+        });
+        expect(measured.narrow).toEqual([]);
+        expect(measured.weights).toEqual([measured.rigWeight]);
+      } finally {
+        await rigs.getByRole("button", { name: "Cancel" }).click();
+        await rigs.getByRole("button", { name: "Close" }).click();
+        await rigs.waitFor({ state: "hidden" });
+      }
+    },
+  );
+
+  it("keeps Add Reading clear of the label under it", async () => {
+    await listOfThree();
+    await page.setViewportSize({ width: 390, height: 844 });
+    const gap = await page.evaluate(() => {
+      const button = document.getElementById("btnAddReading")?.getBoundingClientRect();
+      const next = document.querySelector("label[for=testAirTemperature]")?.getBoundingClientRect();
+      return button && next ? next.top - button.bottom : null;
+    });
+    expect(gap).toBeGreaterThanOrEqual(8);
+  });
+});
