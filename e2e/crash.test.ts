@@ -4,6 +4,7 @@ import { createCalculator } from "../src/calc/calculator.ts";
 import { twoDecimalText } from "../src/calc/numbers.ts";
 import type { Row } from "../src/platform/sql.ts";
 import { boundNumber } from "../src/store/project-db.ts";
+import { cameraPhoto } from "../src/test-kit/exif.ts";
 import { rowsIn } from "./app-database.ts";
 import { devicesForEachTest, firstPage, type KillableBrowser, type Profile } from "./browser.ts";
 import {
@@ -175,6 +176,59 @@ describe("a browser killed while an Edit Section save is in flight", () => {
       if (kill.leaves) expect(row, when).toEqual(kill.leaves === "edited" ? editedRow : current);
       await expectListed(page, rows);
       current = row ?? current;
+    }
+  });
+});
+
+describe("a browser killed while a photo is being saved", () => {
+  // The photo and its thumbnail are one row of one statement: a kill leaves both or neither.
+  const KILLS: ReadonlyArray<number | "confirmed"> = [0, 300, "confirmed"];
+
+  it("leaves no photo without its picture and no picture without its photo", async () => {
+    const profile = devices.profile();
+    let page = await startBrowser(profile);
+    const projectId = await createProject(page, "Crash photo");
+    await enterRectangle(page, "12", "8", "10");
+    await page.getByRole("button", { name: "Save" }).click();
+    await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
+    await onScreen(page, "section-list-mobile", 5_000);
+    let kept = 0;
+
+    for (const kill of KILLS) {
+      const [chooser] = await Promise.all([
+        page.waitForEvent("filechooser"),
+        page.locator(".section-block .add-photo").click(),
+      ]);
+      await chooser.setFiles({ name: "IMG.jpg", mimeType: "image/jpeg", buffer: cameraPhoto(6) });
+      const sheet = page.getByRole("dialog", { name: "Photo" });
+      await sheet.waitFor({ timeout: 15_000 });
+      await keepDatabaseBusy(page);
+      await sheet.getByRole("button", { name: "Save Photo" }).click();
+      if (kill === "confirmed") {
+        await expect.poll(() => page.locator(".photo-thumb").count(), { timeout: 15_000 }).toBe(kept + 1);
+      } else if (kill > 0) {
+        await new Promise((wait) => setTimeout(wait, kill));
+      }
+      await killBrowser();
+
+      page = await startBrowser(profile);
+      await openProject(page, projectId);
+      const photos = await rowsIn(page, "SELECT thumbnail, image FROM photos ORDER BY id");
+      const when = `kill ${kill} after Save Photo`;
+      expect(photos.length, when).toBeGreaterThanOrEqual(kept);
+      expect(photos.length, when).toBeLessThanOrEqual(kept + 1);
+      if (kill === "confirmed") expect(photos, when).toHaveLength(kept + 1);
+      for (const photo of photos) {
+        for (const picture of [photo.thumbnail, photo.image]) {
+          const bytes = Buffer.from(String(picture).replace("data:image/jpeg;base64,", ""), "base64");
+          expect([bytes.subarray(0, 2).toString("hex"), bytes.subarray(-2).toString("hex")], when).toEqual([
+            "ffd8",
+            "ffd9",
+          ]);
+        }
+      }
+      kept = photos.length;
+      await expect.poll(() => page.locator(".photo-thumb").count()).toBe(kept);
     }
   });
 });

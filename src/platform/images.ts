@@ -15,11 +15,29 @@ export interface ScaledPicture {
   readonly height: number;
 }
 
+/** One size a picture is wanted in: at most `maxSide` pixels on its longer side, as a JPEG of `quality` (0 to 1). */
+export interface PictureSize {
+  readonly maxSide: number;
+  readonly quality: number;
+}
+
 export interface ImageDevice {
   /**
-   * The picture upright, at most `maxSide` pixels on its longer side (a smaller one keeps its
-   * size), on white where it was transparent, as a JPEG of `quality` (0 to 1). Rejects with an
-   * Error whose message is `NOT_A_PICTURE` when the file cannot be read as a picture.
+   * The picture upright, in each of the sizes (a smaller picture keeps its own), on white where
+   * it was transparent, from one decoding of the file. Rejects with an Error whose message is
+   * `NOT_A_PICTURE` when the file cannot be read as a picture.
    */
-  scaleToJpeg(file: Blob, maxSide: number, quality: number): Promise<ScaledPicture>;
+  scaleToJpegs(file: Blob, sizes: readonly PictureSize[]): Promise<ScaledPicture[]>;
+}
+
+/** The picture in one size. */
+export async function scaleToJpeg(
+  device: ImageDevice,
+  file: Blob,
+  maxSide: number,
+  quality: number,
+): Promise<ScaledPicture> {
+  const [picture] = await device.scaleToJpegs(file, [{ maxSide, quality }]);
+  if (!picture) throw new Error(NOT_A_PICTURE);
+  return picture;
 }

@@ -117,11 +117,23 @@ export interface ReportSignature {
   readonly image: string;
 }
 
+/** A photo as a report prints it, after the tables. */
+export interface ReportPhoto {
+  /** "Section 2: Gauge at the start", or "Test: …" for a photo of the test; no caption leaves the number alone. */
+  readonly caption: string;
+  /** The JPEG, a data address. */
+  readonly image: string;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Everything a report holds besides the general data and the sections' entries. */
 export interface ReportSummary {
   readonly title: string;
   /** The seven column headings, in the entries' key order. */
   readonly columns: readonly string[];
+  /** The photos of the sections and of the test, in the order they were taken; none until a PDF is made. */
+  readonly photos: readonly ReportPhoto[];
   /** The contractor's head of the report; null where no contractor is set. */
   readonly contractor: ReportContractor | null;
   /** The day of the latest test result, "2026-03-05" by local time; empty before the first. */

@@ -125,6 +125,7 @@ export function readBackup(text: string): ReadBackup {
 function tablesProblem(tables: Readonly<Record<string, unknown>>, version: number): string | null {
   // A section or result belongs to a project of the same file, or no screen could have backed it up.
   const projectIds = new Set<unknown>();
+  const sectionsOf = new Set<string>();
   for (const table of TABLES) {
     const rows = tables[table.name];
     if (rows === undefined && (table.since ?? 1) > version) continue;
@@ -141,6 +142,12 @@ function tablesProblem(tables: Readonly<Record<string, unknown>>, version: numbe
       // The device's rigs and their ranges belong to no project.
       else if (projectColumn !== undefined && !projectIds.has(project)) {
         return `${table.name}, row ${i + 1}: ${table.projectColumn} ${String(project)} is not the Project ID of a project in this file`;
+      }
+      if (table.name === "sections") sectionsOf.add(`${String(project)} ${String((row as Row)[KEY])}`);
+      // A section photo shows a section of the same project in the file.
+      const section = table.name === "photos" ? (row as Row).section_id : null;
+      if (section != null && !sectionsOf.has(`${String(project)} ${String(section)}`)) {
+        return `${table.name}, row ${i + 1}: section_id ${String(section)} is not a section of its project in this file`;
       }
       for (const [column, values] of seen) {
         const value = (row as Row)[column];

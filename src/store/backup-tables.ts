@@ -2,12 +2,14 @@ import { isNumericText } from "../calc/numbers.ts";
 import { type ColumnRule, FIGURE, isFigure, isText, orEmpty, rule } from "./column-rules.ts";
 import { RESULT_TEST_RULES, RIG_RANGE_RULES, RIG_RULES } from "./rig-tables.ts";
 import {
+  CAPTION_LIMIT,
   CONTRACTOR_LIMITS,
   characterCount,
   isAlphanumericOrBlank,
   isAppProjectId,
   isEmailAddress,
   isLogoText,
+  isPhotoText,
   isSignatureImage,
   RESULT_TEXT_LIMIT,
   TAG_LIMIT,
@@ -44,7 +46,8 @@ export type TableName =
   | "rigs"
   | "rig_ranges"
   | "contractor"
-  | "signatures";
+  | "signatures"
+  | "photos";
 
 export interface TableSpec {
   readonly name: TableName;
@@ -189,6 +192,26 @@ const SIGNATURE_RULES = ofVersion2([
   ["image", rule(isSignatureImage, "a signature as a PNG data address")],
 ]);
 
+const JPEG = rule(isPhotoText, "a JPEG photo as a data address");
+const SIDE = rule((value) => isWhole(value) && value >= 1, "a whole number of pixels");
+
+const PHOTO_RULES = ofVersion2([
+  ["project_id", PROJECT_ID],
+  ["section_id", orEmpty(rule((value) => isWhole(value) && value >= 1, "a section's row number"))],
+  [
+    "caption",
+    rule(
+      (value) => isText(value) && characterCount(value) <= CAPTION_LIMIT,
+      `a caption of up to ${CAPTION_LIMIT} characters`,
+    ),
+  ],
+  ["taken_on", MOMENT],
+  ["width", SIDE],
+  ["height", SIDE],
+  ["thumbnail", JPEG],
+  ["image", JPEG],
+]);
+
 // A later table is one more entry here, with the `since` of the version that added it.
 export const TABLES: readonly TableSpec[] = [
   {
@@ -222,6 +245,8 @@ export const TABLES: readonly TableSpec[] = [
     since: 2,
   },
   { name: "signatures", columns: SIGNATURE_RULES, projectColumn: "project_id", unique: [], since: 2 },
+  // After the sections, whose restored row numbers its section photos follow.
+  { name: "photos", columns: PHOTO_RULES, projectColumn: "project_id", unique: [], since: 2 },
 ];
 
 export const allColumns = (table: TableSpec): string[] => [KEY, ...table.columns.map(([column]) => column)];

@@ -118,8 +118,8 @@ describe("backup and restore", () => {
 
     expect(result).toEqual({
       ok: true,
-      added: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS, contractor: 0 },
-      alreadyThere: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS, contractor: 0 },
+      added: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS, contractor: 0, photos: 0 },
+      alreadyThere: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS, contractor: 0, photos: 0 },
       repaired: [],
       fileRepaired: [],
       setAside: 0,
@@ -210,6 +210,54 @@ describe("backup and restore", () => {
     }
   });
 
+  it("carries the photos of sections and of the test, each with its own section where a restore numbers the sections anew", async () => {
+    const source = await deviceWithProjects();
+    const db = openProjectDb(source);
+    const photo = (section_id: number | null, caption: string, taken_on: number) => ({
+      project_id: "NALTO_1715938200000",
+      section_id,
+      caption,
+      taken_on,
+      width: 1600,
+      height: 1200,
+      thumbnail: "data:image/jpeg;base64,/9j/2Q==",
+      image: `data:image/jpeg;base64,/9j/${"A".repeat(400)}2Q==`,
+    });
+    await db.insertPhoto(photo(1, `Gauge ${EMOJI}`, NOW));
+    await db.insertPhoto(photo(3, "Set-up", NOW + 1));
+    await db.insertPhoto(photo(null, "", NOW + 2));
+    const text = await backupOf(source);
+
+    // A device whose own sections hold the file's row numbers: the file's are numbered anew.
+    const target = await emptyDevice();
+    await openProjectDb(target).insertSection("NALTO_9", RECTANGLE);
+    await openProjectDb(target).insertSection("NALTO_9", RECTANGLE);
+    await openProjectDb(target).insertSection("NALTO_9", RECTANGLE);
+    expect(await restoreBackup(target, text)).toMatchObject({ ok: true, added: { sections: 3, photos: 3 } });
+    const sections = await openProjectDb(target).findSectionsOfProject("NALTO_1715938200000");
+    const photos = await openProjectDb(target).findPhotos("NALTO_1715938200000");
+    const shapeOf = (id: number | null) => sections.find((row) => row.id === id)?.duct_shape ?? null;
+    expect(photos.map((row) => [row.caption, shapeOf(row.section_id)])).toEqual([
+      [`Gauge ${EMOJI}`, "Rectangle"],
+      ["Set-up", MARKUP_NAME],
+      ["", null],
+    ]);
+    expect(photos[1]?.section_id).toBe(sections[2]?.id);
+    // A JPEG of 6 bytes and one of 306, three times.
+    expect(await openProjectDb(target).photoStorage()).toEqual({ count: 3, bytes: 3 * (6 + 306) });
+    expect(await restoreBackup(target, text)).toMatchObject({ ok: true, added: { photos: 0 } });
+
+    const file = JSON.parse(text) as { tables: { photos: Record<string, unknown>[] } };
+    const astray = {
+      ...file,
+      tables: { ...file.tables, photos: [{ ...file.tables.photos[0], section_id: 99 }] },
+    };
+    expect(await restoreBackup(createMemorySql(), JSON.stringify(astray))).toMatchObject({
+      ok: false,
+      detail: "photos, row 1: section_id 99 is not a section of its project in this file",
+    });
+  });
+
   it("adds nothing when the same file is restored again", async () => {
     const target = await emptyDevice();
     const text = await backupOf(await deviceWithProjects());
@@ -220,8 +268,8 @@ describe("backup and restore", () => {
 
     expect(again).toEqual({
       ok: true,
-      added: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS, contractor: 0 },
-      alreadyThere: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS, contractor: 0 },
+      added: { projects: 0, sections: 0, test_results: 0, ...NO_RIGS, contractor: 0, photos: 0 },
+      alreadyThere: { projects: 2, sections: 3, test_results: 0, ...NO_RIGS, contractor: 0, photos: 0 },
       repaired: [],
       fileRepaired: [],
       setAside: 0,
@@ -688,6 +736,7 @@ describe("the backup file", () => {
       rig_ranges: [],
       contractor: [],
       signatures: [],
+      photos: [],
     });
     const local = new Date(NOW);
     const day = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, "0")}-${String(local.getDate()).padStart(2, "0")}`;

@@ -320,6 +320,39 @@ describe("projects", () => {
   });
 });
 
+describe("photos", () => {
+  it("lists a project's photos without their pictures, and a deleted section takes its photos with it", async () => {
+    const { db, query } = await freshDb();
+    await db.insertProject(project(FIRST_ID));
+    await db.insertSection(FIRST_ID, RECTANGLE);
+    const photo = (section_id: number | null, caption: string) => ({
+      project_id: FIRST_ID,
+      section_id,
+      caption,
+      taken_on: 5,
+      width: 1600,
+      height: 1200,
+      thumbnail: "data:image/jpeg;base64,/9j/2Q==",
+      image: "data:image/jpeg;base64,/9j/AAAA2Q==",
+    });
+    await db.insertPhoto(photo(1, "Gauge"));
+    await db.insertPhoto(photo(null, "Rig"));
+    const listed = await db.findPhotos(FIRST_ID);
+    expect(listed.map((row) => [row.id, row.section_id, row.caption, "image" in row])).toEqual([
+      [1, 1, "Gauge", false],
+      [2, null, "Rig", false],
+    ]);
+    expect(await db.findPhotoImages(FIRST_ID)).toEqual([
+      { id: 1, image: photo(1, "").image },
+      { id: 2, image: photo(1, "").image },
+    ]);
+    await db.deleteSection(1);
+    expect((await db.findPhotos(FIRST_ID)).map((row) => row.caption)).toEqual(["Rig"]);
+    await db.deletePhoto(2);
+    expect(await query("SELECT count(*) AS n FROM photos")).toEqual([{ n: 0 }]);
+  });
+});
+
 describe("the contractor settings", () => {
   it("holds none at first, then the last saved only", async () => {
     const { db, query } = await freshDb();

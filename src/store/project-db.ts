@@ -3,8 +3,10 @@ import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
 import type {
   ContractorRow,
   DeviceProject,
+  ListedPhoto,
   NewProject,
   NewSignature,
+  PhotoStorage,
   ProjectDb,
   ProjectRow,
   ProjectUpdate,
@@ -20,6 +22,7 @@ import type {
 } from "./rows.ts";
 import {
   CREATE_CONTRACTOR_TABLE,
+  CREATE_PHOTOS_TABLE,
   CREATE_PROJECTS_TABLE,
   CREATE_RIG_RANGES_TABLE,
   CREATE_RIGS_TABLE,
@@ -140,6 +143,20 @@ export const UNSIGN_CHANGED_PRESSURE =
   "DELETE FROM signatures WHERE project_id IN (SELECT project_user_id FROM projects " +
   "WHERE project_user_id LIKE ? AND (test_pressure IS NOT ? OR unit IS NOT ?))";
 
+const LISTED_PHOTO_COLUMNS = "id, project_id, section_id, caption, taken_on, width, height, thumbnail";
+export const FIND_PHOTOS = `SELECT ${LISTED_PHOTO_COLUMNS} FROM photos WHERE project_id = ? ORDER BY id`;
+export const FIND_PHOTO_IMAGES = "SELECT id, image FROM photos WHERE project_id = ? ORDER BY id";
+export const FIND_PHOTO_IMAGE = "SELECT id, image FROM photos WHERE id = ?";
+export const INSERT_PHOTO =
+  "INSERT INTO photos (project_id, section_id, caption, taken_on, width, height, thumbnail, image) " +
+  "VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
+export const DELETE_PHOTO = "DELETE FROM photos WHERE id = ?";
+// A section's photos go with it, in the transaction that deletes it.
+export const DELETE_PHOTOS_OF_SECTION = "DELETE FROM photos WHERE section_id = ?";
+// A data address holds 4 bytes of Base64 for every 3 of the file, after its 23-character start.
+export const PHOTO_STORAGE =
+  "SELECT count(*) AS count, coalesce(sum((length(image) - 23) * 3 / 4 + (length(thumbnail) - 23) * 3 / 4), 0) AS bytes FROM photos";
+
 /** Every statement of the catalogue, by its name. */
 export const CATALOGUE = {
   createProjectsTable: CREATE_PROJECTS_TABLE,
@@ -180,6 +197,14 @@ export const CATALOGUE = {
   unsignProject: UNSIGN_PROJECT,
   unsignProjectOfSection: UNSIGN_PROJECT_OF_SECTION,
   unsignChangedPressure: UNSIGN_CHANGED_PRESSURE,
+  createPhotosTable: CREATE_PHOTOS_TABLE,
+  findPhotos: FIND_PHOTOS,
+  findPhotoImages: FIND_PHOTO_IMAGES,
+  findPhotoImage: FIND_PHOTO_IMAGE,
+  insertPhoto: INSERT_PHOTO,
+  deletePhoto: DELETE_PHOTO,
+  deletePhotosOfSection: DELETE_PHOTOS_OF_SECTION,
+  photoStorage: PHOTO_STORAGE,
 } as const;
 
 /**
@@ -359,7 +384,12 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
     setRememberedClass: (projectIdPattern, leakClass) =>
       write({ sql: SET_REMEMBERED_CLASS, params: [leakClass, projectIdPattern] }),
     deleteSection: (id) =>
-      write(unsignOfSection(id), touchOfSection(id), { sql: DELETE_SECTION, params: [id] }),
+      write(
+        unsignOfSection(id),
+        touchOfSection(id),
+        { sql: DELETE_PHOTOS_OF_SECTION, params: [id] },
+        { sql: DELETE_SECTION, params: [id] },
+      ),
     findTestResults: (projectId) => read<TestResultRow>({ sql: FIND_TEST_RESULTS, params: [projectId] }),
     saveTestResult: (result: TestResult) =>
       write(
@@ -436,6 +466,36 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
         { sql: FIND_SECTIONS_OF_TESTED_PROJECTS },
       ]);
       return deviceProjects(listed as unknown as ListedRow[], figures);
+    },
+    findPhotos: (projectId) => read<ListedPhoto>({ sql: FIND_PHOTOS, params: [projectId] }),
+    findPhotoImages: (projectId) =>
+      read<{ id: number; image: string }>({ sql: FIND_PHOTO_IMAGES, params: [projectId] }),
+    async findPhotoImage(id) {
+      return (
+        (await read<{ id: number; image: string }>({ sql: FIND_PHOTO_IMAGE, params: [id] }))[0]?.image ?? null
+      );
+    },
+    insertPhoto: (photo) =>
+      write(
+        {
+          sql: INSERT_PHOTO,
+          params: [
+            photo.project_id,
+            photo.section_id,
+            photo.caption,
+            photo.taken_on,
+            photo.width,
+            photo.height,
+            photo.thumbnail,
+            photo.image,
+          ],
+        },
+        touch(photo.project_id),
+      ),
+    deletePhoto: (id) => write({ sql: DELETE_PHOTO, params: [id] }),
+    async photoStorage() {
+      const [row] = await read<PhotoStorage>({ sql: PHOTO_STORAGE });
+      return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) };
     },
     async findContractor() {
       return (await read<ContractorRow>({ sql: FIND_CONTRACTOR }))[0] ?? null;

@@ -180,6 +180,8 @@ const ROWS_PER_PART = 5_000;
 /** Drops the temporary tables, where a restore cut off earlier left them. */
 const CLEANUP: Statement[] = [
   { sql: "DROP TABLE IF EXISTS temp.restore_renumber" },
+  { sql: "DROP TABLE IF EXISTS temp.restore_section_max" },
+  { sql: "DROP TABLE IF EXISTS temp.restore_section_map" },
   ...TABLES.flatMap((table) => [
     { sql: `DROP TABLE IF EXISTS ${staged(table)}` },
     { sql: `DROP TABLE IF EXISTS ${fresh(table)}` },
@@ -241,11 +243,57 @@ function finalPlan(): { readonly statements: Statement[]; readonly addedAt: Reco
   for (const table of TABLES) {
     statements.push({ sql: `INSERT INTO ${fresh(table)} ${ROWS_TO_ADD[table.name](table)}` });
     addedAt[table.name] = statements.length;
-    statements.push({ sql: `SELECT count(*) AS n FROM ${fresh(table)}` }, ...insertStatements(table));
+    statements.push({ sql: `SELECT count(*) AS n FROM ${fresh(table)}` });
+    if (table.name === "sections") statements.push(...SECTIONS_BEFORE);
+    statements.push(...insertStatements(table));
+    if (table.name === "sections") statements.push(...sectionMap(table));
   }
   statements.push(...CLEANUP);
   return { statements, addedAt };
 }
+
+/** The largest section row number before the file's sections are added. */
+const SECTIONS_BEFORE: Statement[] = [
+  { sql: "DROP TABLE IF EXISTS temp.restore_section_max" },
+  { sql: "CREATE TABLE temp.restore_section_max AS SELECT coalesce(max(id), 0) AS max FROM sections" },
+];
+
+const sectionsRenumbered = "(SELECT renumber FROM temp.restore_renumber WHERE name = 'sections')";
+
+/**
+ * Where each of the file's sections is on the device once they are added, by its row number in
+ * the file, so that a section's photos go with it: an added one where it went (in the file's order
+ * after the device's rows where they were numbered anew), one the device held already by its row
+ * number, or the device's identical row.
+ */
+function sectionMap(table: TableSpec): Statement[] {
+  const same = table.columns.map(([column]) => `s.${column} IS r.${column}`).join(" AND ");
+  const before = "(SELECT max FROM temp.restore_section_max)";
+  return [
+    { sql: "DROP TABLE IF EXISTS temp.restore_section_map" },
+    { sql: "CREATE TABLE temp.restore_section_map (file_id INTEGER, project_id, device_id INTEGER)" },
+    {
+      sql:
+        "INSERT INTO temp.restore_section_map SELECT f.id, f.project_id, " +
+        `CASE WHEN ${sectionsRenumbered} THEN d.id ELSE f.id END FROM ` +
+        `(SELECT r.id, r.project_id, row_number() OVER (ORDER BY n.file_row) AS k FROM ${fresh(table)} n ` +
+        `JOIN ${staged(table)} r USING (file_row)) f ` +
+        `LEFT JOIN (SELECT id, row_number() OVER (ORDER BY id) AS k FROM sections WHERE id > ${before}) d USING (k)`,
+    },
+    {
+      sql:
+        "INSERT INTO temp.restore_section_map SELECT r.id, r.project_id, coalesce(" +
+        "(SELECT s.id FROM sections s WHERE s.id = r.id AND s.project_id IS r.project_id " +
+        `AND (NOT ${sectionsRenumbered} OR s.id <= ${before})), ` +
+        `(SELECT max(s.id) FROM sections s WHERE ${same})) ` +
+        `FROM ${staged(table)} r WHERE r.file_row NOT IN (SELECT file_row FROM ${fresh(table)})`,
+    },
+  ];
+}
+
+/** A section photo's section on the device, as the section map gives it. */
+const MAPPED_SECTION =
+  "(SELECT m.device_id FROM temp.restore_section_map m WHERE m.file_id = r.section_id AND m.project_id IS r.project_id)";
 
 /**
  * Which file rows (`file_row`) the device lacks, decided against the rows it
@@ -272,6 +320,11 @@ const ROWS_TO_ADD: Readonly<Record<TableName, (table: TableSpec) => string>> = {
   contractor: (table) =>
     `SELECT file_row FROM ${staged(table)} WHERE NOT EXISTS (SELECT 1 FROM ${table.name}) ` +
     "ORDER BY file_row LIMIT 1",
+  // A photo is there already when the device holds one of that project taken at that moment.
+  photos: (table) =>
+    `SELECT file_row FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} p ` +
+    "WHERE p.project_id IS r.project_id AND p.taken_on IS r.taken_on AND p.caption IS r.caption) " +
+    `AND (r.section_id IS NULL OR ${MAPPED_SECTION} IS NOT NULL) ORDER BY file_row`,
   test_results: (table) =>
     `SELECT file_row FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} t ` +
     `WHERE t.project_id IS r.project_id AND t.saved_on IS r.saved_on) ORDER BY file_row`,
@@ -311,7 +364,10 @@ function insertStatements(table: TableSpec): Statement[] {
   const rows = `${fresh(table)} n JOIN ${staged(table)} r USING (file_row)`;
   const clash = `r.${KEY} > ${LARGEST_KEPT_KEY} OR EXISTS (SELECT 1 FROM ${table.name} t WHERE t.${KEY} = r.${KEY})`;
   const renumber = `(SELECT EXISTS (SELECT 1 FROM ${rows} WHERE ${clash}))`;
-  const values = table.columns.map(([column]) => `r.${column}`).join(", ");
+  // A section photo takes its section's row number on the device.
+  const values = table.columns
+    .map(([column]) => (table.name === "photos" && column === "section_id" ? MAPPED_SECTION : `r.${column}`))
+    .join(", ");
   return [
     { sql: `INSERT INTO temp.restore_renumber VALUES ('${table.name}', ${renumber})` },
     {

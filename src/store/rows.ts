@@ -175,6 +175,30 @@ export interface ContractorRow extends Contractor {
   readonly saved_on: number;
 }
 
+/** A photo as the device scaled it, with what it shows. */
+export interface Photo {
+  readonly project_id: string;
+  /** The section it shows, or null for a photo of the test. */
+  readonly section_id: number | null;
+  readonly caption: string;
+  readonly taken_on: number;
+  readonly width: number;
+  readonly height: number;
+  /** JPEG data addresses: the thumbnail for the lists, the photo for full size and the PDF. */
+  readonly thumbnail: string;
+  readonly image: string;
+}
+
+/** A photo as the lists show it: everything but the full-size picture. */
+export type ListedPhoto = Omit<Photo, "image"> & { readonly id: number };
+
+/** How much the photos on the device take. */
+export interface PhotoStorage {
+  readonly count: number;
+  /** The pictures' bytes as JPEG files. */
+  readonly bytes: number;
+}
+
 /** What a verdict rests on, of one section. */
 export interface SectionFigures {
   readonly allowable_leakage: number | null;
@@ -256,6 +280,17 @@ export interface ProjectDb {
   saveRig(rig: Rig, ranges: readonly RigRange[], was: string | null): Promise<void>;
   /** Removes the rig of this Equipment ID and its ranges; results that used it keep what they hold of it. */
   deleteRig(equipmentId: string): Promise<void>;
+  /** The project's photos without their full-size pictures, in the order they were taken. */
+  findPhotos(projectId: string): Promise<ListedPhoto[]>;
+  /** The full-size pictures of the project's photos, by photo id. */
+  findPhotoImages(projectId: string): Promise<Array<{ readonly id: number; readonly image: string }>>;
+  /** One photo's full-size picture, or null where it is gone. */
+  findPhotoImage(id: number): Promise<string | null>;
+  /** Stores a photo and its thumbnail in one row, in one statement. */
+  insertPhoto(photo: Photo): Promise<void>;
+  deletePhoto(id: number): Promise<void>;
+  /** How many photos the device holds, and their size. */
+  photoStorage(): Promise<PhotoStorage>;
   /** The contractor settings, or null before they are first saved. */
   findContractor(): Promise<ContractorRow | null>;
   /** Puts the contractor settings in place of any before, at `saved_on`. */

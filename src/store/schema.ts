@@ -174,6 +174,24 @@ export const CREATE_SIGNATURES_TABLE =
   "figures TEXT, " +
   "image TEXT)";
 
+/**
+ * The photos of a project's sections (`section_id`) and of its test (no `section_id`): the
+ * picture turned upright, scaled and re-encoded as JPEG on the device, and its thumbnail, each
+ * kept as a JPEG data address in the photo's own row, so that a photo and its row are stored
+ * and removed together.
+ */
+export const CREATE_PHOTOS_TABLE =
+  "CREATE TABLE IF NOT EXISTS photos (" +
+  "id INTEGER PRIMARY KEY AUTOINCREMENT, " +
+  "project_id VARCHAR(200), " +
+  "section_id INTEGER, " +
+  "caption VARCHAR(200), " +
+  "taken_on INTEGER, " +
+  "width INTEGER, " +
+  "height INTEGER, " +
+  "thumbnail TEXT, " +
+  "image TEXT)";
+
 /** Makes every table that is missing, leaving the others as they are, with their rows. */
 export const CREATE_TABLES = [
   CREATE_PROJECTS_TABLE,
@@ -183,6 +201,7 @@ export const CREATE_TABLES = [
   CREATE_RIG_RANGES_TABLE,
   CREATE_CONTRACTOR_TABLE,
   CREATE_SIGNATURES_TABLE,
+  CREATE_PHOTOS_TABLE,
 ] as const;
 
 /** The columns the device's `test_results` has, to add those of the test itself where they are missing. */

@@ -59,6 +59,15 @@ export function isLogoText(value: unknown): value is string {
   return typeof value === "string" && value.length <= LOGO_TEXT_LIMIT && LOGO_FORM.test(value);
 }
 
+/** A photo's caption holds up to this many whole characters. */
+export const CAPTION_LIMIT = 70;
+/** A photo as stored: a JPEG as a data address of at most this many characters (a 1600 px photo takes far fewer). */
+export const PHOTO_TEXT_LIMIT = 8_000_000;
+
+export function isPhotoText(value: unknown): value is string {
+  return typeof value === "string" && value.length <= PHOTO_TEXT_LIMIT && LOGO_FORM.test(value);
+}
+
 /** How many characters a text has as the user sees them typed, by whole code points: an emoji is one. */
 export function characterCount(text: string): number {
   return Array.from(text).length;

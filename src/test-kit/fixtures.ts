@@ -6,7 +6,12 @@ import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import type { ReportGeneralData } from "../platform/report.ts";
 import type { SqlPlatform, SqlValue } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
-import { buildReport, type ReportModel, type SavedResult } from "../screens/report/report-model.ts";
+import {
+  buildReport,
+  type ReportInputs,
+  type ReportModel,
+  type SavedResult,
+} from "../screens/report/report-model.ts";
 import { CONTEXT_KEYS } from "../store/context.ts";
 import { openProjectDb } from "../store/project-db.ts";
 import type { Contractor, NewSignature, ProjectRow, SectionRow, SignerRole } from "../store/rows.ts";
@@ -306,6 +311,7 @@ export function reportOf(
   rows = general.KUnit === "English" ? englishRows : metricRows,
   results: readonly SavedResult[] = [],
   contractor: Contractor | null = null,
+  photos: ReportInputs["photos"] = [],
 ): ReportModel {
   return buildReport({
     general,
@@ -314,6 +320,7 @@ export function reportOf(
     rows,
     results,
     contractor,
+    photos,
   });
 }
 

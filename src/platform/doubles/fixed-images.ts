@@ -1,4 +1,4 @@
-import { type ImageDevice, NOT_A_PICTURE, type ScaledPicture } from "../images.ts";
+import { type ImageDevice, NOT_A_PICTURE, type PictureSize, type ScaledPicture } from "../images.ts";
 
 /** The start of a JPEG file and its end: enough for a test to tell the picture it stored. */
 export const TEST_JPEG = Uint8Array.from([
@@ -10,12 +10,12 @@ export const TEST_JPEG = Uint8Array.from([
  * start with "image/" is no picture.
  */
 export function createFixedImages(picture: ScaledPicture = { bytes: TEST_JPEG, width: 600, height: 200 }) {
-  const asked: Array<{ readonly file: Blob; readonly maxSide: number; readonly quality: number }> = [];
+  const asked: Array<{ readonly file: Blob; readonly sizes: readonly PictureSize[] }> = [];
   const device: ImageDevice = {
-    async scaleToJpeg(file, maxSide, quality) {
-      asked.push({ file, maxSide, quality });
+    async scaleToJpegs(file, sizes) {
+      asked.push({ file, sizes });
       if (!file.type.startsWith("image/")) throw new Error(NOT_A_PICTURE);
-      return picture;
+      return sizes.map(() => picture);
     },
   };
   return { ...device, asked };

@@ -3,7 +3,7 @@ import { type ImageDevice, NOT_A_PICTURE, type ScaledPicture } from "../images.t
 import type { ScaleReply, ScaleRequest } from "./image-protocol.ts";
 
 interface Pending {
-  readonly resolve: (picture: ScaledPicture) => void;
+  readonly resolve: (pictures: ScaledPicture[]) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -24,7 +24,13 @@ export function createWebImageDevice(log: DebugLog, makeWorker: () => Worker = p
       if (!waiting) return;
       pending.delete(reply.id);
       if (reply.ok) {
-        waiting.resolve({ bytes: new Uint8Array(reply.bytes), width: reply.width, height: reply.height });
+        waiting.resolve(
+          reply.pictures.map((picture) => ({
+            bytes: new Uint8Array(picture.bytes),
+            width: picture.width,
+            height: picture.height,
+          })),
+        );
       } else {
         log.log(`Picture not read: ${reply.reason}`);
         waiting.reject(new Error(NOT_A_PICTURE));
@@ -41,11 +47,11 @@ export function createWebImageDevice(log: DebugLog, makeWorker: () => Worker = p
   };
 
   return {
-    scaleToJpeg(file, maxSide, quality) {
+    scaleToJpegs(file, sizes) {
       worker ??= start();
       const id = ++next;
-      const request: ScaleRequest = { id, file, maxSide, quality };
-      const scaled = new Promise<ScaledPicture>((resolve, reject) => pending.set(id, { resolve, reject }));
+      const request: ScaleRequest = { id, file, sizes };
+      const scaled = new Promise<ScaledPicture[]>((resolve, reject) => pending.set(id, { resolve, reject }));
       worker.postMessage(request);
       return scaled;
     },

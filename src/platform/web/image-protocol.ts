@@ -2,16 +2,15 @@
 export interface ScaleRequest {
   readonly id: number;
   readonly file: Blob;
-  readonly maxSide: number;
-  readonly quality: number;
+  readonly sizes: readonly { readonly maxSide: number; readonly quality: number }[];
+}
+
+export interface ScaledReply {
+  readonly bytes: ArrayBuffer;
+  readonly width: number;
+  readonly height: number;
 }
 
 export type ScaleReply =
-  | {
-      readonly id: number;
-      readonly ok: true;
-      readonly bytes: ArrayBuffer;
-      readonly width: number;
-      readonly height: number;
-    }
+  | { readonly id: number; readonly ok: true; readonly pictures: readonly ScaledReply[] }
   | { readonly id: number; readonly ok: false; readonly reason: string };

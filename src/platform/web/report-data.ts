@@ -116,8 +116,13 @@ export function summaryArgument(args: readonly unknown[]): Checked<ReportSummary
     );
     if (!checked.ok) return checked;
   }
-  const { columns, sectionColumns, sectionLabels, earlierResults, verdict, test, contractor } =
+  const { columns, sectionColumns, sectionLabels, earlierResults, verdict, test, contractor, photos } =
     summary as Record<string, unknown>;
+  if (!Array.isArray(photos)) return { ok: false, message: "The report summary has no photos." };
+  for (const [index, photo] of photos.entries()) {
+    const checked = textFields(photo, ["caption", "image"], `Photo ${index + 1}`);
+    if (!checked.ok) return checked;
+  }
   if (contractor !== null) {
     const head = textFields(contractor, ["name", "logo"], "The summary's contractor");
     if (!head.ok) return head;

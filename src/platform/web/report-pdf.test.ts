@@ -127,6 +127,35 @@ describe("the PDF report", () => {
     expect(pdfImages(pdf)).toEqual([{ page: 1, width: 1200, height: 400, encoding: "jpeg" }]);
   });
 
+  it("prints the photos after the report, several to a page, each captioned with its section's number or Test", async () => {
+    const image = contractorOf().logo;
+    const photo = (section_id: number | null, caption: string) => ({
+      section_id,
+      caption,
+      image,
+      width: 1200,
+      height: 400,
+    });
+    const photos = [
+      photo(2, "Gauge at 2 in. w.g."),
+      photo(1, ""),
+      ...Array.from({ length: 5 }, () => photo(null, "Rig")),
+    ];
+    const pdf = await pdfOf(reportOf(englishProject, englishRows, [], null, photos));
+    const pages = pdfText(pdf).split("\f");
+    const photoPages = pages.filter((page) => page.includes("Photos"));
+    expect(photoPages).toHaveLength(2);
+    expect(photoPages[0]).toMatch(spaced("Section 2: Gauge at 2 in. w.g."));
+    expect(photoPages[0]).toMatch(/\bSection 1\b/);
+    expect(photoPages[1]).toMatch(spaced("Test: Rig"));
+    const printed = pdfImages(pdf);
+    expect(printed).toHaveLength(7);
+    expect(new Set(printed.map((p) => `${p.width}x${p.height} ${p.encoding}`))).toEqual(
+      new Set(["1200x400 jpeg"]),
+    );
+    expect(printed.map((p) => p.page)).toEqual([2, 2, 2, 2, 2, 2, 3]);
+  });
+
   it("prints no head and no image where no contractor is set", async () => {
     const pdf = await pdfOf(reportOf(englishProject));
     expect(pdfText(pdf).trimStart().startsWith("Air Duct Leakage Summary")).toBe(true);

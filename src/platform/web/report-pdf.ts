@@ -11,6 +11,7 @@ import type {
   ReportEntry,
   ReportField,
   ReportGeneralData,
+  ReportPhoto,
   ReportSectionLabel,
   ReportSignature,
   ReportSummary,
@@ -270,6 +271,41 @@ function drawSignatures(doc: Doc, summary: ReportSummary, top: number, width: nu
   });
 }
 
+/** Photos per page, in two columns, each captioned under it. */
+const PHOTO_COLUMNS = 2;
+const PHOTO_ROWS = 3;
+
+/** The photos on pages of their own after the report, several to a page, each with its caption. */
+function drawPhotos(doc: Doc, photos: readonly ReportPhoto[], width: number, height: number): void {
+  const gap = 16;
+  const captionHeight = 26;
+  const cellWidth = (width - MARGIN.left - MARGIN.right - gap * (PHOTO_COLUMNS - 1)) / PHOTO_COLUMNS;
+  const top = MARGIN.top + 24;
+  const cellHeight = (height - top - MARGIN.bottom - gap * (PHOTO_ROWS - 1)) / PHOTO_ROWS;
+  const perPage = PHOTO_COLUMNS * PHOTO_ROWS;
+  photos.forEach((photo, index) => {
+    if (index % perPage === 0) {
+      doc.addPage();
+      doc.setFont(FONT, "bold");
+      doc.setFontSize(13);
+      doc.setTextColor(0);
+      doc.text(index === 0 ? "Photos" : "Photos (continued)", MARGIN.left, MARGIN.top + 12);
+    }
+    const at = index % perPage;
+    const x = MARGIN.left + (at % PHOTO_COLUMNS) * (cellWidth + gap);
+    const y = top + Math.floor(at / PHOTO_COLUMNS) * (cellHeight + gap);
+    const room = cellHeight - captionHeight;
+    const fit = Math.min(cellWidth / photo.width, room / photo.height);
+    const w = photo.width * fit;
+    const h = photo.height * fit;
+    doc.addImage(photo.image, "JPEG", x + (cellWidth - w) / 2, y + (room - h) / 2, w, h);
+    doc.setFont(FONT, "normal");
+    doc.setFontSize(9);
+    const lines = (doc.splitTextToSize(photo.caption, cellWidth) as string[]).slice(0, 2);
+    doc.text(lines, x, y + room + 11);
+  });
+}
+
 /** A one-line text cut to `room` points with "…", so that a long Project ID never runs off the page. */
 function fitted(doc: Doc, text: string, room: number): string {
   if (doc.getTextWidth(text) <= room) return text;
@@ -404,6 +440,7 @@ export async function buildReportPdf(
   }
 
   drawSignatures(doc, summary, y + 24, width, height);
+  drawPhotos(doc, summary.photos, width, height);
   drawPageFooters(doc, summary.title, general.KProjectUserId, width, height);
   return new Uint8Array(doc.output("arraybuffer"));
 }

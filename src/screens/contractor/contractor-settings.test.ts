@@ -44,7 +44,7 @@ describe("the contractor settings", () => {
     const picked = new File([new Uint8Array(4000)], "logo.png", { type: "image/png" });
     pickLogo(s, picked);
     await s.settle();
-    expect(images.asked).toEqual([{ file: picked, maxSide: LOGO_SIDE, quality: 0.9 }]);
+    expect(images.asked).toEqual([{ file: picked, sizes: [{ maxSide: LOGO_SIDE, quality: 0.9 }] }]);
     expect(s.$<HTMLImageElement>("logoPreview").getAttribute("src")).toBe(TEST_LOGO);
     expect(s.visible("logoPreview")).toBe(true);
     s.press("btnSave");

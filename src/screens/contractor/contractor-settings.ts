@@ -1,5 +1,6 @@
 import "./contractor-settings.css";
 import { base64OfBytes } from "../../platform/base64.ts";
+import { scaleToJpeg } from "../../platform/images.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { Contractor } from "../../store/rows.ts";
@@ -77,7 +78,7 @@ function takeLogo(settings: Settings): void {
   status.textContent = "Preparing the logo…";
   settings.scaling++;
   ctx.scope.settle(
-    ctx.images.scaleToJpeg(file, LOGO_SIDE, LOGO_QUALITY),
+    scaleToJpeg(ctx.images, file, LOGO_SIDE, LOGO_QUALITY),
     (picture) => {
       settings.scaling--;
       status.textContent = "";

@@ -3,32 +3,26 @@ import type { IdRepair } from "../../store/id-repair.ts";
 import type { RestoreResult } from "../../store/restore.ts";
 import { backupMessage, restoreMessage } from "./data-messages.ts";
 
+/** Every table counted none. */
+const NONE = {
+  projects: 0,
+  sections: 0,
+  test_results: 0,
+  rigs: 0,
+  rig_ranges: 0,
+  contractor: 0,
+  signatures: 0,
+  photos: 0,
+};
+
 const restored = (
   added: Partial<Record<string, number>>,
   alreadyThere: Partial<Record<string, number>> = {},
 ) =>
   ({
     ok: true,
-    added: {
-      projects: 0,
-      sections: 0,
-      test_results: 0,
-      rigs: 0,
-      rig_ranges: 0,
-      contractor: 0,
-      signatures: 0,
-      ...added,
-    },
-    alreadyThere: {
-      projects: 0,
-      sections: 0,
-      test_results: 0,
-      rigs: 0,
-      rig_ranges: 0,
-      contractor: 0,
-      signatures: 0,
-      ...alreadyThere,
-    },
+    added: { ...NONE, ...added },
+    alreadyThere: { ...NONE, ...alreadyThere },
     repaired: [],
     fileRepaired: [],
     setAside: 0,

@@ -15,6 +15,7 @@ const tableTexts = (counts: Partial<TableCounts>) => {
     ["rigs", "rig"],
     ["rig_ranges", "rig range"],
     ["signatures", "signature"],
+    ["photos", "photo"],
   ] as const) {
     const n = counts[table] ?? 0;
     if (n > 0) parts.push(counted(n, one));

@@ -25,7 +25,17 @@ export const DATA_PANEL_TEMPLATE =
   '<progress id="dataProgressBar"></progress>' +
   "</div>" +
   '<p id="backupStatus" role="status" hidden>Backup ready: <a id="backupDownload" href="#"></a></p>' +
+  '<p id="photoStorage" class="photo-storage" hidden></p>' +
   "</section>";
+
+/** "12 photos take 3.4 MB", as the Data panel tells how much the photos on the device take. */
+export function photoStorageText(count: number, bytes: number): string {
+  const size =
+    bytes < 1_000_000
+      ? `${Math.max(1, Math.round(bytes / 1000))} KB`
+      : `${(bytes / 1_000_000).toFixed(1)} MB`;
+  return `${count.toLocaleString("en-US")} ${count === 1 ? "photo takes" : "photos take"} ${size}.`;
+}
 
 /**
  * The "Data" panel of the start screen, over its markup in `root`: a backup of every project and
@@ -39,6 +49,13 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
   const status = find<HTMLElement>("backupStatus");
 
   const databaseOffered = () => offeredDb(ctx) !== null;
+  const storage = find<HTMLElement>("photoStorage");
+  /** How much the photos on the device take, once there are some. */
+  const showPhotoStorage = () =>
+    settleOrLog(ctx, ctx.db.photoStorage(), ({ count, bytes }) => {
+      storage.hidden = count === 0;
+      storage.textContent = count === 0 ? "" : photoStorageText(count, bytes);
+    });
   const buttons = [find<HTMLButtonElement>("btnBackup"), find<HTMLButtonElement>("btnRestore")];
   const progress = find<HTMLElement>("dataProgress");
   const progressText = find<HTMLElement>("dataProgressText");
@@ -70,6 +87,7 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
       untoldRepairs(ctx.sql),
     );
     settleOrLog(ctx, untold, (repaired) => {
+      showPhotoStorage();
       if (repaired.length === 0) return;
       ctx.dialogs.showAlert(repairsMessage(repaired), "Data", toldOf(repaired));
       onRestored?.();
@@ -130,7 +148,10 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
       // Read by the restore, which holds the text only until it is parsed: a backup of any size the page can hold restores.
       const result = await restoreBackup(ctx.sql, () => file.text(), ctx.clock.now(), showProgress);
       ctx.dialogs.showAlert(restoreMessage(result), "Restore", toldOf(result.repaired ?? []));
-      if (result.ok && !ctx.scope.disposed) onRestored?.();
+      if (result.ok && !ctx.scope.disposed) {
+        onRestored?.();
+        showPhotoStorage();
+      }
     } finally {
       release();
       job.end();

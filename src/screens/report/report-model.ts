@@ -16,7 +16,14 @@ import type {
   ReportValue,
   ReportVerdict,
 } from "../../platform/report.ts";
-import type { Contractor, ResultTest, SectionRow, SignatureRow, TestResultRow } from "../../store/rows.ts";
+import type {
+  Contractor,
+  Photo,
+  ResultTest,
+  SectionRow,
+  SignatureRow,
+  TestResultRow,
+} from "../../store/rows.ts";
 import { currentSignatures, type SignedTest } from "../evidence/signed-figures.ts";
 import { escapeMarkup } from "../markup.ts";
 import { resultVerdict, sectionTotals } from "../project-verdict.ts";
@@ -61,6 +68,8 @@ export interface ReportInputs {
   readonly contractor?: Contractor | null;
   /** The signatures stored for the project's test; only those that still count are printed. */
   readonly signatures?: readonly SignatureRow[];
+  /** The photos to print, with their pictures; none for a report that prints none. */
+  readonly photos?: readonly Pick<Photo, "section_id" | "caption" | "image" | "width" | "height">[];
 }
 
 export interface ReportModel {
@@ -216,6 +225,12 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     title: REPORT_TITLE,
     columns: COLUMNS,
     contractor: contractorHead(inputs.contractor),
+    photos: (inputs.photos ?? []).map(({ section_id, caption, image, width, height }) => {
+      // Numbered as the list numbers its sections; a photo of no listed section is the test's.
+      const at = section_id === null ? -1 : rows.findIndex((row) => row.id === section_id);
+      const of = at < 0 ? "Test" : `Section ${at + 1}`;
+      return { caption: caption === "" ? of : `${of}: ${caption}`, image, width, height };
+    }),
     testDay: latest?.saved_on == null ? "" : savedOnDay(latest.saved_on),
     sectionColumns: { number: "No.", tag: "Location / Tag" },
     sectionLabels: rows.map((row, index) => ({ number: String(index + 1), tag: row.location_tag ?? "" })),

@@ -373,7 +373,9 @@ describe("the controls", () => {
         screen.$("btnViewReport"),
       ].map(touched),
     ).toEqual([true, true, true, true]);
-    expect([screen.$("btnHome"), ...blockButtons].map(touched)).toEqual([false, false, false]);
+    // Edit, Delete and the section's Add Photo.
+    expect(blockButtons).toHaveLength(3);
+    expect([screen.$("btnHome"), ...blockButtons].map(touched)).toEqual([false, false, false, false]);
   });
 });
 

@@ -7,8 +7,14 @@ import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { Contractor, SectionRow, SignatureRow } from "../../store/rows.ts";
-import { offeredDb, settleOrLog } from "../database.ts";
+import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
+import {
+  createPhotos,
+  PHOTO_PICKER_TEMPLATE,
+  type Photos,
+  TEST_PHOTOS_TEMPLATE,
+} from "../evidence/photos.ts";
 import { createSignatures, type Signatures, type SignSubject } from "../evidence/signatures-panel.ts";
 import { type SignedCheck, watchSigned } from "../evidence/signed-change.ts";
 import {
@@ -68,6 +74,8 @@ const TEMPLATE = screenTemplate(
     '<div id="sectionBlocks" class="section-blocks" hidden></div>' +
     '<p id="totalLine" class="total-line">Total Allowable Leakage : <span id="totalAllowableLeakage">NA</span></p>' +
     TEST_RESULT_TEMPLATE +
+    TEST_PHOTOS_TEMPLATE +
+    PHOTO_PICKER_TEMPLATE +
     '<div id="reportBar" class="report-bar">' +
     `<button type="button" id="btnEmailReport" class="btn btn-primary">${ICONS.doubleRight}<span>E-mail Report</span></button>` +
     `<button type="button" id="btnViewReport" class="btn btn-primary">${ICONS.doubleRight}<span>View Report</span></button>` +
@@ -94,6 +102,7 @@ interface SectionList {
   readonly english: boolean;
   readonly app: ReportApp;
   readonly testResult: TestResultPanel;
+  readonly photos: Photos;
   readonly blocks: HTMLElement;
   /** The sections listed; until they are read, none. */
   rows: readonly SectionRow[];
@@ -126,8 +135,8 @@ function reportInputs(list: SectionList): ReportInputs {
   };
 }
 
-function report(list: SectionList): ReportModel {
-  return buildReport(reportInputs(list));
+function report(list: SectionList, photos: ReportInputs["photos"] = []): ReportModel {
+  return buildReport({ ...reportInputs(list), photos });
 }
 
 /** What a signer reads and signs: the test as listed, once it has a verdict. */
@@ -139,12 +148,42 @@ function signSubject(list: SectionList): SignSubject | null {
   return test === null || summary.verdict === null ? null : { summary, test };
 }
 
+/**
+ * A PDF prints the photos: their pictures are read only when one is made, and go to the report
+ * service with the summary, just before the report is asked for.
+ */
+function withPhotos(list: SectionList, then: () => void): void {
+  const { ctx } = list;
+  const listed = list.photos.current();
+  if (listed.length === 0 || list.results === null) {
+    then();
+    return;
+  }
+  ctx.scope.settle(
+    ctx.db.findPhotoImages(ctx.store.get("KProjectUserId") ?? ""),
+    (images) => {
+      const imageOf = new Map(images.map(({ id, image }) => [id, image]));
+      const photos = listed.flatMap((photo) => {
+        const image = imageOf.get(photo.id);
+        return image === undefined ? [] : [{ ...photo, image }];
+      });
+      list.app.sendReportSummaryToNative(report(list, photos).summary);
+      then();
+    },
+    (error) => {
+      logSqlError(ctx, error);
+      then();
+    },
+  );
+}
+
 /** The verdict on the panel and the report's summary for the service follow every change of the results. */
 function showResults(list: SectionList): void {
   if (list.rows.length === 0 || list.results === null) return;
   const { summary } = report(list);
   list.signing.show(summary);
   list.testResult.showVerdict(summary.verdict, summary.earlierResults.rows, summary.test);
+  list.photos.showTest(summary.verdict !== null);
   showVerdictAtTop(list.root, summary.verdict);
   list.app.sendReportSummaryToNative(summary);
 }
@@ -196,6 +235,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
         showResults(list);
       },
     }),
+    photos: createPhotos(root, ctx, projectId),
     blocks: element(root, "sectionBlocks"),
     rows: [],
     entries: [],
@@ -211,6 +251,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
   settleOrLog(ctx, ctx.db.findContractor(), (contractor) => {
     list.contractor = contractor;
   });
+  list.photos.load();
   // Read after the sections, so its answer follows theirs and the general data goes out first.
   list.testResult.load();
   list.signing.load();
@@ -250,7 +291,7 @@ function bindControls(list: SectionList): void {
   });
   on("btnViewReport", () => {
     ctx.log.log("View Report - PG");
-    app.viewLeakReport(list.entries);
+    withPhotos(list, () => app.viewLeakReport(list.entries));
   });
 }
 
@@ -300,6 +341,8 @@ function appendBlocks(list: SectionList, rows: readonly SectionRow[], from: numb
     const block = createSectionBlock(root.ownerDocument, row, list.english, from + index + 1);
     ctx.scope.listen(block.editButton, "click", () => gotoEditSection(ctx, row.id));
     ctx.scope.listen(block.deleteButton, "click", () => deleteThisSection(list, row.id));
+    // Add Photo stands beside Edit and Delete, the section's photos at the foot of its block.
+    list.photos.attach(block.element, row.id);
     blocks.append(block.element);
   }
   list.blocks.append(blocks);
@@ -385,7 +428,7 @@ function showOptionForEmail(list: SectionList): void {
 
 function onConfirm(list: SectionList, buttonIndex: number): void {
   const { ctx } = list;
-  if (buttonIndex === 1) list.app.sendEmailReportToNAtive(list.entries);
+  if (buttonIndex === 1) withPhotos(list, () => list.app.sendEmailReportToNAtive(list.entries));
   else if (buttonIndex === 2) emailExcel(exportDeps(ctx), report(list));
   else if (buttonIndex === 3) emailWorkbook(ctx, report(list));
 }

@@ -1,0 +1,107 @@
+import type { Page } from "playwright-core";
+import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { cameraPhoto, GPS_MARK } from "../src/test-kit/exif.ts";
+import { pdfImages, pdfText } from "../src/test-kit/poppler.ts";
+import { rowsIn } from "./app-database.ts";
+import { browserForFile } from "./browser.ts";
+import {
+  addRectangle,
+  createProject,
+  dialogNamed,
+  downloadBy,
+  onScreen,
+  openStartScreen,
+  viewReport,
+} from "./user-steps.ts";
+
+// The browser tests' build: the test reads the stored photo through the app's own database.
+const APP = inject("testBuildUrl");
+const browser = browserForFile();
+let page: Page;
+
+beforeAll(async () => {
+  page = await browser.context.newPage();
+});
+
+beforeEach(async () => {
+  await openStartScreen(page, APP);
+});
+
+/** Takes a photo through the file input of the camera, as the phone hands it over, and saves it with `caption`. */
+async function takePhoto(addPhoto: ReturnType<Page["locator"]>, caption: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), addPhoto.click()]);
+  await chooser.setFiles({ name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: cameraPhoto(6) });
+  const sheet = page.getByRole("dialog", { name: "Photo" });
+  await sheet.waitFor({ timeout: 15_000 });
+  await sheet.getByLabel("Caption (optional)").fill(caption);
+  await sheet.getByRole("button", { name: "Save Photo" }).click();
+}
+
+/** The colour of the stored picture at a point, as the browser decodes it. */
+function colourAt(image: string, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    async ({ image, x, y }) => {
+      // Decoded as the page shows it (the page's policy lets no data address be fetched).
+      const img = new Image();
+      img.src = image;
+      await img.decode();
+      const bitmap = await createImageBitmap(img);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      context.drawImage(bitmap, 0, 0);
+      const [r = 0, , b = 0] = context.getImageData(x, y, 1, 1).data;
+      return r > 150 && b < 100 ? "red" : b > 150 && r < 100 ? "blue" : `rgb ${r} ${b}`;
+    },
+    { image, x, y },
+  );
+}
+
+describe("a section's photo", () => {
+  it("taken through the camera's file input is stored upright, without its location, shown, printed and deleted", async () => {
+    await createProject(page, "Tower P");
+    await addRectangle(page, "12", "8", "10");
+    await takePhoto(page.locator(".section-block .add-photo"), "Gauge at 2 in. w.g.");
+    const thumb = page.locator(".section-block .photo-thumb");
+    await expect.poll(() => thumb.count(), { timeout: 15_000 }).toBe(1);
+    expect(await thumb.textContent()).toBe("Gauge at 2 in. w.g.");
+
+    const [stored] = await rowsIn(
+      page,
+      "SELECT section_id, caption, width, height, thumbnail, image FROM photos",
+    );
+    // 64 × 32 as stored, turned a quarter by its tag: upright it stands 32 wide and 64 high.
+    expect(stored).toMatchObject({ section_id: 1, caption: "Gauge at 2 in. w.g.", width: 32, height: 64 });
+    const image = String(stored?.image);
+    // Its left half, red, stands at the top once turned clockwise; the blue half below.
+    expect([await colourAt(image, 16, 8), await colourAt(image, 16, 56)]).toEqual(["red", "blue"]);
+    const bytes = Buffer.from(image.replace("data:image/jpeg;base64,", ""), "base64");
+    expect(bytes.subarray(0, 2).toString("hex")).toBe("ffd8");
+    expect(bytes.includes(Buffer.from(GPS_MARK))).toBe(false);
+    expect(bytes.includes(Buffer.from("Exif\0\0"))).toBe(false);
+
+    // Full size on a tap; Back closes it and stays on the list.
+    await thumb.click();
+    const viewer = page.getByRole("dialog", { name: "Gauge at 2 in. w.g." });
+    await viewer.waitFor();
+    await expect
+      .poll(() => viewer.locator("img").evaluate((img) => (img as HTMLImageElement).naturalHeight))
+      .toBe(64);
+    await page.goBack();
+    await viewer.waitFor({ state: "detached" });
+    await onScreen(page, "section-list-mobile");
+
+    const report = await viewReport(page, 2);
+    const pdf = await downloadBy(report.locator("#reportDownload"));
+    expect(pdfText(pdf).replace(/\s+/g, " ")).toContain("Section 1: Gauge at 2 in. w.g.");
+    expect(pdfImages(pdf)).toEqual([{ page: 2, width: 32, height: 64, encoding: "jpeg" }]);
+    await report.getByRole("button", { name: "Close" }).click();
+    await report.waitFor({ state: "detached" });
+
+    // Deleting asks first.
+    await thumb.click();
+    await viewer.getByRole("button", { name: "Delete Photo" }).click();
+    await dialogNamed(page, "Photo").getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => thumb.count()).toBe(0);
+    expect(await rowsIn(page, "SELECT id FROM photos")).toEqual([]);
+  });
+});

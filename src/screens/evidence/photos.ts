@@ -1,0 +1,227 @@
+import "./photos.css";
+import { base64OfBytes } from "../../platform/base64.ts";
+import type { ScreenContext } from "../../shell/screen.ts";
+import type { ListedPhoto } from "../../store/rows.ts";
+import { CAPTION_LIMIT } from "../../store/value-forms.ts";
+import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
+import { firstCharacters } from "../characters.ts";
+import { logSqlError, settleOrLog } from "../database.ts";
+import { element } from "../dom.ts";
+
+/** A photo's longer side as kept, and its thumbnail's, in pixels. */
+export const PHOTO_SIDES = [
+  { maxSide: 1600, quality: 0.85 },
+  { maxSide: 240, quality: 0.7 },
+] as const;
+
+export const PHOTO_NOT_SAVED = "The photo could not be saved. Please try again.";
+export const DELETE_PHOTO = "Delete this photo?";
+
+/** The one picker of the screen: the camera, or a picture of the phone's. */
+export const PHOTO_PICKER_TEMPLATE =
+  '<input type="file" id="photoFile" accept="image/*" capture="environment" hidden>' +
+  '<p id="photoStatus" class="photo-status" role="status"></p>';
+
+/** The test's own photos, beside its result. */
+export const TEST_PHOTOS_TEMPLATE =
+  '<section id="testPhotos" class="test-photos" aria-labelledby="testPhotosHeading" hidden>' +
+  '<h2 id="testPhotosHeading">Test Photos</h2>' +
+  '<div class="photo-strip" data-photos-of="test"></div>' +
+  '<button type="button" id="btnAddTestPhoto" class="btn add-photo">Add Photo</button>' +
+  "</section>";
+
+const CAPTION_DIALOG =
+  '<h2 id="photoCaptionTitle">Photo</h2>' +
+  '<img id="photoCaptionPreview" class="photo-preview" alt="The photo to save">' +
+  '<div class="form-row"><label for="photoCaptionText">Caption (optional)</label>' +
+  '<input type="text" id="photoCaptionText" autocomplete="off"></div>' +
+  '<div class="photo-dialog-buttons"><button type="button" id="btnCancelPhoto" class="btn">Cancel</button>' +
+  '<button type="button" id="btnSavePhoto" class="btn btn-primary">Save Photo</button></div>';
+
+const VIEWER_DIALOG =
+  '<h2 id="photoViewerTitle"></h2>' +
+  '<img id="photoFull" class="photo-full" alt="">' +
+  '<div class="photo-dialog-buttons"><button type="button" id="btnDeletePhoto" class="btn">Delete Photo</button>' +
+  '<button type="button" id="btnClosePhoto" class="btn btn-primary">Close</button></div>';
+
+/** Which photos: a section's by its row number, or the test's. */
+export type PhotoTarget = number | "test";
+
+export interface Photos {
+  /** Reads the project's photos and shows them. */
+  load(): void;
+  /** Gives a section's block its Add Photo button, beside Edit and Delete, and its photos' strip at its foot. */
+  attach(block: HTMLElement, id: number): void;
+  /** The test's photos are offered once it has a result. */
+  showTest(shown: boolean): void;
+  /** The photos shown, without their pictures. */
+  current(): readonly ListedPhoto[];
+}
+
+/** A modal sheet of static markup, removed when it closes. */
+function sheet(doc: Document, id: string, titleId: string, markup: string): HTMLDialogElement {
+  doc.querySelector(`dialog#${id}`)?.remove();
+  const dialog = doc.createElement("dialog");
+  dialog.id = id;
+  dialog.className = "photo-dialog";
+  dialog.setAttribute("aria-labelledby", titleId);
+  dialog.innerHTML = markup;
+  dialog.addEventListener("close", () => dialog.remove());
+  doc.body.append(dialog);
+  return dialog;
+}
+
+/**
+ * The photos of a project's sections and of its test on the section list: taken with the camera
+ * or picked, turned upright and scaled on the device (which drops their location), saved with an
+ * optional caption, shown as thumbnails, full size on a tap, and deleted after asking.
+ */
+export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: string): Photos {
+  const doc = root.ownerDocument;
+  const picker = element<HTMLInputElement>(root, "photoFile");
+  const status = element(root, "photoStatus");
+  let target: PhotoTarget = "test";
+  let listed: readonly ListedPhoto[] = [];
+
+  const stripsOf = (of: PhotoTarget) =>
+    root.querySelectorAll<HTMLElement>(`.photo-strip[data-photos-of="${of}"]`);
+  const render = () => {
+    for (const strip of root.querySelectorAll<HTMLElement>(".photo-strip")) strip.replaceChildren();
+    for (const photo of listed) {
+      for (const strip of stripsOf(photo.section_id ?? "test")) strip.append(thumbnail(photo));
+    }
+  };
+  const thumbnail = (photo: ListedPhoto): HTMLElement => {
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.className = "photo-thumb";
+    button.setAttribute("aria-label", photo.caption === "" ? "Photo" : `Photo: ${photo.caption}`);
+    const img = doc.createElement("img");
+    img.src = photo.thumbnail;
+    img.alt = "";
+    button.append(img);
+    if (photo.caption !== "") {
+      const caption = doc.createElement("span");
+      caption.className = "photo-caption";
+      caption.textContent = photo.caption;
+      button.append(caption);
+    }
+    button.addEventListener("click", () => view(photo));
+    return button;
+  };
+  const load = () =>
+    settleOrLog(ctx, ctx.db.findPhotos(projectId), (photos) => {
+      listed = photos;
+      render();
+    });
+
+  const pick = (of: PhotoTarget) => {
+    target = of;
+    picker.value = "";
+    picker.click();
+  };
+  ctx.scope.listen(picker, "change", () => {
+    const file = picker.files?.[0];
+    if (file) prepare(file, target);
+  });
+  ctx.scope.listen(element(root, "btnAddTestPhoto"), "click", () => pick("test"));
+
+  const prepare = (file: File, of: PhotoTarget) => {
+    status.textContent = "Preparing the photo…";
+    ctx.scope.settle(
+      ctx.images.scaleToJpegs(file, PHOTO_SIDES),
+      ([full, thumb]) => {
+        status.textContent = "";
+        if (!full || !thumb) return;
+        const jpeg = (bytes: Uint8Array) => `data:image/jpeg;base64,${base64OfBytes(bytes)}`;
+        askCaption(of, {
+          image: jpeg(full.bytes),
+          thumbnail: jpeg(thumb.bytes),
+          width: full.width,
+          height: full.height,
+        });
+      },
+      (error) => {
+        status.textContent = "";
+        ctx.dialogs.showAlert(error instanceof Error ? error.message : String(error), PROBLEM_TITLE);
+      },
+    );
+  };
+
+  const askCaption = (
+    of: PhotoTarget,
+    picture: { image: string; thumbnail: string; width: number; height: number },
+  ) => {
+    const dialog = sheet(doc, "photoCaption", "photoCaptionTitle", CAPTION_DIALOG);
+    element<HTMLImageElement>(dialog, "photoCaptionPreview").src = picture.thumbnail;
+    const caption = element<HTMLInputElement>(dialog, "photoCaptionText");
+    caption.addEventListener("input", () => {
+      const cut = firstCharacters(caption.value, CAPTION_LIMIT);
+      if (cut !== caption.value) caption.value = cut;
+    });
+    element(dialog, "btnCancelPhoto").addEventListener("click", () => dialog.close());
+    element(dialog, "btnSavePhoto").addEventListener("click", () => {
+      dialog.close();
+      ctx.scope.settle(
+        ctx.db.insertPhoto({
+          project_id: projectId,
+          section_id: of === "test" ? null : of,
+          caption: caption.value.trim(),
+          taken_on: ctx.clock.now(),
+          ...picture,
+        }),
+        load,
+        (error) => {
+          logSqlError(ctx, error);
+          ctx.dialogs.showAlert(notSavedMessage(error, PHOTO_NOT_SAVED), PROBLEM_TITLE);
+        },
+      );
+    });
+    dialog.showModal();
+  };
+
+  const view = (photo: ListedPhoto) => {
+    const dialog = sheet(doc, "photoViewer", "photoViewerTitle", VIEWER_DIALOG);
+    element(dialog, "photoViewerTitle").textContent = photo.caption === "" ? "Photo" : photo.caption;
+    const full = element<HTMLImageElement>(dialog, "photoFull");
+    full.src = photo.thumbnail;
+    full.alt = photo.caption === "" ? "The photo" : photo.caption;
+    settleOrLog(ctx, ctx.db.findPhotoImage(photo.id), (image) => {
+      if (image) full.src = image;
+    });
+    element(dialog, "btnClosePhoto").addEventListener("click", () => dialog.close());
+    element(dialog, "btnDeletePhoto").addEventListener("click", () =>
+      ctx.dialogs.confirm(
+        DELETE_PHOTO,
+        "Photo",
+        ["Delete", "Cancel"],
+        ctx.scope.guard((answer: number) => {
+          if (answer !== 1) return;
+          dialog.close();
+          ctx.scope.settle(ctx.db.deletePhoto(photo.id), load, (error) => logSqlError(ctx, error));
+        }),
+      ),
+    );
+    dialog.showModal();
+  };
+  return {
+    load,
+    attach(block, id) {
+      const strip = doc.createElement("div");
+      strip.className = "photo-strip section-photos";
+      strip.dataset.photosOf = String(id);
+      for (const photo of listed) if (photo.section_id === id) strip.append(thumbnail(photo));
+      const add = doc.createElement("button");
+      add.type = "button";
+      add.className = "btn add-photo";
+      add.textContent = "Add Photo";
+      add.addEventListener("click", () => pick(id));
+      (block.querySelector(".section-actions") ?? block).append(add);
+      block.append(strip);
+    },
+    current: () => listed,
+    showTest(shown) {
+      element(root, "testPhotos").hidden = !shown;
+    },
+  };
+}
