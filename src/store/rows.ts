@@ -90,6 +90,21 @@ export interface TestResultRow extends Partial<ResultTest> {
   readonly duct_construction_pressure: string | null;
 }
 
+/**
+ * What the screens and reports read of a saved test result (a signature signs the same):
+ * the tester's fields and, where recorded, the test itself.
+ */
+export type SavedResult = Pick<
+  TestResultRow,
+  | "equipment_id"
+  | "pressure_difference"
+  | "measured_leakage"
+  | "witnessed_by"
+  | "saved_on"
+  | "duct_construction_pressure"
+> &
+  Partial<ResultTest>;
+
 /** What a save of a project's test result writes; the numbers are checked before they get here. */
 export interface TestResult {
   readonly project_id: string;

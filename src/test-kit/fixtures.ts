@@ -6,15 +6,17 @@ import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import type { ReportGeneralData } from "../platform/report.ts";
 import type { SqlPlatform, SqlValue } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
-import {
-  buildReport,
-  type ReportInputs,
-  type ReportModel,
-  type SavedResult,
-} from "../screens/report/report-model.ts";
+import { buildReport, type ReportInputs, type ReportModel } from "../screens/report/report-model.ts";
 import { CONTEXT_KEYS } from "../store/context.ts";
 import { openProjectDb } from "../store/project-db.ts";
-import type { Contractor, NewSignature, ProjectRow, SectionRow, SignerRole } from "../store/rows.ts";
+import type {
+  Contractor,
+  NewSignature,
+  ProjectRow,
+  SavedResult,
+  SectionRow,
+  SignerRole,
+} from "../store/rows.ts";
 import { openDatabase, RESULT_TEST_COLUMNS } from "../store/schema.ts";
 import { createTestServices, type TestServices } from "./services.ts";
 

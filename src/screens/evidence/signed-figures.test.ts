@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SectionRow, SignatureRow } from "../../store/rows.ts";
+import type { SavedResult, SectionRow, SignatureRow } from "../../store/rows.ts";
 import {
   englishProject,
   englishResult,
@@ -10,7 +10,7 @@ import {
   signatureOf,
 } from "../../test-kit/fixtures.ts";
 import { buildReport, type ReportInputs, signedTest } from "../report/report-model.ts";
-import { type SignedResult, signedFigures } from "./signed-figures.ts";
+import { signedFigures } from "./signed-figures.ts";
 
 const SIGNED: ReportInputs = {
   general: englishProject,
@@ -94,7 +94,7 @@ describe("the figures a signature signs", () => {
     const rows = await t.db.findSectionsOfProject(PROJECT_ID);
     const [stored] = await t.db.findTestResults(PROJECT_ID);
     if (!stored) throw new Error("The result was not stored.");
-    const figures = (latest: SignedResult, testPressure: string) =>
+    const figures = (latest: SavedResult, testPressure: string) =>
       signedFigures({ testPressure, english: true, rows, latest });
     expect(figures(stored, "2")).toBe(figures(saved, "2.0"));
     expect(figures(stored, "2")).not.toBe(figures({ ...saved, notes: "Sealed" }, "2"));

@@ -4,19 +4,7 @@
  * report of a test changed since never reads as signed.
  */
 
-import type { ResultTest, SectionRow, SignatureRow, SignerRole, TestResultRow } from "../../store/rows.ts";
-
-/** What a signature signs of a saved result: its tester's fields and, where recorded, the test itself. */
-export type SignedResult = Pick<
-  TestResultRow,
-  | "equipment_id"
-  | "pressure_difference"
-  | "measured_leakage"
-  | "witnessed_by"
-  | "saved_on"
-  | "duct_construction_pressure"
-> &
-  Partial<ResultTest>;
+import type { SavedResult, SectionRow, SignatureRow, SignerRole } from "../../store/rows.ts";
 
 import { RESULT_TEST_COLUMNS } from "../../store/schema.ts";
 
@@ -26,7 +14,7 @@ export interface SignedTest {
   readonly english: boolean;
   readonly rows: readonly SectionRow[];
   /** The latest saved result: the one signed. */
-  readonly latest: SignedResult;
+  readonly latest: SavedResult;
 }
 
 const SECTION_COLUMNS = [

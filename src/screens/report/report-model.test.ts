@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { ReportGeneralData } from "../../platform/report.ts";
-import type { SectionRow } from "../../store/rows.ts";
+import type { SavedResult, SectionRow } from "../../store/rows.ts";
 import { listedRow } from "../../test-kit/fixtures.ts";
-import { buildReport, type SavedResult } from "./report-model.ts";
+import { buildReport } from "./report-model.ts";
 
 const GENERAL: ReportGeneralData = {
   KProjectName: "Halle Nord",

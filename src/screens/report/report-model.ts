@@ -16,14 +16,7 @@ import type {
   ReportValue,
   ReportVerdict,
 } from "../../platform/report.ts";
-import type {
-  Contractor,
-  Photo,
-  ResultTest,
-  SectionRow,
-  SignatureRow,
-  TestResultRow,
-} from "../../store/rows.ts";
+import type { Contractor, Photo, SavedResult, SectionRow, SignatureRow } from "../../store/rows.ts";
 import { currentSignatures, type SignedTest } from "../evidence/signed-figures.ts";
 import { escapeMarkup } from "../markup.ts";
 import { resultVerdict, sectionTotals } from "../project-verdict.ts";
@@ -43,18 +36,6 @@ const COLUMNS = [
   "Leakage Factor",
   "Allowable Leakage",
 ] as const;
-
-/** What a report reads of a saved test result: the tester's fields and, where recorded, the test itself. */
-export type SavedResult = Pick<
-  TestResultRow,
-  | "equipment_id"
-  | "pressure_difference"
-  | "measured_leakage"
-  | "witnessed_by"
-  | "saved_on"
-  | "duct_construction_pressure"
-> &
-  Partial<ResultTest>;
 
 export interface ReportInputs {
   readonly general: ReportGeneralData;

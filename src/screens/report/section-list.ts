@@ -6,7 +6,7 @@ import { reserveFixedBar } from "../../shell/fixed-bars.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import type { Contractor, SectionRow, SignatureRow } from "../../store/rows.ts";
+import type { Contractor, SavedResult, SectionRow, SignatureRow } from "../../store/rows.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import {
@@ -27,13 +27,7 @@ import {
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
 import { type ExportDeps, openReportMail } from "./report-mail.ts";
-import {
-  buildReport,
-  type ReportInputs,
-  type ReportModel,
-  type SavedResult,
-  signedTest,
-} from "./report-model.ts";
+import { buildReport, type ReportInputs, type ReportModel, signedTest } from "./report-model.ts";
 import { createSectionBlock } from "./section-block.ts";
 import { emailExcel } from "./spreadsheet.ts";
 import { createTestResultPanel, TEST_RESULT_TEMPLATE, type TestResultPanel } from "./test-result-panel.ts";

@@ -4,9 +4,10 @@ import { createArrayLog } from "../../platform/doubles/array-log.ts";
 import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
 import { createRecordingMail } from "../../platform/doubles/recording-mail.ts";
 import { createContextStore } from "../../store/context.ts";
+import type { SavedResult } from "../../store/rows.ts";
 import { listedRow } from "../../test-kit/fixtures.ts";
 import { generalData } from "./report-bridge.ts";
-import { buildReport, type SavedResult } from "./report-model.ts";
+import { buildReport } from "./report-model.ts";
 import { emailExcel } from "./spreadsheet.ts";
 
 const PROJECT = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ReportTest } from "../../platform/report.ts";
+import type { SavedResult } from "../../store/rows.ts";
 import { englishProject, englishResult, englishRows, reportOf } from "../../test-kit/fixtures.ts";
-import type { SavedResult } from "./report-model.ts";
 
 /** The test as the reports print it, of the latest result with these columns of the test. */
 function testOf(test: Partial<SavedResult>): ReportTest | null {

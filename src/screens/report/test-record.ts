@@ -24,10 +24,10 @@ import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
 import type { Verdict } from "../../calc/verdict.ts";
 import type { ReportField, ReportTest, ReportValue } from "../../platform/report.ts";
 import { parseReadings } from "../../store/readings-column.ts";
+import type { SavedResult } from "../../store/rows.ts";
 import type { SectionTotals } from "../project-verdict.ts";
 import { readingsResultText } from "../readings/readings-figures.ts";
 import { figureValue, flowUnit, plainValue, pressureUnit, twoDecimalValue } from "../units.ts";
-import type { SavedResult } from "./report-model.ts";
 
 /** The rig's pressure unit as its calibration's text names it, with its leading blank; none where it names neither. */
 function rigPressureUnit(calibration: string | null): string {

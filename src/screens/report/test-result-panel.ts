@@ -2,7 +2,7 @@ import "./test-result-panel.css";
 import { leadingNumber, measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 import type { ReportEarlierResult, ReportTest, ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { TestResult, TestResultRow } from "../../store/rows.ts";
+import type { SavedResult, TestResult, TestResultRow } from "../../store/rows.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";
@@ -14,7 +14,6 @@ import type { SignedCheck } from "../evidence/signed-change.ts";
 import { READING_MESSAGES } from "../readings/readings-figures.ts";
 import { createReadingsPanel, READINGS_TEMPLATE, type ReadingsPanel } from "../readings/readings-panel.ts";
 import { createRigScreen, RIG_SCREEN_TEMPLATE } from "../rigs/rig-screen.ts";
-import type { SavedResult } from "./report-model.ts";
 
 export const RESULT_MESSAGES = {
   measuredMissing: "Please enter the Measured Leakage.",
