@@ -44,34 +44,48 @@ describe("the header's controls", () => {
 });
 
 describe("the section list's report bar", () => {
-  it("never covers the field tabbed to in the Test Result panel, nor does the header", async () => {
-    await openStartScreen(page, APP);
-    await createProject(page, "Tab Under The Bar");
-    await addRectangle(page, "12", "8", "10");
-    const panel = page.getByRole("region", { name: "Test Result" });
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await panel.getByLabel("Leakage Test Equipment ID").focus();
-    const hidden: string[] = [];
-    for (let presses = 0; presses < 30; presses++) {
-      const seen = await page.evaluate(async () => {
-        // Once the page has scrolled the focus into view.
-        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-        const focused = document.activeElement as HTMLElement | null;
-        const panelBox = document.getElementById("testResultPanel");
-        if (!focused || !panelBox?.contains(focused)) return null;
-        const box = focused.getBoundingClientRect();
-        const bar = document.getElementById("reportBar")?.getBoundingClientRect();
-        const header = document.getElementById("header")?.getBoundingClientRect();
-        const name = focused.id || focused.textContent?.trim() || focused.tagName;
-        return {
-          name,
-          under: box.bottom > (bar?.top ?? Infinity) + 0.5 || box.top < (header?.bottom ?? 0) - 0.5,
-        };
+  it.each([
+    { width: 390, textSize: 16 },
+    // A narrow phone at 200 % text, where the bar's labels take two lines.
+    { width: 320, textSize: 32 },
+  ])(
+    "never covers the field tabbed to in the Test Result panel, nor does the header, at $width px and $textSize px text",
+    async ({ width, textSize }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send("Page.setFontSizes", {
+        fontSizes: { standard: textSize, fixed: 13 * (textSize / 16) },
       });
-      if (seen === null) break;
-      if (seen.under) hidden.push(seen.name);
-      await page.keyboard.press("Tab");
-    }
-    expect(hidden).toEqual([]);
-  });
+      await openStartScreen(page, APP);
+      await createProject(page, "Tab Under The Bar");
+      await addRectangle(page, "12", "8", "10");
+      const panel = page.getByRole("region", { name: "Test Result" });
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await panel.getByLabel("Leakage Test Equipment ID").focus();
+      const hidden: string[] = [];
+      for (let presses = 0; presses < 30; presses++) {
+        const seen = await page.evaluate(async () => {
+          // Once the page has scrolled the focus into view.
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          const focused = document.activeElement as HTMLElement | null;
+          const panelBox = document.getElementById("testResultPanel");
+          if (!focused || !panelBox?.contains(focused)) return null;
+          const box = focused.getBoundingClientRect();
+          const bar = document.getElementById("reportBar")?.getBoundingClientRect();
+          const header = document.getElementById("header")?.getBoundingClientRect();
+          const name = focused.id || focused.textContent?.trim() || focused.tagName;
+          return {
+            name,
+            under: box.bottom > (bar?.top ?? Infinity) + 0.5 || box.top < (header?.bottom ?? 0) - 0.5,
+          };
+        });
+        if (seen === null) break;
+        if (seen.under) hidden.push(seen.name);
+        await page.keyboard.press("Tab");
+      }
+      await devtools.send("Page.setFontSizes", { fontSizes: { standard: 16, fixed: 13 } });
+      await page.setViewportSize({ width: 390, height: 844 });
+      expect(hidden).toEqual([]);
+    },
+  );
 });
