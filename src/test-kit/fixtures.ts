@@ -341,6 +341,15 @@ export function contractorOf(changes: Partial<Contractor> = {}): Contractor {
   };
 }
 
+/** The lines the reports head their first page with for `contractorOf()`, the logo aside. */
+export const CONTRACTOR_HEAD = [
+  "Air & Duct <Testing> Ltd",
+  "12 Main Street",
+  "Springfield, IL 62701",
+  "Phone: +1 555 0100",
+  "Licence / Certification No.: NEBB TAB 4711",
+];
+
 /** The section entries of a report, as the section list hands them to the service. */
 export const entriesOf = (report: ReportModel) => report.sections.map((section) => section.entry);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ReportModel } from "../../screens/report/report-model.ts";
 import {
+  CONTRACTOR_HEAD,
   contractorOf,
   englishProject,
   englishResult,
@@ -114,13 +115,7 @@ describe("the PDF report", () => {
     const [first = "", ...rest] = pdfText(pdf).split("\f");
     const title = first.indexOf("Air Duct Leakage Summary");
     const head = first.slice(0, title);
-    for (const line of [
-      "Air & Duct <Testing> Ltd",
-      "12 Main Street",
-      "Springfield, IL 62701",
-      "Phone: +1 555 0100",
-      "Licence / Certification No.: NEBB TAB 4711",
-    ]) {
+    for (const line of CONTRACTOR_HEAD) {
       expect(head).toMatch(spaced(line));
     }
     expect(rest.join("")).not.toContain("Air & Duct <Testing> Ltd");

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from "vitest";
+import { CONTRACTOR_HEAD } from "../../test-kit/fixtures.ts";
 import { readWithLibreOffice } from "../../test-kit/libreoffice.ts";
 import { CASES, type Listed, listAndMail, PROJECT } from "../../test-kit/report-cases.ts";
 import type { Sheet, SheetCell } from "../../test-kit/sheet.ts";
@@ -44,17 +45,7 @@ describe.each(CASES.map((c, i) => [c.name, c, i] as const))(
         sheet()
           .slice(0, title)
           .map((row) => row[0]?.text),
-      ).toEqual(
-        c.contractor
-          ? [
-              "Air & Duct <Testing> Ltd",
-              "12 Main Street",
-              "Springfield, IL 62701",
-              "Phone: +1 555 0100",
-              "Licence / Certification No.: NEBB TAB 4711",
-            ]
-          : [],
-      );
+      ).toEqual(c.contractor ? CONTRACTOR_HEAD : []);
     });
 
     it("holds the project's values as the context store holds them", () => {

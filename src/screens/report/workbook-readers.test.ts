@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from "vitest";
-import { englishProject, listedRow, reportOf } from "../../test-kit/fixtures.ts";
+import { CONTRACTOR_HEAD, englishProject, listedRow, reportOf } from "../../test-kit/fixtures.ts";
 import { readWithGnumeric } from "../../test-kit/gnumeric.ts";
 import { printWithLibreOffice, readWithLibreOffice } from "../../test-kit/libreoffice.ts";
 import { pdfText } from "../../test-kit/poppler.ts";
@@ -76,17 +76,7 @@ describe.each(
       sheet()
         .slice(0, title)
         .map((row) => row[0]?.text),
-    ).toEqual(
-      c.contractor
-        ? [
-            "Air & Duct <Testing> Ltd",
-            "12 Main Street",
-            "Springfield, IL 62701",
-            "Phone: +1 555 0100",
-            "Licence / Certification No.: NEBB TAB 4711",
-          ]
-        : [],
-    );
+    ).toEqual(c.contractor ? CONTRACTOR_HEAD : []);
   });
 
   it("holds no formula, and every typed text as typed, in a text cell", () => {
