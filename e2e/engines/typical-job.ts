@@ -239,16 +239,22 @@ export function describeTypicalJob(engine: Engine): void {
       await press(win, "Close");
     });
 
-    it("opens the composer with the report's spreadsheet attached", async () => {
+    it.each([
+      // The spreadsheet, an HTML table, names the project as typed.
+      { format: "E-mail Excel", name: "Leakage_report.xls", holds: "Plant room 2" },
+      // The workbook, made by a writer loaded only now, is a zip whose directory names its sheet.
+      { format: "Workbook (.xlsx)", name: "Leakage_report.xlsx", holds: "xl/worksheets/sheet1.xml" },
+    ])("opens the composer with the report attached as $name", async ({ format, name, holds }) => {
       await press(win, "E-mail Report");
-      await press(win, "E-mail Excel");
+      await press(win, format);
       const attached = await until(win, "the composer's attachment", async () => {
         const link = document.querySelector<HTMLAnchorElement>("dialog#mailComposer[open] a.mail-attachment");
         if (!link) return null;
-        return { name: link.download, body: await (await fetch(link.href)).text() };
+        const bytes = new Uint8Array(await (await fetch(link.href)).arrayBuffer());
+        return { name: link.download, body: new TextDecoder("latin1").decode(bytes) };
       });
-      expect(attached.name).toBe("Leakage_report.xls");
-      expect(attached.body).toContain("Plant room 2");
+      expect(attached.name).toBe(name);
+      expect(attached.body).toContain(holds);
       await press(win, "Close");
     });
 
