@@ -96,6 +96,16 @@ export async function measureOwnBackupRestore(page, backupFiles, dir, count) {
   const own = join(dir, `own-backup-${count}.json`);
   await (await download).saveAs(own);
   await emptyDevice(page);
+  const { result: ms, before, peak } = await withHeapSampled(page, () => restoreThroughDataPanel(page, own));
+  await emptyDevice(page);
+  return { count, bytes: statSync(own).size, ms, before, peak };
+}
+
+/**
+ * Runs `work` with the page's heap sampled every 20 ms, after a garbage collection; gives what
+ * `work` gave, and the heap before and at its highest while it ran.
+ */
+export async function withHeapSampled(page, work) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -108,11 +118,12 @@ export async function measureOwnBackupRestore(page, backupFiles, dir, count) {
       await new Promise((wait) => setTimeout(wait, 20));
     }
   })();
-  const ms = await restoreThroughDataPanel(page, own).finally(() => {
+  try {
+    const result = await work();
+    return { result, before, peak };
+  } finally {
     sampling = false;
-  });
-  await sampler;
-  await cdp.detach();
-  await emptyDevice(page);
-  return { count, bytes: statSync(own).size, ms, before, peak };
+    await sampler;
+    await cdp.detach();
+  }
 }

@@ -300,3 +300,65 @@ export function ownBackupRows({ count, bytes, ms, before, peak }) {
     ),
   ];
 }
+
+/** A photo's pick is done well within this on a phone, and the page never waits longer than a frame's budget. */
+const PHOTO_PICK_MS = 1500;
+const PHOTO_BLOCK_MS = 100;
+/** The list with photos opens in at most this many times the time of the same list without. */
+const PHOTO_LIST_RATIO = 1.2;
+const PHOTO_PDF_MS = 3000;
+/** A backup and restore of photos holds the page's heap under this many times their stored size. */
+const PHOTO_HEAP_RATIO = 3;
+
+export function photoRows({ pick, lists, pdf, backup }) {
+  const pickMs = median(pick.figures.map((f) => f.ms));
+  const longest = Math.max(...pick.figures.map((f) => f.longest));
+  const without = median(lists.without.map((p) => p.all));
+  const withPhotos = median(lists.with.map((p) => p.all));
+  const listRatio = withPhotos / without;
+  const pdfMs = median(pdf.figures);
+  const heapRatio = backup.peak / backup.stored;
+  const MB = (bytes) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+  return [
+    row(
+      `Photo of 4000 × 3000 (${MB(pick.bytes)}), CPU ${CPU_SLOWDOWN}× slower: picked until stored and its thumbnail shown`,
+      format.ms(pickMs),
+      `≤ ${PHOTO_PICK_MS} ms`,
+      pickMs <= PHOTO_PICK_MS,
+    ),
+    row(
+      "… the longest the page's main thread was held meanwhile",
+      format.ms(longest),
+      `≤ ${PHOTO_BLOCK_MS} ms`,
+      longest <= PHOTO_BLOCK_MS,
+    ),
+    row(`Section list, ${lists.count} sections: every block in, painted, without photos`, format.ms(without)),
+    row(`… with ${lists.photos} photos`, format.ms(withPhotos)),
+    row(
+      "… with photos ÷ without",
+      format.ratio(listRatio),
+      `≤ ${PHOTO_LIST_RATIO}×`,
+      listRatio <= PHOTO_LIST_RATIO,
+    ),
+    row(
+      `PDF of ${pdf.sections} sections with ${pdf.photos} photos, CPU ${CPU_SLOWDOWN}× slower: View Report until it is offered`,
+      format.ms(pdfMs),
+      `≤ ${PHOTO_PDF_MS} ms`,
+      pdfMs <= PHOTO_PDF_MS,
+    ),
+    row(
+      `Backup of ${backup.count} photos (${MB(backup.stored)} stored): until the file is offered`,
+      format.ms(backup.backupMs),
+    ),
+    row(
+      "… its restore on the device emptied: picking the file until the result is told",
+      format.ms(backup.restoreMs),
+    ),
+    row(
+      "… the page's heap at its highest ÷ the photos' stored size",
+      format.ratio(heapRatio),
+      `< ${PHOTO_HEAP_RATIO}×`,
+      heapRatio < PHOTO_HEAP_RATIO,
+    ),
+  ];
+}

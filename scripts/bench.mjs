@@ -17,6 +17,7 @@ import {
   openApp,
   seedProject,
 } from "../bench/app.mjs";
+import { addPhotos, measurePhotoBackup, measurePhotoPdf, measurePhotoPick } from "../bench/photos.mjs";
 import { measureReadingTyping } from "../bench/readings.mjs";
 import { printTable } from "../bench/report.mjs";
 import { measureOwnBackupRestore, measureRestore } from "../bench/restore.mjs";
@@ -24,6 +25,7 @@ import {
   exportRows,
   listRows,
   ownBackupRows,
+  photoRows,
   readingTypingRows,
   restoreRows,
   saveRows,
@@ -45,6 +47,10 @@ const OWN_BACKUP_SECTIONS = 150_000;
 const restoreRuns = (count) => (count >= 10_000 ? Math.max(3, Math.ceil(RUNS / 3)) : RUNS);
 const VIEWER_SIZES = [36, 200];
 const START_PROJECTS = 500;
+/** The photos benchmarks: the list of 100 sections with 50 photos, the PDF of 36 with 20, a backup of 100. */
+const PHOTO_LIST = { sections: 100, photos: 50 };
+const PHOTO_PDF = { sections: 36, photos: 20 };
+const PHOTO_BACKUP = 100;
 
 /** The browser tests' own TypeScript helpers, loaded through Vite. */
 async function load(path) {
@@ -83,6 +89,26 @@ function prepareBuild(given, mode) {
     build(dir, mode);
   }
   return dir;
+}
+
+/** The photos' figures: a camera's photo picked, the list and the PDF with photos, a backup and restore of photos. */
+async function measurePhotos(page, projectId) {
+  const pick = await measurePhotoPick(page, projectId, Math.ceil(RUNS / 2));
+  const listed = await seedProject(page, sql, projectId, PHOTO_LIST.sections);
+  const without = await measureList(page, sql, listed, PHOTO_LIST.sections, RUNS);
+  await addPhotos(page, sql, listed, PHOTO_LIST.photos);
+  const withPhotos = await measureList(page, sql, listed, PHOTO_LIST.sections, RUNS);
+  const printed = await seedProject(page, sql, projectId, PHOTO_PDF.sections);
+  await addPhotos(page, sql, printed, PHOTO_PDF.photos);
+  const pdf = await measurePhotoPdf(page, printed, PHOTO_PDF.sections, Math.ceil(RUNS / 2));
+  const backedUp = await seedProject(page, sql, projectId, 10);
+  const backup = await measurePhotoBackup(page, sql, dir, backedUp, PHOTO_BACKUP);
+  return {
+    pick,
+    lists: { count: PHOTO_LIST.sections, photos: PHOTO_LIST.photos, without, with: withPhotos },
+    pdf: { sections: PHOTO_PDF.sections, photos: PHOTO_PDF.photos, figures: pdf },
+    backup,
+  };
 }
 
 // Start-up and bytes are measured on the app as it ships; the rest reaches into the app through the
@@ -126,6 +152,7 @@ try {
     viewers.push(await measureViewer(page, sql, count, Math.ceil(RUNS / 2)));
   }
   const pdfLoadedByReport = pdfFiles.length > 0;
+  const photos = await measurePhotos(page, projectId);
   const restores = await measureRestore(page, backupFiles, dir, RESTORE_SIZES, restoreRuns);
   const ownBackup = await measureOwnBackupRestore(page, backupFiles, dir, OWN_BACKUP_SECTIONS);
   // The app as it ships, its device empty until now, is given the projects through its Data panel.
@@ -150,6 +177,7 @@ try {
     ...readingTypingRows(readingKeys),
     ...restoreRows(restores),
     ...ownBackupRows(ownBackup),
+    ...photoRows(photos),
   ]);
 } finally {
   await context.close();

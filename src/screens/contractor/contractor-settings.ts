@@ -1,5 +1,4 @@
 import "./contractor-settings.css";
-import { base64OfBytes } from "../../platform/base64.ts";
 import { scaleToJpeg } from "../../platform/images.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
@@ -83,7 +82,7 @@ function takeLogo(settings: Settings): void {
       settings.scaling--;
       status.textContent = "";
       input.value = "";
-      form.showLogo(`data:image/jpeg;base64,${base64OfBytes(picture.bytes)}`);
+      form.showLogo(picture.dataUrl);
     },
     (error) => {
       settings.scaling--;

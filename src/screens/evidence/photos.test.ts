@@ -22,7 +22,7 @@ async function listWithResult() {
     witnessed_by: "",
     saved_on: 1,
   });
-  const images = createFixedImages({ bytes: TEST_JPEG, width: 1600, height: 1200 });
+  const images = createFixedImages({ bytes: TEST_JPEG, dataUrl: JPEG, width: 1600, height: 1200 });
   const s = mountScreen(sectionListScreen, "section-list-mobile", t, { services: { images } });
   await s.settle();
   return { t, s, images };

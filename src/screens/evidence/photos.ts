@@ -1,5 +1,4 @@
 import "./photos.css";
-import { base64OfBytes } from "../../platform/base64.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { ListedPhoto } from "../../store/rows.ts";
 import { CAPTION_LIMIT } from "../../store/value-forms.ts";
@@ -97,6 +96,9 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
     button.className = "photo-thumb";
     button.setAttribute("aria-label", photo.caption === "" ? "Photo" : `Photo: ${photo.caption}`);
     const img = doc.createElement("img");
+    // Decoded off the list's way: the list shows at once, each thumbnail as it comes.
+    img.decoding = "async";
+    img.loading = "lazy";
     img.src = photo.thumbnail;
     img.alt = "";
     button.append(img);
@@ -133,10 +135,9 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
       ([full, thumb]) => {
         status.textContent = "";
         if (!full || !thumb) return;
-        const jpeg = (bytes: Uint8Array) => `data:image/jpeg;base64,${base64OfBytes(bytes)}`;
         askCaption(of, {
-          image: jpeg(full.bytes),
-          thumbnail: jpeg(thumb.bytes),
+          image: full.dataUrl,
+          thumbnail: thumb.dataUrl,
           width: full.width,
           height: full.height,
         });
