@@ -76,6 +76,7 @@ describe("the project database in the browser", () => {
       rows: [
         [
           { name: "contractor" },
+          { name: "photos" },
           { name: "projects" },
           { name: "rig_ranges" },
           { name: "rigs" },

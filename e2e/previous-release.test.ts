@@ -75,7 +75,7 @@ describe("the update from the previous release", () => {
       allowed: string,
     ) =>
       `Duct Shape : ${shape}${entry}Surface Area : ${area} ft2Leakage Class : ${leakClass}` +
-      `Leakage Factor : ${factor} cfm/100*ft2Allowed Leakage: ${allowed} cfmEditDelete`;
+      `Leakage Factor : ${factor} cfm/100*ft2Allowed Leakage: ${allowed} cfmEditDeleteAdd Photo`;
     expect(await sectionListText(page)).toEqual([
       `Section 1${block("Rectangle", "Width : 12 inchesHeight : 8 inchesDuct Length : 10 ft", "33.33", "4", "6.28", "2.09")}`,
       `Section 2${block("Round", "Diameter : 12 inchesDuct Length : 10 ft", "31.42", "4", "6.28", "1.97")}`,

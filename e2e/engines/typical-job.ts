@@ -55,15 +55,15 @@ const SECTIONS: readonly SectionInput[] = [
 /** The list as every engine must show it, each block's text and then the total: the same figures to the last digit. */
 const LIST = [
   "Section 1Duct Shape : RectangleWidth : 12 inchesHeight : 8 inchesDuct Length : 10 ftSurface Area : 33.33 ft2" +
-    "Leakage Class : 6Leakage Factor : 9.42 cfm/100*ft2Allowed Leakage: 3.14 cfmEditDelete",
+    "Leakage Class : 6Leakage Factor : 9.42 cfm/100*ft2Allowed Leakage: 3.14 cfmEditDeleteAdd Photo",
   "Section 2Duct Shape : Flat OvalWidth : 20 inchesHeight : 10 inchesDuct Length : 5 ftSurface Area : 21.42 ft2" +
-    "Leakage Class : 4Leakage Factor : 6.28 cfm/100*ft2Allowed Leakage: 1.35 cfmEditDelete",
+    "Leakage Class : 4Leakage Factor : 6.28 cfm/100*ft2Allowed Leakage: 1.35 cfmEditDeleteAdd Photo",
   "Section 3Duct Shape : RoundDiameter : 10 inchesDuct Length : 20 ftSurface Area : 52.33 ft2" +
-    "Leakage Class : 3Leakage Factor : 4.71 cfm/100*ft2Allowed Leakage: 2.46 cfmEditDelete",
+    "Leakage Class : 3Leakage Factor : 4.71 cfm/100*ft2Allowed Leakage: 2.46 cfmEditDeleteAdd Photo",
   "Section 4Duct Shape : PlenumPerimeter : 6 inchesDuct Length : 4 ftSurface Area : 2.00 ft2" +
-    "Leakage Class : 3Leakage Factor : 4.71 cfm/100*ft2Allowed Leakage: 0.09 cfmEditDelete",
+    "Leakage Class : 3Leakage Factor : 4.71 cfm/100*ft2Allowed Leakage: 0.09 cfmEditDeleteAdd Photo",
   "Section 5Duct Shape : RoundSurface Area : 100.46 ft2" +
-    "Leakage Class : 3Leakage Factor : 4.71 cfm/100*ft2Allowed Leakage: 4.73 cfmEditDelete",
+    "Leakage Class : 3Leakage Factor : 4.71 cfm/100*ft2Allowed Leakage: 4.73 cfmEditDeleteAdd Photo",
   "11.77 cfm",
 ];
 
