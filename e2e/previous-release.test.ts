@@ -31,6 +31,13 @@ const devices = devicesForEachTest();
 async function updatedDevice(): Promise<Page> {
   const page = await firstPage(await devices.launch());
   await openStartScreen(page, APP);
+  // The start screen's own first check of the Project IDs is done, so that its mark, which tells
+  // the next start that there is nothing to repair, does not land on the laid database.
+  await expect
+    .poll(async () => Number((await rowsIn(page, "PRAGMA user_version"))[0]?.user_version), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0);
   const tables = await rowsIn(
     page,
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
