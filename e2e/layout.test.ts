@@ -233,6 +233,45 @@ describe("the section form", () => {
   });
 });
 
+describe("the section form's named classes", () => {
+  it.each([
+    { width: 390, textSize: 16 },
+    // A narrow phone at 200 % text: the choice goes under the field rather than cut the name.
+    { width: 320, textSize: 32 },
+  ])(
+    "shows the chosen class's name whole at $width px and $textSize px text",
+    async ({ width, textSize }) => {
+      await listOfThree();
+      await page.setViewportSize({ width, height: 844 });
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send("Page.setFontSizes", {
+        fontSizes: { standard: textSize, fixed: 13 * (textSize / 16) },
+      });
+      await startSection(page, "Rectangle", "inputDimention");
+      try {
+        const choice = page.getByRole("combobox", { name: "Named leakage class" });
+        const names = await choice.locator("option").allTextContents();
+        const longest = names.reduce((a, b) => (b.length > a.length ? b : a), "");
+        await choice.selectOption({ label: longest });
+        const room = await choice.evaluate((select: HTMLSelectElement) => {
+          const style = getComputedStyle(select);
+          const pen = document.createElement("canvas").getContext("2d");
+          if (!pen) throw new Error("no canvas");
+          pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const text = pen.measureText(select.selectedOptions[0]?.textContent ?? "").width;
+          // Beside the name: the select's padding and its arrow, about one and a half letters high.
+          return select.clientWidth - text - 1.5 * Number.parseFloat(style.fontSize);
+        });
+        expect(room).toBeGreaterThanOrEqual(0);
+      } finally {
+        await devtools.send("Page.setFontSizes", { fontSizes: { standard: 16, fixed: 13 } });
+        await page.getByRole("button", { name: "Back" }).click();
+        await onScreen(page, "section-list-mobile");
+      }
+    },
+  );
+});
+
 describe("the rig screen", () => {
   it.each([
     { width: 390, height: 844 },
