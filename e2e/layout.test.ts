@@ -233,6 +233,29 @@ describe("the section form", () => {
   });
 });
 
+describe("the boxes to tick", () => {
+  it.each([16, 32])("are as tall as a line of their label's text at %i px text", async (textSize) => {
+    await listOfThree();
+    await page.setViewportSize({ width: 390, height: 844 });
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send("Page.setFontSizes", {
+      fontSizes: { standard: textSize, fixed: 13 * (textSize / 16) },
+    });
+    await startSection(page, "Rectangle", "inputDimention");
+    try {
+      const { box } = await settledRememberBox(page);
+      const line = await page
+        .locator("label[for=rememberLC]")
+        .evaluate((label) => Number.parseFloat(getComputedStyle(label).lineHeight));
+      expect(box.height).toBeGreaterThanOrEqual(line * 0.9);
+    } finally {
+      await devtools.send("Page.setFontSizes", { fontSizes: { standard: 16, fixed: 13 } });
+      await page.getByRole("button", { name: "Back" }).click();
+      await onScreen(page, "section-list-mobile");
+    }
+  });
+});
+
 describe("the section form's named classes", () => {
   it.each([
     { width: 390, textSize: 16 },
