@@ -396,6 +396,19 @@ describe("accessibility of every screen and dialog", () => {
       await onScreen(page, "section-list-mobile");
       await expect.poll(() => page.locator(".section-block").count()).toBe(1);
       await check("section list");
+      const [chooser] = await Promise.all([
+        page.waitForEvent("filechooser"),
+        page.locator(".section-block .add-photo").click(),
+      ]);
+      await chooser.setFiles(LOGO_FILE);
+      await page.locator("dialog#photoCaption").waitFor();
+      await check("photo caption sheet");
+      await page.locator("#btnSavePhoto").click();
+      await page.locator(".section-block .photo-thumb").click();
+      await page.locator("dialog#photoViewer").waitFor();
+      await check("photo viewer");
+      await page.locator("#btnClosePhoto").click();
+      await page.locator("dialog#photoViewer").waitFor({ state: "detached" });
 
       await page.getByRole("button", { name: "Rigs", exact: true }).click();
       await page.locator("#rigScreen").getByRole("button", { name: "Add Rig" }).click();
