@@ -256,6 +256,38 @@ describe("the boxes to tick", () => {
   });
 });
 
+describe("the terms of use box", () => {
+  it.each([
+    { width: 390, textSize: 16 },
+    { width: 320, textSize: 32 },
+  ])("sits beside its label at $width px and $textSize px text", async ({ width, textSize }) => {
+    await page.setViewportSize({ width, height: 844 });
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send("Page.setFontSizes", {
+      fontSizes: { standard: textSize, fixed: 13 * (textSize / 16) },
+    });
+    try {
+      await page.goto(inject("baseUrl"));
+      await onScreen(page, "index");
+      const { box, label } = await page.evaluate(async () => {
+        await document.fonts.ready;
+        const rect = (selector: string) => {
+          const { left, right, top, bottom } =
+            document.querySelector(selector)?.getBoundingClientRect() ?? {};
+          return { left: left ?? 0, right: right ?? 0, top: top ?? 0, bottom: bottom ?? 0 };
+        };
+        return { box: rect("#terms"), label: rect("label[for=terms]") };
+      });
+      expect(box.right).toBeLessThanOrEqual(label.left + 1);
+      expect(box.bottom).toBeGreaterThan(label.top);
+      expect(box.top).toBeLessThan(label.bottom);
+    } finally {
+      await devtools.send("Page.setFontSizes", { fontSizes: { standard: 16, fixed: 13 } });
+      made = false;
+    }
+  });
+});
+
 describe("the section form's named classes", () => {
   it.each([
     { width: 390, textSize: 16 },
