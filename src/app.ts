@@ -108,6 +108,11 @@ export function startTheApp(): StartedApp {
   const files = webFileDevice(window);
   const log = createConsoleLog();
   const mail = createMailComposer(document, files);
+  // Each screen change writes the root's data-screen afresh, the same name again included.
+  let screenShows = 0;
+  new MutationObserver(() => {
+    screenShows += 1;
+  }).observe(root, { attributes: true, attributeFilter: ["data-screen"] });
   // The web report service stands in for the native GenerateReportPlugin.
   const bridge = createReportBridge({
     doc: document,
@@ -118,6 +123,7 @@ export function startTheApp(): StartedApp {
     files,
     pdf: createPdfRenderer(document),
     pixelRatio: () => window.devicePixelRatio || 1,
+    screenShown: () => screenShows,
   });
   const services: Services = {
     sql,

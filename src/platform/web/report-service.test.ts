@@ -48,6 +48,7 @@ function setUp(options: { language?: string } = {}) {
   const files = createRecordingFiles();
   const drawing = createRecordingRenderer();
   let now = new Date(2026, 2, 5, 10, 0).getTime();
+  let shown = 1;
   const bridge = createReportBridge({
     doc: document,
     mail,
@@ -57,13 +58,18 @@ function setUp(options: { language?: string } = {}) {
     files,
     pdf: drawing.renderer,
     pixelRatio: () => 1,
+    screenShown: () => shown,
   });
+  /** The user goes on to another screen. */
+  const leaveScreen = () => {
+    shown += 1;
+  };
   const later = (ms: number) => {
     now += ms;
   };
   // The PDFs the viewer offered, in the order shown.
   const made = () => [...files.blobs.values()];
-  return { bridge, mail, drawing, later, made, revoked: files.revoked };
+  return { bridge, mail, drawing, later, leaveScreen, made, revoked: files.revoked };
 }
 
 const header = (generalData: unknown) => [{ generalData }];
@@ -175,6 +181,22 @@ describe("the web report service", () => {
     expect(revoked).toEqual(["blob:test/1"]);
     expect(drawing.closed()).toBe(1);
   });
+
+  it.each(["generateReport", "emailReport"])(
+    "opens nothing for %s once the screen that asked for it is left while the PDF is made",
+    async (action) => {
+      const { bridge, mail, leaveScreen } = setUp();
+      await opening(bridge);
+      const answer = call(bridge, action, body(englishEntries));
+      leaveScreen();
+      expect(await answer).toEqual({
+        ok: false,
+        message: "The report could not be made: the screen that asked for it was left.",
+      });
+      expect(document.querySelector("#reportViewer")).toBeNull();
+      expect(mail.opened).toEqual([]);
+    },
+  );
 
   it("replaces a viewer still open, freeing the earlier one", async () => {
     const { bridge, revoked, drawing } = setUp();

@@ -27,11 +27,18 @@ export interface ReportServiceDeps extends ReportViewerDeps {
   readonly language: string;
   /** The font files the report prints with, asked for when the first report is made. */
   readonly fonts: () => Promise<ReportFonts>;
+  /**
+   * Which showing of a screen is on the page now: it changes with every screen change. A report
+   * is shown or e-mailed only while the screen that asked for it is still shown, so that no viewer
+   * or composer opens over a screen the user has gone on to.
+   */
+  readonly screenShown: () => number;
 }
 
 const SERVICE = "GenerateReportPlugin";
 const NO_GENERAL_DATA = "No project data has been sent for the report yet.";
 const NO_SUMMARY = "The report's totals have not been sent yet.";
+const SCREEN_LEFT = "the screen that asked for it was left.";
 
 /** US Letter where it is the usual paper (the United States and Canada), A4 everywhere else. */
 export function pageFormatFor(language: string): PageFormat {
@@ -124,6 +131,7 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     args: readonly unknown[],
     success: (message: string) => void,
     error: (message: string) => void,
+    askedOn: number,
   ): void {
     if (action === "generateReportHeader") {
       const data = generalDataArgument(args);
@@ -166,15 +174,20 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     // The general data of this moment goes into this report, whatever arrives while it is made.
     const input: ReportInput = { general, body: body.value, summary };
     makePdf(input)
-      .then((pdf) => deliver(input, pdf))
+      .then((pdf) => {
+        if (deps.screenShown() !== askedOn) throw new Error(SCREEN_LEFT);
+        return deliver(input, pdf);
+      })
       .then(success, (reason: unknown) => error(`The report could not be made: ${messageOf(reason)}`));
   }
 
   return {
     exec(service, action, args, success, error) {
+      // The screen that asks is the one shown at the call.
+      const askedOn = deps.screenShown();
       queueMicrotask(() => {
         if (service !== SERVICE) error(`No native service "${service}" is available here.`);
-        else run(action, args, success, error);
+        else run(action, args, success, error, askedOn);
       });
     },
   };
