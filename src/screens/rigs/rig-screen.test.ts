@@ -110,6 +110,41 @@ describe("the rig screen", () => {
     expect(await t.db.findRigs()).toEqual({ rigs: [], ranges: [] });
   });
 
+  it.each([
+    ["Cancel", (screen: Awaited<ReturnType<typeof open>>) => screen.press("btnCancelRig")],
+    [
+      "Back",
+      (screen: Awaited<ReturnType<typeof open>>) =>
+        screen.$<HTMLDialogElement>("rigScreen").dispatchEvent(new Event("cancel", { cancelable: true })),
+    ],
+  ] as const)(
+    "asks before %s throws a rig being typed away, and keeps it on Keep Editing",
+    async (_way, leave) => {
+      const screen = await open();
+      screen.paste("rigEquipmentId", "FT-3");
+      leave(screen);
+      expect(t.dialogs.shown.at(-1)).toMatchObject({
+        title: "Unsaved Values",
+        message: "The values you typed have not been saved. Discard them?",
+        labels: ["Discard", "Keep Editing"],
+      });
+      t.dialogs.press("Keep Editing");
+      expect(screen.$("rigForm").hidden).toBe(false);
+      expect(screen.$<HTMLInputElement>("rigEquipmentId").value).toBe("FT-3");
+      leave(screen);
+      t.dialogs.press("Discard");
+      expect(screen.$("rigForm").hidden || !screen.$<HTMLDialogElement>("rigScreen").open).toBe(true);
+      expect(await t.db.findRigs()).toEqual({ rigs: [], ranges: [] });
+    },
+  );
+
+  it("leaves a form nothing was typed into without asking", async () => {
+    const screen = await open();
+    screen.press("btnCancelRig");
+    expect(t.dialogs.shown).toEqual([]);
+    expect(screen.$("rigForm").hidden).toBe(true);
+  });
+
   it("stores a rig, refuses a second of its Equipment ID, changes its ranges and removes it when asked", async () => {
     const screen = await open();
     screen.paste("rigEquipmentId", "FT-3");
@@ -132,6 +167,7 @@ describe("the rig screen", () => {
     await screen.save();
     expect(t.dialogs.alerts().at(-1)).toBe("Another rig on this device has the Equipment ID FT-3.");
     screen.press("btnCancelRig");
+    t.dialogs.press("Discard");
 
     (screen.root.querySelector(".rig-entry") as HTMLElement).click();
     screen.press("btnAddRange");

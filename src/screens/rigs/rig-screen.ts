@@ -1,4 +1,5 @@
 import "./rig-screen.css";
+import { LEAVE_BUTTONS, LEAVE_MESSAGE, LEAVE_TITLE } from "../../shell/navigator.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
@@ -40,6 +41,25 @@ export function createRigScreen(
   let rigs: readonly RigWithRanges[] = [];
   /** The Equipment ID of the rig in the form, or null for a new one. */
   let editing: string | null = null;
+  /** What the form held when it opened, to tell whether anything has been typed since. */
+  let opened = "";
+  const formState = () =>
+    [...form.querySelectorAll<HTMLInputElement>("input, select, textarea")]
+      .map((field) =>
+        field.type === "checkbox" || field.type === "radio" ? String(field.checked) : field.value,
+      )
+      .join("\u0000");
+  const typedUnsaved = () => !form.hidden && formState() !== opened;
+  /** Leaves the form, after asking where something typed in it would be thrown away. */
+  const leaveForm = (leave: () => void) => {
+    if (!typedUnsaved()) {
+      leave();
+      return;
+    }
+    ctx.dialogs.confirm(LEAVE_MESSAGE, LEAVE_TITLE, LEAVE_BUTTONS, (answer) => {
+      if (answer === 1) leave();
+    });
+  };
 
   const showList = () => {
     list.replaceChildren(
@@ -65,6 +85,7 @@ export function createRigScreen(
     removeButton.hidden = stored === null;
     chooser.hidden = true;
     form.hidden = false;
+    opened = formState();
     fields.equipment.focus();
   };
   const received = (found: readonly RigWithRanges[]) => {
@@ -100,7 +121,13 @@ export function createRigScreen(
 
   ctx.scope.listen(element(root, "btnNewRig"), "click", () => edit(null));
   ctx.scope.listen(element(root, "btnCloseRigs"), "click", () => dialog.close());
-  ctx.scope.listen(element(root, "btnCancelRig"), "click", showList);
+  ctx.scope.listen(element(root, "btnCancelRig"), "click", () => leaveForm(showList));
+  // Back and Escape close the dialog; a rig being typed is asked about first, as Cancel asks.
+  ctx.scope.listen(dialog, "cancel", (event) => {
+    if (!typedUnsaved()) return;
+    event.preventDefault();
+    leaveForm(() => dialog.close());
+  });
   ctx.scope.listen(element(root, "btnSaveRig"), "click", save);
   ctx.scope.listen(removeButton, "click", remove);
   ctx.scope.listen(element(root, "btnAddRange"), "click", () => addRangeFields(fields));
