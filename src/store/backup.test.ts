@@ -10,7 +10,7 @@ import {
   signatureOf,
 } from "../test-kit/fixtures.ts";
 import { makeBackup } from "./backup.ts";
-import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
+import { BACKUP_FORMAT, type BackupFile, backupFileName, backupParts, backupText } from "./backup-file.ts";
 import { BACKUP_VERSION } from "./backup-tables.ts";
 import { openProjectDb } from "./project-db.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
@@ -1070,5 +1070,30 @@ describe("signatures in a backup", () => {
     const result = await restoreBackup(createMemorySql(), JSON.stringify(file));
     expect(result).toMatchObject({ ok: false, problem: "damaged" });
     expect(result.ok ? "" : result.detail).toContain(column);
+  });
+});
+
+describe("the backup's text in parts", () => {
+  it.each([
+    ["no tables", {}, undefined],
+    [
+      "an empty table and rows of every kind of value",
+      { projects: [], sections: [{ id: 1, a: 'q\n"', b: null }, { id: 2 }] },
+      undefined,
+    ],
+    [
+      "rows set aside",
+      { projects: [{ id: 1 }] },
+      [{ table: "sections", row: { id: 3 }, problem: "its project X is not on this device" }],
+    ],
+  ] as const)("is, joined, the file's JSON with %s", (_case, tables, setAside) => {
+    const file = {
+      format: BACKUP_FORMAT,
+      version: 2,
+      createdAt: "2026-12-26T02:14:15.000Z",
+      tables,
+      ...(setAside ? { setAside } : {}),
+    } as unknown as BackupFile;
+    expect(backupParts(file).join("")).toBe(`${JSON.stringify(file, null, 1)}\n`);
   });
 });

@@ -2,7 +2,7 @@ import "./data-panel.css";
 import type { FileDevice } from "../../platform/files.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { makeBackup } from "../../store/backup.ts";
-import { backupFileName, backupText } from "../../store/backup-file.ts";
+import { backupFileName, backupParts } from "../../store/backup-file.ts";
 import { type IdRepair, markRepairsTold, repairProjectIds, untoldRepairs } from "../../store/id-repair.ts";
 import { restoreBackup } from "../../store/restore.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
@@ -105,7 +105,7 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
     ctx.scope.settle(
       made,
       ({ file: backup, repaired }) => {
-        const file = new File([backupText(backup)], backupFileName(now), { type: "application/json" });
+        const file = new File(backupParts(backup), backupFileName(now), { type: "application/json" });
         link.textContent = file.name;
         status.hidden = false;
         const notice = backupMessage(backup.setAside ?? [], repaired);
