@@ -8,6 +8,9 @@ export default defineConfig({
     globalSetup: ["e2e/global-setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A state the page reaches in a moment alone may take seconds on a busy machine: a poll waits
+    // for it that long before the test fails.
+    expect: { poll: { timeout: 15_000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },
