@@ -30,7 +30,7 @@ async function hookUp(page, sql) {
     const transaction = db.transaction;
     db.transaction = (statements) => {
       const done = transaction(statements);
-      if (Reflect.get(window, "__benchCommitAt") === null && statements[0]?.sql === insert) {
+      if (Reflect.get(window, "__benchCommitAt") === null && statements.some((s) => s.sql === insert)) {
         done.then(() => Reflect.set(window, "__benchCommitAt", performance.now()));
       }
       return done;
