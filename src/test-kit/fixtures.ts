@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { emptyRecord, type SectionRecord } from "../calc/record.ts";
-import type { ReportGeneralData } from "../platform/report.ts";
+import type { ReportGeneralData, ReportSummary } from "../platform/report.ts";
 import type { SqlPlatform, SqlValue } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
 import { buildReport, type ReportInputs, type ReportModel } from "../screens/report/report-model.ts";
@@ -340,6 +340,12 @@ export function contractorOf(changes: Partial<Contractor> = {}): Contractor {
     ...changes,
   };
 }
+
+/** The report summaries a screen has sent to the report service, in the order sent. */
+export const summariesSent = (t: TestServices): ReportSummary[] =>
+  t.bridge.calls
+    .filter((call) => call.action === "generateReportSummary")
+    .map((call) => (call.args[0] as { summary: ReportSummary }).summary);
 
 /** The lines the reports head their first page with for `contractorOf()`, the logo aside. */
 export const CONTRACTOR_HEAD = [

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ReportSummary } from "../../platform/report.ts";
 import type { RigRange } from "../../store/rows.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { givenCurrentProject, PROJECT_ID } from "../../test-kit/fixtures.ts";
+import { givenCurrentProject, PROJECT_ID, summariesSent } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { sectionListScreen } from "../report/section-list.ts";
 
@@ -78,11 +77,7 @@ async function open(due = "2999-01-10") {
 }
 
 const stored = () => t.db.findTestResults(PROJECT_ID);
-const latestSummary = () =>
-  t.bridge.calls
-    .filter((call) => call.action === "generateReportSummary")
-    .map((call) => (call.args[0] as { summary: ReportSummary }).summary)
-    .at(-1);
+const latestSummary = () => summariesSent(t).at(-1);
 
 describe("readings in the Test Result panel", () => {
   it("shows a reading's flow as it is typed, and stores it with the rig as it stood", async () => {

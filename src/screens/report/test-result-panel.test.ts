@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { SectionRecord } from "../../calc/record.ts";
-import type { ReportSummary } from "../../platform/report.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { givenCurrentProject, NO_TEST, PROJECT_ID } from "../../test-kit/fixtures.ts";
+import { givenCurrentProject, NO_TEST, PROJECT_ID, summariesSent } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { sectionListScreen } from "./section-list.ts";
@@ -81,10 +80,7 @@ async function open() {
 
 const stored = () => t.db.findTestResults(PROJECT_ID);
 /** The report summaries the section list sent to the report service. */
-const summaries = () =>
-  t.bridge.calls
-    .filter((call) => call.action === "generateReportSummary")
-    .map((call) => (call.args[0] as { summary: ReportSummary }).summary);
+const summaries = () => summariesSent(t);
 /** Those that carry a test result's verdict. */
 const resultCalls = () => summaries().filter((summary) => summary.verdict !== null);
 
