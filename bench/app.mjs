@@ -136,7 +136,7 @@ export async function measureSave(page, sql, projectId, runs) {
         const last = rows[rows.length - 1];
         const params = [id, last.duct_shape, last.width, last.height, last.duct_length, last.diameter];
         params.push(last.perimeter, last.surface_area, last.leakage_class, last.leakage_factor);
-        params.push(last.allowable_leakage);
+        params.push(last.allowable_leakage, last.location_tag);
         const start = performance.now();
         await db.transaction([{ sql: insert, params }]);
         return performance.now() - start;
@@ -178,7 +178,8 @@ export async function seedProject(page, sql, projectId, count) {
       ];
       const s = section;
       const values = [s.duct_shape, s.width, s.height, s.duct_length, s.diameter, s.perimeter];
-      values.push(s.surface_area, s.leakage_class, s.leakage_factor, s.allowable_leakage);
+      // As the app's own Save stores a section with no Location / Tag.
+      values.push(s.surface_area, s.leakage_class, s.leakage_factor, s.allowable_leakage, null);
       for (let i = 0; i < count; i++)
         statements.push({ sql: catalogue.insertSection, params: [newId, ...values] });
       await db.transaction(statements);

@@ -10,7 +10,9 @@ const DONE_TIMEOUT = 300_000;
 const emptyDevice = (page) =>
   page.evaluate(() =>
     Reflect.get(window, "__benchDb").transaction([
+      { sql: "DELETE FROM photos" },
       { sql: "DELETE FROM test_results" },
+      { sql: "DELETE FROM signatures" },
       { sql: "DELETE FROM sections" },
       { sql: "DELETE FROM projects" },
     ]),
