@@ -131,6 +131,8 @@ export async function restoreBackup(
         part.statements,
         onProgress && ((statementsRun) => onProgress(part.rowsAfter[statementsRun - 1] ?? 0, rowsInAll)),
       );
+      // A part done sooner than the database's own reports come is counted all the same.
+      onProgress?.(part.rowsAfter.at(-1) ?? 0, rowsInAll);
     }
     results = await db.transaction(last.statements);
     onProgress?.(rowsInAll, rowsInAll);
