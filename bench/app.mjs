@@ -148,17 +148,22 @@ export async function measureSave(page, sql, projectId, runs) {
   return pairs;
 }
 
+/** Seeded projects so far: each gets a Project ID of its own, however many of a size there are. */
+let seeds = 0;
+
 /**
  * A copy of the project under a new Project ID holding `count` copies of its first section,
  * written straight to the database; gives the new Project ID.
  */
 export async function seedProject(page, sql, projectId, count) {
+  seeds += 1;
   return page.evaluate(
-    async ({ catalogue, id, count }) => {
+    async ({ catalogue, id, count, seed }) => {
       const db = Reflect.get(window, "__benchDb");
       const [[project]] = await db.transaction([{ sql: catalogue.findProjectById, params: [id] }]);
       const [[section]] = await db.transaction([{ sql: catalogue.findSectionsOfProject, params: [id] }]);
-      const newId = `${id}_${count}`;
+      // No "_" or "%": the app matches Project IDs with LIKE.
+      const newId = `${id}-${seed}-${count}`;
       const p = project;
       const statements = [
         {
@@ -185,7 +190,7 @@ export async function seedProject(page, sql, projectId, count) {
       await db.transaction(statements);
       return newId;
     },
-    { catalogue: sql, id: projectId, count },
+    { catalogue: sql, id: projectId, count, seed: seeds },
   );
 }
 

@@ -194,6 +194,18 @@ const emptyDevice = (page) =>
  * Gives the photos' stored size, both times and the heap before and at its highest.
  */
 export async function measurePhotoBackup(page, sql, dir, projectId, count) {
+  // The device holds that project alone, its photos the only ones.
+  await page.evaluate(
+    (id) =>
+      Reflect.get(window, "__benchDb").transaction([
+        { sql: "DELETE FROM photos" },
+        { sql: "DELETE FROM test_results" },
+        { sql: "DELETE FROM signatures" },
+        { sql: "DELETE FROM sections WHERE project_id <> ?", params: [id] },
+        { sql: "DELETE FROM projects WHERE project_user_id <> ?", params: [id] },
+      ]),
+    projectId,
+  );
   await addPhotos(page, sql, projectId, count);
   const stored = await page.evaluate(
     async (storage) => (await Reflect.get(window, "__benchDb").transaction([{ sql: storage }]))[0][0].bytes,
