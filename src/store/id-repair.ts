@@ -64,8 +64,8 @@ export interface RepairOptions {
  * the form the app makes (a text that SQLite stored as a number, other letter
  * cases, wildcards, blanks, a second project of one ID, no ID) an ID that is:
  * "NALTO_" and a millisecond just before `now` that no stored row and none of
- * `alsoTaken` holds, so no project made later can get it. A project's sections
- * test results and signatures move with it; nothing else changes. Makes the tables where
+ * `alsoTaken` holds, so no project made later can get it. A project's sections,
+ * test results, signatures and photos move with it; nothing else changes. Makes the tables where
  * they are missing. Reports what changed.
  */
 export async function repairProjectIds(
@@ -150,6 +150,7 @@ export async function repairProjectIds(
         : [
             { sql: "UPDATE sections SET project_id = ? WHERE project_id = ?", params: [id, was] },
             { sql: "UPDATE signatures SET project_id = ? WHERE project_id IS ?", params: [id, was] },
+            { sql: "UPDATE photos SET project_id = ? WHERE project_id IS ?", params: [id, was] },
           ]),
     );
   }
