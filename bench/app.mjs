@@ -162,8 +162,8 @@ export async function seedProject(page, sql, projectId, count) {
       const db = Reflect.get(window, "__benchDb");
       const [[project]] = await db.transaction([{ sql: catalogue.findProjectById, params: [id] }]);
       const [[section]] = await db.transaction([{ sql: catalogue.findSectionsOfProject, params: [id] }]);
-      // No "_" or "%": the app matches Project IDs with LIKE.
-      const newId = `${id}-${seed}-${count}`;
+      // Of the app's own form, a moment before the project's own, so that no backup sets its rows aside.
+      const newId = `NALTO_${Number(id.slice("NALTO_".length)) - seed}`;
       const p = project;
       const statements = [
         {

@@ -225,6 +225,13 @@ export async function measurePhotoBackup(page, sql, dir, projectId, count) {
       await emptyDevice(page);
       return { backupMs, restoreMs: await restoreThroughDataPanel(page, file) };
     });
+    // The figure stands for a restore that brought every photo back.
+    const restored = await page.evaluate(
+      async (storage) => (await Reflect.get(window, "__benchDb").transaction([{ sql: storage }]))[0][0],
+      sql.photoStorage,
+    );
+    if (restored.count !== count)
+      throw new Error(`the restore brought back ${restored.count} of ${count} photos`);
     return { count, stored, ...result, before, peak };
   } finally {
     await emptyDevice(page);

@@ -34,38 +34,7 @@ export interface BackupFile {
 
 /** The file's text: JSON, which cannot hold a non-finite number. */
 export function backupText(file: BackupFile): string {
-  return backupParts(file).join("");
-}
-
-/**
- * The file's text in parts, one a table row, that together are `backupText`'s: a file made of
- * them never stands on the page as one string beside its rows, however many photos it holds.
- */
-export function backupParts(file: BackupFile): string[] {
-  /** `value` as JSON one space a level, its lines indented to stand at `depth`. */
-  const nested = (value: unknown, depth: number) =>
-    JSON.stringify(value, null, 1).replaceAll("\n", `\n${" ".repeat(depth)}`);
-  const fields = Object.entries(file).filter(([, value]) => value !== undefined);
-  const parts = ["{"];
-  fields.forEach(([key, value], i) => {
-    const comma = i < fields.length - 1 ? "," : "";
-    if (key !== "tables") {
-      parts.push(`\n ${JSON.stringify(key)}: ${nested(value, 1)}${comma}`);
-      return;
-    }
-    const tables = Object.entries(value as BackupFile["tables"]);
-    parts.push(`\n "tables": {${tables.length === 0 ? "}" : ""}`);
-    tables.forEach(([name, rows], t) => {
-      parts.push(`\n  ${JSON.stringify(name)}: [${rows.length === 0 ? "]" : ""}`);
-      rows.forEach((row, r) => {
-        parts.push(`\n   ${nested(row, 3)}${r < rows.length - 1 ? "," : "\n  ]"}`);
-      });
-      parts.push(t < tables.length - 1 ? "," : "\n }");
-    });
-    parts.push(comma);
-  });
-  parts.push("\n}\n");
-  return parts;
+  return `${JSON.stringify(file, null, 1)}\n`;
 }
 
 /** "tarven-leakage-backup-YYYY-MM-DD.json", by the device's local date. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
 import { insertRows, NO_TEST, projectRow, sectionRow } from "../test-kit/fixtures.ts";
 import { makeBackup } from "./backup.ts";
-import { BACKUP_FORMAT, backupText } from "./backup-file.ts";
+import { BACKUP_FORMAT } from "./backup-file.ts";
 import { BACKUP_VERSION } from "./backup-tables.ts";
 import { openProjectDb } from "./project-db.ts";
 import { restoreBackup } from "./restore.ts";
@@ -87,14 +87,14 @@ describe("rows of a project the file does not hold", () => {
       [result(NOWHERE, 1)].map(({ id: _, ...row }) => row),
     );
 
-    const { file: made } = await makeBackup(source, NOW);
+    const { file: made, setAside } = await makeBackup(source, NOW);
 
-    expect(made.setAside?.map(({ table, problem }) => [table, problem])).toEqual([
+    expect(setAside.map(({ table, problem }) => [table, problem])).toEqual([
       ["sections", `its project ${NOWHERE} is not on this device`],
       ["test_results", `its project ${NOWHERE} is not on this device`],
     ]);
     const target = createMemorySql();
-    expect(await restoreBackup(target, backupText(made), NOW)).toMatchObject({
+    expect(await restoreBackup(target, await made.text(), NOW)).toMatchObject({
       ok: true,
       added: { projects: 1, sections: 1, test_results: 0 },
       setAside: 2,

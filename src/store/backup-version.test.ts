@@ -90,7 +90,7 @@ describe("the backup format version", () => {
 
   it("is carried by every backup the app makes", async () => {
     const { file } = await makeBackup(createMemorySql(), NOW);
-    expect(file.version).toBe(BACKUP_VERSION);
+    expect(JSON.parse(await file.text()).version).toBe(BACKUP_VERSION);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import {
   signatureOf,
 } from "../test-kit/fixtures.ts";
 import { makeBackup } from "./backup.ts";
-import { BACKUP_FORMAT, type BackupFile, backupFileName, backupParts, backupText } from "./backup-file.ts";
+import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
 import { BACKUP_VERSION } from "./backup-tables.ts";
 import { openProjectDb } from "./project-db.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
@@ -83,6 +83,18 @@ async function deviceWithProjects(): Promise<MemorySql> {
   return sql;
 }
 
+/** A photo of the first project, its JPEG `size` bytes long. */
+const photo = (section_id: number | null, caption: string, taken_on: number, size = 306) => ({
+  project_id: "NALTO_1715938200000",
+  section_id,
+  caption,
+  taken_on,
+  width: 1600,
+  height: 1200,
+  thumbnail: "data:image/jpeg;base64,/9j/2Q==",
+  image: `data:image/jpeg;base64,/9j/${"A".repeat(((size - 6) * 4) / 3)}2Q==`,
+});
+
 /** The first project's test result, as the Test Result panel saves it. */
 const RESULT = {
   project_id: "NALTO_1715938200000",
@@ -103,7 +115,7 @@ async function emptyDevice(): Promise<MemorySql> {
 }
 
 async function backupOf(sql: MemorySql): Promise<string> {
-  return backupText((await makeBackup(sql, NOW)).file);
+  return (await makeBackup(sql, NOW)).file.text();
 }
 
 const restoreBackup = (sql: MemorySql, text: string) => restoreAt(sql, text, NOW);
@@ -213,16 +225,6 @@ describe("backup and restore", () => {
   it("carries the photos of sections and of the test, each with its own section where a restore numbers the sections anew", async () => {
     const source = await deviceWithProjects();
     const db = openProjectDb(source);
-    const photo = (section_id: number | null, caption: string, taken_on: number) => ({
-      project_id: "NALTO_1715938200000",
-      section_id,
-      caption,
-      taken_on,
-      width: 1600,
-      height: 1200,
-      thumbnail: "data:image/jpeg;base64,/9j/2Q==",
-      image: `data:image/jpeg;base64,/9j/${"A".repeat(400)}2Q==`,
-    });
     await db.insertPhoto(photo(1, `Gauge ${EMOJI}`, NOW));
     await db.insertPhoto(photo(3, "Set-up", NOW + 1));
     await db.insertPhoto(photo(null, "", NOW + 2));
@@ -645,7 +647,8 @@ describe("a device holding rows that a restore of an earlier version let in", ()
     expect(await store.findSectionsOfProject("007")).toEqual([]);
     const before = await dump(sql);
 
-    const { file, repaired } = await makeBackup(sql, NOW);
+    const { file, setAside, repaired } = await makeBackup(sql, NOW);
+    const { tables } = JSON.parse(await file.text());
 
     expect(repaired).toEqual([
       { was: "007", now: renamed(1), what: "project", sections: 1 },
@@ -671,7 +674,7 @@ describe("a device holding rows that a restore of an earlier version let in", ()
 
     const name =
       "name is not a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)";
-    expect(file.setAside).toEqual([
+    expect(setAside).toEqual([
       { table: "projects", row: after.projects[5], problem: name },
       { table: "sections", row: after.sections[6], problem: `its project ${MARKUP_PROJECT} is set aside` },
       {
@@ -680,16 +683,17 @@ describe("a device holding rows that a restore of an earlier version let in", ()
         problem: "width is not a number with at most 30 digits before the point, or empty",
       },
     ]);
-    expect(file.tables.projects).toEqual(after.projects.filter((_, i) => i !== 5));
-    expect(file.tables.sections).toEqual(after.sections.slice(0, 6));
+    expect(tables.projects).toEqual(after.projects.filter((_, i) => i !== 5));
+    expect(tables.sections).toEqual(after.sections.slice(0, 6));
   });
 
   it("restores that backup on another device, every row but those set aside, value for value", async () => {
     const source = await deviceWithEarlierRestores();
-    const { file } = await makeBackup(source, NOW);
+    const text = await backupOf(source);
+    const { tables } = JSON.parse(text);
     const target = createMemorySql();
 
-    const result = await restoreBackup(target, backupText(file));
+    const result = await restoreBackup(target, text);
 
     expect(result).toMatchObject({
       ok: true,
@@ -697,8 +701,9 @@ describe("a device holding rows that a restore of an earlier version let in", ()
       repaired: [],
       setAside: 3,
     });
-    expect(await dump(target)).toEqual({ projects: file.tables.projects, sections: file.tables.sections });
-    expect((await makeBackup(target, NOW)).file.setAside).toBeUndefined();
+    expect(await dump(target)).toEqual({ projects: tables.projects, sections: tables.sections });
+    expect((await makeBackup(target, NOW)).setAside).toEqual([]);
+    expect(JSON.parse(await backupOf(target))).not.toHaveProperty("setAside");
   });
 
   it("repairs its IDs before a restore, so that a restored project never joins one the screens confuse it with", async () => {
@@ -722,7 +727,9 @@ describe("a device holding rows that a restore of an earlier version let in", ()
 
 describe("the backup file", () => {
   it("is marked as this app's backup and named by the local date", async () => {
-    const { file } = await makeBackup(await emptyDevice(), NOW);
+    const { file: made } = await makeBackup(await emptyDevice(), NOW);
+    expect(made.type).toBe("application/json");
+    const file = JSON.parse(await made.text());
     expect(file).toMatchObject({
       format: BACKUP_FORMAT,
       version: BACKUP_VERSION,
@@ -741,6 +748,7 @@ describe("the backup file", () => {
     const local = new Date(NOW);
     const day = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, "0")}-${String(local.getDate()).padStart(2, "0")}`;
     expect(backupFileName(NOW)).toBe(`tarven-leakage-backup-${day}.json`);
+    expect(made.name).toBe(backupFileName(NOW));
   });
 });
 
@@ -1073,27 +1081,37 @@ describe("signatures in a backup", () => {
   });
 });
 
-describe("the backup's text in parts", () => {
-  it.each([
-    ["no tables", {}, undefined],
-    [
-      "an empty table and rows of every kind of value",
-      { projects: [], sections: [{ id: 1, a: 'q\n"', b: null }, { id: 2 }] },
-      undefined,
-    ],
-    [
-      "rows set aside",
-      { projects: [{ id: 1 }] },
-      [{ table: "sections", row: { id: 3 }, problem: "its project X is not on this device" }],
-    ],
-  ] as const)("is, joined, the file's JSON with %s", (_case, tables, setAside) => {
-    const file = {
-      format: BACKUP_FORMAT,
-      version: 2,
-      createdAt: "2026-12-26T02:14:15.000Z",
-      tables,
-      ...(setAside ? { setAside } : {}),
-    } as unknown as BackupFile;
-    expect(backupParts(file).join("")).toBe(`${JSON.stringify(file, null, 1)}\n`);
+describe("the backup's text", () => {
+  it("is the file's JSON, every photo in it as stored, where the device holds more than are read at once", async () => {
+    const source = await deviceWithProjects();
+    const db = openProjectDb(source);
+    const captions = Array.from({ length: 17 }, (_, i) => `Gauge ${i} "${EMOJI}"\n\\`);
+    for (const [i, caption] of captions.entries()) {
+      await db.insertPhoto(photo(i % 3 === 0 ? null : 1, caption, NOW + i, 6_000 + i));
+    }
+    // The photo of a section the device no longer holds.
+    await db.insertPhoto(photo(99, "Astray", NOW + 20));
+
+    const { file, setAside } = await makeBackup(source, NOW);
+    const text = await file.text();
+    const read = JSON.parse(text);
+
+    expect(text).toBe(backupText(read));
+    expect(read.tables.photos.map((row: Row) => [row.caption, row.image])).toEqual(
+      captions.map((caption, i) => [caption, photo(null, caption, 0, 6_000 + i).image]),
+    );
+    expect(setAside).toEqual([
+      {
+        table: "photos",
+        row: expect.objectContaining({ caption: "Astray" }),
+        problem: "its section 99 is not in the backup",
+      },
+    ]);
+    expect(read.setAside).toEqual(setAside);
+    expect(await restoreBackup(createMemorySql(), text)).toMatchObject({
+      ok: true,
+      added: { sections: 3, photos: 17 },
+      setAside: 1,
+    });
   });
 });

@@ -1,65 +1,184 @@
 import type { Row, SqlPlatform } from "../platform/sql.ts";
-import { BACKUP_FORMAT, type BackupFile, type SetAsideRow } from "./backup-file.ts";
-import { allColumns, BACKUP_VERSION, KEY, rowProblem, TABLES } from "./backup-tables.ts";
+import { BACKUP_FORMAT, backupFileName, type SetAsideRow } from "./backup-file.ts";
+import { allColumns, BACKUP_VERSION, KEY, rowProblem, TABLES, type TableSpec } from "./backup-tables.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
 import { openDatabase } from "./schema.ts";
 
 export interface MadeBackup {
-  readonly file: BackupFile;
+  /** The backup, named by the day; its text is JSON as `backupText` writes it. */
+  readonly file: File;
+  /** The device's rows the file holds set aside: a restore of it leaves them out. */
+  readonly setAside: readonly SetAsideRow[];
   /** Project IDs changed on the device first, so that every row can be told by its project. */
   readonly repaired: readonly IdRepair[];
 }
 
 /**
- * Reads every row of every table, after repairing Project IDs the screens
+ * Photos read from the database at once: a page of them and their text are all the page holds
+ * of the photos at any time, however many the device keeps.
+ */
+const PHOTOS_PER_READ = 8;
+
+/**
+ * Backs up every row of every table, after repairing Project IDs the screens
  * cannot tell apart. A stored row that the screens could not have made (it
  * came in with a restore of an earlier version) goes into the file's
- * `setAside` list instead of its table, and so do the sections and the test
- * results of such a project: the file keeps them, and a restore of it is never
- * refused for them. Rejects only with the platform's `SqlError`.
+ * `setAside` list instead of its table, and so do the sections, the test
+ * results, the signatures and the photos of such a project, and the photos of
+ * a section set aside: the file keeps them, and a restore of it is never
+ * refused for them. Every table but the photos is read in one transaction;
+ * the photos follow, a few at a time, each few written to the file before the
+ * next are read. Rejects only with the platform's `SqlError`.
  */
 export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBackup> {
   const db = openDatabase(sql);
   const repaired = await repairProjectIds(sql, now);
-  const reads = TABLES.map((table) => ({
-    sql: `SELECT ${allColumns(table).join(", ")} FROM ${table.name} ORDER BY ${KEY}`,
-  }));
-  const results = await db.transaction(reads);
+  const results = await db.transaction(
+    TABLES.filter(({ name }) => name !== "photos").map((table) => ({
+      sql: `SELECT ${allColumns(table).join(", ")} FROM ${table.name} ORDER BY ${KEY}`,
+    })),
+  );
 
-  const tables: Record<string, readonly Row[]> = {};
   const setAside: SetAsideRow[] = [];
   const setAsideProjects = new Set<unknown>();
   const keptProjects = new Set<unknown>();
-  /** Why a section or result of `project` stays out of the tables: no project of the file holds it. */
-  const projectProblem = (table: string, project: unknown) => {
-    if (table === "projects" || keptProjects.has(project)) return null;
-    return setAsideProjects.has(project)
-      ? `its project ${String(project)} is set aside`
-      : `its project ${String(project)} is not on this device`;
+  /** Each kept section, as its project and row number. */
+  const keptSections = new Set<string>();
+  const section = (project: unknown, id: unknown) => `${String(project)} ${String(id)}`;
+  /** Why `row` of `table` stays out of the tables, or null: rows hold what the screens store, and belong to a project (and a section) the file holds. */
+  const problemOf = (table: TableSpec, row: Row) => {
+    const problem = rowProblem(table, row);
+    // The device's rigs and its contractor settings belong to no project.
+    if (problem !== null || table.projectColumn === undefined || table.name === "projects") return problem;
+    const project = row[table.projectColumn];
+    if (!keptProjects.has(project)) {
+      return setAsideProjects.has(project)
+        ? `its project ${String(project)} is set aside`
+        : `its project ${String(project)} is not on this device`;
+    }
+    if (
+      table.name === "photos" &&
+      row.section_id != null &&
+      !keptSections.has(section(project, row.section_id))
+    ) {
+      return `its section ${String(row.section_id)} is not in the backup`;
+    }
+    return null;
   };
-  TABLES.forEach((table, i) => {
-    const kept: Row[] = [];
-    for (const row of results[i] ?? []) {
-      // The device's rigs belong to no project.
-      const owned = table.projectColumn !== undefined;
-      const project = owned ? row[table.projectColumn as string] : undefined;
-      const problem = rowProblem(table, row) ?? (owned ? projectProblem(table.name, project) : null);
+  /** The rows of `table` the file holds; the others are set aside. */
+  const keep = (table: TableSpec, rows: readonly Row[]) =>
+    rows.filter((row) => {
+      const problem = problemOf(table, row);
       if (problem === null) {
-        kept.push(row);
-        if (table.name === "projects") keptProjects.add(project);
-        continue;
+        if (table.name === "projects") keptProjects.add(row.project_user_id);
+        if (table.name === "sections") keptSections.add(section(row.project_id, row[KEY]));
+        return true;
       }
       setAside.push({ table: table.name, row, problem });
-      if (table.name === "projects") setAsideProjects.add(project);
+      if (table.name === "projects") setAsideProjects.add(row.project_user_id);
+      return false;
+    });
+
+  const writer = new BackupWriter(now);
+  let read = 0;
+  for (const table of TABLES) {
+    if (table.name !== "photos") {
+      writer.table(table.name, keep(table, results[read++] ?? []));
+      continue;
     }
-    tables[table.name] = kept;
-  });
-  const file: BackupFile = {
-    format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
-    createdAt: new Date(now).toISOString(),
-    tables,
-    ...(setAside.length > 0 ? { setAside } : {}),
-  };
-  return { file, repaired };
+    // The photos, each few written before the next are read.
+    writer.table(table.name, []);
+    let after = 0;
+    for (;;) {
+      const [page = []] = await db.transaction([
+        {
+          sql: `SELECT ${allColumns(table).join(", ")} FROM photos WHERE ${KEY} > ? ORDER BY ${KEY} LIMIT ${PHOTOS_PER_READ}`,
+          params: [after],
+        },
+      ]);
+      if (page.length === 0) break;
+      after = Number(page.at(-1)?.[KEY]);
+      writer.rows(keep(table, page));
+    }
+  }
+  return { file: writer.file(setAside, backupFileName(now)), setAside, repaired };
 }
+
+/**
+ * Writes a backup's text in the order `backupText` does, handing it to Blobs as it goes, so
+ * that the page holds the text of the rows written last only.
+ */
+class BackupWriter {
+  private readonly blobs: Blob[] = [];
+  private parts: string[];
+  private rowsInTable = 0;
+  private tables = 0;
+
+  constructor(now: number) {
+    const head = { format: BACKUP_FORMAT, version: BACKUP_VERSION, createdAt: new Date(now).toISOString() };
+    this.parts = ["{"];
+    for (const [key, value] of Object.entries(head))
+      this.parts.push(`\n ${JSON.stringify(key)}: ${JSON.stringify(value)},`);
+    this.parts.push('\n "tables": {');
+  }
+
+  /** Starts the next table with `rows`. */
+  table(name: string, rows: readonly Row[]): void {
+    this.endTable();
+    this.parts.push(`${this.tables > 0 ? "," : ""}\n  ${JSON.stringify(name)}: [`);
+    this.tables += 1;
+    this.rowsInTable = 0;
+    this.rows(rows);
+  }
+
+  /** Adds `rows` to the table begun last. */
+  rows(rows: readonly Row[]): void {
+    for (const row of rows) {
+      let text = this.rowsInTable > 0 ? ",\n   {" : "\n   {";
+      Object.entries(row).forEach(([column, value], i) => {
+        text += `${i > 0 ? "," : ""}\n    ${JSON.stringify(column)}: `;
+        // A photo's text, with nothing to escape, goes in as it stands: it is never copied on the page.
+        if (typeof value === "string" && value.length > LONG_TEXT && !NEEDS_ESCAPE.test(value)) {
+          this.parts.push(`${text}"`, value);
+          text = '"';
+        } else {
+          text += JSON.stringify(value);
+        }
+      });
+      this.parts.push(`${text}\n   }`);
+      this.rowsInTable += 1;
+      if (this.parts.length >= PARTS_PER_BLOB) this.flush();
+    }
+    this.flush();
+  }
+
+  /** The whole file, the rows set aside at its end. */
+  file(setAside: readonly SetAsideRow[], name: string): File {
+    this.endTable();
+    this.parts.push(this.tables > 0 ? "\n }" : "}");
+    if (setAside.length > 0) {
+      this.parts.push(`,\n "setAside": ${JSON.stringify(setAside, null, 1).replaceAll("\n", "\n ")}`);
+    }
+    this.parts.push("\n}\n");
+    this.flush();
+    return new File(this.blobs, name, { type: "application/json" });
+  }
+
+  /** Hands the parts so far to a Blob, which keeps them off the page's heap. */
+  private flush(): void {
+    if (this.parts.length > 0) this.blobs.push(new Blob(this.parts));
+    this.parts = [];
+  }
+
+  private endTable(): void {
+    if (this.tables > 0) this.parts.push(this.rowsInTable > 0 ? "\n  ]" : "]");
+  }
+}
+
+/** Parts of a Blob: a few rows' worth, so that a table of many rows is never held as many small texts. */
+const PARTS_PER_BLOB = 1_000;
+/** A text this long goes into the file as it stands, where it needs no escaping. */
+const LONG_TEXT = 4_096;
+/** What JSON writes otherwise than as it stands in a text: quotes, backslashes, controls and lone surrogates. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON escapes these controls.
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;

@@ -2,7 +2,6 @@ import "./data-panel.css";
 import type { FileDevice } from "../../platform/files.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { makeBackup } from "../../store/backup.ts";
-import { backupFileName, backupParts } from "../../store/backup-file.ts";
 import { type IdRepair, markRepairsTold, repairProjectIds, untoldRepairs } from "../../store/id-repair.ts";
 import { restoreBackup } from "../../store/restore.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
@@ -104,11 +103,10 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
     made.then(job.end, job.end);
     ctx.scope.settle(
       made,
-      ({ file: backup, repaired }) => {
-        const file = new File(backupParts(backup), backupFileName(now), { type: "application/json" });
+      ({ file, setAside, repaired }) => {
         link.textContent = file.name;
         status.hidden = false;
-        const notice = backupMessage(backup.setAside ?? [], repaired);
+        const notice = backupMessage(setAside, repaired);
         if (notice !== "") ctx.dialogs.showAlert(notice, "Back up", toldOf(repaired));
         ctx.scope.settle(
           shareOrDownload(ctx.files, file, link),

@@ -3,7 +3,6 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import { memoryEngineReady } from "../../platform/doubles/memory-sql.ts";
 import { makeBackup } from "../../store/backup.ts";
-import { backupText } from "../../store/backup-file.ts";
 import type { NewProject } from "../../store/rows.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../../store/schema.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
@@ -245,7 +244,7 @@ describe("the projects on this device", () => {
   it("show the projects a restore brought back at once", async () => {
     const source = createTestServices();
     await seed(source, [RIVERSIDE, SUPPLY]);
-    const backup = backupText((await makeBackup(source.sql, day(5))).file);
+    const backup = await (await makeBackup(source.sql, day(5))).file.text();
     const t = createTestServices();
     const { $, shownNames, visible } = await startIndex(t);
     expect(visible("projectListPanel")).toBe(false);

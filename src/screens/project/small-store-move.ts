@@ -1,6 +1,5 @@
 import { isSqlError, type SqlPlatform } from "../../platform/sql.ts";
 import { makeBackup } from "../../store/backup.ts";
-import { backupText } from "../../store/backup-file.ts";
 import { openProjectDb } from "../../store/project-db.ts";
 import { restoreBackup } from "../../store/restore.ts";
 import { restoreMessage } from "./data-messages.ts";
@@ -33,7 +32,7 @@ export async function moveFromSmallStore(
     await openProjectDb(from, () => now).createTables();
     await openProjectDb(to, () => now).createTables();
     const made = await makeBackup(from, now);
-    const result = await restoreBackup(to, backupText(made.file), now);
+    const result = await restoreBackup(to, () => made.file.text(), now);
     return { moved: result.ok, told: `${result.ok ? MOVED : NOT_MOVED} ${restoreMessage(result)}` };
   } catch (error) {
     return { moved: false, told: `${NOT_MOVED} (${isSqlError(error) ? error.code : String(error)})` };
