@@ -79,7 +79,7 @@ export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBac
       return false;
     });
 
-  const writer = new BackupWriter(now);
+  const writer = backupWriter(now);
   let read = 0;
   for (const table of TABLES) {
     if (table.name !== "photos") {
@@ -104,75 +104,75 @@ export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBac
   return { file: writer.file(setAside, backupFileName(now)), setAside, repaired };
 }
 
+/** Writes a backup's text part by part; `table` begins each table, `rows` adds to the last begun. */
+interface BackupWriter {
+  table(name: string, rows: readonly Row[]): void;
+  rows(rows: readonly Row[]): void;
+  /** The whole file, the rows set aside at its end. */
+  file(setAside: readonly SetAsideRow[], name: string): File;
+}
+
 /**
- * Writes a backup's text in the order `backupText` does, handing it to Blobs as it goes, so
- * that the page holds the text of the rows written last only.
+ * Writes a backup's text as `backupText` does, handing it to Blobs as it goes, so that the page
+ * holds the text of the rows written last only.
  */
-class BackupWriter {
-  private readonly blobs: Blob[] = [];
-  private parts: string[];
-  private rowsInTable = 0;
-  private tables = 0;
+function backupWriter(now: number): BackupWriter {
+  const blobs: Blob[] = [];
+  let parts = ["{"];
+  let rowsInTable = 0;
+  let tables = 0;
+  const head = { format: BACKUP_FORMAT, version: BACKUP_VERSION, createdAt: new Date(now).toISOString() };
+  for (const [key, value] of Object.entries(head))
+    parts.push(`\n ${JSON.stringify(key)}: ${JSON.stringify(value)},`);
+  parts.push('\n "tables": {');
 
-  constructor(now: number) {
-    const head = { format: BACKUP_FORMAT, version: BACKUP_VERSION, createdAt: new Date(now).toISOString() };
-    this.parts = ["{"];
-    for (const [key, value] of Object.entries(head))
-      this.parts.push(`\n ${JSON.stringify(key)}: ${JSON.stringify(value)},`);
-    this.parts.push('\n "tables": {');
-  }
-
-  /** Starts the next table with `rows`. */
-  table(name: string, rows: readonly Row[]): void {
-    this.endTable();
-    this.parts.push(`${this.tables > 0 ? "," : ""}\n  ${JSON.stringify(name)}: [`);
-    this.tables += 1;
-    this.rowsInTable = 0;
-    this.rows(rows);
-  }
-
-  /** Adds `rows` to the table begun last. */
-  rows(rows: readonly Row[]): void {
-    for (const row of rows) {
-      let text = this.rowsInTable > 0 ? ",\n   {" : "\n   {";
+  /** Hands the parts so far to a Blob, which keeps them off the page's heap. */
+  const flush = () => {
+    if (parts.length > 0) blobs.push(new Blob(parts));
+    parts = [];
+  };
+  const endTable = () => {
+    if (tables > 0) parts.push(rowsInTable > 0 ? "\n  ]" : "]");
+  };
+  const rows = (list: readonly Row[]) => {
+    for (const row of list) {
+      let text = rowsInTable > 0 ? ",\n   {" : "\n   {";
       Object.entries(row).forEach(([column, value], i) => {
         text += `${i > 0 ? "," : ""}\n    ${JSON.stringify(column)}: `;
         // A photo's text, with nothing to escape, goes in as it stands: it is never copied on the page.
         if (typeof value === "string" && value.length > LONG_TEXT && !NEEDS_ESCAPE.test(value)) {
-          this.parts.push(`${text}"`, value);
+          parts.push(`${text}"`, value);
           text = '"';
         } else {
           text += JSON.stringify(value);
         }
       });
-      this.parts.push(`${text}\n   }`);
-      this.rowsInTable += 1;
-      if (this.parts.length >= PARTS_PER_BLOB) this.flush();
+      parts.push(`${text}\n   }`);
+      rowsInTable += 1;
+      if (parts.length >= PARTS_PER_BLOB) flush();
     }
-    this.flush();
-  }
-
-  /** The whole file, the rows set aside at its end. */
-  file(setAside: readonly SetAsideRow[], name: string): File {
-    this.endTable();
-    this.parts.push(this.tables > 0 ? "\n }" : "}");
-    if (setAside.length > 0) {
-      this.parts.push(`,\n "setAside": ${JSON.stringify(setAside, null, 1).replaceAll("\n", "\n ")}`);
-    }
-    this.parts.push("\n}\n");
-    this.flush();
-    return new File(this.blobs, name, { type: "application/json" });
-  }
-
-  /** Hands the parts so far to a Blob, which keeps them off the page's heap. */
-  private flush(): void {
-    if (this.parts.length > 0) this.blobs.push(new Blob(this.parts));
-    this.parts = [];
-  }
-
-  private endTable(): void {
-    if (this.tables > 0) this.parts.push(this.rowsInTable > 0 ? "\n  ]" : "]");
-  }
+    flush();
+  };
+  return {
+    table(name, list) {
+      endTable();
+      parts.push(`${tables > 0 ? "," : ""}\n  ${JSON.stringify(name)}: [`);
+      tables += 1;
+      rowsInTable = 0;
+      rows(list);
+    },
+    rows,
+    file(setAside, name) {
+      endTable();
+      parts.push(tables > 0 ? "\n }" : "}");
+      if (setAside.length > 0) {
+        parts.push(`,\n "setAside": ${JSON.stringify(setAside, null, 1).replaceAll("\n", "\n ")}`);
+      }
+      parts.push("\n}\n");
+      flush();
+      return new File(blobs, name, { type: "application/json" });
+    },
+  };
 }
 
 /** Parts of a Blob: a few rows' worth, so that a table of many rows is never held as many small texts. */
