@@ -249,6 +249,10 @@ export const TABLES: readonly TableSpec[] = [
   { name: "photos", columns: PHOTO_RULES, projectColumn: "project_id", unique: [], since: 2 },
 ];
 
+export const TABLE_BY_NAME: ReadonlyMap<string, TableSpec> = new Map(
+  TABLES.map((table) => [table.name, table]),
+);
+
 export const allColumns = (table: TableSpec): string[] => [KEY, ...table.columns.map(([column]) => column)];
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

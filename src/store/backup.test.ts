@@ -258,6 +258,22 @@ describe("backup and restore", () => {
       ok: false,
       detail: "photos, row 1: section_id 99 is not a section of its project in this file",
     });
+
+    // The same files with the tables in the other order, and the head after them.
+    const reordered = (of: typeof file) => {
+      const { tables, ...head } = of;
+      return JSON.stringify({ tables: Object.fromEntries(Object.entries(tables).reverse()), ...head });
+    };
+    const again = await emptyDevice();
+    expect(await restoreBackup(again, reordered(file))).toMatchObject({
+      ok: true,
+      added: { sections: 3, photos: 3 },
+    });
+    expect(await openProjectDb(again).findPhotos("NALTO_1715938200000")).toHaveLength(3);
+    expect(await restoreBackup(createMemorySql(), reordered(astray))).toMatchObject({
+      ok: false,
+      detail: "photos, row 1: section_id 99 is not a section of its project in this file",
+    });
   });
 
   it("adds nothing when the same file is restored again", async () => {
@@ -1085,9 +1101,11 @@ describe("the backup's text", () => {
   it("is the file's JSON, every photo in it as stored, where the device holds more than are read at once", async () => {
     const source = await deviceWithProjects();
     const db = openProjectDb(source);
-    const captions = Array.from({ length: 17 }, (_, i) => `Gauge ${i} "${EMOJI}"\n\\`);
+    // Photos of a few kilobytes, and two of a megabyte and more.
+    const sizes = Array.from({ length: 17 }, (_, i) => (i === 4 || i === 5 ? 900_000 : 6_000) + i);
+    const captions = sizes.map((_, i) => `Gauge ${i} "${EMOJI}"\n\\`);
     for (const [i, caption] of captions.entries()) {
-      await db.insertPhoto(photo(i % 3 === 0 ? null : 1, caption, NOW + i, 6_000 + i));
+      await db.insertPhoto(photo(i % 3 === 0 ? null : 1, caption, NOW + i, sizes[i]));
     }
     // The photo of a section the device no longer holds.
     await db.insertPhoto(photo(99, "Astray", NOW + 20));
@@ -1098,7 +1116,7 @@ describe("the backup's text", () => {
 
     expect(text).toBe(backupText(read));
     expect(read.tables.photos.map((row: Row) => [row.caption, row.image])).toEqual(
-      captions.map((caption, i) => [caption, photo(null, caption, 0, 6_000 + i).image]),
+      captions.map((caption, i) => [caption, photo(null, caption, 0, sizes[i]).image]),
     );
     expect(setAside).toEqual([
       {
@@ -1108,10 +1126,13 @@ describe("the backup's text", () => {
       },
     ]);
     expect(read.setAside).toEqual(setAside);
-    expect(await restoreBackup(createMemorySql(), text)).toMatchObject({
+    const target = createMemorySql();
+    expect(await restoreBackup(target, text)).toMatchObject({
       ok: true,
       added: { sections: 3, photos: 17 },
       setAside: 1,
     });
+    const restored = await openProjectDb(target).findPhotos("NALTO_1715938200000");
+    expect(restored.map((row) => row.caption)).toEqual(captions);
   });
 });

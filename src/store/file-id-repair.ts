@@ -10,95 +10,81 @@ const isOf = (projectId: unknown, was: string) =>
   projectId === was ||
   (typeof projectId === "number" && READS_AS_NUMBER.test(was) && projectId === Number(was));
 
-export interface RepairedFile {
-  readonly tables: Readonly<Record<string, unknown>>;
-  readonly repaired: readonly IdRepair[];
+/** A file's rows as repaired, a row at a time, in the order the file gives them. */
+export interface FileIdRepair {
+  /** Each project given a new ID, its sections and results not counted yet. */
+  readonly repairs: readonly IdRepair[];
+  /**
+   * `row`, the `index`-th of the file's `table`, as repaired, and the repair (an index into
+   * `repairs`) whose project it moved with, or -1.
+   */
+  row(table: string, index: number, row: unknown): readonly [unknown, number];
 }
 
 /**
- * The lists of a backup of the first version, whose release let in Project IDs the screens cannot
- * tell apart (other letter cases, wildcards, blanks, digits alone, a second project of one ID), with
- * each such project given an ID of the form the app makes, as the device's own are repaired: "NALTO_"
- * and a millisecond just before `now` that neither the device (`taken`) nor the file holds. The
- * project's sections and test results, stored under its ID, move with it; a second project of an
- * ID keeps none (they cannot be told from the first's). Rows the lists do not hold as the app
- * writes them are left as they are, for the checks to name.
+ * The repair of a backup of the first version, whose release let in Project IDs the screens cannot
+ * tell apart (other letter cases, wildcards, blanks, digits alone, a second project of one ID):
+ * each such project is given an ID of the form the app makes, as the device's own are repaired:
+ * "NALTO_" and a millisecond just before `now` that neither the device (`taken`) nor the file
+ * (`projects`, the file's `project_user_id` of each project row by its index, and `rowIds`, the IDs
+ * of the app's form its sections and results hold) holds. The project's sections and test results,
+ * stored under its ID, move with it; a second project of an ID keeps none (they cannot be told from
+ * the first's). Rows the file does not hold as the app writes them are left as they are, for the
+ * checks to name. Null where nothing needs it.
  */
 export function repairFileIds(
-  tables: Readonly<Record<string, unknown>>,
+  projects: ReadonlyMap<number, unknown>,
+  rowIds: ReadonlySet<string>,
   taken: ReadonlySet<string>,
   now: number,
-): RepairedFile {
-  const rows = (name: string): unknown[] => {
-    const list = tables[name];
-    return Array.isArray(list) ? list : [];
-  };
+): FileIdRepair | null {
   const seen = new Set<string>();
-  const toRepair = rows("projects").filter((row) => {
-    if (!isRecord(row)) return false;
-    const was = row.project_user_id;
+  const toRepair = [...projects].filter(([, was]) => {
     if (!isAppProjectId(was) || seen.has(was)) return true;
     seen.add(was);
     return false;
   });
-  if (toRepair.length === 0) return { tables, repaired: [] };
+  if (toRepair.length === 0) return null;
 
-  const used = new Set<string>([...taken, ...seen]);
-  for (const name of ["sections", "test_results"]) {
-    for (const row of rows(name)) {
-      if (isRecord(row) && isAppProjectId(row.project_id)) used.add(row.project_id);
-    }
-  }
-  const freshId = repairIds(used, now);
-
-  const newIds = new Map<unknown, string>();
+  const freshId = repairIds(new Set<string>([...taken, ...seen, ...rowIds]), now);
+  const newIds = new Map<number, string>();
   /** The bad IDs whose rows have gone to a project already: a second project of one ID gets none. */
   const claimed = new Set<string>();
-  const repaired: IdRepair[] = [];
+  const repairs: IdRepair[] = [];
   const movers: { was: string; now: string; repair: number }[] = [];
-  for (const project of toRepair as Record<string, unknown>[]) {
-    const was = project.project_user_id;
+  for (const [index, was] of toRepair) {
     const id = freshId();
-    newIds.set(project, id);
-    repaired.push({ was: typeof was === "string" ? was : null, now: id, what: "project", sections: 0 });
+    newIds.set(index, id);
+    repairs.push({ was: typeof was === "string" ? was : null, now: id, what: "project", sections: 0 });
     if (typeof was === "string" && !isAppProjectId(was) && !claimed.has(was)) {
       claimed.add(was);
-      movers.push({ was, now: id, repair: repaired.length - 1 });
+      movers.push({ was, now: id, repair: repairs.length - 1 });
     }
   }
-  const moved = (name: string, count: (repair: number) => void) =>
-    rows(name).map((row) => {
-      if (!isRecord(row)) return row;
-      const mover = movers.find(({ was }) => isOf(row.project_id, was));
-      if (!mover) return row;
-      count(mover.repair);
-      return { ...row, project_id: mover.now };
-    });
-  const sections = new Array<number>(repaired.length).fill(0);
-  const results = new Array<number>(repaired.length).fill(0);
-  // Lists the file does not hold as lists stay as they are, for the checks to name.
-  const repairedTables: Record<string, unknown> = { ...tables };
-  if (Array.isArray(tables.projects)) {
-    repairedTables.projects = tables.projects.map((row: unknown) => {
-      const id = newIds.get(row);
-      return id === undefined ? row : { ...(row as Record<string, unknown>), project_user_id: id };
-    });
-  }
-  if (Array.isArray(tables.sections))
-    repairedTables.sections = moved("sections", (i) => {
-      sections[i] = (sections[i] ?? 0) + 1;
-    });
-  if (Array.isArray(tables.test_results)) {
-    repairedTables.test_results = moved("test_results", (i) => {
-      results[i] = (results[i] ?? 0) + 1;
-    });
-  }
   return {
-    tables: repairedTables,
-    repaired: repaired.map((repair, i) => ({
-      ...repair,
-      sections: sections[i] ?? 0,
-      ...((results[i] ?? 0) > 0 ? { results: results[i] } : {}),
-    })),
+    repairs,
+    row(table, index, row) {
+      if (!isRecord(row)) return [row, -1];
+      if (table === "projects") {
+        const id = newIds.get(index);
+        return [id === undefined ? row : { ...row, project_user_id: id }, -1];
+      }
+      if (table !== "sections" && table !== "test_results") return [row, -1];
+      const mover = movers.find(({ was }) => isOf(row.project_id, was));
+      return mover ? [{ ...row, project_id: mover.now }, mover.repair] : [row, -1];
+    },
   };
+}
+
+/** `repairs` with the sections and results that moved with each, by its index. */
+export function countedRepairs(
+  repairs: readonly IdRepair[],
+  sections: readonly number[],
+  results: readonly number[],
+): IdRepair[] {
+  return repairs.map((repair, i) => ({
+    ...repair,
+    sections: sections[i] ?? 0,
+    ...((results[i] ?? 0) > 0 ? { results: results[i] } : {}),
+  }));
 }

@@ -6,14 +6,10 @@ import {
   type SqlValue,
   type Statement,
 } from "../platform/sql.ts";
-import { type BackupTables, checkBackup, parseBackup, type ReadBackup } from "./backup-file.ts";
-import { allColumns, KEY, TABLES, type TableName, type TableSpec } from "./backup-tables.ts";
-import { repairFileIds } from "./file-id-repair.ts";
+import { type CheckedBackup, checkBackupFile, type TableCounts } from "./backup-read.ts";
+import { allColumns, KEY, TABLE_BY_NAME, TABLES, type TableName, type TableSpec } from "./backup-tables.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
 import { CREATE_TABLES, openDatabase } from "./schema.ts";
-
-/** Rows counted per table name. */
-export type TableCounts = Readonly<Record<TableName, number>>;
 
 export type RestoreResult =
   | {
@@ -34,7 +30,7 @@ export type RestoreResult =
       /**
        * `notBackup`: not a file of this app; `damaged`: its marker is there but its content is not sound;
        * `newer`: made by a later version; `storageFull`: the device's storage is full; `failed`: the
-       * database refused it for another reason; `tooLarge`: the page cannot hold the file's text;
+       * database refused it for another reason; `tooLarge`: the page cannot hold a value of the file;
        * `unreadable`: the file could not be read.
        */
       readonly problem:
@@ -63,77 +59,47 @@ const LARGEST_KEPT_KEY = 2 ** 31 - 1;
 const ROWS_PER_STATEMENT = 100;
 
 /**
- * Checks the whole file first, then adds in ONE transaction what the device
- * lacks: nothing is changed unless all of it is sound and all of it is
- * stored. It never changes or deletes a stored row, except that Project IDs
- * the screens cannot tell apart are repaired first (see `repairProjectIds`).
- * The file's rows go into temporary tables, a part at a time, and set-wise
- * statements pick the rows to add, so the time grows with the rows, not with
- * their square. `file` is the text, or reads it: read here, the text is held
- * only until it is parsed.
+ * Reads the file through and checks all of it first, then adds in ONE
+ * transaction what the device lacks: nothing is changed unless all of it is
+ * sound and all of it is stored. It never changes or deletes a stored row,
+ * except that Project IDs the screens cannot tell apart are repaired first (see
+ * `repairProjectIds`). The file is read a piece at a time, and its rows go into
+ * temporary tables a part at a time, so the page never holds the file's text
+ * whole, nor all of its rows; set-wise statements then pick the rows to add, so
+ * the time grows with the rows, not with their square. `file` is the file, or its text.
  * A restored row keeps its `id` where every added row of its table can keep
  * its own; otherwise they all get new ones, in the file's order.
  */
 export async function restoreBackup(
   sql: SqlPlatform,
-  file: string | (() => Promise<string>),
+  file: string | Blob,
   now: number,
   onProgress?: RestoreProgress,
 ): Promise<RestoreResult> {
-  let text: string | null;
+  const blob = typeof file === "string" ? new Blob([file]) : file;
+  let checked: CheckedBackup;
   try {
-    // Read here, so that the file's text is held only until it has been parsed.
-    text = typeof file === "string" ? file : await file();
+    checked = await checkBackupFile(blob, () => storedProjectIds(sql), now);
   } catch (error) {
-    // The engine's longest string, or the memory the page may take, is shorter than the file.
+    if (isSqlError(error)) return failure(error, []);
+    // The memory the page may take is less than a value of the file needs.
     const tooLarge =
       error instanceof RangeError || (error instanceof DOMException && error.name === "QuotaExceededError");
     return { ok: false, problem: tooLarge ? "tooLarge" : "unreadable", detail: String(error) };
   }
-  const parsed = parseBackup(text);
-  text = null;
-  if (!parsed.ok) return parsed;
-  const db = openDatabase(sql);
-  let checked: ReadBackup;
-  let fileRepaired: readonly IdRepair[] = [];
-  if (parsed.version === 1) {
-    // Its release let in Project IDs the screens cannot tell apart: they are repaired as the device's are.
-    let taken: Set<string>;
-    try {
-      taken = await storedProjectIds(sql);
-    } catch (error) {
-      return failure(error, []);
-    }
-    const repairedFile = repairFileIds(parsed.tables, taken, now);
-    fileRepaired = repairedFile.repaired;
-    checked = checkBackup({ ...parsed, tables: repairedFile.tables });
-  } else {
-    checked = checkBackup(parsed);
-  }
   if (!checked.ok) return checked;
-  const fileIds = new Set<string>();
-  for (const { name, projectColumn } of TABLES) {
-    if (projectColumn === undefined) continue;
-    for (const row of checked.tables[name]) fileIds.add(String(row[projectColumn]));
-  }
-  const { tables } = checked;
-  const rowsInAll = TABLES.reduce((sum, table) => sum + tables[table.name].length, 0);
+  const db = openDatabase(sql);
+  const rowsInAll = TABLES.reduce((sum, table) => sum + checked.rows[table.name], 0);
   let repaired: IdRepair[] = [];
   let results: Row[][];
   const last = finalPlan();
   try {
-    repaired = await repairProjectIds(sql, now, { alsoTaken: fileIds });
-    // The file's rows go into the temporary tables a part at a time, so that the page holds the
-    // values of one part only; the device's own tables change only in the last transaction.
+    repaired = await repairProjectIds(sql, now, { alsoTaken: checked.fileIds });
+    // The device's own tables change only in the last transaction.
     await db.transaction(SETUP);
-    for (const part of stagingParts(tables)) {
-      await db.transaction(
-        part.statements,
-        onProgress && ((statementsRun) => onProgress(part.rowsAfter[statementsRun - 1] ?? 0, rowsInAll)),
-      );
-      // A part done sooner than the database's own reports come is counted all the same.
-      onProgress?.(part.rowsAfter.at(-1) ?? 0, rowsInAll);
-    }
+    const stage = stager(db, rowsInAll, onProgress);
+    await checked.eachRow(stage.add);
+    await stage.end();
     results = await db.transaction(last.statements);
     onProgress?.(rowsInAll, rowsInAll);
   } catch (error) {
@@ -145,9 +111,16 @@ export async function restoreBackup(
   for (const table of TABLES) {
     const count = Number(results[last.addedAt[table.name]]?.[0]?.n ?? 0);
     added[table.name] = count;
-    alreadyThere[table.name] = checked.tables[table.name].length - count;
+    alreadyThere[table.name] = checked.rows[table.name] - count;
   }
-  return { ok: true, added, alreadyThere, repaired, fileRepaired, setAside: checked.setAside };
+  return {
+    ok: true,
+    added,
+    alreadyThere,
+    repaired,
+    fileRepaired: checked.fileRepaired,
+    setAside: checked.setAside,
+  };
 }
 
 function failure(error: unknown, repaired: readonly IdRepair[]): RestoreResult {
@@ -200,42 +173,85 @@ const SETUP: Statement[] = [
   ]),
 ];
 
-interface Part {
-  readonly statements: Statement[];
-  /** For each statement, how many of the file's rows are in the temporary tables once it has run. */
-  readonly rowsAfter: number[];
+/** Rows written by one statement at most, and the text they hold: a few photos make a statement. */
+const CHARS_PER_STATEMENT = 1_000_000;
+/** Text staged by one transaction at most, besides `ROWS_PER_PART`. */
+const CHARS_PER_PART = 4_000_000;
+
+/** A statement being filled with rows of one table. */
+interface Pending {
+  readonly table: TableSpec;
+  readonly params: SqlValue[];
+  rows: number;
+  chars: number;
 }
 
-/** The transactions that put the file's rows into the temporary tables, each made only when it is due. */
-function* stagingParts(tables: BackupTables): Generator<Part> {
+/**
+ * Puts the file's rows, handed over one by one in the file's order, into the temporary tables:
+ * each table's rows numbered in its own order (`file_row`), a few rows a statement, a part of the
+ * file a transaction, each written before the file is read on.
+ */
+function stager(db: ReturnType<typeof openDatabase>, rowsInAll: number, onProgress?: RestoreProgress) {
+  const rowsOf = new Map<TableName, number>();
+  let pending: Pending | null = null;
+  let statements: Statement[] = [];
+  let rowsAfter: number[] = [];
   let rowsDone = 0;
-  let part: Part = { statements: [], rowsAfter: [] };
-  let rowsInPart = 0;
-  for (const table of TABLES) {
-    const columns = allColumns(table);
-    const tuple = `(${["?", ...columns.map(() => "?")].join(", ")})`;
-    const rows = tables[table.name];
-    for (let first = 0; first < rows.length; first += ROWS_PER_STATEMENT) {
-      const chunk = rows.slice(first, first + ROWS_PER_STATEMENT);
-      const params: SqlValue[] = [];
-      chunk.forEach((row, i) => {
-        params.push(first + i + 1, ...columns.map((column) => row[column] ?? null));
-      });
-      rowsDone += chunk.length;
-      rowsInPart += chunk.length;
-      part.statements.push({
-        sql: `INSERT INTO ${staged(table)} VALUES ${chunk.map(() => tuple).join(", ")}`,
-        params,
-      });
-      part.rowsAfter.push(rowsDone);
-      if (rowsInPart >= ROWS_PER_PART) {
-        yield part;
-        part = { statements: [], rowsAfter: [] };
-        rowsInPart = 0;
+  let partRows = 0;
+  let partChars = 0;
+
+  const close = () => {
+    if (pending === null) return;
+    const { table, params, rows } = pending;
+    pending = null;
+    const tuple = `(${["?", ...allColumns(table).map(() => "?")].join(", ")})`;
+    statements.push({
+      sql: `INSERT INTO ${staged(table)} VALUES ${Array.from({ length: rows }, () => tuple).join(", ")}`,
+      params,
+    });
+    rowsDone += rows;
+    rowsAfter.push(rowsDone);
+  };
+  const write = async () => {
+    close();
+    const part = { statements, rowsAfter };
+    statements = [];
+    rowsAfter = [];
+    partRows = 0;
+    partChars = 0;
+    if (part.statements.length === 0) return;
+    await db.transaction(
+      part.statements,
+      onProgress && ((statementsRun) => onProgress(part.rowsAfter[statementsRun - 1] ?? 0, rowsInAll)),
+    );
+    // A part done sooner than the database's own reports come is counted all the same.
+    onProgress?.(part.rowsAfter.at(-1) ?? 0, rowsInAll);
+  };
+
+  return {
+    add: (name: TableName, row: Row): Promise<void> | undefined => {
+      const table = TABLE_BY_NAME.get(name) as TableSpec;
+      const fileRow = (rowsOf.get(name) ?? 0) + 1;
+      rowsOf.set(name, fileRow);
+      // A table's rows come one after another: the next table begins a statement of its own.
+      if (pending?.table !== table) close();
+      pending ??= { table, params: [], rows: 0, chars: 0 };
+      pending.params.push(fileRow);
+      let chars = 0;
+      for (const column of allColumns(table)) {
+        const value = row[column] ?? null;
+        if (typeof value === "string") chars += value.length;
+        pending.params.push(value);
       }
-    }
-  }
-  if (part.statements.length > 0) yield part;
+      pending.rows += 1;
+      pending.chars += chars;
+      partRows += 1;
+      partChars += chars;
+      if (pending.rows >= ROWS_PER_STATEMENT || pending.chars >= CHARS_PER_STATEMENT) close();
+      return partRows >= ROWS_PER_PART || partChars >= CHARS_PER_PART ? write() : undefined;
+    },
+    end: write,
+  };
 }
 
 /** The last transaction: picks the rows the device lacks and adds them, then drops the temporary tables. */

@@ -1,7 +1,8 @@
 import type { SqlError } from "../../platform/sql.ts";
 import type { SetAsideRow } from "../../store/backup-file.ts";
+import type { TableCounts } from "../../store/backup-read.ts";
 import type { IdRepair } from "../../store/id-repair.ts";
-import type { RestoreResult, TableCounts } from "../../store/restore.ts";
+import type { RestoreResult } from "../../store/restore.ts";
 import { isStorageFull, storageFullText } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";
 

@@ -114,7 +114,11 @@ describe("Data panel", () => {
     expect(await countRows(target)).toEqual([1, 1]);
 
     const tooLarge = new File([text], "backup.json");
-    tooLarge.text = () => Promise.reject(new RangeError("Invalid string length"));
+    // A value of the file longer than the engine's longest string.
+    tooLarge.stream = () =>
+      new ReadableStream({
+        pull: (reading) => reading.error(new RangeError("Invalid string length")),
+      });
     const panel = mountPanel(target);
     const input = panel.$<HTMLInputElement>("restoreFile");
     const transfer = new DataTransfer();

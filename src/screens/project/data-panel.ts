@@ -144,7 +144,7 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
       });
     try {
       // Read by the restore, which holds the text only until it is parsed: a backup of any size the page can hold restores.
-      const result = await restoreBackup(ctx.sql, () => file.text(), ctx.clock.now(), showProgress);
+      const result = await restoreBackup(ctx.sql, file, ctx.clock.now(), showProgress);
       ctx.dialogs.showAlert(restoreMessage(result), "Restore", toldOf(result.repaired ?? []));
       if (result.ok && !ctx.scope.disposed) {
         onRestored?.();

@@ -32,7 +32,7 @@ export async function moveFromSmallStore(
     await openProjectDb(from, () => now).createTables();
     await openProjectDb(to, () => now).createTables();
     const made = await makeBackup(from, now);
-    const result = await restoreBackup(to, () => made.file.text(), now);
+    const result = await restoreBackup(to, made.file, now);
     return { moved: result.ok, told: `${result.ok ? MOVED : NOT_MOVED} ${restoreMessage(result)}` };
   } catch (error) {
     return { moved: false, told: `${NOT_MOVED} (${isSqlError(error) ? error.code : String(error)})` };
