@@ -16,6 +16,7 @@ import {
   onScreen,
   openStartScreen,
   reloadUnderServiceWorker,
+  saveTestResult,
 } from "./user-steps.ts";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -216,6 +217,9 @@ function overlapping(target: Page): Promise<string[]> {
     ].filter(
       (item) =>
         item.getClientRects().length > 0 &&
+        // A row off the screen that content-visibility leaves unlaid keeps the height it last
+        // showed at another width until it is scrolled to: it is not shown, so not measured.
+        item.checkVisibility({ contentVisibilityAuto: true }) &&
         !item.closest(".visually-hidden, .mail-body, [inert]") &&
         getComputedStyle(item).visibility !== "hidden",
     );
@@ -416,6 +420,14 @@ describe("accessibility of every screen and dialog", () => {
       await page.locator("#rigScreen").getByRole("button", { name: "Cancel" }).click();
       await page.locator("#rigScreen").getByRole("button", { name: "Close" }).click();
       await page.locator("#rigScreen").waitFor({ state: "hidden" });
+
+      await saveTestResult(page, { equipment: "Rig 7", pressure: "2", measured: "1", witness: "Lee" });
+      await page.locator("#testVerdict").filter({ hasText: "PASS" }).waitFor();
+      await page.getByRole("button", { name: "Sign as Performed By" }).click();
+      await page.locator("dialog#signaturePad").waitFor();
+      await check("signature pad");
+      await page.locator("#btnCancelSignature").click();
+      await page.locator("dialog#signaturePad").waitFor({ state: "hidden" });
 
       await page.locator(".section-block").getByRole("button", { name: "Delete" }).click();
       await dialogNamed(page, "Confirm").waitFor();

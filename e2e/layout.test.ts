@@ -378,3 +378,125 @@ describe("the rig screen", () => {
     expect(gap).toBeGreaterThanOrEqual(8);
   });
 });
+
+interface PadLayout {
+  readonly box: { left: number; top: number; right: number; bottom: number; width: number; height: number };
+  readonly buffer: [number, number];
+  /** The drawing area's size in CSS pixels times the device's pixel ratio. */
+  readonly shownPixels: [number, number];
+  readonly buttons: { top: number; bottom: number }[];
+  readonly sideways: number;
+}
+
+/** Where the open signature pad puts its box and buttons, and how large the box's drawing buffer is. */
+function padLayout(target: Page): Promise<PadLayout> {
+  return target.evaluate(() => {
+    const canvas = document.getElementById("signatureCanvas") as HTMLCanvasElement;
+    const dialog = document.getElementById("signaturePad") as HTMLDialogElement;
+    const { left, top, right, bottom, width, height } = canvas.getBoundingClientRect();
+    const style = getComputedStyle(canvas);
+    const border = (side: string) => Number.parseFloat(style.getPropertyValue(`border-${side}-width`));
+    const ratio = devicePixelRatio;
+    return {
+      box: { left, top, right, bottom, width, height },
+      buffer: [canvas.width, canvas.height],
+      shownPixels: [
+        (width - border("left") - border("right")) * ratio,
+        (height - border("top") - border("bottom")) * ratio,
+      ],
+      buttons: [...dialog.querySelectorAll(".signature-buttons button")].map((button) => {
+        const { top, bottom } = button.getBoundingClientRect();
+        return { top, bottom };
+      }),
+      sideways: Math.max(
+        document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        dialog.scrollWidth - dialog.clientWidth,
+      ),
+    };
+  });
+}
+
+/** Whether the pad's box shows ink at a share of its width and height: the strongest ink near it. */
+function inkAt(target: Page, across: number, down: number): Promise<boolean> {
+  return target.evaluate(
+    ({ x, y }) => {
+      const canvas = document.getElementById("signatureCanvas") as HTMLCanvasElement;
+      const pen = canvas.getContext("2d");
+      if (!pen) throw new Error("no canvas");
+      const [px, py] = [Math.round(x * canvas.width), Math.round(y * canvas.height)];
+      const { data } = pen.getImageData(px - 2, py - 2, 5, 5);
+      return data.some((value, index) => index % 4 === 3 && value > 128);
+    },
+    { x: across, y: down },
+  );
+}
+
+describe("the signature pad", () => {
+  it.each([
+    { width: 320, height: 640, textSize: 32, ratio: 2 },
+    { width: 390, height: 844, textSize: 16, ratio: 3 },
+    { width: 844, height: 390, textSize: 16, ratio: 1 },
+  ])(
+    "gives a wide box to sign in at $width × $height px and $textSize px text, whole in view above its buttons, inked under the pointer and kept when the phone turns",
+    async ({ width, height, textSize, ratio }) => {
+      await listOfThree();
+      const devtools = await page.context().newCDPSession(page);
+      const screen = (w: number, h: number) =>
+        devtools.send("Emulation.setDeviceMetricsOverride", {
+          width: w,
+          height: h,
+          deviceScaleFactor: ratio,
+          mobile: false,
+        });
+      await screen(width, height);
+      await devtools.send("Page.setFontSizes", {
+        fontSizes: { standard: textSize, fixed: 13 * (textSize / 16) },
+      });
+      const pad = page.locator("dialog#signaturePad");
+      await page.getByRole("button", { name: "Sign as Performed By" }).click();
+      await pad.waitFor({ state: "visible" });
+      try {
+        const { box, buffer, shownPixels, buttons, sideways } = await padLayout(page);
+        expect(box.height).toBeGreaterThanOrEqual(150);
+        expect(box.width).toBeGreaterThanOrEqual(1.5 * box.height);
+        // A phone's whole width, but for the pad's edges.
+        expect(box.width).toBeGreaterThanOrEqual(width - 30);
+        expect(box.top).toBeGreaterThanOrEqual(0);
+        for (const button of buttons) {
+          expect(button.top).toBeGreaterThanOrEqual(box.bottom);
+          expect(button.bottom).toBeLessThanOrEqual(height);
+        }
+        expect(sideways).toBe(0);
+        // Sharp at the device's pixel ratio, a buffer pixel on each pixel shown.
+        expect(Math.abs(buffer[0] - shownPixels[0])).toBeLessThanOrEqual(1);
+        expect(Math.abs(buffer[1] - shownPixels[1])).toBeLessThanOrEqual(1);
+
+        // A stroke across the middle lands where the pointer went, and nowhere above it.
+        await page.mouse.move(box.left + box.width * 0.3, box.top + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.left + box.width * 0.7, box.top + box.height / 2, { steps: 5 });
+        await page.mouse.up();
+        expect(await inkAt(page, 0.5, 0.5)).toBe(true);
+        expect(await inkAt(page, 0.5, 0.2)).toBe(false);
+
+        // Turned, the box takes its new size and still shows the stroke through its middle.
+        await screen(height, width);
+        await expect
+          .poll(async () => {
+            const turned = await padLayout(page);
+            return Math.abs(turned.buffer[0] - turned.shownPixels[0]) <= 1;
+          })
+          .toBe(true);
+        expect(await inkAt(page, 0.5, 0.5)).toBe(true);
+        expect(await inkAt(page, 0.5, 0.2)).toBe(false);
+      } finally {
+        await pad.getByRole("button", { name: "Cancel" }).click();
+        await pad.waitFor({ state: "hidden" });
+        await devtools.send("Page.setFontSizes", { fontSizes: { standard: 16, fixed: 13 } });
+        await devtools.send("Emulation.clearDeviceMetricsOverride");
+        await devtools.detach();
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
+    },
+  );
+});

@@ -95,6 +95,35 @@ async function sign(
   await pad.waitFor({ state: "hidden" });
 }
 
+/** Where the dark ink lies in a stored signature, as shares of its width and height. */
+function inkExtent(image: string): Promise<{ left: number; right: number; top: number; bottom: number }> {
+  return page.evaluate(async (source) => {
+    const picture = new Image();
+    picture.src = source;
+    await picture.decode();
+    const canvas = document.createElement("canvas");
+    [canvas.width, canvas.height] = [picture.naturalWidth, picture.naturalHeight];
+    const pen = canvas.getContext("2d", { willReadFrequently: true });
+    if (!pen) throw new Error("no canvas");
+    pen.drawImage(picture, 0, 0);
+    const { data, width, height } = pen.getImageData(0, 0, canvas.width, canvas.height);
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let at = 0; at < data.length; at += 4) {
+      if ((data[at] ?? 255) < 128) {
+        xs.push((at / 4) % width);
+        ys.push(Math.floor(at / 4 / width));
+      }
+    }
+    return {
+      left: Math.min(...xs) / width,
+      right: Math.max(...xs) / width,
+      top: Math.min(...ys) / height,
+      bottom: Math.max(...ys) / height,
+    };
+  }, image);
+}
+
 async function signBoth(): Promise<void> {
   await sign("Performed By", "Kim Tester", "mouse");
   await expect.poll(() => signatureState("performed")).toMatch(/^Performed By: Signed by Kim Tester at /);
@@ -133,7 +162,15 @@ describe("signatures on the device", () => {
       ["performed", "Kim Tester"],
       ["witnessed", "Lee Witness"],
     ]);
-    for (const { image } of stored) expect(String(image)).toMatch(/^data:image\/png;base64,/);
+    for (const { image } of stored) {
+      expect(String(image)).toMatch(/^data:image\/png;base64,/);
+      // The zigzag as it was drawn: from a tenth to four fifths across, between 0.3 and 0.7 down.
+      const drawn = await inkExtent(String(image));
+      expect(drawn.left).toBeCloseTo(0.1, 1);
+      expect(drawn.right).toBeCloseTo(0.82, 1);
+      expect(drawn.top).toBeCloseTo(0.3, 1);
+      expect(drawn.bottom).toBeCloseTo(0.7, 1);
+    }
 
     const { text, images } = await reportPdf();
     expect(text).toMatch(/Signature, signed on the device Signature, signed on the device/);

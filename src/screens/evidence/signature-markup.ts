@@ -12,13 +12,16 @@ export const SIGNATURES_TEMPLATE =
   signer("witnessed", "Witnessed By") +
   "</div>" +
   '<dialog id="signaturePad" class="signature-pad" aria-labelledby="signatureHeading">' +
-  '<h2 id="signatureHeading"></h2>' +
+  // What is read before signing scrolls on a short screen; the box and the buttons stay in view.
+  '<div id="signatureRead" class="signature-read">' +
+  '<h2 id="signatureHeading" tabindex="-1"></h2>' +
   '<ul id="signatureReading" class="signature-reading"></ul>' +
   '<div class="form-row"><label for="signatureName">Name</label>' +
   '<input type="text" id="signatureName" autocomplete="off"></div>' +
+  '<p class="signature-hint">Sign in the box with a finger or stylus.</p>' +
+  "</div>" +
   '<canvas id="signatureCanvas" class="signature-canvas" role="img" ' +
   'aria-label="Signature: sign here with a finger or stylus"></canvas>' +
-  '<p class="signature-hint">Sign in the box with a finger or stylus.</p>' +
   '<div class="signature-buttons">' +
   '<button type="button" id="btnClearSignature" class="btn">Clear</button>' +
   '<button type="button" id="btnCancelSignature" class="btn">Cancel</button>' +

@@ -2,6 +2,7 @@ import "./signature-pad.css";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { element } from "../dom.ts";
+import { ink, type Placement, placement, type Size, type Stroke, toPaper } from "./signature-ink.ts";
 
 export const PAD_MESSAGES = {
   noSignature: "Please sign in the box first.",
@@ -11,9 +12,6 @@ export const PAD_MESSAGES = {
 
 /** The width in pixels of a stored signature; its height follows the box's. */
 const STORED_WIDTH = 600;
-
-/** A stroke of the finger or stylus, its points as shares of the box's width and height. */
-type Stroke = [number, number][];
 
 export interface PadRequest {
   readonly heading: string;
@@ -35,38 +33,45 @@ export function createSignaturePad(root: HTMLElement, ctx: ScreenContext): Signa
   const canvas = element<HTMLCanvasElement>(root, "signatureCanvas");
   const nameField = element<HTMLInputElement>(root, "signatureName");
   const doc = root.ownerDocument;
+  const view = doc.defaultView;
   let strokes: Stroke[] = [];
   let drawing: Stroke | null = null;
+  /** The box's size when signing began; none while nothing is drawn. */
+  let paper: Size | null = null;
   let request: PadRequest | null = null;
 
-  /** The canvas as large in pixels as it shows, so that lines stay sharp. */
+  /**
+   * The canvas's drawing buffer follows the box as it shows, at the device's pixel ratio, so that
+   * lines stay sharp and a stroke lands under the finger; what is drawn is drawn again to fit.
+   */
   const fitToBox = () => {
-    const box = canvas.getBoundingClientRect();
-    const ratio = doc.defaultView?.devicePixelRatio ?? 1;
-    canvas.width = Math.max(1, Math.round(box.width * ratio));
-    canvas.height = Math.max(1, Math.round(box.height * ratio));
+    const { width, height } = drawingBox(canvas);
+    const pixels = (css: number) => Math.max(1, Math.round(css * (view?.devicePixelRatio ?? 1)));
+    // Setting the buffer's size wipes it, so it is set only when it changes.
+    if (canvas.width !== pixels(width)) canvas.width = pixels(width);
+    if (canvas.height !== pixels(height)) canvas.height = pixels(height);
     redraw();
   };
   const redraw = () => {
     const pen = canvas.getContext("2d");
     if (!pen) return;
+    const box = drawingBox(canvas);
     pen.clearRect(0, 0, canvas.width, canvas.height);
+    const ratio = box.width > 0 ? canvas.width / box.width : 1;
     // The ink is the theme's text colour, so it shows on a dark theme too.
-    ink(pen, strokes, canvas.width, canvas.height, getComputedStyle(canvas).color);
+    ink(pen, strokes, box, placement(paper, box), ratio, getComputedStyle(canvas).color);
   };
-  const pointAt = (event: PointerEvent): [number, number] => {
-    const box = canvas.getBoundingClientRect();
-    const share = (at: number, from: number, size: number) =>
-      size > 0 ? Math.min(1, Math.max(0, (at - from) / size)) : 0;
-    return [share(event.clientX, box.left, box.width), share(event.clientY, box.top, box.height)];
-  };
+  const pointAt = (event: PointerEvent, place: Placement, box: DrawingBox): [number, number] =>
+    toPaper(place, event.clientX - box.left, event.clientY - box.top);
 
   ctx.scope.listen(canvas, "pointerdown", (event) => {
     const pointer = event as PointerEvent;
     if (pointer.button > 0) return;
     pointer.preventDefault();
     canvas.setPointerCapture?.(pointer.pointerId);
-    drawing = [pointAt(pointer)];
+    const box = drawingBox(canvas);
+    if (strokes.length === 0) paper = { width: box.width, height: box.height };
+    drawing = [pointAt(pointer, placement(paper, box), box)];
     strokes.push(drawing);
     redraw();
   });
@@ -75,7 +80,9 @@ export function createSignaturePad(root: HTMLElement, ctx: ScreenContext): Signa
     const pointer = event as PointerEvent;
     // A fast stroke comes in several points per event.
     const moves = pointer.getCoalescedEvents?.() ?? [];
-    for (const move of moves.length > 0 ? moves : [pointer]) drawing.push(pointAt(move));
+    const box = drawingBox(canvas);
+    const place = placement(paper, box);
+    for (const move of moves.length > 0 ? moves : [pointer]) drawing.push(pointAt(move, place, box));
     redraw();
   });
   for (const type of ["pointerup", "pointercancel", "lostpointercapture"]) {
@@ -83,9 +90,14 @@ export function createSignaturePad(root: HTMLElement, ctx: ScreenContext): Signa
       drawing = null;
     });
   }
-  const view = doc.defaultView;
   if (view) {
     ctx.scope.listen(view, "resize", () => dialog.open && fitToBox());
+    // The box changes its size without the window too (larger text, the heading wrapping).
+    if (view.ResizeObserver) {
+      const watch = new view.ResizeObserver(() => dialog.open && fitToBox());
+      watch.observe(canvas);
+      ctx.scope.defer(() => watch.disconnect());
+    }
     // A theme that changes while the pad is open takes the ink with it.
     const scheme = view.matchMedia?.("(prefers-color-scheme: dark)");
     if (scheme) ctx.scope.listen(scheme, "change", redraw);
@@ -93,6 +105,7 @@ export function createSignaturePad(root: HTMLElement, ctx: ScreenContext): Signa
   const clear = () => {
     strokes = [];
     drawing = null;
+    paper = null;
     redraw();
   };
   ctx.scope.listen(element(root, "btnClearSignature"), "click", clear);
@@ -108,7 +121,7 @@ export function createSignaturePad(root: HTMLElement, ctx: ScreenContext): Signa
       ctx.dialogs.showAlert(PAD_MESSAGES.noName, PROBLEM_TITLE);
       return;
     }
-    const image = storedImage(doc, strokes, canvas);
+    const image = storedImage(doc, strokes, paper, drawingBox(canvas));
     if (image === null) {
       ctx.dialogs.showAlert(PAD_MESSAGES.notMade, PROBLEM_TITLE);
       return;
@@ -133,43 +146,46 @@ export function createSignaturePad(root: HTMLElement, ctx: ScreenContext): Signa
       );
       nameField.value = next.name;
       strokes = [];
+      drawing = null;
+      paper = null;
       if (!dialog.open) dialog.showModal();
+      // The signer reads from the top: the focus goes to the heading, not down to the name.
+      element(root, "signatureRead").scrollTop = 0;
+      element(root, "signatureHeading").focus({ preventScroll: true });
       fitToBox();
     },
   };
 }
 
-function ink(
-  pen: CanvasRenderingContext2D,
-  strokes: readonly Stroke[],
-  width: number,
-  height: number,
-  colour: string,
-) {
-  pen.strokeStyle = colour;
-  pen.fillStyle = colour;
-  pen.lineWidth = Math.max(2, width / 200);
-  pen.lineCap = "round";
-  pen.lineJoin = "round";
-  for (const stroke of strokes) {
-    const [first, ...rest] = stroke;
-    if (!first) continue;
-    pen.beginPath();
-    if (rest.length === 0) {
-      // A tap is a dot.
-      pen.arc(first[0] * width, first[1] * height, pen.lineWidth / 2, 0, 2 * Math.PI);
-      pen.fill();
-      continue;
-    }
-    pen.moveTo(first[0] * width, first[1] * height);
-    for (const [x, y] of rest) pen.lineTo(x * width, y * height);
-    pen.stroke();
-  }
+interface DrawingBox extends Size {
+  readonly left: number;
+  readonly top: number;
 }
 
-/** The signature as the reports print it: black ink on white, whatever the theme; null where the browser cannot make it. */
-function storedImage(doc: Document, strokes: readonly Stroke[], shown: HTMLCanvasElement): string | null {
-  const box = shown.getBoundingClientRect();
+/** Where the canvas draws on the page, in CSS pixels: its box within its border. */
+function drawingBox(canvas: HTMLCanvasElement): DrawingBox {
+  const box = canvas.getBoundingClientRect();
+  const style = getComputedStyle(canvas);
+  const border = (side: string) => Number.parseFloat(style.getPropertyValue(`border-${side}-width`)) || 0;
+  const [left, top] = [border("left"), border("top")];
+  return {
+    left: box.left + left,
+    top: box.top + top,
+    width: Math.max(0, box.width - left - border("right")),
+    height: Math.max(0, box.height - top - border("bottom")),
+  };
+}
+
+/**
+ * The signature as the reports print it: black ink on white, whatever the theme, as the box
+ * shows it when Done is pressed; null where the browser cannot make it.
+ */
+function storedImage(
+  doc: Document,
+  strokes: readonly Stroke[],
+  paper: Size | null,
+  box: Size,
+): string | null {
   const canvas = doc.createElement("canvas");
   canvas.width = STORED_WIDTH;
   canvas.height = Math.max(1, Math.round(STORED_WIDTH * (box.width > 0 ? box.height / box.width : 1 / 3)));
@@ -177,7 +193,8 @@ function storedImage(doc: Document, strokes: readonly Stroke[], shown: HTMLCanva
   if (!pen) return null;
   pen.fillStyle = "#ffffff";
   pen.fillRect(0, 0, canvas.width, canvas.height);
-  ink(pen, strokes, canvas.width, canvas.height, "#000000");
+  const shown = box.width > 0 ? box : { width: STORED_WIDTH, height: canvas.height };
+  ink(pen, strokes, shown, placement(paper, shown), STORED_WIDTH / shown.width, "#000000");
   const image = canvas.toDataURL("image/png");
   return image.startsWith("data:image/png;base64,") ? image : null;
 }
