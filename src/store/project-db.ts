@@ -154,8 +154,10 @@ export const DELETE_PHOTO = "DELETE FROM photos WHERE id = ?";
 // A section's photos go with it, in the transaction that deletes it.
 export const DELETE_PHOTOS_OF_SECTION = "DELETE FROM photos WHERE section_id = ?";
 // A data address holds 4 bytes of Base64 for every 3 of the file, after its 23-character start.
+// Its characters are ASCII, a byte each: `octet_length` reads the size the row records, where
+// `length` would read every photo through each time the start screen shows.
 export const PHOTO_STORAGE =
-  "SELECT count(*) AS count, coalesce(sum((length(image) - 23) * 3 / 4 + (length(thumbnail) - 23) * 3 / 4), 0) AS bytes FROM photos";
+  "SELECT count(*) AS count, coalesce(sum((octet_length(image) - 23) * 3 / 4 + (octet_length(thumbnail) - 23) * 3 / 4), 0) AS bytes FROM photos";
 
 /** Every statement of the catalogue, by its name. */
 export const CATALOGUE = {
