@@ -245,7 +245,6 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
   settleOrLog(ctx, ctx.db.findContractor(), (contractor) => {
     list.contractor = contractor;
   });
-  list.photos.load();
   // Read after the sections, so its answer follows theirs and the general data goes out first.
   list.testResult.load();
   list.signing.load();
@@ -318,6 +317,7 @@ function showSections(list: SectionList, rows: readonly SectionRow[]): void {
     element(root, "totalAtTop").textContent = summary.total.text;
   } else {
     ctx.log.log("No Search Result found");
+    list.photos.load();
   }
   list.testResult.showFor(rows.length);
   showResults(list);
@@ -341,6 +341,8 @@ function appendBlocks(list: SectionList, rows: readonly SectionRow[], from: numb
   }
   list.blocks.append(blocks);
   if (end < rows.length) ctx.scope.setTimeout(() => appendBlocks(list, rows, end, BLOCKS_PER_STEP), 0);
+  // The thumbnails come once every block is in, so that photos never hold the list back.
+  else list.photos.load();
 }
 
 function gotoEditSection(ctx: ScreenContext, id: number): void {
