@@ -18,6 +18,12 @@ export async function openApp(context, baseUrl, sql) {
   return page;
 }
 
+/** The app started afresh in the same page, as the user opens it again: nothing of earlier figures is left in the heap. */
+export async function reopen(page, sql) {
+  await page.reload();
+  await hookUp(page, sql);
+}
+
 /** Once the app has opened its database: `__benchDb`, the very database object the screens use. */
 async function hookUp(page, sql) {
   await page.waitForFunction(() => Reflect.get(window, "__leakSql")?.statuses.includes("ready"), null, {

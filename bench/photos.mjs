@@ -2,7 +2,7 @@
 // with photos, and a backup and restore of a hundred photos with the page's heap at its highest.
 
 import { join } from "node:path";
-import { closeDialogs, go, onScreen } from "./app.mjs";
+import { closeDialogs, go, onScreen, reopen } from "./app.mjs";
 import { withSlowCpu } from "./cpu.mjs";
 import { repeat } from "./report.mjs";
 import { restoreThroughDataPanel, withHeapSampled } from "./restore.mjs";
@@ -190,7 +190,8 @@ const emptyDevice = (page) =>
 
 /**
  * A device of one project with `count` photos: "Back up all projects" until the file is offered,
- * then that file restored on the device emptied, the page's heap sampled every 20 ms throughout.
+ * in the app opened afresh, then that file restored on the device emptied, the page's heap sampled every 20 ms
+ * throughout.
  * Gives the photos' stored size, both times and the heap before and at its highest.
  */
 export async function measurePhotoBackup(page, sql, dir, projectId, count) {
@@ -211,6 +212,8 @@ export async function measurePhotoBackup(page, sql, dir, projectId, count) {
     async (storage) => (await Reflect.get(window, "__benchDb").transaction([{ sql: storage }]))[0][0].bytes,
     sql.photoStorage,
   );
+  // The app opened afresh to back up, as a technician does at the end of the day.
+  await reopen(page, sql);
   await go(page, "index");
   await onScreen(page, "index");
   try {

@@ -307,7 +307,7 @@ const PHOTO_BLOCK_MS = 100;
 /** The list with photos opens in at most this many times the time of the same list without. */
 const PHOTO_LIST_RATIO = 1.2;
 const PHOTO_PDF_MS = 3000;
-/** A backup and restore of photos holds the page's heap under this many times their stored size. */
+/** A backup and restore of photos takes less of the page's heap than this many times their stored size. */
 const PHOTO_HEAP_RATIO = 3;
 
 export function photoRows({ pick, lists, pdf, backup }) {
@@ -317,7 +317,7 @@ export function photoRows({ pick, lists, pdf, backup }) {
   const withPhotos = median(lists.with.map((p) => p.all));
   const listRatio = withPhotos / without;
   const pdfMs = median(pdf.figures);
-  const heapRatio = backup.peak / backup.stored;
+  const heapRatio = (backup.peak - backup.before) / backup.stored;
   const MB = (bytes) => `${(bytes / 1_000_000).toFixed(1)} MB`;
   return [
     row(
@@ -354,8 +354,10 @@ export function photoRows({ pick, lists, pdf, backup }) {
       "… its restore on the device emptied: picking the file until the result is told",
       format.ms(backup.restoreMs),
     ),
+    row("… the page's heap before, the app opened afresh", MB(backup.before)),
+    row("… the page's heap at its highest while both ran", MB(backup.peak)),
     row(
-      "… the page's heap at its highest ÷ the photos' stored size",
+      "… the heap they took at their highest ÷ the photos' stored size",
       format.ratio(heapRatio),
       `< ${PHOTO_HEAP_RATIO}×`,
       heapRatio < PHOTO_HEAP_RATIO,
