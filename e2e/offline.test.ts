@@ -1,9 +1,14 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { firstPage, launch, newProfile, type Profile } from "./browser.ts";
 import { type StaticServer, serveStatic } from "./server.ts";
 import {
   addRectangle,
+  answerAlert,
+  chooseBackupToRestore,
   createProject,
   downloadBy,
   emailReport,
@@ -80,6 +85,17 @@ describe("the app with no network", () => {
     const bytes = await downloadBy(attachment);
     expect(bytes.subarray(0, 2).toString("latin1")).toBe("PK");
     await composer.getByRole("button", { name: "Close" }).click();
+
+    // The backup's and the restore's code, loaded only when asked for, come from the precache too.
+    await goHome(page);
+    const backup = await downloadBy(page.getByRole("button", { name: "Back up all projects" }));
+    expect(JSON.parse(backup.toString("utf8")).tables.projects).toEqual([
+      expect.objectContaining({ project_user_id: projectId, name: "Offline tower" }),
+    ]);
+    const file = join(mkdtempSync(join(tmpdir(), "leak-offline-")), "backup.json");
+    writeFileSync(file, backup);
+    await chooseBackupToRestore(page, file);
+    expect(await answerAlert(page, "Restore")).toMatch(/^Nothing to restore/);
   });
 
   it("still starts and shows the data after a browser restart, offline", async () => {

@@ -25,7 +25,6 @@ import { webOverlays } from "./platform/web/web-overlays.ts";
 import { createWebSql } from "./platform/web/web-sql.ts";
 import { workboxUpdates } from "./platform/web/workbox-updates.ts";
 import { indexScreen } from "./screens/project/index-screen.ts";
-import { moveFromSmallStore } from "./screens/project/small-store-move.ts";
 import { askToKeepData } from "./shell/keep-data.ts";
 import { type LazyScreen, lazyScreen } from "./shell/lazy-screen.ts";
 import type { ScreenNavigator } from "./shell/navigator.ts";
@@ -100,6 +99,8 @@ export function startTheApp(): StartedApp {
     moveLeftProjects: async (from, to) => {
       if (!smallStoreLeft(window)) return null;
       const now = Date.now();
+      // Loaded only here: the move is a backup and a restore, which the start needs no other time.
+      const { moveFromSmallStore } = await import("./screens/project/small-store-move.ts");
       const move = await moveFromSmallStore(from, to, now);
       if (move.moved) markSmallStoreMoved(window, now);
       return move.told;

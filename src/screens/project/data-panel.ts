@@ -1,9 +1,7 @@
 import "./data-panel.css";
 import type { FileDevice } from "../../platform/files.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import { makeBackup } from "../../store/backup.ts";
 import { type IdRepair, markRepairsTold, repairProjectIds, untoldRepairs } from "../../store/id-repair.ts";
-import { restoreBackup } from "../../store/restore.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { type DataJob, type DataJobState, startDataJob, watchDataJob } from "./data-job.ts";
@@ -99,7 +97,7 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
     if (!job) return;
     watchJob();
     const now = ctx.clock.now();
-    const made = makeBackup(ctx.sql, now);
+    const made = import("../../store/backup.ts").then(({ makeBackup }) => makeBackup(ctx.sql, now));
     made.then(job.end, job.end);
     ctx.scope.settle(
       made,
@@ -143,13 +141,21 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
         all,
       });
     try {
-      // Read by the restore, which holds the text only until it is parsed: a backup of any size the page can hold restores.
+      const { restoreBackup } = await import("../../store/restore.ts");
+      // Read a piece at a time: a backup of any size restores where the device has room for it.
       const result = await restoreBackup(ctx.sql, file, ctx.clock.now(), showProgress);
       ctx.dialogs.showAlert(restoreMessage(result), "Restore", toldOf(result.repaired ?? []));
       if (result.ok && !ctx.scope.disposed) {
         onRestored?.();
         showPhotoStorage();
       }
+    } catch (error) {
+      // The restore's own code could not be loaded.
+      ctx.log.log(`Restore failed: ${String(error)}`);
+      ctx.dialogs.showAlert(
+        restoreMessage({ ok: false, problem: "failed", detail: String(error) }),
+        "Restore",
+      );
     } finally {
       release();
       job.end();
