@@ -27,6 +27,19 @@ export function pdfText(pdf: Uint8Array, order: "layout" | "raw" = "layout"): st
   );
 }
 
+/** Each page's text as `pdftotext -layout` reads that page alone (`-f N -l N`), first page first. */
+export function pdfPageTexts(pdf: Uint8Array): string[] {
+  return withPdfFile(pdf, (file) => {
+    const info = execFileSync("pdfinfo", [file], { encoding: "utf8" });
+    const count = Number(/^Pages:\s*(\d+)$/m.exec(info)?.[1] ?? 0);
+    return Array.from({ length: count }, (_, i) =>
+      execFileSync("pdftotext", ["-layout", "-f", String(i + 1), "-l", String(i + 1), file, "-"], {
+        encoding: "utf8",
+      }),
+    );
+  });
+}
+
 /** The "Page size" line of `pdfinfo`, e.g. "612 x 792 pts (letter)". */
 export function pdfPageSize(pdf: Uint8Array): string {
   const info = withPdfFile(pdf, (file) => execFileSync("pdfinfo", [file], { encoding: "utf8" }));

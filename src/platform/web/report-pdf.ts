@@ -3,7 +3,7 @@
  * lines for the signatures. jsPDF and its table plugin are loaded only when a
  * report is made.
  */
-import type { CellDef, RowInput, UserOptions } from "jspdf-autotable";
+import type { CellDef, RowInput, Table, UserOptions } from "jspdf-autotable";
 import { base64OfBytes } from "../base64.ts";
 import { dateText } from "../clock.ts";
 import type {
@@ -37,7 +37,15 @@ const LINE = 0.6;
 const FONT = "NotoSans";
 
 type Doc = InstanceType<typeof import("jspdf").jsPDF>;
-type AutoTable = (doc: Doc, options: UserOptions) => void;
+
+/**
+ * The table plugin's two steps of `autoTable`: a table laid out (its rows measured), then drawn,
+ * so that where it starts can be chosen between the two.
+ */
+interface Tables {
+  readonly lay: (doc: Doc, options: UserOptions) => Table;
+  readonly draw: (doc: Doc, table: Table) => void;
+}
 
 function entryRow(entry: ReportEntry): string[] {
   return [
@@ -81,16 +89,44 @@ function embedFonts(doc: Doc, fonts: ReportFonts): Covers {
   return (code) => (metadata?.characterToGlyph?.(code) ?? 0) !== 0;
 }
 
-/** Draws one table and answers the height at which it ended on its last page. */
-function drawTable(autoTable: AutoTable, doc: Doc, options: UserOptions): number {
+/**
+ * Where a part `needed` points high starts: at `top`, or at the head of the next page where
+ * this one has not the room left and a page of its own would hold it. The one rule every
+ * heading of the report keeps to, so that none stands alone at the foot of a page.
+ */
+function startWithRoom(doc: Doc, top: number, needed: number): number {
+  const bottom = doc.internal.pageSize.getHeight() - MARGIN.bottom;
+  if (top + needed <= bottom || MARGIN.top + needed > bottom) return top;
+  doc.addPage();
+  return MARGIN.top;
+}
+
+/**
+ * What of a table stands on the page with its heading: its first row (with the rows its cells
+ * span), or the whole table, for a small block read as one.
+ */
+type Keep = "first row" | "whole";
+
+/**
+ * Draws one table and answers the height at which it ended on its last page. It starts where
+ * its headings and what they keep with them have room.
+ */
+function drawTable(tables: Tables, doc: Doc, options: UserOptions, keep: Keep = "first row"): number {
   let endY = options.startY || MARGIN.top;
-  autoTable(doc, {
+  const table = tables.lay(doc, {
     margin: { ...MARGIN },
     ...options,
     didDrawPage: (data) => {
       endY = data.cursor?.y ?? endY;
     },
   });
+  const kept =
+    keep === "whole"
+      ? table.body.reduce((sum, row) => sum + row.height, 0)
+      : (table.body[0]?.getMaxCellHeight(table.columns) ?? 0);
+  const needed = table.getHeadHeight(table.columns) + kept;
+  table.settings.startY = startWithRoom(doc, table.settings.startY, needed);
+  tables.draw(doc, table);
   return endY;
 }
 
@@ -236,13 +272,9 @@ function drawSignature(doc: Doc, signature: ReportSignature, x: number, lineY: n
  * printed name and a line for the date under it. A signature given on the
  * device for the test as printed stands on its line, with its name and time.
  */
-function drawSignatures(doc: Doc, summary: ReportSummary, top: number, width: number, height: number): void {
-  const blockHeight = 92;
-  let y = top;
-  if (y + blockHeight > height - MARGIN.bottom) {
-    doc.addPage();
-    y = MARGIN.top;
-  }
+function drawSignatures(doc: Doc, summary: ReportSummary, top: number, width: number): void {
+  // The block is kept whole: both headings, lines and names.
+  const y = startWithRoom(doc, top, 92);
   const gap = 30;
   const columnWidth = (width - MARGIN.left - MARGIN.right - gap) / 2;
   const signers = [
@@ -342,7 +374,8 @@ export async function buildReportPdf(
   options: ReportPdfOptions,
 ): Promise<Uint8Array> {
   const sent = { general: generalData, body: entries, summary: reportSummary };
-  const [{ jsPDF }, { autoTable }] = await Promise.all([import("jspdf"), import("jspdf-autotable")]);
+  const [{ jsPDF }, plugin] = await Promise.all([import("jspdf"), import("jspdf-autotable")]);
+  const tables: Tables = { lay: plugin.__createTable, draw: plugin.__drawTable };
   const doc = new jsPDF({ unit: "pt", format: options.pageFormat ?? "a4", compress: true });
   const covers = embedFonts(doc, options.fonts);
   // Every text as the font prints it, before it is laid out.
@@ -354,7 +387,7 @@ export async function buildReportPdf(
   const font = { font: FONT, textColor: 0 } as const;
 
   const afterTitle = drawTitle(doc, width, summary.title, drawContractor(doc, width, summary.contractor));
-  const afterProject = drawTable(autoTable, doc, {
+  const afterProject = drawTable(tables, doc, {
     startY: afterTitle + 12,
     theme: "plain",
     body: projectRows(summary),
@@ -367,7 +400,7 @@ export async function buildReportPdf(
     body.length > 0
       ? body.flatMap((entry, index) => sectionRows(entry, summary.sectionLabels[index]))
       : [[{ content: "No sections have been entered.", colSpan: columns.length }]];
-  const afterSections = drawTable(autoTable, doc, {
+  const afterSections = drawTable(tables, doc, {
     startY: afterProject + 18,
     theme: "grid",
     head: [columns],
@@ -388,19 +421,23 @@ export async function buildReportPdf(
     columnStyles: { 0: { cellWidth: 24 }, 6: { minCellWidth: 76 } },
   });
 
-  let y = drawTable(autoTable, doc, {
-    startY: afterSections + 24,
-    theme: "plain",
-    pageBreak: "avoid",
-    body: formRows(summary, options.date),
-    styles: { ...font, fontSize: 10, cellPadding: 5, valign: "middle" },
-    columnStyles: { 0: { cellWidth: 190 } },
-  });
+  let y = drawTable(
+    tables,
+    doc,
+    {
+      startY: afterSections + 24,
+      theme: "plain",
+      body: formRows(summary, options.date),
+      styles: { ...font, fontSize: 10, cellPadding: 5, valign: "middle" },
+      columnStyles: { 0: { cellWidth: 190 } },
+    },
+    "whole",
+  );
 
   const test = summary.test;
   if (test) {
     const facts = test.lines;
-    y = drawTable(autoTable, doc, {
+    y = drawTable(tables, doc, {
       startY: y + 18,
       theme: "plain",
       head: [[{ content: test.label, colSpan: 2, styles: { halign: "left" } }]],
@@ -411,7 +448,7 @@ export async function buildReportPdf(
       columnStyles: { 0: { fontStyle: "bold", cellWidth: 150 } },
     });
     if (test.readings) {
-      y = drawTable(autoTable, doc, {
+      y = drawTable(tables, doc, {
         startY: y + 12,
         theme: "grid",
         head: [[...test.readings.columns]],
@@ -424,7 +461,7 @@ export async function buildReportPdf(
   }
 
   if (summary.earlierResults.rows.length > 0) {
-    y = drawTable(autoTable, doc, {
+    y = drawTable(tables, doc, {
       startY: y + 18,
       theme: "grid",
       head: [
@@ -439,7 +476,7 @@ export async function buildReportPdf(
     });
   }
 
-  drawSignatures(doc, summary, y + 24, width, height);
+  drawSignatures(doc, summary, y + 24, width);
   drawPhotos(doc, summary.photos, width, height);
   drawPageFooters(doc, summary.title, general.KProjectUserId, width, height);
   return new Uint8Array(doc.output("arraybuffer"));
