@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Screen } from "../../shell/screen.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../../store/schema.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
@@ -24,9 +24,18 @@ function mountPanel(services: TestServices) {
     input.files = transfer.files;
     input.dispatchEvent(new Event("change"));
   };
+  /** Until the backup or restore running has ended, however long its code takes to load. */
+  const ended = () =>
+    vi.waitFor(
+      async () => {
+        await flush(1);
+        expect(mounted.visible("dataProgress")).toBe(false);
+      },
+      { timeout: 20_000, interval: 1 },
+    );
   const pick = async (text: string) => {
     chooseFile(text);
-    await flush(30);
+    await ended();
   };
   /** What the panel shows of a running backup or restore, and whether its buttons can be pressed. */
   const progress = () => ({
@@ -36,6 +45,7 @@ function mountPanel(services: TestServices) {
   });
   return {
     ...mounted,
+    ended,
     get offered() {
       return services.files.shared.flatMap((data) => data.files ?? []);
     },
@@ -76,7 +86,7 @@ async function deviceWithOneProject(): Promise<TestServices> {
 async function backupOf(services: TestServices): Promise<File> {
   const panel = mountPanel(services);
   panel.press("btnBackup");
-  await flush(30);
+  await panel.ended();
   return panel.offered.at(-1) as File;
 }
 
@@ -85,7 +95,7 @@ describe("Data panel", () => {
     const source = await deviceWithOneProject();
     const panel = mountPanel(source);
     panel.press("btnBackup");
-    await flush(30);
+    await panel.ended();
     expect(panel.offered).toHaveLength(1);
     const file = panel.offered[0] as File;
     expect(file.name).toMatch(/^tarven-leakage-backup-\d{4}-\d{2}-\d{2}\.json$/);
@@ -125,7 +135,7 @@ describe("Data panel", () => {
     transfer.items.add(tooLarge);
     input.files = transfer.files;
     input.dispatchEvent(new Event("change"));
-    await flush(30);
+    await panel.ended();
     expect(target.dialogs.alerts().at(-1)).toBe(
       "This backup is too large for this device. Nothing was changed.",
     );
@@ -180,7 +190,7 @@ describe("Data panel", () => {
       text: "Reading the backup file…",
       buttons: [false, false],
     });
-    await flush(30);
+    await again.ended();
 
     expect(again.progress()).toEqual({ shown: false, text: expect.any(String), buttons: [true, true] });
     expect(target.leave.asksBeforeLeaving()).toBe(false);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import { memoryEngineReady } from "../../platform/doubles/memory-sql.ts";
 import { makeBackup } from "../../store/backup.ts";
@@ -254,8 +254,14 @@ describe("the projects on this device", () => {
     transfer.items.add(new File([backup], "backup.json", { type: "application/json" }));
     picker.files = transfer.files;
     picker.dispatchEvent(new Event("change"));
-    await flush(30);
-    expect(t.dialogs.alerts()).toEqual(["Restored 2 projects, 2 sections and 1 test result."]);
+    // However long the restore's code takes to load.
+    await vi.waitFor(
+      async () => {
+        await flush(1);
+        expect(t.dialogs.alerts()).toEqual(["Restored 2 projects, 2 sections and 1 test result."]);
+      },
+      { timeout: 20_000, interval: 1 },
+    );
     expect(shownNames()).toEqual(["Depot 1005 supply", "Riverside Tower"]);
   });
 
