@@ -1,6 +1,6 @@
 import type { Row } from "../platform/sql.ts";
 import { BACKUP_FORMAT } from "./backup-file.ts";
-import { type JsonPath, readJsonFile } from "./backup-stream.ts";
+import { type BackupVisitor, type JsonPath, readJsonFile } from "./backup-stream.ts";
 import {
   BACKUP_VERSION,
   isRecord,
@@ -56,7 +56,7 @@ export async function checkBackupFile(
   now: number,
 ): Promise<CheckedBackup> {
   const marker = `"${BACKUP_FORMAT}"`;
-  const read = (visit: Parameters<typeof readJsonFile>[2]) => readJsonFile(file, marker, visit);
+  const read = (visit: BackupVisitor) => readJsonFile(file, marker, visit);
 
   // First the file's head, and what a repair of its IDs needs to know.
   const head = new Map<string, unknown>();
@@ -84,7 +84,6 @@ export async function checkBackupFile(
         rowIds.add(value.project_id);
       }
     },
-    end() {},
   });
   if (!read1.ok) {
     return read1.markerSeen
@@ -133,7 +132,6 @@ export async function checkBackupFile(
       }
       check.row(table as TableName, index, row);
     },
-    object() {},
     end(path) {
       const table = tableAt(path);
       if (table !== null) check.end(table);
@@ -150,10 +148,6 @@ export async function checkBackupFile(
     fileRepaired: repair ? countedRepairs(repair.repairs, moved.sections, moved.test_results) : [],
     eachRow: async (take) => {
       const outcome = await read({
-        value() {},
-        list() {},
-        object() {},
-        end() {},
         item(path, value, index) {
           const table = tableAt(path);
           if (table === null || !TABLE_BY_NAME.has(table)) return;

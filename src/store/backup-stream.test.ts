@@ -45,7 +45,6 @@ async function readBack(file: Blob) {
       // The read waits for the visitor.
       return Promise.resolve();
     },
-    end() {},
   });
   return { outcome, whole };
 }

@@ -9,15 +9,15 @@ export type JsonPath = readonly string[];
 /** What a read of the file meets, in the file's order. */
 export interface BackupVisitor {
   /** A value at the top of the file or in its `tables`, other than a list, or the whole file where it is no object. */
-  value(path: JsonPath, value: unknown): void;
+  value?(path: JsonPath, value: unknown): void;
   /** A list at the top of the file or in its `tables` begins. */
-  list(path: JsonPath): void;
+  list?(path: JsonPath): void;
   /** The file's `tables` object begins. */
-  object(path: JsonPath): void;
+  object?(path: JsonPath): void;
   /** The next element of that list, read; the read goes on once a promise given back is settled. */
   item(path: JsonPath, value: unknown, index: number): void | Promise<void>;
   /** That list has ended. */
-  end(path: JsonPath): void;
+  end?(path: JsonPath): void;
 }
 
 export type ReadOutcome =
@@ -88,14 +88,14 @@ export async function readJsonFile(file: Blob, marker: string, visit: BackupVisi
     }
     const frame = stack.at(-1);
     if (frame === undefined) {
-      visit.value([], value);
+      visit.value?.([], value);
       done = true;
     } else if (frame.kind === "object") {
       if (current.purpose === "key") {
         frame.key = value as string;
         frame.state = "colon";
       } else {
-        visit.value([...frame.path, frame.key], value);
+        visit.value?.([...frame.path, frame.key], value);
         frame.state = "commaOrEnd";
       }
     } else {
@@ -192,7 +192,7 @@ export async function readJsonFile(file: Blob, marker: string, visit: BackupVisi
   const structural = (frame: ObjectFrame | ListFrame, ch: string, i: number): number => {
     const close = () => {
       stack.pop();
-      if (frame.kind === "list") visit.end(frame.path);
+      if (frame.kind === "list") visit.end?.(frame.path);
       if (stack.length === 0) done = true;
       return i + 1;
     };
@@ -230,13 +230,13 @@ export async function readJsonFile(file: Blob, marker: string, visit: BackupVisi
         if (top && frame.key === "tables" && ch === "{") {
           frame.state = "commaOrEnd";
           stack.push({ kind: "object", path, state: "keyOrEnd", key: "" });
-          visit.object(path);
+          visit.object?.(path);
           return i + 1;
         }
         if (ch === "[" && !(top && frame.key === "tables")) {
           frame.state = "commaOrEnd";
           stack.push({ kind: "list", path, state: "valueOrEnd", count: 0 });
-          visit.list(path);
+          visit.list?.(path);
           return i + 1;
         }
         begin("value", ch);
