@@ -47,6 +47,8 @@ describe("the contractor settings", () => {
         ]),
       )
       .toEqual([600, 200]);
+    const status = page.locator("#logoStatus");
+    expect(await status.textContent()).toBe("New logo chosen. Save to print it on the reports.");
     await page.getByRole("button", { name: "Save" }).click();
     await dialogNamed(page, "Contractor").getByRole("button", { name: "OK" }).click();
     await onScreen(page, "index");
@@ -75,5 +77,13 @@ describe("the contractor settings", () => {
     ]);
     await composer.getByRole("button", { name: "Close" }).click();
     await goHome(page);
+
+    // Opened again, the settings show the stored logo and say it is the one printed.
+    await page.getByRole("button", { name: "Contractor Settings" }).click();
+    await onScreen(page, "ContractorSettings");
+    await expect.poll(() => status.textContent()).toBe("This logo is printed on the reports.");
+    await expect.poll(() => preview.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(600);
+    await page.getByRole("button", { name: "Back" }).click();
+    await onScreen(page, "index");
   });
 });

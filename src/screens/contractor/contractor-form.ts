@@ -28,19 +28,38 @@ export const CONTRACTOR_FORM_TEMPLATE =
   '<div class="form-row"><label for="txtLicenceNumber">Licence / Certification No.</label>' +
   '<input type="text" id="txtLicenceNumber" autocomplete="off"></div>' +
   '<div class="form-row"><label for="logoFile">Logo</label>' +
-  '<input type="file" id="logoFile" accept="image/*">' +
+  '<div class="logo-field">' +
+  '<input type="file" id="logoFile" accept="image/*" aria-describedby="logoStatus">' +
   '<p id="logoStatus" class="logo-status" role="status"></p>' +
+  '<div class="logo-shown">' +
   '<img id="logoPreview" class="logo-preview" alt="The company\'s logo" hidden>' +
-  '<button type="button" id="btnRemoveLogo" class="btn" hidden>Remove Logo</button></div>' +
+  '<button type="button" id="btnRemoveLogo" class="btn" hidden>Remove Logo</button>' +
+  "</div></div></div>" +
   "</section>";
+
+/** What the logo's line says of the logo shown, beside the one stored. */
+export const LOGO_STATUS = {
+  none: "No logo.",
+  stored: "This logo is printed on the reports.",
+  chosen: "New logo chosen. Save to print it on the reports.",
+  removed: "Logo removed. Save to take it off the reports.",
+  preparing: "Preparing the logo…",
+} as const;
+
+function logoStatus(shown: string, stored: string): string {
+  if (shown === "") return stored === "" ? LOGO_STATUS.none : LOGO_STATUS.removed;
+  return shown === stored ? LOGO_STATUS.stored : LOGO_STATUS.chosen;
+}
 
 export interface ContractorForm {
   /** What the form holds now; texts without blanks at their ends. */
   values(): Contractor;
   /** Puts stored settings into the form. */
   show(contractor: Contractor): void;
-  /** Shows the logo, or none for an empty text. */
+  /** Shows the logo, or none for an empty text, and says whether it is the stored one. */
   showLogo(logo: string): void;
+  /** Says that a picked picture is being made into the logo. */
+  preparingLogo(): void;
 }
 
 /** The form's fields; a text longer than its limit is cut to its first characters as it is typed. */
@@ -55,13 +74,21 @@ export function bindContractorForm(root: ParentNode, scope: Scope): ContractorFo
   }
   const preview = element<HTMLImageElement>(root, "logoPreview");
   const remove = element(root, "btnRemoveLogo");
+  const status = element(root, "logoStatus");
   let logo = "";
+  let stored = "";
   const showLogo = (text: string) => {
     logo = text;
     preview.hidden = text === "";
     remove.hidden = text === "";
-    if (text === "") preview.removeAttribute("src");
-    else preview.src = text;
+    if (text === "") {
+      preview.removeAttribute("src");
+      // The file field names no picture once there is no logo, and takes the same one again.
+      element<HTMLInputElement>(root, "logoFile").value = "";
+    } else {
+      preview.src = text;
+    }
+    status.textContent = logoStatus(text, stored);
   };
   return {
     values() {
@@ -72,8 +99,12 @@ export function bindContractorForm(root: ParentNode, scope: Scope): ContractorFo
     },
     show(contractor) {
       for (const { id, column } of CONTRACTOR_FIELDS) field(id).value = contractor[column];
+      stored = contractor.logo;
       showLogo(contractor.logo);
     },
     showLogo,
+    preparingLogo() {
+      status.textContent = LOGO_STATUS.preparing;
+    },
   };
 }

@@ -5,6 +5,7 @@ import { NOT_A_PICTURE } from "../../platform/images.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { createTestServices, type TestServices } from "../../test-kit/services.ts";
 import { indexScreen } from "../project/index-screen.ts";
+import { LOGO_STATUS } from "./contractor-form.ts";
 import { contractorSettingsScreen, LOGO_SIDE } from "./contractor-settings.ts";
 
 const TEXTS = {
@@ -74,6 +75,42 @@ describe("the contractor settings", () => {
     expect((await t.db.findContractor())?.logo).toBe("");
   });
 
+  it("says on the logo's line whether the logo shown is stored, newly chosen or removed, which only Save keeps", async () => {
+    const { t, s } = await settings();
+    const logoLine = () => ({
+      status: s.$("logoStatus").textContent,
+      preview: s.visible("logoPreview") ? s.$<HTMLImageElement>("logoPreview").getAttribute("src") : null,
+      remove: s.visible("btnRemoveLogo"),
+    });
+    const picture = new File([new Uint8Array(4000)], "logo.png", { type: "image/png" });
+    expect(logoLine()).toEqual({ status: LOGO_STATUS.none, preview: null, remove: false });
+    pickLogo(s, picture);
+    expect(logoLine().status).toBe(LOGO_STATUS.preparing);
+    await s.settle();
+    expect(logoLine()).toEqual({ status: LOGO_STATUS.chosen, preview: TEST_LOGO, remove: true });
+    // Removing a logo not yet saved leaves nothing to ask about on leaving.
+    s.press("btnRemoveLogo");
+    expect(logoLine()).toEqual({ status: LOGO_STATUS.none, preview: null, remove: false });
+    expect(s.hasTypedValues()).toBe(false);
+    pickLogo(s, picture);
+    await s.settle();
+    s.press("btnSave");
+    await s.settle();
+
+    const again = mountScreen(contractorSettingsScreen, "ContractorSettings", t);
+    await again.settle();
+    expect(again.$("logoStatus").textContent).toBe(LOGO_STATUS.stored);
+    expect(again.$<HTMLImageElement>("logoPreview").getAttribute("src")).toBe(TEST_LOGO);
+    const asked = t.dialogs.shown.length;
+    again.press("btnRemoveLogo");
+    // Remove asks nothing: the stored logo goes only with Save, and leaving first asks about it.
+    expect(t.dialogs.shown).toHaveLength(asked);
+    expect(again.$("logoStatus").textContent).toBe(LOGO_STATUS.removed);
+    expect(again.visible("logoPreview")).toBe(false);
+    expect(again.hasTypedValues()).toBe(true);
+    expect((await t.db.findContractor())?.logo).toBe(TEST_LOGO);
+  });
+
   it("cuts each text to its limit as it is typed", async () => {
     const { s } = await settings();
     expect(s.type("txtCompanyName", "x".repeat(120)).value).toHaveLength(100);
@@ -86,6 +123,7 @@ describe("the contractor settings", () => {
     await s.settle();
     expect(t.dialogs.shown.at(-1)).toMatchObject({ message: NOT_A_PICTURE });
     expect(s.visible("logoPreview")).toBe(false);
+    expect(s.$("logoStatus").textContent).toBe(LOGO_STATUS.none);
     s.press("btnSave");
     await s.settle();
     expect((await t.db.findContractor())?.logo).toBe("");

@@ -47,7 +47,11 @@ export const contractorSettingsScreen: Screen = {
       saving: false,
     };
     settleOrLog(ctx, ctx.db.findContractor(), (row) => {
-      if (!row) return;
+      // Nothing stored yet: the logo's line says so.
+      if (!row) {
+        settings.form.showLogo("");
+        return;
+      }
       const { id: _id, saved_on: _saved, ...contractor } = row;
       settings.stored = contractor;
       settings.form.show(contractor);
@@ -73,21 +77,19 @@ function takeLogo(settings: Settings): void {
   const input = element<HTMLInputElement>(root, "logoFile");
   const file = input.files?.[0];
   if (!file) return;
-  const status = element(root, "logoStatus");
-  status.textContent = "Preparing the logo…";
+  form.preparingLogo();
   settings.scaling++;
   ctx.scope.settle(
     scaleToJpeg(ctx.images, file, LOGO_SIDE, LOGO_QUALITY),
     (picture) => {
       settings.scaling--;
-      status.textContent = "";
-      input.value = "";
+      // The file field keeps the picture's name beside the logo made from it.
       form.showLogo(picture.dataUrl);
     },
     (error) => {
       settings.scaling--;
-      status.textContent = "";
       input.value = "";
+      form.showLogo(form.values().logo);
       ctx.dialogs.showAlert(error instanceof Error ? error.message : String(error), PROBLEM_TITLE);
     },
   );
