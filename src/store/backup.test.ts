@@ -384,7 +384,13 @@ describe("backup and restore", () => {
 
     const result = await restoreBackup(target, await backupOf(await deviceWithProjects()));
 
-    expect(result).toEqual({ ok: false, problem, detail: code, repaired: [] });
+    expect(result).toEqual({
+      ok: false,
+      problem,
+      detail: code,
+      repaired: [],
+      cause: `${code}: made to fail by the test`,
+    });
     expect(await dump(target)).toEqual(before);
   });
 

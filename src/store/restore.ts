@@ -45,6 +45,8 @@ export type RestoreResult =
       readonly detail: string;
       /** Project IDs repaired on the device before the database refused the restore. */
       readonly repaired?: readonly IdRepair[];
+      /** The database's own words where it refused the restore, for the log. */
+      readonly cause?: string;
     };
 
 /** Told how many of the file's rows are in the database so far, and how many there are in all. */
@@ -130,6 +132,7 @@ function failure(error: unknown, repaired: readonly IdRepair[]): RestoreResult {
     problem: isFullCode(code) ? "storageFull" : "failed",
     detail: code,
     repaired,
+    cause: isSqlError(error) ? error.message : String(error),
   };
 }
 

@@ -144,6 +144,8 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
       const { restoreBackup } = await import("../../store/restore.ts");
       // Read a piece at a time: a backup of any size restores where the device has room for it.
       const result = await restoreBackup(ctx.sql, file, ctx.clock.now(), showProgress);
+      if (!result.ok && result.cause !== undefined)
+        ctx.log.log(`Restore refused: ${result.detail}: ${result.cause}`);
       ctx.dialogs.showAlert(restoreMessage(result), "Restore", toldOf(result.repaired ?? []));
       if (result.ok && !ctx.scope.disposed) {
         onRestored?.();
