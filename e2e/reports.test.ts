@@ -67,7 +67,8 @@ describe("the project's reports", () => {
 
   it("shows the PDF report with the project's values, its row and the total", async () => {
     await towerWithRectangle();
-    const successes = () => lines.filter((line) => line.startsWith("Success")).length;
+    // The report's own word: the list's summaries, still coming on a busy machine, are not counted.
+    const successes = () => lines.filter((line) => line === "Success: report shown").length;
     const before = successes();
     await page.getByRole("button", { name: "View Report" }).click();
     const viewer = page.locator("dialog#reportViewer");
