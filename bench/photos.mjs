@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { closeDialogs, go, onScreen, reopen } from "./app.mjs";
 import { withSlowCpu } from "./cpu.mjs";
 import { repeat } from "./report.mjs";
-import { restoreThroughDataPanel, withHeapSampled } from "./restore.mjs";
+import { emptyDevice, restoreThroughDataPanel, withHeapSampled } from "./restore.mjs";
 
 const DONE_TIMEOUT = 120_000;
 
@@ -176,17 +176,6 @@ export async function measurePhotoPdf(page, projectId, count, runs) {
   await cdp.detach();
   return figures;
 }
-
-const emptyDevice = (page) =>
-  page.evaluate(() =>
-    Reflect.get(window, "__benchDb").transaction([
-      { sql: "DELETE FROM photos" },
-      { sql: "DELETE FROM test_results" },
-      { sql: "DELETE FROM signatures" },
-      { sql: "DELETE FROM sections" },
-      { sql: "DELETE FROM projects" },
-    ]),
-  );
 
 /**
  * A device of one project with `count` photos: "Back up all projects" until the file is offered,

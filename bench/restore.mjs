@@ -7,7 +7,8 @@ import { repeat } from "./report.mjs";
 
 const DONE_TIMEOUT = 300_000;
 
-const emptyDevice = (page) =>
+/** Removes every project with its sections, results, signatures and photos, as a device newly set up holds none. */
+export const emptyDevice = (page) =>
   page.evaluate(() =>
     Reflect.get(window, "__benchDb").transaction([
       { sql: "DELETE FROM photos" },

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
@@ -92,10 +92,15 @@ describe("the app with no network", () => {
     expect(JSON.parse(backup.toString("utf8")).tables.projects).toEqual([
       expect.objectContaining({ project_user_id: projectId, name: "Offline tower" }),
     ]);
-    const file = join(mkdtempSync(join(tmpdir(), "leak-offline-")), "backup.json");
-    writeFileSync(file, backup);
-    await chooseBackupToRestore(page, file);
-    expect(await answerAlert(page, "Restore")).toMatch(/^Nothing to restore/);
+    const folder = mkdtempSync(join(tmpdir(), "leak-offline-"));
+    try {
+      const file = join(folder, "backup.json");
+      writeFileSync(file, backup);
+      await chooseBackupToRestore(page, file);
+      expect(await answerAlert(page, "Restore")).toMatch(/^Nothing to restore/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("still starts and shows the data after a browser restart, offline", async () => {
