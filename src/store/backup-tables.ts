@@ -24,7 +24,7 @@ export type { ColumnRule } from "./column-rules.ts";
  * shares one number. An older app then refuses the file as made by a newer
  * version, and this app still restores the files of every earlier version.
  */
-export const BACKUP_VERSION = 2;
+export const BACKUP_VERSION = 3;
 
 /**
  * A column that files of versions before `version` do not hold: their rows
@@ -35,9 +35,14 @@ export const since = (version: number, columnRule: ColumnRule): ColumnRule => ({
   since: version,
 });
 
-/** The rigs, their ranges, a result's test and the contractor came with the duct construction pressure's release. */
+/**
+ * The rigs, their ranges, a result's test and the contractor came with the duct construction
+ * pressure's release; a column of theirs added later keeps its own later version.
+ */
 const ofVersion2 = (rules: readonly (readonly [string, ColumnRule])[]) =>
-  rules.map(([column, columnRule]) => [column, since(2, columnRule)] as const);
+  rules.map(
+    ([column, columnRule]) => [column, since(Math.max(2, columnRule.since ?? 2), columnRule)] as const,
+  );
 
 export type TableName =
   | "projects"

@@ -156,7 +156,7 @@ describe("backup and restore", () => {
     expect((await dump(target)).sections.map((row) => row.location_tag)).toEqual([tag, null, null]);
 
     const file = JSON.parse(text) as { version: number; tables: { sections: Record<string, unknown>[] } };
-    expect(file.version).toBe(2);
+    expect(file.version).toBe(BACKUP_VERSION);
     const untagged = file.tables.sections.map(({ location_tag: _tag, ...row }) => row);
     const older = createMemorySql();
     expect(

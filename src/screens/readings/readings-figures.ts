@@ -10,13 +10,19 @@ import { measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbe
 import { testFlow } from "../../calc/readings.ts";
 import type { AirCorrection } from "../../calc/rig-reading.ts";
 import { airCorrection, rigReadingFlow } from "../../calc/rig-reading.ts";
+import {
+  densityText as airDensityText,
+  KPA_PER_INCH_HG,
+  referenceAirText,
+  STANDARD_AIR,
+} from "../../calc/rig-units.ts";
 import { holdMinutes } from "../../calc/shares.ts";
 import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
 import { readingsText } from "../../store/readings-column.ts";
 import { NOTES_LIMIT } from "../../store/rig-tables.ts";
 import type { ResultTest, RigRangeRow, RigRow, StoredReading } from "../../store/rows.ts";
 import { characterCount } from "../../store/value-forms.ts";
-import { type RigWithRanges, rangeCalibration } from "../rigs/rig-set.ts";
+import { type RigWithRanges, rangeCalibration, referenceAirOf } from "../rigs/rig-set.ts";
 
 export const READING_MESSAGES = {
   value: (n: number, rig: boolean) =>
@@ -110,19 +116,22 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   if (Number.isNaN(elevation)) problem(READING_MESSAGES.elevation);
   let correction: AirCorrection | null = null;
   let densityText: string | null = null;
+  const reference = rig === null ? STANDARD_AIR.Metric : referenceAirOf(rig.rig);
   if (problems.length === 0) {
-    const reference = {
-      celsius: rig?.rig.reference_temperature ?? 20,
-      kpa: rig?.rig.reference_pressure ?? 101.325,
-    };
     const worked = airCorrection({ temperature, barometer, elevation }, english, reference);
     if (worked === "incomplete") problem(READING_MESSAGES.airIncomplete);
     else if (worked !== null && calibration !== null) {
       correction = worked;
+      const units = english ? "English" : "Metric";
+      // The pressure the elevation gives, in the barometer's unit.
+      const pressure = english
+        ? `${(worked.kpa / KPA_PER_INCH_HG).toFixed(2)} in. Hg`
+        : `${worked.kpa.toFixed(2)} kPa`;
+      const fromElevation = worked.fromElevation ? ` (${pressure} from the elevation)` : "";
       densityText =
-        `Air at the rig ${worked.density.toFixed(3)} kg/m³ (${worked.kpa.toFixed(2)} kPa` +
-        `${worked.fromElevation ? " from the elevation" : ""}), calibration air ` +
-        `${worked.calibrationDensity.toFixed(3)} kg/m³: flows × ${worked.factor.toFixed(4)}`;
+        `Air at the rig ${airDensityText(worked.density, units)}${fromElevation}, calibration air ` +
+        `${airDensityText(worked.calibrationDensity, units)} at ${referenceAirText(reference, units)}: ` +
+        `flows × ${worked.factor.toFixed(4)}`;
     }
   }
 
@@ -209,6 +218,7 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
     rig_calibration: usedRig ? calibrationText(calibration) : null,
     reference_temperature: usedRig && correction ? rig.rig.reference_temperature : null,
     reference_pressure: usedRig && correction ? rig.rig.reference_pressure : null,
+    reference_units: usedRig && correction ? reference.units : null,
     air_temperature: correction ? temperature : null,
     barometric_pressure: correction ? barometer : null,
     elevation: correction ? elevation : null,

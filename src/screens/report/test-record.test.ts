@@ -44,11 +44,27 @@ describe("the test in the reports", () => {
   it.each([
     {
       name: "from the elevation, against the certificate's own reference air",
-      // 1,200 ft = 365.76 m: 97.008 kPa; 20 °C: 1.1528 kg/m³; at 21.1 °C and 101.325 kPa 1.1996 kg/m³.
+      // 1,200 ft = 365.76 m: 97.008 kPa = 28.65 in. Hg; 20 °C: 1.1528 kg/m³ = 0.07197 lb/ft³; at 21.1 °C
+      // and 101.325 kPa (69.98 °F, 29.92 in. Hg) 1.1996 kg/m³ = 0.07489 lb/ft³.
       air: { air_temperature: 68, elevation: 1200, reference_temperature: 21.1, reference_pressure: 101.325 },
       line:
-        "Air Density : 68 °F, elevation 1,200 ft (97.01 kPa): 1.153 kg/m³ against 1.200 kg/m³ " +
-        "of the calibration air (21.1 °C, 101.325 kPa); flows × 1.0201",
+        "Air Density : 68 °F, elevation 1,200 ft (28.65 in. Hg): 0.07197 lb/ft³ against 0.07489 lb/ft³ " +
+        "of the calibration air at 70 °F, 29.92 in. Hg (21.1 °C, 101.325 kPa); flows × 1.0201",
+    },
+    {
+      name: "in the project's units alone, where the certificate gives them",
+      // 86 °F = 30 °C, 28.94 in. Hg = 98.002 kPa: 1.12621 kg/m³ = 0.07031 lb/ft³; 70 °F and 29.92 in. Hg:
+      // 1.19952 kg/m³ = 0.07488 lb/ft³; √(1.19952 ÷ 1.12621) = 1.03203.
+      air: {
+        air_temperature: 86,
+        barometric_pressure: 28.94,
+        reference_temperature: 70,
+        reference_pressure: 29.92,
+        reference_units: "English",
+      },
+      line:
+        "Air Density : 86 °F, barometer 28.94 in. Hg: 0.07031 lb/ft³ against 0.07488 lb/ft³ " +
+        "of the calibration air at 70 °F, 29.92 in. Hg; flows × 1.0320",
     },
     // A temperature without a pressure corrects nothing, and says nothing.
     { name: "not without a pressure", air: { air_temperature: 68 }, line: undefined },
