@@ -37,7 +37,7 @@ export interface SectionRow {
 
 /** One reading of a test, as its result's `readings` column holds it. */
 export interface StoredReading {
-  /** The duct pressure held (in. w.g. or pa), or null: the test pressure. */
+  /** The duct pressure held (in. w.g. or Pa), or null: the test pressure. */
   readonly ductPressure: number | null;
   /** The rig's pressure drop in its calibration's unit, or null where the flow was typed. */
   readonly rigPressure: number | null;

@@ -249,7 +249,7 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   };
 }
 
-/** "Average of 3 readings: 11.17 cfm at 2 in. w.g." or "Fit of 3 readings: C = 1.084, n = 0.602, r² = 0.9988; 39.94 lps at 400 pa". */
+/** "Average of 3 readings: 11.17 cfm at 2 in. w.g." or "Fit of 3 readings: C = 1.084, n = 0.602, r² = 0.9988; 39.94 lps at 400 Pa". */
 export function readingsResultText(
   flow: ReturnType<typeof testFlow>,
   flowUnit: string,

@@ -65,7 +65,7 @@ const EXPECTED: Readonly<Record<string, Expected>> = {
         "12 °C, elevation 1,500 m (84.56 kPa): 1.033 kg/m³ against 1.204 kg/m³ of the calibration air " +
           "at 20 °C, 101.325 kPa; flows × 1.0796",
       ],
-      ["Readings :", "Average of 2 readings: 27.90 lps at 500 pa"],
+      ["Readings :", "Average of 2 readings: 27.90 lps at 500 Pa"],
       ["Design Airflow :", "1,200 lps; allowable 7.25 lps is 0.6 %, measured 27.90 lps is 2.3 %"],
       [
         "Coverage :",
@@ -77,8 +77,8 @@ const EXPECTED: Readonly<Record<string, Expected>> = {
     absent: ["Test :", "Notes :"],
     verdict: "FAIL: measured 27.90 lps of 7.25 lps allowed (385 %)",
     readings: [
-      ["1", "500 pa", "150 Pa", "25.35 lps", "27.37 lps", "14:00"],
-      ["2", "500 pa", "160 Pa", "26.33 lps", "28.43 lps", "14:03"],
+      ["1", "500 Pa", "150 Pa", "25.35 lps", "27.37 lps", "14:00"],
+      ["2", "500 Pa", "160 Pa", "26.33 lps", "28.43 lps", "14:03"],
     ],
   },
 };
