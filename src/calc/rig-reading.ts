@@ -68,6 +68,8 @@ export function airCorrection(
 export type ReadingFlow =
   | {
       readonly ok: true;
+      /** The calibration's flow in its certificate's unit, as the certificate gives it. */
+      readonly certified: number;
       /** The calibration's flow, in the project's unit. */
       readonly calibrated: number;
       /** After the density correction, where one is made. */
@@ -84,5 +86,10 @@ export function rigReadingFlow(
   const read = calibratedFlow(calibration, dp);
   if (!read.ok) return read;
   const calibrated = flowInProjectUnit(read.flow, calibration.flowUnit, english);
-  return { ok: true, calibrated, flow: factor === null ? calibrated : calibrated * factor };
+  return {
+    ok: true,
+    certified: read.flow,
+    calibrated,
+    flow: factor === null ? calibrated : calibrated * factor,
+  };
 }

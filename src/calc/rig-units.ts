@@ -35,6 +35,20 @@ export function flowInProjectUnit(flow: number, unit: RigFlowUnit, english: bool
   return english ? lps / LPS_PER_CFM : lps;
 }
 
+/** A flow in the project's flow unit back in a certificate's unit: the figure its certificate gives. */
+export function flowInCertificateUnit(flow: number, unit: RigFlowUnit, english: boolean): number {
+  if (english && unit === "cfm") return flow;
+  const lps = english ? flow * LPS_PER_CFM : flow;
+  if (unit === "cfm") return lps / LPS_PER_CFM;
+  if (unit === "m3/h") return lps / LPS_PER_M3H;
+  return lps;
+}
+
+/** Whether a certificate's flow unit is the project's own (cfm in English, l/s as lps in Metric). */
+export function isProjectFlowUnit(unit: RigFlowUnit, english: boolean): boolean {
+  return unit === (english ? "cfm" : "l/s");
+}
+
 /** A flow unit as the screens and reports write it. */
 export function rigFlowUnitText(unit: RigFlowUnit): string {
   return unit === "m3/h" ? "m³/h" : unit;

@@ -12,8 +12,11 @@ import type { AirCorrection } from "../../calc/rig-reading.ts";
 import { airCorrection, rigReadingFlow } from "../../calc/rig-reading.ts";
 import {
   densityText as airDensityText,
+  isProjectFlowUnit,
   KPA_PER_INCH_HG,
+  type RigFlowUnit,
   referenceAirText,
+  rigFlowUnitText,
   STANDARD_AIR,
 } from "../../calc/rig-units.ts";
 import { holdMinutes } from "../../calc/shares.ts";
@@ -184,7 +187,7 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
       flow: read.flow,
       readAt: row.time,
     });
-    return `= ${twoDecimalText(read.flow)} ${flowUnit}`;
+    return readingFlowText(read, calibration.flowUnit, english, correction !== null);
   });
 
   let resultText: string | null = null;
@@ -247,6 +250,29 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
     pastDue,
     equipmentId: usedRig ? rig.rig.equipment_id : null,
   };
+}
+
+/**
+ * What a reading row shows of its flow: the flow the result rests on and, beside it, the
+ * calibration's flow before the air's correction and in the certificate's own unit, where they
+ * differ from it: "= 88.10 cfm (calibrated 86.97 cfm = 147.77 m³/h)".
+ */
+function readingFlowText(
+  read: { readonly certified: number; readonly calibrated: number; readonly flow: number },
+  certificateUnit: RigFlowUnit,
+  english: boolean,
+  corrected: boolean,
+): string {
+  const unit = flowUnitText(english);
+  const certified = isProjectFlowUnit(certificateUnit, english)
+    ? null
+    : `${twoDecimalText(read.certified)} ${rigFlowUnitText(certificateUnit)}`;
+  const flow = `= ${twoDecimalText(read.flow)} ${unit}`;
+  if (corrected) {
+    const calibrated = `calibrated ${twoDecimalText(read.calibrated)} ${unit}`;
+    return `${flow} (${certified === null ? calibrated : `${calibrated} = ${certified}`})`;
+  }
+  return certified === null ? flow : `${flow} (${certified})`;
 }
 
 /** "Average of 3 readings: 11.17 cfm at 2 in. w.g." or "Fit of 3 readings: C = 1.084, n = 0.602, r² = 0.9988; 39.94 lps at 400 Pa". */

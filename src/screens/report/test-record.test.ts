@@ -27,6 +27,29 @@ describe("the test in the reports", () => {
     expect(test?.readings?.rows[0]?.[4]?.figure).toEqual({ value: 20, decimals: 2, unit: " cfm" });
   });
 
+  it("prints the certificate's own flow beside the converted one where its unit is not the project's", () => {
+    // 147.77 m³/h = 41.0472 l/s = 86.9741 cfm, corrected × 1.013 = 88.1048 cfm.
+    const test = testOf({
+      rig_range: "Ring A",
+      rig_calibration: "table of 3 points, 10 to 160 Pa (m³/h)",
+      readings:
+        '[{"ductPressure":null,"rigPressure":60,"calibratedFlow":86.97414,"flow":88.1048,"readAt":"09:00"}]',
+    });
+    expect(test?.readings?.columns).toEqual([
+      "No.",
+      "Duct Pressure",
+      "Rig Pressure Drop",
+      "Certificate Flow",
+      "Calibrated Flow",
+      "Flow",
+      "Time",
+    ]);
+    expect(shown(test)).toEqual([
+      ["1", "2 in. w.g.", "60 Pa", "147.77 m³/h", "86.97 cfm", "88.10 cfm", "09:00"],
+    ]);
+    expect(test?.readings?.rows[0]?.[3]?.figure).toEqual({ value: 147.77, decimals: 2, unit: " m³/h" });
+  });
+
   it.each([
     { calibration: "Q = 30.5 × ΔP^0.5 (cfm, in. w.g.)", drop: "0.5 in. w.g." },
     { calibration: "table of 3 points, 10 to 400 Pa (l/s)", drop: "0.5 Pa" },

@@ -5,10 +5,19 @@
  * the second verdict, the tested share of the installed area, and the facts.
  */
 
+import { calibrationFlowUnit } from "../../calc/calibration.ts";
 import { leadingNumber, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 import { testFlow } from "../../calc/readings.ts";
 import { airCorrection } from "../../calc/rig-reading.ts";
-import { densityText, KPA_PER_INCH_HG, RIG_PRESSURE_UNITS, referenceAirText } from "../../calc/rig-units.ts";
+import {
+  densityText,
+  flowInCertificateUnit,
+  isProjectFlowUnit,
+  KPA_PER_INCH_HG,
+  RIG_PRESSURE_UNITS,
+  referenceAirText,
+  rigFlowUnitText,
+} from "../../calc/rig-units.ts";
 import {
   belowSample,
   coverageText,
@@ -48,6 +57,8 @@ export const READING_COLUMNS = [
   "Flow",
   "Time",
 ];
+/** The column of the calibrated flow in the certificate's unit, where it is not the project's. */
+export const CERTIFICATE_FLOW_COLUMN = "Certificate Flow";
 
 export function testRecord(
   result: SavedResult,
@@ -167,15 +178,32 @@ export function testRecord(
   const flows = flowUnit(english);
   const rigUnit = rigPressureUnit(result.rig_calibration ?? null);
   const none: ReportValue = { text: "", figure: null };
+  // A certificate in another flow unit than the project's: its own figure beside the converted one.
+  const certificateUnit = calibrationFlowUnit(result.rig_calibration ?? null);
+  const certified =
+    certificateUnit === null || isProjectFlowUnit(certificateUnit, english) ? null : certificateUnit;
   const table =
     readings.length === 0
       ? null
       : {
-          columns: READING_COLUMNS,
+          columns:
+            certified === null
+              ? READING_COLUMNS
+              : [...READING_COLUMNS.slice(0, 3), CERTIFICATE_FLOW_COLUMN, ...READING_COLUMNS.slice(3)],
           rows: readings.map((r, i) => [
             figureValue(String(i + 1), "", null),
             plainValue(r.ductPressure ?? leadingNumber(testPressure), duct),
             r.rigPressure === null ? none : plainValue(r.rigPressure, rigUnit),
+            ...(certified === null
+              ? []
+              : [
+                  r.calibratedFlow === null
+                    ? none
+                    : twoDecimalValue(
+                        flowInCertificateUnit(r.calibratedFlow, certified, english),
+                        ` ${rigFlowUnitText(certified)}`,
+                      ),
+                ]),
             r.calibratedFlow === null ? none : twoDecimalValue(r.calibratedFlow, flows),
             twoDecimalValue(r.flow, flows),
             { text: r.readAt, figure: null },
