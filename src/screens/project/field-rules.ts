@@ -38,7 +38,7 @@ export function testPressureLimit(text: string): number {
 /**
  * What the key-release guard of Project Name, System ID or Performed By
  * leaves: the first `limit` characters, and then, if the text is not made of
- * ASCII letters, digits and blanks only, the text without its last
+ * letters (of any alphabet), digits and blanks only, the text without its last
  * character. So a disallowed character typed last goes at once, while one in
  * the middle costs the last character on each key release. Characters are
  * code points, so neither step leaves half of an emoji behind to be stored.

@@ -72,24 +72,26 @@ describe("Enter on the project form", () => {
 
 describe("a character the guard removes", () => {
   it.each(["projectname", "systemid", "performedby"])(
-    "is told under %s while it was just removed",
+    "is told under %s from its removal until the field is left",
     async (id) => {
       const { s } = await open("index");
       const shown: Array<[string, boolean]> = [];
-      let typed = "";
-      for (const key of "AHU-2/S") {
-        typed = `${s.value(id)}${key}`;
-        s.type(id, typed);
+      for (const key of "\u0141\u00f3d\u017a-2/S") {
+        s.type(id, `${s.value(id)}${key}`);
         shown.push([s.value(id), s.visible(`${id}Kept`)]);
       }
+      s.leave(id);
+      shown.push([s.value(id), s.visible(`${id}Kept`)]);
       expect(shown).toEqual([
-        ["A", false],
-        ["AH", false],
-        ["AHU", false],
-        ["AHU", true],
-        ["AHU2", false],
-        ["AHU2", true],
-        ["AHU2S", false],
+        ["\u0141", false],
+        ["\u0141\u00f3", false],
+        ["\u0141\u00f3d", false],
+        ["\u0141\u00f3d\u017a", false],
+        ["\u0141\u00f3d\u017a", true],
+        ["\u0141\u00f3d\u017a2", true],
+        ["\u0141\u00f3d\u017a2", true],
+        ["\u0141\u00f3d\u017a2S", true],
+        ["\u0141\u00f3d\u017a2S", false],
       ]);
       expect(s.$(`${id}Kept`).textContent).toBe("Only letters, digits and blanks are kept here");
     },

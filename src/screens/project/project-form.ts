@@ -140,7 +140,12 @@ function bindProjectForm(
     readOnly: element(root, "SectionAvailable"),
   };
   for (const field of [form.projectName, form.systemId, form.performedBy]) {
-    scope.listen(field, "input", () => checkTextLength(field, element(root, `${field.id}Kept`)));
+    const note = element(root, `${field.id}Kept`);
+    scope.listen(field, "input", () => checkTextLength(field, note));
+    // The note stays while the user is still in the field, where the next key would hide it unread.
+    scope.listen(field, "focusout", () => {
+      note.hidden = true;
+    });
   }
   scope.listen(form.testPressure, "input", () => checkTestPressure(form));
   takeDecimalComma(scope, form.testPressure);
@@ -165,7 +170,7 @@ function checkTextLength(field: HTMLInputElement, note: HTMLElement): void {
   const limit = textLimit(field.id);
   const kept = guardedText(field.value, limit);
   // The note tells of a character removed, not of a text cut to its length.
-  note.hidden = characterCount(kept) === Math.min(characterCount(field.value), limit);
+  if (characterCount(kept) < Math.min(characterCount(field.value), limit)) note.hidden = false;
   if (kept !== field.value) field.value = kept;
 }
 
