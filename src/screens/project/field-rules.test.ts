@@ -6,6 +6,7 @@ import {
   MESSAGES,
   type ProjectFormTexts,
   pressureWarning,
+  type StoredTexts,
   trimmedText,
   validateProjectForm,
   WARNING_ENGLISH,
@@ -198,6 +199,38 @@ describe("validation of the project form", () => {
     expect(validateProjectForm({ ...VALID, testPressure: "" }, "EditProjectInfo").problem).toBe(
       "Test Pressure is mandatory and cannot be left blank.",
     );
+  });
+
+  // An earlier version let longer texts in: as the stored project gave them they pass, changed they are held.
+  const LONG_STORED = {
+    projectName: "a".repeat(80),
+    systemId: "b".repeat(75),
+    performedBy: "c".repeat(45),
+    testPressure: "123456.789",
+  };
+  const DOLLAR_STORED = { ...LONG_STORED, projectName: "Plant $7" };
+  it.each<[string, StoredTexts, Partial<ProjectFormTexts>, string | null]>([
+    ["every long text as stored", LONG_STORED, {}, null],
+    ["a name as stored, of a character the form removes", DOLLAR_STORED, {}, null],
+    [
+      "Performed By changed, still long",
+      LONG_STORED,
+      { performedBy: "d".repeat(45) },
+      MESSAGES.performedByLong,
+    ],
+    ["the name changed, still long", LONG_STORED, { projectName: "e".repeat(71) }, MESSAGES.projectNameLong],
+    ["the System ID changed, still long", LONG_STORED, { systemId: "f".repeat(71) }, MESSAGES.systemIdLong],
+    [
+      "the test pressure changed, still long",
+      LONG_STORED,
+      { testPressure: "123456.78" },
+      MESSAGES.testPressureLong,
+    ],
+    ["the name changed, a dollar in it", DOLLAR_STORED, { projectName: "Plant $8" }, MESSAGES.projectName],
+  ])("over a stored project, %s", (_name, stored, change, problem) => {
+    const texts = { ...VALID, ...stored, ...change };
+    for (const screen of ["index", "EditProjectInfo"] as const)
+      expect(validateProjectForm(texts, screen, stored).problem).toBe(problem);
   });
 
   it("has no terms check on the edit screen", () => {

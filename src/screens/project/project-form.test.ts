@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { memoryEngineReady } from "../../platform/doubles/memory-sql.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { LEVEL_3, storeProject } from "../../test-kit/fixtures.ts";
+import { LEVEL_3, type StoredProject, storedProjects, storeProject } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush } from "../../test-kit/services.ts";
 import { editProjectInfoScreen } from "./edit-project-info.ts";
 import { indexScreen } from "./index-screen.ts";
@@ -101,5 +101,66 @@ describe("a character the guard removes", () => {
     const { s } = await open("index");
     s.paste("performedby", "a".repeat(40));
     expect([s.value("performedby"), s.visible("performedbyKept")]).toEqual(["a".repeat(30), false]);
+  });
+});
+
+describe("a stored project holding texts past the form's limits", () => {
+  // As a restore of an earlier version let them in.
+  const LONG: StoredProject = {
+    ...LEVEL_3,
+    name: "n".repeat(75),
+    performed_by: "Piotr Wis\u0301niewski of the Northern Depot Team",
+    test_pressure: 1234.56789,
+  };
+
+  it.each(["index", "EditProjectInfo"] as const)(
+    "opens on %s with every text as stored, and is saved with them unchanged",
+    async (screen) => {
+      const t = createTestServices();
+      await storeProject(t.sql, LONG, 1);
+      t.text.set("KProjectUserId", LONG.project_user_id);
+      const s =
+        screen === "index"
+          ? mountScreen(indexScreen, "index", t)
+          : mountScreen(editProjectInfoScreen, "EditProjectInfo", t);
+      await flush();
+      if (screen === "index") {
+        s.$("txtSearchProj").value = LONG.project_user_id;
+        s.press("btnSearch");
+        await flush();
+      }
+      expect(["projectname", "performedby", "testpressure"].map(s.value)).toEqual([
+        LONG.name,
+        LONG.performed_by,
+        "1234.56789",
+      ]);
+      s.press(screen === "index" ? "btnNext" : "btnUpdate");
+      await flush();
+      expect([t.dialogs.alerts(), s.moves]).toEqual([[], ["section-list-mobile"]]);
+      expect((await storedProjects(t.sql))[0]).toMatchObject({
+        name: LONG.name,
+        performed_by: LONG.performed_by,
+        test_pressure: 1234.56789,
+      });
+    },
+  );
+
+  it("holds a changed text to its limit", async () => {
+    const t = createTestServices();
+    await storeProject(t.sql, LONG);
+    t.text.set("KProjectUserId", LONG.project_user_id);
+    const s = mountScreen(editProjectInfoScreen, "EditProjectInfo", t);
+    await flush();
+    s.type("performedby", `${LONG.performed_by}s`);
+    expect(s.value("performedby")).toBe(LONG.performed_by.slice(0, 30));
+    s.paste("projectname", `${LONG.name}x`);
+    expect(s.value("projectname")).toBe("n".repeat(70));
+    s.press("btnUpdate");
+    await flush();
+    expect(s.moves).toEqual(["section-list-mobile"]);
+    expect((await storedProjects(t.sql))[0]).toMatchObject({
+      name: "n".repeat(70),
+      performed_by: LONG.performed_by.slice(0, 30),
+    });
   });
 });

@@ -16,6 +16,7 @@ import {
   guardedText,
   type ProjectScreenKind,
   pressureWarning,
+  type StoredTexts,
   textLimit,
   trimmedText,
   unitSuffix,
@@ -94,6 +95,8 @@ export interface ProjectForm {
   /** The editable pressure block, and the read-only one shown while the project has sections. */
   readonly editable: HTMLElement;
   readonly readOnly: HTMLElement;
+  /** The texts the stored project put into the form, none before one is opened. */
+  stored: StoredTexts;
 }
 
 /**
@@ -138,6 +141,7 @@ function bindProjectForm(
     warning: element(root, "testPressureWarning"),
     editable: element(root, "NoSectionAvailable"),
     readOnly: element(root, "SectionAvailable"),
+    stored: {},
   };
   for (const field of [form.projectName, form.systemId, form.performedBy]) {
     const note = element(root, `${field.id}Kept`);
@@ -210,6 +214,12 @@ export function fillForm(form: ProjectForm, row: ProjectRow): void {
   form.testPressure.value = pressure;
   form.email.value = row.email ?? "";
   element(form.root, "lblTestPressure").textContent = pressure;
+  form.stored = {
+    projectName: form.projectName.value,
+    systemId: form.systemId.value,
+    performedBy: form.performedBy.value,
+    testPressure: pressure,
+  };
   const englishUnit = isEnglish(row.unit);
   form.english.checked = englishUnit;
   form.metric.checked = !englishUnit;
@@ -248,6 +258,7 @@ export function validateForm(form: ProjectForm, kind: ProjectScreenKind, termsAc
       termsAccepted,
     },
     kind,
+    form.stored,
   );
   if (result.trimmedEmail !== null && result.trimmedEmail !== email.value) email.value = result.trimmedEmail;
   if (result.problem === null) return true;
