@@ -1,3 +1,4 @@
+import { type ShareVerdict, shareVerdict } from "../calc/shares.ts";
 import { testVerdict, type Verdict } from "../calc/verdict.ts";
 import { judgedClassesText, parseJudgedClasses } from "../store/judged-classes.ts";
 import type { ResultTest, SectionFigures, TestResultRow } from "../store/rows.ts";
@@ -93,3 +94,21 @@ export function resultVerdict({ english, testPressure, totals, result }: ResultV
     pressureDifference: result.pressure_difference,
   });
 }
+
+/** What the second verdict reads of a result. */
+export type ShareResult = VerdictResult & Partial<Pick<ResultTest, "design_airflow" | "limit_percent">>;
+
+/**
+ * The second verdict of a result: the leakage its verdict compares (corrected to the test pressure
+ * where the rig held another) as a share of its design airflow, against its limit; none without both.
+ */
+export function resultShareVerdict(result: ShareResult, verdict: Verdict | null): ShareVerdict | null {
+  const { design_airflow: design, limit_percent: limit } = result;
+  const measured = verdict === null ? null : (verdict.corrected ?? result.measured_leakage);
+  if (design == null || limit == null || measured === null) return null;
+  return shareVerdict(measured, design, limit);
+}
+
+/** A result's word as a project's badge shows it: FAIL where either verdict fails. */
+export const badgeWord = (result: ShareResult, verdict: Verdict): "PASS" | "FAIL" =>
+  verdict.passed && resultShareVerdict(result, verdict)?.passed !== false ? "PASS" : "FAIL";

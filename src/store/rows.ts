@@ -231,7 +231,10 @@ export interface DeviceProject {
   /** Its sections, counted by the Project ID they hold. */
   readonly sectionCount: number;
   /** Its latest test result, or null for a project never tested. */
-  readonly result: Pick<TestResultRow, "measured_leakage" | "pressure_difference"> | null;
+  readonly result: Pick<
+    TestResultRow,
+    "measured_leakage" | "pressure_difference" | "design_airflow" | "limit_percent"
+  > | null;
   /** Where it has a result: its sections' figures in the order they were added; else none. */
   readonly sections: readonly SectionFigures[];
 }
