@@ -24,6 +24,7 @@ import {
   rememberListPlace,
   takeListPlace,
 } from "../list-place.ts";
+import { judgedFigures } from "../project-verdict.ts";
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
 import { type ExportDeps, openReportMail } from "./report-mail.ts";
@@ -228,6 +229,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
         list.results = results;
         showResults(list);
       },
+      judged: () => judgedFigures(list.rows),
     }),
     photos: createPhotos(root, ctx, projectId),
     blocks: element(root, "sectionBlocks"),
@@ -379,28 +381,23 @@ function openAt(list: SectionList, block: HTMLElement): void {
 }
 
 function deleteThisSection(list: SectionList, id: number): void {
-  const { ctx } = list;
-  ctx.dialogs.confirm(
-    "Are you sure you want to delete this section ?",
-    "Confirm",
-    ["OK", "Cancel"],
-    ctx.scope.guard((buttonIndex: number) => confirmDelete(list, buttonIndex, id)),
-  );
-}
-
-function confirmDelete(list: SectionList, buttonIndex: number, id: number): void {
   const { ctx, signed } = list;
-  if (buttonIndex !== 1) return;
-  const db = offeredDb(ctx);
-  if (!db) return;
-  signed.ask(() =>
+  const question = {
+    message: "Are you sure you want to delete this section ?",
+    title: "Confirm",
+    labels: ["OK", "Cancel"],
+    keep: 2,
+  };
+  signed.askWith(question, () => {
+    const db = offeredDb(ctx);
+    if (!db) return;
     // A failed delete is silent: the section stays listed.
     ctx.scope.settle(
       db.deleteSection(id),
       () => deleteSuccess(list, id),
       () => {},
-    ),
-  );
+    );
+  });
 }
 
 function deleteSuccess(list: SectionList, id: number): void {
