@@ -253,8 +253,9 @@ describe("saving a result", () => {
     const afterDelete = await open();
     expect(afterDelete.verdict()).toBe("FAIL: measured 62.81 cfm of 62.80 cfm allowed (100 %)");
     expect(afterDelete.$("testVerdict").className).toContain("verdict-fail");
+    // Over the allowable of its one class: the class reads over it too.
     expect(afterDelete.$("testMeasuredClass").textContent).toBe(
-      "Measured Leakage Class : 4.00 — meets SMACNA 4, not 3; sections: 4",
+      "Measured Leakage Class : 4.001 — meets SMACNA 6, not 4; sections: 4",
     );
   });
 
