@@ -1,8 +1,8 @@
 import type { Row, SqlPlatform } from "../platform/sql.ts";
 import { BACKUP_FORMAT, backupFileName, type SetAsideRow } from "./backup-file.ts";
 import { allColumns, BACKUP_VERSION, KEY, rowProblem, TABLES, type TableSpec } from "./backup-tables.ts";
+import { openDatabase } from "./database.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
-import { openDatabase } from "./schema.ts";
 
 export interface MadeBackup {
   /** The backup, named by the day; its text is JSON as `backupText` writes it. */

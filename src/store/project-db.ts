@@ -1,5 +1,6 @@
 import type { SectionRecord } from "../calc/record.ts";
 import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
+import { openDatabase } from "./database.ts";
 import type {
   ContractorRow,
   DeviceProject,
@@ -30,10 +31,8 @@ import {
   CREATE_SIGNATURES_TABLE,
   CREATE_TABLES,
   CREATE_TEST_RESULTS_TABLE,
-  openDatabase,
   RESULT_TEST_COLUMNS,
 } from "./schema.ts";
-import { upgradeSchema } from "./upgrade.ts";
 
 // Project IDs are matched with LIKE, the given text being the whole pattern: no
 // wildcard is added and no escape character is set, so `%` and `_` in it are wildcards.
@@ -344,9 +343,9 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
     ((await run([statement]))[0] ?? []) as unknown as T[];
 
   return {
+    // The opening has brought any tables of an earlier version to today's form before this runs.
     async createTables() {
       await run(CREATE_TABLES.map((sql) => ({ sql })));
-      await upgradeSchema(db);
     },
     insertProject: (project: NewProject) =>
       write({

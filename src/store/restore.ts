@@ -8,8 +8,8 @@ import {
 } from "../platform/sql.ts";
 import { type CheckedBackup, checkBackupFile, type TableCounts } from "./backup-read.ts";
 import { allColumns, KEY, TABLE_BY_NAME, TABLES, type TableName, type TableSpec } from "./backup-tables.ts";
+import { openDatabase } from "./database.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
-import { CREATE_TABLES, openDatabase } from "./schema.ts";
 
 export type RestoreResult =
   | {
@@ -138,14 +138,11 @@ function failure(error: unknown, repaired: readonly IdRepair[]): RestoreResult {
 
 /** Every Project ID the device's rows hold, as text. */
 async function storedProjectIds(sql: SqlPlatform): Promise<Set<string>> {
-  const [projects = [], sections = [], results = []] = await openDatabase(sql)
-    .transaction([
-      ...CREATE_TABLES.map((create) => ({ sql: create })),
-      { sql: "SELECT DISTINCT CAST(project_user_id AS TEXT) AS id FROM projects" },
-      { sql: "SELECT DISTINCT CAST(project_id AS TEXT) AS id FROM sections" },
-      { sql: "SELECT DISTINCT CAST(project_id AS TEXT) AS id FROM test_results" },
-    ])
-    .then((rows) => rows.slice(CREATE_TABLES.length));
+  const [projects = [], sections = [], results = []] = await openDatabase(sql).transaction([
+    { sql: "SELECT DISTINCT CAST(project_user_id AS TEXT) AS id FROM projects" },
+    { sql: "SELECT DISTINCT CAST(project_id AS TEXT) AS id FROM sections" },
+    { sql: "SELECT DISTINCT CAST(project_id AS TEXT) AS id FROM test_results" },
+  ]);
   return new Set([...projects, ...sections, ...results].map((row) => String(row.id)));
 }
 

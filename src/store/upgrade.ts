@@ -2,6 +2,7 @@ import type { SqlDatabase } from "../platform/sql.ts";
 import {
   ADD_LOCATION_TAG,
   addResultColumn,
+  CREATE_TABLES,
   isSingleResultForm,
   lacksLocationTag,
   RESULT_TEST_COLUMNS,
@@ -12,13 +13,22 @@ import {
 } from "./schema.ts";
 
 /**
+ * Makes the tables where they are missing, then brings those of an earlier version to today's
+ * form (see `upgradeSchema`): what every opening needs before its first statement.
+ */
+export async function prepareDatabase(db: SqlDatabase): Promise<void> {
+  await db.transaction(CREATE_TABLES.map((sql) => ({ sql })));
+  await upgradeSchema(db);
+}
+
+/**
  * Brings a database of an earlier version to today's form: a `test_results`
  * table that held one result per project takes every retest from now on, its
  * results kept as they were; a `test_results` table without the columns of
  * the test itself gets them, empty in every stored row; and a `sections`
  * table gains its location tag, its sections kept untagged. A database of
- * today's form, or one without the tables, is left as it is; so it can run at
- * every opening.
+ * today's form, or one without the tables, is left as it is; so each step is
+ * safe to run again, after a start that ended between two of them.
  */
 export async function upgradeSchema(db: SqlDatabase): Promise<void> {
   const [results = [], sections = []] = await db.transaction([

@@ -17,7 +17,7 @@ import type {
   SectionRow,
   SignerRole,
 } from "../store/rows.ts";
-import { openDatabase, RESULT_TEST_COLUMNS } from "../store/schema.ts";
+import { openAsStored, RESULT_TEST_COLUMNS } from "../store/schema.ts";
 import { createTestServices, type TestServices } from "./services.ts";
 
 /** The Rectangle example as the calculator leaves it (English, test pressure 2, 12 by 8 by 10 in/ft, class 4). */
@@ -86,7 +86,7 @@ export async function insertRows(
   table: string,
   rows: readonly Readonly<Record<string, SqlValue>>[],
 ): Promise<void> {
-  const db = openDatabase(sql);
+  const db = openAsStored(sql);
   await db.transaction(
     rows.map((row) => ({
       sql: `INSERT INTO ${table} (${Object.keys(row).join(", ")}) VALUES (${Object.keys(row)
