@@ -87,7 +87,10 @@ describe("the test result in the browser", () => {
   it("follows the new total when a section is deleted", async () => {
     await resultTowerPassed();
     await deleteRectangle();
-    await expect.poll(verdict).toBe("FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %)");
+    // Judged against the sections listed now, and marked: the result was saved with another.
+    await expect
+      .poll(verdict)
+      .toBe("FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %); sections changed after this test");
     expect(await measuredClass()).toBe("Measured Leakage Class : 3.06 — meets SMACNA 4, not 3; sections: 3");
   });
 
@@ -102,12 +105,16 @@ describe("the test result in the browser", () => {
       "Leakage Test Equipment ID : Rig <7> & co",
       "Pressure Difference : 2 in. w.g.",
       "Measured Leakage : 48.00 cfm",
-      "Test Result : FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %)",
       "Measured Leakage Class : 3.06 — meets SMACNA 4, not 3; sections: 3",
       "Witnessed By : Lee",
     ]) {
       expect(text).toContain(line);
     }
+    // The verdict wraps in its box, its label standing at the box's middle line.
+    expect(text).toContain("Test Result :");
+    expect(text.replace("Test Result :", "").replace(/\s+/g, " ")).toContain(
+      "FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %); sections changed after this test",
+    );
     await viewer.getByRole("button", { name: "Close" }).click();
   });
 });

@@ -156,7 +156,7 @@ describe("backup and restore", () => {
     expect((await dump(target)).sections.map((row) => row.location_tag)).toEqual([tag, null, null]);
 
     const file = JSON.parse(text) as { version: number; tables: { sections: Record<string, unknown>[] } };
-    expect(file.version).toBe(2);
+    expect(file.version).toBe(BACKUP_VERSION);
     const untagged = file.tables.sections.map(({ location_tag: _tag, ...row }) => row);
     const older = createMemorySql();
     expect(
@@ -477,6 +477,9 @@ describe("a file that is not a sound backup", () => {
       "damaged",
     ],
     ["a 71-emoji witness", () => withResult({ witnessed_by: EMOJI.repeat(71) }), "damaged"],
+    ["classes judged that are no list", () => withResult({ judged_classes: "6, 12" }), "damaged"],
+    ["an empty list of classes judged", () => withResult({ judged_classes: "[]" }), "damaged"],
+    ["a negative total judged", () => withResult({ judged_allowable: -2.09 }), "damaged"],
   ])("refuses %s and changes nothing", async (_name, file, problem) => {
     const target = await deviceWithProjects();
     await openProjectDb(target).deleteSection(1);
@@ -926,6 +929,9 @@ describe("rigs and readings in a backup", () => {
       pressurisation: "depressurised" as const,
       held_from: "09:40",
       notes: "Sealed the <joint> & the cap",
+      judged_allowable: 62.8,
+      judged_area: 1200.5,
+      judged_classes: "[6,12,0.006]",
     },
   };
 

@@ -75,6 +75,11 @@ export interface ResultTest {
   readonly held_from: string | null;
   /** What was done between a FAIL and its retest. */
   readonly notes: string | null;
+  /** The sections' total allowable leakage (cfm or lps) and surface area when the result was saved. */
+  readonly judged_allowable: number | null;
+  readonly judged_area: number | null;
+  /** The JSON list of the sections' leakage classes when the result was saved, in section order. */
+  readonly judged_classes: string | null;
 }
 
 /** One row of table `test_results`: one saved reading of a project's rig, and the tester's fields. */
@@ -226,7 +231,10 @@ export interface DeviceProject {
   /** Its sections, counted by the Project ID they hold. */
   readonly sectionCount: number;
   /** Its latest test result, or null for a project never tested. */
-  readonly result: Pick<TestResultRow, "measured_leakage" | "pressure_difference"> | null;
+  readonly result: Pick<
+    TestResultRow,
+    "measured_leakage" | "pressure_difference" | "design_airflow" | "limit_percent"
+  > | null;
   /** Where it has a result: its sections' figures in the order they were added; else none. */
   readonly sections: readonly SectionFigures[];
 }

@@ -70,7 +70,10 @@ export const ADD_LOCATION_TAG = "ALTER TABLE sections ADD COLUMN location_tag VA
  * (so a later edit of the rig never changes a signed result), its readings, the air at the rig,
  * the design airflow and its limit, the installed surface area, and the test's own facts.
  * `readings` is the JSON list of the result's readings, kept in its row so that they always
- * travel with it (a retest, a backup, a restore, a repaired Project ID).
+ * travel with it (a retest, a backup, a restore, a repaired Project ID). The `judged_` columns
+ * keep what the result was judged against when it was saved: the sections' total allowable
+ * leakage and surface area, and the JSON list of their leakage classes in section order; a
+ * result saved before they were kept has none.
  */
 export const RESULT_TEST_COLUMNS = [
   ["readings", "TEXT"],
@@ -89,6 +92,9 @@ export const RESULT_TEST_COLUMNS = [
   ["pressurisation", "VARCHAR(20)"],
   ["held_from", "VARCHAR(10)"],
   ["notes", "TEXT"],
+  ["judged_allowable", "DOUBLE"],
+  ["judged_area", "DOUBLE"],
+  ["judged_classes", "TEXT"],
 ] as const;
 
 /** The columns of `test_results`, for the table and its rebuild. */

@@ -116,7 +116,9 @@ describe("the report of a project", () => {
         testedOn: "23 December 2026 09:30",
         testedAt: new Date(2026, 11, 23, 9, 30).getTime(),
         measuredLeakage: { text: "7.44 lps", figure: { value: 7.44, decimals: 2, unit: " lps" } },
-        verdict: "FAIL: measured 7.44 lps of 5.10 lps allowed (146 %)",
+        // A result saved before results kept their sections is judged as before, and says so.
+        verdict:
+          "FAIL: measured 7.44 lps of 5.10 lps allowed (146 %); judged against today's sections (saved before a result kept its own)",
       },
     ]);
   });
