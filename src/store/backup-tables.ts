@@ -88,7 +88,7 @@ const PROJECT_RULES: readonly (readonly [string, ColumnRule])[] = [
     "name",
     rule(
       (value) => isText(value) && (value === "" || isAlphanumericOrBlank(value)),
-      "a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)",
+      "a Project Name the project form takes (letters, digits and blanks, or nothing)",
     ),
   ],
   ["system_id", TEXT],
