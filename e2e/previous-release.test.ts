@@ -65,8 +65,23 @@ async function updatedDevice(): Promise<Page> {
 const verdict = (page: Page) => page.locator("#testVerdict").textContent();
 
 describe("the update from the previous release", () => {
+  it("says once what this version brought, again after a start that ended before it was put away", async () => {
+    const page = await updatedDevice();
+    const note = page.getByRole("alertdialog", { name: "What's New" });
+    await note.waitFor({ state: "visible", timeout: 20_000 });
+    // The page goes before the note is put away, as a kill takes it: the next start says it again.
+    await page.reload();
+    await onScreen(page, "section-list-mobile");
+    expect(await answerAlert(page, "What's New")).toContain("• The Test Result panel reads your rig");
+    await page.reload();
+    await onScreen(page, "section-list-mobile");
+    await expect.poll(() => page.locator("#testVerdict").textContent()).toContain("PASS");
+    expect(await note.count()).toBe(0);
+  });
+
   it("shows every figure, verdict and field as before, tells the repaired IDs, and takes a retest and a backup", async () => {
     const page = await updatedDevice();
+    await answerAlert(page, "What's New");
 
     // The context store's project, as the previous release left it open, and its sections as it stored them.
     const shown = (id: string) => page.locator(`#${id}`).textContent();
