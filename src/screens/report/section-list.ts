@@ -16,7 +16,6 @@ import {
   TEST_PHOTOS_TEMPLATE,
 } from "../evidence/photos.ts";
 import { createSignatures, type Signatures, type SignSubject } from "../evidence/signatures-panel.ts";
-import { type SignedCheck, watchSigned } from "../evidence/signed-change.ts";
 import {
   indexOfPlace,
   type ListPlace,
@@ -25,6 +24,7 @@ import {
   takeListPlace,
 } from "../list-place.ts";
 import { judgedFigures } from "../project-verdict.ts";
+import { type SignedCheck, watchSigned } from "../signed-change.ts";
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
 import { type ExportDeps, openReportMail } from "./report-mail.ts";

@@ -10,11 +10,11 @@ import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { SIGNATURES_TEMPLATE } from "../evidence/signature-markup.ts";
-import type { SignedCheck } from "../evidence/signed-change.ts";
 import type { JudgedFigures } from "../project-verdict.ts";
 import { READING_MESSAGES } from "../readings/readings-figures.ts";
 import { createReadingsPanel, READINGS_TEMPLATE, type ReadingsPanel } from "../readings/readings-panel.ts";
 import { createRigScreen, RIG_SCREEN_TEMPLATE } from "../rigs/rig-screen.ts";
+import type { SignedCheck } from "../signed-change.ts";
 
 export const RESULT_MESSAGES = {
   measuredMissing: "Please enter the Measured Leakage.",
