@@ -1,6 +1,6 @@
 import { holdsCurrentProject } from "../current-project.ts";
 import "./section-list.css";
-import { isEnglish, pressureUnitText } from "../../calc/unit-system.ts";
+import { isEnglish, testPressureUnitText } from "../../calc/unit-system.ts";
 import type { ReportVerdict } from "../../platform/report.ts";
 import { reserveFixedBar } from "../../shell/fixed-bars.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
@@ -269,7 +269,7 @@ function showProjectValues(root: HTMLElement, { store }: ScreenContext, english:
   text("projectNameValue", store.get("KProjectName"));
   text("projectIdValue", projectId);
   text("testPressureValue", store.get("KTestPressure"));
-  text("testPressureUnit", pressureUnitText(english));
+  text("testPressureUnit", testPressureUnitText(english));
   text("unitValue", store.get("KUnit"));
   store.set("KNewProject", "NO");
 }

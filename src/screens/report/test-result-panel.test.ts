@@ -257,8 +257,9 @@ describe("saving a result", () => {
       "FAIL: measured 62.81 cfm of 62.80 cfm allowed (100 %); sections changed after this test",
     );
     expect(afterDelete.$("testVerdict").className).toContain("verdict-fail");
+    // Over the allowable of its one class: the class reads over it too.
     expect(afterDelete.$("testMeasuredClass").textContent).toBe(
-      "Measured Leakage Class : 4.00 — meets SMACNA 4, not 3; sections: 4",
+      "Measured Leakage Class : 4.001 — meets SMACNA 6, not 4; sections: 4",
     );
   });
 

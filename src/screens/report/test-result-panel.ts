@@ -109,7 +109,7 @@ export function createTestResultPanel(
 ): TestResultPanel {
   element(root, "pressureDifferenceUnit").textContent = deps.english ? "(in. w.g.)" : "(Pa)";
   element(root, "measuredLeakageUnit").textContent = deps.english ? "(cfm)" : "(lps)";
-  const rigScreen = createRigScreen(root, ctx, (rigs) => readings.setRigs(rigs));
+  const rigScreen = createRigScreen(root, ctx, (rigs) => readings.setRigs(rigs), deps.english);
   const readings = createReadingsPanel(root, ctx, {
     english: deps.english,
     testPressure: leadingNumber(deps.testPressure),
