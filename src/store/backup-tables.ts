@@ -36,9 +36,14 @@ export const since = (version: number, columnRule: ColumnRule): ColumnRule => ({
   since: version,
 });
 
-/** The rigs, their ranges, a result's test and the contractor came with the duct construction pressure's release. */
+/**
+ * The rigs, their ranges, a result's test and the contractor came with the duct construction
+ * pressure's release; a column of theirs added later keeps its own later version.
+ */
 const ofVersion2 = (rules: readonly (readonly [string, ColumnRule])[]) =>
-  rules.map(([column, columnRule]) => [column, since(2, columnRule)] as const);
+  rules.map(
+    ([column, columnRule]) => [column, since(Math.max(2, columnRule.since ?? 2), columnRule)] as const,
+  );
 
 export type TableName =
   | "projects"
@@ -88,7 +93,7 @@ const PROJECT_RULES: readonly (readonly [string, ColumnRule])[] = [
     "name",
     rule(
       (value) => isText(value) && (value === "" || isAlphanumericOrBlank(value)),
-      "a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)",
+      "a Project Name the project form takes (letters, digits and blanks, or nothing)",
     ),
   ],
   ["system_id", TEXT],

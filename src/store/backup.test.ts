@@ -527,6 +527,13 @@ describe("a file that is not a sound backup", () => {
   const NOT_AN_APP_ID = "project_user_id is not a Project ID of the form this app makes (NALTO_ and digits)";
   const NOT_A_FIGURE = "is not a number with at most 30 digits before the point";
 
+  it("takes every Project Name the project form takes, a letter of any alphabet in it", async () => {
+    const name = "\u0141\u00f3d\u017a Wis\u0301niewski \u0391\u03b8\u03ae\u03bd\u03b1 7";
+    const target = await emptyDevice();
+    expect(await restoreBackup(target, await firstProject({ name }))).toMatchObject({ ok: true });
+    expect((await dump(target)).projects[0]).toMatchObject({ name });
+  });
+
   // The device already holds NALTO_1715938200000, which a LIKE match would confuse with several of these.
   it.each<readonly [string, () => Promise<string>, string]>([
     ["a Project ID that reads as a number", () => renamed("007"), `projects, row 1: ${NOT_AN_APP_ID}`],
@@ -611,7 +618,7 @@ describe("a file that is not a sound backup", () => {
         [
           `the project name ${name}`,
           () => firstProject({ name }),
-          "projects, row 1: name is not a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)",
+          "projects, row 1: name is not a Project Name the project form takes (letters, digits and blanks, or nothing)",
         ] as const,
     ),
     [
@@ -697,8 +704,7 @@ describe("a device holding rows that a restore of an earlier version let in", ()
     expect(await store.findSectionsOfProject("NALTO_1715938200000")).toHaveLength(3);
     expect(await store.findSectionsOfProject(renamed(1))).toHaveLength(1);
 
-    const name =
-      "name is not a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)";
+    const name = "name is not a Project Name the project form takes (letters, digits and blanks, or nothing)";
     expect(setAside).toEqual([
       { table: "projects", row: after.projects[5], problem: name },
       { table: "sections", row: after.sections[6], problem: `its project ${MARKUP_PROJECT} is set aside` },

@@ -77,14 +77,15 @@ export const SAVE_TEST_RESULT =
   `VALUES (?, ?, ?, ?, ?, ?, ?${", ?".repeat(TEST_COLUMNS.length)})`;
 
 const RIG_COLUMNS =
-  "equipment_id, maker_model, serial_number, calibrated_on, due_on, reference_temperature, reference_pressure";
+  "equipment_id, maker_model, serial_number, calibrated_on, due_on, reference_temperature, reference_pressure, " +
+  "reference_units";
 
 export const FIND_RIGS = "SELECT * FROM rigs ORDER BY equipment_id, id";
 export const FIND_RIG_RANGES = "SELECT * FROM rig_ranges ORDER BY id";
-export const INSERT_RIG = `INSERT INTO rigs (${RIG_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+export const INSERT_RIG = `INSERT INTO rigs (${RIG_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 export const UPDATE_RIG =
   "UPDATE rigs SET equipment_id = ?, maker_model = ?, serial_number = ?, calibrated_on = ?, due_on = ?, " +
-  "reference_temperature = ?, reference_pressure = ? WHERE equipment_id = ?";
+  "reference_temperature = ?, reference_pressure = ?, reference_units = ? WHERE equipment_id = ?";
 export const INSERT_RIG_RANGE =
   "INSERT INTO rig_ranges (equipment_id, name, form, k, n, points, flow_unit, pressure_unit) " +
   "VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
@@ -439,6 +440,7 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
         rig.due_on,
         rig.reference_temperature,
         rig.reference_pressure,
+        rig.reference_units ?? null,
       ];
       return write(
         was === null ? { sql: INSERT_RIG, params: values } : { sql: UPDATE_RIG, params: [...values, was] },

@@ -37,7 +37,7 @@ export interface SectionRow {
 
 /** One reading of a test, as its result's `readings` column holds it. */
 export interface StoredReading {
-  /** The duct pressure held (in. w.g. or pa), or null: the test pressure. */
+  /** The duct pressure held (in. w.g. or Pa), or null: the test pressure. */
   readonly ductPressure: number | null;
   /** The rig's pressure drop in its calibration's unit, or null where the flow was typed. */
   readonly rigPressure: number | null;
@@ -58,9 +58,10 @@ export interface ResultTest {
   readonly rig_due_on: string | null;
   /** The range's calibration as the reports print it. */
   readonly rig_calibration: string | null;
-  /** The calibration's reference air, °C and kPa. */
+  /** The calibration's reference air as its certificate gives it: °F and in. Hg where the units are "English", else °C and kPa. */
   readonly reference_temperature: number | null;
   readonly reference_pressure: number | null;
+  readonly reference_units: string | null;
   /** The air at the rig in the project's units: °F, in. Hg, ft or °C, kPa, m. */
   readonly air_temperature: number | null;
   readonly barometric_pressure: number | null;
@@ -134,9 +135,11 @@ export interface RigRow {
   /** YYYY-MM-DD, or empty. */
   readonly calibrated_on: string;
   readonly due_on: string;
-  /** The calibration's reference air, °C and kPa. */
+  /** The calibration's reference air as its certificate gives it: °F and in. Hg where the units are "English", else °C and kPa. */
   readonly reference_temperature: number;
   readonly reference_pressure: number;
+  /** "English" or "Metric"; no value in a rig stored before the choice (°C and kPa). */
+  readonly reference_units: string | null;
 }
 
 /** One row of table `rig_ranges`: a range of the rig of its Equipment ID. */
@@ -154,7 +157,8 @@ export interface RigRangeRow {
   readonly pressure_unit: string;
 }
 
-export type Rig = Omit<RigRow, "id">;
+/** What a save of a rig writes; a rig without `reference_units` holds its reference air in °C and kPa. */
+export type Rig = Omit<RigRow, "id" | "reference_units"> & { readonly reference_units?: string | null };
 
 /** Who signs a test: the one who performed it, and its witness. */
 export type SignerRole = "performed" | "witnessed";

@@ -83,6 +83,7 @@ export const RESULT_TEST_COLUMNS = [
   ["rig_calibration", "VARCHAR(200)"],
   ["reference_temperature", "DOUBLE"],
   ["reference_pressure", "DOUBLE"],
+  ["reference_units", "VARCHAR(10)"],
   ["air_temperature", "DOUBLE"],
   ["barometric_pressure", "DOUBLE"],
   ["elevation", "DOUBLE"],
@@ -122,7 +123,8 @@ export const CREATE_TEST_RESULTS_TABLE = `CREATE TABLE IF NOT EXISTS test_result
 /**
  * The test rigs on this device, by their Equipment ID (unique among them): maker and model,
  * serial number, the dates of the calibration and of the next one due (YYYY-MM-DD or empty),
- * and the reference air of the calibration (°C, kPa).
+ * and the reference air of the calibration as its certificate gives it: in °F and in. Hg where
+ * `reference_units` is "English", else in °C and kPa (rows from before the choice have none).
  */
 export const CREATE_RIGS_TABLE =
   "CREATE TABLE IF NOT EXISTS rigs (" +
@@ -133,7 +135,8 @@ export const CREATE_RIGS_TABLE =
   "calibrated_on VARCHAR(20), " +
   "due_on VARCHAR(20), " +
   "reference_temperature DOUBLE, " +
-  "reference_pressure DOUBLE)";
+  "reference_pressure DOUBLE, " +
+  "reference_units VARCHAR(10))";
 
 /**
  * The ranges of each rig (an orifice, plate, ring or nozzle), joined to their rig by its
@@ -212,6 +215,12 @@ export const CREATE_TABLES = [
   CREATE_SIGNATURES_TABLE,
   CREATE_PHOTOS_TABLE,
 ] as const;
+
+/** The columns the device's `rigs` has, to add the reference air's units where they are missing. */
+export const RIGS_COLUMNS = "SELECT name FROM pragma_table_info('rigs')";
+
+/** Gives a `rigs` table of an earlier form the units of its reference air; its rows keep °C and kPa. */
+export const ADD_REFERENCE_UNITS = "ALTER TABLE rigs ADD COLUMN reference_units VARCHAR(10)";
 
 /** The columns the device's `test_results` has, to add those of the test itself where they are missing. */
 export const TEST_RESULTS_COLUMNS = "SELECT name FROM pragma_table_info('test_results')";

@@ -337,7 +337,7 @@ describe("a new reading", () => {
       ["1", "10", "10:00"],
       ["2", "15.157166", "10:05"],
       ["4", "22.973967", "10:10"],
-    ]) {
+    ] as const) {
       typeHere(duct);
       expect(enter()).toBe(true);
       expect(focused().className).toBe("reading-value");

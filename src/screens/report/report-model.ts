@@ -167,7 +167,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     const met =
       latestVerdict.measuredClass === null
         ? ""
-        : ` \u2014 ${classMetText(latestVerdict.measuredClass, english)}`;
+        : ` \u2014 ${classMetText(latestVerdict.measuredClassText, english)}`;
     const latestAt = savedAt(latest.saved_on);
     verdict = {
       passed: latestVerdict.passed,
