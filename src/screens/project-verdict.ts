@@ -1,5 +1,6 @@
 import { testVerdict, type Verdict } from "../calc/verdict.ts";
-import type { SectionFigures, TestResultRow } from "../store/rows.ts";
+import type { SectionFigures } from "../store/tables/device-projects.ts";
+import type { TestResultRow } from "../store/tables/test-results.ts";
 
 /** What a verdict reads of a saved test result. */
 export type VerdictResult = Pick<TestResultRow, "measured_leakage" | "pressure_difference">;

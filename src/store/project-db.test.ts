@@ -3,9 +3,12 @@ import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
 import { NO_TEST, RECTANGLE_RECORD, sectionRow, signatureOf } from "../test-kit/fixtures.ts";
-import { INSERT_SECTION, openProjectDb } from "./project-db.ts";
-import type { NewProject, ProjectDb } from "./rows.ts";
-import { CREATE_SECTIONS_TABLE, openDatabase } from "./schema.ts";
+import type { ProjectDb } from "./project-db.ts";
+import { openProjectDb } from "./project-db.ts";
+import { openDatabase } from "./schema.ts";
+import type { NewProject } from "./tables/projects.ts";
+import { INSERT_SECTION, SECTIONS } from "./tables/sections.ts";
+import { createStatement } from "./tables/table.ts";
 
 const FIRST_ID = "NALTO_1700000000000";
 
@@ -136,7 +139,7 @@ describe("project database schema", () => {
 
   it("gives the sections of an earlier version's database an empty tag, every section kept", async () => {
     const sql = createMemorySql();
-    const earlierSections = CREATE_SECTIONS_TABLE.replace(", location_tag VARCHAR(70)", "");
+    const earlierSections = createStatement(SECTIONS).replace(", location_tag VARCHAR(70)", "");
     await openDatabase(sql).transaction([
       { sql: earlierSections },
       {

@@ -3,7 +3,8 @@
 import { REFERENCE_PRESSURE_KPA, REFERENCE_TEMPERATURE_C } from "../../calc/air-density.ts";
 import { type CalibrationPoint, pointsProblem } from "../../calc/calibration.ts";
 import { plainNumberText } from "../../calc/numbers.ts";
-import type { Rig, RigRange, RigRangeRow, RigRow } from "../../store/rows.ts";
+import type { RigRange, RigRangeRow } from "../../store/tables/rig-ranges.ts";
+import type { Rig, RigRow } from "../../store/tables/rigs.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
 import { element } from "../dom.ts";
 

@@ -4,7 +4,8 @@
  */
 import type { Calibration, CalibrationPoint } from "../../calc/calibration.ts";
 import type { RigFlowUnit, RigPressureUnit } from "../../calc/rig-units.ts";
-import type { RigRangeRow, RigRow } from "../../store/rows.ts";
+import type { RigRangeRow } from "../../store/tables/rig-ranges.ts";
+import type { RigRow } from "../../store/tables/rigs.ts";
 
 export interface RigWithRanges {
   readonly rig: RigRow;

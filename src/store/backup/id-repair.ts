@@ -1,7 +1,7 @@
-import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
-import { CREATE_TABLES, openDatabase } from "./schema.ts";
-import { upgradeSchema } from "./upgrade.ts";
-import { isAppProjectId, repairIds } from "./value-forms.ts";
+import type { Row, SqlPlatform, SqlValue, Statement } from "../../platform/sql.ts";
+import { CREATE_TABLES, openDatabase } from "../schema.ts";
+import { upgradeSchema } from "../upgrade.ts";
+import { isAppProjectId, repairIds } from "../value-forms.ts";
 
 /**
  * One Project ID changed on the device because the screens could not tell
