@@ -5,7 +5,6 @@ import { createMemoryOverlays, type MemoryOverlays } from "../platform/doubles/m
 import { createWebDialogs } from "../platform/web/dialogs.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../store/schema.ts";
 import { createTestServices, flush, type TestServices, testAppContext } from "../test-kit/services.ts";
-import { LEAVE_BUTTONS, LEAVE_MESSAGE, LEAVE_TITLE } from "./navigator.ts";
 import { openWebsiteScreen } from "./open-website.ts";
 import type { Screen, ScreenContext, ScreenName, ScreenTable } from "./screen.ts";
 import { wayTo } from "./screen-addresses.ts";
@@ -414,9 +413,11 @@ describe("overlays and the back gesture", () => {
 describe("typed values", () => {
   const question = {
     kind: "confirm",
-    title: LEAVE_TITLE,
-    message: LEAVE_MESSAGE,
-    labels: [...LEAVE_BUTTONS],
+    title: "Unsaved Values",
+    message: "The values you typed have not been saved. Discard them?",
+    labels: ["Discard", "Keep Editing"],
+    // Enter and a hurried tap keep what was typed.
+    keep: "Keep Editing",
   };
 
   it("asks before the back gesture throws them away, and stays on Keep Editing", async () => {

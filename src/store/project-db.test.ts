@@ -5,7 +5,7 @@ import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
 import { NO_TEST, RECTANGLE_RECORD, sectionRow, signatureOf } from "../test-kit/fixtures.ts";
 import type { ProjectDb } from "./project-db.ts";
 import { openProjectDb } from "./project-db.ts";
-import { openDatabase } from "./schema.ts";
+import { openAsStored } from "./schema.ts";
 import type { NewProject } from "./tables/projects.ts";
 import { INSERT_SECTION, SECTIONS } from "./tables/sections.ts";
 import { createStatement } from "./tables/table.ts";
@@ -56,7 +56,7 @@ async function freshDb() {
   const sql = createMemorySql();
   const db = openProjectDb(sql, () => CHANGED_AT);
   await db.createTables();
-  const raw = openDatabase(sql);
+  const raw = openAsStored(sql);
   const query = async (text: string, params: SqlValue[] = []) =>
     (await raw.transaction([{ sql: text, params }]))[0] ?? [];
   return { sql, db, query };
@@ -140,7 +140,7 @@ describe("project database schema", () => {
   it("gives the sections of an earlier version's database an empty tag, every section kept", async () => {
     const sql = createMemorySql();
     const earlierSections = createStatement(SECTIONS).replace(", location_tag VARCHAR(70)", "");
-    await openDatabase(sql).transaction([
+    await openAsStored(sql).transaction([
       { sql: earlierSections },
       {
         sql:
@@ -160,7 +160,7 @@ describe("project database schema", () => {
   it("makes a device's one result per project the first of its results, with nothing lost", async () => {
     // A database as earlier versions made it: test_results with one unique result per project.
     const sql = createMemorySql();
-    const raw = openDatabase(sql);
+    const raw = openAsStored(sql);
     await raw.transaction([
       {
         sql:
@@ -210,7 +210,7 @@ describe("project database schema", () => {
   it("gives a device's results the columns of the test itself, every stored value kept", async () => {
     // A database as the version before made it: results with a duct construction pressure, no test columns.
     const sql = createMemorySql();
-    const raw = openDatabase(sql);
+    const raw = openAsStored(sql);
     await raw.transaction([
       {
         sql:

@@ -1,5 +1,6 @@
 import type { Row, SqlPlatform, Statement } from "../platform/sql.ts";
-import { CREATE_TABLES, openDatabase } from "./schema.ts";
+import { openDatabase } from "./database.ts";
+import { CREATE_TABLES } from "./schema.ts";
 import type { Access } from "./tables/access.ts";
 import { type ContractorDb, contractorDb } from "./tables/contractor.ts";
 import {
@@ -16,7 +17,6 @@ import { type SectionsDb, sectionsDb } from "./tables/sections.ts";
 import { type SignaturesDb, signaturesDb } from "./tables/signatures.ts";
 import { createStatement } from "./tables/table.ts";
 import { type TestResultsDb, testResultsDb } from "./tables/test-results.ts";
-import { upgradeSchema } from "./upgrade.ts";
 
 /**
  * The project database as the screens use it, each table's part from its own file. Every value
@@ -75,9 +75,9 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
     now,
   };
   return {
+    // The opening has brought any tables of an earlier version to today's form before this runs.
     async createTables() {
       await run(CREATE_TABLES.map((sql) => ({ sql })));
-      await upgradeSchema(db);
     },
     ...projectsDb(access),
     ...sectionsDb(access),

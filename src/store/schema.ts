@@ -9,8 +9,11 @@ export const DB_DISPLAY_NAME = "TarvenLeakageDB";
 /** A size hint in bytes for the first opening; nothing here limits the data. */
 export const DB_SIZE = 200000;
 
-/** The project database, opened by its fixed parameters. */
-export function openDatabase(sql: SqlPlatform): SqlDatabase {
+/**
+ * The project database by its fixed parameters, as the device holds it: not yet made nor
+ * brought to today's form. Only the upgrade opens it so; everything else uses `openDatabase`.
+ */
+export function openAsStored(sql: SqlPlatform): SqlDatabase {
   return sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
 }
 

@@ -1,16 +1,26 @@
 import type { SqlDatabase } from "../platform/sql.ts";
+import { CREATE_TABLES } from "./schema.ts";
 import { TABLES } from "./tables/list.ts";
 
 const TABLE_FORM = "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?";
 const TABLE_COLUMNS = "SELECT name FROM pragma_table_info(?)";
 
 /**
+ * Makes the tables where they are missing, then brings those of an earlier version to today's
+ * form (see `upgradeSchema`): what every opening needs before its first statement.
+ */
+export async function prepareDatabase(db: SqlDatabase): Promise<void> {
+  await db.transaction(CREATE_TABLES.map((sql) => ({ sql })));
+  await upgradeSchema(db);
+}
+
+/**
  * Brings a database of an earlier version to today's form: a table of an earlier form is
  * rebuilt as its table says (a `test_results` table that held one result per project takes
  * every retest from now on, its results kept as they were), and a table that lacks some of
  * today's columns gets them, empty in every stored row (a result's test, a section's location
- * tag). A database of today's form, or one without the tables, is left as it is; so it can run
- * at every opening.
+ * tag). A database of today's form, or one without the tables, is left as it is; so each step is
+ * safe to run again, after a start that ended between two of them.
  */
 export async function upgradeSchema(db: SqlDatabase): Promise<void> {
   const forms = await db.transaction(TABLES.map(({ name }) => ({ sql: TABLE_FORM, params: [name] })));

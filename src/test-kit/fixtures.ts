@@ -9,7 +9,7 @@ import type { TextStore } from "../platform/text-store.ts";
 import { buildReport, type ReportInputs, type ReportModel } from "../screens/report/report-model.ts";
 import { CONTEXT_KEYS } from "../store/context.ts";
 import { openProjectDb } from "../store/project-db.ts";
-import { openDatabase } from "../store/schema.ts";
+import { openAsStored } from "../store/schema.ts";
 import type { Contractor } from "../store/tables/contractor.ts";
 import type { ProjectRow } from "../store/tables/projects.ts";
 import type { SectionRow } from "../store/tables/sections.ts";
@@ -84,7 +84,7 @@ export async function insertRows(
   table: string,
   rows: readonly Readonly<Record<string, SqlValue>>[],
 ): Promise<void> {
-  const db = openDatabase(sql);
+  const db = openAsStored(sql);
   await db.transaction(
     rows.map((row) => ({
       sql: `INSERT INTO ${table} (${Object.keys(row).join(", ")}) VALUES (${Object.keys(row)

@@ -1,7 +1,7 @@
 // A device as the previous release (e23905e) left it, made by that release's own statements, and
 // the whole-device backup that release made of it: for the tests of the update and of its backups.
 import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
-import { openDatabase } from "../store/schema.ts";
+import { openAsStored } from "../store/schema.ts";
 
 /** The previous release's tables, as it made them (one test result per project). */
 const CREATE_TABLES = [
@@ -122,13 +122,13 @@ export const OLD_CONTEXT: Readonly<Record<string, string>> = {
 
 /** A device as the previous release left it (see `previousReleaseStatements`). */
 export async function previousReleaseDevice(sql: SqlPlatform): Promise<void> {
-  await openDatabase(sql).transaction(previousReleaseStatements());
+  await openAsStored(sql).transaction(previousReleaseStatements());
 }
 
 /** The previous release's whole-device backup of `sql`: every row of every table, in id order. */
 export async function previousReleaseBackup(sql: SqlPlatform): Promise<string> {
   const tables = ["projects", "sections", "test_results"];
-  const rows = await openDatabase(sql).transaction(
+  const rows = await openAsStored(sql).transaction(
     tables.map((table) => ({ sql: `SELECT * FROM ${table} ORDER BY id` })),
   );
   const file = {

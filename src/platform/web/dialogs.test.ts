@@ -81,6 +81,17 @@ describe("web dialogs", () => {
     expect(answers).toEqual([]);
   });
 
+  it.each([
+    ["the first button where none is named", undefined, "OK"],
+    ["the answer that keeps", 2, "Cancel"],
+  ])("highlights and focuses %s, and that button alone", (_, keep, label) => {
+    createWebDialogs(document).confirm("Sure ?", "Confirm", ["OK", "Cancel"], () => {}, keep);
+    const buttons = buttonsOf(openDialogs()[0] as HTMLDialogElement);
+    const highlighted = buttons.filter((button) => button.classList.contains("btn-primary"));
+    expect(highlighted.map((button) => button.textContent)).toEqual([label]);
+    expect(document.activeElement).toBe(highlighted[0]);
+  });
+
   it("focuses the first button and gives focus back on close", () => {
     const field = document.createElement("input");
     document.body.append(field);

@@ -12,7 +12,8 @@ import type { Dialogs } from "../dialogs.ts";
  *   A dialog whose title is empty or blank is named by its message instead, so
  *   that a screen reader never announces a dialog without a name.
  * - Escape (the dialog's cancel) dismisses it: the answer is 0.
- * - Focus goes to the first button and, on close, back where it was.
+ * - The answer that keeps is the highlighted (primary) button and has the focus; on close the
+ *   focus goes back where it was.
  * - A dialog asked for while a mouse button or a finger is down opens once the
  *   press has ended: opened at once, it would sit under the pointer and take
  *   the release, and the control the press began on would never be clicked
@@ -27,6 +28,7 @@ export function createWebDialogs(doc: Document): Dialogs {
     title: string,
     labels: readonly string[],
     answer: (buttonIndex: number) => void,
+    keep = 1,
   ): void => {
     made++;
     const id = `appDialog${made}`;
@@ -54,7 +56,7 @@ export function createWebDialogs(doc: Document): Dialogs {
     const buttons = labels.map((label, index) => {
       const button = doc.createElement("button");
       button.type = "button";
-      button.className = index === 0 ? "btn btn-primary" : "btn";
+      button.className = index === keep - 1 ? "btn btn-primary" : "btn";
       button.textContent = label;
       button.addEventListener("click", () => finish(index + 1));
       return button;
@@ -81,15 +83,15 @@ export function createWebDialogs(doc: Document): Dialogs {
 
     doc.body.append(dialog);
     dialog.showModal();
-    buttons[0]?.focus();
+    (buttons[keep - 1] ?? buttons[0])?.focus();
   };
 
   return {
     showAlert(message, title, closed) {
       press.afterRelease(() => open(message, title, ["OK"], () => closed?.()));
     },
-    confirm(message, title, labels, answer) {
-      press.afterRelease(() => open(message, title, labels, answer));
+    confirm(message, title, labels, answer, keep) {
+      press.afterRelease(() => open(message, title, labels, answer, keep));
     },
   };
 }

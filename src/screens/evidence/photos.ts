@@ -201,6 +201,7 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
           dialog.close();
           ctx.scope.settle(ctx.db.deletePhoto(photo.id), load, (error) => logSqlError(ctx, error));
         }),
+        2,
       ),
     );
     dialog.showModal();

@@ -54,8 +54,8 @@ describe("the start routine", () => {
     t.sql.failNext("SQLITE_IOERR");
     const s = start(t);
     await flush();
-    // Without its table the list of projects cannot be read either, and none is shown.
-    expect(t.log.lines).toEqual(["Error processing SQL: SQLITE_IOERR", "Error processing SQL: SQLITE_ERROR"]);
+    // The list of projects and the check of their IDs waited for the tables, and fail with them: none is shown.
+    expect(t.log.lines).toEqual(Array(3).fill("Error processing SQL: SQLITE_IOERR"));
     expect(s.visible("projectListPanel")).toBe(false);
   });
 });

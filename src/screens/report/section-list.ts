@@ -382,28 +382,23 @@ function openAt(list: SectionList, block: HTMLElement): void {
 }
 
 function deleteThisSection(list: SectionList, id: number): void {
-  const { ctx } = list;
-  ctx.dialogs.confirm(
-    "Are you sure you want to delete this section ?",
-    "Confirm",
-    ["OK", "Cancel"],
-    ctx.scope.guard((buttonIndex: number) => confirmDelete(list, buttonIndex, id)),
-  );
-}
-
-function confirmDelete(list: SectionList, buttonIndex: number, id: number): void {
   const { ctx, signed } = list;
-  if (buttonIndex !== 1) return;
-  const db = offeredDb(ctx);
-  if (!db) return;
-  signed.ask(() =>
+  const question = {
+    message: "Are you sure you want to delete this section ?",
+    title: "Confirm",
+    labels: ["OK", "Cancel"],
+    keep: 2,
+  };
+  signed.askWith(question, () => {
+    const db = offeredDb(ctx);
+    if (!db) return;
     // A failed delete is silent: the section stays listed.
     ctx.scope.settle(
       db.deleteSection(id),
       () => deleteSuccess(list, id),
       () => {},
-    ),
-  );
+    );
+  });
 }
 
 function deleteSuccess(list: SectionList, id: number): void {

@@ -127,6 +127,7 @@ describe("the rig screen", () => {
         title: "Unsaved Values",
         message: "The values you typed have not been saved. Discard them?",
         labels: ["Discard", "Keep Editing"],
+        keep: "Keep Editing",
       });
       t.dialogs.press("Keep Editing");
       expect(screen.$("rigForm").hidden).toBe(false);

@@ -1,5 +1,5 @@
 import "./rig-screen.css";
-import { LEAVE_BUTTONS, LEAVE_MESSAGE, LEAVE_TITLE } from "../../shell/navigator.ts";
+import { LEAVE_BUTTONS, LEAVE_KEEP, LEAVE_MESSAGE, LEAVE_TITLE } from "../../shell/navigator.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
@@ -56,9 +56,15 @@ export function createRigScreen(
       leave();
       return;
     }
-    ctx.dialogs.confirm(LEAVE_MESSAGE, LEAVE_TITLE, LEAVE_BUTTONS, (answer) => {
-      if (answer === 1) leave();
-    });
+    ctx.dialogs.confirm(
+      LEAVE_MESSAGE,
+      LEAVE_TITLE,
+      LEAVE_BUTTONS,
+      (answer) => {
+        if (answer === 1) leave();
+      },
+      LEAVE_KEEP,
+    );
   };
 
   const showList = () => {
@@ -112,11 +118,17 @@ export function createRigScreen(
   const remove = () => {
     const id = editing;
     if (id === null) return;
-    ctx.dialogs.confirm(RIG_SCREEN_MESSAGES.removeAsk(id), "Remove Rig", ["Remove", "Cancel"], (answer) => {
-      if (answer !== 1) return;
-      const db = offeredDb(ctx);
-      if (db) ctx.scope.settle(db.deleteRig(id), load, (error) => logSqlError(ctx, error));
-    });
+    ctx.dialogs.confirm(
+      RIG_SCREEN_MESSAGES.removeAsk(id),
+      "Remove Rig",
+      ["Remove", "Cancel"],
+      (answer) => {
+        if (answer !== 1) return;
+        const db = offeredDb(ctx);
+        if (db) ctx.scope.settle(db.deleteRig(id), load, (error) => logSqlError(ctx, error));
+      },
+      2,
+    );
   };
 
   ctx.scope.listen(element(root, "btnNewRig"), "click", () => edit(null));

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
 import { insertRows, NO_TEST, projectRow, sectionRow } from "../../test-kit/fixtures.ts";
 import { openProjectDb } from "../project-db.ts";
-import { openDatabase } from "../schema.ts";
+import { openAsStored } from "../schema.ts";
 import { BACKUP_VERSION } from "../tables/table.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT } from "./backup-file.ts";
@@ -26,7 +26,7 @@ const result = (projectId: string, id: number) => ({
 });
 
 async function dump(sql: MemorySql) {
-  return openDatabase(sql).transaction(
+  return openAsStored(sql).transaction(
     ["projects", "sections", "test_results"].map((table) => ({ sql: `SELECT * FROM ${table} ORDER BY id` })),
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemorySql } from "../../platform/doubles/memory-sql.ts";
 import { projectRow, sectionRow } from "../../test-kit/fixtures.ts";
-import { openDatabase } from "../schema.ts";
+import { openAsStored } from "../schema.ts";
 import { TABLES } from "../tables/list.ts";
 import { allColumns, BACKUP_VERSION } from "../tables/table.ts";
 import { makeBackup } from "./backup.ts";
@@ -114,7 +114,7 @@ describe("the backup format version", () => {
     const sql = createMemorySql();
     const restored = await restoreBackup(sql, text, NOW);
     expect(restored).toMatchObject({ ok: true, added: { projects: 1, sections: 1, test_results: results } });
-    const [rows = []] = await openDatabase(sql).transaction([{ sql: "SELECT * FROM test_results" }]);
+    const [rows = []] = await openAsStored(sql).transaction([{ sql: "SELECT * FROM test_results" }]);
     const columns = TABLES.find((table) => table.name === "test_results");
     expect(rows.map((row) => Object.keys(row).sort())).toEqual(
       rows.map(() => (columns ? allColumns(columns) : []).sort()),

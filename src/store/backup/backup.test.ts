@@ -10,7 +10,7 @@ import {
   signatureOf,
 } from "../../test-kit/fixtures.ts";
 import { openProjectDb } from "../project-db.ts";
-import { openDatabase } from "../schema.ts";
+import { openAsStored } from "../schema.ts";
 import { BACKUP_VERSION } from "../tables/table.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
@@ -22,7 +22,7 @@ const NOW = Date.UTC(2024, 4, 17, 9, 30);
 
 /** Every row of both tables, all columns, in id order. */
 async function dump(sql: MemorySql): Promise<{ projects: Row[]; sections: Row[] }> {
-  const [projects = [], sections = []] = await openDatabase(sql).transaction([
+  const [projects = [], sections = []] = await openAsStored(sql).transaction([
     { sql: "SELECT * FROM projects ORDER BY id" },
     { sql: "SELECT * FROM sections ORDER BY id" },
   ]);
@@ -776,7 +776,7 @@ describe("the backup file", () => {
 
 describe("test results in a backup", () => {
   const results = async (sql: MemorySql) =>
-    (await openDatabase(sql).transaction([{ sql: "SELECT * FROM test_results ORDER BY id" }]))[0] ?? [];
+    (await openAsStored(sql).transaction([{ sql: "SELECT * FROM test_results ORDER BY id" }]))[0] ?? [];
 
   async function deviceWithResult(): Promise<MemorySql> {
     const sql = await deviceWithProjects();
@@ -945,7 +945,7 @@ describe("rigs and readings in a backup", () => {
   }
 
   const all = async (sql: MemorySql) =>
-    openDatabase(sql).transaction([
+    openAsStored(sql).transaction([
       { sql: "SELECT * FROM rigs ORDER BY id" },
       { sql: "SELECT * FROM rig_ranges ORDER BY id" },
       { sql: "SELECT * FROM test_results ORDER BY id" },

@@ -1,5 +1,5 @@
 import type { Row, SqlPlatform } from "../../platform/sql.ts";
-import { openDatabase } from "../schema.ts";
+import { openDatabase } from "../database.ts";
 import { TABLES, type TableName } from "../tables/list.ts";
 import { allColumns, BACKUP_VERSION, KEY, rowProblem, type Table } from "../tables/table.ts";
 import { BACKUP_FORMAT, backupFileName, type SetAsideRow } from "./backup-file.ts";

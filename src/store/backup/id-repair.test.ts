@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
 import { insertRows, projectRow, sectionRow } from "../../test-kit/fixtures.ts";
 import { openProjectDb } from "../project-db.ts";
-import { openDatabase } from "../schema.ts";
+import { openAsStored } from "../schema.ts";
 import { markRepairsTold, repairProjectIds, untoldRepairs } from "./id-repair.ts";
 
 const NOW = 1715938300000;
@@ -10,7 +10,7 @@ const NOW = 1715938300000;
 const earlier = (k: number) => `NALTO_${NOW - k}`;
 
 async function column(sql: MemorySql, table: string, name: string) {
-  const [rows = []] = await openDatabase(sql).transaction([
+  const [rows = []] = await openAsStored(sql).transaction([
     { sql: `SELECT ${name} AS v FROM ${table} ORDER BY id` },
   ]);
   return rows.map((row) => row.v);

@@ -9,7 +9,7 @@ import {
   previousReleaseDevice,
 } from "../../test-kit/previous-release.ts";
 import { openProjectDb } from "../project-db.ts";
-import { openDatabase } from "../schema.ts";
+import { openAsStored } from "../schema.ts";
 import { restoreBackup } from "./restore.ts";
 
 const NOW = Date.UTC(2026, 11, 26, 9, 30);
@@ -56,7 +56,7 @@ describe("a whole-device backup of the previous release", () => {
       expect.objectContaining({ ...OLD_RESULT, duct_construction_pressure: null }),
     ]);
     // No row is left under an ID the file held and the screens cannot tell apart.
-    const [ids = []] = await openDatabase(device).transaction([
+    const [ids = []] = await openAsStored(device).transaction([
       { sql: "SELECT project_id AS id FROM sections UNION SELECT project_id FROM test_results" },
     ]);
     for (const { id } of ids) expect(LET_IN_IDS).not.toContain(id);
@@ -71,7 +71,7 @@ describe("a whole-device backup of the previous release", () => {
     const device = createMemorySql();
     await openProjectDb(device).createTables();
     const taken = `NALTO_${NOW - 1}`;
-    await openDatabase(device).transaction([
+    await openAsStored(device).transaction([
       {
         sql: "INSERT INTO projects (project_user_id, name, system_id, test_pressure, unit, email, performed_by, created_on, last_modified_on) VALUES (?, 'Mine', '', 2, 'English', 'a@example.com', '', '', 1)",
         params: [taken],

@@ -6,7 +6,7 @@ import {
   type SqlValue,
   type Statement,
 } from "../../platform/sql.ts";
-import { CREATE_TABLES, openDatabase } from "../schema.ts";
+import { openDatabase } from "../database.ts";
 import { TABLE_BY_NAME, TABLES, type TableName } from "../tables/list.ts";
 import { allColumns, KEY, type Table } from "../tables/table.ts";
 import { type CheckedBackup, checkBackupFile, type TableCounts } from "./backup-read.ts";
@@ -140,14 +140,11 @@ function failure(error: unknown, repaired: readonly IdRepair[]): RestoreResult {
 /** Every Project ID the device's rows hold, as text. */
 async function storedProjectIds(sql: SqlPlatform): Promise<Set<string>> {
   const ofProjects = TABLES.filter((table) => table.projectColumn !== undefined);
-  const rows = await openDatabase(sql)
-    .transaction([
-      ...CREATE_TABLES.map((create) => ({ sql: create })),
-      ...ofProjects.map((table) => ({
-        sql: `SELECT DISTINCT CAST(${table.projectColumn} AS TEXT) AS id FROM ${table.name}`,
-      })),
-    ])
-    .then((all) => all.slice(CREATE_TABLES.length));
+  const rows = await openDatabase(sql).transaction(
+    ofProjects.map((table) => ({
+      sql: `SELECT DISTINCT CAST(${table.projectColumn} AS TEXT) AS id FROM ${table.name}`,
+    })),
+  );
   return new Set(rows.flat().map((row) => String(row.id)));
 }
 
