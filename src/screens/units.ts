@@ -1,5 +1,5 @@
 import { namedClassText } from "../calc/leakage-classes.ts";
-import { plainNumberText, twoDecimalText } from "../calc/numbers.ts";
+import { leakageFactorText, plainNumberText, twoDecimalText } from "../calc/numbers.ts";
 import { flowUnitText, pressureUnitText } from "../calc/unit-system.ts";
 import type { ReportValue } from "../platform/report.ts";
 
@@ -29,6 +29,16 @@ export function plainValue(value: number | null, unit: string): ReportValue {
 /** A stored computed value: its two-decimal text and unit, or the empty mark without unit. */
 export function twoDecimalValue(value: number | null, unit: string): ReportValue {
   return value === null ? EMPTY : figureValue(twoDecimalText(value), unit, 2);
+}
+
+/**
+ * A stored leakage factor: in the calculator's own text (two decimals, three significant figures
+ * below 1) and unit, or the empty mark without unit. It is the figure the allowance was worked from.
+ */
+export function factorValue(value: number | null, unit: string): ReportValue {
+  if (value === null) return EMPTY;
+  const text = leakageFactorText(value);
+  return figureValue(text, unit, text.split(".")[1]?.length ?? 0);
 }
 
 /** A section's leakage class: its plain number, named where it is a European class of a Metric project. */

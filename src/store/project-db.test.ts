@@ -99,7 +99,7 @@ describe("project database schema", () => {
         "rig_range VARCHAR(200), rig_due_on VARCHAR(20), rig_calibration VARCHAR(200), " +
         "reference_temperature DOUBLE, reference_pressure DOUBLE, air_temperature DOUBLE, " +
         "barometric_pressure DOUBLE, elevation DOUBLE, design_airflow DOUBLE, limit_percent DOUBLE, " +
-        "installed_area DOUBLE, pressurisation VARCHAR(20), held_from VARCHAR(10), notes TEXT",
+        "installed_area DOUBLE, pressurisation VARCHAR(20), held_from VARCHAR(10), notes TEXT, judged_allowable DOUBLE, judged_area DOUBLE, judged_classes TEXT",
     ],
     [
       "rigs",

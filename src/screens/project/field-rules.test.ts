@@ -6,6 +6,7 @@ import {
   MESSAGES,
   type ProjectFormTexts,
   pressureWarning,
+  type StoredTexts,
   trimmedText,
   validateProjectForm,
   WARNING_ENGLISH,
@@ -20,7 +21,6 @@ describe("the text guard of Project Name, System ID and Performed By", () => {
     ["removes the last character when the dollar is in the middle", "Lev$el 3", 70, "Lev$el "],
     ["leaves an empty text empty", "", 70, ""],
     ["keeps letters, digits and blanks", "Riser 12 B", 70, "Riser 12 B"],
-    ["removes a non-ASCII letter typed last", "Caf\u00e9", 70, "Caf"],
     ["removes a whole emoji typed last", "Riser \u{1F600}", 70, "Riser "],
     [
       "removes the last whole character when an emoji is in the middle",
@@ -37,6 +37,34 @@ describe("the text guard of Project Name, System ID and Performed By", () => {
     ],
   ])("%s", (_name, typed, limit, kept) => {
     expect(guardedText(typed, limit)).toBe(kept);
+  });
+});
+
+describe("the letters the text guard keeps, of every alphabet", () => {
+  it.each([
+    ["Polish", "\u0141\u00f3d\u017a Depot Hall"],
+    ["Polish typed with its accents apart", "Piotr Wis\u0301niewski"],
+    ["German", "M\u00fcller Stra\u00dfe 12"],
+    ["Greek", "\u0391\u03b8\u03ae\u03bd\u03b1 3"],
+    ["Cyrillic", "\u0421\u0435\u043a\u0446\u0438\u044f 2"],
+    ["Arabic", "\u0645\u0628\u0646\u0649 \u0627\u0644\u0645\u0633\u062a\u0634\u0641\u0649"],
+    ["Japanese", "\u6771\u4eac \u30d3\u30eb 7"],
+    ["a letter outside the first plane", "Hall \u{20BB7}"],
+  ])("keeps %s", (_name, typed) => {
+    expect(guardedText(typed, 70)).toBe(typed);
+  });
+
+  it.each([
+    ["a dollar", "Hall$", "Hall"],
+    ["a dash", "AHU-", "AHU"],
+    ["an ellipsis", "Hall\u2026", "Hall"],
+    ["an inverted question mark", "Hall\u00bf", "Hall"],
+    ["a mark on a digit", "Riser 1\u0301", "Riser 1"],
+    ["a mark on a blank", "Riser \u0301", "Riser "],
+    ["a superscript two, a number but no digit", "Area m\u00b2", "Area m"],
+    ["an ideographic full stop", "\u6771\u4eac\u3002", "\u6771\u4eac"],
+  ])("removes %s typed last", (_name, typed, kept) => {
+    expect(guardedText(typed, 70)).toBe(kept);
   });
 });
 
@@ -134,6 +162,7 @@ describe("validation of the project form", () => {
     ["an address without a dot in the domain", { email: " a@b " }, MESSAGES.emailForm, "a@b"],
     ["the terms not ticked", { termsAccepted: false }, MESSAGES.terms, "tech@example.com"],
     ["an empty project name", { projectName: "" }, null, "tech@example.com"],
+    ["a project name in Polish", { projectName: "\u0141\u00f3d\u017a Depot Hall" }, null, "tech@example.com"],
     ["a test pressure of 25 in English", { testPressure: "25" }, null, "tech@example.com"],
     ["a blank-surrounded address", { email: "  tech@example.com\t" }, null, "tech@example.com"],
     // Past the limits only where a text came by no guard: each is told, none is cut.
@@ -170,6 +199,38 @@ describe("validation of the project form", () => {
     expect(validateProjectForm({ ...VALID, testPressure: "" }, "EditProjectInfo").problem).toBe(
       "Test Pressure is mandatory and cannot be left blank.",
     );
+  });
+
+  // An earlier version let longer texts in: as the stored project gave them they pass, changed they are held.
+  const LONG_STORED = {
+    projectName: "a".repeat(80),
+    systemId: "b".repeat(75),
+    performedBy: "c".repeat(45),
+    testPressure: "123456.789",
+  };
+  const DOLLAR_STORED = { ...LONG_STORED, projectName: "Plant $7" };
+  it.each<[string, StoredTexts, Partial<ProjectFormTexts>, string | null]>([
+    ["every long text as stored", LONG_STORED, {}, null],
+    ["a name as stored, of a character the form removes", DOLLAR_STORED, {}, null],
+    [
+      "Performed By changed, still long",
+      LONG_STORED,
+      { performedBy: "d".repeat(45) },
+      MESSAGES.performedByLong,
+    ],
+    ["the name changed, still long", LONG_STORED, { projectName: "e".repeat(71) }, MESSAGES.projectNameLong],
+    ["the System ID changed, still long", LONG_STORED, { systemId: "f".repeat(71) }, MESSAGES.systemIdLong],
+    [
+      "the test pressure changed, still long",
+      LONG_STORED,
+      { testPressure: "123456.78" },
+      MESSAGES.testPressureLong,
+    ],
+    ["the name changed, a dollar in it", DOLLAR_STORED, { projectName: "Plant $8" }, MESSAGES.projectName],
+  ])("over a stored project, %s", (_name, stored, change, problem) => {
+    const texts = { ...VALID, ...stored, ...change };
+    for (const screen of ["index", "EditProjectInfo"] as const)
+      expect(validateProjectForm(texts, screen, stored).problem).toBe(problem);
   });
 
   it("has no terms check on the edit screen", () => {

@@ -27,6 +27,7 @@ import {
   rememberListPlace,
   takeListPlace,
 } from "../list-place.ts";
+import { judgedFigures } from "../project-verdict.ts";
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
 import { type ExportDeps, openReportMail } from "./report-mail.ts";
@@ -231,6 +232,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
         list.results = results;
         showResults(list);
       },
+      judged: () => judgedFigures(list.rows),
     }),
     photos: createPhotos(root, ctx, projectId),
     blocks: element(root, "sectionBlocks"),

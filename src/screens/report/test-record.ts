@@ -18,14 +18,13 @@ import {
   percentOf,
   percentText,
   SAMPLE_SHARE,
-  shareVerdict,
 } from "../../calc/shares.ts";
 import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
 import type { Verdict } from "../../calc/verdict.ts";
 import type { ReportField, ReportTest, ReportValue } from "../../platform/report.ts";
 import { parseReadings } from "../../store/readings-column.ts";
 import type { SavedResult } from "../../store/tables/test-results.ts";
-import type { SectionTotals } from "../project-verdict.ts";
+import { resultShareVerdict, type SectionTotals } from "../project-verdict.ts";
 import { readingsResultText } from "../readings/readings-figures.ts";
 import { figureValue, flowUnit, plainValue, pressureUnit, twoDecimalValue } from "../units.ts";
 
@@ -131,11 +130,9 @@ export function testRecord(
         : `, measured ${twoDecimalText(measured)} ${flow} is ${percentText(measuredShare)} %`,
     ].join("");
     lines.push(line("Design Airflow :", `${groupedText(design)} ${flow}${shares}`));
-    if (result.limit_percent != null && measured !== null) {
-      const second = shareVerdict(measured, design, result.limit_percent);
-      if (second)
-        designVerdict = { passed: second.passed, field: line("Design Airflow Result :", second.text) };
-    }
+    const second = resultShareVerdict(result, verdict);
+    if (second)
+      designVerdict = { passed: second.passed, field: line("Design Airflow Result :", second.text) };
   }
   if (result.installed_area != null) {
     const coverage = coverageText(totals.surfaceArea, result.installed_area, area);

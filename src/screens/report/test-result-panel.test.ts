@@ -192,8 +192,12 @@ describe("saving a result", () => {
         witnessed_by: "<b>Lee</b>",
         saved_on: t.clock.now(),
         duct_construction_pressure: "3 in. w.g. positive",
-        // A finished flow typed as before records nothing of the test itself.
+        // A finished flow typed as before records nothing of the test itself,
         ...NO_TEST,
+        // but the sections it was judged against.
+        judged_allowable: 62.8,
+        judged_area: 1000,
+        judged_classes: "[4]",
       },
     ]);
     // Read at 2.05 in. w.g., corrected to the test pressure of 2: 70 × (2 ÷ 2.05)^0.65 = 68.89.
@@ -251,10 +255,13 @@ describe("saving a result", () => {
 
     await t.db.deleteSection(2);
     const afterDelete = await open();
-    expect(afterDelete.verdict()).toBe("FAIL: measured 62.81 cfm of 62.80 cfm allowed (100 %)");
+    expect(afterDelete.verdict()).toBe(
+      "FAIL: measured 62.81 cfm of 62.80 cfm allowed (100 %); sections changed after this test",
+    );
     expect(afterDelete.$("testVerdict").className).toContain("verdict-fail");
+    // Over the allowable of its one class: the class reads over it too.
     expect(afterDelete.$("testMeasuredClass").textContent).toBe(
-      "Measured Leakage Class : 4.00 — meets SMACNA 4, not 3; sections: 4",
+      "Measured Leakage Class : 4.001 — meets SMACNA 6, not 4; sections: 4",
     );
   });
 

@@ -91,8 +91,8 @@ const CASES: SaveCase[] = [
       perimeter: 942,
       surface_area: 4.71,
       leakage_class: 0.011,
-      leakage_factor: 0.62,
-      allowable_leakage: 2.92,
+      leakage_factor: 0.625,
+      allowable_leakage: 2.94,
     },
   },
   {
@@ -115,8 +115,8 @@ const CASES: SaveCase[] = [
       perimeter: 950.5,
       surface_area: 2.85,
       leakage_class: 0.006,
-      leakage_factor: 0.44,
-      allowable_leakage: 1.25,
+      leakage_factor: 0.444,
+      allowable_leakage: 1.27,
     },
   },
   {

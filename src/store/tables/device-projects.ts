@@ -16,7 +16,10 @@ export interface DeviceProject {
   /** Its sections, counted by the Project ID they hold. */
   readonly sectionCount: number;
   /** Its latest test result, or null for a project never tested. */
-  readonly result: Pick<TestResultRow, "measured_leakage" | "pressure_difference"> | null;
+  readonly result: Pick<
+    TestResultRow,
+    "measured_leakage" | "pressure_difference" | "design_airflow" | "limit_percent"
+  > | null;
   /** Where it has a result: its sections' figures in the order they were added; else none. */
   readonly sections: readonly SectionFigures[];
 }
@@ -25,7 +28,8 @@ export interface DeviceProject {
 // result (as the section list takes it: the one saved last). Sections and results belong to the project whose Project ID they hold.
 export const FIND_ALL_PROJECTS =
   "SELECT p.*, COALESCE(c.section_count, 0) AS section_count, r.id AS result_id, " +
-  "r.measured_leakage AS result_measured_leakage, r.pressure_difference AS result_pressure_difference " +
+  "r.measured_leakage AS result_measured_leakage, r.pressure_difference AS result_pressure_difference, " +
+  "r.design_airflow AS result_design_airflow, r.limit_percent AS result_limit_percent " +
   "FROM projects p " +
   "LEFT JOIN (SELECT project_id, COUNT(*) AS section_count FROM sections GROUP BY project_id) c " +
   "ON c.project_id = p.project_user_id " +
@@ -46,6 +50,8 @@ type ListedRow = ProjectRow & {
   readonly result_id: number | null;
   readonly result_measured_leakage: number | null;
   readonly result_pressure_difference: number | null;
+  readonly result_design_airflow: number | null;
+  readonly result_limit_percent: number | null;
 };
 
 function deviceProjects(listed: readonly ListedRow[], figures: readonly Row[]): DeviceProject[] {
@@ -60,13 +66,26 @@ function deviceProjects(listed: readonly ListedRow[], figures: readonly Row[]): 
     });
   }
   return listed.map(
-    ({ section_count, result_id, result_measured_leakage, result_pressure_difference, ...row }) => ({
+    ({
+      section_count,
+      result_id,
+      result_measured_leakage,
+      result_pressure_difference,
+      result_design_airflow,
+      result_limit_percent,
+      ...row
+    }) => ({
       row,
       sectionCount: section_count,
       result:
         result_id === null
           ? null
-          : { measured_leakage: result_measured_leakage, pressure_difference: result_pressure_difference },
+          : {
+              measured_leakage: result_measured_leakage,
+              pressure_difference: result_pressure_difference,
+              design_airflow: result_design_airflow,
+              limit_percent: result_limit_percent,
+            },
       sections: sectionsOf.get(row.id) ?? [],
     }),
   );

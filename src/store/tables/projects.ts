@@ -91,7 +91,7 @@ export const PROJECTS = table({
       "VARCHAR(200)",
       rule(
         (value) => isText(value) && (value === "" || isAlphanumericOrBlank(value)),
-        "a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)",
+        "a Project Name the project form takes (letters, digits and blanks, or nothing)",
       ),
     ),
     column("system_id", "VARCHAR(200)", TEXT),

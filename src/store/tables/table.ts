@@ -13,7 +13,7 @@ import { type ColumnRule, isRecord, WHOLE } from "./column-rules.ts";
  * shares one number. An older app then refuses the file as made by a newer
  * version, and this app still restores the files of every earlier version.
  */
-export const BACKUP_VERSION = 2;
+export const BACKUP_VERSION = 3;
 
 /** Every table's key: the row number the device gives. */
 export const KEY = "id";

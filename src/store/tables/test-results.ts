@@ -5,6 +5,7 @@
  * latest result is its verdict, the earlier ones stay. The other two tables
  * never change for it.
  */
+import { parseJudgedClasses } from "../judged-classes.ts";
 import { parseReadings } from "../readings-column.ts";
 import { type Access, insertInto } from "./access.ts";
 import {
@@ -64,6 +65,29 @@ export const RESULT_TEST_COLUMNS: readonly Column[] = columnsSince(2, [
   column("notes", "TEXT", orEmpty(textUpTo(NOTES_LIMIT))),
 ]);
 
+/**
+ * What a result was judged against when it was saved, which came with version 3: the sections'
+ * total allowable leakage and surface area, and the JSON list of their leakage classes in
+ * section order; a result saved before they were kept has none.
+ */
+export const JUDGED_COLUMNS: readonly Column[] = [
+  column("judged_allowable", "DOUBLE", since(3, orEmpty(READING))),
+  column("judged_area", "DOUBLE", since(3, orEmpty(READING))),
+  column(
+    "judged_classes",
+    "TEXT",
+    since(
+      3,
+      orEmpty(
+        rule(
+          (value) => isText(value) && parseJudgedClasses(value) !== null,
+          "a list of the sections' leakage classes",
+        ),
+      ),
+    ),
+  ),
+];
+
 /** The columns the earlier form (one result per project) had, which its rebuild keeps. */
 const FIRST_COLUMNS = [
   "id",
@@ -84,6 +108,7 @@ const COLUMNS: readonly Column[] = [
   column("saved_on", "INTEGER", MOMENT),
   column("duct_construction_pressure", "VARCHAR(200)", since(2, orEmpty(RESULT_TEXT))),
   ...RESULT_TEST_COLUMNS,
+  ...JUDGED_COLUMNS,
 ];
 
 /** One reading of a test, as its result's `readings` column holds it. */
@@ -126,6 +151,11 @@ export interface ResultTest {
   readonly held_from: string | null;
   /** What was done between a FAIL and its retest. */
   readonly notes: string | null;
+  /** The sections' total allowable leakage (cfm or lps) and surface area when the result was saved. */
+  readonly judged_allowable: number | null;
+  readonly judged_area: number | null;
+  /** The JSON list of the sections' leakage classes when the result was saved, in section order. */
+  readonly judged_classes: string | null;
 }
 
 /** One row of table `test_results`: one saved reading of a project's rig, and the tester's fields. */
@@ -177,7 +207,7 @@ export const LATEST_RESULT_FIRST = "ORDER BY saved_on DESC, id DESC";
 // A test result belongs to exactly one Project ID, so it is matched by equality, not by pattern.
 export const FIND_TEST_RESULTS = `SELECT * FROM test_results WHERE project_id = ? ${LATEST_RESULT_FIRST}`;
 
-const TEST_COLUMNS = RESULT_TEST_COLUMNS.map((c) => c.name as keyof ResultTest);
+const TEST_COLUMNS = [...RESULT_TEST_COLUMNS, ...JUDGED_COLUMNS].map((c) => c.name as keyof ResultTest);
 
 export const SAVE_TEST_RESULT = insertInto(
   "test_results",
