@@ -4,8 +4,8 @@ import type { SignatureRow, SignerRole } from "../../store/tables/signatures.ts"
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
+import type { SignedCheck } from "../signed-change.ts";
 import { createSignaturePad } from "./signature-pad.ts";
-import type { SignedCheck } from "./signed-change.ts";
 import { type SignedTest, signedFigures } from "./signed-figures.ts";
 
 export { SIGNATURES_TEMPLATE } from "./signature-markup.ts";

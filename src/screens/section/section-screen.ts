@@ -13,7 +13,7 @@ import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { bindEnterKey, firstShown, focusControl, isEnter } from "../enter-key.ts";
 import { bindSectionTag, SECTION_TAG_TEMPLATE, type SectionTag } from "../evidence/section-tag.ts";
-import { type SignedCheck, watchSigned } from "../evidence/signed-change.ts";
+import { type SignedCheck, watchSigned } from "../signed-change.ts";
 import { bindClassChoice } from "./class-choice.ts";
 import {
   CLASS_QUESTION_BUTTONS,

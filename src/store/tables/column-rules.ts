@@ -3,6 +3,7 @@
  * name it in the message about a row that breaks it. Pure code: the office
  * service judges pushed rows by the same rules.
  */
+import { AIR_UNITS } from "../../calc/rig-units.ts";
 import { characterCount, isAppProjectId, RESULT_TEXT_LIMIT } from "../value-forms.ts";
 
 export interface ColumnRule {
@@ -70,6 +71,12 @@ export const textUpTo = (limit: number, filled = false) =>
 
 export const oneOf = (values: readonly string[]) =>
   rule((value) => isText(value) && values.includes(value), values.map((v) => `"${v}"`).join(" or "));
+
+/**
+ * The units of a reference air; none in the rows from before the choice, which hold °C and kPa.
+ * Backups hold it from version 3.
+ */
+export const REFERENCE_UNITS: ColumnRule = since(3, orEmpty(oneOf(AIR_UNITS)));
 
 /** The Test Result panel's and the rig screen's texts. */
 export const RESULT_TEXT = textUpTo(RESULT_TEXT_LIMIT);

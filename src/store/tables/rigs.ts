@@ -1,10 +1,11 @@
 /**
  * The test rigs on this device, by their Equipment ID (unique among them): maker and model,
  * serial number, the dates of the calibration and of the next one due (YYYY-MM-DD or empty),
- * and the reference air of the calibration (°C, kPa).
+ * and the reference air of the calibration as its certificate gives it: in °F and in. Hg where
+ * `reference_units` is "English", else in °C and kPa (rows from before the choice have none).
  */
 import { type Access, insertInto, setColumns } from "./access.ts";
-import { DATE, NUMBER, POSITIVE, RESULT_TEXT, RIG_NAME } from "./column-rules.ts";
+import { DATE, NUMBER, POSITIVE, REFERENCE_UNITS, RESULT_TEXT, RIG_NAME } from "./column-rules.ts";
 import {
   DELETE_RIG_RANGES,
   FIND_RIG_RANGES,
@@ -24,12 +25,15 @@ export interface RigRow {
   /** YYYY-MM-DD, or empty. */
   readonly calibrated_on: string;
   readonly due_on: string;
-  /** The calibration's reference air, °C and kPa. */
+  /** The calibration's reference air as its certificate gives it: °F and in. Hg where the units are "English", else °C and kPa. */
   readonly reference_temperature: number;
   readonly reference_pressure: number;
+  /** "English" or "Metric"; no value in a rig stored before the choice (°C and kPa). */
+  readonly reference_units: string | null;
 }
 
-export type Rig = Omit<RigRow, "id">;
+/** What a save of a rig writes; a rig without `reference_units` holds its reference air in °C and kPa. */
+export type Rig = Omit<RigRow, "id" | "reference_units"> & { readonly reference_units?: string | null };
 
 const COLUMNS = columnsSince(2, [
   column("equipment_id", "VARCHAR(200)", RIG_NAME),
@@ -39,6 +43,7 @@ const COLUMNS = columnsSince(2, [
   column("due_on", "VARCHAR(20)", DATE),
   column("reference_temperature", "DOUBLE", NUMBER),
   column("reference_pressure", "DOUBLE", POSITIVE),
+  column("reference_units", "VARCHAR(10)", REFERENCE_UNITS),
 ]);
 
 const RIG_COLUMNS = COLUMNS.map((c) => c.name as keyof Rig);
@@ -83,7 +88,7 @@ export const rigsDb = (access: Access): RigsDb => ({
     return { rigs: rigs as unknown as RigRow[], ranges: ranges as unknown as RigRangeRow[] };
   },
   saveRig: (rig, ranges, was) => {
-    const values = RIG_COLUMNS.map((c) => rig[c]);
+    const values = RIG_COLUMNS.map((c) => rig[c] ?? null);
     return access.write(
       was === null ? { sql: INSERT_RIG, params: values } : { sql: UPDATE_RIG, params: [...values, was] },
       ...(was === null ? [] : [{ sql: DELETE_RIG_RANGES, params: [was] }]),

@@ -61,9 +61,9 @@ export interface Table<N extends string = string> {
   readonly rebuild?: (createSql: string) => readonly string[] | null;
 }
 
-/** Columns that came with backup version `version`: files of earlier versions lack them. */
+/** Columns that came with backup version `version` (a column added later keeps its own): files of earlier versions lack them. */
 export const columnsSince = (version: number, columns: readonly Column[]): Column[] =>
-  columns.map((c) => ({ ...c, since: version }));
+  columns.map((c) => ({ ...c, since: Math.max(version, c.since ?? version) }));
 
 /** A table with its name as a literal type, so that the list of tables gives the names. */
 export const table = <const N extends string>(spec: Table<N>): Table<N> => spec;

@@ -18,6 +18,7 @@ import {
   POSITIVE,
   PROJECT_ID,
   READING,
+  REFERENCE_UNITS,
   RESULT_TEXT,
   rule,
   since,
@@ -50,6 +51,7 @@ export const RESULT_TEST_COLUMNS: readonly Column[] = columnsSince(2, [
   column("rig_calibration", "VARCHAR(200)", orEmpty(textUpTo(200))),
   column("reference_temperature", "DOUBLE", FIGURE_OR_EMPTY),
   column("reference_pressure", "DOUBLE", orEmpty(POSITIVE)),
+  column("reference_units", "VARCHAR(10)", REFERENCE_UNITS),
   column("air_temperature", "DOUBLE", FIGURE_OR_EMPTY),
   column("barometric_pressure", "DOUBLE", orEmpty(POSITIVE)),
   column("elevation", "DOUBLE", FIGURE_OR_EMPTY),
@@ -113,7 +115,7 @@ const COLUMNS: readonly Column[] = [
 
 /** One reading of a test, as its result's `readings` column holds it. */
 export interface StoredReading {
-  /** The duct pressure held (in. w.g. or pa), or null: the test pressure. */
+  /** The duct pressure held (in. w.g. or Pa), or null: the test pressure. */
   readonly ductPressure: number | null;
   /** The rig's pressure drop in its calibration's unit, or null where the flow was typed. */
   readonly rigPressure: number | null;
@@ -134,9 +136,10 @@ export interface ResultTest {
   readonly rig_due_on: string | null;
   /** The range's calibration as the reports print it. */
   readonly rig_calibration: string | null;
-  /** The calibration's reference air, °C and kPa. */
+  /** The calibration's reference air as its certificate gives it: °F and in. Hg where the units are "English", else °C and kPa. */
   readonly reference_temperature: number | null;
   readonly reference_pressure: number | null;
+  readonly reference_units: string | null;
   /** The air at the rig in the project's units: °F, in. Hg, ft or °C, kPa, m. */
   readonly air_temperature: number | null;
   readonly barometric_pressure: number | null;
