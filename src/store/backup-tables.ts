@@ -1,5 +1,6 @@
 import { isNumericText } from "../calc/numbers.ts";
 import { type ColumnRule, FIGURE, isFigure, isText, orEmpty, rule } from "./column-rules.ts";
+import { parseJudgedClasses } from "./judged-classes.ts";
 import { RESULT_TEST_RULES, RIG_RANGE_RULES, RIG_RULES } from "./rig-tables.ts";
 import {
   CAPTION_LIMIT,
@@ -24,7 +25,7 @@ export type { ColumnRule } from "./column-rules.ts";
  * shares one number. An older app then refuses the file as made by a newer
  * version, and this app still restores the files of every earlier version.
  */
-export const BACKUP_VERSION = 2;
+export const BACKUP_VERSION = 3;
 
 /**
  * A column that files of versions before `version` do not hold: their rows
@@ -35,9 +36,14 @@ export const since = (version: number, columnRule: ColumnRule): ColumnRule => ({
   since: version,
 });
 
-/** The rigs, their ranges, a result's test and the contractor came with the duct construction pressure's release. */
+/**
+ * The rigs, their ranges, a result's test and the contractor came with the duct construction
+ * pressure's release; a column of theirs added later keeps its own later version.
+ */
 const ofVersion2 = (rules: readonly (readonly [string, ColumnRule])[]) =>
-  rules.map(([column, columnRule]) => [column, since(2, columnRule)] as const);
+  rules.map(
+    ([column, columnRule]) => [column, since(Math.max(2, columnRule.since ?? 2), columnRule)] as const,
+  );
 
 export type TableName =
   | "projects"
@@ -87,7 +93,7 @@ const PROJECT_RULES: readonly (readonly [string, ColumnRule])[] = [
     "name",
     rule(
       (value) => isText(value) && (value === "" || isAlphanumericOrBlank(value)),
-      "a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)",
+      "a Project Name the project form takes (letters, digits and blanks, or nothing)",
     ),
   ],
   ["system_id", TEXT],
@@ -146,6 +152,24 @@ const RESULT_TEXT = rule(
   `text of up to ${RESULT_TEXT_LIMIT} characters`,
 );
 
+/** What a result was judged against came with version 3: the sections' totals and classes. */
+const JUDGED_RULES: readonly (readonly [string, ColumnRule])[] = [
+  ["judged_allowable", since(3, orEmpty(READING))],
+  ["judged_area", since(3, orEmpty(READING))],
+  [
+    "judged_classes",
+    since(
+      3,
+      orEmpty(
+        rule(
+          (value) => isText(value) && parseJudgedClasses(value) !== null,
+          "a list of the sections' leakage classes",
+        ),
+      ),
+    ),
+  ],
+];
+
 const TEST_RESULT_RULES: readonly (readonly [string, ColumnRule])[] = [
   ["project_id", PROJECT_ID],
   ["equipment_id", RESULT_TEXT],
@@ -155,6 +179,7 @@ const TEST_RESULT_RULES: readonly (readonly [string, ColumnRule])[] = [
   ["saved_on", MOMENT],
   ["duct_construction_pressure", since(2, orEmpty(RESULT_TEXT))],
   ...ofVersion2(RESULT_TEST_RULES),
+  ...JUDGED_RULES,
 ];
 
 const contractorText = (column: keyof typeof CONTRACTOR_LIMITS): readonly [string, ColumnRule] => [

@@ -77,14 +77,15 @@ export const SAVE_TEST_RESULT =
   `VALUES (?, ?, ?, ?, ?, ?, ?${", ?".repeat(TEST_COLUMNS.length)})`;
 
 const RIG_COLUMNS =
-  "equipment_id, maker_model, serial_number, calibrated_on, due_on, reference_temperature, reference_pressure";
+  "equipment_id, maker_model, serial_number, calibrated_on, due_on, reference_temperature, reference_pressure, " +
+  "reference_units";
 
 export const FIND_RIGS = "SELECT * FROM rigs ORDER BY equipment_id, id";
 export const FIND_RIG_RANGES = "SELECT * FROM rig_ranges ORDER BY id";
-export const INSERT_RIG = `INSERT INTO rigs (${RIG_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+export const INSERT_RIG = `INSERT INTO rigs (${RIG_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 export const UPDATE_RIG =
   "UPDATE rigs SET equipment_id = ?, maker_model = ?, serial_number = ?, calibrated_on = ?, due_on = ?, " +
-  "reference_temperature = ?, reference_pressure = ? WHERE equipment_id = ?";
+  "reference_temperature = ?, reference_pressure = ?, reference_units = ? WHERE equipment_id = ?";
 export const INSERT_RIG_RANGE =
   "INSERT INTO rig_ranges (equipment_id, name, form, k, n, points, flow_unit, pressure_unit) " +
   "VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
@@ -103,7 +104,8 @@ export const TOUCH_PROJECT_OF_SECTION =
 // result (as the section list takes it: the one saved last). Sections and results belong to the project whose Project ID they hold.
 export const FIND_ALL_PROJECTS =
   "SELECT p.*, COALESCE(c.section_count, 0) AS section_count, r.id AS result_id, " +
-  "r.measured_leakage AS result_measured_leakage, r.pressure_difference AS result_pressure_difference " +
+  "r.measured_leakage AS result_measured_leakage, r.pressure_difference AS result_pressure_difference, " +
+  "r.design_airflow AS result_design_airflow, r.limit_percent AS result_limit_percent " +
   "FROM projects p " +
   "LEFT JOIN (SELECT project_id, COUNT(*) AS section_count FROM sections GROUP BY project_id) c " +
   "ON c.project_id = p.project_user_id " +
@@ -291,6 +293,8 @@ type ListedRow = ProjectRow & {
   readonly result_id: number | null;
   readonly result_measured_leakage: number | null;
   readonly result_pressure_difference: number | null;
+  readonly result_design_airflow: number | null;
+  readonly result_limit_percent: number | null;
 };
 
 function deviceProjects(listed: readonly ListedRow[], figures: readonly Row[]): DeviceProject[] {
@@ -305,13 +309,26 @@ function deviceProjects(listed: readonly ListedRow[], figures: readonly Row[]): 
     });
   }
   return listed.map(
-    ({ section_count, result_id, result_measured_leakage, result_pressure_difference, ...row }) => ({
+    ({
+      section_count,
+      result_id,
+      result_measured_leakage,
+      result_pressure_difference,
+      result_design_airflow,
+      result_limit_percent,
+      ...row
+    }) => ({
       row,
       sectionCount: section_count,
       result:
         result_id === null
           ? null
-          : { measured_leakage: result_measured_leakage, pressure_difference: result_pressure_difference },
+          : {
+              measured_leakage: result_measured_leakage,
+              pressure_difference: result_pressure_difference,
+              design_airflow: result_design_airflow,
+              limit_percent: result_limit_percent,
+            },
       sections: sectionsOf.get(row.id) ?? [],
     }),
   );
@@ -423,6 +440,7 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
         rig.due_on,
         rig.reference_temperature,
         rig.reference_pressure,
+        rig.reference_units ?? null,
       ];
       return write(
         was === null ? { sql: INSERT_RIG, params: values } : { sql: UPDATE_RIG, params: [...values, was] },

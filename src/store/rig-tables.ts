@@ -1,6 +1,6 @@
 /** What each column of a backed-up rig, range or result's test may hold: what the rig screen and the Test Result panel store. */
 import { pointsProblem } from "../calc/calibration.ts";
-import { RIG_FLOW_UNITS, RIG_PRESSURE_UNITS } from "../calc/rig-units.ts";
+import { AIR_UNITS, RIG_FLOW_UNITS, RIG_PRESSURE_UNITS } from "../calc/rig-units.ts";
 import { type ColumnRule, FIGURE, isFigure, isText, orEmpty, rule } from "./column-rules.ts";
 import { parseReadings } from "./readings-column.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "./value-forms.ts";
@@ -22,6 +22,11 @@ const DATE = rule(
 const oneOf = (values: readonly string[]) =>
   rule((value) => isText(value) && values.includes(value), values.map((v) => `"${v}"`).join(" or "));
 const RIG_TEXT = textUpTo(RESULT_TEXT_LIMIT);
+/**
+ * The units of a reference air; none in the rows from before the choice, which hold °C and kPa.
+ * Backups hold it from version 3.
+ */
+const REFERENCE_UNITS: ColumnRule = { ...orEmpty(oneOf(AIR_UNITS)), since: 3 };
 const RIG_NAME = textUpTo(RESULT_TEXT_LIMIT, true);
 
 function isPointsText(value: unknown): boolean {
@@ -46,6 +51,7 @@ export const RIG_RULES: readonly (readonly [string, ColumnRule])[] = [
   ["due_on", DATE],
   ["reference_temperature", NUMBER],
   ["reference_pressure", POSITIVE],
+  ["reference_units", REFERENCE_UNITS],
 ];
 
 export const RIG_RANGE_RULES: readonly (readonly [string, ColumnRule])[] = [
@@ -73,6 +79,7 @@ export const RESULT_TEST_RULES: readonly (readonly [string, ColumnRule])[] = [
   ["rig_calibration", orEmpty(textUpTo(200))],
   ["reference_temperature", FIGURE_OR_EMPTY],
   ["reference_pressure", orEmpty(POSITIVE)],
+  ["reference_units", REFERENCE_UNITS],
   ["air_temperature", FIGURE_OR_EMPTY],
   ["barometric_pressure", orEmpty(POSITIVE)],
   ["elevation", FIGURE_OR_EMPTY],

@@ -37,7 +37,7 @@ export interface SectionRow {
 
 /** One reading of a test, as its result's `readings` column holds it. */
 export interface StoredReading {
-  /** The duct pressure held (in. w.g. or pa), or null: the test pressure. */
+  /** The duct pressure held (in. w.g. or Pa), or null: the test pressure. */
   readonly ductPressure: number | null;
   /** The rig's pressure drop in its calibration's unit, or null where the flow was typed. */
   readonly rigPressure: number | null;
@@ -58,9 +58,10 @@ export interface ResultTest {
   readonly rig_due_on: string | null;
   /** The range's calibration as the reports print it. */
   readonly rig_calibration: string | null;
-  /** The calibration's reference air, °C and kPa. */
+  /** The calibration's reference air as its certificate gives it: °F and in. Hg where the units are "English", else °C and kPa. */
   readonly reference_temperature: number | null;
   readonly reference_pressure: number | null;
+  readonly reference_units: string | null;
   /** The air at the rig in the project's units: °F, in. Hg, ft or °C, kPa, m. */
   readonly air_temperature: number | null;
   readonly barometric_pressure: number | null;
@@ -75,6 +76,11 @@ export interface ResultTest {
   readonly held_from: string | null;
   /** What was done between a FAIL and its retest. */
   readonly notes: string | null;
+  /** The sections' total allowable leakage (cfm or lps) and surface area when the result was saved. */
+  readonly judged_allowable: number | null;
+  readonly judged_area: number | null;
+  /** The JSON list of the sections' leakage classes when the result was saved, in section order. */
+  readonly judged_classes: string | null;
 }
 
 /** One row of table `test_results`: one saved reading of a project's rig, and the tester's fields. */
@@ -129,9 +135,11 @@ export interface RigRow {
   /** YYYY-MM-DD, or empty. */
   readonly calibrated_on: string;
   readonly due_on: string;
-  /** The calibration's reference air, °C and kPa. */
+  /** The calibration's reference air as its certificate gives it: °F and in. Hg where the units are "English", else °C and kPa. */
   readonly reference_temperature: number;
   readonly reference_pressure: number;
+  /** "English" or "Metric"; no value in a rig stored before the choice (°C and kPa). */
+  readonly reference_units: string | null;
 }
 
 /** One row of table `rig_ranges`: a range of the rig of its Equipment ID. */
@@ -149,7 +157,8 @@ export interface RigRangeRow {
   readonly pressure_unit: string;
 }
 
-export type Rig = Omit<RigRow, "id">;
+/** What a save of a rig writes; a rig without `reference_units` holds its reference air in °C and kPa. */
+export type Rig = Omit<RigRow, "id" | "reference_units"> & { readonly reference_units?: string | null };
 
 /** Who signs a test: the one who performed it, and its witness. */
 export type SignerRole = "performed" | "witnessed";
@@ -226,7 +235,10 @@ export interface DeviceProject {
   /** Its sections, counted by the Project ID they hold. */
   readonly sectionCount: number;
   /** Its latest test result, or null for a project never tested. */
-  readonly result: Pick<TestResultRow, "measured_leakage" | "pressure_difference"> | null;
+  readonly result: Pick<
+    TestResultRow,
+    "measured_leakage" | "pressure_difference" | "design_airflow" | "limit_percent"
+  > | null;
   /** Where it has a result: its sections' figures in the order they were added; else none. */
   readonly sections: readonly SectionFigures[];
 }

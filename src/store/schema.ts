@@ -70,7 +70,10 @@ export const ADD_LOCATION_TAG = "ALTER TABLE sections ADD COLUMN location_tag VA
  * (so a later edit of the rig never changes a signed result), its readings, the air at the rig,
  * the design airflow and its limit, the installed surface area, and the test's own facts.
  * `readings` is the JSON list of the result's readings, kept in its row so that they always
- * travel with it (a retest, a backup, a restore, a repaired Project ID).
+ * travel with it (a retest, a backup, a restore, a repaired Project ID). The `judged_` columns
+ * keep what the result was judged against when it was saved: the sections' total allowable
+ * leakage and surface area, and the JSON list of their leakage classes in section order; a
+ * result saved before they were kept has none.
  */
 export const RESULT_TEST_COLUMNS = [
   ["readings", "TEXT"],
@@ -80,6 +83,7 @@ export const RESULT_TEST_COLUMNS = [
   ["rig_calibration", "VARCHAR(200)"],
   ["reference_temperature", "DOUBLE"],
   ["reference_pressure", "DOUBLE"],
+  ["reference_units", "VARCHAR(10)"],
   ["air_temperature", "DOUBLE"],
   ["barometric_pressure", "DOUBLE"],
   ["elevation", "DOUBLE"],
@@ -89,6 +93,9 @@ export const RESULT_TEST_COLUMNS = [
   ["pressurisation", "VARCHAR(20)"],
   ["held_from", "VARCHAR(10)"],
   ["notes", "TEXT"],
+  ["judged_allowable", "DOUBLE"],
+  ["judged_area", "DOUBLE"],
+  ["judged_classes", "TEXT"],
 ] as const;
 
 /** The columns of `test_results`, for the table and its rebuild. */
@@ -116,7 +123,8 @@ export const CREATE_TEST_RESULTS_TABLE = `CREATE TABLE IF NOT EXISTS test_result
 /**
  * The test rigs on this device, by their Equipment ID (unique among them): maker and model,
  * serial number, the dates of the calibration and of the next one due (YYYY-MM-DD or empty),
- * and the reference air of the calibration (°C, kPa).
+ * and the reference air of the calibration as its certificate gives it: in °F and in. Hg where
+ * `reference_units` is "English", else in °C and kPa (rows from before the choice have none).
  */
 export const CREATE_RIGS_TABLE =
   "CREATE TABLE IF NOT EXISTS rigs (" +
@@ -127,7 +135,8 @@ export const CREATE_RIGS_TABLE =
   "calibrated_on VARCHAR(20), " +
   "due_on VARCHAR(20), " +
   "reference_temperature DOUBLE, " +
-  "reference_pressure DOUBLE)";
+  "reference_pressure DOUBLE, " +
+  "reference_units VARCHAR(10))";
 
 /**
  * The ranges of each rig (an orifice, plate, ring or nozzle), joined to their rig by its
@@ -206,6 +215,12 @@ export const CREATE_TABLES = [
   CREATE_SIGNATURES_TABLE,
   CREATE_PHOTOS_TABLE,
 ] as const;
+
+/** The columns the device's `rigs` has, to add the reference air's units where they are missing. */
+export const RIGS_COLUMNS = "SELECT name FROM pragma_table_info('rigs')";
+
+/** Gives a `rigs` table of an earlier form the units of its reference air; its rows keep °C and kPa. */
+export const ADD_REFERENCE_UNITS = "ALTER TABLE rigs ADD COLUMN reference_units VARCHAR(10)";
 
 /** The columns the device's `test_results` has, to add those of the test itself where they are missing. */
 export const TEST_RESULTS_COLUMNS = "SELECT name FROM pragma_table_info('test_results')";

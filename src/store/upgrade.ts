@@ -1,11 +1,13 @@
 import type { SqlDatabase } from "../platform/sql.ts";
 import {
   ADD_LOCATION_TAG,
+  ADD_REFERENCE_UNITS,
   addResultColumn,
   CREATE_TABLES,
   isSingleResultForm,
   lacksLocationTag,
   RESULT_TEST_COLUMNS,
+  RIGS_COLUMNS,
   SECTIONS_FORM,
   TEST_RESULTS_COLUMNS,
   TEST_RESULTS_FORM,
@@ -26,7 +28,8 @@ export async function prepareDatabase(db: SqlDatabase): Promise<void> {
  * table that held one result per project takes every retest from now on, its
  * results kept as they were; a `test_results` table without the columns of
  * the test itself gets them, empty in every stored row; and a `sections`
- * table gains its location tag, its sections kept untagged. A database of
+ * table gains its location tag, its sections kept untagged; a `rigs` table gains
+ * the units of its reference air, its rigs kept in °C and kPa. A database of
  * today's form, or one without the tables, is left as it is; so each step is
  * safe to run again, after a start that ended between two of them.
  */
@@ -46,5 +49,9 @@ export async function upgradeSchema(db: SqlDatabase): Promise<void> {
   const sectionsSql = sections[0]?.sql;
   if (typeof sectionsSql === "string" && lacksLocationTag(sectionsSql)) {
     await db.transaction([{ sql: ADD_LOCATION_TAG }]);
+  }
+  const [rigColumns = []] = await db.transaction([{ sql: RIGS_COLUMNS }]);
+  if (rigColumns.length > 0 && !rigColumns.some((row) => row.name === "reference_units")) {
+    await db.transaction([{ sql: ADD_REFERENCE_UNITS }]);
   }
 }

@@ -38,7 +38,9 @@ const RESULT_COLUMNS = [
   "witnessed_by",
   "saved_on",
   "duct_construction_pressure",
-  ...RESULT_TEST_COLUMNS.map(([column]) => column),
+  // What the result was judged against follows from the sections, signed below; signatures given
+  // before it was kept still count.
+  ...RESULT_TEST_COLUMNS.map(([column]) => column).filter((column) => !column.startsWith("judged_")),
 ] as const;
 
 /** A value as it counts for a signature: no value and an empty text are alike. */

@@ -1,6 +1,6 @@
 import { holdsCurrentProject } from "../current-project.ts";
 import "./section-list.css";
-import { isEnglish, pressureUnitText } from "../../calc/unit-system.ts";
+import { isEnglish, testPressureUnitText } from "../../calc/unit-system.ts";
 import type { ReportVerdict } from "../../platform/report.ts";
 import { reserveFixedBar } from "../../shell/fixed-bars.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
@@ -16,7 +16,6 @@ import {
   TEST_PHOTOS_TEMPLATE,
 } from "../evidence/photos.ts";
 import { createSignatures, type Signatures, type SignSubject } from "../evidence/signatures-panel.ts";
-import { type SignedCheck, watchSigned } from "../evidence/signed-change.ts";
 import {
   indexOfPlace,
   type ListPlace,
@@ -24,6 +23,8 @@ import {
   rememberListPlace,
   takeListPlace,
 } from "../list-place.ts";
+import { judgedFigures } from "../project-verdict.ts";
+import { type SignedCheck, watchSigned } from "../signed-change.ts";
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
 import { type ExportDeps, openReportMail } from "./report-mail.ts";
@@ -228,6 +229,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
         list.results = results;
         showResults(list);
       },
+      judged: () => judgedFigures(list.rows),
     }),
     photos: createPhotos(root, ctx, projectId),
     blocks: element(root, "sectionBlocks"),
@@ -267,7 +269,7 @@ function showProjectValues(root: HTMLElement, { store }: ScreenContext, english:
   text("projectNameValue", store.get("KProjectName"));
   text("projectIdValue", projectId);
   text("testPressureValue", store.get("KTestPressure"));
-  text("testPressureUnit", pressureUnitText(english));
+  text("testPressureUnit", testPressureUnitText(english));
   text("unitValue", store.get("KUnit"));
   store.set("KNewProject", "NO");
 }
