@@ -1,6 +1,6 @@
 import type { Services } from "../platform/services.ts";
 import type { ContextStore } from "../store/context.ts";
-import type { ProjectDb } from "../store/rows.ts";
+import type { ProjectDb } from "../store/project-db.ts";
 import type { Scope } from "./scope.ts";
 
 /**

@@ -1,6 +1,6 @@
 import { screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import type { NewProject, ProjectRow } from "../../store/rows.ts";
+import type { NewProject, ProjectRow } from "../../store/tables/projects.ts";
 import { projectIdAt } from "../../store/value-forms.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, settleOrLog } from "../database.ts";

@@ -22,8 +22,10 @@ import {
 import { holdMinutes } from "../../calc/shares.ts";
 import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
 import { readingsText } from "../../store/readings-column.ts";
-import { NOTES_LIMIT } from "../../store/rig-tables.ts";
-import type { ResultTest, RigRangeRow, RigRow, StoredReading } from "../../store/rows.ts";
+import type { RigRangeRow } from "../../store/tables/rig-ranges.ts";
+import type { RigRow } from "../../store/tables/rigs.ts";
+import type { ResultTest, StoredReading } from "../../store/tables/test-results.ts";
+import { NOTES_LIMIT } from "../../store/tables/test-results.ts";
 import { characterCount } from "../../store/value-forms.ts";
 import { type RigWithRanges, rangeCalibration, referenceAirOf } from "../rigs/rig-set.ts";
 

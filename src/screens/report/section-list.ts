@@ -6,7 +6,10 @@ import { reserveFixedBar } from "../../shell/fixed-bars.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import type { Contractor, SavedResult, SectionRow, SignatureRow } from "../../store/rows.ts";
+import type { Contractor } from "../../store/tables/contractor.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import type { SignatureRow } from "../../store/tables/signatures.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import {

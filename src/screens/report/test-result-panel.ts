@@ -2,7 +2,7 @@ import "./test-result-panel.css";
 import { leadingNumber, measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 import type { ReportEarlierResult, ReportTest, ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { SavedResult, TestResult, TestResultRow } from "../../store/rows.ts";
+import type { SavedResult, TestResult, TestResultRow } from "../../store/tables/test-results.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";

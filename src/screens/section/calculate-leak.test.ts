@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { INSERT_SECTION } from "../../store/project-db.ts";
-import type { SectionRow } from "../../store/rows.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import { INSERT_SECTION } from "../../store/tables/sections.ts";
 import { mountScreen, type ScreenDriver } from "../../test-kit/driver.ts";
 import { givenProject, type ProjectGiven, storedProject, storedSections } from "../../test-kit/fixtures.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
-import { UPDATE_SECTION } from "../../store/project-db.ts";
+import { UPDATE_SECTION } from "../../store/tables/sections.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import {
   givenProject,

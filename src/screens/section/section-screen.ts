@@ -5,7 +5,7 @@ import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { type ContextStore, NULL_TEXT, projectSettings } from "../../store/context.ts";
-import type { ProjectDb } from "../../store/rows.ts";
+import type { ProjectDb } from "../../store/project-db.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { holdsCurrentProject } from "../current-project.ts";
 import { logSqlError, offeredDb } from "../database.ts";
