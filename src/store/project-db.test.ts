@@ -3,9 +3,13 @@ import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
 import { NO_TEST, RECTANGLE_RECORD, sectionRow, signatureOf } from "../test-kit/fixtures.ts";
-import { INSERT_SECTION, openProjectDb } from "./project-db.ts";
-import type { NewProject, ProjectDb } from "./rows.ts";
-import { CREATE_RIGS_TABLE, CREATE_SECTIONS_TABLE, openAsStored } from "./schema.ts";
+import type { ProjectDb } from "./project-db.ts";
+import { openProjectDb } from "./project-db.ts";
+import { openAsStored } from "./schema.ts";
+import type { NewProject } from "./tables/projects.ts";
+import { RIGS } from "./tables/rigs.ts";
+import { INSERT_SECTION, SECTIONS } from "./tables/sections.ts";
+import { createStatement } from "./tables/table.ts";
 
 const FIRST_ID = "NALTO_1700000000000";
 
@@ -137,7 +141,7 @@ describe("project database schema", () => {
 
   it("gives the sections of an earlier version's database an empty tag, every section kept", async () => {
     const sql = createMemorySql();
-    const earlierSections = CREATE_SECTIONS_TABLE.replace(", location_tag VARCHAR(70)", "");
+    const earlierSections = createStatement(SECTIONS).replace(", location_tag VARCHAR(70)", "");
     await openAsStored(sql).transaction([
       { sql: earlierSections },
       {
@@ -158,7 +162,7 @@ describe("project database schema", () => {
   it("keeps the rigs of an earlier version's database in °C and kPa, and takes a choice of units after", async () => {
     const sql = createMemorySql();
     await openAsStored(sql).transaction([
-      { sql: CREATE_RIGS_TABLE.replace(", reference_units VARCHAR(10)", "") },
+      { sql: createStatement(RIGS).replace(", reference_units VARCHAR(10)", "") },
       { sql: "INSERT INTO rigs VALUES (1, 'FT-3', '', '', '', '', 21.1, 101.325)" },
     ]);
     const db = openProjectDb(sql);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { RigRangeRow, RigRow } from "../../store/rows.ts";
+import type { RigRangeRow } from "../../store/tables/rig-ranges.ts";
+import type { RigRow } from "../../store/tables/rigs.ts";
 import { type TypedTest, workTest } from "./readings-figures.ts";
 
 const RIG: RigRow = {

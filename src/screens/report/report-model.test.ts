@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ReportGeneralData } from "../../platform/report.ts";
-import type { SavedResult, SectionRow } from "../../store/rows.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { listedRow } from "../../test-kit/fixtures.ts";
 import { buildReport } from "./report-model.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ReportTest } from "../../platform/report.ts";
-import type { SavedResult } from "../../store/rows.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { englishProject, englishResult, englishRows, reportOf } from "../../test-kit/fixtures.ts";
 
 /** The test as the reports print it, of the latest result with these columns of the test. */

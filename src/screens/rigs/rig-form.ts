@@ -11,7 +11,8 @@ import {
   referenceInSi,
   STANDARD_AIR,
 } from "../../calc/rig-units.ts";
-import type { Rig, RigRange, RigRangeRow, RigRow } from "../../store/rows.ts";
+import type { RigRange, RigRangeRow } from "../../store/tables/rig-ranges.ts";
+import type { Rig, RigRow } from "../../store/tables/rigs.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
 import { element } from "../dom.ts";
 

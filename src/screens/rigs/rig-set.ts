@@ -10,7 +10,9 @@ import {
   type RigPressureUnit,
   STANDARD_AIR,
 } from "../../calc/rig-units.ts";
-import type { ResultTest, RigRangeRow, RigRow } from "../../store/rows.ts";
+import type { RigRangeRow } from "../../store/tables/rig-ranges.ts";
+import type { RigRow } from "../../store/tables/rigs.ts";
+import type { ResultTest } from "../../store/tables/test-results.ts";
 
 export interface RigWithRanges {
   readonly rig: RigRow;
