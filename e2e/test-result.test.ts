@@ -119,16 +119,16 @@ describe("the test result in the browser", () => {
   });
 });
 
-// Metric, test pressure 500 pa: 10 m² of the European class B (0.009) allow 0.51 × 10 = 5.10 lps.
+// Metric, test pressure 500 pa: 10 m² of the European class B (0.009) allow 0.511 × 10 = 5.11 lps.
 describe("a Metric project's named classes in the browser", () => {
   it("names class EN B, picked by its name, on the list and in the PDF, and a reading that meets A but not B", async () => {
     await createProject(page, "Halle Nord", { unit: "Metric", pressure: "500" });
     expect(await addKnownAreaOfNamedClass(page, "10", "EN B")).toBe("0.009");
-    await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("5.10 lps");
+    await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("5.11 lps");
     expect(await page.locator(".section-block").textContent()).toContain("Leakage Class : 0.009 (EN B)");
 
     await saveTestResult(page, { equipment: "Rig 9", pressure: "500", measured: "7.44", witness: "Γιώργος" });
-    await expect.poll(verdict).toBe("FAIL: measured 7.44 lps of 5.10 lps allowed (146 %)");
+    await expect.poll(verdict).toBe("FAIL: measured 7.44 lps of 5.11 lps allowed (146 %)");
     expect(await measuredClass()).toBe(
       "Measured Leakage Class : 0.0131 — meets EN A, not EN B; sections: 0.009 (EN B)",
     );

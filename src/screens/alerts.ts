@@ -1,5 +1,5 @@
 import { isFullCode, isSqlError, SMALL_STORE_FULL_CODE, type SqlError } from "../platform/sql.ts";
-import { isFigure } from "../store/column-rules.ts";
+import { isFigure } from "../store/tables/column-rules.ts";
 
 /** Input problems, and saves that did not happen, are told with a title of a single blank. */
 export const PROBLEM_TITLE = " ";

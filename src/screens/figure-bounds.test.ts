@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { SectionRecord } from "../calc/record.ts";
-import type { RigRange } from "../store/rows.ts";
+import type { RigRange } from "../store/tables/rig-ranges.ts";
 import { mountScreen, type ScreenDriver } from "../test-kit/driver.ts";
 import { givenCurrentProject, givenProject, PROJECT_ID, storedSections } from "../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../test-kit/services.ts";

@@ -1,7 +1,8 @@
 import { type ShareVerdict, shareVerdict } from "../calc/shares.ts";
 import { testVerdict, type Verdict } from "../calc/verdict.ts";
 import { judgedClassesText, parseJudgedClasses } from "../store/judged-classes.ts";
-import type { ResultTest, SectionFigures, TestResultRow } from "../store/rows.ts";
+import type { SectionFigures } from "../store/tables/device-projects.ts";
+import type { ResultTest, TestResultRow } from "../store/tables/test-results.ts";
 
 /** What a verdict reads of a saved test result. */
 export type VerdictResult = Pick<TestResultRow, "measured_leakage" | "pressure_difference">;
@@ -12,15 +13,26 @@ export interface SectionTotals {
   readonly allowable: number;
   /** The sum of the surface areas (ft² or m²). */
   readonly surfaceArea: number;
+  /** The leakage class every section has, or null where they differ or one has none. */
+  readonly sectionClass?: number | null;
 }
 
 /** The totals of a project's sections, added up in the order the sections were added. */
-export function sectionTotals(sections: readonly SectionFigures[]): SectionTotals {
+export function sectionTotals(
+  sections: readonly (SectionFigures & { leakage_class?: number | null })[],
+): SectionTotals {
   return {
     count: sections.length,
     allowable: sections.reduce((sum, section) => sum + (section.allowable_leakage ?? 0), 0),
     surfaceArea: sections.reduce((sum, section) => sum + (section.surface_area ?? 0), 0),
+    sectionClass: soleClass(sections.map((section) => section.leakage_class ?? null)),
   };
+}
+
+/** The class every one of `classes` is, or null where they differ or one is none. */
+export function soleClass(classes: readonly (number | null)[]): number | null {
+  const [first = null] = classes;
+  return first !== null && classes.every((c) => c === first) ? first : null;
 }
 
 /** What a result is judged against, kept with it when it is saved. */
@@ -51,7 +63,12 @@ export function judgedSections(result: Partial<JudgedFigures>): JudgedSections |
   const classes = parseJudgedClasses(judged_classes);
   if (classes === null) return null;
   return {
-    totals: { count: classes.length, allowable: judged_allowable, surfaceArea: judged_area },
+    totals: {
+      count: classes.length,
+      allowable: judged_allowable,
+      surfaceArea: judged_area,
+      sectionClass: soleClass(classes),
+    },
     classes,
   };
 }
@@ -92,6 +109,7 @@ export function resultVerdict({ english, testPressure, totals, result }: ResultV
     totalSurfaceArea: totals.surfaceArea,
     measured: result.measured_leakage,
     pressureDifference: result.pressure_difference,
+    sectionClass: totals.sectionClass ?? null,
   });
 }
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createMemoryHistory, type MemoryHistory } from "../platform/doubles/memory-history.ts";
 import { createMemoryOverlays, type MemoryOverlays } from "../platform/doubles/memory-overlays.ts";
 import { createWebDialogs } from "../platform/web/dialogs.ts";
+import { webOverlays } from "../platform/web/web-overlays.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../store/schema.ts";
 import { createTestServices, flush, type TestServices, testAppContext } from "../test-kit/services.ts";
 import { openWebsiteScreen } from "./open-website.ts";
@@ -46,13 +47,13 @@ function started({
   overlays = createMemoryOverlays(),
   webDialogs = true,
 }: StartOptions = {}) {
-  const dialogs = webDialogs ? createWebDialogs(document) : test.dialogs;
+  const dialogs = webDialogs ? createWebDialogs(document, webOverlays(document)) : test.dialogs;
   const contexts = new Map<ScreenName, ScreenContext>();
   const typed = new Set<ScreenName>();
   const root = document.createElement("main");
   document.body.replaceChildren(root);
-  const app = testAppContext({ ...test.services, dialogs });
-  const navigator = startApp(root, app, probes(contexts, typed), history, overlays);
+  const app = testAppContext({ ...test.services, dialogs, overlays });
+  const navigator = startApp(root, app, probes(contexts, typed), history);
   const ctx = (name: ScreenName) => contexts.get(name) as ScreenContext;
   const shown = () => root.dataset.screen;
   return { ...test, root, navigator, ctx, history, overlays, typed, shown };

@@ -16,7 +16,11 @@ import type {
   ReportValue,
   ReportVerdict,
 } from "../../platform/report.ts";
-import type { Contractor, Photo, SavedResult, SectionRow, SignatureRow } from "../../store/rows.ts";
+import type { Contractor } from "../../store/tables/contractor.ts";
+import type { Photo } from "../../store/tables/photos.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import type { SignatureRow } from "../../store/tables/signatures.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { currentSignatures, type SignedTest } from "../evidence/signed-figures.ts";
 import { escapeMarkup } from "../markup.ts";
 import { judgedSections, resultVerdict, sectionsChanged, sectionTotals } from "../project-verdict.ts";
@@ -167,7 +171,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     const met =
       latestVerdict.measuredClass === null
         ? ""
-        : ` \u2014 ${classMetText(latestVerdict.measuredClass, english)}`;
+        : ` \u2014 ${classMetText(latestVerdict.measuredClassText, english)}`;
     const latestAt = savedAt(latest.saved_on);
     verdict = {
       passed: latestVerdict.passed,

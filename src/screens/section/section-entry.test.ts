@@ -171,7 +171,7 @@ describe("figures as they will be saved", () => {
       "Round",
       "inputDimention",
       { txtCircleDia: "300", txtCircleLength: "5", txtleakageClass: "0.011" },
-      { perimeter: "942 mm", area: "4.71 m2", leak: "2.92 lps" },
+      { perimeter: "942 mm", area: "4.71 m2", leak: "2.94 lps" },
     ],
     [
       "a custom shape, its perimeter as typed",
@@ -184,7 +184,7 @@ describe("figures as they will be saved", () => {
         txtCustomLength: "3",
         txtleakageClass: "0.006",
       },
-      { perimeter: "950.5 mm", area: "2.85 m2", leak: "1.25 lps" },
+      { perimeter: "950.5 mm", area: "2.85 m2", leak: "1.27 lps" },
     ],
     [
       "a known surface area, with no perimeter",
@@ -264,7 +264,7 @@ describe("named leakage classes", () => {
     expect([s.value("txtleakageClass"), s.hasTypedValues(), figures(s).leak]).toEqual([
       "0.009",
       true,
-      "51.00 lps",
+      "51.10 lps",
     ]);
     s.press("btnSave");
     await s.settle();
