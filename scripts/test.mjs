@@ -44,6 +44,8 @@ const steps = [
   ["type check", "npx tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p tsconfig.worker.json"],
   ["lint and format", "npx biome check ."],
   ["unit and screen tests", "npx vitest run"],
+  // Against a Postgres of their own, which they start from the machine's initdb and pg_ctl.
+  ["office service tests", "npx vitest run --config vitest.server.config.ts"],
   ["build", "npx vite build && npx vite build --mode e2e"],
   ["browser tests", "npx vitest run --config vitest.e2e.config.ts"],
 ];
