@@ -15,6 +15,7 @@ export interface OfficeOptions {
   readonly say: (line: string) => void;
   /** Behind a load balancer that ends HTTPS: trust its X-Forwarded-* headers. */
   readonly trustProxy?: boolean;
+  readonly https?: { key: string; cert: string };
 }
 
 /** The office service: the device routes under /sync/, the office page and its API under /office/. */

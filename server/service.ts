@@ -11,6 +11,8 @@ export interface ServiceSettings {
   readonly appOrigins: readonly string[];
   readonly say: (line: string) => void;
   readonly trustProxy?: boolean;
+  /** The key and certificate to serve over HTTPS, as the app itself is served. */
+  readonly https?: { key: string; cert: string };
 }
 
 export interface RunningService {
