@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { browserForFile } from "./browser.ts";
-import { addRectangle, createProject, dialogNamed, onScreen, screenOf, startSection } from "./user-steps.ts";
+import {
+  addRectangle,
+  createProject,
+  defaultAnswer,
+  dialogNamed,
+  onScreen,
+  screenOf,
+  startSection,
+} from "./user-steps.ts";
 
 // The device's back gesture is the browser's back; a reload is the page loaded again.
 
@@ -117,6 +125,13 @@ describe("typed values", () => {
     await startSection(page, "Rectangle", "inputDimention");
     await page.locator("#txtRectWidth").pressSequentially("30");
     const question = dialogNamed(page, "Unsaved Values");
+
+    await page.getByRole("button", { name: "Back" }).click();
+    // Enter, or a tap on the highlighted button, keeps what was typed.
+    expect(await defaultAnswer(question)).toEqual({ highlighted: ["Keep Editing"], focused: "Keep Editing" });
+    await page.keyboard.press("Enter");
+    await question.waitFor({ state: "detached" });
+    expect([await screenOf(page), await page.inputValue("#txtRectWidth")]).toEqual(["calculate_leak", "30"]);
 
     await page.getByRole("button", { name: "Back" }).click();
     await question.getByRole("button", { name: "Keep Editing" }).click();

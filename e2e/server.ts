@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 // @ts-expect-error: a plain ES module shared with the npm scripts
-import { securityHeaders } from "../scripts/security-headers.mjs";
+import { answerOf, guardDocuments } from "../scripts/security-headers.mjs";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -35,12 +35,15 @@ export const TEST_BUILD = process.env.LEAK_TEST_DIST ?? "dist-e2e";
 export async function serveStatic(dir = APP_BUILD, port = 0): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
-    // The same headers as npm start's servers send.
-    for (const [name, value] of Object.entries<string>(securityHeaders(root, req.url ?? "/"))) {
-      res.setHeader(name, value);
-    }
+    // The same headers and refusals as npm start's servers send.
+    const { refused, headers } = answerOf(root, req.url ?? "/") as {
+      refused: boolean;
+      headers: Record<string, string>;
+    };
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    guardDocuments(res);
     const path = decodedPath(req.url ?? "/");
-    if (path === null) {
+    if (path === null || refused) {
       res.writeHead(404).end("not found");
       return;
     }

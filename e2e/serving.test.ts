@@ -60,10 +60,14 @@ interface Answer {
   readonly headers: IncomingMessage["headers"];
 }
 
-/** What a client gets for `address`, trusting only the authority `trusted` over HTTPS where given. */
-function answer(address: string, trusted?: string): Promise<Answer> {
+/**
+ * What a client gets for `address`, trusting only the authority `trusted` over HTTPS where given;
+ * `rawPath` is sent as it stands, where a browser would have resolved its "." first.
+ */
+function answer(address: string, trusted?: string, rawPath?: string): Promise<Answer> {
   return new Promise((done, failed) => {
     const url = new URL(address);
+    const path = rawPath ? { path: rawPath } : {};
     const take = (response: IncomingMessage) => {
       const peer = response.socket instanceof TLSSocket ? response.socket.getPeerCertificate() : null;
       let body = "";
@@ -83,8 +87,8 @@ function answer(address: string, trusted?: string): Promise<Answer> {
     };
     const request =
       url.protocol === "https:"
-        ? httpsGet(url, { ...(trusted ? { ca: trusted } : {}), agent: false }, take)
-        : httpGet(url, take);
+        ? httpsGet(url, { ...(trusted ? { ca: trusted } : {}), agent: false, ...path }, take)
+        : httpGet(url, path, take);
     request.on("error", failed);
   });
 }
@@ -174,6 +178,50 @@ describe.each([
     // Only the app's page may be the app's page.
     expect(response.body.includes('<main id="app"')).toBe(path === "" || path === "index.html");
     expect(response.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  // Other forms of a page's address, under which a static server would find the page itself.
+  it.each([
+    "index",
+    "terms",
+    "index.html/",
+    "index.html/.",
+    "terms.html/",
+    "terms/",
+    "index.html%2F",
+    "./terms.html/",
+  ])("answers /%s, another form of a page's address, 404 and not with the page", async (path) => {
+    const response = await answer(base(), trusted(), `/${path}`);
+    expect(response.status).toBe(404);
+    expect(response.body).not.toContain("<html");
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  // Every answer a browser would show as a document of its own, found or not, carries a policy that says who may frame it.
+  it.each([
+    "",
+    "index.html",
+    "index.html?x=1",
+    "//index.html",
+    "terms.html",
+    "logo.svg",
+    "icons/",
+    "index",
+    "index.html/",
+    "100%",
+  ])("sends /%s, if a document, with a policy and its frame-ancestors", async (path) => {
+    const response = await answer(base(), trusted(), `/${path}`);
+    if (/^(?:text\/html|image\/svg)/.test(response.type))
+      expect(response.headers["content-security-policy"]).toMatch(/; frame-ancestors '(?:none|self)'$/);
+    else expect(response.type).not.toMatch(/html|xml/);
+  });
+
+  it("sends the service worker's script with the app page's policy, which governs the worker", async () => {
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
+      readFileSync(join(BUILD, "index.html"), "utf8"),
+    )?.[1];
+    const response = await answer(new URL("sw.js", base()).href, trusted());
+    expect([response.status, response.headers["content-security-policy"]]).toEqual([200, policy]);
   });
 
   it.each([

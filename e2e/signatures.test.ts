@@ -10,6 +10,7 @@ import {
   attachedSpreadsheetRows,
   chooseBackupToRestore,
   createProject,
+  defaultAnswer,
   dialogNamed,
   downloadBy,
   downloadedPdfText,
@@ -193,24 +194,29 @@ describe("signatures on the device", () => {
     await composer.getByRole("button", { name: "Close" }).click();
   });
 
-  it("asks before a change of a signed test, and on yes removes the signatures with the change", async () => {
+  it("asks once before a section of a signed test goes, keeps both on Enter, and on OK removes the signatures with it", async () => {
     await testedProject("Closed Tower");
     await signBoth();
     const deleteFirst = async () => {
       await page.locator(".section-block").nth(1).getByRole("button", { name: "Delete" }).click();
-      await dialogNamed(page, "Confirm").getByRole("button", { name: "OK" }).click();
-      return dialogNamed(page, "Signed Test");
+      return dialogNamed(page, "Confirm");
     };
 
+    // One question says both what goes and that the signatures go with it; Enter keeps both.
     const asked = await deleteFirst();
     await expect
       .poll(() => asked.getAttribute("aria-describedby").then((id) => page.locator(`#${id}`).textContent()))
-      .toBe("This test was signed. Changing it removes the signatures.");
-    await asked.getByRole("button", { name: "No" }).click();
+      .toBe(
+        "Are you sure you want to delete this section ?\nThis test was signed. Changing it removes the signatures.",
+      );
+    expect(await defaultAnswer(asked)).toEqual({ highlighted: ["Cancel"], focused: "Cancel" });
+    await page.keyboard.press("Enter");
+    await asked.waitFor({ state: "detached" });
     expect(await page.locator(".section-block").count()).toBe(2);
     expect(await signaturesOfProject("role")).toHaveLength(2);
 
-    await (await deleteFirst()).getByRole("button", { name: "Yes" }).click();
+    await (await deleteFirst()).getByRole("button", { name: "OK" }).click();
+    expect(await page.getByRole("alertdialog").count()).toBe(0);
     await onScreen(page, "section-list-mobile");
     await expect.poll(() => page.locator(".section-block").count()).toBe(1);
     expect(await signaturesOfProject("role")).toEqual([]);

@@ -87,7 +87,10 @@ describe("the test result in the browser", () => {
   it("follows the new total when a section is deleted", async () => {
     await resultTowerPassed();
     await deleteRectangle();
-    await expect.poll(verdict).toBe("FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %)");
+    // Judged against the sections listed now, and marked: the result was saved with another.
+    await expect
+      .poll(verdict)
+      .toBe("FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %); sections changed after this test");
     expect(await measuredClass()).toBe("Measured Leakage Class : 3.06 — meets SMACNA 4, not 3; sections: 3");
   });
 
@@ -102,26 +105,30 @@ describe("the test result in the browser", () => {
       "Leakage Test Equipment ID : Rig <7> & co",
       "Pressure Difference : 2 in. w.g.",
       "Measured Leakage : 48.00 cfm",
-      "Test Result : FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %)",
       "Measured Leakage Class : 3.06 — meets SMACNA 4, not 3; sections: 3",
       "Witnessed By : Lee",
     ]) {
       expect(text).toContain(line);
     }
+    // The verdict wraps in its box, its label standing at the box's middle line.
+    expect(text).toContain("Test Result :");
+    expect(text.replace("Test Result :", "").replace(/\s+/g, " ")).toContain(
+      "FAIL: measured 48.00 cfm of 47.10 cfm allowed (102 %); sections changed after this test",
+    );
     await viewer.getByRole("button", { name: "Close" }).click();
   });
 });
 
-// Metric, test pressure 500 pa: 10 m² of the European class B (0.009) allow 0.51 × 10 = 5.10 lps.
+// Metric, test pressure 500 pa: 10 m² of the European class B (0.009) allow 0.511 × 10 = 5.11 lps.
 describe("a Metric project's named classes in the browser", () => {
   it("names class EN B, picked by its name, on the list and in the PDF, and a reading that meets A but not B", async () => {
     await createProject(page, "Halle Nord", { unit: "Metric", pressure: "500" });
     expect(await addKnownAreaOfNamedClass(page, "10", "EN B")).toBe("0.009");
-    await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("5.10 lps");
+    await expect.poll(() => page.locator("#totalAllowableLeakage").textContent()).toBe("5.11 lps");
     expect(await page.locator(".section-block").textContent()).toContain("Leakage Class : 0.009 (EN B)");
 
     await saveTestResult(page, { equipment: "Rig 9", pressure: "500", measured: "7.44", witness: "Γιώργος" });
-    await expect.poll(verdict).toBe("FAIL: measured 7.44 lps of 5.10 lps allowed (146 %)");
+    await expect.poll(verdict).toBe("FAIL: measured 7.44 lps of 5.11 lps allowed (146 %)");
     expect(await measuredClass()).toBe(
       "Measured Leakage Class : 0.0131 — meets EN A, not EN B; sections: 0.009 (EN B)",
     );

@@ -19,6 +19,19 @@ export async function openStartScreen(page: Page, address: string): Promise<void
 
 export const dialogNamed = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
 
+/** The answers a question highlights and the one it has the focus on: the one Enter gives. */
+export async function defaultAnswer(
+  question: Locator,
+): Promise<{ highlighted: string[]; focused: string | null }> {
+  await question.waitFor({ state: "visible" });
+  return {
+    highlighted: await question.locator("button.btn-primary").allTextContents(),
+    focused: await question.evaluate((element) =>
+      element.contains(document.activeElement) ? (document.activeElement?.textContent ?? null) : null,
+    ),
+  };
+}
+
 /** Presses OK on the alert titled `title` and hands back its message (the dialog's description). */
 export async function answerAlert(page: Page, title: string): Promise<string> {
   const dialog = dialogNamed(page, title).last();

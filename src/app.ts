@@ -108,7 +108,9 @@ export function startTheApp(): StartedApp {
   });
   const files = webFileDevice(window);
   const log = createConsoleLog();
-  const mail = createMailComposer(document, files);
+  // Every sheet over the screen (alerts, the composer, the report viewer, the photos) is one of its overlays.
+  const overlays = webOverlays(document);
+  const mail = createMailComposer(overlays, files);
   // Each screen change writes the root's data-screen afresh, the same name again included.
   let screenShows = 0;
   new MutationObserver(() => {
@@ -117,6 +119,7 @@ export function startTheApp(): StartedApp {
   // The web report service stands in for the native GenerateReportPlugin.
   const bridge = createReportBridge({
     doc: document,
+    overlays,
     mail,
     now: () => Date.now(),
     language: window.navigator.language,
@@ -130,7 +133,7 @@ export function startTheApp(): StartedApp {
     sql,
     databaseStore,
     text: createLocalTextStore(() => window.localStorage),
-    dialogs: createWebDialogs(document),
+    dialogs: createWebDialogs(document, overlays),
     mail,
     bridge,
     clock: createWebClock(window),
@@ -138,6 +141,7 @@ export function startTheApp(): StartedApp {
     files,
     images: createWebImageDevice(log),
     leave: webLeaveGuard(window),
+    overlays,
   };
   const app: AppContext = {
     ...services,
@@ -145,7 +149,7 @@ export function startTheApp(): StartedApp {
     store: createContextStore(services.text),
     settings: appSettings(import.meta.env),
   };
-  const navigator = startApp(root, app, SCREENS, webHistory(window), webOverlays(document));
+  const navigator = startApp(root, app, SCREENS, webHistory(window));
   startOfflineSupport();
   preloadLaterScreens();
   return { app, statuses, navigator };

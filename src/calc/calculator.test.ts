@@ -49,14 +49,14 @@ describe("worked examples", () => {
       "Metric",
       "500",
       (c) => c.calculateSectionsForRound("300", "5", "0.011"),
-      { KPerimeter: "942.00", KSurfaceArea: "4.71", KF: "0.62", KAL: "2.92" },
+      { KPerimeter: "942.00", KSurfaceArea: "4.71", KF: "0.625", KAL: "2.94" },
     ],
     [
       "custom perimeter 950.5 × 3, class 0.006",
       "Metric",
       "750",
       (c) => c.calculateSectionsForCustomShape("Duct A", "950.5", "3", "0.006"),
-      { KPerimeter: 950.5, KSurfaceArea: "2.85", KF: "0.44", KAL: "1.25" },
+      { KPerimeter: 950.5, KSurfaceArea: "2.85", KF: "0.444", KAL: "1.27" },
     ],
     [
       "known surface area 100, class 8",
@@ -81,10 +81,10 @@ describe("worked examples", () => {
       KShapeName: "Rectangle",
       KLeakClass: "0.0060",
       KSurfaceArea: "4.50",
-      KF: "0.44",
-      KAL: "1.98",
+      KF: "0.444",
+      KAL: "2.00",
     });
-    expect(lines).toEqual(["AL value = 1.98"]);
+    expect(lines).toEqual(["AL value = 2.00"]);
   });
 });
 
@@ -109,10 +109,10 @@ describe("rounding between steps", () => {
   });
 
   it("computes the leakage from the rounded factor and surface area", () => {
-    // Unrounded: 0.011 × 500^0.65 × 4.71 = 2.94; with F read back as 0.62: 2.92.
+    // Unrounded: 0.011 × 500^0.65 × 4.71 = 2.942690…; with F read back as 0.625: 2.94375.
     const { calculator } = calculatorFor("Metric", "500");
     const al = calculator.calculateAl(5, "942.00", "0.011");
-    expect(al).toBeCloseTo(2.9202, 10);
+    expect(al).toBeCloseTo(2.94375, 10);
     expect(calculator.record.KAL).toBeNull();
   });
 
@@ -264,7 +264,7 @@ describe("inputs that read as no number or odd settings", () => {
     project.unit = "Metric";
     project.testPressure = "500";
     calculator.calculateSectionsForRound("300", "5", "0.011");
-    expect(calculator.record.KAL).toBe("2.92");
+    expect(calculator.record.KAL).toBe("2.94");
   });
 });
 
@@ -282,8 +282,8 @@ describe("known surface area", () => {
       KShapeName: "My duct",
       KLeakClass: "0.006",
       KSurfaceArea: 12.5,
-      KF: "0.44",
-      KAL: "5.50",
+      KF: "0.444",
+      KAL: "5.55",
     });
     expect(lines).toEqual([]);
   });

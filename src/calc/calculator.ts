@@ -1,4 +1,4 @@
-import { leadingNumber, twoDecimalText } from "./numbers.ts";
+import { leadingNumber, leakageFactorText, twoDecimalText } from "./numbers.ts";
 import { emptyRecord, type ProjectSettings, type SectionRecord } from "./record.ts";
 import { suggestedLeakageClass } from "./suggested.ts";
 import { isEnglish } from "./unit-system.ts";
@@ -32,17 +32,18 @@ export interface Calculator {
 const PI_AS_USED = 3.14;
 
 /**
- * Every computed perimeter, surface area, factor and leakage is rounded to its
- * two-decimal text, and each later step computes with that text read back, so
- * the figures on the report add up as printed.
+ * Every computed perimeter, surface area and leakage is rounded to its two-decimal
+ * text, the factor to its own text (two decimals, three figures below 1), and each
+ * later step computes with that text read back, so the figures on the report add
+ * up as printed.
  */
 export function createCalculator(settings: ProjectSettings, log: (line: string) => void): Calculator {
   const record = emptyRecord();
 
-  /** F = CL × TP^0.65 as a two-decimal text, with TP read now. */
-  function leakageFactorText(leakClass: string): string {
+  /** F = CL × TP^0.65 as the factor's text, with TP read now. */
+  function factorOf(leakClass: string): string {
     const testPressure = leadingNumber(settings.testPressure());
-    return twoDecimalText(leadingNumber(leakClass) * testPressure ** 0.65);
+    return leakageFactorText(leadingNumber(leakClass) * testPressure ** 0.65);
   }
 
   function allowableLeakage(english: boolean, factorText: string, surfaceArea: number): number {
@@ -54,7 +55,7 @@ export function createCalculator(settings: ProjectSettings, log: (line: string) 
     const english = isEnglish(settings.unit());
     const divisor = english ? 12 : 1000;
     const surfaceAreaText = twoDecimalText((leadingNumber(peri) / divisor) * leadingNumber(length));
-    const factorText = leakageFactorText(leakClass);
+    const factorText = factorOf(leakClass);
     const al = allowableLeakage(english, factorText, leadingNumber(surfaceAreaText));
     record.KSurfaceArea = surfaceAreaText;
     record.KF = factorText;
@@ -126,7 +127,7 @@ export function createCalculator(settings: ProjectSettings, log: (line: string) 
       record.KShapeName = shapeName;
       // A known surface area is used as given: not rounded, not converted.
       const sa = leadingNumber(surfaceArea);
-      const factorText = leakageFactorText(leakClass);
+      const factorText = factorOf(leakClass);
       const al = allowableLeakage(isEnglish(settings.unit()), factorText, sa);
       record.KSurfaceArea = sa;
       record.KF = factorText;

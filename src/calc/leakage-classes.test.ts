@@ -84,7 +84,7 @@ describe("the tightest named class a measured class meets", () => {
     [48.01, true, "48.01", "meets no SMACNA class"],
   ])("%s (English: %s) shows as %j and %s", (measured, english, figure, met) => {
     expect(measuredClassFigure(measured, english)).toBe(figure);
-    expect(classMetText(measured, english)).toBe(met);
+    expect(classMetText(figure, english)).toBe(met);
   });
 
   it("names every SMACNA class, tightest first", () => {

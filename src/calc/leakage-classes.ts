@@ -79,11 +79,12 @@ export function measuredClassFigure(measuredClass: number, english: boolean): st
  * Which named class a measured class meets, said as an inspector reads it:
  * "meets EN A, not EN B", "meets SMACNA 8, not 6", "meets EN D" (the tightest),
  * or "meets no EN class" where even the loosest is exceeded. The class is held
- * against the limits as it is shown, so that a figure that reads equal to a
- * limit meets it, as the allowable leakage is compared as the list shows it.
+ * against the limits as it is shown (`shownClass`, the measured class's text),
+ * so that a figure that reads equal to a limit meets it, as the allowable
+ * leakage is compared as the list shows it.
  */
-export function classMetText(measuredClass: number, english: boolean): string {
-  const shown = Number(measuredClassFigure(measuredClass, english));
+export function classMetText(shownClass: string, english: boolean): string {
+  const shown = Number(shownClass);
   const ladder = classLadder(english);
   const tightestMet = ladder.findIndex((c) => shown <= c.value);
   const standard = english ? "SMACNA" : "EN";

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   isNumericText,
   leadingNumber,
+  leakageFactorText,
   measuredValue,
   plainNumberText,
   twoDecimalText,
@@ -110,6 +111,26 @@ describe("twoDecimalText", () => {
     for (const x of samples) {
       expect(twoDecimalText(x), String(x)).toBe(exactTwoDecimals(x));
     }
+  });
+});
+
+describe("leakageFactorText", () => {
+  it.each([
+    // Below 1: three significant figures, however small.
+    [0.001 * 500 ** 0.65, "0.0568"],
+    [0.011 * 500 ** 0.65, "0.625"],
+    [0.09996, "0.100"],
+    [0.99996, "1.00"],
+    [0.000123456, "0.000123"],
+    [1.234e-9, "0.00000000123"],
+    // From 1 on, and zero: two decimals, as every English factor has always been written.
+    [6.27667, "6.28"],
+    [1, "1.00"],
+    [12.5533, "12.55"],
+    [0, "0.00"],
+    [NaN, "NaN"],
+  ])("writes %d as %s", (n, text) => {
+    expect(leakageFactorText(n)).toBe(text);
   });
 });
 

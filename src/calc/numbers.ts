@@ -32,6 +32,20 @@ export function twoDecimalText(n: number): string {
 }
 
 /**
+ * A leakage factor F as the calculator keeps it: two decimals from 1 on, as every English factor
+ * is; below 1, as the small Metric factors are, three significant figures (0.0568, 0.625), so
+ * that the allowance worked from it is not several percent off. Zero stays "0.00"; rounded on
+ * the exact value of the double, as `toFixed` rounds.
+ */
+export function leakageFactorText(n: number): string {
+  if (!Number.isFinite(n) || n === 0 || Math.abs(n) >= 1) return twoDecimalText(n);
+  const exponent = Math.floor(Math.log10(Math.abs(n)));
+  const text = n.toFixed(Math.min(100, 2 - exponent));
+  // 0.09996 rounds up to 0.100 in the digits of the smaller magnitude: one digit too many.
+  return Math.abs(Number(text)) >= 10 ** (exponent + 1) ? n.toFixed(Math.min(100, 1 - exponent)) : text;
+}
+
+/**
  * The shortest decimal text that reads back as the same number, never with an
  * exponent: 12, 37.7, 0.006, 1e-7 → "0.0000001". Used wherever a stored number
  * is shown or written as a key.

@@ -34,15 +34,34 @@ export interface ShareVerdict {
   readonly text: string;
 }
 
+/** A finite number as its decimal digits and their scale, read from the text that shows it: 64.51 → [6451n, 2]. */
+function decimalOf(n: number): readonly [bigint, number] {
+  const [whole = "", fraction = ""] = plainNumberText(n).split(".");
+  return [BigInt(whole + fraction), fraction.length];
+}
+
+/**
+ * Whether measured × 100 ≤ limit × design, worked on the figures as they are shown (64.51, 6451,
+ * 1), digit for digit: in binary 64.51 × 100 is 6451.000000000001, which a FAIL would then show.
+ */
+function withinLimit(measured: number, designAirflow: number, limit: number): boolean {
+  if (![measured, designAirflow, limit].every(Number.isFinite))
+    return measured * 100 <= limit * designAirflow;
+  const [m, mScale] = decimalOf(measured);
+  const [d, dScale] = decimalOf(designAirflow);
+  const [l, lScale] = decimalOf(limit);
+  return m * 100n * 10n ** BigInt(dScale + lScale) <= l * d * 10n ** BigInt(mScale);
+}
+
 /**
  * PASS when the measured leakage is at most `limit` percent of the design
- * airflow, compared exactly; the share shows as many decimals as it takes
- * to show a FAIL over the limit.
+ * airflow, compared on the figures as they are shown, so that equal figures
+ * pass; the share shows as many decimals as it takes to show a FAIL over the limit.
  */
 export function shareVerdict(measured: number, designAirflow: number, limit: number): ShareVerdict | null {
   const share = percentOf(measured, designAirflow);
   if (share === null) return null;
-  const passed = measured * 100 <= limit * designAirflow;
+  const passed = withinLimit(measured, designAirflow, limit);
   let text = percentText(share);
   for (let decimals = 2; !passed && Number(text) <= limit && decimals <= 20; decimals++) {
     text = share.toFixed(decimals);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { createCalculator } from "./calculator.ts";
+import { classChoices, classMetText, SMACNA_CLASSES } from "./leakage-classes.ts";
 import { measuredText, sectionClassesText, testVerdict } from "./verdict.ts";
 
 // English, test pressure 2, one section of known surface area 1,000 ft² with class 4:
@@ -147,5 +149,211 @@ describe("the test verdict", () => {
     expect(sectionClassesText([0.027, 0.009, 0.0042, 0.009], false)).toBe(
       "0.0042, 0.009 (EN B), 0.027 (EN A)",
     );
+  });
+});
+
+/** Sections worked out by the calculator as the section screens save them: allowable and area as stored. */
+function workedSections(english: boolean, testPressure: string, leakClass: string, ducts: readonly Duct[]) {
+  const calc = createCalculator(
+    { unit: () => (english ? "English" : "Metric"), testPressure: () => testPressure },
+    () => {},
+  );
+  return ducts.map(([diameter, length]) => {
+    calc.clearAllValues();
+    calc.calculateSectionsForRound(String(diameter), String(length), leakClass);
+    return { allowable: Number(calc.record.KAL), area: Number(calc.record.KSurfaceArea) };
+  });
+}
+
+/** A round duct: diameter (in. or mm) and length (ft or m). */
+type Duct = readonly [number, number];
+
+/** The verdict over such sections, all of one class, and whether its class line says the opposite. */
+function verdictOver(
+  english: boolean,
+  testPressure: string,
+  leakClass: string,
+  ducts: readonly Duct[],
+  measured: number,
+  pressureDifference: number | null = null,
+) {
+  const sections = workedSections(english, testPressure, leakClass, ducts);
+  const verdict = testVerdict({
+    english,
+    testPressure,
+    totalAllowable: sections.reduce((sum, s) => sum + s.allowable, 0),
+    totalSurfaceArea: sections.reduce((sum, s) => sum + s.area, 0),
+    measured,
+    pressureDifference,
+    sectionClass: Number(leakClass),
+  });
+  const cls = Number(leakClass);
+  const ladder = english ? SMACNA_CLASSES : classChoices(false).filter((c) => c.name.startsWith("EN"));
+  const named = ladder.find((c) => c.value === cls);
+  const met = classMetText(verdict.measuredClassText, english);
+  // "meets EN C, not EN D" or "meets SMACNA 8, not 6": the class named first is the tightest met.
+  const tightestName = /^meets ([^,]+)/.exec(met)?.[1];
+  const tightestMet = ladder.find((c) => c.name === tightestName);
+  const contradictions = [
+    Number(verdict.measuredClassText) <= cls !== verdict.passed && `class ${verdict.measuredClassText}`,
+    named !== undefined &&
+      (tightestMet !== undefined && tightestMet.value <= cls) !== verdict.passed &&
+      `class line "${met}"`,
+  ].filter(Boolean);
+  return { verdict, contradictions };
+}
+
+describe("the verdict and the measured class agree", () => {
+  // Each case lies where the allowable, worked from the sections' rounded figures, and the class's own
+  // figure, class × area × pressure^0.65, fall on either side of the reading.
+  it.each<[string, boolean, string, string, Duct[], number, string, string]>([
+    // Ø315 mm × 20 m is 19.78 m²; F = 0.001 × 500^0.65 = 0.0568, so 1.12 lps is allowed, not 1.19.
+    [
+      "EN D, over",
+      false,
+      "500",
+      "0.001",
+      [[315, 20]],
+      1.18,
+      "FAIL: measured 1.18 lps of 1.12 lps allowed (105 %)",
+      "0.0011 — meets EN C, not EN D",
+    ],
+    [
+      "EN D, at the allowable",
+      false,
+      "500",
+      "0.001",
+      [[315, 20]],
+      1.12,
+      "PASS: measured 1.12 lps of 1.12 lps allowed (100 %)",
+      "0.0010 — meets EN D",
+    ],
+    [
+      "EN D, a hair over",
+      false,
+      "500",
+      "0.001",
+      [[315, 20]],
+      1.121,
+      "FAIL: measured 1.121 lps of 1.12 lps allowed (100 %)",
+      "0.001001 — meets EN C, not EN D",
+    ],
+    // 5.28 lps allowed, 5.2887 by the class's own figure.
+    [
+      "EN C at 1000 Pa, between the two",
+      false,
+      "1000",
+      "0.003",
+      [
+        [400, 12],
+        [250, 6],
+      ],
+      5.285,
+      "FAIL: measured 5.285 lps of 5.28 lps allowed (100 %)",
+      "0.003003 — meets EN B, not EN C",
+    ],
+    // 24.57 lps allowed, 24.5496 by the class's own figure.
+    [
+      "EN B at 250 Pa, between the two",
+      false,
+      "250",
+      "0.009",
+      [[800, 30]],
+      24.56,
+      "PASS: measured 24.56 lps of 24.57 lps allowed (100 %)",
+      "0.0090 — meets EN B, not EN C",
+    ],
+    // 9.20 cfm allowed, 9.1972 by the class's own figure.
+    [
+      "SMACNA 4 at 2 in. w.g., at the allowable",
+      true,
+      "2",
+      "4",
+      [[14, 40]],
+      9.2,
+      "PASS: measured 9.20 cfm of 9.20 cfm allowed (100 %)",
+      "4.00 — meets SMACNA 4, not 3",
+    ],
+    [
+      "SMACNA 4 at 2 in. w.g., a cent over",
+      true,
+      "2",
+      "4",
+      [[14, 40]],
+      9.21,
+      "FAIL: measured 9.21 cfm of 9.20 cfm allowed (100 %)",
+      "4.004 — meets SMACNA 6, not 4",
+    ],
+    // 31.93 cfm allowed, 31.957 by the class's own figure.
+    [
+      "SMACNA 2 at 4 in. w.g., between the two",
+      true,
+      "4",
+      "2",
+      [
+        [24, 100],
+        [10, 8],
+      ],
+      31.95,
+      "FAIL: measured 31.95 cfm of 31.93 cfm allowed (100 %)",
+      "2.001 — meets SMACNA 3, not 2",
+    ],
+  ])("%s", (_case, english, tp, cls, ducts, measured, text, classLine) => {
+    const { verdict, contradictions } = verdictOver(english, tp, cls, ducts, measured);
+    expect(verdict.text).toBe(text);
+    expect(`${verdict.measuredClassText} — ${classMetText(verdict.measuredClassText, english)}`).toBe(
+      classLine,
+    );
+    expect(contradictions).toEqual([]);
+  });
+
+  it("agrees over a section stored with its factor at two decimals, as earlier versions worked it", () => {
+    // 0.06 × 19.78 = 1.19 lps allowed for class 0.001: 1.18 passes, and the class says so.
+    const verdict = testVerdict({
+      english: false,
+      testPressure: "500",
+      totalAllowable: 1.19,
+      totalSurfaceArea: 19.78,
+      measured: 1.18,
+      sectionClass: 0.001,
+    });
+    expect([verdict.word, verdict.measuredClassText, classMetText(verdict.measuredClassText, false)]).toEqual(
+      ["PASS", "0.000992", "meets EN D"],
+    );
+  });
+
+  it("agrees over random projects, sections and readings near the allowable", () => {
+    // A fixed seed, so that a case that ever fails fails again.
+    let seed = 20270104;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const failures: string[] = [];
+    for (let run = 0; run < 4000; run++) {
+      const english = random() < 0.5;
+      const tp = english
+        ? pick(["0.5", "1", "2", "3", "4", "6", "10"])
+        : pick(["125", "250", "400", "500", "750", "1000", "2000"]);
+      const cls = english
+        ? pick(["2", "3", "4", "6", "8", "12", "16", "24", "48", "5.5"])
+        : pick(["0.001", "0.003", "0.009", "0.027", "0.0042", "0.006", "0.011", "0.022", "0.002"]);
+      const ducts = Array.from(
+        { length: 1 + Math.floor(random() * 4) },
+        (): Duct => [
+          english ? Math.round(4 + random() * 40) : Math.round(100 + random() * 1200),
+          Math.round(1 + random() * 60),
+        ],
+      );
+      const allowed = workedSections(english, tp, cls, ducts).reduce((sum, s) => sum + s.allowable, 0);
+      const decimals = pick([2, 3]);
+      const measured = Number((allowed * (0.97 + random() * 0.06)).toFixed(decimals));
+      const held = random() < 0.2 ? Number(tp) * (0.9 + random() * 0.2) : null;
+      const { verdict, contradictions } = verdictOver(english, tp, cls, ducts, measured, held);
+      if (contradictions.length > 0)
+        failures.push(`${verdict.text}: ${contradictions.join(", ")} (class ${cls} at ${tp})`);
+    }
+    expect(failures).toEqual([]);
   });
 });

@@ -17,8 +17,10 @@ export interface VerdictInput {
   readonly totalSurfaceArea: number;
   /** What the rig measured (cfm or lps), zero or more. */
   readonly measured: number;
-  /** The pressure the rig held (in. w.g. or pa), where the technician gave it. */
+  /** The pressure the rig held (in. w.g. or Pa), where the technician gave it. */
   readonly pressureDifference?: number | null;
+  /** The leakage class every section has, where they all have the same one. */
+  readonly sectionClass?: number | null;
 }
 
 export interface Verdict {
@@ -37,7 +39,10 @@ export interface Verdict {
   readonly correctedText: string | null;
   /** The measured leakage class, or null where no surface area or test pressure allows one. */
   readonly measuredClass: number | null;
-  /** Its text with the precision of the named classes (two decimals English, four Metric), or "NA". */
+  /**
+   * Its text with the precision of the named classes (two decimals English, four Metric), or
+   * as many more digits as it takes to read on the verdict's side of the sections' one class; or "NA".
+   */
   readonly measuredClassText: string;
 }
 
@@ -76,7 +81,11 @@ function figureOver(n: number, limit: number): string {
  * The measured class turns the allowable-leakage formulas round at the
  * pressure held: F = measured ÷ (area ÷ 100) in English units, measured ÷ area
  * in Metric units, and CL = F ÷ P^0.65. No area or no positive pressure gives
- * no class ("NA") rather than an infinite or NaN figure.
+ * no class ("NA") rather than an infinite or NaN figure. Where every section
+ * has one class, the allowable leakage is that class worked out with the
+ * sections' rounded figures, so the class is scaled from it instead,
+ * CL = class × leakage ÷ allowable: the measured class meets the sections'
+ * class exactly when the verdict passes, and its text reads so.
  */
 export function testVerdict(input: VerdictInput): Verdict {
   const unit = flowUnitText(input.english);
@@ -102,12 +111,19 @@ export function testVerdict(input: VerdictInput): Verdict {
 
   const pressure = held ?? testPressure;
   const area = input.totalSurfaceArea;
+  const sectionClass = input.sectionClass ?? null;
   let measuredClass: number | null = null;
   if (Number.isFinite(area) && area > 0 && Number.isFinite(pressure) && pressure > 0) {
     const factor = input.english ? measured / (area / 100) : measured / area;
-    const value = factor / pressure ** 0.65;
+    let value = factor / pressure ** 0.65;
+    if (sectionClass !== null && sectionClass > 0 && allowed > 0) {
+      value = (compared / allowed) * sectionClass;
+      // A reading a hair over the allowable can round to a ratio of exactly 1.
+      if (!passed && value <= sectionClass) value = sectionClass * (1 + Number.EPSILON);
+    }
     measuredClass = Number.isFinite(value) ? value : null;
   }
+  const judged = sectionClass !== null && sectionClass > 0 && allowed > 0 ? { sectionClass, passed } : null;
   return {
     passed,
     word,
@@ -115,9 +131,29 @@ export function testVerdict(input: VerdictInput): Verdict {
     corrected,
     correctedText,
     measuredClass,
-    measuredClassText: measuredClass === null ? "NA" : measuredClassFigure(measuredClass, input.english),
+    measuredClassText: measuredClass === null ? "NA" : classFigure(measuredClass, input.english, judged),
   };
 }
+
+/**
+ * The measured class's figure, with digits added until it reads on the verdict's side of the
+ * sections' class: a FAIL never shows a class equal to theirs.
+ */
+function classFigure(
+  value: number,
+  english: boolean,
+  judged: { sectionClass: number; passed: boolean } | null,
+): string {
+  let text = measuredClassFigure(value, english);
+  if (judged === null) return text;
+  const sides = (figure: string) => Number(figure) <= judged.sectionClass === judged.passed;
+  for (let decimals = decimalsOf(text) + 1; !sides(text) && decimals <= 100; decimals++) {
+    text = value.toFixed(decimals);
+  }
+  return text;
+}
+
+const decimalsOf = (figure: string): number => figure.split(".")[1]?.length ?? 0;
 
 /**
  * The pressure the rig held where it calls for a correction: given, above zero,

@@ -17,6 +17,16 @@ export function focusControl(control: HTMLElement): void {
   if (control instanceof HTMLInputElement && control.type === "text") control.select();
 }
 
+/** The first of the controls that is shown, if any. */
+export function firstShown<T extends HTMLElement>(controls: readonly T[], root: Node): T | undefined {
+  return controls.find((control) => isShown(control, root));
+}
+
+/** Whether a key event is an Enter that finishes no composition of characters. */
+export function isEnter(event: Event): event is KeyboardEvent {
+  return event instanceof KeyboardEvent && event.key === "Enter" && !event.isComposing;
+}
+
 /**
  * Enter in one of a form's text fields, given in their order on the form, moves on to the next
  * field shown, as its key says ("next"); in the last one shown ("done") it runs `done`, as the
@@ -29,11 +39,11 @@ export function bindEnterKey(
   done: () => void,
 ): void {
   scope.listen(root, "keydown", (event) => {
-    if (!(event instanceof KeyboardEvent) || event.key !== "Enter" || event.isComposing) return;
+    if (!isEnter(event)) return;
     const at = fields.indexOf(event.target as HTMLInputElement);
     if (at < 0) return;
     event.preventDefault();
-    const next = fields.slice(at + 1).find((field) => isShown(field, root));
+    const next = firstShown(fields.slice(at + 1), root);
     if (next) focusControl(next);
     else done();
   });

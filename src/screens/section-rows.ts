@@ -1,6 +1,6 @@
-import type { SectionRow } from "../store/rows.ts";
+import type { SectionRow } from "../store/tables/sections.ts";
 import { acrossFields, enteredByKnownArea } from "./shapes.ts";
-import { flowUnit, leakageClassValue, plainValue, twoDecimalValue } from "./units.ts";
+import { factorValue, flowUnit, leakageClassValue, plainValue, twoDecimalValue } from "./units.ts";
 
 // What the section list shows of a section, and the section form of the section it is about to
 // save: the same rows, the same texts, the same units.
@@ -39,8 +39,8 @@ export function acrossValue(value: number | null, english: boolean): ShownValue 
 export function sectionRows(row: SectionRow, english: boolean): ShownRow[] {
   const units = english ? SCREEN_UNITS.english : SCREEN_UNITS.metric;
   // The superscript goes only after a value that has its unit; " -- " stands alone.
-  const squared = (value: number | null, unit: string): ShownValue => ({
-    text: twoDecimalValue(value, unit).text,
+  const squared = (value: number | null, unit: string, form = twoDecimalValue): ShownValue => ({
+    text: form(value, unit).text,
     squared: value !== null,
   });
   const rows: ShownRow[] = [{ cell: "shape", label: "Duct Shape :", value: plain(row.duct_shape ?? "") }];
@@ -61,7 +61,11 @@ export function sectionRows(row: SectionRow, english: boolean): ShownRow[] {
       label: "Leakage Class :",
       value: plain(leakageClassValue(row.leakage_class, english).text),
     },
-    { cell: "factor", label: "Leakage Factor :", value: squared(row.leakage_factor, units.factor) },
+    {
+      cell: "factor",
+      label: "Leakage Factor :",
+      value: squared(row.leakage_factor, units.factor, factorValue),
+    },
     {
       cell: "leak",
       label: "Allowed Leakage:",

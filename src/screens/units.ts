@@ -1,6 +1,6 @@
 import { namedClassText } from "../calc/leakage-classes.ts";
-import { plainNumberText, twoDecimalText } from "../calc/numbers.ts";
-import { flowUnitText, pressureUnitText } from "../calc/unit-system.ts";
+import { leakageFactorText, plainNumberText, twoDecimalText } from "../calc/numbers.ts";
+import { flowUnitText, pressureUnitText, testPressureUnitText } from "../calc/unit-system.ts";
 import type { ReportValue } from "../platform/report.ts";
 
 // The value forms of a section's figures and their units, as the section list, the section form
@@ -31,6 +31,16 @@ export function twoDecimalValue(value: number | null, unit: string): ReportValue
   return value === null ? EMPTY : figureValue(twoDecimalText(value), unit, 2);
 }
 
+/**
+ * A stored leakage factor: in the calculator's own text (two decimals, three significant figures
+ * below 1) and unit, or the empty mark without unit. It is the figure the allowance was worked from.
+ */
+export function factorValue(value: number | null, unit: string): ReportValue {
+  if (value === null) return EMPTY;
+  const text = leakageFactorText(value);
+  return figureValue(text, unit, text.split(".")[1]?.length ?? 0);
+}
+
 /** A section's leakage class: its plain number, named where it is a European class of a Metric project. */
 export function leakageClassValue(value: number | null, english: boolean): ReportValue {
   if (value === null) return EMPTY;
@@ -53,12 +63,12 @@ export function flowUnit(english: boolean): string {
   return ` ${flowUnitText(english)}`;
 }
 
-/** The pressure unit of the reports, with its leading blank. */
+/** The unit of a measured pressure in the reports, with its leading blank. */
 export function pressureUnit(english: boolean): string {
   return ` ${pressureUnitText(english)}`;
 }
 
 /** The test pressure as the reports write it: the stored text and its unit. */
 export function testPressureText(pressure: string | null, english: boolean): string {
-  return (pressure ?? "") + pressureUnit(english);
+  return `${pressure ?? ""} ${testPressureUnitText(english)}`;
 }

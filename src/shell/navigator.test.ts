@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createMemoryHistory, type MemoryHistory } from "../platform/doubles/memory-history.ts";
 import { createMemoryOverlays, type MemoryOverlays } from "../platform/doubles/memory-overlays.ts";
 import { createWebDialogs } from "../platform/web/dialogs.ts";
+import { webOverlays } from "../platform/web/web-overlays.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../store/schema.ts";
 import { createTestServices, flush, type TestServices, testAppContext } from "../test-kit/services.ts";
-import { LEAVE_BUTTONS, LEAVE_MESSAGE, LEAVE_TITLE } from "./navigator.ts";
 import { openWebsiteScreen } from "./open-website.ts";
 import type { Screen, ScreenContext, ScreenName, ScreenTable } from "./screen.ts";
 import { wayTo } from "./screen-addresses.ts";
@@ -47,13 +47,13 @@ function started({
   overlays = createMemoryOverlays(),
   webDialogs = true,
 }: StartOptions = {}) {
-  const dialogs = webDialogs ? createWebDialogs(document) : test.dialogs;
+  const dialogs = webDialogs ? createWebDialogs(document, webOverlays(document)) : test.dialogs;
   const contexts = new Map<ScreenName, ScreenContext>();
   const typed = new Set<ScreenName>();
   const root = document.createElement("main");
   document.body.replaceChildren(root);
-  const app = testAppContext({ ...test.services, dialogs });
-  const navigator = startApp(root, app, probes(contexts, typed), history, overlays);
+  const app = testAppContext({ ...test.services, dialogs, overlays });
+  const navigator = startApp(root, app, probes(contexts, typed), history);
   const ctx = (name: ScreenName) => contexts.get(name) as ScreenContext;
   const shown = () => root.dataset.screen;
   return { ...test, root, navigator, ctx, history, overlays, typed, shown };
@@ -414,9 +414,11 @@ describe("overlays and the back gesture", () => {
 describe("typed values", () => {
   const question = {
     kind: "confirm",
-    title: LEAVE_TITLE,
-    message: LEAVE_MESSAGE,
-    labels: [...LEAVE_BUTTONS],
+    title: "Unsaved Values",
+    message: "The values you typed have not been saved. Discard them?",
+    labels: ["Discard", "Keep Editing"],
+    // Enter and a hurried tap keep what was typed.
+    keep: "Keep Editing",
   };
 
   it("asks before the back gesture throws them away, and stays on Keep Editing", async () => {

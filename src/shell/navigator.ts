@@ -26,6 +26,8 @@ export interface ScreenNavigator {
 export const LEAVE_TITLE = "Unsaved Values";
 export const LEAVE_MESSAGE = "The values you typed have not been saved. Discard them?";
 export const LEAVE_BUTTONS = ["Discard", "Keep Editing"] as const;
+/** "Keep Editing" is the answer Enter gives: nothing typed is lost by a hurried tap. */
+export const LEAVE_KEEP = 2;
 
 /**
  * One root holds the shown screen. A change disposes the old screen's scope
@@ -117,11 +119,17 @@ export function createNavigator(
     if (asking) return;
     asking = true;
     const asker = scope;
-    app.dialogs.confirm(LEAVE_MESSAGE, LEAVE_TITLE, LEAVE_BUTTONS, (answer) => {
-      asking = false;
-      // Only while the screen that asked is still shown.
-      if (answer === 1 && asker === scope) navigator.go(target);
-    });
+    app.dialogs.confirm(
+      LEAVE_MESSAGE,
+      LEAVE_TITLE,
+      LEAVE_BUTTONS,
+      (answer) => {
+        asking = false;
+        // Only while the screen that asked is still shown.
+        if (answer === 1 && asker === scope) navigator.go(target);
+      },
+      LEAVE_KEEP,
+    );
   }
 
   /** The user's back or forward, or the end of a move the app asked for. */

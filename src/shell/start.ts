@@ -1,5 +1,4 @@
 import type { SessionHistory } from "../platform/history.ts";
-import type { Overlays } from "../platform/overlays.ts";
 import { createNavigator, type ScreenNavigator } from "./navigator.ts";
 import type { AppContext, ScreenTable } from "./screen.ts";
 
@@ -12,9 +11,8 @@ export function startApp(
   app: AppContext,
   screens: ScreenTable,
   history: SessionHistory,
-  overlays: Overlays,
 ): ScreenNavigator {
-  const navigator = createNavigator(root, app, screens, history, overlays);
+  const navigator = createNavigator(root, app, screens, history, app.overlays);
   const doc = root.ownerDocument;
   if (doc.readyState === "loading") {
     doc.addEventListener("DOMContentLoaded", () => navigator.start(), { once: true });

@@ -73,9 +73,13 @@ export function characterCount(text: string): number {
   return Array.from(text).length;
 }
 
-const ALPHANUMERIC_OR_BLANK = /^[A-Za-z0-9 ]+$/;
+/**
+ * A letter of any alphabet with the marks written on it (a decomposed "ś" is "s" and its accent),
+ * an ASCII digit or a blank; punctuation, symbols and a mark on no letter are none of these.
+ */
+const ALPHANUMERIC_OR_BLANK = /^(?:\p{L}\p{M}*|[0-9 ])+$/u;
 
-/** Whether a text is made of ASCII letters, digits and blanks only (an empty text is not). */
+/** Whether a text is made of letters, digits and blanks only (an empty text is not). */
 export function isAlphanumericOrBlank(text: string): boolean {
   return ALPHANUMERIC_OR_BLANK.test(text);
 }

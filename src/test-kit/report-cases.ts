@@ -6,7 +6,8 @@ import { expect, vi } from "vitest";
 import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import type { ReportEntry, ReportGeneralData, ReportSummary } from "../platform/report.ts";
 import { sectionListScreen } from "../screens/report/section-list.ts";
-import type { Rig, RigRange } from "../store/rows.ts";
+import type { RigRange } from "../store/tables/rig-ranges.ts";
+import type { Rig } from "../store/tables/rigs.ts";
 import { mountScreen, type ScreenDriver } from "./driver.ts";
 import { contractorOf, insertRows, PROJECT_ID, projectRow } from "./fixtures.ts";
 import { createTestServices, flush } from "./services.ts";
@@ -70,8 +71,8 @@ const METRIC_SECTIONS: Partial<SectionRecord>[] = [
     KDuctLength: 6,
     KSurfaceArea: "8.4",
     KLeakClass: "0.009",
-    KF: "0.51",
-    KAL: "4.28",
+    KF: "0.511",
+    KAL: "4.29",
   },
   {
     KShapeName: "Round",
@@ -79,8 +80,8 @@ const METRIC_SECTIONS: Partial<SectionRecord>[] = [
     KDuctLength: 12.5,
     KSurfaceArea: "12.37",
     KLeakClass: "0.0042",
-    KF: "0.24",
-    KAL: "2.97",
+    KF: "0.239",
+    KAL: "2.96",
   },
   {
     KShapeName: "Flat Oval",
@@ -98,10 +99,10 @@ const METRIC_SECTIONS: Partial<SectionRecord>[] = [
     KDuctLength: 2.5,
     KSurfaceArea: "3",
     KLeakClass: "0.003",
-    KF: "0.17",
+    KF: "0.170",
     KAL: "0.51",
   },
-  { KShapeName: "Round", KSurfaceArea: "10", KLeakClass: "0.011", KF: "0.62", KAL: "6.24" },
+  { KShapeName: "Round", KSurfaceArea: "10", KLeakClass: "0.011", KF: "0.625", KAL: "6.25" },
 ];
 
 export interface Case {

@@ -3,6 +3,7 @@ import { createFakeClock } from "../platform/doubles/fake-clock.ts";
 import { createFixedDatabaseStore } from "../platform/doubles/fixed-database-store.ts";
 import { createFixedImages } from "../platform/doubles/fixed-images.ts";
 import { createMapTextStore } from "../platform/doubles/map-text-store.ts";
+import { createMemoryOverlays } from "../platform/doubles/memory-overlays.ts";
 import { createMemorySql, memoryEngineReady } from "../platform/doubles/memory-sql.ts";
 import { createRecordingBridge } from "../platform/doubles/recording-bridge.ts";
 import { createRecordingDialogs } from "../platform/doubles/recording-dialogs.ts";
@@ -10,6 +11,7 @@ import { createRecordingFiles } from "../platform/doubles/recording-files.ts";
 import { createRecordingLeaveGuard } from "../platform/doubles/recording-leave-guard.ts";
 import { createRecordingMail } from "../platform/doubles/recording-mail.ts";
 import type { Services } from "../platform/services.ts";
+import { webOverlays } from "../platform/web/web-overlays.ts";
 import type { AppContext, AppSettings } from "../shell/screen.ts";
 import { createContextStore } from "../store/context.ts";
 import { openProjectDb } from "../store/project-db.ts";
@@ -32,7 +34,9 @@ export function createTestServices() {
     images: createFixedImages(),
     leave: createRecordingLeaveGuard(),
   };
-  const services: Services = doubles;
+  // The page's own overlays where the test has a page: the sheets are real dialogs in it.
+  const overlays = typeof document === "undefined" ? createMemoryOverlays() : webOverlays(document);
+  const services: Services = { ...doubles, overlays };
   return { ...doubles, services, db: openProjectDb(doubles.sql), store: createContextStore(doubles.text) };
 }
 

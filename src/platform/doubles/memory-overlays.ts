@@ -46,5 +46,8 @@ export function createMemoryOverlays(): MemoryOverlays {
       changed();
     },
     shown: () => open.map((o) => o.name),
+    sheet() {
+      throw new Error("a sheet needs a page: give the test the page's own overlays");
+    },
   };
 }

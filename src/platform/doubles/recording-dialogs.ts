@@ -5,6 +5,8 @@ export interface RecordedDialog {
   readonly message: string;
   readonly title: string;
   readonly labels: readonly string[];
+  /** The label of the highlighted, focused button: the one Enter presses. */
+  readonly keep: string;
   open: boolean;
 }
 
@@ -31,12 +33,26 @@ export function createRecordingDialogs(): RecordingDialogs {
   return {
     shown,
     showAlert(message, title, closed) {
-      const dialog: RecordedDialog = { kind: "alert", message, title, labels: ["OK"], open: true };
+      const dialog: RecordedDialog = {
+        kind: "alert",
+        message,
+        title,
+        labels: ["OK"],
+        keep: "OK",
+        open: true,
+      };
       shown.push(dialog);
       answers.set(dialog, () => closed?.());
     },
-    confirm(message, title, labels, answer) {
-      const dialog: RecordedDialog = { kind: "confirm", message, title, labels: [...labels], open: true };
+    confirm(message, title, labels, answer, keep = 1) {
+      const dialog: RecordedDialog = {
+        kind: "confirm",
+        message,
+        title,
+        labels: [...labels],
+        keep: labels[keep - 1] ?? labels[0] ?? "",
+        open: true,
+      };
       shown.push(dialog);
       answers.set(dialog, answer);
     },

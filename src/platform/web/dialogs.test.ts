@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createWebDialogs } from "./dialogs.ts";
+import { webOverlays } from "./web-overlays.ts";
 
 const openDialogs = () => [...document.querySelectorAll<HTMLDialogElement>("dialog[role=alertdialog]")];
 const buttonsOf = (dialog: HTMLDialogElement) => [...dialog.querySelectorAll("button")];
@@ -19,7 +20,7 @@ describe("web dialogs", () => {
     ["a single blank", " ", MESSAGE, undefined],
     ["a title", "Error", "Error", MESSAGE],
   ])("shows an alert with %s exactly as given and one OK button", (_, title, name, description) => {
-    createWebDialogs(document).showAlert(MESSAGE, title);
+    createWebDialogs(document, webOverlays(document)).showAlert(MESSAGE, title);
     const [dialog] = openDialogs();
     expect(dialog?.open).toBe(true);
     if (!dialog) return;
@@ -30,7 +31,7 @@ describe("web dialogs", () => {
   });
 
   it("keeps markup in a message as text", () => {
-    createWebDialogs(document).showAlert("<b>bold</b><img src=x>", "<i>t</i>");
+    createWebDialogs(document, webOverlays(document)).showAlert("<b>bold</b><img src=x>", "<i>t</i>");
     const [dialog] = openDialogs();
     expect(dialog?.querySelector("b, img, i")).toBeNull();
     expect(dialog?.textContent).toContain("<b>bold</b><img src=x>");
@@ -38,7 +39,7 @@ describe("web dialogs", () => {
 
   it("returns at once and answers later with the pressed button's position", () => {
     const answers: number[] = [];
-    const dialogs = createWebDialogs(document);
+    const dialogs = createWebDialogs(document, webOverlays(document));
     dialogs.confirm("Choose the format", "E-mail Report", ["E-mail PDF", "E-mail Excel", "Cancel"], (n) =>
       answers.push(n),
     );
@@ -56,7 +57,9 @@ describe("web dialogs", () => {
 
   it("answers 0 once when dismissed with Escape", () => {
     const answers: number[] = [];
-    createWebDialogs(document).confirm("Sure ?", "Confirm", ["OK", "Cancel"], (n) => answers.push(n));
+    createWebDialogs(document, webOverlays(document)).confirm("Sure ?", "Confirm", ["OK", "Cancel"], (n) =>
+      answers.push(n),
+    );
     const [dialog] = openDialogs();
     dialog?.dispatchEvent(new Event("cancel", { cancelable: true }));
     dialog?.close();
@@ -68,7 +71,7 @@ describe("web dialogs", () => {
     const root = document.createElement("main");
     document.body.append(root);
     const answers: string[] = [];
-    const dialogs = createWebDialogs(document);
+    const dialogs = createWebDialogs(document, webOverlays(document));
     dialogs.showAlert("first", "Section");
     dialogs.confirm("second", "Confirm", ["OK", "Cancel"], (n) => answers.push(`second ${n}`));
     root.replaceChildren();
@@ -81,11 +84,33 @@ describe("web dialogs", () => {
     expect(answers).toEqual([]);
   });
 
+  it.each([
+    ["the first button where none is named", undefined, "OK"],
+    ["the answer that keeps", 2, "Cancel"],
+  ])("highlights and focuses %s, and that button alone", (_, keep, label) => {
+    createWebDialogs(document, webOverlays(document)).confirm(
+      "Sure ?",
+      "Confirm",
+      ["OK", "Cancel"],
+      () => {},
+      keep,
+    );
+    const buttons = buttonsOf(openDialogs()[0] as HTMLDialogElement);
+    const highlighted = buttons.filter((button) => button.classList.contains("btn-primary"));
+    expect(highlighted.map((button) => button.textContent)).toEqual([label]);
+    expect(document.activeElement).toBe(highlighted[0]);
+  });
+
   it("focuses the first button and gives focus back on close", () => {
     const field = document.createElement("input");
     document.body.append(field);
     field.focus();
-    createWebDialogs(document).confirm("Sure ?", "Confirm", ["OK", "Cancel"], () => {});
+    createWebDialogs(document, webOverlays(document)).confirm(
+      "Sure ?",
+      "Confirm",
+      ["OK", "Cancel"],
+      () => {},
+    );
     const [dialog] = openDialogs();
     expect(document.activeElement).toBe(buttonsOf(dialog as HTMLDialogElement)[0]);
     buttonsOf(dialog as HTMLDialogElement)[1]?.click();
@@ -93,7 +118,7 @@ describe("web dialogs", () => {
   });
 
   it("tells an alert's close once, after the focus has gone back, whether OK or Escape closed it", () => {
-    const dialogs = createWebDialogs(document);
+    const dialogs = createWebDialogs(document, webOverlays(document));
     const closed: string[] = [];
     dialogs.showAlert("first", " ", () => closed.push(`first ${document.activeElement?.tagName}`));
     dialogs.showAlert("second", " ", () => closed.push("second"));
@@ -113,7 +138,7 @@ describe("web dialogs", () => {
     });
 
     it("opens after the release, once the pressed control has had its click, with the focus going back to it", () => {
-      const dialogs = createWebDialogs(document);
+      const dialogs = createWebDialogs(document, webOverlays(document));
       const field = document.createElement("input");
       const save = document.createElement("button");
       document.body.append(field, save);
@@ -146,7 +171,7 @@ describe("web dialogs", () => {
       ["the window losing the focus", () => window.dispatchEvent(new Event("blur"))],
       ["a drag", () => document.body.dispatchEvent(new Event("dragend", { bubbles: true }))],
     ])("opens after %s ends the press", (_, end) => {
-      const dialogs = createWebDialogs(document);
+      const dialogs = createWebDialogs(document, webOverlays(document));
       document.body.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 0 }));
       dialogs.showAlert("Saved Successfully", "Section");
       end();
@@ -155,7 +180,7 @@ describe("web dialogs", () => {
     });
 
     it("opens at once after a press of another button, which makes no click", () => {
-      const dialogs = createWebDialogs(document);
+      const dialogs = createWebDialogs(document, webOverlays(document));
       document.body.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 2 }));
       dialogs.showAlert("Saved Successfully", "Section");
       expect(openDialogs()).toHaveLength(1);

@@ -1,24 +1,26 @@
 import "./dialogs.css";
 import type { Dialogs } from "../dialogs.ts";
+import type { Overlays } from "../overlays.ts";
 
 /**
  * Alerts and confirms as native modal `<dialog role="alertdialog">` elements.
  *
  * - A call returns at once; the answer arrives later as its own event.
- * - Each dialog is appended to the document's body, outside the screen root,
+ * - Each dialog is a sheet of the overlays, on the document's body, outside the screen root,
  *   so a screen change does not take it down; several may be open at once.
  * - The title names the dialog and the message describes it. Both are set as
  *   text exactly as given: an empty title stays empty, a blank stays a blank.
  *   A dialog whose title is empty or blank is named by its message instead, so
  *   that a screen reader never announces a dialog without a name.
  * - Escape (the dialog's cancel) dismisses it: the answer is 0.
- * - Focus goes to the first button and, on close, back where it was.
+ * - The answer that keeps is the highlighted (primary) button and has the focus; on close the
+ *   focus goes back where it was.
  * - A dialog asked for while a mouse button or a finger is down opens once the
  *   press has ended: opened at once, it would sit under the pointer and take
  *   the release, and the control the press began on would never be clicked
  *   (a Save pressed while a field with a refused text still has the focus).
  */
-export function createWebDialogs(doc: Document): Dialogs {
+export function createWebDialogs(doc: Document, overlays: Overlays): Dialogs {
   let made = 0;
   const press = watchPress(doc);
 
@@ -27,69 +29,47 @@ export function createWebDialogs(doc: Document): Dialogs {
     title: string,
     labels: readonly string[],
     answer: (buttonIndex: number) => void,
+    keep = 1,
   ): void => {
     made++;
     const id = `appDialog${made}`;
-    const dialog = doc.createElement("dialog");
-    dialog.className = "app-dialog";
-    dialog.setAttribute("role", "alertdialog");
-
-    const heading = doc.createElement("h2");
-    heading.id = `${id}Title`;
-    heading.className = "dialog-title";
-    heading.textContent = title;
     const untitled = title.trim() === "";
+    const sheet = overlays.sheet({
+      className: "app-dialog",
+      role: "alertdialog",
+      markup: `<h2 id="${id}Title" class="dialog-title"></h2><p id="${id}Message" class="dialog-message"></p><div class="dialog-buttons"></div>`,
+      labelledBy: untitled ? `${id}Message` : `${id}Title`,
+      ...(untitled ? {} : { describedBy: `${id}Message` }),
+    });
+    const heading = sheet.part(`${id}Title`);
+    heading.textContent = title;
     heading.hidden = untitled;
+    sheet.part(`${id}Message`).textContent = message;
 
-    const text = doc.createElement("p");
-    text.id = `${id}Message`;
-    text.className = "dialog-message";
-    text.textContent = message;
-
-    dialog.setAttribute("aria-labelledby", untitled ? text.id : heading.id);
-    if (!untitled) dialog.setAttribute("aria-describedby", text.id);
-
-    const row = doc.createElement("div");
-    row.className = "dialog-buttons";
+    // Any way the dialog closes but a button counts as dismissed, so the answer always comes, once.
+    let position = 0;
     const buttons = labels.map((label, index) => {
       const button = doc.createElement("button");
       button.type = "button";
-      button.className = index === 0 ? "btn btn-primary" : "btn";
+      button.className = index === keep - 1 ? "btn btn-primary" : "btn";
       button.textContent = label;
-      button.addEventListener("click", () => finish(index + 1));
+      button.addEventListener("click", () => {
+        position = index + 1;
+        sheet.close();
+      });
       return button;
     });
-    row.append(...buttons);
-    dialog.append(heading, text, row);
-
-    const before = doc.activeElement;
-    let done = false;
-    const finish = (position: number): void => {
-      if (done) return;
-      done = true;
-      if (dialog.open) dialog.close();
-      dialog.remove();
-      if (isFocusable(before) && before.isConnected) before.focus({ preventScroll: true });
-      answer(position);
-    };
-    dialog.addEventListener("cancel", (event) => {
-      event.preventDefault();
-      finish(0);
-    });
-    // Any other way the dialog closes counts as dismissed, so the answer always comes, once.
-    dialog.addEventListener("close", () => finish(0));
-
-    doc.body.append(dialog);
-    dialog.showModal();
-    buttons[0]?.focus();
+    sheet.dialog.querySelector(".dialog-buttons")?.append(...buttons);
+    sheet.onClose(() => answer(position));
+    sheet.show(buttons[keep - 1] ?? buttons[0]);
   };
 
   return {
     showAlert(message, title, closed) {
       press.afterRelease(() => open(message, title, ["OK"], () => closed?.()));
     },
-    confirm(message, title, labels, answer) {
-      press.afterRelease(() => open(message, title, labels, answer));
+    confirm(message, title, labels, answer, keep) {
+      press.afterRelease(() => open(message, title, labels, answer, keep));
     },
   };
 }
@@ -130,8 +110,4 @@ function watchPress(doc: Document) {
       else run();
     },
   };
-}
-
-function isFocusable(element: Element | null): element is HTMLElement {
-  return element !== null && typeof (element as HTMLElement).focus === "function";
 }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createRecordingFiles } from "../doubles/recording-files.ts";
 import type { MailMessage } from "../mail.ts";
 import { createMailComposer } from "./mail-composer.ts";
+import { webOverlays } from "./web-overlays.ts";
 
 const PROJECT_MAIL: MailMessage = {
   to: ["user@example.com"],
@@ -28,7 +29,7 @@ beforeEach(() => {
 
 describe("mail composer sheet", () => {
   it("shows To, Subject and the HTML body with its bold Project ID", () => {
-    createMailComposer(document, createRecordingFiles()).open(PROJECT_MAIL);
+    createMailComposer(webOverlays(document), createRecordingFiles()).open(PROJECT_MAIL);
     expect(sheet()?.open).toBe(true);
     expect(part("#mailTo")?.textContent).toBe("user@example.com");
     expect(part("#mailSubject")?.textContent).toBe("Project Info -- TARVEN Leakage App");
@@ -42,7 +43,7 @@ describe("mail composer sheet", () => {
     ["a link", '<a href="javascript:alert(1)">hello</a>', "a"],
     ["a frame", '<iframe src="https://example.com"></iframe>hello', "iframe"],
   ])("renders no live markup for %s", (_, body, tag) => {
-    createMailComposer(document, createRecordingFiles()).open({ ...PROJECT_MAIL, body });
+    createMailComposer(webOverlays(document), createRecordingFiles()).open({ ...PROJECT_MAIL, body });
     const rendered = part("#mailBody");
     expect(rendered?.querySelector(tag)).toBeNull();
     expect(rendered?.textContent).toBe("hello");
@@ -50,7 +51,7 @@ describe("mail composer sheet", () => {
 
   it("keeps only colspan and rowspan of a kept element's attributes", () => {
     const body = '<table><tr><td colspan="3" style="color:red" onclick="x()" id="c">Total</td></tr></table>';
-    createMailComposer(document, createRecordingFiles()).open({ ...PROJECT_MAIL, body });
+    createMailComposer(webOverlays(document), createRecordingFiles()).open({ ...PROJECT_MAIL, body });
     const cell = part("#mailBody td");
     expect(cell?.getAttributeNames()).toEqual(["colspan"]);
     expect(cell?.getAttribute("colspan")).toBe("3");
@@ -58,7 +59,7 @@ describe("mail composer sheet", () => {
 
   it("shows a plain-text body as text", () => {
     const body = "<b>not bold</b>\nsecond line";
-    createMailComposer(document, createRecordingFiles()).open({
+    createMailComposer(webOverlays(document), createRecordingFiles()).open({
       ...PROJECT_MAIL,
       body,
       isHtml: false,
@@ -69,7 +70,10 @@ describe("mail composer sheet", () => {
 
   it("offers each attachment under its name with its bytes and type", async () => {
     const device = createRecordingFiles();
-    createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] });
+    createMailComposer(webOverlays(document), device).open({
+      ...PROJECT_MAIL,
+      attachments: [REPORT_ATTACHMENT],
+    });
     const links = [...(sheet()?.querySelectorAll<HTMLAnchorElement>("a.mail-attachment") ?? [])];
     expect(links.map((a) => [a.textContent, a.download])).toEqual([
       ["Leakage_report.xls", "Leakage_report.xls"],
@@ -80,7 +84,7 @@ describe("mail composer sheet", () => {
   });
 
   it("names an attachment it cannot read and goes on", () => {
-    createMailComposer(document, createRecordingFiles()).open({
+    createMailComposer(webOverlays(document), createRecordingFiles()).open({
       ...PROJECT_MAIL,
       attachments: ["base64:broken.pdf//@@not base64@@"],
     });
@@ -90,7 +94,7 @@ describe("mail composer sheet", () => {
   });
 
   it("opens the mail app with to, subject and the plain-text body", () => {
-    createMailComposer(document, createRecordingFiles()).open(PROJECT_MAIL);
+    createMailComposer(webOverlays(document), createRecordingFiles()).open(PROJECT_MAIL);
     const href = (buttonNamed("Open in Mail App") as HTMLAnchorElement).getAttribute("href") ?? "";
     const url = new URL(href);
     expect(url.protocol).toBe("mailto:");
@@ -113,7 +117,7 @@ describe("mail composer sheet", () => {
     "hides Share when the device %s, and the note names only the ways shown",
     (_, canShare, attachments, hidden, note) => {
       const device = createRecordingFiles(canShare === undefined ? {} : { canShare });
-      createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments });
+      createMailComposer(webOverlays(document), device).open({ ...PROJECT_MAIL, attachments });
       expect(buttonNamed("Share")?.hidden).toBe(hidden);
       const shown = part("#mailAttachmentNote");
       expect(shown?.hidden ? null : shown?.textContent).toBe(note);
@@ -129,7 +133,7 @@ describe("mail composer sheet", () => {
     ],
   ])("shares %s through the share sheet as %s", (name, type, attachment) => {
     const device = createRecordingFiles({ canShare: true });
-    createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [attachment] });
+    createMailComposer(webOverlays(document), device).open({ ...PROJECT_MAIL, attachments: [attachment] });
     buttonNamed("Share")?.click();
     expect(device.shared.map((data) => data.files?.map((f) => [f.name, f.type]))).toEqual([[[name, type]]]);
   });
@@ -146,9 +150,12 @@ describe("mail composer sheet", () => {
   ])("runs the completion once, removes the sheet and frees its files on %s", (_, closeIt) => {
     const device = createRecordingFiles();
     let completions = 0;
-    createMailComposer(document, device).open({ ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] }, () => {
-      completions++;
-    });
+    createMailComposer(webOverlays(document), device).open(
+      { ...PROJECT_MAIL, attachments: [REPORT_ATTACHMENT] },
+      () => {
+        completions++;
+      },
+    );
     const href = part("a.mail-attachment")?.getAttribute("href");
     closeIt();
     buttonNamed("Close")?.click();
@@ -159,7 +166,7 @@ describe("mail composer sheet", () => {
 
   it("closes a sheet still open, with its completion, before opening the next", () => {
     const done: string[] = [];
-    const composer = createMailComposer(document, createRecordingFiles());
+    const composer = createMailComposer(webOverlays(document), createRecordingFiles());
     composer.open(PROJECT_MAIL, () => done.push("first"));
     composer.open({ ...PROJECT_MAIL, subject: "second" }, () => done.push("second"));
     expect(done).toEqual(["first"]);

@@ -1,6 +1,7 @@
 import "./mail-composer.css";
 import { canShareFiles, type FileDevice } from "../files.ts";
 import type { MailComposer, MailMessage } from "../mail.ts";
+import type { Overlays } from "../overlays.ts";
 import { attachmentName, decodeAttachment } from "./attachment.ts";
 import { parseInert, plainTextOf, safeFragment } from "./safe-html.ts";
 
@@ -30,28 +31,24 @@ const ATTACH_BY_HAND =
  * the device can send nothing, so the caller always goes on. A sheet still
  * open when the next one opens is closed first, with its completion.
  */
-export function createMailComposer(doc: Document, device: FileDevice): MailComposer {
-  let closeOpen: (() => void) | null = null;
-
+export function createMailComposer(overlays: Overlays, device: FileDevice): MailComposer {
   return {
     open(message, onClose) {
-      closeOpen?.();
-      closeOpen = openSheet(doc, device, message, () => {
-        closeOpen = null;
-        onClose?.();
-      });
+      openSheet(overlays, device, message, () => onClose?.());
     },
   };
 }
 
-/** Shows one sheet; gives the way to close it. */
-function openSheet(doc: Document, device: FileDevice, message: MailMessage, closed: () => void): () => void {
-  const sheet = doc.createElement("dialog");
-  sheet.id = "mailComposer";
-  sheet.className = "app-dialog mail-sheet";
-  sheet.setAttribute("aria-labelledby", "mailComposerTitle");
-  sheet.innerHTML = SHEET;
-  const part = <T extends HTMLElement>(id: string) => sheet.querySelector<T>(`#${id}`) as T;
+/** Shows one sheet. */
+function openSheet(overlays: Overlays, device: FileDevice, message: MailMessage, closed: () => void): void {
+  const sheet = overlays.sheet({
+    id: "mailComposer",
+    className: "app-dialog mail-sheet",
+    labelledBy: "mailComposerTitle",
+    markup: SHEET,
+  });
+  const doc = sheet.dialog.ownerDocument;
+  const part = sheet.part;
 
   const parsed = message.isHtml ? parseInert(message.body, new DOMParser()) : null;
   const plainBody = parsed ? plainTextOf(parsed) : message.body;
@@ -100,28 +97,12 @@ function openSheet(doc: Document, device: FileDevice, message: MailMessage, clos
     device.share?.(shareData).catch(() => {});
   });
 
-  const before = doc.activeElement;
-  let done = false;
-  const finish = (): void => {
-    if (done) return;
-    done = true;
-    if (sheet.open) sheet.close();
-    sheet.remove();
+  part("mailClose").addEventListener("click", () => sheet.close());
+  sheet.onClose(() => {
     for (const url of urls) device.revokeObjectURL(url);
-    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
     closed();
-  };
-  part("mailClose").addEventListener("click", finish);
-  sheet.addEventListener("cancel", (event) => {
-    event.preventDefault();
-    finish();
   });
-  sheet.addEventListener("close", finish);
-
-  doc.body.append(sheet);
-  sheet.showModal();
-  part("mailClose").focus();
-  return finish;
+  sheet.show(part("mailClose"));
 }
 
 /** A `mailto:` address with the recipients, the subject and the plain-text body. */

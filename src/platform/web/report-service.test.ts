@@ -16,6 +16,7 @@ import { createRecordingMail } from "../doubles/recording-mail.ts";
 import { createRecordingRenderer } from "../doubles/recording-renderer.ts";
 import { reportFileName } from "./report-data.ts";
 import { createReportBridge, pageFormatFor } from "./report-service.ts";
+import { webOverlays } from "./web-overlays.ts";
 
 const SERVICE = "GenerateReportPlugin";
 
@@ -51,6 +52,7 @@ function setUp(options: { language?: string } = {}) {
   let shown = 1;
   const bridge = createReportBridge({
     doc: document,
+    overlays: webOverlays(document),
     mail,
     now: () => now,
     language: options.language ?? "en-GB",

@@ -4,6 +4,7 @@ import { createRecordingFiles } from "../doubles/recording-files.ts";
 import { createRecordingRenderer } from "../doubles/recording-renderer.ts";
 import type { PdfRenderer } from "../pdf-renderer.ts";
 import { showReportViewer } from "./report-viewer.ts";
+import { webOverlays } from "./web-overlays.ts";
 
 const PDF = new TextEncoder().encode("%PDF-1.3 a report");
 
@@ -17,6 +18,7 @@ function open(options: { canShare?: boolean; renderer?: PdfRenderer; count?: num
   const dialog = showReportViewer(
     {
       doc: document,
+      overlays: webOverlays(document),
       files,
       pdf: options.renderer ?? drawing.renderer,
       pixelRatio: () => 2,

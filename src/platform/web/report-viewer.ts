@@ -6,10 +6,12 @@
  */
 import "./report-viewer.css";
 import { canShareFiles, type FileDevice } from "../files.ts";
+import type { Overlays } from "../overlays.ts";
 import type { PdfPages, PdfRenderer } from "../pdf-renderer.ts";
 
 export interface ReportViewerDeps {
   readonly doc: Document;
+  readonly overlays: Overlays;
   /** The PDF's address for the download link (freed when the viewer closes), and the share sheet. */
   readonly files: FileDevice;
   readonly pdf: PdfRenderer;
@@ -76,17 +78,16 @@ export function showReportViewer(
   fileName: string,
 ): HTMLDialogElement {
   const { doc, files } = deps;
-  // At once, so that the earlier viewer has given the focus back before this one takes it.
-  doc.querySelector("dialog#reportViewer")?.dispatchEvent(new Event("close"));
-
+  // An earlier viewer closes at once, so that it has given the focus back before this one takes it.
+  const sheet = deps.overlays.sheet({
+    id: "reportViewer",
+    className: "report-viewer",
+    labelledBy: "reportViewerTitle",
+    markup: TEMPLATE,
+  });
+  const { dialog, part } = sheet;
   const bytes = pdf.slice();
   const url = files.createObjectURL(new Blob([bytes], { type: "application/pdf" }));
-  const dialog = doc.createElement("dialog");
-  dialog.id = "reportViewer";
-  dialog.className = "report-viewer";
-  dialog.setAttribute("aria-labelledby", "reportViewerTitle");
-  dialog.innerHTML = TEMPLATE;
-  const part = <T extends HTMLElement>(id: string) => dialog.querySelector<T>(`#${id}`) as T;
   const scroller = part("reportPages");
   const inner = scroller.firstElementChild as HTMLElement;
   const status = part("reportViewerStatus");
@@ -286,7 +287,6 @@ export function showReportViewer(
     }
   }
 
-  const before = doc.activeElement;
   const finish = (): void => {
     if (closed) return;
     closed = true;
@@ -295,23 +295,14 @@ export function showReportViewer(
     drawing?.abort.abort();
     loaded?.close();
     for (const page of pages) release(page);
-    if (dialog.open) dialog.close();
-    dialog.remove();
     files.revokeObjectURL(url);
-    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
   };
-  part("reportViewerClose").addEventListener("click", finish);
+  part("reportViewerClose").addEventListener("click", () => sheet.close());
   keepFocusIn(dialog);
-  dialog.addEventListener("cancel", (event) => {
-    event.preventDefault();
-    finish();
-  });
-  dialog.addEventListener("close", finish);
+  sheet.onClose(finish);
 
   layOut();
-  doc.body.append(dialog);
-  dialog.showModal();
-  scroller.focus({ preventScroll: true });
+  sheet.show(scroller);
   void openPages();
   return dialog;
 }

@@ -1,4 +1,5 @@
 import type { Overlays } from "../overlays.ts";
+import { createSheets } from "./sheet.ts";
 
 /**
  * The page's modal `<dialog>`s, whoever opened them: a dialog joins by being opened with
@@ -46,6 +47,7 @@ export function webOverlays(doc: Document): Overlays {
       }
     },
     onChange: (listener) => void listeners.push(listener),
+    sheet: createSheets(doc),
   };
 }
 

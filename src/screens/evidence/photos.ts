@@ -1,6 +1,6 @@
 import "./photos.css";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { ListedPhoto } from "../../store/rows.ts";
+import type { ListedPhoto } from "../../store/tables/photos.ts";
 import { CAPTION_LIMIT } from "../../store/value-forms.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";
@@ -57,19 +57,6 @@ export interface Photos {
   current(): readonly ListedPhoto[];
 }
 
-/** A modal sheet of static markup, removed when it closes. */
-function sheet(doc: Document, id: string, titleId: string, markup: string): HTMLDialogElement {
-  doc.querySelector(`dialog#${id}`)?.remove();
-  const dialog = doc.createElement("dialog");
-  dialog.id = id;
-  dialog.className = "photo-dialog";
-  dialog.setAttribute("aria-labelledby", titleId);
-  dialog.innerHTML = markup;
-  dialog.addEventListener("close", () => dialog.remove());
-  doc.body.append(dialog);
-  return dialog;
-}
-
 /**
  * The photos of a project's sections and of its test on the section list: taken with the camera
  * or picked, turned upright and scaled on the device (which drops their location), saved with an
@@ -77,6 +64,9 @@ function sheet(doc: Document, id: string, titleId: string, markup: string): HTML
  */
 export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: string): Photos {
   const doc = root.ownerDocument;
+  /** A sheet of the photos' own, named by its heading. */
+  const photoSheet = (id: string, markup: string) =>
+    ctx.overlays.sheet({ id, className: "photo-dialog", labelledBy: `${id}Title`, markup });
   const picker = element<HTMLInputElement>(root, "photoFile");
   const status = element(root, "photoStatus");
   let target: PhotoTarget = "test";
@@ -153,16 +143,16 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
     of: PhotoTarget,
     picture: { image: string; thumbnail: string; width: number; height: number },
   ) => {
-    const dialog = sheet(doc, "photoCaption", "photoCaptionTitle", CAPTION_DIALOG);
-    element<HTMLImageElement>(dialog, "photoCaptionPreview").src = picture.thumbnail;
-    const caption = element<HTMLInputElement>(dialog, "photoCaptionText");
+    const sheet = photoSheet("photoCaption", CAPTION_DIALOG);
+    sheet.part<HTMLImageElement>("photoCaptionPreview").src = picture.thumbnail;
+    const caption = sheet.part<HTMLInputElement>("photoCaptionText");
     caption.addEventListener("input", () => {
       const cut = firstCharacters(caption.value, CAPTION_LIMIT);
       if (cut !== caption.value) caption.value = cut;
     });
-    element(dialog, "btnCancelPhoto").addEventListener("click", () => dialog.close());
-    element(dialog, "btnSavePhoto").addEventListener("click", () => {
-      dialog.close();
+    sheet.part("btnCancelPhoto").addEventListener("click", sheet.close);
+    sheet.part("btnSavePhoto").addEventListener("click", () => {
+      sheet.close();
       ctx.scope.settle(
         ctx.db.insertPhoto({
           project_id: projectId,
@@ -178,32 +168,34 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
         },
       );
     });
-    dialog.showModal();
+    sheet.show(caption);
   };
 
   const view = (photo: ListedPhoto) => {
-    const dialog = sheet(doc, "photoViewer", "photoViewerTitle", VIEWER_DIALOG);
-    element(dialog, "photoViewerTitle").textContent = photo.caption === "" ? "Photo" : photo.caption;
-    const full = element<HTMLImageElement>(dialog, "photoFull");
+    const sheet = photoSheet("photoViewer", VIEWER_DIALOG);
+    sheet.part("photoViewerTitle").textContent = photo.caption === "" ? "Photo" : photo.caption;
+    const full = sheet.part<HTMLImageElement>("photoFull");
     full.src = photo.thumbnail;
     full.alt = photo.caption === "" ? "The photo" : photo.caption;
     settleOrLog(ctx, ctx.db.findPhotoImage(photo.id), (image) => {
       if (image) full.src = image;
     });
-    element(dialog, "btnClosePhoto").addEventListener("click", () => dialog.close());
-    element(dialog, "btnDeletePhoto").addEventListener("click", () =>
+    const closeButton = sheet.part("btnClosePhoto");
+    closeButton.addEventListener("click", sheet.close);
+    sheet.part("btnDeletePhoto").addEventListener("click", () =>
       ctx.dialogs.confirm(
         DELETE_PHOTO,
         "Photo",
         ["Delete", "Cancel"],
         ctx.scope.guard((answer: number) => {
           if (answer !== 1) return;
-          dialog.close();
+          sheet.close();
           ctx.scope.settle(ctx.db.deletePhoto(photo.id), load, (error) => logSqlError(ctx, error));
         }),
+        2,
       ),
     );
-    dialog.showModal();
+    sheet.show(closeButton);
   };
   return {
     load,

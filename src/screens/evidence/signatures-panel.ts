@@ -1,11 +1,11 @@
 import type { ReportSignature, ReportSummary } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { SignatureRow, SignerRole } from "../../store/rows.ts";
+import type { SignatureRow, SignerRole } from "../../store/tables/signatures.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
+import type { SignedCheck } from "../signed-change.ts";
 import { createSignaturePad } from "./signature-pad.ts";
-import type { SignedCheck } from "./signed-change.ts";
 import { type SignedTest, signedFigures } from "./signed-figures.ts";
 
 export { SIGNATURES_TEMPLATE } from "./signature-markup.ts";
@@ -110,9 +110,21 @@ function readingLines(summary: ReportSummary): string[] {
     summary.testPressure,
     summary.total,
     summary.measuredLeakage,
+    // Every verdict the report prints: the class verdict, the design airflow's and the earlier results'.
     ...(summary.verdict
-      ? [summary.verdict.result, summary.verdict.measuredClass, summary.verdict.testedOn]
+      ? [
+          summary.verdict.result,
+          ...(summary.verdict.shareResult ? [summary.verdict.shareResult] : []),
+          summary.verdict.measuredClass,
+          summary.verdict.testedOn,
+        ]
       : []),
   ];
-  return fields.filter((field) => field.text !== "").map((field) => `${field.label} ${field.text}`);
+  const earlier = summary.earlierResults.rows.map(
+    (row) => `${summary.earlierResults.label} ${row.testedOn}: ${row.verdict}`,
+  );
+  return [
+    ...fields.filter((field) => field.text !== "").map((field) => `${field.label} ${field.text}`),
+    ...earlier,
+  ];
 }

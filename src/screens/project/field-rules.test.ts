@@ -3,13 +3,11 @@ import { isEmailAddress } from "../../store/value-forms.ts";
 import {
   guardedTestPressure,
   guardedText,
-  MESSAGES,
   type ProjectFormTexts,
   pressureWarning,
+  type StoredTexts,
   trimmedText,
   validateProjectForm,
-  WARNING_ENGLISH,
-  WARNING_METRIC,
 } from "./field-rules.ts";
 
 describe("the text guard of Project Name, System ID and Performed By", () => {
@@ -20,7 +18,6 @@ describe("the text guard of Project Name, System ID and Performed By", () => {
     ["removes the last character when the dollar is in the middle", "Lev$el 3", 70, "Lev$el "],
     ["leaves an empty text empty", "", 70, ""],
     ["keeps letters, digits and blanks", "Riser 12 B", 70, "Riser 12 B"],
-    ["removes a non-ASCII letter typed last", "Caf\u00e9", 70, "Caf"],
     ["removes a whole emoji typed last", "Riser \u{1F600}", 70, "Riser "],
     [
       "removes the last whole character when an emoji is in the middle",
@@ -37,6 +34,34 @@ describe("the text guard of Project Name, System ID and Performed By", () => {
     ],
   ])("%s", (_name, typed, limit, kept) => {
     expect(guardedText(typed, limit)).toBe(kept);
+  });
+});
+
+describe("the letters the text guard keeps, of every alphabet", () => {
+  it.each([
+    ["Polish", "\u0141\u00f3d\u017a Depot Hall"],
+    ["Polish typed with its accents apart", "Piotr Wis\u0301niewski"],
+    ["German", "M\u00fcller Stra\u00dfe 12"],
+    ["Greek", "\u0391\u03b8\u03ae\u03bd\u03b1 3"],
+    ["Cyrillic", "\u0421\u0435\u043a\u0446\u0438\u044f 2"],
+    ["Arabic", "\u0645\u0628\u0646\u0649 \u0627\u0644\u0645\u0633\u062a\u0634\u0641\u0649"],
+    ["Japanese", "\u6771\u4eac \u30d3\u30eb 7"],
+    ["a letter outside the first plane", "Hall \u{20BB7}"],
+  ])("keeps %s", (_name, typed) => {
+    expect(guardedText(typed, 70)).toBe(typed);
+  });
+
+  it.each([
+    ["a dollar", "Hall$", "Hall"],
+    ["a dash", "AHU-", "AHU"],
+    ["an ellipsis", "Hall\u2026", "Hall"],
+    ["an inverted question mark", "Hall\u00bf", "Hall"],
+    ["a mark on a digit", "Riser 1\u0301", "Riser 1"],
+    ["a mark on a blank", "Riser \u0301", "Riser "],
+    ["a superscript two, a number but no digit", "Area m\u00b2", "Area m"],
+    ["an ideographic full stop", "\u6771\u4eac\u3002", "\u6771\u4eac"],
+  ])("removes %s typed last", (_name, typed, kept) => {
+    expect(guardedText(typed, 70)).toBe(kept);
   });
 });
 
@@ -58,11 +83,11 @@ describe("the test pressure guard", () => {
 describe("the test pressure warning", () => {
   it.each([
     ["English", "10", null],
-    ["English", "10.01", WARNING_ENGLISH],
-    ["English", "50", WARNING_ENGLISH],
+    ["English", "10.01", "Warning: Test pressure value exceeds greater than 10 in w.g."],
+    ["English", "50", "Warning: Test pressure value exceeds greater than 10 in w.g."],
     ["Metric", "50", null],
     ["Metric", "2500", null],
-    ["Metric", "2500.5", WARNING_METRIC],
+    ["Metric", "2500.5", "Warning: Test pressure value exceeds greater than 2500 pa."],
     ["english", "50", null],
     ["English", "abc", null],
     ["English", "", null],
@@ -117,34 +142,80 @@ const VALID: ProjectFormTexts = {
 
 describe("validation of the project form", () => {
   it.each<[string, Partial<ProjectFormTexts>, string | null, string | null]>([
-    ["a dollar in the project name", { projectName: "A$B", testPressure: "" }, MESSAGES.projectName, null],
+    [
+      "a dollar in the project name",
+      { projectName: "A$B", testPressure: "" },
+      "Please enter alphanumeric characters only for project name",
+      null,
+    ],
     [
       "an empty test pressure",
       { testPressure: "", email: "" },
       "Test Pressure is mandatory and cannot be left blank",
       null,
     ],
-    ["a test pressure with two points", { testPressure: "1.2.3" }, MESSAGES.testPressureNumeric, null],
-    ["a point alone", { testPressure: "." }, MESSAGES.testPressureNumeric, null],
-    ["an exponent", { testPressure: "1e3" }, MESSAGES.testPressureNumeric, null],
-    ["a sign", { testPressure: "-5" }, MESSAGES.testPressureNumeric, null],
-    ["a plus sign", { testPressure: "+5" }, MESSAGES.testPressureNumeric, null],
-    ["an inner blank", { testPressure: "1 5" }, MESSAGES.testPressureNumeric, null],
-    ["a blank e-mail", { email: "   ", termsAccepted: false }, MESSAGES.emailEmpty, ""],
-    ["an address without a dot in the domain", { email: " a@b " }, MESSAGES.emailForm, "a@b"],
-    ["the terms not ticked", { termsAccepted: false }, MESSAGES.terms, "tech@example.com"],
+    [
+      "a test pressure with two points",
+      { testPressure: "1.2.3" },
+      "Please enter numeric value for Test Pressure",
+      null,
+    ],
+    ["a point alone", { testPressure: "." }, "Please enter numeric value for Test Pressure", null],
+    ["an exponent", { testPressure: "1e3" }, "Please enter numeric value for Test Pressure", null],
+    ["a sign", { testPressure: "-5" }, "Please enter numeric value for Test Pressure", null],
+    ["a plus sign", { testPressure: "+5" }, "Please enter numeric value for Test Pressure", null],
+    ["an inner blank", { testPressure: "1 5" }, "Please enter numeric value for Test Pressure", null],
+    [
+      "a blank e-mail",
+      { email: "   ", termsAccepted: false },
+      "E-mail is mandatory and cannot be left blank.",
+      "",
+    ],
+    [
+      "an address without a dot in the domain",
+      { email: " a@b " },
+      "Please enter valid e-mail address.",
+      "a@b",
+    ],
+    [
+      "the terms not ticked",
+      { termsAccepted: false },
+      "Please accept the terms and condition of usage.",
+      "tech@example.com",
+    ],
     ["an empty project name", { projectName: "" }, null, "tech@example.com"],
+    ["a project name in Polish", { projectName: "\u0141\u00f3d\u017a Depot Hall" }, null, "tech@example.com"],
     ["a test pressure of 25 in English", { testPressure: "25" }, null, "tech@example.com"],
     ["a blank-surrounded address", { email: "  tech@example.com\t" }, null, "tech@example.com"],
     // Past the limits only where a text came by no guard: each is told, none is cut.
-    ["a project name of 71 characters", { projectName: "a".repeat(71) }, MESSAGES.projectNameLong, null],
-    ["a System ID of 71 characters", { systemId: "a".repeat(71) }, MESSAGES.systemIdLong, null],
-    ["a performer of 31 characters", { performedBy: "a".repeat(31) }, MESSAGES.performedByLong, null],
-    ["a test pressure of 8 digits", { testPressure: "12345678" }, MESSAGES.testPressureLong, null],
+    [
+      "a project name of 71 characters",
+      { projectName: "a".repeat(71) },
+      "Project Name can hold at most 70 characters.",
+      null,
+    ],
+    [
+      "a System ID of 71 characters",
+      { systemId: "a".repeat(71) },
+      "System ID can hold at most 70 characters.",
+      null,
+    ],
+    [
+      "a performer of 31 characters",
+      { performedBy: "a".repeat(31) },
+      "Performed By can hold at most 30 characters.",
+      null,
+    ],
+    [
+      "a test pressure of 8 digits",
+      { testPressure: "12345678" },
+      "Test Pressure can hold at most 8 characters, or 7 without a decimal point.",
+      null,
+    ],
     [
       "a test pressure of 9 characters with a point",
       { testPressure: "1234.5678" },
-      MESSAGES.testPressureLong,
+      "Test Pressure can hold at most 8 characters, or 7 without a decimal point.",
       null,
     ],
     [
@@ -170,6 +241,53 @@ describe("validation of the project form", () => {
     expect(validateProjectForm({ ...VALID, testPressure: "" }, "EditProjectInfo").problem).toBe(
       "Test Pressure is mandatory and cannot be left blank.",
     );
+  });
+
+  // An earlier version let longer texts in: as the stored project gave them they pass, changed they are held.
+  const LONG_STORED = {
+    projectName: "a".repeat(80),
+    systemId: "b".repeat(75),
+    performedBy: "c".repeat(45),
+    testPressure: "123456.789",
+  };
+  const DOLLAR_STORED = { ...LONG_STORED, projectName: "Plant $7" };
+  it.each<[string, StoredTexts, Partial<ProjectFormTexts>, string | null]>([
+    ["every long text as stored", LONG_STORED, {}, null],
+    ["a name as stored, of a character the form removes", DOLLAR_STORED, {}, null],
+    [
+      "Performed By changed, still long",
+      LONG_STORED,
+      { performedBy: "d".repeat(45) },
+      "Performed By can hold at most 30 characters.",
+    ],
+    [
+      "the name changed, still long",
+      LONG_STORED,
+      { projectName: "e".repeat(71) },
+      "Project Name can hold at most 70 characters.",
+    ],
+    [
+      "the System ID changed, still long",
+      LONG_STORED,
+      { systemId: "f".repeat(71) },
+      "System ID can hold at most 70 characters.",
+    ],
+    [
+      "the test pressure changed, still long",
+      LONG_STORED,
+      { testPressure: "123456.78" },
+      "Test Pressure can hold at most 8 characters, or 7 without a decimal point.",
+    ],
+    [
+      "the name changed, a dollar in it",
+      DOLLAR_STORED,
+      { projectName: "Plant $8" },
+      "Please enter alphanumeric characters only for project name",
+    ],
+  ])("over a stored project, %s", (_name, stored, change, problem) => {
+    const texts = { ...VALID, ...stored, ...change };
+    for (const screen of ["index", "EditProjectInfo"] as const)
+      expect(validateProjectForm(texts, screen, stored).problem).toBe(problem);
   });
 
   it("has no terms check on the edit screen", () => {

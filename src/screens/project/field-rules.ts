@@ -38,7 +38,7 @@ export function testPressureLimit(text: string): number {
 /**
  * What the key-release guard of Project Name, System ID or Performed By
  * leaves: the first `limit` characters, and then, if the text is not made of
- * ASCII letters, digits and blanks only, the text without its last
+ * letters (of any alphabet), digits and blanks only, the text without its last
  * character. So a disallowed character typed last goes at once, while one in
  * the middle costs the last character on each key release. Characters are
  * code points, so neither step leaves half of an emoji behind to be stored.
@@ -90,6 +90,11 @@ export interface ProjectFormTexts {
   readonly termsAccepted: boolean;
 }
 
+/** The texts a stored project put into the form as it opened; each is held to the rules only once changed. */
+export type StoredTexts = Partial<
+  Pick<ProjectFormTexts, "projectName" | "systemId" | "performedBy" | "testPressure">
+>;
+
 export interface ValidationResult {
   /** The first problem's alert message, or null when every check passes. */
   readonly problem: string | null;
@@ -115,21 +120,33 @@ export const MESSAGES = {
 
 /**
  * The checks of "Next" (start screen) and "Update" (edit screen), in order;
- * the first that fails gives its message and the rest do not run.
+ * the first that fails gives its message and the rest do not run. A text
+ * still as the stored project gave it (`stored`; an earlier version may have
+ * let in a longer one) is not held to the rules it came by: the user did not
+ * type it now, and only a change to it is.
  */
-export function validateProjectForm(form: ProjectFormTexts, screen: ProjectScreenKind): ValidationResult {
+export function validateProjectForm(
+  form: ProjectFormTexts,
+  screen: ProjectScreenKind,
+  stored: StoredTexts = {},
+): ValidationResult {
   const fail = (problem: string, trimmedEmail: string | null = null): ValidationResult => ({
     problem,
     trimmedEmail,
   });
+  const changed = (field: keyof StoredTexts) => form[field] !== stored[field];
+  const tooLong = (field: "projectName" | "systemId" | "performedBy", id: string) =>
+    changed(field) && characterCount(form[field]) > textLimit(id);
   // The guards keep these limits as text arrives; a text that came past them is told, not cut.
-  if (characterCount(form.projectName) > textLimit("projectname")) return fail(MESSAGES.projectNameLong);
-  if (characterCount(form.systemId) > textLimit("systemid")) return fail(MESSAGES.systemIdLong);
-  if (characterCount(form.performedBy) > textLimit("performedby")) return fail(MESSAGES.performedByLong);
-  if (form.projectName !== "" && !isAlphanumericOrBlank(form.projectName)) return fail(MESSAGES.projectName);
+  if (tooLong("projectName", "projectname")) return fail(MESSAGES.projectNameLong);
+  if (tooLong("systemId", "systemid")) return fail(MESSAGES.systemIdLong);
+  if (tooLong("performedBy", "performedby")) return fail(MESSAGES.performedByLong);
+  if (changed("projectName") && form.projectName !== "" && !isAlphanumericOrBlank(form.projectName))
+    return fail(MESSAGES.projectName);
   if (form.testPressure === "") return fail(MESSAGES.testPressureEmpty[screen]);
   if (!isTestPressureText(form.testPressure)) return fail(MESSAGES.testPressureNumeric);
-  if (form.testPressure.length > testPressureLimit(form.testPressure)) return fail(MESSAGES.testPressureLong);
+  if (changed("testPressure") && form.testPressure.length > testPressureLimit(form.testPressure))
+    return fail(MESSAGES.testPressureLong);
   const email = trimmedText(form.email);
   if (email === "") return fail(MESSAGES.emailEmpty, email);
   if (!isEmailAddress(email)) return fail(MESSAGES.emailForm, email);

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { memoryEngineReady } from "../../platform/doubles/memory-sql.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { LEVEL_3, storeProject } from "../../test-kit/fixtures.ts";
+import { LEVEL_3, type StoredProject, storedProjects, storeProject } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush } from "../../test-kit/services.ts";
 import { editProjectInfoScreen } from "./edit-project-info.ts";
 import { indexScreen } from "./index-screen.ts";
@@ -72,24 +72,26 @@ describe("Enter on the project form", () => {
 
 describe("a character the guard removes", () => {
   it.each(["projectname", "systemid", "performedby"])(
-    "is told under %s while it was just removed",
+    "is told under %s from its removal until the field is left",
     async (id) => {
       const { s } = await open("index");
       const shown: Array<[string, boolean]> = [];
-      let typed = "";
-      for (const key of "AHU-2/S") {
-        typed = `${s.value(id)}${key}`;
-        s.type(id, typed);
+      for (const key of "\u0141\u00f3d\u017a-2/S") {
+        s.type(id, `${s.value(id)}${key}`);
         shown.push([s.value(id), s.visible(`${id}Kept`)]);
       }
+      s.leave(id);
+      shown.push([s.value(id), s.visible(`${id}Kept`)]);
       expect(shown).toEqual([
-        ["A", false],
-        ["AH", false],
-        ["AHU", false],
-        ["AHU", true],
-        ["AHU2", false],
-        ["AHU2", true],
-        ["AHU2S", false],
+        ["\u0141", false],
+        ["\u0141\u00f3", false],
+        ["\u0141\u00f3d", false],
+        ["\u0141\u00f3d\u017a", false],
+        ["\u0141\u00f3d\u017a", true],
+        ["\u0141\u00f3d\u017a2", true],
+        ["\u0141\u00f3d\u017a2", true],
+        ["\u0141\u00f3d\u017a2S", true],
+        ["\u0141\u00f3d\u017a2S", false],
       ]);
       expect(s.$(`${id}Kept`).textContent).toBe("Only letters, digits and blanks are kept here");
     },
@@ -99,5 +101,66 @@ describe("a character the guard removes", () => {
     const { s } = await open("index");
     s.paste("performedby", "a".repeat(40));
     expect([s.value("performedby"), s.visible("performedbyKept")]).toEqual(["a".repeat(30), false]);
+  });
+});
+
+describe("a stored project holding texts past the form's limits", () => {
+  // As a restore of an earlier version let them in.
+  const LONG: StoredProject = {
+    ...LEVEL_3,
+    name: "n".repeat(75),
+    performed_by: "Piotr Wis\u0301niewski of the Northern Depot Team",
+    test_pressure: 1234.56789,
+  };
+
+  it.each(["index", "EditProjectInfo"] as const)(
+    "opens on %s with every text as stored, and is saved with them unchanged",
+    async (screen) => {
+      const t = createTestServices();
+      await storeProject(t.sql, LONG, 1);
+      t.text.set("KProjectUserId", LONG.project_user_id);
+      const s =
+        screen === "index"
+          ? mountScreen(indexScreen, "index", t)
+          : mountScreen(editProjectInfoScreen, "EditProjectInfo", t);
+      await flush();
+      if (screen === "index") {
+        s.$("txtSearchProj").value = LONG.project_user_id;
+        s.press("btnSearch");
+        await flush();
+      }
+      expect(["projectname", "performedby", "testpressure"].map(s.value)).toEqual([
+        LONG.name,
+        LONG.performed_by,
+        "1234.56789",
+      ]);
+      s.press(screen === "index" ? "btnNext" : "btnUpdate");
+      await flush();
+      expect([t.dialogs.alerts(), s.moves]).toEqual([[], ["section-list-mobile"]]);
+      expect((await storedProjects(t.sql))[0]).toMatchObject({
+        name: LONG.name,
+        performed_by: LONG.performed_by,
+        test_pressure: 1234.56789,
+      });
+    },
+  );
+
+  it("holds a changed text to its limit", async () => {
+    const t = createTestServices();
+    await storeProject(t.sql, LONG);
+    t.text.set("KProjectUserId", LONG.project_user_id);
+    const s = mountScreen(editProjectInfoScreen, "EditProjectInfo", t);
+    await flush();
+    s.type("performedby", `${LONG.performed_by}s`);
+    expect(s.value("performedby")).toBe(LONG.performed_by.slice(0, 30));
+    s.paste("projectname", `${LONG.name}x`);
+    expect(s.value("projectname")).toBe("n".repeat(70));
+    s.press("btnUpdate");
+    await flush();
+    expect(s.moves).toEqual(["section-list-mobile"]);
+    expect((await storedProjects(t.sql))[0]).toMatchObject({
+      name: "n".repeat(70),
+      performed_by: LONG.performed_by.slice(0, 30),
+    });
   });
 });

@@ -5,7 +5,7 @@ import type { Dialogs } from "../../platform/dialogs.ts";
 import { mountScreenMarkup } from "../../shell/header.ts";
 import type { Scope } from "../../shell/scope.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { ProjectRow, ProjectUpdate } from "../../store/rows.ts";
+import type { ProjectRow, ProjectUpdate } from "../../store/tables/projects.ts";
 import { characterCount } from "../../store/value-forms.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
@@ -16,6 +16,7 @@ import {
   guardedText,
   type ProjectScreenKind,
   pressureWarning,
+  type StoredTexts,
   textLimit,
   trimmedText,
   unitSuffix,
@@ -94,6 +95,8 @@ export interface ProjectForm {
   /** The editable pressure block, and the read-only one shown while the project has sections. */
   readonly editable: HTMLElement;
   readonly readOnly: HTMLElement;
+  /** The texts the stored project put into the form, none before one is opened. */
+  stored: StoredTexts;
 }
 
 /**
@@ -138,9 +141,15 @@ function bindProjectForm(
     warning: element(root, "testPressureWarning"),
     editable: element(root, "NoSectionAvailable"),
     readOnly: element(root, "SectionAvailable"),
+    stored: {},
   };
   for (const field of [form.projectName, form.systemId, form.performedBy]) {
-    scope.listen(field, "input", () => checkTextLength(field, element(root, `${field.id}Kept`)));
+    const note = element(root, `${field.id}Kept`);
+    scope.listen(field, "input", () => checkTextLength(field, note));
+    // The note stays while the user is still in the field, where the next key would hide it unread.
+    scope.listen(field, "focusout", () => {
+      note.hidden = true;
+    });
   }
   scope.listen(form.testPressure, "input", () => checkTestPressure(form));
   takeDecimalComma(scope, form.testPressure);
@@ -165,7 +174,7 @@ function checkTextLength(field: HTMLInputElement, note: HTMLElement): void {
   const limit = textLimit(field.id);
   const kept = guardedText(field.value, limit);
   // The note tells of a character removed, not of a text cut to its length.
-  note.hidden = characterCount(kept) === Math.min(characterCount(field.value), limit);
+  if (characterCount(kept) < Math.min(characterCount(field.value), limit)) note.hidden = false;
   if (kept !== field.value) field.value = kept;
 }
 
@@ -205,6 +214,12 @@ export function fillForm(form: ProjectForm, row: ProjectRow): void {
   form.testPressure.value = pressure;
   form.email.value = row.email ?? "";
   element(form.root, "lblTestPressure").textContent = pressure;
+  form.stored = {
+    projectName: form.projectName.value,
+    systemId: form.systemId.value,
+    performedBy: form.performedBy.value,
+    testPressure: pressure,
+  };
   const englishUnit = isEnglish(row.unit);
   form.english.checked = englishUnit;
   form.metric.checked = !englishUnit;
@@ -243,6 +258,7 @@ export function validateForm(form: ProjectForm, kind: ProjectScreenKind, termsAc
       termsAccepted,
     },
     kind,
+    form.stored,
   );
   if (result.trimmedEmail !== null && result.trimmedEmail !== email.value) email.value = result.trimmedEmail;
   if (result.problem === null) return true;

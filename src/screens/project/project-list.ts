@@ -2,10 +2,10 @@ import { plainNumberText } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import { dateText } from "../../platform/clock.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { DeviceProject } from "../../store/rows.ts";
+import type { DeviceProject } from "../../store/tables/device-projects.ts";
 import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
-import { resultVerdict, sectionTotals } from "../project-verdict.ts";
+import { badgeWord, resultVerdict, sectionTotals } from "../project-verdict.ts";
 import { writeFoundProjectKeys } from "./project-keys.ts";
 import "./project-list.css";
 
@@ -88,10 +88,11 @@ export function createProjectList(root: HTMLElement, ctx: ScreenContext): Projec
       totals: sectionTotals(project.sections),
       result: project.result,
     });
-    if (verdict) {
+    if (verdict && project.result) {
       const badge = part("project-verdict");
-      badge.textContent = verdict.word;
-      badge.classList.add(verdict.passed ? "verdict-pass" : "verdict-fail");
+      const word = badgeWord(project.result, verdict);
+      badge.textContent = word;
+      badge.classList.add(word === "PASS" ? "verdict-pass" : "verdict-fail");
       badge.hidden = false;
     }
     return item;

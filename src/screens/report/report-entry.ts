@@ -1,7 +1,14 @@
 import type { ReportEntry, ReportFigure, ReportSummary, ReportValue } from "../../platform/report.ts";
-import type { SectionRow } from "../../store/rows.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
 import { acrossFields } from "../shapes.ts";
-import { flowUnit, leakageClassValue, plainValue, reportUnits, twoDecimalValue } from "../units.ts";
+import {
+  factorValue,
+  flowUnit,
+  leakageClassValue,
+  plainValue,
+  reportUnits,
+  twoDecimalValue,
+} from "../units.ts";
 
 export type { ReportEntry } from "../../platform/report.ts";
 
@@ -29,7 +36,7 @@ export function reportSection(row: SectionRow, english: boolean): ReportSection 
   const ductLength = plainValue(row.duct_length, units.length);
   const surfaceArea = twoDecimalValue(row.surface_area, units.area);
   const leakageClass = leakageClassValue(row.leakage_class, english);
-  const leakFactor = twoDecimalValue(row.leakage_factor, units.factor);
+  const leakFactor = factorValue(row.leakage_factor, units.factor);
   const allowableLeak = twoDecimalValue(row.allowable_leakage, flowUnit(english));
   return {
     entry: {

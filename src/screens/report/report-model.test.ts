@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ReportGeneralData } from "../../platform/report.ts";
-import type { SavedResult, SectionRow } from "../../store/rows.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { listedRow } from "../../test-kit/fixtures.ts";
 import { buildReport } from "./report-model.ts";
 
@@ -26,12 +27,12 @@ const result = (measured: number, savedOn: Date, pressureDifference: number | nu
   duct_construction_pressure: "750 pa",
 });
 
-// 10 m² of class 0.009 at 500 pa: F = 0.009 × 500^0.65 = 0.009 × 56.7977 = 0.51, allowable 5.10 lps.
+// 10 m² of class 0.009 at 500 pa: F = 0.009 × 500^0.65 = 0.009 × 56.7977 = 0.511, allowable 5.11 lps.
 const TEN_M2 = listedRow({
   surface_area: 10,
   leakage_class: 0.009,
-  leakage_factor: 0.51,
-  allowable_leakage: 5.1,
+  leakage_factor: 0.511,
+  allowable_leakage: 5.11,
 });
 
 describe("the report of a project", () => {
@@ -60,7 +61,7 @@ describe("the report of a project", () => {
     expect(english.sections[0]?.entry.leakageClass).toBe("0.009");
   });
 
-  // Measured over 10 m² at 500 pa: CL = Q ÷ 10 ÷ 56.7977, so 7.44 lps gives 0.0131 and 2.39 lps 0.0042.
+  // Measured over 10 m² of class 0.009: CL = 0.009 × Q ÷ 5.11, so 7.44 lps gives 0.0131 and 2.39 lps 0.0042.
   it.each([
     [7.44, "FAIL", "0.0131 — meets EN A, not EN B; sections: 0.009 (EN B)"],
     [2.39, "PASS", "0.0042 — meets EN B, not EN C; sections: 0.009 (EN B)"],
@@ -77,10 +78,10 @@ describe("the report of a project", () => {
   );
 
   it("shows the reading corrected to the test pressure where the rig held another, as a figure", () => {
-    // 5 lps at 480 pa: 5 × (500 ÷ 480)^0.65 = 5.1344 > 5.10.
+    // 5 lps at 480 Pa: 5 × (500 ÷ 480)^0.65 = 5.1344 > 5.11.
     const { summary } = metric([TEN_M2], [result(5, new Date(2026, 11, 23), 480)]);
     expect(summary.pressureDifference).toMatchObject({
-      text: "480 pa",
+      text: "480 Pa",
       figure: { value: 480, decimals: null },
     });
     expect(summary.verdict?.correctedLeakage).toEqual({
@@ -89,7 +90,7 @@ describe("the report of a project", () => {
       figure: { value: 5.13, decimals: 2, unit: " lps" },
     });
     expect(summary.verdict?.result.text).toBe(
-      "FAIL: measured 5.00 lps at 480 pa, 5.13 lps at 500 pa, of 5.10 lps allowed (101 %)",
+      "FAIL: measured 5.00 lps at 480 Pa, 5.13 lps at 500 Pa, of 5.11 lps allowed (100 %)",
     );
   });
 
@@ -109,14 +110,16 @@ describe("the report of a project", () => {
     const failed = result(7.44, new Date(2026, 11, 23, 9, 30));
     const sealed = result(4.2, new Date(2026, 11, 24, 11, 0));
     const { summary } = metric([TEN_M2], [sealed, failed]);
-    expect(summary.verdict?.result.text).toBe("PASS: measured 4.20 lps of 5.10 lps allowed (82 %)");
+    expect(summary.verdict?.result.text).toBe("PASS: measured 4.20 lps of 5.11 lps allowed (82 %)");
     expect(summary.measuredLeakage.text).toBe("4.20 lps");
     expect(summary.earlierResults.rows).toEqual([
       {
         testedOn: "23 December 2026 09:30",
         testedAt: new Date(2026, 11, 23, 9, 30).getTime(),
         measuredLeakage: { text: "7.44 lps", figure: { value: 7.44, decimals: 2, unit: " lps" } },
-        verdict: "FAIL: measured 7.44 lps of 5.10 lps allowed (146 %)",
+        // A result saved before results kept their sections is judged as before, and says so.
+        verdict:
+          "FAIL: measured 7.44 lps of 5.11 lps allowed (146 %); judged against today's sections (saved before a result kept its own)",
       },
     ]);
   });

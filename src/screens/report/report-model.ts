@@ -16,15 +16,23 @@ import type {
   ReportValue,
   ReportVerdict,
 } from "../../platform/report.ts";
-import type { Contractor, Photo, SavedResult, SectionRow, SignatureRow } from "../../store/rows.ts";
+import type { Contractor } from "../../store/tables/contractor.ts";
+import type { Photo } from "../../store/tables/photos.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import type { SignatureRow } from "../../store/tables/signatures.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { currentSignatures, type SignedTest } from "../evidence/signed-figures.ts";
 import { escapeMarkup } from "../markup.ts";
-import { resultVerdict, sectionTotals } from "../project-verdict.ts";
+import { judgedSections, resultVerdict, sectionsChanged, sectionTotals } from "../project-verdict.ts";
 import { figureValue, flowUnit, plainValue, pressureUnit, reportUnits, twoDecimalValue } from "../units.ts";
 import { type ReportSection, reportSection } from "./report-entry.ts";
 import { testRecord } from "./test-record.ts";
 
 const REPORT_TITLE = "Air Duct Leakage Summary";
+/** Beside a result whose sections differ now from those it was judged against. */
+export const SECTIONS_CHANGED = "sections changed after this test";
+/** Beside an earlier result saved before a result kept its sections: it is judged as before, against today's. */
+export const JUDGED_AGAINST_TODAY = "judged against today's sections (saved before a result kept its own)";
 const MAIL_SUBJECT = "Project Info -- TARVEN Leakage App";
 
 const COLUMNS = [
@@ -144,6 +152,11 @@ export function buildReport(inputs: ReportInputs): ReportModel {
   /** A result's verdict over the sections listed; none without sections or a reading. */
   const verdictOf = (result: SavedResult | undefined) =>
     resultVerdict({ english, testPressure: inputs.testPressure, totals, result });
+  /** Whether the sections listed differ from those the result was judged against, where it kept them. */
+  const changedSince = (result: SavedResult) => {
+    const judged = judgedSections(result);
+    return judged !== null && rows.length > 0 && sectionsChanged(judged, rows);
+  };
 
   let verdict: ReportVerdict | null = null;
   const latestVerdict = verdictOf(latest);
@@ -158,7 +171,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     const met =
       latestVerdict.measuredClass === null
         ? ""
-        : ` \u2014 ${classMetText(latestVerdict.measuredClass, english)}`;
+        : ` \u2014 ${classMetText(latestVerdict.measuredClassText, english)}`;
     const latestAt = savedAt(latest.saved_on);
     verdict = {
       passed: latestVerdict.passed,
@@ -174,7 +187,11 @@ export function buildReport(inputs: ReportInputs): ReportModel {
               "Corrected Leakage :",
               figureValue(latestVerdict.correctedText, flow, decimalsOf(latestVerdict.correctedText)),
             ),
-      result: textField("Test Result :", latestVerdict.text),
+      // The latest result is judged against the sections listed, whose total the report prints.
+      result: textField(
+        "Test Result :",
+        changedSince(latest) ? `${latestVerdict.text}; ${SECTIONS_CHANGED}` : latestVerdict.text,
+      ),
       shareResult: test?.designVerdict?.field ?? null,
       measuredClass: textField(
         "Measured Leakage Class :",
@@ -185,13 +202,19 @@ export function buildReport(inputs: ReportInputs): ReportModel {
 
   const earlierRows: ReportEarlierResult[] = [];
   for (const result of inputs.results.slice(1)) {
-    const earlier = verdictOf(result);
+    // An earlier result is judged against the sections it was saved with, where it kept them.
+    const judged = judgedSections(result);
+    const earlier =
+      judged === null
+        ? verdictOf(result)
+        : resultVerdict({ english, testPressure: inputs.testPressure, totals: judged.totals, result });
     if (!earlier || result.measured_leakage === null) continue;
+    const mark = judged === null ? JUDGED_AGAINST_TODAY : changedSince(result) ? SECTIONS_CHANGED : null;
     earlierRows.push({
       testedOn: result.saved_on === null ? "" : savedOnText(result.saved_on),
       testedAt: savedAt(result.saved_on),
       measuredLeakage: readingValue(result.measured_leakage, flow),
-      verdict: earlier.text,
+      verdict: mark === null ? earlier.text : `${earlier.text}; ${mark}`,
     });
   }
 

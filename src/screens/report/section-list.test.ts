@@ -396,6 +396,7 @@ describe("deleting a section", () => {
       message: "Are you sure you want to delete this section ?",
       title: "Confirm",
       labels: ["OK", "Cancel"],
+      keep: "Cancel",
     });
     t.dialogs.press("OK");
     await flush();

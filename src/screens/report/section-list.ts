@@ -1,12 +1,15 @@
 import { holdsCurrentProject } from "../current-project.ts";
 import "./section-list.css";
-import { isEnglish, pressureUnitText } from "../../calc/unit-system.ts";
+import { isEnglish, testPressureUnitText } from "../../calc/unit-system.ts";
 import type { ReportVerdict } from "../../platform/report.ts";
 import { reserveFixedBar } from "../../shell/fixed-bars.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import type { Contractor, SavedResult, SectionRow, SignatureRow } from "../../store/rows.ts";
+import type { Contractor } from "../../store/tables/contractor.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import type { SignatureRow } from "../../store/tables/signatures.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import {
@@ -16,7 +19,6 @@ import {
   TEST_PHOTOS_TEMPLATE,
 } from "../evidence/photos.ts";
 import { createSignatures, type Signatures, type SignSubject } from "../evidence/signatures-panel.ts";
-import { type SignedCheck, watchSigned } from "../evidence/signed-change.ts";
 import {
   indexOfPlace,
   type ListPlace,
@@ -24,6 +26,8 @@ import {
   rememberListPlace,
   takeListPlace,
 } from "../list-place.ts";
+import { judgedFigures } from "../project-verdict.ts";
+import { type SignedCheck, watchSigned } from "../signed-change.ts";
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
 import { type ExportDeps, openReportMail } from "./report-mail.ts";
@@ -228,6 +232,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
         list.results = results;
         showResults(list);
       },
+      judged: () => judgedFigures(list.rows),
     }),
     photos: createPhotos(root, ctx, projectId),
     blocks: element(root, "sectionBlocks"),
@@ -267,7 +272,7 @@ function showProjectValues(root: HTMLElement, { store }: ScreenContext, english:
   text("projectNameValue", store.get("KProjectName"));
   text("projectIdValue", projectId);
   text("testPressureValue", store.get("KTestPressure"));
-  text("testPressureUnit", pressureUnitText(english));
+  text("testPressureUnit", testPressureUnitText(english));
   text("unitValue", store.get("KUnit"));
   store.set("KNewProject", "NO");
 }
@@ -379,28 +384,23 @@ function openAt(list: SectionList, block: HTMLElement): void {
 }
 
 function deleteThisSection(list: SectionList, id: number): void {
-  const { ctx } = list;
-  ctx.dialogs.confirm(
-    "Are you sure you want to delete this section ?",
-    "Confirm",
-    ["OK", "Cancel"],
-    ctx.scope.guard((buttonIndex: number) => confirmDelete(list, buttonIndex, id)),
-  );
-}
-
-function confirmDelete(list: SectionList, buttonIndex: number, id: number): void {
   const { ctx, signed } = list;
-  if (buttonIndex !== 1) return;
-  const db = offeredDb(ctx);
-  if (!db) return;
-  signed.ask(() =>
+  const question = {
+    message: "Are you sure you want to delete this section ?",
+    title: "Confirm",
+    labels: ["OK", "Cancel"],
+    keep: 2,
+  };
+  signed.askWith(question, () => {
+    const db = offeredDb(ctx);
+    if (!db) return;
     // A failed delete is silent: the section stays listed.
     ctx.scope.settle(
       db.deleteSection(id),
       () => deleteSuccess(list, id),
       () => {},
-    ),
-  );
+    );
+  });
 }
 
 function deleteSuccess(list: SectionList, id: number): void {

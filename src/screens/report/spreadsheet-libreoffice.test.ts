@@ -28,9 +28,14 @@ const numberOf = (shown: string) => Number(/^-?\d+(\.\d+)?/.exec(shown.trim())?.
 /** Its number as written, "33.33". */
 const digitsOf = (shown: string) => /^-?\d+(\.\d+)?/.exec(shown.trim())?.[0] ?? "";
 
-/** A number cell as LibreOffice shows and holds it. */
+/**
+ * A number cell as LibreOffice shows and holds it. Its built-in formats stop at two decimals: a
+ * figure of more (a factor of three figures, 0.170) shows in its plain form (0.17).
+ */
 function expectFigure(cell: SheetCell | undefined, shown: string, what: string): void {
-  expect(cell, what).toMatchObject({ type: "float", value: numberOf(shown), text: digitsOf(shown) });
+  const digits = digitsOf(shown);
+  const text = (digits.split(".")[1]?.length ?? 0) > 2 ? String(Number(digits)) : digits;
+  expect(cell, what).toMatchObject({ type: "float", value: numberOf(shown), text });
 }
 
 describe.each(CASES.map((c, i) => [c.name, c, i] as const))(

@@ -4,7 +4,7 @@ import { createArrayLog } from "../../platform/doubles/array-log.ts";
 import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
 import { createRecordingMail } from "../../platform/doubles/recording-mail.ts";
 import { createContextStore } from "../../store/context.ts";
-import type { SavedResult } from "../../store/rows.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { listedRow } from "../../test-kit/fixtures.ts";
 import { generalData } from "./report-bridge.ts";
 import { buildReport } from "./report-model.ts";
@@ -174,7 +174,7 @@ describe("the spreadsheet document", () => {
 
   it("writes each figure as a number Excel and LibreOffice read, with its decimals, and its unit for Excel", () => {
     const { doc } = exportWith({ ...PROJECT, KUnit: "Metric" }, [
-      listedRow({ surface_area: 120, leakage_class: 0.009, leakage_factor: 0.51, allowable_leakage: 61.2 }),
+      listedRow({ surface_area: 120, leakage_class: 0.009, leakage_factor: 0.511, allowable_leakage: 61.32 }),
     ]);
     const cells = [...(doc.querySelectorAll("tbody")[3]?.children[0]?.children ?? [])];
     const number = (cell: Element | undefined) => [
@@ -187,8 +187,8 @@ describe("the spreadsheet document", () => {
       ["10", "10", "1033;0;General", 'General" m"'],
       ["120", "120", "1033;0;0.00", '0.00" m²"'],
       ["0.009", "0.009", "1033;0;General", 'General" (EN B)"'],
-      ["0.51", "0.51", "1033;0;0.00", '0.00" lps/m²"'],
-      ["61.2", "61.2", "1033;0;0.00", '0.00" lps"'],
+      ["0.511", "0.511", "1033;0;General", '0.000" lps/m²"'],
+      ["61.32", "61.32", "1033;0;0.00", '0.00" lps"'],
     ]);
     // The section's number is a number; the tag, the shape and the dimensions are texts.
     expect(number(cells[0])).toEqual(["1", "1", "1033;0;0", "0"]);

@@ -2,7 +2,7 @@ import "./test-result-panel.css";
 import { leadingNumber, measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 import type { ReportEarlierResult, ReportTest, ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { SavedResult, TestResult, TestResultRow } from "../../store/rows.ts";
+import type { SavedResult, TestResult, TestResultRow } from "../../store/tables/test-results.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";
@@ -10,10 +10,11 @@ import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { SIGNATURES_TEMPLATE } from "../evidence/signature-markup.ts";
-import type { SignedCheck } from "../evidence/signed-change.ts";
+import type { JudgedFigures } from "../project-verdict.ts";
 import { READING_MESSAGES } from "../readings/readings-figures.ts";
 import { createReadingsPanel, READINGS_TEMPLATE, type ReadingsPanel } from "../readings/readings-panel.ts";
 import { createRigScreen, RIG_SCREEN_TEMPLATE } from "../rigs/rig-screen.ts";
+import type { SignedCheck } from "../signed-change.ts";
 
 export const RESULT_MESSAGES = {
   measuredMissing: "Please enter the Measured Leakage.",
@@ -66,6 +67,8 @@ export interface TestResultPanelDeps {
   readonly signed: SignedCheck;
   /** The project's saved results, latest first, once read and after each save. */
   readonly onResults: (results: readonly SavedResult[]) => void;
+  /** What a result saved now is judged against: the sections as listed. */
+  readonly judged: () => JudgedFigures;
 }
 
 export interface TestResultPanel {
@@ -106,7 +109,7 @@ export function createTestResultPanel(
 ): TestResultPanel {
   element(root, "pressureDifferenceUnit").textContent = deps.english ? "(in. w.g.)" : "(Pa)";
   element(root, "measuredLeakageUnit").textContent = deps.english ? "(cfm)" : "(lps)";
-  const rigScreen = createRigScreen(root, ctx, (rigs) => readings.setRigs(rigs));
+  const rigScreen = createRigScreen(root, ctx, (rigs) => readings.setRigs(rigs), deps.english);
   const readings = createReadingsPanel(root, ctx, {
     english: deps.english,
     testPressure: leadingNumber(deps.testPressure),
@@ -254,6 +257,8 @@ function readFields({ ctx, deps, ui, readings }: Panel): Typed | string {
   if (measured === null) return RESULT_MESSAGES.measured;
   if (characterCount(witness) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
   if (characterCount(construction) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.constructionTooLong;
+  // The result keeps the sections it was judged against, so that a later change of them leaves its verdict as it was.
+  const test = { ...worked.test, ...deps.judged() };
   return {
     result: {
       project_id: deps.projectId,
@@ -263,8 +268,8 @@ function readFields({ ctx, deps, ui, readings }: Panel): Typed | string {
       witnessed_by: witness,
       saved_on: ctx.clock.now(),
       duct_construction_pressure: construction,
-      test: worked.test,
-      ...worked.test,
+      test,
+      ...test,
     },
     pastDue: worked.pastDue,
   };

@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { givenProject, type ProjectGiven, storedSections } from "../../test-kit/fixtures.ts";
+import {
+  givenProject,
+  PROJECT_ID,
+  type ProjectGiven,
+  RECTANGLE_RECORD,
+  storedSections,
+} from "../../test-kit/fixtures.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
 import { TEXT_FIELD_IDS } from "./section-form.ts";
 
@@ -48,6 +55,81 @@ describe("Enter", () => {
   });
 });
 
+describe("a section after the project's first", () => {
+  const KNOWN_AREA: Partial<SectionRecord> = { KShapeName: "Round", KSurfaceArea: 100, KLeakClass: "8" };
+
+  it.each<[string, readonly Partial<SectionRecord>[], string, string | null]>([
+    ["the project's first", [], "None", null],
+    ["one after a section of dimensions", [RECTANGLE_RECORD], "inputDimention", "txtRectWidth"],
+    ["one after a known surface area", [KNOWN_AREA], "alreadyKnown", "txtKnownSurfaceArea"],
+    [
+      "one after a known area added last",
+      [RECTANGLE_RECORD, KNOWN_AREA],
+      "alreadyKnown",
+      "txtKnownSurfaceArea",
+    ],
+    ["one after dimensions added last", [KNOWN_AREA, RECTANGLE_RECORD], "inputDimention", "txtRectWidth"],
+  ])(
+    "starts %s from its Input Type, and Enter in Location / Tag goes to its first field",
+    async (_, before, inputType, first) => {
+      const { t, s } = await addSection({ remembered: "6" });
+      for (const section of before) await t.db.insertSection(PROJECT_ID, { ...emptyRecord(), ...section });
+      // Another project's sections are not this one's.
+      await t.db.insertSection("NALTO_1772703000001", { ...emptyRecord(), ...KNOWN_AREA });
+      const opened = mountScreen(calculateLeakScreen, "calculate_leak", t);
+      await opened.settle();
+      expect([
+        opened.value("inputType"),
+        opened.value("txtleakageClass"),
+        opened.$("rememberLC").checked,
+      ]).toEqual([inputType, "6", true]);
+      expect(opened.hasTypedValues()).toBe(false);
+      opened.$("txtLocationTag").focus();
+      opened.key("txtLocationTag", "Enter");
+      expect(document.activeElement?.id).toBe(first ?? "inputType");
+      expect(s.moves).toEqual([]);
+    },
+  );
+
+  it("keeps the Input Type the user picked before the project's sections were read", async () => {
+    const t = await givenProject();
+    await t.db.insertSection(PROJECT_ID, RECTANGLE_RECORD);
+    const s = mountScreen(calculateLeakScreen, "calculate_leak", t);
+    s.choose("inputType", "alreadyKnown");
+    s.type("txtKnownSurfaceArea", "100");
+    await s.settle();
+    expect([s.value("inputType"), s.value("txtKnownSurfaceArea")]).toEqual(["alreadyKnown", "100"]);
+  });
+
+  it("is entered whole by keys alone: a tag, its figures, Enter after each, and the last saves", async () => {
+    const t = await givenProject();
+    await t.db.insertSection(PROJECT_ID, RECTANGLE_RECORD);
+    const s = mountScreen(calculateLeakScreen, "calculate_leak", t);
+    await s.settle();
+    const keys: Array<[string, string]> = [
+      ["txtLocationTag", "Riser 2"],
+      ["txtRectWidth", "20"],
+      ["txtRectHeight", "10"],
+      ["txtRectLength", "5"],
+      ["txtleakageClass", "8"],
+    ];
+    const visited: Array<string | undefined> = [];
+    s.$("txtLocationTag").focus();
+    for (const [id, text] of keys) {
+      visited.push(document.activeElement?.id);
+      s.type(id, text);
+      s.key(id, "Enter");
+    }
+    await s.settle();
+    expect(visited).toEqual(keys.map(([id]) => id));
+    expect(t.dialogs.alerts()).toEqual(["Saved Successfully"]);
+    expect((await storedSections(t)).map((row) => [row.location_tag, row.width, row.leakage_class])).toEqual([
+      [null, 12, 4],
+      ["Riser 2", 20, 8],
+    ]);
+  });
+});
+
 describe("a field the focus is put on", () => {
   const selected = () => {
     const field = document.activeElement as HTMLInputElement;
@@ -89,7 +171,7 @@ describe("figures as they will be saved", () => {
       "Round",
       "inputDimention",
       { txtCircleDia: "300", txtCircleLength: "5", txtleakageClass: "0.011" },
-      { perimeter: "942 mm", area: "4.71 m2", leak: "2.92 lps" },
+      { perimeter: "942 mm", area: "4.71 m2", leak: "2.94 lps" },
     ],
     [
       "a custom shape, its perimeter as typed",
@@ -102,7 +184,7 @@ describe("figures as they will be saved", () => {
         txtCustomLength: "3",
         txtleakageClass: "0.006",
       },
-      { perimeter: "950.5 mm", area: "2.85 m2", leak: "1.25 lps" },
+      { perimeter: "950.5 mm", area: "2.85 m2", leak: "1.27 lps" },
     ],
     [
       "a known surface area, with no perimeter",
@@ -182,7 +264,7 @@ describe("named leakage classes", () => {
     expect([s.value("txtleakageClass"), s.hasTypedValues(), figures(s).leak]).toEqual([
       "0.009",
       true,
-      "51.00 lps",
+      "51.10 lps",
     ]);
     s.press("btnSave");
     await s.settle();

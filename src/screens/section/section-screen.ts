@@ -5,15 +5,15 @@ import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { type ContextStore, NULL_TEXT, projectSettings } from "../../store/context.ts";
-import type { ProjectDb } from "../../store/rows.ts";
+import type { ProjectDb } from "../../store/project-db.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { holdsCurrentProject } from "../current-project.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
-import { bindEnterKey, focusControl } from "../enter-key.ts";
+import { bindEnterKey, firstShown, focusControl, isEnter } from "../enter-key.ts";
 import { bindSectionTag, SECTION_TAG_TEMPLATE, type SectionTag } from "../evidence/section-tag.ts";
-import { type SignedCheck, watchSigned } from "../evidence/signed-change.ts";
+import { type SignedCheck, watchSigned } from "../signed-change.ts";
 import { bindClassChoice } from "./class-choice.ts";
 import {
   CLASS_QUESTION_BUTTONS,
@@ -214,12 +214,18 @@ function bindControls(screen: SectionScreen): void {
   for (const button of [save, element(root, "btnSubmit")]) {
     scope.listen(button, "click", pressSave(button));
   }
-  bindEnterKey(
-    TEXT_FIELD_IDS.map((id) => form.field(id)),
-    scope,
-    root,
-    pressSave(save),
-  );
+  const fields = TEXT_FIELD_IDS.map((id) => form.field(id));
+  bindEnterKey(fields, scope, root, pressSave(save));
+  // Enter in Location / Tag goes on to the form's first field shown, or, before an Input Type is
+  // chosen, to its choice: the two choices already hold a value, so a pick is needed only there.
+  const tagField = element<HTMLInputElement>(root, "txtLocationTag");
+  scope.listen(tagField, "keydown", (event) => {
+    if (!isEnter(event)) return;
+    event.preventDefault();
+    const next = firstShown(fields, root);
+    if (next) focusControl(next);
+    else form.inputTypeSelect.focus();
+  });
   scope.listen(element(root, "btnBack"), "click", () => ctx.back());
   // After each control's own step, the figures and the named class follow what the user did.
   for (const type of ["input", "keyup", "change", "focusout"]) scope.listen(root, type, screen.formChanged);

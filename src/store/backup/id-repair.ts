@@ -1,7 +1,6 @@
-import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
-import { CREATE_TABLES, openDatabase } from "./schema.ts";
-import { upgradeSchema } from "./upgrade.ts";
-import { isAppProjectId, repairIds } from "./value-forms.ts";
+import type { Row, SqlPlatform, SqlValue, Statement } from "../../platform/sql.ts";
+import { openDatabase } from "../database.ts";
+import { isAppProjectId, repairIds } from "../value-forms.ts";
 
 /**
  * One Project ID changed on the device because the screens could not tell
@@ -68,20 +67,34 @@ export interface RepairOptions {
  * test results, signatures and photos move with it; nothing else changes. Makes the tables where
  * they are missing. Reports what changed.
  */
-export async function repairProjectIds(
+export function repairProjectIds(
   sql: SqlPlatform,
   now: number,
-  { alsoTaken = [], unlessChecked = false }: RepairOptions = {},
+  options: RepairOptions = {},
+): Promise<IdRepair[]> {
+  // One repair at a time on a device, each reading what the one before it wrote: the start's
+  // check and a backup started at once never repair one row twice.
+  const run = (repairing.get(sql) ?? Promise.resolve()).then(() => repairOnce(sql, now, options));
+  repairing.set(
+    sql,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+/** The last repair asked for on each device. */
+const repairing = new WeakMap<SqlPlatform, Promise<unknown>>();
+
+async function repairOnce(
+  sql: SqlPlatform,
+  now: number,
+  { alsoTaken = [], unlessChecked = false }: RepairOptions,
 ): Promise<IdRepair[]> {
   const db = openDatabase(sql);
-  const opened = await db.transaction([
-    ...CREATE_TABLES.map((sql) => ({ sql })),
-    { sql: "PRAGMA user_version" },
-  ]);
-  const checked = Number(opened.at(-1)?.[0]?.user_version ?? 0) >= IDS_CHECKED;
+  // The opening makes the tables and brings them to today's form first.
+  const [version = []] = await db.transaction([{ sql: "PRAGMA user_version" }]);
+  const checked = Number(version[0]?.user_version ?? 0) >= IDS_CHECKED;
   if (checked && unlessChecked) return [];
-  // Backups and restores read and write the tables of today's form.
-  await upgradeSchema(db);
   const [projects = [], sectionKeys = [], results = []] = await db.transaction([
     { sql: "SELECT id, project_user_id FROM projects ORDER BY id" },
     { sql: `SELECT ${KEY_COLUMNS} FROM sections GROUP BY kind, text ORDER BY min(id)` },

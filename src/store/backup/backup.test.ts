@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
-import type { Row, SqlValue } from "../platform/sql.ts";
+import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
+import type { Row, SqlValue } from "../../platform/sql.ts";
 import {
   insertRows,
   NO_TEST,
@@ -8,13 +8,13 @@ import {
   RECTANGLE_RECORD,
   sectionRow,
   signatureOf,
-} from "../test-kit/fixtures.ts";
+} from "../../test-kit/fixtures.ts";
+import { openProjectDb } from "../project-db.ts";
+import { openAsStored } from "../schema.ts";
+import { BACKUP_VERSION } from "../tables/table.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
-import { BACKUP_VERSION } from "./backup-tables.ts";
-import { openProjectDb } from "./project-db.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
-import { openDatabase } from "./schema.ts";
 
 const NO_RIGS = { rigs: 0, rig_ranges: 0, signatures: 0 };
 
@@ -22,7 +22,7 @@ const NOW = Date.UTC(2024, 4, 17, 9, 30);
 
 /** Every row of both tables, all columns, in id order. */
 async function dump(sql: MemorySql): Promise<{ projects: Row[]; sections: Row[] }> {
-  const [projects = [], sections = []] = await openDatabase(sql).transaction([
+  const [projects = [], sections = []] = await openAsStored(sql).transaction([
     { sql: "SELECT * FROM projects ORDER BY id" },
     { sql: "SELECT * FROM sections ORDER BY id" },
   ]);
@@ -156,7 +156,7 @@ describe("backup and restore", () => {
     expect((await dump(target)).sections.map((row) => row.location_tag)).toEqual([tag, null, null]);
 
     const file = JSON.parse(text) as { version: number; tables: { sections: Record<string, unknown>[] } };
-    expect(file.version).toBe(2);
+    expect(file.version).toBe(BACKUP_VERSION);
     const untagged = file.tables.sections.map(({ location_tag: _tag, ...row }) => row);
     const older = createMemorySql();
     expect(
@@ -477,6 +477,9 @@ describe("a file that is not a sound backup", () => {
       "damaged",
     ],
     ["a 71-emoji witness", () => withResult({ witnessed_by: EMOJI.repeat(71) }), "damaged"],
+    ["classes judged that are no list", () => withResult({ judged_classes: "6, 12" }), "damaged"],
+    ["an empty list of classes judged", () => withResult({ judged_classes: "[]" }), "damaged"],
+    ["a negative total judged", () => withResult({ judged_allowable: -2.09 }), "damaged"],
   ])("refuses %s and changes nothing", async (_name, file, problem) => {
     const target = await deviceWithProjects();
     await openProjectDb(target).deleteSection(1);
@@ -523,6 +526,13 @@ describe("a file that is not a sound backup", () => {
     });
   const NOT_AN_APP_ID = "project_user_id is not a Project ID of the form this app makes (NALTO_ and digits)";
   const NOT_A_FIGURE = "is not a number with at most 30 digits before the point";
+
+  it("takes every Project Name the project form takes, a letter of any alphabet in it", async () => {
+    const name = "\u0141\u00f3d\u017a Wis\u0301niewski \u0391\u03b8\u03ae\u03bd\u03b1 7";
+    const target = await emptyDevice();
+    expect(await restoreBackup(target, await firstProject({ name }))).toMatchObject({ ok: true });
+    expect((await dump(target)).projects[0]).toMatchObject({ name });
+  });
 
   // The device already holds NALTO_1715938200000, which a LIKE match would confuse with several of these.
   it.each<readonly [string, () => Promise<string>, string]>([
@@ -608,7 +618,7 @@ describe("a file that is not a sound backup", () => {
         [
           `the project name ${name}`,
           () => firstProject({ name }),
-          "projects, row 1: name is not a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)",
+          "projects, row 1: name is not a Project Name the project form takes (letters, digits and blanks, or nothing)",
         ] as const,
     ),
     [
@@ -694,8 +704,7 @@ describe("a device holding rows that a restore of an earlier version let in", ()
     expect(await store.findSectionsOfProject("NALTO_1715938200000")).toHaveLength(3);
     expect(await store.findSectionsOfProject(renamed(1))).toHaveLength(1);
 
-    const name =
-      "name is not a Project Name the project form takes (ASCII letters, digits and blanks, or nothing)";
+    const name = "name is not a Project Name the project form takes (letters, digits and blanks, or nothing)";
     expect(setAside).toEqual([
       { table: "projects", row: after.projects[5], problem: name },
       { table: "sections", row: after.sections[6], problem: `its project ${MARKUP_PROJECT} is set aside` },
@@ -776,7 +785,7 @@ describe("the backup file", () => {
 
 describe("test results in a backup", () => {
   const results = async (sql: MemorySql) =>
-    (await openDatabase(sql).transaction([{ sql: "SELECT * FROM test_results ORDER BY id" }]))[0] ?? [];
+    (await openAsStored(sql).transaction([{ sql: "SELECT * FROM test_results ORDER BY id" }]))[0] ?? [];
 
   async function deviceWithResult(): Promise<MemorySql> {
     const sql = await deviceWithProjects();
@@ -926,6 +935,9 @@ describe("rigs and readings in a backup", () => {
       pressurisation: "depressurised" as const,
       held_from: "09:40",
       notes: "Sealed the <joint> & the cap",
+      judged_allowable: 62.8,
+      judged_area: 1200.5,
+      judged_classes: "[6,12,0.006]",
     },
   };
 
@@ -945,7 +957,7 @@ describe("rigs and readings in a backup", () => {
   }
 
   const all = async (sql: MemorySql) =>
-    openDatabase(sql).transaction([
+    openAsStored(sql).transaction([
       { sql: "SELECT * FROM rigs ORDER BY id" },
       { sql: "SELECT * FROM rig_ranges ORDER BY id" },
       { sql: "SELECT * FROM test_results ORDER BY id" },

@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
-import { insertRows, projectRow, sectionRow } from "../test-kit/fixtures.ts";
+import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
+import { insertRows, projectRow, sectionRow } from "../../test-kit/fixtures.ts";
+import { openProjectDb } from "../project-db.ts";
+import { openAsStored } from "../schema.ts";
 import { markRepairsTold, repairProjectIds, untoldRepairs } from "./id-repair.ts";
-import { openProjectDb } from "./project-db.ts";
-import { openDatabase } from "./schema.ts";
 
 const NOW = 1715938300000;
 /** The k-th millisecond before the repair, as a Project ID. */
 const earlier = (k: number) => `NALTO_${NOW - k}`;
 
 async function column(sql: MemorySql, table: string, name: string) {
-  const [rows = []] = await openDatabase(sql).transaction([
+  const [rows = []] = await openAsStored(sql).transaction([
     { sql: `SELECT ${name} AS v FROM ${table} ORDER BY id` },
   ]);
   return rows.map((row) => row.v);

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { mountScreen } from "../../test-kit/driver.ts";
-import { givenProject, PROJECT_ID, RECTANGLE_RECORD, signatureOf } from "../../test-kit/fixtures.ts";
-import { flush, type TestServices } from "../../test-kit/services.ts";
-import { sectionListScreen } from "../report/section-list.ts";
-import { calculateLeakScreen } from "../section/calculate-leak.ts";
-import { SIGNED_CHANGE_BUTTONS, SIGNED_CHANGE_MESSAGE, SIGNED_CHANGE_TITLE } from "./signed-change.ts";
+import { mountScreen } from "../test-kit/driver.ts";
+import { givenProject, PROJECT_ID, RECTANGLE_RECORD, signatureOf } from "../test-kit/fixtures.ts";
+import { flush, type TestServices } from "../test-kit/services.ts";
+import { sectionListScreen } from "./report/section-list.ts";
+import { calculateLeakScreen } from "./section/calculate-leak.ts";
 
 let t: TestServices;
 
@@ -30,13 +29,15 @@ const sectionCount = async () => (await t.db.findSectionsOfProject(PROJECT_ID)).
 const lastAsked = () => t.dialogs.shown.at(-1);
 const ASKED = {
   kind: "confirm",
-  message: SIGNED_CHANGE_MESSAGE,
-  title: SIGNED_CHANGE_TITLE,
-  labels: [...SIGNED_CHANGE_BUTTONS],
+  message: "This test was signed. Changing it removes the signatures.",
+  title: "Signed Test",
+  labels: ["Yes", "No"],
+  // Enter and a hurried tap keep the signatures.
+  keep: "No",
 };
 
 describe("a change of a signed test", () => {
-  it("asks before a section is deleted; No keeps both, Yes deletes it and removes the signatures", async () => {
+  it("asks once before a section is deleted, saying both; Cancel keeps both, OK deletes it and removes the signatures", async () => {
     const screen = mountScreen(sectionListScreen, "section-list-mobile", t);
     await flush();
     const pressDelete = () =>
@@ -46,18 +47,27 @@ describe("a change of a signed test", () => {
         ?.dispatchEvent(new Event("click"));
 
     pressDelete();
-    t.dialogs.press("OK");
     await flush();
-    expect(lastAsked()).toMatchObject(ASKED);
-    t.dialogs.press("No");
+    expect(t.dialogs.shown).toEqual([
+      {
+        kind: "confirm",
+        message:
+          "Are you sure you want to delete this section ?\nThis test was signed. Changing it removes the signatures.",
+        title: "Confirm",
+        labels: ["OK", "Cancel"],
+        keep: "Cancel",
+        open: true,
+      },
+    ]);
+    t.dialogs.press("Cancel");
     await flush();
     expect([await sectionCount(), await signatureCount(), screen.moves]).toEqual([1, 2, []]);
 
     pressDelete();
+    await flush();
     t.dialogs.press("OK");
     await flush();
-    t.dialogs.press("Yes");
-    await flush();
+    expect(t.dialogs.shown).toHaveLength(2);
     expect([await sectionCount(), await signatureCount(), screen.moves]).toEqual([
       0,
       0,
@@ -77,7 +87,7 @@ describe("a change of a signed test", () => {
     expect(lastAsked()).toMatchObject(ASKED);
     // A second press while asked asks nothing more.
     screen.press("btnSave");
-    expect(t.dialogs.shown.filter((dialog) => dialog.title === SIGNED_CHANGE_TITLE)).toHaveLength(1);
+    expect(t.dialogs.shown.filter((dialog) => dialog.title === "Signed Test")).toHaveLength(1);
     t.dialogs.press("No");
     await screen.settle();
     t.clock.advance(5000);
