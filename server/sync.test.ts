@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { rowProblem, TABLE_BY_NAME } from "../src/store/backup-tables.ts";
+import { TABLE_BY_NAME } from "../src/store/tables/list.ts";
+import { rowProblem } from "../src/store/tables/table.ts";
 import { sectionRow } from "../src/test-kit/fixtures.ts";
 import { CHUNK_SIZE } from "./sync/photos.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";

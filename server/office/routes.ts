@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isRecord } from "../../src/store/backup-tables.ts";
+import { isRecord } from "../../src/store/tables/column-rules.ts";
 import { checkAttempts, recordFailure } from "../auth/attempts.ts";
 import { listDevices, makeJoinCode, removeDevice } from "../auth/devices.ts";
 import {

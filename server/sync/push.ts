@@ -1,4 +1,6 @@
-import { isRecord, rowProblem, TABLE_BY_NAME } from "../../src/store/backup-tables.ts";
+import { isRecord } from "../../src/store/tables/column-rules.ts";
+import { TABLE_BY_NAME } from "../../src/store/tables/list.ts";
+import { rowProblem } from "../../src/store/tables/table.ts";
 import { inTransaction, type Pool } from "../db.ts";
 import { refuse } from "../problems.ts";
 import { holdLease } from "./leases.ts";

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { isRecord } from "../../src/store/backup-tables.ts";
+import { isRecord } from "../../src/store/tables/column-rules.ts";
 import { type Device, deviceOfToken, joinWithCode } from "../auth/devices.ts";
 import type { Pool } from "../db.ts";
 import { inTransaction } from "../db.ts";
