@@ -9,7 +9,10 @@ const { AUTHORITY_FILE, HTTPS_FOLDER, previewSettings, servePreview } = await im
 const { machineNames, previewCertificate } = await import("./preview-https.mjs");
 const { appOrigins, loadServer } = await import("./office.mjs");
 
-/** A setting the start cannot take, or a certificate openssl could not make: said plainly, no stack. */
+/**
+ * A setting the start cannot take, or a certificate openssl could not make: said plainly, no stack.
+ * @returns {never}
+ */
 function stop(error) {
   console.error(error.message);
   process.exit(1);

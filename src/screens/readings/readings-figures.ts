@@ -42,6 +42,12 @@ export const READING_MESSAGES = {
     "Readings at two different duct pressures cannot be fitted: take them at the test pressure, or at three or more pressures.",
   airIncomplete:
     "The air density correction needs the air temperature and the barometric pressure or the elevation.",
+  airNeedsPressure:
+    "The air temperature alone corrects nothing: give the barometric pressure or the elevation too. Until then the flows are not corrected.",
+  airNeedsTemperature:
+    "The barometric pressure or the elevation alone corrects nothing: give the air temperature too. Until then the flows are not corrected.",
+  airWithoutRig:
+    "The air at the rig corrects the flows read through a rig's calibration; flows typed are taken as they are.",
   temperature: "Air Temperature must be a number.",
   barometer: "Barometric Pressure must be a number above zero.",
   elevation: "Elevation must be a number.",
@@ -103,6 +109,19 @@ function typedNumber(text: string): number | null {
   return /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
 }
 
+/** What a new reading's duct pressure starts at: the test pressure, where it is one. */
+export const defaultDuctText = (testPressure: number): string =>
+  Number.isFinite(testPressure) && testPressure > 0 ? plainNumberText(testPressure) : "";
+
+/**
+ * Whether a reading row holds nothing the technician gave: no figure and no time, its duct
+ * pressure empty or still the test pressure it started at.
+ */
+const isUntouched = (row: TypedRow, testPressure: number) =>
+  blank(row.value) &&
+  blank(row.time) &&
+  (blank(row.duct) || row.duct.trim() === defaultDuctText(testPressure));
+
 /** Works out every figure of the typed test; `today` is the local date YYYY-MM-DD. */
 export function workTest(typed: TypedTest, english: boolean, testPressure: number, today: string): Worked {
   const flowUnit = flowUnitText(english);
@@ -124,7 +143,12 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   const reference = rig === null ? STANDARD_AIR.Metric : referenceAirOf(rig.rig);
   if (problems.length === 0) {
     const worked = airCorrection({ temperature, barometer, elevation }, english, reference);
-    if (worked === "incomplete") problem(READING_MESSAGES.airIncomplete);
+    if (worked === "incomplete") {
+      problem(READING_MESSAGES.airIncomplete);
+      // Said as it is typed: what else the correction needs.
+      densityText =
+        temperature === null ? READING_MESSAGES.airNeedsTemperature : READING_MESSAGES.airNeedsPressure;
+    } else if (worked !== null && calibration === null) densityText = READING_MESSAGES.airWithoutRig;
     else if (worked !== null && calibration !== null) {
       correction = worked;
       const units = english ? "English" : "Metric";
@@ -143,7 +167,7 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   const readings: StoredReading[] = [];
   const rowTexts = typed.rows.map((row, i) => {
     const n = i + 1;
-    if (blank(row.duct) && blank(row.value)) return "";
+    if (isUntouched(row, testPressure)) return "";
     const duct = typedNumber(row.duct);
     if (duct !== null && !(duct > 0)) {
       problem(READING_MESSAGES.duct(n));
