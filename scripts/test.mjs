@@ -41,7 +41,7 @@ const webkitVersion = versionOf(
 console.log(`... and in ${webkitVersion}'s MiniBrowser (${webkit.browser}) through ${webkit.driver}`);
 
 const steps = [
-  // One project per realm: the page, the workers, Node (tests, browser tests, build settings), the scripts.
+  // One project per realm: the page, the workers, Node (tests, browser tests, build settings), the scripts, the office service.
   ["type check", "npm run typecheck"],
   ["lint and format", "npx biome check ."],
   ["unit and screen tests", "npx vitest run"],
