@@ -27,7 +27,7 @@ export const RESULT_MESSAGES = {
 } as const;
 
 /** Beside Measured Leakage while the rig and readings fill the fields named. */
-export function fromReadingsText(labels: readonly string[]): string {
+function fromReadingsText(labels: readonly string[]): string {
   const last = labels.at(-1) ?? "";
   const named = labels.length < 2 ? last : `${labels.slice(0, -1).join(", ")} and ${last}`;
   return (
