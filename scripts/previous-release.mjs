@@ -66,8 +66,8 @@ const server = createServer((req, res) => {
   res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
   createReadStream(file).pipe(res);
 });
-await new Promise((ready) => server.listen(0, "127.0.0.1", ready));
-const origin = `http://localhost:${server.address().port}`;
+await new Promise((ready) => server.listen(0, "127.0.0.1", () => ready(undefined)));
+const origin = `http://localhost:${/** @type {import("node:net").AddressInfo} */ (server.address()).port}`;
 
 const fixture = (await runnerImport("/src/test-kit/previous-release.ts")).module;
 const { createMemorySql } = (await runnerImport("/src/platform/doubles/memory-sql.ts")).module;
@@ -199,7 +199,9 @@ async function useThePreviousRelease(page, backup) {
   await page.getByRole("button", { name: "Edit Project" }).click();
   await screen("EditProjectInfo");
   // The screen fills the form from the database once it has read the project.
-  await page.waitForFunction(() => document.querySelector("#systemid")?.value === "AHU 1");
+  await page.waitForFunction(
+    () => /** @type {HTMLInputElement | null} */ (document.querySelector("#systemid"))?.value === "AHU 1",
+  );
   await page.fill("#projectname", "Plant 7 north");
   await page.fill("#systemid", "AHU 2");
   await page.getByRole("button", { name: "Update" }).click();
@@ -227,7 +229,7 @@ async function databaseInProfile() {
   const context = await launch();
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${origin}/__export/`);
-  const { base64 } = await page.evaluate(() => window.exported);
+  const { base64 } = await page.evaluate(() => Reflect.get(window, "exported"));
   await context.close();
   const { default: init } = await import("@sqlite.org/sqlite-wasm");
   const sqlite3 = await init();
