@@ -4,7 +4,7 @@ import type { ReportEarlierResult, ReportTest, ReportVerdict } from "../../platf
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { SavedResult, TestResult, TestResultRow } from "../../store/tables/test-results.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
-import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
+import { isTooLarge, notSavedMessage, PROBLEM_TITLE, tooLargeMessage } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
@@ -345,14 +345,19 @@ function readFields({ ctx, deps, ui, readings }: Panel): Typed | string {
   if (ui.pressure.value.trim() !== "") {
     pressure = measuredValue(ui.pressure.value);
     if (pressure === null) return RESULT_MESSAGES.pressure;
+    if (isTooLarge(pressure)) return tooLargeMessage("Pressure Difference");
   }
   if (ui.measured.value.trim() === "") return RESULT_MESSAGES.measuredMissing;
   const measured = measuredValue(ui.measured.value);
   if (measured === null) return RESULT_MESSAGES.measured;
+  if (isTooLarge(measured)) return tooLargeMessage("Measured Leakage");
   if (characterCount(witness) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
   if (characterCount(construction) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.constructionTooLong;
   // The result keeps the sections it was judged against, so that a later change of them leaves its verdict as it was.
   const test = { ...worked.test, ...deps.judged() };
+  if (isTooLarge(test.judged_allowable ?? null))
+    return tooLargeMessage("The sections' total Allowed Leakage");
+  if (isTooLarge(test.judged_area ?? null)) return tooLargeMessage("The sections' total Surface Area");
   return {
     result: {
       project_id: deps.projectId,

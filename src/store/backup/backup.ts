@@ -16,8 +16,8 @@ export interface MadeBackup {
 
 /**
  * Backs up every row of every table, after repairing Project IDs the screens
- * cannot tell apart. A stored row that the screens could not have made (it
- * came in with a restore of an earlier version) goes into the file's
+ * cannot tell apart. A stored row that today's screens would not store (a
+ * restore or the screens of an earlier version let it in) goes into the file's
  * `setAside` list instead of its table, and so do the sections, the test
  * results, the signatures and the photos of such a project, and the photos of
  * a section set aside: the file keeps them, and a restore of it is never
