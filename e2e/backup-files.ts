@@ -1,5 +1,6 @@
-import { BACKUP_FORMAT, type BackupFile, backupText } from "../src/store/backup-file.ts";
-import { allColumns, BACKUP_VERSION, TABLES } from "../src/store/backup-tables.ts";
+import { BACKUP_FORMAT, type BackupFile, backupText } from "../src/store/backup/backup-file.ts";
+import { TABLES } from "../src/store/tables/list.ts";
+import { allColumns, BACKUP_VERSION } from "../src/store/tables/table.ts";
 import { NO_TEST } from "../src/test-kit/fixtures.ts";
 
 const BIG_PROJECT_ID = "NALTO_1715938200000";

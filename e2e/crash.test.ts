@@ -3,7 +3,7 @@ import { afterEach, describe, expect, inject, it } from "vitest";
 import { createCalculator } from "../src/calc/calculator.ts";
 import { twoDecimalText } from "../src/calc/numbers.ts";
 import type { Row } from "../src/platform/sql.ts";
-import { boundNumber } from "../src/store/project-db.ts";
+import { boundNumber } from "../src/store/tables/access.ts";
 import { cameraPhoto } from "../src/test-kit/exif.ts";
 import { rowsIn } from "./app-database.ts";
 import { devicesForEachTest, firstPage, type KillableBrowser, type Profile } from "./browser.ts";

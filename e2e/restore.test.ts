@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { STORAGE_FULL } from "../src/screens/alerts.ts";
 import { rowsIn, storedRows } from "./app-database.ts";
 import { backupWithSections } from "./backup-files.ts";
 import { devicesForEachTest, firstPage } from "./browser.ts";
@@ -179,7 +178,9 @@ describe("a full storage", () => {
     };
     await quota(50_000);
     await chooseBackupToRestore(page, bigFile);
-    expect(await restoreOutcome(page)).toBe(`${STORAGE_FULL} Nothing was changed.`);
+    expect(await restoreOutcome(page)).toBe(
+      "The device's storage is full. Free some space (remove photos, files or apps you no longer need), then try again. Nothing was changed.",
+    );
     expect(await storedRows(page)).toEqual(before);
 
     // A save's own message for a full storage is the screens' (their tests); no typed text is large

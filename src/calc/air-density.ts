@@ -7,9 +7,8 @@
 export const R_DRY_AIR = 287.05;
 const KELVIN = 273.15;
 
-/** A calibration's reference air unless its certificate says otherwise: 20 °C and 101.325 kPa (1.204 kg/m³). */
-export const REFERENCE_TEMPERATURE_C = 20;
-export const REFERENCE_PRESSURE_KPA = 101.325;
+/** The standard atmosphere's pressure at sea level, kPa. */
+const SEA_LEVEL_KPA = 101.325;
 
 /** Density of dry air in kg/m³ at `celsius` and `kpa`. */
 export function airDensity(celsius: number, kpa: number): number {
@@ -18,7 +17,7 @@ export function airDensity(celsius: number, kpa: number): number {
 
 /** The standard atmosphere's pressure in kPa at an elevation in metres. */
 export function pressureAtElevation(metres: number): number {
-  return REFERENCE_PRESSURE_KPA * (1 - 2.25577e-5 * metres) ** 5.25588;
+  return SEA_LEVEL_KPA * (1 - 2.25577e-5 * metres) ** 5.25588;
 }
 
 /** The factor √(ρ_cal ÷ ρ) that turns a calibrated flow into the flow at the rig's air. */

@@ -4,7 +4,7 @@
  * line. ΔP is the rig's pressure drop and Q its flow, both in the
  * certificate's units.
  */
-import type { RigFlowUnit, RigPressureUnit } from "./rig-units.ts";
+import { RIG_FLOW_UNITS, type RigFlowUnit, type RigPressureUnit, rigFlowUnitText } from "./rig-units.ts";
 
 export type CalibrationPoint = readonly [pressure: number, flow: number];
 
@@ -72,7 +72,7 @@ export function pointsProblem(points: readonly CalibrationPoint[]): string | nul
 
 /** How the reports and the panel write a calibration: "Q = 30.5 × ΔP^0.5 (cfm, in. w.g.)" or "table of 3 points, 10 to 160 Pa (m³/h)". */
 export function calibrationText(calibration: Calibration): string {
-  const flow = calibration.flowUnit === "m3/h" ? "m³/h" : calibration.flowUnit;
+  const flow = rigFlowUnitText(calibration.flowUnit);
   if (calibration.form === "power") {
     return `Q = ${calibration.k} × ΔP^${calibration.n} (${flow}, ${calibration.pressureUnit})`;
   }
@@ -81,4 +81,10 @@ export function calibrationText(calibration: Calibration): string {
     `table of ${points.length} points, ${points[0]?.[0]} to ${points.at(-1)?.[0]} ` +
     `${calibration.pressureUnit} (${flow})`
   );
+}
+
+/** The flow unit a calibration's text (as `calibrationText` writes it) names, or null where it names none. */
+export function calibrationFlowUnit(text: string | null): RigFlowUnit | null {
+  if (text === null) return null;
+  return RIG_FLOW_UNITS.find((unit) => text.includes(`(${rigFlowUnitText(unit)}`)) ?? null;
 }

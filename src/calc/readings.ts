@@ -5,7 +5,7 @@
  */
 
 export interface Reading {
-  /** The duct pressure held (in. w.g. or pa); null where none was given, taken as the test pressure. */
+  /** The duct pressure held (in. w.g. or Pa); null where none was given, taken as the test pressure. */
   readonly ductPressure: number | null;
   /** The flow (cfm or lps), after the air density correction where one was made. */
   readonly flow: number;

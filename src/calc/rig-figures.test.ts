@@ -3,7 +3,7 @@ import { airDensity, densityFactor, pressureAtElevation } from "./air-density.ts
 import { type Calibration, calibratedFlow, pointsProblem } from "./calibration.ts";
 import { average, logLogFit, testFlow } from "./readings.ts";
 import { airCorrection, rigReadingFlow } from "./rig-reading.ts";
-import { celsiusOf, flowInProjectUnit } from "./rig-units.ts";
+import { celsiusOf, densityText, flowInProjectUnit, referenceAirText, STANDARD_AIR } from "./rig-units.ts";
 import { belowSample, coverageText, groupedText, holdMinutes, percentOf, shareVerdict } from "./shares.ts";
 
 // Every expected figure below was worked out by hand from the formulas, not by the code under test.
@@ -118,12 +118,12 @@ describe("the air density", () => {
     // 5000 ft = 1524 m: 84.3073 kPa; 70 °F = 21.111 °C: 0.998101 kg/m³, √(1.204118 ÷ 0.998101) = 1.098366
     ["°F and feet", { temperature: 70, barometer: null, elevation: 5000 }, true, 1.098366],
   ])("corrects a flow for %s", (_case, air, english, factor) => {
-    const correction = airCorrection(air, english, { celsius: 20, kpa: 101.325 });
+    const correction = airCorrection(air, english, STANDARD_AIR.Metric);
     expect(correction !== null && correction !== "incomplete" && correction.factor).toBeCloseTo(factor, 5);
   });
 
   it("corrects nothing without the air, and asks for the rest of half of it", () => {
-    const reference = { celsius: 20, kpa: 101.325 };
+    const reference = STANDARD_AIR.Metric;
     expect(
       airCorrection({ temperature: null, barometer: null, elevation: null }, true, reference),
     ).toBeNull();
@@ -134,6 +134,41 @@ describe("the air density", () => {
       "incomplete",
     );
     expect(densityFactor(1.204, 1.204)).toBe(1);
+  });
+
+  it("takes a certificate's reference air in °F and in. Hg as in °C and kPa", () => {
+    const air = { temperature: 86, barometer: 28.94, elevation: null };
+    // 70 °F = 21.1111 °C and 29.92 in. Hg × 3.386389 = 101.3208 kPa: 101320.8 ÷ (287.05 × 294.2611) = 1.199521 kg/m³
+    const english = airCorrection(air, true, STANDARD_AIR.English);
+    const metric = airCorrection(air, true, {
+      temperature: 21 + 1 / 9,
+      pressure: 101.3207589,
+      units: "Metric",
+    });
+    if (english === null || english === "incomplete" || metric === null || metric === "incomplete") {
+      throw new Error("no correction");
+    }
+    expect(english.calibrationDensity).toBeCloseTo(1.199521, 6);
+    expect(english.factor).toBeCloseTo(metric.factor, 9);
+  });
+
+  it.each([
+    [STANDARD_AIR.English, "English", "70 °F, 29.92 in. Hg"],
+    [STANDARD_AIR.Metric, "Metric", "20 °C, 101.325 kPa"],
+    // 20 °C = 68 °F; 101.325 kPa ÷ 3.386389 = 29.921 in. Hg
+    [STANDARD_AIR.Metric, "English", "68 °F, 29.92 in. Hg (20 °C, 101.325 kPa)"],
+    // 70 °F = 21.11 °C; 29.92 × 3.386389 = 101.321 kPa
+    [STANDARD_AIR.English, "Metric", "21.1 °C, 101.32 kPa (70 °F, 29.92 in. Hg)"],
+  ] as const)("writes the reference air %o in %s units as %s", (air, units, text) => {
+    expect(referenceAirText(air, units)).toBe(text);
+  });
+
+  it.each([
+    // 1.2041 kg/m³ × 0.3048³ ÷ 0.45359237 = 0.075170 lb/ft³
+    [1.204118, "English", "0.07517 lb/ft³"],
+    [1.204118, "Metric", "1.204 kg/m³"],
+  ] as const)("writes a density of %s kg/m³ in %s units as %s", (density, units, text) => {
+    expect(densityText(density, units)).toBe(text);
   });
 
   it("gives a reading's flow through the calibration, its unit and the correction", () => {

@@ -4,7 +4,14 @@
  */
 import { airDensity, densityFactor, pressureAtElevation } from "./air-density.ts";
 import { type Calibration, calibratedFlow } from "./calibration.ts";
-import { celsiusOf, flowInProjectUnit, KPA_PER_INCH_HG, METRES_PER_FOOT } from "./rig-units.ts";
+import {
+  celsiusOf,
+  flowInProjectUnit,
+  KPA_PER_INCH_HG,
+  METRES_PER_FOOT,
+  type ReferenceAir,
+  referenceInSi,
+} from "./rig-units.ts";
 
 /** The air at the rig as the technician gave it, in the project's units (°F, in. Hg, ft or °C, kPa, m). */
 export interface AirAtRig {
@@ -28,12 +35,12 @@ export interface AirCorrection {
 /**
  * The correction to the air at the rig: none where nothing is given, "incomplete" where a
  * temperature lacks a pressure (barometer or elevation) or the other way round. A barometer
- * reading wins over the elevation.
+ * reading wins over the elevation. The reference air is taken in the units its certificate gives.
  */
 export function airCorrection(
   air: AirAtRig,
   english: boolean,
-  reference: { readonly celsius: number; readonly kpa: number },
+  reference: ReferenceAir,
 ): AirCorrection | null | "incomplete" {
   const { temperature, barometer, elevation } = air;
   if (temperature === null && barometer === null && elevation === null) return null;
@@ -47,7 +54,8 @@ export function airCorrection(
         : barometer
       : pressureAtElevation(english ? (elevation as number) * METRES_PER_FOOT : (elevation as number));
   const density = airDensity(celsius, kpa);
-  const calibrationDensity = airDensity(reference.celsius, reference.kpa);
+  const standard = referenceInSi(reference);
+  const calibrationDensity = airDensity(standard.celsius, standard.kpa);
   return {
     density,
     calibrationDensity,
@@ -60,6 +68,8 @@ export function airCorrection(
 export type ReadingFlow =
   | {
       readonly ok: true;
+      /** The calibration's flow in its certificate's unit, as the certificate gives it. */
+      readonly certified: number;
       /** The calibration's flow, in the project's unit. */
       readonly calibrated: number;
       /** After the density correction, where one is made. */
@@ -76,5 +86,10 @@ export function rigReadingFlow(
   const read = calibratedFlow(calibration, dp);
   if (!read.ok) return read;
   const calibrated = flowInProjectUnit(read.flow, calibration.flowUnit, english);
-  return { ok: true, calibrated, flow: factor === null ? calibrated : calibrated * factor };
+  return {
+    ok: true,
+    certified: read.flow,
+    calibrated,
+    flow: factor === null ? calibrated : calibrated * factor,
+  };
 }

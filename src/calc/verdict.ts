@@ -17,7 +17,7 @@ export interface VerdictInput {
   readonly totalSurfaceArea: number;
   /** What the rig measured (cfm or lps), zero or more. */
   readonly measured: number;
-  /** The pressure the rig held (in. w.g. or pa), where the technician gave it. */
+  /** The pressure the rig held (in. w.g. or Pa), where the technician gave it. */
   readonly pressureDifference?: number | null;
   /** The leakage class every section has, where they all have the same one. */
   readonly sectionClass?: number | null;

@@ -1,6 +1,6 @@
 import { isSqlError } from "../platform/sql.ts";
 import type { ScreenContext } from "../shell/screen.ts";
-import type { ProjectDb } from "../store/rows.ts";
+import type { ProjectDb } from "../store/project-db.ts";
 import { NO_DATABASE, NO_DATABASE_TITLE } from "./alerts.ts";
 
 /** The project database where the device offers one at this moment; else the user is told, and there is none. */

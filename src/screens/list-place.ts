@@ -1,5 +1,5 @@
 import type { ContextStore } from "../store/context.ts";
-import type { SectionRow } from "../store/rows.ts";
+import type { SectionRow } from "../store/tables/sections.ts";
 
 /**
  * Where the section list opens next, after a section was saved, edited or deleted: at that

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 // screen's room: what two screens both show lives in screens/ itself.
 
 const SCREENS = new URL(".", import.meta.url).pathname;
-const SCREEN_ROOMS = ["project", "section", "report"];
+const SCREEN_ROOMS = ["project", "section", "report", "contractor"];
 const ROOMS = readdirSync(SCREENS, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);

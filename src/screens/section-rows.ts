@@ -1,4 +1,4 @@
-import type { SectionRow } from "../store/rows.ts";
+import type { SectionRow } from "../store/tables/sections.ts";
 import { acrossFields, enteredByKnownArea } from "./shapes.ts";
 import { factorValue, flowUnit, leakageClassValue, plainValue, twoDecimalValue } from "./units.ts";
 

@@ -1,5 +1,5 @@
 import type { Calculator } from "../calc/calculator.ts";
-import type { SectionRow } from "../store/rows.ts";
+import type { SectionRow } from "../store/tables/sections.ts";
 
 /**
  * What a duct shape is, written once: for each shape and input type, its field group, its fields

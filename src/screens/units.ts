@@ -1,6 +1,6 @@
 import { namedClassText } from "../calc/leakage-classes.ts";
 import { leakageFactorText, plainNumberText, twoDecimalText } from "../calc/numbers.ts";
-import { flowUnitText, pressureUnitText } from "../calc/unit-system.ts";
+import { flowUnitText, pressureUnitText, testPressureUnitText } from "../calc/unit-system.ts";
 import type { ReportValue } from "../platform/report.ts";
 
 // The value forms of a section's figures and their units, as the section list, the section form
@@ -63,12 +63,12 @@ export function flowUnit(english: boolean): string {
   return ` ${flowUnitText(english)}`;
 }
 
-/** The pressure unit of the reports, with its leading blank. */
+/** The unit of a measured pressure in the reports, with its leading blank. */
 export function pressureUnit(english: boolean): string {
   return ` ${pressureUnitText(english)}`;
 }
 
 /** The test pressure as the reports write it: the stored text and its unit. */
 export function testPressureText(pressure: string | null, english: boolean): string {
-  return (pressure ?? "") + pressureUnit(english);
+  return `${pressure ?? ""} ${testPressureUnitText(english)}`;
 }

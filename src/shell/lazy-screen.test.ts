@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { mountScreen } from "../test-kit/driver.ts";
 import { createTestServices, type TestServices } from "../test-kit/services.ts";
-import { lazyScreen, SCREEN_NOT_LOADED } from "./lazy-screen.ts";
+import { lazyScreen } from "./lazy-screen.ts";
 import type { Screen } from "./screen.ts";
 
 const settled = () => new Promise<void>((ok) => setTimeout(ok, 0));
@@ -57,7 +57,7 @@ describe("a screen fetched on first use", () => {
     answers[0]?.fail(new Error("offline"));
     await settled();
     expect(failed.root.textContent).toBe("");
-    expect(t.dialogs.alerts()).toEqual([SCREEN_NOT_LOADED]);
+    expect(t.dialogs.alerts()).toEqual(["This screen could not be loaded. Please try again."]);
     expect(t.log.lines).toEqual(["Screen code not loaded: offline"]);
 
     const again = mountScreen(lazy, "EditSection", t);

@@ -1,28 +1,14 @@
 import { type ContextStore, NULL_TEXT } from "../store/context.ts";
-import { SCREEN_NAMES, type ScreenName } from "./screen.ts";
-
-/**
- * Where each screen goes back to: a section screen and Edit Project Information to the section
- * list, the section list and the terms-of-use page to the start screen.
- */
-const PARENT: Readonly<Record<ScreenName, ScreenName | null>> = {
-  index: null,
-  openWebsite: "index",
-  ContractorSettings: "index",
-  "section-list-mobile": "index",
-  calculate_leak: "section-list-mobile",
-  EditSection: "section-list-mobile",
-  EditProjectInfo: "section-list-mobile",
-};
+import { SCREEN_NAMES, SCREEN_PLACES, type ScreenName } from "./screen.ts";
 
 export function parentOf(name: ScreenName): ScreenName | null {
-  return PARENT[name];
+  return SCREEN_PLACES[name].parent;
 }
 
 /** The screens on the way from the start screen to `name`: one history entry each, `index` first. */
 export function wayTo(name: ScreenName): ScreenName[] {
   const way: ScreenName[] = [];
-  for (let at: ScreenName | null = name; at !== null; at = PARENT[at]) way.unshift(at);
+  for (let at: ScreenName | null = name; at !== null; at = parentOf(at)) way.unshift(at);
   return way;
 }
 
@@ -76,13 +62,10 @@ const kept = (store: ContextStore, key: "KProjectUserId" | "KCurrentSessionID") 
   return value !== null && value !== "" && value !== NULL_TEXT;
 };
 
-/**
- * Whether a screen can open again with what the context store holds (after a reload): the
- * project's screens need a current project, Edit Section also the section chosen for editing;
- * the contractor settings are the device's own.
- */
+/** Whether a screen can open again with what the context store holds (after a reload). */
 export function canOpen(name: ScreenName, store: ContextStore): boolean {
-  if (name === "index" || name === "openWebsite" || name === "ContractorSettings") return true;
+  const { needs } = SCREEN_PLACES[name];
+  if (needs === "nothing") return true;
   if (!kept(store, "KProjectUserId")) return false;
-  return name !== "EditSection" || kept(store, "KCurrentSessionID");
+  return needs !== "section" || kept(store, "KCurrentSessionID");
 }

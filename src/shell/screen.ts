@@ -1,19 +1,33 @@
 import type { Services } from "../platform/services.ts";
 import type { ContextStore } from "../store/context.ts";
-import type { ProjectDb } from "../store/rows.ts";
+import type { ProjectDb } from "../store/project-db.ts";
 import type { Scope } from "./scope.ts";
 
-export const SCREEN_NAMES = [
-  "index",
-  "section-list-mobile",
-  "calculate_leak",
-  "EditSection",
-  "EditProjectInfo",
-  "openWebsite",
-  "ContractorSettings",
-] as const;
+/**
+ * What the shell knows of each screen: the screen it goes back to (one history entry each on the
+ * way from the start screen), and what the context store must hold for it to open again after a
+ * reload: nothing, a current project, or also the section chosen for editing.
+ */
+const SCREEN_TABLE = {
+  index: { parent: null, needs: "nothing" },
+  openWebsite: { parent: "index", needs: "nothing" },
+  ContractorSettings: { parent: "index", needs: "nothing" },
+  "section-list-mobile": { parent: "index", needs: "project" },
+  calculate_leak: { parent: "section-list-mobile", needs: "project" },
+  EditSection: { parent: "section-list-mobile", needs: "section" },
+  EditProjectInfo: { parent: "section-list-mobile", needs: "project" },
+} as const;
 
-export type ScreenName = (typeof SCREEN_NAMES)[number];
+export type ScreenName = keyof typeof SCREEN_TABLE;
+
+export interface ScreenPlace {
+  readonly parent: ScreenName | null;
+  readonly needs: "nothing" | "project" | "section";
+}
+
+export const SCREEN_PLACES: Readonly<Record<ScreenName, ScreenPlace>> = SCREEN_TABLE;
+
+export const SCREEN_NAMES = Object.keys(SCREEN_TABLE) as readonly ScreenName[];
 
 /** What every screen shares, built once at the start (app.ts): the device services, the project database, the context store. */
 export interface AppContext extends Services {

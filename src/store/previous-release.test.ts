@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import { LET_IN_IDS, previousReleaseDevice } from "../test-kit/previous-release.ts";
-import { repairProjectIds, untoldRepairs } from "./id-repair.ts";
+import { repairProjectIds, untoldRepairs } from "./backup/id-repair.ts";
 import { openProjectDb } from "./project-db.ts";
 import { openAsStored } from "./schema.ts";
 

@@ -3,9 +3,13 @@ import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
 import { NO_TEST, RECTANGLE_RECORD, sectionRow, signatureOf } from "../test-kit/fixtures.ts";
-import { INSERT_SECTION, openProjectDb } from "./project-db.ts";
-import type { NewProject, ProjectDb } from "./rows.ts";
-import { CREATE_SECTIONS_TABLE, openAsStored } from "./schema.ts";
+import type { ProjectDb } from "./project-db.ts";
+import { openProjectDb } from "./project-db.ts";
+import { openAsStored } from "./schema.ts";
+import type { NewProject } from "./tables/projects.ts";
+import { RIGS } from "./tables/rigs.ts";
+import { INSERT_SECTION, SECTIONS } from "./tables/sections.ts";
+import { createStatement } from "./tables/table.ts";
 
 const FIRST_ID = "NALTO_1700000000000";
 
@@ -94,14 +98,15 @@ describe("project database schema", () => {
         "measured_leakage DOUBLE, witnessed_by VARCHAR(200), saved_on INTEGER, " +
         "duct_construction_pressure VARCHAR(200), readings TEXT, rig_serial VARCHAR(200), " +
         "rig_range VARCHAR(200), rig_due_on VARCHAR(20), rig_calibration VARCHAR(200), " +
-        "reference_temperature DOUBLE, reference_pressure DOUBLE, air_temperature DOUBLE, " +
+        "reference_temperature DOUBLE, reference_pressure DOUBLE, reference_units VARCHAR(10), air_temperature DOUBLE, " +
         "barometric_pressure DOUBLE, elevation DOUBLE, design_airflow DOUBLE, limit_percent DOUBLE, " +
         "installed_area DOUBLE, pressurisation VARCHAR(20), held_from VARCHAR(10), notes TEXT, judged_allowable DOUBLE, judged_area DOUBLE, judged_classes TEXT",
     ],
     [
       "rigs",
       "id INTEGER, equipment_id VARCHAR(200), maker_model VARCHAR(200), serial_number VARCHAR(200), " +
-        "calibrated_on VARCHAR(20), due_on VARCHAR(20), reference_temperature DOUBLE, reference_pressure DOUBLE",
+        "calibrated_on VARCHAR(20), due_on VARCHAR(20), reference_temperature DOUBLE, reference_pressure DOUBLE, " +
+        "reference_units VARCHAR(10)",
     ],
     [
       "rig_ranges",
@@ -136,7 +141,7 @@ describe("project database schema", () => {
 
   it("gives the sections of an earlier version's database an empty tag, every section kept", async () => {
     const sql = createMemorySql();
-    const earlierSections = CREATE_SECTIONS_TABLE.replace(", location_tag VARCHAR(70)", "");
+    const earlierSections = createStatement(SECTIONS).replace(", location_tag VARCHAR(70)", "");
     await openAsStored(sql).transaction([
       { sql: earlierSections },
       {
@@ -152,6 +157,29 @@ describe("project database schema", () => {
     await db.updateSection("1", RECTANGLE, "Riser 2");
     await db.createTables();
     expect((await db.findSectionById("1"))[0]?.location_tag).toBe("Riser 2");
+  });
+
+  it("keeps the rigs of an earlier version's database in °C and kPa, and takes a choice of units after", async () => {
+    const sql = createMemorySql();
+    await openAsStored(sql).transaction([
+      { sql: createStatement(RIGS).replace(", reference_units VARCHAR(10)", "") },
+      { sql: "INSERT INTO rigs VALUES (1, 'FT-3', '', '', '', '', 21.1, 101.325)" },
+    ]);
+    const db = openProjectDb(sql);
+    await db.createTables();
+    expect((await db.findRigs()).rigs).toMatchObject([
+      { reference_temperature: 21.1, reference_pressure: 101.325, reference_units: null },
+    ]);
+    const rig = (await db.findRigs()).rigs[0];
+    if (rig === undefined) throw new Error("no rig");
+    await db.saveRig(
+      { ...rig, reference_temperature: 70, reference_pressure: 29.92, reference_units: "English" },
+      [],
+      "FT-3",
+    );
+    expect((await db.findRigs()).rigs).toMatchObject([
+      { reference_temperature: 70, reference_pressure: 29.92, reference_units: "English" },
+    ]);
   });
 
   it("makes a device's one result per project the first of its results, with nothing lost", async () => {
@@ -588,8 +616,10 @@ describe("rigs", () => {
     serial_number: "SN 0042",
     calibrated_on: "2026-01-10",
     due_on: "2027-01-10",
-    reference_temperature: 20,
-    reference_pressure: 101.325,
+    // A certificate's standard air, kept as typed.
+    reference_temperature: 70,
+    reference_pressure: 29.92,
+    reference_units: "English",
   };
   const RING_A = {
     name: "Ring A",

@@ -2,7 +2,7 @@
  * A result's readings as its `readings` column holds them: a JSON list, each
  * reading's figures finite and of zero or more, its time "hh:mm" or empty.
  */
-import type { StoredReading } from "./rows.ts";
+import type { StoredReading } from "./tables/test-results.ts";
 
 const CLOCK_OR_EMPTY = /^(?:(?:[01]?\d|2[0-3]):[0-5]\d)?$/;
 const KEYS = ["ductPressure", "rigPressure", "calibratedFlow", "flow", "readAt"] as const;

@@ -1,16 +1,9 @@
 import type { SqlDatabase } from "../platform/sql.ts";
-import {
-  ADD_LOCATION_TAG,
-  addResultColumn,
-  CREATE_TABLES,
-  isSingleResultForm,
-  lacksLocationTag,
-  RESULT_TEST_COLUMNS,
-  SECTIONS_FORM,
-  TEST_RESULTS_COLUMNS,
-  TEST_RESULTS_FORM,
-  UPGRADE_TEST_RESULTS,
-} from "./schema.ts";
+import { CREATE_TABLES } from "./schema.ts";
+import { TABLES } from "./tables/list.ts";
+
+const TABLE_FORM = "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?";
+const TABLE_COLUMNS = "SELECT name FROM pragma_table_info(?)";
 
 /**
  * Makes the tables where they are missing, then brings those of an earlier version to today's
@@ -22,29 +15,26 @@ export async function prepareDatabase(db: SqlDatabase): Promise<void> {
 }
 
 /**
- * Brings a database of an earlier version to today's form: a `test_results`
- * table that held one result per project takes every retest from now on, its
- * results kept as they were; a `test_results` table without the columns of
- * the test itself gets them, empty in every stored row; and a `sections`
- * table gains its location tag, its sections kept untagged. A database of
- * today's form, or one without the tables, is left as it is; so each step is
+ * Brings a database of an earlier version to today's form: a table of an earlier form is
+ * rebuilt as its table says (a `test_results` table that held one result per project takes
+ * every retest from now on, its results kept as they were), and a table that lacks some of
+ * today's columns gets them, empty in every stored row (a result's test, a section's location
+ * tag). A database of today's form, or one without the tables, is left as it is; so each step is
  * safe to run again, after a start that ended between two of them.
  */
 export async function upgradeSchema(db: SqlDatabase): Promise<void> {
-  const [results = [], sections = []] = await db.transaction([
-    { sql: TEST_RESULTS_FORM },
-    { sql: SECTIONS_FORM },
-  ]);
-  const resultsSql = results[0]?.sql;
-  if (typeof resultsSql === "string") {
-    if (isSingleResultForm(resultsSql)) await db.transaction(UPGRADE_TEST_RESULTS.map((sql) => ({ sql })));
-    const [columns = []] = await db.transaction([{ sql: TEST_RESULTS_COLUMNS }]);
-    const held = new Set(columns.map((row) => row.name));
-    const missing = RESULT_TEST_COLUMNS.filter(([column]) => !held.has(column));
-    if (missing.length > 0) await db.transaction(missing.map((column) => ({ sql: addResultColumn(column) })));
+  const forms = await db.transaction(TABLES.map(({ name }) => ({ sql: TABLE_FORM, params: [name] })));
+  const held = TABLES.filter((_, i) => typeof forms[i]?.[0]?.sql === "string");
+  for (const table of held) {
+    const rebuild = table.rebuild?.(String(forms[TABLES.indexOf(table)]?.[0]?.sql));
+    if (rebuild) await db.transaction(rebuild.map((sql) => ({ sql })));
   }
-  const sectionsSql = sections[0]?.sql;
-  if (typeof sectionsSql === "string" && lacksLocationTag(sectionsSql)) {
-    await db.transaction([{ sql: ADD_LOCATION_TAG }]);
-  }
+  const columns = await db.transaction(held.map(({ name }) => ({ sql: TABLE_COLUMNS, params: [name] })));
+  const missing = held.flatMap((table, i) => {
+    const there = new Set((columns[i] ?? []).map((row) => row.name));
+    return table.columns
+      .filter((c) => !there.has(c.name))
+      .map((c) => ({ sql: `ALTER TABLE ${table.name} ADD COLUMN ${c.name} ${c.type}` }));
+  });
+  if (missing.length > 0) await db.transaction(missing);
 }

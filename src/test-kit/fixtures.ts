@@ -9,21 +9,19 @@ import type { TextStore } from "../platform/text-store.ts";
 import { buildReport, type ReportInputs, type ReportModel } from "../screens/report/report-model.ts";
 import { CONTEXT_KEYS } from "../store/context.ts";
 import { openProjectDb } from "../store/project-db.ts";
-import type {
-  Contractor,
-  NewSignature,
-  ProjectRow,
-  SavedResult,
-  SectionRow,
-  SignerRole,
-} from "../store/rows.ts";
-import { openAsStored, RESULT_TEST_COLUMNS } from "../store/schema.ts";
+import { openAsStored } from "../store/schema.ts";
+import type { Contractor } from "../store/tables/contractor.ts";
+import type { ProjectRow } from "../store/tables/projects.ts";
+import type { SectionRow } from "../store/tables/sections.ts";
+import type { NewSignature, SignerRole } from "../store/tables/signatures.ts";
+import type { SavedResult } from "../store/tables/test-results.ts";
+import { JUDGED_COLUMNS, RESULT_TEST_COLUMNS } from "../store/tables/test-results.ts";
 import { createTestServices, type TestServices } from "./services.ts";
 
 /** The Rectangle example as the calculator leaves it (English, test pressure 2, 12 by 8 by 10 in/ft, class 4). */
 /** A result saved without the test itself (no rig, readings or facts): no value in each of its columns. */
 export const NO_TEST: Readonly<Record<string, null>> = Object.fromEntries(
-  RESULT_TEST_COLUMNS.map(([column]) => [column, null]),
+  [...RESULT_TEST_COLUMNS, ...JUDGED_COLUMNS].map(({ name }) => [name, null]),
 );
 
 export const RECTANGLE_RECORD: SectionRecord = {

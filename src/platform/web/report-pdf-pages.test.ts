@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readingsText } from "../../store/readings-column.ts";
-import type { SavedResult } from "../../store/rows.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import {
   contractorOf,
   englishProject,

@@ -1,5 +1,5 @@
 import type { Scope } from "../../shell/scope.ts";
-import type { Contractor } from "../../store/rows.ts";
+import type { Contractor } from "../../store/tables/contractor.ts";
 import { CONTRACTOR_LIMITS } from "../../store/value-forms.ts";
 import { firstCharacters } from "../characters.ts";
 import { element } from "../dom.ts";

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createFixedImages, TEST_JPEG } from "../../platform/doubles/fixed-images.ts";
-import { NOT_A_PICTURE } from "../../platform/images.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { createTestServices, type TestServices } from "../../test-kit/services.ts";
 import { indexScreen } from "../project/index-screen.ts";
-import { LOGO_STATUS } from "./contractor-form.ts";
 import { contractorSettingsScreen, LOGO_SIDE } from "./contractor-settings.ts";
 
 const TEXTS = {
@@ -83,14 +81,18 @@ describe("the contractor settings", () => {
       remove: s.visible("btnRemoveLogo"),
     });
     const picture = new File([new Uint8Array(4000)], "logo.png", { type: "image/png" });
-    expect(logoLine()).toEqual({ status: LOGO_STATUS.none, preview: null, remove: false });
+    expect(logoLine()).toEqual({ status: "No logo.", preview: null, remove: false });
     pickLogo(s, picture);
-    expect(logoLine().status).toBe(LOGO_STATUS.preparing);
+    expect(logoLine().status).toBe("Preparing the logo…");
     await s.settle();
-    expect(logoLine()).toEqual({ status: LOGO_STATUS.chosen, preview: TEST_LOGO, remove: true });
+    expect(logoLine()).toEqual({
+      status: "New logo chosen. Save to print it on the reports.",
+      preview: TEST_LOGO,
+      remove: true,
+    });
     // Removing a logo not yet saved leaves nothing to ask about on leaving.
     s.press("btnRemoveLogo");
-    expect(logoLine()).toEqual({ status: LOGO_STATUS.none, preview: null, remove: false });
+    expect(logoLine()).toEqual({ status: "No logo.", preview: null, remove: false });
     expect(s.hasTypedValues()).toBe(false);
     pickLogo(s, picture);
     await s.settle();
@@ -99,13 +101,13 @@ describe("the contractor settings", () => {
 
     const again = mountScreen(contractorSettingsScreen, "ContractorSettings", t);
     await again.settle();
-    expect(again.$("logoStatus").textContent).toBe(LOGO_STATUS.stored);
+    expect(again.$("logoStatus").textContent).toBe("This logo is printed on the reports.");
     expect(again.$<HTMLImageElement>("logoPreview").getAttribute("src")).toBe(TEST_LOGO);
     const asked = t.dialogs.shown.length;
     again.press("btnRemoveLogo");
     // Remove asks nothing: the stored logo goes only with Save, and leaving first asks about it.
     expect(t.dialogs.shown).toHaveLength(asked);
-    expect(again.$("logoStatus").textContent).toBe(LOGO_STATUS.removed);
+    expect(again.$("logoStatus").textContent).toBe("Logo removed. Save to take it off the reports.");
     expect(again.visible("logoPreview")).toBe(false);
     expect(again.hasTypedValues()).toBe(true);
     expect((await t.db.findContractor())?.logo).toBe(TEST_LOGO);
@@ -121,9 +123,11 @@ describe("the contractor settings", () => {
     const { t, s } = await settings();
     pickLogo(s, new File(["%PDF-1.4"], "report.pdf", { type: "application/pdf" }));
     await s.settle();
-    expect(t.dialogs.shown.at(-1)).toMatchObject({ message: NOT_A_PICTURE });
+    expect(t.dialogs.shown.at(-1)).toMatchObject({
+      message: "This file is not a picture the app can read. Please choose a photo or an image file.",
+    });
     expect(s.visible("logoPreview")).toBe(false);
-    expect(s.$("logoStatus").textContent).toBe(LOGO_STATUS.none);
+    expect(s.$("logoStatus").textContent).toBe("No logo.");
     s.press("btnSave");
     await s.settle();
     expect((await t.db.findContractor())?.logo).toBe("");

@@ -2,7 +2,7 @@ import "./contractor-settings.css";
 import { scaleToJpeg } from "../../platform/images.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import type { Contractor } from "../../store/rows.ts";
+import type { Contractor } from "../../store/tables/contractor.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";

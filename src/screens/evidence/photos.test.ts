@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { createFixedImages, TEST_JPEG } from "../../platform/doubles/fixed-images.ts";
-import { NOT_A_PICTURE } from "../../platform/images.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { givenProject, PROJECT_ID, RECTANGLE_RECORD } from "../../test-kit/fixtures.ts";
 import { indexScreen } from "../project/index-screen.ts";
@@ -82,7 +81,9 @@ describe("the photos of the sections and of the test", () => {
     s.press("btnAddTestPhoto");
     pick(s, new File(["%PDF"], "report.pdf", { type: "application/pdf" }));
     await s.settle();
-    expect(t.dialogs.alerts()).toEqual([NOT_A_PICTURE]);
+    expect(t.dialogs.alerts()).toEqual([
+      "This file is not a picture the app can read. Please choose a photo or an image file.",
+    ]);
     expect(document.querySelector("dialog#photoCaption")).toBeNull();
     expect(await t.db.findPhotos(PROJECT_ID)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import "./photos.css";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { ListedPhoto } from "../../store/rows.ts";
+import type { ListedPhoto } from "../../store/tables/photos.ts";
 import { CAPTION_LIMIT } from "../../store/value-forms.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";

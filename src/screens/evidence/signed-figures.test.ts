@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { SavedResult, SectionRow, SignatureRow } from "../../store/rows.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import type { SignatureRow } from "../../store/tables/signatures.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import {
   englishProject,
   englishResult,

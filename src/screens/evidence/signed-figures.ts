@@ -4,9 +4,11 @@
  * report of a test changed since never reads as signed.
  */
 
-import type { SavedResult, SectionRow, SignatureRow, SignerRole } from "../../store/rows.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import type { SignatureRow, SignerRole } from "../../store/tables/signatures.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 
-import { RESULT_TEST_COLUMNS } from "../../store/schema.ts";
+import { RESULT_TEST_COLUMNS } from "../../store/tables/test-results.ts";
 
 export interface SignedTest {
   /** The project's test pressure text, as the context store holds it. */
@@ -38,9 +40,9 @@ const RESULT_COLUMNS = [
   "witnessed_by",
   "saved_on",
   "duct_construction_pressure",
-  // What the result was judged against follows from the sections, signed below; signatures given
-  // before it was kept still count.
-  ...RESULT_TEST_COLUMNS.map(([column]) => column).filter((column) => !column.startsWith("judged_")),
+  // What the result was judged against (not among these) follows from the sections, signed below;
+  // signatures given before it was kept still count.
+  ...RESULT_TEST_COLUMNS.map(({ name }) => name),
 ] as const;
 
 /** A value as it counts for a signature: no value and an empty text are alike. */

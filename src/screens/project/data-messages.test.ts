@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { IdRepair } from "../../store/id-repair.ts";
-import type { RestoreResult } from "../../store/restore.ts";
+import type { IdRepair } from "../../store/backup/id-repair.ts";
+import type { RestoreResult } from "../../store/backup/restore.ts";
 import { backupMessage, restoreMessage } from "./data-messages.ts";
 
 /** Every table counted none. */

@@ -1,8 +1,8 @@
 import type { SqlError } from "../../platform/sql.ts";
-import type { SetAsideRow } from "../../store/backup-file.ts";
-import type { TableCounts } from "../../store/backup-read.ts";
-import type { IdRepair } from "../../store/id-repair.ts";
-import type { RestoreResult } from "../../store/restore.ts";
+import type { SetAsideRow } from "../../store/backup/backup-file.ts";
+import type { TableCounts } from "../../store/backup/backup-read.ts";
+import type { IdRepair } from "../../store/backup/id-repair.ts";
+import type { RestoreResult } from "../../store/backup/restore.ts";
 import { isStorageFull, storageFullText } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";
 

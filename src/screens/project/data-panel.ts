@@ -1,7 +1,12 @@
 import "./data-panel.css";
 import type { FileDevice } from "../../platform/files.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import { type IdRepair, markRepairsTold, repairProjectIds, untoldRepairs } from "../../store/id-repair.ts";
+import {
+  type IdRepair,
+  markRepairsTold,
+  repairProjectIds,
+  untoldRepairs,
+} from "../../store/backup/id-repair.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { type DataJob, type DataJobState, startDataJob, watchDataJob } from "./data-job.ts";
@@ -97,7 +102,7 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
     if (!job) return;
     watchJob();
     const now = ctx.clock.now();
-    const made = import("../../store/backup.ts").then(({ makeBackup }) => makeBackup(ctx.sql, now));
+    const made = import("../../store/backup/backup.ts").then(({ makeBackup }) => makeBackup(ctx.sql, now));
     made.then(job.end, job.end);
     ctx.scope.settle(
       made,
@@ -141,7 +146,7 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
         all,
       });
     try {
-      const { restoreBackup } = await import("../../store/restore.ts");
+      const { restoreBackup } = await import("../../store/backup/restore.ts");
       // Read a piece at a time: a backup of any size restores where the device has room for it.
       const result = await restoreBackup(ctx.sql, file, ctx.clock.now(), showProgress);
       if (!result.ok && result.cause !== undefined)

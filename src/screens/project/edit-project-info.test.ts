@@ -10,7 +10,6 @@ import {
   storeProject,
 } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush } from "../../test-kit/services.ts";
-import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { editProjectInfoScreen } from "./edit-project-info.ts";
 
 beforeAll(() => memoryEngineReady());
@@ -165,7 +164,9 @@ describe("Update", () => {
     s.type("projectname", "Renamed");
     s.press("btnUpdate");
     await flush();
-    expect(t.dialogs.alerts()).toEqual([STORAGE_FULL_NOT_SAVED]);
+    expect(t.dialogs.alerts()).toEqual([
+      "The device's storage is full. Free some space (remove photos, files or apps you no longer need), then try again. Nothing was saved; what you entered is still here.",
+    ]);
     expect([writes, moves]).toEqual([[], []]);
     expect(s.$("projectname").value).toBe("Renamed");
     expect((await storedProjects(t.sql))[0]?.name).toBe("Level 3 supply");

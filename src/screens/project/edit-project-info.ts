@@ -1,6 +1,6 @@
 import { screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import type { ProjectRow } from "../../store/rows.ts";
+import type { ProjectRow } from "../../store/tables/projects.ts";
 import { leaveForStartScreen } from "../current-project.ts";
 import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";

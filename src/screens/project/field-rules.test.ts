@@ -3,14 +3,11 @@ import { isEmailAddress } from "../../store/value-forms.ts";
 import {
   guardedTestPressure,
   guardedText,
-  MESSAGES,
   type ProjectFormTexts,
   pressureWarning,
   type StoredTexts,
   trimmedText,
   validateProjectForm,
-  WARNING_ENGLISH,
-  WARNING_METRIC,
 } from "./field-rules.ts";
 
 describe("the text guard of Project Name, System ID and Performed By", () => {
@@ -86,11 +83,11 @@ describe("the test pressure guard", () => {
 describe("the test pressure warning", () => {
   it.each([
     ["English", "10", null],
-    ["English", "10.01", WARNING_ENGLISH],
-    ["English", "50", WARNING_ENGLISH],
+    ["English", "10.01", "Warning: Test pressure value exceeds greater than 10 in w.g."],
+    ["English", "50", "Warning: Test pressure value exceeds greater than 10 in w.g."],
     ["Metric", "50", null],
     ["Metric", "2500", null],
-    ["Metric", "2500.5", WARNING_METRIC],
+    ["Metric", "2500.5", "Warning: Test pressure value exceeds greater than 2500 pa."],
     ["english", "50", null],
     ["English", "abc", null],
     ["English", "", null],
@@ -145,35 +142,80 @@ const VALID: ProjectFormTexts = {
 
 describe("validation of the project form", () => {
   it.each<[string, Partial<ProjectFormTexts>, string | null, string | null]>([
-    ["a dollar in the project name", { projectName: "A$B", testPressure: "" }, MESSAGES.projectName, null],
+    [
+      "a dollar in the project name",
+      { projectName: "A$B", testPressure: "" },
+      "Please enter alphanumeric characters only for project name",
+      null,
+    ],
     [
       "an empty test pressure",
       { testPressure: "", email: "" },
       "Test Pressure is mandatory and cannot be left blank",
       null,
     ],
-    ["a test pressure with two points", { testPressure: "1.2.3" }, MESSAGES.testPressureNumeric, null],
-    ["a point alone", { testPressure: "." }, MESSAGES.testPressureNumeric, null],
-    ["an exponent", { testPressure: "1e3" }, MESSAGES.testPressureNumeric, null],
-    ["a sign", { testPressure: "-5" }, MESSAGES.testPressureNumeric, null],
-    ["a plus sign", { testPressure: "+5" }, MESSAGES.testPressureNumeric, null],
-    ["an inner blank", { testPressure: "1 5" }, MESSAGES.testPressureNumeric, null],
-    ["a blank e-mail", { email: "   ", termsAccepted: false }, MESSAGES.emailEmpty, ""],
-    ["an address without a dot in the domain", { email: " a@b " }, MESSAGES.emailForm, "a@b"],
-    ["the terms not ticked", { termsAccepted: false }, MESSAGES.terms, "tech@example.com"],
+    [
+      "a test pressure with two points",
+      { testPressure: "1.2.3" },
+      "Please enter numeric value for Test Pressure",
+      null,
+    ],
+    ["a point alone", { testPressure: "." }, "Please enter numeric value for Test Pressure", null],
+    ["an exponent", { testPressure: "1e3" }, "Please enter numeric value for Test Pressure", null],
+    ["a sign", { testPressure: "-5" }, "Please enter numeric value for Test Pressure", null],
+    ["a plus sign", { testPressure: "+5" }, "Please enter numeric value for Test Pressure", null],
+    ["an inner blank", { testPressure: "1 5" }, "Please enter numeric value for Test Pressure", null],
+    [
+      "a blank e-mail",
+      { email: "   ", termsAccepted: false },
+      "E-mail is mandatory and cannot be left blank.",
+      "",
+    ],
+    [
+      "an address without a dot in the domain",
+      { email: " a@b " },
+      "Please enter valid e-mail address.",
+      "a@b",
+    ],
+    [
+      "the terms not ticked",
+      { termsAccepted: false },
+      "Please accept the terms and condition of usage.",
+      "tech@example.com",
+    ],
     ["an empty project name", { projectName: "" }, null, "tech@example.com"],
     ["a project name in Polish", { projectName: "\u0141\u00f3d\u017a Depot Hall" }, null, "tech@example.com"],
     ["a test pressure of 25 in English", { testPressure: "25" }, null, "tech@example.com"],
     ["a blank-surrounded address", { email: "  tech@example.com\t" }, null, "tech@example.com"],
     // Past the limits only where a text came by no guard: each is told, none is cut.
-    ["a project name of 71 characters", { projectName: "a".repeat(71) }, MESSAGES.projectNameLong, null],
-    ["a System ID of 71 characters", { systemId: "a".repeat(71) }, MESSAGES.systemIdLong, null],
-    ["a performer of 31 characters", { performedBy: "a".repeat(31) }, MESSAGES.performedByLong, null],
-    ["a test pressure of 8 digits", { testPressure: "12345678" }, MESSAGES.testPressureLong, null],
+    [
+      "a project name of 71 characters",
+      { projectName: "a".repeat(71) },
+      "Project Name can hold at most 70 characters.",
+      null,
+    ],
+    [
+      "a System ID of 71 characters",
+      { systemId: "a".repeat(71) },
+      "System ID can hold at most 70 characters.",
+      null,
+    ],
+    [
+      "a performer of 31 characters",
+      { performedBy: "a".repeat(31) },
+      "Performed By can hold at most 30 characters.",
+      null,
+    ],
+    [
+      "a test pressure of 8 digits",
+      { testPressure: "12345678" },
+      "Test Pressure can hold at most 8 characters, or 7 without a decimal point.",
+      null,
+    ],
     [
       "a test pressure of 9 characters with a point",
       { testPressure: "1234.5678" },
-      MESSAGES.testPressureLong,
+      "Test Pressure can hold at most 8 characters, or 7 without a decimal point.",
       null,
     ],
     [
@@ -216,17 +258,32 @@ describe("validation of the project form", () => {
       "Performed By changed, still long",
       LONG_STORED,
       { performedBy: "d".repeat(45) },
-      MESSAGES.performedByLong,
+      "Performed By can hold at most 30 characters.",
     ],
-    ["the name changed, still long", LONG_STORED, { projectName: "e".repeat(71) }, MESSAGES.projectNameLong],
-    ["the System ID changed, still long", LONG_STORED, { systemId: "f".repeat(71) }, MESSAGES.systemIdLong],
+    [
+      "the name changed, still long",
+      LONG_STORED,
+      { projectName: "e".repeat(71) },
+      "Project Name can hold at most 70 characters.",
+    ],
+    [
+      "the System ID changed, still long",
+      LONG_STORED,
+      { systemId: "f".repeat(71) },
+      "System ID can hold at most 70 characters.",
+    ],
     [
       "the test pressure changed, still long",
       LONG_STORED,
       { testPressure: "123456.78" },
-      MESSAGES.testPressureLong,
+      "Test Pressure can hold at most 8 characters, or 7 without a decimal point.",
     ],
-    ["the name changed, a dollar in it", DOLLAR_STORED, { projectName: "Plant $8" }, MESSAGES.projectName],
+    [
+      "the name changed, a dollar in it",
+      DOLLAR_STORED,
+      { projectName: "Plant $8" },
+      "Please enter alphanumeric characters only for project name",
+    ],
   ])("over a stored project, %s", (_name, stored, change, problem) => {
     const texts = { ...VALID, ...stored, ...change };
     for (const screen of ["index", "EditProjectInfo"] as const)

@@ -4,7 +4,6 @@ import { memoryEngineReady } from "../../platform/doubles/memory-sql.ts";
 import { mountScreen, type ScreenDriver } from "../../test-kit/driver.ts";
 import { LEVEL_3, recordingText, storedProjects, storeProject } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
-import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { indexScreen } from "./index-screen.ts";
 
 beforeAll(() => memoryEngineReady());
@@ -288,7 +287,12 @@ describe("a new project", () => {
     const stopFailing = t.sql.failWhen((s) => s.sql.startsWith("INSERT INTO projects"), "SQLITE_FULL");
     s.press("btnNext");
     await flush();
-    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[STORAGE_FULL_NOT_SAVED, " "]]);
+    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
+      [
+        "The device's storage is full. Free some space (remove photos, files or apps you no longer need), then try again. Nothing was saved; what you entered is still here.",
+        " ",
+      ],
+    ]);
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_FULL");
     expect([t.mail.opened, writes, moves]).toEqual([[], [], []]);
     expect(s.$("projectname").value).toBe("Level 3 supply");

@@ -1,11 +1,11 @@
 import { screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import type { NewProject, ProjectRow } from "../../store/rows.ts";
+import type { NewProject, ProjectRow } from "../../store/tables/projects.ts";
 import { projectIdAt } from "../../store/value-forms.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
-import { bindContractorEntry, CONTRACTOR_ENTRY_TEMPLATE } from "../contractor/contractor-entry.ts";
 import { logSqlError, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
+import { bindContractorEntry, CONTRACTOR_ENTRY_TEMPLATE } from "./contractor-entry.ts";
 import { bindDataPanel, DATA_PANEL_TEMPLATE } from "./data-panel.ts";
 import { trimmedText } from "./field-rules.ts";
 import { createdOnText, PROJECT_EMAIL_SUBJECT, projectIdEmailBody } from "./new-project.ts";

@@ -5,7 +5,7 @@ import type { Dialogs } from "../../platform/dialogs.ts";
 import { mountScreenMarkup } from "../../shell/header.ts";
 import type { Scope } from "../../shell/scope.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { ProjectRow, ProjectUpdate } from "../../store/rows.ts";
+import type { ProjectRow, ProjectUpdate } from "../../store/tables/projects.ts";
 import { characterCount } from "../../store/value-forms.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";

@@ -1,6 +1,6 @@
 import { plainNumberText } from "../../calc/numbers.ts";
 import type { ContextStore } from "../../store/context.ts";
-import type { NewProject, ProjectRow, ProjectUpdate } from "../../store/rows.ts";
+import type { NewProject, ProjectRow, ProjectUpdate } from "../../store/tables/projects.ts";
 
 /**
  * The project keys of the context store, each set written in its fixed order:

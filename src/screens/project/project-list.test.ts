@@ -2,9 +2,9 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
 import { memoryEngineReady } from "../../platform/doubles/memory-sql.ts";
-import { makeBackup } from "../../store/backup.ts";
-import type { NewProject } from "../../store/rows.ts";
+import { makeBackup } from "../../store/backup/backup.ts";
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION } from "../../store/schema.ts";
+import type { NewProject } from "../../store/tables/projects.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { recordingText } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices, testAppContext } from "../../test-kit/services.ts";

@@ -2,7 +2,7 @@ import { plainNumberText } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import { dateText } from "../../platform/clock.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { DeviceProject } from "../../store/rows.ts";
+import type { DeviceProject } from "../../store/tables/device-projects.ts";
 import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { badgeWord, resultVerdict, sectionTotals } from "../project-verdict.ts";

@@ -1,8 +1,9 @@
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { ProjectRow, ProjectUpdate, SectionRow } from "../../store/rows.ts";
+import type { ProjectRow, ProjectUpdate } from "../../store/tables/projects.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
-import { askIfSigned } from "../evidence/signed-change.ts";
+import { askIfSigned } from "../signed-change.ts";
 import { fillForm, formValues, type ProjectForm, showSections } from "./project-form.ts";
 import { writeFoundProjectKeys, writeUpdateKeys } from "./project-keys.ts";
 

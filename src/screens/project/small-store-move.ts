@@ -1,7 +1,7 @@
 import { isSqlError, type SqlPlatform } from "../../platform/sql.ts";
-import { makeBackup } from "../../store/backup.ts";
+import { makeBackup } from "../../store/backup/backup.ts";
+import { restoreBackup } from "../../store/backup/restore.ts";
 import { openProjectDb } from "../../store/project-db.ts";
-import { restoreBackup } from "../../store/restore.ts";
 import { restoreMessage } from "./data-messages.ts";
 
 const MOVED = "The projects this browser kept earlier in its smaller store are now in its own files as well.";

@@ -5,7 +5,6 @@ import { createFixedDatabaseStore } from "../../platform/doubles/fixed-database-
 import { mountScreen } from "../../test-kit/driver.ts";
 import { createTestServices, flush } from "../../test-kit/services.ts";
 import { indexScreen } from "./index-screen.ts";
-import { NO_STORE_NOTICE, SMALL_STORE_NOTICE } from "./store-notice.ts";
 
 interface Case {
   readonly store: DatabaseStore;
@@ -16,10 +15,17 @@ interface Case {
 
 const CASES: readonly Case[] = [
   { store: { kind: "private" }, notice: null, role: null, logged: [] },
-  { store: { kind: "small" }, notice: SMALL_STORE_NOTICE, role: "status", logged: [] },
+  {
+    store: { kind: "small" },
+    notice:
+      "This browser keeps the app's data in a smaller store, which holds about 5 MB for all projects together. Back up your projects often with “Back up all projects” at the foot of this page.",
+    role: "status",
+    logged: [],
+  },
   {
     store: { kind: "none", reason: "OPFS_UNAVAILABLE: no file system; local storage: SecurityError: denied" },
-    notice: NO_STORE_NOTICE,
+    notice:
+      "This browser cannot keep the app's data: nothing entered here can be saved. Open the app in a normal window, not a private one, of a current browser, and let this site store data.",
     role: "alert",
     logged: [
       "The app's data cannot be kept: OPFS_UNAVAILABLE: no file system; local storage: SecurityError: denied",

@@ -10,13 +10,24 @@ import { measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbe
 import { testFlow } from "../../calc/readings.ts";
 import type { AirCorrection } from "../../calc/rig-reading.ts";
 import { airCorrection, rigReadingFlow } from "../../calc/rig-reading.ts";
+import {
+  densityText as airDensityText,
+  isProjectFlowUnit,
+  KPA_PER_INCH_HG,
+  type RigFlowUnit,
+  referenceAirText,
+  rigFlowUnitText,
+  STANDARD_AIR,
+} from "../../calc/rig-units.ts";
 import { holdMinutes } from "../../calc/shares.ts";
 import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
 import { readingsText } from "../../store/readings-column.ts";
-import { NOTES_LIMIT } from "../../store/rig-tables.ts";
-import type { ResultTest, RigRangeRow, RigRow, StoredReading } from "../../store/rows.ts";
+import type { RigRangeRow } from "../../store/tables/rig-ranges.ts";
+import type { RigRow } from "../../store/tables/rigs.ts";
+import type { ResultTest, StoredReading } from "../../store/tables/test-results.ts";
+import { NOTES_LIMIT } from "../../store/tables/test-results.ts";
 import { characterCount } from "../../store/value-forms.ts";
-import { type RigWithRanges, rangeCalibration } from "../rigs/rig-set.ts";
+import { type RigWithRanges, rangeCalibration, referenceAirOf } from "../rigs/rig-set.ts";
 
 export const READING_MESSAGES = {
   value: (n: number, rig: boolean) =>
@@ -110,19 +121,22 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   if (Number.isNaN(elevation)) problem(READING_MESSAGES.elevation);
   let correction: AirCorrection | null = null;
   let densityText: string | null = null;
+  const reference = rig === null ? STANDARD_AIR.Metric : referenceAirOf(rig.rig);
   if (problems.length === 0) {
-    const reference = {
-      celsius: rig?.rig.reference_temperature ?? 20,
-      kpa: rig?.rig.reference_pressure ?? 101.325,
-    };
     const worked = airCorrection({ temperature, barometer, elevation }, english, reference);
     if (worked === "incomplete") problem(READING_MESSAGES.airIncomplete);
     else if (worked !== null && calibration !== null) {
       correction = worked;
+      const units = english ? "English" : "Metric";
+      // The pressure the elevation gives, in the barometer's unit.
+      const pressure = english
+        ? `${(worked.kpa / KPA_PER_INCH_HG).toFixed(2)} in. Hg`
+        : `${worked.kpa.toFixed(2)} kPa`;
+      const fromElevation = worked.fromElevation ? ` (${pressure} from the elevation)` : "";
       densityText =
-        `Air at the rig ${worked.density.toFixed(3)} kg/m³ (${worked.kpa.toFixed(2)} kPa` +
-        `${worked.fromElevation ? " from the elevation" : ""}), calibration air ` +
-        `${worked.calibrationDensity.toFixed(3)} kg/m³: flows × ${worked.factor.toFixed(4)}`;
+        `Air at the rig ${airDensityText(worked.density, units)}${fromElevation}, calibration air ` +
+        `${airDensityText(worked.calibrationDensity, units)} at ${referenceAirText(reference, units)}: ` +
+        `flows × ${worked.factor.toFixed(4)}`;
     }
   }
 
@@ -175,7 +189,7 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
       flow: read.flow,
       readAt: row.time,
     });
-    return `= ${twoDecimalText(read.flow)} ${flowUnit}`;
+    return readingFlowText(read, calibration.flowUnit, english, correction !== null);
   });
 
   let resultText: string | null = null;
@@ -209,6 +223,7 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
     rig_calibration: usedRig ? calibrationText(calibration) : null,
     reference_temperature: usedRig && correction ? rig.rig.reference_temperature : null,
     reference_pressure: usedRig && correction ? rig.rig.reference_pressure : null,
+    reference_units: usedRig && correction ? reference.units : null,
     air_temperature: correction ? temperature : null,
     barometric_pressure: correction ? barometer : null,
     elevation: correction ? elevation : null,
@@ -239,7 +254,30 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   };
 }
 
-/** "Average of 3 readings: 11.17 cfm at 2 in. w.g." or "Fit of 3 readings: C = 1.084, n = 0.602, r² = 0.9988; 39.94 lps at 400 pa". */
+/**
+ * What a reading row shows of its flow: the flow the result rests on and, beside it, the
+ * calibration's flow before the air's correction and in the certificate's own unit, where they
+ * differ from it: "= 88.10 cfm (calibrated 86.97 cfm = 147.77 m³/h)".
+ */
+function readingFlowText(
+  read: { readonly certified: number; readonly calibrated: number; readonly flow: number },
+  certificateUnit: RigFlowUnit,
+  english: boolean,
+  corrected: boolean,
+): string {
+  const unit = flowUnitText(english);
+  const certified = isProjectFlowUnit(certificateUnit, english)
+    ? null
+    : `${twoDecimalText(read.certified)} ${rigFlowUnitText(certificateUnit)}`;
+  const flow = `= ${twoDecimalText(read.flow)} ${unit}`;
+  if (corrected) {
+    const calibrated = `calibrated ${twoDecimalText(read.calibrated)} ${unit}`;
+    return `${flow} (${certified === null ? calibrated : `${calibrated} = ${certified}`})`;
+  }
+  return certified === null ? flow : `${flow} (${certified})`;
+}
+
+/** "Average of 3 readings: 11.17 cfm at 2 in. w.g." or "Fit of 3 readings: C = 1.084, n = 0.602, r² = 0.9988; 39.94 lps at 400 Pa". */
 export function readingsResultText(
   flow: ReturnType<typeof testFlow>,
   flowUnit: string,

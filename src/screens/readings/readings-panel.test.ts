@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { RigRange } from "../../store/rows.ts";
+import type { RigRange } from "../../store/tables/rig-ranges.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { givenCurrentProject, PROJECT_ID, summariesSent } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";

@@ -3,7 +3,7 @@ import { plainNumberText } from "../../calc/numbers.ts";
 import { rigFlowUnitText } from "../../calc/rig-units.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { parseReadings } from "../../store/readings-column.ts";
-import type { TestResultRow } from "../../store/rows.ts";
+import type { TestResultRow } from "../../store/tables/test-results.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import type { RigWithRanges } from "../rigs/rig-set.ts";

@@ -1,5 +1,5 @@
 import type { ReportEntry, ReportFigure, ReportSummary, ReportValue } from "../../platform/report.ts";
-import type { SectionRow } from "../../store/rows.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
 import { acrossFields } from "../shapes.ts";
 import {
   factorValue,

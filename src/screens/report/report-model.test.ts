@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ReportGeneralData } from "../../platform/report.ts";
-import type { SavedResult, SectionRow } from "../../store/rows.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { listedRow } from "../../test-kit/fixtures.ts";
 import { buildReport } from "./report-model.ts";
 
@@ -77,10 +78,10 @@ describe("the report of a project", () => {
   );
 
   it("shows the reading corrected to the test pressure where the rig held another, as a figure", () => {
-    // 5 lps at 480 pa: 5 × (500 ÷ 480)^0.65 = 5.1344 > 5.11.
+    // 5 lps at 480 Pa: 5 × (500 ÷ 480)^0.65 = 5.1344 > 5.11.
     const { summary } = metric([TEN_M2], [result(5, new Date(2026, 11, 23), 480)]);
     expect(summary.pressureDifference).toMatchObject({
-      text: "480 pa",
+      text: "480 Pa",
       figure: { value: 480, decimals: null },
     });
     expect(summary.verdict?.correctedLeakage).toEqual({
@@ -89,7 +90,7 @@ describe("the report of a project", () => {
       figure: { value: 5.13, decimals: 2, unit: " lps" },
     });
     expect(summary.verdict?.result.text).toBe(
-      "FAIL: measured 5.00 lps at 480 pa, 5.13 lps at 500 pa, of 5.11 lps allowed (100 %)",
+      "FAIL: measured 5.00 lps at 480 Pa, 5.13 lps at 500 Pa, of 5.11 lps allowed (100 %)",
     );
   });
 

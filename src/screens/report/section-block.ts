@@ -1,5 +1,5 @@
 import { ICONS } from "../../shell/icons.ts";
-import type { SectionRow } from "../../store/rows.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
 import { type ShownRow, type ShownValue, sectionRows, valueNodes } from "../section-rows.ts";
 
 export interface SectionBlock {

@@ -1,12 +1,15 @@
 import { holdsCurrentProject } from "../current-project.ts";
 import "./section-list.css";
-import { isEnglish, pressureUnitText } from "../../calc/unit-system.ts";
+import { isEnglish, testPressureUnitText } from "../../calc/unit-system.ts";
 import type { ReportVerdict } from "../../platform/report.ts";
 import { reserveFixedBar } from "../../shell/fixed-bars.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
-import type { Contractor, SavedResult, SectionRow, SignatureRow } from "../../store/rows.ts";
+import type { Contractor } from "../../store/tables/contractor.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import type { SignatureRow } from "../../store/tables/signatures.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import {
@@ -16,7 +19,6 @@ import {
   TEST_PHOTOS_TEMPLATE,
 } from "../evidence/photos.ts";
 import { createSignatures, type Signatures, type SignSubject } from "../evidence/signatures-panel.ts";
-import { type SignedCheck, watchSigned } from "../evidence/signed-change.ts";
 import {
   indexOfPlace,
   type ListPlace,
@@ -25,6 +27,7 @@ import {
   takeListPlace,
 } from "../list-place.ts";
 import { judgedFigures } from "../project-verdict.ts";
+import { type SignedCheck, watchSigned } from "../signed-change.ts";
 import { createGenerateReportPlugin, createReportApp, generalData, type ReportApp } from "./report-bridge.ts";
 import type { ReportEntry } from "./report-entry.ts";
 import { type ExportDeps, openReportMail } from "./report-mail.ts";
@@ -269,7 +272,7 @@ function showProjectValues(root: HTMLElement, { store }: ScreenContext, english:
   text("projectNameValue", store.get("KProjectName"));
   text("projectIdValue", projectId);
   text("testPressureValue", store.get("KTestPressure"));
-  text("testPressureUnit", pressureUnitText(english));
+  text("testPressureUnit", testPressureUnitText(english));
   text("unitValue", store.get("KUnit"));
   store.set("KNewProject", "NO");
 }

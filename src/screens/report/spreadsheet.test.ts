@@ -4,7 +4,7 @@ import { createArrayLog } from "../../platform/doubles/array-log.ts";
 import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
 import { createRecordingMail } from "../../platform/doubles/recording-mail.ts";
 import { createContextStore } from "../../store/context.ts";
-import type { SavedResult } from "../../store/rows.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { listedRow } from "../../test-kit/fixtures.ts";
 import { generalData } from "./report-bridge.ts";
 import { buildReport } from "./report-model.ts";

@@ -22,7 +22,7 @@ interface Expected {
 }
 
 const EXPECTED: Readonly<Record<string, Expected>> = {
-  // 50 °F, 29 in. Hg = 98.205 kPa: ρ = 1.2083 against 1.2041 kg/m³, × 0.99828. Flows 20 × √ΔP × 0.99828:
+  // 50 °F, 29 in. Hg = 98.205 kPa: ρ = 1.2083 against 1.2041 kg/m³ (0.07543 and 0.07517 lb/ft³), × 0.99828. Flows 20 × √ΔP × 0.99828:
   // 9.983, 15.466, 22.939 cfm at 1, 2, 4 in. w.g. fit C = 10.06, n = 0.600, r² = 0.9991, 15.243 cfm at 2.
   "English test by a rig's readings": {
     facts: [
@@ -33,8 +33,8 @@ const EXPECTED: Readonly<Record<string, Expected>> = {
       ["Calibration Due :", "2027-06-30"],
       [
         "Air Density :",
-        "50 °F, barometer 29 in. Hg (98.21 kPa): 1.208 kg/m³ against 1.204 kg/m³ of the calibration air " +
-          "(20 °C, 101.325 kPa); flows × 0.9983",
+        "50 °F, barometer 29 in. Hg: 0.07543 lb/ft³ against 0.07517 lb/ft³ of the calibration air " +
+          "at 68 °F, 29.92 in. Hg (20 °C, 101.325 kPa); flows × 0.9983",
       ],
       ["Readings :", "Fit of 3 readings: C = 10.06, n = 0.600, r² = 0.9991; 15.24 cfm at 2 in. w.g."],
       ["Design Airflow :", "2,000 cfm; allowable 77.87 cfm is 3.9 %, measured 15.24 cfm is 0.8 %"],
@@ -63,9 +63,9 @@ const EXPECTED: Readonly<Record<string, Expected>> = {
       [
         "Air Density :",
         "12 °C, elevation 1,500 m (84.56 kPa): 1.033 kg/m³ against 1.204 kg/m³ of the calibration air " +
-          "(20 °C, 101.325 kPa); flows × 1.0796",
+          "at 20 °C, 101.325 kPa; flows × 1.0796",
       ],
-      ["Readings :", "Average of 2 readings: 27.90 lps at 500 pa"],
+      ["Readings :", "Average of 2 readings: 27.90 lps at 500 Pa"],
       ["Design Airflow :", "1,200 lps; allowable 7.25 lps is 0.6 %, measured 27.90 lps is 2.3 %"],
       [
         "Coverage :",
@@ -77,8 +77,8 @@ const EXPECTED: Readonly<Record<string, Expected>> = {
     absent: ["Test :", "Notes :"],
     verdict: "FAIL: measured 27.90 lps of 7.25 lps allowed (385 %)",
     readings: [
-      ["1", "500 pa", "150 Pa", "25.35 lps", "27.37 lps", "14:00"],
-      ["2", "500 pa", "160 Pa", "26.33 lps", "28.43 lps", "14:03"],
+      ["1", "500 Pa", "150 Pa", "25.35 lps", "27.37 lps", "14:00"],
+      ["2", "500 Pa", "160 Pa", "26.33 lps", "28.43 lps", "14:03"],
     ],
   },
 };

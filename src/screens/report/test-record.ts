@@ -5,11 +5,19 @@
  * the second verdict, the tested share of the installed area, and the facts.
  */
 
-import { REFERENCE_PRESSURE_KPA, REFERENCE_TEMPERATURE_C } from "../../calc/air-density.ts";
+import { calibrationFlowUnit } from "../../calc/calibration.ts";
 import { leadingNumber, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 import { testFlow } from "../../calc/readings.ts";
 import { airCorrection } from "../../calc/rig-reading.ts";
-import { RIG_PRESSURE_UNITS } from "../../calc/rig-units.ts";
+import {
+  densityText,
+  flowInCertificateUnit,
+  isProjectFlowUnit,
+  KPA_PER_INCH_HG,
+  RIG_PRESSURE_UNITS,
+  referenceAirText,
+  rigFlowUnitText,
+} from "../../calc/rig-units.ts";
 import {
   belowSample,
   coverageText,
@@ -23,9 +31,10 @@ import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
 import type { Verdict } from "../../calc/verdict.ts";
 import type { ReportField, ReportTest, ReportValue } from "../../platform/report.ts";
 import { parseReadings } from "../../store/readings-column.ts";
-import type { SavedResult } from "../../store/rows.ts";
+import type { SavedResult } from "../../store/tables/test-results.ts";
 import { resultShareVerdict, type SectionTotals } from "../project-verdict.ts";
 import { readingsResultText } from "../readings/readings-figures.ts";
+import { referenceAirOf } from "../rigs/rig-set.ts";
 import { figureValue, flowUnit, plainValue, pressureUnit, twoDecimalValue } from "../units.ts";
 
 /** The rig's pressure unit as its calibration's text names it, with its leading blank; none where it names neither. */
@@ -47,6 +56,8 @@ export const READING_COLUMNS = [
   "Flow",
   "Time",
 ];
+/** The column of the calibrated flow in the certificate's unit, where it is not the project's. */
+export const CERTIFICATE_FLOW_COLUMN = "Certificate Flow";
 
 export function testRecord(
   result: SavedResult,
@@ -76,10 +87,7 @@ export function testRecord(
     if (result.rig_due_on) lines.push(line("Calibration Due :", result.rig_due_on));
   }
   if (result.air_temperature != null) {
-    const reference = {
-      celsius: result.reference_temperature ?? REFERENCE_TEMPERATURE_C,
-      kpa: result.reference_pressure ?? REFERENCE_PRESSURE_KPA,
-    };
+    const reference = referenceAirOf(result);
     const correction = airCorrection(
       {
         temperature: result.air_temperature,
@@ -90,18 +98,21 @@ export function testRecord(
       reference,
     );
     if (correction !== null && correction !== "incomplete") {
-      // The pressure the density rests on, where it is not the one typed in kPa.
-      const kpa = correction.fromElevation || english ? ` (${correction.kpa.toFixed(2)} kPa)` : "";
+      const units = english ? "English" : "Metric";
+      // The pressure an elevation gives, in the barometer's unit.
+      const fromElevation = english
+        ? ` (${(correction.kpa / KPA_PER_INCH_HG).toFixed(2)} in. Hg)`
+        : ` (${correction.kpa.toFixed(2)} kPa)`;
       const given =
         result.barometric_pressure != null
-          ? `barometer ${plainNumberText(result.barometric_pressure)} ${english ? "in. Hg" : "kPa"}${kpa}`
-          : `elevation ${groupedText(result.elevation ?? 0)} ${english ? "ft" : "m"}${kpa}`;
+          ? `barometer ${plainNumberText(result.barometric_pressure)} ${english ? "in. Hg" : "kPa"}`
+          : `elevation ${groupedText(result.elevation ?? 0)} ${english ? "ft" : "m"}${fromElevation}`;
       lines.push(
         line(
           "Air Density :",
           `${plainNumberText(result.air_temperature)} ${english ? "°F" : "°C"}, ${given}: ` +
-            `${correction.density.toFixed(3)} kg/m³ against ${correction.calibrationDensity.toFixed(3)} kg/m³ ` +
-            `of the calibration air (${plainNumberText(reference.celsius)} °C, ${plainNumberText(reference.kpa)} kPa); ` +
+            `${densityText(correction.density, units)} against ${densityText(correction.calibrationDensity, units)} ` +
+            `of the calibration air at ${referenceAirText(reference, units)}; ` +
             `flows × ${correction.factor.toFixed(4)}`,
         ),
       );
@@ -164,15 +175,32 @@ export function testRecord(
   const flows = flowUnit(english);
   const rigUnit = rigPressureUnit(result.rig_calibration ?? null);
   const none: ReportValue = { text: "", figure: null };
+  // A certificate in another flow unit than the project's: its own figure beside the converted one.
+  const certificateUnit = calibrationFlowUnit(result.rig_calibration ?? null);
+  const certified =
+    certificateUnit === null || isProjectFlowUnit(certificateUnit, english) ? null : certificateUnit;
   const table =
     readings.length === 0
       ? null
       : {
-          columns: READING_COLUMNS,
+          columns:
+            certified === null
+              ? READING_COLUMNS
+              : [...READING_COLUMNS.slice(0, 3), CERTIFICATE_FLOW_COLUMN, ...READING_COLUMNS.slice(3)],
           rows: readings.map((r, i) => [
             figureValue(String(i + 1), "", null),
             plainValue(r.ductPressure ?? leadingNumber(testPressure), duct),
             r.rigPressure === null ? none : plainValue(r.rigPressure, rigUnit),
+            ...(certified === null
+              ? []
+              : [
+                  r.calibratedFlow === null
+                    ? none
+                    : twoDecimalValue(
+                        flowInCertificateUnit(r.calibratedFlow, certified, english),
+                        ` ${rigFlowUnitText(certified)}`,
+                      ),
+                ]),
             r.calibratedFlow === null ? none : twoDecimalValue(r.calibratedFlow, flows),
             twoDecimalValue(r.flow, flows),
             { text: r.readAt, figure: null },

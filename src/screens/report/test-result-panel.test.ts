@@ -4,9 +4,7 @@ import type { SectionRecord } from "../../calc/record.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { givenCurrentProject, NO_TEST, PROJECT_ID, summariesSent } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
-import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
 import { sectionListScreen } from "./section-list.ts";
-import { RESULT_MESSAGES } from "./test-result-panel.ts";
 
 const ENGLISH_PROJECT = {
   KProjectName: "Tower A",
@@ -309,31 +307,59 @@ describe("saving a result", () => {
   });
 
   it.each<[string, Typed, string]>([
-    ["abc as measured leakage", { measured: "abc" }, RESULT_MESSAGES.measured],
-    ["-1 as measured leakage", { measured: "-1" }, RESULT_MESSAGES.measured],
-    ["Infinity as measured leakage", { measured: "Infinity" }, RESULT_MESSAGES.measured],
-    ["0x10 as measured leakage", { measured: "0x10" }, RESULT_MESSAGES.measured],
-    ["an empty measured leakage", { measured: "  " }, RESULT_MESSAGES.measuredMissing],
-    ["abc as pressure difference", { pressure: "abc", measured: "1" }, RESULT_MESSAGES.pressure],
-    ["-1 as pressure difference", { pressure: "-1", measured: "1" }, RESULT_MESSAGES.pressure],
-    ["Infinity as pressure difference", { pressure: "Infinity", measured: "1" }, RESULT_MESSAGES.pressure],
-    ["0x10 as pressure difference", { pressure: "0x10", measured: "1" }, RESULT_MESSAGES.pressure],
+    ["abc as measured leakage", { measured: "abc" }, "Measured Leakage must be a number of zero or more."],
+    ["-1 as measured leakage", { measured: "-1" }, "Measured Leakage must be a number of zero or more."],
+    [
+      "Infinity as measured leakage",
+      { measured: "Infinity" },
+      "Measured Leakage must be a number of zero or more.",
+    ],
+    ["0x10 as measured leakage", { measured: "0x10" }, "Measured Leakage must be a number of zero or more."],
+    ["an empty measured leakage", { measured: "  " }, "Please enter the Measured Leakage."],
+    [
+      "abc as pressure difference",
+      { pressure: "abc", measured: "1" },
+      "Pressure Difference must be a number of zero or more.",
+    ],
+    [
+      "-1 as pressure difference",
+      { pressure: "-1", measured: "1" },
+      "Pressure Difference must be a number of zero or more.",
+    ],
+    [
+      "Infinity as pressure difference",
+      { pressure: "Infinity", measured: "1" },
+      "Pressure Difference must be a number of zero or more.",
+    ],
+    [
+      "0x10 as pressure difference",
+      { pressure: "0x10", measured: "1" },
+      "Pressure Difference must be a number of zero or more.",
+    ],
     [
       "a 71-character equipment ID",
       { equipment: "x".repeat(71), measured: "1" },
-      RESULT_MESSAGES.equipmentTooLong,
+      "Leakage Test Equipment ID can hold up to 70 characters.",
     ],
-    ["a 71-character witness", { witness: "x".repeat(71), measured: "1" }, RESULT_MESSAGES.witnessTooLong],
+    [
+      "a 71-character witness",
+      { witness: "x".repeat(71), measured: "1" },
+      "Witnessed By can hold up to 70 characters.",
+    ],
     [
       "a 71-emoji equipment ID",
       { equipment: EMOJI.repeat(71), measured: "1" },
-      RESULT_MESSAGES.equipmentTooLong,
+      "Leakage Test Equipment ID can hold up to 70 characters.",
     ],
-    ["a 71-emoji witness", { witness: EMOJI.repeat(71), measured: "1" }, RESULT_MESSAGES.witnessTooLong],
+    [
+      "a 71-emoji witness",
+      { witness: EMOJI.repeat(71), measured: "1" },
+      "Witnessed By can hold up to 70 characters.",
+    ],
     [
       "a 71-character duct construction pressure",
       { construction: "p".repeat(71), measured: "1" },
-      RESULT_MESSAGES.constructionTooLong,
+      "Duct Construction Pressure can hold up to 70 characters.",
     ],
   ])("refuses %s with an alert, storing nothing", async (_case, values, message) => {
     await given(ENGLISH_PROJECT, [KNOWN_1000]);
@@ -379,7 +405,13 @@ describe("saving a result", () => {
     t.sql.failNext("SQLITE_FULL");
     await screen.save();
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_FULL");
-    expect(t.dialogs.shown).toMatchObject([{ kind: "alert", message: STORAGE_FULL_NOT_SAVED }]);
+    expect(t.dialogs.shown).toMatchObject([
+      {
+        kind: "alert",
+        message:
+          "The device's storage is full. Free some space (remove photos, files or apps you no longer need), then try again. Nothing was saved; what you entered is still here.",
+      },
+    ]);
     expect(await stored()).toMatchObject([{ measured_leakage: 1 }]);
     expect(screen.fields()[2]).toBe("99");
     expect(screen.verdict()).toMatch(/^PASS: measured 1.00 cfm/);

@@ -2,7 +2,7 @@ import "./test-result-panel.css";
 import { leadingNumber, measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 import type { ReportEarlierResult, ReportTest, ReportVerdict } from "../../platform/report.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import type { SavedResult, TestResult, TestResultRow } from "../../store/rows.ts";
+import type { SavedResult, TestResult, TestResultRow } from "../../store/tables/test-results.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";
@@ -10,11 +10,11 @@ import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { SIGNATURES_TEMPLATE } from "../evidence/signature-markup.ts";
-import type { SignedCheck } from "../evidence/signed-change.ts";
 import type { JudgedFigures } from "../project-verdict.ts";
 import { READING_MESSAGES } from "../readings/readings-figures.ts";
 import { createReadingsPanel, READINGS_TEMPLATE, type ReadingsPanel } from "../readings/readings-panel.ts";
 import { createRigScreen, RIG_SCREEN_TEMPLATE } from "../rigs/rig-screen.ts";
+import type { SignedCheck } from "../signed-change.ts";
 
 export const RESULT_MESSAGES = {
   measuredMissing: "Please enter the Measured Leakage.",
@@ -109,7 +109,7 @@ export function createTestResultPanel(
 ): TestResultPanel {
   element(root, "pressureDifferenceUnit").textContent = deps.english ? "(in. w.g.)" : "(Pa)";
   element(root, "measuredLeakageUnit").textContent = deps.english ? "(cfm)" : "(lps)";
-  const rigScreen = createRigScreen(root, ctx, (rigs) => readings.setRigs(rigs));
+  const rigScreen = createRigScreen(root, ctx, (rigs) => readings.setRigs(rigs), deps.english);
   const readings = createReadingsPanel(root, ctx, {
     english: deps.english,
     testPressure: leadingNumber(deps.testPressure),

@@ -136,7 +136,7 @@ describe.each(
       return;
     }
     const [pressure, measured] = c.result;
-    const pressureUnit = c.unit === "English" ? "in. w.g." : "pa";
+    const pressureUnit = c.unit === "English" ? "in. w.g." : "Pa";
     const flowUnit = c.unit === "English" ? "cfm" : "lps";
     expectFigure(
       beside(sheet(), "Pressure Difference :"),

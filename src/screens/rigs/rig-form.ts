@@ -1,9 +1,18 @@
 /** The rig form's values: read and checked, or written in from a stored rig. */
 
-import { REFERENCE_PRESSURE_KPA, REFERENCE_TEMPERATURE_C } from "../../calc/air-density.ts";
 import { type CalibrationPoint, pointsProblem } from "../../calc/calibration.ts";
 import { plainNumberText } from "../../calc/numbers.ts";
-import type { Rig, RigRange, RigRangeRow, RigRow } from "../../store/rows.ts";
+import {
+  type AirUnits,
+  airUnitsOf,
+  airUnitTexts,
+  fahrenheitOf,
+  KPA_PER_INCH_HG,
+  referenceInSi,
+  STANDARD_AIR,
+} from "../../calc/rig-units.ts";
+import type { RigRange, RigRangeRow } from "../../store/tables/rig-ranges.ts";
+import type { Rig, RigRow } from "../../store/tables/rigs.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
 import { element } from "../dom.ts";
 
@@ -39,8 +48,11 @@ export function rigFields(root: HTMLElement) {
     serial: element<HTMLInputElement>(root, "rigSerialNumber"),
     calibratedOn: element<HTMLInputElement>(root, "rigCalibratedOn"),
     dueOn: element<HTMLInputElement>(root, "rigDueOn"),
+    units: element<HTMLSelectElement>(root, "rigReferenceUnits"),
     temperature: element<HTMLInputElement>(root, "rigReferenceTemperature"),
     pressure: element<HTMLInputElement>(root, "rigReferencePressure"),
+    temperatureUnit: element(root, "rigReferenceTemperatureUnit"),
+    pressureUnit: element(root, "rigReferencePressureUnit"),
     ranges: element(root, "rigRanges"),
     rangeTemplate: element<HTMLTemplateElement>(root, "rigRangeTemplate"),
   };
@@ -86,10 +98,45 @@ export function numberRanges(fields: RigFields): void {
   });
 }
 
-/** Writes a stored rig into the form, or a new rig's defaults where there is none. */
+const chosenUnits = (fields: RigFields): AirUnits => airUnitsOf(fields.units.value);
+
+function showAirUnits(fields: RigFields): void {
+  const texts = airUnitTexts(chosenUnits(fields));
+  fields.temperatureUnit.textContent = texts.temperature;
+  fields.pressureUnit.textContent = texts.pressure;
+}
+
+/**
+ * After the reference air's units were changed: the standard air of the other units becomes
+ * this one's, and any other figures are converted, so that the air they meant stays the same.
+ */
+export function changeAirUnits(fields: RigFields): void {
+  const units = chosenUnits(fields);
+  const was: AirUnits = units === "English" ? "Metric" : "English";
+  const temperature = number(fields.temperature.value);
+  const pressure = positive(fields.pressure.value);
+  showAirUnits(fields);
+  if (temperature === null || pressure === null) return;
+  const standard = STANDARD_AIR[was];
+  if (temperature === standard.temperature && pressure === standard.pressure) {
+    fields.temperature.value = plainNumberText(STANDARD_AIR[units].temperature);
+    fields.pressure.value = plainNumberText(STANDARD_AIR[units].pressure);
+    return;
+  }
+  const { celsius, kpa } = referenceInSi({ temperature, pressure, units: was });
+  const rounded = (n: number, digits: number) => plainNumberText(Number(n.toFixed(digits)));
+  fields.temperature.value = rounded(units === "English" ? fahrenheitOf(celsius) : celsius, 2);
+  fields.pressure.value = rounded(units === "English" ? kpa / KPA_PER_INCH_HG : kpa, 3);
+}
+
+/**
+ * Writes a stored rig into the form, or a new rig's defaults where there is none: the standard
+ * air in the project's units (`english`), which the certificate's may replace.
+ */
 export function fillRig(
   fields: RigFields,
   stored: { rig: RigRow; ranges: readonly RigRangeRow[] } | null,
+  english: boolean,
 ): void {
   const rig = stored?.rig;
   fields.equipment.value = rig?.equipment_id ?? "";
@@ -97,8 +144,17 @@ export function fillRig(
   fields.serial.value = rig?.serial_number ?? "";
   fields.calibratedOn.value = rig?.calibrated_on ?? "";
   fields.dueOn.value = rig?.due_on ?? "";
-  fields.temperature.value = plainNumberText(rig?.reference_temperature ?? REFERENCE_TEMPERATURE_C);
-  fields.pressure.value = plainNumberText(rig?.reference_pressure ?? REFERENCE_PRESSURE_KPA);
+  const air = rig
+    ? {
+        temperature: rig.reference_temperature,
+        pressure: rig.reference_pressure,
+        units: airUnitsOf(rig.reference_units),
+      }
+    : STANDARD_AIR[english ? "English" : "Metric"];
+  fields.units.value = air.units;
+  fields.temperature.value = plainNumberText(air.temperature);
+  fields.pressure.value = plainNumberText(air.pressure);
+  showAirUnits(fields);
   fields.ranges.replaceChildren();
   if (stored === null) addRangeFields(fields);
   else for (const range of stored.ranges) addRangeFields(fields, range);
@@ -176,6 +232,7 @@ export function readRig(
       due_on: dueOn,
       reference_temperature: temperature,
       reference_pressure: pressure,
+      reference_units: chosenUnits(fields),
     },
     ranges,
   };

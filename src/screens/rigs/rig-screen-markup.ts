@@ -1,6 +1,9 @@
 /** The rig screen's static markup: a dialog over the section list; every value goes in later as text. */
 const field = (id: string, label: string, attributes = 'type="text"') =>
   `<div class="form-row"><label for="${id}">${label}</label><input ${attributes} id="${id}" autocomplete="off"></div>`;
+/** A reference air's field, its unit named by the units chosen above it. */
+const airField = (id: string, label: string) =>
+  field(id, `${label} (<span id="${id}Unit"></span>)`, 'type="text" inputmode="decimal"');
 
 const RANGE_TEMPLATE =
   '<template id="rigRangeTemplate"><fieldset class="rig-range"><legend class="range-legend">Range</legend>' +
@@ -33,8 +36,11 @@ export const RIG_SCREEN_TEMPLATE =
   field("rigSerialNumber", "Serial Number") +
   field("rigCalibratedOn", "Calibrated On", 'type="date"') +
   field("rigDueOn", "Next Calibration Due", 'type="date"') +
-  field("rigReferenceTemperature", "Calibration Air Temperature (°C)", 'type="text" inputmode="decimal"') +
-  field("rigReferencePressure", "Calibration Air Pressure (kPa)", 'type="text" inputmode="decimal"') +
+  '<div class="form-row"><label for="rigReferenceUnits">Calibration Air Units</label>' +
+  '<select id="rigReferenceUnits"><option value="English">°F, in. Hg</option>' +
+  '<option value="Metric">°C, kPa</option></select></div>' +
+  airField("rigReferenceTemperature", "Calibration Air Temperature") +
+  airField("rigReferencePressure", "Calibration Air Pressure") +
   '<h3>Ranges</h3><div id="rigRanges"></div>' +
   '<button type="button" id="btnAddRange" class="btn">Add Range</button>' +
   '<div class="rig-actions"><button type="button" id="btnSaveRig" class="btn btn-primary">Save Rig</button> ' +

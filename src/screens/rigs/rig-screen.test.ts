@@ -11,11 +11,11 @@ beforeEach(() => {
   t = createTestServices();
 });
 
-async function open() {
+async function open(unit = "Metric") {
   for (const [key, value] of Object.entries({
     KProjectUserId: PROJECT_ID,
     KTestPressure: "2",
-    KUnit: "Metric",
+    KUnit: unit,
   })) {
     t.text.set(key, value);
   }
@@ -189,5 +189,94 @@ describe("the rig screen", () => {
     await flush();
     expect(await t.db.findRigs()).toEqual({ rigs: [], ranges: [] });
     expect(screen.$("noRigs").hidden).toBe(false);
+  });
+
+  it("takes a certificate's reference air in °F and in. Hg as typed, and reads the same flows as in °C and kPa", async () => {
+    const screen = await open("English");
+    const value = (id: string) => screen.$<HTMLInputElement>(id).value;
+    const unitsShown = () => [
+      screen.$("rigReferenceTemperatureUnit").textContent,
+      screen.$("rigReferencePressureUnit").textContent,
+    ];
+    // A new rig of an English project starts at the standard air in its units.
+    expect([
+      value("rigReferenceUnits"),
+      value("rigReferenceTemperature"),
+      value("rigReferencePressure"),
+    ]).toEqual(["English", "70", "29.92"]);
+    expect(unitsShown()).toEqual(["°F", "in. Hg"]);
+    const ring = () => {
+      screen.set(1, ".range-name", "Ring A");
+      screen.set(1, ".range-k", "20");
+      screen.set(1, ".range-n", "0.5");
+    };
+    screen.paste("rigEquipmentId", "US-1");
+    ring();
+    await screen.save();
+
+    // The same air as the certificate of a metric rig gives it: 70 °F is 21.111 °C, 29.92 in. Hg 101.32 kPa.
+    screen.press("btnNewRig");
+    screen.paste("rigEquipmentId", "SI-1");
+    screen.$<HTMLSelectElement>("rigReferenceUnits").value = "Metric";
+    screen.$("rigReferenceUnits").dispatchEvent(new Event("change", { bubbles: true }));
+    // The standard air of the other units becomes this one's.
+    expect([value("rigReferenceTemperature"), value("rigReferencePressure")]).toEqual(["20", "101.325"]);
+    expect(unitsShown()).toEqual(["°C", "kPa"]);
+    screen.paste("rigReferenceTemperature", "21.1111");
+    screen.paste("rigReferencePressure", "101.3208");
+    ring();
+    await screen.save();
+    expect((await t.db.findRigs()).rigs).toMatchObject([
+      {
+        equipment_id: "SI-1",
+        reference_temperature: 21.1111,
+        reference_pressure: 101.3208,
+        reference_units: "Metric",
+      },
+      {
+        equipment_id: "US-1",
+        reference_temperature: 70,
+        reference_pressure: 29.92,
+        reference_units: "English",
+      },
+    ]);
+    // Reopened, the rig shows what was typed, in the units typed.
+    (screen.root.querySelectorAll<HTMLElement>(".rig-entry")[1] as HTMLElement).click();
+    expect([
+      value("rigReferenceUnits"),
+      value("rigReferenceTemperature"),
+      value("rigReferencePressure"),
+    ]).toEqual(["English", "70", "29.92"]);
+    screen.press("btnCancelRig");
+    screen.press("btnCloseRigs");
+
+    const pick = (id: string, choice: string) => {
+      screen.$<HTMLSelectElement>(id).value = choice;
+      screen.$(id).dispatchEvent(new Event("change", { bubbles: true }));
+    };
+    const reading = (n: number) => screen.root.querySelectorAll<HTMLElement>("#testReadings .reading")[n - 1];
+    const typeDrop = (n: number, text: string) => {
+      const field = reading(n)?.querySelector<HTMLInputElement>(".reading-value") as HTMLInputElement;
+      field.value = text;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    screen.paste("testAirTemperature", "86");
+    screen.paste("testBarometricPressure", "28.94");
+    const flows = (rig: string) => {
+      pick("testRig", rig);
+      pick("testRange", "Ring A");
+      return [0.25, 0.6, 1.32].map((drop, i) => {
+        if (reading(i + 1) === undefined) screen.press("btnAddReading");
+        typeDrop(i + 1, String(drop));
+        return reading(i + 1)?.querySelector(".reading-flow")?.textContent;
+      });
+    };
+    const english = flows("US-1");
+    // 20 × √0.25 = 10 cfm × √(1.19952 ÷ 1.12621) = 10.32 cfm
+    expect(english[0]).toContain("10.32 cfm");
+    expect(flows("SI-1")).toEqual(english);
+    expect(screen.$("testAirDensity").textContent).toBe(
+      "Air at the rig 0.07031 lb/ft³, calibration air 0.07488 lb/ft³ at 70 °F, 29.92 in. Hg (21.1111 °C, 101.3208 kPa): flows × 1.0320",
+    );
   });
 });

@@ -4,7 +4,15 @@ import type { ScreenContext } from "../../shell/screen.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
-import { addRangeFields, fillRig, numberRanges, readRig, rigFields, showRangeForm } from "./rig-form.ts";
+import {
+  addRangeFields,
+  changeAirUnits,
+  fillRig,
+  numberRanges,
+  readRig,
+  rigFields,
+  showRangeForm,
+} from "./rig-form.ts";
 import { type RigWithRanges, rigSet } from "./rig-set.ts";
 
 export { RIG_SCREEN_TEMPLATE } from "./rig-screen-markup.ts";
@@ -25,12 +33,13 @@ export interface RigScreen {
  * The test rigs on this device, their ranges and calibrations: listed, added,
  * changed and removed in a dialog over the Test Result panel, so that nothing
  * typed in the panel is lost on the way. `onRigs` hears the rigs after each
- * reading and each change.
+ * reading and each change. A new rig's reference air starts in the project's units (`english`).
  */
 export function createRigScreen(
   root: HTMLElement,
   ctx: ScreenContext,
   onRigs: (rigs: readonly RigWithRanges[]) => void,
+  english: boolean,
 ): RigScreen {
   const dialog = element<HTMLDialogElement>(root, "rigScreen");
   const chooser = element(root, "rigChooser");
@@ -87,7 +96,7 @@ export function createRigScreen(
   };
   const edit = (stored: RigWithRanges | null) => {
     editing = stored?.rig.equipment_id ?? null;
-    fillRig(fields, stored);
+    fillRig(fields, stored, english);
     removeButton.hidden = stored === null;
     chooser.hidden = true;
     form.hidden = false;
@@ -143,6 +152,7 @@ export function createRigScreen(
   ctx.scope.listen(element(root, "btnSaveRig"), "click", save);
   ctx.scope.listen(removeButton, "click", remove);
   ctx.scope.listen(element(root, "btnAddRange"), "click", () => addRangeFields(fields));
+  ctx.scope.listen(fields.units, "change", () => changeAirUnits(fields));
   ctx.scope.listen(fields.ranges, "change", (event) => {
     const range = (event.target as Element).closest(".rig-range");
     if (range) showRangeForm(range);

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { INSERT_SECTION } from "../../store/project-db.ts";
-import type { SectionRow } from "../../store/rows.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
+import { INSERT_SECTION } from "../../store/tables/sections.ts";
 import { mountScreen, type ScreenDriver } from "../../test-kit/driver.ts";
 import { givenProject, type ProjectGiven, storedProject, storedSections } from "../../test-kit/fixtures.ts";
-import { STORAGE_FULL_NOT_SAVED } from "../alerts.ts";
-import { FIELD_KINDS } from "../shapes.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
 
 /** The Add Section screen once it has read what it reads at opening (whether the test is signed). */
@@ -193,7 +191,10 @@ describe("Add Section save", () => {
     await s.settle();
     s.press("btnSubmit");
     await s.settle();
-    expect(t.dialogs.alerts()).toEqual(["Saved Successfully", FIELD_KINDS.width.mandatory]);
+    expect(t.dialogs.alerts()).toEqual([
+      "Saved Successfully",
+      "Width is mandatory and cannot be left blank.",
+    ]);
     expect(await storedSections(t)).toHaveLength(1);
   });
 
@@ -284,7 +285,12 @@ describe("Add Section save", () => {
     s.press("btnSave");
     expect(t.text.get("KRememberLeakVal")).toBe("4");
     await s.settle();
-    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[STORAGE_FULL_NOT_SAVED, " "]]);
+    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
+      [
+        "The device's storage is full. Free some space (remove photos, files or apps you no longer need), then try again. Nothing was saved; what you entered is still here.",
+        " ",
+      ],
+    ]);
     expect(t.log.lines).toContain("Error processing SQL: SQLITE_FULL");
     const typed = ["txtRectWidth", "txtRectHeight", "txtRectLength", "txtleakageClass"].map(s.value);
     expect([typed, s.$("rememberLC").checked]).toEqual([["12", "8", "10", "4"], true]);
@@ -296,7 +302,10 @@ describe("Add Section save", () => {
     s.press("btnSave");
     await s.settle();
     expect((await storedSections(t)).map((row) => row.allowable_leakage)).toEqual([2.09]);
-    expect(t.dialogs.alerts()).toEqual([STORAGE_FULL_NOT_SAVED, "Saved Successfully"]);
+    expect(t.dialogs.alerts()).toEqual([
+      "The device's storage is full. Free some space (remove photos, files or apps you no longer need), then try again. Nothing was saved; what you entered is still here.",
+      "Saved Successfully",
+    ]);
   });
 
   it("a store that refuses the remembered class still reports the stored row as saved", async () => {

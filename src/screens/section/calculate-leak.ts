@@ -1,5 +1,5 @@
 import type { Screen } from "../../shell/screen.ts";
-import type { SectionRow } from "../../store/rows.ts";
+import type { SectionRow } from "../../store/tables/sections.ts";
 import { settleOrLog } from "../database.ts";
 import { rememberListPlace } from "../list-place.ts";
 import { enteredByKnownArea } from "../shapes.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { emptyRecord, type SectionRecord } from "../../calc/record.ts";
-import { UPDATE_SECTION } from "../../store/project-db.ts";
+import { UPDATE_SECTION } from "../../store/tables/sections.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import {
   givenProject,
@@ -11,7 +11,6 @@ import {
   storedSections,
 } from "../../test-kit/fixtures.ts";
 import { editSectionScreen } from "./edit-section.ts";
-import { NOT_SAVED } from "./section-screen.ts";
 
 const RECTANGLE: Partial<SectionRecord> = {
   KShapeName: "Rectangle",
@@ -214,7 +213,9 @@ describe("Edit Section save", () => {
     s.press("btnSave");
     expect(t.text.get("KRememberLeakVal")).toBe("null");
     await s.settle();
-    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[NOT_SAVED, " "]]);
+    expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
+      ["The section could not be saved. Please try again.", " "],
+    ]);
     expect([s.value("txtRectLength"), s.value("txtleakageClass"), s.$("rememberLC").checked]).toEqual([
       "20",
       "5",

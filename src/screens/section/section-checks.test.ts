@@ -2,10 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { givenProject, PROJECT_ID, RECTANGLE_RECORD, storedSections } from "../../test-kit/fixtures.ts";
-import { FIELD_KINDS } from "../shapes.ts";
 import { calculateLeakScreen } from "./calculate-leak.ts";
 import { editSectionScreen } from "./edit-section.ts";
-import { MESSAGES } from "./section-checks.ts";
 
 async function addSection(given = {}) {
   const t = await givenProject(given);
@@ -22,7 +20,9 @@ describe("focus-out check", () => {
       const { t, s } = await addSection();
       s.choose("inputType", "inputDimention");
       s.fill({ txtRectWidth: typed, txtRectHeight: "8" });
-      expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[MESSAGES.numeric, " "]]);
+      expect(t.dialogs.shown.map((d) => [d.message, d.title])).toEqual([
+        ["Please enter a numeric value", " "],
+      ]);
       expect(s.value("txtRectWidth")).toBe("");
       t.dialogs.press("OK");
       expect(document.activeElement?.id).toBe("txtRectWidth");
@@ -44,10 +44,13 @@ describe("focus-out check", () => {
     s.$("txtRectWidth").focus();
     s.type("txtRectWidth", "abc");
     s.press("btnSave");
-    expect(t.dialogs.alerts()).toEqual([MESSAGES.numeric]);
+    expect(t.dialogs.alerts()).toEqual(["Please enter a numeric value"]);
     expect(s.value("txtRectWidth")).toBe("");
     s.press("btnSave");
-    expect(t.dialogs.alerts()).toEqual([MESSAGES.numeric, FIELD_KINDS.width.mandatory]);
+    expect(t.dialogs.alerts()).toEqual([
+      "Please enter a numeric value",
+      "Width is mandatory and cannot be left blank.",
+    ]);
     expect(await storedSections(t)).toEqual([]);
   });
 
@@ -56,7 +59,10 @@ describe("focus-out check", () => {
     s.choose("inputType", "inputDimention");
     s.fill({ txtRectWidth: "abc", txtRectHeight: "8" });
     s.press("btnSave");
-    expect(t.dialogs.alerts()).toEqual([MESSAGES.numeric, FIELD_KINDS.width.mandatory]);
+    expect(t.dialogs.alerts()).toEqual([
+      "Please enter a numeric value",
+      "Width is mandatory and cannot be left blank.",
+    ]);
   });
 
   it("the remembered class replaces a typed one when an accepted field is left", async () => {
@@ -90,7 +96,7 @@ describe("focus-out check", () => {
     s.fill({ txtRectWidth: "12", txtRectHeight: "8" });
     s.type("txtleakageClass", "");
     s.press("btnSave");
-    expect(t.dialogs.alerts()).toEqual([FIELD_KINDS.length.mandatory]);
+    expect(t.dialogs.alerts()).toEqual(["Length is mandatory and cannot be left blank."]);
     s.leave("txtRectWidth");
     expect(s.value("txtleakageClass")).toBe("");
     s.fill({ txtRectLength: "10" });
@@ -114,65 +120,65 @@ describe("validation at Save", () => {
   /** The steps, the message, and the control the focus goes to after OK (none where it is hidden). */
   type Case = [string, Record<string, string>, string, string | null];
   it.each<Case>([
-    ["no input type", { inputType: "None" }, MESSAGES.inputType, "inputType"],
+    ["no input type", { inputType: "None" }, "Please select the input type.", "inputType"],
     [
       "a rectangle without height",
       { inputType: "inputDimention", txtRectWidth: "1" },
-      FIELD_KINDS.height.mandatory,
+      "Height is mandatory and cannot be left blank.",
       "txtRectHeight",
     ],
     [
       "an oval without width",
       { inputType: "inputDimention", duct_shape: "Flat Oval" },
-      FIELD_KINDS.width.mandatory,
+      "Width is mandatory and cannot be left blank.",
       "txtOvalWidth",
     ],
     [
       "a round duct without diameter",
       { inputType: "inputDimention", duct_shape: "Round" },
-      FIELD_KINDS.diameter.mandatory,
+      "Diameter is mandatory and cannot be left blank.",
       "txtCircleDia",
     ],
     [
       "a round duct without length",
       { inputType: "inputDimention", duct_shape: "Round", txtCircleDia: "5" },
-      FIELD_KINDS.length.mandatory,
+      "Length is mandatory and cannot be left blank.",
       "txtCircleLength",
     ],
     [
       "a custom shape without perimeter",
       { inputType: "inputDimention", duct_shape: "Custom", txtCustomName: "A" },
-      FIELD_KINDS.perimeter.mandatory,
+      "Perimeter is mandatory and cannot be left blank.",
       "txtCustomPerimeter",
     ],
     [
       "a known area without area",
       { inputType: "alreadyKnown" },
-      FIELD_KINDS.surfaceArea.mandatory,
+      "Surface Area is mandatory and cannot be left blank.",
       "txtKnownSurfaceArea",
     ],
     [
       "a known custom area with neither area nor name",
       { duct_shape: "Custom", inputType: "alreadyKnown" },
-      FIELD_KINDS.shapeName.mandatory,
+      "Shape Name is mandatory and cannot be left blank.",
       "txtSAShapeName",
     ],
     [
       "an empty leakage class",
       { inputType: "alreadyKnown", txtKnownSurfaceArea: "100", txtleakageClass: "" },
-      MESSAGES.leakageClass,
+      "Leakage Class is mandatory and cannot be left blank.",
       "txtleakageClass",
     ],
     [
       "leakage class abc with no input type",
       { txtleakageClass: "abc", inputType: "None" },
-      MESSAGES.leakageClassNumeric,
+      "Please enter numeric value for Leakage Class",
       null,
     ],
     [
       "surface area abc, input type then set back",
       { inputType: "alreadyKnown", txtKnownSurfaceArea: "abc", txtleakageClass: "x" },
-      MESSAGES.surfaceAreaNumeric,
+      "Please enter numeric value for Surface Area",
       null,
     ],
   ])("%s", async (_, steps, message, focused) => {
@@ -194,7 +200,7 @@ describe("validation at Save", () => {
     s.fill(RECTANGLE);
     s.type("txtleakageClass", leakClass);
     s.press("btnSave");
-    expect(t.dialogs.alerts()).toEqual([MESSAGES.leakageClassNumeric]);
+    expect(t.dialogs.alerts()).toEqual(["Please enter numeric value for Leakage Class"]);
     expect(await storedSections(t)).toEqual([]);
   });
 
@@ -203,7 +209,7 @@ describe("validation at Save", () => {
     s.choose("inputType", "alreadyKnown");
     s.type("txtKnownSurfaceArea", area);
     s.press("btnSave");
-    expect(t.dialogs.alerts()).toEqual([MESSAGES.surfaceAreaNumeric]);
+    expect(t.dialogs.alerts()).toEqual(["Please enter numeric value for Surface Area"]);
   });
 
   it("saves with the suggestion written by the check of the field Save took the focus from", async () => {
@@ -220,7 +226,12 @@ describe("validation at Save", () => {
 
   it.each([
     ["the Add Section screen accepts", calculateLeakScreen, "calculate_leak", []],
-    ["the Edit Section screen refuses", editSectionScreen, "EditSection", [FIELD_KINDS.shapeName.mandatory]],
+    [
+      "the Edit Section screen refuses",
+      editSectionScreen,
+      "EditSection",
+      ["Shape Name is mandatory and cannot be left blank."],
+    ],
   ] as const)("%s a custom shape name of blanks", async (_, screen, name, alerts) => {
     const t = await givenProject();
     const s = mountScreen(screen, name, t);
@@ -252,7 +263,6 @@ describe("validation at Save", () => {
 });
 
 describe("values nobody meant", () => {
-  const positive = (f: keyof typeof FIELD_KINDS) => FIELD_KINDS[f].positive;
   it.each([
     [
       "a width of zero",
@@ -260,7 +270,7 @@ describe("values nobody meant", () => {
       "inputDimention",
       { ...RECTANGLE, txtRectWidth: "0" },
       "txtRectWidth",
-      positive("width"),
+      "Width must be greater than zero.",
     ],
     [
       "a negative duct length",
@@ -276,7 +286,7 @@ describe("values nobody meant", () => {
       "inputDimention",
       { txtOvalWidth: "20", txtOvalHeight: "-1e1", txtOvalLength: "8" },
       "txtOvalHeight",
-      positive("height"),
+      "Height must be greater than zero.",
     ],
     [
       "a diameter of minus zero",
@@ -284,7 +294,7 @@ describe("values nobody meant", () => {
       "inputDimention",
       { txtCircleDia: "-0", txtCircleLength: "5" },
       "txtCircleDia",
-      positive("diameter"),
+      "Diameter must be greater than zero.",
     ],
     [
       "a perimeter of 0.00",
@@ -292,7 +302,7 @@ describe("values nobody meant", () => {
       "inputDimention",
       { txtCustomName: "Plenum", txtCustomPerimeter: "0.00", txtCustomLength: "5" },
       "txtCustomPerimeter",
-      positive("perimeter"),
+      "Perimeter must be greater than zero.",
     ],
     [
       "a negative surface area",
@@ -316,7 +326,7 @@ describe("values nobody meant", () => {
       "alreadyKnown",
       { txtKnownSurfaceArea: "100", txtleakageClass: "-4" },
       "txtleakageClass",
-      MESSAGES.leakageClassPositive,
+      "Leakage Class must be greater than zero.",
     ],
   ])(
     "refuses %s with a message naming the field, and stores nothing",
@@ -366,7 +376,7 @@ describe("values nobody meant", () => {
     await s.settle();
     s.fill({ txtRectWidth: "0" });
     s.press("btnSave");
-    expect(t.dialogs.alerts()).toEqual([FIELD_KINDS.width.positive]);
+    expect(t.dialogs.alerts()).toEqual(["Width must be greater than zero."]);
     await s.settle();
     expect(await storedSections(t)).toEqual([row]);
     expect(s.moves).toEqual([]);

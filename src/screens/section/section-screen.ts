@@ -5,7 +5,7 @@ import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { type ContextStore, NULL_TEXT, projectSettings } from "../../store/context.ts";
-import type { ProjectDb } from "../../store/rows.ts";
+import type { ProjectDb } from "../../store/project-db.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { holdsCurrentProject } from "../current-project.ts";
 import { logSqlError, offeredDb } from "../database.ts";
@@ -13,7 +13,7 @@ import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { bindEnterKey, firstShown, focusControl, isEnter } from "../enter-key.ts";
 import { bindSectionTag, SECTION_TAG_TEMPLATE, type SectionTag } from "../evidence/section-tag.ts";
-import { type SignedCheck, watchSigned } from "../evidence/signed-change.ts";
+import { type SignedCheck, watchSigned } from "../signed-change.ts";
 import { bindClassChoice } from "./class-choice.ts";
 import {
   CLASS_QUESTION_BUTTONS,

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createMemorySql } from "../platform/doubles/memory-sql.ts";
-import { projectRow, sectionRow } from "../test-kit/fixtures.ts";
+import { createMemorySql } from "../../platform/doubles/memory-sql.ts";
+import { projectRow, sectionRow } from "../../test-kit/fixtures.ts";
+import { openAsStored } from "../schema.ts";
+import { TABLES } from "../tables/list.ts";
+import { allColumns, BACKUP_VERSION } from "../tables/table.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT } from "./backup-file.ts";
-import { allColumns, BACKUP_VERSION, TABLES } from "./backup-tables.ts";
 import { restoreBackup } from "./restore.ts";
-import { openAsStored } from "./schema.ts";
 
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 const PROJECT_ID = "NALTO_1715938200000";
@@ -78,7 +79,7 @@ describe("the backup format version", () => {
           since: expect.any(Number),
         });
       }
-      for (const [column, { since = 1 }] of table.columns) {
+      for (const { name: column, since = 1 } of table.columns) {
         const expected = first?.includes(column)
           ? 1
           : expect.toSatisfy((v: number) => v > 1 && v <= BACKUP_VERSION);

@@ -1,7 +1,8 @@
-import type { Row, SqlPlatform } from "../platform/sql.ts";
+import type { Row, SqlPlatform } from "../../platform/sql.ts";
+import { openDatabase } from "../database.ts";
+import { TABLES, type TableName } from "../tables/list.ts";
+import { allColumns, BACKUP_VERSION, KEY, rowProblem, type Table } from "../tables/table.ts";
 import { BACKUP_FORMAT, backupFileName, type SetAsideRow } from "./backup-file.ts";
-import { allColumns, BACKUP_VERSION, KEY, rowProblem, TABLES, type TableSpec } from "./backup-tables.ts";
-import { openDatabase } from "./database.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
 
 export interface MadeBackup {
@@ -14,27 +15,21 @@ export interface MadeBackup {
 }
 
 /**
- * Photos read from the database at once: a page of them and their text are all the page holds
- * of the photos at any time, however many the device keeps.
- */
-const PHOTOS_PER_READ = 8;
-
-/**
  * Backs up every row of every table, after repairing Project IDs the screens
  * cannot tell apart. A stored row that the screens could not have made (it
  * came in with a restore of an earlier version) goes into the file's
  * `setAside` list instead of its table, and so do the sections, the test
  * results, the signatures and the photos of such a project, and the photos of
  * a section set aside: the file keeps them, and a restore of it is never
- * refused for them. Every table but the photos is read in one transaction;
- * the photos follow, a few at a time, each few written to the file before the
- * next are read. Rejects only with the platform's `SqlError`.
+ * refused for them. Every table but those of large rows (the photos) is read
+ * in one transaction; those follow, a few rows at a time, each few written to
+ * the file before the next are read. Rejects only with the platform's `SqlError`.
  */
 export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBackup> {
   const db = openDatabase(sql);
   const repaired = await repairProjectIds(sql, now);
   const results = await db.transaction(
-    TABLES.filter(({ name }) => name !== "photos").map((table) => ({
+    TABLES.filter((table) => table.rowsPerRead === undefined).map((table) => ({
       sql: `SELECT ${allColumns(table).join(", ")} FROM ${table.name} ORDER BY ${KEY}`,
     })),
   );
@@ -42,57 +37,59 @@ export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBac
   const setAside: SetAsideRow[] = [];
   const setAsideProjects = new Set<unknown>();
   const keptProjects = new Set<unknown>();
-  /** Each kept section, as its project and row number. */
-  const keptSections = new Set<string>();
-  const section = (project: unknown, id: unknown) => `${String(project)} ${String(id)}`;
-  /** Why `row` of `table` stays out of the tables, or null: rows hold what the screens store, and belong to a project (and a section) the file holds. */
-  const problemOf = (table: TableSpec, row: Row) => {
+  /** Each kept row that others go with, as its table, project and row number. */
+  const keptParents = new Set<string>();
+  const parent = (table: string, project: unknown, id: unknown) =>
+    `${table} ${String(project)} ${String(id)}`;
+  const isParent = (table: Table) => TABLES.some((other) => other.goesWith?.table === table.name);
+  /** Why `row` of `table` stays out of the tables, or null: rows hold what the screens store, and belong to a project (and a row they go with) the file holds. */
+  const problemOf = (table: Table<TableName>, row: Row) => {
     const problem = rowProblem(table, row);
     // The device's rigs and its contractor settings belong to no project.
-    if (problem !== null || table.projectColumn === undefined || table.name === "projects") return problem;
+    if (problem !== null || table.projectColumn === undefined || table.holdsProjects) return problem;
     const project = row[table.projectColumn];
     if (!keptProjects.has(project)) {
       return setAsideProjects.has(project)
         ? `its project ${String(project)} is set aside`
         : `its project ${String(project)} is not on this device`;
     }
-    if (
-      table.name === "photos" &&
-      row.section_id != null &&
-      !keptSections.has(section(project, row.section_id))
-    ) {
-      return `its section ${String(row.section_id)} is not in the backup`;
+    const goesWith = table.goesWith;
+    const with_ = goesWith === undefined ? null : row[goesWith.column];
+    if (goesWith !== undefined && with_ != null && !keptParents.has(parent(goesWith.table, project, with_))) {
+      return `its ${goesWith.rowName} ${String(with_)} is not in the backup`;
     }
     return null;
   };
   /** The rows of `table` the file holds; the others are set aside. */
-  const keep = (table: TableSpec, rows: readonly Row[]) =>
+  const keep = (table: Table<TableName>, rows: readonly Row[]) =>
     rows.filter((row) => {
       const problem = problemOf(table, row);
+      const project = table.projectColumn === undefined ? undefined : row[table.projectColumn];
       if (problem === null) {
-        if (table.name === "projects") keptProjects.add(row.project_user_id);
-        if (table.name === "sections") keptSections.add(section(row.project_id, row[KEY]));
+        if (table.holdsProjects) keptProjects.add(project);
+        if (isParent(table)) keptParents.add(parent(table.name, project, row[KEY]));
         return true;
       }
       setAside.push({ table: table.name, row, problem });
-      if (table.name === "projects") setAsideProjects.add(row.project_user_id);
+      if (table.holdsProjects) setAsideProjects.add(project);
       return false;
     });
 
   const writer = backupWriter(now);
   let read = 0;
   for (const table of TABLES) {
-    if (table.name !== "photos") {
+    const perRead = table.rowsPerRead;
+    if (perRead === undefined) {
       writer.table(table.name, keep(table, results[read++] ?? []));
       continue;
     }
-    // The photos, each few written before the next are read.
+    // Large rows, each few written before the next are read.
     writer.table(table.name, []);
     let after = 0;
     for (;;) {
       const [page = []] = await db.transaction([
         {
-          sql: `SELECT ${allColumns(table).join(", ")} FROM photos WHERE ${KEY} > ? ORDER BY ${KEY} LIMIT ${PHOTOS_PER_READ}`,
+          sql: `SELECT ${allColumns(table).join(", ")} FROM ${table.name} WHERE ${KEY} > ? ORDER BY ${KEY} LIMIT ${perRead}`,
           params: [after],
         },
       ]);

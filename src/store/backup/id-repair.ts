@@ -1,6 +1,6 @@
-import type { Row, SqlPlatform, SqlValue, Statement } from "../platform/sql.ts";
-import { openDatabase } from "./database.ts";
-import { isAppProjectId, repairIds } from "./value-forms.ts";
+import type { Row, SqlPlatform, SqlValue, Statement } from "../../platform/sql.ts";
+import { openDatabase } from "../database.ts";
+import { isAppProjectId, repairIds } from "../value-forms.ts";
 
 /**
  * One Project ID changed on the device because the screens could not tell

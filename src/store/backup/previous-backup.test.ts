@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { createMemorySql } from "../platform/doubles/memory-sql.ts";
-import { restoreMessage } from "../screens/project/data-messages.ts";
+import { createMemorySql } from "../../platform/doubles/memory-sql.ts";
+import { restoreMessage } from "../../screens/project/data-messages.ts";
 import {
   HEALTHY_ID,
   LET_IN_IDS,
   OLD_RESULT,
   previousReleaseBackup,
   previousReleaseDevice,
-} from "../test-kit/previous-release.ts";
-import { openProjectDb } from "./project-db.ts";
+} from "../../test-kit/previous-release.ts";
+import { openProjectDb } from "../project-db.ts";
+import { openAsStored } from "../schema.ts";
 import { restoreBackup } from "./restore.ts";
-import { openAsStored } from "./schema.ts";
 
 const NOW = Date.UTC(2026, 11, 26, 9, 30);
 

@@ -1,6 +1,6 @@
-import { dayText } from "../platform/clock.ts";
-import type { Row } from "../platform/sql.ts";
-import type { TableName } from "./backup-tables.ts";
+import { dayText } from "../../platform/clock.ts";
+import type { Row } from "../../platform/sql.ts";
+import type { TableName } from "../tables/list.ts";
 
 /**
  * A backup of the project database: every row of every table, all columns,

@@ -5,10 +5,11 @@ import {
   type SqlPlatform,
   type SqlValue,
   type Statement,
-} from "../platform/sql.ts";
+} from "../../platform/sql.ts";
+import { openDatabase } from "../database.ts";
+import { TABLE_BY_NAME, TABLES, type TableName } from "../tables/list.ts";
+import { allColumns, KEY, type Table } from "../tables/table.ts";
 import { type CheckedBackup, checkBackupFile, type TableCounts } from "./backup-read.ts";
-import { allColumns, KEY, TABLE_BY_NAME, TABLES, type TableName, type TableSpec } from "./backup-tables.ts";
-import { openDatabase } from "./database.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
 
 export type RestoreResult =
@@ -138,16 +139,22 @@ function failure(error: unknown, repaired: readonly IdRepair[]): RestoreResult {
 
 /** Every Project ID the device's rows hold, as text. */
 async function storedProjectIds(sql: SqlPlatform): Promise<Set<string>> {
-  const [projects = [], sections = [], results = []] = await openDatabase(sql).transaction([
-    { sql: "SELECT DISTINCT CAST(project_user_id AS TEXT) AS id FROM projects" },
-    { sql: "SELECT DISTINCT CAST(project_id AS TEXT) AS id FROM sections" },
-    { sql: "SELECT DISTINCT CAST(project_id AS TEXT) AS id FROM test_results" },
-  ]);
-  return new Set([...projects, ...sections, ...results].map((row) => String(row.id)));
+  const ofProjects = TABLES.filter((table) => table.projectColumn !== undefined);
+  const rows = await openDatabase(sql).transaction(
+    ofProjects.map((table) => ({
+      sql: `SELECT DISTINCT CAST(${table.projectColumn} AS TEXT) AS id FROM ${table.name}`,
+    })),
+  );
+  return new Set(rows.flat().map((row) => String(row.id)));
 }
 
-const staged = (table: TableSpec) => `temp.restore_${table.name}`;
-const fresh = (table: TableSpec) => `temp.restore_${table.name}_new`;
+const staged = (table: Table) => `temp.restore_${table.name}`;
+const fresh = (table: Table) => `temp.restore_${table.name}_new`;
+/** Where each of the file's rows of a table that others go with is on the device, and the table's largest key before the restore. */
+const mapOf = (name: string) => `temp.restore_${name}_map`;
+const maxOf = (name: string) => `temp.restore_${name}_max`;
+/** The tables whose rows others go with. */
+const PARENTS = TABLES.filter((table) => TABLES.some((other) => other.goesWith?.table === table.name));
 
 /** Rows staged by one transaction: the page holds the bound values of this many rows at most. */
 const ROWS_PER_PART = 5_000;
@@ -155,8 +162,10 @@ const ROWS_PER_PART = 5_000;
 /** Drops the temporary tables, where a restore cut off earlier left them. */
 const CLEANUP: Statement[] = [
   { sql: "DROP TABLE IF EXISTS temp.restore_renumber" },
-  { sql: "DROP TABLE IF EXISTS temp.restore_section_max" },
-  { sql: "DROP TABLE IF EXISTS temp.restore_section_map" },
+  ...PARENTS.flatMap((table) => [
+    { sql: `DROP TABLE IF EXISTS ${maxOf(table.name)}` },
+    { sql: `DROP TABLE IF EXISTS ${mapOf(table.name)}` },
+  ]),
   ...TABLES.flatMap((table) => [
     { sql: `DROP TABLE IF EXISTS ${staged(table)}` },
     { sql: `DROP TABLE IF EXISTS ${fresh(table)}` },
@@ -180,7 +189,7 @@ const CHARS_PER_PART = 4_000_000;
 
 /** A statement being filled with rows of one table. */
 interface Pending {
-  readonly table: TableSpec;
+  readonly table: Table;
   readonly params: SqlValue[];
   rows: number;
   chars: number;
@@ -230,7 +239,7 @@ function stager(db: ReturnType<typeof openDatabase>, rowsInAll: number, onProgre
 
   return {
     add: (name: TableName, row: Row): Promise<void> | undefined => {
-      const table = TABLE_BY_NAME.get(name) as TableSpec;
+      const table = TABLE_BY_NAME.get(name) as Table;
       const fileRow = (rowsOf.get(name) ?? 0) + 1;
       rowsOf.set(name, fileRow);
       // A table's rows come one after another: the next table begins a statement of its own.
@@ -259,132 +268,96 @@ function finalPlan(): { readonly statements: Statement[]; readonly addedAt: Reco
   const statements: Statement[] = [];
   const addedAt = {} as Record<TableName, number>;
   for (const table of TABLES) {
-    statements.push({ sql: `INSERT INTO ${fresh(table)} ${ROWS_TO_ADD[table.name](table)}` });
+    statements.push({ sql: `INSERT INTO ${fresh(table)} ${rowsToAdd(table)}` });
     addedAt[table.name] = statements.length;
     statements.push({ sql: `SELECT count(*) AS n FROM ${fresh(table)}` });
-    if (table.name === "sections") statements.push(...SECTIONS_BEFORE);
+    const isParent = PARENTS.includes(table);
+    if (isParent) statements.push(...keysBefore(table));
     statements.push(...insertStatements(table));
-    if (table.name === "sections") statements.push(...sectionMap(table));
+    if (isParent) statements.push(...rowMap(table));
   }
   statements.push(...CLEANUP);
   return { statements, addedAt };
 }
 
-/** The largest section row number before the file's sections are added. */
-const SECTIONS_BEFORE: Statement[] = [
-  { sql: "DROP TABLE IF EXISTS temp.restore_section_max" },
-  { sql: "CREATE TABLE temp.restore_section_max AS SELECT coalesce(max(id), 0) AS max FROM sections" },
+/**
+ * Which file rows (`file_row`) the device lacks, as the table decides against the rows it holds
+ * before anything is added; a row that goes with another of the file only where that one is on
+ * the device (added or held already).
+ */
+function rowsToAdd(table: Table): string {
+  const goesWith = table.goesWith;
+  const withHeld =
+    goesWith === undefined ? "" : ` AND (r.${goesWith.column} IS NULL OR ${mapped(table)} IS NOT NULL)`;
+  return (
+    `SELECT file_row FROM ${staged(table)} r WHERE file_row IN (${table.rowsToAdd(staged(table))})${withHeld} ` +
+    "ORDER BY file_row"
+  );
+}
+
+/** The largest key of a table that others go with, before the file's rows are added. */
+const keysBefore = (table: Table): Statement[] => [
+  { sql: `DROP TABLE IF EXISTS ${maxOf(table.name)}` },
+  { sql: `CREATE TABLE ${maxOf(table.name)} AS SELECT coalesce(max(${KEY}), 0) AS max FROM ${table.name}` },
 ];
 
-const sectionsRenumbered = "(SELECT renumber FROM temp.restore_renumber WHERE name = 'sections')";
+const renumbered = (table: Table) =>
+  `(SELECT renumber FROM temp.restore_renumber WHERE name = '${table.name}')`;
 
 /**
- * Where each of the file's sections is on the device once they are added, by its row number in
- * the file, so that a section's photos go with it: an added one where it went (in the file's order
- * after the device's rows where they were numbered anew), one the device held already by its row
- * number, or the device's identical row.
+ * Where each of the file's rows of a table that others go with is on the device once they are
+ * added, by its row number in the file, so that the rows that go with it follow: an added one
+ * where it went (in the file's order after the device's rows where they were numbered anew), one
+ * the device held already by its row number, or the device's identical row.
  */
-function sectionMap(table: TableSpec): Statement[] {
-  const same = table.columns.map(([column]) => `s.${column} IS r.${column}`).join(" AND ");
-  const before = "(SELECT max FROM temp.restore_section_max)";
+function rowMap(table: Table): Statement[] {
+  const project = table.projectColumn ?? KEY;
+  const same = table.columns.map(({ name }) => `s.${name} IS r.${name}`).join(" AND ");
+  const before = `(SELECT max FROM ${maxOf(table.name)})`;
   return [
-    { sql: "DROP TABLE IF EXISTS temp.restore_section_map" },
-    { sql: "CREATE TABLE temp.restore_section_map (file_id INTEGER, project_id, device_id INTEGER)" },
+    { sql: `DROP TABLE IF EXISTS ${mapOf(table.name)}` },
+    { sql: `CREATE TABLE ${mapOf(table.name)} (file_id INTEGER, project_id, device_id INTEGER)` },
     {
       sql:
-        "INSERT INTO temp.restore_section_map SELECT f.id, f.project_id, " +
-        `CASE WHEN ${sectionsRenumbered} THEN d.id ELSE f.id END FROM ` +
-        `(SELECT r.id, r.project_id, row_number() OVER (ORDER BY n.file_row) AS k FROM ${fresh(table)} n ` +
+        `INSERT INTO ${mapOf(table.name)} SELECT f.${KEY}, f.${project}, ` +
+        `CASE WHEN ${renumbered(table)} THEN d.${KEY} ELSE f.${KEY} END FROM ` +
+        `(SELECT r.${KEY}, r.${project}, row_number() OVER (ORDER BY n.file_row) AS k FROM ${fresh(table)} n ` +
         `JOIN ${staged(table)} r USING (file_row)) f ` +
-        `LEFT JOIN (SELECT id, row_number() OVER (ORDER BY id) AS k FROM sections WHERE id > ${before}) d USING (k)`,
+        `LEFT JOIN (SELECT ${KEY}, row_number() OVER (ORDER BY ${KEY}) AS k FROM ${table.name} WHERE ${KEY} > ${before}) d USING (k)`,
     },
     {
       sql:
-        "INSERT INTO temp.restore_section_map SELECT r.id, r.project_id, coalesce(" +
-        "(SELECT s.id FROM sections s WHERE s.id = r.id AND s.project_id IS r.project_id " +
-        `AND (NOT ${sectionsRenumbered} OR s.id <= ${before})), ` +
-        `(SELECT max(s.id) FROM sections s WHERE ${same})) ` +
+        `INSERT INTO ${mapOf(table.name)} SELECT r.${KEY}, r.${project}, coalesce(` +
+        `(SELECT s.${KEY} FROM ${table.name} s WHERE s.${KEY} = r.${KEY} AND s.${project} IS r.${project} ` +
+        `AND (NOT ${renumbered(table)} OR s.${KEY} <= ${before})), ` +
+        `(SELECT max(s.${KEY}) FROM ${table.name} s WHERE ${same})) ` +
         `FROM ${staged(table)} r WHERE r.file_row NOT IN (SELECT file_row FROM ${fresh(table)})`,
     },
   ];
 }
 
-/** A section photo's section on the device, as the section map gives it. */
-const MAPPED_SECTION =
-  "(SELECT m.device_id FROM temp.restore_section_map m WHERE m.file_id = r.section_id AND m.project_id IS r.project_id)";
-
-/**
- * Which file rows (`file_row`) the device lacks, decided against the rows it
- * holds before anything is added:
- * - a project whose Project ID the device holds is there already (its sections
- *   are still each restored or not on their own);
- * - the contractor settings are there already when the device holds its own;
- * - a test result is there already when the device holds one of the same
- *   project saved at the same moment (a project keeps a result per test and retest);
- * - a section is there already when the device holds the row of the same id in
- *   the same project (edited since, maybe: an older backup never brings the old
- *   figures back beside the new ones), or when it is the n-th of a set of
- *   identical rows in the file and the device holds at least n identical rows;
- * - a rig is there already when the device holds one of its Equipment ID, and a
- *   range when the device holds one of that name for that Equipment ID;
- * - a signature is there already when the device holds one of the same role for
- *   the same project (it counts only where the test is as it was signed).
- */
-const ROWS_TO_ADD: Readonly<Record<TableName, (table: TableSpec) => string>> = {
-  projects: (table) =>
-    `SELECT file_row FROM ${staged(table)} WHERE project_user_id NOT IN ` +
-    `(SELECT project_user_id FROM ${table.name} WHERE project_user_id IS NOT NULL) ORDER BY file_row`,
-  // The device's own settings stay; a device without them takes the file's.
-  contractor: (table) =>
-    `SELECT file_row FROM ${staged(table)} WHERE NOT EXISTS (SELECT 1 FROM ${table.name}) ` +
-    "ORDER BY file_row LIMIT 1",
-  // A photo is there already when the device holds one of that project taken at that moment.
-  photos: (table) =>
-    `SELECT file_row FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} p ` +
-    "WHERE p.project_id IS r.project_id AND p.taken_on IS r.taken_on AND p.caption IS r.caption) " +
-    `AND (r.section_id IS NULL OR ${MAPPED_SECTION} IS NOT NULL) ORDER BY file_row`,
-  test_results: (table) =>
-    `SELECT file_row FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} t ` +
-    `WHERE t.project_id IS r.project_id AND t.saved_on IS r.saved_on) ORDER BY file_row`,
-  rigs: (table) =>
-    `SELECT file_row FROM ${staged(table)} WHERE equipment_id NOT IN ` +
-    `(SELECT equipment_id FROM ${table.name} WHERE equipment_id IS NOT NULL) ORDER BY file_row`,
-  rig_ranges: (table) =>
-    `SELECT file_row FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} t ` +
-    `WHERE t.equipment_id IS r.equipment_id AND t.name IS r.name) ORDER BY file_row`,
-  // One of each role per project: the file's first where the device has none.
-  signatures: (table) =>
-    `SELECT min(file_row) FROM ${staged(table)} r WHERE NOT EXISTS (SELECT 1 FROM ${table.name} t ` +
-    "WHERE t.project_id IS r.project_id AND t.role IS r.role) GROUP BY project_id, role ORDER BY 1",
-  sections: (table) => {
-    const values = table.columns.map(([column]) => column).join(", ");
-    // Identical rows of the device (kind 0) and of the file (kind 1) fall into one partition.
-    const both =
-      `SELECT NULL AS file_row, NULL AS id, 0 AS kind, ${values} FROM ${table.name} ` +
-      `WHERE project_id IN (SELECT project_id FROM ${staged(table)}) ` +
-      `UNION ALL SELECT file_row, id, 1 AS kind, ${values} FROM ${staged(table)}`;
-    const counted =
-      `SELECT file_row, id, project_id, kind, sum(kind = 0) OVER (PARTITION BY ${values}) AS held, ` +
-      `row_number() OVER (PARTITION BY ${values}, kind ORDER BY file_row) AS nth FROM (${both})`;
-    return (
-      `SELECT file_row FROM (${counted}) AS c WHERE kind = 1 AND nth > held AND NOT EXISTS ` +
-      `(SELECT 1 FROM ${table.name} s WHERE s.${KEY} = c.id AND s.project_id IS c.project_id) ORDER BY file_row`
-    );
-  },
-};
+/** The key on the device of the row that a staged row `r` of `table` goes with, as the map gives it. */
+function mapped(table: Table): string {
+  const goesWith = table.goesWith as NonNullable<Table["goesWith"]>;
+  const project = table.projectColumn ?? KEY;
+  return (
+    `(SELECT m.device_id FROM ${mapOf(goesWith.table)} m WHERE m.file_id = r.${goesWith.column} ` +
+    `AND m.project_id IS r.${project})`
+  );
+}
 
 /**
  * Adds the chosen rows in the file's order. They keep their ids only if every
  * one of them can (free on the device and small enough), so that a table's
  * rows never change their order among themselves.
  */
-function insertStatements(table: TableSpec): Statement[] {
+function insertStatements(table: Table): Statement[] {
   const rows = `${fresh(table)} n JOIN ${staged(table)} r USING (file_row)`;
   const clash = `r.${KEY} > ${LARGEST_KEPT_KEY} OR EXISTS (SELECT 1 FROM ${table.name} t WHERE t.${KEY} = r.${KEY})`;
   const renumber = `(SELECT EXISTS (SELECT 1 FROM ${rows} WHERE ${clash}))`;
   // A section photo takes its section's row number on the device.
   const values = table.columns
-    .map(([column]) => (table.name === "photos" && column === "section_id" ? MAPPED_SECTION : `r.${column}`))
+    .map(({ name }) => (name === table.goesWith?.column ? mapped(table) : `r.${name}`))
     .join(", ");
   return [
     { sql: `INSERT INTO temp.restore_renumber VALUES ('${table.name}', ${renumber})` },

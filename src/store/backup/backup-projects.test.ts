@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
-import { insertRows, NO_TEST, projectRow, sectionRow } from "../test-kit/fixtures.ts";
+import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
+import { insertRows, NO_TEST, projectRow, sectionRow } from "../../test-kit/fixtures.ts";
+import { openProjectDb } from "../project-db.ts";
+import { openAsStored } from "../schema.ts";
+import { BACKUP_VERSION } from "../tables/table.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT } from "./backup-file.ts";
-import { BACKUP_VERSION } from "./backup-tables.ts";
-import { openProjectDb } from "./project-db.ts";
 import { restoreBackup } from "./restore.ts";
-import { openAsStored } from "./schema.ts";
 
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 const IN_FILE = "NALTO_1715938200000";

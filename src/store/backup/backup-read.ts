@@ -1,19 +1,18 @@
-import type { Row } from "../platform/sql.ts";
+import type { Row } from "../../platform/sql.ts";
+import { isRecord } from "../tables/column-rules.ts";
+import { TABLE_BY_NAME, TABLES, type TableName } from "../tables/list.ts";
+import { BACKUP_VERSION, KEY, rowProblem, type Table } from "../tables/table.ts";
+import { isAppProjectId } from "../value-forms.ts";
 import { BACKUP_FORMAT } from "./backup-file.ts";
 import { type BackupVisitor, type JsonPath, readJsonFile } from "./backup-stream.ts";
 import {
-  BACKUP_VERSION,
-  isRecord,
-  KEY,
-  rowProblem,
-  TABLE_BY_NAME,
-  TABLES,
-  type TableName,
-  type TableSpec,
-} from "./backup-tables.ts";
-import { countedRepairs, type FileIdRepair, repairFileIds } from "./file-id-repair.ts";
+  countedRepairs,
+  type FileIdRepair,
+  MOVED_TABLES,
+  type MovedTable,
+  repairFileIds,
+} from "./file-id-repair.ts";
 import type { IdRepair } from "./id-repair.ts";
-import { isAppProjectId } from "./value-forms.ts";
 
 /** Rows counted per table name. */
 export type TableCounts = Readonly<Record<TableName, number>>;
@@ -39,6 +38,11 @@ export type CheckedBackup =
       /** What exactly is wrong, for the message. */
       readonly detail: string;
     };
+
+/** The tables whose rows are the projects, which every row of a project waits for. */
+const PROJECT_TABLES = TABLES.filter((t) => t.holdsProjects === true).map((t) => t.name);
+
+const isMoved = (table: string): table is MovedTable => (MOVED_TABLES as readonly string[]).includes(table);
 
 /** A value's place in `tables`: the table's name, or null for any other place. */
 const tableAt = (path: JsonPath): string | null =>
@@ -77,12 +81,11 @@ export async function checkBackupFile(
     },
     item(path, value, index) {
       if (path.length === 1 && path[0] === "setAside") setAside = index + 1;
-      const table = tableAt(path);
-      if (!isRecord(value)) return;
-      if (table === "projects") projects.set(index, value.project_user_id);
-      else if ((table === "sections" || table === "test_results") && isAppProjectId(value.project_id)) {
-        rowIds.add(value.project_id);
-      }
+      const table = TABLE_BY_NAME.get(tableAt(path) ?? "");
+      if (!isRecord(value) || table?.projectColumn === undefined) return;
+      const project = value[table.projectColumn];
+      if (table.holdsProjects) projects.set(index, project);
+      else if (isMoved(table.name) && isAppProjectId(project)) rowIds.add(project);
     },
   });
   if (!read1.ok) {
@@ -113,7 +116,10 @@ export async function checkBackupFile(
 
   // Then every row, checked as repaired.
   const check = tableCheck(version);
-  const moved = { sections: [] as number[], test_results: [] as number[] };
+  const moved = Object.fromEntries(MOVED_TABLES.map((name) => [name, [] as number[]])) as Record<
+    MovedTable,
+    number[]
+  >;
   await read({
     value(path) {
       const table = tableAt(path);
@@ -127,7 +133,7 @@ export async function checkBackupFile(
       const table = tableAt(path);
       if (table === null || !TABLE_BY_NAME.has(table)) return;
       const [row, mover] = repaired(table, index, value);
-      if (mover >= 0 && (table === "sections" || table === "test_results")) {
+      if (mover >= 0 && isMoved(table)) {
         moved[table][mover] = (moved[table][mover] ?? 0) + 1;
       }
       check.row(table as TableName, index, row);
@@ -145,7 +151,7 @@ export async function checkBackupFile(
     rows: check.counts(),
     setAside,
     fileIds: check.fileIds,
-    fileRepaired: repair ? countedRepairs(repair.repairs, moved.sections, moved.test_results) : [],
+    fileRepaired: repair ? countedRepairs(repair.repairs, moved) : [],
     eachRow: async (take) => {
       const outcome = await read({
         item(path, value, index) {
@@ -198,7 +204,11 @@ function tableCheck(version: number) {
   );
   const stateOf = (name: string) => states.get(name as TableName);
   const projectIds = new Set<unknown>();
-  const sectionsOf = new Set<string>();
+  /** Each row that others go with, as its table, project and row number. */
+  const parents = new Set<string>();
+  const parent = (table: string, project: unknown, id: unknown) =>
+    `${table} ${String(project)} ${String(id)}`;
+  const isParent = (name: string) => TABLES.some((other) => other.goesWith?.table === name);
   const fileIds = new Set<string>();
   /** Checks across tables, waiting for a table the file has not given whole yet. */
   const waiting: { readonly table: TableName; readonly index: number; readonly check: () => Found | null }[] =
@@ -242,7 +252,7 @@ function tableCheck(version: number) {
       if (state) state.ended = true;
     },
     row(name: TableName, index: number, value: unknown) {
-      const table = TABLE_BY_NAME.get(name) as TableSpec;
+      const table = TABLE_BY_NAME.get(name) as Table<TableName>;
       const state = states.get(name) as TableState;
       state.rows += 1;
       const at = `${name}, row ${index + 1}: `;
@@ -255,10 +265,10 @@ function tableCheck(version: number) {
       const { projectColumn } = table;
       const project = projectColumn === undefined ? undefined : row[projectColumn];
       if (projectColumn !== undefined) fileIds.add(String(project));
-      if (name === "projects") projectIds.add(project);
+      if (table.holdsProjects) projectIds.add(project);
       // The device's rigs and their ranges belong to no project.
       else if (projectColumn !== undefined) {
-        across(name, index, ["projects"], () =>
+        across(name, index, PROJECT_TABLES, () =>
           projectIds.has(project)
             ? null
             : {
@@ -268,17 +278,19 @@ function tableCheck(version: number) {
               },
         );
       }
-      if (name === "sections") sectionsOf.add(`${String(project)} ${String(row[KEY])}`);
+      if (isParent(name)) parents.add(parent(name, project, row[KEY]));
       // A section photo shows a section of the same project in the file.
-      const section = name === "photos" ? row.section_id : null;
-      if (section != null) {
-        across(name, index, ["projects", "sections"], () =>
-          sectionsOf.has(`${String(project)} ${String(section)}`)
+      const { goesWith } = table;
+      const withRow = goesWith === undefined ? null : row[goesWith.column];
+      if (goesWith !== undefined && withRow != null) {
+        const needs = [...PROJECT_TABLES, goesWith.table as TableName];
+        across(name, index, needs, () =>
+          parents.has(parent(goesWith.table, project, withRow))
             ? null
             : {
                 index,
                 order: 2,
-                text: `${at}section_id ${String(section)} is not a section of its project in this file`,
+                text: `${at}${goesWith.column} ${String(withRow)} is not a ${goesWith.rowName} of its project in this file`,
               },
         );
       }

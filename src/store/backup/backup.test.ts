@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
-import type { Row, SqlValue } from "../platform/sql.ts";
+import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
+import type { Row, SqlValue } from "../../platform/sql.ts";
 import {
   insertRows,
   NO_TEST,
@@ -8,13 +8,13 @@ import {
   RECTANGLE_RECORD,
   sectionRow,
   signatureOf,
-} from "../test-kit/fixtures.ts";
+} from "../../test-kit/fixtures.ts";
+import { openProjectDb } from "../project-db.ts";
+import { openAsStored } from "../schema.ts";
+import { BACKUP_VERSION } from "../tables/table.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
-import { BACKUP_VERSION } from "./backup-tables.ts";
-import { openProjectDb } from "./project-db.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
-import { openAsStored } from "./schema.ts";
 
 const NO_RIGS = { rigs: 0, rig_ranges: 0, signatures: 0 };
 

@@ -1,6 +1,10 @@
-import { isRecord } from "./backup-tables.ts";
+import { isRecord } from "../tables/column-rules.ts";
+import { isAppProjectId, repairIds } from "../value-forms.ts";
 import type { IdRepair } from "./id-repair.ts";
-import { isAppProjectId, repairIds } from "./value-forms.ts";
+
+/** The tables of a file of the first version whose rows move with a repaired project, and are counted with it. */
+export const MOVED_TABLES = ["sections", "test_results"] as const;
+export type MovedTable = (typeof MOVED_TABLES)[number];
 
 /** A text that SQLite's INTEGER column `sections.project_id` kept as a number: "12345" as 12345, "007" as 7. */
 const READS_AS_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -69,22 +73,21 @@ export function repairFileIds(
         const id = newIds.get(index);
         return [id === undefined ? row : { ...row, project_user_id: id }, -1];
       }
-      if (table !== "sections" && table !== "test_results") return [row, -1];
+      if (!(MOVED_TABLES as readonly string[]).includes(table)) return [row, -1];
       const mover = movers.find(({ was }) => isOf(row.project_id, was));
       return mover ? [{ ...row, project_id: mover.now }, mover.repair] : [row, -1];
     },
   };
 }
 
-/** `repairs` with the sections and results that moved with each, by its index. */
+/** `repairs` with the sections and results that moved with each (`moved`, by the repair's index). */
 export function countedRepairs(
   repairs: readonly IdRepair[],
-  sections: readonly number[],
-  results: readonly number[],
+  moved: Readonly<Record<MovedTable, readonly number[]>>,
 ): IdRepair[] {
   return repairs.map((repair, i) => ({
     ...repair,
-    sections: sections[i] ?? 0,
-    ...((results[i] ?? 0) > 0 ? { results: results[i] } : {}),
+    sections: moved.sections[i] ?? 0,
+    ...((moved.test_results[i] ?? 0) > 0 ? { results: moved.test_results[i] } : {}),
   }));
 }

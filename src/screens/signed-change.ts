@@ -1,5 +1,5 @@
-import type { ScreenContext } from "../../shell/screen.ts";
-import { logSqlError } from "../database.ts";
+import type { ScreenContext } from "../shell/screen.ts";
+import { logSqlError } from "./database.ts";
 
 export const SIGNED_CHANGE_MESSAGE = "This test was signed. Changing it removes the signatures.";
 export const SIGNED_CHANGE_TITLE = "Signed Test";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
-import { insertRows, projectRow, sectionRow } from "../test-kit/fixtures.ts";
+import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
+import { insertRows, projectRow, sectionRow } from "../../test-kit/fixtures.ts";
+import { openProjectDb } from "../project-db.ts";
+import { openAsStored } from "../schema.ts";
 import { markRepairsTold, repairProjectIds, untoldRepairs } from "./id-repair.ts";
-import { openProjectDb } from "./project-db.ts";
-import { openAsStored } from "./schema.ts";
 
 const NOW = 1715938300000;
 /** The k-th millisecond before the repair, as a Project ID. */

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { mountScreen } from "../../test-kit/driver.ts";
-import { givenProject, PROJECT_ID, RECTANGLE_RECORD, signatureOf } from "../../test-kit/fixtures.ts";
-import { flush, type TestServices } from "../../test-kit/services.ts";
-import { sectionListScreen } from "../report/section-list.ts";
-import { calculateLeakScreen } from "../section/calculate-leak.ts";
+import { mountScreen } from "../test-kit/driver.ts";
+import { givenProject, PROJECT_ID, RECTANGLE_RECORD, signatureOf } from "../test-kit/fixtures.ts";
+import { flush, type TestServices } from "../test-kit/services.ts";
+import { sectionListScreen } from "./report/section-list.ts";
+import { calculateLeakScreen } from "./section/calculate-leak.ts";
 
 let t: TestServices;
 

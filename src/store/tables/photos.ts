@@ -1,0 +1,141 @@
+/**
+ * The photos of a project's sections (`section_id`) and of its test (no `section_id`): the
+ * picture turned upright, scaled and re-encoded as JPEG on the device, and its thumbnail, each
+ * kept as a JPEG data address in the photo's own row, so that a photo and its row are stored
+ * and removed together.
+ */
+import { CAPTION_LIMIT, characterCount, isPhotoText } from "../value-forms.ts";
+import { type Access, insertInto } from "./access.ts";
+import { isText, isWhole, MOMENT, orEmpty, PROJECT_ID, rule } from "./column-rules.ts";
+import { touchProject } from "./projects.ts";
+import { column, columnsSince, table } from "./table.ts";
+
+const JPEG = rule(isPhotoText, "a JPEG photo as a data address");
+const SIDE = rule((value) => isWhole(value) && value >= 1, "a whole number of pixels");
+
+/** A photo as the device scaled it, with what it shows. */
+export interface Photo {
+  readonly project_id: string;
+  /** The section it shows, or null for a photo of the test. */
+  readonly section_id: number | null;
+  readonly caption: string;
+  readonly taken_on: number;
+  readonly width: number;
+  readonly height: number;
+  /** JPEG data addresses: the thumbnail for the lists, the photo for full size and the PDF. */
+  readonly thumbnail: string;
+  readonly image: string;
+}
+
+/** A photo as the lists show it: everything but the full-size picture. */
+export type ListedPhoto = Omit<Photo, "image"> & { readonly id: number };
+
+/** How much the photos on the device take. */
+export interface PhotoStorage {
+  readonly count: number;
+  /** The pictures' bytes as JPEG files. */
+  readonly bytes: number;
+}
+
+const WRITTEN = [
+  "project_id",
+  "section_id",
+  "caption",
+  "taken_on",
+  "width",
+  "height",
+  "thumbnail",
+  "image",
+] as const;
+const LISTED_PHOTO_COLUMNS = "id, project_id, section_id, caption, taken_on, width, height, thumbnail";
+
+export const FIND_PHOTOS = `SELECT ${LISTED_PHOTO_COLUMNS} FROM photos WHERE project_id = ? ORDER BY id`;
+export const FIND_PHOTO_IMAGES = "SELECT id, image FROM photos WHERE project_id = ? ORDER BY id";
+export const FIND_PHOTO_IMAGE = "SELECT id, image FROM photos WHERE id = ?";
+export const INSERT_PHOTO = insertInto("photos", WRITTEN);
+export const DELETE_PHOTO = "DELETE FROM photos WHERE id = ?";
+// A section's photos go with it, in the transaction that deletes it.
+export const DELETE_PHOTOS_OF_SECTION = "DELETE FROM photos WHERE section_id = ?";
+// A data address holds 4 bytes of Base64 for every 3 of the file, after its 23-character start.
+// Its characters are ASCII, a byte each: `octet_length` reads the size the row records, where
+// `length` would read every photo through each time the start screen shows.
+export const PHOTO_STORAGE =
+  "SELECT count(*) AS count, coalesce(sum((octet_length(image) - 23) * 3 / 4 + (octet_length(thumbnail) - 23) * 3 / 4), 0) AS bytes FROM photos";
+
+export const PHOTOS = table({
+  name: "photos",
+  columns: columnsSince(2, [
+    column("project_id", "VARCHAR(200)", PROJECT_ID),
+    column(
+      "section_id",
+      "INTEGER",
+      orEmpty(rule((value) => isWhole(value) && value >= 1, "a section's row number")),
+    ),
+    column(
+      "caption",
+      "VARCHAR(200)",
+      rule(
+        (value) => isText(value) && characterCount(value) <= CAPTION_LIMIT,
+        `a caption of up to ${CAPTION_LIMIT} characters`,
+      ),
+    ),
+    column("taken_on", "INTEGER", MOMENT),
+    column("width", "INTEGER", SIDE),
+    column("height", "INTEGER", SIDE),
+    column("thumbnail", "TEXT", JPEG),
+    column("image", "TEXT", JPEG),
+  ]),
+  projectColumn: "project_id",
+  unique: [],
+  since: 2,
+  goesWith: { column: "section_id", table: "sections", rowName: "section" },
+  // A page of photos and their text are all the page holds of the photos at any time, however many the device keeps.
+  rowsPerRead: 8,
+  // A photo is there already when the device holds one of that project taken at that moment.
+  rowsToAdd: (staged) =>
+    `SELECT file_row FROM ${staged} r WHERE NOT EXISTS (SELECT 1 FROM photos p ` +
+    "WHERE p.project_id IS r.project_id AND p.taken_on IS r.taken_on AND p.caption IS r.caption)",
+  statements: {
+    findPhotos: FIND_PHOTOS,
+    findPhotoImages: FIND_PHOTO_IMAGES,
+    findPhotoImage: FIND_PHOTO_IMAGE,
+    insertPhoto: INSERT_PHOTO,
+    deletePhoto: DELETE_PHOTO,
+    deletePhotosOfSection: DELETE_PHOTOS_OF_SECTION,
+    photoStorage: PHOTO_STORAGE,
+  },
+});
+
+export interface PhotosDb {
+  /** The project's photos without their full-size pictures, in the order they were taken. */
+  findPhotos(projectId: string): Promise<ListedPhoto[]>;
+  /** The full-size pictures of the project's photos, by photo id. */
+  findPhotoImages(projectId: string): Promise<Array<{ readonly id: number; readonly image: string }>>;
+  /** One photo's full-size picture, or null where it is gone. */
+  findPhotoImage(id: number): Promise<string | null>;
+  /** Stores a photo and its thumbnail in one row, in one statement. */
+  insertPhoto(photo: Photo): Promise<void>;
+  deletePhoto(id: number): Promise<void>;
+  /** How many photos the device holds, and their size. */
+  photoStorage(): Promise<PhotoStorage>;
+}
+
+export const photosDb = (access: Access): PhotosDb => ({
+  findPhotos: (projectId) => access.read<ListedPhoto>({ sql: FIND_PHOTOS, params: [projectId] }),
+  findPhotoImages: (projectId) =>
+    access.read<{ id: number; image: string }>({ sql: FIND_PHOTO_IMAGES, params: [projectId] }),
+  async findPhotoImage(id) {
+    const [row] = await access.read<{ id: number; image: string }>({ sql: FIND_PHOTO_IMAGE, params: [id] });
+    return row?.image ?? null;
+  },
+  insertPhoto: (photo) =>
+    access.write(
+      { sql: INSERT_PHOTO, params: WRITTEN.map((c) => photo[c]) },
+      touchProject(access, photo.project_id),
+    ),
+  deletePhoto: (id) => access.write({ sql: DELETE_PHOTO, params: [id] }),
+  async photoStorage() {
+    const [row] = await access.read<PhotoStorage>({ sql: PHOTO_STORAGE });
+    return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) };
+  },
+});

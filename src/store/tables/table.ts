@@ -1,0 +1,100 @@
+/**
+ * What a table of the project database is: its columns once, each with its declared type and
+ * the rule a row of a backup (or of a push to the office) must keep, and what backup and restore
+ * need to know of it. Pure code, no DOM: the office service imports it to judge rows by the same
+ * words as the device.
+ */
+import { type ColumnRule, isRecord, WHOLE } from "./column-rules.ts";
+
+/**
+ * The version of the backups this app makes. A release whose rows gain a
+ * table or a column raises it by one, once, and marks what it added with
+ * `since` (columns) and `since` on the table: every addition of one release
+ * shares one number. An older app then refuses the file as made by a newer
+ * version, and this app still restores the files of every earlier version.
+ */
+export const BACKUP_VERSION = 3;
+
+/** Every table's key: the row number the device gives. */
+export const KEY = "id";
+
+export interface Column extends ColumnRule {
+  readonly name: string;
+  /** Its declared SQL type. */
+  readonly type: string;
+}
+
+export const column = (name: string, type: string, columnRule: ColumnRule): Column => ({
+  name,
+  type,
+  ...columnRule,
+});
+
+export interface Table<N extends string = string> {
+  readonly name: N;
+  /** Every column but the key, in table order. */
+  readonly columns: readonly Column[];
+  /** The column that holds the Project ID of the row's project; none for the device's rigs and its contractor settings. */
+  readonly projectColumn?: string;
+  /** Its rows are the projects themselves: the other tables' rows name one by its Project ID. */
+  readonly holdsProjects?: boolean;
+  /** Columns besides the key that no two rows of one backup share. */
+  readonly unique: readonly string[];
+  /** The first backup version whose files always hold the table; files of older versions may lack it. 1 where absent. */
+  readonly since?: number;
+  /**
+   * A row that goes with a row of another table of its project (a section photo with its section),
+   * which it names in `column` by that row's key; such a row has no value there where it goes with none.
+   * `rowName` names such a row in messages.
+   */
+  readonly goesWith?: { readonly column: string; readonly table: string; readonly rowName: string };
+  /** Rows so large that a backup reads them this many at a time. */
+  readonly rowsPerRead?: number;
+  /**
+   * Which of the rows staged for a restore (in `staged`, numbered by `file_row`) the device lacks,
+   * decided against the rows it holds before anything is added: a select of `file_row`s.
+   */
+  readonly rowsToAdd: (staged: string) => string;
+  /** The statements of the catalogue that work on the table, by their names. */
+  readonly statements: Readonly<Record<string, string>>;
+  /** Statements that rebuild a table of an earlier form, made as `createSql`, or null where it is not of one. */
+  readonly rebuild?: (createSql: string) => readonly string[] | null;
+}
+
+/** Columns that came with backup version `version` (a column added later keeps its own): files of earlier versions lack them. */
+export const columnsSince = (version: number, columns: readonly Column[]): Column[] =>
+  columns.map((c) => ({ ...c, since: Math.max(version, c.since ?? version) }));
+
+/** A table with its name as a literal type, so that the list of tables gives the names. */
+export const table = <const N extends string>(spec: Table<N>): Table<N> => spec;
+
+/** Its columns and their declared types, in table order, the key first: as created or rebuilt. */
+export const columnsSql = (columns: readonly Column[]): string =>
+  `(${KEY} INTEGER PRIMARY KEY AUTOINCREMENT${columns.map((c) => `, ${c.name} ${c.type}`).join("")})`;
+
+/** Makes the table where it is missing, leaving one that is there as it is, with its rows. */
+export const createStatement = (spec: Table): string =>
+  `CREATE TABLE IF NOT EXISTS ${spec.name} ${columnsSql(spec.columns)}`;
+
+export const allColumns = (spec: Table): string[] => [KEY, ...spec.columns.map((c) => c.name)];
+
+/**
+ * The first thing wrong with one row of a file of `version`, or null when it
+ * holds the table's columns of that version (and maybe later ones), each as
+ * the app stores it.
+ */
+export function rowProblem(spec: Table, row: unknown, version = BACKUP_VERSION): string | null {
+  if (!isRecord(row)) return "it is not a row";
+  const rules = new Map<string, ColumnRule>([[KEY, WHOLE], ...spec.columns.map((c) => [c.name, c] as const)]);
+  for (const name of Object.keys(row)) {
+    if (!rules.has(name)) return `${name} is not a column`;
+  }
+  for (const [name, { fits, says, since: from = 1 }] of rules) {
+    if (!(name in row)) {
+      if (from > version) continue;
+      return `${name} is missing`;
+    }
+    if (!fits(row[name])) return `${name} is not ${says}`;
+  }
+  return null;
+}
