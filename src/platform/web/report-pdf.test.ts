@@ -199,10 +199,10 @@ describe("the PDF report", () => {
         width: image.width / image.xPpi,
         height: image.height / image.yPpi,
       }));
-      expect(wide?.width).toBeCloseTo(line, 1);
+      expect(Math.abs((wide?.width ?? 0) - line)).toBeLessThan(0.1);
       expect((wide?.width ?? 0) / (wide?.height ?? 1)).toBeCloseTo(3, 2);
-      // Narrowed only so far as to stand at most about an inch and a half above its line.
-      expect(tall?.height).toBeCloseTo(110 / 72, 1);
+      // Narrowed only so far as to stand at most two inches above its line (pdfimages gives whole pixels per inch).
+      expect(Math.abs((tall?.height ?? 0) - 2)).toBeLessThan(0.1);
       expect((tall?.width ?? 0) / (tall?.height ?? 1)).toBeCloseTo(400 / 640, 2);
       const text = pdfText(pdf);
       expect(text).toMatch(spaced("Signature, signed on the device Signature, signed on the device"));

@@ -253,8 +253,8 @@ function earlierRows(summary: ReportSummary): RowInput[] {
 
 /** The room above a line to sign on by pen, in points. */
 const PEN_ROOM = 30;
-/** The most a signature given on the device stands above its line, in points: a tall pad's is narrowed to it. */
-const SIGNATURE_MAX_HEIGHT = 110;
+/** The most a signature given on the device stands above its line, in points: a tall pad's is narrowed to it (2 in). */
+const SIGNATURE_MAX_HEIGHT = 144;
 
 /** A signature image the report prints: the PNG data address the signature pad makes, nothing else. */
 const isSignatureImage = (image: unknown): image is string =>

@@ -125,7 +125,7 @@ describe("the report of a project", () => {
   });
 
   it.each([
-    [false, "3", { text: "3 pa", figure: { value: 3, decimals: 0, unit: " pa" } }],
+    [false, "3", { text: "3 Pa", figure: { value: 3, decimals: 0, unit: " Pa" } }],
     [true, " 2.50 ", { text: "2.50 in. w.g.", figure: { value: 2.5, decimals: 2, unit: " in. w.g." } }],
     [true, "3 in. w.g. positive", { text: "3 in. w.g. positive", figure: null }],
     [false, "", { text: "", figure: null }],
