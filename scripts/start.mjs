@@ -6,7 +6,10 @@ import { execSync } from "node:child_process";
 // Loaded once the packages are in: it needs Vite.
 const { AUTHORITY_FILE, previewSettings, servePreview } = await import("./preview.mjs");
 
-/** A setting the start cannot take, or a certificate openssl could not make: said plainly, no stack. */
+/**
+ * A setting the start cannot take, or a certificate openssl could not make: said plainly, no stack.
+ * @returns {never}
+ */
 function stop(error) {
   console.error(error.message);
   process.exit(1);

@@ -41,7 +41,8 @@ const webkitVersion = versionOf(
 console.log(`... and in ${webkitVersion}'s MiniBrowser (${webkit.browser}) through ${webkit.driver}`);
 
 const steps = [
-  ["type check", "npx tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p tsconfig.worker.json"],
+  // One project per realm: the page, the workers, Node (tests, browser tests, build settings), the scripts.
+  ["type check", "npm run typecheck"],
   ["lint and format", "npx biome check ."],
   ["unit and screen tests", "npx vitest run"],
   ["build", "npx vite build && npx vite build --mode e2e"],

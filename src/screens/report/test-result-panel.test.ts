@@ -232,6 +232,28 @@ describe("saving a result", () => {
     expect(sent?.verdict?.measuredClass.text).toBe("4.39 — meets SMACNA 6, not 4; sections: 4");
   });
 
+  it("tells a save's verdicts beside Save Result, where a screen reader hears them, and not at the next opening", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    const outcome = screen.$("testSaveOutcome");
+    expect([outcome.getAttribute("role"), outcome.getAttribute("aria-live"), outcome.textContent]).toEqual([
+      "status",
+      "polite",
+      "",
+    ]);
+    screen.enter({ measured: "50" });
+    screen.paste("testDesignAirflow", "1000");
+    screen.paste("testLimitPercent", "2");
+    await screen.save();
+    expect(screen.$("btnSaveResult").nextElementSibling).toBe(outcome);
+    expect(outcome.textContent).toBe(
+      "Saved. Test Result : PASS: measured 50.00 cfm of 62.80 cfm allowed (80 %) " +
+        "Design Airflow Result : FAIL: measured 5.0 % of the design airflow, limit 2 %",
+    );
+    expect(outcome.className).toContain("verdict-fail");
+    expect((await open()).$("testSaveOutcome").textContent).toBe("");
+  });
+
   it("brings the result back at the next opening, with the verdict over the sections listed then", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000, KNOWN_500]);
     const first = await open();
