@@ -982,6 +982,25 @@ describe("rigs and readings in a backup", () => {
     });
   });
 
+  it("sets aside the ranges an earlier restore let in that no screen shows, and restores the rest", async () => {
+    const source = await deviceWithRigs();
+    const range = { flow_unit: "cfm", pressure_unit: "in. w.g." };
+    await insertRows(source, "rig_ranges", [
+      { equipment_id: "Rig 99", ...RING, ...range },
+      { equipment_id: RIG.equipment_id, ...RING, name: "Ring B", k: null, n: null, ...range },
+    ]);
+    const { file, setAside } = await makeBackup(source, NOW);
+    expect(setAside.map(({ row, problem }) => [row.equipment_id, row.name, problem])).toEqual([
+      ["Rig 99", "Ring A", "its rig Rig 99 is not in the backup"],
+      [RIG.equipment_id, "Ring B", "k is empty, which a power law needs"],
+    ]);
+    const target = createMemorySql();
+    expect(await restoreBackup(target, await file.text())).toMatchObject({
+      ok: true,
+      added: { rig_ranges: 2 },
+    });
+  });
+
   it("keeps a rig of the same Equipment ID already on the device, and adds only the ranges it lacks", async () => {
     const target = await emptyDevice();
     await openProjectDb(target).saveRig(
@@ -1022,6 +1041,36 @@ describe("rigs and readings in a backup", () => {
       "rig_ranges",
       { flow_unit: "gpm" },
       'flow_unit is not "cfm" or "m3/h" or "l/s"',
+    ],
+    [
+      "a power law without its K and N",
+      "rig_ranges",
+      { form: "power", k: null, n: null, points: null },
+      "k is empty, which a power law needs",
+    ],
+    [
+      "a power law without its N",
+      "rig_ranges",
+      { form: "power", k: 30.5, n: null, points: null },
+      "n is empty, which a power law needs",
+    ],
+    [
+      "a table without its points",
+      "rig_ranges",
+      { form: "table", k: null, n: null, points: null },
+      "points is empty, which a table needs",
+    ],
+    [
+      "a table with a power law's K",
+      "rig_ranges",
+      { form: "table", k: 30.5, n: null, points: "[[10,100],[40,210]]" },
+      "k is not empty, which a table leaves empty",
+    ],
+    [
+      "a range of a rig the file does not hold",
+      "rig_ranges",
+      { equipment_id: "Rig 99" },
+      "equipment_id Rig 99 is not that of a rig in this file",
     ],
   ])("refuses %s", async (_case, table, change, problem) => {
     const file = JSON.parse(await backupOf(await deviceWithRigs())) as {
