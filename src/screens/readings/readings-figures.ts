@@ -12,8 +12,8 @@ import type { AirCorrection } from "../../calc/rig-reading.ts";
 import { airCorrection, rigReadingFlow } from "../../calc/rig-reading.ts";
 import {
   densityText as airDensityText,
+  barometerText,
   isProjectFlowUnit,
-  KPA_PER_INCH_HG,
   type RigFlowUnit,
   referenceAirText,
   rigFlowUnitText,
@@ -168,11 +168,9 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
     else if (worked !== null && calibration !== null) {
       correction = worked;
       const units = english ? "English" : "Metric";
-      // The pressure the elevation gives, in the barometer's unit.
-      const pressure = english
-        ? `${(worked.kpa / KPA_PER_INCH_HG).toFixed(2)} in. Hg`
-        : `${worked.kpa.toFixed(2)} kPa`;
-      const fromElevation = worked.fromElevation ? ` (${pressure} from the elevation)` : "";
+      const fromElevation = worked.fromElevation
+        ? ` (${barometerText(worked.kpa, units)} from the elevation)`
+        : "";
       densityText =
         `Air at the rig ${airDensityText(worked.density, units)}${fromElevation}, calibration air ` +
         `${airDensityText(worked.calibrationDensity, units)} at ${referenceAirText(reference, units)}: ` +
