@@ -25,7 +25,7 @@ import { readingsText } from "../../store/readings-column.ts";
 import type { RigRangeRow } from "../../store/tables/rig-ranges.ts";
 import type { RigRow } from "../../store/tables/rigs.ts";
 import type { ResultTest, StoredReading } from "../../store/tables/test-results.ts";
-import { NOTES_LIMIT } from "../../store/tables/test-results.ts";
+import { NOTES_LIMIT, READINGS_LIMIT } from "../../store/tables/test-results.ts";
 import { characterCount } from "../../store/value-forms.ts";
 import { isTooLarge, tooLargeMessage } from "../alerts.ts";
 import { type RigWithRanges, rangeCalibration, referenceAirOf } from "../rigs/rig-set.ts";
@@ -39,6 +39,7 @@ export const READING_MESSAGES = {
   outside: (n: number, dp: string, unit: string, range: string, low: number, high: number) =>
     `Reading ${n}: ${dp} ${unit} is outside the calibration table of ${range} ` +
     `(${plainNumberText(low)} to ${plainNumberText(high)} ${unit}). The app reads no flow there.`,
+  tooMany: `A test holds up to ${READINGS_LIMIT.toLocaleString("en")} readings.`,
   twoPressures:
     "Readings at two different duct pressures cannot be fitted: take them at the test pressure, or at three or more pressures.",
   airIncomplete:
