@@ -35,11 +35,15 @@ const NO_RIG = "";
 const READING_FIELDS = [".reading-duct", ".reading-value", ".reading-time"] as const;
 
 /** How many of a long test's readings go onto the page at a time, the first of them at once. */
-const ROWS_AT_ONCE = 200;
+const ROWS_AT_ONCE = 100;
 
 /** A reading's row on the page and its parts. */
 interface ReadingRow {
   readonly li: HTMLElement;
+  /** Its fields as typed, one object until they change, so that a long test's others are not worked out again. */
+  typed: TypedRow;
+  /** The flow it shows. */
+  shown: string;
   readonly duct: HTMLInputElement;
   readonly value: HTMLInputElement;
   readonly time: HTMLInputElement;
@@ -54,6 +58,8 @@ function readingRow(template: HTMLTemplateElement): ReadingRow {
   const part = <T extends HTMLElement>(selector: string) => li.querySelector(selector) as T;
   return {
     li,
+    typed: { duct: "", value: "", time: "" },
+    shown: "",
     duct: part(".reading-duct"),
     value: part(".reading-value"),
     time: part(".reading-time"),
@@ -157,10 +163,7 @@ export function createReadingsPanel(
   const typed = (): TypedTest => ({
     rig: chosenRig(),
     range: chosenRange(),
-    rows: [
-      ...shownRows.map((row) => ({ duct: row.duct.value, value: row.value.value, time: row.time.value })),
-      ...laterRows,
-    ],
+    rows: [...shownRows.map((row) => row.typed), ...laterRows],
     temperature: ui.temperature.value,
     barometer: ui.barometer.value,
     elevation: ui.elevation.value,
@@ -199,7 +202,16 @@ export function createReadingsPanel(
       ui.rigFacts.textContent = `Serial ${rig.rig.serial_number || "not given"}${due}${flow}`;
     }
   };
-  const showFlow = (row: ReadingRow, i: number) => setText(row.flow, lastWorked?.rowTexts[i] ?? "");
+  const showFlow = (row: ReadingRow, i: number) => {
+    const text = lastWorked?.rowTexts[i] ?? "";
+    if (text === row.shown) return;
+    row.shown = text;
+    row.flow.textContent = text;
+  };
+  const rowOf = new WeakMap<Element, ReadingRow>();
+  const readTyped = (row: ReadingRow) => {
+    row.typed = { duct: row.duct.value, value: row.value.value, time: row.time.value };
+  };
   const show = () => {
     const worked = work();
     lastWorked = worked;
@@ -224,6 +236,8 @@ export function createReadingsPanel(
       row.value.value = given?.value ?? "";
       row.time.value = given?.time ?? "";
       if (given) row.li.dataset.started = "yes";
+      readTyped(row);
+      rowOf.set(row.li, row);
       labelRow(row, labels);
       showFlow(row, shownRows.length);
       shownRows.push(row);
@@ -296,6 +310,14 @@ export function createReadingsPanel(
     const time = part<HTMLInputElement>(row, ".reading-time");
     if (time.value === "") time.value = clockText(ctx.clock.now());
   });
+  // After the comma and the time above: what the reading now holds, for the figures worked out next.
+  for (const type of ["input", "change"]) {
+    ctx.scope.listen(ui.list, type, (event) => {
+      const li = (event.target as Element).closest(".reading");
+      const row = li && rowOf.get(li);
+      if (row) readTyped(row);
+    });
+  }
   // Enter moves across a reading and on to the next, adding one after the last, as Add Reading does.
   ctx.scope.listen(ui.list, "keydown", (event) => {
     if (!(event instanceof KeyboardEvent) || event.key !== "Enter" || event.isComposing) return;
