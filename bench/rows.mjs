@@ -459,10 +459,10 @@ export function longTestRows({ count, opens, keys }) {
     ),
     row(`${name}: … until every reading is in, painted`, runs("all")),
     row(
-      `${name}: the longest the page's thread was held meanwhile`,
-      runs("longest"),
+      `${name}: the longest the page's thread was held meanwhile, in any run`,
+      format.ms(Math.max(...opens.map((o) => o.longest))),
       `≤ ${LONG_TASK_MS} ms`,
-      (ms) => ms <= LONG_TASK_MS,
+      Math.max(...opens.map((o) => o.longest)) <= LONG_TASK_MS,
     ),
     ...keyRows(
       `${name}: a key typed into the last reading (CPU ${CPU_SLOWDOWN}× slower, ${keys.length} keys)`,
