@@ -2,6 +2,7 @@
 // sections, the current project in the context store, and the report texts of two projects.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { expect } from "vitest";
 import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import type { ReportGeneralData, ReportSummary } from "../platform/report.ts";
 import type { SqlPlatform, SqlValue } from "../platform/sql.ts";
@@ -11,6 +12,7 @@ import { CONTEXT_KEYS } from "../store/context.ts";
 import { openProjectDb } from "../store/project-db.ts";
 import { openAsStored } from "../store/schema.ts";
 import type { Contractor } from "../store/tables/contractor.ts";
+import { newUid } from "../store/tables/identity.ts";
 import type { ProjectRow } from "../store/tables/projects.ts";
 import type { SectionRow } from "../store/tables/sections.ts";
 import type { NewSignature, SignerRole } from "../store/tables/signatures.ts";
@@ -23,6 +25,12 @@ import { createTestServices, type TestServices } from "./services.ts";
 export const NO_TEST: Readonly<Record<string, null>> = Object.fromEntries(
   [...RESULT_TEST_COLUMNS, ...JUDGED_COLUMNS].map(({ name }) => [name, null]),
 );
+
+/** What every stored row holds besides its values: its uid and its version, whatever they are. */
+export const KNOWN = {
+  uid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+  version: expect.any(Number),
+};
 
 export const RECTANGLE_RECORD: SectionRecord = {
   KWidth: 12,
@@ -37,6 +45,9 @@ export const RECTANGLE_RECORD: SectionRecord = {
   KAL: "2.09",
 };
 
+/** A new stored row's uid and version, as a row of a backup of today's version holds them. */
+export const identity = () => ({ uid: newUid(), version: 1 });
+
 /** A stored project row, all columns but the key, as the start screen stores one. */
 export function projectRow(projectUserId: string | null, changes: Readonly<Record<string, SqlValue>> = {}) {
   return {
@@ -50,6 +61,7 @@ export function projectRow(projectUserId: string | null, changes: Readonly<Recor
     rememberLCVal: null,
     created_on: "Fri May 17 2024 11:30:00 GMT+0200 (Central European Summer Time)",
     last_modified_on: 1715938200000,
+    ...identity(),
     ...changes,
   };
 }
@@ -71,6 +83,7 @@ export function sectionRow(projectId: SqlValue, changes: Readonly<Record<string,
     created_on: null,
     last_modified_on: null,
     location_tag: null,
+    ...identity(),
     ...changes,
   };
 }

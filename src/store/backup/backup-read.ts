@@ -296,6 +296,8 @@ function tableCheck(version: number) {
       }
       for (const [column, values] of state.seen) {
         const value = row[column];
+        // A row of an earlier version has no uid.
+        if (value === undefined) continue;
         const first = values.get(value);
         if (first !== undefined) {
           note(state, {
