@@ -13,6 +13,7 @@ import { openProjectDb } from "../store/project-db.ts";
 import { openAsStored } from "../store/schema.ts";
 import type { Contractor } from "../store/tables/contractor.ts";
 import { newUid } from "../store/tables/identity.ts";
+import { TABLES } from "../store/tables/list.ts";
 import type { ProjectRow } from "../store/tables/projects.ts";
 import type { SectionRow } from "../store/tables/sections.ts";
 import type { NewSignature, SignerRole } from "../store/tables/signatures.ts";
@@ -44,6 +45,22 @@ export const RECTANGLE_RECORD: SectionRecord = {
   KF: "6.28",
   KAL: "2.09",
 };
+
+/** A backup's text as an app of `version` wrote it: without the tables and columns that came later. */
+export function asVersion(version: number, text: string): string {
+  const file = JSON.parse(text) as { tables: Record<string, Record<string, unknown>[]> };
+  const tables = Object.fromEntries(
+    TABLES.filter((table) => (table.since ?? 1) <= version).map((table) => {
+      const later = new Set(table.columns.filter((c) => (c.since ?? 1) > version).map((c) => c.name));
+      const rows = file.tables[table.name] ?? [];
+      return [
+        table.name,
+        rows.map((row) => Object.fromEntries(Object.entries(row).filter(([c]) => !later.has(c)))),
+      ];
+    }),
+  );
+  return JSON.stringify({ ...file, version, tables });
+}
 
 /** A new stored row's uid and version, as a row of a backup of today's version holds them. */
 export const identity = () => ({ uid: newUid(), version: 1 });

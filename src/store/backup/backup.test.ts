@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
 import type { Row, SqlValue } from "../../platform/sql.ts";
 import {
+  asVersion,
   identity,
   insertRows,
   KNOWN,
@@ -13,7 +14,6 @@ import {
 } from "../../test-kit/fixtures.ts";
 import { openProjectDb } from "../project-db.ts";
 import { openAsStored } from "../schema.ts";
-import { TABLES } from "../tables/list.ts";
 import { BACKUP_VERSION } from "../tables/table.ts";
 import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
@@ -31,22 +31,6 @@ async function dump(sql: MemorySql): Promise<{ projects: Row[]; sections: Row[] 
     { sql: "SELECT * FROM sections ORDER BY id" },
   ]);
   return { projects: projects.map(values), sections: sections.map(values) };
-}
-
-/** A backup's text as an app of `version` wrote it: without the tables and columns that came later. */
-function asVersion(version: number, text: string): string {
-  const file = JSON.parse(text) as { tables: Record<string, Record<string, unknown>[]> };
-  const tables = Object.fromEntries(
-    TABLES.filter((table) => (table.since ?? 1) <= version).map((table) => {
-      const later = new Set(table.columns.filter((c) => (c.since ?? 1) > version).map((c) => c.name));
-      const rows = file.tables[table.name] ?? [];
-      return [
-        table.name,
-        rows.map((row) => Object.fromEntries(Object.entries(row).filter(([c]) => !later.has(c)))),
-      ];
-    }),
-  );
-  return JSON.stringify({ ...file, version, tables });
 }
 
 const values = <T extends object>({ version: _version, ...row }: T & { version?: unknown }) => row;
