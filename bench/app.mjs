@@ -272,9 +272,9 @@ async function mailedIn(page, label) {
       Reflect.get(window, "__benchTime")(
         () => {
           document.getElementById("btnEmailReport")?.click();
-          const choice = [...document.querySelectorAll("dialog[open] button")].find(
-            (button) => button.textContent === format,
-          );
+          const choice = [...document.querySelectorAll("dialog[open] button")]
+            .map((b) => /** @type {HTMLButtonElement} */ (b))
+            .find((button) => button.textContent === format);
           if (!choice) throw new Error(`no ${format} button`);
           choice.click();
         },

@@ -108,7 +108,7 @@ export async function measurePhotoPick(page, projectId, runs) {
               for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
             });
             tasks.observe({ type: "longtask" });
-            const input = document.getElementById("photoFile");
+            const input = /** @type {HTMLInputElement} */ (document.getElementById("photoFile"));
             const files = new DataTransfer();
             files.items.add(Reflect.get(window, "__benchCamera"));
             input.files = files.files;
@@ -116,7 +116,9 @@ export async function measurePhotoPick(page, projectId, runs) {
             input.dispatchEvent(new Event("change"));
             const failed = setTimeout(() => reject(new Error("the photo was not stored in time")), timeout);
             const watch = new MutationObserver(() => {
-              const save = document.querySelector("dialog#photoCaption[open] #btnSavePhoto");
+              const save = /** @type {HTMLButtonElement | null} */ (
+                document.querySelector("dialog#photoCaption[open] #btnSavePhoto")
+              );
               if (save && !save.dataset.pressed) {
                 save.dataset.pressed = "yes";
                 save.click();

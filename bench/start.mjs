@@ -46,7 +46,7 @@ async function marksAfterLoad(page, url, { db = false, list = false } = {}) {
 /** The start screen as the app has drawn it, with no script: what the user sees, served as a file. */
 async function writeStaticPage(page, dir, name) {
   const html = await page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true);
+    const copy = /** @type {Element} */ (document.documentElement.cloneNode(true));
     for (const node of copy.querySelectorAll('script, link[rel="modulepreload"]')) node.remove();
     return `<!doctype html>\n${copy.outerHTML}`;
   });

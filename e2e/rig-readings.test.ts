@@ -125,4 +125,52 @@ describe("a test taken with a rig in the browser", () => {
     );
     await page.screenshot({ path: "/tmp/rig-readings-390.png", fullPage: true });
   });
+
+  it("takes a whole set of readings by the keyboard alone: Enter moves across each and on, the duct pressure and time filled in", async () => {
+    await project();
+    await reading(1).locator(".reading-duct").focus();
+    // The duct pressure starts at the test pressure: a reading at 1 in. w.g. types over it.
+    expect(await reading(1).locator(".reading-duct").inputValue()).toBe("2");
+    await page.keyboard.press("ControlOrMeta+a");
+    for (const [duct, flow] of [
+      ["1", "10"],
+      ["2", "15.157166"],
+      ["4", "22.973967"],
+    ] as const) {
+      // Reached by Enter, a field's text is selected, so typing replaces it.
+      await page.keyboard.type(duct);
+      await page.keyboard.press("Enter");
+      await page.keyboard.type(flow);
+      await page.keyboard.press("Enter");
+      // The time was taken at the first figure typed: Enter goes past it.
+      await page.keyboard.press("Enter");
+    }
+    await expect.poll(() => page.locator("#testReadings .reading").count()).toBe(4);
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe("reading-duct");
+    const times = await page
+      .locator("#testReadings .reading-time")
+      .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value));
+    expect(times.slice(0, 3).every((time) => /^\d\d:\d\d$/.test(time))).toBe(true);
+    expect(times[3]).toBe("");
+    await expect
+      .poll(() => page.locator("#testReadingsResult").textContent())
+      .toBe("Fit of 3 readings: C = 10.00, n = 0.600, r² = 1.0000; 15.16 cfm at 2 in. w.g.");
+    // The measured leakage is the fit's, and is not typed.
+    expect(await page.locator("#testMeasuredLeakage").inputValue()).toBe("15.16");
+    expect(await page.locator("#testMeasuredLeakage").getAttribute("readonly")).not.toBeNull();
+    await panel().getByRole("button", { name: "Save Result" }).click();
+    await expect
+      .poll(() => page.locator("#testSaveOutcome").textContent())
+      .toBe("Saved. Test Result : PASS: measured 15.16 cfm of 47.10 cfm allowed (32 %)");
+    // Told where the technician is: in view, clear of the report bar at the foot of the screen.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const told = document.getElementById("testSaveOutcome")?.getBoundingClientRect();
+          const bar = document.getElementById("reportBar")?.getBoundingClientRect();
+          return told !== undefined && bar !== undefined && told.top >= 0 && told.bottom <= bar.top;
+        }),
+      )
+      .toBe(true);
+  });
 });

@@ -47,8 +47,12 @@ function securityHeaders(outDir) {
   };
 }
 
-/** Serves the build in `outDir` as `settings` say; over HTTPS, with the authority to download. */
-export async function servePreview(settings, { outDir = "dist", folder = HTTPS_FOLDER, logLevel } = {}) {
+/**
+ * Serves the build in `outDir` as `settings` say; over HTTPS, with the authority to download.
+ * @param {{ outDir?: string, folder?: string, logLevel?: import("vite").LogLevel }} [options]
+ */
+export async function servePreview(settings, options = {}) {
+  const { outDir = "dist", folder = HTTPS_FOLDER, logLevel } = options;
   const made = settings.https ? previewCertificate(folder, machineNames(settings.host)) : null;
   return preview({
     logLevel,

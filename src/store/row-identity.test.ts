@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import type { Row, SqlPlatform } from "../platform/sql.ts";
-import { RECTANGLE_RECORD, signatureOf } from "../test-kit/fixtures.ts";
+import { jpegOfSize, RECTANGLE_RECORD, signatureOf } from "../test-kit/fixtures.ts";
 import { OLD_ROWS, releaseBeforeUidsDevice } from "../test-kit/release-before-uids.ts";
 import { openProjectDb, type ProjectDb } from "./project-db.ts";
 import { openAsStored } from "./schema.ts";
@@ -10,7 +10,7 @@ import { isUid } from "./tables/identity.ts";
 import { TABLES } from "./tables/list.ts";
 
 const PROJECT_ID = "NALTO_1715938200000";
-const JPEG = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
+const JPEG = jpegOfSize();
 
 async function tablesOf(sql: SqlPlatform): Promise<Record<string, Row[]>> {
   const rows = await openAsStored(sql).transaction(

@@ -2,7 +2,6 @@
 // sections, the current project in the context store, and the report texts of two projects.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { expect } from "vitest";
 import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import type { ReportGeneralData, ReportSummary } from "../platform/report.ts";
 import type { SqlPlatform, SqlValue } from "../platform/sql.ts";
@@ -26,12 +25,6 @@ import { createTestServices, type TestServices } from "./services.ts";
 export const NO_TEST: Readonly<Record<string, null>> = Object.fromEntries(
   [...RESULT_TEST_COLUMNS, ...JUDGED_COLUMNS].map(({ name }) => [name, null]),
 );
-
-/** What every stored row holds besides its values: its uid and its version, whatever they are. */
-export const KNOWN = {
-  uid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
-  version: expect.any(Number),
-};
 
 export const RECTANGLE_RECORD: SectionRecord = {
   KWidth: 12,
@@ -106,8 +99,8 @@ export function sectionRow(projectId: SqlValue, changes: Readonly<Record<string,
 }
 
 /**
- * Writes rows straight into a table, as a restore of an earlier version did with
- * whatever a file held (SQLite then stores a Project ID such as "007" in `sections` as 7).
+ * Writes rows straight into a table (each with a uid of its own where it names none), as a
+ * restore of an earlier version did with whatever a file held (SQLite then stores a Project ID such as "007" in `sections` as 7).
  */
 export async function insertRows(
   sql: SqlPlatform,
@@ -115,8 +108,10 @@ export async function insertRows(
   rows: readonly Readonly<Record<string, SqlValue>>[],
 ): Promise<void> {
   const db = openAsStored(sql);
+  // Since the update that gave every stored row a uid, every row has one.
+  const known = rows.map((row) => ({ ...identity(), ...row }));
   await db.transaction(
-    rows.map((row) => ({
+    known.map((row) => ({
       sql: `INSERT INTO ${table} (${Object.keys(row).join(", ")}) VALUES (${Object.keys(row)
         .map(() => "?")
         .join(", ")})`,
@@ -356,6 +351,27 @@ export function reportOf(
 
 /** A logo as a camera or a drawing program gives it: a 1200 × 400 JPEG (the tests run from the project's folder). */
 export const LOGO_FILE = resolve("src/test-kit/pictures/logo.jpg");
+
+/**
+ * A JPEG of exactly `size` bytes (from 338 on), as a data address: a small real picture, made
+ * longer by comment segments after its start, so that every reader takes it for the JPEG it is.
+ */
+export function jpegOfSize(size = 338): string {
+  const picture = readFileSync(resolve("src/test-kit/pictures/sideways.jpg"));
+  const comments: number[] = [];
+  let left = size - picture.length;
+  if (left < 0 || (left > 0 && left < 4)) throw new Error(`no JPEG of ${size} bytes`);
+  while (left > 0) {
+    // A segment holds its marker, its length and up to 65,533 bytes, and leaves room for the next.
+    let body = Math.min(left - 4, 65_533);
+    const after = left - 4 - body;
+    if (after > 0 && after < 4) body -= 4;
+    comments.push(0xff, 0xfe, (body + 2) >> 8, (body + 2) & 0xff, ...Array<number>(body).fill(0x41));
+    left -= body + 4;
+  }
+  const bytes = Buffer.concat([picture.subarray(0, 2), Buffer.from(comments), picture.subarray(2)]);
+  return `data:image/jpeg;base64,${bytes.toString("base64")}`;
+}
 
 /** The contractor of the reports' tests; its logo is `LOGO_FILE` as the settings store it. */
 export function contractorOf(changes: Partial<Contractor> = {}): Contractor {

@@ -8,7 +8,8 @@ interface Pending {
 }
 
 /** The worker that scales pictures, made at the first picture and kept for the next. */
-const pictureWorker = () => new Worker(new URL("./image.worker.ts", import.meta.url), { type: "module" });
+const pictureWorker = () =>
+  new Worker(new URL("./workers/image.worker.ts", import.meta.url), { type: "module" });
 
 /** Pictures scaled off the page's thread; why one could not be read goes to the debug log. */
 export function createWebImageDevice(log: DebugLog, makeWorker: () => Worker = pictureWorker): ImageDevice {

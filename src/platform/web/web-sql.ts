@@ -60,7 +60,7 @@ interface Connection {
 }
 
 function connect(onStatus: WebSqlOptions["onStatus"]): Connection {
-  const worker = new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module" });
+  const worker = new Worker(new URL("./workers/sqlite.worker.ts", import.meta.url), { type: "module" });
   const pending = new Map<number, Pending>();
   let broken: SqlError | null = null;
   let told: (outcome: SqlError | null) => void = () => undefined;

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { createFixedImages, TEST_JPEG } from "../../platform/doubles/fixed-images.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { KNOWN } from "../../test-kit/fixtures.ts";
+import { KNOWN } from "../../test-kit/known.ts";
 import { createTestServices, type TestServices } from "../../test-kit/services.ts";
 import { indexScreen } from "../project/index-screen.ts";
 import { contractorSettingsScreen, LOGO_SIDE } from "./contractor-settings.ts";

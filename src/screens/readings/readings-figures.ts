@@ -12,8 +12,8 @@ import type { AirCorrection } from "../../calc/rig-reading.ts";
 import { airCorrection, rigReadingFlow } from "../../calc/rig-reading.ts";
 import {
   densityText as airDensityText,
+  barometerText,
   isProjectFlowUnit,
-  KPA_PER_INCH_HG,
   type RigFlowUnit,
   referenceAirText,
   rigFlowUnitText,
@@ -27,6 +27,7 @@ import type { RigRow } from "../../store/tables/rigs.ts";
 import type { ResultTest, StoredReading } from "../../store/tables/test-results.ts";
 import { NOTES_LIMIT } from "../../store/tables/test-results.ts";
 import { characterCount } from "../../store/value-forms.ts";
+import { isTooLarge, tooLargeMessage } from "../alerts.ts";
 import { type RigWithRanges, rangeCalibration, referenceAirOf } from "../rigs/rig-set.ts";
 
 export const READING_MESSAGES = {
@@ -42,6 +43,12 @@ export const READING_MESSAGES = {
     "Readings at two different duct pressures cannot be fitted: take them at the test pressure, or at three or more pressures.",
   airIncomplete:
     "The air density correction needs the air temperature and the barometric pressure or the elevation.",
+  airNeedsPressure:
+    "The air temperature alone corrects nothing: give the barometric pressure or the elevation too. Until then the flows are not corrected.",
+  airNeedsTemperature:
+    "The barometric pressure or the elevation alone corrects nothing: give the air temperature too. Until then the flows are not corrected.",
+  airWithoutRig:
+    "The air at the rig corrects the flows read through a rig's calibration; flows typed are taken as they are.",
   temperature: "Air Temperature must be a number.",
   barometer: "Barometric Pressure must be a number above zero.",
   elevation: "Elevation must be a number.",
@@ -103,6 +110,29 @@ function typedNumber(text: string): number | null {
   return /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
 }
 
+/** Tells each figure past what the app keeps, by its name; whether there was one. */
+function tooLarge(
+  problem: (message: string) => void,
+  figures: readonly (readonly [number | null, string])[],
+): boolean {
+  const beyond = figures.filter(([figure]) => isTooLarge(figure));
+  for (const [, label] of beyond) problem(tooLargeMessage(label));
+  return beyond.length > 0;
+}
+
+/** What a new reading's duct pressure starts at: the test pressure, where it is one. */
+export const defaultDuctText = (testPressure: number): string =>
+  Number.isFinite(testPressure) && testPressure > 0 ? plainNumberText(testPressure) : "";
+
+/**
+ * Whether a reading row holds nothing the technician gave: no figure and no time, its duct
+ * pressure empty or still the test pressure it started at.
+ */
+const isUntouched = (row: TypedRow, testPressure: number) =>
+  blank(row.value) &&
+  blank(row.time) &&
+  (blank(row.duct) || row.duct.trim() === defaultDuctText(testPressure));
+
 /** Works out every figure of the typed test; `today` is the local date YYYY-MM-DD. */
 export function workTest(typed: TypedTest, english: boolean, testPressure: number, today: string): Worked {
   const flowUnit = flowUnitText(english);
@@ -116,6 +146,11 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   const temperature = typedNumber(typed.temperature);
   const barometer = typedNumber(typed.barometer);
   const elevation = typedNumber(typed.elevation);
+  tooLarge(problem, [
+    [temperature, "Air Temperature"],
+    [barometer, "Barometric Pressure"],
+    [elevation, "Elevation"],
+  ]);
   if (Number.isNaN(temperature)) problem(READING_MESSAGES.temperature);
   if (barometer !== null && !(barometer > 0)) problem(READING_MESSAGES.barometer);
   if (Number.isNaN(elevation)) problem(READING_MESSAGES.elevation);
@@ -124,15 +159,18 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   const reference = rig === null ? STANDARD_AIR.Metric : referenceAirOf(rig.rig);
   if (problems.length === 0) {
     const worked = airCorrection({ temperature, barometer, elevation }, english, reference);
-    if (worked === "incomplete") problem(READING_MESSAGES.airIncomplete);
+    if (worked === "incomplete") {
+      problem(READING_MESSAGES.airIncomplete);
+      // Said as it is typed: what else the correction needs.
+      densityText =
+        temperature === null ? READING_MESSAGES.airNeedsTemperature : READING_MESSAGES.airNeedsPressure;
+    } else if (worked !== null && calibration === null) densityText = READING_MESSAGES.airWithoutRig;
     else if (worked !== null && calibration !== null) {
       correction = worked;
       const units = english ? "English" : "Metric";
-      // The pressure the elevation gives, in the barometer's unit.
-      const pressure = english
-        ? `${(worked.kpa / KPA_PER_INCH_HG).toFixed(2)} in. Hg`
-        : `${worked.kpa.toFixed(2)} kPa`;
-      const fromElevation = worked.fromElevation ? ` (${pressure} from the elevation)` : "";
+      const fromElevation = worked.fromElevation
+        ? ` (${barometerText(worked.kpa, units)} from the elevation)`
+        : "";
       densityText =
         `Air at the rig ${airDensityText(worked.density, units)}${fromElevation}, calibration air ` +
         `${airDensityText(worked.calibrationDensity, units)} at ${referenceAirText(reference, units)}: ` +
@@ -143,8 +181,16 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   const readings: StoredReading[] = [];
   const rowTexts = typed.rows.map((row, i) => {
     const n = i + 1;
-    if (blank(row.duct) && blank(row.value)) return "";
+    if (isUntouched(row, testPressure)) return "";
     const duct = typedNumber(row.duct);
+    const what = calibration !== null ? "the rig's pressure drop" : "the flow";
+    if (
+      tooLarge(problem, [
+        [duct, `Reading ${n}: the duct pressure`],
+        [measuredValue(row.value), `Reading ${n}: ${what}`],
+      ])
+    )
+      return "";
     if (duct !== null && !(duct > 0)) {
       problem(READING_MESSAGES.duct(n));
       return "";
@@ -182,6 +228,8 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
       );
       return "outside the calibration table";
     }
+    const gives = `Reading ${n}: the flow it gives`;
+    if (tooLarge(problem, [[Math.max(read.calibrated, read.flow), gives]])) return "";
     readings.push({
       ductPressure: duct,
       rigPressure: value,
@@ -201,6 +249,8 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
     );
     if (flow.method === "twoPressures") problem(READING_MESSAGES.twoPressures);
     if (flow.method === "average" || flow.method === "fit")
+      tooLarge(problem, [[flow.flow, "The test's flow from its readings"]]);
+    if (flow.method === "average" || flow.method === "fit")
       measured = { flow: flow.flow, pressure: flow.pressure };
     resultText = readingsResultText(flow, flowUnit, pressureUnitText(english));
   }
@@ -208,6 +258,11 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   const design = typedNumber(typed.design);
   const limit = typedNumber(typed.limit);
   const area = typedNumber(typed.area);
+  tooLarge(problem, [
+    [design, "Design Airflow"],
+    [limit, "Limit, % of Design Airflow"],
+    [area, "Installed Duct Surface Area"],
+  ]);
   if (design !== null && !(design > 0)) problem(READING_MESSAGES.design);
   if (limit !== null && !(limit > 0)) problem(READING_MESSAGES.limit);
   if (limit !== null && design === null) problem(READING_MESSAGES.limitWithoutDesign);

@@ -6,10 +6,10 @@ const numberField = (id: string, label: string) =>
 const READING_TEMPLATE =
   '<template id="readingTemplate"><li class="reading">' +
   '<label class="reading-part">Duct Pressure <span class="reading-duct-unit unit"></span>' +
-  '<input type="text" class="reading-duct" inputmode="decimal" autocomplete="off"></label>' +
+  '<input type="text" class="reading-duct" inputmode="decimal" enterkeyhint="next" autocomplete="off"></label>' +
   '<label class="reading-part"><span class="reading-value-label"></span> <span class="reading-value-unit unit"></span>' +
-  '<input type="text" class="reading-value" inputmode="decimal" autocomplete="off"></label>' +
-  '<label class="reading-part">Time<input type="time" class="reading-time"></label>' +
+  '<input type="text" class="reading-value" inputmode="decimal" enterkeyhint="next" autocomplete="off"></label>' +
+  '<label class="reading-part">Time<input type="time" class="reading-time" enterkeyhint="next"></label>' +
   '<output class="reading-flow" aria-live="polite"></output>' +
   '<button type="button" class="btn reading-remove">Remove</button>' +
   "</li></template>";

@@ -69,14 +69,19 @@ async function open(due = "2999-01-10") {
     select.dispatchEvent(new Event("change", { bubbles: true }));
   };
   const flowOf = (n: number) => reading(n)?.querySelector(".reading-flow")?.textContent;
+  const fieldOf = (n: number, selector: string) =>
+    reading(n)?.querySelector<HTMLInputElement>(selector) as HTMLInputElement;
   const save = async () => {
     screen.press("btnSaveResult");
     await flush();
   };
-  return { ...screen, typeInto, pick, flowOf, save };
+  return { ...screen, typeInto, pick, flowOf, fieldOf, save };
 }
 
 const stored = () => t.db.findTestResults(PROJECT_ID);
+/** The local time hh:mm of a moment, as a time field holds it. */
+const clockAt = (ms: number) =>
+  new Date(ms).toLocaleTimeString("en-GB", { hour: "2-digit", minute: "2-digit", hour12: false });
 const latestSummary = () => summariesSent(t).at(-1);
 
 describe("readings in the Test Result panel", () => {
@@ -108,7 +113,8 @@ describe("readings in the Test Result panel", () => {
     });
     expect(JSON.parse(result?.readings ?? "[]")).toEqual([
       {
-        ductPressure: null,
+        // The test pressure the reading started at.
+        ductPressure: 2,
         rigPressure: 0.5,
         calibratedFlow: 21.5667568261897,
         flow: 21.5667568261897,
@@ -233,5 +239,168 @@ describe("readings in the Test Result panel", () => {
     await screen.save();
     expect(t.dialogs.alerts().at(-1)).toMatch(/^Readings at two different duct pressures cannot be fitted/);
     expect(await stored()).toEqual([]);
+  });
+});
+
+describe("the figures the readings give", () => {
+  it("show in Measured Leakage and Pressure Difference as they change, untypeable and said why, and give the typed figure back once gone", async () => {
+    const screen = await open();
+    screen.paste("testMeasuredLeakage", "9.99");
+    screen.paste("testPressureDifference", "1.9");
+    const measured = screen.$("testMeasuredLeakage");
+    screen.typeInto(1, ".reading-value", "10");
+    expect([measured.value, screen.value("testPressureDifference")]).toEqual(["10.00", "2"]);
+    screen.press("btnAddReading");
+    screen.typeInto(2, ".reading-value", "12.5");
+    // The average of 10 and 12.5 at the test pressure.
+    expect(measured.value).toBe("11.25");
+    expect([measured.readOnly, screen.$("testPressureDifference").readOnly]).toEqual([true, true]);
+    expect(screen.visible("testFromReadings")).toBe(true);
+    expect(screen.$("testFromReadings").textContent).toBe(
+      "Pressure Difference and Measured Leakage follow the readings below as they are typed. " +
+        "To type them here, remove the readings.",
+    );
+    expect(measured.getAttribute("aria-describedby")).toBe("testFromReadings");
+
+    for (const remove of screen.root.querySelectorAll<HTMLElement>(".reading-remove")) remove.click();
+    expect([measured.value, screen.value("testPressureDifference")]).toEqual(["9.99", "1.9"]);
+    expect(measured.readOnly).toBe(false);
+    expect(screen.visible("testFromReadings")).toBe(false);
+    await screen.save();
+    expect(await stored()).toMatchObject([
+      { measured_leakage: 9.99, pressure_difference: 1.9, readings: null },
+    ]);
+  });
+
+  it("name the rig they were read with as the equipment, in place of the ID typed until they go", async () => {
+    const screen = await open();
+    screen.paste("testEquipmentId", "Rig 7");
+    screen.pick("testRig", "FT-3");
+    screen.typeInto(1, ".reading-value", "0.5");
+    expect([screen.value("testEquipmentId"), screen.$("testEquipmentId").readOnly]).toEqual(["FT-3", true]);
+    expect(screen.$("testFromReadings").textContent).toBe(
+      "Leakage Test Equipment ID, Pressure Difference and Measured Leakage follow the readings below as they are typed. " +
+        "To type them here, remove the readings.",
+    );
+    screen.typeInto(1, ".reading-value", "");
+    expect([screen.value("testEquipmentId"), screen.$("testEquipmentId").readOnly]).toEqual(["Rig 7", false]);
+  });
+
+  it("are the ones saved, the field showing what is stored", async () => {
+    const screen = await open();
+    screen.paste("testMeasuredLeakage", "9.99");
+    screen.typeInto(1, ".reading-value", "35.981");
+    await screen.save();
+    expect(await stored()).toMatchObject([{ measured_leakage: 35.98 }]);
+    expect(screen.value("testMeasuredLeakage")).toBe("35.98");
+  });
+});
+
+describe("a new reading", () => {
+  it("starts at the test pressure and takes its time when its first figure is typed, both still editable", async () => {
+    const screen = await open();
+    const first = clockAt(t.clock.now());
+    expect(screen.fieldOf(1, ".reading-duct").value).toBe("2");
+    expect(screen.fieldOf(1, ".reading-time").value).toBe("");
+    screen.typeInto(1, ".reading-value", "10");
+    expect(screen.fieldOf(1, ".reading-time").value).toBe(first);
+    t.clock.advance(5 * 60_000);
+    const later = clockAt(t.clock.now());
+    screen.typeInto(1, ".reading-value", "11");
+    expect(screen.fieldOf(1, ".reading-time").value).toBe(first);
+    screen.typeInto(1, ".reading-time", "09:58");
+    screen.press("btnAddReading");
+    expect(screen.fieldOf(2, ".reading-duct").value).toBe("2");
+    screen.typeInto(2, ".reading-duct", "2.5");
+    expect(screen.fieldOf(2, ".reading-time").value).toBe(later);
+    screen.typeInto(2, ".reading-value", "12");
+    screen.press("btnAddReading");
+    screen.typeInto(3, ".reading-duct", "3");
+    screen.typeInto(3, ".reading-value", "13");
+    await screen.save();
+    expect(JSON.parse((await stored())[0]?.readings ?? "[]")).toMatchObject([
+      { ductPressure: 2, flow: 11, readAt: "09:58" },
+      { ductPressure: 2.5, flow: 12, readAt: later },
+      { ductPressure: 3, flow: 13, readAt: later },
+    ]);
+  });
+
+  it("left as it started is no reading: a typed Measured Leakage saves alone", async () => {
+    const screen = await open();
+    screen.press("btnAddReading");
+    screen.paste("testMeasuredLeakage", "40");
+    await screen.save();
+    expect(t.dialogs.alerts()).toEqual([]);
+    expect(await stored()).toMatchObject([{ measured_leakage: 40, readings: null }]);
+  });
+
+  it("is reached by Enter from the last field of the one before: a whole set of readings with no tap", async () => {
+    const screen = await open();
+    const focused = () => document.activeElement as HTMLInputElement;
+    const enter = () => {
+      const event = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+      focused().dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const typeHere = (text: string) => {
+      focused().value = text;
+      focused().dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    screen.fieldOf(1, ".reading-duct").focus();
+    for (const [duct, flow, time] of [
+      ["1", "10", "10:00"],
+      ["2", "15.157166", "10:05"],
+      ["4", "22.973967", "10:10"],
+    ] as const) {
+      typeHere(duct);
+      expect(enter()).toBe(true);
+      expect(focused().className).toBe("reading-value");
+      typeHere(flow);
+      enter();
+      expect(focused().className).toBe("reading-time");
+      typeHere(time);
+      enter();
+    }
+    // Enter after the last reading added a fourth, as Add Reading does, at the test pressure.
+    expect(screen.root.querySelectorAll("#testReadings .reading")).toHaveLength(4);
+    expect(focused()).toBe(screen.fieldOf(4, ".reading-duct"));
+    expect(focused().value).toBe("2");
+    expect(screen.$("testReadingsResult").textContent).toBe(
+      "Fit of 3 readings: C = 10.00, n = 0.600, r² = 1.0000; 15.16 cfm at 2 in. w.g.",
+    );
+    await screen.save();
+    expect(JSON.parse((await stored())[0]?.readings ?? "[]")).toHaveLength(3);
+  });
+});
+
+describe("the air at the rig", () => {
+  it.each([
+    ["a temperature alone", { testAirTemperature: "95" }, "The air temperature alone corrects nothing"],
+    [
+      "a barometer alone",
+      { testBarometricPressure: "29.1" },
+      "The barometric pressure or the elevation alone",
+    ],
+  ])("says what else %s needs, the flows left as they are", async (_name, air, said) => {
+    const screen = await open();
+    screen.pick("testRig", "FT-3");
+    screen.typeInto(1, ".reading-value", "0.5");
+    for (const [id, text] of Object.entries(air)) screen.paste(id, text);
+    expect(screen.flowOf(1)).toBe("= 21.57 cfm");
+    expect(screen.visible("testAirDensity")).toBe(true);
+    expect(screen.$("testAirDensity").textContent).toMatch(
+      new RegExp(`^${said}.*Until then the flows are not corrected\\.$`),
+    );
+  });
+
+  it("says it corrects no flow typed without a rig", async () => {
+    const screen = await open();
+    screen.typeInto(1, ".reading-value", "20");
+    screen.paste("testAirTemperature", "95");
+    screen.paste("testElevation", "1000");
+    expect(screen.flowOf(1)).toBe("20.00 cfm");
+    expect(screen.$("testAirDensity").textContent).toBe(
+      "The air at the rig corrects the flows read through a rig's calibration; flows typed are taken as they are.",
+    );
   });
 });

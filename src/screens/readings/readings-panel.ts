@@ -6,8 +6,9 @@ import { parseReadings } from "../../store/readings-column.ts";
 import type { TestResultRow } from "../../store/tables/test-results.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
+import { focusControl } from "../enter-key.ts";
 import type { RigWithRanges } from "../rigs/rig-set.ts";
-import { type TypedTest, type Worked, workTest } from "./readings-figures.ts";
+import { defaultDuctText, type TypedTest, type Worked, workTest } from "./readings-figures.ts";
 
 export { READINGS_TEMPLATE } from "./readings-markup.ts";
 
@@ -21,12 +22,21 @@ export interface ReadingsPanel {
 }
 
 const NO_RIG = "";
+/** A reading's fields in the order Enter goes through them. */
+const READING_FIELDS = [".reading-duct", ".reading-value", ".reading-time"] as const;
+
+const two = (n: number) => String(n).padStart(2, "0");
 
 /** The local date YYYY-MM-DD of a moment. */
 function localDay(ms: number): string {
   const date = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, "0");
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The local time hh:mm of a moment, as a time field holds it. */
+function clockText(ms: number): string {
+  const date = new Date(ms);
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /**
@@ -37,7 +47,13 @@ function localDay(ms: number): string {
 export function createReadingsPanel(
   root: HTMLElement,
   ctx: ScreenContext,
-  options: { readonly english: boolean; readonly testPressure: number; readonly openRigs: () => void },
+  options: {
+    readonly english: boolean;
+    readonly testPressure: number;
+    readonly openRigs: () => void;
+    /** Every change of the figures, as the panel shows them. */
+    readonly onWorked?: (worked: Worked) => void;
+  },
 ): ReadingsPanel {
   const { english } = options;
   const ui = {
@@ -141,14 +157,20 @@ export function createReadingsPanel(
     ui.density.textContent = worked.densityText ?? "";
     ui.holdTime.hidden = worked.holdText === null;
     ui.holdTime.textContent = worked.holdText ?? "";
+    options.onWorked?.(worked);
   };
   const addRow = (values?: { duct: string; value: string; time: string }) => {
     const row = (ui.template.content.cloneNode(true) as DocumentFragment).firstElementChild as HTMLElement;
-    if (values) {
-      part<HTMLInputElement>(row, ".reading-duct").value = values.duct;
-      part<HTMLInputElement>(row, ".reading-value").value = values.value;
-      part<HTMLInputElement>(row, ".reading-time").value = values.time;
-    }
+    // A new reading is taken at the test pressure unless the technician types another.
+    const { duct, value, time } = values ?? {
+      duct: defaultDuctText(options.testPressure),
+      value: "",
+      time: "",
+    };
+    part<HTMLInputElement>(row, ".reading-duct").value = duct;
+    part<HTMLInputElement>(row, ".reading-value").value = value;
+    part<HTMLInputElement>(row, ".reading-time").value = time;
+    if (values) row.dataset.started = "yes";
     ui.list.append(row);
     takeDecimalComma(ctx.scope, part(row, ".reading-duct"));
     takeDecimalComma(ctx.scope, part(row, ".reading-value"));
@@ -174,8 +196,34 @@ export function createReadingsPanel(
 
   ctx.scope.listen(element(root, "btnRigs"), "click", options.openRigs);
   ctx.scope.listen(element(root, "btnAddReading"), "click", () => {
-    part<HTMLInputElement>(addRow(), ".reading-duct").focus();
+    focusControl(part<HTMLInputElement>(addRow(), ".reading-duct"));
     show();
+  });
+  // A reading's time is the moment its first figure is typed; it stays editable.
+  ctx.scope.listen(ui.list, "input", (event) => {
+    const target = event.target as Element;
+    if (!target.matches(".reading-duct, .reading-value")) return;
+    const row = target.closest<HTMLElement>(".reading");
+    if (!row || row.dataset.started === "yes") return;
+    row.dataset.started = "yes";
+    const time = part<HTMLInputElement>(row, ".reading-time");
+    if (time.value === "") time.value = clockText(ctx.clock.now());
+  });
+  // Enter moves across a reading and on to the next, adding one after the last, as Add Reading does.
+  ctx.scope.listen(ui.list, "keydown", (event) => {
+    if (!(event instanceof KeyboardEvent) || event.key !== "Enter" || event.isComposing) return;
+    const fields = rows().flatMap((row) =>
+      READING_FIELDS.map((selector) => part<HTMLInputElement>(row, selector)),
+    );
+    const at = fields.indexOf(event.target as HTMLInputElement);
+    if (at < 0) return;
+    event.preventDefault();
+    const next = fields[at + 1];
+    if (next) focusControl(next);
+    else {
+      focusControl(part<HTMLInputElement>(addRow(), ".reading-duct"));
+      show();
+    }
   });
   ctx.scope.listen(ui.rig, "change", () => {
     fillRanges("");

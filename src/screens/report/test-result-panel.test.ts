@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { SectionRecord } from "../../calc/record.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
-import { givenCurrentProject, KNOWN, NO_TEST, PROJECT_ID, summariesSent } from "../../test-kit/fixtures.ts";
+import { givenCurrentProject, NO_TEST, PROJECT_ID, summariesSent } from "../../test-kit/fixtures.ts";
+import { KNOWN } from "../../test-kit/known.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { sectionListScreen } from "./section-list.ts";
 
@@ -231,6 +232,28 @@ describe("saving a result", () => {
     expect(sent?.verdict?.result.text).toBe(screen.verdict());
     expect(sent?.verdict?.correctedLeakage).toMatchObject({ text: "68.89 cfm", figure: { value: 68.89 } });
     expect(sent?.verdict?.measuredClass.text).toBe("4.39 — meets SMACNA 6, not 4; sections: 4");
+  });
+
+  it("tells a save's verdicts beside Save Result, where a screen reader hears them, and not at the next opening", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    const outcome = screen.$("testSaveOutcome");
+    expect([outcome.getAttribute("role"), outcome.getAttribute("aria-live"), outcome.textContent]).toEqual([
+      "status",
+      "polite",
+      "",
+    ]);
+    screen.enter({ measured: "50" });
+    screen.paste("testDesignAirflow", "1000");
+    screen.paste("testLimitPercent", "2");
+    await screen.save();
+    expect(screen.$("btnSaveResult").nextElementSibling).toBe(outcome);
+    expect(outcome.textContent).toBe(
+      "Saved. Test Result : PASS: measured 50.00 cfm of 62.80 cfm allowed (80 %) " +
+        "Design Airflow Result : FAIL: measured 5.0 % of the design airflow, limit 2 %",
+    );
+    expect(outcome.className).toContain("verdict-fail");
+    expect((await open()).$("testSaveOutcome").textContent).toBe("");
   });
 
   it("brings the result back at the next opening, with the verdict over the sections listed then", async () => {

@@ -4,14 +4,14 @@ import type { ReportEarlierResult, ReportTest, ReportVerdict } from "../../platf
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { SavedResult, TestResult, TestResultRow } from "../../store/tables/test-results.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
-import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
+import { isTooLarge, notSavedMessage, PROBLEM_TITLE, tooLargeMessage } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { SIGNATURES_TEMPLATE } from "../evidence/signature-markup.ts";
 import type { JudgedFigures } from "../project-verdict.ts";
-import { READING_MESSAGES } from "../readings/readings-figures.ts";
+import { READING_MESSAGES, type Worked } from "../readings/readings-figures.ts";
 import { createReadingsPanel, READINGS_TEMPLATE, type ReadingsPanel } from "../readings/readings-panel.ts";
 import { createRigScreen, RIG_SCREEN_TEMPLATE } from "../rigs/rig-screen.ts";
 import type { SignedCheck } from "../signed-change.ts";
@@ -26,12 +26,22 @@ export const RESULT_MESSAGES = {
   notSaved: "The test result could not be saved. Please try again.",
 } as const;
 
+/** Beside Measured Leakage while the rig and readings fill the fields named. */
+function fromReadingsText(labels: readonly string[]): string {
+  const last = labels.at(-1) ?? "";
+  const named = labels.length < 2 ? last : `${labels.slice(0, -1).join(", ")} and ${last}`;
+  return (
+    `${named} ${labels.length < 2 ? "follows" : "follow"} the readings below as they are typed. ` +
+    `To type ${labels.length < 2 ? "it" : "them"} here, remove the readings.`
+  );
+}
+
 /** Static markup; values and verdicts go in later as text. */
 export const TEST_RESULT_TEMPLATE =
   '<section id="testResultPanel" class="test-result" aria-labelledby="testResultHeading" hidden>' +
   '<h2 id="testResultHeading">Test Result</h2>' +
-  // Announced when a save changes it.
-  '<div id="testResultVerdict" class="test-verdict" aria-live="polite" hidden>' +
+  // A save's verdict is told beside Save Result, where the technician is.
+  '<div id="testResultVerdict" class="test-verdict" hidden>' +
   '<p id="testVerdict" class="verdict-line"></p>' +
   '<p id="testMeasuredClass" class="measured-class"></p>' +
   '<p id="testDesignVerdict" class="verdict-line" hidden></p>' +
@@ -41,19 +51,24 @@ export const TEST_RESULT_TEMPLATE =
   '<ul id="testEarlierList"></ul></div>' +
   "</div>" +
   '<div class="form-row"><label for="testEquipmentId">Leakage Test Equipment ID</label>' +
-  '<input type="text" id="testEquipmentId" autocomplete="off"></div>' +
+  '<input type="text" id="testEquipmentId" autocomplete="off" aria-describedby="testFromReadings"></div>' +
   '<div class="form-row"><label for="testPressureDifference">Pressure Difference ' +
   '<span id="pressureDifferenceUnit" class="unit"></span></label>' +
-  '<input type="text" id="testPressureDifference" inputmode="decimal" autocomplete="off"></div>' +
+  '<input type="text" id="testPressureDifference" inputmode="decimal" autocomplete="off" ' +
+  'aria-describedby="testFromReadings"></div>' +
   '<div class="form-row"><label for="testMeasuredLeakage">Measured Leakage ' +
   '<span id="measuredLeakageUnit" class="unit"></span></label>' +
-  '<input type="text" id="testMeasuredLeakage" inputmode="decimal" autocomplete="off"></div>' +
+  '<input type="text" id="testMeasuredLeakage" inputmode="decimal" autocomplete="off" ' +
+  'aria-describedby="testFromReadings">' +
+  '<p id="testFromReadings" class="from-readings" hidden></p></div>' +
   '<div class="form-row"><label for="testWitnessedBy">Witnessed By</label>' +
   '<input type="text" id="testWitnessedBy" autocomplete="off"></div>' +
   '<div class="form-row"><label for="testDuctConstructionPressure">Duct Construction Pressure</label>' +
   '<input type="text" id="testDuctConstructionPressure" autocomplete="off"></div>' +
   READINGS_TEMPLATE +
   '<button type="button" id="btnSaveResult" class="btn btn-primary">Save Result</button>' +
+  // What a save gave, beside its button and told to a screen reader.
+  '<p id="testSaveOutcome" class="save-outcome" role="status" aria-live="polite"></p>' +
   SIGNATURES_TEMPLATE +
   RIG_SCREEN_TEMPLATE +
   "</section>";
@@ -95,6 +110,10 @@ interface Panel {
   readonly readings: ReadingsPanel;
   /** The results saved so far, latest first. */
   saved: readonly SavedResult[];
+  /** Whether the verdict shown next is the one a save just gave, to be told beside the button. */
+  justSaved: boolean;
+  /** What the technician typed into the fields the readings now fill, given back once they stop. */
+  typedBeforeReadings: Map<HTMLInputElement, string>;
 }
 
 /**
@@ -110,12 +129,27 @@ export function createTestResultPanel(
   element(root, "pressureDifferenceUnit").textContent = deps.english ? "(in. w.g.)" : "(Pa)";
   element(root, "measuredLeakageUnit").textContent = deps.english ? "(cfm)" : "(lps)";
   const rigScreen = createRigScreen(root, ctx, (rigs) => readings.setRigs(rigs), deps.english);
+  const ui = panelControls(root);
+  let made: Panel | null = null;
   const readings = createReadingsPanel(root, ctx, {
     english: deps.english,
     testPressure: leadingNumber(deps.testPressure),
     openRigs: () => rigScreen.open(),
+    // The readings show their first figures before the panel is whole: there are none to follow yet.
+    onWorked: (worked) => {
+      if (made) followReadings(made, worked);
+    },
   });
-  const panel: Panel = { ctx, deps, ui: panelControls(root), readings, saved: [] };
+  const panel: Panel = {
+    ctx,
+    deps,
+    ui,
+    readings,
+    saved: [],
+    justSaved: false,
+    typedBeforeReadings: new Map(),
+  };
+  made = panel;
   bindFields(panel, element(root, "btnSaveResult"));
   return {
     load() {
@@ -145,7 +179,50 @@ function panelControls(root: HTMLElement) {
     designVerdict: element(root, "testDesignVerdict"),
     facts: element(root, "testFacts"),
     earlierList: element(root, "testEarlierList"),
+    fromReadings: element(root, "testFromReadings"),
+    outcome: element(root, "testSaveOutcome"),
   };
+}
+
+/** The fields the rig and readings fill while they give a figure, with it (null: none), top to bottom. */
+function followedFields({ ui }: Panel, worked: Worked) {
+  const { measured } = worked;
+  return [
+    { field: ui.equipment, label: "Leakage Test Equipment ID", given: worked.equipmentId },
+    {
+      field: ui.pressure,
+      label: "Pressure Difference",
+      given: measured === null ? null : plainNumberText(measured.pressure),
+    },
+    {
+      field: ui.measured,
+      label: "Measured Leakage",
+      given: measured === null ? null : twoDecimalText(measured.flow),
+    },
+  ];
+}
+
+/**
+ * While the rig and readings give the measured leakage, its field, Pressure Difference and the
+ * Equipment ID show their figures as they change and take no typing, and say why; once they
+ * give none, what was typed before comes back.
+ */
+function followReadings(panel: Panel, worked: Worked): void {
+  const followed: string[] = [];
+  for (const { field, label, given } of followedFields(panel, worked)) {
+    const typed = panel.typedBeforeReadings.get(field);
+    if (given !== null) {
+      if (typed === undefined) panel.typedBeforeReadings.set(field, field.value);
+      field.value = given;
+      followed.push(label);
+    } else if (typed !== undefined) {
+      field.value = typed;
+      panel.typedBeforeReadings.delete(field);
+    }
+    field.readOnly = given !== null;
+  }
+  panel.ui.fromReadings.hidden = followed.length === 0;
+  panel.ui.fromReadings.textContent = fromReadingsText(followed);
 }
 
 function bindFields(panel: Panel, save: HTMLElement): void {
@@ -172,22 +249,41 @@ function loadResult(panel: Panel): void {
   });
 }
 
-function fillFields({ ui, readings }: Panel, saved: TestResultRow): void {
-  readings.fill(saved);
+function fillFields(panel: Panel, saved: TestResultRow): void {
+  const { ui, readings } = panel;
   ui.equipment.value = saved.equipment_id ?? "";
   ui.pressure.value = saved.pressure_difference === null ? "" : plainNumberText(saved.pressure_difference);
   ui.measured.value = saved.measured_leakage === null ? "" : plainNumberText(saved.measured_leakage);
   ui.witness.value = saved.witnessed_by ?? "";
   ui.construction.value = saved.duct_construction_pressure ?? "";
+  // The figures a result's readings gave are the readings'; none was typed to give back.
+  panel.typedBeforeReadings.clear();
+  readings.fill(saved);
+  for (const field of panel.typedBeforeReadings.keys()) panel.typedBeforeReadings.set(field, "");
 }
 
 /** The verdict of the latest result over the listed sections, as the report gives it; or none. */
 function showVerdict(
-  { ui }: Panel,
+  panel: Panel,
   verdict: ReportVerdict | null,
   earlier: readonly ReportEarlierResult[],
   test: ReportTest | null,
 ): void {
+  const { ui } = panel;
+  if (panel.justSaved) {
+    panel.justSaved = false;
+    const second = test?.designVerdict ?? null;
+    const passed = verdict?.passed !== false && second?.passed !== false;
+    ui.outcome.textContent = [
+      "Saved.",
+      ...(verdict === null ? [] : [`${verdict.result.label} ${verdict.result.text}`]),
+      ...(second === null ? [] : [`${second.field.label} ${second.field.text}`]),
+    ].join(" ");
+    ui.outcome.classList.toggle("verdict-pass", passed);
+    ui.outcome.classList.toggle("verdict-fail", !passed);
+    // Clear of the report bar at the foot of the screen, whose height the page's scroll padding keeps.
+    ui.outcome.scrollIntoView({ block: "nearest" });
+  }
   if (verdict === null) {
     ui.verdictBox.hidden = true;
     return;
@@ -251,14 +347,19 @@ function readFields({ ctx, deps, ui, readings }: Panel): Typed | string {
   if (ui.pressure.value.trim() !== "") {
     pressure = measuredValue(ui.pressure.value);
     if (pressure === null) return RESULT_MESSAGES.pressure;
+    if (isTooLarge(pressure)) return tooLargeMessage("Pressure Difference");
   }
   if (ui.measured.value.trim() === "") return RESULT_MESSAGES.measuredMissing;
   const measured = measuredValue(ui.measured.value);
   if (measured === null) return RESULT_MESSAGES.measured;
+  if (isTooLarge(measured)) return tooLargeMessage("Measured Leakage");
   if (characterCount(witness) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
   if (characterCount(construction) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.constructionTooLong;
   // The result keeps the sections it was judged against, so that a later change of them leaves its verdict as it was.
   const test = { ...worked.test, ...deps.judged() };
+  if (isTooLarge(test.judged_allowable ?? null))
+    return tooLargeMessage("The sections' total Allowed Leakage");
+  if (isTooLarge(test.judged_area ?? null)) return tooLargeMessage("The sections' total Surface Area");
   return {
     result: {
       project_id: deps.projectId,
@@ -312,6 +413,7 @@ function storeAskedResult(panel: Panel, typed: TestResult & SavedResult): void {
     () => {
       panel.deps.signed.know(false);
       panel.saved = [typed, ...panel.saved];
+      panel.justSaved = true;
       panel.deps.onResults(panel.saved);
     },
     (error) => {

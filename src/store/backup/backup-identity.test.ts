@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
 import type { Row } from "../../platform/sql.ts";
 import { restoreMessage } from "../../screens/project/data-messages.ts";
-import { asVersion, RECTANGLE_RECORD, signatureOf } from "../../test-kit/fixtures.ts";
+import { asVersion, jpegOfSize, RECTANGLE_RECORD, signatureOf } from "../../test-kit/fixtures.ts";
 import { openProjectDb } from "../project-db.ts";
 import { openAsStored } from "../schema.ts";
 import { isUid } from "../tables/identity.ts";
@@ -14,7 +14,7 @@ import { restoreBackup } from "./restore.ts";
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 const PROJECT_ID = "NALTO_1715938200000";
 const SAVED_ON = 1715940000000;
-const JPEG = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
+const JPEG = jpegOfSize();
 
 /** A device with a project, three sections (one deleted), a result and its signature, and a photo of each section left and of the test. */
 async function device(): Promise<MemorySql> {

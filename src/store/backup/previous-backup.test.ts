@@ -27,26 +27,30 @@ describe("a whole-device backup of the previous release", () => {
 
     expect(result).toMatchObject({
       ok: true,
-      added: { projects: 6, sections: 10, test_results: 3 },
+      added: { projects: 8, sections: 11, test_results: 3 },
       repaired: [],
     });
     if (!result.ok) return;
     expect(result.fileRepaired.map(({ was, sections, results }) => [was, sections, results])).toEqual([
       ["nalto_1000", 1, 1],
-      ["JOB%7", 1, 1],
+      ["00123", 0, undefined],
       ["12345", 1, undefined],
-      ["NALTO_2000 ", 1, undefined],
+      ["JOB%7", 1, undefined],
       ["A_B", 1, undefined],
+      ["NALTO_2000 ", 1, undefined],
     ]);
     const store = openProjectDb(device);
-    for (const { now } of result.fileRepaired) {
+    for (const { now, sections } of result.fileRepaired) {
       expect(now).toMatch(/^NALTO_\d+$/);
       expect(await store.findProjectById(now)).toHaveLength(1);
-      expect((await store.findSectionsOfProject(now)).map((s) => s.allowable_leakage)).toEqual([2.09]);
+      expect((await store.findSectionsOfProject(now)).map((s) => s.allowable_leakage)).toEqual(
+        Array(sections).fill(2.09),
+      );
     }
-    const [first, second] = result.fileRepaired;
+    const [first] = result.fileRepaired;
     expect((await store.findTestResults(first?.now ?? "")).map((r) => r.measured_leakage)).toEqual([1.5]);
-    expect(await store.findTestResults(second?.now ?? "")).toHaveLength(1);
+    // NALTO_1000 is of the form the app makes: it keeps its ID and its own result.
+    expect(await store.findTestResults("NALTO_1000")).toHaveLength(1);
     // The healthy project comes back as it was, under its own ID.
     expect(await store.findProjectById(HEALTHY_ID)).toMatchObject([
       { name: "Plant 7 north", rememberLCVal: "4" },

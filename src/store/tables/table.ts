@@ -73,6 +73,13 @@ export interface Table<N extends string = string> {
    * settings), it is held also where `rowsToAdd` says so.
    */
   readonly knownByUid?: boolean;
+  /**
+   * A row that belongs to a row of another table, which it names in `column` by that row's own
+   * value of the column (a rig's range by the rig's Equipment ID); `rowName` names that row in messages.
+   */
+  readonly belongsTo?: { readonly column: string; readonly table: string; readonly rowName: string };
+  /** The first thing wrong across a row's own columns, each of which keeps its rule (a power law without its K). */
+  readonly rowRule?: (row: Readonly<Record<string, unknown>>) => string | null;
   /** Rows so large that a backup reads them this many at a time. */
   readonly rowsPerRead?: number;
   /**
@@ -147,5 +154,5 @@ export function rowProblem(spec: Table, row: unknown, version = BACKUP_VERSION):
     }
     if (!fits(row[name])) return `${name} is not ${says}`;
   }
-  return null;
+  return spec.rowRule?.(row) ?? null;
 }

@@ -1,6 +1,6 @@
 // The picture thread: decoding, turning and scaling a camera's photo takes longer than a frame,
 // so the page never waits for it.
-import type { ScaledReply, ScaleReply, ScaleRequest } from "./image-protocol.ts";
+import type { ScaledReply, ScaleReply, ScaleRequest } from "../image-protocol.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -1,10 +1,10 @@
 // The project database's own thread: SQLite in the origin-private file system, one
 // transaction at a time, in the order the page sent them.
 import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { SqlError } from "../sql.ts";
-import { sqlErrorOf } from "../sql-run.ts";
-import { POOL_LOCK, type WorkerReply, type WorkerRequest, type WorkerStatus } from "./sql-protocol.ts";
-import { loadEngine, runStoredTransaction } from "./sqlite-engine.ts";
+import type { SqlError } from "../../sql.ts";
+import { sqlErrorOf } from "../../sql-run.ts";
+import { POOL_LOCK, type WorkerReply, type WorkerRequest, type WorkerStatus } from "../sql-protocol.ts";
+import { loadEngine, runStoredTransaction } from "../sqlite-engine.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
 
