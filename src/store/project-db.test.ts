@@ -140,7 +140,7 @@ describe("project database schema", () => {
         "taken_on INTEGER, width INTEGER, height INTEGER, thumbnail TEXT, image TEXT" +
         IDENTITY,
     ],
-    ["tombstones", "id INTEGER, table_name VARCHAR(20)" + IDENTITY],
+    ["tombstones", `id INTEGER, table_name VARCHAR(20)${IDENTITY}`],
   ])("creates %s with its columns and declared types in order", async (table, columns) => {
     const { query } = await freshDb();
     const info = await query("SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid", [table]);
