@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { browserForFile } from "./browser.ts";
@@ -86,6 +88,87 @@ describe("the section list's report bar", () => {
       await devtools.send("Page.setFontSizes", { fontSizes: { standard: 16, fixed: 13 } });
       await page.setViewportSize({ width: 390, height: 844 });
       expect(hidden).toEqual([]);
+    },
+  );
+});
+
+/** Where the walk at large text leaves its pictures, to be looked at. */
+const SCREENSHOTS = join("test-results", "screens");
+
+describe("the header and the report bar at the phone's text size", () => {
+  it.each([
+    // 200 % text on a small phone: the logo would be squeezed, the bar takes two lines a button.
+    { width: 320, height: 640, textSize: 32, logoShown: false, barAway: true },
+    { width: 360, height: 700, textSize: 32, logoShown: false, barAway: true },
+    { width: 390, height: 844, textSize: 16, logoShown: true, barAway: false },
+  ])(
+    "keep the list in view at $width × $height px and $textSize px text, every control 44 px and named",
+    async ({ width, height, textSize, logoShown, barAway }) => {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      const shot = (state: string) =>
+        page.screenshot({ path: join(SCREENSHOTS, `text-${textSize}-${width}-${state}.png`) });
+      await page.setViewportSize({ width, height });
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send("Page.setFontSizes", {
+        fontSizes: { standard: textSize, fixed: 13 * (textSize / 16) },
+      });
+      /** The logo's width as drawn: whole (at least 72 px wide) or gone, its name kept for a screen reader. */
+      const logoWidth = async () => {
+        const box = await page.getByRole("img", { name: "TARVEN" }).boundingBox();
+        const drawn = box?.width ?? 0;
+        expect(drawn <= 1 || drawn >= 72, `a logo ${drawn} px wide`).toBe(true);
+        return drawn;
+      };
+      await openStartScreen(page, APP);
+      await logoWidth();
+      await shot("start");
+
+      await createProject(page, "Large Text");
+      await addRectangle(page, "12", "8", "10");
+      // Between Home and Add Section at a large text size, the logo has no room.
+      expect((await logoWidth()) > 1).toBe(logoShown);
+      const controls = [
+        page.getByRole("button", { name: "Home" }),
+        page.getByRole("button", { name: "Add Section" }),
+        page.getByRole("button", { name: "E-mail Report" }),
+        page.getByRole("button", { name: "View Report" }),
+      ];
+      for (const control of controls) {
+        const box = await control.boundingBox();
+        expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+      }
+      await shot("list");
+      /** How much of the screen the header and the report bar cover, and whether the bar is whole in view. */
+      const bars = () =>
+        page.evaluate(() => {
+          const header = document.getElementById("header")?.getBoundingClientRect();
+          const bar = document.getElementById("reportBar")?.getBoundingClientRect();
+          if (!header || !bar) throw new Error("no header or report bar");
+          const barShown = Math.max(0, Math.min(bar.bottom, innerHeight) - bar.top);
+          return {
+            share: (header.height + barShown) / innerHeight,
+            barWhole: bar.top >= 0 && bar.bottom <= innerHeight + 0.5,
+          };
+        });
+      await page.mouse.move(width / 2, height / 2);
+      await page.mouse.wheel(0, 300);
+      if (barAway) {
+        await expect.poll(async () => (await bars()).share).toBeLessThan(0.15);
+        await shot("scrolled-down");
+        // A scroll up brings it back, as does the focus on one of its buttons.
+        await page.mouse.wheel(0, -60);
+        await expect.poll(async () => (await bars()).barWhole).toBe(true);
+        await shot("scrolled-up");
+        await page.mouse.wheel(0, 300);
+        await expect.poll(async () => (await bars()).barWhole).toBe(false);
+        await page.getByRole("button", { name: "View Report" }).focus();
+        await expect.poll(async () => (await bars()).barWhole).toBe(true);
+      } else {
+        await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+        expect((await bars()).barWhole).toBe(true);
+      }
+      await devtools.send("Page.setFontSizes", { fontSizes: { standard: 16, fixed: 13 } });
+      await page.setViewportSize({ width: 390, height: 844 });
     },
   );
 });

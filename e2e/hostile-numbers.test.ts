@@ -15,23 +15,25 @@ import {
 } from "./user-steps.ts";
 
 // Hostile numbers pasted into every numeric field: each gets the form's
-// message and stores nothing, or is saved as a finite number. No infinite or
-// NaN value ever reaches the database, and nothing crashes.
+// message and stores nothing, or is saved as a finite number below 10^30, as a
+// backup keeps them. No infinite or NaN value ever reaches the database, and
+// nothing crashes.
 
 /**
  * refused: the field's numeric message; empty: its mandatory message; notPositive: the message
- * that it must be greater than zero; overflow: computes past a double.
+ * that it must be greater than zero; tooLarge: the field's message that a figure has at most 30
+ * digits before the point.
  */
-type Verdict = "refused" | "empty" | "notPositive" | "overflow" | number;
+type Verdict = "refused" | "empty" | "notPositive" | "tooLarge" | number;
 
 interface NumberCase {
   readonly text: string;
-  /** What a section field makes of it: any text that reads whole as one finite number passes. */
+  /** What a section field makes of it: any text that reads whole as one number below 10^30 passes. */
   readonly section: Verdict;
   /** What the test pressure makes of it: digits with at most one point, trimmed when the field is left. */
-  readonly pressure: Exclude<Verdict, "notPositive">;
+  readonly pressure: Exclude<Verdict, "notPositive" | "tooLarge">;
   /** What a Test Result number makes of it: a finite decimal of zero or more, trimmed. */
-  readonly result: Exclude<Verdict, "overflow" | "notPositive">;
+  readonly result: Exclude<Verdict, "notPositive">;
 }
 
 const DIGITS_30 = "1".repeat(30);
@@ -52,10 +54,10 @@ const CASES: readonly NumberCase[] = [
   { text: " 2 ", section: 2, pressure: 2, result: 2 },
   // A paste is held to the field's limit as typing is: 7 characters without a point.
   { text: DIGITS_30, section: 1111111, pressure: 1111111, result: Number(DIGITS_30) },
-  { text: DIGITS_308, section: 9999999, pressure: 9999999, result: Number(DIGITS_308) },
+  { text: DIGITS_308, section: 9999999, pressure: 9999999, result: "tooLarge" },
   { text: DIGITS_400, section: 9999999, pressure: 9999999, result: "refused" },
-  // Finite, but a perimeter, area or factor computed from it may not be.
-  { text: "1e308", section: "overflow", pressure: "refused", result: 1e308 },
+  // Finite, but past what the app keeps.
+  { text: "1e308", section: "tooLarge", pressure: "refused", result: "tooLarge" },
   { text: "9e15", section: 9e15, pressure: "refused", result: 9e15 },
   { text: "\u{1F32C}\uFE0F", section: "refused", pressure: "refused", result: "refused" },
   { text: "-5", section: "notPositive", pressure: "refused", result: "refused" },
@@ -63,9 +65,6 @@ const CASES: readonly NumberCase[] = [
   { text: "", section: "empty", pressure: "empty", result: "empty" },
   { text: ".", section: "refused", pressure: "refused", result: "refused" },
 ];
-
-const SECTION_NOT_SAVED = "The section could not be saved. Please try again.";
-const PROJECT_NOT_SAVED = "The project could not be saved. Please try again.";
 
 interface NumericField {
   readonly id: string;
@@ -75,15 +74,25 @@ interface NumericField {
   readonly refused: string;
   readonly empty: string;
   readonly notPositive: string;
+  readonly tooLarge: string;
 }
 
-const dimension = (id: string, column: string, valid: string, empty: string): NumericField => ({
+const tooLarge = (label: string) => `${label} can have at most 30 digits before the point.`;
+
+const dimension = (
+  id: string,
+  column: string,
+  valid: string,
+  empty: string,
+  caption = empty,
+): NumericField => ({
   id,
   column,
   valid,
   refused: "Please enter a numeric value",
   empty: `${empty} is mandatory and cannot be left blank.`,
   notPositive: `${empty} must be greater than zero.`,
+  tooLarge: tooLarge(caption),
 });
 
 const LEAKAGE_CLASS: NumericField = {
@@ -93,6 +102,7 @@ const LEAKAGE_CLASS: NumericField = {
   refused: "Please enter numeric value for Leakage Class",
   empty: "Leakage Class is mandatory and cannot be left blank.",
   notPositive: "Leakage Class must be greater than zero.",
+  tooLarge: tooLarge("Leakage Class"),
 };
 
 interface SectionGroup {
@@ -111,7 +121,7 @@ const GROUPS: readonly SectionGroup[] = [
     fields: [
       dimension("txtRectWidth", "width", "12", "Width"),
       dimension("txtRectHeight", "height", "8", "Height"),
-      dimension("txtRectLength", "duct_length", "10", "Length"),
+      dimension("txtRectLength", "duct_length", "10", "Length", "Duct Length"),
       LEAKAGE_CLASS,
     ],
   },
@@ -122,7 +132,7 @@ const GROUPS: readonly SectionGroup[] = [
     fields: [
       dimension("txtOvalWidth", "width", "20", "Width"),
       dimension("txtOvalHeight", "height", "10", "Height"),
-      dimension("txtOvalLength", "duct_length", "8", "Length"),
+      dimension("txtOvalLength", "duct_length", "8", "Length", "Duct Length"),
       LEAKAGE_CLASS,
     ],
   },
@@ -132,7 +142,7 @@ const GROUPS: readonly SectionGroup[] = [
     inputType: "inputDimention",
     fields: [
       dimension("txtCircleDia", "diameter", "12", "Diameter"),
-      dimension("txtCircleLength", "duct_length", "10", "Length"),
+      dimension("txtCircleLength", "duct_length", "10", "Length", "Duct Length"),
       LEAKAGE_CLASS,
     ],
   },
@@ -143,7 +153,7 @@ const GROUPS: readonly SectionGroup[] = [
     fixed: ["txtCustomName", "Plenum"],
     fields: [
       dimension("txtCustomPerimeter", "perimeter", "40", "Perimeter"),
-      dimension("txtCustomLength", "duct_length", "10", "Length"),
+      dimension("txtCustomLength", "duct_length", "10", "Length", "Duct Length"),
       LEAKAGE_CLASS,
     ],
   },
@@ -159,6 +169,7 @@ const GROUPS: readonly SectionGroup[] = [
         refused: "Please enter numeric value for Surface Area",
         empty: "Surface Area is mandatory and cannot be left blank.",
         notPositive: "Surface Area must be greater than zero.",
+        tooLarge: tooLarge("Surface Area"),
       },
       LEAKAGE_CLASS,
     ],
@@ -202,7 +213,7 @@ const lastSection = async () => (await query("SELECT * FROM sections ORDER BY id
 const sectionCount = async () => (await query("SELECT count(*) AS n FROM sections"))[0]?.n;
 const projectCount = async () => (await query("SELECT count(*) AS n FROM projects"))[0]?.n;
 
-/** Every stored number is finite (or no value), in every row of every table; nothing crashed or popped up. */
+/** Every stored number is finite and below 10^30 (or no value), in every row of every table; nothing crashed or popped up. */
 async function expectOnlyFiniteStored(): Promise<void> {
   const rows = [
     ...(await query("SELECT test_pressure FROM projects")),
@@ -210,7 +221,7 @@ async function expectOnlyFiniteStored(): Promise<void> {
     ...(await query("SELECT pressure_difference, measured_leakage FROM test_results")),
   ];
   const bad = rows.flatMap((row) =>
-    Object.entries(row).filter(([, value]) => value !== null && !Number.isFinite(value)),
+    Object.entries(row).filter(([, value]) => value !== null && !(Math.abs(Number(value)) < 1e30)),
   );
   expect(bad).toEqual([]);
   expect(pageErrors).toEqual([]);
@@ -269,24 +280,18 @@ describe("hostile numbers in the section form", () => {
     await onSectionList();
     await openAddSection(group);
     // Refusals one field and one text at a time; the group's other fields hold valid texts.
-    let count = await sectionCount();
+    const count = await sectionCount();
     for (const field of group.fields) {
       for (const { text, section } of CASES.filter((c) => typeof c.section !== "number")) {
         await page.fill(`#${field.id}`, text);
         const alert = await save();
         const where = `${field.id} ← ${text.slice(0, 20)}`;
-        if (section === "overflow" && alert.message === "Saved Successfully") {
-          // Stored only where every value it gives is finite; checked below with the others.
-          count = await sectionCount();
-          await againAfterSave(group);
-          continue;
-        }
         const expected = {
           refused: { title: " ", message: field.refused },
           empty: { title: " ", message: field.empty },
           notPositive: { title: " ", message: field.notPositive },
-          overflow: { title: " ", message: SECTION_NOT_SAVED },
-        }[section as "refused" | "empty" | "notPositive" | "overflow"];
+          tooLarge: { title: " ", message: field.tooLarge },
+        }[section as "refused" | "empty" | "notPositive" | "tooLarge"];
         expect(alert, where).toEqual(expected);
         expect(await sectionCount(), where).toBe(count);
       }
@@ -325,7 +330,7 @@ describe("hostile numbers in the section form", () => {
     for (const [text, message] of [
       ["Infinity", "Please enter a numeric value"],
       ["0x10", "Please enter a numeric value"],
-      ["1e308", SECTION_NOT_SAVED],
+      ["1e308", tooLarge("Width")],
     ] as const) {
       await page.fill("#txtRectWidth", text);
       await page.getByRole("button", { name: "Save" }).click();
@@ -369,7 +374,6 @@ describe("hostile numbers as the test pressure", () => {
       const message = {
         refused: "Please enter numeric value for Test Pressure",
         empty: "Test Pressure is mandatory and cannot be left blank",
-        overflow: PROJECT_NOT_SAVED,
       }[pressure];
       expect(await nextAlert(), where).toEqual({ title: " ", message });
       expect(await projectCount(), where).toBe(before);
@@ -402,7 +406,6 @@ describe("hostile numbers as the test pressure", () => {
       const message = {
         refused: "Please enter numeric value for Test Pressure",
         empty: "Test Pressure is mandatory and cannot be left blank.",
-        overflow: PROJECT_NOT_SAVED,
       }[pressure];
       expect(await nextAlert(), where).toEqual({ title: " ", message });
       expect(await storedPressure(), where).toBe(before);
@@ -415,6 +418,7 @@ interface ResultField {
   readonly label: "Pressure Difference" | "Measured Leakage";
   readonly column: string;
   readonly refused: string;
+  readonly tooLarge: string;
   /** The message for an empty field, or null where the result is stored without the value. */
   readonly empty: string | null;
 }
@@ -424,12 +428,14 @@ const RESULT_FIELDS: readonly ResultField[] = [
     label: "Pressure Difference",
     column: "pressure_difference",
     refused: "Pressure Difference must be a number of zero or more.",
+    tooLarge: tooLarge("Pressure Difference"),
     empty: null,
   },
   {
     label: "Measured Leakage",
     column: "measured_leakage",
     refused: "Measured Leakage must be a number of zero or more.",
+    tooLarge: tooLarge("Measured Leakage"),
     empty: "Please enter the Measured Leakage.",
   },
 ];
@@ -453,7 +459,14 @@ describe("hostile numbers in the Test Result panel", () => {
     let last = await readResult();
     for (const { text, result } of CASES) {
       const where = `${field.label} ← ${text.slice(0, 20)}`;
-      const message = result === "refused" ? field.refused : result === "empty" ? field.empty : null;
+      const message =
+        result === "refused"
+          ? field.refused
+          : result === "tooLarge"
+            ? field.tooLarge
+            : result === "empty"
+              ? field.empty
+              : null;
       // Nothing came of the save before, not even late; a save that stores starts from no row, to be seen to land.
       expect(await readResult(), where).toEqual(last);
       if (message === null) await query("DELETE FROM test_results");

@@ -93,7 +93,7 @@ describe("a section's photo", () => {
     const report = await viewReport(page, 2);
     const pdf = await downloadBy(report.locator("#reportDownload"));
     expect(pdfText(pdf).replace(/\s+/g, " ")).toContain("Section 1: Gauge at 2 in. w.g.");
-    expect(pdfImages(pdf)).toEqual([{ page: 2, width: 32, height: 64, encoding: "jpeg" }]);
+    expect(pdfImages(pdf)).toMatchObject([{ page: 2, width: 32, height: 64, encoding: "jpeg" }]);
     await report.getByRole("button", { name: "Close" }).click();
     await report.waitFor({ state: "detached" });
 

@@ -67,11 +67,27 @@ async function updatedDevice(): Promise<{ page: Page; log: string[] }> {
 const verdict = (page: Page) => page.locator("#testVerdict").textContent();
 
 describe("the update from the previous release", () => {
+  it("says once what this version brought, again after a start that ended before it was put away", async () => {
+    const { page } = await updatedDevice();
+    await answerAlert(page, "Data");
+    const note = page.getByRole("alertdialog", { name: "What's New" });
+    await note.waitFor({ state: "visible", timeout: 20_000 });
+    // The page goes before the note is put away, as a kill takes it: the next start says it again.
+    await page.reload();
+    await onScreen(page, "index");
+    expect(await answerAlert(page, "What's New")).toContain("• Test Result reads your rig");
+    await page.reload();
+    await onScreen(page, "index");
+    await expect.poll(() => page.locator("#projectList li").count()).toBeGreaterThan(0);
+    expect(await note.count()).toBe(0);
+  });
+
   it("tells the repaired IDs at its first start, shows every figure, verdict and field as before, and takes a retest and a backup", async () => {
     const { page, log } = await updatedDevice();
 
     // The start screen tells every ID it changed, blanks shown, with the rows that moved.
     const told = await answerAlert(page, "Data");
+    await answerAlert(page, "What's New");
     for (const id of LET_IN_IDS) expect(told).toContain(`project ${JSON.stringify(id)} is now NALTO_`);
     expect(told).toMatch(/project "nalto_1000" is now NALTO_\d+ with its 1 section and 1 test result/);
     expect(told).toMatch(/project "00123" is now NALTO_\d+;/);

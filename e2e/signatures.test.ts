@@ -138,8 +138,9 @@ async function signaturesOfProject(columns: string) {
   return rowsIn(page, `SELECT ${columns} FROM signatures WHERE project_id = ? ORDER BY id`, [projectId]);
 }
 
-async function reportPdf(on = page): Promise<{ text: string; images: PdfImage[] }> {
-  const viewer = await viewReport(on);
+/** The report as downloaded from the viewer: a signed one prints its signature lines on a second page. */
+async function reportPdf(on = page, pages = 2): Promise<{ text: string; images: PdfImage[] }> {
+  const viewer = await viewReport(on, pages);
   const download = viewer.locator("#reportDownload");
   const text = await downloadedPdfText(download);
   const images = pdfImages(await downloadBy(download));
@@ -181,6 +182,12 @@ describe("signatures on the device", () => {
     const signatures = images.filter((image) => image.encoding !== "jpeg");
     expect(signatures).toHaveLength(2);
     for (const image of signatures) expect(image.width).toBeGreaterThan(image.height);
+    // As wide as its line, about 3.4 inches, its shape kept.
+    for (const image of signatures) {
+      // pdfimages gives whole pixels per inch.
+      expect(Math.abs(image.width / image.xPpi - 3.37)).toBeLessThan(0.1);
+      expect(image.xPpi).toBeCloseTo(image.yPpi, 0);
+    }
 
     // The spreadsheet states them as text.
     const composer = await emailReport(page, "E-mail Excel");
@@ -221,7 +228,7 @@ describe("signatures on the device", () => {
     await expect.poll(() => page.locator(".section-block").count()).toBe(1);
     expect(await signaturesOfProject("role")).toEqual([]);
     await expect.poll(() => signatureState("performed")).toBe("Performed By: Not signed");
-    const { text, images } = await reportPdf();
+    const { text, images } = await reportPdf(page, 1);
     expect(text).not.toContain("signed on the device");
     expect(text).not.toContain("Kim Tester");
     expect(images).toEqual([]);

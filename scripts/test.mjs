@@ -41,10 +41,12 @@ const webkitVersion = versionOf(
 console.log(`... and in ${webkitVersion}'s MiniBrowser (${webkit.browser}) through ${webkit.driver}`);
 
 const steps = [
-  // One project per realm: the page, the workers, Node (tests, browser tests, build settings), the scripts.
+  // One project per realm: the page, the workers, Node (tests, browser tests, build settings), the scripts, the office service.
   ["type check", "npm run typecheck"],
   ["lint and format", "npx biome check ."],
   ["unit and screen tests", "npx vitest run"],
+  // Against a Postgres of their own, which they start from the machine's initdb and pg_ctl.
+  ["office service tests", "npx vitest run --config vitest.server.config.ts"],
   ["build", "npx vite build && npx vite build --mode e2e"],
   ["browser tests", "npx vitest run --config vitest.e2e.config.ts"],
 ];

@@ -30,6 +30,7 @@ import { type LazyScreen, lazyScreen } from "./shell/lazy-screen.ts";
 import type { ScreenNavigator } from "./shell/navigator.ts";
 import { openWebsiteScreen } from "./shell/open-website.ts";
 import { createOtherWindowBanner } from "./shell/other-window.ts";
+import { showReleaseNote } from "./shell/release-note.ts";
 import type { AppContext, ScreenTable } from "./shell/screen.ts";
 import { appSettings } from "./shell/settings.ts";
 import { startApp } from "./shell/start.ts";
@@ -111,6 +112,7 @@ export function startTheApp(): StartedApp {
   // Every sheet over the screen (alerts, the composer, the report viewer, the photos) is one of its overlays.
   const overlays = webOverlays(document);
   const mail = createMailComposer(overlays, files);
+  const dialogs = createWebDialogs(document, overlays);
   // Each screen change writes the root's data-screen afresh, the same name again included.
   let screenShows = 0;
   new MutationObserver(() => {
@@ -121,6 +123,7 @@ export function startTheApp(): StartedApp {
     doc: document,
     overlays,
     mail,
+    dialogs,
     now: () => Date.now(),
     language: window.navigator.language,
     fonts: fetchReportFonts,
@@ -133,7 +136,7 @@ export function startTheApp(): StartedApp {
     sql,
     databaseStore,
     text: createLocalTextStore(() => window.localStorage),
-    dialogs: createWebDialogs(document, overlays),
+    dialogs,
     mail,
     bridge,
     clock: createWebClock(window),
@@ -150,6 +153,7 @@ export function startTheApp(): StartedApp {
     settings: appSettings(import.meta.env),
   };
   const navigator = startApp(root, app, SCREENS, webHistory(window));
+  showReleaseNote(services.text, services.dialogs);
   startOfflineSupport();
   preloadLaterScreens();
   return { app, statuses, navigator };

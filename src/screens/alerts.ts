@@ -1,4 +1,5 @@
 import { isFullCode, isSqlError, SMALL_STORE_FULL_CODE, type SqlError } from "../platform/sql.ts";
+import { isFigure } from "../store/tables/column-rules.ts";
 
 /** Input problems, and saves that did not happen, are told with a title of a single blank. */
 export const PROBLEM_TITLE = " ";
@@ -32,3 +33,13 @@ export const STORAGE_FULL_NOT_SAVED = `${STORAGE_FULL} ${NOT_SAVED_TAIL}`;
 export function notSavedMessage(error: unknown, message: string): string {
   return isStorageFull(error) ? `${storageFullText((error as SqlError).code)} ${NOT_SAVED_TAIL}` : message;
 }
+
+/**
+ * Said of a figure past what the app keeps and backs up (below 10^30), by the name of its field:
+ * such a figure is refused as it is typed, so that every row the screens store goes into a backup.
+ */
+export const tooLargeMessage = (label: string) => `${label} can have at most 30 digits before the point.`;
+
+/** Whether a figure is past what the app keeps (an infinite one too); a text that is no number (NaN) is not. */
+export const isTooLarge = (figure: number | null) =>
+  figure !== null && !Number.isNaN(figure) && !isFigure(figure);

@@ -41,3 +41,33 @@ export function reserveFixedBar(bar: HTMLElement, edge: "top" | "bottom", scope:
   // After the browser's own scroll of the focus.
   scope.listen(doc, "focusin", (event) => win.requestAnimationFrame(() => bringClear(event.target)));
 }
+
+/** A bar taller than this share of the screen gives the list its room while the user reads on. */
+const TALL_SHARE = 0.1;
+/** Scrolls shorter than this, in px, are the finger's tremble, not a direction. */
+const SCROLL_SLACK = 4;
+
+/**
+ * Lets a bar fixed at the foot of the page scroll away with the page where the user's text size
+ * makes it tall on the screen, as phone apps do: a scroll down takes it away, a scroll up, the
+ * end of the page or the focus on one of its controls brings it back. A bar of its usual height
+ * stays put.
+ */
+export function scrollAwayWhenTall(bar: HTMLElement, scope: Scope): void {
+  const doc = bar.ownerDocument;
+  const win = doc.defaultView;
+  if (!win) return;
+  let lastY = win.scrollY;
+  const show = (shown: boolean) => bar.classList.toggle("scrolled-away", !shown);
+  scope.listen(win, "scroll", () => {
+    const y = win.scrollY;
+    const atEnd = y + win.innerHeight >= doc.documentElement.scrollHeight - 2;
+    if (bar.offsetHeight <= win.innerHeight * TALL_SHARE || atEnd || bar.contains(doc.activeElement)) {
+      show(true);
+    } else if (y > lastY + SCROLL_SLACK) show(false);
+    else if (y < lastY - SCROLL_SLACK) show(true);
+    else return;
+    lastY = y;
+  });
+  scope.listen(bar, "focusin", () => show(true));
+}

@@ -16,7 +16,7 @@ export interface HeaderControl {
 export function headerTemplate(left: HeaderControl, right: HeaderControl): string {
   const control = (c: HeaderControl, side: "left" | "right") =>
     `<button type="button" id="${c.id}" class="header-control header-${side} narrow-only">${ICONS[c.icon]}<span>${c.label}</span></button>`;
-  return `<header id="header" class="app-header"><div id="headerDiv" class="header-inner">${control(left, "left")}<img class="logo" src="logo.svg" alt="TARVEN" width="120" height="40"><p class="header-title wide-only">Tarven<br>Leakage Testing</p>${control(right, "right")}</div></header>`;
+  return `<header id="header" class="app-header"><div id="headerDiv" class="header-inner">${control(left, "left")}<div class="logo-box"><img class="logo" src="logo.svg" alt="TARVEN" width="120" height="40"></div><p class="header-title wide-only">Tarven<br>Leakage Testing</p>${control(right, "right")}</div></header>`;
 }
 
 /** A screen's markup: the common header with its two controls, then the screen's content below it. */

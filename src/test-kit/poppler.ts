@@ -61,6 +61,9 @@ export interface PdfImage {
   readonly height: number;
   /** "jpeg" for an image kept as its JPEG file. */
   readonly encoding: string;
+  /** Its pixels per inch across and down as printed: its printed size is width ÷ xPpi by height ÷ yPpi inches. */
+  readonly xPpi: number;
+  readonly yPpi: number;
 }
 
 /** The images the PDF draws, page by page (`pdfimages -list`). */
@@ -77,5 +80,7 @@ export function pdfImages(pdf: Uint8Array): PdfImage[] {
       width: Number(cells[3]),
       height: Number(cells[4]),
       encoding: cells[8] ?? "",
+      xPpi: Number(cells[12]),
+      yPpi: Number(cells[13]),
     }));
 }

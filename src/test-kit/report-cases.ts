@@ -150,7 +150,7 @@ const rig = (equipment_id: string, serial_number: string, due_on: string): Rig =
 /**
  * The whole test recorded on the device: English readings at three duct pressures through a
  * power law, corrected to the air at the rig; Metric readings at the test pressure through a
- * calibration table, the air from the site's elevation, less than a quarter of the system tested.
+ * calibration table in m³/h, the air from the site's elevation, less than a quarter of the system tested.
  */
 export const TESTED_CASES: readonly Case[] = [
   {
@@ -198,8 +198,9 @@ export const TESTED_CASES: readonly Case[] = [
         form: "table",
         k: null,
         n: null,
-        points: "[[10,5],[100,20],[400,45]]",
-        flow_unit: "l/s",
+        // A certificate in m³/h: 18, 72 and 162 m³/h are 5, 20 and 45 l/s.
+        points: "[[10,18],[100,72],[400,162]]",
+        flow_unit: "m3/h",
         pressure_unit: "Pa",
       },
       readings: [

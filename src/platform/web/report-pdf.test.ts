@@ -12,6 +12,7 @@ import {
   reportOf,
 } from "../../test-kit/fixtures.ts";
 import { testFonts } from "../../test-kit/fonts.ts";
+import { strokePng } from "../../test-kit/png.ts";
 import { pdfImages, pdfPageSize, pdfRightmostWord, pdfText } from "../../test-kit/poppler.ts";
 import type { ReportGeneralData } from "../report.ts";
 import { buildReportPdf, type PageFormat } from "./report-pdf.ts";
@@ -119,7 +120,7 @@ describe("the PDF report", () => {
       expect(head).toMatch(spaced(line));
     }
     expect(rest.join("")).not.toContain("Air & Duct <Testing> Ltd");
-    expect(pdfImages(pdf)).toEqual([{ page: 1, width: 1200, height: 400, encoding: "jpeg" }]);
+    expect(pdfImages(pdf)).toMatchObject([{ page: 1, width: 1200, height: 400, encoding: "jpeg" }]);
   });
 
   it("prints the photos after the report, several to a page, each captioned with its section's number or Test", async () => {
@@ -150,6 +151,64 @@ describe("the PDF report", () => {
     );
     expect(printed.map((p) => p.page)).toEqual([2, 2, 2, 2, 2, 2, 3]);
   });
+
+  it("prints the photos in the order of the list's sections, each section's in its own order, the test's last", async () => {
+    const photo = (section_id: number | null, caption: string) => ({
+      section_id,
+      caption,
+      image: contractorOf().logo,
+      width: 1200,
+      height: 400,
+    });
+    const photos = [photo(null, "Rig"), photo(2, "Gauge"), photo(1, "Inlet"), photo(2, "Joint")];
+    const pdf = await pdfOf(reportOf(englishProject, englishRows, [], null, photos));
+    const captions = [...pdfText(pdf).matchAll(/(?:Section \d|Test): \w+/g)].map(([caption]) => caption);
+    expect(captions).toEqual(["Section 1: Inlet", "Section 2: Gauge", "Section 2: Joint", "Test: Rig"]);
+  });
+
+  it.each<[PageFormat, number]>([
+    ["a4", 3.37],
+    ["letter", 3.49],
+  ])(
+    "prints a signature given on the device as wide as its line (%s paper), its shape kept",
+    async (paper, line) => {
+      const report = reportOf(englishProject, englishRows, [englishResult]);
+      const signed = (name: string, image: string) => ({
+        name,
+        signedOn: "4 January 2027 10:15",
+        signedAt: 0,
+        text: `Signed by ${name} at 4 January 2027 10:15`,
+        image,
+      });
+      // A pad held sideways gives a wide signature, one held upright a tall one.
+      const signatures = {
+        performedBy: signed("Jo Müller", strokePng(900, 300)),
+        witnessedBy: signed("Lee Ångström", strokePng(400, 640)),
+      };
+      const pdf = await buildReportPdf(
+        report.general,
+        entriesOf(report),
+        { ...report.summary, signatures },
+        {
+          date: FIFTH_OF_MARCH,
+          pageFormat: paper,
+          fonts: testFonts(),
+        },
+      );
+      const [wide, tall] = pdfImages(pdf).map((image) => ({
+        width: image.width / image.xPpi,
+        height: image.height / image.yPpi,
+      }));
+      expect(Math.abs((wide?.width ?? 0) - line)).toBeLessThan(0.1);
+      expect((wide?.width ?? 0) / (wide?.height ?? 1)).toBeCloseTo(3, 2);
+      // Narrowed only so far as to stand at most two inches above its line (pdfimages gives whole pixels per inch).
+      expect(Math.abs((tall?.height ?? 0) - 2)).toBeLessThan(0.1);
+      expect((tall?.width ?? 0) / (tall?.height ?? 1)).toBeCloseTo(400 / 640, 2);
+      const text = pdfText(pdf);
+      expect(text).toMatch(spaced("Signature, signed on the device Signature, signed on the device"));
+      expect(text).toMatch(spaced("Date: 4 January 2027 10:15 Date: 4 January 2027 10:15"));
+    },
+  );
 
   it("prints no head and no image where no contractor is set", async () => {
     const pdf = await pdfOf(reportOf(englishProject));

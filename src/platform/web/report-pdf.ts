@@ -13,7 +13,6 @@ import type {
   ReportGeneralData,
   ReportPhoto,
   ReportSectionLabel,
-  ReportSignature,
   ReportSummary,
 } from "../report.ts";
 import type { ReportFonts } from "./report-fonts.ts";
@@ -252,35 +251,45 @@ function earlierRows(summary: ReportSummary): RowInput[] {
   return summary.earlierResults.rows.map((row) => [row.testedOn, row.measuredLeakage.text, row.verdict]);
 }
 
-/** The room a signature given on the device takes above its line, in points. */
-const SIGNATURE_HEIGHT = 30;
+/** The room above a line to sign on by pen, in points. */
+const PEN_ROOM = 30;
+/** The most a signature given on the device stands above its line, in points: a tall pad's is narrowed to it (2 in). */
+const SIGNATURE_MAX_HEIGHT = 144;
 
 /** A signature image the report prints: the PNG data address the signature pad makes, nothing else. */
 const isSignatureImage = (image: unknown): image is string =>
   typeof image === "string" && /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/.test(image);
 
-/** A signature given on the device, drawn above its line at its own proportions. */
-function drawSignature(doc: Doc, signature: ReportSignature, x: number, lineY: number, room: number): void {
-  if (!isSignatureImage(signature.image)) return;
-  const { width, height } = doc.getImageProperties(signature.image);
-  const scale = Math.min(room / width, SIGNATURE_HEIGHT / height);
-  doc.addImage(signature.image, "PNG", x, lineY - 1 - height * scale, width * scale, height * scale);
+/** A signature's printed size: as wide as its line, its shape kept, narrowed only where it would stand too tall. */
+function signatureSize(doc: Doc, image: string, lineWidth: number): { width: number; height: number } {
+  const { width, height } = doc.getImageProperties(image);
+  const scale = Math.min(lineWidth / width, SIGNATURE_MAX_HEIGHT / height);
+  return { width: width * scale, height: height * scale };
 }
 
 /**
  * A signature block for each of the two who sign: a line to sign on, and the
  * printed name and a line for the date under it. A signature given on the
- * device for the test as printed stands on its line, with its name and time.
+ * device for the test as printed stands on its line, as wide as the line, with
+ * its name and time. No line runs through a text.
  */
 function drawSignatures(doc: Doc, summary: ReportSummary, top: number, width: number): void {
-  // The block is kept whole: both headings, lines and names.
-  const y = startWithRoom(doc, top, 92);
   const gap = 30;
   const columnWidth = (width - MARGIN.left - MARGIN.right - gap) / 2;
   const signers = [
     [summary.performedBy, summary.signatures?.performedBy ?? null],
     [summary.witnessedBy, summary.signatures?.witnessedBy ?? null],
   ] as const;
+  const images = signers.map(([, signature]) =>
+    signature && isSignatureImage(signature.image)
+      ? { image: signature.image, ...signatureSize(doc, signature.image, columnWidth) }
+      : null,
+  );
+  // Both lines at one height, under the taller signature.
+  const room = Math.max(PEN_ROOM, ...images.map((image) => (image ? image.height + 2 : 0)));
+  const line = 14 + room;
+  // The block is kept whole: both headings, signatures, lines and names.
+  const y = startWithRoom(doc, top, line + 52);
   signers.forEach(([signer, signature], index) => {
     const x = MARGIN.left + index * (columnWidth + gap);
     doc.setFont(FONT, "bold");
@@ -289,17 +298,20 @@ function drawSignatures(doc: Doc, summary: ReportSummary, top: number, width: nu
     doc.text(signer.label.replace(/\s*:\s*$/, ""), x, y + 10);
     doc.setDrawColor(0);
     doc.setLineWidth(LINE);
-    doc.line(x, y + 44, x + columnWidth, y + 44);
-    if (signature) drawSignature(doc, signature, x, y + 44, columnWidth);
+    doc.line(x, y + line, x + columnWidth, y + line);
+    const image = images[index];
+    if (image) doc.addImage(image.image, "PNG", x, y + line - 1 - image.height, image.width, image.height);
     doc.setFont(FONT, "normal");
     doc.setFontSize(8.5);
-    doc.text(signature ? "Signature, signed on the device" : "Signature", x, y + 54);
+    doc.text(signature ? "Signature, signed on the device" : "Signature", x, y + line + 10);
     doc.setFontSize(10);
     const printed = signature ? signature.name : signer.text;
     const name = doc.splitTextToSize(`Printed Name: ${printed}`, columnWidth) as string[];
-    doc.text(name[0] ?? "", x, y + 70);
-    doc.text(signature ? `Date: ${signature.signedOn}` : "Date:", x, y + 88);
-    doc.line(x + doc.getTextWidth("Date: "), y + 88, x + columnWidth, y + 88);
+    doc.text(name[0] ?? "", x, y + line + 26);
+    // The date's line runs under its text, clear of the letters that reach below it (the J of January).
+    const dateY = y + line + 44;
+    doc.text(signature ? `Date: ${signature.signedOn}` : "Date:", x, dateY);
+    doc.line(x + doc.getTextWidth("Date: "), dateY + 5, x + columnWidth, dateY + 5);
   });
 }
 

@@ -136,7 +136,7 @@ describe("backup messages", () => {
       [],
     );
     expect(message).toBe(
-      "2 rows on this device could not have been made by this app (they came from an earlier restore). The backup " +
+      "2 rows on this device hold what this version of the app does not take. The backup " +
         'sets them aside, and a restore will not bring them back: project "NALTO_5": name is not a Project Name; ' +
         'section 8 of "NALTO_5": its project NALTO_5 is set aside. Correct them on this device, then back up again.',
     );

@@ -103,7 +103,8 @@ export function backupMessage(setAside: readonly SetAsideRow[], repaired: readon
   const parts = [repairsMessage(repaired)];
   if (setAside.length > 0) {
     parts.push(
-      `${counted(setAside.length, "row")} on this device could not have been made by this app (they came from an earlier restore). ` +
+      // Such a row may have come by a restore or been stored by an earlier version's screens: neither is blamed.
+      `${counted(setAside.length, "row")} on this device hold what this version of the app does not take. ` +
         `The backup sets them aside, and a restore will not bring them back: ${listed(setAside, setAsideText)}. ` +
         "Correct them on this device, then back up again.",
     );

@@ -12,8 +12,8 @@ import type { AirCorrection } from "../../calc/rig-reading.ts";
 import { airCorrection, rigReadingFlow } from "../../calc/rig-reading.ts";
 import {
   densityText as airDensityText,
+  barometerText,
   isProjectFlowUnit,
-  KPA_PER_INCH_HG,
   type RigFlowUnit,
   referenceAirText,
   rigFlowUnitText,
@@ -27,6 +27,7 @@ import type { RigRow } from "../../store/tables/rigs.ts";
 import type { ResultTest, StoredReading } from "../../store/tables/test-results.ts";
 import { NOTES_LIMIT } from "../../store/tables/test-results.ts";
 import { characterCount } from "../../store/value-forms.ts";
+import { isTooLarge, tooLargeMessage } from "../alerts.ts";
 import { type RigWithRanges, rangeCalibration, referenceAirOf } from "../rigs/rig-set.ts";
 
 export const READING_MESSAGES = {
@@ -109,6 +110,16 @@ function typedNumber(text: string): number | null {
   return /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
 }
 
+/** Tells each figure past what the app keeps, by its name; whether there was one. */
+function tooLarge(
+  problem: (message: string) => void,
+  figures: readonly (readonly [number | null, string])[],
+): boolean {
+  const beyond = figures.filter(([figure]) => isTooLarge(figure));
+  for (const [, label] of beyond) problem(tooLargeMessage(label));
+  return beyond.length > 0;
+}
+
 /** What a new reading's duct pressure starts at: the test pressure, where it is one. */
 export const defaultDuctText = (testPressure: number): string =>
   Number.isFinite(testPressure) && testPressure > 0 ? plainNumberText(testPressure) : "";
@@ -135,6 +146,11 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   const temperature = typedNumber(typed.temperature);
   const barometer = typedNumber(typed.barometer);
   const elevation = typedNumber(typed.elevation);
+  tooLarge(problem, [
+    [temperature, "Air Temperature"],
+    [barometer, "Barometric Pressure"],
+    [elevation, "Elevation"],
+  ]);
   if (Number.isNaN(temperature)) problem(READING_MESSAGES.temperature);
   if (barometer !== null && !(barometer > 0)) problem(READING_MESSAGES.barometer);
   if (Number.isNaN(elevation)) problem(READING_MESSAGES.elevation);
@@ -152,11 +168,9 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
     else if (worked !== null && calibration !== null) {
       correction = worked;
       const units = english ? "English" : "Metric";
-      // The pressure the elevation gives, in the barometer's unit.
-      const pressure = english
-        ? `${(worked.kpa / KPA_PER_INCH_HG).toFixed(2)} in. Hg`
-        : `${worked.kpa.toFixed(2)} kPa`;
-      const fromElevation = worked.fromElevation ? ` (${pressure} from the elevation)` : "";
+      const fromElevation = worked.fromElevation
+        ? ` (${barometerText(worked.kpa, units)} from the elevation)`
+        : "";
       densityText =
         `Air at the rig ${airDensityText(worked.density, units)}${fromElevation}, calibration air ` +
         `${airDensityText(worked.calibrationDensity, units)} at ${referenceAirText(reference, units)}: ` +
@@ -169,6 +183,14 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
     const n = i + 1;
     if (isUntouched(row, testPressure)) return "";
     const duct = typedNumber(row.duct);
+    const what = calibration !== null ? "the rig's pressure drop" : "the flow";
+    if (
+      tooLarge(problem, [
+        [duct, `Reading ${n}: the duct pressure`],
+        [measuredValue(row.value), `Reading ${n}: ${what}`],
+      ])
+    )
+      return "";
     if (duct !== null && !(duct > 0)) {
       problem(READING_MESSAGES.duct(n));
       return "";
@@ -206,6 +228,8 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
       );
       return "outside the calibration table";
     }
+    const gives = `Reading ${n}: the flow it gives`;
+    if (tooLarge(problem, [[Math.max(read.calibrated, read.flow), gives]])) return "";
     readings.push({
       ductPressure: duct,
       rigPressure: value,
@@ -225,6 +249,8 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
     );
     if (flow.method === "twoPressures") problem(READING_MESSAGES.twoPressures);
     if (flow.method === "average" || flow.method === "fit")
+      tooLarge(problem, [[flow.flow, "The test's flow from its readings"]]);
+    if (flow.method === "average" || flow.method === "fit")
       measured = { flow: flow.flow, pressure: flow.pressure };
     resultText = readingsResultText(flow, flowUnit, pressureUnitText(english));
   }
@@ -232,6 +258,11 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   const design = typedNumber(typed.design);
   const limit = typedNumber(typed.limit);
   const area = typedNumber(typed.area);
+  tooLarge(problem, [
+    [design, "Design Airflow"],
+    [limit, "Limit, % of Design Airflow"],
+    [area, "Installed Duct Surface Area"],
+  ]);
   if (design !== null && !(design > 0)) problem(READING_MESSAGES.design);
   if (limit !== null && !(limit > 0)) problem(READING_MESSAGES.limit);
   if (limit !== null && design === null) problem(READING_MESSAGES.limitWithoutDesign);

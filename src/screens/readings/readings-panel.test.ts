@@ -257,7 +257,7 @@ describe("the figures the readings give", () => {
     expect([measured.readOnly, screen.$("testPressureDifference").readOnly]).toEqual([true, true]);
     expect(screen.visible("testFromReadings")).toBe(true);
     expect(screen.$("testFromReadings").textContent).toBe(
-      "Measured Leakage and Pressure Difference follow the readings below as they are typed. " +
+      "Pressure Difference and Measured Leakage follow the readings below as they are typed. " +
         "To type them here, remove the readings.",
     );
     expect(measured.getAttribute("aria-describedby")).toBe("testFromReadings");
@@ -270,6 +270,20 @@ describe("the figures the readings give", () => {
     expect(await stored()).toMatchObject([
       { measured_leakage: 9.99, pressure_difference: 1.9, readings: null },
     ]);
+  });
+
+  it("name the rig they were read with as the equipment, in place of the ID typed until they go", async () => {
+    const screen = await open();
+    screen.paste("testEquipmentId", "Rig 7");
+    screen.pick("testRig", "FT-3");
+    screen.typeInto(1, ".reading-value", "0.5");
+    expect([screen.value("testEquipmentId"), screen.$("testEquipmentId").readOnly]).toEqual(["FT-3", true]);
+    expect(screen.$("testFromReadings").textContent).toBe(
+      "Leakage Test Equipment ID, Pressure Difference and Measured Leakage follow the readings below as they are typed. " +
+        "To type them here, remove the readings.",
+    );
+    screen.typeInto(1, ".reading-value", "");
+    expect([screen.value("testEquipmentId"), screen.$("testEquipmentId").readOnly]).toEqual(["Rig 7", false]);
   });
 
   it("are the ones saved, the field showing what is stored", async () => {

@@ -124,6 +124,29 @@ describe("the report of a project", () => {
     ]);
   });
 
+  it.each([
+    [false, "3", { text: "3 Pa", figure: { value: 3, decimals: 0, unit: " Pa" } }],
+    [true, " 2.50 ", { text: "2.50 in. w.g.", figure: { value: 2.5, decimals: 2, unit: " in. w.g." } }],
+    [true, "3 in. w.g. positive", { text: "3 in. w.g. positive", figure: null }],
+    [false, "", { text: "", figure: null }],
+  ])(
+    "gives a bare duct construction pressure the project's pressure unit (English: %s, typed %j)",
+    (english, typed, value) => {
+      const typedResult = { ...result(1, new Date(2026, 11, 23)), duct_construction_pressure: typed };
+      const report = buildReport({
+        general: GENERAL,
+        english,
+        testPressure: "500",
+        rows: [TEN_M2],
+        results: [typedResult],
+      });
+      expect(report.summary.ductConstructionPressure).toEqual({
+        label: "Duct Construction Pressure :",
+        ...value,
+      });
+    },
+  );
+
   it("has no verdict and empty tester fields without a result, or without sections", () => {
     const none = metric([TEN_M2]).summary;
     expect(none.verdict).toBeNull();

@@ -11,6 +11,7 @@ import type {
   ReportEarlierResult,
   ReportField,
   ReportGeneralData,
+  ReportPhoto,
   ReportSignature,
   ReportSummary,
   ReportValue,
@@ -141,6 +142,38 @@ export function signedTest(inputs: ReportInputs): SignedTest | null {
   return { testPressure: inputs.testPressure, english: inputs.english, rows: inputs.rows, latest };
 }
 
+/**
+ * The photos as the report prints them: the sections' in the order of the list, each section's
+ * in the order given, then the test's (a photo of no listed section is the test's); each captioned
+ * with its section's number as the list numbers it, or "Test".
+ */
+function reportPhotos(
+  photos: NonNullable<ReportInputs["photos"]>,
+  rows: readonly SectionRow[],
+): ReportPhoto[] {
+  const placed = photos.map((photo) => {
+    const at = photo.section_id === null ? -1 : rows.findIndex((row) => row.id === photo.section_id);
+    return { photo, order: at < 0 ? rows.length : at, of: at < 0 ? "Test" : `Section ${at + 1}` };
+  });
+  // A stable sort keeps each section's photos in their own order.
+  return placed
+    .sort((a, b) => a.order - b.order)
+    .map(({ photo: { caption, image, width, height }, of }) => ({
+      caption: caption === "" ? of : `${of}: ${caption}`,
+      image,
+      width,
+      height,
+    }));
+}
+
+/** The duct construction pressure as typed; a bare figure gets the project's pressure unit and is a number. */
+function constructionPressure(typed: string, english: boolean): ReportValue {
+  const figure = typed.trim();
+  return /^\d+(\.\d+)?$/.test(figure)
+    ? figureValue(figure, pressureUnit(english), decimalsOf(figure))
+    : { text: typed, figure: null };
+}
+
 export function buildReport(inputs: ReportInputs): ReportModel {
   const { general, english, rows } = inputs;
   const flow = flowUnit(english);
@@ -229,12 +262,7 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     title: REPORT_TITLE,
     columns: COLUMNS,
     contractor: contractorHead(inputs.contractor),
-    photos: (inputs.photos ?? []).map(({ section_id, caption, image, width, height }) => {
-      // Numbered as the list numbers its sections; a photo of no listed section is the test's.
-      const at = section_id === null ? -1 : rows.findIndex((row) => row.id === section_id);
-      const of = at < 0 ? "Test" : `Section ${at + 1}`;
-      return { caption: caption === "" ? of : `${of}: ${caption}`, image, width, height };
-    }),
+    photos: reportPhotos(inputs.photos ?? [], rows),
     testDay: latest?.saved_on == null ? "" : savedOnDay(latest.saved_on),
     sectionColumns: { number: "No.", tag: "Location / Tag" },
     sectionLabels: rows.map((row, index) => ({ number: String(index + 1), tag: row.location_tag ?? "" })),
@@ -246,9 +274,9 @@ export function buildReport(inputs: ReportInputs): ReportModel {
     projectName: textField("Project Name :", general.KProjectName),
     projectId: textField("Project ID :", general.KProjectUserId),
     systemId: textField("System ID :", general.KSystemID),
-    ductConstructionPressure: textField(
+    ductConstructionPressure: field(
       "Duct Construction Pressure :",
-      latest?.duct_construction_pressure ?? "",
+      constructionPressure(latest?.duct_construction_pressure ?? "", english),
     ),
     testPressure: textField("Specified Test Pressure :", general.KTestPressure),
     unit: textField("Unit :", general.KUnit),

@@ -2,7 +2,7 @@ import { holdsCurrentProject } from "../current-project.ts";
 import "./section-list.css";
 import { isEnglish, testPressureUnitText } from "../../calc/unit-system.ts";
 import type { ReportVerdict } from "../../platform/report.ts";
-import { reserveFixedBar } from "../../shell/fixed-bars.ts";
+import { reserveFixedBar, scrollAwayWhenTall } from "../../shell/fixed-bars.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
@@ -89,6 +89,7 @@ export const sectionListScreen: Screen = {
     void holdsCurrentProject(ctx);
     mountScreenMarkup(root, ctx.scope, TEMPLATE);
     reserveFixedBar(element(root, "reportBar"), "bottom", ctx.scope);
+    scrollAwayWhenTall(element(root, "reportBar"), ctx.scope);
     onDeviceReady(root, ctx, sections);
   },
 };

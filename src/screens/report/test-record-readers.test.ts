@@ -17,7 +17,9 @@ interface Expected {
   /** Labels of facts not given, which no report prints. */
   readonly absent: readonly string[];
   readonly verdict: string;
-  /** Each reading as shown: number, duct pressure, rig pressure drop, calibrated flow, flow, time. */
+  /** The readings' headings, the certificate's own flow among them where its unit is not the project's. */
+  readonly headings: readonly string[];
+  /** Each reading as shown, one text a heading; all figures but the time. */
   readonly readings: readonly (readonly string[])[];
 }
 
@@ -45,6 +47,7 @@ const EXPECTED: Readonly<Record<string, Expected>> = {
     ],
     absent: [],
     verdict: "PASS: measured 15.24 cfm of 77.87 cfm allowed (20 %)",
+    headings: ["No.", "Duct Pressure", "Rig Pressure Drop", "Calibrated Flow", "Flow", "Time"],
     readings: [
       ["1", "1 in. w.g.", "0.25 in. w.g.", "10.00 cfm", "9.98 cfm", "10:05"],
       ["2", "2 in. w.g.", "0.6 in. w.g.", "15.49 cfm", "15.47 cfm", "10:12"],
@@ -53,12 +56,13 @@ const EXPECTED: Readonly<Record<string, Expected>> = {
   },
   // 1,500 m: 84.556 kPa, 12 °C: ρ = 1.0330 kg/m³, × 1.07964. Between (100, 20) and (400, 45) on the
   // log-log line: 20 × 1.5^0.58496 = 25.353 and 20 × 1.6^0.58496 = 26.329 l/s; 27.373 and 28.426 lps.
+  // The certificate gives them in m³/h: 72 × 1.5^0.58496 = 91.27 and 72 × 1.6^0.58496 = 94.78 m³/h.
   "Metric test by a rig's readings": {
     facts: [
       ["Design Airflow Result :", "FAIL: measured 2.3 % of the design airflow, limit 2 %"],
       ["Rig :", "PL-3, serial M-77/2"],
       ["Range :", "Plate B"],
-      ["Calibration :", "table of 3 points, 10 to 400 Pa (l/s)"],
+      ["Calibration :", "table of 3 points, 10 to 400 Pa (m³/h)"],
       ["Calibration Due :", "2026-12-31"],
       [
         "Air Density :",
@@ -76,9 +80,18 @@ const EXPECTED: Readonly<Record<string, Expected>> = {
     ],
     absent: ["Test :", "Notes :"],
     verdict: "FAIL: measured 27.90 lps of 7.25 lps allowed (385 %)",
+    headings: [
+      "No.",
+      "Duct Pressure",
+      "Rig Pressure Drop",
+      "Certificate Flow",
+      "Calibrated Flow",
+      "Flow",
+      "Time",
+    ],
     readings: [
-      ["1", "500 Pa", "150 Pa", "25.35 lps", "27.37 lps", "14:00"],
-      ["2", "500 Pa", "160 Pa", "26.33 lps", "28.43 lps", "14:03"],
+      ["1", "500 Pa", "150 Pa", "91.27 m³/h", "25.35 lps", "27.37 lps", "14:00"],
+      ["2", "500 Pa", "160 Pa", "94.78 m³/h", "26.33 lps", "28.43 lps", "14:03"],
     ],
   },
 };
@@ -130,14 +143,14 @@ function beside(sheet: Sheet, label: string): SheetCell | undefined {
   return at < 0 ? undefined : row.slice(at + 1).find((cell) => cell.text !== "");
 }
 
-/** The rows under the readings' headings, each its filled cells. */
-function readingRows(sheet: Sheet, count: number): SheetCell[][] {
+/** The rows under the readings' headings, each its cells under them. */
+function readingRows(sheet: Sheet, headings: readonly string[], count: number): SheetCell[][] {
   const heading = sheet.findIndex((row) => row[0]?.text === "No." && row[1]?.text === "Duct Pressure");
   expect(
     sheet[heading]?.map((cell) => cell.text).filter((text) => text !== ""),
     "the readings' headings",
-  ).toEqual(["No.", "Duct Pressure", "Rig Pressure Drop", "Calibrated Flow", "Flow", "Time"]);
-  return sheet.slice(heading + 1, heading + 1 + count).map((row) => row.slice(0, 6));
+  ).toEqual(headings);
+  return sheet.slice(heading + 1, heading + 1 + count).map((row) => row.slice(0, headings.length));
 }
 
 /** The number a shown figure reads: "0.25 in. w.g." → 0.25. */
@@ -175,12 +188,13 @@ describe.each(TESTED_CASES.map((c) => [c.name, EXPECTED[c.name] as Expected] as 
       });
 
       it("holds every reading, its figures numbers", () => {
-        const rows = readingRows(sheet(), expected.readings.length + 1);
+        const rows = readingRows(sheet(), expected.headings, expected.readings.length + 1);
         // No reading more than typed.
         expect(rows.at(-1)?.[0]?.type).not.toBe("float");
         expected.readings.forEach((reading, r) => {
           const cells = rows[r] as SheetCell[];
-          reading.slice(0, 5).forEach((shown, c) => {
+          const time = reading.length - 1;
+          reading.slice(0, time).forEach((shown, c) => {
             const cell = cells[c];
             expect(cell, `reading ${r + 1}, ${shown}`).toMatchObject({
               type: "float",
@@ -189,7 +203,7 @@ describe.each(TESTED_CASES.map((c) => [c.name, EXPECTED[c.name] as Expected] as 
             // The spreadsheet shows the number as written; the workbook with its unit too.
             expect(cell?.text).toBe(file.endsWith(".xlsx") ? shown : String(/^[\d.]+/.exec(shown)?.[0]));
           });
-          expect(cells[5]).toMatchObject({ type: "string", text: reading[5] });
+          expect(cells[time]).toMatchObject({ type: "string", text: reading[time] });
         });
       });
     });
@@ -200,7 +214,7 @@ describe.each(TESTED_CASES.map((c) => [c.name, EXPECTED[c.name] as Expected] as 
       for (const label of expected.absent) expect(pdf).not.toMatch(new RegExp(`(?<!The )\\b${label}`));
       const share = expected.facts.find(([label]) => label === "Design Airflow Result :")?.[1];
       expect(pdf).toContain(`Test Result : ${expected.verdict} Design Airflow Result : ${share}`);
-      expect(pdf).toContain("No. Duct Pressure Rig Pressure Drop Calibrated Flow Flow Time");
+      expect(pdf).toContain(expected.headings.join(" "));
       for (const reading of expected.readings) expect(pdf).toContain(reading.join(" "));
     });
   },

@@ -4,7 +4,7 @@ import type { ReportEarlierResult, ReportTest, ReportVerdict } from "../../platf
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { SavedResult, TestResult, TestResultRow } from "../../store/tables/test-results.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
-import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
+import { isTooLarge, notSavedMessage, PROBLEM_TITLE, tooLargeMessage } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
@@ -26,10 +26,15 @@ export const RESULT_MESSAGES = {
   notSaved: "The test result could not be saved. Please try again.",
 } as const;
 
-/** Beside Measured Leakage while the readings give it. */
-export const FROM_READINGS =
-  "Measured Leakage and Pressure Difference follow the readings below as they are typed. " +
-  "To type them here, remove the readings.";
+/** Beside Measured Leakage while the rig and readings fill the fields named. */
+function fromReadingsText(labels: readonly string[]): string {
+  const last = labels.at(-1) ?? "";
+  const named = labels.length < 2 ? last : `${labels.slice(0, -1).join(", ")} and ${last}`;
+  return (
+    `${named} ${labels.length < 2 ? "follows" : "follow"} the readings below as they are typed. ` +
+    `To type ${labels.length < 2 ? "it" : "them"} here, remove the readings.`
+  );
+}
 
 /** Static markup; values and verdicts go in later as text. */
 export const TEST_RESULT_TEMPLATE =
@@ -46,7 +51,7 @@ export const TEST_RESULT_TEMPLATE =
   '<ul id="testEarlierList"></ul></div>' +
   "</div>" +
   '<div class="form-row"><label for="testEquipmentId">Leakage Test Equipment ID</label>' +
-  '<input type="text" id="testEquipmentId" autocomplete="off"></div>' +
+  '<input type="text" id="testEquipmentId" autocomplete="off" aria-describedby="testFromReadings"></div>' +
   '<div class="form-row"><label for="testPressureDifference">Pressure Difference ' +
   '<span id="pressureDifferenceUnit" class="unit"></span></label>' +
   '<input type="text" id="testPressureDifference" inputmode="decimal" autocomplete="off" ' +
@@ -55,7 +60,7 @@ export const TEST_RESULT_TEMPLATE =
   '<span id="measuredLeakageUnit" class="unit"></span></label>' +
   '<input type="text" id="testMeasuredLeakage" inputmode="decimal" autocomplete="off" ' +
   'aria-describedby="testFromReadings">' +
-  `<p id="testFromReadings" class="from-readings" hidden>${FROM_READINGS}</p></div>` +
+  '<p id="testFromReadings" class="from-readings" hidden></p></div>' +
   '<div class="form-row"><label for="testWitnessedBy">Witnessed By</label>' +
   '<input type="text" id="testWitnessedBy" autocomplete="off"></div>' +
   '<div class="form-row"><label for="testDuctConstructionPressure">Duct Construction Pressure</label>' +
@@ -108,7 +113,7 @@ interface Panel {
   /** Whether the verdict shown next is the one a save just gave, to be told beside the button. */
   justSaved: boolean;
   /** What the technician typed into the fields the readings now fill, given back once they stop. */
-  typedBeforeReadings: { readonly measured: string; readonly pressure: string } | null;
+  typedBeforeReadings: Map<HTMLInputElement, string>;
 }
 
 /**
@@ -142,7 +147,7 @@ export function createTestResultPanel(
     readings,
     saved: [],
     justSaved: false,
-    typedBeforeReadings: null,
+    typedBeforeReadings: new Map(),
   };
   made = panel;
   bindFields(panel, element(root, "btnSaveResult"));
@@ -179,26 +184,45 @@ function panelControls(root: HTMLElement) {
   };
 }
 
+/** The fields the rig and readings fill while they give a figure, with it (null: none), top to bottom. */
+function followedFields({ ui }: Panel, worked: Worked) {
+  const { measured } = worked;
+  return [
+    { field: ui.equipment, label: "Leakage Test Equipment ID", given: worked.equipmentId },
+    {
+      field: ui.pressure,
+      label: "Pressure Difference",
+      given: measured === null ? null : plainNumberText(measured.pressure),
+    },
+    {
+      field: ui.measured,
+      label: "Measured Leakage",
+      given: measured === null ? null : twoDecimalText(measured.flow),
+    },
+  ];
+}
+
 /**
- * While the readings give the measured leakage, its field and Pressure Difference show their
- * figures as they change and take no typing, and say why; once they give none, the figures
- * typed before come back.
+ * While the rig and readings give the measured leakage, its field, Pressure Difference and the
+ * Equipment ID show their figures as they change and take no typing, and say why; once they
+ * give none, what was typed before comes back.
  */
 function followReadings(panel: Panel, worked: Worked): void {
-  const { ui } = panel;
-  const given = worked.measured;
-  if (given !== null) {
-    panel.typedBeforeReadings ??= { measured: ui.measured.value, pressure: ui.pressure.value };
-    ui.measured.value = twoDecimalText(given.flow);
-    ui.pressure.value = plainNumberText(given.pressure);
-  } else if (panel.typedBeforeReadings !== null) {
-    ui.measured.value = panel.typedBeforeReadings.measured;
-    ui.pressure.value = panel.typedBeforeReadings.pressure;
-    panel.typedBeforeReadings = null;
+  const followed: string[] = [];
+  for (const { field, label, given } of followedFields(panel, worked)) {
+    const typed = panel.typedBeforeReadings.get(field);
+    if (given !== null) {
+      if (typed === undefined) panel.typedBeforeReadings.set(field, field.value);
+      field.value = given;
+      followed.push(label);
+    } else if (typed !== undefined) {
+      field.value = typed;
+      panel.typedBeforeReadings.delete(field);
+    }
+    field.readOnly = given !== null;
   }
-  ui.measured.readOnly = given !== null;
-  ui.pressure.readOnly = given !== null;
-  ui.fromReadings.hidden = given === null;
+  panel.ui.fromReadings.hidden = followed.length === 0;
+  panel.ui.fromReadings.textContent = fromReadingsText(followed);
 }
 
 function bindFields(panel: Panel, save: HTMLElement): void {
@@ -232,10 +256,10 @@ function fillFields(panel: Panel, saved: TestResultRow): void {
   ui.measured.value = saved.measured_leakage === null ? "" : plainNumberText(saved.measured_leakage);
   ui.witness.value = saved.witnessed_by ?? "";
   ui.construction.value = saved.duct_construction_pressure ?? "";
-  // The figures a result's readings gave are the readings'; none is typed to give back.
-  panel.typedBeforeReadings = null;
+  // The figures a result's readings gave are the readings'; none was typed to give back.
+  panel.typedBeforeReadings.clear();
   readings.fill(saved);
-  if (panel.typedBeforeReadings !== null) panel.typedBeforeReadings = { measured: "", pressure: "" };
+  for (const field of panel.typedBeforeReadings.keys()) panel.typedBeforeReadings.set(field, "");
 }
 
 /** The verdict of the latest result over the listed sections, as the report gives it; or none. */
@@ -257,6 +281,8 @@ function showVerdict(
     ].join(" ");
     ui.outcome.classList.toggle("verdict-pass", passed);
     ui.outcome.classList.toggle("verdict-fail", !passed);
+    // Clear of the report bar at the foot of the screen, whose height the page's scroll padding keeps.
+    ui.outcome.scrollIntoView({ block: "nearest" });
   }
   if (verdict === null) {
     ui.verdictBox.hidden = true;
@@ -321,14 +347,19 @@ function readFields({ ctx, deps, ui, readings }: Panel): Typed | string {
   if (ui.pressure.value.trim() !== "") {
     pressure = measuredValue(ui.pressure.value);
     if (pressure === null) return RESULT_MESSAGES.pressure;
+    if (isTooLarge(pressure)) return tooLargeMessage("Pressure Difference");
   }
   if (ui.measured.value.trim() === "") return RESULT_MESSAGES.measuredMissing;
   const measured = measuredValue(ui.measured.value);
   if (measured === null) return RESULT_MESSAGES.measured;
+  if (isTooLarge(measured)) return tooLargeMessage("Measured Leakage");
   if (characterCount(witness) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.witnessTooLong;
   if (characterCount(construction) > RESULT_TEXT_LIMIT) return RESULT_MESSAGES.constructionTooLong;
   // The result keeps the sections it was judged against, so that a later change of them leaves its verdict as it was.
   const test = { ...worked.test, ...deps.judged() };
+  if (isTooLarge(test.judged_allowable ?? null))
+    return tooLargeMessage("The sections' total Allowed Leakage");
+  if (isTooLarge(test.judged_area ?? null)) return tooLargeMessage("The sections' total Surface Area");
   return {
     result: {
       project_id: deps.projectId,

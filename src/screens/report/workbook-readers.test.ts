@@ -191,3 +191,22 @@ it("prints one page wide, the sections' heading row at the top of every page", (
   }
   expect(pages.join("")).toContain("Supply plenum above the north stair, level 4");
 });
+
+it("brings back odd typed texts as typed in both programs, without the characters no field takes", () => {
+  const odd = {
+    ...englishProject,
+    KProjectName: "under_x0041_score",
+    KSystemID: "bell\u0007 and\u0001 nul\u0000 _x0007_",
+    KPerformedBy: "_x005F_ & _X004a_ at\tnoon",
+  };
+  const rows = [listedRow({ duct_shape: "Plenum_x000D_\r\nNorth" })];
+  const workbook = workbookBytes(reportOf(odd, rows), new Date(2026, 2, 5, 9).getTime());
+  const documents = [{ name: "Leakage_report.xlsx", bytes: workbook }];
+  for (const sheet of [readWithLibreOffice(documents)[0], readWithGnumeric(documents)[0]] as Sheet[]) {
+    expect(beside(sheet, "Project Name :")?.text).toBe("under_x0041_score");
+    expect(beside(sheet, "System ID :")?.text).toBe("bell and nul _x0007_");
+    expect(beside(sheet, "Performed By :")?.text).toBe("_x005F_ & _X004a_ at\tnoon");
+    const headings = sheet.findIndex((row) => row[2]?.text === "Shape");
+    expect(sheet[headings + 1]?.[2]?.text).toBe("Plenum_x000D_\nNorth");
+  }
+}, 120_000);

@@ -51,20 +51,31 @@ const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 
 /**
- * A text as XML character data. A character XML cannot hold, and an underscore
- * that would start Office's own _xHHHH_ escape, are written in that escape, so
- * each reads back as typed.
+ * A text as XML character data: markup escaped, a line break kept as one line feed, and every
+ * other character XML cannot hold dropped (no field takes one; a tab stays).
  */
 export function xmlText(text: string): string {
   return (
     text
-      .replace(/_(?=x[0-9A-Fa-f]{4}_)/g, "_x005F_")
-      .replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c)
+      .replace(/\r\n?/g, "\n")
       // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters XML cannot hold.
-      .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, (c) => {
-        return `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}_`;
-      })
+      .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, "")
+      .replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c)
   );
+}
+
+/**
+ * A text cell's string. Office reads "_x0041_" in a text as its own escape of a character, and
+ * the programs differ in which of these they decode: Gnumeric none, LibreOffice some. A text is
+ * therefore cut into runs just after each underscore that would start one, so that no run holds
+ * such an escape and every program reads the text as typed.
+ */
+function inlineString(text: string): string {
+  const runs = xmlText(text).split(/(?<=_)(?=x[0-9A-Fa-f]{4}_)/);
+  const t = (run: string) => `<t xml:space="preserve">${run}</t>`;
+  return runs.length === 1
+    ? `<is>${t(runs[0] ?? "")}</is>`
+    : `<is>${runs.map((run) => `<r>${t(run)}</r>`).join("")}</is>`;
 }
 
 /** "A" for column 0, "AA" for column 26. */
@@ -143,7 +154,7 @@ function cellFormats() {
 
 function cellXml(cell: WorkbookCell, at: string, style: number): string {
   if (cell.kind === "text") {
-    return `<c r="${at}" s="${style}" t="inlineStr"><is><t xml:space="preserve">${xmlText(cell.text)}</t></is></c>`;
+    return `<c r="${at}" s="${style}" t="inlineStr">${inlineString(cell.text)}</c>`;
   }
   const value = cell.kind === "number" ? cell.value : cell.serial;
   return `<c r="${at}" s="${style}"><v>${value}</v></c>`;

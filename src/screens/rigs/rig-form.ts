@@ -9,11 +9,13 @@ import {
   fahrenheitOf,
   KPA_PER_INCH_HG,
   referenceInSi,
+  roundedText,
   STANDARD_AIR,
 } from "../../calc/rig-units.ts";
 import type { RigRange, RigRangeRow } from "../../store/tables/rig-ranges.ts";
 import type { Rig, RigRow } from "../../store/tables/rigs.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
+import { isTooLarge, tooLargeMessage } from "../alerts.ts";
 import { element } from "../dom.ts";
 
 export const RIG_MESSAGES = {
@@ -36,6 +38,8 @@ const number = (text: string): number | null => {
   if (trimmed === "" || !/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
   return Number(trimmed);
 };
+/** Whether a typed text is a number past what the app keeps. */
+const beyond = (text: string) => isTooLarge(number(text));
 const positive = (text: string) => {
   const n = number(text);
   return n !== null && n > 0 ? n : null;
@@ -124,9 +128,8 @@ export function changeAirUnits(fields: RigFields): void {
     return;
   }
   const { celsius, kpa } = referenceInSi({ temperature, pressure, units: was });
-  const rounded = (n: number, digits: number) => plainNumberText(Number(n.toFixed(digits)));
-  fields.temperature.value = rounded(units === "English" ? fahrenheitOf(celsius) : celsius, 2);
-  fields.pressure.value = rounded(units === "English" ? kpa / KPA_PER_INCH_HG : kpa, 3);
+  fields.temperature.value = roundedText(units === "English" ? fahrenheitOf(celsius) : celsius, 2);
+  fields.pressure.value = roundedText(units === "English" ? kpa / KPA_PER_INCH_HG : kpa, 3);
 }
 
 /**
@@ -170,8 +173,15 @@ function readRange(range: Element, n: number): RigRange | string {
     pressure_unit: part<HTMLSelectElement>(range, ".range-pressure-unit").value,
   };
   if (form === "power") {
-    const k = positive(part<HTMLInputElement>(range, ".range-k").value);
-    const power = positive(part<HTMLInputElement>(range, ".range-n").value);
+    const typed = {
+      K: part<HTMLInputElement>(range, ".range-k").value,
+      N: part<HTMLInputElement>(range, ".range-n").value,
+    };
+    for (const [label, text] of Object.entries(typed)) {
+      if (beyond(text)) return tooLargeMessage(`Range ${n}: ${label}`);
+    }
+    const k = positive(typed.K);
+    const power = positive(typed.N);
     if (k === null || power === null) return RIG_MESSAGES.powerLaw(n);
     return { name, form, k, n: power, points: null, ...units };
   }
@@ -179,10 +189,9 @@ function readRange(range: Element, n: number): RigRange | string {
   const lines = part<HTMLTextAreaElement>(range, ".range-points").value.split("\n");
   for (const [i, line] of lines.entries()) {
     if (line.trim() === "") continue;
-    const figures = line
-      .trim()
-      .split(/[\s;]+/)
-      .map(number);
+    const texts = line.trim().split(/[\s;]+/);
+    if (texts.some(beyond)) return tooLargeMessage(`Range ${n}: each figure on line ${i + 1} of the points`);
+    const figures = texts.map(number);
     const [p, q] = figures;
     if (figures.length !== 2 || p == null || q == null) return RIG_MESSAGES.point(n, i + 1);
     points.push([p, q]);
@@ -210,6 +219,8 @@ export function readRig(
   const calibratedOn = fields.calibratedOn.value;
   const dueOn = fields.dueOn.value;
   if (calibratedOn !== "" && dueOn !== "" && dueOn < calibratedOn) return RIG_MESSAGES.dueBeforeCalibration;
+  if (beyond(fields.temperature.value)) return tooLargeMessage("Calibration Air Temperature");
+  if (beyond(fields.pressure.value)) return tooLargeMessage("Calibration Air Pressure");
   const temperature = number(fields.temperature.value);
   if (temperature === null) return RIG_MESSAGES.referenceTemperature;
   const pressure = positive(fields.pressure.value);

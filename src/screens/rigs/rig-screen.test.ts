@@ -6,6 +6,8 @@ import { PROJECT_ID } from "../../test-kit/fixtures.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { sectionListScreen } from "../report/section-list.ts";
 
+const DIGITS_31 = `1${"0".repeat(30)}`;
+
 let t: TestServices;
 beforeEach(() => {
   t = createTestServices();
@@ -100,6 +102,55 @@ describe("the rig screen", () => {
       { rigEquipmentId: "FT-3", rigReferencePressure: "0" },
       [],
       "Calibration Air Pressure must be a number above zero.",
+    ],
+    // Every figure stays below 10^30, as a backup keeps them.
+    ...(
+      [
+        [
+          "K",
+          [
+            [".range-k", DIGITS_31],
+            [".range-n", "0.5"],
+          ],
+          "Range 1: K",
+        ],
+        [
+          "N",
+          [
+            [".range-k", "30.5"],
+            [".range-n", DIGITS_31],
+          ],
+          "Range 1: N",
+        ],
+        [
+          "a point",
+          [
+            [".range-form", "table"],
+            [".range-points", `10 100\n40 ${DIGITS_31}`],
+          ],
+          "Range 1: each figure on line 2 of the points",
+        ],
+      ] as const
+    ).map(
+      ([what, range, label]) =>
+        [
+          `${what} of 31 digits`,
+          { rigEquipmentId: "FT-3" },
+          [[".range-name", "Ring"], ...range],
+          `${label} can have at most 30 digits before the point.`,
+        ] as const,
+    ),
+    [
+      "a calibration air temperature of 31 digits",
+      { rigEquipmentId: "FT-3", rigReferenceTemperature: `-${DIGITS_31}` },
+      [],
+      "Calibration Air Temperature can have at most 30 digits before the point.",
+    ],
+    [
+      "a calibration air pressure of 31 digits",
+      { rigEquipmentId: "FT-3", rigReferencePressure: DIGITS_31 },
+      [],
+      "Calibration Air Pressure can have at most 30 digits before the point.",
     ],
   ] as const)("refuses a rig with %s and stores nothing", async (_case, fields, rangeFields, message) => {
     const screen = await open();

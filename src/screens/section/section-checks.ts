@@ -1,12 +1,15 @@
-import type { Calculator } from "../../calc/calculator.ts";
+import { type Calculator, createCalculator } from "../../calc/calculator.ts";
 import { largestClass } from "../../calc/leakage-classes.ts";
 import { isNumericText, plainNumberText } from "../../calc/numbers.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
+import { projectSettings } from "../../store/context.ts";
+import { storedSection } from "../../store/tables/sections.ts";
 import { characterCount } from "../../store/value-forms.ts";
-import { PROBLEM_TITLE } from "../alerts.ts";
+import { isTooLarge, PROBLEM_TITLE, tooLargeMessage } from "../alerts.ts";
 import { KNOWN_AREA, SHAPES, type ShapeField } from "../shapes.ts";
 import {
   chosenInput,
+  computeSection,
   fieldLimit,
   inputTypeOf,
   rememberedClass,
@@ -28,6 +31,17 @@ export const MESSAGES = {
 /** Said at Save for a text past its field's limit, which only a text that came by no guard can be. */
 export const tooLongMessage = (caption: string, limit: number) =>
   `${caption} can hold at most ${limit} characters.`;
+
+/** The figures a section's are worked out to, by the names the section list gives them. */
+const WORKED_OUT = [
+  ["perimeter", "Perimeter"],
+  ["surface_area", "Surface Area"],
+  ["leakage_factor", "Leakage Factor"],
+  ["allowable_leakage", "Allowed Leakage"],
+] as const;
+
+export const workedOutTooLargeMessage = (name: string) =>
+  `The section's ${name} would have more than 30 digits before the point. Please check its figures.`;
 
 /** Asked before a section is saved with a class looser than every named class of its units. */
 export const CLASS_QUESTION_TITLE = "Leakage Class";
@@ -75,6 +89,8 @@ export interface SectionChecks {
 
 export function createSectionChecks(options: SectionChecksOptions): SectionChecks {
   const { form, calc, dialogs } = options;
+  // Works the section out for the checks alone, the screen's own record untouched.
+  const trial = createCalculator(projectSettings(form.store), () => {});
   // Set when a focus-out check refused a text: the Save that follows at once stays silent.
   let shownErrorInCL = false;
 
@@ -113,6 +129,32 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
     return null;
   }
 
+  /**
+   * Once every figure is there, numeric and above zero, the first past what the app keeps: a typed
+   * one (a text such as 9e99 fits in its field), then one the section's figures work out to.
+   */
+  function firstTooLarge(): Problem | null {
+    const typed = [
+      ...chosenInput(form)
+        .fields.filter((f) => f.suffix !== null)
+        .map((f) => ({ field: form.field(f.id), caption: f.caption })),
+      { field: form.leakageClass, caption: "Leakage Class" },
+    ];
+    for (const { field, caption } of typed) {
+      if (isTooLarge(Number(field.value.trim())))
+        return { message: tooLargeMessage(caption), control: field };
+    }
+    trial.clearAllValues();
+    trial.record.KShapeName = shapeOf(form);
+    computeSection(form, trial, form.leakageClass.value);
+    const row = storedSection(trial.record);
+    for (const [figure, name] of WORKED_OUT) {
+      if (isTooLarge(row[figure]))
+        return { message: workedOutTooLargeMessage(name), control: typed[0]?.field ?? form.leakageClass };
+    }
+    return null;
+  }
+
   /** The first text of the chosen fields, and then Leakage Class, that is longer than its field keeps. */
   function firstTooLong(): Problem | null {
     const fields = [
@@ -144,7 +186,7 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
       found = { message: MESSAGES.leakageClassNumeric, control: form.leakageClass };
     const area = form.field(KNOWN_AREA.id);
     if (!isNumericText(area.value)) found = { message: MESSAGES.surfaceAreaNumeric, control: area };
-    return found ?? firstTooLong() ?? firstNotPositive();
+    return found ?? firstTooLong() ?? firstNotPositive() ?? firstTooLarge();
   }
 
   return {

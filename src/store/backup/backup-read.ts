@@ -209,6 +209,11 @@ function tableCheck(version: number) {
   const parent = (table: string, project: unknown, id: unknown) =>
     `${table} ${String(project)} ${String(id)}`;
   const isParent = (name: string) => TABLES.some((other) => other.goesWith?.table === name);
+  /** The values that rows of other tables name a row of `name` by (a rig's Equipment ID), as table, column and value. */
+  const owners = new Set<string>();
+  const owner = (table: string, column: string, value: unknown) => `${table} ${column} ${String(value)}`;
+  const ownedBy = (name: string) =>
+    TABLES.flatMap(({ belongsTo }) => (belongsTo?.table === name ? [belongsTo.column] : []));
   const fileIds = new Set<string>();
   /** Checks across tables, waiting for a table the file has not given whole yet. */
   const waiting: { readonly table: TableName; readonly index: number; readonly check: () => Found | null }[] =
@@ -279,6 +284,21 @@ function tableCheck(version: number) {
         );
       }
       if (isParent(name)) parents.add(parent(name, project, row[KEY]));
+      for (const column of ownedBy(name)) owners.add(owner(name, column, row[column]));
+      // A rig's range belongs to a rig of the file.
+      const { belongsTo } = table;
+      if (belongsTo !== undefined) {
+        const named = row[belongsTo.column];
+        across(name, index, [belongsTo.table as TableName], () =>
+          owners.has(owner(belongsTo.table, belongsTo.column, named))
+            ? null
+            : {
+                index,
+                order: 2,
+                text: `${at}${belongsTo.column} ${String(named)} is not that of a ${belongsTo.rowName} in this file`,
+              },
+        );
+      }
       // A section photo shows a section of the same project in the file.
       const { goesWith } = table;
       const withRow = goesWith === undefined ? null : row[goesWith.column];

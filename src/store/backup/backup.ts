@@ -16,8 +16,8 @@ export interface MadeBackup {
 
 /**
  * Backs up every row of every table, after repairing Project IDs the screens
- * cannot tell apart. A stored row that the screens could not have made (it
- * came in with a restore of an earlier version) goes into the file's
+ * cannot tell apart. A stored row that today's screens would not store (a
+ * restore or the screens of an earlier version let it in) goes into the file's
  * `setAside` list instead of its table, and so do the sections, the test
  * results, the signatures and the photos of such a project, and the photos of
  * a section set aside: the file keeps them, and a restore of it is never
@@ -43,10 +43,19 @@ export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBac
     `${table} ${String(project)} ${String(id)}`;
   const isParent = (table: Table) => TABLES.some((other) => other.goesWith?.table === table.name);
   /** Why `row` of `table` stays out of the tables, or null: rows hold what the screens store, and belong to a project (and a row they go with) the file holds. */
+  /** Each kept row's value that rows of other tables name it by (a rig's Equipment ID), as table, column and value. */
+  const keptOwners = new Set<string>();
+  const owner = (table: string, column: string, value: unknown) => `${table} ${column} ${String(value)}`;
   const problemOf = (table: Table<TableName>, row: Row) => {
     const problem = rowProblem(table, row);
+    if (problem !== null) return problem;
+    const { belongsTo } = table;
+    const named = belongsTo === undefined ? null : row[belongsTo.column];
+    if (belongsTo !== undefined && !keptOwners.has(owner(belongsTo.table, belongsTo.column, named))) {
+      return `its ${belongsTo.rowName} ${String(named)} is not in the backup`;
+    }
     // The device's rigs and its contractor settings belong to no project.
-    if (problem !== null || table.projectColumn === undefined || table.holdsProjects) return problem;
+    if (table.projectColumn === undefined || table.holdsProjects) return null;
     const project = row[table.projectColumn];
     if (!keptProjects.has(project)) {
       return setAsideProjects.has(project)
@@ -68,6 +77,10 @@ export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBac
       if (problem === null) {
         if (table.holdsProjects) keptProjects.add(project);
         if (isParent(table)) keptParents.add(parent(table.name, project, row[KEY]));
+        for (const other of TABLES) {
+          const by = other.belongsTo;
+          if (by?.table === table.name) keptOwners.add(owner(table.name, by.column, row[by.column]));
+        }
         return true;
       }
       setAside.push({ table: table.name, row, problem });

@@ -15,9 +15,9 @@ export interface ColumnRule {
 }
 
 /**
- * Every figure stays below 10^30. Typed into the fields without an exponent,
- * no figure comes near it (the largest allowable leakage such entries give is
- * about 10^23), and the totals the screens add up from such figures stay finite.
+ * Every figure stays below 10^30, and the screens refuse one past it, typed or
+ * worked out, naming its field: so every row they store goes into a backup,
+ * and the totals they add up from such figures stay finite.
  */
 const FIGURE_LIMIT = 1e30;
 export const FIGURE = "a number with at most 30 digits before the point";

@@ -23,6 +23,22 @@ function isPointsText(value: unknown): boolean {
   }
 }
 
+/**
+ * What a range of each form holds, as the rig screen stores it: a power law its K and N and no
+ * table, a table its points and neither K nor N.
+ */
+function formProblem(row: Readonly<Record<string, unknown>>): string | null {
+  const power = row.form === "power";
+  for (const name of ["k", "n", "points"]) {
+    const needed = power === (name !== "points");
+    const given = row[name] !== null;
+    if (needed && !given) return `${name} is empty, which a ${power ? "power law" : "table"} needs`;
+    if (!needed && given)
+      return `${name} is not empty, which a ${power ? "power law" : "table"} leaves empty`;
+  }
+  return null;
+}
+
 /** One row of table `rig_ranges`: a range of the rig of its Equipment ID. */
 export interface RigRangeRow {
   readonly id: number;
@@ -60,6 +76,8 @@ export const RIG_RANGES = table({
   ]),
   unique: [],
   since: 2,
+  belongsTo: { column: "equipment_id", table: "rigs", rowName: "rig" },
+  rowRule: formProblem,
   // A range is there already when the device holds one of that name for that Equipment ID.
   rowsToAdd: (staged) =>
     `SELECT file_row FROM ${staged} r WHERE NOT EXISTS (SELECT 1 FROM rig_ranges t ` +

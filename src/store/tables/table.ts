@@ -48,6 +48,13 @@ export interface Table<N extends string = string> {
    * `rowName` names such a row in messages.
    */
   readonly goesWith?: { readonly column: string; readonly table: string; readonly rowName: string };
+  /**
+   * A row that belongs to a row of another table, which it names in `column` by that row's own
+   * value of the column (a rig's range by the rig's Equipment ID); `rowName` names that row in messages.
+   */
+  readonly belongsTo?: { readonly column: string; readonly table: string; readonly rowName: string };
+  /** The first thing wrong across a row's own columns, each of which keeps its rule (a power law without its K). */
+  readonly rowRule?: (row: Readonly<Record<string, unknown>>) => string | null;
   /** Rows so large that a backup reads them this many at a time. */
   readonly rowsPerRead?: number;
   /**
@@ -96,5 +103,5 @@ export function rowProblem(spec: Table, row: unknown, version = BACKUP_VERSION):
     }
     if (!fits(row[name])) return `${name} is not ${says}`;
   }
-  return null;
+  return spec.rowRule?.(row) ?? null;
 }

@@ -1,0 +1,194 @@
+// The office page: every project of the company, one project's rows, and the devices. Every text
+// from the rows goes in with textContent; the page reads everything again when a device pushes.
+const $ = (id) => document.getElementById(id);
+const when = (moment) =>
+  moment == null ? "" : `${new Date(moment).toISOString().slice(0, 16).replace("T", " ")} UTC`;
+
+let projects = [];
+let openProject = null;
+
+async function api(path, options) {
+  const response = await fetch(`/office/api/${path}`, options);
+  if (response.status === 401) {
+    location.assign("/office/login");
+    throw new Error("signed out");
+  }
+  const body = await response.json();
+  if (!response.ok) throw new Error(body.error);
+  return body;
+}
+
+function matches(project, filter) {
+  const wanted = filter.trim().toLowerCase();
+  return (
+    wanted === "" ||
+    [project.projectId, project.name, project.systemId, project.performedBy].some((text) =>
+      text.toLowerCase().includes(wanted),
+    )
+  );
+}
+
+function showProjects() {
+  const shown = projects.filter((project) => matches(project, $("projectFilter").value));
+  $("projectCount").textContent = `${shown.length} of ${projects.length} projects`;
+  const template = $("projectRowTemplate");
+  $("projectRows").replaceChildren(
+    ...shown.map((project) => {
+      const row = template.content.firstElementChild.cloneNode(true);
+      const open = row.querySelector(".open-project");
+      open.textContent = project.projectId;
+      open.addEventListener("click", () => showProject(project.uid));
+      row.querySelector(".name").textContent = project.name;
+      row.querySelector(".system").textContent = project.systemId;
+      row.querySelector(".sections").textContent = String(project.sections);
+      row.querySelector(".verdict").textContent = project.verdict ?? "Not tested";
+      row.querySelector(".design").textContent = project.designVerdict ?? "";
+      row.querySelector(".tested").textContent = when(project.lastTestOn);
+      row.querySelector(".lease span").textContent =
+        project.leaseHolder === null ? "Free" : `Device ${project.leaseHolder}`;
+      const breakLease = row.querySelector(".break-lease");
+      breakLease.hidden = project.leaseHolder === null;
+      breakLease.setAttribute("aria-label", `Break the lease of ${project.projectId}`);
+      breakLease.addEventListener("click", async () => {
+        await api(`leases/${encodeURIComponent(project.uid)}`, { method: "DELETE" });
+        await loadProjects();
+      });
+      row.querySelector(".synced").textContent = when(project.lastSyncAt);
+      return row;
+    }),
+  );
+}
+
+async function loadProjects() {
+  projects = await api("projects");
+  showProjects();
+}
+
+function cell(row, text) {
+  const td = document.createElement("td");
+  td.textContent = text == null ? "" : String(text);
+  row.append(td);
+}
+
+function item(text) {
+  const li = document.createElement("li");
+  li.textContent = text;
+  return li;
+}
+
+async function showProject(uid) {
+  openProject = uid;
+  const rows = await api(`projects/${encodeURIComponent(uid)}`);
+  const [project] = rows.projects;
+  $("projectView").hidden = false;
+  $("projectViewHeading").textContent = `Project ${project.project_user_id}`;
+  const facts = [
+    ["Name", project.name],
+    ["System ID", project.system_id],
+    ["Performed by", project.performed_by],
+    ["Test pressure", project.test_pressure],
+    ["Unit", project.unit],
+    ["E-mail", project.email],
+  ];
+  $("projectFacts").replaceChildren(
+    ...facts.flatMap(([term, value]) => {
+      const dt = document.createElement("dt");
+      dt.textContent = term;
+      const dd = document.createElement("dd");
+      dd.textContent = value == null ? "" : String(value);
+      return [dt, dd];
+    }),
+  );
+  $("sectionRows").replaceChildren(
+    ...(rows.sections ?? []).map((section) => {
+      const tr = document.createElement("tr");
+      for (const value of [
+        section.duct_shape,
+        section.location_tag,
+        section.surface_area,
+        section.leakage_class,
+        section.allowable_leakage,
+      ])
+        cell(tr, value);
+      return tr;
+    }),
+  );
+  $("resultList").replaceChildren(
+    ...(rows.test_results ?? []).map((result) =>
+      item(
+        `${when(result.saved_on)}: measured ${result.measured_leakage}, witnessed by ${result.witnessed_by}` +
+          (result.readings ? `; readings ${result.readings}` : ""),
+      ),
+    ),
+  );
+  $("photoList").replaceChildren(
+    ...(rows.photos ?? []).map((photo) => {
+      const li = item("");
+      const img = document.createElement("img");
+      const sha = /^sha256:([0-9a-f]{64})$/.exec(photo.image)?.[1];
+      img.src = sha ? `/office/api/photos/${sha}` : photo.thumbnail;
+      img.alt = photo.caption || "Photo without a caption";
+      li.append(img, item(photo.caption).firstChild ?? "");
+      return li;
+    }),
+  );
+  $("signatureList").replaceChildren(
+    ...(rows.signatures ?? []).map((signature) => {
+      const li = item(
+        `${signature.role === "performed" ? "Performed by" : "Witnessed by"} ${signature.name}, ${when(signature.signed_on)}`,
+      );
+      const img = document.createElement("img");
+      img.src = signature.image;
+      img.alt = `Signature of ${signature.name}`;
+      li.prepend(img);
+      return li;
+    }),
+  );
+}
+
+async function loadDevices() {
+  const devices = await api("devices");
+  const template = $("deviceTemplate");
+  $("deviceList").replaceChildren(
+    ...devices.map((device) => {
+      const li = template.content.firstElementChild.cloneNode(true);
+      li.querySelector("span").textContent =
+        `Device ${device.number}: ${device.name}` +
+        (device.removed
+          ? " (removed)"
+          : device.lastSyncAt
+            ? `, last synced ${when(device.lastSyncAt)}`
+            : ", not synced yet");
+      const remove = li.querySelector(".remove-device");
+      remove.hidden = device.removed;
+      remove.setAttribute("aria-label", `Remove device ${device.number}`);
+      remove.addEventListener("click", async () => {
+        await api(`devices/${device.number}`, { method: "DELETE" });
+        await loadDevices();
+      });
+      return li;
+    }),
+  );
+}
+
+$("projectFilter").addEventListener("input", showProjects);
+$("makeJoinCode").addEventListener("click", async () => {
+  const { code, expiresAt } = await api("join-codes", { method: "POST" });
+  $("joinCode").textContent = `Join code ${code}, valid until ${when(expiresAt)}`;
+});
+$("signOut").addEventListener("click", async () => {
+  await fetch("/office/logout", { method: "POST" });
+  location.assign("/office/login");
+});
+
+const me = await api("me");
+$("officeCompany").textContent = me.company;
+$("officeUser").textContent = `Signed in as ${me.email}`;
+await Promise.all([loadProjects(), loadDevices()]);
+
+// A push from any device: read the list again, and the open project, and the devices' last syncs.
+new EventSource("/office/api/events").addEventListener("change", () => {
+  loadProjects();
+  loadDevices();
+  if (openProject) showProject(openProject);
+});

@@ -1,0 +1,145 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isRecord } from "../../src/store/tables/column-rules.ts";
+import { checkAttempts, recordFailure } from "../auth/attempts.ts";
+import { listDevices, makeJoinCode, removeDevice } from "../auth/devices.ts";
+import {
+  checkPassword,
+  closeSession,
+  type OfficeUser,
+  openSession,
+  sessionUser,
+} from "../auth/office-users.ts";
+import type { Pool } from "../db.ts";
+import type { ChangeFeed } from "../events.ts";
+import { refuse } from "../problems.ts";
+import { breakLease } from "../sync/leases.ts";
+import { photoBytes } from "../sync/photos.ts";
+import { projectRows, projectSummaries } from "./projects.ts";
+
+export const SESSION_COOKIE = "office_session";
+
+/** The page's own files, read once: the markup is written once, and data reaches it only as text. */
+const PAGE_FILES: Record<string, string> = {
+  "login.html": "text/html; charset=utf-8",
+  "office.html": "text/html; charset=utf-8",
+  "office.css": "text/css; charset=utf-8",
+  "office.js": "text/javascript; charset=utf-8",
+  "login.js": "text/javascript; charset=utf-8",
+};
+const files = new Map(
+  Object.keys(PAGE_FILES).map((name) => [name, readFileSync(join(import.meta.dirname, "page", name))]),
+);
+
+// The page loads its own files only, and is framed by no one.
+const PAGE_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+function sendFile(reply: FastifyReply, name: string) {
+  return reply
+    .type(PAGE_FILES[name] as string)
+    .header("Content-Security-Policy", PAGE_POLICY)
+    .header("X-Content-Type-Options", "nosniff")
+    .header("Cache-Control", "no-cache")
+    .send(files.get(name));
+}
+
+/** The office page, its login and its API; every API call is the signed-in user's company's alone. */
+export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed): void {
+  const user = async (request: FastifyRequest): Promise<OfficeUser> =>
+    (await sessionUser(pool, request.cookies[SESSION_COOKIE])) ?? refuse(401, "Sign in to the office first.");
+
+  app.get("/", (_request, reply) => reply.redirect("/office/"));
+  app.get("/office/login", (_request, reply) => sendFile(reply, "login.html"));
+  for (const name of ["office.css", "office.js", "login.js"]) {
+    app.get(`/office/${name}`, (_request, reply) => sendFile(reply, name));
+  }
+  app.get("/office/", async (request, reply) => {
+    if (!(await sessionUser(pool, request.cookies[SESSION_COOKIE]))) return reply.redirect("/office/login");
+    return sendFile(reply, "office.html");
+  });
+
+  app.post("/office/login", async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const email = typeof body.email === "string" ? body.email : "";
+    const password = typeof body.password === "string" ? body.password : "";
+    await checkAttempts(pool, "login", request.ip);
+    const found = await checkPassword(pool, email, password);
+    if (!found) {
+      await recordFailure(pool, "login", request.ip);
+      return refuse(401, "The e-mail address or the password is not right.");
+    }
+    const { token, maxAge } = await openSession(pool, found);
+    reply.setCookie(SESSION_COOKIE, token, {
+      path: "/office",
+      httpOnly: true,
+      sameSite: "strict",
+      secure: request.protocol === "https",
+      maxAge,
+    });
+    return { email: found.email };
+  });
+
+  app.post("/office/logout", async (request, reply) => {
+    await closeSession(pool, request.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: "/office" });
+    return { signedOut: true };
+  });
+
+  app.get("/office/api/me", async (request) => {
+    const { email, companyId } = await user(request);
+    const { rows } = await pool.query<{ name: string }>("SELECT name FROM companies WHERE id = $1", [
+      companyId,
+    ]);
+    return { email, company: rows[0]?.name ?? "" };
+  });
+
+  app.post("/office/api/join-codes", async (request) => {
+    const { companyId, userId } = await user(request);
+    return makeJoinCode(pool, companyId, userId);
+  });
+
+  app.get("/office/api/devices", async (request) => listDevices(pool, (await user(request)).companyId));
+
+  app.delete<{ Params: { number: string } }>("/office/api/devices/:number", async (request) => {
+    const { companyId } = await user(request);
+    const removed = await removeDevice(pool, companyId, Number(request.params.number) || 0);
+    return removed ? { removed: true } : refuse(404, "The company has no such device.");
+  });
+
+  app.get("/office/api/projects", async (request) => projectSummaries(pool, (await user(request)).companyId));
+
+  app.get<{ Params: { uid: string } }>("/office/api/projects/:uid", async (request) => {
+    const rows = await projectRows(pool, (await user(request)).companyId, request.params.uid);
+    return rows ?? refuse(404, "The company has no such project.");
+  });
+
+  app.delete<{ Params: { uid: string } }>("/office/api/leases/:uid", async (request) => {
+    const broken = await breakLease(pool, (await user(request)).companyId, request.params.uid);
+    return { broken };
+  });
+
+  app.get<{ Params: { sha256: string } }>("/office/api/photos/:sha256", async (request, reply) => {
+    const bytes = await photoBytes(pool, (await user(request)).companyId, request.params.sha256);
+    if (!bytes) return refuse(404, "The company holds no such photo.");
+    return reply
+      .type("image/jpeg")
+      .header("Cache-Control", "private, max-age=31536000, immutable")
+      .send(bytes);
+  });
+
+  app.get("/office/api/events", async (request, reply) => {
+    const { companyId } = await user(request);
+    reply.hijack();
+    const page = reply.raw;
+    page.writeHead(200, {
+      "Content-Type": "text/event-stream",
+      "Cache-Control": "no-cache",
+      Connection: "keep-alive",
+    });
+    page.write("retry: 2000\nevent: ready\ndata: {}\n\n");
+    const unsubscribe = feed.subscribe(companyId, page);
+    request.raw.on("close", unsubscribe);
+  });
+}

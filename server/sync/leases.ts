@@ -1,0 +1,46 @@
+import type { Client, Pool } from "../db.ts";
+import { refuse } from "../problems.ts";
+
+/** A lease lasts this long after the holder's last push or renewal; the office may break it sooner. */
+export const LEASE_MINUTES = 15;
+
+/**
+ * Takes or renews the device's lease of a project, inside the caller's transaction; a project whose
+ * lease another device holds is refused with 409, naming that device.
+ */
+export async function holdLease(client: Client, companyId: number, deviceId: number, project: string) {
+  const { rows } = await client.query<{ device_id: string; number: number }>(
+    `SELECT l.device_id, d.number FROM leases l JOIN devices d ON d.id = l.device_id
+     WHERE l.company_id = $1 AND l.project_uid = $2 AND l.expires_at > now() FOR UPDATE OF l`,
+    [companyId, project],
+  );
+  const holder = rows[0];
+  if (holder && Number(holder.device_id) !== deviceId) {
+    refuse(409, `Device ${holder.number} is changing this project now.`, { holder: holder.number });
+  }
+  await client.query(
+    `INSERT INTO leases (company_id, project_uid, device_id, expires_at)
+     VALUES ($1, $2, $3, now() + $4::interval)
+     ON CONFLICT (company_id, project_uid) DO UPDATE
+       SET device_id = EXCLUDED.device_id, expires_at = EXCLUDED.expires_at,
+           taken_at = CASE WHEN leases.device_id = EXCLUDED.device_id THEN leases.taken_at ELSE now() END`,
+    [companyId, project, deviceId, `${LEASE_MINUTES} minutes`],
+  );
+}
+
+export async function releaseLease(pool: Pool, companyId: number, deviceId: number, project: string) {
+  await pool.query("DELETE FROM leases WHERE company_id = $1 AND project_uid = $2 AND device_id = $3", [
+    companyId,
+    project,
+    deviceId,
+  ]);
+}
+
+/** The office breaks a lease, whoever holds it. */
+export async function breakLease(pool: Pool, companyId: number, project: string): Promise<boolean> {
+  const { rowCount } = await pool.query("DELETE FROM leases WHERE company_id = $1 AND project_uid = $2", [
+    companyId,
+    project,
+  ]);
+  return (rowCount ?? 0) > 0;
+}

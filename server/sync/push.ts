@@ -1,0 +1,139 @@
+import { isRecord } from "../../src/store/tables/column-rules.ts";
+import { TABLE_BY_NAME } from "../../src/store/tables/list.ts";
+import { rowProblem } from "../../src/store/tables/table.ts";
+import { inTransaction, type Pool } from "../db.ts";
+import { refuse } from "../problems.ts";
+import { holdLease } from "./leases.ts";
+import { PHOTO_REFERENCE, photoAddress } from "./photos.ts";
+
+/** The largest push a device sends: a project's changed rows beyond it go in further pushes. */
+export const PUSH_LIMIT = 1024 * 1024;
+
+const UID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
+
+export interface PushedRow {
+  readonly table: string;
+  readonly uid: string;
+  readonly version: number;
+  readonly deleted: boolean;
+  readonly row: Record<string, unknown> | null;
+}
+
+export interface PushResult {
+  /** The company's sequence number after this push. */
+  readonly seq: number;
+  readonly taken: number;
+  /** The rows the office holds at the same or a higher version already: left as they were. */
+  readonly stale: string[];
+}
+
+const isUid = (value: unknown): value is string => typeof value === "string" && UID_FORM.test(value);
+
+/** The pushed rows in the form they are stored, or a 422 naming the first row that is wrong and why. */
+function readRows(body: unknown): { project: string | null; rows: PushedRow[] } {
+  if (!isRecord(body) || !Array.isArray(body.rows))
+    return refuse(400, "A push holds a project and its rows.");
+  const project = body.project ?? null;
+  if (project !== null && !isUid(project))
+    return refuse(400, "The push names no project the office can take.");
+  const seen = new Set<string>();
+  const rows = body.rows.map((entry: unknown, index: number): PushedRow => {
+    const where = `Row ${index + 1}`;
+    if (!isRecord(entry)) return refuse(422, `${where} is not a row.`);
+    const { table, uid, version, deleted = false, row = null } = entry;
+    const spec = typeof table === "string" ? TABLE_BY_NAME.get(table) : undefined;
+    if (!spec) return refuse(422, `${where}: ${String(table)} is not a table of the app.`);
+    if (!isUid(uid))
+      return refuse(422, `${where} of ${spec.name}: its uid is missing or not of the app's form.`);
+    if (!Number.isSafeInteger(version) || (version as number) < 1) {
+      return refuse(422, `${where} of ${spec.name}: its version is not a whole number of 1 or more.`);
+    }
+    if (typeof deleted !== "boolean")
+      return refuse(422, `${where} of ${spec.name}: deleted is not true or false.`);
+    if (spec.projectColumn && project === null) {
+      return refuse(422, `${where} of ${spec.name}: a project's row comes in a push of its project.`);
+    }
+    if (spec.name === "projects" && uid !== project) {
+      return refuse(422, `${where} of projects: a push carries the row of its own project only.`);
+    }
+    const key = `${spec.name}/${uid}`;
+    if (seen.has(key)) return refuse(422, `${where} of ${spec.name}: the push holds this row twice.`);
+    seen.add(key);
+    if (!deleted && !isRecord(row)) return refuse(422, `${where} of ${spec.name}: it holds no row.`);
+    return {
+      table: spec.name,
+      uid,
+      version: version as number,
+      deleted,
+      row: deleted ? null : (row as Record<string, unknown>),
+    };
+  });
+  return { project: project as string | null, rows };
+}
+
+/**
+ * Stores a project's changed rows in one transaction, each judged first by the device's own row
+ * rules. A row is replaced only by a higher version, so a push sent twice changes nothing the
+ * second time; a project whose lease another device holds is refused whole with 409.
+ */
+export async function push(
+  pool: Pool,
+  companyId: number,
+  deviceId: number,
+  body: unknown,
+): Promise<PushResult> {
+  const { project, rows } = readRows(body);
+  return inTransaction(pool, async (client) => {
+    for (const [index, pushed] of rows.entries()) {
+      if (!pushed.row) continue;
+      // A photo travels on its own: the row names it by its hash, and is judged with the photo in it.
+      const judged =
+        pushed.table === "photos" &&
+        typeof pushed.row.image === "string" &&
+        PHOTO_REFERENCE.test(pushed.row.image)
+          ? { ...pushed.row, image: await photoAddress(client, companyId, pushed.row.image) }
+          : pushed.row;
+      const problem = rowProblem(TABLE_BY_NAME.get(pushed.table) as never, judged);
+      if (problem) refuse(422, `Row ${index + 1} of ${pushed.table}: ${problem}.`, { uid: pushed.uid });
+    }
+    if (project !== null) await holdLease(client, companyId, deviceId, project);
+    const counter = await client.query<{ last_seq: string }>(
+      "UPDATE companies SET last_seq = last_seq + $2 WHERE id = $1 RETURNING last_seq",
+      [companyId, rows.length],
+    );
+    const seq = Number(counter.rows[0]?.last_seq);
+    const first = seq - rows.length + 1;
+    const entries = rows.map((row, index) => ({
+      table_name: row.table,
+      uid: row.uid,
+      project_uid: TABLE_BY_NAME.get(row.table)?.projectColumn ? project : null,
+      version: row.version,
+      seq: first + index,
+      deleted: row.deleted,
+      data: row.row,
+    }));
+    // A row of one project never moves to another, whoever pushes it.
+    const taken = await client.query<{ table_name: string; uid: string }>(
+      `INSERT INTO synced_rows AS s (company_id, table_name, uid, project_uid, version, seq, deleted, data, device_id)
+       SELECT $1, r.table_name, r.uid, r.project_uid, r.version, r.seq, r.deleted, r.data, $2
+       FROM jsonb_to_recordset($3::jsonb) AS r(table_name text, uid text, project_uid text, version bigint,
+                                               seq bigint, deleted boolean, data jsonb)
+       ON CONFLICT (company_id, table_name, uid) DO UPDATE
+         SET version = EXCLUDED.version, seq = EXCLUDED.seq, deleted = EXCLUDED.deleted, data = EXCLUDED.data,
+             device_id = EXCLUDED.device_id, changed_at = now()
+         WHERE s.version < EXCLUDED.version AND s.project_uid IS NOT DISTINCT FROM EXCLUDED.project_uid
+       RETURNING table_name, uid`,
+      [companyId, deviceId, JSON.stringify(entries)],
+    );
+    await client.query("UPDATE devices SET last_sync_at = now() WHERE id = $1", [deviceId]);
+    await client.query("SELECT pg_notify('office_changes', $1)", [
+      JSON.stringify({ company: companyId, project }),
+    ]);
+    const done = new Set(taken.rows.map((row) => `${row.table_name}/${row.uid}`));
+    return {
+      seq,
+      taken: done.size,
+      stale: rows.filter((row) => !done.has(`${row.table}/${row.uid}`)).map((row) => row.uid),
+    };
+  });
+}

@@ -1,0 +1,59 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { LOGO_FILE, projectRow, SIGNATURE_IMAGE, sectionRow } from "../../src/test-kit/fixtures.ts";
+
+export const PROJECT_ID = "NALTO_1772703000000";
+
+export interface PushEntry {
+  table: string;
+  uid: string;
+  version: number;
+  deleted?: boolean;
+  row?: Record<string, unknown>;
+}
+
+/** A project's push: its own row, then `sections` sections (ids 1…), each of version `version`. */
+export function projectPush(
+  project: string,
+  { sections = 1, version = 1, name = "Plant 7" } = {},
+): { project: string; rows: PushEntry[] } {
+  return {
+    project,
+    rows: [
+      { table: "projects", uid: project, version, row: { id: 1, ...projectRow(PROJECT_ID, { name }) } },
+      ...Array.from({ length: sections }, (_, index) => ({
+        table: "sections",
+        uid: `${project}-s${index + 1}`,
+        version,
+        row: { id: index + 1, ...sectionRow(PROJECT_ID) },
+      })),
+    ],
+  };
+}
+
+/** A real JPEG, its hash, and a photo row that names it. */
+export const PHOTO = readFileSync(LOGO_FILE);
+export const PHOTO_ID = "photo-1";
+export const PHOTO_SHA = createHash("sha256").update(PHOTO).digest("hex");
+export const photoRow = (image = `sha256:${PHOTO_SHA}`) => ({
+  id: 1,
+  project_id: PROJECT_ID,
+  section_id: null,
+  caption: "Flange <b>B</b>",
+  taken_on: 1715940000000,
+  width: 64,
+  height: 64,
+  thumbnail: `data:image/jpeg;base64,${PHOTO.toString("base64")}`,
+  image,
+});
+
+export const signatureRow = () => ({
+  id: 1,
+  project_id: PROJECT_ID,
+  role: "performed",
+  name: "Kim Tester",
+  signed_on: 1715941000000,
+  result_saved_on: 1715940000000,
+  figures: "{}",
+  image: SIGNATURE_IMAGE,
+});

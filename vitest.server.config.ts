@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+// The office service's tests, against a real Postgres that the global setup starts.
+export default defineConfig({
+  test: {
+    include: ["server/**/*.test.ts"],
+    environment: "node",
+    globalSetup: ["server/test/global-setup.ts"],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
