@@ -503,6 +503,11 @@ describe("a file that is not a sound backup", () => {
     ["classes judged that are no list", () => withResult({ judged_classes: "6, 12" }), "damaged"],
     ["an empty list of classes judged", () => withResult({ judged_classes: "[]" }), "damaged"],
     ["a negative total judged", () => withResult({ judged_allowable: -2.09 }), "damaged"],
+    [
+      "a reference air in units the rig screen offers none of",
+      () => withResult({ reference_units: "Imperial" }),
+      "damaged",
+    ],
   ])("refuses %s and changes nothing", async (_name, file, problem) => {
     const target = await deviceWithProjects();
     await openProjectDb(target).deleteSection(1);
@@ -939,8 +944,10 @@ describe("rigs and readings in a backup", () => {
     serial_number: "SN 0042",
     calibrated_on: "2026-01-10",
     due_on: "2027-01-10",
-    reference_temperature: 20,
-    reference_pressure: 101.325,
+    // A certificate's standard air in its own units, carried as typed.
+    reference_temperature: 70,
+    reference_pressure: 29.92,
+    reference_units: "English",
   };
   const RING = { name: "Ring A", form: "power" as const, k: 30.5, n: 0.5, points: null };
   const PLATE = { name: "Plate", form: "table" as const, k: null, n: null, points: "[[10,100],[40,210]]" };
@@ -955,8 +962,9 @@ describe("rigs and readings in a backup", () => {
       rig_range: "Ring A",
       rig_due_on: "2027-01-10",
       rig_calibration: "Q = 30.5 × ΔP^0.5 (cfm, in. w.g.)",
-      reference_temperature: 20,
-      reference_pressure: 101.325,
+      reference_temperature: 70,
+      reference_pressure: 29.92,
+      reference_units: "English",
       air_temperature: 77,
       barometric_pressure: null,
       elevation: 5000,
