@@ -75,7 +75,7 @@ describe("the update from the previous release", () => {
     // The page goes before the note is put away, as a kill takes it: the next start says it again.
     await page.reload();
     await onScreen(page, "index");
-    expect(await answerAlert(page, "What's New")).toContain("• The Test Result panel reads your rig");
+    expect(await answerAlert(page, "What's New")).toContain("• Test Result reads your rig");
     await page.reload();
     await onScreen(page, "index");
     await expect.poll(() => page.locator("#projectList li").count()).toBeGreaterThan(0);

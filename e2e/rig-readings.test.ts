@@ -162,5 +162,15 @@ describe("a test taken with a rig in the browser", () => {
     await expect
       .poll(() => page.locator("#testSaveOutcome").textContent())
       .toBe("Saved. Test Result : PASS: measured 15.16 cfm of 47.10 cfm allowed (32 %)");
+    // Told where the technician is: in view, clear of the report bar at the foot of the screen.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const told = document.getElementById("testSaveOutcome")?.getBoundingClientRect();
+          const bar = document.getElementById("reportBar")?.getBoundingClientRect();
+          return told !== undefined && bar !== undefined && told.top >= 0 && told.bottom <= bar.top;
+        }),
+      )
+      .toBe(true);
   });
 });

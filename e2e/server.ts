@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 // @ts-expect-error: a plain ES module shared with the npm scripts
-import { answerOf, guardDocuments } from "../scripts/security-headers.mjs";
+import { answerOf, guardDocuments, isInside } from "../scripts/security-headers.mjs";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -48,12 +48,9 @@ export async function serveStatic(dir = APP_BUILD, port = 0): Promise<StaticServ
       return;
     }
     let file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
-    if (!existsSync(file)) {
+    // Nothing outside the build is there to be served, a folder beside it whose name begins with its name included.
+    if (!isInside(root, file) || !existsSync(file)) {
       res.writeHead(404).end("not found");
       return;
     }

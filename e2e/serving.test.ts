@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:f
 import { get as httpGet, type IncomingMessage } from "node:http";
 import { get as httpsGet } from "node:https";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { checkServerIdentity, type PeerCertificate, TLSSocket } from "node:tls";
 import type { Page } from "playwright-core";
 import type { PreviewServer } from "vite";
@@ -13,7 +13,7 @@ import { AUTHORITY_FILE, HTTPS_FOLDER, previewSettings, servePreview } from "../
 // @ts-expect-error: a plain ES module shared with the npm scripts
 import { machineNames } from "../scripts/preview-https.mjs";
 import { browserForFile, firstPage, launch, newProfile } from "./browser.ts";
-import { APP_BUILD } from "./server.ts";
+import { APP_BUILD, TEST_BUILD } from "./server.ts";
 import {
   addRectangle,
   createProject,
@@ -164,6 +164,8 @@ const ANSWERS: [path: string, status: number, type: RegExp | null][] = [
   ["screens/index/", 404, null],
   // A "%" that starts no escape, as typed by hand.
   ["100%", 404, null],
+  // A folder beside the build whose name begins with the build's: the browser tests' own build.
+  [`..%2F${basename(resolve(TEST_BUILD))}%2Findex.html`, 404, null],
 ];
 
 describe.each([

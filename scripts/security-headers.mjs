@@ -5,7 +5,7 @@
 // policy. A document answer that still has none (an SVG picture opened alone) gets a policy that
 // allows nothing, framing included.
 import { existsSync, readFileSync, statSync } from "node:fs";
-import { join, normalize, resolve } from "node:path";
+import { join, normalize, resolve, sep } from "node:path";
 
 const POLICY = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/;
 /** Pages the app shows in a frame of its own: the terms of use. Every other page may be framed by no one. */
@@ -36,6 +36,9 @@ export function pageHeaders(name, html) {
 
 const isFile = (file) => existsSync(file) && statSync(file).isFile();
 
+/** Whether `file` lies in the folder `root` (not merely in a folder whose name begins with its name). */
+export const isInside = (root, file) => file === root || file.startsWith(`${root}${sep}`);
+
 /**
  * What a request path names in the build `root`: the file it names exactly ("/" is the app's page),
  * `refused` where it is another form of a page's address, or nothing (`file` null) for the server to
@@ -50,7 +53,7 @@ function lookUp(root, url) {
     return { file: null, refused: false };
   }
   const file = normalize(join(root, path));
-  if (!file.startsWith(root)) return { file: null, refused: false };
+  if (!isInside(root, file)) return { file: null, refused: false };
   if (path === "/") return { file: join(root, APP_PAGE), refused: false };
   if (!path.endsWith("/") && isFile(file)) return { file, refused: false };
   // A trailing slash, a name without its ".html" or a folder: a page a static server may still find.

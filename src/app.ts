@@ -112,6 +112,7 @@ export function startTheApp(): StartedApp {
   // Every sheet over the screen (alerts, the composer, the report viewer, the photos) is one of its overlays.
   const overlays = webOverlays(document);
   const mail = createMailComposer(overlays, files);
+  const dialogs = createWebDialogs(document, overlays);
   // Each screen change writes the root's data-screen afresh, the same name again included.
   let screenShows = 0;
   new MutationObserver(() => {
@@ -122,6 +123,7 @@ export function startTheApp(): StartedApp {
     doc: document,
     overlays,
     mail,
+    dialogs,
     now: () => Date.now(),
     language: window.navigator.language,
     fonts: fetchReportFonts,
@@ -134,7 +136,7 @@ export function startTheApp(): StartedApp {
     sql,
     databaseStore,
     text: createLocalTextStore(() => window.localStorage),
-    dialogs: createWebDialogs(document, overlays),
+    dialogs,
     mail,
     bridge,
     clock: createWebClock(window),

@@ -88,6 +88,11 @@ export function referenceInSi(air: ReferenceAir): { readonly celsius: number; re
     : { celsius: air.temperature, kpa: air.pressure };
 }
 
+/** A converted figure rounded to `digits` decimals, without trailing zeros: 68.0 → "68". */
+export function roundedText(n: number, digits: number): string {
+  return plainNumberText(Number(n.toFixed(digits)));
+}
+
 /** Degrees Celsius in degrees Fahrenheit. */
 export function fahrenheitOf(celsius: number): number {
   return (celsius * 9) / 5 + 32;
@@ -103,12 +108,16 @@ export function referenceAirText(air: ReferenceAir, units: AirUnits): string {
   const asTyped = `${plainNumberText(air.temperature)} ${typed.temperature}, ${plainNumberText(air.pressure)} ${typed.pressure}`;
   if (air.units === units) return asTyped;
   const { celsius, kpa } = referenceInSi(air);
-  const rounded = (n: number, digits: number) => plainNumberText(Number(n.toFixed(digits)));
   const converted =
     units === "English"
-      ? `${rounded(fahrenheitOf(celsius), 1)} °F, ${rounded(kpa / KPA_PER_INCH_HG, 2)} in. Hg`
-      : `${rounded(celsius, 1)} °C, ${rounded(kpa, 2)} kPa`;
+      ? `${roundedText(fahrenheitOf(celsius), 1)} °F, ${roundedText(kpa / KPA_PER_INCH_HG, 2)} in. Hg`
+      : `${roundedText(celsius, 1)} °C, ${roundedText(kpa, 2)} kPa`;
   return `${converted} (${asTyped})`;
+}
+
+/** An air pressure in kPa written in the barometer's unit of `units`: "28.65 in. Hg" or "97.01 kPa". */
+export function barometerText(kpa: number, units: AirUnits): string {
+  return units === "English" ? `${(kpa / KPA_PER_INCH_HG).toFixed(2)} in. Hg` : `${kpa.toFixed(2)} kPa`;
 }
 
 /** One kilogram per cubic metre in pounds per cubic foot. */

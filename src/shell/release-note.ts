@@ -9,10 +9,11 @@ export const RELEASE_NOTE = {
   release: "2027.1",
   title: "What's New",
   lines: [
-    "The Test Result panel reads your rig: its calibration, several readings averaged or fitted, the air at the rig, and signatures to close the test.",
-    "Each section and the test can hold photos and a Location / Tag, printed in the reports.",
-    "E-mail Report also offers a workbook (.xlsx); the PDF is named after the project and its test day, and View Report shows it in the app.",
-    "Contractor Settings on the start screen put your company and logo at the head of the PDF; the Data panel backs up every project.",
+    "Test Result reads your rig: its calibration as printed, several readings, the air at the rig.",
+    "A result can be signed on the phone.",
+    "Sections and the test hold photos; each section a Location / Tag.",
+    "E-mail Report offers a workbook (.xlsx); View Report shows the PDF in the app.",
+    "Contractor Settings and backups are on the start screen.",
   ],
 } as const;
 

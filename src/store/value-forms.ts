@@ -4,6 +4,8 @@
  * screens could have stored.
  */
 
+import { isJpegAddress, isPngAddress } from "./picture-bytes.ts";
+
 /** "NALTO_" and the decimal digits of a time in milliseconds, as the start screen makes it. */
 export function projectIdAt(ms: number): string {
   return `NALTO_${ms}`;
@@ -53,10 +55,9 @@ export const CONTRACTOR_LIMITS = {
 
 /** The contractor's logo as stored: a JPEG as a data address, of at most this many characters. */
 export const LOGO_TEXT_LIMIT = 1_000_000;
-const LOGO_FORM = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
 
 export function isLogoText(value: unknown): value is string {
-  return typeof value === "string" && value.length <= LOGO_TEXT_LIMIT && LOGO_FORM.test(value);
+  return typeof value === "string" && value.length <= LOGO_TEXT_LIMIT && isJpegAddress(value);
 }
 
 /** A photo's caption holds up to this many whole characters. */
@@ -65,7 +66,7 @@ export const CAPTION_LIMIT = 70;
 export const PHOTO_TEXT_LIMIT = 8_000_000;
 
 export function isPhotoText(value: unknown): value is string {
-  return typeof value === "string" && value.length <= PHOTO_TEXT_LIMIT && LOGO_FORM.test(value);
+  return typeof value === "string" && value.length <= PHOTO_TEXT_LIMIT && isJpegAddress(value);
 }
 
 /** How many characters a text has as the user sees them typed, by whole code points: an emoji is one. */
@@ -108,9 +109,7 @@ export function isEmailAddress(text: string): boolean {
 /** A stored signature's PNG data address holds up to this many characters. */
 export const SIGNATURE_IMAGE_LIMIT = 500_000;
 
-const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
-
 /** Whether a value is a signature as the signature pad stores it: a PNG data address within its limit. */
 export function isSignatureImage(value: unknown): value is string {
-  return typeof value === "string" && value.length <= SIGNATURE_IMAGE_LIMIT && PNG_ADDRESS.test(value);
+  return typeof value === "string" && value.length <= SIGNATURE_IMAGE_LIMIT && isPngAddress(value);
 }

@@ -327,6 +327,27 @@ export function reportOf(
 /** A logo as a camera or a drawing program gives it: a 1200 × 400 JPEG (the tests run from the project's folder). */
 export const LOGO_FILE = resolve("src/test-kit/pictures/logo.jpg");
 
+/**
+ * A JPEG of exactly `size` bytes (from 338 on), as a data address: a small real picture, made
+ * longer by comment segments after its start, so that every reader takes it for the JPEG it is.
+ */
+export function jpegOfSize(size = 338): string {
+  const picture = readFileSync(resolve("src/test-kit/pictures/sideways.jpg"));
+  const comments: number[] = [];
+  let left = size - picture.length;
+  if (left < 0 || (left > 0 && left < 4)) throw new Error(`no JPEG of ${size} bytes`);
+  while (left > 0) {
+    // A segment holds its marker, its length and up to 65,533 bytes, and leaves room for the next.
+    let body = Math.min(left - 4, 65_533);
+    const after = left - 4 - body;
+    if (after > 0 && after < 4) body -= 4;
+    comments.push(0xff, 0xfe, (body + 2) >> 8, (body + 2) & 0xff, ...Array<number>(body).fill(0x41));
+    left -= body + 4;
+  }
+  const bytes = Buffer.concat([picture.subarray(0, 2), Buffer.from(comments), picture.subarray(2)]);
+  return `data:image/jpeg;base64,${bytes.toString("base64")}`;
+}
+
 /** The contractor of the reports' tests; its logo is `LOGO_FILE` as the settings store it. */
 export function contractorOf(changes: Partial<Contractor> = {}): Contractor {
   return {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import {
+  contractorOf,
   englishProject,
   englishResult,
   englishRows,
@@ -11,11 +12,12 @@ import {
 import { testFonts } from "../../test-kit/fonts.ts";
 import { pdfPageSize, pdfText } from "../../test-kit/poppler.ts";
 import type { NativeBridge } from "../bridge.ts";
+import { createRecordingDialogs } from "../doubles/recording-dialogs.ts";
 import { createRecordingFiles } from "../doubles/recording-files.ts";
 import { createRecordingMail } from "../doubles/recording-mail.ts";
 import { createRecordingRenderer } from "../doubles/recording-renderer.ts";
 import { reportFileName } from "./report-data.ts";
-import { createReportBridge, pageFormatFor } from "./report-service.ts";
+import { createReportBridge, pageFormatFor, REPORT_FAILED, REPORT_FAILED_TITLE } from "./report-service.ts";
 import { webOverlays } from "./web-overlays.ts";
 
 const SERVICE = "GenerateReportPlugin";
@@ -46,6 +48,7 @@ function call(
 function setUp(options: { language?: string } = {}) {
   document.body.replaceChildren();
   const mail = createRecordingMail();
+  const dialogs = createRecordingDialogs();
   const files = createRecordingFiles();
   const drawing = createRecordingRenderer();
   let now = new Date(2026, 2, 5, 10, 0).getTime();
@@ -54,6 +57,7 @@ function setUp(options: { language?: string } = {}) {
     doc: document,
     overlays: webOverlays(document),
     mail,
+    dialogs,
     now: () => now,
     language: options.language ?? "en-GB",
     fonts: async () => testFonts(),
@@ -71,7 +75,7 @@ function setUp(options: { language?: string } = {}) {
   };
   // The PDFs the viewer offered, in the order shown.
   const made = () => [...files.blobs.values()];
-  return { bridge, mail, drawing, later, leaveScreen, made, revoked: files.revoked };
+  return { bridge, mail, dialogs, drawing, later, leaveScreen, made, revoked: files.revoked };
 }
 
 const header = (generalData: unknown) => [{ generalData }];
@@ -195,6 +199,26 @@ describe("the web report service", () => {
         ok: false,
         message: "The report could not be made: the screen that asked for it was left.",
       });
+      expect(document.querySelector("#reportViewer")).toBeNull();
+      expect(mail.opened).toEqual([]);
+    },
+  );
+
+  it.each(["generateReport", "emailReport"])(
+    "says on the screen that a report with a logo that is no picture could not be made, for %s",
+    async (action) => {
+      const { bridge, mail, dialogs } = setUp();
+      const svg = `data:image/jpeg;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"/>')}`;
+      const report = reportOf(englishProject, englishRows, [], contractorOf({ logo: svg }));
+      await opening(bridge, report);
+      const answer = await call(bridge, action, body(entriesOf(report)));
+      expect(answer).toMatchObject({
+        ok: false,
+        message: expect.stringMatching(/^The report could not be made: /),
+      });
+      expect(dialogs.shown).toMatchObject([
+        { kind: "alert", title: REPORT_FAILED_TITLE, message: REPORT_FAILED },
+      ]);
       expect(document.querySelector("#reportViewer")).toBeNull();
       expect(mail.opened).toEqual([]);
     },

@@ -12,6 +12,7 @@
 import { base64OfBytes } from "../base64.ts";
 import type { NativeBridge } from "../bridge.ts";
 import { dateText, dayText } from "../clock.ts";
+import type { Dialogs } from "../dialogs.ts";
 import type { MailComposer } from "../mail.ts";
 import type { ReportEntry, ReportGeneralData, ReportSummary } from "../report.ts";
 import { bodyArgument, generalDataArgument, reportFileName, summaryArgument } from "./report-data.ts";
@@ -21,6 +22,8 @@ import type { ReportViewerDeps } from "./report-viewer.ts";
 
 export interface ReportServiceDeps extends ReportViewerDeps {
   readonly mail: MailComposer;
+  /** Where a report that could not be made says so: the answers of the service reach only the debug log. */
+  readonly dialogs: Dialogs;
   /** Milliseconds since 1970; the report carries this moment's local date. */
   readonly now: () => number;
   /** The user's language tag (`navigator.language`); it picks the paper size. */
@@ -39,6 +42,10 @@ const SERVICE = "GenerateReportPlugin";
 const NO_GENERAL_DATA = "No project data has been sent for the report yet.";
 const NO_SUMMARY = "The report's totals have not been sent yet.";
 const SCREEN_LEFT = "the screen that asked for it was left.";
+export const REPORT_FAILED_TITLE = "Report";
+export const REPORT_FAILED =
+  "The report could not be made. Please try again. If it fails again, a picture in it (the contractor's logo, " +
+  "a signature or a photo) may be damaged: choose it again.";
 
 /** US Letter where it is the usual paper (the United States and Canada), A4 everywhere else. */
 export function pageFormatFor(language: string): PageFormat {
@@ -173,11 +180,19 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     if (deliver === show) deps.pdf.warm();
     // The general data of this moment goes into this report, whatever arrives while it is made.
     const input: ReportInput = { general, body: body.value, summary };
+    const screenLeft = () => deps.screenShown() !== askedOn;
     makePdf(input)
-      .then((pdf) => {
-        if (deps.screenShown() !== askedOn) throw new Error(SCREEN_LEFT);
-        return deliver(input, pdf);
-      })
+      .then(
+        (pdf) => {
+          if (screenLeft()) throw new Error(SCREEN_LEFT);
+          return deliver(input, pdf);
+        },
+        (reason: unknown) => {
+          // Told on the screen that asked, which would otherwise wait for a report that never comes.
+          if (!screenLeft()) deps.dialogs.showAlert(REPORT_FAILED, REPORT_FAILED_TITLE);
+          throw reason;
+        },
+      )
       .then(success, (reason: unknown) => error(`The report could not be made: ${messageOf(reason)}`));
   }
 

@@ -12,8 +12,8 @@ import type { AirCorrection } from "../../calc/rig-reading.ts";
 import { airCorrection, rigReadingFlow } from "../../calc/rig-reading.ts";
 import {
   densityText as airDensityText,
+  barometerText,
   isProjectFlowUnit,
-  KPA_PER_INCH_HG,
   type RigFlowUnit,
   referenceAirText,
   rigFlowUnitText,
@@ -110,6 +110,9 @@ function typedNumber(text: string): number | null {
   return /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
 }
 
+/** What a reading's row shows while one of its figures, or the flow it gives, is past what the app keeps. */
+const TOO_LARGE_ROW = "more than 30 digits before the point";
+
 /** Tells each figure past what the app keeps, by its name; whether there was one. */
 function tooLarge(
   problem: (message: string) => void,
@@ -168,11 +171,9 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
     else if (worked !== null && calibration !== null) {
       correction = worked;
       const units = english ? "English" : "Metric";
-      // The pressure the elevation gives, in the barometer's unit.
-      const pressure = english
-        ? `${(worked.kpa / KPA_PER_INCH_HG).toFixed(2)} in. Hg`
-        : `${worked.kpa.toFixed(2)} kPa`;
-      const fromElevation = worked.fromElevation ? ` (${pressure} from the elevation)` : "";
+      const fromElevation = worked.fromElevation
+        ? ` (${barometerText(worked.kpa, units)} from the elevation)`
+        : "";
       densityText =
         `Air at the rig ${airDensityText(worked.density, units)}${fromElevation}, calibration air ` +
         `${airDensityText(worked.calibrationDensity, units)} at ${referenceAirText(reference, units)}: ` +
@@ -192,7 +193,7 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
         [measuredValue(row.value), `Reading ${n}: ${what}`],
       ])
     )
-      return "";
+      return TOO_LARGE_ROW;
     if (duct !== null && !(duct > 0)) {
       problem(READING_MESSAGES.duct(n));
       return "";
@@ -231,7 +232,7 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
       return "outside the calibration table";
     }
     const gives = `Reading ${n}: the flow it gives`;
-    if (tooLarge(problem, [[Math.max(read.calibrated, read.flow), gives]])) return "";
+    if (tooLarge(problem, [[Math.max(read.calibrated, read.flow), gives]])) return TOO_LARGE_ROW;
     readings.push({
       ductPressure: duct,
       rigPressure: value,

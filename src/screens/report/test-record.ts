@@ -10,10 +10,10 @@ import { leadingNumber, plainNumberText, twoDecimalText } from "../../calc/numbe
 import { testFlow } from "../../calc/readings.ts";
 import { airCorrection } from "../../calc/rig-reading.ts";
 import {
+  barometerText,
   densityText,
   flowInCertificateUnit,
   isProjectFlowUnit,
-  KPA_PER_INCH_HG,
   RIG_PRESSURE_UNITS,
   referenceAirText,
   rigFlowUnitText,
@@ -100,9 +100,7 @@ export function testRecord(
     if (correction !== null && correction !== "incomplete") {
       const units = english ? "English" : "Metric";
       // The pressure an elevation gives, in the barometer's unit.
-      const fromElevation = english
-        ? ` (${(correction.kpa / KPA_PER_INCH_HG).toFixed(2)} in. Hg)`
-        : ` (${correction.kpa.toFixed(2)} kPa)`;
+      const fromElevation = ` (${barometerText(correction.kpa, units)})`;
       const given =
         result.barometric_pressure != null
           ? `barometer ${plainNumberText(result.barometric_pressure)} ${english ? "in. Hg" : "kPa"}`

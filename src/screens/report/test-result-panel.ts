@@ -281,6 +281,8 @@ function showVerdict(
     ].join(" ");
     ui.outcome.classList.toggle("verdict-pass", passed);
     ui.outcome.classList.toggle("verdict-fail", !passed);
+    // Clear of the report bar at the foot of the screen, whose height the page's scroll padding keeps.
+    ui.outcome.scrollIntoView({ block: "nearest" });
   }
   if (verdict === null) {
     ui.verdictBox.hidden = true;

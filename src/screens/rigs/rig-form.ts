@@ -9,6 +9,7 @@ import {
   fahrenheitOf,
   KPA_PER_INCH_HG,
   referenceInSi,
+  roundedText,
   STANDARD_AIR,
 } from "../../calc/rig-units.ts";
 import type { RigRange, RigRangeRow } from "../../store/tables/rig-ranges.ts";
@@ -127,9 +128,8 @@ export function changeAirUnits(fields: RigFields): void {
     return;
   }
   const { celsius, kpa } = referenceInSi({ temperature, pressure, units: was });
-  const rounded = (n: number, digits: number) => plainNumberText(Number(n.toFixed(digits)));
-  fields.temperature.value = rounded(units === "English" ? fahrenheitOf(celsius) : celsius, 2);
-  fields.pressure.value = rounded(units === "English" ? kpa / KPA_PER_INCH_HG : kpa, 3);
+  fields.temperature.value = roundedText(units === "English" ? fahrenheitOf(celsius) : celsius, 2);
+  fields.pressure.value = roundedText(units === "English" ? kpa / KPA_PER_INCH_HG : kpa, 3);
 }
 
 /**

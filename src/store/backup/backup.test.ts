@@ -2,10 +2,13 @@ import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
 import type { Row, SqlValue } from "../../platform/sql.ts";
 import {
+  contractorOf,
   insertRows,
+  jpegOfSize,
   NO_TEST,
   projectRow,
   RECTANGLE_RECORD,
+  SIGNATURE_IMAGE,
   sectionRow,
   signatureOf,
 } from "../../test-kit/fixtures.ts";
@@ -84,15 +87,15 @@ async function deviceWithProjects(): Promise<MemorySql> {
 }
 
 /** A photo of the first project, its JPEG `size` bytes long. */
-const photo = (section_id: number | null, caption: string, taken_on: number, size = 306) => ({
+const photo = (section_id: number | null, caption: string, taken_on: number, size = 402) => ({
   project_id: "NALTO_1715938200000",
   section_id,
   caption,
   taken_on,
   width: 1600,
   height: 1200,
-  thumbnail: "data:image/jpeg;base64,/9j/2Q==",
-  image: `data:image/jpeg;base64,/9j/${"A".repeat(((size - 6) * 4) / 3)}2Q==`,
+  thumbnail: jpegOfSize(342),
+  image: jpegOfSize(size),
 });
 
 /** The first project's test result, as the Test Result panel saves it. */
@@ -186,7 +189,7 @@ describe("backup and restore", () => {
       address: "12 Main St\nSpringfield",
       phone: "+1 555 0100",
       licence_number: "NEBB 4711",
-      logo: "data:image/jpeg;base64,/9j/4AAQSkZJRg==",
+      logo: jpegOfSize(),
     };
     await openProjectDb(source).saveContractor(contractor, NOW);
     const text = await backupOf(source);
@@ -245,8 +248,8 @@ describe("backup and restore", () => {
       ["", null],
     ]);
     expect(photos[1]?.section_id).toBe(sections[2]?.id);
-    // A JPEG of 6 bytes and one of 306, three times.
-    expect(await openProjectDb(target).photoStorage()).toEqual({ count: 3, bytes: 3 * (6 + 306) });
+    // A JPEG of 342 bytes and one of 402, three times.
+    expect(await openProjectDb(target).photoStorage()).toEqual({ count: 3, bytes: 3 * (342 + 402) });
     expect(await restoreBackup(target, text)).toMatchObject({ ok: true, added: { photos: 0 } });
 
     const file = JSON.parse(text) as { tables: { photos: Record<string, unknown>[] } };
@@ -480,6 +483,11 @@ describe("a file that is not a sound backup", () => {
     ["classes judged that are no list", () => withResult({ judged_classes: "6, 12" }), "damaged"],
     ["an empty list of classes judged", () => withResult({ judged_classes: "[]" }), "damaged"],
     ["a negative total judged", () => withResult({ judged_allowable: -2.09 }), "damaged"],
+    [
+      "a reference air in units the rig screen offers none of",
+      () => withResult({ reference_units: "Imperial" }),
+      "damaged",
+    ],
   ])("refuses %s and changes nothing", async (_name, file, problem) => {
     const target = await deviceWithProjects();
     await openProjectDb(target).deleteSection(1);
@@ -908,8 +916,10 @@ describe("rigs and readings in a backup", () => {
     serial_number: "SN 0042",
     calibrated_on: "2026-01-10",
     due_on: "2027-01-10",
-    reference_temperature: 20,
-    reference_pressure: 101.325,
+    // A certificate's standard air in its own units, carried as typed.
+    reference_temperature: 70,
+    reference_pressure: 29.92,
+    reference_units: "English",
   };
   const RING = { name: "Ring A", form: "power" as const, k: 30.5, n: 0.5, points: null };
   const PLATE = { name: "Plate", form: "table" as const, k: null, n: null, points: "[[10,100],[40,210]]" };
@@ -924,8 +934,9 @@ describe("rigs and readings in a backup", () => {
       rig_range: "Ring A",
       rig_due_on: "2027-01-10",
       rig_calibration: "Q = 30.5 × ΔP^0.5 (cfm, in. w.g.)",
-      reference_temperature: 20,
-      reference_pressure: 101.325,
+      reference_temperature: 70,
+      reference_pressure: 29.92,
+      reference_units: "English",
       air_temperature: 77,
       barometric_pressure: null,
       elevation: 5000,
@@ -1161,6 +1172,36 @@ describe("signatures in a backup", () => {
     const result = await restoreBackup(createMemorySql(), JSON.stringify(file));
     expect(result).toMatchObject({ ok: false, problem: "damaged" });
     expect(result.ok ? "" : result.detail).toContain(column);
+  });
+});
+
+describe("pictures in a backup", () => {
+  const svgAs = (type: string) =>
+    `data:image/${type};base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"><text>logo</text></svg>')}`;
+
+  it.each([
+    ["a logo of SVG markup under a JPEG's name", "contractor", "logo", svgAs("jpeg")],
+    ["a signature of SVG markup under a PNG's name", "signatures", "image", svgAs("png")],
+    ["a photo that is a PNG", "photos", "image", SIGNATURE_IMAGE],
+    ["a thumbnail cut short", "photos", "thumbnail", jpegOfSize(402).slice(0, -8)],
+  ])("refuses %s, naming its table, row and column", async (_, table, column, picture) => {
+    const source = await deviceWithProjects();
+    const store = openProjectDb(source);
+    await store.saveContractor(contractorOf(), NOW);
+    await store.saveSignature(signatureOf("NALTO_1715938200000", "performed"));
+    await store.insertPhoto(photo(1, "Gauge", NOW));
+    await store.insertPhoto(photo(null, "Set-up", NOW + 1));
+    const file = JSON.parse(await backupOf(source));
+    const rows = file.tables[table];
+    rows[rows.length - 1][column] = picture;
+
+    const target = createMemorySql();
+    const result = await restoreBackup(target, JSON.stringify(file));
+    expect(result).toMatchObject({ ok: false, problem: "damaged" });
+    expect(result.ok ? "" : result.detail).toMatch(
+      new RegExp(`^${table}, row ${rows.length}: ${column} is not `),
+    );
+    expect(await openProjectDb(target).findContractor()).toBeNull();
   });
 });
 
