@@ -71,9 +71,11 @@ async function killBrowser(): Promise<void> {
   await running?.kill();
 }
 
-/** Every stored section of the project, read straight from the database the app uses. */
-const storedSections = (page: Page, projectId: string) =>
-  rowsIn(page, "SELECT * FROM sections WHERE project_id = ? ORDER BY id", [projectId]);
+/** Every stored section of the project, read straight from the database the app uses: its values, not how it is known. */
+const storedSections = async (page: Page, projectId: string) =>
+  (await rowsIn(page, "SELECT * FROM sections WHERE project_id = ? ORDER BY id", [projectId])).map(
+    ({ uid: _uid, version: _version, ...row }) => row,
+  );
 
 /** The section list shows one block per row with the row's own figures, and their total. */
 async function expectListed(page: Page, rows: readonly Row[]): Promise<void> {

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { browserForFile } from "./browser.ts";
 import {
+  addRectangle,
   createProject,
   dialogNamed,
   onScreen,
@@ -91,6 +92,34 @@ describe("the section form", () => {
       for (const figure of listed) expect(block).toContain(figure);
     },
   );
+
+  it("takes a section after the first by keys alone, from its Location / Tag on, in the Input Type of the one before", async () => {
+    await createProject(page, "Keys alone");
+    await addRectangle(page, "12", "8", "10");
+    await page.getByRole("button", { name: "Add Section" }).click();
+    await onScreen(page, "calculate_leak");
+    await expect.poll(() => page.inputValue("#inputType")).toBe("inputDimention");
+    await page.locator("#txtLocationTag").focus();
+    const visited: string[] = [];
+    for (const text of ["Riser 2", "20", "10", "5", "4"]) {
+      visited.push(await focused());
+      await page.keyboard.type(text);
+      await page.keyboard.press("Enter");
+    }
+    await dialogNamed(page, "Section").getByRole("button", { name: "OK" }).click();
+    await onScreen(page, "section-list-mobile", 5_000);
+    expect(visited).toEqual([
+      "txtLocationTag",
+      "txtRectWidth",
+      "txtRectHeight",
+      "txtRectLength",
+      "txtleakageClass",
+    ]);
+    await expect.poll(() => page.locator(".section-block").count()).toBe(2);
+    const [, second = ""] = await sectionListText(page);
+    expect(second).toContain("Riser 2");
+    expect(second).toContain("Width : 20 inches");
+  });
 
   it("shows no figures until the form would be saved, and after an alert's OK is back in the field it names", async () => {
     await createProject(page, "Alerts");

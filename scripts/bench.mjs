@@ -17,6 +17,7 @@ import {
   openApp,
   seedProject,
 } from "../bench/app.mjs";
+import { benchOffice } from "../bench/office.mjs";
 import { addPhotos, measurePhotoBackup, measurePhotoPdf, measurePhotoPick } from "../bench/photos.mjs";
 import { measureReadingTyping } from "../bench/readings.mjs";
 import { printTable } from "../bench/report.mjs";
@@ -187,3 +188,5 @@ try {
   rmSync(dir, { recursive: true, force: true });
   rmSync(testDir, { recursive: true, force: true });
 }
+// The office service's figures, on a Postgres of their own (`npm run bench:office` runs them alone).
+await benchOffice();

@@ -8,7 +8,7 @@ export type Client = pg.PoolClient;
  * then fails the requests that were using it (503) instead of ending the service, and the pool
  * opens new connections once it is back.
  */
-export function openPool(connectionString: string, say: (line: string) => void, max = 20): Pool {
+export function openPool(connectionString: string, say: (line: string) => void, max = 32): Pool {
   const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5_000 });
   pool.on("error", (error) => say(`office database: ${error.message}`));
   pool.on("connect", (client) => {

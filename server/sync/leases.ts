@@ -9,23 +9,25 @@ export const LEASE_MINUTES = 15;
  * lease another device holds is refused with 409, naming that device.
  */
 export async function holdLease(client: Client, companyId: number, deviceId: number, project: string) {
-  const { rows } = await client.query<{ device_id: string; number: number }>(
-    `SELECT l.device_id, d.number FROM leases l JOIN devices d ON d.id = l.device_id
-     WHERE l.company_id = $1 AND l.project_uid = $2 AND l.expires_at > now() FOR UPDATE OF l`,
-    [companyId, project],
-  );
-  const holder = rows[0];
-  if (holder && Number(holder.device_id) !== deviceId) {
-    refuse(409, `Device ${holder.number} is changing this project now.`, { holder: holder.number });
-  }
-  await client.query(
-    `INSERT INTO leases (company_id, project_uid, device_id, expires_at)
+  // Taken where it is free or lapsed, renewed where the device holds it: one statement in the common case.
+  const held = await client.query(
+    `INSERT INTO leases AS l (company_id, project_uid, device_id, expires_at)
      VALUES ($1, $2, $3, now() + $4::interval)
      ON CONFLICT (company_id, project_uid) DO UPDATE
        SET device_id = EXCLUDED.device_id, expires_at = EXCLUDED.expires_at,
-           taken_at = CASE WHEN leases.device_id = EXCLUDED.device_id THEN leases.taken_at ELSE now() END`,
+           taken_at = CASE WHEN l.device_id = EXCLUDED.device_id THEN l.taken_at ELSE now() END
+       WHERE l.device_id = EXCLUDED.device_id OR l.expires_at <= now()
+     RETURNING 1`,
     [companyId, project, deviceId, `${LEASE_MINUTES} minutes`],
   );
+  if (held.rowCount) return;
+  const { rows } = await client.query<{ number: number }>(
+    `SELECT d.number FROM leases l JOIN devices d ON d.id = l.device_id
+     WHERE l.company_id = $1 AND l.project_uid = $2`,
+    [companyId, project],
+  );
+  const holder = rows[0]?.number;
+  refuse(409, `Device ${holder} is changing this project now.`, { holder });
 }
 
 export async function releaseLease(pool: Pool, companyId: number, deviceId: number, project: string) {

@@ -97,6 +97,9 @@ export async function push(
       if (problem) refuse(422, `Row ${index + 1} of ${pushed.table}: ${problem}.`, { uid: pushed.uid });
     }
     if (project !== null) await holdLease(client, companyId, deviceId, project);
+    await client.query("UPDATE devices SET last_sync_at = now() WHERE id = $1", [deviceId]);
+    // The company's counter is locked from here to the commit, so rows are numbered in the order they
+    // become visible and a pull never passes over a push still under way: as little as may comes after.
     const counter = await client.query<{ last_seq: string }>(
       "UPDATE companies SET last_seq = last_seq + $2 WHERE id = $1 RETURNING last_seq",
       [companyId, rows.length],
@@ -125,7 +128,6 @@ export async function push(
        RETURNING table_name, uid`,
       [companyId, deviceId, JSON.stringify(entries)],
     );
-    await client.query("UPDATE devices SET last_sync_at = now() WHERE id = $1", [deviceId]);
     await client.query("SELECT pg_notify('office_changes', $1)", [
       JSON.stringify({ company: companyId, project }),
     ]);

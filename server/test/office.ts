@@ -78,7 +78,7 @@ export interface TestCompany {
   joinDevice(name?: string): Promise<{ token: string; deviceNumber: number }>;
 }
 
-export async function testCompany(office: TestOffice, name: string): Promise<TestCompany> {
+export async function testCompany(office: { url: string; pool: Pool }, name: string): Promise<TestCompany> {
   const email = `${name.toLowerCase().replace(/\W/g, "")}-${randomBytes(3).toString("hex")}@office.test`;
   const password = `pass-${randomBytes(12).toString("hex")}`;
   const { companyId } = await createCompany(office.pool, name, email, password);

@@ -1,6 +1,13 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { LOGO_FILE, projectRow, SIGNATURE_IMAGE, sectionRow } from "../../src/test-kit/fixtures.ts";
+import {
+  identity,
+  LOGO_FILE,
+  NO_TEST,
+  projectRow,
+  SIGNATURE_IMAGE,
+  sectionRow,
+} from "../../src/test-kit/fixtures.ts";
 
 export const PROJECT_ID = "NALTO_1772703000000";
 
@@ -39,12 +46,14 @@ export const photoRow = (image = `sha256:${PHOTO_SHA}`) => ({
   id: 1,
   project_id: PROJECT_ID,
   section_id: null,
+  section_uid: null,
   caption: "Flange <b>B</b>",
   taken_on: 1715940000000,
   width: 64,
   height: 64,
   thumbnail: `data:image/jpeg;base64,${PHOTO.toString("base64")}`,
   image,
+  ...identity(),
 });
 
 export const signatureRow = () => ({
@@ -54,6 +63,35 @@ export const signatureRow = () => ({
   name: "Kim Tester",
   signed_on: 1715941000000,
   result_saved_on: 1715940000000,
+  result_uid: null,
   figures: "{}",
   image: SIGNATURE_IMAGE,
+  ...identity(),
 });
+
+/** A test of the project's one section: 1.80 cfm measured of 2.09 allowed, 1.8 % of a design airflow of 100. */
+export const resultRow = () => ({
+  id: 1,
+  ...NO_TEST,
+  project_id: PROJECT_ID,
+  equipment_id: "Rig 7",
+  pressure_difference: null,
+  measured_leakage: 1.8,
+  witnessed_by: "Lee Witness",
+  saved_on: 1715940000000,
+  duct_construction_pressure: null,
+  design_airflow: 100,
+  limit_percent: 5,
+  ...identity(),
+});
+
+/** A project with a section, a test, a photo (uploaded apart) and a signature. */
+export function wholeProjectPush(project: string, name = "Plant 7") {
+  const push = projectPush(project, { name });
+  push.rows.push(
+    { table: "test_results", uid: `${project}-r1`, version: 1, row: resultRow() },
+    { table: "photos", uid: `${project}-p1`, version: 1, row: photoRow() },
+    { table: "signatures", uid: `${project}-g1`, version: 1, row: signatureRow() },
+  );
+  return push;
+}

@@ -1,6 +1,8 @@
 import type { SqlDatabase } from "../platform/sql.ts";
 import { CREATE_TABLES } from "./schema.ts";
+import { COUNT_CHANGE, CURRENT_VERSION, newUid, UID, VERSION } from "./tables/identity.ts";
 import { TABLES } from "./tables/list.ts";
+import { fills, KEY, type Table, uidIndex } from "./tables/table.ts";
 
 const TABLE_FORM = "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?";
 const TABLE_COLUMNS = "SELECT name FROM pragma_table_info(?)";
@@ -19,8 +21,9 @@ export async function prepareDatabase(db: SqlDatabase): Promise<void> {
  * rebuilt as its table says (a `test_results` table that held one result per project takes
  * every retest from now on, its results kept as they were), and a table that lacks some of
  * today's columns gets them, empty in every stored row (a result's test, a section's location
- * tag). A database of today's form, or one without the tables, is left as it is; so each step is
- * safe to run again, after a start that ended between two of them.
+ * tag); then every stored row gets its uid and a version (see `identifyRows`). A database of
+ * today's form, or one without the tables, is left as it is; so each step is safe to run again,
+ * after a start that ended between two of them.
  */
 export async function upgradeSchema(db: SqlDatabase): Promise<void> {
   const forms = await db.transaction(TABLES.map(({ name }) => ({ sql: TABLE_FORM, params: [name] })));
@@ -37,4 +40,40 @@ export async function upgradeSchema(db: SqlDatabase): Promise<void> {
       .map((c) => ({ sql: `ALTER TABLE ${table.name} ADD COLUMN ${c.name} ${c.type}` }));
   });
   if (missing.length > 0) await db.transaction(missing);
+  await identifyRows(db, held);
 }
+
+/**
+ * Gives every stored row of a table whose uids are not yet unique (a table of an earlier
+ * version) a uid, and the version of this change, in one transaction; fills what names a row by
+ * another's uid (a photo's section, a signature's result); then makes the uids unique, which
+ * marks the table done.
+ */
+async function identifyRows(db: SqlDatabase, held: readonly Table[]): Promise<void> {
+  const [indexes = []] = await db.transaction([{ sql: UID_INDEXES }]);
+  const done = new Set(indexes.map((row) => row.name));
+  const todo = held.filter((table) => !done.has(`${table.name}_${UID}`));
+  if (todo.length === 0) return;
+  const stored = await db.transaction(
+    todo.map((table) => ({ sql: `SELECT ${KEY} FROM ${table.name} WHERE ${UID} IS NULL ORDER BY ${KEY}` })),
+  );
+  // A new database has no rows to change: it only gets its indexes.
+  const rows = stored.reduce((sum, list) => sum + list.length, 0);
+  await db.transaction([
+    ...(rows > 0
+      ? [
+          { sql: COUNT_CHANGE },
+          ...todo.flatMap((table, i) =>
+            (stored[i] ?? []).map((row) => ({
+              sql: `UPDATE ${table.name} SET ${UID} = ?, ${VERSION} = ${CURRENT_VERSION} WHERE ${KEY} = ?`,
+              params: [newUid(), row[KEY] ?? null],
+            })),
+          ),
+          ...todo.flatMap((table) => fills(table, "1")),
+        ]
+      : []),
+    ...todo.map((table) => ({ sql: uidIndex(table) })),
+  ]);
+}
+
+const UID_INDEXES = "SELECT name FROM sqlite_master WHERE type = 'index'";

@@ -48,7 +48,7 @@ function showProjects() {
         project.leaseHolder === null ? "Free" : `Device ${project.leaseHolder}`;
       const breakLease = row.querySelector(".break-lease");
       breakLease.hidden = project.leaseHolder === null;
-      breakLease.setAttribute("aria-label", `Break the lease of ${project.projectId}`);
+      breakLease.setAttribute("aria-label", `Break lease of ${project.projectId}`);
       breakLease.addEventListener("click", async () => {
         await api(`leases/${encodeURIComponent(project.uid)}`, { method: "DELETE" });
         await loadProjects();

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+
 import { describe, expect, it } from "vitest";
 import { createFixedImages, TEST_JPEG } from "../../platform/doubles/fixed-images.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
+import { KNOWN } from "../../test-kit/known.ts";
 import { createTestServices, type TestServices } from "../../test-kit/services.ts";
 import { indexScreen } from "../project/index-screen.ts";
 import { contractorSettingsScreen, LOGO_SIDE } from "./contractor-settings.ts";
@@ -58,6 +60,7 @@ describe("the contractor settings", () => {
       licence_number: TEXTS.txtLicenceNumber,
       logo: TEST_LOGO,
       saved_on: t.clock.now(),
+      ...KNOWN,
     });
 
     const again = mountScreen(contractorSettingsScreen, "ContractorSettings", t);

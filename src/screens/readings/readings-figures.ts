@@ -110,6 +110,9 @@ function typedNumber(text: string): number | null {
   return /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
 }
 
+/** What a reading's row shows while one of its figures, or the flow it gives, is past what the app keeps. */
+const TOO_LARGE_ROW = "more than 30 digits before the point";
+
 /** Tells each figure past what the app keeps, by its name; whether there was one. */
 function tooLarge(
   problem: (message: string) => void,
@@ -190,7 +193,7 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
         [measuredValue(row.value), `Reading ${n}: ${what}`],
       ])
     )
-      return "";
+      return TOO_LARGE_ROW;
     if (duct !== null && !(duct > 0)) {
       problem(READING_MESSAGES.duct(n));
       return "";
@@ -229,7 +232,7 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
       return "outside the calibration table";
     }
     const gives = `Reading ${n}: the flow it gives`;
-    if (tooLarge(problem, [[Math.max(read.calibrated, read.flow), gives]])) return "";
+    if (tooLarge(problem, [[Math.max(read.calibrated, read.flow), gives]])) return TOO_LARGE_ROW;
     readings.push({
       ductPressure: duct,
       rigPressure: value,

@@ -237,3 +237,27 @@ describe("Edit Section save", () => {
     expect(t.text.get("KRememberLeakVal")).toBe("null");
   });
 });
+
+describe("a stored section whose figures are longer than its fields keep", () => {
+  // A width typed as 1e-7 shows as 0.0000001; a restore may bring a length of any number of digits.
+  const LONG: Partial<SectionRecord> = { ...RECTANGLE, KWidth: 1e-7, KDuctLength: 123456.789 };
+
+  it("is saved with them as they are, and only a changed field is held to its length", async () => {
+    const { t, s } = await editing(LONG);
+    expect([s.value("txtRectWidth"), s.value("txtRectLength")]).toEqual(["0.0000001", "123456.789"]);
+    s.type("txtLocationTag", "Riser 2");
+    s.press("btnSave");
+    await s.settle();
+    expect(t.dialogs.alerts()).toEqual(["Saved Successfully"]);
+    expect(await storedSections(t)).toMatchObject([
+      { width: 1e-7, duct_length: 123456.789, location_tag: "Riser 2" },
+    ]);
+
+    const again = await editing(LONG);
+    // Changed by a way no guard watches (as a browser's autofill may), past the field's length.
+    again.s.$("txtRectLength").value = "123456.7891";
+    again.s.press("btnSave");
+    await again.s.settle();
+    expect(again.t.dialogs.alerts()).toEqual(["Duct Length can hold at most 8 characters."]);
+  });
+});

@@ -47,6 +47,8 @@ function setupUI(form: SectionForm, row: SectionRow): void {
   const fields = knownArea ? KNOWN_AREA_FIELDS : SHAPES[shapeOf(form)].dimensions.fields;
   for (const f of fields) form.field(f.id).value = storedFieldText(row, f);
   form.leakageClass.value = storedText(row.leakage_class);
+  for (const id of [...fields.map((f) => f.id), form.leakageClass.id])
+    form.stored.set(id, form.field(id).value);
 }
 
 /** Loads the section of "KCurrentSessionID" into the record and the form. */

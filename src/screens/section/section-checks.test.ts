@@ -344,7 +344,7 @@ describe("values nobody meant", () => {
     },
   );
 
-  it("Save tells a text past its field's limit that came by no guard, as a stored name the Edit Section screen loads", async () => {
+  it("Save tells a changed text past its field's limit that came by no guard, and takes a stored name past it as it stands", async () => {
     const t = await givenProject();
     await t.db.insertSection(PROJECT_ID, {
       ...RECTANGLE_RECORD,
@@ -355,16 +355,19 @@ describe("values nobody meant", () => {
     t.text.set("KCurrentSessionID", String(row?.id));
     const s = mountScreen(editSectionScreen, "EditSection", t);
     await s.settle();
-    s.press("btnSave");
-    expect(t.dialogs.alerts()).toEqual(["Shape Name can hold at most 35 characters."]);
-    t.dialogs.press("OK");
-    expect(document.activeElement?.id).toBe("txtCustomName");
     s.$("txtleakageClass").value = "123456789";
-    s.paste("txtCustomName", "Hood");
     s.press("btnSave");
-    expect(t.dialogs.alerts()).toContain("Leakage Class can hold at most 7 characters.");
+    expect(t.dialogs.alerts()).toEqual(["Leakage Class can hold at most 7 characters."]);
+    t.dialogs.press("OK");
+    expect(document.activeElement?.id).toBe("txtleakageClass");
     await s.settle();
     expect(await storedSections(t)).toEqual([row]);
+    // The stored name was not typed now: it is kept as the section held it.
+    s.paste("txtleakageClass", "4");
+    s.press("btnSave");
+    await s.settle();
+    expect(t.dialogs.alerts().at(-1)).toBe("Saved Successfully");
+    expect((await storedSections(t))[0]?.duct_shape).toBe("Hood".repeat(2500));
   });
 
   it("a section changed to a zero width on the Edit Section screen keeps its stored row", async () => {

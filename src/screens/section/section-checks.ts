@@ -155,7 +155,10 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
     return null;
   }
 
-  /** The first text of the chosen fields, and then Leakage Class, that is longer than its field keeps. */
+  /**
+   * The first text of the chosen fields, and then Leakage Class, that is longer than its field keeps;
+   * a text still as the stored section gave it is the user's as it was, not held to the length.
+   */
   function firstTooLong(): Problem | null {
     const fields = [
       ...chosenInput(form).fields.map((f) => ({ id: f.id, caption: f.caption })),
@@ -164,7 +167,7 @@ export function createSectionChecks(options: SectionChecksOptions): SectionCheck
     for (const { id, caption } of fields) {
       const field = form.field(id);
       const limit = fieldLimit(id, field.value);
-      if (characterCount(field.value) > limit)
+      if (characterCount(field.value) > limit && field.value !== form.stored.get(id))
         return { message: tooLongMessage(caption, limit), control: field };
     }
     return null;

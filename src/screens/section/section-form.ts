@@ -82,6 +82,11 @@ export interface SectionForm extends SectionFormOptions {
   readonly leakageGroup: HTMLElement;
   /** The dimension group of each shape, in the order of `SHAPE_NAMES`. */
   readonly dimensionGroups: readonly HTMLElement[];
+  /**
+   * The texts a stored section put into its fields (Edit Section), by field id: a text still as
+   * stored is not held to the field's length, which an earlier version or a restore may have passed.
+   */
+  readonly stored: Map<string, string>;
   field(id: string): HTMLInputElement;
 }
 
@@ -99,6 +104,7 @@ export function createSectionForm(root: ParentNode, options: SectionFormOptions)
     knownArea: element(root, KNOWN_AREA_GROUP),
     leakageGroup: element(root, "divLeakageClass"),
     dimensionGroups: SHAPE_NAMES.map((shape) => element(root, SHAPES[shape].dimensions.group)),
+    stored: new Map(),
     field(id) {
       const found = fields.get(id);
       if (!found) throw new Error(`unknown field ${id}`);

@@ -6,9 +6,11 @@
  */
 import { CAPTION_LIMIT, characterCount, isPhotoText } from "../value-forms.ts";
 import { type Access, insertInto } from "./access.ts";
-import { isText, isWhole, MOMENT, orEmpty, PROJECT_ID, rule } from "./column-rules.ts";
+import { isText, isWhole, MOMENT, orEmpty, PROJECT_ID, rule, since } from "./column-rules.ts";
+import { newUid, UID_RULE } from "./identity.ts";
 import { touchProject } from "./projects.ts";
-import { column, columnsSince, table } from "./table.ts";
+import { column, columnsSince, fills, JUST_INSERTED, table } from "./table.ts";
+import { deletion } from "./tombstones.ts";
 
 const JPEG = rule(isPhotoText, "a JPEG photo as a data address");
 const SIDE = rule((value) => isWhole(value) && value >= 1, "a whole number of pixels");
@@ -53,9 +55,9 @@ export const FIND_PHOTOS = `SELECT ${LISTED_PHOTO_COLUMNS} FROM photos WHERE pro
 export const FIND_PHOTO_IMAGES = "SELECT id, image FROM photos WHERE project_id = ? ORDER BY id";
 export const FIND_PHOTO_IMAGE = "SELECT id, image FROM photos WHERE id = ?";
 export const INSERT_PHOTO = insertInto("photos", WRITTEN);
-export const DELETE_PHOTO = "DELETE FROM photos WHERE id = ?";
+export const DELETE_PHOTO = deletion("photos", "id = ?");
 // A section's photos go with it, in the transaction that deletes it.
-export const DELETE_PHOTOS_OF_SECTION = "DELETE FROM photos WHERE section_id = ?";
+export const DELETE_PHOTOS_OF_SECTION = deletion("photos", "section_id = ?");
 // A data address holds 4 bytes of Base64 for every 3 of the file, after its 23-character start.
 // Its characters are ASCII, a byte each: `octet_length` reads the size the row records, where
 // `length` would read every photo through each time the start screen shows.
@@ -70,6 +72,13 @@ export const PHOTOS = table({
       "section_id",
       "INTEGER",
       orEmpty(rule((value) => isWhole(value) && value >= 1, "a section's row number")),
+    ),
+    // The section it shows, by its uid; a photo of an earlier version names it by its row number only.
+    column(
+      "section_uid",
+      "TEXT",
+      since(3, orEmpty(UID_RULE)),
+      "(SELECT s.uid FROM sections s WHERE s.id = photos.section_id)",
     ),
     column(
       "caption",
@@ -88,7 +97,7 @@ export const PHOTOS = table({
   projectColumn: "project_id",
   unique: [],
   since: 2,
-  goesWith: { column: "section_id", table: "sections", rowName: "section" },
+  goesWith: { column: "section_id", table: "sections", rowName: "section", uidColumn: "section_uid" },
   // A page of photos and their text are all the page holds of the photos at any time, however many the device keeps.
   rowsPerRead: 8,
   // A photo is there already when the device holds one of that project taken at that moment.
@@ -100,8 +109,8 @@ export const PHOTOS = table({
     findPhotoImages: FIND_PHOTO_IMAGES,
     findPhotoImage: FIND_PHOTO_IMAGE,
     insertPhoto: INSERT_PHOTO,
-    deletePhoto: DELETE_PHOTO,
-    deletePhotosOfSection: DELETE_PHOTOS_OF_SECTION,
+    deletePhoto: DELETE_PHOTO.sql,
+    deletePhotosOfSection: DELETE_PHOTOS_OF_SECTION.sql,
     photoStorage: PHOTO_STORAGE,
   },
 });
@@ -130,10 +139,11 @@ export const photosDb = (access: Access): PhotosDb => ({
   },
   insertPhoto: (photo) =>
     access.write(
-      { sql: INSERT_PHOTO, params: WRITTEN.map((c) => photo[c]) },
+      { sql: INSERT_PHOTO, params: [...WRITTEN.map((c) => photo[c]), newUid()] },
+      ...fills(PHOTOS, JUST_INSERTED),
       touchProject(access, photo.project_id),
     ),
-  deletePhoto: (id) => access.write({ sql: DELETE_PHOTO, params: [id] }),
+  deletePhoto: (id) => access.write(...DELETE_PHOTO.rows(id)),
   async photoStorage() {
     const [row] = await access.read<PhotoStorage>({ sql: PHOTO_STORAGE });
     return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) };

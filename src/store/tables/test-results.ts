@@ -24,6 +24,7 @@ import {
   since,
   textUpTo,
 } from "./column-rules.ts";
+import { newUid } from "./identity.ts";
 import { touchProject } from "./projects.ts";
 import { unsignProject } from "./signatures.ts";
 import { type Column, column, columnsSince, columnsSql, table } from "./table.ts";
@@ -262,7 +263,7 @@ export const testResultsDb = (access: Access): TestResultsDb => ({
   findTestResults: (projectId) => access.read<TestResultRow>({ sql: FIND_TEST_RESULTS, params: [projectId] }),
   saveTestResult: (result) =>
     access.write(
-      unsignProject(result.project_id),
+      ...unsignProject(result.project_id),
       {
         sql: SAVE_TEST_RESULT,
         params: [
@@ -274,6 +275,7 @@ export const testResultsDb = (access: Access): TestResultsDb => ({
           result.saved_on,
           result.duct_construction_pressure ?? "",
           ...TEST_COLUMNS.map((name) => result.test?.[name] ?? null),
+          newUid(),
         ],
       },
       touchProject(access, result.project_id),

@@ -1,0 +1,115 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { browserForFile, firstPage } from "../e2e/browser.ts";
+import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
+import { uploadPhoto } from "./test/photo-upload.ts";
+import { PROJECT_ID, projectPush, wholeProjectPush } from "./test/rows.ts";
+
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+let office: TestOffice;
+let company: TestCompany;
+let phone: { token: string; deviceNumber: number };
+// Only so that axe can go into the page whatever its content security policy says.
+const browser = browserForFile({ bypassCSP: true });
+let page: Page;
+
+beforeAll(async () => {
+  office = await startTestOffice();
+  company = await testCompany(office, "Page Ducts");
+  phone = await company.joinDevice("Kim's phone");
+  await uploadPhoto(office, phone.token);
+  expect(
+    (await call(office, "POST", "/sync/push", { token: phone.token, body: wholeProjectPush("plant") }))
+      .status,
+  ).toBe(200);
+  page = await firstPage(browser.context);
+});
+afterAll(() => office?.close());
+
+/** axe-core's serious and critical findings on the page as it is now. */
+async function seriousFindings(): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    const axe = Reflect.get(window, "axe") as typeof import("axe-core");
+    const { violations } = await axe.run(document, { resultTypes: ["violations"] });
+    return violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+      );
+  });
+}
+
+const row = (projectId: string) => page.locator("#projectRows tr", { hasText: projectId });
+
+it("asks for a sign-in first, and says so beside the form when the password is wrong", async () => {
+  await page.goto(`${office.url}/office/`);
+  await expect.poll(() => page.url()).toBe(`${office.url}/office/login`);
+  expect(await seriousFindings()).toEqual([]);
+  await page.getByLabel("E-mail").fill(company.email);
+  await page.getByLabel("Password").fill("not the password");
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect
+    .poll(() => page.locator("#loginProblem").textContent())
+    .toBe("The e-mail address or the password is not right.");
+  await page.getByLabel("Password").fill(company.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect.poll(() => page.locator("#officeCompany").textContent()).toBe("Page Ducts");
+});
+
+it("lists every project with its verdicts, last test, lease holder and last sync, and filters them", async () => {
+  const plant = row(PROJECT_ID);
+  await expect.poll(() => plant.count()).toBe(1);
+  expect(await plant.locator(".verdict").textContent()).toBe(
+    "PASS: measured 1.80 cfm of 2.09 cfm allowed (86 %)",
+  );
+  expect(await plant.locator(".design").textContent()).toBe(
+    "PASS: measured 1.8 % of the design airflow, limit 5 %",
+  );
+  expect(await plant.locator(".tested").textContent()).toBe("2024-05-17 10:00 UTC");
+  expect(await plant.locator(".lease span").textContent()).toBe(`Device ${phone.deviceNumber}`);
+  expect(await plant.locator(".synced").textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC$/);
+  await page.getByLabel("Filter").fill("no such project");
+  await expect.poll(() => page.locator("#projectCount").textContent()).toBe("0 of 1 projects");
+  await page.getByLabel("Filter").fill("plant 7");
+  await expect.poll(() => page.locator("#projectCount").textContent()).toBe("1 of 1 projects");
+});
+
+it("shows a project's sections, results, photos and signatures, every text as text", async () => {
+  await row(PROJECT_ID).getByRole("button", { name: PROJECT_ID, exact: true }).click();
+  await expect.poll(() => page.locator("#projectViewHeading").textContent()).toBe(`Project ${PROJECT_ID}`);
+  expect(await page.locator("#sectionRows tr").allTextContents()).toEqual(["Rectangle33.3342.09"]);
+  expect(await page.locator("#resultList li").allTextContents()).toEqual([
+    "2024-05-17 10:00 UTC: measured 1.8, witnessed by Lee Witness",
+  ]);
+  const photo = page.getByRole("img", { name: "Flange <b>B</b>" });
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  expect(await page.locator("#photoList b").count()).toBe(0);
+  const signature = page.getByRole("img", { name: "Signature of Kim Tester" });
+  await expect.poll(() => signature.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  expect(await seriousFindings()).toEqual([]);
+});
+
+it("shows a device's push as it lands, and breaks a lease", async () => {
+  const other = projectPush("hall", { name: "Hall 2" });
+  (other.rows[0]?.row as { project_user_id: string }).project_user_id = "NALTO_1772703000001";
+  expect((await call(office, "POST", "/sync/push", { token: phone.token, body: other })).status).toBe(200);
+  await page.getByLabel("Filter").fill("");
+  await expect.poll(() => row("NALTO_1772703000001").count()).toBe(1);
+  await page.getByRole("button", { name: `Break lease of ${PROJECT_ID}` }).click();
+  await expect.poll(() => row(PROJECT_ID).locator(".lease span").textContent()).toBe("Free");
+});
+
+it("makes a join code and removes a device", async () => {
+  await page.getByRole("button", { name: "Make a join code" }).click();
+  await expect
+    .poll(() => page.locator("#joinCode").textContent())
+    .toMatch(/^Join code [A-Z2-9]{5}-[A-Z2-9]{5}, valid until /);
+  await page.getByRole("button", { name: `Remove device ${phone.deviceNumber}` }).click();
+  await expect.poll(() => page.locator("#deviceList").textContent()).toContain("(removed)");
+  expect((await call(office, "GET", "/sync/pull?since=0", { token: phone.token })).status).toBe(401);
+});
