@@ -164,10 +164,12 @@ export async function openSmallStore(
           else known.set(key, value);
           unkept.set(key, value);
         }
+        // A transaction that changed nothing waits for the changes before it, but not on their fate.
+        const own = changed.size > 0;
         return keep().then(
           () => rows,
           (cause: unknown) =>
-            Promise.reject({ code: "SQLITE_IOERR", message: `${NOT_KEPT}: ${String(cause)}` }),
+            own ? Promise.reject({ code: "SQLITE_IOERR", message: `${NOT_KEPT}: ${String(cause)}` }) : rows,
         );
       } catch (error) {
         putBack();
