@@ -10,6 +10,7 @@ import { createWebImageDevice } from "./platform/web/image-device.ts";
 import { webLeaveGuard } from "./platform/web/leave-guard.ts";
 import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer } from "./platform/web/mail-composer.ts";
+import { createOfficeLink } from "./platform/web/office-link.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
 import { fetchReportFonts } from "./platform/web/report-fonts.ts";
 import { createReportBridge } from "./platform/web/report-service.ts";
@@ -145,6 +146,7 @@ export function startTheApp(): StartedApp {
     images: createWebImageDevice(log),
     leave: webLeaveGuard(window),
     overlays,
+    office: createOfficeLink(),
   };
   const app: AppContext = {
     ...services,
