@@ -20,6 +20,7 @@ import {
   openSmallStore,
   smallStoreLeft,
 } from "./platform/web/small-store.ts";
+import { openSmallStoreCopy } from "./platform/web/small-store-copy.ts";
 import { loadEngine } from "./platform/web/sqlite-engine.ts";
 import { webHistory } from "./platform/web/web-history.ts";
 import { webOverlays } from "./platform/web/web-overlays.ts";
@@ -97,7 +98,8 @@ export function startTheApp(): StartedApp {
       statuses.push(status);
       otherWindow.update(status);
     },
-    openSmallStore: () => openSmallStore(loadEngine()),
+    openSmallStore: () =>
+      openSmallStore(loadEngine(), window.localStorage, () => openSmallStoreCopy(window.indexedDB)),
     localStorageRefusal: () => localStorageRefusal(window),
     // Projects kept while this browser had no private file system come across once it has one.
     moveLeftProjects: async (from, to) => {
