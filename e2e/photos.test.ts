@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { isPhotoText } from "../src/store/value-forms.ts";
 import { cameraPhoto, GPS_MARK } from "../src/test-kit/exif.ts";
 import { pdfImages, pdfText } from "../src/test-kit/poppler.ts";
 import { rowsIn } from "./app-database.ts";
@@ -76,6 +77,8 @@ describe("a section's photo", () => {
     expect([await colourAt(image, 16, 8), await colourAt(image, 16, 56)]).toEqual(["red", "blue"]);
     const bytes = Buffer.from(image.replace("data:image/jpeg;base64,", ""), "base64");
     expect(bytes.subarray(0, 2).toString("hex")).toBe("ffd8");
+    // The browser's own JPEGs are pictures that a backup keeps and a restore takes.
+    expect([isPhotoText(image), isPhotoText(stored?.thumbnail)]).toEqual([true, true]);
     expect(bytes.includes(Buffer.from(GPS_MARK))).toBe(false);
     expect(bytes.includes(Buffer.from("Exif\0\0"))).toBe(false);
 

@@ -127,19 +127,26 @@ export async function choose(target: Driven, id: string, value: string): Promise
   );
 }
 
-/** Waits for the alert titled `title`, presses its OK and gives its message. */
+/** Waits for the alert titled `title`, presses its own OK (whatever lies over it) and gives its message. */
 export async function answerAlert(target: Driven, title: string): Promise<string> {
+  const mark = `${Date.now()}${Math.random()}`.replace(".", "");
   const message = await until(
     target,
     `the alert "${title}"`,
-    (wanted) => {
+    (wanted, id) => {
       const open = [...document.querySelectorAll('dialog[role="alertdialog"][open]')];
       const dialog = open.reverse().find((d) => d.querySelector(".dialog-title")?.textContent === wanted);
-      return dialog ? (dialog.querySelector(".dialog-message")?.textContent ?? "") : null;
+      const ok = [...(dialog?.querySelectorAll("button") ?? [])].find(
+        (button) => button.textContent === "OK",
+      );
+      if (!dialog || !ok) return null;
+      ok.setAttribute("data-job-press", id);
+      return dialog.querySelector(".dialog-message")?.textContent ?? "";
     },
     title,
+    mark,
   );
-  await press(target, "OK");
+  await windowOf(target).click(`[data-job-press="${mark}"]`);
   return message;
 }
 

@@ -10,6 +10,7 @@ import { createWebImageDevice } from "./platform/web/image-device.ts";
 import { webLeaveGuard } from "./platform/web/leave-guard.ts";
 import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer } from "./platform/web/mail-composer.ts";
+import { createOfficeLink } from "./platform/web/office-link.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
 import { fetchReportFonts } from "./platform/web/report-fonts.ts";
 import { createReportBridge } from "./platform/web/report-service.ts";
@@ -19,6 +20,7 @@ import {
   openSmallStore,
   smallStoreLeft,
 } from "./platform/web/small-store.ts";
+import { openSmallStoreCopy } from "./platform/web/small-store-copy.ts";
 import { loadEngine } from "./platform/web/sqlite-engine.ts";
 import { webHistory } from "./platform/web/web-history.ts";
 import { webOverlays } from "./platform/web/web-overlays.ts";
@@ -94,7 +96,8 @@ export function startTheApp(): StartedApp {
       statuses.push(status);
       otherWindow.update(status);
     },
-    openSmallStore: () => openSmallStore(loadEngine()),
+    openSmallStore: () =>
+      openSmallStore(loadEngine(), window.localStorage, () => openSmallStoreCopy(window.indexedDB)),
     localStorageRefusal: () => localStorageRefusal(window),
     // Projects kept while this browser had no private file system come across once it has one.
     moveLeftProjects: async (from, to) => {
@@ -145,6 +148,7 @@ export function startTheApp(): StartedApp {
     images: createWebImageDevice(log),
     leave: webLeaveGuard(window),
     overlays,
+    office: createOfficeLink(),
   };
   const app: AppContext = {
     ...services,
