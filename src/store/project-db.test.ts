@@ -137,7 +137,7 @@ describe("project database schema", () => {
     [
       "photos",
       "id INTEGER, project_id VARCHAR(200), section_id INTEGER, section_uid TEXT, caption VARCHAR(200), " +
-        "taken_on INTEGER, width INTEGER, height INTEGER, thumbnail TEXT, image TEXT" +
+        "taken_on INTEGER, width INTEGER, height INTEGER, thumbnail BLOB, image BLOB" +
         IDENTITY,
     ],
     ["tombstones", `id INTEGER, table_name VARCHAR(20)${IDENTITY}`],

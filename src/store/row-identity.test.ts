@@ -1,13 +1,20 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
-import type { Row, SqlPlatform } from "../platform/sql.ts";
+import type { Row, SqlPlatform, Statement } from "../platform/sql.ts";
 import { jpegOfSize, RECTANGLE_RECORD, signatureOf } from "../test-kit/fixtures.ts";
-import { OLD_ROWS, releaseBeforeUidsDevice } from "../test-kit/release-before-uids.ts";
+import {
+  OLD_JPEG,
+  OLD_JPEG_ADDRESS,
+  OLD_PROJECT_ID,
+  OLD_ROWS,
+  releaseBeforeUidsDevice,
+} from "../test-kit/release-before-uids.ts";
 import { openProjectDb, type ProjectDb } from "./project-db.ts";
 import { openAsStored } from "./schema.ts";
 import { isUid } from "./tables/identity.ts";
 import { TABLES } from "./tables/list.ts";
+import { photosDb } from "./tables/photos.ts";
 
 const PROJECT_ID = "NALTO_1715938200000";
 const JPEG = jpegOfSize();
@@ -27,7 +34,9 @@ describe("the update of a device of the release before rows had uids", () => {
 
     const tables = await tablesOf(sql);
     for (const [table, rows] of Object.entries(OLD_ROWS)) {
-      expect(tables[table]).toEqual(rows.map((row, i) => expect.objectContaining({ ...row, id: i + 1 })));
+      expect(tables[table]).toEqual(
+        rows.map((row, i) => expect.objectContaining({ ...asStored(table, row), id: i + 1 })),
+      );
     }
     const stored = Object.entries(OLD_ROWS).flatMap(([table]) => tables[table] ?? []);
     const uids = stored.map((row) => row.uid);
@@ -35,7 +44,11 @@ describe("the update of a device of the release before rows had uids", () => {
     expect(new Set(uids).size).toBe(stored.length);
     expect(stored.every((row) => typeof row.version === "number" && row.version > 0)).toBe(true);
     const [first, second] = tables.sections ?? [];
-    expect(tables.photos?.map((photo) => photo.section_uid)).toEqual([first?.uid, second?.uid, null]);
+    expect(tables.photos?.slice(0, 3).map((photo) => photo.section_uid)).toEqual([
+      first?.uid,
+      second?.uid,
+      null,
+    ]);
     expect(tables.signatures?.map((signature) => signature.result_uid)).toEqual([
       tables.test_results?.[0]?.uid,
       tables.test_results?.[0]?.uid,
@@ -58,11 +71,55 @@ describe("the update of a device of the release before rows had uids", () => {
     const tables = await tablesOf(sql);
     for (const [table, rows] of Object.entries(OLD_ROWS)) {
       expect(tables[table]).toEqual(
-        rows.map((row) => expect.objectContaining({ ...row, uid: expect.any(String) })),
+        rows.map((row) => expect.objectContaining({ ...asStored(table, row), uid: expect.any(String) })),
       );
     }
   });
+
+  it("killed while it converts the photos, shows every photo, of either form, and converts the rest at the next start", async () => {
+    const sql = createMemorySql();
+    await releaseBeforeUidsDevice(sql);
+    // The second part of the photos fails: the first stays converted.
+    const heal = sql.failWhen(
+      (statement) =>
+        statement.sql.startsWith("UPDATE photos SET thumbnail") && statement.params?.at(-1) === 5,
+      "SQLITE_IOERR",
+    );
+    await expect(openProjectDb(sql).createTables()).rejects.toMatchObject({ code: "SQLITE_IOERR" });
+    heal();
+    const form = "SELECT typeof(image) AS form FROM photos ORDER BY id";
+    const [forms = []] = await openAsStored(sql).transaction([{ sql: form }]);
+    expect(forms.map((row) => row.form)).toEqual([...Array(4).fill("blob"), ...Array(6).fill("text")]);
+
+    // The photos of the table as it was left, read as the screens read them.
+    const raw = openAsStored(sql);
+    const halfway = photosDb({
+      run: (statements) => raw.transaction(statements),
+      write: async (...statements) => void (await raw.transaction(statements)),
+      read: async <T>(statement: Statement) =>
+        ((await raw.transaction([statement]))[0] ?? []) as unknown as T[],
+      now: () => 0,
+    });
+    const shown = await halfway.findPhotos(OLD_PROJECT_ID);
+    expect(shown.map((photo) => photo.thumbnail)).toEqual(Array(10).fill(OLD_JPEG_ADDRESS));
+    const images = await halfway.findPhotoImages(OLD_PROJECT_ID);
+    expect(images.map(({ image }) => image)).toEqual(Array(10).fill(OLD_JPEG_ADDRESS));
+    expect(await halfway.findPhotoImage(9)).toBe(OLD_JPEG_ADDRESS);
+    expect(await halfway.photoStorage()).toEqual({ count: 10, bytes: 20 * OLD_JPEG.length });
+
+    await openProjectDb(sql).createTables();
+    const [after = []] = await raw.transaction([{ sql: form }]);
+    expect(after.map((row) => row.form)).toEqual(Array(10).fill("blob"));
+    expect(await openProjectDb(sql).findPhotoImage(9)).toBe(OLD_JPEG_ADDRESS);
+  });
 });
+
+/** A row of that release as today's tables keep it: its photos' pictures as their bytes. */
+function asStored(table: string, row: Readonly<Record<string, unknown>>) {
+  if (table !== "photos") return row;
+  const bytes = new Uint8Array(OLD_JPEG);
+  return { ...row, thumbnail: bytes, image: bytes };
+}
 
 /** What the screens do to a project, each through the project database's own calls. */
 type Step =

@@ -2,6 +2,7 @@ import type { SqlDatabase } from "../platform/sql.ts";
 import { CREATE_TABLES } from "./schema.ts";
 import { COUNT_CHANGE, CURRENT_VERSION, newUid, UID, VERSION } from "./tables/identity.ts";
 import { TABLES } from "./tables/list.ts";
+import { pictureBytes, pictureColumns } from "./tables/pictures.ts";
 import { fills, KEY, type Table, uidIndex } from "./tables/table.ts";
 
 const TABLE_FORM = "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?";
@@ -41,6 +42,39 @@ export async function upgradeSchema(db: SqlDatabase): Promise<void> {
   });
   if (missing.length > 0) await db.transaction(missing);
   await identifyRows(db, held);
+  for (const table of held) await convertPictures(db, table);
+}
+
+/** Pictures converted by one transaction: the page holds no more of them, as text and bytes, at once. */
+const PICTURES_PER_PART = 4;
+
+/**
+ * Stores the pictures of a table that still holds them as data addresses (a table of an earlier
+ * version) as their bytes, a few rows a transaction, each committed on its own: a start cut off
+ * half-way leaves rows of both forms, which read alike, and the next start goes on with the rest.
+ * A text that is no data address stays as it is.
+ */
+async function convertPictures(db: SqlDatabase, table: Table): Promise<void> {
+  const pictures = pictureColumns(table).map((c) => c.name);
+  if (pictures.length === 0) return;
+  const asText = pictures.map((name) => `typeof(${name}) = 'text'`).join(" OR ");
+  let after = 0;
+  for (;;) {
+    const [rows = []] = await db.transaction([
+      {
+        sql: `SELECT ${KEY}, ${pictures.join(", ")} FROM ${table.name} WHERE (${asText}) AND ${KEY} > ? ORDER BY ${KEY} LIMIT ${PICTURES_PER_PART}`,
+        params: [after],
+      },
+    ]);
+    if (rows.length === 0) return;
+    after = Number(rows.at(-1)?.[KEY]);
+    await db.transaction(
+      rows.map((row) => ({
+        sql: `UPDATE ${table.name} SET ${pictures.map((name) => `${name} = ?`).join(", ")} WHERE ${KEY} = ?`,
+        params: [...pictures.map((name) => pictureBytes(row[name] ?? null)), row[KEY] ?? null],
+      })),
+    );
+  }
 }
 
 /**

@@ -42,7 +42,7 @@ export const OLD_PROJECT_ID = "NALTO_1715938200000";
 export const OLD_SAVED_ON = 1715940000000;
 /** The picture every photo holds, and its thumbnail: the test kit's logo, a real JPEG. */
 export const OLD_JPEG = readFileSync(resolve("src/test-kit/pictures/logo.jpg"));
-const jpegAddress = `data:image/jpeg;base64,${OLD_JPEG.toString("base64")}`;
+export const OLD_JPEG_ADDRESS = `data:image/jpeg;base64,${OLD_JPEG.toString("base64")}`;
 const PNG =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==";
 
@@ -134,15 +134,16 @@ export const OLD_ROWS: Readonly<Record<string, readonly Readonly<Record<string, 
     figures: '{"figures":"as signed"}',
     image: PNG,
   })),
-  photos: [1, 2, null].map((section, i) => ({
+  // Enough photos that the update converts them in several parts.
+  photos: [1, 2, null, 1, 2, null, 1, 2, null, 1].map((section, i) => ({
     project_id: OLD_PROJECT_ID,
     section_id: section,
     caption: section === null ? "Test" : `Section ${section}`,
     taken_on: 1715940500000 + i,
     width: 64,
     height: 48,
-    thumbnail: jpegAddress,
-    image: jpegAddress,
+    thumbnail: OLD_JPEG_ADDRESS,
+    image: OLD_JPEG_ADDRESS,
   })),
 };
 

@@ -9,6 +9,7 @@ import {
 import { openDatabase } from "../database.ts";
 import { COUNT_CHANGE, CURRENT_VERSION, newUid, UID, VERSION } from "../tables/identity.ts";
 import { TABLE_BY_NAME, TABLES, type TableName } from "../tables/list.ts";
+import { storedRow } from "../tables/pictures.ts";
 import { allColumns, contentColumns, fills, KEY, type Table } from "../tables/table.ts";
 import { type CheckedBackup, checkBackupFile, type TableCounts } from "./backup-read.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
@@ -245,6 +246,8 @@ function stager(db: ReturnType<typeof openDatabase>, rowsInAll: number, onProgre
   return {
     add: (name: TableName, row: Row): Promise<void> | undefined => {
       const table = TABLE_BY_NAME.get(name) as Table;
+      // Pictures are staged as the bytes the table keeps.
+      const stored = storedRow(table, row);
       const fileRow = (rowsOf.get(name) ?? 0) + 1;
       rowsOf.set(name, fileRow);
       // A table's rows come one after another: the next table begins a statement of its own.
@@ -253,8 +256,8 @@ function stager(db: ReturnType<typeof openDatabase>, rowsInAll: number, onProgre
       pending.params.push(fileRow);
       let chars = 0;
       for (const column of allColumns(table)) {
-        const value = row[column] ?? null;
-        if (typeof value === "string") chars += value.length;
+        const value = stored[column] ?? null;
+        if (typeof value === "string" || value instanceof Uint8Array) chars += value.length;
         pending.params.push(value);
       }
       // The uid a row of an earlier version gets, where it is added.

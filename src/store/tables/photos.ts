@@ -1,13 +1,16 @@
 /**
  * The photos of a project's sections (`section_id`) and of its test (no `section_id`): the
  * picture turned upright, scaled and re-encoded as JPEG on the device, and its thumbnail, each
- * kept as a JPEG data address in the photo's own row, so that a photo and its row are stored
- * and removed together.
+ * kept as the JPEG's bytes in the photo's own row, so that a photo and its row are stored and
+ * removed together. The screens and a backup file have them as JPEG data addresses.
  */
+
+import type { SqlValue } from "../../platform/sql.ts";
 import { CAPTION_LIMIT, characterCount, isPhotoText } from "../value-forms.ts";
 import { type Access, insertInto } from "./access.ts";
 import { isText, isWhole, MOMENT, orEmpty, PROJECT_ID, rule, since } from "./column-rules.ts";
 import { newUid, UID_RULE } from "./identity.ts";
+import { pictureAddress, pictureBytes } from "./pictures.ts";
 import { touchProject } from "./projects.ts";
 import { column, columnsSince, fills, JUST_INSERTED, table } from "./table.ts";
 import { deletion } from "./tombstones.ts";
@@ -28,6 +31,9 @@ export interface Photo {
   readonly thumbnail: string;
   readonly image: string;
 }
+
+/** A stored picture of a photo as the screens show it. */
+const jpegAddress = (value: SqlValue): string => String(pictureAddress("image/jpeg", value));
 
 /** A photo as the lists show it: everything but the full-size picture. */
 export type ListedPhoto = Omit<Photo, "image"> & { readonly id: number };
@@ -58,11 +64,12 @@ export const INSERT_PHOTO = insertInto("photos", WRITTEN);
 export const DELETE_PHOTO = deletion("photos", "id = ?");
 // A section's photos go with it, in the transaction that deletes it.
 export const DELETE_PHOTOS_OF_SECTION = deletion("photos", "section_id = ?");
-// A data address holds 4 bytes of Base64 for every 3 of the file, after its 23-character start.
-// Its characters are ASCII, a byte each: `octet_length` reads the size the row records, where
-// `length` would read every photo through each time the start screen shows.
-export const PHOTO_STORAGE =
-  "SELECT count(*) AS count, coalesce(sum((octet_length(image) - 23) * 3 / 4 + (octet_length(thumbnail) - 23) * 3 / 4), 0) AS bytes FROM photos";
+// `octet_length` reads the size the row records, where reading the value would read every photo
+// through each time the start screen shows. A photo not yet converted holds a data address: 4
+// bytes of Base64 for every 3 of the file, after its 23-character start, a byte each.
+const jpegBytes = (column: string) =>
+  `CASE typeof(${column}) WHEN 'blob' THEN octet_length(${column}) ELSE (octet_length(${column}) - 23) * 3 / 4 END`;
+export const PHOTO_STORAGE = `SELECT count(*) AS count, coalesce(sum(${jpegBytes("image")} + ${jpegBytes("thumbnail")}), 0) AS bytes FROM photos`;
 
 export const PHOTOS = table({
   name: "photos",
@@ -91,8 +98,8 @@ export const PHOTOS = table({
     column("taken_on", "INTEGER", MOMENT),
     column("width", "INTEGER", SIDE),
     column("height", "INTEGER", SIDE),
-    column("thumbnail", "TEXT", JPEG),
-    column("image", "TEXT", JPEG),
+    { ...column("thumbnail", "BLOB", JPEG), picture: "image/jpeg" },
+    { ...column("image", "BLOB", JPEG), picture: "image/jpeg" },
   ]),
   projectColumn: "project_id",
   unique: [],
@@ -130,16 +137,28 @@ export interface PhotosDb {
 }
 
 export const photosDb = (access: Access): PhotosDb => ({
-  findPhotos: (projectId) => access.read<ListedPhoto>({ sql: FIND_PHOTOS, params: [projectId] }),
-  findPhotoImages: (projectId) =>
-    access.read<{ id: number; image: string }>({ sql: FIND_PHOTO_IMAGES, params: [projectId] }),
+  findPhotos: async (projectId) =>
+    (await access.read<ListedPhoto>({ sql: FIND_PHOTOS, params: [projectId] })).map((photo) => ({
+      ...photo,
+      thumbnail: jpegAddress(photo.thumbnail),
+    })),
+  findPhotoImages: async (projectId) =>
+    (await access.read<{ id: number; image: SqlValue }>({ sql: FIND_PHOTO_IMAGES, params: [projectId] })).map(
+      ({ id, image }) => ({ id, image: jpegAddress(image) }),
+    ),
   async findPhotoImage(id) {
-    const [row] = await access.read<{ id: number; image: string }>({ sql: FIND_PHOTO_IMAGE, params: [id] });
-    return row?.image ?? null;
+    const [row] = await access.read<{ id: number; image: SqlValue }>({ sql: FIND_PHOTO_IMAGE, params: [id] });
+    return row ? jpegAddress(row.image) : null;
   },
   insertPhoto: (photo) =>
     access.write(
-      { sql: INSERT_PHOTO, params: [...WRITTEN.map((c) => photo[c]), newUid()] },
+      {
+        sql: INSERT_PHOTO,
+        params: [
+          ...WRITTEN.map((c) => (c === "thumbnail" || c === "image" ? pictureBytes(photo[c]) : photo[c])),
+          newUid(),
+        ],
+      },
       ...fills(PHOTOS, JUST_INSERTED),
       touchProject(access, photo.project_id),
     ),

@@ -29,6 +29,12 @@ export interface Column extends ColumnRule {
    * by its table): the upgrade fills stored rows so, and a restore the rows of older files.
    */
   readonly fill?: string;
+  /**
+   * The column holds a picture's bytes (a BLOB), of this media type ("image/jpeg"): a backup file
+   * and the screens have it as a data address of that type. A row stored before pictures were kept
+   * as bytes may still hold the data address, until the upgrade has converted it.
+   */
+  readonly picture?: string;
 }
 
 export const column = (name: string, type: string, columnRule: ColumnRule, fill?: string): Column => ({
