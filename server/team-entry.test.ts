@@ -32,12 +32,14 @@ it("joins the team with the office's address and a code, and then says which dev
   screen.type("teamCode", await newCode());
   screen.type("teamDeviceName", "Kim's phone");
   screen.$("btnJoinTeam").click();
-  await expect.poll(status).toBe(`Device 1 of Team Ducts, with the office at ${office.url}.`);
+  await expect.poll(status).toBe(`Device 1 of Team Ducts, with the office at ${office.url}. Not synced yet.`);
   expect(screen.$("teamJoin").hidden).toBe(true);
   const devices = await call(office, "GET", "/office/api/devices", { cookie: company.cookie });
   expect(devices.body).toEqual([expect.objectContaining({ number: 1, name: "Kim's phone" })]);
   // Opened again, the start screen knows its team without asking anyone.
-  expect(startScreen(t).status()).toBe(`Device 1 of Team Ducts, with the office at ${office.url}.`);
+  expect(startScreen(t).status()).toBe(
+    `Device 1 of Team Ducts, with the office at ${office.url}. Not synced yet.`,
+  );
 });
 
 it.each([

@@ -38,7 +38,9 @@ import { appSettings } from "./shell/settings.ts";
 import { startApp } from "./shell/start.ts";
 import { startUpdatePrompt } from "./shell/update-prompt.ts";
 import { createContextStore } from "./store/context.ts";
+import { openDatabase } from "./store/database.ts";
 import { openProjectDb } from "./store/project-db.ts";
+import { startTeamSync } from "./sync/runner.ts";
 
 // The start screen's code comes with the page; the others follow once it is up.
 const LATER_SCREENS = {
@@ -158,6 +160,7 @@ export function startTheApp(): StartedApp {
   };
   const navigator = startApp(root, app, SCREENS, webHistory(window));
   showReleaseNote(services.text, services.dialogs);
+  startTeamSync(openDatabase(sql), services.office, services.text, log, window);
   startOfflineSupport();
   preloadLaterScreens();
   return { app, statuses, navigator };

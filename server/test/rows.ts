@@ -19,21 +19,31 @@ export interface PushEntry {
   row?: Record<string, unknown>;
 }
 
-/** A project's push: its own row, then `sections` sections (ids 1…), each of version `version`. */
+/** The uid a test's row is known by, made of its name: the same name, the same uid, in the app's UUID form. */
+export function uidOf(name: string): string {
+  const hex = createHash("sha256").update(name).digest("hex");
+  const variant = "89ab"[Number.parseInt(hex[16] as string, 16) % 4];
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/** A pushed row named `name`, of `version`: the row holds the same uid and version as its entry. */
+export function entry(table: string, name: string, version: number, row: Record<string, unknown>): PushEntry {
+  const uid = uidOf(name);
+  return { table, uid, version, row: { ...row, uid, version } };
+}
+
+/** A project's push: its own row, then `sections` sections (ids 1…, named `project`-s1…), each of version `version`. */
 export function projectPush(
   project: string,
   { sections = 1, version = 1, name = "Plant 7" } = {},
 ): { project: string; rows: PushEntry[] } {
   return {
-    project,
+    project: uidOf(project),
     rows: [
-      { table: "projects", uid: project, version, row: { id: 1, ...projectRow(PROJECT_ID, { name }) } },
-      ...Array.from({ length: sections }, (_, index) => ({
-        table: "sections",
-        uid: `${project}-s${index + 1}`,
-        version,
-        row: { id: index + 1, ...sectionRow(PROJECT_ID) },
-      })),
+      entry("projects", project, version, { id: 1, ...projectRow(PROJECT_ID, { name }) }),
+      ...Array.from({ length: sections }, (_, index) =>
+        entry("sections", `${project}-s${index + 1}`, version, { id: index + 1, ...sectionRow(PROJECT_ID) }),
+      ),
     ],
   };
 }
@@ -89,9 +99,9 @@ export const resultRow = () => ({
 export function wholeProjectPush(project: string, name = "Plant 7") {
   const push = projectPush(project, { name });
   push.rows.push(
-    { table: "test_results", uid: `${project}-r1`, version: 1, row: resultRow() },
-    { table: "photos", uid: `${project}-p1`, version: 1, row: photoRow() },
-    { table: "signatures", uid: `${project}-g1`, version: 1, row: signatureRow() },
+    entry("test_results", `${project}-r1`, 1, resultRow()),
+    entry("photos", `${project}-p1`, 1, photoRow()),
+    entry("signatures", `${project}-g1`, 1, signatureRow()),
   );
   return push;
 }

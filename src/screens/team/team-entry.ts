@@ -1,4 +1,5 @@
 import type { ScreenContext } from "../../shell/screen.ts";
+import { readSyncState, type SyncState } from "../../sync/sync.ts";
 import { checkMembership, joinTeam, type Membership, REMOVED, readMembership } from "../../sync/team.ts";
 import { element } from "../dom.ts";
 import "./team-entry.css";
@@ -22,11 +23,20 @@ export const TEAM_ENTRY_TEMPLATE =
 const NOT_JOINED =
   "Join your company's office to share projects with it: its address and a join code from the office page.";
 
-function statusOf(membership: Membership | null): string {
+function statusOf(membership: Membership | null, sync: SyncState): string {
   if (!membership) return NOT_JOINED;
   if (membership.removed) return REMOVED;
   const company = membership.company ? ` of ${membership.company}` : "";
-  return `Device ${membership.deviceNumber}${company}, with the office at ${membership.office}.`;
+  const synced =
+    sync.lastSyncAt === null
+      ? " Not synced yet."
+      : ` Last synced ${new Date(sync.lastSyncAt).toLocaleString()}.`;
+  const held = Object.keys(sync.conflicts).length;
+  const waiting =
+    held === 0
+      ? ""
+      : ` ${held === 1 ? "A project" : `${held} projects`} another device is changing: this device's changes to ${held === 1 ? "it wait" : "them wait"}.`;
+  return `Device ${membership.deviceNumber}${company}, with the office at ${membership.office}.${synced}${waiting}`;
 }
 
 export function bindTeamEntry(root: ParentNode, ctx: ScreenContext): void {
@@ -34,7 +44,7 @@ export function bindTeamEntry(root: ParentNode, ctx: ScreenContext): void {
   const join = element(root, "teamJoin");
   const button = element<HTMLButtonElement>(root, "btnJoinTeam");
   const show = (membership: Membership | null) => {
-    status.textContent = statusOf(membership);
+    status.textContent = statusOf(membership, readSyncState(ctx.text));
     join.hidden = membership !== null;
   };
   show(readMembership(ctx.text));
