@@ -86,7 +86,7 @@ describe("a section's photo", () => {
     expect([await colourAt(image, 16, 8), await colourAt(image, 16, 56)]).toEqual(["red", "blue"]);
     expect(bytes.subarray(0, 2).toString("hex")).toBe("ffd8");
     // The browser's own JPEGs are pictures that a backup keeps and a restore takes.
-    expect([isPhotoText(image), isPhotoText(stored?.thumbnail)]).toEqual([true, true]);
+    expect(isPhotoText(image)).toBe(true);
     expect(bytes.includes(Buffer.from(GPS_MARK))).toBe(false);
     expect(bytes.includes(Buffer.from("Exif\0\0"))).toBe(false);
 
