@@ -42,13 +42,6 @@ function makePhoto({ name, width, height }) {
  */
 function insertPhotos({ catalogue, projectId, count, sectionIds }) {
   const bytesOf = async (file) => new Uint8Array(await file.arrayBuffer());
-  const uid = () => {
-    const b = crypto.getRandomValues(new Uint8Array(16));
-    b[6] = (b[6] & 0x0f) | 0x40;
-    b[8] = (b[8] & 0x3f) | 0x80;
-    const hex = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
-    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-  };
   return Promise.all([
     bytesOf(Reflect.get(window, "__benchSmall")),
     bytesOf(Reflect.get(window, "__benchThumb")),
@@ -64,7 +57,8 @@ function insertPhotos({ catalogue, projectId, count, sectionIds }) {
         1200,
         thumbnail,
         image,
-        uid(),
+        // The bench's page is served on localhost, a secure context.
+        crypto.randomUUID(),
       ],
     }));
     return Reflect.get(window, "__benchDb").transaction(statements);

@@ -362,10 +362,6 @@ export function photoRows({ pick, lists, pdf, backup, smallStore }) {
       "… its restore on the device emptied: picking the file until the result is told",
       format.ms(backup.restoreMs),
     ),
-    row(
-      `${smallStore.count} photos in the small store (${MB(smallStore.jpegBytes)} of JPEG): local storage's characters ÷ their JPEG bytes`,
-      format.ratio(smallStore.chars / smallStore.jpegBytes),
-    ),
     row("… the page's heap before, the app opened afresh", MB(backup.before)),
     row("… the page's heap at its highest while both ran", MB(backup.peak)),
     row(
@@ -373,6 +369,10 @@ export function photoRows({ pick, lists, pdf, backup, smallStore }) {
       format.ratio(heapRatio),
       `< ${PHOTO_HEAP_RATIO}×`,
       heapRatio < PHOTO_HEAP_RATIO,
+    ),
+    row(
+      `${smallStore.count} photos in the small store (${MB(smallStore.jpegBytes)} of JPEG): local storage's characters ÷ their JPEG bytes`,
+      format.ratio(smallStore.chars / smallStore.jpegBytes),
     ),
   ];
 }

@@ -68,8 +68,8 @@ describe("a section's photo", () => {
 
     const [stored] = await rowsIn(
       page,
-      "SELECT section_id, caption, width, height, typeof(thumbnail) AS thumbnail, typeof(image) AS form, " +
-        "hex(image) AS image FROM photos",
+      "SELECT section_id, caption, width, height, typeof(thumbnail) AS thumbnail_form, typeof(image) AS form, " +
+        "hex(thumbnail) AS thumbnail, hex(image) AS image FROM photos",
     );
     // 64 × 32 as stored, turned a quarter by its tag: upright it stands 32 wide and 64 high; kept as the JPEG's bytes.
     expect(stored).toMatchObject({
@@ -77,16 +77,18 @@ describe("a section's photo", () => {
       caption: "Gauge at 2 in. w.g.",
       width: 32,
       height: 64,
-      thumbnail: "blob",
+      thumbnail_form: "blob",
       form: "blob",
     });
+    const jpegAddress = (hex: unknown) =>
+      `data:image/jpeg;base64,${Buffer.from(String(hex), "hex").toString("base64")}`;
     const bytes = Buffer.from(String(stored?.image), "hex");
-    const image = `data:image/jpeg;base64,${bytes.toString("base64")}`;
+    const image = jpegAddress(stored?.image);
     // Its left half, red, stands at the top once turned clockwise; the blue half below.
     expect([await colourAt(image, 16, 8), await colourAt(image, 16, 56)]).toEqual(["red", "blue"]);
     expect(bytes.subarray(0, 2).toString("hex")).toBe("ffd8");
     // The browser's own JPEGs are pictures that a backup keeps and a restore takes.
-    expect([isPhotoText(image), isPhotoText(stored?.thumbnail)]).toEqual([true, true]);
+    expect([isPhotoText(image), isPhotoText(jpegAddress(stored?.thumbnail))]).toEqual([true, true]);
     expect(bytes.includes(Buffer.from(GPS_MARK))).toBe(false);
     expect(bytes.includes(Buffer.from("Exif\0\0"))).toBe(false);
 

@@ -8,6 +8,7 @@ import type { OfficeLink } from "../platform/office.ts";
 import type { Row, SqlDatabase, SqlValue, Statement } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
 import { TABLES } from "../store/tables/list.ts";
+import { fileRow, storedRow } from "../store/tables/pictures.ts";
 import type { Table } from "../store/tables/table.ts";
 import { type Membership, readMembership, TEAM_KEY } from "./team.ts";
 
@@ -83,7 +84,8 @@ async function changesSince(db: SqlDatabase, state: SyncState): Promise<Map<stri
         table: table.name,
         uid: String(row.uid),
         version: Number(row.version),
-        row,
+        // A row travels as a backup holds it: its pictures as data addresses.
+        row: fileRow(table, row),
       });
     }
   }
@@ -132,7 +134,8 @@ function applyRow(entry: PulledRow, pushed: number, pulledVersion: number | unde
       },
     ];
   }
-  const row = entry.row;
+  // Pictures are stored as their bytes.
+  const row = storedRow(table, entry.row);
   const columns = table.columns.map((c) => c.name).filter((name) => name !== "uid" && name !== "version");
   const values = columns.map((name) => (row[name] ?? null) as SqlValue);
   const statements: Statement[] = [

@@ -135,4 +135,22 @@ describe("the contractor settings", () => {
     await s.settle();
     expect((await t.db.findContractor())?.logo).toBe("");
   });
+  it("keeps a logo picked and a text typed before the stored settings arrive", async () => {
+    const t = createTestServices();
+    await t.db.createTables();
+    await t.db.saveContractor(
+      { company_name: "Old Name", address: "", phone: "", licence_number: "", logo: "" },
+      1,
+    );
+    const s = mountScreen(contractorSettingsScreen, "ContractorSettings", t, {
+      services: { images: createFixedImages() },
+    });
+    // Before the database has answered: the user is quicker than the read.
+    s.type("txtCompanyName", "New Name");
+    pickLogo(s, new File([new Uint8Array(4000)], "logo.png", { type: "image/png" }));
+    await s.settle();
+    expect(s.value("txtCompanyName")).toBe("New Name");
+    expect(s.$<HTMLImageElement>("logoPreview").getAttribute("src")).toBe(TEST_LOGO);
+    expect(s.$("logoStatus").textContent).toBe("New logo chosen. Save to print it on the reports.");
+  });
 });

@@ -21,10 +21,11 @@ import {
 } from "../../calc/rig-units.ts";
 import { holdMinutes } from "../../calc/shares.ts";
 import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
-import { readingsText } from "../../store/readings-column.ts";
+import type { StoredReading } from "../../store/tables/readings-column.ts";
+import { readingsText } from "../../store/tables/readings-column.ts";
 import type { RigRangeRow } from "../../store/tables/rig-ranges.ts";
 import type { RigRow } from "../../store/tables/rigs.ts";
-import type { ResultTest, StoredReading } from "../../store/tables/test-results.ts";
+import type { ResultTest } from "../../store/tables/test-results.ts";
 import { NOTES_LIMIT } from "../../store/tables/test-results.ts";
 import { characterCount } from "../../store/value-forms.ts";
 import { isTooLarge, tooLargeMessage } from "../alerts.ts";

@@ -2,7 +2,7 @@ import "./readings-panel.css";
 import { plainNumberText } from "../../calc/numbers.ts";
 import { rigFlowUnitText } from "../../calc/rig-units.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import { parseReadings } from "../../store/readings-column.ts";
+import { parseReadings } from "../../store/tables/readings-column.ts";
 import type { TestResultRow } from "../../store/tables/test-results.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
