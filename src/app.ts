@@ -40,6 +40,7 @@ import { startUpdatePrompt } from "./shell/update-prompt.ts";
 import { createContextStore } from "./store/context.ts";
 import { openDatabase } from "./store/database.ts";
 import { openProjectDb } from "./store/project-db.ts";
+import { withChangeHook } from "./sync/change-hook.ts";
 import { startTeamSync } from "./sync/runner.ts";
 
 // The start screen's code comes with the page; the others follow once it is up.
@@ -93,7 +94,7 @@ export function startTheApp(): StartedApp {
   if (!root) throw new Error("the page has no #app element");
   const statuses: string[] = [];
   const otherWindow = createOtherWindowBanner(document.body, root);
-  const { sql, store: databaseStore } = createWebSql({
+  const { sql: deviceSql, store: databaseStore } = createWebSql({
     onStatus: (status) => {
       statuses.push(status);
       otherWindow.update(status);
@@ -112,6 +113,10 @@ export function startTheApp(): StartedApp {
       return move.told;
     },
   });
+  // A save is pushed as soon as it is stored, where the device has joined a team: every part of the
+  // app uses this one platform, so the database is prepared once.
+  let sync = (): Promise<void> => Promise.resolve();
+  const sql = withChangeHook(deviceSql, () => void sync());
   const files = webFileDevice(window);
   const log = createConsoleLog();
   // Every sheet over the screen (alerts, the composer, the report viewer, the photos) is one of its overlays.
@@ -152,6 +157,7 @@ export function startTheApp(): StartedApp {
     overlays,
     office: createOfficeLink(),
   };
+  sync = startTeamSync(openDatabase(sql), services.office, services.text, log, window);
   const app: AppContext = {
     ...services,
     db: openProjectDb(sql, () => services.clock.now()),
@@ -160,7 +166,6 @@ export function startTheApp(): StartedApp {
   };
   const navigator = startApp(root, app, SCREENS, webHistory(window));
   showReleaseNote(services.text, services.dialogs);
-  startTeamSync(openDatabase(sql), services.office, services.text, log, window);
   startOfflineSupport();
   preloadLaterScreens();
   return { app, statuses, navigator };

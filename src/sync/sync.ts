@@ -50,6 +50,9 @@ interface PushEntry {
   readonly row?: Row;
 }
 
+/** The office could not be reached: everything waits for the next sync. */
+const OFFICE_AWAY = new Error("the office cannot be reached");
+
 export type SyncOutcome = "synced" | "offline" | "not joined" | "removed";
 
 async function query(db: SqlDatabase, sql: string, params: SqlValue[] = []): Promise<Row[]> {
@@ -188,7 +191,9 @@ export async function syncOnce(
     text.set(SYNC_KEY, JSON.stringify(next));
   };
   const ask = (path: string, method = "GET", body?: unknown) =>
-    link.request(`${membership.office}${path}`, { method, token: membership.token, body });
+    link.request(`${membership.office}${path}`, { method, token: membership.token, body }).catch(() => {
+      throw OFFICE_AWAY;
+    });
   try {
     const [counterRow] = await query(db, "SELECT value FROM change_counter WHERE id = 1");
     const counter = Number(counterRow?.value ?? 0);
@@ -210,7 +215,7 @@ export async function syncOnce(
     save({ ...state, lastSyncAt: now() });
     return "synced";
   } catch (error) {
-    if (error instanceof TypeError || (error as { name?: string }).name === "TimeoutError") return "offline";
+    if (error === OFFICE_AWAY) return "offline";
     throw error;
   }
 }
