@@ -2,6 +2,8 @@ import { defineConfig } from "vitest/config";
 
 // The office service's tests, against a real Postgres that the global setup starts.
 export default defineConfig({
+  // The device's side of the sync runs here too, against the real service, with the real SQLite in memory.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   test: {
     include: ["server/**/*.test.ts"],
     environment: "node",

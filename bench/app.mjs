@@ -142,7 +142,7 @@ export async function measureSave(page, sql, projectId, runs) {
         const last = rows[rows.length - 1];
         const params = [id, last.duct_shape, last.width, last.height, last.duct_length, last.diameter];
         params.push(last.perimeter, last.surface_area, last.leakage_class, last.leakage_factor);
-        params.push(last.allowable_leakage, last.location_tag);
+        params.push(last.allowable_leakage, last.location_tag, crypto.randomUUID());
         const start = performance.now();
         await db.transaction([{ sql: insert, params }]);
         return performance.now() - start;
@@ -184,6 +184,8 @@ export async function seedProject(page, sql, projectId, count) {
             newId,
             p.created_on,
             1,
+            // Every row its own uid, as the app gives it (the bench's page is served on localhost, a secure context).
+            crypto.randomUUID(),
           ],
         },
       ];
@@ -192,7 +194,7 @@ export async function seedProject(page, sql, projectId, count) {
       // As the app's own Save stores a section with no Location / Tag.
       values.push(s.surface_area, s.leakage_class, s.leakage_factor, s.allowable_leakage, null);
       for (let i = 0; i < count; i++)
-        statements.push({ sql: catalogue.insertSection, params: [newId, ...values] });
+        statements.push({ sql: catalogue.insertSection, params: [newId, ...values, crypto.randomUUID()] });
       await db.transaction(statements);
       return newId;
     },

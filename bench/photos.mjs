@@ -2,7 +2,7 @@
 // with photos, and a backup and restore of a hundred photos with the page's heap at its highest.
 
 import { join } from "node:path";
-import { closeDialogs, go, onScreen, reopen } from "./app.mjs";
+import { closeDialogs, go, onScreen, openApp, reopen } from "./app.mjs";
 import { withSlowCpu } from "./cpu.mjs";
 import { repeat } from "./report.mjs";
 import { emptyDevice, restoreThroughDataPanel, withHeapSampled } from "./restore.mjs";
@@ -36,17 +36,15 @@ function makePhoto({ name, width, height }) {
   });
 }
 
-/** In the page: `count` photos of the project's sections (and of its test, one in five) written straight to the database. */
+/**
+ * In the page: `count` photos of the project's sections (and of its test, one in five) written
+ * straight to the database, as the app stores them: the JPEG's bytes, each row with its uid.
+ */
 function insertPhotos({ catalogue, projectId, count, sectionIds }) {
-  const dataUrl = (file) =>
-    new Promise((resolve) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(reader.result);
-      reader.readAsDataURL(file);
-    });
+  const bytesOf = async (file) => new Uint8Array(await file.arrayBuffer());
   return Promise.all([
-    dataUrl(Reflect.get(window, "__benchSmall")),
-    dataUrl(Reflect.get(window, "__benchThumb")),
+    bytesOf(Reflect.get(window, "__benchSmall")),
+    bytesOf(Reflect.get(window, "__benchThumb")),
   ]).then(([image, thumbnail]) => {
     const statements = Array.from({ length: count }, (_, i) => ({
       sql: catalogue.insertPhoto,
@@ -59,10 +57,25 @@ function insertPhotos({ catalogue, projectId, count, sectionIds }) {
         1200,
         thumbnail,
         image,
+        // The bench's page is served on localhost, a secure context.
+        crypto.randomUUID(),
       ],
     }));
     return Reflect.get(window, "__benchDb").transaction(statements);
   });
+}
+
+/** In the page: the bytes the database's pages in use take. */
+function databaseBytes() {
+  return Reflect.get(window, "__benchDb")
+    .transaction([
+      {
+        sql:
+          "SELECT (p.page_count - f.freelist_count) * s.page_size AS bytes " +
+          "FROM pragma_page_count() p, pragma_freelist_count() f, pragma_page_size() s",
+      },
+    ])
+    .then((rows) => rows[0][0].bytes);
 }
 
 async function sectionIdsOf(page, sql, projectId) {
@@ -198,11 +211,14 @@ export async function measurePhotoBackup(page, sql, dir, projectId, count) {
       ]),
     projectId,
   );
+  const empty = await page.evaluate(databaseBytes);
   await addPhotos(page, sql, projectId, count);
   const stored = await page.evaluate(
     async (storage) => (await Reflect.get(window, "__benchDb").transaction([{ sql: storage }]))[0][0].bytes,
     sql.photoStorage,
   );
+  // What the database grew by, for the photos' JPEG bytes.
+  const kept = (await page.evaluate(databaseBytes)) - empty;
   // The app opened afresh to back up, as a technician does at the end of the day.
   await reopen(page, sql);
   await go(page, "index");
@@ -226,8 +242,40 @@ export async function measurePhotoBackup(page, sql, dir, projectId, count) {
     );
     if (restored.count !== count)
       throw new Error(`the restore brought back ${restored.count} of ${count} photos`);
-    return { count, stored, ...result, before, peak };
+    return { count, stored, kept, ...result, before, peak };
   } finally {
     await emptyDevice(page);
   }
+}
+
+/** The small store (SQLite's kvvfs in local storage) in a browser without the private file system. */
+const WITHOUT_OPFS = "delete StorageManager.prototype.getDirectory;";
+
+/**
+ * What `count` photos of 1600 × 1200 cost in the small store, whose database pages are themselves
+ * kept as text in local storage: the characters local storage grew by, and the photos' JPEG bytes.
+ * Opened in a browser of its own, so that no window of the app holds the usual store meanwhile.
+ */
+export async function measureSmallStorePhotos(context, baseUrl, sql, count) {
+  await context.addInitScript(WITHOUT_OPFS);
+  // Init scripts reach only pages; the database worker's own script gets the same line put in front of it.
+  await context.route(/\/sqlite\.worker[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${WITHOUT_OPFS}\n${await response.text()}` });
+  });
+  const page = await openApp(context, baseUrl, sql);
+  const chars = () =>
+    page.evaluate(() => {
+      let n = 0;
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i) ?? "";
+        n += key.length + (localStorage.getItem(key) ?? "").length;
+      }
+      return n;
+    });
+  const before = await chars();
+  const photo = await page.evaluate(makePhoto, { name: "__benchSmall", width: 1600, height: 1200 });
+  const thumbnail = await page.evaluate(makePhoto, { name: "__benchThumb", width: 240, height: 180 });
+  await page.evaluate(insertPhotos, { catalogue: sql, projectId: "NALTO_1", count, sectionIds: [] });
+  return { count, jpegBytes: count * (photo + thumbnail), chars: (await chars()) - before };
 }

@@ -16,10 +16,13 @@ export async function measureReadingTyping(page, sql, projectId, runs) {
   await page.evaluate(
     async ({ catalogue, points }) => {
       await Reflect.get(window, "__benchDb").transaction([
-        { sql: catalogue.insertRig, params: ["Bench Rig", "", "B1", "", "", 20, 101.325] },
+        {
+          sql: catalogue.insertRig,
+          params: ["Bench Rig", "", "B1", "", "", 20, 101.325, null, crypto.randomUUID()],
+        },
         {
           sql: catalogue.insertRigRange,
-          params: ["Bench Rig", "Ring 1", "table", null, null, points, "m3/h", "Pa"],
+          params: ["Bench Rig", "Ring 1", "table", null, null, points, "m3/h", "Pa", crypto.randomUUID()],
         },
       ]);
     },

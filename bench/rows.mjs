@@ -383,8 +383,10 @@ const PHOTO_LIST_RATIO = 1.2;
 const PHOTO_PDF_MS = 3000;
 /** A backup and restore of photos takes less of the page's heap than this many times their stored size. */
 const PHOTO_HEAP_RATIO = 3;
+/** The database keeps a photo as its JPEG's bytes, in pages of its own. */
+const PHOTO_STORED_RATIO = 1.05;
 
-export function photoRows({ pick, lists, pdf, backup }) {
+export function photoRows({ pick, lists, pdf, backup, smallStore }) {
   const pickMs = median(pick.figures.map((f) => f.ms));
   const longest = Math.max(...pick.figures.map((f) => f.longest));
   const without = median(lists.without.map((p) => p.all));
@@ -421,6 +423,12 @@ export function photoRows({ pick, lists, pdf, backup }) {
       pdfMs <= PHOTO_PDF_MS,
     ),
     row(
+      `${backup.count} photos (${MB(backup.stored)} of JPEG): the database's growth ÷ their JPEG bytes`,
+      format.ratio(backup.kept / backup.stored),
+      `≤ ${PHOTO_STORED_RATIO}×`,
+      backup.kept / backup.stored <= PHOTO_STORED_RATIO,
+    ),
+    row(
       `Backup of ${backup.count} photos (${MB(backup.stored)} stored): until the file is offered`,
       format.ms(backup.backupMs),
     ),
@@ -435,6 +443,10 @@ export function photoRows({ pick, lists, pdf, backup }) {
       format.ratio(heapRatio),
       `< ${PHOTO_HEAP_RATIO}×`,
       heapRatio < PHOTO_HEAP_RATIO,
+    ),
+    row(
+      `${smallStore.count} photos in the small store (${MB(smallStore.jpegBytes)} of JPEG): local storage's characters ÷ their JPEG bytes`,
+      format.ratio(smallStore.chars / smallStore.jpegBytes),
     ),
   ];
 }

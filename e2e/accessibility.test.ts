@@ -527,11 +527,13 @@ describe("accessibility of every screen and dialog", () => {
         async () => {
           await page.getByRole("button", { name: "Add Section" }).click();
           await onScreen(page, "calculate_leak");
+          // The project's second section starts from the first one's Input Type.
+          await expect.poll(() => page.inputValue("#inputType")).toBe("inputDimention");
           await page.getByRole("button", { name: "Save" }).focus();
         },
         "dialog[role=alertdialog]",
         () => page.keyboard.press("Enter"),
-        "#inputType",
+        "#txtRectWidth",
       ],
     ];
     for (const [name, focusOpener, dialog, close, focusedAfter] of cases) {

@@ -41,11 +41,14 @@ export interface StoredRows {
   readonly sections: Row[];
 }
 
-/** Every stored project and section, all columns, in row order. */
+/** A stored row's values: every column but its version, which a restore or a move writes anew. */
+export const valuesOf = ({ version: _version, ...row }: Row): Row => row;
+
+/** Every stored project and section, all columns but their versions, in row order. */
 export async function storedRows(page: Page): Promise<StoredRows> {
   return {
-    projects: await rowsIn(page, "SELECT * FROM projects ORDER BY id"),
-    sections: await rowsIn(page, "SELECT * FROM sections ORDER BY id"),
+    projects: (await rowsIn(page, "SELECT * FROM projects ORDER BY id")).map(valuesOf),
+    sections: (await rowsIn(page, "SELECT * FROM sections ORDER BY id")).map(valuesOf),
   };
 }
 

@@ -1,7 +1,7 @@
 import { BACKUP_FORMAT, type BackupFile, backupText } from "../src/store/backup/backup-file.ts";
 import { TABLES } from "../src/store/tables/list.ts";
 import { allColumns, BACKUP_VERSION } from "../src/store/tables/table.ts";
-import { NO_TEST } from "../src/test-kit/fixtures.ts";
+import { identity, NO_TEST } from "../src/test-kit/fixtures.ts";
 
 const BIG_PROJECT_ID = "NALTO_1715938200000";
 
@@ -54,12 +54,12 @@ function backupOf(tables: BackupFile["tables"]): string {
   });
 }
 
-/** Every table of this version, each row with no value in the columns it does not name (a section untagged). */
+/** Every table of this version, each row with no value in the columns it does not name (a section untagged), and a uid of its own. */
 function withEveryColumn(tables: BackupFile["tables"]): BackupFile["tables"] {
   return Object.fromEntries(
     TABLES.map((table) => {
       const empty = Object.fromEntries(allColumns(table).map((column) => [column, null]));
-      return [table.name, (tables[table.name] ?? []).map((row) => ({ ...empty, ...row }))];
+      return [table.name, (tables[table.name] ?? []).map((row) => ({ ...empty, ...identity(), ...row }))];
     }),
   );
 }

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { type StoredRows, storedRows } from "./app-database.ts";
+import { type StoredRows, storedRows, valuesOf } from "./app-database.ts";
 import { devicesForEachTest, firstPage } from "./browser.ts";
 import {
   addKnownArea,
@@ -76,8 +76,8 @@ describe("backup and restore in the browser", () => {
     backup = await backUp(page);
     expect(backup).toMatch(/tarven-leakage-backup-\d{4}-\d{2}-\d{2}\.json$/);
     const saved = JSON.parse(readFileSync(backup, "utf8"));
-    expect(saved.tables.projects).toEqual(before.projects);
-    expect(saved.tables.sections).toEqual(before.sections);
+    expect(saved.tables.projects.map(valuesOf)).toEqual(before.projects);
+    expect(saved.tables.sections.map(valuesOf)).toEqual(before.sections);
     expect(await page.locator("#backupDownload").textContent()).toBe(backup.split("/").pop());
   });
 

@@ -181,6 +181,22 @@ export function devicesForEachTest(): Devices {
   };
 }
 
+// A browser without the origin-private file system, in the page and in the database worker.
+const WITHOUT_OPFS = "delete StorageManager.prototype.getDirectory;";
+
+/**
+ * Takes the private file system away from every page of `context` and from its database worker,
+ * so that the app keeps its data in the small store (local storage).
+ */
+export async function withoutPrivateFiles(context: BrowserContext): Promise<void> {
+  await context.addInitScript(WITHOUT_OPFS);
+  // Init scripts reach only pages; the worker's own script gets the same line put in front of it.
+  await context.route(/\/sqlite\.worker[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${WITHOUT_OPFS}\n${await response.text()}` });
+  });
+}
+
 /** Collects the page's debug-log lines (one console.debug call each). */
 export function debugLines(page: Page): string[] {
   const lines: string[] = [];

@@ -65,7 +65,9 @@ describe("the contractor settings", () => {
       expect(head).toContain(line);
     }
     expect(head).toContain("Licence / Certification No.: NEBB TAB 4711");
-    expect(pdfImages(pdf)).toEqual([{ page: 1, width: 600, height: 200, encoding: "jpeg" }]);
+    expect(pdfImages(pdf)).toEqual([
+      expect.objectContaining({ page: 1, width: 600, height: 200, encoding: "jpeg" }),
+    ]);
     await viewer.getByRole("button", { name: "Close" }).click();
 
     const composer = await emailReport(page, "E-mail Excel");

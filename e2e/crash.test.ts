@@ -71,9 +71,11 @@ async function killBrowser(): Promise<void> {
   await running?.kill();
 }
 
-/** Every stored section of the project, read straight from the database the app uses. */
-const storedSections = (page: Page, projectId: string) =>
-  rowsIn(page, "SELECT * FROM sections WHERE project_id = ? ORDER BY id", [projectId]);
+/** Every stored section of the project, read straight from the database the app uses: its values, not how it is known. */
+const storedSections = async (page: Page, projectId: string) =>
+  (await rowsIn(page, "SELECT * FROM sections WHERE project_id = ? ORDER BY id", [projectId])).map(
+    ({ uid: _uid, version: _version, ...row }) => row,
+  );
 
 /** The section list shows one block per row with the row's own figures, and their total. */
 async function expectListed(page: Page, rows: readonly Row[]): Promise<void> {
@@ -213,19 +215,19 @@ describe("a browser killed while a photo is being saved", () => {
 
       page = await startBrowser(profile);
       await openProject(page, projectId);
-      const photos = await rowsIn(page, "SELECT thumbnail, image FROM photos ORDER BY id");
+      // Each picture's form, and its first and last two bytes, which a whole JPEG starts and ends with.
+      const ends = (column: string) =>
+        `typeof(${column}) || ' ' || lower(hex(substr(${column}, 1, 2))) || lower(hex(substr(${column}, -2)))`;
+      const photos = await rowsIn(
+        page,
+        `SELECT ${ends("thumbnail")} AS thumbnail, ${ends("image")} AS image FROM photos ORDER BY id`,
+      );
       const when = `kill ${kill} after Save Photo`;
       expect(photos.length, when).toBeGreaterThanOrEqual(kept);
       expect(photos.length, when).toBeLessThanOrEqual(kept + 1);
       if (kill === "confirmed") expect(photos, when).toHaveLength(kept + 1);
       for (const photo of photos) {
-        for (const picture of [photo.thumbnail, photo.image]) {
-          const bytes = Buffer.from(String(picture).replace("data:image/jpeg;base64,", ""), "base64");
-          expect([bytes.subarray(0, 2).toString("hex"), bytes.subarray(-2).toString("hex")], when).toEqual([
-            "ffd8",
-            "ffd9",
-          ]);
-        }
+        expect([photo.thumbnail, photo.image], when).toEqual(["blob ffd8ffd9", "blob ffd8ffd9"]);
       }
       kept = photos.length;
       await expect.poll(() => page.locator(".photo-thumb").count()).toBe(kept);

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { storedRows, workerStatuses } from "./app-database.ts";
 import { backupWithSections } from "./backup-files.ts";
-import { debugLines, devicesForEachTest, firstPage } from "./browser.ts";
+import { debugLines, devicesForEachTest, firstPage, withoutPrivateFiles } from "./browser.ts";
 import {
   addRectangle,
   answerAlert,
@@ -24,9 +24,6 @@ const APP = inject("testBuildUrl");
 const NO_DATABASE = "Database are not supported in this browser";
 const SMALL_STORE = /smaller store, which holds about 5 MB .*Back up your projects often/;
 const NO_STORE = /cannot keep the app's data.*normal window.*current browser/;
-// A browser without the origin-private file system, in the page and in the database worker.
-const WITHOUT_OPFS = "delete StorageManager.prototype.getDirectory;";
-
 const devices = devicesForEachTest();
 let files: string;
 
@@ -37,16 +34,6 @@ beforeAll(() => {
 afterAll(() => {
   rmSync(files, { recursive: true, force: true });
 });
-
-/** Takes the private file system away from every page of `context` and from its database worker. */
-async function withoutPrivateFiles(context: BrowserContext): Promise<void> {
-  await context.addInitScript(WITHOUT_OPFS);
-  // Init scripts reach only pages; the worker's own script gets the same line put in front of it.
-  await context.route(/\/sqlite\.worker[^/]*\.js$/, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: `${WITHOUT_OPFS}\n${await response.text()}` });
-  });
-}
 
 const storeNotice = (page: Page) => page.locator("#storeNotice");
 

@@ -6,9 +6,9 @@ import {
   addRectangle,
   createProject,
   goHome,
-  onScreen,
   openProject,
   openStartScreen,
+  screenOf,
   sectionListText,
 } from "./user-steps.ts";
 
@@ -35,7 +35,8 @@ describe("one app, one window", () => {
       /^\s*The app is open in another window\s+It carries on here once the other window is closed\.\s*$/,
     );
     // Nothing there answers as if the data were gone: the screen waits, untouchable, and no alert shows.
-    await onScreen(second, "index");
+    // The screen shows, held: onScreen would wait for it to be usable.
+    await expect.poll(() => screenOf(second)).toBe("index");
     expect(await screenHeld(second)).toBe(true);
     expect(await second.locator("dialog[open]").count()).toBe(0);
     // The first window works on as before.

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { isPhotoText } from "../src/store/value-forms.ts";
 import { cameraPhoto, GPS_MARK } from "../src/test-kit/exif.ts";
 import { pdfImages, pdfText } from "../src/test-kit/poppler.ts";
 import { rowsIn } from "./app-database.ts";
@@ -67,15 +68,27 @@ describe("a section's photo", () => {
 
     const [stored] = await rowsIn(
       page,
-      "SELECT section_id, caption, width, height, thumbnail, image FROM photos",
+      "SELECT section_id, caption, width, height, typeof(thumbnail) AS thumbnail_form, typeof(image) AS form, " +
+        "hex(thumbnail) AS thumbnail, hex(image) AS image FROM photos",
     );
-    // 64 × 32 as stored, turned a quarter by its tag: upright it stands 32 wide and 64 high.
-    expect(stored).toMatchObject({ section_id: 1, caption: "Gauge at 2 in. w.g.", width: 32, height: 64 });
-    const image = String(stored?.image);
+    // 64 × 32 as stored, turned a quarter by its tag: upright it stands 32 wide and 64 high; kept as the JPEG's bytes.
+    expect(stored).toMatchObject({
+      section_id: 1,
+      caption: "Gauge at 2 in. w.g.",
+      width: 32,
+      height: 64,
+      thumbnail_form: "blob",
+      form: "blob",
+    });
+    const jpegAddress = (hex: unknown) =>
+      `data:image/jpeg;base64,${Buffer.from(String(hex), "hex").toString("base64")}`;
+    const bytes = Buffer.from(String(stored?.image), "hex");
+    const image = jpegAddress(stored?.image);
     // Its left half, red, stands at the top once turned clockwise; the blue half below.
     expect([await colourAt(image, 16, 8), await colourAt(image, 16, 56)]).toEqual(["red", "blue"]);
-    const bytes = Buffer.from(image.replace("data:image/jpeg;base64,", ""), "base64");
     expect(bytes.subarray(0, 2).toString("hex")).toBe("ffd8");
+    // The browser's own JPEGs are pictures that a backup keeps and a restore takes.
+    expect([isPhotoText(image), isPhotoText(jpegAddress(stored?.thumbnail))]).toEqual([true, true]);
     expect(bytes.includes(Buffer.from(GPS_MARK))).toBe(false);
     expect(bytes.includes(Buffer.from("Exif\0\0"))).toBe(false);
 

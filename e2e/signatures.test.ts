@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { isSignatureImage } from "../src/store/value-forms.ts";
 import { type PdfImage, pdfImages } from "../src/test-kit/poppler.ts";
 import { rowsIn } from "./app-database.ts";
 import { browserForFile, devicesForEachTest, firstPage } from "./browser.ts";
@@ -165,7 +166,8 @@ describe("signatures on the device", () => {
       ["witnessed", "Lee Witness"],
     ]);
     for (const { image } of stored) {
-      expect(String(image)).toMatch(/^data:image\/png;base64,/);
+      // The pad's PNG, as a backup keeps it and a restore takes it.
+      expect(isSignatureImage(image)).toBe(true);
       // The zigzag as it was drawn: from a tenth to four fifths across, between 0.3 and 0.7 down.
       const drawn = await inkExtent(String(image));
       expect(drawn.left).toBeCloseTo(0.1, 1);

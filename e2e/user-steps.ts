@@ -2,14 +2,170 @@ import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { pdfText } from "../src/test-kit/poppler.ts";
+import { pageWindow } from "./engines/chromium-engine.ts";
+import type { EngineWindow, PageFunction } from "./engines/engine.ts";
 
-// What a user does in the app, step by step, by the controls' own names.
+// What a user does in the app, step by step, by the controls' own names: one set of steps for
+// every engine. The steps below take a window of any engine (engines/engine.ts) or a Playwright
+// page, which is Chromium's; every look at the page is a little page function, and every press a
+// real click through the engine's own input. The steps further on are the Chromium suite's own.
+
+/** A window of any engine, or a Playwright page. */
+export type Driven = EngineWindow | Page;
+
+const STEP_TIMEOUT = 20_000;
+
+const windowOf = (target: Driven): EngineWindow => ("run" in target ? target : pageWindow(target));
+
+/** Asks `fn` until it gives something other than null or false, for `timeout` ms at most. */
+export async function until<A extends readonly unknown[], T>(
+  target: Driven,
+  what: string,
+  fn: PageFunction<A, T | null | false>,
+  ...args: A
+): Promise<T> {
+  return untilWithin(STEP_TIMEOUT, target, what, fn, ...args);
+}
+
+async function untilWithin<A extends readonly unknown[], T>(
+  timeout: number,
+  target: Driven,
+  what: string,
+  fn: PageFunction<A, T | null | false>,
+  ...args: A
+): Promise<T> {
+  const win = windowOf(target);
+  const deadline = Date.now() + timeout;
+  let last: T | null | false = null;
+  while (Date.now() < deadline) {
+    last = await win.run(fn, ...args);
+    if (last !== null && last !== false) return last;
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  const shown = await win.run(() => ({
+    screen: document.querySelector("main[data-screen]")?.getAttribute("data-screen"),
+    dialogs: [...document.querySelectorAll("dialog[open]")].map((d) => (d.textContent ?? "").trim()),
+  }));
+  throw new Error(
+    `waited in vain for ${what} (last: ${JSON.stringify(last)}; shown: ${JSON.stringify(shown)})`,
+  );
+}
+
+/** Waits until the screen `name` shows and can be used: not held while another window has the database. */
+export async function onScreen(target: Driven, name: string, timeout = STEP_TIMEOUT): Promise<void> {
+  await untilWithin(
+    timeout,
+    target,
+    `the screen ${name}`,
+    (wanted) => {
+      const screen = document.querySelector("main[data-screen]");
+      return screen?.getAttribute("data-screen") === wanted && screen.closest("[inert]") === null;
+    },
+    name,
+  );
+}
+
+/**
+ * Presses the button labelled `label`: in the topmost open dialog where one is open, else on the
+ * page. It is marked for the engine's click by a number of its own.
+ */
+export async function press(target: Driven, label: string): Promise<void> {
+  const win = windowOf(target);
+  const mark = `${Date.now()}${Math.random()}`.replace(".", "");
+  await until(
+    win,
+    `a button "${label}"`,
+    (text, id) => {
+      const dialogs = [...document.querySelectorAll("dialog[open]")];
+      const scope = dialogs[dialogs.length - 1] ?? document;
+      const button = [...scope.querySelectorAll("button")].find(
+        (b) =>
+          b.textContent?.replace(/\s+/g, " ").trim() === text && b.getClientRects().length > 0 && !b.disabled,
+      );
+      if (!button) return false;
+      button.setAttribute("data-job-press", id);
+      return true;
+    },
+    label,
+    mark,
+  );
+  await win.click(`[data-job-press="${mark}"]`);
+}
+
+/**
+ * Taps the field `id`, empties it (the keys typed next tell the screen) and types `text` into it
+ * key by key. Leaving the field before may fill this one a moment later (the suggested leakage
+ * class): where the field then holds more than was typed, the user empties it and types again.
+ */
+export async function fill(target: Driven, id: string, text: string): Promise<void> {
+  const win = windowOf(target);
+  await win.click(`#${id}`);
+  for (let tries = 0; tries < 5; tries++) {
+    await win.run((fieldId) => {
+      (document.getElementById(fieldId) as HTMLInputElement).value = "";
+    }, id);
+    await win.type(`#${id}`, text);
+    const typed = await win.run(
+      (fieldId) => (document.getElementById(fieldId) as HTMLInputElement).value,
+      id,
+    );
+    if (typed === text) return;
+  }
+  throw new Error(`the field ${id} would not take "${text}"`);
+}
+
+/** Picks `value` in the drop-down `id`, as a change of the user's. */
+export async function choose(target: Driven, id: string, value: string): Promise<void> {
+  await windowOf(target).run(
+    (selectId, option) => {
+      const select = document.getElementById(selectId) as HTMLSelectElement;
+      select.value = option;
+      select.dispatchEvent(new Event("change", { bubbles: true }));
+    },
+    id,
+    value,
+  );
+}
+
+/** Waits for the alert titled `title`, presses its own OK (whatever lies over it) and gives its message. */
+export async function answerAlert(target: Driven, title: string): Promise<string> {
+  const mark = `${Date.now()}${Math.random()}`.replace(".", "");
+  const message = await until(
+    target,
+    `the alert "${title}"`,
+    (wanted, id) => {
+      const open = [...document.querySelectorAll('dialog[role="alertdialog"][open]')];
+      const dialog = open.reverse().find((d) => d.querySelector(".dialog-title")?.textContent === wanted);
+      const ok = [...(dialog?.querySelectorAll("button") ?? [])].find(
+        (button) => button.textContent === "OK",
+      );
+      if (!dialog || !ok) return null;
+      ok.setAttribute("data-job-press", id);
+      return dialog.querySelector(".dialog-message")?.textContent ?? "";
+    },
+    title,
+    mark,
+  );
+  await windowOf(target).click(`[data-job-press="${mark}"]`);
+  return message;
+}
+
+export function text(target: Driven, css: string): Promise<string | null> {
+  return windowOf(target).run((selector) => document.querySelector(selector)?.textContent ?? null, css);
+}
+
+/** The section list as the user reads it once its sections are in: every block, then the total. */
+export function sectionListText(target: Driven): Promise<string[]> {
+  return until(target, "the section list", () => {
+    if (!document.querySelector("#sectionBlocks:not([hidden]), #noSections:not([hidden])")) return null;
+    const blocks = [...document.querySelectorAll(".section-block")].map((block) =>
+      (block.textContent ?? "").replace(/\s+/g, " ").trim(),
+    );
+    return [...blocks, (document.getElementById("totalAllowableLeakage")?.textContent ?? "").trim()];
+  });
+}
 
 export const screenOf = (page: Page) => page.locator("main[data-screen]").getAttribute("data-screen");
-
-export async function onScreen(page: Page, name: string, timeout = 20_000): Promise<void> {
-  await expect.poll(() => screenOf(page), { timeout }).toBe(name);
-}
 
 /** The app opened afresh at `address`, once it shows its start screen. */
 export async function openStartScreen(page: Page, address: string): Promise<void> {
@@ -30,17 +186,6 @@ export async function defaultAnswer(
       element.contains(document.activeElement) ? (document.activeElement?.textContent ?? null) : null,
     ),
   };
-}
-
-/** Presses OK on the alert titled `title` and hands back its message (the dialog's description). */
-export async function answerAlert(page: Page, title: string): Promise<string> {
-  const dialog = dialogNamed(page, title).last();
-  await dialog.waitFor({ state: "visible", timeout: 20_000 });
-  const message = await dialog.evaluate(
-    (element) => document.getElementById(element.getAttribute("aria-describedby") ?? "")?.textContent ?? "",
-  );
-  await dialog.getByRole("button", { name: "OK" }).click();
-  return message;
 }
 
 /**
@@ -198,15 +343,6 @@ export async function saveTestResult(page: Page, result: TestResultInput): Promi
   await panel.getByLabel("Measured Leakage").fill(result.measured);
   await panel.getByLabel("Witnessed By").fill(result.witness);
   await panel.getByRole("button", { name: "Save Result" }).click();
-}
-
-/** The section list as the user reads it once its sections are in: every block, then the total. */
-export async function sectionListText(page: Page): Promise<string[]> {
-  // While the sections are read, neither the blocks nor the no-sections message show.
-  await page.locator("#sectionBlocks:not([hidden]), #noSections:not([hidden])").first().waitFor();
-  const blocks = await page.locator(".section-block").allTextContents();
-  const total = (await page.locator("#totalAllowableLeakage").textContent()) ?? "";
-  return [...blocks.map((text) => text.replace(/\s+/g, " ").trim()), total.trim()];
 }
 
 /** From the start screen: finds the project by its ID and opens its section list. */

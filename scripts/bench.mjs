@@ -19,7 +19,13 @@ import {
 } from "../bench/app.mjs";
 import { measureLongTest } from "../bench/long-test.mjs";
 import { benchOffice } from "../bench/office.mjs";
-import { addPhotos, measurePhotoBackup, measurePhotoPdf, measurePhotoPick } from "../bench/photos.mjs";
+import {
+  addPhotos,
+  measurePhotoBackup,
+  measurePhotoPdf,
+  measurePhotoPick,
+  measureSmallStorePhotos,
+} from "../bench/photos.mjs";
 import { measureReadingTyping } from "../bench/readings.mjs";
 import { printTable } from "../bench/report.mjs";
 import { measureOwnBackupRestore, measureRestore } from "../bench/restore.mjs";
@@ -56,6 +62,8 @@ const START_PROJECTS = 500;
 /** The photos benchmarks: the list of 100 sections with 50 photos, the PDF of 36 with 20, a backup of 100. */
 const PHOTO_LIST = { sections: 100, photos: 50 };
 const PHOTO_PDF = { sections: 36, photos: 20 };
+/** Photos of 1600 × 1200 put in the small store, whose room is a few MB. */
+const SMALL_STORE_PHOTOS = 3;
 const PHOTO_BACKUP = 100;
 
 /** The browser tests' own TypeScript helpers, loaded through Vite. */
@@ -109,12 +117,22 @@ async function measurePhotos(page, projectId) {
   const pdf = await measurePhotoPdf(page, printed, PHOTO_PDF.sections, Math.ceil(RUNS / 2));
   const backedUp = await seedProject(page, sql, projectId, 10);
   const backup = await measurePhotoBackup(page, sql, dir, backedUp, PHOTO_BACKUP);
-  return {
-    pick,
-    lists: { count: PHOTO_LIST.sections, photos: PHOTO_LIST.photos, without, with: withPhotos },
-    pdf: { sections: PHOTO_PDF.sections, photos: PHOTO_PDF.photos, figures: pdf },
-    backup,
-  };
+  // The small store in a browser of its own, so that no window of the app waits for another.
+  const smallProfile = newProfile();
+  const smallContext = await launch(smallProfile);
+  try {
+    const smallStore = await measureSmallStorePhotos(smallContext, testServer.url, sql, SMALL_STORE_PHOTOS);
+    return {
+      pick,
+      lists: { count: PHOTO_LIST.sections, photos: PHOTO_LIST.photos, without, with: withPhotos },
+      pdf: { sections: PHOTO_PDF.sections, photos: PHOTO_PDF.photos, figures: pdf },
+      backup,
+      smallStore,
+    };
+  } finally {
+    await smallContext.close();
+    smallProfile.remove();
+  }
 }
 
 // Start-up and bytes are measured on the app as it ships; the rest reaches into the app through the

@@ -5,7 +5,7 @@
 // read back out of that profile, and every table's form and every stored value (with SQLite's
 // type of it) must equal those of the fixture's statements run on the same engine in Node.
 // With `--open-with <a later dist>` the same profile is then opened by that build, as after an
-// update, and its debug log and first alert are printed.
+// update, and its debug log and the alerts it shows at its start are printed, each answered OK.
 import { execFileSync } from "node:child_process";
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -130,11 +130,18 @@ try {
     const next = updated.pages()[0] ?? (await updated.newPage());
     next.on("console", (message) => message.type() === "debug" && console.log(`debug: ${message.text()}`));
     await next.goto(`${origin}/`);
-    const alert = next.getByRole("alertdialog").last();
-    await alert.waitFor({ timeout: 20_000 }).then(
-      async () => console.log(`first alert: ${await alert.textContent()}`),
-      () => console.log("no alert within 20 s"),
-    );
+    // The start's alerts, one after another, until none comes within 20 s.
+    for (;;) {
+      const alert = next.getByRole("alertdialog").first();
+      const shown = await alert.waitFor({ timeout: 20_000 }).then(
+        () => true,
+        () => false,
+      );
+      if (!shown) break;
+      console.log(`alert: ${await alert.textContent()}`);
+      await alert.getByRole("button", { name: "OK" }).click();
+      await alert.waitFor({ state: "detached" }).catch(() => undefined);
+    }
     await updated.close();
   }
 } finally {

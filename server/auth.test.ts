@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { projectRow, sectionRow } from "../src/test-kit/fixtures.ts";
 import { startService } from "./service.ts";
 import {
   APP_ORIGIN,
@@ -10,6 +9,7 @@ import {
   type TestOffice,
   testCompany,
 } from "./test/office.ts";
+import { projectPush, uidOf } from "./test/rows.ts";
 
 let office: TestOffice;
 beforeAll(async () => {
@@ -17,14 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => office?.close());
 
-const PROJECT = "NALTO_1772703000000";
-const pushOf = (project: string, version = 1) => ({
-  project,
-  rows: [
-    { table: "projects", uid: project, version, row: { id: 1, ...projectRow(PROJECT) } },
-    { table: "sections", uid: `${project}-s1`, version, row: { id: 1, ...sectionRow(PROJECT) } },
-  ],
-});
+const pushOf = (project: string, version = 1) => projectPush(project, { version });
 
 describe("office users", () => {
   it("sign in with a session cookie that scripts cannot read and other sites do not send", async () => {
@@ -162,7 +155,7 @@ describe("a removed device", () => {
     expect(removed.body).toEqual({ removed: true });
     for (const [method, path] of [
       ["GET", "/sync/pull?since=0"],
-      ["POST", "/sync/leases/p-removed"],
+      ["POST", `/sync/leases/${uidOf("p-removed")}`],
     ] as const) {
       const refused = await call(office, method, path, { token: phone.token });
       expect(refused).toMatchObject({
@@ -211,20 +204,28 @@ describe("every request is its company's alone", () => {
   });
 
   it("an office user of another company reads, lists and breaks the leases of its own projects only", async () => {
-    const bProject = await call(office, "GET", "/office/api/projects/shared-uid", { cookie: b.cookie });
+    const bProject = await call(office, "GET", `/office/api/projects/${uidOf("shared-uid")}`, {
+      cookie: b.cookie,
+    });
     expect(bProject.body.projects).toEqual([expect.objectContaining({ name: "B copy" })]);
-    await call(office, "DELETE", "/office/api/leases/shared-uid", { cookie: b.cookie });
+    await call(office, "DELETE", `/office/api/leases/${uidOf("shared-uid")}`, { cookie: b.cookie });
     const aList = await call(office, "GET", "/office/api/projects", { cookie: a.cookie });
     expect(aList.body).toEqual([
-      expect.objectContaining({ uid: "shared-uid", name: "Plant 7", leaseHolder: aPhone.deviceNumber }),
+      expect.objectContaining({
+        uid: uidOf("shared-uid"),
+        name: "Plant 7",
+        leaseHolder: aPhone.deviceNumber,
+      }),
     ]);
     const bList = await call(office, "GET", "/office/api/projects", { cookie: b.cookie });
     expect(bList.body).toEqual([
-      expect.objectContaining({ uid: "shared-uid", name: "B copy", leaseHolder: null }),
+      expect.objectContaining({ uid: uidOf("shared-uid"), name: "B copy", leaseHolder: null }),
     ]);
     const aOnly = await call(office, "POST", "/sync/push", { token: aPhone.token, body: pushOf("a-only") });
     expect(aOnly.status).toBe(200);
-    expect((await call(office, "GET", "/office/api/projects/a-only", { cookie: b.cookie })).status).toBe(404);
+    expect(
+      (await call(office, "GET", `/office/api/projects/${uidOf("a-only")}`, { cookie: b.cookie })).status,
+    ).toBe(404);
   });
 
   it("a photo of one company is not there for another", async () => {

@@ -4,7 +4,7 @@ import { rowProblem } from "../src/store/tables/table.ts";
 import { sectionRow } from "../src/test-kit/fixtures.ts";
 import { CHUNK_SIZE } from "./sync/photos.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
-import { PHOTO, PHOTO_ID, PHOTO_SHA, PROJECT_ID, photoRow, projectPush } from "./test/rows.ts";
+import { entry, PHOTO, PHOTO_ID, PHOTO_SHA, PROJECT_ID, photoRow, projectPush, uidOf } from "./test/rows.ts";
 
 let office: TestOffice;
 let company: TestCompany;
@@ -22,6 +22,7 @@ const pushBy = (device: { token: string }, body: unknown) =>
   call(office, "POST", "/sync/push", { token: device.token, body });
 type Pulled = {
   table: string;
+  project: string | null;
   uid: string;
   version: number;
   seq: number;
@@ -43,24 +44,25 @@ async function pullAll(device: { token: string }, since = 0, limit = 500) {
     if (!page.body.more) return { rows, pages, next: after };
   }
 }
-const ofProject = (rows: Pulled[], project: string) => rows.filter((row) => row.uid.startsWith(project));
+const ofProject = (rows: Pulled[], project: string) => rows.filter((row) => row.project === uidOf(project));
+const named = (rows: Pulled[], name: string) => rows.find((row) => row.uid === uidOf(name));
 
 describe("a push", () => {
   it("sent twice changes nothing the second time, and a row is replaced only by a higher version", async () => {
     const first = await pushBy(phone, projectPush("twice", { sections: 2 }));
     expect(first.body).toMatchObject({ taken: 3, stale: [] });
     const again = await pushBy(phone, projectPush("twice", { sections: 2 }));
-    expect(again.body).toMatchObject({ taken: 0, stale: ["twice", "twice-s1", "twice-s2"] });
+    expect(again.body).toMatchObject({ taken: 0, stale: ["twice", "twice-s1", "twice-s2"].map(uidOf) });
     await pushBy(phone, projectPush("twice", { sections: 1, version: 3, name: "Renamed" }));
     const older = await pushBy(phone, projectPush("twice", { sections: 1, version: 2, name: "Older" }));
     expect(older.body).toMatchObject({ taken: 0 });
     const rows = ofProject((await pullAll(tablet)).rows, "twice");
     expect(rows.map((row) => [row.uid, row.version])).toEqual([
-      ["twice-s2", 1],
-      ["twice", 3],
-      ["twice-s1", 3],
+      [uidOf("twice-s2"), 1],
+      [uidOf("twice"), 3],
+      [uidOf("twice-s1"), 3],
     ]);
-    expect(rows.find((row) => row.uid === "twice")?.row).toMatchObject({ name: "Renamed" });
+    expect(named(rows, "twice")?.row).toMatchObject({ name: "Renamed" });
     expect(rows.every((row) => row.device === phone.deviceNumber)).toBe(true);
   });
 
@@ -69,48 +71,44 @@ describe("a push", () => {
     const push = projectPush("figures");
     Object.assign(push.rows[1]?.row as object, figures);
     await pushBy(phone, push);
-    const section = ofProject((await pullAll(tablet)).rows, "figures-s1")[0];
+    const section = named((await pullAll(tablet)).rows, "figures-s1");
     expect(section?.row).toMatchObject(figures);
   });
 
   it("never moves a row of one project into another", async () => {
     await pushBy(phone, projectPush("home"));
     const moved = projectPush("away", { version: 9 });
-    (moved.rows[1] as { uid: string }).uid = "home-s1";
-    expect((await pushBy(phone, moved)).body).toMatchObject({ stale: ["home-s1"] });
+    moved.rows[1] = entry("sections", "home-s1", 9, moved.rows[1]?.row ?? {});
+    expect((await pushBy(phone, moved)).body).toMatchObject({ stale: [uidOf("home-s1")] });
   });
 
   it("over a megabyte is refused whole with 413", async () => {
     const answer = await pushBy(phone, projectPush("large", { sections: 4000 }));
     expect(answer.status).toBe(413);
-    expect((await pullAll(tablet)).rows.some((row) => row.uid.startsWith("large"))).toBe(false);
+    expect((await pullAll(tablet)).rows.some((row) => row.project === uidOf("large"))).toBe(false);
   });
 });
 
 describe("a hostile push is refused whole, saying which row and why", () => {
-  const goodSection = {
-    table: "sections",
-    uid: "hostile-s9",
-    version: 1,
-    row: { id: 9, ...sectionRow(PROJECT_ID) },
-  };
+  const goodSection = entry("sections", "hostile-s9", 1, { id: 9, ...sectionRow(PROJECT_ID) });
   it.each([
     ["a number that is text", { width: "12" }],
     ["an infinite figure given as text", { surface_area: "Infinity" }],
     ["a column the app does not have", { owner: "x" }],
     ["a Project ID the app never makes", { project_id: "'; DROP TABLE synced_rows; --" }],
   ])("a section with %s, by the row rules' own words", async (_case, change) => {
-    const row = { id: 2, ...sectionRow(PROJECT_ID), ...change };
+    const hostile = entry("sections", "hostile-s2", 1, { id: 2, ...sectionRow(PROJECT_ID), ...change });
+    const row = hostile.row;
     const push = projectPush("hostile");
-    push.rows.push({ table: "sections", uid: "hostile-s2", version: 1, row });
+    push.rows.push(hostile);
     const answer = await pushBy(phone, push);
     const problem = rowProblem(TABLE_BY_NAME.get("sections") as never, row);
     expect(problem).not.toBeNull();
     expect(answer).toMatchObject({
       status: 422,
-      body: { error: `Row 3 of sections: ${problem}.`, uid: "hostile-s2" },
+      body: { error: `Row 3 of sections: ${problem}.`, uid: uidOf("hostile-s2") },
     });
-    expect((await pullAll(tablet)).rows.some((pulled) => pulled.uid.startsWith("hostile"))).toBe(false);
+    expect((await pullAll(tablet)).rows.some((pulled) => pulled.project === uidOf("hostile"))).toBe(false);
   });
 
   it.each([
@@ -120,18 +118,28 @@ describe("a hostile push is refused whole, saying which row and why", () => {
     ["a version that is text", { ...goodSection, version: "2" }, /version is not a whole number/],
     ["the same row twice", goodSection, /the push holds this row twice/],
     [
+      "a row of another uid than its entry",
+      { ...goodSection, uid: uidOf("elsewhere") },
+      /uid and version are not those/,
+    ],
+    [
+      "a tombstone's own row",
+      { ...goodSection, table: "tombstones" },
+      /tombstones is not a table of the app/,
+    ],
+    [
       "another project's own row",
       { ...goodSection, table: "projects", uid: "other" },
       /its own project only/,
     ],
     [
       "a photo not uploaded",
-      { table: "photos", uid: "hostile-p", version: 1, row: photoRow(`sha256:${"0".repeat(64)}`) },
+      entry("photos", "hostile-p", 1, photoRow(`sha256:${"0".repeat(64)}`)),
       /has not been uploaded yet/,
     ],
-  ])("a row with %s", async (_case, entry, says) => {
+  ])("a row with %s", async (_case, hostile, says) => {
     const push = projectPush("hostile");
-    push.rows.push(goodSection, entry as never);
+    push.rows.push(goodSection, hostile as never);
     const answer = await pushBy(phone, push);
     expect(answer.status).toBe(422);
     expect(answer.body.error).toMatch(says);
@@ -159,14 +167,26 @@ describe("a pull", () => {
     await pushBy(phone, projectPush("tomb", { sections: 2 }));
     const { next } = await pullAll(tablet);
     const deletion = {
-      project: "tomb",
-      rows: [{ table: "sections", uid: "tomb-s2", version: 2, deleted: true }],
+      project: null,
+      rows: [{ table: "sections", uid: uidOf("tomb-s2"), version: 2, deleted: true }],
     };
     expect((await pushBy(phone, deletion)).body).toMatchObject({ taken: 1 });
     const { rows } = await pullAll(tablet, next);
-    expect(rows).toEqual([expect.objectContaining({ uid: "tomb-s2", deleted: true, row: null, version: 2 })]);
-    const project = await call(office, "GET", "/office/api/projects/tomb", { cookie: company.cookie });
-    expect((project.body.sections as { uid: string }[]).map((section) => section.uid)).toEqual(["tomb-s1"]);
+    expect(rows).toEqual([
+      expect.objectContaining({
+        uid: uidOf("tomb-s2"),
+        project: uidOf("tomb"),
+        deleted: true,
+        row: null,
+        version: 2,
+      }),
+    ]);
+    const project = await call(office, "GET", `/office/api/projects/${uidOf("tomb")}`, {
+      cookie: company.cookie,
+    });
+    expect((project.body.sections as { uid: string }[]).map((section) => section.uid)).toEqual([
+      uidOf("tomb-s1"),
+    ]);
     // A late copy of the row from before its deletion does not bring it back.
     expect((await pushBy(phone, projectPush("tomb", { sections: 2 }))).body).toMatchObject({ taken: 0 });
   });
@@ -185,9 +205,9 @@ describe("a project's lease", () => {
     });
     const list = await call(office, "GET", "/office/api/projects", { cookie: company.cookie });
     expect(list.body).toContainEqual(
-      expect.objectContaining({ uid: "leased", leaseHolder: phone.deviceNumber }),
+      expect.objectContaining({ uid: uidOf("leased"), leaseHolder: phone.deviceNumber }),
     );
-    await call(office, "DELETE", "/office/api/leases/leased", { cookie: company.cookie });
+    await call(office, "DELETE", `/office/api/leases/${uidOf("leased")}`, { cookie: company.cookie });
     expect((await pushBy(tablet, projectPush("leased", { version: 2 }))).status).toBe(200);
     expect((await pushBy(phone, projectPush("leased", { version: 3 }))).status).toBe(409);
   });
@@ -242,9 +262,9 @@ describe("a photo", () => {
   it("row is judged with its photo in it, and pulled naming the photo", async () => {
     expect(await (await putChunk(0, PHOTO)).json()).toEqual({ complete: true });
     const push = projectPush("photographed");
-    push.rows.push({ table: "photos", uid: PHOTO_ID, version: 1, row: photoRow() });
+    push.rows.push(entry("photos", PHOTO_ID, 1, photoRow()));
     expect((await pushBy(phone, push)).body).toMatchObject({ taken: 3 });
-    const pulled = (await pullAll(tablet)).rows.find((row) => row.uid === PHOTO_ID);
+    const pulled = (await pullAll(tablet)).rows.find((row) => row.uid === uidOf(PHOTO_ID));
     expect(pulled?.row?.image).toBe(`sha256:${PHOTO_SHA}`);
     const page = await fetch(`${office.url}/office/api/photos/${PHOTO_SHA}`, {
       headers: { Cookie: company.cookie },

@@ -10,6 +10,7 @@ import { createWebImageDevice } from "./platform/web/image-device.ts";
 import { webLeaveGuard } from "./platform/web/leave-guard.ts";
 import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer } from "./platform/web/mail-composer.ts";
+import { createOfficeLink } from "./platform/web/office-link.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
 import { fetchReportFonts } from "./platform/web/report-fonts.ts";
 import { createReportBridge } from "./platform/web/report-service.ts";
@@ -19,6 +20,7 @@ import {
   openSmallStore,
   smallStoreLeft,
 } from "./platform/web/small-store.ts";
+import { openSmallStoreCopy } from "./platform/web/small-store-copy.ts";
 import { loadEngine } from "./platform/web/sqlite-engine.ts";
 import { webHistory } from "./platform/web/web-history.ts";
 import { webOverlays } from "./platform/web/web-overlays.ts";
@@ -36,7 +38,10 @@ import { appSettings } from "./shell/settings.ts";
 import { startApp } from "./shell/start.ts";
 import { startUpdatePrompt } from "./shell/update-prompt.ts";
 import { createContextStore } from "./store/context.ts";
+import { openDatabase } from "./store/database.ts";
 import { openProjectDb } from "./store/project-db.ts";
+import { withChangeHook } from "./sync/change-hook.ts";
+import { startTeamSync } from "./sync/runner.ts";
 
 // The start screen's code comes with the page; the others follow once it is up.
 const LATER_SCREENS = {
@@ -89,12 +94,13 @@ export function startTheApp(): StartedApp {
   if (!root) throw new Error("the page has no #app element");
   const statuses: string[] = [];
   const otherWindow = createOtherWindowBanner(document.body, root);
-  const { sql, store: databaseStore } = createWebSql({
+  const { sql: deviceSql, store: databaseStore } = createWebSql({
     onStatus: (status) => {
       statuses.push(status);
       otherWindow.update(status);
     },
-    openSmallStore: () => openSmallStore(loadEngine()),
+    openSmallStore: () =>
+      openSmallStore(loadEngine(), window.localStorage, () => openSmallStoreCopy(window.indexedDB)),
     localStorageRefusal: () => localStorageRefusal(window),
     // Projects kept while this browser had no private file system come across once it has one.
     moveLeftProjects: async (from, to) => {
@@ -107,6 +113,10 @@ export function startTheApp(): StartedApp {
       return move.told;
     },
   });
+  // A save is pushed as soon as it is stored, where the device has joined a team: every part of the
+  // app uses this one platform, so the database is prepared once.
+  let sync = (): Promise<void> => Promise.resolve();
+  const sql = withChangeHook(deviceSql, () => void sync());
   const files = webFileDevice(window);
   const log = createConsoleLog();
   // Every sheet over the screen (alerts, the composer, the report viewer, the photos) is one of its overlays.
@@ -145,7 +155,9 @@ export function startTheApp(): StartedApp {
     images: createWebImageDevice(log),
     leave: webLeaveGuard(window),
     overlays,
+    office: createOfficeLink(),
   };
+  sync = startTeamSync(openDatabase(sql), services.office, services.text, log, window);
   const app: AppContext = {
     ...services,
     db: openProjectDb(sql, () => services.clock.now()),

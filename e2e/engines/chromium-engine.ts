@@ -2,7 +2,8 @@ import type { Page } from "playwright-core";
 import { firstPage, launch, newProfile } from "../browser.ts";
 import { callText, type Engine, type EngineWindow } from "./engine.ts";
 
-function windowOf(page: Page): EngineWindow {
+/** A Playwright page as a window of the engine that drives every browser alike. */
+export function pageWindow(page: Page): EngineWindow {
   return {
     run: (fn, ...args) => page.evaluate(callText(fn, args)) as Promise<never>,
     click: (css) => page.click(css),
@@ -25,11 +26,11 @@ export const chromiumEngine: Engine = {
     const profile = newProfile();
     const context = await launch(profile);
     return {
-      window: windowOf(await firstPage(context)),
+      window: pageWindow(await firstPage(context)),
       openWindow: async (url) => {
         const page = await context.newPage();
         await page.goto(url);
-        return windowOf(page);
+        return pageWindow(page);
       },
       close: async () => {
         await context.close();

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type StaticServer, serveStatic } from "../server.ts";
+import { answerAlert, choose, fill, onScreen, press, sectionListText, text, until } from "../user-steps.ts";
 import type { Engine, EngineBrowser, EngineWindow } from "./engine.ts";
-import { answerAlert, choose, fill, onScreen, press, sectionListText, text, until } from "./job-steps.ts";
 
 // The typical job, written once for every engine: a project, one section of each shape, the list
 // and its total, a reload, the back gesture, a test result and its verdict, the report viewer's

@@ -1,7 +1,7 @@
 import { isRecord } from "../../src/store/tables/column-rules.ts";
 import { TABLE_BY_NAME } from "../../src/store/tables/list.ts";
 import { rowProblem } from "../../src/store/tables/table.ts";
-import { inTransaction, type Pool } from "../db.ts";
+import { type Client, inTransaction, type Pool } from "../db.ts";
 import { refuse } from "../problems.ts";
 import { holdLease } from "./leases.ts";
 import { PHOTO_REFERENCE, photoAddress } from "./photos.ts";
@@ -41,7 +41,7 @@ function readRows(body: unknown): { project: string | null; rows: PushedRow[] } 
     const where = `Row ${index + 1}`;
     if (!isRecord(entry)) return refuse(422, `${where} is not a row.`);
     const { table, uid, version, deleted = false, row = null } = entry;
-    const spec = typeof table === "string" ? TABLE_BY_NAME.get(table) : undefined;
+    const spec = typeof table === "string" && table !== "tombstones" ? TABLE_BY_NAME.get(table) : undefined;
     if (!spec) return refuse(422, `${where}: ${String(table)} is not a table of the app.`);
     if (!isUid(uid))
       return refuse(422, `${where} of ${spec.name}: its uid is missing or not of the app's form.`);
@@ -50,7 +50,8 @@ function readRows(body: unknown): { project: string | null; rows: PushedRow[] } 
     }
     if (typeof deleted !== "boolean")
       return refuse(422, `${where} of ${spec.name}: deleted is not true or false.`);
-    if (spec.projectColumn && project === null) {
+    // A deletion may come in any push: the office knows the project of the row it deletes.
+    if (spec.projectColumn && project === null && !deleted) {
       return refuse(422, `${where} of ${spec.name}: a project's row comes in a push of its project.`);
     }
     if (spec.name === "projects" && uid !== project) {
@@ -60,6 +61,12 @@ function readRows(body: unknown): { project: string | null; rows: PushedRow[] } 
     if (seen.has(key)) return refuse(422, `${where} of ${spec.name}: the push holds this row twice.`);
     seen.add(key);
     if (!deleted && !isRecord(row)) return refuse(422, `${where} of ${spec.name}: it holds no row.`);
+    if (
+      !deleted &&
+      ((row as Record<string, unknown>).uid !== uid || (row as Record<string, unknown>).version !== version)
+    ) {
+      return refuse(422, `${where} of ${spec.name}: its uid and version are not those of the row it holds.`);
+    }
     return {
       table: spec.name,
       uid,
@@ -69,6 +76,23 @@ function readRows(body: unknown): { project: string | null; rows: PushedRow[] } 
     };
   });
   return { project: project as string | null, rows };
+}
+
+/** The projects of the stored rows that `rows` delete, by table and uid. */
+async function storedProjects(client: Client, companyId: number, rows: readonly PushedRow[]) {
+  const found = new Map<string, string | null>();
+  if (rows.length === 0) return found;
+  const { rows: stored } = await client.query<{
+    table_name: string;
+    uid: string;
+    project_uid: string | null;
+  }>(
+    `SELECT table_name, uid, project_uid FROM synced_rows
+     WHERE company_id = $1 AND (table_name, uid) IN (SELECT * FROM unnest($2::text[], $3::text[]))`,
+    [companyId, rows.map((row) => row.table), rows.map((row) => row.uid)],
+  );
+  for (const row of stored) found.set(`${row.table_name}/${row.uid}`, row.project_uid);
+  return found;
 }
 
 /**
@@ -96,7 +120,15 @@ export async function push(
       const problem = rowProblem(TABLE_BY_NAME.get(pushed.table) as never, judged);
       if (problem) refuse(422, `Row ${index + 1} of ${pushed.table}: ${problem}.`, { uid: pushed.uid });
     }
-    if (project !== null) await holdLease(client, companyId, deviceId, project);
+    const deletedProjects = await storedProjects(
+      client,
+      companyId,
+      rows.filter((row) => row.deleted),
+    );
+    const leased = new Set(
+      [project, ...deletedProjects.values()].filter((uid): uid is string => uid !== null),
+    );
+    for (const uid of leased) await holdLease(client, companyId, deviceId, uid);
     await client.query("UPDATE devices SET last_sync_at = now() WHERE id = $1", [deviceId]);
     // The company's counter is locked from here to the commit, so rows are numbered in the order they
     // become visible and a pull never passes over a push still under way: as little as may comes after.
@@ -109,7 +141,11 @@ export async function push(
     const entries = rows.map((row, index) => ({
       table_name: row.table,
       uid: row.uid,
-      project_uid: TABLE_BY_NAME.get(row.table)?.projectColumn ? project : null,
+      project_uid: row.deleted
+        ? (deletedProjects.get(`${row.table}/${row.uid}`) ?? null)
+        : TABLE_BY_NAME.get(row.table)?.projectColumn
+          ? project
+          : null,
       version: row.version,
       seq: first + index,
       deleted: row.deleted,

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { request } from "node:http";
 import { createCompany } from "../auth/office-users.ts";
 import type { Pool } from "../db.ts";
 import { type RunningService, startService } from "../service.ts";
@@ -42,8 +43,11 @@ export interface Call {
   readonly headers: Headers;
 }
 
-/** One request to the office, its JSON answer read. */
-export async function call(
+/**
+ * One request to the office, its JSON answer read. Sent with node:http, not fetch, so that it
+ * goes out the same from a test whose DOM environment puts a browser's fetch in its place.
+ */
+export function call(
   office: { url: string },
   method: string,
   path: string,
@@ -54,18 +58,36 @@ export async function call(
     headers = {},
   }: { token?: string; cookie?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<Call> {
-  const response = await fetch(`${office.url}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(cookie ? { Cookie: cookie } : {}),
-      ...headers,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      `${office.url}${path}`,
+      {
+        method,
+        headers: {
+          ...(payload === undefined ? {} : { "Content-Type": "application/json" }),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          ...(cookie ? { Cookie: cookie } : {}),
+          ...headers,
+        },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("end", () => {
+          const text = Buffer.concat(chunks).toString();
+          const received = new Headers();
+          for (const [name, value] of Object.entries(answer.headers)) {
+            if (value !== undefined) received.set(name, Array.isArray(value) ? value.join(", ") : value);
+          }
+          resolve({ status: answer.statusCode ?? 0, body: text ? JSON.parse(text) : {}, headers: received });
+        });
+        answer.on("error", reject);
+      },
+    );
+    sent.on("error", reject);
+    sent.end(payload);
   });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : {}, headers: response.headers };
 }
 
 export interface TestCompany {

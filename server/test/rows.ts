@@ -1,6 +1,13 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { LOGO_FILE, NO_TEST, projectRow, SIGNATURE_IMAGE, sectionRow } from "../../src/test-kit/fixtures.ts";
+import {
+  identity,
+  LOGO_FILE,
+  NO_TEST,
+  projectRow,
+  SIGNATURE_IMAGE,
+  sectionRow,
+} from "../../src/test-kit/fixtures.ts";
 
 export const PROJECT_ID = "NALTO_1772703000000";
 
@@ -12,21 +19,31 @@ export interface PushEntry {
   row?: Record<string, unknown>;
 }
 
-/** A project's push: its own row, then `sections` sections (ids 1…), each of version `version`. */
+/** The uid a test's row is known by, made of its name: the same name, the same uid, in the app's UUID form. */
+export function uidOf(name: string): string {
+  const hex = createHash("sha256").update(name).digest("hex");
+  const variant = "89ab"[Number.parseInt(hex[16] as string, 16) % 4];
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/** A pushed row named `name`, of `version`: the row holds the same uid and version as its entry. */
+export function entry(table: string, name: string, version: number, row: Record<string, unknown>): PushEntry {
+  const uid = uidOf(name);
+  return { table, uid, version, row: { ...row, uid, version } };
+}
+
+/** A project's push: its own row, then `sections` sections (ids 1…, named `project`-s1…), each of version `version`. */
 export function projectPush(
   project: string,
   { sections = 1, version = 1, name = "Plant 7" } = {},
 ): { project: string; rows: PushEntry[] } {
   return {
-    project,
+    project: uidOf(project),
     rows: [
-      { table: "projects", uid: project, version, row: { id: 1, ...projectRow(PROJECT_ID, { name }) } },
-      ...Array.from({ length: sections }, (_, index) => ({
-        table: "sections",
-        uid: `${project}-s${index + 1}`,
-        version,
-        row: { id: index + 1, ...sectionRow(PROJECT_ID) },
-      })),
+      entry("projects", project, version, { id: 1, ...projectRow(PROJECT_ID, { name }) }),
+      ...Array.from({ length: sections }, (_, index) =>
+        entry("sections", `${project}-s${index + 1}`, version, { id: index + 1, ...sectionRow(PROJECT_ID) }),
+      ),
     ],
   };
 }
@@ -39,12 +56,14 @@ export const photoRow = (image = `sha256:${PHOTO_SHA}`) => ({
   id: 1,
   project_id: PROJECT_ID,
   section_id: null,
+  section_uid: null,
   caption: "Flange <b>B</b>",
   taken_on: 1715940000000,
   width: 64,
   height: 64,
   thumbnail: `data:image/jpeg;base64,${PHOTO.toString("base64")}`,
   image,
+  ...identity(),
 });
 
 export const signatureRow = () => ({
@@ -54,8 +73,10 @@ export const signatureRow = () => ({
   name: "Kim Tester",
   signed_on: 1715941000000,
   result_saved_on: 1715940000000,
+  result_uid: null,
   figures: "{}",
   image: SIGNATURE_IMAGE,
+  ...identity(),
 });
 
 /** A test of the project's one section: 1.80 cfm measured of 2.09 allowed, 1.8 % of a design airflow of 100. */
@@ -71,15 +92,16 @@ export const resultRow = () => ({
   duct_construction_pressure: null,
   design_airflow: 100,
   limit_percent: 5,
+  ...identity(),
 });
 
 /** A project with a section, a test, a photo (uploaded apart) and a signature. */
 export function wholeProjectPush(project: string, name = "Plant 7") {
   const push = projectPush(project, { name });
   push.rows.push(
-    { table: "test_results", uid: `${project}-r1`, version: 1, row: resultRow() },
-    { table: "photos", uid: `${project}-p1`, version: 1, row: photoRow() },
-    { table: "signatures", uid: `${project}-g1`, version: 1, row: signatureRow() },
+    entry("test_results", `${project}-r1`, 1, resultRow()),
+    entry("photos", `${project}-p1`, 1, photoRow()),
+    entry("signatures", `${project}-g1`, 1, signatureRow()),
   );
   return push;
 }

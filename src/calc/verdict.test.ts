@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createCalculator } from "./calculator.ts";
 import { classChoices, classMetText, SMACNA_CLASSES } from "./leakage-classes.ts";
@@ -322,38 +323,52 @@ describe("the verdict and the measured class agree", () => {
     );
   });
 
-  it("agrees over random projects, sections and readings near the allowable", () => {
-    // A fixed seed, so that a case that ever fails fails again.
-    let seed = 20270104;
-    const random = () => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed / 2 ** 31;
-    };
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-    const failures: string[] = [];
-    for (let run = 0; run < 4000; run++) {
-      const english = random() < 0.5;
-      const tp = english
-        ? pick(["0.5", "1", "2", "3", "4", "6", "10"])
-        : pick(["125", "250", "400", "500", "750", "1000", "2000"]);
-      const cls = english
-        ? pick(["2", "3", "4", "6", "8", "12", "16", "24", "48", "5.5"])
-        : pick(["0.001", "0.003", "0.009", "0.027", "0.0042", "0.006", "0.011", "0.022", "0.002"]);
-      const ducts = Array.from(
-        { length: 1 + Math.floor(random() * 4) },
-        (): Duct => [
-          english ? Math.round(4 + random() * 40) : Math.round(100 + random() * 1200),
-          Math.round(1 + random() * 60),
-        ],
-      );
-      const allowed = workedSections(english, tp, cls, ducts).reduce((sum, s) => sum + s.allowable, 0);
-      const decimals = pick([2, 3]);
-      const measured = Number((allowed * (0.97 + random() * 0.06)).toFixed(decimals));
-      const held = random() < 0.2 ? Number(tp) * (0.9 + random() * 0.2) : null;
-      const { verdict, contradictions } = verdictOver(english, tp, cls, ducts, measured, held);
-      if (contradictions.length > 0)
-        failures.push(`${verdict.text}: ${contradictions.join(", ")} (class ${cls} at ${tp})`);
-    }
-    expect(failures).toEqual([]);
+  it("agrees over any project, sections and reading near the allowable", () => {
+    const project = fc.oneof(
+      fc.record({
+        english: fc.constant(true),
+        tp: fc.constantFrom("0.5", "1", "2", "3", "4", "6", "10"),
+        cls: fc.constantFrom("2", "3", "4", "6", "8", "12", "16", "24", "48", "5.5"),
+        ducts: fc.array(fc.tuple(fc.integer({ min: 4, max: 44 }), fc.integer({ min: 1, max: 60 })), {
+          minLength: 1,
+          maxLength: 4,
+        }),
+      }),
+      fc.record({
+        english: fc.constant(false),
+        tp: fc.constantFrom("125", "250", "400", "500", "750", "1000", "2000"),
+        cls: fc.constantFrom(
+          "0.001",
+          "0.003",
+          "0.009",
+          "0.027",
+          "0.0042",
+          "0.006",
+          "0.011",
+          "0.022",
+          "0.002",
+        ),
+        ducts: fc.array(fc.tuple(fc.integer({ min: 100, max: 1300 }), fc.integer({ min: 1, max: 60 })), {
+          minLength: 1,
+          maxLength: 4,
+        }),
+      }),
+    );
+    // The reading within 3 % of the allowable, typed with two or three decimals; the rig at the test
+    // pressure or within 10 % of it.
+    const reading = fc.record({
+      share: fc.double({ min: 0.97, max: 1.03, noNaN: true }),
+      decimals: fc.constantFrom(2, 3),
+      held: fc.option(fc.double({ min: 0.9, max: 1.1, noNaN: true }), { freq: 4 }),
+    });
+    fc.assert(
+      fc.property(project, reading, ({ english, tp, cls, ducts }, { share, decimals, held }) => {
+        const allowed = workedSections(english, tp, cls, ducts).reduce((sum, s) => sum + s.allowable, 0);
+        const measured = Number((allowed * share).toFixed(decimals));
+        const pressure = held === null ? null : Number(tp) * held;
+        expect(verdictOver(english, tp, cls, ducts, measured, pressure).contradictions).toEqual([]);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -112,18 +112,18 @@ export function testVerdict(input: VerdictInput): Verdict {
   const pressure = held ?? testPressure;
   const area = input.totalSurfaceArea;
   const sectionClass = input.sectionClass ?? null;
+  const judged = sectionClass !== null && sectionClass > 0 && allowed > 0 ? { sectionClass, passed } : null;
   let measuredClass: number | null = null;
   if (Number.isFinite(area) && area > 0 && Number.isFinite(pressure) && pressure > 0) {
     const factor = input.english ? measured / (area / 100) : measured / area;
     let value = factor / pressure ** 0.65;
-    if (sectionClass !== null && sectionClass > 0 && allowed > 0) {
-      value = (compared / allowed) * sectionClass;
+    if (judged !== null) {
+      value = (compared / allowed) * judged.sectionClass;
       // A reading a hair over the allowable can round to a ratio of exactly 1.
-      if (!passed && value <= sectionClass) value = sectionClass * (1 + Number.EPSILON);
+      if (!passed && value <= judged.sectionClass) value = judged.sectionClass * (1 + Number.EPSILON);
     }
     measuredClass = Number.isFinite(value) ? value : null;
   }
-  const judged = sectionClass !== null && sectionClass > 0 && allowed > 0 ? { sectionClass, passed } : null;
   return {
     passed,
     word,

@@ -7,6 +7,7 @@ import type { FileDevice } from "./files.ts";
 import type { ImageDevice } from "./images.ts";
 import type { LeaveGuard } from "./leave-guard.ts";
 import type { MailComposer } from "./mail.ts";
+import type { OfficeLink } from "./office.ts";
 import type { Overlays } from "./overlays.ts";
 import type { SqlPlatform } from "./sql.ts";
 import type { TextStore } from "./text-store.ts";
@@ -28,4 +29,6 @@ export interface Services {
   readonly leave: LeaveGuard;
   /** What lies over the screen, and the sheets that do. */
   readonly overlays: Overlays;
+  /** The company's office service, where the device has joined one. */
+  readonly office: OfficeLink;
 }

@@ -85,11 +85,13 @@ function plainRow(row: Readonly<Record<string, unknown>>): Row {
 
 function plainValue(column: string, value: unknown): SqlValue {
   if (value === null || typeof value === "string" || typeof value === "number") return value;
+  // A BLOB comes back as its bytes.
+  if (value instanceof Uint8Array) return value;
   // Integers beyond 2^53 come back as bigint; no figure of ours gets near them.
   if (typeof value === "bigint") return Number(value);
   const error: SqlError = {
     code: "SQLITE_MISMATCH",
-    message: `column ${column} holds a value that is neither text nor a number`,
+    message: `column ${column} holds a value that is neither text, a number nor bytes`,
   };
   throw error;
 }

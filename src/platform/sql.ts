@@ -17,7 +17,8 @@
  *   where the database is kept in the browser's small store (local storage),
  *   and that is full, `SQLITE_FULL_SMALL_STORE`.
  */
-export type SqlValue = string | number | null;
+/** A value bound or read: text, a number, bytes (a BLOB) or no value. */
+export type SqlValue = string | number | Uint8Array | null;
 
 export interface Statement {
   readonly sql: string;

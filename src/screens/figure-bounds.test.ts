@@ -217,6 +217,18 @@ describe("a figure past what the app keeps", () => {
     expect(await t.db.findTestResults(PROJECT_ID)).toEqual([]);
   });
 
+  it.each([
+    ["a rig's pressure drop", "Ring", "1e308"],
+    ["the flow the rig's calibration gives", "Steep", "1e10"],
+  ])("is told on its reading's row as it is typed: %s", async (_, range, drop) => {
+    const s = await panel(createTestServices());
+    rigRange(range)(s);
+    reading(s, ".reading-value", drop);
+    expect(s.root.querySelector("#testReadings .reading .reading-flow")?.textContent).toBe(
+      "more than 30 digits before the point",
+    );
+  });
+
   it("is refused as the sections' total a result is judged against", async () => {
     const t = createTestServices();
     const s = await panel(t, [LARGEST, LARGEST]);

@@ -1,7 +1,7 @@
 import { type ShareVerdict, shareVerdict } from "../calc/shares.ts";
 import { testVerdict, type Verdict } from "../calc/verdict.ts";
-import { judgedClassesText, parseJudgedClasses } from "../store/judged-classes.ts";
 import type { SectionFigures } from "../store/tables/device-projects.ts";
+import { judgedClassesText, parseJudgedClasses } from "../store/tables/judged-classes.ts";
 import type { ResultTest, TestResultRow } from "../store/tables/test-results.ts";
 
 /** What a verdict reads of a saved test result. */

@@ -1,9 +1,9 @@
 import type { ScreenContext } from "../shell/screen.ts";
 import { logSqlError } from "./database.ts";
 
-export const SIGNED_CHANGE_MESSAGE = "This test was signed. Changing it removes the signatures.";
-export const SIGNED_CHANGE_TITLE = "Signed Test";
-export const SIGNED_CHANGE_BUTTONS = ["Yes", "No"] as const;
+const SIGNED_CHANGE_MESSAGE = "This test was signed. Changing it removes the signatures.";
+const SIGNED_CHANGE_TITLE = "Signed Test";
+const SIGNED_CHANGE_BUTTONS = ["Yes", "No"] as const;
 /** "No" keeps the signatures: it is the answer Enter gives. */
 const SIGNED_CHANGE_KEEP = 2;
 

@@ -1,3 +1,4 @@
+import type { Dialogs } from "../platform/dialogs.ts";
 import type { SessionHistory } from "../platform/history.ts";
 import type { Overlays } from "../platform/overlays.ts";
 import { createScope, type Scope } from "./scope.ts";
@@ -23,11 +24,19 @@ export interface ScreenNavigator {
   current(): ScreenName | null;
 }
 
-export const LEAVE_TITLE = "Unsaved Values";
-export const LEAVE_MESSAGE = "The values you typed have not been saved. Discard them?";
-export const LEAVE_BUTTONS = ["Discard", "Keep Editing"] as const;
-/** "Keep Editing" is the answer Enter gives: nothing typed is lost by a hurried tap. */
-export const LEAVE_KEEP = 2;
+/**
+ * Asks whether typed values may be thrown away; `answered` hears yes ("Discard") or no. "Keep
+ * Editing" is the answer Enter gives: nothing typed is lost by a hurried tap.
+ */
+export function askToDiscard(dialogs: Dialogs, answered: (discard: boolean) => void): void {
+  dialogs.confirm(
+    "The values you typed have not been saved. Discard them?",
+    "Unsaved Values",
+    ["Discard", "Keep Editing"],
+    (answer) => answered(answer === 1),
+    2,
+  );
+}
 
 /**
  * One root holds the shown screen. A change disposes the old screen's scope
@@ -119,17 +128,11 @@ export function createNavigator(
     if (asking) return;
     asking = true;
     const asker = scope;
-    app.dialogs.confirm(
-      LEAVE_MESSAGE,
-      LEAVE_TITLE,
-      LEAVE_BUTTONS,
-      (answer) => {
-        asking = false;
-        // Only while the screen that asked is still shown.
-        if (answer === 1 && asker === scope) navigator.go(target);
-      },
-      LEAVE_KEEP,
-    );
+    askToDiscard(app.dialogs, (discard) => {
+      asking = false;
+      // Only while the screen that asked is still shown.
+      if (discard && asker === scope) navigator.go(target);
+    });
   }
 
   /** The user's back or forward, or the end of a move the app asked for. */

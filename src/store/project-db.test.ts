@@ -3,6 +3,7 @@ import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import { NON_FINITE_CODE, type SqlValue } from "../platform/sql.ts";
 import { NO_TEST, RECTANGLE_RECORD, sectionRow, signatureOf } from "../test-kit/fixtures.ts";
+import { KNOWN } from "../test-kit/known.ts";
 import type { ProjectDb } from "./project-db.ts";
 import { openProjectDb } from "./project-db.ts";
 import { openAsStored } from "./schema.ts";
@@ -53,6 +54,9 @@ const RESULT = {
 /** The time of a change, as the fresh databases' clock gives it. */
 const CHANGED_AT = 1800000000000;
 
+/** The columns every table ends with: how its rows are known everywhere. */
+const IDENTITY = ", uid TEXT, version INTEGER";
+
 async function freshDb() {
   const sql = createMemorySql();
   const db = openProjectDb(sql, () => CHANGED_AT);
@@ -84,13 +88,15 @@ describe("project database schema", () => {
       "projects",
       "id INTEGER, name VARCHAR(200), system_id VARCHAR(200), test_pressure DOUBLE, unit VARCHAR(10), " +
         "email VARCHAR(100), performed_by VARCHAR(200), project_user_id VARCHAR(200), rememberLCVal VARCHAR(10), " +
-        "created_on VARCHAR(200), last_modified_on INTEGER",
+        "created_on VARCHAR(200), last_modified_on INTEGER" +
+        IDENTITY,
     ],
     [
       "sections",
       "id INTEGER, project_id INTEGER, duct_shape VARCHAR(20), width DOUBLE, height DOUBLE, duct_length DOUBLE, " +
         "diameter DOUBLE, perimeter DOUBLE, surface_area DOUBLE, leakage_class DOUBLE, leakage_factor DOUBLE, " +
-        "allowable_leakage DOUBLE, created_on VARCHAR(200), last_modified_on INTEGER, location_tag VARCHAR(70)",
+        "allowable_leakage DOUBLE, created_on VARCHAR(200), last_modified_on INTEGER, location_tag VARCHAR(70)" +
+        IDENTITY,
     ],
     [
       "test_results",
@@ -100,29 +106,41 @@ describe("project database schema", () => {
         "rig_range VARCHAR(200), rig_due_on VARCHAR(20), rig_calibration VARCHAR(200), " +
         "reference_temperature DOUBLE, reference_pressure DOUBLE, reference_units VARCHAR(10), air_temperature DOUBLE, " +
         "barometric_pressure DOUBLE, elevation DOUBLE, design_airflow DOUBLE, limit_percent DOUBLE, " +
-        "installed_area DOUBLE, pressurisation VARCHAR(20), held_from VARCHAR(10), notes TEXT, judged_allowable DOUBLE, judged_area DOUBLE, judged_classes TEXT",
+        "installed_area DOUBLE, pressurisation VARCHAR(20), held_from VARCHAR(10), notes TEXT, judged_allowable DOUBLE, judged_area DOUBLE, judged_classes TEXT" +
+        IDENTITY,
     ],
     [
       "rigs",
       "id INTEGER, equipment_id VARCHAR(200), maker_model VARCHAR(200), serial_number VARCHAR(200), " +
         "calibrated_on VARCHAR(20), due_on VARCHAR(20), reference_temperature DOUBLE, reference_pressure DOUBLE, " +
-        "reference_units VARCHAR(10)",
+        "reference_units VARCHAR(10)" +
+        IDENTITY,
     ],
     [
       "rig_ranges",
       "id INTEGER, equipment_id VARCHAR(200), name VARCHAR(200), form VARCHAR(10), k DOUBLE, n DOUBLE, " +
-        "points TEXT, flow_unit VARCHAR(10), pressure_unit VARCHAR(10)",
+        "points TEXT, flow_unit VARCHAR(10), pressure_unit VARCHAR(10)" +
+        IDENTITY,
     ],
     [
       "contractor",
       "id INTEGER, company_name VARCHAR(100), address VARCHAR(300), phone VARCHAR(100), " +
-        "licence_number VARCHAR(100), logo TEXT, saved_on INTEGER",
+        "licence_number VARCHAR(100), logo TEXT, saved_on INTEGER" +
+        IDENTITY,
     ],
     [
       "signatures",
       "id INTEGER, project_id VARCHAR(200), role VARCHAR(20), name VARCHAR(200), signed_on INTEGER, " +
-        "result_saved_on INTEGER, figures TEXT, image TEXT",
+        "result_saved_on INTEGER, result_uid TEXT, figures TEXT, image TEXT" +
+        IDENTITY,
     ],
+    [
+      "photos",
+      "id INTEGER, project_id VARCHAR(200), section_id INTEGER, section_uid TEXT, caption VARCHAR(200), " +
+        "taken_on INTEGER, width INTEGER, height INTEGER, thumbnail BLOB, image BLOB" +
+        IDENTITY,
+    ],
+    ["tombstones", `id INTEGER, table_name VARCHAR(20)${IDENTITY}`],
   ])("creates %s with its columns and declared types in order", async (table, columns) => {
     const { query } = await freshDb();
     const info = await query("SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid", [table]);
@@ -141,7 +159,10 @@ describe("project database schema", () => {
 
   it("gives the sections of an earlier version's database an empty tag, every section kept", async () => {
     const sql = createMemorySql();
-    const earlierSections = createStatement(SECTIONS).replace(", location_tag VARCHAR(70)", "");
+    const earlierSections = createStatement(SECTIONS).replace(
+      ", location_tag VARCHAR(70), uid TEXT, version INTEGER",
+      "",
+    );
     await openAsStored(sql).transaction([
       { sql: earlierSections },
       {
@@ -153,7 +174,7 @@ describe("project database schema", () => {
     ]);
     const db = openProjectDb(sql);
     await db.createTables();
-    expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([{ id: 1, ...sectionRow(FIRST_ID) }]);
+    expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([{ id: 1, ...sectionRow(FIRST_ID), ...KNOWN }]);
     await db.updateSection("1", RECTANGLE, "Riser 2");
     await db.createTables();
     expect((await db.findSectionById("1"))[0]?.location_tag).toBe("Riser 2");
@@ -162,7 +183,7 @@ describe("project database schema", () => {
   it("keeps the rigs of an earlier version's database in °C and kPa, and takes a choice of units after", async () => {
     const sql = createMemorySql();
     await openAsStored(sql).transaction([
-      { sql: createStatement(RIGS).replace(", reference_units VARCHAR(10)", "") },
+      { sql: createStatement(RIGS).replace(", reference_units VARCHAR(10), uid TEXT, version INTEGER", "") },
       { sql: "INSERT INTO rigs VALUES (1, 'FT-3', '', '', '', '', 21.1, 101.325)" },
     ]);
     const db = openProjectDb(sql);
@@ -211,6 +232,7 @@ describe("project database schema", () => {
       saved_on: 1766484300000,
       duct_construction_pressure: null,
       ...NO_TEST,
+      ...KNOWN,
     };
     expect(await db.findTestResults(FIRST_ID)).toEqual([kept]);
     expect(await db.findTestResults("NALTO_1711111111111")).toMatchObject([{ id: 9, measured_leakage: 0 }]);
@@ -254,6 +276,7 @@ describe("project database schema", () => {
     expect(await db.findTestResults(FIRST_ID)).toEqual([
       {
         id: 4,
+        ...KNOWN,
         project_id: FIRST_ID,
         equipment_id: "Rig 7",
         pressure_difference: 2.05,
@@ -283,6 +306,7 @@ describe("projects", () => {
     expect(await db.findProjectById(FIRST_ID)).toEqual([
       {
         id: 1,
+        ...KNOWN,
         ...project(FIRST_ID),
         test_pressure: 2.5,
         rememberLCVal: null,
@@ -324,6 +348,7 @@ describe("projects", () => {
       {
         ...project(FIRST_ID),
         id: 1,
+        ...KNOWN,
         name: "Plant 5",
         system_id: "",
         test_pressure: 3,
@@ -390,6 +415,7 @@ describe("the contractor settings", () => {
     await db.saveContractor({ ...first, company_name: "B & <C>", phone: "555" }, 2);
     expect(await db.findContractor()).toEqual({
       id: 1,
+      ...KNOWN,
       ...first,
       company_name: "B & <C>",
       phone: "555",
@@ -403,7 +429,7 @@ describe("sections", () => {
   it("stores the Rectangle example as numbers, with the Project ID as text", async () => {
     const { db, query } = await freshDb();
     await db.insertSection(FIRST_ID, RECTANGLE);
-    expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([{ id: 1, ...sectionRow(FIRST_ID) }]);
+    expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([{ id: 1, ...sectionRow(FIRST_ID), ...KNOWN }]);
     expect(await query("SELECT typeof(project_id) AS id, typeof(perimeter) AS p FROM sections")).toEqual([
       { id: "text", p: "real" },
     ]);
@@ -488,7 +514,7 @@ describe("sections", () => {
     await db.deleteSection(1);
     expect(await db.findSectionsOfProject(FIRST_ID)).toEqual([]);
     expect(await db.findProjectById(FIRST_ID)).toEqual(
-      before.map((row) => ({ ...row, last_modified_on: CHANGED_AT })),
+      before.map((row) => ({ ...row, last_modified_on: CHANGED_AT, version: expect.any(Number) })),
     );
   });
 
@@ -531,11 +557,11 @@ describe("test results", () => {
     await db.saveTestResult(retest);
 
     expect(await db.findTestResults(FIRST_ID)).toEqual([
-      { id: 3, ...retest, ...NO_TEST },
-      { id: 1, ...RESULT, duct_construction_pressure: "", ...NO_TEST },
+      { id: 3, ...retest, ...NO_TEST, ...KNOWN },
+      { id: 1, ...RESULT, duct_construction_pressure: "", ...NO_TEST, ...KNOWN },
     ]);
     expect(await db.findTestResults("NALTO_1711111111111")).toEqual([
-      { id: 2, ...other, duct_construction_pressure: "", ...NO_TEST },
+      { id: 2, ...other, duct_construction_pressure: "", ...NO_TEST, ...KNOWN },
     ]);
     expect(
       await query("SELECT typeof(measured_leakage) AS m, typeof(project_id) AS p FROM test_results"),
@@ -644,17 +670,17 @@ describe("rigs", () => {
     const { db } = await freshDb();
     await db.saveRig(RIG, [RING_A, PLATE], null);
     expect(await db.findRigs()).toEqual({
-      rigs: [{ id: 1, ...RIG }],
+      rigs: [{ id: 1, ...RIG, ...KNOWN }],
       ranges: [
-        { id: 1, equipment_id: "FT-3", ...RING_A },
-        { id: 2, equipment_id: "FT-3", ...PLATE },
+        { id: 1, equipment_id: "FT-3", ...RING_A, ...KNOWN },
+        { id: 2, equipment_id: "FT-3", ...PLATE, ...KNOWN },
       ],
     });
     // A new Equipment ID takes its ranges with it; a removed range is gone.
     await db.saveRig({ ...RIG, equipment_id: "FT-4", due_on: "2027-02-01" }, [PLATE], "FT-3");
     const changed = await db.findRigs();
-    expect(changed.rigs).toEqual([{ id: 1, ...RIG, equipment_id: "FT-4", due_on: "2027-02-01" }]);
-    expect(changed.ranges).toEqual([{ id: 3, equipment_id: "FT-4", ...PLATE }]);
+    expect(changed.rigs).toEqual([{ id: 1, ...RIG, equipment_id: "FT-4", due_on: "2027-02-01", ...KNOWN }]);
+    expect(changed.ranges).toEqual([{ id: 3, equipment_id: "FT-4", ...PLATE, ...KNOWN }]);
     await db.deleteRig("FT-4");
     expect(await db.findRigs()).toEqual({ rigs: [], ranges: [] });
   });

@@ -9,6 +9,7 @@ import {
   FIND_ALL_PROJECTS,
   FIND_SECTIONS_OF_TESTED_PROJECTS,
 } from "./tables/device-projects.ts";
+import { COUNT_CHANGE } from "./tables/identity.ts";
 import { TABLES } from "./tables/list.ts";
 import { type PhotosDb, photosDb } from "./tables/photos.ts";
 import { type ProjectsDb, projectsDb } from "./tables/projects.ts";
@@ -67,7 +68,7 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
   const access: Access = {
     run,
     async write(...statements) {
-      await run(statements);
+      await run([{ sql: COUNT_CHANGE }, ...statements]);
     },
     async read<T>(statement: Statement) {
       return ((await run([statement]))[0] ?? []) as unknown as T[];

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlPlatform } from "../platform/sql.ts";
+import { CREATE_COUNTER } from "./tables/identity.ts";
 import { TABLES } from "./tables/list.ts";
 import { createStatement } from "./tables/table.ts";
 
@@ -17,5 +18,5 @@ export function openAsStored(sql: SqlPlatform): SqlDatabase {
   return sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
 }
 
-/** Makes every table that is missing, leaving the others as they are, with their rows. */
-export const CREATE_TABLES: readonly string[] = TABLES.map(createStatement);
+/** Makes every table that is missing, and the change counter, leaving the others as they are, with their rows. */
+export const CREATE_TABLES: readonly string[] = [...TABLES.map(createStatement), ...CREATE_COUNTER];

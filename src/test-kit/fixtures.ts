@@ -11,6 +11,8 @@ import { CONTEXT_KEYS } from "../store/context.ts";
 import { openProjectDb } from "../store/project-db.ts";
 import { openAsStored } from "../store/schema.ts";
 import type { Contractor } from "../store/tables/contractor.ts";
+import { newUid } from "../store/tables/identity.ts";
+import { TABLES } from "../store/tables/list.ts";
 import type { ProjectRow } from "../store/tables/projects.ts";
 import type { SectionRow } from "../store/tables/sections.ts";
 import type { NewSignature, SignerRole } from "../store/tables/signatures.ts";
@@ -37,6 +39,25 @@ export const RECTANGLE_RECORD: SectionRecord = {
   KAL: "2.09",
 };
 
+/** A backup's text as an app of `version` wrote it: without the tables and columns that came later. */
+export function asVersion(version: number, text: string): string {
+  const file = JSON.parse(text) as { tables: Record<string, Record<string, unknown>[]> };
+  const tables = Object.fromEntries(
+    TABLES.filter((table) => (table.since ?? 1) <= version).map((table) => {
+      const later = new Set(table.columns.filter((c) => (c.since ?? 1) > version).map((c) => c.name));
+      const rows = file.tables[table.name] ?? [];
+      return [
+        table.name,
+        rows.map((row) => Object.fromEntries(Object.entries(row).filter(([c]) => !later.has(c)))),
+      ];
+    }),
+  );
+  return JSON.stringify({ ...file, version, tables });
+}
+
+/** A new stored row's uid and version, as a row of a backup of today's version holds them. */
+export const identity = () => ({ uid: newUid(), version: 1 });
+
 /** A stored project row, all columns but the key, as the start screen stores one. */
 export function projectRow(projectUserId: string | null, changes: Readonly<Record<string, SqlValue>> = {}) {
   return {
@@ -50,6 +71,7 @@ export function projectRow(projectUserId: string | null, changes: Readonly<Recor
     rememberLCVal: null,
     created_on: "Fri May 17 2024 11:30:00 GMT+0200 (Central European Summer Time)",
     last_modified_on: 1715938200000,
+    ...identity(),
     ...changes,
   };
 }
@@ -71,13 +93,14 @@ export function sectionRow(projectId: SqlValue, changes: Readonly<Record<string,
     created_on: null,
     last_modified_on: null,
     location_tag: null,
+    ...identity(),
     ...changes,
   };
 }
 
 /**
- * Writes rows straight into a table, as a restore of an earlier version did with
- * whatever a file held (SQLite then stores a Project ID such as "007" in `sections` as 7).
+ * Writes rows straight into a table (each with a uid of its own where it names none), as a
+ * restore of an earlier version did with whatever a file held (SQLite then stores a Project ID such as "007" in `sections` as 7).
  */
 export async function insertRows(
   sql: SqlPlatform,
@@ -85,8 +108,10 @@ export async function insertRows(
   rows: readonly Readonly<Record<string, SqlValue>>[],
 ): Promise<void> {
   const db = openAsStored(sql);
+  // Since the update that gave every stored row a uid, every row has one.
+  const known = rows.map((row) => ({ ...identity(), ...row }));
   await db.transaction(
-    rows.map((row) => ({
+    known.map((row) => ({
       sql: `INSERT INTO ${table} (${Object.keys(row).join(", ")}) VALUES (${Object.keys(row)
         .map(() => "?")
         .join(", ")})`,

@@ -74,3 +74,14 @@ export function readWithGnumeric(documents: readonly Document[]): Sheet[] {
     });
   });
 }
+
+/** Prints each document to PDF as Gnumeric prints it, by the document's own page setup. */
+export function printWithGnumeric(documents: readonly Document[]): Uint8Array[] {
+  return withDocumentFiles(documents, (dir, files) =>
+    files.map((file, index) => {
+      const pdf = join(dir, `print-${index}.pdf`);
+      ssconvert(["-T", "Gnumeric_pdf:pdf_assistant", file, pdf]);
+      return readFileSync(pdf);
+    }),
+  );
+}

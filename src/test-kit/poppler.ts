@@ -84,3 +84,51 @@ export function pdfImages(pdf: Uint8Array): PdfImage[] {
       yPpi: Number(cells[13]),
     }));
 }
+
+/** One word as `pdftotext -bbox` places it, in points from the page's top left. */
+export interface PdfWord {
+  readonly page: number;
+  readonly text: string;
+  readonly xMin: number;
+  readonly yMin: number;
+  readonly xMax: number;
+  readonly yMax: number;
+}
+
+/** Every word of the PDF with its box, page by page. */
+export function pdfWords(pdf: Uint8Array): PdfWord[] {
+  const boxes = withPdfFile(pdf, (file) =>
+    execFileSync("pdftotext", ["-bbox", file, "-"], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 }),
+  );
+  return boxes.split("<page ").flatMap((page, index) =>
+    [
+      ...page.matchAll(
+        /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
+      ),
+    ].map(([, xMin, yMin, xMax, yMax, text]) => ({
+      page: index,
+      text: text ?? "",
+      xMin: Number(xMin),
+      yMin: Number(yMin),
+      xMax: Number(xMax),
+      yMax: Number(yMax),
+    })),
+  );
+}
+
+/**
+ * The pairs of words printed over each other on one line: a text wider than its cell runs under
+ * its neighbour's, where the program cuts it. Read as "Length | Surface".
+ */
+export function overprintedWords(words: readonly PdfWord[]): string[] {
+  const over: string[] = [];
+  words.forEach((a, i) => {
+    for (const b of words.slice(i + 1)) {
+      if (a.page !== b.page) continue;
+      const sameLine = Math.min(a.yMax, b.yMax) - Math.max(a.yMin, b.yMin) > 0.5 * (a.yMax - a.yMin);
+      if (sameLine && Math.min(a.xMax, b.xMax) - Math.max(a.xMin, b.xMin) > 0.3)
+        over.push(`${a.text} | ${b.text}`);
+    }
+  });
+  return over;
+}

@@ -5,6 +5,7 @@ import { createFixedImages } from "../platform/doubles/fixed-images.ts";
 import { createMapTextStore } from "../platform/doubles/map-text-store.ts";
 import { createMemoryOverlays } from "../platform/doubles/memory-overlays.ts";
 import { createMemorySql, memoryEngineReady } from "../platform/doubles/memory-sql.ts";
+import { createOfflineOffice } from "../platform/doubles/offline-office.ts";
 import { createRecordingBridge } from "../platform/doubles/recording-bridge.ts";
 import { createRecordingDialogs } from "../platform/doubles/recording-dialogs.ts";
 import { createRecordingFiles } from "../platform/doubles/recording-files.ts";
@@ -33,6 +34,7 @@ export function createTestServices() {
     files: createRecordingFiles({ canShare: true }),
     images: createFixedImages(),
     leave: createRecordingLeaveGuard(),
+    office: createOfflineOffice(),
   };
   // The page's own overlays where the test has a page: the sheets are real dialogs in it.
   const overlays = typeof document === "undefined" ? createMemoryOverlays() : webOverlays(document);

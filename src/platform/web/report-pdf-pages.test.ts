@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readingsText } from "../../store/readings-column.ts";
+import { readingsText } from "../../store/tables/readings-column.ts";
 import type { SavedResult } from "../../store/tables/test-results.ts";
 import {
   contractorOf,

@@ -188,11 +188,7 @@ function runSmall(
   statements: readonly Statement[],
   onProgress?: SqlProgress,
 ): Promise<Row[][]> {
-  try {
-    return Promise.resolve(small.run(statements, onProgress));
-  } catch (cause) {
-    return Promise.reject(sqlErrorOf(cause));
-  }
+  return small.run(statements, onProgress).catch((cause: unknown) => Promise.reject(sqlErrorOf(cause)));
 }
 
 /**

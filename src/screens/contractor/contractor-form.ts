@@ -54,7 +54,7 @@ function logoStatus(shown: string, stored: string): string {
 export interface ContractorForm {
   /** What the form holds now; texts without blanks at their ends. */
   values(): Contractor;
-  /** Puts stored settings into the form. */
+  /** Puts stored settings into the form; what the user changed before they came stays as changed. */
   show(contractor: Contractor): void;
   /** Shows the logo, or none for an empty text, and says whether it is the stored one. */
   showLogo(logo: string): void;
@@ -65,9 +65,14 @@ export interface ContractorForm {
 /** The form's fields; a text longer than its limit is cut to its first characters as it is typed. */
 export function bindContractorForm(root: ParentNode, scope: Scope): ContractorForm {
   const field = (id: string) => element<HTMLInputElement | HTMLTextAreaElement>(root, id);
+  // What the user changed before the stored settings arrived is kept when they do.
+  const edited = new Set<string>();
+  let logoEdited = false;
+  let preparing = false;
   for (const { id, column } of CONTRACTOR_FIELDS) {
     const input = field(id);
     scope.listen(input, "input", () => {
+      edited.add(id);
       const cut = firstCharacters(input.value, CONTRACTOR_LIMITS[column]);
       if (cut !== input.value) input.value = cut;
     });
@@ -78,6 +83,7 @@ export function bindContractorForm(root: ParentNode, scope: Scope): ContractorFo
   let logo = "";
   let stored = "";
   const showLogo = (text: string) => {
+    preparing = false;
     logo = text;
     preview.hidden = text === "";
     remove.hidden = text === "";
@@ -98,12 +104,20 @@ export function bindContractorForm(root: ParentNode, scope: Scope): ContractorFo
       return { ...texts, logo };
     },
     show(contractor) {
-      for (const { id, column } of CONTRACTOR_FIELDS) field(id).value = contractor[column];
+      for (const { id, column } of CONTRACTOR_FIELDS) {
+        if (!edited.has(id)) field(id).value = contractor[column];
+      }
       stored = contractor.logo;
-      showLogo(contractor.logo);
+      if (!logoEdited) showLogo(contractor.logo);
+      else if (!preparing) status.textContent = logoStatus(logo, stored);
     },
-    showLogo,
+    showLogo(text) {
+      logoEdited = true;
+      showLogo(text);
+    },
     preparingLogo() {
+      logoEdited = true;
+      preparing = true;
       status.textContent = LOGO_STATUS.preparing;
     },
   };

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+
 import { describe, expect, it } from "vitest";
 import { createFixedImages, TEST_JPEG } from "../../platform/doubles/fixed-images.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
+import { KNOWN } from "../../test-kit/known.ts";
 import { createTestServices, type TestServices } from "../../test-kit/services.ts";
 import { indexScreen } from "../project/index-screen.ts";
 import { contractorSettingsScreen, LOGO_SIDE } from "./contractor-settings.ts";
@@ -58,6 +60,7 @@ describe("the contractor settings", () => {
       licence_number: TEXTS.txtLicenceNumber,
       logo: TEST_LOGO,
       saved_on: t.clock.now(),
+      ...KNOWN,
     });
 
     const again = mountScreen(contractorSettingsScreen, "ContractorSettings", t);
@@ -131,5 +134,23 @@ describe("the contractor settings", () => {
     s.press("btnSave");
     await s.settle();
     expect((await t.db.findContractor())?.logo).toBe("");
+  });
+  it("keeps a logo picked and a text typed before the stored settings arrive", async () => {
+    const t = createTestServices();
+    await t.db.createTables();
+    await t.db.saveContractor(
+      { company_name: "Old Name", address: "", phone: "", licence_number: "", logo: "" },
+      1,
+    );
+    const s = mountScreen(contractorSettingsScreen, "ContractorSettings", t, {
+      services: { images: createFixedImages() },
+    });
+    // Before the database has answered: the user is quicker than the read.
+    s.type("txtCompanyName", "New Name");
+    pickLogo(s, new File([new Uint8Array(4000)], "logo.png", { type: "image/png" }));
+    await s.settle();
+    expect(s.value("txtCompanyName")).toBe("New Name");
+    expect(s.$<HTMLImageElement>("logoPreview").getAttribute("src")).toBe(TEST_LOGO);
+    expect(s.$("logoStatus").textContent).toBe("New logo chosen. Save to print it on the reports.");
   });
 });

@@ -49,7 +49,7 @@ export const contractorSettingsScreen: Screen = {
     settleOrLog(ctx, ctx.db.findContractor(), (row) => {
       // Nothing stored yet: the logo's line says so.
       if (!row) {
-        settings.form.showLogo("");
+        settings.form.show(EMPTY);
         return;
       }
       const { id: _id, saved_on: _saved, ...contractor } = row;

@@ -40,8 +40,7 @@ const RESULT_COLUMNS = [
   "witnessed_by",
   "saved_on",
   "duct_construction_pressure",
-  // What the result was judged against (not among these) follows from the sections, signed below;
-  // signatures given before it was kept still count.
+  // What the result was judged against (not among these) follows from the sections, signed below.
   ...RESULT_TEST_COLUMNS.map(({ name }) => name),
 ] as const;
 

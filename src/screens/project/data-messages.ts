@@ -25,7 +25,8 @@ const tableTexts = (counts: Partial<TableCounts>) => {
 };
 
 /** The rows of the projects and of the rigs; the contractor settings are told on their own. */
-const rowCount = ({ contractor: _settings, ...counts }: Partial<TableCounts>) =>
+// Deletions a backup carries (tombstones) are no rows the user counts.
+const rowCount = ({ contractor: _settings, tombstones: _deleted, ...counts }: Partial<TableCounts>) =>
   Object.values(counts).reduce((sum: number, n) => sum + (n ?? 0), 0);
 
 /** At most this many changes or rows are named one by one; the rest are counted. */

@@ -1,10 +1,11 @@
 import { screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { NewProject, ProjectRow } from "../../store/tables/projects.ts";
-import { projectIdAt } from "../../store/value-forms.ts";
+import { newProjectId } from "../../sync/team.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
+import { bindTeamEntry, TEAM_ENTRY_TEMPLATE } from "../team/team-entry.ts";
 import { bindContractorEntry, CONTRACTOR_ENTRY_TEMPLATE } from "./contractor-entry.ts";
 import { bindDataPanel, DATA_PANEL_TEMPLATE } from "./data-panel.ts";
 import { trimmedText } from "./field-rules.ts";
@@ -44,6 +45,7 @@ const TEMPLATE = screenTemplate(
     "</section>" +
     BOTTOM_ROW +
     CONTRACTOR_ENTRY_TEMPLATE +
+    TEAM_ENTRY_TEMPLATE +
     // Backup and restore sit at the foot, out of the way of the project form.
     DATA_PANEL_TEMPLATE,
 );
@@ -81,6 +83,7 @@ export const indexScreen: Screen = {
     restoreDraft(ctx.text, form, index.terms);
     keepTypedValues(index);
     bindContractorEntry(root, ctx);
+    bindTeamEntry(root, ctx);
     // Restored projects show in the list at once.
     bindDataPanel(root, ctx, projects.load);
   },
@@ -208,7 +211,7 @@ function saveNewProject(index: IndexScreen): void {
   const ms = ctx.clock.now();
   const project: NewProject = {
     ...formValues(index.form),
-    project_user_id: projectIdAt(ms),
+    project_user_id: newProjectId(ctx.text, ms),
     created_on: createdOnText(ms),
     last_modified_on: ms,
   };

@@ -21,10 +21,11 @@ import {
 } from "../../calc/rig-units.ts";
 import { holdMinutes } from "../../calc/shares.ts";
 import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
-import { readingsText } from "../../store/readings-column.ts";
+import type { StoredReading } from "../../store/tables/readings-column.ts";
+import { readingsText } from "../../store/tables/readings-column.ts";
 import type { RigRangeRow } from "../../store/tables/rig-ranges.ts";
 import type { RigRow } from "../../store/tables/rigs.ts";
-import type { ResultTest, StoredReading } from "../../store/tables/test-results.ts";
+import type { ResultTest } from "../../store/tables/test-results.ts";
 import { NOTES_LIMIT, READINGS_LIMIT } from "../../store/tables/test-results.ts";
 import { characterCount } from "../../store/value-forms.ts";
 import { isTooLarge, tooLargeMessage } from "../alerts.ts";
@@ -111,6 +112,9 @@ function typedNumber(text: string): number | null {
   return /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
 }
 
+/** What a reading's row shows while one of its figures, or the flow it gives, is past what the app keeps. */
+const TOO_LARGE_ROW = "more than 30 digits before the point";
+
 /** Tells each figure past what the app keeps, by its name; whether there was one. */
 function tooLarge(
   problem: (message: string) => void,
@@ -188,7 +192,7 @@ function workRow(
       [measuredValue(row.value), `Reading ${n}: ${what}`],
     ])
   )
-    return "";
+    return TOO_LARGE_ROW;
   if (duct !== null && !(duct > 0)) {
     problem(READING_MESSAGES.duct(n));
     return "";
@@ -227,7 +231,7 @@ function workRow(
     return "outside the calibration table";
   }
   const gives = `Reading ${n}: the flow it gives`;
-  if (tooLarge(problem, [[Math.max(read.calibrated, read.flow), gives]])) return "";
+  if (tooLarge(problem, [[Math.max(read.calibrated, read.flow), gives]])) return TOO_LARGE_ROW;
   readings.push({
     ductPressure: duct,
     rigPressure: value,

@@ -3,7 +3,7 @@ import { plainNumberText } from "../../calc/numbers.ts";
 import { rigFlowUnitText } from "../../calc/rig-units.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import { parseReadings } from "../../store/readings-column.ts";
+import { parseReadings } from "../../store/tables/readings-column.ts";
 import { READINGS_LIMIT, type TestResultRow } from "../../store/tables/test-results.ts";
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { takeDecimalComma, takeDecimalCommaWithin } from "../decimal-comma.ts";

@@ -51,6 +51,19 @@ describe("the report of a project", () => {
     });
   });
 
+  it.each([
+    // Below 1, three significant figures: the factor the allowance was worked from.
+    [0.0568, "0.0568 lps/m²", 4],
+    [0.625, "0.625 lps/m²", 3],
+    // A factor an earlier version stored at two decimals shows as the figure its allowance used.
+    [0.06, "0.0600 lps/m²", 4],
+    [6.28, "6.28 lps/m²", 2],
+  ])("prints a stored leakage factor of %s as %j", (factor, text, decimals) => {
+    const [section] = metric([listedRow({ leakage_factor: factor })]).sections;
+    expect(section?.entry.leakFactor).toBe(text);
+    expect(section?.figures.leakFactor).toEqual({ value: factor, decimals, unit: " lps/m²" });
+  });
+
   it("names a European class in a Metric project, in the entry and its figure, and no class in English units", () => {
     const rows = [listedRow({ leakage_class: 0.009 }), listedRow({ id: 2, leakage_class: 0.0042 })];
     const [named, unnamed] = metric(rows).sections;

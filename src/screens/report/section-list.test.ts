@@ -281,6 +281,18 @@ describe("the section blocks", () => {
       "Allowed Leakage: 12.34 lps",
     ]);
   });
+
+  it("shows a factor below 1 at three significant figures, as it was worked out", async () => {
+    // Ø315 mm × 20 m of class 0.001 at 500 Pa: F = 0.0568, 0.0568 × 19.78 = 1.12 lps.
+    const round = { KShapeName: "Round", KDiameter: 315, KDuctLength: 20, KSurfaceArea: "19.78" };
+    await given({ ...ENGLISH_PROJECT, KUnit: "Metric", KTestPressure: "500" }, [
+      { ...round, KLeakClass: "0.001", KF: "0.0568", KAL: "1.12" },
+    ]);
+    const screen = open();
+    await flush();
+    expect(screen.blocks()[0]).toContain("Leakage Factor : 0.0568 lps/m2");
+    expect(screen.$("totalAllowableLeakage").textContent).toBe("1.12 lps");
+  });
 });
 
 describe("the head of the list", () => {

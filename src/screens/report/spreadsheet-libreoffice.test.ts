@@ -53,10 +53,11 @@ describe.each(CASES.map((c, i) => [c.name, c, i] as const))(
       ).toEqual(c.contractor ? CONTRACTOR_HEAD : []);
     });
 
+    // A project label spans three columns, its value stands in the fourth.
     it("holds the project's values as the context store holds them", () => {
-      expect(sheet().find((row) => row[0]?.text === "Project Name :")?.[1]?.text).toBe(PROJECT.KProjectName);
-      expect(sheet().find((row) => row[0]?.text === "System ID :")?.[1]?.text).toBe(PROJECT.KSystemID);
-      expect(sheet().find((row) => row[0]?.text === "Specified Test Pressure :")?.[1]?.text).toBe(
+      expect(sheet().find((row) => row[0]?.text === "Project Name :")?.[3]?.text).toBe(PROJECT.KProjectName);
+      expect(sheet().find((row) => row[0]?.text === "System ID :")?.[3]?.text).toBe(PROJECT.KSystemID);
+      expect(sheet().find((row) => row[0]?.text === "Specified Test Pressure :")?.[3]?.text).toBe(
         `${c.pressure} ${c.unit === "English" ? "in. w.g." : "pa"}`,
       );
     });
@@ -131,7 +132,7 @@ describe.each(CASES.map((c, i) => [c.name, c, i] as const))(
       expect(valueBeside(sheet(), "Test Result :")?.text).toBe(listed().verdict);
       expect(valueBeside(sheet(), "Measured Leakage Class :")?.text).toBe(listed().measuredClass);
       expect(valueBeside(sheet(), "Tested On :")?.text).toBe(listed().savedOn);
-      expect(sheet().find((row) => row[0]?.text === "Duct Construction Pressure :")?.[1]?.text).toBe(
+      expect(sheet().find((row) => row[0]?.text === "Duct Construction Pressure :")?.[3]?.text).toBe(
         "3 in. w.g. positive",
       );
       // The failed reading before the retest, under its heading: date, measured leakage, verdict.

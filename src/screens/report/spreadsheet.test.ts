@@ -72,7 +72,8 @@ describe("the spreadsheet document", () => {
     const { doc, markup } = exportWith(PROJECT);
     const table = doc.querySelector("body > table");
     const groups = [...(table?.children ?? [])].map((g) => g.tagName.toLowerCase());
-    expect(groups).toEqual(["thead", "tbody", "tbody", "tbody", "tbody", "tbody"]);
+    // The column widths first, for Excel.
+    expect(groups).toEqual(["colgroup", "thead", "tbody", "tbody", "tbody", "tbody", "tbody"]);
 
     const title = doc.querySelector("thead th");
     expect(title?.textContent).toBe("Air Duct Leakage Summary");
@@ -89,7 +90,7 @@ describe("the spreadsheet document", () => {
       [],
     ]);
 
-    const [, , , headings, sections] = [...(table?.children ?? [])];
+    const [, , , , headings, sections] = [...(table?.children ?? [])];
     expect(cells(headings?.children[0])).toEqual([
       "No.",
       "Location / Tag",
@@ -204,7 +205,7 @@ describe("the spreadsheet document", () => {
     expect(markup.replace("in.\n<br>Height", "")).not.toMatch(/[\r\n]/);
     expect(
       markup.startsWith(
-        '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel" xmlns="http://www.w3.org/TR/REC-html40"><head><meta http-equiv="Content-Type" content="text/html; charset=utf-8"><style>.text{mso-number-format:"\\@";}</style><!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets><x:ExcelWorksheet><x:Name>Leakage_report</x:Name><x:WorksheetOptions><x:DisplayGridlines/></x:WorksheetOptions></x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table><thead>',
+        '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel" xmlns="http://www.w3.org/TR/REC-html40"><head><meta http-equiv="Content-Type" content="text/html; charset=utf-8"><style>.text{mso-number-format:"\\@";}</style><!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets><x:ExcelWorksheet><x:Name>Leakage_report</x:Name><x:WorksheetOptions><x:FitToPage/><x:Print><x:FitWidth>1</x:FitWidth><x:FitHeight>0</x:FitHeight><x:ValidPrinterInfo/></x:Print><x:DisplayGridlines/></x:WorksheetOptions></x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table><colgroup><col width="',
       ),
     ).toBe(true);
     expect(markup.endsWith("</tbody></table></body></html>")).toBe(true);

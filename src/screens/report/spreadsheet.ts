@@ -6,6 +6,7 @@ import { EMPTY_VALUE } from "../units.ts";
 import type { ReportSection } from "./report-entry.ts";
 import { type ExportDeps, openReportMail } from "./report-mail.ts";
 import type { ReportModel } from "./report-model.ts";
+import { workbookSheet } from "./workbook-layout.ts";
 
 const ATTACHMENT_NAME = "Leakage_report.xls";
 const WORKSHEET_NAME = "Leakage_report";
@@ -23,7 +24,10 @@ const TEMPLATE =
   'xmlns="http://www.w3.org/TR/REC-html40"><head><meta http-equiv="Content-Type" content="text/html; charset=utf-8">' +
   `<style>.${TEXT_CLASS}{mso-number-format:"\\@";}</style>` +
   "<!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets>" +
-  "<x:ExcelWorksheet><x:Name>{worksheet}</x:Name><x:WorksheetOptions><x:DisplayGridlines/></x:WorksheetOptions>" +
+  // Excel prints it one page wide, as the workbook prints; LibreOffice and Gnumeric read no print setting here.
+  "<x:ExcelWorksheet><x:Name>{worksheet}</x:Name><x:WorksheetOptions><x:FitToPage/>" +
+  "<x:Print><x:FitWidth>1</x:FitWidth><x:FitHeight>0</x:FitHeight><x:ValidPrinterInfo/></x:Print>" +
+  "<x:DisplayGridlines/></x:WorksheetOptions>" +
   "</x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table>{table}</table>" +
   "</body></html>";
 
@@ -197,8 +201,14 @@ function contractorRows({ contractor }: ReportSummary): string {
 /** The table content: header, project rows, column headings, one row per section, and the footer. */
 function tableContent(model: ReportModel, date: string): string {
   const { summary } = model;
+  // A label across three columns: no program takes the column widths below, and at their own
+  // width "Duct Construction Pressure :" would be cut by its value.
   const projectRow = (value: ReportValue & { label: string }) =>
-    `<tr style="height:20px;">${td(`<b>${escapeMarkup(value.label)}</b>`, PLAIN_LEFT)}${valueCell(value, PLAIN_LEFT)}</tr>`;
+    `<tr style="height:20px;">${td(`<b>${escapeMarkup(value.label)}</b>`, PLAIN_LEFT, ' colspan="3"')}${valueCell(value, PLAIN_LEFT)}</tr>`;
+  // The workbook's column widths, in pixels, as Excel reads them.
+  const columns = workbookSheet(model, 0)
+    .columnWidths.map((width) => `<col width="${Math.round(width * 7 + 5)}">`)
+    .join("");
   const side = (value: ReportValue & { label: string }, style = BORDERED) =>
     `${labelCell(value.label, ' colspan="2"')}${valueCell(value, style)}`;
   const note = superscriptTwo(escapeMarkup(summary.unitNote));
@@ -207,6 +217,7 @@ function tableContent(model: ReportModel, date: string): string {
     .map((section, index) => sectionRowMarkup(section, summary.sectionLabels[index]))
     .join("");
   return (
+    `<colgroup>${columns}</colgroup>` +
     `<thead>${contractorRows(summary)}<tr style="width:100%;"><th colspan="${WIDTH}" style="background-color:#BFBFC6;font-size:25px;` +
     `border:1px solid black;">${escapeMarkup(summary.title)}</th></tr></thead>` +
     "<tbody><tr></tr></tbody>" +

@@ -30,7 +30,7 @@ import {
 import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
 import type { Verdict } from "../../calc/verdict.ts";
 import type { ReportField, ReportTest, ReportValue } from "../../platform/report.ts";
-import { parseReadings } from "../../store/readings-column.ts";
+import { parseReadings } from "../../store/tables/readings-column.ts";
 import type { SavedResult } from "../../store/tables/test-results.ts";
 import { resultShareVerdict, type SectionTotals } from "../project-verdict.ts";
 import { readingsResultText } from "../readings/readings-figures.ts";

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { SectionRecord } from "../../calc/record.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { givenCurrentProject, NO_TEST, PROJECT_ID, summariesSent } from "../../test-kit/fixtures.ts";
+import { KNOWN } from "../../test-kit/known.ts";
 import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
 import { sectionListScreen } from "./section-list.ts";
 
@@ -196,6 +197,7 @@ describe("saving a result", () => {
         judged_allowable: 62.8,
         judged_area: 1000,
         judged_classes: "[4]",
+        ...KNOWN,
       },
     ]);
     // Read at 2.05 in. w.g., corrected to the test pressure of 2: 70 × (2 ÷ 2.05)^0.65 = 68.89.

@@ -19,6 +19,39 @@ const MOMENT_FORMAT = "d mmmm yyyy hh:mm";
 const LINE_HEIGHT = 15;
 const MIN_WIDTH = 6;
 const MAX_WIDTH = 60;
+/**
+ * Column widths are counted in the digits of the sheet's font; its letters, and a bold font's
+ * more so, run wider, and Gnumeric gives a column a little less room than LibreOffice does.
+ */
+const LETTER = 1.1;
+const BOLD_LETTER = 1.25;
+/** The room a cell's borders and padding take in a column, in digits. */
+const PADDING = 2;
+
+/** The width in digits a line of a cell takes, its look's weight counted. */
+function textWidth(line: string, look: CellLook): number {
+  const bold = look === "label" || look === "heading" || look === "bold" || look === "title";
+  return [...line].length * (bold ? BOLD_LETTER : LETTER);
+}
+
+const measure = (line: string, look: CellLook): number => Math.ceil(textWidth(line, look) - 1e-6);
+
+/** How many lines `line` takes wrapped at its blanks in a column `width` digits wide. */
+function wrappedLines(line: string, look: CellLook, width: number): number {
+  const room = width - PADDING;
+  let lines = 1;
+  let used = 0;
+  for (const word of line.split(" ")) {
+    const w = textWidth(word, look);
+    const next = used === 0 ? w : used + textWidth(" ", look) + w;
+    // A hair over, as tenths add up in binary, still fits.
+    if (used > 0 && next > room + 1e-6) {
+      lines++;
+      used = w;
+    } else used = next;
+  }
+  return lines;
+}
 /** A label's columns: as many as the section's number and tag take at the table's left. */
 const LABEL_COLS = 2;
 
@@ -96,10 +129,19 @@ function shownLines(cell: WorkbookCell | null, value?: ReportValue): string[] {
 interface Builder {
   readonly rows: WorkbookRow[];
   readonly merges: WorkbookMerge[];
-  /** The widest line shown in each column by a cell of its own (not one merged across). */
+  /** The width in digits of the widest line shown in each column by a cell of its own (not one merged across). */
   readonly widths: number[];
   /** Merged cells, for the widths and the rows' heights. */
   readonly spans: Span[];
+  /** Texts of a column of their own, which wrap at their blanks where their column is narrower. */
+  readonly texts: Text[];
+}
+
+interface Text {
+  readonly row: number;
+  readonly col: number;
+  readonly lines: readonly string[];
+  readonly look: CellLook;
 }
 
 interface Span {
@@ -116,20 +158,24 @@ interface Placed {
   readonly value?: ReportValue;
   readonly cols?: number;
   readonly fit?: boolean;
+  /** A heading: its column need hold only its longest word, the rest wraps under it. */
+  readonly heading?: boolean;
 }
 
 function add(b: Builder, cells: readonly Placed[], height?: number): void {
   const row = b.rows.length;
   const out: Array<WorkbookCell | null> = [];
   let lines = 1;
-  for (const { cell, value, cols = 1, fit = false } of cells) {
+  for (const { cell, value, cols = 1, fit = false, heading = false } of cells) {
     const col = out.length;
     const shown = shownLines(cell, value);
     if (cols > 1) {
       b.merges.push({ row, col, cols });
       b.spans.push({ row, col, cols, lines: shown, fit });
-    } else {
-      for (const line of shown) b.widths[col] = Math.max(b.widths[col] ?? 0, [...line].length);
+    } else if (cell !== null) {
+      const parts = heading ? shown.flatMap((line) => line.split(" ")) : shown;
+      for (const part of parts) b.widths[col] = Math.max(b.widths[col] ?? 0, measure(part, cell.look));
+      if (cell.kind === "text") b.texts.push({ row, col, lines: shown, look: cell.look });
       lines = Math.max(lines, shown.length);
     }
     out.push(cell);
@@ -156,12 +202,12 @@ function fieldRow(
 /** Each column as wide as its widest text, and a span that must fit widened at its last column. */
 function columnWidths(b: Builder, width: number): number[] {
   const widths = Array.from({ length: width }, (_, c) =>
-    Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, (b.widths[c] ?? 0) + 2)),
+    Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, (b.widths[c] ?? 0) + PADDING)),
   );
   for (const span of b.spans) {
     if (!span.fit) continue;
     // A label is bold, a little wider than its characters.
-    const need = Math.ceil(Math.max(0, ...span.lines.map((line) => [...line].length)) * 1.15) + 2;
+    const need = Math.max(0, ...span.lines.map((line) => measure(line, "label"))) + PADDING;
     const room = widths.slice(span.col, span.col + span.cols).reduce((sum, w) => sum + w, 0);
     const last = span.col + span.cols - 1;
     if (need > room) widths[last] = Math.min(MAX_WIDTH, (widths[last] ?? 0) + need - room);
@@ -169,17 +215,29 @@ function columnWidths(b: Builder, width: number): number[] {
   return widths;
 }
 
-/** The rows' heights, where a merged text needs more lines than its span is wide. */
+/**
+ * The rows' heights, where a text needs more lines than its column or span is wide: such a
+ * text wraps, and its row is made tall enough for it.
+ */
 function withHeights(b: Builder, widths: readonly number[]): WorkbookRow[] {
   const rows = [...b.rows];
+  const heighten = (at: number, col: number | null, lines: number) => {
+    const row = rows[at] as WorkbookRow;
+    const wrapped = row.cells.map((cell, c) =>
+      cell?.kind === "text" && (col === null || c === col) ? { ...cell, wrap: true } : cell,
+    );
+    rows[at] = { cells: wrapped, height: Math.max(row.height ?? LINE_HEIGHT, lines * LINE_HEIGHT) };
+  };
   for (const span of b.spans) {
     const room = widths.slice(span.col, span.col + span.cols).reduce((sum, w) => sum + w, 0);
     const lines = span.lines.reduce((n, line) => n + Math.max(1, Math.ceil([...line].length / room)), 0);
     const row = rows[span.row] as WorkbookRow;
-    if (lines > 1 && (row.height ?? LINE_HEIGHT) < lines * LINE_HEIGHT) {
-      const cells = row.cells.map((cell) => (cell?.kind === "text" ? { ...cell, wrap: true } : cell));
-      rows[span.row] = { cells, height: lines * LINE_HEIGHT };
-    }
+    if (lines > 1 && (row.height ?? LINE_HEIGHT) < lines * LINE_HEIGHT) heighten(span.row, null, lines);
+  }
+  for (const text of b.texts) {
+    const width = widths[text.col] ?? MIN_WIDTH;
+    const lines = text.lines.reduce((n, line) => n + wrappedLines(line, text.look, width), 0);
+    if (lines > text.lines.length) heighten(text.row, text.col, lines);
   }
   return rows;
 }
@@ -196,7 +254,7 @@ function testRows(b: Builder, summary: ReportSummary, width: number): void {
   if (!test.readings) return;
   add(
     b,
-    test.readings.columns.map((column) => ({ cell: textCell(column, "heading") })),
+    test.readings.columns.map((column) => ({ cell: textCell(column, "heading"), heading: true })),
   );
   for (const reading of test.readings.rows) {
     add(
@@ -211,7 +269,7 @@ export function workbookSheet(model: ReportModel, today: number): WorkbookSheet 
   const { summary } = model;
   const table = sectionTable(model.sections, summary);
   const width = table.headings.length;
-  const b: Builder = { rows: [], merges: [], widths: [], spans: [] };
+  const b: Builder = { rows: [], merges: [], widths: [], spans: [], texts: [] };
   const blank = () => add(b, []);
 
   // The contractor heads the sheet, as it heads the PDF and the e-mailed spreadsheet.
@@ -228,7 +286,7 @@ export function workbookSheet(model: ReportModel, today: number): WorkbookSheet 
   const headerRow = b.rows.length;
   add(
     b,
-    table.headings.map((heading) => ({ cell: textCell(heading, "heading") })),
+    table.headings.map((heading) => ({ cell: textCell(heading, "heading"), heading: true })),
   );
   for (const values of table.rows) {
     add(

@@ -1,5 +1,5 @@
 import "./rig-screen.css";
-import { LEAVE_BUTTONS, LEAVE_KEEP, LEAVE_MESSAGE, LEAVE_TITLE } from "../../shell/navigator.ts";
+import { askToDiscard } from "../../shell/navigator.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
@@ -65,15 +65,9 @@ export function createRigScreen(
       leave();
       return;
     }
-    ctx.dialogs.confirm(
-      LEAVE_MESSAGE,
-      LEAVE_TITLE,
-      LEAVE_BUTTONS,
-      (answer) => {
-        if (answer === 1) leave();
-      },
-      LEAVE_KEEP,
-    );
+    askToDiscard(ctx.dialogs, (discard) => {
+      if (discard) leave();
+    });
   };
 
   const showList = () => {

@@ -21,8 +21,10 @@ const values = ({
   created_on: _c,
   last_modified_on: _l,
   location_tag: _t,
+  uid: _u,
+  version: _v,
   ...rest
-}: SectionRow): Stored => rest;
+}: SectionRow & { uid?: unknown; version?: unknown }): Stored => rest;
 
 const NO_DIMENSIONS = { width: null, height: null, duct_length: null, diameter: null, perimeter: null };
 

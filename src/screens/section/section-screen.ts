@@ -217,7 +217,7 @@ function bindControls(screen: SectionScreen): void {
   const fields = TEXT_FIELD_IDS.map((id) => form.field(id));
   bindEnterKey(fields, scope, root, pressSave(save));
   // Enter in Location / Tag goes on to the form's first field shown, or, before an Input Type is
-  // chosen, to its choice: the two choices already hold a value, so a pick is needed only there.
+  // chosen, to that choice: Duct Shape already holds one, so only the Input Type still needs a pick.
   const tagField = element<HTMLInputElement>(root, "txtLocationTag");
   scope.listen(tagField, "keydown", (event) => {
     if (!isEnter(event)) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
-import { insertRows, NO_TEST, projectRow, sectionRow } from "../../test-kit/fixtures.ts";
+import { identity, insertRows, NO_TEST, projectRow, sectionRow } from "../../test-kit/fixtures.ts";
 import { openProjectDb } from "../project-db.ts";
 import { openAsStored } from "../schema.ts";
 import { BACKUP_VERSION } from "../tables/table.ts";
@@ -23,6 +23,7 @@ const result = (projectId: string, id: number) => ({
   saved_on: 1715940000000 + id,
   duct_construction_pressure: "",
   ...NO_TEST,
+  ...identity(),
 });
 
 async function dump(sql: MemorySql) {

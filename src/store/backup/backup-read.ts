@@ -58,6 +58,8 @@ export async function checkBackupFile(
   file: Blob,
   taken: () => Promise<ReadonlySet<string>>,
   now: number,
+  /** The latest version this reading takes: the app's own, but for a look at how an older app reads a file. */
+  readable = BACKUP_VERSION,
 ): Promise<CheckedBackup> {
   const marker = `"${BACKUP_FORMAT}"`;
   const read = (visit: BackupVisitor) => readJsonFile(file, marker, visit);
@@ -97,7 +99,7 @@ export async function checkBackupFile(
     return { ok: false, problem: "notBackup", detail: "it has no backup format marker" };
   }
   const version = head.get("version");
-  if (typeof version === "number" && Number.isInteger(version) && version > BACKUP_VERSION) {
+  if (typeof version === "number" && Number.isInteger(version) && version > readable) {
     return { ok: false, problem: "newer", detail: `it is of version ${version}` };
   }
   if (typeof version !== "number" || !Number.isInteger(version) || version < 1) {
@@ -316,6 +318,8 @@ function tableCheck(version: number) {
       }
       for (const [column, values] of state.seen) {
         const value = row[column];
+        // A row of an earlier version has no uid.
+        if (value === undefined) continue;
         const first = values.get(value);
         if (first !== undefined) {
           note(state, {

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
 import type { Row, SqlValue } from "../../platform/sql.ts";
 import {
+  asVersion,
   contractorOf,
+  identity,
   insertRows,
   jpegOfSize,
   NO_TEST,
@@ -12,6 +14,7 @@ import {
   sectionRow,
   signatureOf,
 } from "../../test-kit/fixtures.ts";
+import { KNOWN } from "../../test-kit/known.ts";
 import { openProjectDb } from "../project-db.ts";
 import { openAsStored } from "../schema.ts";
 import { BACKUP_VERSION } from "../tables/table.ts";
@@ -19,18 +22,21 @@ import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
 
-const NO_RIGS = { rigs: 0, rig_ranges: 0, signatures: 0 };
+const NO_RIGS = { rigs: 0, rig_ranges: 0, signatures: 0, tombstones: 0 };
 
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 
 /** Every row of both tables, all columns, in id order. */
+/** The device's projects and sections, value for value; a restored row gets the version of the restore. */
 async function dump(sql: MemorySql): Promise<{ projects: Row[]; sections: Row[] }> {
   const [projects = [], sections = []] = await openAsStored(sql).transaction([
     { sql: "SELECT * FROM projects ORDER BY id" },
     { sql: "SELECT * FROM sections ORDER BY id" },
   ]);
-  return { projects, sections };
+  return { projects: projects.map(values), sections: sections.map(values) };
 }
+
+const values = <T extends object>({ version: _version, ...row }: T & { version?: unknown }) => row;
 
 const MARKUP_NAME = `Duct "A" <b>&amp;</b> 'x'`;
 
@@ -195,7 +201,12 @@ describe("backup and restore", () => {
     const text = await backupOf(source);
     const target = createMemorySql();
     expect(await restoreBackup(target, text)).toMatchObject({ ok: true, added: { contractor: 1 } });
-    expect(await openProjectDb(target).findContractor()).toEqual({ id: 1, ...contractor, saved_on: NOW });
+    expect(await openProjectDb(target).findContractor()).toEqual({
+      id: 1,
+      ...contractor,
+      saved_on: NOW,
+      ...KNOWN,
+    });
 
     const own = await emptyDevice();
     await openProjectDb(own).saveContractor({ ...contractor, company_name: "Own" }, NOW + 1);
@@ -340,17 +351,24 @@ describe("backup and restore", () => {
     );
   });
 
-  it("restores only the missing copies of identical sections", async () => {
-    const target = await emptyDevice();
-    // Another project's section first, so that the copy on the device is not the file's row 1.
-    await openProjectDb(target).insertSection("NALTO_9", RECTANGLE);
-    await openProjectDb(target).insertSection("NALTO_1715938200000", KNOWN_AREA);
+  it("restores only the missing copies of identical sections from a file without uids, and by uid from one with them", async () => {
+    const withCopy = async () => {
+      const target = await emptyDevice();
+      // Another project's section first, so that the copy on the device is not the file's row 1.
+      await openProjectDb(target).insertSection("NALTO_9", RECTANGLE);
+      await openProjectDb(target).insertSection("NALTO_1715938200000", KNOWN_AREA);
+      return target;
+    };
+    const text = await backupOf(await deviceWithProjects());
+    const older = await withCopy();
 
-    const result = await restoreBackup(target, await backupOf(await deviceWithProjects()));
+    const result = await restoreBackup(older, asVersion(2, text));
 
     expect(result).toMatchObject({ ok: true, added: { sections: 2 }, alreadyThere: { sections: 1 } });
-    const copies = (await dump(target)).sections.filter((s) => s.duct_shape === MARKUP_NAME);
+    const copies = (await dump(older)).sections.filter((s) => s.duct_shape === MARKUP_NAME);
     expect(copies).toHaveLength(2);
+    // The copy typed on the device is a section of its own: it has a uid of its own.
+    expect(await restoreBackup(await withCopy(), text)).toMatchObject({ added: { sections: 3 } });
   });
 
   it("leaves out a section edited on the device since the backup, so that the old one never comes back beside it", async () => {
@@ -425,7 +443,9 @@ describe("a file that is not a sound backup", () => {
   const withResult = (change: Record<string, unknown>) =>
     edited((f) =>
       Object.assign(f.tables as object, {
-        test_results: [{ id: 1, ...RESULT, duct_construction_pressure: "", ...NO_TEST, ...change }],
+        test_results: [
+          { id: 1, ...RESULT, duct_construction_pressure: "", ...NO_TEST, ...identity(), ...change },
+        ],
       }),
     );
 
@@ -713,7 +733,7 @@ describe("a device holding rows that a restore of an earlier version let in", ()
     expect(await store.findSectionsOfProject(renamed(1))).toHaveLength(1);
 
     const name = "name is not a Project Name the project form takes (letters, digits and blanks, or nothing)";
-    expect(setAside).toEqual([
+    expect(setAside.map((aside) => ({ ...aside, row: values(aside.row) }))).toEqual([
       { table: "projects", row: after.projects[5], problem: name },
       { table: "sections", row: after.sections[6], problem: `its project ${MARKUP_PROJECT} is set aside` },
       {
@@ -722,8 +742,8 @@ describe("a device holding rows that a restore of an earlier version let in", ()
         problem: "width is not a number with at most 30 digits before the point, or empty",
       },
     ]);
-    expect(tables.projects).toEqual(after.projects.filter((_, i) => i !== 5));
-    expect(tables.sections).toEqual(after.sections.slice(0, 6));
+    expect(tables.projects.map(values)).toEqual(after.projects.filter((_, i) => i !== 5));
+    expect(tables.sections.map(values)).toEqual(after.sections.slice(0, 6));
   });
 
   it("restores that backup on another device, every row but those set aside, value for value", async () => {
@@ -740,7 +760,10 @@ describe("a device holding rows that a restore of an earlier version let in", ()
       repaired: [],
       setAside: 3,
     });
-    expect(await dump(target)).toEqual({ projects: tables.projects, sections: tables.sections });
+    expect(await dump(target)).toEqual({
+      projects: tables.projects.map(values),
+      sections: tables.sections.map(values),
+    });
     expect((await makeBackup(target, NOW)).setAside).toEqual([]);
     expect(JSON.parse(await backupOf(target))).not.toHaveProperty("setAside");
   });
@@ -783,6 +806,7 @@ describe("the backup file", () => {
       contractor: [],
       signatures: [],
       photos: [],
+      tombstones: [],
     });
     const local = new Date(NOW);
     const day = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, "0")}-${String(local.getDate()).padStart(2, "0")}`;
@@ -808,8 +832,10 @@ describe("test results in a backup", () => {
     const result = await restoreBackup(target, await backupOf(source));
 
     expect(result).toMatchObject({ ok: true, added: { projects: 2, sections: 3, test_results: 1 } });
-    expect(await results(target)).toEqual([{ id: 1, ...RESULT, duct_construction_pressure: "", ...NO_TEST }]);
-    expect(await results(target)).toEqual(await results(source));
+    expect(await results(target)).toEqual([
+      { id: 1, ...RESULT, duct_construction_pressure: "", ...NO_TEST, ...KNOWN },
+    ]);
+    expect((await results(target)).map(values)).toEqual((await results(source)).map(values));
   });
 
   it("never replaces the result a project already has on the device, and adds nothing twice", async () => {
@@ -823,7 +849,9 @@ describe("test results in a backup", () => {
 
     expect(first).toMatchObject({ ok: true, added: { test_results: 0 }, alreadyThere: { test_results: 1 } });
     expect(again).toMatchObject({ ok: true, added: { projects: 0, sections: 0, test_results: 0 } });
-    expect(await results(target)).toEqual([{ id: 1, ...own, duct_construction_pressure: "", ...NO_TEST }]);
+    expect(await results(target)).toEqual([
+      { id: 1, ...own, duct_construction_pressure: "", ...NO_TEST, ...KNOWN },
+    ]);
   });
 
   it("carries every result of a project, a retest beside its earlier reading, and adds the ones a device lacks", async () => {
@@ -904,7 +932,7 @@ describe("test results in a backup", () => {
     });
     // A file of an earlier version holds no duct construction pressure: the result has none.
     expect(await results(target)).toEqual([
-      { id: 1, ...bounds, duct_construction_pressure: null, ...NO_TEST },
+      { id: 1, ...bounds, duct_construction_pressure: null, ...NO_TEST, ...KNOWN },
     ]);
   });
 });
@@ -968,11 +996,13 @@ describe("rigs and readings in a backup", () => {
   }
 
   const all = async (sql: MemorySql) =>
-    openAsStored(sql).transaction([
-      { sql: "SELECT * FROM rigs ORDER BY id" },
-      { sql: "SELECT * FROM rig_ranges ORDER BY id" },
-      { sql: "SELECT * FROM test_results ORDER BY id" },
-    ]);
+    (
+      await openAsStored(sql).transaction([
+        { sql: "SELECT * FROM rigs ORDER BY id" },
+        { sql: "SELECT * FROM rig_ranges ORDER BY id" },
+        { sql: "SELECT * FROM test_results ORDER BY id" },
+      ])
+    ).map((rows) => rows.map(values));
 
   it("carries the rigs, their ranges and a result's readings value for value, and adds nothing twice", async () => {
     const source = await deviceWithRigs();
@@ -1134,7 +1164,7 @@ describe("signatures in a backup", () => {
 
     expect(await restoreBackup(target, text)).toMatchObject({ ok: true, added: { signatures: 2 } });
     const restored = await openProjectDb(target).findSignatures(SIGNED_ID);
-    expect(restored).toEqual(await store.findSignatures(SIGNED_ID));
+    expect(restored.map(values)).toEqual((await store.findSignatures(SIGNED_ID)).map(values));
     expect(await restoreBackup(target, text)).toMatchObject({
       ok: true,
       added: { signatures: 0 },

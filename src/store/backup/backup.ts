@@ -1,6 +1,7 @@
 import type { Row, SqlPlatform } from "../../platform/sql.ts";
 import { openDatabase } from "../database.ts";
 import { TABLES, type TableName } from "../tables/list.ts";
+import { fileRow } from "../tables/pictures.ts";
 import { allColumns, BACKUP_VERSION, KEY, rowProblem, type Table } from "../tables/table.ts";
 import { BACKUP_FORMAT, backupFileName, type SetAsideRow } from "./backup-file.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
@@ -93,7 +94,13 @@ export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBac
   for (const table of TABLES) {
     const perRead = table.rowsPerRead;
     if (perRead === undefined) {
-      writer.table(table.name, keep(table, results[read++] ?? []));
+      writer.table(
+        table.name,
+        keep(
+          table,
+          (results[read++] ?? []).map((row) => fileRow(table, row)),
+        ),
+      );
       continue;
     }
     // Large rows, each few written before the next are read.
@@ -108,7 +115,12 @@ export async function makeBackup(sql: SqlPlatform, now: number): Promise<MadeBac
       ]);
       if (page.length === 0) break;
       after = Number(page.at(-1)?.[KEY]);
-      writer.rows(keep(table, page));
+      writer.rows(
+        keep(
+          table,
+          page.map((row) => fileRow(table, row)),
+        ),
+      );
     }
   }
   return { file: writer.file(setAside, backupFileName(now)), setAside, repaired };

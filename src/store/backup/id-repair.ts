@@ -1,5 +1,6 @@
 import type { Row, SqlPlatform, SqlValue, Statement } from "../../platform/sql.ts";
 import { openDatabase } from "../database.ts";
+import { COUNT_CHANGE, CURRENT_VERSION } from "../tables/identity.ts";
 import { isAppProjectId, repairIds } from "../value-forms.ts";
 
 /**
@@ -124,7 +125,8 @@ async function repairOnce(
 
   // Each change is written down in the same transaction, with what the user must be told of it,
   // and stays written until the user has been told (see `untoldRepairs`).
-  const statements: Statement[] = [{ sql: CREATE_UNTOLD }];
+  // One change: every row it moves gets its version.
+  const statements: Statement[] = [{ sql: COUNT_CHANGE }, { sql: CREATE_UNTOLD }];
   /** `select` gives the change's was, now, sections and results, after its kind. */
   const told = (what: IdRepair["what"], select: string, params: SqlValue[]): Statement => ({
     sql: `INSERT INTO ${UNTOLD} (run, what, was, now, sections, results) SELECT ?, ?, ${select}`,
@@ -142,11 +144,11 @@ async function repairOnce(
     for (const result of moved) movedResults.add(result.id);
     statements.push(
       {
-        sql: "UPDATE projects SET project_user_id = ? WHERE id = ? AND project_user_id IS ?",
+        sql: `UPDATE projects SET project_user_id = ?, version = ${CURRENT_VERSION} WHERE id = ? AND project_user_id IS ?`,
         params: [id, project.id, was],
       },
       ...moved.map((result) => ({
-        sql: "UPDATE test_results SET project_id = ? WHERE id = ?",
+        sql: `UPDATE test_results SET project_id = ?, version = ${CURRENT_VERSION} WHERE id = ?`,
         params: [id, result.id],
       })),
       // `=` against the INTEGER column reads the ID as the number SQLite made of it, so 7 is 007's.
@@ -161,9 +163,18 @@ async function repairOnce(
       ...(second
         ? []
         : [
-            { sql: "UPDATE sections SET project_id = ? WHERE project_id = ?", params: [id, was] },
-            { sql: "UPDATE signatures SET project_id = ? WHERE project_id IS ?", params: [id, was] },
-            { sql: "UPDATE photos SET project_id = ? WHERE project_id IS ?", params: [id, was] },
+            {
+              sql: `UPDATE sections SET project_id = ?, version = ${CURRENT_VERSION} WHERE project_id = ?`,
+              params: [id, was],
+            },
+            {
+              sql: `UPDATE signatures SET project_id = ?, version = ${CURRENT_VERSION} WHERE project_id IS ?`,
+              params: [id, was],
+            },
+            {
+              sql: `UPDATE photos SET project_id = ?, version = ${CURRENT_VERSION} WHERE project_id IS ?`,
+              params: [id, was],
+            },
           ]),
     );
   }
@@ -180,7 +191,7 @@ async function repairOnce(
         [key.text, id, ...params],
       ),
       {
-        sql: `UPDATE sections SET project_id = coalesce(${owner("sections")}, ?) WHERE ${SAME_KEY}`,
+        sql: `UPDATE sections SET project_id = coalesce(${owner("sections")}, ?), version = ${CURRENT_VERSION} WHERE ${SAME_KEY}`,
         params: [id, ...params],
       },
     );
@@ -195,7 +206,7 @@ async function repairOnce(
     const id = freshId();
     statements.push(
       ...results.map((result) => ({
-        sql: "UPDATE test_results SET project_id = ? WHERE id = ?",
+        sql: `UPDATE test_results SET project_id = ?, version = ${CURRENT_VERSION} WHERE id = ?`,
         params: [id, result.id],
       })),
       told("result", "?, ?, 0, ?", [results[0]?.text ?? null, id, results.length]),

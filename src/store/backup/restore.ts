@@ -7,8 +7,10 @@ import {
   type Statement,
 } from "../../platform/sql.ts";
 import { openDatabase } from "../database.ts";
+import { COUNT_CHANGE, CURRENT_VERSION, newUid, UID, VERSION } from "../tables/identity.ts";
 import { TABLE_BY_NAME, TABLES, type TableName } from "../tables/list.ts";
-import { allColumns, KEY, type Table } from "../tables/table.ts";
+import { storedRow } from "../tables/pictures.ts";
+import { allColumns, contentColumns, fills, KEY, type Table } from "../tables/table.ts";
 import { type CheckedBackup, checkBackupFile, type TableCounts } from "./backup-read.ts";
 import { type IdRepair, repairProjectIds } from "./id-repair.ts";
 
@@ -148,6 +150,8 @@ async function storedProjectIds(sql: SqlPlatform): Promise<Set<string>> {
   return new Set(rows.flat().map((row) => String(row.id)));
 }
 
+/** The staged column of the uid a row of an earlier version gets. */
+const FRESH_UID = "fresh_uid";
 const staged = (table: Table) => `temp.restore_${table.name}`;
 const fresh = (table: Table) => `temp.restore_${table.name}_new`;
 /** Where each of the file's rows of a table that others go with is on the device, and the table's largest key before the restore. */
@@ -177,7 +181,9 @@ const SETUP: Statement[] = [
   ...CLEANUP,
   { sql: "CREATE TABLE temp.restore_renumber (name TEXT PRIMARY KEY, renumber INTEGER)" },
   ...TABLES.flatMap((table) => [
-    { sql: `CREATE TABLE ${staged(table)} (file_row INTEGER PRIMARY KEY, ${allColumns(table).join(", ")})` },
+    {
+      sql: `CREATE TABLE ${staged(table)} (file_row INTEGER PRIMARY KEY, ${allColumns(table).join(", ")}, ${FRESH_UID})`,
+    },
     { sql: `CREATE TABLE ${fresh(table)} (file_row INTEGER PRIMARY KEY)` },
   ]),
 ];
@@ -213,7 +219,7 @@ function stager(db: ReturnType<typeof openDatabase>, rowsInAll: number, onProgre
     if (pending === null) return;
     const { table, params, rows } = pending;
     pending = null;
-    const tuple = `(${["?", ...allColumns(table).map(() => "?")].join(", ")})`;
+    const tuple = `(${["?", ...allColumns(table).map(() => "?"), "?"].join(", ")})`;
     statements.push({
       sql: `INSERT INTO ${staged(table)} VALUES ${Array.from({ length: rows }, () => tuple).join(", ")}`,
       params,
@@ -240,6 +246,8 @@ function stager(db: ReturnType<typeof openDatabase>, rowsInAll: number, onProgre
   return {
     add: (name: TableName, row: Row): Promise<void> | undefined => {
       const table = TABLE_BY_NAME.get(name) as Table;
+      // Pictures are staged as the bytes the table keeps.
+      const stored = storedRow(table, row);
       const fileRow = (rowsOf.get(name) ?? 0) + 1;
       rowsOf.set(name, fileRow);
       // A table's rows come one after another: the next table begins a statement of its own.
@@ -248,10 +256,12 @@ function stager(db: ReturnType<typeof openDatabase>, rowsInAll: number, onProgre
       pending.params.push(fileRow);
       let chars = 0;
       for (const column of allColumns(table)) {
-        const value = row[column] ?? null;
-        if (typeof value === "string") chars += value.length;
+        const value = stored[column] ?? null;
+        if (typeof value === "string" || value instanceof Uint8Array) chars += value.length;
         pending.params.push(value);
       }
+      // The uid a row of an earlier version gets, where it is added.
+      pending.params.push(newUid());
       pending.rows += 1;
       pending.chars += chars;
       partRows += 1;
@@ -265,7 +275,8 @@ function stager(db: ReturnType<typeof openDatabase>, rowsInAll: number, onProgre
 
 /** The last transaction: picks the rows the device lacks and adds them, then drops the temporary tables. */
 function finalPlan(): { readonly statements: Statement[]; readonly addedAt: Record<TableName, number> } {
-  const statements: Statement[] = [];
+  // The rows added are one change: each gets its version.
+  const statements: Statement[] = [{ sql: COUNT_CHANGE }];
   const addedAt = {} as Record<TableName, number>;
   for (const table of TABLES) {
     statements.push({ sql: `INSERT INTO ${fresh(table)} ${rowsToAdd(table)}` });
@@ -289,9 +300,12 @@ function rowsToAdd(table: Table): string {
   const goesWith = table.goesWith;
   const withHeld =
     goesWith === undefined ? "" : ` AND (r.${goesWith.column} IS NULL OR ${mapped(table)} IS NOT NULL)`;
+  // A row of a file of today's version is held already where the device holds its uid.
+  const uidHeld = `r.${UID} IS NOT NULL AND EXISTS (SELECT 1 FROM ${table.name} t WHERE t.${UID} = r.${UID})`;
+  const byRule = `file_row IN (${table.rowsToAdd(staged(table))})`;
   return (
-    `SELECT file_row FROM ${staged(table)} r WHERE file_row IN (${table.rowsToAdd(staged(table))})${withHeld} ` +
-    "ORDER BY file_row"
+    `SELECT file_row FROM ${staged(table)} r WHERE NOT (${uidHeld}) ` +
+    `AND (${table.knownByUid ? `r.${UID} IS NOT NULL OR ` : ""}${byRule})${withHeld} ORDER BY file_row`
   );
 }
 
@@ -312,7 +326,9 @@ const renumbered = (table: Table) =>
  */
 function rowMap(table: Table): Statement[] {
   const project = table.projectColumn ?? KEY;
-  const same = table.columns.map(({ name }) => `s.${name} IS r.${name}`).join(" AND ");
+  const same = contentColumns(table)
+    .map(({ name }) => `s.${name} IS r.${name}`)
+    .join(" AND ");
   const before = `(SELECT max FROM ${maxOf(table.name)})`;
   return [
     { sql: `DROP TABLE IF EXISTS ${mapOf(table.name)}` },
@@ -328,6 +344,7 @@ function rowMap(table: Table): Statement[] {
     {
       sql:
         `INSERT INTO ${mapOf(table.name)} SELECT r.${KEY}, r.${project}, coalesce(` +
+        `(SELECT s.${KEY} FROM ${table.name} s WHERE s.${UID} = r.${UID}), ` +
         `(SELECT s.${KEY} FROM ${table.name} s WHERE s.${KEY} = r.${KEY} AND s.${project} IS r.${project} ` +
         `AND (NOT ${renumbered(table)} OR s.${KEY} <= ${before})), ` +
         `(SELECT max(s.${KEY}) FROM ${table.name} s WHERE ${same})) ` +
@@ -355,9 +372,15 @@ function insertStatements(table: Table): Statement[] {
   const rows = `${fresh(table)} n JOIN ${staged(table)} r USING (file_row)`;
   const clash = `r.${KEY} > ${LARGEST_KEPT_KEY} OR EXISTS (SELECT 1 FROM ${table.name} t WHERE t.${KEY} = r.${KEY})`;
   const renumber = `(SELECT EXISTS (SELECT 1 FROM ${rows} WHERE ${clash}))`;
-  // A section photo takes its section's row number on the device.
+  // A section photo takes its section's row number on the device; a row of an earlier version its
+  // new uid; every row the version of the restore.
   const values = table.columns
-    .map(({ name }) => (name === table.goesWith?.column ? mapped(table) : `r.${name}`))
+    .map(({ name }) => {
+      if (name === table.goesWith?.column) return mapped(table);
+      if (name === UID) return `coalesce(r.${UID}, r.${FRESH_UID})`;
+      if (name === VERSION) return CURRENT_VERSION;
+      return `r.${name}`;
+    })
     .join(", ");
   return [
     { sql: `INSERT INTO temp.restore_renumber VALUES ('${table.name}', ${renumber})` },
@@ -367,5 +390,7 @@ function insertStatements(table: Table): Statement[] {
         `SELECT CASE WHEN (SELECT renumber FROM temp.restore_renumber WHERE name = '${table.name}') ` +
         `THEN NULL ELSE r.${KEY} END, ${values} FROM ${rows} ORDER BY file_row`,
     },
+    // What names another row by its uid (a section photo's section), where the file named it otherwise.
+    ...fills(table, `${UID} IN (SELECT coalesce(r.${UID}, r.${FRESH_UID}) FROM ${rows})`),
   ];
 }

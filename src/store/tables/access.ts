@@ -1,4 +1,5 @@
 import type { Row, Statement } from "../../platform/sql.ts";
+import { CURRENT_VERSION, UID, VERSION } from "./identity.ts";
 
 /**
  * What a table's part of the project database works with: each call is one transaction, run
@@ -6,6 +7,7 @@ import type { Row, Statement } from "../../platform/sql.ts";
  */
 export interface Access {
   run(statements: readonly Statement[]): Promise<Row[][]>;
+  /** One change: the change counter counts it first, so every row it writes gets the new version. */
   write(...statements: Statement[]): Promise<void>;
   /** The rows of one statement; the schema fixes a table's columns, so they have the shape of its row type. */
   read<T>(statement: Statement): Promise<T[]>;
@@ -25,9 +27,14 @@ export function boundNumber(value: string | number | null): number | null {
   return Number(value);
 }
 
-/** `INSERT INTO table (columns) VALUES (?, …)`, one placeholder a column. */
+/**
+ * `INSERT INTO table (columns, uid, version) VALUES (?, …, ?, the current version)`, one
+ * placeholder a column and the last for the new row's uid (see `newUid`).
+ */
 export const insertInto = (name: string, columns: readonly string[]): string =>
-  `INSERT INTO ${name} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+  `INSERT INTO ${name} (${[...columns, UID, VERSION].join(", ")}) ` +
+  `VALUES (${columns.map(() => "?").join(", ")}, ?, ${CURRENT_VERSION})`;
 
-/** `col = ?, …`, for an update of `columns`. */
-export const setColumns = (columns: readonly string[]): string => columns.map((c) => `${c} = ?`).join(", ");
+/** `col = ?, …, version = the current version`, for an update of `columns`. */
+export const setColumns = (columns: readonly string[]): string =>
+  [...columns.map((c) => `${c} = ?`), `${VERSION} = ${CURRENT_VERSION}`].join(", ");

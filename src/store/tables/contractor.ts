@@ -3,9 +3,11 @@
  * most, whatever the project. `logo` holds the scaled logo as a JPEG data address, or is empty.
  */
 import { CONTRACTOR_LIMITS, characterCount, isLogoText } from "../value-forms.ts";
-import type { Access } from "./access.ts";
+import { type Access, setColumns } from "./access.ts";
 import { isText, MOMENT, rule } from "./column-rules.ts";
+import { CURRENT_VERSION, newUid, UID, VERSION } from "./identity.ts";
 import { type Column, column, columnsSince, table } from "./table.ts";
+import { deletion } from "./tombstones.ts";
 
 const contractorText = (name: keyof typeof CONTRACTOR_LIMITS, type: string): Column =>
   column(
@@ -34,11 +36,14 @@ export interface ContractorRow extends Contractor {
 }
 
 export const FIND_CONTRACTOR = "SELECT * FROM contractor ORDER BY id LIMIT 1";
-// One row only: a save replaces the row that is there, whatever its id.
-export const CLEAR_CONTRACTOR = "DELETE FROM contractor";
+const WRITTEN = ["company_name", "address", "phone", "licence_number", "logo", "saved_on"] as const;
+// One row only: a save changes the row that is there, whatever its id, and keeps its uid; rows
+// beyond the first (from a restore of an earlier version) are removed; a device without one adds it.
+export const CLEAR_CONTRACTOR = deletion("contractor", "id > (SELECT min(id) FROM contractor)");
+export const UPDATE_CONTRACTOR = `UPDATE contractor SET ${setColumns(WRITTEN)}`;
 export const SAVE_CONTRACTOR =
-  "INSERT INTO contractor (id, company_name, address, phone, licence_number, logo, saved_on) " +
-  "VALUES (1, ?, ?, ?, ?, ?, ?)";
+  `INSERT INTO contractor (id, ${WRITTEN.join(", ")}, ${UID}, ${VERSION}) ` +
+  `SELECT 1${", ?".repeat(WRITTEN.length)}, ?, ${CURRENT_VERSION} WHERE NOT EXISTS (SELECT 1 FROM contractor)`;
 
 export const CONTRACTOR = table({
   name: "contractor",
@@ -63,7 +68,8 @@ export const CONTRACTOR = table({
     `SELECT file_row FROM ${staged} WHERE NOT EXISTS (SELECT 1 FROM contractor) ORDER BY file_row LIMIT 1`,
   statements: {
     findContractor: FIND_CONTRACTOR,
-    clearContractor: CLEAR_CONTRACTOR,
+    clearContractor: CLEAR_CONTRACTOR.sql,
+    updateContractor: UPDATE_CONTRACTOR,
     saveContractor: SAVE_CONTRACTOR,
   },
 });
@@ -79,19 +85,12 @@ export const contractorDb = (access: Access): ContractorDb => ({
   async findContractor() {
     return (await access.read<ContractorRow>({ sql: FIND_CONTRACTOR }))[0] ?? null;
   },
-  saveContractor: (contractor, savedOn) =>
-    access.write(
-      { sql: CLEAR_CONTRACTOR },
-      {
-        sql: SAVE_CONTRACTOR,
-        params: [
-          contractor.company_name,
-          contractor.address,
-          contractor.phone,
-          contractor.licence_number,
-          contractor.logo,
-          savedOn,
-        ],
-      },
-    ),
+  saveContractor: (contractor, savedOn) => {
+    const values = [...WRITTEN.slice(0, -1).map((c) => contractor[c as keyof Contractor]), savedOn];
+    return access.write(
+      ...CLEAR_CONTRACTOR.rows(),
+      { sql: UPDATE_CONTRACTOR, params: values },
+      { sql: SAVE_CONTRACTOR, params: [...values, newUid()] },
+    );
+  },
 });

@@ -11,6 +11,7 @@ import { SECTIONS } from "./sections.ts";
 import { SIGNATURES } from "./signatures.ts";
 import type { Table } from "./table.ts";
 import { TEST_RESULTS } from "./test-results.ts";
+import { TOMBSTONES } from "./tombstones.ts";
 
 // In the order a backup writes and a restore adds them: a row that goes with another (a section
 // photo with its section) comes after that row's table.
@@ -23,6 +24,7 @@ export const TABLES = [
   CONTRACTOR,
   SIGNATURES,
   PHOTOS,
+  TOMBSTONES,
 ] as const;
 
 export type TableName = (typeof TABLES)[number]["name"];

@@ -1,14 +1,19 @@
 /**
  * The photos of a project's sections (`section_id`) and of its test (no `section_id`): the
  * picture turned upright, scaled and re-encoded as JPEG on the device, and its thumbnail, each
- * kept as a JPEG data address in the photo's own row, so that a photo and its row are stored
- * and removed together.
+ * kept as the JPEG's bytes in the photo's own row, so that a photo and its row are stored and
+ * removed together. The screens and a backup file have them as JPEG data addresses.
  */
+
+import type { SqlValue } from "../../platform/sql.ts";
 import { CAPTION_LIMIT, characterCount, isPhotoText } from "../value-forms.ts";
 import { type Access, insertInto } from "./access.ts";
-import { isText, isWhole, MOMENT, orEmpty, PROJECT_ID, rule } from "./column-rules.ts";
+import { isText, isWhole, MOMENT, orEmpty, PROJECT_ID, rule, since } from "./column-rules.ts";
+import { newUid, UID_RULE } from "./identity.ts";
+import { pictureAddress, pictureBytes } from "./pictures.ts";
 import { touchProject } from "./projects.ts";
-import { column, columnsSince, table } from "./table.ts";
+import { column, columnsSince, fills, JUST_INSERTED, table } from "./table.ts";
+import { deletion } from "./tombstones.ts";
 
 const JPEG = rule(isPhotoText, "a JPEG photo as a data address");
 const SIDE = rule((value) => isWhole(value) && value >= 1, "a whole number of pixels");
@@ -26,6 +31,9 @@ export interface Photo {
   readonly thumbnail: string;
   readonly image: string;
 }
+
+/** A stored picture of a photo as the screens show it. */
+const jpegAddress = (value: SqlValue): string => String(pictureAddress("image/jpeg", value));
 
 /** A photo as the lists show it: everything but the full-size picture. */
 export type ListedPhoto = Omit<Photo, "image"> & { readonly id: number };
@@ -53,14 +61,15 @@ export const FIND_PHOTOS = `SELECT ${LISTED_PHOTO_COLUMNS} FROM photos WHERE pro
 export const FIND_PHOTO_IMAGES = "SELECT id, image FROM photos WHERE project_id = ? ORDER BY id";
 export const FIND_PHOTO_IMAGE = "SELECT id, image FROM photos WHERE id = ?";
 export const INSERT_PHOTO = insertInto("photos", WRITTEN);
-export const DELETE_PHOTO = "DELETE FROM photos WHERE id = ?";
+export const DELETE_PHOTO = deletion("photos", "id = ?");
 // A section's photos go with it, in the transaction that deletes it.
-export const DELETE_PHOTOS_OF_SECTION = "DELETE FROM photos WHERE section_id = ?";
-// A data address holds 4 bytes of Base64 for every 3 of the file, after its 23-character start.
-// Its characters are ASCII, a byte each: `octet_length` reads the size the row records, where
-// `length` would read every photo through each time the start screen shows.
-export const PHOTO_STORAGE =
-  "SELECT count(*) AS count, coalesce(sum((octet_length(image) - 23) * 3 / 4 + (octet_length(thumbnail) - 23) * 3 / 4), 0) AS bytes FROM photos";
+export const DELETE_PHOTOS_OF_SECTION = deletion("photos", "section_id = ?");
+// `octet_length` reads the size the row records, where reading the value would read every photo
+// through each time the start screen shows. A photo not yet converted holds a data address: 4
+// bytes of Base64 for every 3 of the file, after its 23-character start, a byte each.
+const jpegBytes = (column: string) =>
+  `CASE typeof(${column}) WHEN 'blob' THEN octet_length(${column}) ELSE (octet_length(${column}) - 23) * 3 / 4 END`;
+export const PHOTO_STORAGE = `SELECT count(*) AS count, coalesce(sum(${jpegBytes("image")} + ${jpegBytes("thumbnail")}), 0) AS bytes FROM photos`;
 
 export const PHOTOS = table({
   name: "photos",
@@ -70,6 +79,13 @@ export const PHOTOS = table({
       "section_id",
       "INTEGER",
       orEmpty(rule((value) => isWhole(value) && value >= 1, "a section's row number")),
+    ),
+    // The section it shows, by its uid; a photo of an earlier version names it by its row number only.
+    column(
+      "section_uid",
+      "TEXT",
+      since(3, orEmpty(UID_RULE)),
+      "(SELECT s.uid FROM sections s WHERE s.id = photos.section_id)",
     ),
     column(
       "caption",
@@ -82,13 +98,13 @@ export const PHOTOS = table({
     column("taken_on", "INTEGER", MOMENT),
     column("width", "INTEGER", SIDE),
     column("height", "INTEGER", SIDE),
-    column("thumbnail", "TEXT", JPEG),
-    column("image", "TEXT", JPEG),
+    { ...column("thumbnail", "BLOB", JPEG), picture: "image/jpeg" },
+    { ...column("image", "BLOB", JPEG), picture: "image/jpeg" },
   ]),
   projectColumn: "project_id",
   unique: [],
   since: 2,
-  goesWith: { column: "section_id", table: "sections", rowName: "section" },
+  goesWith: { column: "section_id", table: "sections", rowName: "section", uidColumn: "section_uid" },
   // A page of photos and their text are all the page holds of the photos at any time, however many the device keeps.
   rowsPerRead: 8,
   // A photo is there already when the device holds one of that project taken at that moment.
@@ -100,8 +116,8 @@ export const PHOTOS = table({
     findPhotoImages: FIND_PHOTO_IMAGES,
     findPhotoImage: FIND_PHOTO_IMAGE,
     insertPhoto: INSERT_PHOTO,
-    deletePhoto: DELETE_PHOTO,
-    deletePhotosOfSection: DELETE_PHOTOS_OF_SECTION,
+    deletePhoto: DELETE_PHOTO.sql,
+    deletePhotosOfSection: DELETE_PHOTOS_OF_SECTION.sql,
     photoStorage: PHOTO_STORAGE,
   },
 });
@@ -121,19 +137,32 @@ export interface PhotosDb {
 }
 
 export const photosDb = (access: Access): PhotosDb => ({
-  findPhotos: (projectId) => access.read<ListedPhoto>({ sql: FIND_PHOTOS, params: [projectId] }),
-  findPhotoImages: (projectId) =>
-    access.read<{ id: number; image: string }>({ sql: FIND_PHOTO_IMAGES, params: [projectId] }),
+  findPhotos: async (projectId) =>
+    (await access.read<ListedPhoto>({ sql: FIND_PHOTOS, params: [projectId] })).map((photo) => ({
+      ...photo,
+      thumbnail: jpegAddress(photo.thumbnail),
+    })),
+  findPhotoImages: async (projectId) =>
+    (await access.read<{ id: number; image: SqlValue }>({ sql: FIND_PHOTO_IMAGES, params: [projectId] })).map(
+      ({ id, image }) => ({ id, image: jpegAddress(image) }),
+    ),
   async findPhotoImage(id) {
-    const [row] = await access.read<{ id: number; image: string }>({ sql: FIND_PHOTO_IMAGE, params: [id] });
-    return row?.image ?? null;
+    const [row] = await access.read<{ id: number; image: SqlValue }>({ sql: FIND_PHOTO_IMAGE, params: [id] });
+    return row ? jpegAddress(row.image) : null;
   },
   insertPhoto: (photo) =>
     access.write(
-      { sql: INSERT_PHOTO, params: WRITTEN.map((c) => photo[c]) },
+      {
+        sql: INSERT_PHOTO,
+        params: [
+          ...WRITTEN.map((c) => (c === "thumbnail" || c === "image" ? pictureBytes(photo[c]) : photo[c])),
+          newUid(),
+        ],
+      },
+      ...fills(PHOTOS, JUST_INSERTED),
       touchProject(access, photo.project_id),
     ),
-  deletePhoto: (id) => access.write({ sql: DELETE_PHOTO, params: [id] }),
+  deletePhoto: (id) => access.write(...DELETE_PHOTO.rows(id)),
   async photoStorage() {
     const [row] = await access.read<PhotoStorage>({ sql: PHOTO_STORAGE });
     return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) };

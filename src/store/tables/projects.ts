@@ -7,6 +7,7 @@ import type { SqlValue, Statement } from "../../platform/sql.ts";
 import { isAlphanumericOrBlank, isEmailAddress } from "../value-forms.ts";
 import { type Access, boundNumber, insertInto, setColumns } from "./access.ts";
 import { isText, MOMENT, orEmpty, PROJECT_ID, READING, rule, TEXT } from "./column-rules.ts";
+import { newUid } from "./identity.ts";
 import { UNSIGN_CHANGED_PRESSURE } from "./signatures.ts";
 import { column, table } from "./table.ts";
 
@@ -55,14 +56,15 @@ export const INSERT_PROJECT = insertInto("projects", [
 ]);
 export const FIND_PROJECT_BY_ID = "SELECT * FROM projects WHERE project_user_id LIKE ? ORDER BY id";
 export const UPDATE_PROJECT = `UPDATE projects SET ${setColumns(UPDATED_COLUMNS)} WHERE project_user_id LIKE ?`;
-export const SET_REMEMBERED_CLASS = "UPDATE projects SET rememberLCVal = ? WHERE project_user_id LIKE ?";
+export const SET_REMEMBERED_CLASS = `UPDATE projects SET ${setColumns(["rememberLCVal"])} WHERE project_user_id LIKE ?`;
 
 // `last_modified_on` is the time of the project's last change: set at creation, and again by each
 // change of the project, its sections or its test results, in the same transaction as the change.
-export const TOUCH_PROJECT = "UPDATE projects SET last_modified_on = ? WHERE project_user_id LIKE ?";
+export const TOUCH_PROJECT = `UPDATE projects SET ${setColumns(["last_modified_on"])} WHERE project_user_id LIKE ?`;
 // Run before a delete, while the section still names its project.
 export const TOUCH_PROJECT_OF_SECTION =
-  "UPDATE projects SET last_modified_on = ? WHERE project_user_id LIKE (SELECT project_id FROM sections WHERE id = ?)";
+  `UPDATE projects SET ${setColumns(["last_modified_on"])} ` +
+  "WHERE project_user_id LIKE (SELECT project_id FROM sections WHERE id = ?)";
 
 /** Sets the project's time of change to now, in the change's own transaction. */
 export const touchProject = (access: Access, projectIdPattern: SqlValue): Statement => ({
@@ -156,15 +158,13 @@ export const projectsDb = (access: Access): ProjectsDb => ({
         project.project_user_id,
         project.created_on,
         project.last_modified_on,
+        newUid(),
       ],
     }),
   findProjectById: (pattern) => access.read<ProjectRow>({ sql: FIND_PROJECT_BY_ID, params: [pattern] }),
   updateProject: (projectIdPattern, project) =>
     access.write(
-      {
-        sql: UNSIGN_CHANGED_PRESSURE,
-        params: [projectIdPattern, boundNumber(project.test_pressure), project.unit],
-      },
+      ...UNSIGN_CHANGED_PRESSURE.rows(projectIdPattern, boundNumber(project.test_pressure), project.unit),
       { sql: UPDATE_PROJECT, params: [...projectValues(project), projectIdPattern] },
       touchProject(access, projectIdPattern),
     ),

@@ -8,6 +8,7 @@ import { RIG_FLOW_UNITS, RIG_PRESSURE_UNITS } from "../../calc/rig-units.ts";
 import { insertInto } from "./access.ts";
 import { isFigure, isText, oneOf, orEmpty, POSITIVE, RIG_NAME, rule } from "./column-rules.ts";
 import { column, columnsSince, table } from "./table.ts";
+import { deletion } from "./tombstones.ts";
 
 function isPointsText(value: unknown): boolean {
   if (!isText(value)) return false;
@@ -60,7 +61,7 @@ export const RANGE_COLUMNS = ["name", "form", "k", "n", "points", "flow_unit", "
 
 export const FIND_RIG_RANGES = "SELECT * FROM rig_ranges ORDER BY id";
 export const INSERT_RIG_RANGE = insertInto("rig_ranges", ["equipment_id", ...RANGE_COLUMNS]);
-export const DELETE_RIG_RANGES = "DELETE FROM rig_ranges WHERE equipment_id = ?";
+export const DELETE_RIG_RANGES = deletion("rig_ranges", "equipment_id = ?");
 
 export const RIG_RANGES = table({
   name: "rig_ranges",
@@ -85,6 +86,6 @@ export const RIG_RANGES = table({
   statements: {
     findRigRanges: FIND_RIG_RANGES,
     insertRigRange: INSERT_RIG_RANGE,
-    deleteRigRanges: DELETE_RIG_RANGES,
+    deleteRigRanges: DELETE_RIG_RANGES.sql,
   },
 });

@@ -6,6 +6,7 @@
  */
 import { type Access, insertInto, setColumns } from "./access.ts";
 import { DATE, NUMBER, POSITIVE, REFERENCE_UNITS, RESULT_TEXT, RIG_NAME } from "./column-rules.ts";
+import { newUid } from "./identity.ts";
 import {
   DELETE_RIG_RANGES,
   FIND_RIG_RANGES,
@@ -15,6 +16,7 @@ import {
   type RigRangeRow,
 } from "./rig-ranges.ts";
 import { column, columnsSince, table } from "./table.ts";
+import { deletion } from "./tombstones.ts";
 
 /** One row of table `rigs`. */
 export interface RigRow {
@@ -33,7 +35,9 @@ export interface RigRow {
 }
 
 /** What a save of a rig writes; a rig without `reference_units` holds its reference air in °C and kPa. */
-export type Rig = Omit<RigRow, "id" | "reference_units"> & { readonly reference_units?: string | null };
+export type Rig = Omit<RigRow, "id" | "reference_units"> & {
+  readonly reference_units?: string | null;
+};
 
 const COLUMNS = columnsSince(2, [
   column("equipment_id", "VARCHAR(200)", RIG_NAME),
@@ -51,7 +55,7 @@ const RIG_COLUMNS = COLUMNS.map((c) => c.name as keyof Rig);
 export const FIND_RIGS = "SELECT * FROM rigs ORDER BY equipment_id, id";
 export const INSERT_RIG = insertInto("rigs", RIG_COLUMNS);
 export const UPDATE_RIG = `UPDATE rigs SET ${setColumns(RIG_COLUMNS)} WHERE equipment_id = ?`;
-export const DELETE_RIG = "DELETE FROM rigs WHERE equipment_id = ?";
+export const DELETE_RIG = deletion("rigs", "equipment_id = ?");
 
 export const RIGS = table({
   name: "rigs",
@@ -66,7 +70,7 @@ export const RIGS = table({
     findRigs: FIND_RIGS,
     insertRig: INSERT_RIG,
     updateRig: UPDATE_RIG,
-    deleteRig: DELETE_RIG,
+    deleteRig: DELETE_RIG.sql,
   },
 });
 
@@ -90,17 +94,16 @@ export const rigsDb = (access: Access): RigsDb => ({
   saveRig: (rig, ranges, was) => {
     const values = RIG_COLUMNS.map((c) => rig[c] ?? null);
     return access.write(
-      was === null ? { sql: INSERT_RIG, params: values } : { sql: UPDATE_RIG, params: [...values, was] },
-      ...(was === null ? [] : [{ sql: DELETE_RIG_RANGES, params: [was] }]),
+      was === null
+        ? { sql: INSERT_RIG, params: [...values, newUid()] }
+        : { sql: UPDATE_RIG, params: [...values, was] },
+      ...(was === null ? [] : DELETE_RIG_RANGES.rows(was)),
       ...ranges.map((range) => ({
         sql: INSERT_RIG_RANGE,
-        params: [rig.equipment_id, ...RANGE_COLUMNS.map((c) => range[c])],
+        params: [rig.equipment_id, ...RANGE_COLUMNS.map((c) => range[c]), newUid()],
       })),
     );
   },
   deleteRig: (equipmentId) =>
-    access.write(
-      { sql: DELETE_RIG_RANGES, params: [equipmentId] },
-      { sql: DELETE_RIG, params: [equipmentId] },
-    ),
+    access.write(...DELETE_RIG_RANGES.rows(equipmentId), ...DELETE_RIG.rows(equipmentId)),
 });

@@ -8,10 +8,12 @@ import type { SqlValue } from "../../platform/sql.ts";
 import { characterCount, TAG_LIMIT } from "../value-forms.ts";
 import { type Access, boundNumber, insertInto, setColumns } from "./access.ts";
 import { isText, NUMBER, orEmpty, PROJECT_ID, rule, since } from "./column-rules.ts";
+import { newUid } from "./identity.ts";
 import { DELETE_PHOTOS_OF_SECTION } from "./photos.ts";
 import { touchProject, touchProjectOfSection } from "./projects.ts";
 import { unsignProject, unsignProjectOfSection } from "./signatures.ts";
 import { type Column, column, KEY, table } from "./table.ts";
+import { deletion } from "./tombstones.ts";
 
 /** `created_on` and `last_modified_on` of a section: never written. */
 const NEVER_WRITTEN = rule((value) => value === null, "empty (the app never writes it)");
@@ -111,7 +113,7 @@ export const FIND_SECTIONS_OF_PROJECT = "SELECT * FROM sections WHERE project_id
 export const FIND_SECTION_BY_ID = "SELECT * FROM sections WHERE id = ?";
 export const INSERT_SECTION = insertInto("sections", ["project_id", ...RECORD_COLUMNS]);
 export const UPDATE_SECTION = `UPDATE sections SET ${setColumns(RECORD_COLUMNS)} WHERE id = ?`;
-export const DELETE_SECTION = "DELETE FROM sections WHERE id = ?";
+export const DELETE_SECTION = deletion("sections", "id = ?");
 
 /** A section record and its Location / Tag in the order of the insert's and the update's columns; no tag, or an empty one, as no value. */
 function sectionValues(record: Readonly<SectionRecord>, tag: string | undefined): SqlValue[] {
@@ -128,6 +130,7 @@ export const SECTIONS = table({
   columns: COLUMNS,
   projectColumn: "project_id",
   unique: [],
+  knownByUid: true,
   /**
    * A section is there already when the device holds the row of the same id in the same project
    * (edited since, maybe: an older backup never brings the old figures back beside the new ones),
@@ -154,7 +157,7 @@ export const SECTIONS = table({
     findSectionById: FIND_SECTION_BY_ID,
     insertSection: INSERT_SECTION,
     updateSection: UPDATE_SECTION,
-    deleteSection: DELETE_SECTION,
+    deleteSection: DELETE_SECTION.sql,
   },
 });
 
@@ -176,23 +179,23 @@ export const sectionsDb = (access: Access): SectionsDb => ({
     access.read<SectionRow>({ sql: FIND_SECTION_BY_ID, params: [boundNumber(idText)] }),
   insertSection: (projectId, record, tag) =>
     access.write(
-      unsignProject(projectId),
-      { sql: INSERT_SECTION, params: [projectId, ...sectionValues(record, tag)] },
+      ...unsignProject(projectId),
+      { sql: INSERT_SECTION, params: [projectId, ...sectionValues(record, tag), newUid()] },
       touchProject(access, projectId),
     ),
   updateSection: (idText, record, tag) => {
     const id = boundNumber(idText);
     return access.write(
-      unsignProjectOfSection(id),
+      ...unsignProjectOfSection(id),
       { sql: UPDATE_SECTION, params: [...sectionValues(record, tag), id] },
       touchProjectOfSection(access, id),
     );
   },
   deleteSection: (id) =>
     access.write(
-      unsignProjectOfSection(id),
+      ...unsignProjectOfSection(id),
       touchProjectOfSection(access, id),
-      { sql: DELETE_PHOTOS_OF_SECTION, params: [id] },
-      { sql: DELETE_SECTION, params: [id] },
+      ...DELETE_PHOTOS_OF_SECTION.rows(id),
+      ...DELETE_SECTION.rows(id),
     ),
 });

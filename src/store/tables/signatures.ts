@@ -7,8 +7,10 @@
 import type { SqlValue, Statement } from "../../platform/sql.ts";
 import { isSignatureImage, RESULT_TEXT_LIMIT } from "../value-forms.ts";
 import { type Access, insertInto } from "./access.ts";
-import { MOMENT, PROJECT_ID, RESULT_TEXT, rule, TEXT } from "./column-rules.ts";
-import { column, columnsSince, table } from "./table.ts";
+import { MOMENT, orEmpty, PROJECT_ID, RESULT_TEXT, rule, since, TEXT } from "./column-rules.ts";
+import { newUid, UID_RULE } from "./identity.ts";
+import { column, columnsSince, fills, JUST_INSERTED, table } from "./table.ts";
+import { deletion } from "./tombstones.ts";
 
 /** Who signs a test: the one who performed it, and its witness. */
 export type SignerRole = "performed" | "witnessed";
@@ -24,39 +26,39 @@ export interface SignatureRow {
   readonly signed_on: number;
   /** The saving time of the result signed. */
   readonly result_saved_on: number;
+  /** The uid of the result signed; none in a signature given before results had one. */
+  readonly result_uid?: string | null;
   /** The figures of the test as they were signed (see `signedFigures`). */
   readonly figures: string;
   /** The signature as a PNG data address. */
   readonly image: string;
 }
 
-export type NewSignature = Omit<SignatureRow, "id">;
+export type NewSignature = Omit<SignatureRow, "id" | "result_uid">;
 
 const WRITTEN = ["project_id", "role", "name", "signed_on", "result_saved_on", "figures", "image"] as const;
 
 export const FIND_SIGNATURES = "SELECT * FROM signatures WHERE project_id = ? ORDER BY id";
 export const INSERT_SIGNATURE = insertInto("signatures", WRITTEN);
-export const DELETE_SIGNATURE_OF_ROLE = "DELETE FROM signatures WHERE project_id = ? AND role = ?";
+export const DELETE_SIGNATURE_OF_ROLE = deletion("signatures", "project_id = ? AND role = ?");
 
 // A signature was given for the test as it stood: a change of its figures takes it away, in the
 // change's own transaction, so that no signature outlives what it signed.
-export const UNSIGN_PROJECT = "DELETE FROM signatures WHERE project_id = ?";
+export const UNSIGN_PROJECT = deletion("signatures", "project_id = ?");
 // Run before a section's change, while the section still names its project.
-export const UNSIGN_PROJECT_OF_SECTION =
-  "DELETE FROM signatures WHERE project_id IN (SELECT project_id FROM sections WHERE id = ?)";
+export const UNSIGN_PROJECT_OF_SECTION = deletion(
+  "signatures",
+  "project_id IN (SELECT project_id FROM sections WHERE id = ?)",
+);
 // Run before the project's update: only a change of its test pressure or unit takes them away.
-export const UNSIGN_CHANGED_PRESSURE =
-  "DELETE FROM signatures WHERE project_id IN (SELECT project_user_id FROM projects " +
-  "WHERE project_user_id LIKE ? AND (test_pressure IS NOT ? OR unit IS NOT ?))";
+export const UNSIGN_CHANGED_PRESSURE = deletion(
+  "signatures",
+  "project_id IN (SELECT project_user_id FROM projects " +
+    "WHERE project_user_id LIKE ? AND (test_pressure IS NOT ? OR unit IS NOT ?))",
+);
 
-export const unsignProject = (projectId: SqlValue): Statement => ({
-  sql: UNSIGN_PROJECT,
-  params: [projectId],
-});
-export const unsignProjectOfSection = (id: SqlValue): Statement => ({
-  sql: UNSIGN_PROJECT_OF_SECTION,
-  params: [id],
-});
+export const unsignProject = (projectId: SqlValue): Statement[] => UNSIGN_PROJECT.rows(projectId);
+export const unsignProjectOfSection = (id: SqlValue): Statement[] => UNSIGN_PROJECT_OF_SECTION.rows(id);
 
 export const SIGNATURES = table({
   name: "signatures",
@@ -78,6 +80,14 @@ export const SIGNATURES = table({
     ),
     column("signed_on", "INTEGER", MOMENT),
     column("result_saved_on", "INTEGER", MOMENT),
+    // The result signed, by its uid; a signature of an earlier version names it by its saving time only.
+    column(
+      "result_uid",
+      "TEXT",
+      since(3, orEmpty(UID_RULE)),
+      "(SELECT t.uid FROM test_results t WHERE t.project_id = signatures.project_id " +
+        "AND t.saved_on = signatures.result_saved_on ORDER BY t.id DESC LIMIT 1)",
+    ),
     column("figures", "TEXT", TEXT),
     column("image", "TEXT", rule(isSignatureImage, "a signature as a PNG data address")),
   ]),
@@ -92,10 +102,10 @@ export const SIGNATURES = table({
   statements: {
     findSignatures: FIND_SIGNATURES,
     insertSignature: INSERT_SIGNATURE,
-    deleteSignatureOfRole: DELETE_SIGNATURE_OF_ROLE,
-    unsignProject: UNSIGN_PROJECT,
-    unsignProjectOfSection: UNSIGN_PROJECT_OF_SECTION,
-    unsignChangedPressure: UNSIGN_CHANGED_PRESSURE,
+    deleteSignatureOfRole: DELETE_SIGNATURE_OF_ROLE.sql,
+    unsignProject: UNSIGN_PROJECT.sql,
+    unsignProjectOfSection: UNSIGN_PROJECT_OF_SECTION.sql,
+    unsignChangedPressure: UNSIGN_CHANGED_PRESSURE.sql,
   },
 });
 
@@ -110,7 +120,8 @@ export const signaturesDb = (access: Access): SignaturesDb => ({
   findSignatures: (projectId) => access.read<SignatureRow>({ sql: FIND_SIGNATURES, params: [projectId] }),
   saveSignature: (signature) =>
     access.write(
-      { sql: DELETE_SIGNATURE_OF_ROLE, params: [signature.project_id, signature.role] },
-      { sql: INSERT_SIGNATURE, params: WRITTEN.map((c) => signature[c]) },
+      ...DELETE_SIGNATURE_OF_ROLE.rows(signature.project_id, signature.role),
+      { sql: INSERT_SIGNATURE, params: [...WRITTEN.map((c) => signature[c]), newUid()] },
+      ...fills(SIGNATURES, JUST_INSERTED),
     ),
 });

@@ -4,7 +4,9 @@
  * need to know of it. Pure code, no DOM: the office service imports it to judge rows by the same
  * words as the device.
  */
+import type { Statement } from "../../platform/sql.ts";
 import { type ColumnRule, isRecord, WHOLE } from "./column-rules.ts";
+import { UID, UID_RULE, VERSION, VERSION_RULE } from "./identity.ts";
 
 /**
  * The version of the backups this app makes. A release whose rows gain a
@@ -22,32 +24,61 @@ export interface Column extends ColumnRule {
   readonly name: string;
   /** Its declared SQL type. */
   readonly type: string;
+  /**
+   * What a row with no value in the column holds there, as an SQL expression over the row (named
+   * by its table): the upgrade fills stored rows so, and a restore the rows of older files.
+   */
+  readonly fill?: string;
+  /**
+   * The column holds a picture's bytes (a BLOB), of this media type ("image/jpeg"): a backup file
+   * and the screens have it as a data address of that type. A row stored before pictures were kept
+   * as bytes may still hold the data address, until the upgrade has converted it.
+   */
+  readonly picture?: string;
 }
 
-export const column = (name: string, type: string, columnRule: ColumnRule): Column => ({
+export const column = (name: string, type: string, columnRule: ColumnRule, fill?: string): Column => ({
   name,
   type,
   ...columnRule,
+  ...(fill === undefined ? {} : { fill }),
 });
+
+/** Every table's last two columns: how its rows are known everywhere (see identity.ts). */
+const IDENTITY_COLUMNS: readonly Column[] = [
+  column(UID, "TEXT", UID_RULE),
+  column(VERSION, "INTEGER", VERSION_RULE),
+];
 
 export interface Table<N extends string = string> {
   readonly name: N;
-  /** Every column but the key, in table order. */
+  /** Every column but the key, in table order, its `uid` and `version` last. */
   readonly columns: readonly Column[];
   /** The column that holds the Project ID of the row's project; none for the device's rigs and its contractor settings. */
   readonly projectColumn?: string;
   /** Its rows are the projects themselves: the other tables' rows name one by its Project ID. */
   readonly holdsProjects?: boolean;
-  /** Columns besides the key that no two rows of one backup share. */
+  /** Columns besides the key that no two rows of one backup share (the `uid` among them). */
   readonly unique: readonly string[];
   /** The first backup version whose files always hold the table; files of older versions may lack it. 1 where absent. */
   readonly since?: number;
   /**
    * A row that goes with a row of another table of its project (a section photo with its section),
    * which it names in `column` by that row's key; such a row has no value there where it goes with none.
-   * `rowName` names such a row in messages.
+   * `rowName` names such a row in messages; `uidColumn` names it by its `uid`.
    */
-  readonly goesWith?: { readonly column: string; readonly table: string; readonly rowName: string };
+  readonly goesWith?: {
+    readonly column: string;
+    readonly table: string;
+    readonly rowName: string;
+    readonly uidColumn: string;
+  };
+  /**
+   * A row of a file that has a `uid` is held already exactly when the device holds that `uid`;
+   * without it (a table whose rows must stay one of a kind, a Project ID, an Equipment ID, the
+   * settings), it is held also where `rowsToAdd` says so.
+   */
+  readonly knownByUid?: boolean;
   /**
    * A row that belongs to a row of another table, which it names in `column` by that row's own
    * value of the column (a rig's range by the rig's Equipment ID); `rowName` names that row in messages.
@@ -72,8 +103,34 @@ export interface Table<N extends string = string> {
 export const columnsSince = (version: number, columns: readonly Column[]): Column[] =>
   columns.map((c) => ({ ...c, since: Math.max(version, c.since ?? version) }));
 
-/** A table with its name as a literal type, so that the list of tables gives the names. */
-export const table = <const N extends string>(spec: Table<N>): Table<N> => spec;
+/** A table with its name as a literal type, so that the list of tables gives the names; its `uid` and `version` added. */
+export const table = <const N extends string>(spec: Table<N>): Table<N> => ({
+  ...spec,
+  columns: [...spec.columns, ...IDENTITY_COLUMNS],
+  unique: [...spec.unique, UID],
+});
+
+/** Its columns but the `uid` and the `version`: what the row holds. */
+export const contentColumns = (spec: Table): readonly Column[] =>
+  spec.columns.filter((c) => c.name !== UID && c.name !== VERSION);
+
+/**
+ * Fills the columns of the rows `where` picks that hold no value but have a `fill` (a photo's
+ * section by its uid, say): after an insert, a restore or an upgrade, in its transaction.
+ */
+export const fills = (spec: Table, where: string): Statement[] =>
+  spec.columns
+    .filter((c) => c.fill !== undefined)
+    .map((c) => ({
+      sql: `UPDATE ${spec.name} SET ${c.name} = ${c.fill} WHERE ${c.name} IS NULL AND (${where})`,
+    }));
+
+/** The row the statement before inserted. */
+export const JUST_INSERTED = `${KEY} = last_insert_rowid()`;
+
+/** Makes the uid unique in the table, once every stored row has one. */
+export const uidIndex = (spec: Table): string =>
+  `CREATE UNIQUE INDEX IF NOT EXISTS ${spec.name}_${UID} ON ${spec.name} (${UID})`;
 
 /** Its columns and their declared types, in table order, the key first: as created or rebuilt. */
 export const columnsSql = (columns: readonly Column[]): string =>

@@ -5,8 +5,7 @@
  * latest result is its verdict, the earlier ones stay. The other two tables
  * never change for it.
  */
-import { parseJudgedClasses } from "../judged-classes.ts";
-import { parseReadings } from "../readings-column.ts";
+
 import { type Access, insertInto } from "./access.ts";
 import {
   DATE,
@@ -24,7 +23,10 @@ import {
   since,
   textUpTo,
 } from "./column-rules.ts";
+import { newUid } from "./identity.ts";
+import { parseJudgedClasses } from "./judged-classes.ts";
 import { touchProject } from "./projects.ts";
+import { parseReadings } from "./readings-column.ts";
 import { unsignProject } from "./signatures.ts";
 import { type Column, column, columnsSince, columnsSql, table } from "./table.ts";
 
@@ -120,20 +122,6 @@ const COLUMNS: readonly Column[] = [
   ...RESULT_TEST_COLUMNS,
   ...JUDGED_COLUMNS,
 ];
-
-/** One reading of a test, as its result's `readings` column holds it. */
-export interface StoredReading {
-  /** The duct pressure held (in. w.g. or Pa), or null: the test pressure. */
-  readonly ductPressure: number | null;
-  /** The rig's pressure drop in its calibration's unit, or null where the flow was typed. */
-  readonly rigPressure: number | null;
-  /** The calibration's flow before the air density correction (cfm or lps), or null where typed. */
-  readonly calibratedFlow: number | null;
-  /** The flow the reading gave (cfm or lps), the one the result rests on. */
-  readonly flow: number;
-  /** The time of the reading, "hh:mm", or empty. */
-  readonly readAt: string;
-}
 
 /** What a result holds of the test itself; every field is optional (no value). */
 export interface ResultTest {
@@ -270,7 +258,7 @@ export const testResultsDb = (access: Access): TestResultsDb => ({
   findTestResults: (projectId) => access.read<TestResultRow>({ sql: FIND_TEST_RESULTS, params: [projectId] }),
   saveTestResult: (result) =>
     access.write(
-      unsignProject(result.project_id),
+      ...unsignProject(result.project_id),
       {
         sql: SAVE_TEST_RESULT,
         params: [
@@ -282,6 +270,7 @@ export const testResultsDb = (access: Access): TestResultsDb => ({
           result.saved_on,
           result.duct_construction_pressure ?? "",
           ...TEST_COLUMNS.map((name) => result.test?.[name] ?? null),
+          newUid(),
         ],
       },
       touchProject(access, result.project_id),

@@ -2,7 +2,20 @@
  * A result's readings as its `readings` column holds them: a JSON list, each
  * reading's figures finite and of zero or more, its time "hh:mm" or empty.
  */
-import type { StoredReading } from "./tables/test-results.ts";
+
+/** One reading of a test, as its result's `readings` column holds it. */
+export interface StoredReading {
+  /** The duct pressure held (in. w.g. or Pa), or null: the test pressure. */
+  readonly ductPressure: number | null;
+  /** The rig's pressure drop in its calibration's unit, or null where the flow was typed. */
+  readonly rigPressure: number | null;
+  /** The calibration's flow before the air density correction (cfm or lps), or null where typed. */
+  readonly calibratedFlow: number | null;
+  /** The flow the reading gave (cfm or lps), the one the result rests on. */
+  readonly flow: number;
+  /** The time of the reading, "hh:mm", or empty. */
+  readonly readAt: string;
+}
 
 const CLOCK_OR_EMPTY = /^(?:(?:[01]?\d|2[0-3]):[0-5]\d)?$/;
 const KEYS = ["ductPressure", "rigPressure", "calibratedFlow", "flow", "readAt"] as const;

@@ -2,7 +2,7 @@
  * A result's `judged_classes` column: the leakage classes of the project's sections when the
  * result was saved, a JSON list of figures in section order, one for each section.
  */
-import { isFigure } from "./tables/column-rules.ts";
+import { isFigure } from "./column-rules.ts";
 
 /** The column's text of the sections' classes. */
 export const judgedClassesText = (classes: readonly number[]): string => JSON.stringify(classes);

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createOfflineOffice } from "../src/platform/doubles/offline-office.ts";
+import { createOfficeLink } from "../src/platform/web/office-link.ts";
+import { openDatabase } from "../src/store/database.ts";
+import { openProjectDb } from "../src/store/project-db.ts";
+import { readSyncState, syncOnce } from "../src/sync/sync.ts";
+import { joinTeam } from "../src/sync/team.ts";
+import { LEVEL_3, RECTANGLE_RECORD, storeProject } from "../src/test-kit/fixtures.ts";
+import { createTestServices } from "../src/test-kit/services.ts";
+import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
+
+// Devices of their own, each with its own SQLite in memory, syncing with the real office.
+let office: TestOffice;
+let company: TestCompany;
+const link = createOfficeLink();
+beforeAll(async () => {
+  office = await startTestOffice();
+  company = await testCompany(office, "Two Device Ducts");
+});
+afterAll(() => office?.close());
+
+async function joinedDevice(name: string) {
+  const t = createTestServices();
+  const db = openProjectDb(t.sql);
+  await db.createTables();
+  const { code } = (await call(office, "POST", "/office/api/join-codes", { cookie: company.cookie })).body;
+  const joined = await joinTeam(link, t.text, office.url, String(code), name);
+  if (!("membership" in joined)) throw new Error(joined.problem);
+  const sql = openDatabase(t.sql);
+  return {
+    t,
+    db,
+    sync: (through = link) => syncOnce(sql, through, t.text, () => Date.now()),
+    sections: async (projectId: string) =>
+      (await db.findSectionsOfProject(projectId)).map((section) => ({
+        duct_shape: section.duct_shape,
+        width: section.width,
+        height: section.height,
+        allowable_leakage: section.allowable_leakage,
+        uid: uidOf(section),
+      })),
+  };
+}
+
+const breakLease = async (projectId: string, device: Awaited<ReturnType<typeof joinedDevice>>) => {
+  const [project] = await device.db.findProjectById(projectId);
+  await call(office, "DELETE", `/office/api/leases/${uidOf(project)}`, { cookie: company.cookie });
+};
+
+describe("two devices", () => {
+  it("see each other's projects and edits, and a deletion, each row once", async () => {
+    const phone = await joinedDevice("Phone");
+    const tablet = await joinedDevice("Tablet");
+    await storeProject(phone.t.sql, LEVEL_3);
+    await phone.db.insertSection(LEVEL_3.project_user_id, RECTANGLE_RECORD);
+    await phone.db.insertSection(LEVEL_3.project_user_id, { ...RECTANGLE_RECORD, KWidth: 20 });
+    expect(await phone.sync()).toBe("synced");
+    expect(await tablet.sync()).toBe("synced");
+    expect(await tablet.db.findProjectById(LEVEL_3.project_user_id)).toEqual([
+      expect.objectContaining({ name: "Level 3 supply", system_id: "AHU 2" }),
+    ]);
+    expect(await tablet.sections(LEVEL_3.project_user_id)).toEqual(
+      await phone.sections(LEVEL_3.project_user_id),
+    );
+
+    // The tablet takes over once the office has let go of the phone's lease.
+    await breakLease(LEVEL_3.project_user_id, phone);
+    const [first] = await tablet.db.findSectionsOfProject(LEVEL_3.project_user_id);
+    await tablet.db.updateSection(String(first?.id), { ...RECTANGLE_RECORD, KWidth: 30 });
+    expect(await tablet.sync()).toBe("synced");
+    expect(await phone.sync()).toBe("synced");
+    expect((await phone.sections(LEVEL_3.project_user_id)).map((section) => section.width)).toEqual([30, 20]);
+
+    await breakLease(LEVEL_3.project_user_id, tablet);
+    const [, second] = await phone.db.findSectionsOfProject(LEVEL_3.project_user_id);
+    await phone.db.deleteSection(Number(second?.id));
+    expect(await phone.sync()).toBe("synced");
+    expect(await tablet.sync()).toBe("synced");
+    expect((await tablet.sections(LEVEL_3.project_user_id)).map((section) => section.width)).toEqual([30]);
+    // Syncing again brings nothing twice.
+    expect(await tablet.sync()).toBe("synced");
+    expect(await phone.sync()).toBe("synced");
+    expect(await tablet.db.findProjectById(LEVEL_3.project_user_id)).toHaveLength(1);
+    expect(await phone.sections(LEVEL_3.project_user_id)).toEqual(
+      await tablet.sections(LEVEL_3.project_user_id),
+    );
+  });
+
+  it("tell the second of two edits of one project that the other holds it, and keep its change", async () => {
+    const phone = await joinedDevice("Phone");
+    const tablet = await joinedDevice("Tablet");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000001" };
+    await storeProject(phone.t.sql, project);
+    expect(await phone.sync()).toBe("synced");
+    expect(await tablet.sync()).toBe("synced");
+    await tablet.db.insertSection(project.project_user_id, RECTANGLE_RECORD);
+    expect(await tablet.sync()).toBe("synced");
+    const [stored] = await tablet.db.findProjectById(project.project_user_id);
+    expect(readSyncState(tablet.t.text).conflicts).toEqual({ [uidOf(stored)]: await deviceNumberOf(phone) });
+    expect(await tablet.sections(project.project_user_id)).toHaveLength(1);
+    expect(await phone.sections(project.project_user_id)).toHaveLength(0);
+  });
+
+  it("catch up after a while offline, losing and doubling nothing", async () => {
+    const phone = await joinedDevice("Phone");
+    const tablet = await joinedDevice("Tablet");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000002" };
+    await storeProject(phone.t.sql, project);
+    await phone.db.insertSection(project.project_user_id, RECTANGLE_RECORD);
+    expect(await phone.sync(createOfflineOffice())).toBe("offline");
+    await phone.db.insertSection(project.project_user_id, { ...RECTANGLE_RECORD, KWidth: 14 });
+    expect(await phone.sync(createOfflineOffice())).toBe("offline");
+    expect(await phone.sync()).toBe("synced");
+    expect(await tablet.sync()).toBe("synced");
+    expect((await tablet.sections(project.project_user_id)).map((section) => section.width)).toEqual([
+      12, 14,
+    ]);
+  });
+});
+
+/** The uid every stored row holds, which the row types leave out. */
+const uidOf = (row: object | undefined): string => String((row as { uid?: unknown } | undefined)?.uid);
+
+async function deviceNumberOf(device: Awaited<ReturnType<typeof joinedDevice>>): Promise<number> {
+  return JSON.parse(device.t.text.get("KTeam") ?? "{}").deviceNumber;
+}

@@ -1,0 +1,48 @@
+/**
+ * Sync in the background, while the app is open: at the start, when the device comes back online,
+ * and every little while it is shown. One sync at a time; none ever holds a screen or a save, and a
+ * failure is only logged.
+ */
+import type { DebugLog } from "../platform/debug-log.ts";
+import type { OfficeLink } from "../platform/office.ts";
+import type { SqlDatabase } from "../platform/sql.ts";
+import type { TextStore } from "../platform/text-store.ts";
+import { syncOnce } from "./sync.ts";
+
+const EVERY_MS = 15_000;
+
+export function startTeamSync(
+  db: SqlDatabase,
+  link: OfficeLink,
+  text: TextStore,
+  log: DebugLog,
+  page: Window,
+): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let again = false;
+  const run = (): Promise<void> => {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = syncOnce(db, link, text, () => Date.now())
+      .then(
+        () => undefined,
+        (error: unknown) => log.log(`Team sync: ${error instanceof Error ? error.message : String(error)}`),
+      )
+      .finally(() => {
+        running = null;
+        if (again) {
+          again = false;
+          void run();
+        }
+      });
+    return running;
+  };
+  page.addEventListener("online", () => void run());
+  page.setInterval(() => {
+    if (page.document.visibilityState === "visible" && page.navigator.onLine) void run();
+  }, EVERY_MS);
+  void run();
+  return run;
+}
