@@ -3,6 +3,7 @@ import { createOfflineOffice } from "../src/platform/doubles/offline-office.ts";
 import { createOfficeLink } from "../src/platform/web/office-link.ts";
 import { openDatabase } from "../src/store/database.ts";
 import { openProjectDb } from "../src/store/project-db.ts";
+import { keepAsNewProject } from "../src/sync/keep-new.ts";
 import { readSyncState, syncOnce } from "../src/sync/sync.ts";
 import { joinTeam } from "../src/sync/team.ts";
 import { LEVEL_3, RECTANGLE_RECORD, storeProject } from "../src/test-kit/fixtures.ts";
@@ -99,6 +100,35 @@ describe("two devices", () => {
     expect(readSyncState(tablet.t.text).conflicts).toEqual({ [uidOf(stored)]: await deviceNumberOf(phone) });
     expect(await tablet.sections(project.project_user_id)).toHaveLength(1);
     expect(await phone.sections(project.project_user_id)).toHaveLength(0);
+
+    // The tablet keeps its change as a new project; the project as the office holds it comes back.
+    const kept = await keepAsNewProject(tablet.t.sql, tablet.t.text, uidOf(stored), Date.now());
+    expect(kept).toMatch(
+      new RegExp(`^NALTO_\\d{13}${String(await deviceNumberOf(tablet)).padStart(3, "0")}$`),
+    );
+    expect(await tablet.sync()).toBe("synced");
+    expect(readSyncState(tablet.t.text).conflicts).toEqual({});
+    expect(await tablet.sections(String(kept))).toHaveLength(1);
+    expect(await tablet.sections(project.project_user_id)).toHaveLength(0);
+    expect(await tablet.db.findProjectById(project.project_user_id)).toHaveLength(1);
+    expect(await phone.sync()).toBe("synced");
+    expect(await phone.sections(String(kept))).toEqual(await tablet.sections(String(kept)));
+    const atOffice = (await call(office, "GET", "/office/api/projects", { cookie: company.cookie }))
+      .body as unknown as {
+      projectId: string;
+      sections: number;
+    }[];
+    expect(
+      atOffice
+        .filter((p) => [kept, project.project_user_id].includes(p.projectId))
+        .map((p) => [p.projectId, p.sections])
+        .sort(),
+    ).toEqual(
+      [
+        [kept, 1],
+        [project.project_user_id, 0],
+      ].sort(),
+    );
   });
 
   it("catch up after a while offline, losing and doubling nothing", async () => {

@@ -211,7 +211,7 @@ export async function syncOnce(
       }
     }
     save({ ...state, conflicts, ...(complete ? { pushed: counter, pulledRows: {} } : {}) });
-    await pullAll(db, ask, membership, state, save);
+    await pullAll(db, ask, state, save);
     save({ ...state, lastSyncAt: now() });
     return "synced";
   } catch (error) {
@@ -233,7 +233,6 @@ function removedOrUnknown(
 async function pullAll(
   db: SqlDatabase,
   ask: (path: string) => ReturnType<OfficeLink["request"]>,
-  membership: Membership,
   start: SyncState,
   save: (state: SyncState) => void,
 ): Promise<void> {
@@ -242,9 +241,9 @@ async function pullAll(
     const answer = await ask(`/sync/pull?since=${state.pulled}`);
     if (answer.status !== 200) return;
     const rows = (answer.body.rows as PulledRow[]) ?? [];
-    const others = rows.filter((row) => row.device !== membership.deviceNumber);
-    const statements = others.flatMap((row) => applyRow(row, state.pushed, state.pulledRows[row.uid]));
-    const highest = Math.max(0, ...others.map((row) => row.version));
+    // The device's own rows come too: where it holds them already, storing them changes nothing.
+    const statements = rows.flatMap((row) => applyRow(row, state.pushed, state.pulledRows[row.uid]));
+    const highest = Math.max(0, ...rows.map((row) => row.version));
     // Later changes of this device outrank every version it has seen.
     statements.push({
       sql: "UPDATE change_counter SET value = max(value, ?) WHERE id = 1",
@@ -252,7 +251,7 @@ async function pullAll(
     });
     await db.transaction(statements);
     const pulledRows = { ...state.pulledRows };
-    for (const row of others) pulledRows[row.uid] = row.version;
+    for (const row of rows) pulledRows[row.uid] = row.version;
     state = { ...state, pulled: Number(answer.body.next), pulledRows };
     save(state);
     if (!answer.body.more) return;
