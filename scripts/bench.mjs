@@ -176,7 +176,8 @@ try {
   for (const count of VIEWER_SIZES) {
     const seeded = await seedProject(page, sql, projectId, count);
     await page.evaluate((id) => localStorage.setItem("KProjectUserId", id), seeded);
-    viewers.push(await measureViewer(page, sql, count, Math.ceil(RUNS / 2)));
+    const viewer = await measureViewer(page, sql, count, Math.ceil(RUNS / 2));
+    viewers.push({ ...viewer, bare: await measureBarePdf(page, testDir, Math.ceil(RUNS / 2)) });
   }
   const pdfLoadedByReport = pdfFiles.length > 0;
   const photos = await measurePhotos(page, projectId);
