@@ -167,7 +167,9 @@ describe("two devices", () => {
       },
     ]);
     // Stored as the phone stores it: the JPEG's bytes.
-    expect(pulled).toEqual([{ section_id: tabletSection?.id, image: new Uint8Array(PHOTO), caption: "Flange" }]);
+    expect(pulled).toEqual([
+      { section_id: tabletSection?.id, image: new Uint8Array(PHOTO), caption: "Flange" },
+    ]);
   });
 
   it("catch up after a while offline, losing and doubling nothing", async () => {
