@@ -172,6 +172,34 @@ describe("two devices", () => {
     ]);
   });
 
+  it("that join with a Project ID the office holds for another project have theirs repaired, and are told", async () => {
+    const phone = await joinedDevice("Phone");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000004" };
+    await storeProject(phone.t.sql, project);
+    expect(await phone.sync()).toBe("synced");
+    // A device that made a project of the same ID before it joined.
+    const t = createTestServices();
+    await storeProject(t.sql, { ...project, name: "Other job" });
+    await openProjectDb(t.sql).insertSection(project.project_user_id, RECTANGLE_RECORD);
+    const { code } = (await call(office, "POST", "/office/api/join-codes", { cookie: company.cookie })).body;
+    await joinTeam(link, t.text, office.url, String(code), "Tablet");
+    expect(await syncOnce(openDatabase(t.sql), link, t.text, () => Date.now())).toBe("synced");
+    const [repair] = readSyncState(t.text).repairs;
+    expect(repair?.was).toBe(project.project_user_id);
+    const tabletDb = openProjectDb(t.sql);
+    expect((await tabletDb.findProjectById(String(repair?.now))).map((p) => p.name)).toEqual(["Other job"]);
+    expect(await tabletDb.findSectionsOfProject(String(repair?.now))).toHaveLength(1);
+    expect((await tabletDb.findProjectById(project.project_user_id)).map((p) => p.name)).toEqual([
+      "Level 3 supply",
+    ]);
+    const atOffice = (await call(office, "GET", "/office/api/projects", { cookie: company.cookie }))
+      .body as unknown as {
+      projectId: string;
+    }[];
+    expect(atOffice.filter((p) => p.projectId === project.project_user_id)).toHaveLength(1);
+    expect(atOffice.filter((p) => p.projectId === repair?.now)).toHaveLength(1);
+  });
+
   it("catch up after a while offline, losing and doubling nothing", async () => {
     const phone = await joinedDevice("Phone");
     const tablet = await joinedDevice("Tablet");

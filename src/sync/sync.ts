@@ -11,6 +11,7 @@ import { TABLES } from "../store/tables/list.ts";
 import { fileRow, storedRow } from "../store/tables/pictures.ts";
 import type { Table } from "../store/tables/table.ts";
 import { type PhotoOffice, withPhotoFetched, withPhotoSent } from "./photo-files.ts";
+import { repairTakenIds, type TakenIdRepair } from "./taken-ids.ts";
 import { type Membership, readMembership, TEAM_KEY } from "./team.ts";
 
 export const SYNC_KEY = "KTeamSync";
@@ -31,9 +32,18 @@ export interface SyncState {
   /** The projects (by uid) whose lease another device holds, with its number. */
   readonly conflicts: Readonly<Record<string, number>>;
   readonly lastSyncAt: number | null;
+  /** The Project IDs changed on joining because the office held them for other projects. */
+  readonly repairs: readonly TakenIdRepair[];
 }
 
-const EMPTY: SyncState = { pushed: 0, pulled: 0, pulledRows: {}, conflicts: {}, lastSyncAt: null };
+const EMPTY: SyncState = {
+  pushed: 0,
+  pulled: 0,
+  pulledRows: {},
+  conflicts: {},
+  lastSyncAt: null,
+  repairs: [],
+};
 
 export function readSyncState(text: TextStore): SyncState {
   try {
@@ -196,6 +206,11 @@ export async function syncOnce(
       throw OFFICE_AWAY;
     });
   try {
+    // Before its first push, a device that joined with Project IDs the office holds for other projects repairs them.
+    if (state.lastSyncAt === null) {
+      const repairs = await repairTakenIds(db, ask, text, now());
+      if (repairs.length > 0) save({ ...state, repairs });
+    }
     const [counterRow] = await query(db, "SELECT value FROM change_counter WHERE id = 1");
     const counter = Number(counterRow?.value ?? 0);
     const conflicts: Record<string, number> = {};
