@@ -10,6 +10,8 @@ import type { TextStore } from "../platform/text-store.ts";
 import { TABLES } from "../store/tables/list.ts";
 import { fileRow, storedRow } from "../store/tables/pictures.ts";
 import type { Table } from "../store/tables/table.ts";
+import { type PhotoOffice, withPhotoFetched, withPhotoSent } from "./photo-files.ts";
+import { repairTakenIds, type TakenIdRepair } from "./taken-ids.ts";
 import { type Membership, readMembership, TEAM_KEY } from "./team.ts";
 
 export const SYNC_KEY = "KTeamSync";
@@ -30,9 +32,18 @@ export interface SyncState {
   /** The projects (by uid) whose lease another device holds, with its number. */
   readonly conflicts: Readonly<Record<string, number>>;
   readonly lastSyncAt: number | null;
+  /** The Project IDs changed on joining because the office held them for other projects. */
+  readonly repairs: readonly TakenIdRepair[];
 }
 
-const EMPTY: SyncState = { pushed: 0, pulled: 0, pulledRows: {}, conflicts: {}, lastSyncAt: null };
+const EMPTY: SyncState = {
+  pushed: 0,
+  pulled: 0,
+  pulledRows: {},
+  conflicts: {},
+  lastSyncAt: null,
+  repairs: [],
+};
 
 export function readSyncState(text: TextStore): SyncState {
   try {
@@ -195,13 +206,26 @@ export async function syncOnce(
       throw OFFICE_AWAY;
     });
   try {
+    // Before its first push, a device that joined with Project IDs the office holds for other projects repairs them.
+    if (state.lastSyncAt === null) {
+      const repairs = await repairTakenIds(db, ask, text, now());
+      if (repairs.length > 0) save({ ...state, repairs });
+    }
     const [counterRow] = await query(db, "SELECT value FROM change_counter WHERE id = 1");
     const counter = Number(counterRow?.value ?? 0);
     const conflicts: Record<string, number> = {};
     let complete = true;
+    const photos: PhotoOffice = { link, membership, away: OFFICE_AWAY };
     for (const [project, entries] of await changesSince(db, state)) {
       for (const batch of batches(entries)) {
-        const answer = await ask("/sync/push", "POST", { project, rows: batch });
+        const rows = await Promise.all(
+          batch.map(async (entry) =>
+            entry.table === "photos" && entry.row
+              ? { ...entry, row: await withPhotoSent(photos, entry.row) }
+              : entry,
+          ),
+        );
+        const answer = await ask("/sync/push", "POST", { project, rows });
         if (answer.status === 401) return removedOrUnknown(text, membership, answer.body);
         if (answer.status === 409 && project) conflicts[project] = Number(answer.body.holder);
         if (answer.status !== 200) {
@@ -211,7 +235,7 @@ export async function syncOnce(
       }
     }
     save({ ...state, conflicts, ...(complete ? { pushed: counter, pulledRows: {} } : {}) });
-    await pullAll(db, ask, state, save);
+    await pullAll(db, ask, photos, state, save);
     save({ ...state, lastSyncAt: now() });
     return "synced";
   } catch (error) {
@@ -233,6 +257,7 @@ function removedOrUnknown(
 async function pullAll(
   db: SqlDatabase,
   ask: (path: string) => ReturnType<OfficeLink["request"]>,
+  photos: PhotoOffice,
   start: SyncState,
   save: (state: SyncState) => void,
 ): Promise<void> {
@@ -240,7 +265,11 @@ async function pullAll(
   for (;;) {
     const answer = await ask(`/sync/pull?since=${state.pulled}`);
     if (answer.status !== 200) return;
-    const rows = (answer.body.rows as PulledRow[]) ?? [];
+    const rows = await Promise.all(
+      ((answer.body.rows as PulledRow[]) ?? []).map(async (row) =>
+        row.table === "photos" && row.row ? { ...row, row: await withPhotoFetched(photos, row.row) } : row,
+      ),
+    );
     // The device's own rows come too: where it holds them already, storing them changes nothing.
     const statements = rows.flatMap((row) => applyRow(row, state.pushed, state.pulledRows[row.uid]));
     const highest = Math.max(0, ...rows.map((row) => row.version));

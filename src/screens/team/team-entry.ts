@@ -39,7 +39,10 @@ function statusOf(membership: Membership | null, sync: SyncState): string {
     held === 0
       ? ""
       : ` ${held === 1 ? "A project" : `${held} projects`} another device is changing: this device's changes to ${held === 1 ? "it wait" : "them wait"}.`;
-  return `Device ${membership.deviceNumber}${company}, with the office at ${membership.office}.${synced}${waiting}`;
+  const repaired = sync.repairs
+    .map(({ was, now }) => ` Project ID ${was} is now ${now}: the office held it for another project.`)
+    .join("");
+  return `Device ${membership.deviceNumber}${company}, with the office at ${membership.office}.${synced}${waiting}${repaired}`;
 }
 
 /**
