@@ -19,6 +19,7 @@ import {
 } from "../bench/app.mjs";
 import { measureLongTest } from "../bench/long-test.mjs";
 import { benchOffice } from "../bench/office.mjs";
+import { measureBarePdf } from "../bench/pdf-yardstick.mjs";
 import {
   addPhotos,
   measurePhotoBackup,
