@@ -6,7 +6,7 @@ import { openProjectDb } from "../src/store/project-db.ts";
 import { keepAsNewProject } from "../src/sync/keep-new.ts";
 import { readSyncState, syncOnce } from "../src/sync/sync.ts";
 import { joinTeam } from "../src/sync/team.ts";
-import { LEVEL_3, RECTANGLE_RECORD, storeProject } from "../src/test-kit/fixtures.ts";
+import { contractorOf, LEVEL_3, RECTANGLE_RECORD, storeProject } from "../src/test-kit/fixtures.ts";
 import { createTestServices } from "../src/test-kit/services.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
 import { PHOTO, PHOTO_SHA } from "./test/rows.ts";
@@ -198,6 +198,24 @@ describe("two devices", () => {
     }[];
     expect(atOffice.filter((p) => p.projectId === project.project_user_id)).toHaveLength(1);
     expect(atOffice.filter((p) => p.projectId === repair?.now)).toHaveLength(1);
+  });
+
+  it("keep one contractor's settings, the office's copy winning over a device's older own", async () => {
+    const phone = await joinedDevice("Phone");
+    const tablet = await joinedDevice("Tablet");
+    await tablet.db.saveContractor(contractorOf({ company_name: "Tablet's own" }), 1700000000000);
+    expect(await tablet.sync()).toBe("synced");
+    // The phone saves settings of its own later, after more changes: its copy is the newer one.
+    await storeProject(phone.t.sql, { ...LEVEL_3, project_user_id: "NALTO_1700000000005" });
+    await phone.db.saveContractor(contractorOf({ company_name: "Office Ducts Ltd" }), 1700000001000);
+    expect(await phone.sync()).toBe("synced");
+    expect(await tablet.sync()).toBe("synced");
+    for (const device of [phone, tablet]) {
+      const [rows = []] = await openDatabase(device.t.sql).transaction([
+        { sql: "SELECT company_name FROM contractor" },
+      ]);
+      expect(rows).toEqual([{ company_name: "Office Ducts Ltd" }]);
+    }
   });
 
   it("catch up after a while offline, losing and doubling nothing", async () => {

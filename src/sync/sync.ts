@@ -130,6 +130,14 @@ function batches(entries: readonly PushEntry[]): PushEntry[][] {
   return all;
 }
 
+/** The device's own row that stands for the same thing as a pulled row of the company's: a rig by its Equipment ID, the one settings row. */
+const ADOPTED: Readonly<
+  Record<string, { readonly where: string; readonly params: (row: Row) => SqlValue[] }>
+> = {
+  rigs: { where: "equipment_id = ?", params: (row) => [row.equipment_id ?? null] },
+  contractor: { where: "id = (SELECT min(id) FROM contractor)", params: () => [] },
+};
+
 /** The statements that store one pulled row, unless the device has changed it since its last push. */
 function applyRow(entry: PulledRow, pushed: number, pulledVersion: number | undefined): Statement[] {
   const table = TABLE_OF.get(entry.table);
@@ -149,7 +157,17 @@ function applyRow(entry: PulledRow, pushed: number, pulledVersion: number | unde
   const row = storedRow(table, entry.row);
   const columns = table.columns.map((c) => c.name).filter((name) => name !== "uid" && name !== "version");
   const values = columns.map((name) => (row[name] ?? null) as SqlValue);
-  const statements: Statement[] = [
+  const statements: Statement[] = [];
+  // The company's rigs and settings: the office's copy wins over the device's own of the same rig or its one
+  // settings row, unless the device changed its own after it had seen the office's.
+  const sameThing = ADOPTED[table.name];
+  if (sameThing) {
+    statements.push({
+      sql: `UPDATE ${table.name} SET ${columns.map((c) => `${c} = ?`).join(", ")}, uid = ?, version = ? WHERE ${sameThing.where} AND uid <> ? AND version < ?`,
+      params: [...values, entry.uid, entry.version, ...sameThing.params(row), entry.uid, entry.version],
+    });
+  }
+  statements.push(
     {
       sql: `UPDATE ${table.name} SET ${columns.map((c) => `${c} = ?`).join(", ")}, version = ? WHERE uid = ? AND ${mayReplace}`,
       params: [...values, entry.version, entry.uid, ...guard],
@@ -159,10 +177,20 @@ function applyRow(entry: PulledRow, pushed: number, pulledVersion: number | unde
         `INSERT INTO ${table.name} (${[...columns, "uid", "version"].join(", ")}) ` +
         `SELECT ${[...columns, "uid", "version"].map(() => "?").join(", ")} ` +
         `WHERE NOT EXISTS (SELECT 1 FROM ${table.name} WHERE uid = ?) ` +
-        "AND NOT EXISTS (SELECT 1 FROM tombstones WHERE uid = ? AND version >= ?)",
-      params: [...values, entry.uid, entry.version, entry.uid, entry.uid, entry.version],
+        "AND NOT EXISTS (SELECT 1 FROM tombstones WHERE uid = ? AND version >= ?)" +
+        // Nor where the device keeps its own newer copy of the same rig or settings.
+        (sameThing ? ` AND NOT EXISTS (SELECT 1 FROM ${table.name} WHERE ${sameThing.where})` : ""),
+      params: [
+        ...values,
+        entry.uid,
+        entry.version,
+        entry.uid,
+        entry.uid,
+        entry.version,
+        ...(sameThing ? sameThing.params(row) : []),
+      ],
     },
-  ];
+  );
   // The row numbers the other device gave are its own: a photo finds its section here by uid.
   if (table.goesWith) {
     const { column, table: other, uidColumn } = table.goesWith;
