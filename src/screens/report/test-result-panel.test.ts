@@ -256,6 +256,26 @@ describe("saving a result", () => {
     expect((await open()).$("testSaveOutcome").textContent).toBe("");
   });
 
+  it("asks before leaving with a test typed and not saved, and not once it is saved or read back", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    expect(screen.hasTypedValues()).toBe(false);
+    // A pick in the rig screen is the rig screen's own to keep.
+    screen.press("btnRigs");
+    screen.press("btnNewRig");
+    screen.type("rigEquipmentId", "FT-3");
+    expect(screen.hasTypedValues()).toBe(false);
+    screen.press("btnCancelRig");
+    t.dialogs.press("Discard");
+
+    screen.type("testDesignAirflow", "1000");
+    expect(screen.hasTypedValues()).toBe(true);
+    screen.type("testMeasuredLeakage", "50");
+    await screen.save();
+    expect(screen.hasTypedValues()).toBe(false);
+    expect((await open()).hasTypedValues()).toBe(false);
+  });
+
   it("brings the result back at the next opening, with the verdict over the sections listed then", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000, KNOWN_500]);
     const first = await open();

@@ -114,6 +114,8 @@ interface Panel {
   justSaved: boolean;
   /** What the technician typed into the fields the readings now fill, given back once they stop. */
   typedBeforeReadings: Map<HTMLInputElement, string>;
+  /** Whether a figure or text of the test was typed or picked since the result was read or saved. */
+  typed: boolean;
 }
 
 /**
@@ -148,9 +150,12 @@ export function createTestResultPanel(
     saved: [],
     justSaved: false,
     typedBeforeReadings: new Map(),
+    typed: false,
   };
   made = panel;
   bindFields(panel, element(root, "btnSaveResult"));
+  // Home or the back gesture asks before a test typed and not saved is thrown away.
+  ctx.askBeforeLeaving(() => panel.typed);
   return {
     load() {
       rigScreen.load();
@@ -234,6 +239,13 @@ function bindFields(panel: Panel, save: HTMLElement): void {
       if (kept !== field.value) field.value = kept;
     });
   }
+  for (const type of ["input", "change"]) {
+    ctx.scope.listen(ui.panel, type, (event) => {
+      // The rig screen and the signature pad, dialogs in the panel, keep or ask about their own.
+      const target = event.target as Element;
+      if (target.closest("dialog, #signaturesBlock") === null) panel.typed = true;
+    });
+  }
   takeDecimalComma(ctx.scope, ui.pressure);
   takeDecimalComma(ctx.scope, ui.measured);
   ctx.scope.listen(save, "click", () => saveResult(panel));
@@ -251,6 +263,7 @@ function loadResult(panel: Panel): void {
 
 function fillFields(panel: Panel, saved: TestResultRow): void {
   const { ui, readings } = panel;
+  panel.typed = false;
   ui.equipment.value = saved.equipment_id ?? "";
   ui.pressure.value = saved.pressure_difference === null ? "" : plainNumberText(saved.pressure_difference);
   ui.measured.value = saved.measured_leakage === null ? "" : plainNumberText(saved.measured_leakage);
@@ -411,6 +424,7 @@ function storeAskedResult(panel: Panel, typed: TestResult & SavedResult): void {
     db.saveTestResult(typed),
     // A retest keeps every reading before it: the new one is the latest.
     () => {
+      panel.typed = false;
       panel.deps.signed.know(false);
       panel.saved = [typed, ...panel.saved];
       panel.justSaved = true;
