@@ -270,10 +270,22 @@ describe("saving a result", () => {
 
     screen.type("testDesignAirflow", "1000");
     expect(screen.hasTypedValues()).toBe(true);
+    // Home, Add Section, Edit Project and a section's Edit ask the same.
+    screen.press("btnHome");
+    expect(t.dialogs.shown.at(-1)).toMatchObject({ title: "Unsaved Values", keep: "Keep Editing" });
+    t.dialogs.press("Keep Editing");
+    expect(screen.moves).toEqual([]);
     screen.type("testMeasuredLeakage", "50");
     await screen.save();
     expect(screen.hasTypedValues()).toBe(false);
-    expect((await open()).hasTypedValues()).toBe(false);
+    screen.press("btnHome");
+    expect(screen.moves).toEqual(["index"]);
+    const again = await open();
+    expect(again.hasTypedValues()).toBe(false);
+    again.type("testWitnessedBy", "Lee");
+    again.press("btnAddSection");
+    t.dialogs.press("Discard");
+    expect(again.moves).toEqual(["calculate_leak"]);
   });
 
   it("brings the result back at the next opening, with the verdict over the sections listed then", async () => {

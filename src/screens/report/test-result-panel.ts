@@ -100,6 +100,8 @@ export interface TestResultPanel {
     earlier: readonly ReportEarlierResult[],
     test?: ReportTest | null,
   ): void;
+  /** Whether a figure or text of the test was typed or picked and not saved. */
+  hasTypedValues(): boolean;
 }
 
 /** The panel's controls and what it is given. */
@@ -154,7 +156,7 @@ export function createTestResultPanel(
   };
   made = panel;
   bindFields(panel, element(root, "btnSaveResult"));
-  // Home or the back gesture asks before a test typed and not saved is thrown away.
+  // The back gesture asks before a test typed and not saved is thrown away; the list's own buttons ask too.
   ctx.askBeforeLeaving(() => panel.typed);
   return {
     load() {
@@ -165,6 +167,7 @@ export function createTestResultPanel(
       panel.ui.panel.hidden = sectionCount === 0;
     },
     showVerdict: (verdict, earlier, test = null) => showVerdict(panel, verdict, earlier, test),
+    hasTypedValues: () => panel.typed,
   };
 }
 
