@@ -20,24 +20,56 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export const format = { ms, ratio, kb };
 
-/**
- * One row: what was measured, the figure, the target and whether it is met (`met` null when
- * the row has no target).
- */
-export function row(what, figure, target = "", met = null) {
-  return { what, figure, target, met: met === null ? "" : met ? "yes" : "NO" };
+/** A figure's runs: their median, beside their lowest and highest, each written by `fmt`. */
+export function spread(values, fmt) {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values), fmt };
 }
 
+/**
+ * One row: what was measured, the figure (a text, or the `spread` of its runs), the target and
+ * whether it is met: null when the row has no target, or a test of a figure, which a spread's
+ * median must pass; a target that neither its lowest nor its highest run met was missed by more
+ * than the spread.
+ */
+export function row(what, figure, target = "", met = null) {
+  const runs = typeof figure === "string" ? null : figure;
+  const text = (value) => (runs ? runs.fmt(value) : figure);
+  const passes = typeof met === "function" ? (value) => met(value) : () => met;
+  const metHere = met === null ? null : passes(runs ? runs.median : null);
+  const beyondSpread = metHere === false && runs !== null && !passes(runs.min) && !passes(runs.max);
+  return {
+    what,
+    figure: text(runs?.median),
+    min: runs ? text(runs.min) : "",
+    max: runs ? text(runs.max) : "",
+    target,
+    met: metHere === null ? "" : metHere ? "yes" : beyondSpread ? "NO, every run" : "NO",
+    beyondSpread,
+  };
+}
+
+const COLUMNS = [
+  ["what", "Measure"],
+  ["figure", "Median"],
+  ["min", "Min"],
+  ["max", "Max"],
+  ["target", "Target"],
+  ["met", "Met"],
+];
+
 export function printTable(rows) {
-  const head = { what: "Measure", figure: "Median", target: "Target", met: "Met" };
+  const head = Object.fromEntries(COLUMNS);
   const all = [head, ...rows];
   const width = (key) => Math.max(...all.map((r) => [...r[key]].length));
-  const widths = { what: width("what"), figure: width("figure"), target: width("target"), met: width("met") };
   const pad = (text, n) => text + " ".repeat(n - [...text].length);
-  const line = (r) =>
-    `| ${pad(r.what, widths.what)} | ${pad(r.figure, widths.figure)} | ${pad(r.target, widths.target)} | ${pad(r.met, widths.met)} |`;
+  const line = (r) => `| ${COLUMNS.map(([key]) => pad(r[key], width(key))).join(" | ")} |`;
   // In the form the formatter gives a Markdown table, so that the table goes into bench/README.md as printed.
-  const dashes = (n) => "-".repeat(n);
-  const rule = `| ${dashes(widths.what)} | ${dashes(widths.figure)} | ${dashes(widths.target)} | ${dashes(widths.met)} |`;
+  const rule = `| ${COLUMNS.map(([key]) => "-".repeat(width(key))).join(" | ")} |`;
   console.log([line(head), rule, ...rows.map(line)].join("\n"));
+  const missed = rows.filter((r) => r.beyondSpread);
+  console.log(
+    missed.length === 0
+      ? "\nNo target was missed by more than the spread of its runs."
+      : `\nMissed by more than the spread (no run met the target):\n${missed.map((r) => `- ${r.what}: ${r.figure} (${r.min} to ${r.max}), target ${r.target}`).join("\n")}`,
+  );
 }

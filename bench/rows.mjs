@@ -1,15 +1,12 @@
 // The figures as table rows, each with its target.
 import { CPU_SLOWDOWN } from "./cpu.mjs";
-import { format, median, row } from "./report.mjs";
+import { format, median, row, spread } from "./report.mjs";
 
 const START_RATIO = 1.25;
 const START_BYTES = 40 * 1024;
 
 export function startRows({ files, pairs }) {
-  const app = median(pairs.map((p) => p.app));
-  const plain = median(pairs.map((p) => p.plain));
-  const ratio = median(pairs.map((p) => p.app / p.plain));
-  const db = median(pairs.map((p) => p.db));
+  const runs = (key) => pairs.map((p) => p[key]);
   const sum = (list) => list.reduce((total, f) => total + f.gzip, 0);
   const startFiles = files.filter((f) => !f.engine && !f.later);
   const laterFiles = files.filter((f) => f.later);
@@ -20,19 +17,48 @@ export function startRows({ files, pairs }) {
       !f.engine && /jspdf|html2canvas|purify|report-pdf|report-viewer|pdf-engine|pdf\.worker/.test(f.path),
   );
   return [
-    row(`Start, app: start screen takes input (CPU ${CPU_SLOWDOWN}× slower)`, format.ms(app)),
-    row(`Start, static page of the same markup (CPU ${CPU_SLOWDOWN}× slower)`, format.ms(plain)),
-    row("Start, app ÷ static page", format.ratio(ratio), `≤ ${START_RATIO}×`, ratio <= START_RATIO),
-    row(`Start, database ready (CPU ${CPU_SLOWDOWN}× slower)`, format.ms(db)),
-    row("Start, database ready ÷ static page", format.ratio(median(pairs.map((p) => p.db / p.plain)))),
+    row(`Start, app: start screen takes input (CPU ${CPU_SLOWDOWN}× slower)`, spread(runs("app"), format.ms)),
+    row(
+      `Start, static page of the same markup (CPU ${CPU_SLOWDOWN}× slower)`,
+      spread(runs("plain"), format.ms),
+    ),
+    row(
+      "Start, app ÷ static page",
+      spread(
+        pairs.map((p) => p.app / p.plain),
+        format.ratio,
+      ),
+      `≤ ${START_RATIO}×`,
+      (r) => r <= START_RATIO,
+    ),
+    row(`Start, database ready (CPU ${CPU_SLOWDOWN}× slower)`, spread(runs("db"), format.ms)),
+    row(
+      "Start, database ready ÷ static page",
+      spread(
+        pairs.map((p) => p.db / p.plain),
+        format.ratio,
+      ),
+    ),
     row(
       "Start from the precache: start screen takes input",
-      format.ms(median(pairs.map((p) => p.cachedApp))),
+      spread(
+        pairs.map((p) => p.cachedApp),
+        format.ms,
+      ),
     ),
-    row("Start from the precache: database ready", format.ms(median(pairs.map((p) => p.cachedDb)))),
+    row(
+      "Start from the precache: database ready",
+      spread(
+        pairs.map((p) => p.cachedDb),
+        format.ms,
+      ),
+    ),
     row(
       "Start from the precache: database ready ÷ static page",
-      format.ratio(median(pairs.map((p) => p.cachedDb / p.plain))),
+      spread(
+        pairs.map((p) => p.cachedDb / p.plain),
+        format.ratio,
+      ),
     ),
     row(
       `Bytes, start screen JS+CSS gzipped (${startFiles.length} files)`,
@@ -58,51 +84,77 @@ const LIST_RATIO = 2.5;
 
 /** The start screen with projects on the device, beside the static page of the same markup. */
 export function startProjectsRows({ count, pairs }) {
-  const figure = (key) => median(pairs.map((p) => p[key]));
-  const ratio = (key, plainKey) => median(pairs.map((p) => p[key] / p[plainKey]));
+  const figure = (key) =>
+    spread(
+      pairs.map((p) => p[key]),
+      format.ms,
+    );
+  const ratio = (key, plainKey) =>
+    spread(
+      pairs.map((p) => p[key] / p[plainKey]),
+      format.ratio,
+    );
   const name = `Start, ${count} projects`;
   const input = ratio("app", "plain");
   const first = ratio("listFirst", "plainList");
   const whole = ratio("list", "plainList");
   return [
-    row(`${name}: start screen takes input (CPU ${CPU_SLOWDOWN}× slower)`, format.ms(figure("app"))),
-    row(`${name}: static page of the same markup, painted`, format.ms(figure("plainList"))),
-    row(`${name}: takes input ÷ static page`, format.ratio(input), `≤ ${START_RATIO}×`, input <= START_RATIO),
-    row(`${name}: database ready`, format.ms(figure("db"))),
-    row(`${name}: list's first rows painted`, format.ms(figure("listFirst"))),
-    row(
-      `${name}: list's first rows ÷ static page`,
-      format.ratio(first),
-      `≤ ${LIST_RATIO}×`,
-      first <= LIST_RATIO,
-    ),
-    row(`${name}: every row in, painted`, format.ms(figure("list"))),
-    row(`${name}: every row in ÷ static page`, format.ratio(whole), `≤ ${LIST_RATIO}×`, whole <= LIST_RATIO),
+    row(`${name}: start screen takes input (CPU ${CPU_SLOWDOWN}× slower)`, figure("app")),
+    row(`${name}: static page of the same markup, painted`, figure("plainList")),
+    row(`${name}: takes input ÷ static page`, input, `≤ ${START_RATIO}×`, (r) => r <= START_RATIO),
+    row(`${name}: database ready`, figure("db")),
+    row(`${name}: list's first rows painted`, figure("listFirst")),
+    row(`${name}: list's first rows ÷ static page`, first, `≤ ${LIST_RATIO}×`, (r) => r <= LIST_RATIO),
+    row(`${name}: every row in, painted`, figure("list")),
+    row(`${name}: every row in ÷ static page`, whole, `≤ ${LIST_RATIO}×`, (r) => r <= LIST_RATIO),
   ];
 }
 
 const LINEAR_STEP = 11;
 const LIST_OVER_QUERY = 4;
+/** The section list is painted in at most this many times a static page of its markup. */
+const LIST_OVER_STATIC = 1.5;
 const SAVE_RATIO = 1.5;
 
 export function listRows(lists) {
   const rows = [];
   const figures = new Map();
-  for (const { count, pairs } of lists) {
+  for (const { count, pairs, plain } of lists) {
     const figure = (key) => median(pairs.map((p) => p[key]));
-    const ratio = median(pairs.map((p) => p.list / p.bare));
+    const runs = (key) =>
+      spread(
+        pairs.map((p) => p[key]),
+        format.ms,
+      );
     figures.set(count, { shown: figure("shown"), all: figure("all") });
     const name = `Section list, ${count} sections`;
-    rows.push(row(`${name}: opening until the total is in the page`, format.ms(figure("list"))));
-    rows.push(row(`${name}: … until it is on screen (frame painted)`, format.ms(figure("shown"))));
-    rows.push(row(`${name}: … until every block is in, painted`, format.ms(figure("all"))));
-    rows.push(row(`${name}: bare findSectionsOfProject`, format.ms(figure("bare"))));
+    rows.push(row(`${name}: opening until the total is in the page`, runs("list")));
+    rows.push(row(`${name}: … until it is on screen (frame painted)`, runs("shown")));
+    rows.push(row(`${name}: … until every block is in, painted`, runs("all")));
+    if (plain) {
+      rows.push(row(`${name}: static page of the same markup, painted`, spread(plain, format.ms)));
+      rows.push(
+        row(
+          `${name}: every block in, painted ÷ static page`,
+          spread(
+            pairs.map((p, i) => p.all / (plain[i] ?? median(plain))),
+            format.ratio,
+          ),
+          `≤ ${LIST_OVER_STATIC}×`,
+          (r) => r <= LIST_OVER_STATIC,
+        ),
+      );
+    }
+    rows.push(row(`${name}: bare findSectionsOfProject`, runs("bare")));
     rows.push(
       row(
         `${name}: total in the page ÷ bare query`,
-        format.ratio(ratio),
+        spread(
+          pairs.map((p) => p.list / p.bare),
+          format.ratio,
+        ),
         `≤ ${LIST_OVER_QUERY}×`,
-        ratio <= LIST_OVER_QUERY,
+        (r) => r <= LIST_OVER_QUERY,
       ),
     );
   }
@@ -133,8 +185,8 @@ const WORKBOOK_RATIO = 1.5;
 export function exportRows(exports, pdfLoadedByReport) {
   const rows = [];
   for (const { count, sheet, workbook, pdf } of exports) {
-    rows.push(row(`Export, ${count} sections: spreadsheet document`, format.ms(median(sheet))));
-    rows.push(row(`Export, ${count} sections: workbook (.xlsx)`, format.ms(median(workbook))));
+    rows.push(row(`Export, ${count} sections: spreadsheet document`, spread(sheet, format.ms)));
+    rows.push(row(`Export, ${count} sections: workbook (.xlsx)`, spread(workbook, format.ms)));
     const ratio = median(workbook) / median(sheet);
     rows.push(
       row(
@@ -144,7 +196,7 @@ export function exportRows(exports, pdfLoadedByReport) {
         ratio <= WORKBOOK_RATIO,
       ),
     );
-    rows.push(row(`Export, ${count} sections: PDF report`, format.ms(median(pdf))));
+    rows.push(row(`Export, ${count} sections: PDF report`, spread(pdf, format.ms)));
   }
   const [small, large] = exports;
   if (small && large) {
@@ -181,40 +233,89 @@ export function exportRows(exports, pdfLoadedByReport) {
 }
 
 export function saveRows(pairs) {
-  const app = median(pairs.map((p) => p.app));
-  const bare = median(pairs.map((p) => p.bare));
-  const ratio = median(pairs.map((p) => p.app / p.bare));
   return [
-    row("Save: pressing Save until the row is committed", format.ms(app)),
-    row('Save: pressing Save until "Saved Successfully" is up', format.ms(median(pairs.map((p) => p.shown)))),
-    row("Save: bare insert through the same worker", format.ms(bare)),
-    row("Save: Save ÷ bare insert", format.ratio(ratio), `≤ ${SAVE_RATIO}×`, ratio <= SAVE_RATIO),
+    row(
+      "Save: pressing Save until the row is committed",
+      spread(
+        pairs.map((p) => p.app),
+        format.ms,
+      ),
+    ),
+    row(
+      'Save: pressing Save until "Saved Successfully" is up',
+      spread(
+        pairs.map((p) => p.shown),
+        format.ms,
+      ),
+    ),
+    row(
+      "Save: bare insert through the same worker",
+      spread(
+        pairs.map((p) => p.bare),
+        format.ms,
+      ),
+    ),
+    row(
+      "Save: Save ÷ bare insert",
+      spread(
+        pairs.map((p) => p.app / p.bare),
+        format.ratio,
+      ),
+      `≤ ${SAVE_RATIO}×`,
+      (r) => r <= SAVE_RATIO,
+    ),
   ];
 }
 
 const FIRST_PAGE_MS = 1000;
+/** The viewer's first page is drawn in at most this many times the PDF's making and its bare drawing. */
+const FIRST_PAGE_RATIO = 1.3;
 
 /** The report viewer: opening it, its first page (renderer not loaded yet, and loaded), its last page; each report made afresh. */
 export function viewerRows(viewers) {
   const rows = [];
-  for (const { count, pages, figures } of viewers) {
-    const figure = (key) => median(figures.map((f) => f[key]));
+  for (const { count, pages, figures, bare } of viewers) {
+    const figure = (key) =>
+      spread(
+        figures.map((f) => f[key]),
+        format.ms,
+      );
     const name = `Report viewer, ${count} sections (${pages} pages), CPU ${CPU_SLOWDOWN}× slower`;
-    rows.push(row(`${name}: View Report until the PDF is offered`, format.ms(figure("open"))));
+    rows.push(row(`${name}: View Report until the PDF is offered`, figure("open")));
     for (const [what, key] of [
       ["its first page is drawn, app just started", "first"],
       ["its first page is drawn, viewed again", "again"],
     ]) {
       rows.push(
-        row(
-          `${name}: … until ${what}`,
-          format.ms(figure(key)),
-          `≤ ${FIRST_PAGE_MS} ms`,
-          figure(key) <= FIRST_PAGE_MS,
-        ),
+        row(`${name}: … until ${what}`, figure(key), `≤ ${FIRST_PAGE_MS} ms`, (ms) => ms <= FIRST_PAGE_MS),
       );
     }
-    rows.push(row(`${name}: scrolled to the end, until the last page is drawn`, format.ms(figure("last"))));
+    rows.push(row(`${name}: scrolled to the end, until the last page is drawn`, figure("last")));
+    if (bare) {
+      rows.push(
+        row(`${name}: its PDF's first page drawn by pdf.js alone in a bare page`, spread(bare, format.ms)),
+      );
+      const yardstick = figures.map((f, i) => f.open + (bare[i] ?? median(bare)));
+      rows.push(
+        row(`${name}: yardstick, the PDF made + the bare page's first page`, spread(yardstick, format.ms)),
+      );
+      for (const [what, key] of [
+        ["app just started", "first"],
+        ["viewed again", "again"],
+      ]) {
+        rows.push(
+          row(
+            `${name}: first page drawn, ${what} ÷ yardstick`,
+            spread(
+              figures.map((f, i) => f[key] / (yardstick[i] ?? 1)),
+              format.ratio,
+            ),
+            `≤ ${FIRST_PAGE_RATIO}×`,
+            (r) => r <= FIRST_PAGE_RATIO,
+          ),
+        );
+      }
+    }
   }
   return rows;
 }
@@ -280,7 +381,7 @@ function keyRows(name, keys) {
   const sorted = [...keys].sort((a, b) => a - b);
   const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
   return [
-    row(`${name}: median`, format.ms(median(keys)), `< ${KEY_MS} ms`, median(keys) < KEY_MS),
+    row(`${name}: median`, spread(keys, format.ms), `< ${KEY_MS} ms`, (ms) => ms < KEY_MS),
     row(`${name}: 95th percentile`, format.ms(p95), `< ${KEY_MS} ms`, p95 < KEY_MS),
   ];
 }
@@ -373,6 +474,38 @@ export function photoRows({ pick, lists, pdf, backup, smallStore }) {
     row(
       `${smallStore.count} photos in the small store (${MB(smallStore.jpegBytes)} of JPEG): local storage's characters ÷ their JPEG bytes`,
       format.ratio(smallStore.chars / smallStore.jpegBytes),
+    ),
+  ];
+}
+
+const LONG_TEST_OPEN_MS = 1000;
+const LONG_TASK_MS = 100;
+
+/** A result of the most readings a test may hold: its section list opened, and a key typed into its last reading. */
+export function longTestRows({ count, opens, keys }) {
+  const name = `Section list with a result of ${count} readings`;
+  const runs = (key) =>
+    spread(
+      opens.map((o) => o[key]),
+      format.ms,
+    );
+  return [
+    row(
+      `${name}: opening until the total is in the page, painted`,
+      runs("total"),
+      `< ${LONG_TEST_OPEN_MS} ms`,
+      (ms) => ms < LONG_TEST_OPEN_MS,
+    ),
+    row(`${name}: … until every reading is in, painted`, runs("all")),
+    row(
+      `${name}: the longest the page's thread was held meanwhile, in any run`,
+      format.ms(Math.max(...opens.map((o) => o.longest))),
+      `≤ ${LONG_TASK_MS} ms`,
+      Math.max(...opens.map((o) => o.longest)) <= LONG_TASK_MS,
+    ),
+    ...keyRows(
+      `${name}: a key typed into the last reading (CPU ${CPU_SLOWDOWN}× slower, ${keys.length} keys)`,
+      keys,
     ),
   ];
 }

@@ -104,3 +104,33 @@ export function backupWithProjects(count: number): string {
   }
   return backupOf({ projects, sections, test_results: results });
 }
+
+/**
+ * The text of a backup of one project of seven sections (14.63 cfm allowed) whose test result
+ * holds `count` readings at the test pressure, their flows typed, averaging 12.50 cfm, as a long
+ * hold's log gives them.
+ */
+export function backupWithReadings(count: number): string {
+  const project = projectRow(1, "Long hold", "AHU 2", BIG_PROJECT_ID, 1715938200000);
+  const sections = Array.from({ length: 7 }, (_, s) => rectangleRow(s + 1, BIG_PROJECT_ID, s));
+  const readings = Array.from({ length: count }, (_, i) => ({
+    ductPressure: 2,
+    rigPressure: null,
+    calibratedFlow: null,
+    flow: i % 2 === 0 ? 12 : 13,
+    readAt: "10:00",
+  }));
+  const result = {
+    id: 1,
+    project_id: BIG_PROJECT_ID,
+    equipment_id: "",
+    pressure_difference: 2,
+    measured_leakage: 12.5,
+    witnessed_by: "",
+    saved_on: 1715938200000,
+    duct_construction_pressure: "",
+    ...NO_TEST,
+    readings: JSON.stringify(readings),
+  };
+  return backupOf({ projects: [project], sections, test_results: [result] });
+}

@@ -75,6 +75,7 @@ describe("the project database in the browser", () => {
     ).toEqual({
       rows: [
         [
+          { name: "change_counter" },
           { name: "contractor" },
           { name: "photos" },
           { name: "projects" },
@@ -84,6 +85,7 @@ describe("the project database in the browser", () => {
           { name: "signatures" },
           { name: "sqlite_sequence" },
           { name: "test_results" },
+          { name: "tombstones" },
         ],
       ],
     });

@@ -96,6 +96,15 @@ describe("the update from the previous release", () => {
     expect(log.filter((line) => line.startsWith("Error"))).toEqual([]);
     const [renamed] = await rowsIn(page, "SELECT project_user_id AS id FROM projects WHERE name = 'Job 5'");
     expect(String(renamed?.id)).toMatch(/^NALTO_\d+$/);
+    // Every row the release left is known everywhere now: a uid of its own, and a version.
+    const known = await rowsIn(
+      page,
+      "SELECT uid, version FROM projects UNION ALL SELECT uid, version FROM sections " +
+        "UNION ALL SELECT uid, version FROM test_results",
+    );
+    expect(known.length).toBeGreaterThan(0);
+    expect(known.every(({ uid, version }) => typeof uid === "string" && Number(version) > 0)).toBe(true);
+    expect(new Set(known.map(({ uid }) => uid)).size).toBe(known.length);
 
     // The edited project's fields, as the previous release saved them, found by its ID.
     await page.fill("#txtSearchProj", HEALTHY_ID);

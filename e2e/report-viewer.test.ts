@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -46,7 +47,12 @@ async function projectWithSections(count: number): Promise<void> {
   await page.getByRole("button", { name: "Back up all projects" }).click();
   const backup = JSON.parse(readFileSync(await (await download).path(), "utf8"));
   const [section] = backup.tables.sections;
-  backup.tables.sections = Array.from({ length: count }, (_, i) => ({ ...section, id: section.id + i }));
+  // Each copy is a section of its own, with a uid of its own; the first is the one the device holds.
+  backup.tables.sections = Array.from({ length: count }, (_, i) => ({
+    ...section,
+    id: section.id + i,
+    uid: i === 0 ? section.uid : randomUUID(),
+  }));
   const file = join(files, "copies.json");
   writeFileSync(file, JSON.stringify(backup));
   await chooseBackupToRestore(page, file);

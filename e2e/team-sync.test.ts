@@ -72,6 +72,8 @@ it("a project made on one device appears on the other and at the office, and edi
   const phone = await joinedDevice("Phone");
   const tablet = await joinedDevice("Tablet");
   const projectId = await createProject(phone, "Riser 4");
+  // Made on device 1 of the team, its Project ID ends in that number.
+  expect(projectId).toMatch(/^NALTO_\d{13}001$/);
   await addRectangle(phone, "12", "8", "10");
   await expect
     .poll(async () => (await officeProjects()).find((project) => project.projectId === projectId)?.sections)

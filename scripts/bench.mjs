@@ -17,7 +17,9 @@ import {
   openApp,
   seedProject,
 } from "../bench/app.mjs";
+import { measureLongTest } from "../bench/long-test.mjs";
 import { benchOffice } from "../bench/office.mjs";
+import { measureBarePdf } from "../bench/pdf-yardstick.mjs";
 import {
   addPhotos,
   measurePhotoBackup,
@@ -31,6 +33,7 @@ import { measureOwnBackupRestore, measureRestore } from "../bench/restore.mjs";
 import {
   exportRows,
   listRows,
+  longTestRows,
   ownBackupRows,
   photoRows,
   readingTypingRows,
@@ -42,6 +45,7 @@ import {
   viewerRows,
 } from "../bench/rows.mjs";
 import { measureStart, measureStartWithProjects } from "../bench/start.mjs";
+import { measureStaticList } from "../bench/static-list.mjs";
 import { measureTyping } from "../bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -53,6 +57,8 @@ const OWN_BACKUP_SECTIONS = 150_000;
 // A large restore takes seconds: fewer runs of it.
 const restoreRuns = (count) => (count >= 10_000 ? Math.max(3, Math.ceil(RUNS / 3)) : RUNS);
 const VIEWER_SIZES = [36, 200];
+/** The most readings a test may hold, as a restore may bring them. */
+const LONG_TEST_READINGS = 10_000;
 const START_PROJECTS = 500;
 /** The photos benchmarks: the list of 100 sections with 50 photos, the PDF of 36 with 20, a backup of 100. */
 const PHOTO_LIST = { sections: 100, photos: 50 };
@@ -155,11 +161,14 @@ try {
   const save = await measureSave(page, sql, projectId, RUNS);
   const typing = await measureTyping(page, RUNS);
   const readingKeys = await measureReadingTyping(page, sql, projectId, RUNS);
+  const longTest = await measureLongTest(page, sql, projectId, LONG_TEST_READINGS, Math.ceil(RUNS / 3));
   const lists = [];
   const exports = [];
   for (const count of LIST_SIZES) {
     const seeded = await seedProject(page, sql, projectId, count);
-    lists.push({ count, pairs: await measureList(page, sql, seeded, count, RUNS) });
+    const pairs = await measureList(page, sql, seeded, count, RUNS);
+    // The list is open: its markup, drawn by the app, is the static page's.
+    lists.push({ count, pairs, plain: await measureStaticList(page, testDir, count, RUNS) });
     if (!EXPORT_SIZES.includes(count)) continue;
     const pdfBefore = pdfFiles.length;
     exports.push({ count, pdfBefore, ...(await measureExport(page, count, Math.ceil(RUNS / 2))) });
@@ -168,7 +177,8 @@ try {
   for (const count of VIEWER_SIZES) {
     const seeded = await seedProject(page, sql, projectId, count);
     await page.evaluate((id) => localStorage.setItem("KProjectUserId", id), seeded);
-    viewers.push(await measureViewer(page, sql, count, Math.ceil(RUNS / 2)));
+    const viewer = await measureViewer(page, sql, count, Math.ceil(RUNS / 2));
+    viewers.push({ ...viewer, bare: await measureBarePdf(page, testDir, Math.ceil(RUNS / 2)) });
   }
   const pdfLoadedByReport = pdfFiles.length > 0;
   const photos = await measurePhotos(page, projectId);
@@ -194,6 +204,7 @@ try {
     ...saveRows(save),
     ...typingRows(typing),
     ...readingTypingRows(readingKeys),
+    ...longTestRows(longTest),
     ...restoreRows(restores),
     ...ownBackupRows(ownBackup),
     ...photoRows(photos),

@@ -3,11 +3,13 @@ import { createOfflineOffice } from "../src/platform/doubles/offline-office.ts";
 import { createOfficeLink } from "../src/platform/web/office-link.ts";
 import { openDatabase } from "../src/store/database.ts";
 import { openProjectDb } from "../src/store/project-db.ts";
+import { keepAsNewProject } from "../src/sync/keep-new.ts";
 import { readSyncState, syncOnce } from "../src/sync/sync.ts";
 import { joinTeam } from "../src/sync/team.ts";
-import { LEVEL_3, RECTANGLE_RECORD, storeProject } from "../src/test-kit/fixtures.ts";
+import { contractorOf, LEVEL_3, RECTANGLE_RECORD, storeProject } from "../src/test-kit/fixtures.ts";
 import { createTestServices } from "../src/test-kit/services.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
+import { PHOTO, PHOTO_SHA } from "./test/rows.ts";
 
 // Devices of their own, each with its own SQLite in memory, syncing with the real office.
 let office: TestOffice;
@@ -99,6 +101,121 @@ describe("two devices", () => {
     expect(readSyncState(tablet.t.text).conflicts).toEqual({ [uidOf(stored)]: await deviceNumberOf(phone) });
     expect(await tablet.sections(project.project_user_id)).toHaveLength(1);
     expect(await phone.sections(project.project_user_id)).toHaveLength(0);
+
+    // The tablet keeps its change as a new project; the project as the office holds it comes back.
+    const kept = await keepAsNewProject(tablet.t.sql, tablet.t.text, uidOf(stored), Date.now());
+    expect(kept).toMatch(
+      new RegExp(`^NALTO_\\d{13}${String(await deviceNumberOf(tablet)).padStart(3, "0")}$`),
+    );
+    expect(await tablet.sync()).toBe("synced");
+    expect(readSyncState(tablet.t.text).conflicts).toEqual({});
+    expect(await tablet.sections(String(kept))).toHaveLength(1);
+    expect(await tablet.sections(project.project_user_id)).toHaveLength(0);
+    expect(await tablet.db.findProjectById(project.project_user_id)).toHaveLength(1);
+    expect(await phone.sync()).toBe("synced");
+    expect(await phone.sections(String(kept))).toEqual(await tablet.sections(String(kept)));
+    const atOffice = (await call(office, "GET", "/office/api/projects", { cookie: company.cookie }))
+      .body as unknown as {
+      projectId: string;
+      sections: number;
+    }[];
+    expect(
+      atOffice
+        .filter((p) => [kept, project.project_user_id].includes(p.projectId))
+        .map((p) => [p.projectId, p.sections])
+        .sort(),
+    ).toEqual(
+      [
+        [kept, 1],
+        [project.project_user_id, 0],
+      ].sort(),
+    );
+  });
+
+  it("send a section's photo as a file of its own, which the other device shows with its section", async () => {
+    const phone = await joinedDevice("Phone");
+    const tablet = await joinedDevice("Tablet");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000003" };
+    await storeProject(phone.t.sql, project);
+    await phone.db.insertSection(project.project_user_id, RECTANGLE_RECORD);
+    const [section] = await phone.db.findSectionsOfProject(project.project_user_id);
+    const image = `data:image/jpeg;base64,${PHOTO.toString("base64")}`;
+    const photo = {
+      project_id: project.project_user_id,
+      section_id: Number(section?.id),
+      caption: "Flange",
+      taken_on: 1700000000500,
+      width: 64,
+      height: 64,
+      thumbnail: image,
+      image,
+    };
+    await phone.db.insertPhoto(photo);
+    expect(await phone.sync()).toBe("synced");
+    const stored = await office.pool.query("SELECT sha256, size FROM photos");
+    expect(stored.rows).toContainEqual({ sha256: PHOTO_SHA, size: PHOTO.length });
+    const row = await office.pool.query(
+      "SELECT data->>'image' AS image FROM synced_rows WHERE table_name = 'photos'",
+    );
+    expect(row.rows.map((r) => r.image)).toContain(`sha256:${PHOTO_SHA}`);
+    expect(await tablet.sync()).toBe("synced");
+    const [tabletSection] = await tablet.db.findSectionsOfProject(project.project_user_id);
+    const [pulled = []] = await openDatabase(tablet.t.sql).transaction([
+      {
+        sql: "SELECT section_id, image, caption FROM photos WHERE project_id = ?",
+        params: [project.project_user_id],
+      },
+    ]);
+    // Stored as the phone stores it: the JPEG's bytes.
+    expect(pulled).toEqual([
+      { section_id: tabletSection?.id, image: new Uint8Array(PHOTO), caption: "Flange" },
+    ]);
+  });
+
+  it("that join with a Project ID the office holds for another project have theirs repaired, and are told", async () => {
+    const phone = await joinedDevice("Phone");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000004" };
+    await storeProject(phone.t.sql, project);
+    expect(await phone.sync()).toBe("synced");
+    // A device that made a project of the same ID before it joined.
+    const t = createTestServices();
+    await storeProject(t.sql, { ...project, name: "Other job" });
+    await openProjectDb(t.sql).insertSection(project.project_user_id, RECTANGLE_RECORD);
+    const { code } = (await call(office, "POST", "/office/api/join-codes", { cookie: company.cookie })).body;
+    await joinTeam(link, t.text, office.url, String(code), "Tablet");
+    expect(await syncOnce(openDatabase(t.sql), link, t.text, () => Date.now())).toBe("synced");
+    const [repair] = readSyncState(t.text).repairs;
+    expect(repair?.was).toBe(project.project_user_id);
+    const tabletDb = openProjectDb(t.sql);
+    expect((await tabletDb.findProjectById(String(repair?.now))).map((p) => p.name)).toEqual(["Other job"]);
+    expect(await tabletDb.findSectionsOfProject(String(repair?.now))).toHaveLength(1);
+    expect((await tabletDb.findProjectById(project.project_user_id)).map((p) => p.name)).toEqual([
+      "Level 3 supply",
+    ]);
+    const atOffice = (await call(office, "GET", "/office/api/projects", { cookie: company.cookie }))
+      .body as unknown as {
+      projectId: string;
+    }[];
+    expect(atOffice.filter((p) => p.projectId === project.project_user_id)).toHaveLength(1);
+    expect(atOffice.filter((p) => p.projectId === repair?.now)).toHaveLength(1);
+  });
+
+  it("keep one contractor's settings, the office's copy winning over a device's older own", async () => {
+    const phone = await joinedDevice("Phone");
+    const tablet = await joinedDevice("Tablet");
+    await tablet.db.saveContractor(contractorOf({ company_name: "Tablet's own" }), 1700000000000);
+    expect(await tablet.sync()).toBe("synced");
+    // The phone saves settings of its own later, after more changes: its copy is the newer one.
+    await storeProject(phone.t.sql, { ...LEVEL_3, project_user_id: "NALTO_1700000000005" });
+    await phone.db.saveContractor(contractorOf({ company_name: "Office Ducts Ltd" }), 1700000001000);
+    expect(await phone.sync()).toBe("synced");
+    expect(await tablet.sync()).toBe("synced");
+    for (const device of [phone, tablet]) {
+      const [rows = []] = await openDatabase(device.t.sql).transaction([
+        { sql: "SELECT company_name FROM contractor" },
+      ]);
+      expect(rows).toEqual([{ company_name: "Office Ducts Ltd" }]);
+    }
   });
 
   it("catch up after a while offline, losing and doubling nothing", async () => {

@@ -187,6 +187,14 @@ describe("a pull", () => {
     expect((project.body.sections as { uid: string }[]).map((section) => section.uid)).toEqual([
       uidOf("tomb-s1"),
     ]);
+    // A project's own deletion may come outside its project's push too.
+    const gone = {
+      project: null,
+      rows: [{ table: "projects", uid: uidOf("tomb"), version: 2, deleted: true }],
+    };
+    expect((await pushBy(phone, gone)).body).toMatchObject({ taken: 1 });
+    const list = await call(office, "GET", "/office/api/projects", { cookie: company.cookie });
+    expect((list.body as unknown as { uid: string }[]).some((p) => p.uid === uidOf("tomb"))).toBe(false);
     // A late copy of the row from before its deletion does not bring it back.
     expect((await pushBy(phone, projectPush("tomb", { sections: 2 }))).body).toMatchObject({ taken: 0 });
   });

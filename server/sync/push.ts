@@ -54,7 +54,7 @@ function readRows(body: unknown): { project: string | null; rows: PushedRow[] } 
     if (spec.projectColumn && project === null && !deleted) {
       return refuse(422, `${where} of ${spec.name}: a project's row comes in a push of its project.`);
     }
-    if (spec.name === "projects" && uid !== project) {
+    if (spec.name === "projects" && uid !== project && !deleted) {
       return refuse(422, `${where} of projects: a push carries the row of its own project only.`);
     }
     const key = `${spec.name}/${uid}`;

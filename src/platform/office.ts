@@ -9,4 +9,11 @@ export interface OfficeLink {
     address: string,
     init: { readonly method: string; readonly token?: string; readonly body?: unknown },
   ): Promise<{ readonly status: number; readonly body: Record<string, unknown> }>;
+  /** Sends bytes (a chunk of a photo) with `method`, giving the office's status and JSON answer. */
+  sendBytes(
+    address: string,
+    init: { readonly method: string; readonly token: string; readonly bytes: Uint8Array },
+  ): Promise<{ readonly status: number; readonly body: Record<string, unknown> }>;
+  /** The bytes (a photo) at `address`, or null where the office has none. */
+  readBytes(address: string, token: string): Promise<Uint8Array | null>;
 }

@@ -10,6 +10,8 @@ import type { TextStore } from "../platform/text-store.ts";
 import { TABLES } from "../store/tables/list.ts";
 import { fileRow, storedRow } from "../store/tables/pictures.ts";
 import type { Table } from "../store/tables/table.ts";
+import { type PhotoOffice, withPhotoFetched, withPhotoSent } from "./photo-files.ts";
+import { repairTakenIds, type TakenIdRepair } from "./taken-ids.ts";
 import { type Membership, readMembership, TEAM_KEY } from "./team.ts";
 
 export const SYNC_KEY = "KTeamSync";
@@ -30,9 +32,18 @@ export interface SyncState {
   /** The projects (by uid) whose lease another device holds, with its number. */
   readonly conflicts: Readonly<Record<string, number>>;
   readonly lastSyncAt: number | null;
+  /** The Project IDs changed on joining because the office held them for other projects. */
+  readonly repairs: readonly TakenIdRepair[];
 }
 
-const EMPTY: SyncState = { pushed: 0, pulled: 0, pulledRows: {}, conflicts: {}, lastSyncAt: null };
+const EMPTY: SyncState = {
+  pushed: 0,
+  pulled: 0,
+  pulledRows: {},
+  conflicts: {},
+  lastSyncAt: null,
+  repairs: [],
+};
 
 export function readSyncState(text: TextStore): SyncState {
   try {
@@ -119,6 +130,14 @@ function batches(entries: readonly PushEntry[]): PushEntry[][] {
   return all;
 }
 
+/** The device's own row that stands for the same thing as a pulled row of the company's: a rig by its Equipment ID, the one settings row. */
+const ADOPTED: Readonly<
+  Record<string, { readonly where: string; readonly params: (row: Row) => SqlValue[] }>
+> = {
+  rigs: { where: "equipment_id = ?", params: (row) => [row.equipment_id ?? null] },
+  contractor: { where: "id = (SELECT min(id) FROM contractor)", params: () => [] },
+};
+
 /** The statements that store one pulled row, unless the device has changed it since its last push. */
 function applyRow(entry: PulledRow, pushed: number, pulledVersion: number | undefined): Statement[] {
   const table = TABLE_OF.get(entry.table);
@@ -138,7 +157,17 @@ function applyRow(entry: PulledRow, pushed: number, pulledVersion: number | unde
   const row = storedRow(table, entry.row);
   const columns = table.columns.map((c) => c.name).filter((name) => name !== "uid" && name !== "version");
   const values = columns.map((name) => (row[name] ?? null) as SqlValue);
-  const statements: Statement[] = [
+  const statements: Statement[] = [];
+  // The company's rigs and settings: the office's copy wins over the device's own of the same rig or its one
+  // settings row, unless the device changed its own after it had seen the office's.
+  const sameThing = ADOPTED[table.name];
+  if (sameThing) {
+    statements.push({
+      sql: `UPDATE ${table.name} SET ${columns.map((c) => `${c} = ?`).join(", ")}, uid = ?, version = ? WHERE ${sameThing.where} AND uid <> ? AND version < ?`,
+      params: [...values, entry.uid, entry.version, ...sameThing.params(row), entry.uid, entry.version],
+    });
+  }
+  statements.push(
     {
       sql: `UPDATE ${table.name} SET ${columns.map((c) => `${c} = ?`).join(", ")}, version = ? WHERE uid = ? AND ${mayReplace}`,
       params: [...values, entry.version, entry.uid, ...guard],
@@ -148,10 +177,20 @@ function applyRow(entry: PulledRow, pushed: number, pulledVersion: number | unde
         `INSERT INTO ${table.name} (${[...columns, "uid", "version"].join(", ")}) ` +
         `SELECT ${[...columns, "uid", "version"].map(() => "?").join(", ")} ` +
         `WHERE NOT EXISTS (SELECT 1 FROM ${table.name} WHERE uid = ?) ` +
-        "AND NOT EXISTS (SELECT 1 FROM tombstones WHERE uid = ? AND version >= ?)",
-      params: [...values, entry.uid, entry.version, entry.uid, entry.uid, entry.version],
+        "AND NOT EXISTS (SELECT 1 FROM tombstones WHERE uid = ? AND version >= ?)" +
+        // Nor where the device keeps its own newer copy of the same rig or settings.
+        (sameThing ? ` AND NOT EXISTS (SELECT 1 FROM ${table.name} WHERE ${sameThing.where})` : ""),
+      params: [
+        ...values,
+        entry.uid,
+        entry.version,
+        entry.uid,
+        entry.uid,
+        entry.version,
+        ...(sameThing ? sameThing.params(row) : []),
+      ],
     },
-  ];
+  );
   // The row numbers the other device gave are its own: a photo finds its section here by uid.
   if (table.goesWith) {
     const { column, table: other, uidColumn } = table.goesWith;
@@ -195,13 +234,26 @@ export async function syncOnce(
       throw OFFICE_AWAY;
     });
   try {
+    // Before its first push, a device that joined with Project IDs the office holds for other projects repairs them.
+    if (state.lastSyncAt === null) {
+      const repairs = await repairTakenIds(db, ask, text, now());
+      if (repairs.length > 0) save({ ...state, repairs });
+    }
     const [counterRow] = await query(db, "SELECT value FROM change_counter WHERE id = 1");
     const counter = Number(counterRow?.value ?? 0);
     const conflicts: Record<string, number> = {};
     let complete = true;
+    const photos: PhotoOffice = { link, membership, away: OFFICE_AWAY };
     for (const [project, entries] of await changesSince(db, state)) {
       for (const batch of batches(entries)) {
-        const answer = await ask("/sync/push", "POST", { project, rows: batch });
+        const rows = await Promise.all(
+          batch.map(async (entry) =>
+            entry.table === "photos" && entry.row
+              ? { ...entry, row: await withPhotoSent(photos, entry.row) }
+              : entry,
+          ),
+        );
+        const answer = await ask("/sync/push", "POST", { project, rows });
         if (answer.status === 401) return removedOrUnknown(text, membership, answer.body);
         if (answer.status === 409 && project) conflicts[project] = Number(answer.body.holder);
         if (answer.status !== 200) {
@@ -211,7 +263,7 @@ export async function syncOnce(
       }
     }
     save({ ...state, conflicts, ...(complete ? { pushed: counter, pulledRows: {} } : {}) });
-    await pullAll(db, ask, membership, state, save);
+    await pullAll(db, ask, photos, state, save);
     save({ ...state, lastSyncAt: now() });
     return "synced";
   } catch (error) {
@@ -233,7 +285,7 @@ function removedOrUnknown(
 async function pullAll(
   db: SqlDatabase,
   ask: (path: string) => ReturnType<OfficeLink["request"]>,
-  membership: Membership,
+  photos: PhotoOffice,
   start: SyncState,
   save: (state: SyncState) => void,
 ): Promise<void> {
@@ -241,10 +293,14 @@ async function pullAll(
   for (;;) {
     const answer = await ask(`/sync/pull?since=${state.pulled}`);
     if (answer.status !== 200) return;
-    const rows = (answer.body.rows as PulledRow[]) ?? [];
-    const others = rows.filter((row) => row.device !== membership.deviceNumber);
-    const statements = others.flatMap((row) => applyRow(row, state.pushed, state.pulledRows[row.uid]));
-    const highest = Math.max(0, ...others.map((row) => row.version));
+    const rows = await Promise.all(
+      ((answer.body.rows as PulledRow[]) ?? []).map(async (row) =>
+        row.table === "photos" && row.row ? { ...row, row: await withPhotoFetched(photos, row.row) } : row,
+      ),
+    );
+    // The device's own rows come too: where it holds them already, storing them changes nothing.
+    const statements = rows.flatMap((row) => applyRow(row, state.pushed, state.pulledRows[row.uid]));
+    const highest = Math.max(0, ...rows.map((row) => row.version));
     // Later changes of this device outrank every version it has seen.
     statements.push({
       sql: "UPDATE change_counter SET value = max(value, ?) WHERE id = 1",
@@ -252,7 +308,7 @@ async function pullAll(
     });
     await db.transaction(statements);
     const pulledRows = { ...state.pulledRows };
-    for (const row of others) pulledRows[row.uid] = row.version;
+    for (const row of rows) pulledRows[row.uid] = row.version;
     state = { ...state, pulled: Number(answer.body.next), pulledRows };
     save(state);
     if (!answer.body.more) return;

@@ -4,6 +4,7 @@
  */
 import type { OfficeLink } from "../platform/office.ts";
 import type { TextStore } from "../platform/text-store.ts";
+import { projectIdAt } from "../store/value-forms.ts";
 
 export const TEAM_KEY = "KTeam";
 
@@ -115,4 +116,18 @@ export async function checkMembership(link: OfficeLink, text: TextStore): Promis
     // Offline: the device works on, and asks again next time.
   }
   return membership;
+}
+
+/** The device numbers a Project ID can carry: three digits after the millisecond. */
+const LAST_NUMBER_IN_IDS = 999;
+
+/**
+ * The Project ID of a project made now: "NALTO_" and the millisecond, and on a device of a team its
+ * device number in three digits after it, so that two devices of a company never make the same one.
+ */
+export function newProjectId(text: TextStore, ms: number): string {
+  const membership = readMembership(text);
+  const number = membership?.deviceNumber ?? 0;
+  if (!membership || membership.removed || number < 1 || number > LAST_NUMBER_IN_IDS) return projectIdAt(ms);
+  return `${projectIdAt(ms)}${String(number).padStart(3, "0")}`;
 }

@@ -4,5 +4,7 @@ import type { OfficeLink } from "../office.ts";
 export function createOfflineOffice(): OfficeLink {
   return {
     request: () => Promise.reject(new TypeError("Failed to fetch")),
+    sendBytes: () => Promise.reject(new TypeError("Failed to fetch")),
+    readBytes: () => Promise.reject(new TypeError("Failed to fetch")),
   };
 }

@@ -30,7 +30,17 @@ export function webOverlays(doc: Document): Overlays {
     if (dialog.dispatchEvent(cancel) && dialog.open) dialog.close();
   };
 
-  new MutationObserver(() => {
+  // Only a dialog coming, going, opening or closing is looked into: a screen of thousands of rows
+  // changes its text at every key, and the page is not searched for dialogs at each.
+  const touchesDialogs = (record: MutationRecord) =>
+    record.type === "attributes" ||
+    [...record.addedNodes, ...record.removedNodes].some(
+      (node) =>
+        node.nodeType === Node.ELEMENT_NODE &&
+        ((node as Element).localName === "dialog" || (node as Element).querySelector("dialog") !== null),
+    );
+  new MutationObserver((records) => {
+    if (!records.some(touchesDialogs)) return;
     current();
     for (const listener of listeners) listener();
   }).observe(doc, { subtree: true, childList: true, attributes: true, attributeFilter: ["open"] });

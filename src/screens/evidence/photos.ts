@@ -126,9 +126,10 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
       ([full, thumb]) => {
         status.textContent = "";
         if (!full || !thumb) return;
-        askCaption(of, {
-          image: full.dataUrl,
-          thumbnail: thumb.dataUrl,
+        // The JPEGs are stored as the bytes the device made; the sheet shows the thumbnail's data address.
+        askCaption(of, thumb.dataUrl, {
+          image: full.bytes,
+          thumbnail: thumb.bytes,
           width: full.width,
           height: full.height,
         });
@@ -142,10 +143,11 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
 
   const askCaption = (
     of: PhotoTarget,
-    picture: { image: string; thumbnail: string; width: number; height: number },
+    preview: string,
+    picture: { image: Uint8Array; thumbnail: Uint8Array; width: number; height: number },
   ) => {
     const sheet = photoSheet("photoCaption", CAPTION_DIALOG);
-    sheet.part<HTMLImageElement>("photoCaptionPreview").src = picture.thumbnail;
+    sheet.part<HTMLImageElement>("photoCaptionPreview").src = preview;
     const caption = sheet.part<HTMLInputElement>("photoCaptionText");
     caption.addEventListener("input", () => {
       const cut = firstCharacters(caption.value, CAPTION_LIMIT);

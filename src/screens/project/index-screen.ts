@@ -1,7 +1,7 @@
 import { screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
 import type { NewProject, ProjectRow } from "../../store/tables/projects.ts";
-import { projectIdAt } from "../../store/value-forms.ts";
+import { newProjectId } from "../../sync/team.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
@@ -211,7 +211,7 @@ function saveNewProject(index: IndexScreen): void {
   const ms = ctx.clock.now();
   const project: NewProject = {
     ...formValues(index.form),
-    project_user_id: projectIdAt(ms),
+    project_user_id: newProjectId(ctx.text, ms),
     created_on: createdOnText(ms),
     last_modified_on: ms,
   };

@@ -3,6 +3,7 @@ import { isEnglish } from "../../calc/unit-system.ts";
 import { dateText } from "../../platform/clock.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { DeviceProject } from "../../store/tables/device-projects.ts";
+import { projectMarks, type SyncMark } from "../../sync/marks.ts";
 import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { badgeWord, resultVerdict, sectionTotals } from "../project-verdict.ts";
@@ -21,7 +22,7 @@ export const PROJECT_LIST_TEMPLATE =
   '<template id="projectRowTemplate"><li class="project-item"><button type="button" class="project-open">' +
   '<span class="project-name"></span><span class="project-verdict" hidden></span>' +
   '<span class="project-id"></span><span class="project-system" hidden></span>' +
-  '<span class="project-facts"></span>' +
+  '<span class="project-facts"></span><span class="project-sync" hidden></span>' +
   "</button></li></template>" +
   "</section>";
 
@@ -61,6 +62,14 @@ export function createProjectList(root: HTMLElement, ctx: ScreenContext): Projec
   /** Per drawn row, the texts the filter looks in, in lower case. */
   let searchable: (readonly string[])[] = [];
   let drawing: number | null = null;
+  /** On a device of a team, whether each project (by Project ID) is synced, waiting or in conflict. */
+  let marks: ReadonlyMap<string, SyncMark> | null = null;
+  const markRow = (item: HTMLElement, project: DeviceProject) => {
+    const mark = marks?.get(project.row.project_user_id ?? "");
+    const part = item.querySelector(".project-sync") as HTMLElement;
+    part.textContent = mark ?? "";
+    part.hidden = mark === undefined;
+  };
 
   const typed = () => filter.value.toLowerCase();
   const matches = (index: number, text: string) =>
@@ -82,6 +91,7 @@ export function createProjectList(root: HTMLElement, ctx: ScreenContext): Projec
     const facts = [sectionsText(project.sectionCount)];
     if (row.last_modified_on !== null) facts.unshift(dateText(new Date(row.last_modified_on)));
     part("project-facts").textContent = facts.join(" · ");
+    markRow(item, project);
     const verdict = resultVerdict({
       english: isEnglish(row.unit),
       testPressure: pressureText(row.test_pressure),
@@ -153,6 +163,14 @@ export function createProjectList(root: HTMLElement, ctx: ScreenContext): Projec
   return {
     load() {
       settleOrLog(ctx, ctx.db.findAllProjects(), show);
+      // Read after the list, never holding it up: the marks go onto the rows drawn by then, and onto later ones.
+      settleOrLog(ctx, projectMarks(ctx.sql, ctx.text), (found) => {
+        marks = found;
+        list.childNodes.forEach((node, index) => {
+          const project = projects[index];
+          if (project) markRow(node as HTMLElement, project);
+        });
+      });
     },
   };
 }

@@ -5,7 +5,7 @@
  * flow averaged or fitted.
  */
 
-import { calibrationText } from "../../calc/calibration.ts";
+import { type Calibration, calibrationText } from "../../calc/calibration.ts";
 import { measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 import { testFlow } from "../../calc/readings.ts";
 import type { AirCorrection } from "../../calc/rig-reading.ts";
@@ -26,7 +26,7 @@ import { readingsText } from "../../store/tables/readings-column.ts";
 import type { RigRangeRow } from "../../store/tables/rig-ranges.ts";
 import type { RigRow } from "../../store/tables/rigs.ts";
 import type { ResultTest } from "../../store/tables/test-results.ts";
-import { NOTES_LIMIT } from "../../store/tables/test-results.ts";
+import { NOTES_LIMIT, READINGS_LIMIT } from "../../store/tables/test-results.ts";
 import { characterCount } from "../../store/value-forms.ts";
 import { isTooLarge, tooLargeMessage } from "../alerts.ts";
 import { type RigWithRanges, rangeCalibration, referenceAirOf } from "../rigs/rig-set.ts";
@@ -40,6 +40,7 @@ export const READING_MESSAGES = {
   outside: (n: number, dp: string, unit: string, range: string, low: number, high: number) =>
     `Reading ${n}: ${dp} ${unit} is outside the calibration table of ${range} ` +
     `(${plainNumberText(low)} to ${plainNumberText(high)} ${unit}). The app reads no flow there.`,
+  tooMany: `A test holds up to ${READINGS_LIMIT.toLocaleString("en")} readings.`,
   twoPressures:
     "Readings at two different duct pressures cannot be fitted: take them at the test pressure, or at three or more pressures.",
   airIncomplete:
@@ -137,6 +138,110 @@ const isUntouched = (row: TypedRow, testPressure: number) =>
   blank(row.time) &&
   (blank(row.duct) || row.duct.trim() === defaultDuctText(testPressure));
 
+/** What a reading's row gives is worked out from its own fields, the project and the rig and air. */
+interface RowContext {
+  readonly english: boolean;
+  readonly testPressure: number;
+  readonly calibration: Calibration | null;
+  readonly range: RigRangeRow | null;
+  readonly factor: number | null;
+}
+
+interface WorkedRow {
+  readonly text: string;
+  readonly reading: StoredReading | null;
+  readonly problems: readonly string[];
+}
+
+/**
+ * Each row as last worked out, with the context and place it was worked out in: a key typed into
+ * one reading of a long test works out that reading alone again, its fields kept as one object
+ * until they change.
+ */
+const workedRows = new WeakMap<
+  TypedRow,
+  { readonly key: string; readonly n: number; readonly worked: WorkedRow }
+>();
+
+function workedRow(row: TypedRow, n: number, context: RowContext, contextKey: string): WorkedRow {
+  const known = workedRows.get(row);
+  if (known && known.n === n && known.key === contextKey) return known.worked;
+  const problems: string[] = [];
+  const readings: StoredReading[] = [];
+  const text = workRow(row, n, context, (message) => problems.push(message), readings);
+  const worked = { text, reading: readings[0] ?? null, problems };
+  workedRows.set(row, { key: contextKey, n, worked });
+  return worked;
+}
+
+/** What a reading's row shows of its flow, with what it tells of a problem and the reading it gives. */
+function workRow(
+  row: TypedRow,
+  n: number,
+  { english, testPressure, calibration, range, factor }: RowContext,
+  problem: (message: string) => void,
+  readings: StoredReading[],
+): string {
+  const flowUnit = flowUnitText(english);
+  if (isUntouched(row, testPressure)) return "";
+  const duct = typedNumber(row.duct);
+  const what = calibration !== null ? "the rig's pressure drop" : "the flow";
+  if (
+    tooLarge(problem, [
+      [duct, `Reading ${n}: the duct pressure`],
+      [measuredValue(row.value), `Reading ${n}: ${what}`],
+    ])
+  )
+    return TOO_LARGE_ROW;
+  if (duct !== null && !(duct > 0)) {
+    problem(READING_MESSAGES.duct(n));
+    return "";
+  }
+  if (blank(row.value)) {
+    problem(READING_MESSAGES.valueMissing(n, calibration !== null));
+    return "";
+  }
+  const value = measuredValue(row.value);
+  if (value === null) {
+    problem(READING_MESSAGES.value(n, calibration !== null));
+    return "";
+  }
+  if (calibration === null || range === null) {
+    readings.push({
+      ductPressure: duct,
+      rigPressure: null,
+      calibratedFlow: null,
+      flow: value,
+      readAt: row.time,
+    });
+    return `${twoDecimalText(value)} ${flowUnit}`;
+  }
+  const read = rigReadingFlow(calibration, value, english, factor);
+  if (!read.ok) {
+    problem(
+      READING_MESSAGES.outside(
+        n,
+        row.value.trim(),
+        calibration.pressureUnit,
+        range.name,
+        read.low,
+        read.high,
+      ),
+    );
+    return "outside the calibration table";
+  }
+  const gives = `Reading ${n}: the flow it gives`;
+  if (tooLarge(problem, [[Math.max(read.calibrated, read.flow), gives]])) return TOO_LARGE_ROW;
+  readings.push({
+    ductPressure: duct,
+    rigPressure: value,
+    calibratedFlow: read.calibrated,
+    flow: read.flow,
+    readAt: row.time,
+  });
+  return readingFlowText(read, calibration.flowUnit, english, factor !== null);
+}
+
 /** Works out every figure of the typed test; `today` is the local date YYYY-MM-DD. */
 export function workTest(typed: TypedTest, english: boolean, testPressure: number, today: string): Worked {
   const flowUnit = flowUnitText(english);
@@ -183,65 +288,19 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   }
 
   const readings: StoredReading[] = [];
+  const rowContext: RowContext = {
+    english,
+    testPressure,
+    calibration,
+    range,
+    factor: correction?.factor ?? null,
+  };
+  const contextKey = JSON.stringify([english, testPressure, range, rowContext.factor]);
   const rowTexts = typed.rows.map((row, i) => {
-    const n = i + 1;
-    if (isUntouched(row, testPressure)) return "";
-    const duct = typedNumber(row.duct);
-    const what = calibration !== null ? "the rig's pressure drop" : "the flow";
-    if (
-      tooLarge(problem, [
-        [duct, `Reading ${n}: the duct pressure`],
-        [measuredValue(row.value), `Reading ${n}: ${what}`],
-      ])
-    )
-      return TOO_LARGE_ROW;
-    if (duct !== null && !(duct > 0)) {
-      problem(READING_MESSAGES.duct(n));
-      return "";
-    }
-    if (blank(row.value)) {
-      problem(READING_MESSAGES.valueMissing(n, calibration !== null));
-      return "";
-    }
-    const value = measuredValue(row.value);
-    if (value === null) {
-      problem(READING_MESSAGES.value(n, calibration !== null));
-      return "";
-    }
-    if (calibration === null || range === null) {
-      readings.push({
-        ductPressure: duct,
-        rigPressure: null,
-        calibratedFlow: null,
-        flow: value,
-        readAt: row.time,
-      });
-      return `${twoDecimalText(value)} ${flowUnit}`;
-    }
-    const read = rigReadingFlow(calibration, value, english, correction?.factor ?? null);
-    if (!read.ok) {
-      problem(
-        READING_MESSAGES.outside(
-          n,
-          row.value.trim(),
-          calibration.pressureUnit,
-          range.name,
-          read.low,
-          read.high,
-        ),
-      );
-      return "outside the calibration table";
-    }
-    const gives = `Reading ${n}: the flow it gives`;
-    if (tooLarge(problem, [[Math.max(read.calibrated, read.flow), gives]])) return TOO_LARGE_ROW;
-    readings.push({
-      ductPressure: duct,
-      rigPressure: value,
-      calibratedFlow: read.calibrated,
-      flow: read.flow,
-      readAt: row.time,
-    });
-    return readingFlowText(read, calibration.flowUnit, english, correction !== null);
+    const worked = workedRow(row, i + 1, rowContext, contextKey);
+    for (const message of worked.problems) problem(message);
+    if (worked.reading !== null) readings.push(worked.reading);
+    return worked.text;
   });
 
   let resultText: string | null = null;
@@ -274,8 +333,13 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
   if (characterCount(typed.notes) > NOTES_LIMIT) problem(READING_MESSAGES.notes);
 
   const usedRig = readings.length > 0 && calibration !== null && rig !== null && range !== null;
+  // A long test's column text is made only when a save asks for it, not at every key.
+  let readingsColumn: string | null | undefined;
   const test: Partial<ResultTest> = {
-    readings: readings.length > 0 ? readingsText(readings) : null,
+    get readings() {
+      if (readingsColumn === undefined) readingsColumn = readings.length > 0 ? readingsText(readings) : null;
+      return readingsColumn;
+    },
     rig_serial: usedRig ? rig.rig.serial_number : null,
     rig_range: usedRig ? range.name : null,
     rig_due_on: usedRig ? rig.rig.due_on : null,

@@ -404,3 +404,46 @@ describe("the air at the rig", () => {
     );
   });
 });
+
+describe("a long test", () => {
+  const readingsOf = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      ductPressure: 2,
+      rigPressure: null,
+      calibratedFlow: null,
+      flow: 20 + (i % 7),
+      readAt: "10:00",
+    }));
+  const withReadings = async (count: number) => {
+    await givenCurrentProject(t, PROJECT, [SECTION]);
+    await t.db.saveTestResult({
+      project_id: PROJECT_ID,
+      equipment_id: "FT-3",
+      pressure_difference: 2,
+      measured_leakage: 22.99,
+      witnessed_by: "Lee",
+      saved_on: t.clock.now(),
+      test: { readings: JSON.stringify(readingsOf(count)) },
+    });
+    const screen = mountScreen(sectionListScreen, "section-list-mobile", t);
+    await flush();
+    const rows = () => screen.root.querySelectorAll("#testReadings .reading");
+    return { ...screen, rows };
+  };
+
+  it("comes back whole: saved at once as it was, and every reading on the page in a while", async () => {
+    const screen = await withReadings(450);
+    expect(screen.$("testReadingsResult").textContent).toBe(
+      "Average of 450 readings: 22.99 cfm at 2 in. w.g.",
+    );
+    screen.press("btnSaveResult");
+    await flush();
+    expect(JSON.parse((await stored()).at(-1)?.readings ?? "[]")).toEqual(readingsOf(450));
+
+    t.clock.advance(1000);
+    const rows = screen.rows();
+    expect(rows).toHaveLength(450);
+    expect(rows[449]?.querySelector(".reading-flow")?.textContent).toBe("21.00 cfm");
+    expect(rows[449]?.querySelector(".reading-value-label")?.textContent).toBe("Flow");
+  });
+});

@@ -1,14 +1,23 @@
 import "./readings-panel.css";
 import { plainNumberText } from "../../calc/numbers.ts";
 import { rigFlowUnitText } from "../../calc/rig-units.ts";
+import type { TimerHandle } from "../../platform/clock.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { parseReadings } from "../../store/tables/readings-column.ts";
-import type { TestResultRow } from "../../store/tables/test-results.ts";
-import { takeDecimalComma } from "../decimal-comma.ts";
+import { READINGS_LIMIT, type TestResultRow } from "../../store/tables/test-results.ts";
+import { PROBLEM_TITLE } from "../alerts.ts";
+import { takeDecimalComma, takeDecimalCommaWithin } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { focusControl } from "../enter-key.ts";
 import type { RigWithRanges } from "../rigs/rig-set.ts";
-import { defaultDuctText, type TypedTest, type Worked, workTest } from "./readings-figures.ts";
+import {
+  defaultDuctText,
+  READING_MESSAGES,
+  type TypedRow,
+  type TypedTest,
+  type Worked,
+  workTest,
+} from "./readings-figures.ts";
 
 export { READINGS_TEMPLATE } from "./readings-markup.ts";
 
@@ -24,6 +33,47 @@ export interface ReadingsPanel {
 const NO_RIG = "";
 /** A reading's fields in the order Enter goes through them. */
 const READING_FIELDS = [".reading-duct", ".reading-value", ".reading-time"] as const;
+
+/** How many of a long test's readings go onto the page at a time, the first of them at once. */
+const ROWS_AT_ONCE = 100;
+
+/** A reading's row on the page and its parts. */
+interface ReadingRow {
+  readonly li: HTMLElement;
+  /** Its fields as typed, one object until they change, so that a long test's others are not worked out again. */
+  typed: TypedRow;
+  /** The flow it shows. */
+  shown: string;
+  readonly duct: HTMLInputElement;
+  readonly value: HTMLInputElement;
+  readonly time: HTMLInputElement;
+  readonly flow: HTMLElement;
+  readonly ductUnit: HTMLElement;
+  readonly valueLabel: HTMLElement;
+  readonly valueUnit: HTMLElement;
+}
+
+function readingRow(template: HTMLTemplateElement): ReadingRow {
+  const li = (template.content.cloneNode(true) as DocumentFragment).firstElementChild as HTMLElement;
+  const part = <T extends HTMLElement>(selector: string) => li.querySelector(selector) as T;
+  return {
+    li,
+    typed: { duct: "", value: "", time: "" },
+    shown: "",
+    duct: part(".reading-duct"),
+    value: part(".reading-value"),
+    time: part(".reading-time"),
+    flow: part(".reading-flow"),
+    ductUnit: part(".reading-duct-unit"),
+    valueLabel: part(".reading-value-label"),
+    valueUnit: part(".reading-value-unit"),
+  };
+}
+
+/** Writes a text only where it changes: a long test's thousands of rows are left as they are. */
+function setText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -92,10 +142,15 @@ export function createReadingsPanel(
     takeDecimalComma(ctx.scope, field);
   }
   let rigs: readonly RigWithRanges[] = [];
+  /** The rows on the page, in order, and the readings of a long test still to be drawn after them. */
+  const shownRows: ReadingRow[] = [];
+  let laterRows: TypedRow[] = [];
+  let drawLater: TimerHandle | null = null;
+  /** The figures as last worked out: a row drawn later shows its flow from them. */
+  let lastWorked: Worked | null = null;
 
   const chosenRig = () => rigs.find(({ rig }) => rig.equipment_id === ui.rig.value) ?? null;
   const chosenRange = () => chosenRig()?.ranges.find((range) => range.name === ui.range.value) ?? null;
-  const rows = () => [...ui.list.children] as HTMLElement[];
   const option = (text: string, value: string, selected: boolean) => {
     const made = ui.rig.ownerDocument.createElement("option");
     made.textContent = text;
@@ -108,11 +163,7 @@ export function createReadingsPanel(
   const typed = (): TypedTest => ({
     rig: chosenRig(),
     range: chosenRange(),
-    rows: rows().map((row) => ({
-      duct: part<HTMLInputElement>(row, ".reading-duct").value,
-      value: part<HTMLInputElement>(row, ".reading-value").value,
-      time: part<HTMLInputElement>(row, ".reading-time").value,
-    })),
+    rows: [...shownRows.map((row) => row.typed), ...laterRows],
     temperature: ui.temperature.value,
     barometer: ui.barometer.value,
     elevation: ui.elevation.value,
@@ -125,32 +176,46 @@ export function createReadingsPanel(
   });
   const work = () => workTest(typed(), english, options.testPressure, localDay(ctx.clock.now()));
 
-  /** What the rows ask for: the rig's pressure drop in the range's unit, or the flow where no rig is picked. */
-  const labelRows = () => {
+  /** What a row asks for: the rig's pressure drop in the range's unit, or the flow where no rig is picked. */
+  const rowLabels = () => {
     const range = chosenRange();
-    const pressureUnit = english ? "(in. w.g.)" : "(Pa)";
-    for (const row of rows()) {
-      part(row, ".reading-duct-unit").textContent = pressureUnit;
-      part(row, ".reading-value-label").textContent = range ? "Rig Pressure Drop" : "Flow";
-      part(row, ".reading-value-unit").textContent = range
-        ? `(${range.pressure_unit})`
-        : english
-          ? "(cfm)"
-          : "(lps)";
-    }
+    return {
+      duct: english ? "(in. w.g.)" : "(Pa)",
+      value: range ? "Rig Pressure Drop" : "Flow",
+      valueUnit: range ? `(${range.pressure_unit})` : english ? "(cfm)" : "(lps)",
+    };
+  };
+  const labelRow = (row: ReadingRow, labels: ReturnType<typeof rowLabels>) => {
+    setText(row.ductUnit, labels.duct);
+    setText(row.valueLabel, labels.value);
+    setText(row.valueUnit, labels.valueUnit);
+  };
+  const labelRows = () => {
+    const labels = rowLabels();
+    for (const row of shownRows) labelRow(row, labels);
     const rig = chosenRig();
     ui.rigFacts.hidden = rig === null;
     if (rig !== null) {
+      const range = chosenRange();
       const due = rig.rig.due_on === "" ? "" : `, calibration due ${rig.rig.due_on}`;
       const flow = range === null ? "" : `, flow in ${rigFlowUnitText(range.flow_unit as never)}`;
       ui.rigFacts.textContent = `Serial ${rig.rig.serial_number || "not given"}${due}${flow}`;
     }
   };
+  const showFlow = (row: ReadingRow, i: number) => {
+    const text = lastWorked?.rowTexts[i] ?? "";
+    if (text === row.shown) return;
+    row.shown = text;
+    row.flow.textContent = text;
+  };
+  const rowOf = new WeakMap<Element, ReadingRow>();
+  const readTyped = (row: ReadingRow) => {
+    row.typed = { duct: row.duct.value, value: row.value.value, time: row.time.value };
+  };
   const show = () => {
     const worked = work();
-    rows().forEach((row, i) => {
-      part(row, ".reading-flow").textContent = worked.rowTexts[i] ?? "";
-    });
+    lastWorked = worked;
+    shownRows.forEach(showFlow);
     ui.result.hidden = worked.resultText === null;
     ui.result.textContent = worked.resultText ?? "";
     ui.density.hidden = worked.densityText === null;
@@ -159,23 +224,55 @@ export function createReadingsPanel(
     ui.holdTime.textContent = worked.holdText ?? "";
     options.onWorked?.(worked);
   };
-  const addRow = (values?: { duct: string; value: string; time: string }) => {
-    const row = (ui.template.content.cloneNode(true) as DocumentFragment).firstElementChild as HTMLElement;
-    // A new reading is taken at the test pressure unless the technician types another.
-    const { duct, value, time } = values ?? {
-      duct: defaultDuctText(options.testPressure),
-      value: "",
-      time: "",
-    };
-    part<HTMLInputElement>(row, ".reading-duct").value = duct;
-    part<HTMLInputElement>(row, ".reading-value").value = value;
-    part<HTMLInputElement>(row, ".reading-time").value = time;
-    if (values) row.dataset.started = "yes";
-    ui.list.append(row);
-    takeDecimalComma(ctx.scope, part(row, ".reading-duct"));
-    takeDecimalComma(ctx.scope, part(row, ".reading-value"));
-    labelRows();
-    return row;
+  /** Rows made from `values` (or one new reading), labelled and put after the last; gives the last. */
+  const appendRows = (values: readonly TypedRow[] | null) => {
+    const labels = rowLabels();
+    const made = document.createDocumentFragment();
+    let row: ReadingRow | null = null;
+    for (const given of values ?? [null]) {
+      row = readingRow(ui.template);
+      // A new reading is taken at the test pressure unless the technician types another.
+      row.duct.value = given?.duct ?? defaultDuctText(options.testPressure);
+      row.value.value = given?.value ?? "";
+      row.time.value = given?.time ?? "";
+      if (given) row.li.dataset.started = "yes";
+      readTyped(row);
+      rowOf.set(row.li, row);
+      labelRow(row, labels);
+      showFlow(row, shownRows.length);
+      shownRows.push(row);
+      made.append(row.li);
+    }
+    ui.list.append(made);
+    return row as ReadingRow;
+  };
+  /** The readings not drawn yet go in now, so that what follows sees every row on the page. */
+  const drawAll = () => {
+    if (drawLater !== null) ctx.scope.clearTimeout(drawLater);
+    drawLater = null;
+    const rest = laterRows;
+    laterRows = [];
+    if (rest.length > 0) appendRows(rest);
+  };
+  /** A long test's rows go in a few at a time, so that the page answers meanwhile. */
+  const drawSome = () => {
+    drawLater = null;
+    appendRows(laterRows.slice(0, ROWS_AT_ONCE));
+    laterRows = laterRows.slice(ROWS_AT_ONCE);
+    if (laterRows.length > 0) drawLater = ctx.scope.setTimeout(drawSome, 0);
+  };
+  const addRow = () => {
+    drawAll();
+    if (shownRows.length >= READINGS_LIMIT) {
+      ctx.dialogs.showAlert(READING_MESSAGES.tooMany, PROBLEM_TITLE);
+      return null;
+    }
+    return appendRows(null);
+  };
+  const removeRows = () => {
+    drawAll();
+    shownRows.length = 0;
+    ui.list.replaceChildren();
   };
   const fillRanges = (keep: string) => {
     const rig = chosenRig();
@@ -195,10 +292,14 @@ export function createReadingsPanel(
   };
 
   ctx.scope.listen(element(root, "btnRigs"), "click", options.openRigs);
-  ctx.scope.listen(element(root, "btnAddReading"), "click", () => {
-    focusControl(part<HTMLInputElement>(addRow(), ".reading-duct"));
+  const addAndFocus = () => {
+    const row = addRow();
+    if (row === null) return;
+    focusControl(row.duct);
     show();
-  });
+  };
+  ctx.scope.listen(element(root, "btnAddReading"), "click", addAndFocus);
+  takeDecimalCommaWithin(ctx.scope, ui.list, ".reading-duct, .reading-value");
   // A reading's time is the moment its first figure is typed; it stays editable.
   ctx.scope.listen(ui.list, "input", (event) => {
     const target = event.target as Element;
@@ -209,21 +310,28 @@ export function createReadingsPanel(
     const time = part<HTMLInputElement>(row, ".reading-time");
     if (time.value === "") time.value = clockText(ctx.clock.now());
   });
+  // After the comma and the time above: what the reading now holds, for the figures worked out next.
+  for (const type of ["input", "change"]) {
+    ctx.scope.listen(ui.list, type, (event) => {
+      const li = (event.target as Element).closest(".reading");
+      const row = li && rowOf.get(li);
+      if (row) readTyped(row);
+    });
+  }
   // Enter moves across a reading and on to the next, adding one after the last, as Add Reading does.
   ctx.scope.listen(ui.list, "keydown", (event) => {
     if (!(event instanceof KeyboardEvent) || event.key !== "Enter" || event.isComposing) return;
-    const fields = rows().flatMap((row) =>
-      READING_FIELDS.map((selector) => part<HTMLInputElement>(row, selector)),
-    );
-    const at = fields.indexOf(event.target as HTMLInputElement);
-    if (at < 0) return;
+    const target = event.target as HTMLInputElement;
+    const at = READING_FIELDS.findIndex((selector) => target.matches(selector));
+    const row = target.closest(".reading");
+    if (at < 0 || row === null) return;
     event.preventDefault();
-    const next = fields[at + 1];
-    if (next) focusControl(next);
-    else {
-      focusControl(part<HTMLInputElement>(addRow(), ".reading-duct"));
-      show();
-    }
+    const across = READING_FIELDS[at + 1];
+    if (across) return focusControl(part<HTMLInputElement>(row, across));
+    if (row.nextElementSibling === null) drawAll();
+    const next = row.nextElementSibling;
+    if (next) focusControl(part<HTMLInputElement>(next, READING_FIELDS[0]));
+    else addAndFocus();
   });
   ctx.scope.listen(ui.rig, "change", () => {
     fillRanges("");
@@ -233,8 +341,12 @@ export function createReadingsPanel(
   ctx.scope.listen(ui.list, "click", (event) => {
     const target = event.target as Element;
     if (!target.classList.contains("reading-remove")) return;
-    target.closest(".reading")?.remove();
-    if (rows().length === 0) addRow();
+    const li = target.closest(".reading");
+    const at = shownRows.findIndex((row) => row.li === li);
+    if (at < 0) return;
+    shownRows.splice(at, 1);
+    li?.remove();
+    if (shownRows.length + laterRows.length === 0) addRow();
     show();
   });
   // Every change of a reading, the rig or the air shows its flows at once.
@@ -261,15 +373,15 @@ export function createReadingsPanel(
         readings.some((r) => r.rigPressure !== null) &&
         rig?.ranges.some((range) => range.name === latest.rig_range) === true;
       if (byRig) fillRigChoice(latest.equipment_id ?? "", latest.rig_range ?? "");
-      ui.list.replaceChildren();
-      for (const reading of readings) {
-        addRow({
-          duct: text(reading.ductPressure),
-          value: text(byRig ? reading.rigPressure : reading.flow),
-          time: reading.readAt,
-        });
-      }
+      removeRows();
+      // The first rows at once, the rest of a long test a few at a time after them.
+      laterRows = readings.map((reading) => ({
+        duct: text(reading.ductPressure),
+        value: text(byRig ? reading.rigPressure : reading.flow),
+        time: reading.readAt,
+      }));
       if (readings.length === 0) addRow();
+      else drawSome();
       ui.temperature.value = text(latest.air_temperature);
       ui.barometer.value = text(latest.barometric_pressure);
       ui.elevation.value = text(latest.elevation);

@@ -59,7 +59,10 @@ export interface ReportInputs {
   /** The signatures stored for the project's test; only those that still count are printed. */
   readonly signatures?: readonly SignatureRow[];
   /** The photos to print, with their pictures; none for a report that prints none. */
-  readonly photos?: readonly Pick<Photo, "section_id" | "caption" | "image" | "width" | "height">[];
+  readonly photos?: readonly (Pick<Photo, "section_id" | "caption" | "width" | "height"> & {
+    /** The JPEG as a data address, as the report takes it. */
+    readonly image: string;
+  })[];
 }
 
 export interface ReportModel {

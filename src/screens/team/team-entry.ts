@@ -1,4 +1,6 @@
 import type { ScreenContext } from "../../shell/screen.ts";
+import { openDatabase } from "../../store/database.ts";
+import { keepAsNewProject } from "../../sync/keep-new.ts";
 import { readSyncState, type SyncState } from "../../sync/sync.ts";
 import { checkMembership, joinTeam, type Membership, REMOVED, readMembership } from "../../sync/team.ts";
 import { element } from "../dom.ts";
@@ -9,6 +11,7 @@ export const TEAM_ENTRY_TEMPLATE =
   '<section class="project-panel" aria-labelledby="teamHeading">' +
   '<h2 id="teamHeading">Team</h2>' +
   '<p id="teamStatus" role="status"></p>' +
+  '<ul id="teamConflicts" class="team-conflicts"></ul>' +
   '<div id="teamJoin" class="team-join">' +
   '<div class="field"><label for="teamOffice">Office address</label>' +
   '<input type="text" id="teamOffice" inputmode="url" autocomplete="url" autocapitalize="none" spellcheck="false"></div>' +
@@ -36,7 +39,58 @@ function statusOf(membership: Membership | null, sync: SyncState): string {
     held === 0
       ? ""
       : ` ${held === 1 ? "A project" : `${held} projects`} another device is changing: this device's changes to ${held === 1 ? "it wait" : "them wait"}.`;
-  return `Device ${membership.deviceNumber}${company}, with the office at ${membership.office}.${synced}${waiting}`;
+  const repaired = sync.repairs
+    .map(({ was, now }) => ` Project ID ${was} is now ${now}: the office held it for another project.`)
+    .join("");
+  return `Device ${membership.deviceNumber}${company}, with the office at ${membership.office}.${synced}${waiting}${repaired}`;
+}
+
+/**
+ * Each project another device is changing, with the offer to keep this device's changes to it as a
+ * new project of its own.
+ */
+async function showConflicts(list: HTMLElement, ctx: ScreenContext): Promise<void> {
+  const held = Object.entries(readSyncState(ctx.text).conflicts);
+  if (held.length === 0) {
+    list.replaceChildren();
+    return;
+  }
+  const [rows = []] = await openDatabase(ctx.sql).transaction([
+    {
+      sql: `SELECT uid, project_user_id FROM projects WHERE uid IN (${held.map(() => "?").join(", ")})`,
+      params: held.map(([uid]) => uid),
+    },
+  ]);
+  const doc = list.ownerDocument;
+  list.replaceChildren(
+    ...rows.map((row) => {
+      const projectId = String(row.project_user_id);
+      const holder = readSyncState(ctx.text).conflicts[String(row.uid)];
+      const item = doc.createElement("li");
+      const told = doc.createElement("span");
+      told.textContent = `${projectId}: device ${holder} is changing it at the office.`;
+      const keep = doc.createElement("button");
+      keep.type = "button";
+      keep.className = "btn";
+      keep.textContent = "Keep My Changes as a New Project";
+      keep.setAttribute("aria-label", `Keep my changes to ${projectId} as a new project`);
+      ctx.scope.listen(keep, "click", async () => {
+        keep.disabled = true;
+        const kept = await keepAsNewProject(ctx.sql, ctx.text, String(row.uid), ctx.clock.now());
+        ctx.scope.guard(() => {
+          if (kept) {
+            ctx.dialogs.showAlert(
+              `Your changes are kept as the new project ${kept}. ${projectId} comes back as the office holds it with the next sync.`,
+              "Team",
+            );
+          }
+          void showConflicts(list, ctx);
+        })();
+      });
+      item.append(told, keep);
+      return item;
+    }),
+  );
 }
 
 export function bindTeamEntry(root: ParentNode, ctx: ScreenContext): void {
@@ -48,6 +102,7 @@ export function bindTeamEntry(root: ParentNode, ctx: ScreenContext): void {
     join.hidden = membership !== null;
   };
   show(readMembership(ctx.text));
+  void showConflicts(element(root, "teamConflicts"), ctx);
   // Asked in the background: the start screen never waits for the network.
   void checkMembership(ctx.office, ctx.text).then(ctx.scope.guard((membership) => show(membership)));
   ctx.scope.listen(button, "click", async () => {

@@ -86,6 +86,12 @@ describe("backups of today's version", () => {
         rows.map(({ uid, section_uid, result_uid }) => ({ uid, section_uid, result_uid }));
       expect(uids(await rowsOf(target, table))).toEqual(uids(await rowsOf(source, table)));
     }
+    // A photo is a data address in the file only: the device on either side keeps the JPEG's bytes.
+    expect(file.tables.photos.map((photo: Row) => photo.image)).toEqual([JPEG, JPEG, JPEG]);
+    const pictures = async (sql: MemorySql) =>
+      (await rowsOf(sql, "photos")).map(({ image, thumbnail }) => [image, thumbnail]);
+    expect(await pictures(target)).toEqual(await pictures(source));
+    expect((await pictures(target)).flat().every((picture) => picture instanceof Uint8Array)).toBe(true);
     const tombstone = ({ table_name, uid }: Row) => ({ table_name, uid });
     expect((await rowsOf(target, "tombstones")).map(tombstone)).toEqual(
       (await rowsOf(source, "tombstones")).map(tombstone),

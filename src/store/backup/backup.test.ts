@@ -1063,7 +1063,7 @@ describe("rigs and readings in a backup", () => {
       "a reading with a negative flow",
       "test_results",
       { readings: '[{"ductPressure":2,"rigPressure":null,"calibratedFlow":null,"flow":-1,"readAt":""}]' },
-      "readings is not a list of readings, or empty",
+      "readings is not a list of up to 10,000 readings, or empty",
     ],
     [
       "a table whose pressures fall",

@@ -126,7 +126,7 @@ async function repairOnce(
   // Each change is written down in the same transaction, with what the user must be told of it,
   // and stays written until the user has been told (see `untoldRepairs`).
   // One change: every row it moves gets its version.
-  const statements: Statement[] = [{ sql: CREATE_UNTOLD }, { sql: COUNT_CHANGE }];
+  const statements: Statement[] = [{ sql: COUNT_CHANGE }, { sql: CREATE_UNTOLD }];
   /** `select` gives the change's was, now, sections and results, after its kind. */
   const told = (what: IdRepair["what"], select: string, params: SqlValue[]): Statement => ({
     sql: `INSERT INTO ${UNTOLD} (run, what, was, now, sections, results) SELECT ?, ?, ${select}`,

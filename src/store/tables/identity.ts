@@ -6,13 +6,6 @@
  */
 import { isText, isWhole, rule, since } from "./column-rules.ts";
 
-/** What every stored row holds besides its values. */
-export interface Known {
-  readonly uid: string;
-  /** The change counter at its last insert or update. */
-  readonly version: number;
-}
-
 export const UID = "uid";
 export const VERSION = "version";
 

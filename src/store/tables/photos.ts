@@ -27,16 +27,22 @@ export interface Photo {
   readonly taken_on: number;
   readonly width: number;
   readonly height: number;
-  /** JPEG data addresses: the thumbnail for the lists, the photo for full size and the PDF. */
-  readonly thumbnail: string;
-  readonly image: string;
+  /**
+   * The JPEGs, as their bytes (as the device scaled them) or their data addresses: the thumbnail
+   * for the lists, the photo for full size and the PDF.
+   */
+  readonly thumbnail: Uint8Array | string;
+  readonly image: Uint8Array | string;
 }
 
 /** A stored picture of a photo as the screens show it. */
 const jpegAddress = (value: SqlValue): string => String(pictureAddress("image/jpeg", value));
 
-/** A photo as the lists show it: everything but the full-size picture. */
-export type ListedPhoto = Omit<Photo, "image"> & { readonly id: number };
+/** A photo as the lists show it: everything but the full-size picture, its thumbnail as a JPEG data address. */
+export type ListedPhoto = Omit<Photo, "image" | "thumbnail"> & {
+  readonly id: number;
+  readonly thumbnail: string;
+};
 
 /** How much the photos on the device take. */
 export interface PhotoStorage {

@@ -45,7 +45,7 @@ export const column = (name: string, type: string, columnRule: ColumnRule, fill?
 });
 
 /** Every table's last two columns: how its rows are known everywhere (see identity.ts). */
-export const IDENTITY_COLUMNS: readonly Column[] = [
+const IDENTITY_COLUMNS: readonly Column[] = [
   column(UID, "TEXT", UID_RULE),
   column(VERSION, "INTEGER", VERSION_RULE),
 ];

@@ -30,6 +30,9 @@ import { parseReadings } from "./readings-column.ts";
 import { unsignProject } from "./signatures.ts";
 import { type Column, column, columnsSince, columnsSql, table } from "./table.ts";
 
+/** A test holds up to this many readings: a result of more is refused as it is typed and when restored. */
+export const READINGS_LIMIT = 10_000;
+
 /** A result's notes hold up to this many characters. */
 export const NOTES_LIMIT = 500;
 
@@ -45,7 +48,12 @@ export const RESULT_TEST_COLUMNS: readonly Column[] = columnsSince(2, [
   column(
     "readings",
     "TEXT",
-    orEmpty(rule((value) => isText(value) && parseReadings(value) !== null, "a list of readings")),
+    orEmpty(
+      rule(
+        (value) => isText(value) && (parseReadings(value)?.length ?? Infinity) <= READINGS_LIMIT,
+        `a list of up to ${READINGS_LIMIT.toLocaleString("en")} readings`,
+      ),
+    ),
   ),
   column("rig_serial", "VARCHAR(200)", orEmpty(RESULT_TEXT)),
   column("rig_range", "VARCHAR(200)", orEmpty(RESULT_TEXT)),
