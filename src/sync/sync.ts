@@ -32,6 +32,8 @@ export interface SyncState {
   /** The projects (by uid) whose lease another device holds, with its number. */
   readonly conflicts: Readonly<Record<string, number>>;
   readonly lastSyncAt: number | null;
+  /** The office's own words for the last change it refused (a row its rules do not take), or null. */
+  readonly refused: string | null;
   /** The Project IDs changed on joining because the office held them for other projects. */
   readonly repairs: readonly TakenIdRepair[];
 }
@@ -42,6 +44,7 @@ const EMPTY: SyncState = {
   pulledRows: {},
   conflicts: {},
   lastSyncAt: null,
+  refused: null,
   repairs: [],
 };
 
@@ -243,6 +246,7 @@ export async function syncOnce(
     const counter = Number(counterRow?.value ?? 0);
     const conflicts: Record<string, number> = {};
     let complete = true;
+    let refused: string | null = null;
     const photos: PhotoOffice = { link, membership, away: OFFICE_AWAY };
     for (const [project, entries] of await changesSince(db, state)) {
       for (const batch of batches(entries)) {
@@ -256,13 +260,15 @@ export async function syncOnce(
         const answer = await ask("/sync/push", "POST", { project, rows });
         if (answer.status === 401) return removedOrUnknown(text, membership, answer.body);
         if (answer.status === 409 && project) conflicts[project] = Number(answer.body.holder);
+        else if (answer.status !== 200)
+          refused = String(answer.body.error ?? `The office answered ${answer.status}.`);
         if (answer.status !== 200) {
           complete = false;
           break;
         }
       }
     }
-    save({ ...state, conflicts, ...(complete ? { pushed: counter, pulledRows: {} } : {}) });
+    save({ ...state, conflicts, refused, ...(complete ? { pushed: counter, pulledRows: {} } : {}) });
     await pullAll(db, ask, photos, state, save);
     save({ ...state, lastSyncAt: now() });
     return "synced";
