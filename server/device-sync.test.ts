@@ -34,7 +34,14 @@ async function joinedDevice(name: string) {
   return {
     t,
     db,
-    sync: (through = link) => syncOnce(sql, through, t.text, () => Date.now()),
+    sync: (through = link) =>
+      syncOnce(
+        sql,
+        through,
+        t.text,
+        () => Date.now(),
+        () => false,
+      ),
     sections: async (projectId: string) =>
       (await db.findSectionsOfProject(projectId)).map((section) => ({
         duct_shape: section.duct_shape,

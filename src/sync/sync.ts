@@ -223,6 +223,8 @@ export async function syncOnce(
   link: OfficeLink,
   text: TextStore,
   now: () => number,
+  /** Whether the device may have changed rows while this sync ran; where it cannot tell, it may have. */
+  changedMeanwhile: () => boolean = () => true,
 ): Promise<SyncOutcome> {
   const membership = readMembership(text);
   if (!membership) return "not joined";
@@ -262,7 +264,8 @@ export async function syncOnce(
         if (answer.status === 409 && project) conflicts[project] = Number(answer.body.holder);
         else if (answer.status !== 200)
           refused = String(answer.body.error ?? `The office answered ${answer.status}.`);
-        if (answer.status !== 200) {
+        // A row the office's rules refuse is not sent again until it changes; anything else is.
+        if (answer.status !== 200 && answer.status !== 422) {
           complete = false;
           break;
         }
@@ -270,6 +273,12 @@ export async function syncOnce(
     }
     save({ ...state, conflicts, refused, ...(complete ? { pushed: counter, pulledRows: {} } : {}) });
     await pullAll(db, ask, photos, state, save);
+    // Where every change was pushed and none was made meanwhile, the counter stands only for rows
+    // pulled: everything up to it is at the office, and no pulled row needs remembering.
+    if (complete && !changedMeanwhile()) {
+      const [after] = await query(db, "SELECT value FROM change_counter WHERE id = 1");
+      save({ ...state, pushed: Number(after?.value ?? 0), pulledRows: {} });
+    }
     save({ ...state, lastSyncAt: now() });
     return "synced";
   } catch (error) {
