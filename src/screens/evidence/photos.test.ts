@@ -66,8 +66,8 @@ describe("the photos of the sections and of the test", () => {
     expect(
       stored.map((photo) => [photo.section_id, photo.caption.length, photo.width, photo.thumbnail]),
     ).toEqual([
-      [2, 68, 1600, JPEG],
-      [null, 0, 1600, JPEG],
+      [2, 68, 1600, TEST_JPEG],
+      [null, 0, 1600, TEST_JPEG],
     ]);
     expect(blocks[0]?.querySelectorAll(".photo-thumb")).toHaveLength(0);
     const thumb = blocks[1]?.querySelector(".photo-thumb");
