@@ -268,11 +268,13 @@ export function saveRows(pairs) {
 }
 
 const FIRST_PAGE_MS = 1000;
+/** The viewer's first page is drawn in at most this many times the PDF's making and its bare drawing. */
+const FIRST_PAGE_RATIO = 1.3;
 
 /** The report viewer: opening it, its first page (renderer not loaded yet, and loaded), its last page; each report made afresh. */
 export function viewerRows(viewers) {
   const rows = [];
-  for (const { count, pages, figures } of viewers) {
+  for (const { count, pages, figures, bare } of viewers) {
     const figure = (key) =>
       spread(
         figures.map((f) => f[key]),
@@ -289,6 +291,31 @@ export function viewerRows(viewers) {
       );
     }
     rows.push(row(`${name}: scrolled to the end, until the last page is drawn`, figure("last")));
+    if (bare) {
+      rows.push(
+        row(`${name}: its PDF's first page drawn by pdf.js alone in a bare page`, spread(bare, format.ms)),
+      );
+      const yardstick = figures.map((f, i) => f.open + (bare[i] ?? median(bare)));
+      rows.push(
+        row(`${name}: yardstick, the PDF made + the bare page's first page`, spread(yardstick, format.ms)),
+      );
+      for (const [what, key] of [
+        ["app just started", "first"],
+        ["viewed again", "again"],
+      ]) {
+        rows.push(
+          row(
+            `${name}: first page drawn, ${what} ÷ yardstick`,
+            spread(
+              figures.map((f, i) => f[key] / (yardstick[i] ?? 1)),
+              format.ratio,
+            ),
+            `≤ ${FIRST_PAGE_RATIO}×`,
+            (r) => r <= FIRST_PAGE_RATIO,
+          ),
+        );
+      }
+    }
   }
   return rows;
 }

@@ -87,3 +87,18 @@ it("lists the projects on this device, newest change first, and opens one with a
   expect(await page.evaluate(() => localStorage.getItem("KProjectUserId"))).toBe(riverside);
   await page.close();
 });
+
+it("takes a press on the form below a field whose note of removed characters goes as the field is left", async () => {
+  const page = await browser.context.newPage();
+  await startedIndex(page, debugLines(page));
+  // A hyphen typed last goes at once, and the note under the field says why.
+  await page.locator("#performedby").pressSequentially("J Smith-");
+  await expect.poll(() => page.locator("#performedbyKept").isVisible()).toBe(true);
+
+  // Pressing "Metric" leaves the field; the press ends where it began, on the control.
+  await page.locator("#units1").click();
+  expect(await page.locator("#units1").isChecked()).toBe(true);
+  expect(await page.locator("#performedbyKept").isVisible()).toBe(false);
+  expect(await page.inputValue("#performedby")).toBe("J Smith");
+  await page.close();
+});

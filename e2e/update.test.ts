@@ -97,4 +97,20 @@ describe("a new version of the app", () => {
     expect(await banner(page).count()).toBe(0);
     expect(loads).toBe(1);
   });
+
+  it("keeps its buttons whole and on the screen of a small phone at 200 % text", async () => {
+    await page.setViewportSize({ width: 360, height: 700 });
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+    publish("fourth");
+    await checkForUpdate(page);
+    await banner(page).waitFor();
+    for (const name of ["Reload", "Later"]) {
+      const box = await banner(page).getByRole("button", { name }).boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 360 && box.height >= 44, name).toBe(true);
+    }
+    await banner(page).getByRole("button", { name: "Later" }).click();
+    await banner(page).waitFor({ state: "detached" });
+    await devtools.send("Page.setFontSizes", { fontSizes: { standard: 16, fixed: 13 } });
+  });
 });

@@ -19,6 +19,7 @@ import {
 } from "../bench/app.mjs";
 import { measureLongTest } from "../bench/long-test.mjs";
 import { benchOffice } from "../bench/office.mjs";
+import { measureBarePdf } from "../bench/pdf-yardstick.mjs";
 import {
   addPhotos,
   measurePhotoBackup,
@@ -176,7 +177,8 @@ try {
   for (const count of VIEWER_SIZES) {
     const seeded = await seedProject(page, sql, projectId, count);
     await page.evaluate((id) => localStorage.setItem("KProjectUserId", id), seeded);
-    viewers.push(await measureViewer(page, sql, count, Math.ceil(RUNS / 2)));
+    const viewer = await measureViewer(page, sql, count, Math.ceil(RUNS / 2));
+    viewers.push({ ...viewer, bare: await measureBarePdf(page, testDir, Math.ceil(RUNS / 2)) });
   }
   const pdfLoadedByReport = pdfFiles.length > 0;
   const photos = await measurePhotos(page, projectId);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createOfflineOffice } from "../src/platform/doubles/offline-office.ts";
+import type { OfficeLink } from "../src/platform/office.ts";
 import { createOfficeLink } from "../src/platform/web/office-link.ts";
 import { openDatabase } from "../src/store/database.ts";
 import { openProjectDb } from "../src/store/project-db.ts";
@@ -8,6 +9,7 @@ import { readSyncState, syncOnce } from "../src/sync/sync.ts";
 import { joinTeam } from "../src/sync/team.ts";
 import { contractorOf, LEVEL_3, RECTANGLE_RECORD, storeProject } from "../src/test-kit/fixtures.ts";
 import { createTestServices } from "../src/test-kit/services.ts";
+import { CHUNK_SIZE } from "./sync/photos.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
 import { PHOTO, PHOTO_SHA } from "./test/rows.ts";
 
@@ -32,7 +34,14 @@ async function joinedDevice(name: string) {
   return {
     t,
     db,
-    sync: (through = link) => syncOnce(sql, through, t.text, () => Date.now()),
+    sync: (through = link) =>
+      syncOnce(
+        sql,
+        through,
+        t.text,
+        () => Date.now(),
+        () => false,
+      ),
     sections: async (projectId: string) =>
       (await db.findSectionsOfProject(projectId)).map((section) => ({
         duct_shape: section.duct_shape,
@@ -172,6 +181,50 @@ describe("two devices", () => {
     ]);
   });
 
+  it("go on with a photo's upload where the network broke it off, sending only the chunks the office lacks", async () => {
+    const phone = await joinedDevice("Phone");
+    const tablet = await joinedDevice("Tablet");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000006" };
+    await storeProject(phone.t.sql, project);
+    // A photo of three chunks: the fixture's JPEG with comment segments after its start.
+    const comments = Array.from({ length: 9 }, () =>
+      Buffer.concat([Buffer.from([0xff, 0xfe, 0xfd, 0xea]), Buffer.alloc(65000, 7)]),
+    );
+    const big = Buffer.concat([PHOTO.subarray(0, 2), ...comments, PHOTO.subarray(2)]);
+    expect(big.length).toBeGreaterThan(2 * CHUNK_SIZE);
+    const image = `data:image/jpeg;base64,${big.toString("base64")}`;
+    await phone.db.insertPhoto({
+      project_id: project.project_user_id,
+      section_id: null,
+      caption: "Big",
+      taken_on: 1700000000700,
+      width: 64,
+      height: 64,
+      thumbnail: `data:image/jpeg;base64,${PHOTO.toString("base64")}`,
+      image,
+    });
+    const sent: string[] = [];
+    const breaking = (breakAt: number | null): OfficeLink => ({
+      ...link,
+      async sendBytes(address, init) {
+        const index = new URL(address).pathname.split("/").at(-1) ?? "";
+        if (Number(index) === breakAt) throw new TypeError("Failed to fetch");
+        sent.push(index);
+        return link.sendBytes(address, init);
+      },
+    });
+    expect(await phone.sync(breaking(1))).toBe("offline");
+    expect(sent).toEqual(["0"]);
+    expect(await phone.sync(breaking(null))).toBe("synced");
+    expect(sent).toEqual(["0", "1", "2"]);
+    expect(readSyncState(phone.t.text).refused).toBeNull();
+    expect(await tablet.sync()).toBe("synced");
+    const [pulled = []] = await openDatabase(tablet.t.sql).transaction([
+      { sql: "SELECT image FROM photos WHERE project_id = ?", params: [project.project_user_id] },
+    ]);
+    expect(pulled).toEqual([{ image: new Uint8Array(big) }]);
+  });
+
   it("that join with a Project ID the office holds for another project have theirs repaired, and are told", async () => {
     const phone = await joinedDevice("Phone");
     const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000004" };
@@ -216,6 +269,21 @@ describe("two devices", () => {
       ]);
       expect(rows).toEqual([{ company_name: "Office Ducts Ltd" }]);
     }
+  });
+
+  it("keep a change the office refuses, and say in the office's words why", async () => {
+    const phone = await joinedDevice("Phone");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000007" };
+    await storeProject(phone.t.sql, project);
+    // A section as an earlier restore may have left it: its width a text the office's rules do not take.
+    await phone.db.insertSection(project.project_user_id, RECTANGLE_RECORD);
+    await openDatabase(phone.t.sql).transaction([
+      { sql: "UPDATE change_counter SET value = value + 1" },
+      { sql: "UPDATE sections SET width = 'wide', version = (SELECT value FROM change_counter)" },
+    ]);
+    expect(await phone.sync()).toBe("synced");
+    expect(readSyncState(phone.t.text).refused).toMatch(/^Row 2 of sections: width is not /);
+    expect(await phone.sections(project.project_user_id)).toHaveLength(1);
   });
 
   it("catch up after a while offline, losing and doubling nothing", async () => {

@@ -25,7 +25,14 @@ export function startTeamSync(
       again = true;
       return running;
     }
-    running = syncOnce(db, link, text, () => Date.now())
+    // A save while this sync runs asks for another one: `again` tells this one that rows may have changed.
+    running = syncOnce(
+      db,
+      link,
+      text,
+      () => Date.now(),
+      () => again,
+    )
       .then(
         () => undefined,
         (error: unknown) => log.log(`Team sync: ${error instanceof Error ? error.message : String(error)}`),

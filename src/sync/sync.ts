@@ -32,6 +32,8 @@ export interface SyncState {
   /** The projects (by uid) whose lease another device holds, with its number. */
   readonly conflicts: Readonly<Record<string, number>>;
   readonly lastSyncAt: number | null;
+  /** The office's own words for the last change it refused (a row its rules do not take), or null. */
+  readonly refused: string | null;
   /** The Project IDs changed on joining because the office held them for other projects. */
   readonly repairs: readonly TakenIdRepair[];
 }
@@ -42,6 +44,7 @@ const EMPTY: SyncState = {
   pulledRows: {},
   conflicts: {},
   lastSyncAt: null,
+  refused: null,
   repairs: [],
 };
 
@@ -220,6 +223,8 @@ export async function syncOnce(
   link: OfficeLink,
   text: TextStore,
   now: () => number,
+  /** Whether the device may have changed rows while this sync ran; where it cannot tell, it may have. */
+  changedMeanwhile: () => boolean = () => true,
 ): Promise<SyncOutcome> {
   const membership = readMembership(text);
   if (!membership) return "not joined";
@@ -243,6 +248,7 @@ export async function syncOnce(
     const counter = Number(counterRow?.value ?? 0);
     const conflicts: Record<string, number> = {};
     let complete = true;
+    let refused: string | null = null;
     const photos: PhotoOffice = { link, membership, away: OFFICE_AWAY };
     for (const [project, entries] of await changesSince(db, state)) {
       for (const batch of batches(entries)) {
@@ -256,14 +262,23 @@ export async function syncOnce(
         const answer = await ask("/sync/push", "POST", { project, rows });
         if (answer.status === 401) return removedOrUnknown(text, membership, answer.body);
         if (answer.status === 409 && project) conflicts[project] = Number(answer.body.holder);
-        if (answer.status !== 200) {
+        else if (answer.status !== 200)
+          refused = String(answer.body.error ?? `The office answered ${answer.status}.`);
+        // A row the office's rules refuse is not sent again until it changes; anything else is.
+        if (answer.status !== 200 && answer.status !== 422) {
           complete = false;
           break;
         }
       }
     }
-    save({ ...state, conflicts, ...(complete ? { pushed: counter, pulledRows: {} } : {}) });
+    save({ ...state, conflicts, refused, ...(complete ? { pushed: counter, pulledRows: {} } : {}) });
     await pullAll(db, ask, photos, state, save);
+    // Where every change was pushed and none was made meanwhile, the counter stands only for rows
+    // pulled: everything up to it is at the office, and no pulled row needs remembering.
+    if (complete && !changedMeanwhile()) {
+      const [after] = await query(db, "SELECT value FROM change_counter WHERE id = 1");
+      save({ ...state, pushed: Number(after?.value ?? 0), pulledRows: {} });
+    }
     save({ ...state, lastSyncAt: now() });
     return "synced";
   } catch (error) {

@@ -111,6 +111,20 @@ describe("the photos of the sections and of the test", () => {
     }
   });
 
+  it("saves the photo on Enter after its caption", async () => {
+    const { t, s } = await listWithResult();
+    s.press("btnAddTestPhoto");
+    pick(s, new File([new Uint8Array(10)], "IMG_0002.jpg", { type: "image/jpeg" }));
+    await s.settle();
+    const caption = document.querySelector<HTMLInputElement>("dialog#photoCaption #photoCaptionText");
+    if (!caption) throw new Error("no caption sheet");
+    caption.value = "Rig at the inlet";
+    caption.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    await s.settle();
+    expect((await t.db.findPhotos(PROJECT_ID)).map((photo) => photo.caption)).toEqual(["Rig at the inlet"]);
+    expect(document.querySelector("dialog#photoCaption[open]")).toBeNull();
+  });
+
   it("says so for a file that is no picture, and stores nothing", async () => {
     const { t, s } = await listWithResult();
     s.press("btnAddTestPhoto");

@@ -6,6 +6,7 @@ import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { firstCharacters } from "../characters.ts";
 import { logSqlError, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
+import { isEnter } from "../enter-key.ts";
 
 /** A photo's longer side as kept, and its thumbnail's, in pixels. */
 export const PHOTO_SIDES = [
@@ -33,7 +34,7 @@ const CAPTION_DIALOG =
   '<h2 id="photoCaptionTitle">Photo</h2>' +
   '<img id="photoCaptionPreview" class="photo-preview" alt="The photo to save">' +
   '<div class="form-row"><label for="photoCaptionText">Caption (optional)</label>' +
-  '<input type="text" id="photoCaptionText" autocomplete="off"></div>' +
+  '<input type="text" id="photoCaptionText" enterkeyhint="done" autocomplete="off"></div>' +
   '<div class="photo-dialog-buttons"><button type="button" id="btnCancelPhoto" class="btn">Cancel</button>' +
   '<button type="button" id="btnSavePhoto" class="btn btn-primary">Save Photo</button></div>';
 
@@ -177,7 +178,14 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
       if (cut !== caption.value) caption.value = cut;
     });
     sheet.part("btnCancelPhoto").addEventListener("click", sheet.close);
-    sheet.part("btnSavePhoto").addEventListener("click", () => {
+    const save = sheet.part("btnSavePhoto");
+    // Enter after the caption saves the photo, as its key says.
+    caption.addEventListener("keydown", (event) => {
+      if (!isEnter(event)) return;
+      event.preventDefault();
+      save.click();
+    });
+    save.addEventListener("click", () => {
       sheet.close();
       ctx.scope.settle(
         ctx.db.insertPhoto({

@@ -143,13 +143,12 @@ function bindProjectForm(
     readOnly: element(root, "SectionAvailable"),
     stored: {},
   };
+  const hideNote = noteHiderAfterPresses(root.ownerDocument, scope);
   for (const field of [form.projectName, form.systemId, form.performedBy]) {
     const note = element(root, `${field.id}Kept`);
     scope.listen(field, "input", () => checkTextLength(field, note));
     // The note stays while the user is still in the field, where the next key would hide it unread.
-    scope.listen(field, "focusout", () => {
-      note.hidden = true;
-    });
+    scope.listen(field, "focusout", () => hideNote(note));
   }
   scope.listen(form.testPressure, "input", () => checkTestPressure(form));
   takeDecimalComma(scope, form.testPressure);
@@ -163,6 +162,38 @@ function bindProjectForm(
   scope.listen(form.english, "change", () => unitChangedTo(form, "English"));
   scope.listen(form.metric, "change", () => unitChangedTo(form, "Metric"));
   return form;
+}
+
+/**
+ * Hides a note once the field above it is left. A press on a control below moves the focus
+ * before it ends: the form moving up under the finger then would make the press miss the
+ * control (a tap on "Metric" would choose nothing), so the note goes once the press has ended.
+ */
+function noteHiderAfterPresses(doc: Document, scope: Scope): (note: HTMLElement) => void {
+  let pressing = false;
+  const waiting = new Set<HTMLElement>();
+  scope.listen(
+    doc,
+    "mousedown",
+    () => {
+      pressing = true;
+    },
+    { capture: true },
+  );
+  scope.listen(
+    doc,
+    "mouseup",
+    () => {
+      pressing = false;
+      for (const note of waiting) note.hidden = true;
+      waiting.clear();
+    },
+    { capture: true },
+  );
+  return (note) => {
+    if (pressing) waiting.add(note);
+    else note.hidden = true;
+  };
 }
 
 /** The form's text fields in their order on the form. */

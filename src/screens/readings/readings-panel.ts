@@ -227,7 +227,7 @@ export function createReadingsPanel(
   /** Rows made from `values` (or one new reading), labelled and put after the last; gives the last. */
   const appendRows = (values: readonly TypedRow[] | null) => {
     const labels = rowLabels();
-    const made = document.createDocumentFragment();
+    const made = ui.list.ownerDocument.createDocumentFragment();
     let row: ReadingRow | null = null;
     for (const given of values ?? [null]) {
       row = readingRow(ui.template);

@@ -32,6 +32,8 @@ export interface ReportActions {
   sectionsRead(rows: readonly SectionRow[]): ReportSummary;
   /** Reads the contractor, the results and the signatures, after the sections. */
   load(): void;
+  /** Whether the Test Result panel holds a test typed and not saved. */
+  hasTypedTest(): boolean;
 }
 
 export interface ReportActionsDeps {
@@ -160,6 +162,7 @@ export function createReportActions(
 
   return {
     photos,
+    hasTypedTest: () => testResult.hasTypedValues(),
     sectionsRead(rows) {
       if (rows.length > 0) app.sendGeneralDataToNAtive(generalData(ctx.store));
       state.rows = rows;

@@ -4,7 +4,8 @@ import { isEnglish, testPressureUnitText } from "../../calc/unit-system.ts";
 import { reserveFixedBar, scrollAwayWhenTall } from "../../shell/fixed-bars.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import { ICONS } from "../../shell/icons.ts";
-import type { Screen, ScreenContext } from "../../shell/screen.ts";
+import { askToDiscard } from "../../shell/navigator.ts";
+import type { Screen, ScreenContext, ScreenName } from "../../shell/screen.ts";
 import type { SectionRow } from "../../store/tables/sections.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
@@ -149,9 +150,15 @@ function showProjectValues(root: HTMLElement, { store }: ScreenContext, english:
 function bindControls(list: SectionList): void {
   const { root, ctx } = list;
   const on = (id: string, action: () => void) => ctx.scope.listen(element(root, id), "click", action);
-  on("btnHome", () => ctx.go("index"));
-  on("btnAddSection", () => ctx.go("calculate_leak"));
-  on("btnEditProject", () => ctx.go("EditProjectInfo"));
+  on("btnHome", () => leaveFor(list, "index"));
+  on("btnAddSection", () => leaveFor(list, "calculate_leak"));
+  on("btnEditProject", () => leaveFor(list, "EditProjectInfo"));
+}
+
+/** Opens `target`, once the user has agreed to throw away a test typed and not saved. */
+function leaveFor({ ctx, report }: SectionList, target: ScreenName): void {
+  if (!report.hasTypedTest()) ctx.go(target);
+  else askToDiscard(ctx.dialogs, (discard) => discard && ctx.go(target));
 }
 
 function showSectionForCurrentProj(list: SectionList, read: Promise<SectionRow[]>): void {
@@ -195,7 +202,7 @@ function appendBlocks(list: SectionList, rows: readonly SectionRow[], from: numb
   const blocks = root.ownerDocument.createDocumentFragment();
   for (const [index, row] of rows.slice(from, end).entries()) {
     const block = createSectionBlock(root.ownerDocument, row, list.english, from + index + 1);
-    ctx.scope.listen(block.editButton, "click", () => gotoEditSection(ctx, row.id));
+    ctx.scope.listen(block.editButton, "click", () => gotoEditSection(list, row.id));
     ctx.scope.listen(block.deleteButton, "click", () => deleteThisSection(list, row.id));
     // Add Photo stands beside Edit and Delete, the section's photos at the foot of its block.
     list.report.photos.attach(block.element, row.id);
@@ -207,9 +214,9 @@ function appendBlocks(list: SectionList, rows: readonly SectionRow[], from: numb
   else list.report.photos.load();
 }
 
-function gotoEditSection(ctx: ScreenContext, id: number): void {
-  ctx.store.set("KCurrentSessionID", String(id));
-  ctx.go("EditSection");
+function gotoEditSection(list: SectionList, id: number): void {
+  list.ctx.store.set("KCurrentSessionID", String(id));
+  leaveFor(list, "EditSection");
 }
 
 /**

@@ -3,9 +3,13 @@ import type { ReportTest } from "../../platform/report.ts";
 import type { SavedResult } from "../../store/tables/test-results.ts";
 import { englishProject, englishResult, englishRows, reportOf } from "../../test-kit/fixtures.ts";
 
+/** The report of the latest result with these columns of the test. */
+const reportWith = (test: Partial<SavedResult>) =>
+  reportOf(englishProject, englishRows, [{ ...englishResult, ...test }]).summary;
+
 /** The test as the reports print it, of the latest result with these columns of the test. */
 function testOf(test: Partial<SavedResult>): ReportTest | null {
-  return reportOf(englishProject, englishRows, [{ ...englishResult, ...test }]).summary.test;
+  return reportWith(test).test;
 }
 
 const lines = (test: ReportTest | null) => test?.lines.map((line) => `${line.label} ${line.text}`);
@@ -97,5 +101,21 @@ describe("the test in the reports", () => {
       readings: '[{"ductPressure":null,"rigPressure":null,"calibratedFlow":null,"flow":19,"readAt":""}]',
     });
     expect(lines(test)?.find((text) => text.startsWith("Air Density :"))).toBe(line);
+  });
+
+  it.each([
+    { held: "at the test pressure", pressure_difference: 2, measured: "6.451 cfm" },
+    { held: "below it, corrected", pressure_difference: 1.9, measured: "6.67 cfm" },
+  ])("states the measured figure of the design airflow's share as the verdict does, held $held", (given) => {
+    const summary = reportWith({
+      pressure_difference: given.pressure_difference,
+      measured_leakage: 6.451,
+      design_airflow: 645.1,
+      limit_percent: 1,
+    });
+    expect(summary.verdict?.result.text).toContain(given.measured);
+    expect(lines(summary.test)?.find((text) => text.startsWith("Design Airflow :"))).toContain(
+      `measured ${given.measured} is`,
+    );
   });
 });

@@ -28,7 +28,7 @@ import {
   SAMPLE_SHARE,
 } from "../../calc/shares.ts";
 import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
-import type { Verdict } from "../../calc/verdict.ts";
+import { measuredText, type Verdict } from "../../calc/verdict.ts";
 import type { ReportField, ReportTest, ReportValue } from "../../platform/report.ts";
 import { parseReadings } from "../../store/tables/readings-column.ts";
 import type { SavedResult } from "../../store/tables/test-results.ts";
@@ -136,7 +136,9 @@ export function testRecord(
         : `; allowable ${twoDecimalText(totals.allowable)} ${flow} is ${percentText(allowedShare)} %`,
       measuredShare === null || measured === null
         ? ""
-        : `, measured ${twoDecimalText(measured)} ${flow} is ${percentText(measuredShare)} %`,
+        : // The measured figure as the verdict beside it writes it: 6.451 stays 6.451, never 6.45.
+          `, measured ${verdict?.correctedText ?? measuredText(measured)} ${flow} ` +
+          `is ${percentText(measuredShare)} %`,
     ].join("");
     lines.push(line("Design Airflow :", `${groupedText(design)} ${flow}${shares}`));
     const second = resultShareVerdict(result, verdict);

@@ -256,6 +256,38 @@ describe("saving a result", () => {
     expect((await open()).$("testSaveOutcome").textContent).toBe("");
   });
 
+  it("asks before leaving with a test typed and not saved, and not once it is saved or read back", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    const screen = await open();
+    expect(screen.hasTypedValues()).toBe(false);
+    // A pick in the rig screen is the rig screen's own to keep.
+    screen.press("btnRigs");
+    screen.press("btnNewRig");
+    screen.type("rigEquipmentId", "FT-3");
+    expect(screen.hasTypedValues()).toBe(false);
+    screen.press("btnCancelRig");
+    t.dialogs.press("Discard");
+
+    screen.type("testDesignAirflow", "1000");
+    expect(screen.hasTypedValues()).toBe(true);
+    // Home, Add Section, Edit Project and a section's Edit ask the same.
+    screen.press("btnHome");
+    expect(t.dialogs.shown.at(-1)).toMatchObject({ title: "Unsaved Values", keep: "Keep Editing" });
+    t.dialogs.press("Keep Editing");
+    expect(screen.moves).toEqual([]);
+    screen.type("testMeasuredLeakage", "50");
+    await screen.save();
+    expect(screen.hasTypedValues()).toBe(false);
+    screen.press("btnHome");
+    expect(screen.moves).toEqual(["index"]);
+    const again = await open();
+    expect(again.hasTypedValues()).toBe(false);
+    again.type("testWitnessedBy", "Lee");
+    again.press("btnAddSection");
+    t.dialogs.press("Discard");
+    expect(again.moves).toEqual(["calculate_leak"]);
+  });
+
   it("brings the result back at the next opening, with the verdict over the sections listed then", async () => {
     await given(ENGLISH_PROJECT, [KNOWN_1000, KNOWN_500]);
     const first = await open();

@@ -100,6 +100,8 @@ export interface TestResultPanel {
     earlier: readonly ReportEarlierResult[],
     test?: ReportTest | null,
   ): void;
+  /** Whether a figure or text of the test was typed or picked and not saved. */
+  hasTypedValues(): boolean;
 }
 
 /** The panel's controls and what it is given. */
@@ -114,6 +116,8 @@ interface Panel {
   justSaved: boolean;
   /** What the technician typed into the fields the readings now fill, given back once they stop. */
   typedBeforeReadings: Map<HTMLInputElement, string>;
+  /** Whether a figure or text of the test was typed or picked since the result was read or saved. */
+  typed: boolean;
 }
 
 /**
@@ -148,9 +152,12 @@ export function createTestResultPanel(
     saved: [],
     justSaved: false,
     typedBeforeReadings: new Map(),
+    typed: false,
   };
   made = panel;
   bindFields(panel, element(root, "btnSaveResult"));
+  // The back gesture asks before a test typed and not saved is thrown away; the list's own buttons ask too.
+  ctx.askBeforeLeaving(() => panel.typed);
   return {
     load() {
       rigScreen.load();
@@ -160,6 +167,7 @@ export function createTestResultPanel(
       panel.ui.panel.hidden = sectionCount === 0;
     },
     showVerdict: (verdict, earlier, test = null) => showVerdict(panel, verdict, earlier, test),
+    hasTypedValues: () => panel.typed,
   };
 }
 
@@ -234,6 +242,13 @@ function bindFields(panel: Panel, save: HTMLElement): void {
       if (kept !== field.value) field.value = kept;
     });
   }
+  for (const type of ["input", "change"]) {
+    ctx.scope.listen(ui.panel, type, (event) => {
+      // The rig screen and the signature pad, dialogs in the panel, keep or ask about their own.
+      const target = event.target as Element;
+      if (target.closest("dialog, #signaturesBlock") === null) panel.typed = true;
+    });
+  }
   takeDecimalComma(ctx.scope, ui.pressure);
   takeDecimalComma(ctx.scope, ui.measured);
   ctx.scope.listen(save, "click", () => saveResult(panel));
@@ -251,6 +266,7 @@ function loadResult(panel: Panel): void {
 
 function fillFields(panel: Panel, saved: TestResultRow): void {
   const { ui, readings } = panel;
+  panel.typed = false;
   ui.equipment.value = saved.equipment_id ?? "";
   ui.pressure.value = saved.pressure_difference === null ? "" : plainNumberText(saved.pressure_difference);
   ui.measured.value = saved.measured_leakage === null ? "" : plainNumberText(saved.measured_leakage);
@@ -411,6 +427,7 @@ function storeAskedResult(panel: Panel, typed: TestResult & SavedResult): void {
     db.saveTestResult(typed),
     // A retest keeps every reading before it: the new one is the latest.
     () => {
+      panel.typed = false;
       panel.deps.signed.know(false);
       panel.saved = [typed, ...panel.saved];
       panel.justSaved = true;

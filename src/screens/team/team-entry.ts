@@ -42,7 +42,8 @@ function statusOf(membership: Membership | null, sync: SyncState): string {
   const repaired = sync.repairs
     .map(({ was, now }) => ` Project ID ${was} is now ${now}: the office held it for another project.`)
     .join("");
-  return `Device ${membership.deviceNumber}${company}, with the office at ${membership.office}.${synced}${waiting}${repaired}`;
+  const refused = sync.refused ? ` The office refused a change: ${sync.refused}` : "";
+  return `Device ${membership.deviceNumber}${company}, with the office at ${membership.office}.${synced}${waiting}${repaired}${refused}`;
 }
 
 /**
