@@ -162,10 +162,26 @@ function cellXml(cell: WorkbookCell, at: string, style: number): string {
 
 function sheetXml(sheet: WorkbookSheet, formats: ReturnType<typeof cellFormats>): string {
   const width = Math.max(1, sheet.columnWidths.length, ...sheet.rows.map((row) => row.cells.length));
+  // Every cell a merge covers carries the style of its first, as Excel writes them: Gnumeric draws
+  // a merge's borders from each cell it covers, and would draw the first cell's alone.
+  const covering = new Map<string, WorkbookCell>();
+  for (const m of sheet.merges) {
+    const first = sheet.rows[m.row]?.cells[m.col];
+    if (!first) continue;
+    for (let c = m.col + 1; c < m.col + m.cols; c++) covering.set(ref(m.row, c), first);
+  }
   const rows = sheet.rows.map((row, r) => {
-    const cells = row.cells
-      .map((cell, c) => (cell === null ? "" : cellXml(cell, ref(r, c), formats.index(cell))))
-      .join("");
+    const last = Math.max(
+      row.cells.length,
+      ...sheet.merges.filter((m) => m.row === r).map((m) => m.col + m.cols),
+    );
+    const cells = Array.from({ length: last }, (_, c) => {
+      const cell = row.cells[c] ?? null;
+      const at = ref(r, c);
+      if (cell !== null) return cellXml(cell, at, formats.index(cell));
+      const first = covering.get(at);
+      return first === undefined ? "" : `<c r="${at}" s="${formats.index(first)}"/>`;
+    }).join("");
     const height = row.height === undefined ? "" : ` ht="${row.height}" customHeight="1"`;
     return `<row r="${r + 1}"${height}>${cells}</row>`;
   });
