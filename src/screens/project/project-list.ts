@@ -166,8 +166,10 @@ export function createProjectList(root: HTMLElement, ctx: ScreenContext): Projec
       settleOrLog(ctx, listed, show);
       // Read after the list, never holding it up: the marks go onto the rows drawn by then, and onto later
       // ones. Their code comes only then, once the start screen is up.
-      const marked = listed.then(async () =>
-        (await import("../../sync/marks.ts")).projectMarks(ctx.sql, ctx.text),
+      // A list that could not be read is told once, and gets no marks.
+      const marked = listed.then(
+        async () => (await import("../../sync/marks.ts")).projectMarks(ctx.sql, ctx.text),
+        () => null,
       );
       settleOrLog(ctx, marked, (found) => {
         marks = found;

@@ -85,6 +85,7 @@ export function bindTeamEntry(root: ParentNode, ctx: ScreenContext): void {
     join.hidden = membership !== null;
   };
   show(readMembership(ctx.text));
+  button.disabled = false;
   void showConflicts(element(root, "teamConflicts"), ctx);
   // Asked in the background: the start screen never waits for the network.
   void checkMembership(ctx.office, ctx.text).then(ctx.scope.guard((membership) => show(membership)));

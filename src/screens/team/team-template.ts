@@ -1,6 +1,9 @@
 import "./team-entry.css";
 
-/** The start screen's Team entry: the office this device syncs with, or the way to join one. */
+/**
+ * The start screen's Team entry: the office this device syncs with, or the way to join one. Its
+ * button is taken up once the entry's code has come, a moment after the start screen.
+ */
 export const TEAM_ENTRY_TEMPLATE =
   '<section class="project-panel" aria-labelledby="teamHeading">' +
   '<h2 id="teamHeading">Team</h2>' +
@@ -13,6 +16,6 @@ export const TEAM_ENTRY_TEMPLATE =
   '<input type="text" id="teamCode" autocomplete="one-time-code" autocapitalize="characters" spellcheck="false"></div>' +
   '<div class="field"><label for="teamDeviceName">This device\'s name</label>' +
   '<input type="text" id="teamDeviceName" autocomplete="off" maxlength="70"></div>' +
-  '<button type="button" id="btnJoinTeam" class="btn">Join Team</button>' +
+  '<button type="button" id="btnJoinTeam" class="btn" disabled>Join Team</button>' +
   "</div>" +
   "</section>";
