@@ -59,7 +59,7 @@ async function pushesPerSecond(url, tokens, projectPush) {
 /** One device pushes a project of `count` sections in pushes of under a megabyte; another pulls it all. */
 async function pushThenPull(url, devices, projectPush, count) {
   const [pusher, puller] = devices;
-  const { rows } = projectPush(`big-${count}`, { sections: count });
+  const { project, rows } = projectPush(`big-${count}`, { sections: count });
   const before = (
     await (
       await fetch(`${url}/sync/pull?since=0&limit=1`, { headers: { Authorization: `Bearer ${puller}` } })
@@ -70,7 +70,7 @@ async function pushThenPull(url, devices, projectPush, count) {
   let batch = [];
   let bytes = 0;
   const send = async () => {
-    await post(`${url}/sync/push`, pusher, JSON.stringify({ project: `big-${count}`, rows: batch }));
+    await post(`${url}/sync/push`, pusher, JSON.stringify({ project, rows: batch }));
     batch = [];
     bytes = 0;
   };

@@ -37,46 +37,53 @@ async function restored(count: number): Promise<{ page: Page; told: string }> {
   return { page, told: await answerAlert(page, "Restore") };
 }
 
+/** Its reports run to hundreds of pages: made and read back, they take a while on a busy machine. */
+const LONG_REPORTS_TIMEOUT = 240_000;
+
 describe("a test of the most readings it may hold", () => {
-  it("restores, opens with every reading, refuses one more, and makes its spreadsheet and PDF", async () => {
-    const { page, told } = await restored(READINGS_LIMIT);
-    expect(told).toBe("Restored 1 project, 7 sections and 1 test result.");
-    await openFromProjectList(page, "Long hold");
-    const readings = page.locator("#testReadings .reading");
-    await expect
-      .poll(() => page.locator("#testReadingsResult").textContent())
-      .toBe(`Average of ${READINGS_LIMIT} readings: 12.50 cfm at 2 in. w.g.`);
-    await expect.poll(() => readings.count(), { timeout: 30_000 }).toBe(READINGS_LIMIT);
-    expect(await readings.last().locator(".reading-flow").textContent()).toBe("13.00 cfm");
+  it(
+    "restores, opens with every reading, refuses one more, and makes its spreadsheet and PDF",
+    async () => {
+      const { page, told } = await restored(READINGS_LIMIT);
+      expect(told).toBe("Restored 1 project, 7 sections and 1 test result.");
+      await openFromProjectList(page, "Long hold");
+      const readings = page.locator("#testReadings .reading");
+      await expect
+        .poll(() => page.locator("#testReadingsResult").textContent())
+        .toBe(`Average of ${READINGS_LIMIT} readings: 12.50 cfm at 2 in. w.g.`);
+      await expect.poll(() => readings.count(), { timeout: 30_000 }).toBe(READINGS_LIMIT);
+      expect(await readings.last().locator(".reading-flow").textContent()).toBe("13.00 cfm");
 
-    // By their ids: a search by role reads the whole page of 10,000 readings each time.
-    await page.locator("#btnAddReading").click();
-    const refused = dialogNamed(page, " ");
-    await refused.waitFor({ state: "visible" });
-    expect(await refused.textContent()).toContain("A test holds up to 10,000 readings.");
-    await refused.locator("button").first().click();
-    expect(await readings.count()).toBe(READINGS_LIMIT);
+      // By their ids: a search by role reads the whole page of 10,000 readings each time.
+      await page.locator("#btnAddReading").click();
+      const refused = dialogNamed(page, " ");
+      await refused.waitFor({ state: "visible" });
+      expect(await refused.textContent()).toContain("A test holds up to 10,000 readings.");
+      await refused.locator("button").first().click();
+      expect(await readings.count()).toBe(READINGS_LIMIT);
 
-    await page.locator("#btnEmailReport").click();
-    await dialogNamed(page, "E-mail Report").locator("button", { hasText: "E-mail Excel" }).click();
-    const composer = page.locator("dialog#mailComposer");
-    await composer.waitFor({ state: "visible", timeout: 60_000 });
-    const rows = await attachedSpreadsheetRows(composer);
-    // Every reading a row of its own, numbered, with its flow.
-    const readingRows = rows.filter((row) => /^\d+$/.test(row[0] ?? "") && row[1] === "2 in. w.g.");
-    expect(readingRows.map((row) => row[0])).toEqual(
-      Array.from({ length: READINGS_LIMIT }, (_, i) => String(i + 1)),
-    );
-    expect(readingRows.at(-1)?.[4]).toBe("13.00 cfm");
-    await composer.locator("#mailClose").click();
+      await page.locator("#btnEmailReport").click();
+      await dialogNamed(page, "E-mail Report").locator("button", { hasText: "E-mail Excel" }).click();
+      const composer = page.locator("dialog#mailComposer");
+      await composer.waitFor({ state: "visible", timeout: 60_000 });
+      const rows = await attachedSpreadsheetRows(composer);
+      // Every reading a row of its own, numbered, with its flow.
+      const readingRows = rows.filter((row) => /^\d+$/.test(row[0] ?? "") && row[1] === "2 in. w.g.");
+      expect(readingRows.map((row) => row[0])).toEqual(
+        Array.from({ length: READINGS_LIMIT }, (_, i) => String(i + 1)),
+      );
+      expect(readingRows.at(-1)?.[4]).toBe("13.00 cfm");
+      await composer.locator("#mailClose").click();
 
-    await page.locator("#btnViewReport").click();
-    const viewer = page.locator("dialog#reportViewer");
-    const download = viewer.locator("#reportDownload[href]");
-    await download.waitFor({ state: "attached", timeout: 120_000 });
-    const text = await downloadedPdfText(download);
-    expect(text).toContain("Average of 10000 readings");
-  });
+      await page.locator("#btnViewReport").click();
+      const viewer = page.locator("dialog#reportViewer");
+      const download = viewer.locator("#reportDownload[href]");
+      await download.waitFor({ state: "attached", timeout: 120_000 });
+      const text = await downloadedPdfText(download);
+      expect(text).toContain("Average of 10000 readings");
+    },
+    LONG_REPORTS_TIMEOUT,
+  );
 
   it("refuses a backup of one reading more, saying which row and why, and adds nothing", async () => {
     const { told } = await restored(READINGS_LIMIT + 1);

@@ -115,7 +115,9 @@ export async function startLocalOffice(options: {
   const embedded = env.DATABASE_URL ? null : await startEmbeddedPostgres(folder, say);
   const databaseUrl = env.DATABASE_URL || (embedded?.url as string);
   try {
-    const service = await startService({ ...options, databaseUrl });
+    // Behind a load balancer that ends HTTPS, its forwarded headers tell the caller and the scheme.
+    const trustProxy = env.OFFICE_TRUST_PROXY === "1";
+    const service = await startService({ ...options, databaseUrl, trustProxy });
     await askFirstUser(databaseUrl, say);
     return {
       url: service.url,

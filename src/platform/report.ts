@@ -121,8 +121,8 @@ export interface ReportSignature {
 export interface ReportPhoto {
   /** "Section 2: Gauge at the start", or "Test: …" for a photo of the test; no caption leaves the number alone. */
   readonly caption: string;
-  /** The JPEG, a data address. */
-  readonly image: string;
+  /** The JPEG's bytes. */
+  readonly image: Uint8Array;
   readonly width: number;
   readonly height: number;
 }

@@ -395,9 +395,15 @@ describe("photos", () => {
       [1, 1, "Gauge", false],
       [2, null, "Rig", false],
     ]);
+    // The pictures come back as the JPEG's bytes, whichever form they were given in.
+    const image = Uint8Array.from([0xff, 0xd8, 0xff, 0, 0, 0, 0xd9]);
+    expect(listed.map((row) => row.thumbnail)).toEqual([
+      Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]),
+      Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]),
+    ]);
     expect(await db.findPhotoImages(FIRST_ID)).toEqual([
-      { id: 1, image: photo(1, "").image },
-      { id: 2, image: photo(1, "").image },
+      { id: 1, image },
+      { id: 2, image },
     ]);
     await db.deleteSection(1);
     expect((await db.findPhotos(FIRST_ID)).map((row) => row.caption)).toEqual(["Rig"]);

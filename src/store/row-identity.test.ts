@@ -5,7 +5,6 @@ import type { Row, SqlPlatform, Statement } from "../platform/sql.ts";
 import { jpegOfSize, RECTANGLE_RECORD, signatureOf } from "../test-kit/fixtures.ts";
 import {
   OLD_JPEG,
-  OLD_JPEG_ADDRESS,
   OLD_PROJECT_ID,
   OLD_ROWS,
   releaseBeforeUidsDevice,
@@ -101,16 +100,17 @@ describe("the update of a device of the release before rows had uids", () => {
       now: () => 0,
     });
     const shown = await halfway.findPhotos(OLD_PROJECT_ID);
-    expect(shown.map((photo) => photo.thumbnail)).toEqual(Array(10).fill(OLD_JPEG_ADDRESS));
+    const jpeg = new Uint8Array(OLD_JPEG);
+    expect(shown.map((photo) => photo.thumbnail)).toEqual(Array(10).fill(jpeg));
     const images = await halfway.findPhotoImages(OLD_PROJECT_ID);
-    expect(images.map(({ image }) => image)).toEqual(Array(10).fill(OLD_JPEG_ADDRESS));
-    expect(await halfway.findPhotoImage(9)).toBe(OLD_JPEG_ADDRESS);
+    expect(images.map(({ image }) => image)).toEqual(Array(10).fill(jpeg));
+    expect(await halfway.findPhotoImage(9)).toEqual(jpeg);
     expect(await halfway.photoStorage()).toEqual({ count: 10, bytes: 20 * OLD_JPEG.length });
 
     await openProjectDb(sql).createTables();
     const [after = []] = await raw.transaction([{ sql: form }]);
     expect(after.map((row) => row.form)).toEqual(Array(10).fill("blob"));
-    expect(await openProjectDb(sql).findPhotoImage(9)).toBe(OLD_JPEG_ADDRESS);
+    expect(await openProjectDb(sql).findPhotoImage(9)).toEqual(jpeg);
   });
 });
 

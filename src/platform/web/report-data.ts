@@ -120,8 +120,11 @@ export function summaryArgument(args: readonly unknown[]): Checked<ReportSummary
     summary as Record<string, unknown>;
   if (!Array.isArray(photos)) return { ok: false, message: "The report summary has no photos." };
   for (const [index, photo] of photos.entries()) {
-    const checked = textFields(photo, ["caption", "image"], `Photo ${index + 1}`);
+    const checked = textFields(photo, ["caption"], `Photo ${index + 1}`);
     if (!checked.ok) return checked;
+    if (!((photo as Record<string, unknown>).image instanceof Uint8Array)) {
+      return { ok: false, message: `Photo ${index + 1} has no JPEG bytes "image".` };
+    }
   }
   if (contractor !== null) {
     const head = textFields(contractor, ["name", "logo"], "The summary's contractor");

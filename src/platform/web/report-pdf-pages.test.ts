@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { storedPicture } from "../../store/tables/pictures.ts";
 import { readingsText } from "../../store/tables/readings-column.ts";
 import type { SavedResult } from "../../store/tables/test-results.ts";
 import {
@@ -61,7 +62,7 @@ function reportWith(sections: number, tagged: boolean) {
     location_tag: tagged && i === sections - 1 ? TAG : null,
   })) as typeof englishRows;
   const { logo } = contractorOf();
-  const photo = { section_id: null, caption: "Gauge", image: logo, width: 1200, height: 400 };
+  const photo = { section_id: null, caption: "Gauge", image: storedPicture(logo), width: 1200, height: 400 };
   return reportOf(englishProject, rows, RESULTS, null, [photo]);
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ReportModel } from "../../screens/report/report-model.ts";
+import { storedPicture } from "../../store/tables/pictures.ts";
 import {
   CONTRACTOR_HEAD,
   contractorOf,
@@ -124,7 +125,7 @@ describe("the PDF report", () => {
   });
 
   it("prints the photos after the report, several to a page, each captioned with its section's number or Test", async () => {
-    const image = contractorOf().logo;
+    const image = storedPicture(contractorOf().logo);
     const photo = (section_id: number | null, caption: string) => ({
       section_id,
       caption,
@@ -156,7 +157,7 @@ describe("the PDF report", () => {
     const photo = (section_id: number | null, caption: string) => ({
       section_id,
       caption,
-      image: contractorOf().logo,
+      image: storedPicture(contractorOf().logo),
       width: 1200,
       height: 400,
     });

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { storedPicture } from "../../store/tables/pictures.ts";
 import {
   contractorOf,
   englishProject,
   englishResult,
   englishRows,
   entriesOf,
+  jpegOfSize,
   metricProject,
   reportOf,
 } from "../../test-kit/fixtures.ts";
@@ -254,6 +256,25 @@ describe("the web report service", () => {
     later(24 * 60 * 60_000);
     await call(bridge, "emailReport", body(englishEntries.slice(0, 1)));
     expect(pdfText(attachedPdf(mail.opened[2]?.attachments[0]))).toContain("6 March 2026");
+  });
+
+  it("makes the report afresh when a photo's bytes changed, however small the change", async () => {
+    const { bridge, mail } = setUp();
+    const jpeg = storedPicture(jpegOfSize(600));
+    const withPhoto = (image: Uint8Array) =>
+      reportOf(englishProject, englishRows, [], null, [
+        { section_id: null, caption: "Gauge", image, width: 1200, height: 400 },
+      ]);
+    const changed = jpeg.slice();
+    // A byte of the picture's comment: the same size, another picture.
+    changed[10] = 0x42;
+    for (const image of [jpeg, jpeg.slice(), changed]) {
+      await opening(bridge, withPhoto(image));
+      await call(bridge, "emailReport", body(englishEntries));
+    }
+    const [first, same, other] = mail.opened.map((message) => attachedPdf(message.attachments[0]));
+    expect(same).toEqual(first);
+    expect(other).not.toEqual(first);
   });
 
   it("e-mails the PDF to the project's address with the newest project data", async () => {

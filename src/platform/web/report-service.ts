@@ -60,6 +60,35 @@ function messageOf(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason);
 }
 
+/** What a report is made of: its texts and figures as JSON, its photos' bytes beside them, in order. */
+interface ReportKey {
+  readonly text: string;
+  readonly pictures: readonly Uint8Array[];
+}
+
+function reportKey(value: unknown): ReportKey {
+  const pictures: Uint8Array[] = [];
+  const text = JSON.stringify(value, (_key, item: unknown) =>
+    item instanceof Uint8Array ? { picture: pictures.push(item) } : item,
+  );
+  return { text, pictures };
+}
+
+/** The same report: the same texts, and each photo the same to the byte. */
+function sameReport(a: ReportKey, b: ReportKey): boolean {
+  return (
+    a.text === b.text &&
+    a.pictures.every((picture, at) => {
+      const other = b.pictures[at];
+      return (
+        other !== undefined &&
+        picture.length === other.length &&
+        picture.every((byte, i) => byte === other[i])
+      );
+    })
+  );
+}
+
 interface ReportInput {
   readonly general: ReportGeneralData;
   readonly body: readonly ReportEntry[];
@@ -72,7 +101,7 @@ type Delivery = (input: ReportInput, pdf: Uint8Array) => string | Promise<string
 export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   let general: ReportGeneralData | null = null;
   let summary: ReportSummary | null = null;
-  let lastReport: { readonly key: string; readonly pdf: Promise<Uint8Array> } | null = null;
+  let lastReport: { readonly key: ReportKey; readonly pdf: Promise<Uint8Array> } | null = null;
   let fonts: Promise<ReportFonts> | null = null;
   /** The fonts, loaded once; a failed load is tried afresh with the next report. */
   const reportFonts = () => {
@@ -120,8 +149,8 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   function makePdf(input: ReportInput): Promise<Uint8Array> {
     const date = new Date(deps.now());
     const pageFormat = pageFormatFor(deps.language);
-    const key = JSON.stringify([input, dateText(date), pageFormat]);
-    if (lastReport?.key === key) return lastReport.pdf;
+    const key = reportKey([input, dateText(date), pageFormat]);
+    if (lastReport && sameReport(lastReport.key, key)) return lastReport.pdf;
     const pdf = Promise.all([import("./report-pdf.ts"), reportFonts()]).then(([{ buildReportPdf }, faces]) =>
       buildReportPdf(input.general, input.body, input.summary, { date, pageFormat, fonts: faces }),
     );

@@ -30,9 +30,10 @@ export function printableText(text: string, covers: Covers): string {
 
 /** Every text of a report's parts as the font can print it; numbers and the shape of the data stay. */
 export function printable<T>(value: T, covers: Covers): T {
-  // A picture's data address (a photo, the logo, a signature) is drawn, not printed as text.
+  // A picture (a photo's bytes, the logo's or a signature's data address) is drawn, not printed as text.
   if (typeof value === "string")
     return (value.startsWith("data:image/") ? value : printableText(value, covers)) as T;
+  if (value instanceof Uint8Array) return value;
   if (Array.isArray(value)) return value.map((item) => printable(item, covers)) as T;
   if (typeof value === "object" && value !== null) {
     return Object.fromEntries(

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createFixedImages, TEST_JPEG } from "../../platform/doubles/fixed-images.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { givenProject, PROJECT_ID, RECTANGLE_RECORD } from "../../test-kit/fixtures.ts";
@@ -66,14 +66,49 @@ describe("the photos of the sections and of the test", () => {
     expect(
       stored.map((photo) => [photo.section_id, photo.caption.length, photo.width, photo.thumbnail]),
     ).toEqual([
-      [2, 68, 1600, JPEG],
-      [null, 0, 1600, JPEG],
+      [2, 68, 1600, TEST_JPEG],
+      [null, 0, 1600, TEST_JPEG],
     ]);
     expect(blocks[0]?.querySelectorAll(".photo-thumb")).toHaveLength(0);
     const thumb = blocks[1]?.querySelector(".photo-thumb");
     expect(thumb?.querySelector(".photo-caption")?.textContent).toBe(stored[0]?.caption);
     expect(thumb?.querySelector(".photo-caption")?.children).toHaveLength(0);
     expect(s.$("testPhotos").querySelectorAll(".photo-thumb")).toHaveLength(1);
+  });
+
+  it("shows the thumbnails and the full photo from their bytes, each address let go with its sheet or with the screen", async () => {
+    const made = vi.spyOn(URL, "createObjectURL");
+    const revoked = vi.spyOn(URL, "revokeObjectURL");
+    try {
+      const { s } = await listWithResult();
+      const shownSrc = (selector: string) => document.querySelector<HTMLImageElement>(selector)?.src ?? "";
+      s.press("btnAddTestPhoto");
+      pick(s, new File([new Uint8Array(10)], "IMG_0001.jpg", { type: "image/jpeg" }));
+      await s.settle();
+      const preview = shownSrc("#photoCaptionPreview");
+      saveWithCaption("Gauge");
+      await s.settle();
+      const thumbnail = shownSrc("#testPhotos .photo-thumb img");
+      expect([preview, thumbnail].map((src) => src.startsWith("blob:"))).toEqual([true, true]);
+      expect(revoked.mock.calls.flat()).toEqual([preview]);
+
+      s.$("testPhotos").querySelector<HTMLButtonElement>(".photo-thumb")?.click();
+      await s.settle();
+      const full = shownSrc("#photoFull");
+      expect(full.startsWith("blob:") && full !== thumbnail).toBe(true);
+      document.querySelector<HTMLButtonElement>("#btnClosePhoto")?.click();
+      await s.settle();
+      // The full-size photo goes with its sheet; the thumbnail stays while the list shows it.
+      expect(revoked.mock.calls.flat()).toEqual([preview, full]);
+
+      s.press("btnHome");
+      expect(new Set(revoked.mock.calls.flat())).toEqual(
+        new Set(made.mock.results.map((made) => made.value)),
+      );
+    } finally {
+      made.mockRestore();
+      revoked.mockRestore();
+    }
   });
 
   it("saves the photo on Enter after its caption", async () => {

@@ -44,6 +44,10 @@ const VIEWER_DIALOG =
   '<div class="photo-dialog-buttons"><button type="button" id="btnDeletePhoto" class="btn">Delete Photo</button>' +
   '<button type="button" id="btnClosePhoto" class="btn btn-primary">Close</button></div>';
 
+/** A JPEG's bytes as an address an image shows; it holds the bytes until it is revoked. */
+const jpegUrl = (bytes: Uint8Array): string =>
+  URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }));
+
 /** Which photos: a section's by its row number, or the test's. */
 export type PhotoTarget = number | "test";
 
@@ -72,6 +76,21 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
   const status = element(root, "photoStatus");
   let target: PhotoTarget = "test";
   let listed: readonly ListedPhoto[] = [];
+  // The listed thumbnails' addresses, by photo id: each made once, all let go when the photos are read
+  // afresh and when the screen goes, so that no photo stays in memory behind it.
+  let thumbnailUrls = new Map<number, string>();
+  const letGo = (urls: Map<number, string>) => {
+    for (const url of urls.values()) URL.revokeObjectURL(url);
+  };
+  ctx.scope.defer(() => letGo(thumbnailUrls));
+  const thumbnailUrl = (photo: ListedPhoto): string => {
+    let url = thumbnailUrls.get(photo.id);
+    if (url === undefined) {
+      url = jpegUrl(photo.thumbnail);
+      thumbnailUrls.set(photo.id, url);
+    }
+    return url;
+  };
 
   const stripsOf = (of: PhotoTarget) =>
     root.querySelectorAll<HTMLElement>(`.photo-strip[data-photos-of="${of}"]`);
@@ -90,7 +109,7 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
     // Decoded off the list's way: the list shows at once, each thumbnail as it comes.
     img.decoding = "async";
     img.loading = "lazy";
-    img.src = photo.thumbnail;
+    img.src = thumbnailUrl(photo);
     img.alt = "";
     button.append(img);
     if (photo.caption !== "") {
@@ -104,8 +123,11 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
   };
   const load = () =>
     settleOrLog(ctx, ctx.db.findPhotos(projectId), (photos) => {
+      const before = thumbnailUrls;
       listed = photos;
+      thumbnailUrls = new Map();
       render();
+      letGo(before);
     });
 
   const pick = (of: PhotoTarget) => {
@@ -126,8 +148,8 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
       ([full, thumb]) => {
         status.textContent = "";
         if (!full || !thumb) return;
-        // The JPEGs are stored as the bytes the device made; the sheet shows the thumbnail's data address.
-        askCaption(of, thumb.dataUrl, {
+        // The JPEGs are stored as the bytes the device made; the sheet shows the thumbnail.
+        askCaption(of, thumb.bytes, {
           image: full.bytes,
           thumbnail: thumb.bytes,
           width: full.width,
@@ -143,11 +165,13 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
 
   const askCaption = (
     of: PhotoTarget,
-    preview: string,
+    preview: Uint8Array,
     picture: { image: Uint8Array; thumbnail: Uint8Array; width: number; height: number },
   ) => {
     const sheet = photoSheet("photoCaption", CAPTION_DIALOG);
-    sheet.part<HTMLImageElement>("photoCaptionPreview").src = preview;
+    const previewUrl = jpegUrl(preview);
+    sheet.onClose(() => URL.revokeObjectURL(previewUrl));
+    sheet.part<HTMLImageElement>("photoCaptionPreview").src = previewUrl;
     const caption = sheet.part<HTMLInputElement>("photoCaptionText");
     caption.addEventListener("input", () => {
       const cut = firstCharacters(caption.value, CAPTION_LIMIT);
@@ -185,10 +209,21 @@ export function createPhotos(root: HTMLElement, ctx: ScreenContext, projectId: s
     const sheet = photoSheet("photoViewer", VIEWER_DIALOG);
     sheet.part("photoViewerTitle").textContent = photo.caption === "" ? "Photo" : photo.caption;
     const full = sheet.part<HTMLImageElement>("photoFull");
-    full.src = photo.thumbnail;
+    full.src = thumbnailUrl(photo);
     full.alt = photo.caption === "" ? "The photo" : photo.caption;
+    // The full-size picture is held only while the sheet shows it.
+    let closed = false;
+    let fullUrl: string | null = null;
+    const letGoFull = () => {
+      closed = true;
+      if (fullUrl !== null) URL.revokeObjectURL(fullUrl);
+    };
+    sheet.onClose(letGoFull);
+    ctx.scope.defer(letGoFull);
     settleOrLog(ctx, ctx.db.findPhotoImage(photo.id), (image) => {
-      if (image) full.src = image;
+      if (!image || closed) return;
+      fullUrl = jpegUrl(image);
+      full.src = fullUrl;
     });
     const closeButton = sheet.part("btnClosePhoto");
     closeButton.addEventListener("click", sheet.close);

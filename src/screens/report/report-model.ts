@@ -60,8 +60,8 @@ export interface ReportInputs {
   readonly signatures?: readonly SignatureRow[];
   /** The photos to print, with their pictures; none for a report that prints none. */
   readonly photos?: readonly (Pick<Photo, "section_id" | "caption" | "width" | "height"> & {
-    /** The JPEG as a data address, as the report takes it. */
-    readonly image: string;
+    /** The JPEG's bytes, as the report takes them. */
+    readonly image: Uint8Array;
   })[];
 }
 

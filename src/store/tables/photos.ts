@@ -2,7 +2,8 @@
  * The photos of a project's sections (`section_id`) and of its test (no `section_id`): the
  * picture turned upright, scaled and re-encoded as JPEG on the device, and its thumbnail, each
  * kept as the JPEG's bytes in the photo's own row, so that a photo and its row are stored and
- * removed together. The screens and a backup file have them as JPEG data addresses.
+ * removed together. The screens and the reports have them as those bytes; only a backup file
+ * holds them as JPEG data addresses.
  */
 
 import type { SqlValue } from "../../platform/sql.ts";
@@ -10,7 +11,7 @@ import { CAPTION_LIMIT, characterCount, isPhotoText } from "../value-forms.ts";
 import { type Access, insertInto } from "./access.ts";
 import { isText, isWhole, MOMENT, orEmpty, PROJECT_ID, rule, since } from "./column-rules.ts";
 import { newUid, UID_RULE } from "./identity.ts";
-import { pictureAddress, pictureBytes } from "./pictures.ts";
+import { pictureBytes, storedPicture } from "./pictures.ts";
 import { touchProject } from "./projects.ts";
 import { column, columnsSince, fills, JUST_INSERTED, table } from "./table.ts";
 import { deletion } from "./tombstones.ts";
@@ -28,20 +29,17 @@ export interface Photo {
   readonly width: number;
   readonly height: number;
   /**
-   * The JPEGs, as their bytes (as the device scaled them) or their data addresses: the thumbnail
-   * for the lists, the photo for full size and the PDF.
+   * The JPEGs, as their bytes (as the device scaled them) or their data addresses (a test's
+   * fixture, as a backup file holds them): the thumbnail for the lists, the photo for full size and the PDF.
    */
   readonly thumbnail: Uint8Array | string;
   readonly image: Uint8Array | string;
 }
 
-/** A stored picture of a photo as the screens show it. */
-const jpegAddress = (value: SqlValue): string => String(pictureAddress("image/jpeg", value));
-
-/** A photo as the lists show it: everything but the full-size picture, its thumbnail as a JPEG data address. */
+/** A photo as the lists show it: everything but the full-size picture, its thumbnail as the JPEG's bytes. */
 export type ListedPhoto = Omit<Photo, "image" | "thumbnail"> & {
   readonly id: number;
-  readonly thumbnail: string;
+  readonly thumbnail: Uint8Array;
 };
 
 /** How much the photos on the device take. */
@@ -132,9 +130,9 @@ export interface PhotosDb {
   /** The project's photos without their full-size pictures, in the order they were taken. */
   findPhotos(projectId: string): Promise<ListedPhoto[]>;
   /** The full-size pictures of the project's photos, by photo id. */
-  findPhotoImages(projectId: string): Promise<Array<{ readonly id: number; readonly image: string }>>;
+  findPhotoImages(projectId: string): Promise<Array<{ readonly id: number; readonly image: Uint8Array }>>;
   /** One photo's full-size picture, or null where it is gone. */
-  findPhotoImage(id: number): Promise<string | null>;
+  findPhotoImage(id: number): Promise<Uint8Array | null>;
   /** Stores a photo and its thumbnail in one row, in one statement. */
   insertPhoto(photo: Photo): Promise<void>;
   deletePhoto(id: number): Promise<void>;
@@ -144,17 +142,19 @@ export interface PhotosDb {
 
 export const photosDb = (access: Access): PhotosDb => ({
   findPhotos: async (projectId) =>
-    (await access.read<ListedPhoto>({ sql: FIND_PHOTOS, params: [projectId] })).map((photo) => ({
-      ...photo,
-      thumbnail: jpegAddress(photo.thumbnail),
-    })),
+    (
+      await access.read<Omit<ListedPhoto, "thumbnail"> & { thumbnail: SqlValue }>({
+        sql: FIND_PHOTOS,
+        params: [projectId],
+      })
+    ).map((photo) => ({ ...photo, thumbnail: storedPicture(photo.thumbnail) })),
   findPhotoImages: async (projectId) =>
     (await access.read<{ id: number; image: SqlValue }>({ sql: FIND_PHOTO_IMAGES, params: [projectId] })).map(
-      ({ id, image }) => ({ id, image: jpegAddress(image) }),
+      ({ id, image }) => ({ id, image: storedPicture(image) }),
     ),
   async findPhotoImage(id) {
     const [row] = await access.read<{ id: number; image: SqlValue }>({ sql: FIND_PHOTO_IMAGE, params: [id] });
-    return row ? jpegAddress(row.image) : null;
+    return row ? storedPicture(row.image) : null;
   },
   insertPhoto: (photo) =>
     access.write(

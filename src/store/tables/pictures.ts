@@ -1,7 +1,7 @@
 /**
- * A picture column's two forms: the bytes the database keeps (a BLOB), and the data address a
- * backup file and the screens hold ("data:image/jpeg;base64,…"). A row of either form reads
- * right, so that a table half converted by the upgrade shows every picture.
+ * A picture column's two forms: the bytes the database keeps (a BLOB) and the screens and reports
+ * take, and the data address a backup file holds ("data:image/jpeg;base64,…"). A row of either
+ * form reads right, so that a table half converted by the upgrade shows every picture.
  */
 import { base64OfBytes, bytesOfBase64 } from "../../platform/base64.ts";
 import type { SqlValue } from "../../platform/sql.ts";
@@ -25,6 +25,15 @@ export function pictureBytes(value: SqlValue): SqlValue {
   } catch {
     return value;
   }
+}
+
+/**
+ * A stored picture's bytes, in either form: a text the upgrade left because it is no picture, or
+ * no value, gives no bytes, which shows as a picture that cannot be drawn.
+ */
+export function storedPicture(value: SqlValue): Uint8Array {
+  const bytes = pictureBytes(value);
+  return bytes instanceof Uint8Array ? bytes : new Uint8Array(0);
 }
 
 /** The picture columns of a table. */
