@@ -433,6 +433,9 @@ describe("accessibility of every screen and dialog", () => {
       await dialogNamed(page, "Confirm").waitFor();
       await check("confirm dialog");
       await dialogNamed(page, "Confirm").getByRole("button", { name: "Cancel" }).click();
+      // At this text size the report bar goes with a scroll down; a scroll up brings it back.
+      await page.mouse.wheel(0, -200);
+      await page.locator("#reportBar:not(.scrolled-away)").waitFor();
       await page.getByRole("button", { name: "E-mail Report" }).click();
       await dialogNamed(page, "E-mail Report").waitFor();
       await check("format choice of the e-mailed report");

@@ -101,6 +101,23 @@ describe("opening", () => {
   });
 });
 
+describe("Back", () => {
+  it("asks before a change typed and not updated is thrown away, and not after Update", async () => {
+    const s = await open(LEVEL_3);
+    expect(s.hasTypedValues()).toBe(false);
+    s.type("projectname", "Level 3 supply north");
+    expect(s.hasTypedValues()).toBe(true);
+    s.type("projectname", "Level 3 supply");
+    expect(s.hasTypedValues()).toBe(false);
+    s.check("units1");
+    expect(s.hasTypedValues()).toBe(true);
+    s.press("btnUpdate");
+    await flush();
+    expect(s.moves).toEqual(["section-list-mobile"]);
+    expect(s.hasTypedValues()).toBe(false);
+  });
+});
+
 describe("Update", () => {
   it("stores the form and writes seven keys in order, leaving the Project ID and the remembered class", async () => {
     const s = await open(LEVEL_3);

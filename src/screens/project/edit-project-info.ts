@@ -6,6 +6,7 @@ import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import {
   BOTTOM_ROW,
+  formValues,
   mountProjectScreen,
   type ProjectForm,
   projectFormTemplate,
@@ -34,8 +35,13 @@ export const editProjectInfoScreen: Screen = {
       searchedProjectID: ctx.store.get("KProjectUserId") ?? "",
       KSearchedProjFlag: null,
       saving: false,
+      loaded: null,
     };
     searchProjectWithID(edit);
+    // Back and the back gesture ask before a change typed and not updated is thrown away.
+    ctx.askBeforeLeaving(
+      () => !edit.saving && edit.loaded !== null && JSON.stringify(formValues(form)) !== edit.loaded,
+    );
     // Leaves without saving; the keys written on loading stay written.
     ctx.scope.listen(element(root, "btnBack"), "click", () => ctx.back());
     ctx.scope.listen(element(root, "btnUpdate"), "click", () => validateFields(edit));
@@ -50,6 +56,8 @@ interface EditProjectInfo {
   KSearchedProjFlag: "YES" | null;
   /** Set while the update is being stored, so that "Update" runs once at a time. */
   saving: boolean;
+  /** The form's values as the stored project filled them, once it has been found. */
+  loaded: string | null;
 }
 
 function searchProjectWithID(edit: EditProjectInfo): void {
@@ -65,6 +73,7 @@ function querySearchSuccess(edit: EditProjectInfo, rows: readonly ProjectRow[]):
     return;
   }
   takeFoundProject(edit.ctx, edit.form, row, edit.searchedProjectID);
+  edit.loaded = JSON.stringify(formValues(edit.form));
   edit.KSearchedProjFlag = "YES";
 }
 
