@@ -36,7 +36,13 @@ afterAll(async () => {
   cluster?.remove();
 });
 
-/** A device on the start screen that has joined the team with a fresh code. */
+/** When the device last synced with the office, 0 for never. */
+const lastSync = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem("KTeamSync") ?? "{}").lastSyncAt ?? 0,
+  ) as Promise<number>;
+
+/** A device on the start screen that has joined the team with a fresh code, and synced at once. */
 async function joinedDevice(name: string): Promise<Page> {
   const page = await firstPage(await devices.launch());
   await openStartScreen(page, APP);
@@ -46,18 +52,16 @@ async function joinedDevice(name: string): Promise<Page> {
   await page.getByLabel("This device's name").fill(name);
   await page.getByRole("button", { name: "Join Team" }).click();
   await expect.poll(() => page.locator("#teamStatus").textContent()).toMatch(/^Device \d+ of Browser Ducts/);
+  // Sooner than the sync the device runs every little while.
+  await expect.poll(() => lastSync(page), { timeout: 10_000 }).toBeGreaterThan(0);
   return page;
 }
 
 /** The device opened afresh, which syncs at its start, once that sync has ended. */
 async function reopenedAfterSync(page: Page): Promise<void> {
-  const lastSync = () =>
-    page.evaluate(
-      () => JSON.parse(localStorage.getItem("KTeamSync") ?? "{}").lastSyncAt ?? 0,
-    ) as Promise<number>;
-  const before = await lastSync();
+  const before = await lastSync(page);
   await page.reload();
-  await expect.poll(lastSync, { timeout: 30_000 }).toBeGreaterThan(before);
+  await expect.poll(() => lastSync(page), { timeout: 30_000 }).toBeGreaterThan(before);
   await page.reload();
 }
 
@@ -71,6 +75,8 @@ const officeProjects = async () =>
 it("a project made on one device appears on the other and at the office, and edits travel both ways", async () => {
   const phone = await joinedDevice("Phone");
   const tablet = await joinedDevice("Tablet");
+  // What the tablet's user types on the start screen stays while a sync brings the phone's project.
+  await tablet.locator("#txtSearchProj").fill("NALTO_");
   const projectId = await createProject(phone, "Riser 4");
   // Made on device 1 of the team, its Project ID ends in that number.
   expect(projectId).toMatch(/^NALTO_\d{13}001$/);
@@ -78,9 +84,12 @@ it("a project made on one device appears on the other and at the office, and edi
   await expect
     .poll(async () => (await officeProjects()).find((project) => project.projectId === projectId)?.sections)
     .toBe(1);
-  await reopenedAfterSync(tablet);
-  await onScreen(tablet, "index");
-  await expect.poll(() => tablet.locator("#projectList .project-id", { hasText: projectId }).count()).toBe(1);
+  await expect
+    .poll(() => tablet.locator("#projectList .project-id", { hasText: projectId }).count(), {
+      timeout: 30_000,
+    })
+    .toBe(1);
+  expect(await tablet.locator("#txtSearchProj").inputValue()).toBe("NALTO_");
 
   // The office lets go of the phone's lease, and the tablet adds a section.
   const uid = (await officeProjects()).find((project) => project.projectId === projectId)?.uid;

@@ -7,7 +7,8 @@ import type { DebugLog } from "../platform/debug-log.ts";
 import type { OfficeLink } from "../platform/office.ts";
 import type { SqlDatabase } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
-import { syncOnce } from "./sync.ts";
+import { ROWS_PULLED, SYNC_WANTED } from "./events.ts";
+import { readSyncState, syncOnce } from "./sync.ts";
 
 const EVERY_MS = 15_000;
 
@@ -25,6 +26,7 @@ export function startTeamSync(
       again = true;
       return running;
     }
+    const pulledBefore = readSyncState(text).pulled;
     // A save while this sync runs asks for another one: `again` tells this one that rows may have changed.
     running = syncOnce(
       db,
@@ -34,7 +36,9 @@ export function startTeamSync(
       () => again,
     )
       .then(
-        () => undefined,
+        () => {
+          if (readSyncState(text).pulled !== pulledBefore) page.dispatchEvent(new Event(ROWS_PULLED));
+        },
         (error: unknown) => log.log(`Team sync: ${error instanceof Error ? error.message : String(error)}`),
       )
       .finally(() => {
@@ -47,6 +51,7 @@ export function startTeamSync(
     return running;
   };
   page.addEventListener("online", () => void run());
+  page.addEventListener(SYNC_WANTED, () => void run());
   page.setInterval(() => {
     if (page.document.visibilityState === "visible" && page.navigator.onLine) void run();
   }, EVERY_MS);

@@ -3,6 +3,7 @@ import { isEnglish } from "../../calc/unit-system.ts";
 import { dateText } from "../../platform/clock.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { DeviceProject } from "../../store/tables/device-projects.ts";
+import { ROWS_PULLED } from "../../sync/events.ts";
 import type { SyncMark } from "../../sync/marks.ts";
 import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
@@ -157,31 +158,33 @@ export function createProjectList(root: HTMLElement, ctx: ScreenContext): Projec
     ctx.go("section-list-mobile");
   };
 
+  const load = (): Promise<void> => {
+    const listed = ctx.db.findAllProjects();
+    settleOrLog(ctx, listed, show);
+    // Read after the list, never holding it up: the marks go onto the rows drawn by then, and onto later
+    // ones. Their code comes only then, once the start screen is up. A list that could not be read is
+    // told once, and gets no marks.
+    const marked = listed.then(
+      async () => (await import("../../sync/marks.ts")).projectMarks(ctx.sql, ctx.text),
+      () => null,
+    );
+    settleOrLog(ctx, marked, (found) => {
+      marks = found;
+      list.childNodes.forEach((node, index) => {
+        const project = projects[index];
+        if (project) markRow(node as HTMLElement, project);
+      });
+    });
+    return marked.then(
+      () => undefined,
+      () => undefined,
+    );
+  };
+
   ctx.scope.listen(list, "click", openProject);
   ctx.scope.listen(filter, "input", applyFilter);
+  // Rows another device changed show once a sync in the background brings them; the filter stays as typed.
+  if (doc.defaultView) ctx.scope.listen(doc.defaultView, ROWS_PULLED, () => void load());
 
-  return {
-    load() {
-      const listed = ctx.db.findAllProjects();
-      settleOrLog(ctx, listed, show);
-      // Read after the list, never holding it up: the marks go onto the rows drawn by then, and onto later
-      // ones. Their code comes only then, once the start screen is up.
-      // A list that could not be read is told once, and gets no marks.
-      const marked = listed.then(
-        async () => (await import("../../sync/marks.ts")).projectMarks(ctx.sql, ctx.text),
-        () => null,
-      );
-      settleOrLog(ctx, marked, (found) => {
-        marks = found;
-        list.childNodes.forEach((node, index) => {
-          const project = projects[index];
-          if (project) markRow(node as HTMLElement, project);
-        });
-      });
-      return marked.then(
-        () => undefined,
-        () => undefined,
-      );
-    },
-  };
+  return { load };
 }

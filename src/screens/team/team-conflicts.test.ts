@@ -19,10 +19,9 @@ it("offers to keep this device's changes to a project another device holds as a 
   t.text.set(SYNC_KEY, JSON.stringify({ pushed: 0, conflicts: { [String(project?.uid)]: 1 } }));
   const made = `NALTO_${t.clock.now()}004`;
   const screen = mountScreen(indexScreen, "index", t);
-  await flush();
-  expect(screen.$("teamConflicts").textContent).toContain(
-    `${LEVEL_3.project_user_id}: device 1 is changing it at the office.`,
-  );
+  await expect
+    .poll(() => screen.$("teamConflicts").textContent)
+    .toContain(`${LEVEL_3.project_user_id}: device 1 is changing it at the office.`);
   screen.$<HTMLButtonElement>("teamConflicts").querySelector("button")?.click();
   await flush();
   expect(t.dialogs.shown.at(-1)?.message).toBe(

@@ -1,5 +1,6 @@
 import type { ScreenContext } from "../../shell/screen.ts";
 import { openDatabase } from "../../store/database.ts";
+import { SYNC_WANTED } from "../../sync/events.ts";
 import { keepAsNewProject } from "../../sync/keep-new.ts";
 import { readSyncState, type SyncState } from "../../sync/sync.ts";
 import { checkMembership, joinTeam, type Membership, REMOVED, readMembership } from "../../sync/team.ts";
@@ -102,7 +103,10 @@ export function bindTeamEntry(root: ParentNode, ctx: ScreenContext): void {
     ctx.scope.guard(() => {
       button.disabled = false;
       if ("problem" in joined) ctx.dialogs.showAlert(joined.problem, " ");
-      else show(joined.membership);
+      else {
+        show(joined.membership);
+        root.ownerDocument?.defaultView?.dispatchEvent(new Event(SYNC_WANTED));
+      }
     })();
   });
 }
