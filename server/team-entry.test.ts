@@ -17,8 +17,10 @@ beforeAll(async () => {
 });
 afterAll(() => office?.close());
 
-function startScreen(t = createTestServices()) {
+/** The start screen once its Team entry takes a join. */
+async function startScreen(t = createTestServices()) {
   const screen = mountScreen(indexScreen, "index", t, { services: { office: createOfficeLink() } });
+  await expect.poll(() => screen.$<HTMLButtonElement>("btnJoinTeam").disabled).toBe(false);
   return { t, screen, status: () => screen.$("teamStatus").textContent };
 }
 
@@ -26,7 +28,7 @@ const newCode = async () =>
   (await call(office, "POST", "/office/api/join-codes", { cookie: company.cookie })).body.code as string;
 
 it("joins the team with the office's address and a code, and then says which device it is", async () => {
-  const { t, screen, status } = startScreen();
+  const { t, screen, status } = await startScreen();
   expect(status()).toMatch(/^Join your company's office/);
   screen.type("teamOffice", `${office.url}/office/`);
   screen.type("teamCode", await newCode());
@@ -37,7 +39,7 @@ it("joins the team with the office's address and a code, and then says which dev
   const devices = await call(office, "GET", "/office/api/devices", { cookie: company.cookie });
   expect(devices.body).toEqual([expect.objectContaining({ number: 1, name: "Kim's phone" })]);
   // Opened again, the start screen knows its team without asking anyone.
-  expect(startScreen(t).status()).toBe(
+  expect((await startScreen(t)).status()).toBe(
     `Device 1 of Team Ducts, with the office at ${office.url}. Not synced yet.`,
   );
 });
@@ -57,7 +59,7 @@ it.each([
   ],
   ["no address", () => "", newCode, /^Please enter the office's address/],
 ])("says why it cannot join with %s, and keeps what was typed", async (_case, address, code, says) => {
-  const { t, screen, status } = startScreen();
+  const { t, screen, status } = await startScreen();
   screen.type("teamOffice", address());
   screen.type("teamCode", await code());
   screen.$("btnJoinTeam").click();
@@ -68,14 +70,14 @@ it.each([
 });
 
 it("says it was removed from the team once the office has removed it", async () => {
-  const { t, screen, status } = startScreen();
+  const { t, screen, status } = await startScreen();
   screen.type("teamOffice", office.url);
   screen.type("teamCode", await newCode());
   screen.$("btnJoinTeam").click();
   await expect.poll(status).toMatch(/^Device \d+ of Team Ducts/);
   const { deviceNumber } = JSON.parse(t.text.get(TEAM_KEY) ?? "{}");
   await call(office, "DELETE", `/office/api/devices/${deviceNumber}`, { cookie: company.cookie });
-  const again = startScreen(t);
+  const again = await startScreen(t);
   await expect
     .poll(again.status)
     .toBe("This device was removed from the team. It keeps every project it holds.");

@@ -41,7 +41,6 @@ import { createContextStore } from "./store/context.ts";
 import { openDatabase } from "./store/database.ts";
 import { openProjectDb } from "./store/project-db.ts";
 import { withChangeHook } from "./sync/change-hook.ts";
-import { startTeamSync } from "./sync/runner.ts";
 
 // The start screen's code comes with the page; the others follow once it is up.
 const LATER_SCREENS = {
@@ -66,18 +65,21 @@ const SCREENS: ScreenTable = {
   openWebsite: openWebsiteScreen,
 };
 
-/** Fetches the other screens once the start screen is up and the page is idle, so that moving on never waits for them. */
+/** Runs `work` once the page has loaded and is idle: the start screen is up by then. */
+function whenIdle(work: () => void): void {
+  const idle = () => {
+    if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 200);
+  };
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
+
+/** Fetches the other screens once the start screen is up, so that moving on never waits for them. */
 function preloadLaterScreens(): void {
-  const preload = () => {
+  whenIdle(() => {
     for (const screen of Object.values(LATER_SCREENS)) void screen.preload();
-  };
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === "function")
-      window.requestIdleCallback(preload, { timeout: 2000 });
-    else setTimeout(preload, 200);
-  };
-  if (document.readyState === "complete") whenIdle();
-  else window.addEventListener("load", whenIdle, { once: true });
+  });
 }
 
 /** What the started app is made of, for whoever starts it. */
@@ -157,7 +159,15 @@ export function startTheApp(): StartedApp {
     overlays,
     office: createOfficeLink(),
   };
-  sync = startTeamSync(openDatabase(sql), services.office, services.text, log, window);
+  // The team's sync comes once the start screen is up: the first paint never waits for its code.
+  whenIdle(() => {
+    import("./sync/runner.ts").then(
+      ({ startTeamSync }) => {
+        sync = startTeamSync(openDatabase(sql), services.office, services.text, log, window);
+      },
+      (error: unknown) => log.log(`Team sync: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  });
   const app: AppContext = {
     ...services,
     db: openProjectDb(sql, () => services.clock.now()),

@@ -5,7 +5,7 @@ import { newProjectId } from "../../sync/team.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
 import { logSqlError, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
-import { bindTeamEntry, TEAM_ENTRY_TEMPLATE } from "../team/team-entry.ts";
+import { TEAM_ENTRY_TEMPLATE } from "../team/team-template.ts";
 import { bindContractorEntry, CONTRACTOR_ENTRY_TEMPLATE } from "./contractor-entry.ts";
 import { bindDataPanel, DATA_PANEL_TEMPLATE } from "./data-panel.ts";
 import { trimmedText } from "./field-rules.ts";
@@ -67,7 +67,7 @@ export const indexScreen: Screen = {
     createTables(ctx);
     // Read right after the tables are made, in the same order of transactions.
     const projects = createProjectList(root, ctx);
-    projects.load();
+    const listed = projects.load();
     const index: IndexScreen = {
       root,
       ctx,
@@ -83,9 +83,14 @@ export const indexScreen: Screen = {
     restoreDraft(ctx.text, form, index.terms);
     keepTypedValues(index);
     bindContractorEntry(root, ctx);
-    bindTeamEntry(root, ctx);
+    // The Team entry's code comes once the device's projects are read: the start screen is up by then.
+    settleOrLog(
+      ctx,
+      listed.then(() => import("../team/team-entry.ts")),
+      ({ bindTeamEntry }) => bindTeamEntry(root, ctx),
+    );
     // Restored projects show in the list at once.
-    bindDataPanel(root, ctx, projects.load);
+    bindDataPanel(root, ctx, () => void projects.load());
   },
 };
 

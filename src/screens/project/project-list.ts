@@ -3,7 +3,7 @@ import { isEnglish } from "../../calc/unit-system.ts";
 import { dateText } from "../../platform/clock.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { DeviceProject } from "../../store/tables/device-projects.ts";
-import { projectMarks, type SyncMark } from "../../sync/marks.ts";
+import type { SyncMark } from "../../sync/marks.ts";
 import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { badgeWord, resultVerdict, sectionTotals } from "../project-verdict.ts";
@@ -32,8 +32,8 @@ export const FIRST_ROWS = 30;
 const ROWS_PER_STEP = 200;
 
 export interface ProjectList {
-  /** Reads every project on the device and shows them, most recently changed first. */
-  load(): void;
+  /** Reads every project on the device and shows them, most recently changed first; settles once they are read. */
+  load(): Promise<void>;
 }
 
 const sectionsText = (count: number) =>
@@ -162,15 +162,26 @@ export function createProjectList(root: HTMLElement, ctx: ScreenContext): Projec
 
   return {
     load() {
-      settleOrLog(ctx, ctx.db.findAllProjects(), show);
-      // Read after the list, never holding it up: the marks go onto the rows drawn by then, and onto later ones.
-      settleOrLog(ctx, projectMarks(ctx.sql, ctx.text), (found) => {
+      const listed = ctx.db.findAllProjects();
+      settleOrLog(ctx, listed, show);
+      // Read after the list, never holding it up: the marks go onto the rows drawn by then, and onto later
+      // ones. Their code comes only then, once the start screen is up.
+      // A list that could not be read is told once, and gets no marks.
+      const marked = listed.then(
+        async () => (await import("../../sync/marks.ts")).projectMarks(ctx.sql, ctx.text),
+        () => null,
+      );
+      settleOrLog(ctx, marked, (found) => {
         marks = found;
         list.childNodes.forEach((node, index) => {
           const project = projects[index];
           if (project) markRow(node as HTMLElement, project);
         });
       });
+      return marked.then(
+        () => undefined,
+        () => undefined,
+      );
     },
   };
 }

@@ -4,24 +4,6 @@ import { keepAsNewProject } from "../../sync/keep-new.ts";
 import { readSyncState, type SyncState } from "../../sync/sync.ts";
 import { checkMembership, joinTeam, type Membership, REMOVED, readMembership } from "../../sync/team.ts";
 import { element } from "../dom.ts";
-import "./team-entry.css";
-
-/** The start screen's Team entry: the office this device syncs with, or the way to join one. */
-export const TEAM_ENTRY_TEMPLATE =
-  '<section class="project-panel" aria-labelledby="teamHeading">' +
-  '<h2 id="teamHeading">Team</h2>' +
-  '<p id="teamStatus" role="status"></p>' +
-  '<ul id="teamConflicts" class="team-conflicts"></ul>' +
-  '<div id="teamJoin" class="team-join">' +
-  '<div class="field"><label for="teamOffice">Office address</label>' +
-  '<input type="text" id="teamOffice" inputmode="url" autocomplete="url" autocapitalize="none" spellcheck="false"></div>' +
-  '<div class="field"><label for="teamCode">Join code</label>' +
-  '<input type="text" id="teamCode" autocomplete="one-time-code" autocapitalize="characters" spellcheck="false"></div>' +
-  '<div class="field"><label for="teamDeviceName">This device\'s name</label>' +
-  '<input type="text" id="teamDeviceName" autocomplete="off" maxlength="70"></div>' +
-  '<button type="button" id="btnJoinTeam" class="btn">Join Team</button>' +
-  "</div>" +
-  "</section>";
 
 const NOT_JOINED =
   "Join your company's office to share projects with it: its address and a join code from the office page.";
@@ -103,6 +85,7 @@ export function bindTeamEntry(root: ParentNode, ctx: ScreenContext): void {
     join.hidden = membership !== null;
   };
   show(readMembership(ctx.text));
+  button.disabled = false;
   void showConflicts(element(root, "teamConflicts"), ctx);
   // Asked in the background: the start screen never waits for the network.
   void checkMembership(ctx.office, ctx.text).then(ctx.scope.guard((membership) => show(membership)));
