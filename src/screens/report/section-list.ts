@@ -155,10 +155,14 @@ function bindControls(list: SectionList): void {
   on("btnEditProject", () => leaveFor(list, "EditProjectInfo"));
 }
 
-/** Opens `target`, once the user has agreed to throw away a test typed and not saved. */
-function leaveFor({ ctx, report }: SectionList, target: ScreenName): void {
-  if (!report.hasTypedTest()) ctx.go(target);
-  else askToDiscard(ctx.dialogs, (discard) => discard && ctx.go(target));
+/** Opens `target` (after `before`), once the user has agreed to throw away a test typed and not saved. */
+function leaveFor({ ctx, report }: SectionList, target: ScreenName, before = () => {}): void {
+  const go = () => {
+    before();
+    ctx.go(target);
+  };
+  if (!report.hasTypedTest()) go();
+  else askToDiscard(ctx.dialogs, (discard) => discard && go());
 }
 
 function showSectionForCurrentProj(list: SectionList, read: Promise<SectionRow[]>): void {
@@ -215,8 +219,7 @@ function appendBlocks(list: SectionList, rows: readonly SectionRow[], from: numb
 }
 
 function gotoEditSection(list: SectionList, id: number): void {
-  list.ctx.store.set("KCurrentSessionID", String(id));
-  leaveFor(list, "EditSection");
+  leaveFor(list, "EditSection", () => list.ctx.store.set("KCurrentSessionID", String(id)));
 }
 
 /**
