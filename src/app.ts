@@ -1,6 +1,7 @@
 // Wires the platform and starts the app; the one place where everything is put together. The
 // page's entry (main.ts) starts it, and so does the browser tests' entry, which also hands them parts.
 import "./shell/styles.css";
+import type { NativeBridge } from "./platform/bridge.ts";
 import type { Services } from "./platform/services.ts";
 import { createWebClock } from "./platform/web/clock.ts";
 import { createConsoleLog } from "./platform/web/console-log.ts";
@@ -13,7 +14,7 @@ import { createMailComposer } from "./platform/web/mail-composer.ts";
 import { createOfficeLink } from "./platform/web/office-link.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
 import { fetchReportFonts } from "./platform/web/report-fonts.ts";
-import { createReportBridge } from "./platform/web/report-service.ts";
+import type { ReportServiceDeps } from "./platform/web/report-service.ts";
 import {
   localStorageRefusal,
   markSmallStoreMoved,
@@ -75,11 +76,33 @@ function whenIdle(work: () => void): void {
   else window.addEventListener("load", idle, { once: true });
 }
 
-/** Fetches the other screens once the start screen is up, so that moving on never waits for them. */
+const reportService = () => import("./platform/web/report-service.ts");
+
+/** Fetches the other screens and the report service once the start screen is up, so that moving on never waits for them. */
 function preloadLaterScreens(): void {
   whenIdle(() => {
     for (const screen of Object.values(LATER_SCREENS)) void screen.preload();
+    reportService().catch(() => undefined);
   });
+}
+
+/** The report service, its code loaded with the first report asked for: the start screen makes none. */
+function lazyReportBridge(deps: ReportServiceDeps): NativeBridge {
+  let bridge: Promise<NativeBridge> | null = null;
+  return {
+    exec(service, action, args, success, error) {
+      const made = bridge ?? reportService().then(({ createReportBridge }) => createReportBridge(deps));
+      bridge = made;
+      made.then(
+        (ready) => ready.exec(service, action, args, success, error),
+        (cause: unknown) => {
+          // Tried afresh with the next report.
+          if (bridge === made) bridge = null;
+          error(cause instanceof Error ? cause.message : String(cause));
+        },
+      );
+    },
+  };
 }
 
 /** What the started app is made of, for whoever starts it. */
@@ -131,7 +154,7 @@ export function startTheApp(): StartedApp {
     screenShows += 1;
   }).observe(root, { attributes: true, attributeFilter: ["data-screen"] });
   // The web report service stands in for the native GenerateReportPlugin.
-  const bridge = createReportBridge({
+  const bridge = lazyReportBridge({
     doc: document,
     overlays,
     mail,
