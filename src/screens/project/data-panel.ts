@@ -1,12 +1,8 @@
 import "./data-panel.css";
 import type { FileDevice } from "../../platform/files.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
-import {
-  type IdRepair,
-  markRepairsTold,
-  repairProjectIds,
-  untoldRepairs,
-} from "../../store/backup/id-repair.ts";
+import type { IdRepair } from "../../store/backup/id-repair.ts";
+import { openDatabase } from "../../store/database.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { type DataJob, type DataJobState, startDataJob, watchDataJob } from "./data-job.ts";
@@ -81,13 +77,24 @@ export function bindDataPanel(root: HTMLElement, ctx: ScreenContext, onRestored?
 
   /** Forgets repairs once the user has put their message away: until then, every start tells them again. */
   const toldOf = (repairs: readonly IdRepair[]) => () =>
-    settleOrLog(ctx, markRepairsTold(ctx.sql, repairs), () => undefined);
+    settleOrLog(
+      ctx,
+      import("../../store/backup/id-repair.ts").then(({ markRepairsTold }) =>
+        markRepairsTold(ctx.sql, repairs),
+      ),
+      () => undefined,
+    );
 
   // Project IDs that a restore of an earlier version let in are repaired once, at the first start.
   if (ctx.sql.isAvailable()) {
-    const untold = repairProjectIds(ctx.sql, ctx.clock.now(), { unlessChecked: true }).then(() =>
-      untoldRepairs(ctx.sql),
-    );
+    // The repair's code comes once the database answers: the start screen is up by then.
+    const untold = openDatabase(ctx.sql)
+      .transaction([{ sql: "SELECT 1" }])
+      .then(() => import("../../store/backup/id-repair.ts"))
+      .then(async ({ repairProjectIds, untoldRepairs }) => {
+        await repairProjectIds(ctx.sql, ctx.clock.now(), { unlessChecked: true });
+        return untoldRepairs(ctx.sql);
+      });
     settleOrLog(ctx, untold, (repaired) => {
       showPhotoStorage();
       if (repaired.length === 0) return;
