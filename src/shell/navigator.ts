@@ -64,6 +64,8 @@ export function createNavigator(
   let shown: ScreenName | null = null;
   /** Whether the shown screen holds values typed and not saved; asked before the user leaves it. */
   let typedValues: (() => boolean) | null = null;
+  /** What the shown screen does when its typed values are thrown away. */
+  let discarded: (() => void) | undefined;
   /** The screens of the history's entries up to the current one; null for an entry the app did not make. */
   let entries: Array<ScreenName | null> = ["index"];
   /** The current entry is the overlay entry above the last of `entries`. */
@@ -79,6 +81,7 @@ export function createNavigator(
     overlays.closeAll(true);
     shown = name;
     typedValues = null;
+    discarded = undefined;
     const own = createScope(app.clock);
     scope = own;
     root.replaceChildren();
@@ -89,8 +92,10 @@ export function createNavigator(
       scope: own,
       go: navigator.go,
       back: navigator.back,
-      askBeforeLeaving(hasTypedValues) {
-        if (scope === own) typedValues = hasTypedValues;
+      askBeforeLeaving(hasTypedValues, onDiscard) {
+        if (scope !== own) return;
+        typedValues = hasTypedValues;
+        discarded = onDiscard;
       },
     });
   }
@@ -131,7 +136,9 @@ export function createNavigator(
     askToDiscard(app.dialogs, (discard) => {
       asking = false;
       // Only while the screen that asked is still shown.
-      if (discard && asker === scope) navigator.go(target);
+      if (!discard || asker !== scope) return;
+      discarded?.();
+      navigator.go(target);
     });
   }
 

@@ -48,8 +48,11 @@ export interface ScreenContext extends AppContext {
    * list, the section list to the start screen), as the device's back gesture does.
    */
   back(): void;
-  /** While `hasTypedValues()`, the user leaving by back or the back gesture is asked first whether to throw them away. */
-  askBeforeLeaving(hasTypedValues: () => boolean): void;
+  /**
+   * While `hasTypedValues()`, the user leaving by back or the back gesture is asked first whether
+   * to throw them away; `discarded` hears a "Discard".
+   */
+  askBeforeLeaving(hasTypedValues: () => boolean, discarded?: () => void): void;
 }
 
 export interface AppSettings {

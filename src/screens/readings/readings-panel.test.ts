@@ -155,6 +155,46 @@ describe("readings in the Test Result panel", () => {
     );
   });
 
+  it("gives a test typed and not saved back after a reload, and no longer once it is saved", async () => {
+    const first = await open();
+    first.pick("testRig", "FT-3");
+    first.pick("testRange", "Plate");
+    first.typeInto(1, ".reading-value", "1");
+    first.press("btnAddReading");
+    first.typeInto(2, ".reading-value", "4");
+    first.type("testAirTemperature", "18");
+    first.type("testElevation", "300");
+    first.type("testWitnessedBy", "Lee");
+    // A reload, or the app closed: the screen goes without a word and comes up afresh.
+    const again = mountScreen(sectionListScreen, "section-list-mobile", t);
+    await flush();
+    const values = () =>
+      [...again.root.querySelectorAll<HTMLInputElement>("#testReadings .reading-value")].map((f) => f.value);
+    expect([again.value("testRig"), again.value("testRange"), ...values()]).toEqual([
+      "FT-3",
+      "Plate",
+      "1",
+      "4",
+    ]);
+    expect(["testAirTemperature", "testElevation", "testWitnessedBy"].map(again.value)).toEqual([
+      "18",
+      "300",
+      "Lee",
+    ]);
+    expect(again.hasTypedValues()).toBe(true);
+    expect(await stored()).toEqual([]);
+
+    again.press("btnSaveResult");
+    await flush();
+    expect(await stored()).toHaveLength(1);
+    const saved = mountScreen(sectionListScreen, "section-list-mobile", t);
+    await flush();
+    expect(saved.value("testWitnessedBy")).toBe("Lee");
+    expect(saved.hasTypedValues()).toBe(false);
+    saved.press("btnHome");
+    expect(saved.moves).toEqual(["index"]);
+  });
+
   it("asks before saving with a rig past its due date, and saves only on Save", async () => {
     const screen = await open("2000-01-01");
     screen.pick("testRig", "FT-3");

@@ -28,7 +28,17 @@ export interface ReadingsPanel {
   fill(latest: TestResultRow): void;
   /** Every figure of the test as typed now. */
   work(): Worked;
+  /** What is typed now, as texts, for a draft kept until the result is saved. */
+  typed(): TypedReadings;
+  /** Puts a kept draft back, the rig and range as soon as the device's rigs hold them. */
+  restore(draft: TypedReadings): void;
 }
+
+/** The readings' fields as typed, the rig and range by name. */
+export type TypedReadings = Omit<TypedTest, "rig" | "range"> & {
+  readonly rig: string;
+  readonly range: string;
+};
 
 const NO_RIG = "";
 /** A reading's fields in the order Enter goes through them. */
@@ -148,6 +158,8 @@ export function createReadingsPanel(
   let drawLater: TimerHandle | null = null;
   /** The figures as last worked out: a row drawn later shows its flow from them. */
   let lastWorked: Worked | null = null;
+  /** The rig and range of a draft put back before the device's rigs were read. */
+  let wantedRig: { readonly rig: string; readonly range: string } | null = null;
 
   const chosenRig = () => rigs.find(({ rig }) => rig.equipment_id === ui.rig.value) ?? null;
   const chosenRange = () => chosenRig()?.ranges.find((range) => range.name === ui.range.value) ?? null;
@@ -334,6 +346,7 @@ export function createReadingsPanel(
     else addAndFocus();
   });
   ctx.scope.listen(ui.rig, "change", () => {
+    wantedRig = null;
     fillRanges("");
     labelRows();
   });
@@ -360,7 +373,8 @@ export function createReadingsPanel(
   return {
     setRigs(found) {
       rigs = found;
-      fillRigChoice(ui.rig.value, ui.range.value);
+      fillRigChoice(wantedRig?.rig ?? ui.rig.value, wantedRig?.range ?? ui.range.value);
+      wantedRig = null;
     },
     fill(latest) {
       const readings = latest.readings ? (parseReadings(latest.readings) ?? []) : [];
@@ -394,5 +408,31 @@ export function createReadingsPanel(
       show();
     },
     work,
+    typed: () => ({ ...typed(), rig: ui.rig.value, range: ui.range.value }),
+    restore(draft) {
+      const text = (value: unknown) => (typeof value === "string" ? value : "");
+      wantedRig = { rig: text(draft.rig), range: text(draft.range) };
+      fillRigChoice(wantedRig.rig, wantedRig.range);
+      if (rigs.some(({ rig }) => rig.equipment_id === wantedRig?.rig)) wantedRig = null;
+      removeRows();
+      const rows = Array.isArray(draft.rows) ? draft.rows.slice(0, READINGS_LIMIT) : [];
+      laterRows = rows.map((row) => ({
+        duct: text(row?.duct),
+        value: text(row?.value),
+        time: text(row?.time),
+      }));
+      if (laterRows.length === 0) addRow();
+      else drawSome();
+      ui.temperature.value = text(draft.temperature);
+      ui.barometer.value = text(draft.barometer);
+      ui.elevation.value = text(draft.elevation);
+      ui.design.value = text(draft.design);
+      ui.limit.value = text(draft.limit);
+      ui.area.value = text(draft.area);
+      ui.pressurisation.value = text(draft.pressurisation);
+      ui.heldFrom.value = text(draft.heldFrom);
+      ui.notes.value = text(draft.notes);
+      show();
+    },
   };
 }

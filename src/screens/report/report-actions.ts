@@ -34,6 +34,8 @@ export interface ReportActions {
   load(): void;
   /** Whether the Test Result panel holds a test typed and not saved. */
   hasTypedTest(): boolean;
+  /** The typed test is thrown away on leaving: its draft goes too. */
+  discardTypedTest(): void;
 }
 
 export interface ReportActionsDeps {
@@ -163,6 +165,7 @@ export function createReportActions(
   return {
     photos,
     hasTypedTest: () => testResult.hasTypedValues(),
+    discardTypedTest: () => testResult.discard(),
     sectionsRead(rows) {
       if (rows.length > 0) app.sendGeneralDataToNAtive(generalData(ctx.store));
       state.rows = rows;

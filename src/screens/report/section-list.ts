@@ -162,7 +162,12 @@ function leaveFor({ ctx, report }: SectionList, target: ScreenName, before = () 
     ctx.go(target);
   };
   if (!report.hasTypedTest()) go();
-  else askToDiscard(ctx.dialogs, (discard) => discard && go());
+  else
+    askToDiscard(ctx.dialogs, (discard) => {
+      if (!discard) return;
+      report.discardTypedTest();
+      go();
+    });
 }
 
 function showSectionForCurrentProj(list: SectionList, read: Promise<SectionRow[]>): void {

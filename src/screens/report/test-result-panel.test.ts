@@ -286,6 +286,10 @@ describe("saving a result", () => {
     again.press("btnAddSection");
     t.dialogs.press("Discard");
     expect(again.moves).toEqual(["calculate_leak"]);
+    // Thrown away: the next opening shows the saved result, not what was typed.
+    const afterDiscard = await open();
+    expect(afterDiscard.value("testWitnessedBy")).toBe("");
+    expect(afterDiscard.hasTypedValues()).toBe(false);
   });
 
   it("brings the result back at the next opening, with the verdict over the sections listed then", async () => {

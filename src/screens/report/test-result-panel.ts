@@ -15,6 +15,12 @@ import { READING_MESSAGES, type Worked } from "../readings/readings-figures.ts";
 import { createReadingsPanel, READINGS_TEMPLATE, type ReadingsPanel } from "../readings/readings-panel.ts";
 import { createRigScreen, RIG_SCREEN_TEMPLATE } from "../rigs/rig-screen.ts";
 import type { SignedCheck } from "../signed-change.ts";
+import {
+  dropResultDraft,
+  keepResultDraft,
+  keptResultDraft,
+  type TestResultDraft,
+} from "./test-result-draft.ts";
 
 export const RESULT_MESSAGES = {
   measuredMissing: "Please enter the Measured Leakage.",
@@ -102,6 +108,8 @@ export interface TestResultPanel {
   ): void;
   /** Whether a figure or text of the test was typed or picked and not saved. */
   hasTypedValues(): boolean;
+  /** The user threw the typed test away: its draft goes too. */
+  discard(): void;
 }
 
 /** The panel's controls and what it is given. */
@@ -157,7 +165,10 @@ export function createTestResultPanel(
   made = panel;
   bindFields(panel, element(root, "btnSaveResult"));
   // The back gesture asks before a test typed and not saved is thrown away; the list's own buttons ask too.
-  ctx.askBeforeLeaving(() => panel.typed);
+  ctx.askBeforeLeaving(
+    () => panel.typed,
+    () => discardTyped(panel),
+  );
   return {
     load() {
       rigScreen.load();
@@ -168,7 +179,40 @@ export function createTestResultPanel(
     },
     showVerdict: (verdict, earlier, test = null) => showVerdict(panel, verdict, earlier, test),
     hasTypedValues: () => panel.typed,
+    discard: () => discardTyped(panel),
   };
+}
+
+function discardTyped(panel: Panel): void {
+  panel.typed = false;
+  dropResultDraft(panel.ctx.text, panel.deps.projectId);
+}
+
+/** Keeps what the panel holds now; a field the readings fill keeps what was typed into it. */
+function keepDraft({ ctx, deps, ui, readings, typedBeforeReadings }: Panel): void {
+  const typed = (field: HTMLInputElement) => typedBeforeReadings.get(field) ?? field.value;
+  keepResultDraft(ctx.text, deps.projectId, {
+    equipment: typed(ui.equipment),
+    pressure: typed(ui.pressure),
+    measured: typed(ui.measured),
+    witness: ui.witness.value,
+    construction: ui.construction.value,
+    readings: readings.typed(),
+  });
+}
+
+/** Puts a kept draft back over the saved result, as still to be saved. */
+function restoreDraft(panel: Panel, draft: TestResultDraft): void {
+  const { ui } = panel;
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  panel.typedBeforeReadings.clear();
+  ui.equipment.value = text(draft.equipment);
+  ui.pressure.value = text(draft.pressure);
+  ui.measured.value = text(draft.measured);
+  ui.witness.value = text(draft.witness);
+  ui.construction.value = text(draft.construction);
+  if (typeof draft.readings === "object" && draft.readings !== null) panel.readings.restore(draft.readings);
+  panel.typed = true;
 }
 
 function panelControls(root: HTMLElement) {
@@ -246,9 +290,15 @@ function bindFields(panel: Panel, save: HTMLElement): void {
     ctx.scope.listen(ui.panel, type, (event) => {
       // The rig screen and the signature pad, dialogs in the panel, keep or ask about their own.
       const target = event.target as Element;
-      if (target.closest("dialog, #signaturesBlock") === null) panel.typed = true;
+      if (target.closest("dialog, #signaturesBlock") !== null) return;
+      panel.typed = true;
+      keepDraft(panel);
     });
   }
+  // A reading removed is a change of the test as well.
+  ctx.scope.listen(ui.panel, "click", (event) => {
+    if ((event.target as Element).matches(".reading-remove") && panel.typed) keepDraft(panel);
+  });
   takeDecimalComma(ctx.scope, ui.pressure);
   takeDecimalComma(ctx.scope, ui.measured);
   ctx.scope.listen(save, "click", () => saveResult(panel));
@@ -259,6 +309,8 @@ function loadResult(panel: Panel): void {
   settleOrLog(ctx, ctx.db.findTestResults(panel.deps.projectId), (found) => {
     const [latest] = found;
     if (latest) fillFields(panel, latest);
+    const draft = keptResultDraft(ctx.text, panel.deps.projectId);
+    if (draft) restoreDraft(panel, draft);
     panel.saved = found;
     panel.deps.onResults(found);
   });
@@ -428,6 +480,7 @@ function storeAskedResult(panel: Panel, typed: TestResult & SavedResult): void {
     // A retest keeps every reading before it: the new one is the latest.
     () => {
       panel.typed = false;
+      dropResultDraft(ctx.text, panel.deps.projectId);
       panel.deps.signed.know(false);
       panel.saved = [typed, ...panel.saved];
       panel.justSaved = true;
