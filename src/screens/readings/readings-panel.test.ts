@@ -195,6 +195,22 @@ describe("readings in the Test Result panel", () => {
     expect(saved.moves).toEqual(["index"]);
   });
 
+  it("puts back no rig pressure drops of a draft whose rig was removed meanwhile, which would read as flows", async () => {
+    const first = await open();
+    first.pick("testRig", "FT-3");
+    first.pick("testRange", "Plate");
+    first.typeInto(1, ".reading-value", "1");
+    first.type("testWitnessedBy", "Lee");
+    await t.db.deleteRig("FT-3");
+    const again = mountScreen(sectionListScreen, "section-list-mobile", t);
+    await flush();
+    const values = [...again.root.querySelectorAll<HTMLInputElement>("#testReadings .reading-value")].map(
+      (f) => f.value,
+    );
+    expect([again.value("testRig"), ...values]).toEqual(["", ""]);
+    expect(again.value("testWitnessedBy")).toBe("Lee");
+  });
+
   it("asks before saving with a rig past its due date, and saves only on Save", async () => {
     const screen = await open("2000-01-01");
     screen.pick("testRig", "FT-3");

@@ -160,7 +160,11 @@ export function createReadingsPanel(
   let lastWorked: Worked | null = null;
   /** The rig and range of a draft put back before the device's rigs were read. */
   let wantedRig: { readonly rig: string; readonly range: string } | null = null;
+  let rigsRead = false;
 
+  /** A rig the draft named that the device no longer holds. */
+  const rigGone = (equipmentId: string) =>
+    equipmentId !== NO_RIG && !rigs.some(({ rig }) => rig.equipment_id === equipmentId);
   const chosenRig = () => rigs.find(({ rig }) => rig.equipment_id === ui.rig.value) ?? null;
   const chosenRange = () => chosenRig()?.ranges.find((range) => range.name === ui.range.value) ?? null;
   const option = (text: string, value: string, selected: boolean) => {
@@ -373,8 +377,17 @@ export function createReadingsPanel(
   return {
     setRigs(found) {
       rigs = found;
-      fillRigChoice(wantedRig?.rig ?? ui.rig.value, wantedRig?.range ?? ui.range.value);
+      rigsRead = true;
+      const wanted = wantedRig;
+      fillRigChoice(wanted?.rig ?? ui.rig.value, wanted?.range ?? ui.range.value);
       wantedRig = null;
+      if (wanted !== null && rigGone(wanted.rig)) {
+        // A draft's rig pressure drops without their rig would read as flows: they go.
+        laterRows = [];
+        removeRows();
+        addRow();
+        show();
+      }
     },
     fill(latest) {
       const readings = latest.readings ? (parseReadings(latest.readings) ?? []) : [];
@@ -413,9 +426,11 @@ export function createReadingsPanel(
       const text = (value: unknown) => (typeof value === "string" ? value : "");
       wantedRig = { rig: text(draft.rig), range: text(draft.range) };
       fillRigChoice(wantedRig.rig, wantedRig.range);
-      if (rigs.some(({ rig }) => rig.equipment_id === wantedRig?.rig)) wantedRig = null;
+      const gone = rigsRead && rigGone(wantedRig.rig);
+      if (gone || rigs.some(({ rig }) => rig.equipment_id === wantedRig?.rig)) wantedRig = null;
       removeRows();
-      const rows = Array.isArray(draft.rows) ? draft.rows.slice(0, READINGS_LIMIT) : [];
+      // A draft's rig pressure drops without their rig would read as flows: they go.
+      const rows = Array.isArray(draft.rows) && !gone ? draft.rows.slice(0, READINGS_LIMIT) : [];
       laterRows = rows.map((row) => ({
         duct: text(row?.duct),
         value: text(row?.value),
