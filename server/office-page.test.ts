@@ -91,6 +91,12 @@ it("shows a project's sections, results, photos and signatures, every text as te
   expect(await page.locator("#photoList b").count()).toBe(0);
   const signature = page.getByRole("img", { name: "Signature of Kim Tester" });
   await expect.poll(() => signature.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  const [workbook] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("link", { name: "Workbook (.xlsx)" }).click(),
+  ]);
+  expect(workbook.suggestedFilename()).toBe("Leakage_report.xlsx");
+  expect(await workbook.failure()).toBeNull();
   expect(await seriousFindings()).toEqual([]);
 });
 

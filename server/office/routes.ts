@@ -17,6 +17,7 @@ import { refuse } from "../problems.ts";
 import { breakLease } from "../sync/leases.ts";
 import { photoBytes } from "../sync/photos.ts";
 import { projectRows, projectSummaries } from "./projects.ts";
+import { projectReport, spreadsheetBytes, workbookBytes } from "./reports.ts";
 
 export const SESSION_COOKIE = "office_session";
 
@@ -114,6 +115,31 @@ export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed)
     const rows = await projectRows(pool, (await user(request)).companyId, request.params.uid);
     return rows ?? refuse(404, "The company has no such project.");
   });
+
+  // The project's report files, made now from its synced rows by the app's own writers.
+  const REPORT_FILES = {
+    "Leakage_report.xlsx": {
+      type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+      bytes: workbookBytes,
+    },
+    "Leakage_report.xls": { type: "application/vnd.ms-excel", bytes: spreadsheetBytes },
+  } as const;
+  app.get<{ Params: { uid: string; file: string } }>(
+    "/office/api/projects/:uid/reports/:file",
+    async (request, reply) => {
+      const { companyId } = await user(request);
+      const file = Object.hasOwn(REPORT_FILES, request.params.file)
+        ? REPORT_FILES[request.params.file as keyof typeof REPORT_FILES]
+        : refuse(404, "There is no such report.");
+      const model = await projectReport(pool, companyId, request.params.uid);
+      if (!model) return refuse(404, "The company has no such project.");
+      return reply
+        .type(file.type)
+        .header("Content-Disposition", `attachment; filename="${request.params.file}"`)
+        .header("Cache-Control", "no-store")
+        .send(Buffer.from(file.bytes(model, Date.now())));
+    },
+  );
 
   app.delete<{ Params: { uid: string } }>("/office/api/leases/:uid", async (request) => {
     const broken = await breakLease(pool, (await user(request)).companyId, request.params.uid);

@@ -4,6 +4,12 @@ const $ = (id) => document.getElementById(id);
 const when = (moment) =>
   moment == null ? "" : `${new Date(moment).toISOString().slice(0, 16).replace("T", " ")} UTC`;
 
+// The report files the office makes of a project, as the device names them.
+const REPORTS = [
+  ["Workbook (.xlsx)", "Leakage_report.xlsx"],
+  ["Spreadsheet (.xls)", "Leakage_report.xls"],
+];
+
 let projects = [];
 let openProject = null;
 
@@ -82,6 +88,17 @@ async function showProject(uid) {
   const [project] = rows.projects;
   $("projectView").hidden = false;
   $("projectViewHeading").textContent = `Project ${project.project_user_id}`;
+  $("reportList").replaceChildren(
+    ...REPORTS.map(([label, file]) => {
+      const link = document.createElement("a");
+      link.textContent = label;
+      link.href = `/office/api/projects/${encodeURIComponent(uid)}/reports/${file}`;
+      link.download = file;
+      const li = item("");
+      li.append(link);
+      return li;
+    }),
+  );
   const facts = [
     ["Name", project.name],
     ["System ID", project.system_id],

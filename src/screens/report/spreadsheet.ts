@@ -254,6 +254,13 @@ function spreadsheetDocument(table: string, name = "Worksheet"): string {
   return TEMPLATE.replace(/\{(worksheet|table)\}/g, (_match, key: string) => values[key] ?? "");
 }
 
+/** The spreadsheet's bytes (UTF-8), made on the day `now` (ms since 1970), as the office hands it out. */
+export function spreadsheetBytes(model: ReportModel, now: number): Uint8Array {
+  return new TextEncoder().encode(
+    spreadsheetDocument(tableContent(model, dateText(new Date(now))), WORKSHEET_NAME),
+  );
+}
+
 /** The document as the mail composer's in-memory file: "base64:Leakage_report.xls//" and the Base64 of its UTF-8. */
 function tableToExcel(table: string, name?: string): string {
   const bytes = new TextEncoder().encode(spreadsheetDocument(table, name));
