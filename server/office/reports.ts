@@ -1,7 +1,5 @@
 import { isEnglish } from "../../src/calc/unit-system.ts";
 import { buildReport, type ReportModel } from "../../src/screens/report/report-model.ts";
-import { spreadsheetBytes } from "../../src/screens/report/spreadsheet.ts";
-import { workbookBytes } from "../../src/screens/report/workbook.ts";
 import { testPressureText } from "../../src/screens/units.ts";
 import type { SectionRow } from "../../src/store/tables/sections.ts";
 import type { SignatureRow } from "../../src/store/tables/signatures.ts";
@@ -43,5 +41,3 @@ export async function projectReport(pool: Pool, companyId: number, uid: string):
     signatures: (rows.signatures ?? []) as unknown as SignatureRow[],
   });
 }
-
-export { spreadsheetBytes, workbookBytes };

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { spreadsheetBytes } from "../../src/screens/report/spreadsheet.ts";
+import { workbookBytes } from "../../src/screens/report/workbook.ts";
 import { isRecord } from "../../src/store/tables/column-rules.ts";
 import { checkAttempts, recordFailure } from "../auth/attempts.ts";
 import { listDevices, makeJoinCode, removeDevice } from "../auth/devices.ts";
@@ -17,7 +19,7 @@ import { refuse } from "../problems.ts";
 import { breakLease } from "../sync/leases.ts";
 import { photoBytes } from "../sync/photos.ts";
 import { projectRows, projectSummaries } from "./projects.ts";
-import { projectReport, spreadsheetBytes, workbookBytes } from "./reports.ts";
+import { projectReport } from "./reports.ts";
 
 export const SESSION_COOKIE = "office_session";
 
