@@ -290,6 +290,23 @@ export function createReadingsPanel(
     shownRows.length = 0;
     ui.list.replaceChildren();
   };
+  /** Puts a test's rows and other fields into the panel: the first rows at once, the rest of a long test a few at a time after them. */
+  const showTyped = (rows: TypedRow[], fields: Omit<TypedTest, "rig" | "range" | "rows">) => {
+    removeRows();
+    laterRows = rows;
+    if (laterRows.length === 0) addRow();
+    else drawSome();
+    ui.temperature.value = fields.temperature;
+    ui.barometer.value = fields.barometer;
+    ui.elevation.value = fields.elevation;
+    ui.design.value = fields.design;
+    ui.limit.value = fields.limit;
+    ui.area.value = fields.area;
+    ui.pressurisation.value = fields.pressurisation;
+    ui.heldFrom.value = fields.heldFrom;
+    ui.notes.value = fields.notes;
+    show();
+  };
   const fillRanges = (keep: string) => {
     const rig = chosenRig();
     ui.rangeRow.hidden = rig === null;
@@ -400,25 +417,24 @@ export function createReadingsPanel(
         readings.some((r) => r.rigPressure !== null) &&
         rig?.ranges.some((range) => range.name === latest.rig_range) === true;
       if (byRig) fillRigChoice(latest.equipment_id ?? "", latest.rig_range ?? "");
-      removeRows();
-      // The first rows at once, the rest of a long test a few at a time after them.
-      laterRows = readings.map((reading) => ({
-        duct: text(reading.ductPressure),
-        value: text(byRig ? reading.rigPressure : reading.flow),
-        time: reading.readAt,
-      }));
-      if (readings.length === 0) addRow();
-      else drawSome();
-      ui.temperature.value = text(latest.air_temperature);
-      ui.barometer.value = text(latest.barometric_pressure);
-      ui.elevation.value = text(latest.elevation);
-      ui.design.value = text(latest.design_airflow);
-      ui.limit.value = text(latest.limit_percent);
-      ui.area.value = text(latest.installed_area);
-      ui.pressurisation.value = latest.pressurisation ?? "";
-      ui.heldFrom.value = latest.held_from ?? "";
-      ui.notes.value = latest.notes ?? "";
-      show();
+      showTyped(
+        readings.map((reading) => ({
+          duct: text(reading.ductPressure),
+          value: text(byRig ? reading.rigPressure : reading.flow),
+          time: reading.readAt,
+        })),
+        {
+          temperature: text(latest.air_temperature),
+          barometer: text(latest.barometric_pressure),
+          elevation: text(latest.elevation),
+          design: text(latest.design_airflow),
+          limit: text(latest.limit_percent),
+          area: text(latest.installed_area),
+          pressurisation: latest.pressurisation ?? "",
+          heldFrom: latest.held_from ?? "",
+          notes: latest.notes ?? "",
+        },
+      );
     },
     work,
     typed: () => ({ ...typed(), rig: ui.rig.value, range: ui.range.value }),
@@ -428,26 +444,22 @@ export function createReadingsPanel(
       fillRigChoice(wantedRig.rig, wantedRig.range);
       const gone = rigsRead && rigGone(wantedRig.rig);
       if (gone || rigs.some(({ rig }) => rig.equipment_id === wantedRig?.rig)) wantedRig = null;
-      removeRows();
       // A draft's rig pressure drops without their rig would read as flows: they go.
       const rows = Array.isArray(draft.rows) && !gone ? draft.rows.slice(0, READINGS_LIMIT) : [];
-      laterRows = rows.map((row) => ({
-        duct: text(row?.duct),
-        value: text(row?.value),
-        time: text(row?.time),
-      }));
-      if (laterRows.length === 0) addRow();
-      else drawSome();
-      ui.temperature.value = text(draft.temperature);
-      ui.barometer.value = text(draft.barometer);
-      ui.elevation.value = text(draft.elevation);
-      ui.design.value = text(draft.design);
-      ui.limit.value = text(draft.limit);
-      ui.area.value = text(draft.area);
-      ui.pressurisation.value = text(draft.pressurisation);
-      ui.heldFrom.value = text(draft.heldFrom);
-      ui.notes.value = text(draft.notes);
-      show();
+      showTyped(
+        rows.map((row) => ({ duct: text(row?.duct), value: text(row?.value), time: text(row?.time) })),
+        {
+          temperature: text(draft.temperature),
+          barometer: text(draft.barometer),
+          elevation: text(draft.elevation),
+          design: text(draft.design),
+          limit: text(draft.limit),
+          area: text(draft.area),
+          pressurisation: text(draft.pressurisation),
+          heldFrom: text(draft.heldFrom),
+          notes: text(draft.notes),
+        },
+      );
     },
   };
 }
