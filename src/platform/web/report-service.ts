@@ -117,8 +117,10 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   const fileNameOf = (input: ReportInput) =>
     reportFileName(input.general, input.summary.testDay || dayText(new Date(deps.now())));
 
+  const viewer = () => import("./report-viewer.ts");
+
   const show: Delivery = async (input, pdf) => {
-    const { showReportViewer } = await import("./report-viewer.ts");
+    const { showReportViewer } = await viewer();
     showReportViewer(deps, pdf, fileNameOf(input));
     return ": report shown";
   };
@@ -205,8 +207,12 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
       error(NO_SUMMARY);
       return;
     }
-    // The viewer's renderer loads while the PDF is made, so that its first page follows at once.
-    if (deliver === show) deps.pdf.warm();
+    // The viewer and its renderer load while the PDF is made, so that its first page follows at once.
+    if (deliver === show) {
+      deps.pdf.warm();
+      // A viewer that fails to load is told when the report is shown.
+      viewer().catch(() => {});
+    }
     // The general data of this moment goes into this report, whatever arrives while it is made.
     const input: ReportInput = { general, body: body.value, summary };
     const screenLeft = () => deps.screenShown() !== askedOn;
