@@ -175,7 +175,10 @@ try {
   console.log(`Measuring (${RUNS} runs of each figure) ...`);
   if (ONLY === "viewer") {
     const page = await openApp(context, testServer.url, sql);
-    printTable(viewerRows(await measureViewers(page, await createProject(page))));
+    const projectId = await createProject(page);
+    // The section the seeded projects copy.
+    await measureSave(page, sql, projectId, 1);
+    printTable(viewerRows(await measureViewers(page, projectId)));
     await cleanUp();
     process.exit(0);
   }
