@@ -7,7 +7,7 @@ import type { DebugLog } from "../platform/debug-log.ts";
 import type { OfficeLink } from "../platform/office.ts";
 import type { SqlDatabase } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
-import { ROWS_PULLED, SYNC_WANTED } from "./events.ts";
+import { ROWS_PULLED, SYNC_STATE_CHANGED, SYNC_WANTED } from "./events.ts";
 import { readSyncState, syncOnce } from "./sync.ts";
 
 const EVERY_MS = 15_000;
@@ -43,6 +43,7 @@ export function startTeamSync(
       )
       .finally(() => {
         running = null;
+        page.dispatchEvent(new Event(SYNC_STATE_CHANGED));
         if (again) {
           again = false;
           void run();

@@ -117,6 +117,13 @@ async function changesSince(db: SqlDatabase, state: SyncState): Promise<Map<stri
   return changes;
 }
 
+/** How many rows (tombstones included) wait on this device to go to the office. */
+export async function waitingChanges(db: SqlDatabase, text: TextStore): Promise<number> {
+  let count = 0;
+  for (const entries of (await changesSince(db, readSyncState(text))).values()) count += entries.length;
+  return count;
+}
+
 /** The entries of one project in pushes of under a megabyte. */
 function batches(entries: readonly PushEntry[]): PushEntry[][] {
   const all: PushEntry[][] = [[]];
