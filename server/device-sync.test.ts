@@ -111,8 +111,22 @@ describe("two devices", () => {
     expect(await tablet.sections(project.project_user_id)).toHaveLength(1);
     expect(await phone.sections(project.project_user_id)).toHaveLength(0);
 
-    // The tablet keeps its change as a new project; the project as the office holds it comes back.
+    // The tablet keeps its change as a new project while a sync is under way (a save starts one), whose
+    // end must not undo the ask for the office's copy; the project as the office holds it comes back.
+    let keptNow = () => {};
+    const keeping = new Promise<void>((done) => {
+      keptNow = done;
+    });
+    const underWay = tablet.sync({
+      ...link,
+      request: async (...args) => {
+        await keeping;
+        return link.request(...args);
+      },
+    });
     const kept = await keepAsNewProject(tablet.t.sql, tablet.t.text, uidOf(stored), Date.now());
+    keptNow();
+    await underWay;
     expect(kept).toMatch(
       new RegExp(`^NALTO_\\d{13}${String(await deviceNumberOf(tablet)).padStart(3, "0")}$`),
     );

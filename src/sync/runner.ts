@@ -26,7 +26,7 @@ export function startTeamSync(
       again = true;
       return running;
     }
-    const pulledBefore = readSyncState(text).pulled;
+    const before = readSyncState(text);
     // A save while this sync runs asks for another one: `again` tells this one that rows may have changed.
     running = syncOnce(
       db,
@@ -37,7 +37,11 @@ export function startTeamSync(
     )
       .then(
         () => {
-          if (readSyncState(text).pulled !== pulledBefore) page.dispatchEvent(new Event(ROWS_PULLED));
+          // A pull read again from the start may end at the same sequence number, with rows stored all the same.
+          const after = readSyncState(text);
+          if (after.pulled !== before.pulled || after.fromStart !== before.fromStart) {
+            page.dispatchEvent(new Event(ROWS_PULLED));
+          }
         },
         (error: unknown) => log.log(`Team sync: ${error instanceof Error ? error.message : String(error)}`),
       )
