@@ -166,6 +166,14 @@ export function startTheApp(): StartedApp {
     pdf: createPdfRenderer(document),
     pixelRatio: () => window.devicePixelRatio || 1,
     screenShown: () => screenShows,
+    // The PDF of a signed test or of an e-mailed report stays with its project, for the office.
+    keepPdf: ({ projectId, madeOn, reason, pdf }) => {
+      app.db
+        .keepReportPdf({ project_id: projectId, made_on: madeOn, reason, pdf })
+        .catch((error: unknown) =>
+          log.log(`Report PDF not kept: ${error instanceof Error ? error.message : String(error)}`),
+        );
+    },
   });
   const services: Services = {
     sql,
