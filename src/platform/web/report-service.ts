@@ -119,8 +119,10 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   const fileNameOf = (input: ReportInput) =>
     reportFileName(input.general, input.summary.testDay || dayText(new Date(deps.now())));
 
+  const viewer = () => import("./report-viewer.ts");
+
   const show: Delivery = async (input, pdf) => {
-    const { showReportViewer } = await import("./report-viewer.ts");
+    const { showReportViewer } = await viewer();
     showReportViewer(deps, pdf, fileNameOf(input));
     return ": report shown";
   };
@@ -227,8 +229,12 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
         .then(success, (reason: unknown) => error(`The report could not be made: ${messageOf(reason)}`));
       return;
     }
-    // The viewer's renderer loads while the PDF is made, so that its first page follows at once.
-    if (deliver === show) deps.pdf.warm();
+    // The viewer and its renderer load while the PDF is made, so that its first page follows at once.
+    if (deliver === show) {
+      deps.pdf.warm();
+      // A viewer that fails to load is told when the report is shown.
+      viewer().catch(() => {});
+    }
     const screenLeft = () => deps.screenShown() !== askedOn;
     makePdf(input)
       .then(
