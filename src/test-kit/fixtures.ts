@@ -190,6 +190,7 @@ export function recordingText(inner: TextStore, onWrite: () => void = () => {}) 
   const writes: Array<[string, string]> = [];
   const text: TextStore = {
     get: (key) => inner.get(key),
+    remove: (key) => inner.remove(key),
     set: (key, value) => {
       inner.set(key, value);
       // Only the context store's keys: the start screen's draft of a new project is no key.
