@@ -157,7 +157,7 @@ describe("two devices", () => {
     await storeProject(phone.t.sql, project);
     await phone.db.insertSection(project.project_user_id, RECTANGLE_RECORD);
     const [section] = await phone.db.findSectionsOfProject(project.project_user_id);
-    const image = `data:image/jpeg;base64,${PHOTO.toString("base64")}`;
+    const image = new Uint8Array(PHOTO);
     const photo = {
       project_id: project.project_user_id,
       section_id: Number(section?.id),
@@ -201,7 +201,7 @@ describe("two devices", () => {
     );
     const big = Buffer.concat([PHOTO.subarray(0, 2), ...comments, PHOTO.subarray(2)]);
     expect(big.length).toBeGreaterThan(2 * CHUNK_SIZE);
-    const image = `data:image/jpeg;base64,${big.toString("base64")}`;
+    const image = new Uint8Array(big);
     await phone.db.insertPhoto({
       project_id: project.project_user_id,
       section_id: null,
@@ -209,7 +209,7 @@ describe("two devices", () => {
       taken_on: 1700000000700,
       width: 64,
       height: 64,
-      thumbnail: `data:image/jpeg;base64,${PHOTO.toString("base64")}`,
+      thumbnail: new Uint8Array(PHOTO),
       image,
     });
     const sent: string[] = [];

@@ -140,12 +140,8 @@ describe("the photos of the sections and of the test", () => {
   it("are counted on the start screen's Data panel with the room they take", async () => {
     const { t } = await listWithResult();
     const photo = { project_id: PROJECT_ID, section_id: null, caption: "", taken_on: 1, width: 1, height: 1 };
-    await t.db.insertPhoto({
-      ...photo,
-      thumbnail: JPEG,
-      image: `data:image/jpeg;base64,${"A".repeat(2_000_000)}`,
-    });
-    await t.db.insertPhoto({ ...photo, thumbnail: JPEG, image: JPEG });
+    await t.db.insertPhoto({ ...photo, thumbnail: TEST_JPEG, image: new Uint8Array(1_500_000) });
+    await t.db.insertPhoto({ ...photo, thumbnail: TEST_JPEG, image: TEST_JPEG });
     const start = mountScreen(indexScreen, "index", t);
     await start.settle();
     expect(start.$("photoStorage").textContent).toBe("2 photos take 1.5 MB.");
