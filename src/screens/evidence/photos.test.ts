@@ -7,8 +7,6 @@ import { indexScreen } from "../project/index-screen.ts";
 import { sectionListScreen } from "../report/section-list.ts";
 import { PHOTO_SIDES } from "./photos.ts";
 
-const JPEG = `data:image/jpeg;base64,${Buffer.from(TEST_JPEG).toString("base64")}`;
-
 async function listWithResult() {
   const t = await givenProject();
   await t.db.insertSection(PROJECT_ID, RECTANGLE_RECORD);
@@ -21,7 +19,7 @@ async function listWithResult() {
     witnessed_by: "",
     saved_on: 1,
   });
-  const images = createFixedImages({ bytes: TEST_JPEG, dataUrl: JPEG, width: 1600, height: 1200 });
+  const images = createFixedImages({ bytes: TEST_JPEG, width: 1600, height: 1200 });
   const s = mountScreen(sectionListScreen, "section-list-mobile", t, { services: { images } });
   await s.settle();
   return { t, s, images };
