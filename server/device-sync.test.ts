@@ -12,7 +12,7 @@ import { contractorOf, LEVEL_3, RECTANGLE_RECORD, storeProject } from "../src/te
 import { createTestServices } from "../src/test-kit/services.ts";
 import { CHUNK_SIZE } from "./sync/photos.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
-import { PHOTO, PHOTO_SHA } from "./test/rows.ts";
+import { PHOTO, PHOTO_SHA, pdfOf } from "./test/rows.ts";
 
 // Devices of their own, each with its own SQLite in memory, syncing with the real office.
 let office: TestOffice;
@@ -188,6 +188,35 @@ describe("two devices", () => {
     expect(pulled).toEqual([
       { section_id: tabletSection?.id, image: new Uint8Array(PHOTO), caption: "Flange" },
     ]);
+  });
+
+  it("send the PDF a device kept as a file of its own, which the office hands out and the other device leaves there", async () => {
+    const phone = await joinedDevice("Phone");
+    const tablet = await joinedDevice("Tablet");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000021" };
+    await storeProject(phone.t.sql, project);
+    const pdf = pdfOf("signed");
+    await phone.db.keepReportPdf({
+      project_id: project.project_user_id,
+      made_on: 1700000000900,
+      reason: "signed",
+      pdf: new Uint8Array(pdf.bytes),
+    });
+    expect(await phone.sync()).toBe("synced");
+    const [stored] = await phone.db.findProjectById(project.project_user_id);
+    const row = await office.pool.query(
+      "SELECT data->>'pdf' AS pdf FROM synced_rows WHERE table_name = 'report_pdfs' AND project_uid = $1",
+      [uidOf(stored)],
+    );
+    expect(row.rows).toEqual([{ pdf: `sha256:${pdf.sha256}` }]);
+    const served = await fetch(`${office.url}/office/api/projects/${uidOf(stored)}/pdf`, {
+      headers: { Cookie: company.cookie },
+    });
+    expect(Buffer.from(await served.arrayBuffer()).equals(pdf.bytes)).toBe(true);
+
+    expect(await tablet.sync()).toBe("synced");
+    expect(await tablet.db.findProjectById(project.project_user_id)).toHaveLength(1);
+    expect(await tablet.db.findReportPdf(project.project_user_id)).toBeNull();
   });
 
   it("go on with a photo's upload where the network broke it off, sending only the chunks the office lacks", async () => {

@@ -4,7 +4,7 @@ import { rowProblem } from "../../src/store/tables/table.ts";
 import { type Client, inTransaction, type Pool } from "../db.ts";
 import { refuse } from "../problems.ts";
 import { holdLease } from "./leases.ts";
-import { PHOTO_REFERENCE, photoAddress } from "./photos.ts";
+import { withFileIn } from "./photos.ts";
 
 /** The largest push a device sends: a project's changed rows beyond it go in further pushes. */
 export const PUSH_LIMIT = 1024 * 1024;
@@ -110,13 +110,8 @@ export async function push(
   return inTransaction(pool, async (client) => {
     for (const [index, pushed] of rows.entries()) {
       if (!pushed.row) continue;
-      // A photo travels on its own: the row names it by its hash, and is judged with the photo in it.
-      const judged =
-        pushed.table === "photos" &&
-        typeof pushed.row.image === "string" &&
-        PHOTO_REFERENCE.test(pushed.row.image)
-          ? { ...pushed.row, image: await photoAddress(client, companyId, pushed.row.image) }
-          : pushed.row;
+      // A photo or a report's PDF travels on its own: the row names it by its hash, and is judged with it in.
+      const judged = await withFileIn(client, companyId, pushed.table, pushed.row);
       const problem = rowProblem(TABLE_BY_NAME.get(pushed.table) as never, judged);
       if (problem) refuse(422, `Row ${index + 1} of ${pushed.table}: ${problem}.`, { uid: pushed.uid });
     }

@@ -23,7 +23,7 @@ import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
 
-const NO_RIGS = { rigs: 0, rig_ranges: 0, signatures: 0, tombstones: 0 };
+const NO_RIGS = { rigs: 0, rig_ranges: 0, signatures: 0, report_pdfs: 0, tombstones: 0 };
 
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 
@@ -807,6 +807,7 @@ describe("the backup file", () => {
       contractor: [],
       signatures: [],
       photos: [],
+      report_pdfs: [],
       tombstones: [],
     });
     const local = new Date(NOW);
