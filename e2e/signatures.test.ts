@@ -201,8 +201,9 @@ describe("signatures on the device", () => {
     const other = await firstPage(await devices.launch());
     await openStartScreen(other, inject("testBuildUrl"));
     await chooseBackupToRestore(other, file);
-    // The file holds every project of this file's device, each with its signatures.
-    expect(await answerAlert(other, "Restore")).toMatch(/ and \d+ signatures\.$/);
+    // The file holds every project of this file's device, each with its signatures (and the PDFs of
+    // the signed tests, each made in the background, those made by the time of the backup).
+    expect(await answerAlert(other, "Restore")).toMatch(/ \d+ signatures(?: and \d+ report PDFs?)?\.$/);
     await openProject(other, projectId);
     await expect
       .poll(() => signatureState("performed", other))

@@ -13,7 +13,6 @@ import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer } from "./platform/web/mail-composer.ts";
 import { createOfficeLink } from "./platform/web/office-link.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
-import { fetchReportFonts } from "./platform/web/report-fonts.ts";
 import type { ReportServiceDeps } from "./platform/web/report-service.ts";
 import {
   localStorageRefusal,
@@ -165,11 +164,20 @@ export function startTheApp(): StartedApp {
     dialogs,
     now: () => Date.now(),
     language: window.navigator.language,
-    fonts: fetchReportFonts,
+    // The fonts' code comes with the first report, as the fonts do.
+    fonts: () => import("./platform/web/report-fonts.ts").then((fonts) => fonts.fetchReportFonts()),
     files,
     pdf: createPdfRenderer(document),
     pixelRatio: () => window.devicePixelRatio || 1,
     screenShown: () => screenShows,
+    // The PDF of a signed test or of an e-mailed report stays with its project, for the office.
+    keepPdf: ({ projectId, madeOn, reason, pdf }) => {
+      app.db
+        .keepReportPdf({ project_id: projectId, made_on: madeOn, reason, pdf })
+        .catch((error: unknown) =>
+          log.log(`Report PDF not kept: ${error instanceof Error ? error.message : String(error)}`),
+        );
+    },
   });
   const services: Services = {
     sql,

@@ -10,7 +10,7 @@ import type { TextStore } from "../platform/text-store.ts";
 import { TABLES } from "../store/tables/list.ts";
 import { fileRow, storedRow } from "../store/tables/pictures.ts";
 import type { Table } from "../store/tables/table.ts";
-import { type PhotoOffice, withPhotoFetched, withPhotoSent } from "./photo-files.ts";
+import { type PhotoOffice, withFileSent, withPhotoFetched } from "./photo-files.ts";
 import { repairTakenIds, type TakenIdRepair } from "./taken-ids.ts";
 import { type Membership, readMembership, TEAM_KEY } from "./team.ts";
 
@@ -271,9 +271,7 @@ export async function syncOnce(
       for (const batch of batches(entries)) {
         const rows = await Promise.all(
           batch.map(async (entry) =>
-            entry.table === "photos" && entry.row
-              ? { ...entry, row: await withPhotoSent(photos, entry.row) }
-              : entry,
+            entry.row ? { ...entry, row: await withFileSent(photos, entry.table, entry.row) } : entry,
           ),
         );
         const answer = await ask("/sync/push", "POST", { project, rows });
@@ -325,10 +323,14 @@ async function pullAll(
   for (;;) {
     const answer = await ask(`/sync/pull?since=${state.pulled}`);
     if (answer.status !== 200) return;
+    const page = (answer.body.rows as PulledRow[]) ?? [];
+    // A report's PDF is for the office: a device keeps only those it made itself.
     const rows = await Promise.all(
-      ((answer.body.rows as PulledRow[]) ?? []).map(async (row) =>
-        row.table === "photos" && row.row ? { ...row, row: await withPhotoFetched(photos, row.row) } : row,
-      ),
+      page
+        .filter((row) => row.table !== "report_pdfs")
+        .map(async (row) =>
+          row.table === "photos" && row.row ? { ...row, row: await withPhotoFetched(photos, row.row) } : row,
+        ),
     );
     // The device's own rows come too: where it holds them already, storing them changes nothing.
     const statements = rows.flatMap((row) => applyRow(row, state.pushed, state.pulledRows[row.uid]));
