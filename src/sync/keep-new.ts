@@ -6,6 +6,7 @@
 import type { SqlPlatform, Statement } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
 import { openDatabase } from "../store/database.ts";
+import { moveProjectDrafts } from "../store/project-drafts.ts";
 import { COUNT_CHANGE, CURRENT_VERSION, newUid } from "../store/tables/identity.ts";
 import { TABLES } from "../store/tables/list.ts";
 import { readSyncState, SYNC_KEY } from "./sync.ts";
@@ -60,6 +61,8 @@ export async function keepAsNewProject(
     });
   });
   await db.transaction(statements);
+  // What was typed and not saved is this device's change too: it stays with the new project.
+  moveProjectDrafts(text, was, projectId);
   // The office's copy of the project comes back whole: the next pull reads the company's rows from the start.
   const state = readSyncState(text);
   const conflicts = { ...state.conflicts };

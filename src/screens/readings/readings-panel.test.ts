@@ -187,6 +187,8 @@ describe("readings in the Test Result panel", () => {
     again.press("btnSaveResult");
     await flush();
     expect(await stored()).toHaveLength(1);
+    // Put away whole: no key of it is left in the text store.
+    expect([...t.text.map.keys()].filter((key) => key.endsWith(`:${PROJECT_ID}`))).toEqual([]);
     const saved = mountScreen(sectionListScreen, "section-list-mobile", t);
     await flush();
     expect(saved.value("testWitnessedBy")).toBe("Lee");
