@@ -392,6 +392,19 @@ describe("a new reading", () => {
     expect(await stored()).toMatchObject([{ measured_leakage: 40, readings: null }]);
   });
 
+  it("is where the focus goes once the rig and its range are picked, as it is the next figure to type", async () => {
+    const screen = await open();
+    const pickFocused = (id: string, value: string) => {
+      screen.$(id).focus();
+      screen.pick(id, value);
+    };
+    // The rig holds two ranges: its range is asked next.
+    pickFocused("testRig", "FT-3");
+    expect(document.activeElement).toBe(screen.$("testRange"));
+    pickFocused("testRange", "Plate");
+    expect(document.activeElement).toBe(screen.fieldOf(1, ".reading-value"));
+  });
+
   it.each([
     {
       test: "a fit, each duct pressure typed",
