@@ -119,6 +119,11 @@ const CASES_MADE: readonly { readonly c: Case; readonly signed?: true }[] = [
 
 const made: Made[] = [];
 beforeAll(async () => {
+  // Another company's device, whose settings outrank every case's by version.
+  const other = await joinedDevice(await testCompany(office, "Other Ducts"));
+  await other.t.db.createTables();
+  for (let n = 0; n < 20; n++) await other.t.db.saveContractor(OTHER_CONTRACTOR, Date.now());
+  expect(await other.sync()).toBe("synced");
   for (const [i, { c, signed }] of CASES_MADE.entries()) {
     const company = await testCompany(office, `Report Ducts ${i}`);
     const device = await joinedDevice(company);
@@ -126,11 +131,6 @@ beforeAll(async () => {
     if (signed) await signLatest(device.t);
     expect(await device.sync()).toBe("synced");
     expect(readSyncState(device.t.text).refused).toBeNull();
-    // Another company's device, whose settings are saved after these and so outrank them by version.
-    const other = await joinedDevice(await testCompany(office, `Other Ducts ${i}`));
-    await other.t.db.createTables();
-    for (let n = 0; n < 20; n++) await other.t.db.saveContractor(OTHER_CONTRACTOR, Date.now());
-    expect(await other.sync()).toBe("synced");
 
     // The device's own reports, from its list opened afresh (with the signature, where signed).
     const screen = mountScreen(sectionListScreen, "section-list-mobile", device.t);

@@ -6,7 +6,7 @@ import { entry, PHOTO, PHOTO_SHA, PROJECT_ID, pdfOf, projectPush, reportPdfRow, 
 let office: TestOffice;
 let owner: TestCompany;
 let other: TestCompany;
-let phone: { token: string };
+let phone: { token: string; deviceNumber: number };
 let tablet: { token: string };
 let stranger: { token: string };
 
@@ -61,12 +61,15 @@ describe("the PDF a device made of a project", () => {
     expect((await answer.json()).error).toBe("No device has sent a PDF of this project yet.");
   });
 
-  it("is handed to the company's office as the device made it, the latest of those sent, under a safe name", async () => {
+  it("is handed to the company's office as a device made it, the latest any device sent, under a safe name", async () => {
     expect((await (await upload(phone.token, SIGNED.bytes, SIGNED.sha256)).json()).complete).toBe(true);
     expect((await pushPdf(phone.token, "pdf-signed", reportPdfRow(SIGNED.sha256, MADE))).status).toBe(200);
-    expect((await upload(phone.token, MAILED.bytes, MAILED.sha256)).status).toBe(200);
+    // Another device e-mails the report of the project the phone is changing: its PDF needs no lease.
+    expect((await upload(tablet.token, MAILED.bytes, MAILED.sha256)).status).toBe(200);
     const later = reportPdfRow(MAILED.sha256, MADE + 60_000, "emailed");
-    expect((await pushPdf(phone.token, "pdf-mailed", later)).status).toBe(200);
+    expect((await pushPdf(tablet.token, "pdf-mailed", later)).status).toBe(200);
+    const listed = await call(office, "GET", "/office/api/projects", { cookie: owner.cookie });
+    expect(listed.body).toMatchObject([{ uid: uidOf("plant"), leaseHolder: phone.deviceNumber }]);
 
     const answer = await download(owner);
     expect(answer.status).toBe(200);

@@ -42,6 +42,7 @@ import { createContextStore } from "./store/context.ts";
 import { openDatabase } from "./store/database.ts";
 import { openProjectDb } from "./store/project-db.ts";
 import { withChangeHook } from "./sync/change-hook.ts";
+import { SYNC_STATE_CHANGED } from "./sync/events.ts";
 
 // The start screen's code comes with the page; the others follow once it is up.
 const LATER_SCREENS = {
@@ -141,7 +142,10 @@ export function startTheApp(): StartedApp {
   // A save is pushed as soon as it is stored, where the device has joined a team: every part of the
   // app uses this one platform, so the database is prepared once.
   let sync = (): Promise<void> => Promise.resolve();
-  const sql = withChangeHook(deviceSql, () => void sync());
+  const sql = withChangeHook(deviceSql, () => {
+    void sync();
+    window.dispatchEvent(new Event(SYNC_STATE_CHANGED));
+  });
   const files = webFileDevice(window);
   const log = createConsoleLog();
   // Every sheet over the screen (alerts, the composer, the report viewer, the photos) is one of its overlays.

@@ -1,5 +1,5 @@
 import { dayText } from "../../src/platform/clock.ts";
-import { reportFileName } from "../../src/platform/web/report-data.ts";
+import { reportFileName } from "../../src/platform/report-file-name.ts";
 import type { Pool } from "../db.ts";
 import { PHOTO_REFERENCE, photoBytes } from "../sync/photos.ts";
 

@@ -23,8 +23,16 @@ async function companyContractor(pool: Pool, companyId: number): Promise<Contrac
      ORDER BY version DESC, seq DESC LIMIT 1`,
     [companyId],
   );
-  const [row] = rows;
-  return row ? (row.data as unknown as Contractor) : null;
+  const settings = rows[0]?.data;
+  if (!settings) return null;
+  // Each as text, so that a row some earlier device pushed without a field still prints.
+  return {
+    company_name: text(settings.company_name),
+    address: text(settings.address),
+    phone: text(settings.phone),
+    licence_number: text(settings.licence_number),
+    logo: text(settings.logo),
+  };
 }
 
 /**

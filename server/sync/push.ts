@@ -10,6 +10,8 @@ import { withFileIn } from "./photos.ts";
 export const PUSH_LIMIT = 1024 * 1024;
 
 const UID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
+/** The tables whose rows each device writes only of its own: the PDFs it made. */
+const LEASE_FREE = new Set(["report_pdfs"]);
 
 export interface PushedRow {
   readonly table: string;
@@ -120,8 +122,11 @@ export async function push(
       companyId,
       rows.filter((row) => row.deleted),
     );
+    // A device's own PDF of a project is no change of the project: a push of nothing else needs no
+    // lease, and touches no other device's rows, since no device holds another's.
+    const ownOnly = rows.length > 0 && rows.every((row) => LEASE_FREE.has(row.table));
     const leased = new Set(
-      [project, ...deletedProjects.values()].filter((uid): uid is string => uid !== null),
+      ownOnly ? [] : [project, ...deletedProjects.values()].filter((uid): uid is string => uid !== null),
     );
     for (const uid of leased) await holdLease(client, companyId, deviceId, uid);
     await client.query("UPDATE devices SET last_sync_at = now() WHERE id = $1", [deviceId]);

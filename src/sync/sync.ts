@@ -15,6 +15,11 @@ import { repairTakenIds, type TakenIdRepair } from "./taken-ids.ts";
 import { type Membership, readMembership, TEAM_KEY } from "./team.ts";
 
 export const SYNC_KEY = "KTeamSync";
+/**
+ * How many times the device asked to read the company's rows again from the start. A key of its
+ * own: a sync under way writes its whole state when it ends, which would undo a reset made in it.
+ */
+export const PULL_FROM_START_KEY = "KTeamPullFromStart";
 /** A push stays below the office's megabyte, with room for its envelope. */
 const PUSH_BYTES = 900 * 1024;
 
@@ -36,6 +41,8 @@ export interface SyncState {
   readonly refused: string | null;
   /** The Project IDs changed on joining because the office held them for other projects. */
   readonly repairs: readonly TakenIdRepair[];
+  /** The last of the device's asks to pull from the start that a sync has taken up. */
+  readonly fromStart: number;
 }
 
 const EMPTY: SyncState = {
@@ -46,6 +53,7 @@ const EMPTY: SyncState = {
   lastSyncAt: null,
   refused: null,
   repairs: [],
+  fromStart: 0,
 };
 
 export function readSyncState(text: TextStore): SyncState {
@@ -115,6 +123,13 @@ async function changesSince(db: SqlDatabase, state: SyncState): Promise<Map<stri
     });
   }
   return changes;
+}
+
+/** How many rows (tombstones included) wait on this device to go to the office. */
+export async function waitingChanges(db: SqlDatabase, text: TextStore): Promise<number> {
+  let count = 0;
+  for (const entries of (await changesSince(db, readSyncState(text))).values()) count += entries.length;
+  return count;
 }
 
 /** The entries of one project in pushes of under a megabyte. */
@@ -238,6 +253,8 @@ export async function syncOnce(
     link.request(`${membership.office}${path}`, { method, token: membership.token, body }).catch(() => {
       throw OFFICE_AWAY;
     });
+  const askedFromStart = Number(text.get(PULL_FROM_START_KEY) ?? 0);
+  if (askedFromStart !== state.fromStart) save({ ...state, pulled: 0, fromStart: askedFromStart });
   try {
     // Before its first push, a device that joined with Project IDs the office holds for other projects repairs them.
     if (state.lastSyncAt === null) {

@@ -19,7 +19,7 @@ import { createRecordingFiles } from "../doubles/recording-files.ts";
 import { createRecordingMail } from "../doubles/recording-mail.ts";
 import { createRecordingRenderer } from "../doubles/recording-renderer.ts";
 import type { KeptReportPdf } from "../report.ts";
-import { reportFileName } from "./report-data.ts";
+import { reportFileName } from "../report-file-name.ts";
 import { createReportBridge, pageFormatFor, REPORT_FAILED, REPORT_FAILED_TITLE } from "./report-service.ts";
 import { webOverlays } from "./web-overlays.ts";
 

@@ -6,6 +6,7 @@ import {
   contractorOf,
   identity,
   insertRows,
+  jpegBytesOfSize,
   jpegOfSize,
   NO_TEST,
   projectRow,
@@ -100,8 +101,8 @@ const photo = (section_id: number | null, caption: string, taken_on: number, siz
   taken_on,
   width: 1600,
   height: 1200,
-  thumbnail: jpegOfSize(342),
-  image: jpegOfSize(size),
+  thumbnail: jpegBytesOfSize(342),
+  image: jpegBytesOfSize(size),
 });
 
 /** The first project's test result, as the Test Result panel saves it. */
@@ -1255,7 +1256,7 @@ describe("the backup's text", () => {
 
     expect(text).toBe(backupText(read));
     expect(read.tables.photos.map((row: Row) => [row.caption, row.image])).toEqual(
-      captions.map((caption, i) => [caption, photo(null, caption, 0, sizes[i]).image]),
+      captions.map((caption, i) => [caption, jpegOfSize(sizes[i])]),
     );
     expect(setAside).toEqual([
       {
