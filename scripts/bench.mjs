@@ -49,6 +49,8 @@ import { measureStaticList } from "../bench/static-list.mjs";
 import { measureTyping } from "../bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/** `BENCH_ONLY=viewer` measures the report viewer alone. */
+const ONLY = process.env.BENCH_ONLY ?? "";
 const LIST_SIZES = [10, 100, 1000];
 const EXPORT_SIZES = [100, 1000];
 const RESTORE_SIZES = [1000, 10_000, 100_000];
@@ -106,6 +108,18 @@ function prepareBuild(given, mode) {
   return dir;
 }
 
+/** The report viewer's figures at each size, each beside its PDF drawn by pdf.js alone. */
+async function measureViewers(page, projectId) {
+  const viewers = [];
+  for (const count of VIEWER_SIZES) {
+    const seeded = await seedProject(page, sql, projectId, count);
+    await page.evaluate((id) => localStorage.setItem("KProjectUserId", id), seeded);
+    const viewer = await measureViewer(page, sql, count, Math.ceil(RUNS / 2));
+    viewers.push({ ...viewer, bare: await measureBarePdf(page, testDir, Math.ceil(RUNS / 2)) });
+  }
+  return viewers;
+}
+
 /** The photos' figures: a camera's photo picked, the list and the PDF with photos, a backup and restore of photos. */
 async function measurePhotos(page, projectId) {
   const pick = await measurePhotoPick(page, projectId, Math.ceil(RUNS / 2));
@@ -149,8 +163,25 @@ const server = await serveStatic(dir);
 const testServer = await serveStatic(testDir);
 const profile = newProfile();
 const context = await launch(profile);
+async function cleanUp() {
+  await context.close();
+  await server.close();
+  await testServer.close();
+  profile.remove();
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(testDir, { recursive: true, force: true });
+}
 try {
   console.log(`Measuring (${RUNS} runs of each figure) ...`);
+  if (ONLY === "viewer") {
+    const page = await openApp(context, testServer.url, sql);
+    const projectId = await createProject(page);
+    // The section the seeded projects copy.
+    await measureSave(page, sql, projectId, 1);
+    printTable(viewerRows(await measureViewers(page, projectId)));
+    await cleanUp();
+    process.exit(0);
+  }
   const start = await measureStart(context, server.url, dir, RUNS);
   const page = await openApp(context, testServer.url, sql);
   const pdfFiles = [];
@@ -173,13 +204,7 @@ try {
     const pdfBefore = pdfFiles.length;
     exports.push({ count, pdfBefore, ...(await measureExport(page, count, Math.ceil(RUNS / 2))) });
   }
-  const viewers = [];
-  for (const count of VIEWER_SIZES) {
-    const seeded = await seedProject(page, sql, projectId, count);
-    await page.evaluate((id) => localStorage.setItem("KProjectUserId", id), seeded);
-    const viewer = await measureViewer(page, sql, count, Math.ceil(RUNS / 2));
-    viewers.push({ ...viewer, bare: await measureBarePdf(page, testDir, Math.ceil(RUNS / 2)) });
-  }
+  const viewers = await measureViewers(page, projectId);
   const pdfLoadedByReport = pdfFiles.length > 0;
   const photos = await measurePhotos(page, projectId);
   const restores = await measureRestore(page, backupFiles, dir, RESTORE_SIZES, restoreRuns);
@@ -210,12 +235,7 @@ try {
     ...photoRows(photos),
   ]);
 } finally {
-  await context.close();
-  await server.close();
-  await testServer.close();
-  profile.remove();
-  rmSync(dir, { recursive: true, force: true });
-  rmSync(testDir, { recursive: true, force: true });
+  await cleanUp();
 }
 // The office service's figures, on a Postgres of their own (`npm run bench:office` runs them alone).
 await benchOffice();

@@ -13,7 +13,6 @@ import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer } from "./platform/web/mail-composer.ts";
 import { createOfficeLink } from "./platform/web/office-link.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
-import { fetchReportFonts } from "./platform/web/report-fonts.ts";
 import type { ReportServiceDeps } from "./platform/web/report-service.ts";
 import {
   localStorageRefusal,
@@ -42,6 +41,7 @@ import { createContextStore } from "./store/context.ts";
 import { openDatabase } from "./store/database.ts";
 import { openProjectDb } from "./store/project-db.ts";
 import { withChangeHook } from "./sync/change-hook.ts";
+import { SYNC_STATE_CHANGED } from "./sync/events.ts";
 
 // The start screen's code comes with the page; the others follow once it is up.
 const LATER_SCREENS = {
@@ -141,7 +141,10 @@ export function startTheApp(): StartedApp {
   // A save is pushed as soon as it is stored, where the device has joined a team: every part of the
   // app uses this one platform, so the database is prepared once.
   let sync = (): Promise<void> => Promise.resolve();
-  const sql = withChangeHook(deviceSql, () => void sync());
+  const sql = withChangeHook(deviceSql, () => {
+    void sync();
+    window.dispatchEvent(new Event(SYNC_STATE_CHANGED));
+  });
   const files = webFileDevice(window);
   const log = createConsoleLog();
   // Every sheet over the screen (alerts, the composer, the report viewer, the photos) is one of its overlays.
@@ -161,11 +164,20 @@ export function startTheApp(): StartedApp {
     dialogs,
     now: () => Date.now(),
     language: window.navigator.language,
-    fonts: fetchReportFonts,
+    // The fonts' code comes with the first report, as the fonts do.
+    fonts: () => import("./platform/web/report-fonts.ts").then((fonts) => fonts.fetchReportFonts()),
     files,
     pdf: createPdfRenderer(document),
     pixelRatio: () => window.devicePixelRatio || 1,
     screenShown: () => screenShows,
+    // The PDF of a signed test or of an e-mailed report stays with its project, for the office.
+    keepPdf: ({ projectId, madeOn, reason, pdf }) => {
+      app.db
+        .keepReportPdf({ project_id: projectId, made_on: madeOn, reason, pdf })
+        .catch((error: unknown) =>
+          log.log(`Report PDF not kept: ${error instanceof Error ? error.message : String(error)}`),
+        );
+    },
   });
   const services: Services = {
     sql,

@@ -6,6 +6,7 @@
 import type { OfficeLink } from "../platform/office.ts";
 import type { SqlDatabase, Statement } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
+import { moveProjectDrafts } from "../store/project-drafts.ts";
 import { COUNT_CHANGE, CURRENT_VERSION } from "../store/tables/identity.ts";
 import { TABLES } from "../store/tables/list.ts";
 import { repairIds } from "../store/value-forms.ts";
@@ -63,5 +64,7 @@ export async function repairTakenIds(
     if (text.get("KProjectUserId") === was) text.set("KProjectUserId", id);
   }
   await db.transaction(statements);
+  // What was typed and not saved goes on with its project, not over the office's project of the old ID.
+  for (const { was, now: id } of repairs) moveProjectDrafts(text, was, id);
   return repairs;
 }

@@ -4,7 +4,6 @@
  * report is made.
  */
 import type { CellDef, RowInput, Table, UserOptions } from "jspdf-autotable";
-import { base64OfBytes } from "../base64.ts";
 import { dateText } from "../clock.ts";
 import type {
   ReportContractor,
@@ -75,13 +74,13 @@ function sectionRows(entry: ReportEntry, label: ReportSectionLabel | undefined):
 
 /** Embeds both faces of the report's font; answers which characters it has a glyph for. */
 function embedFonts(doc: Doc, fonts: ReportFonts): Covers {
-  for (const [style, bytes] of [
+  for (const [style, file] of [
     ["normal", fonts.regular],
     ["bold", fonts.bold],
   ] as const) {
-    const file = `${FONT}-${style}.ttf`;
-    doc.addFileToVFS(file, base64OfBytes(bytes));
-    doc.addFont(file, FONT, style);
+    const name = `${FONT}-${style}.ttf`;
+    doc.addFileToVFS(name, file);
+    doc.addFont(name, FONT, style);
   }
   doc.setFont(FONT, "normal");
   const metadata = (doc.getFont() as { metadata?: { characterToGlyph?(code: number): number } }).metadata;

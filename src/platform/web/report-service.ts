@@ -14,8 +14,9 @@ import type { NativeBridge } from "../bridge.ts";
 import { dateText, dayText } from "../clock.ts";
 import type { Dialogs } from "../dialogs.ts";
 import type { MailComposer } from "../mail.ts";
-import type { ReportEntry, ReportGeneralData, ReportSummary } from "../report.ts";
-import { bodyArgument, generalDataArgument, reportFileName, summaryArgument } from "./report-data.ts";
+import type { KeptReportPdf, ReportEntry, ReportGeneralData, ReportSummary } from "../report.ts";
+import { reportFileName } from "../report-file-name.ts";
+import { bodyArgument, generalDataArgument, summaryArgument } from "./report-data.ts";
 import type { ReportFonts } from "./report-fonts.ts";
 import type { PageFormat } from "./report-pdf.ts";
 import type { ReportViewerDeps } from "./report-viewer.ts";
@@ -36,6 +37,8 @@ export interface ReportServiceDeps extends ReportViewerDeps {
    * or composer opens over a screen the user has gone on to.
    */
   readonly screenShown: () => number;
+  /** Keeps a PDF with its project, in the background: nothing waits for it, and it tells its own failure. */
+  readonly keepPdf: (kept: KeptReportPdf) => void;
 }
 
 const SERVICE = "GenerateReportPlugin";
@@ -117,13 +120,19 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   const fileNameOf = (input: ReportInput) =>
     reportFileName(input.general, input.summary.testDay || dayText(new Date(deps.now())));
 
+  const viewer = () => import("./report-viewer.ts");
+
   const show: Delivery = async (input, pdf) => {
-    const { showReportViewer } = await import("./report-viewer.ts");
+    const { showReportViewer } = await viewer();
     showReportViewer(deps, pdf, fileNameOf(input));
     return ": report shown";
   };
 
+  const keep = (input: ReportInput, pdf: Uint8Array, reason: KeptReportPdf["reason"]) =>
+    deps.keepPdf({ projectId: input.general.KProjectUserId, madeOn: deps.now(), reason, pdf });
+
   const email: Delivery = (input, pdf) => {
+    keep(input, pdf, "emailed");
     deps.mail.open({
       to: [input.general.KEmail],
       subject: input.summary.mailSubject,
@@ -134,12 +143,19 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     return ": report e-mailed";
   };
 
+  const keepSigned: Delivery = (input, pdf) => {
+    keep(input, pdf, "signed");
+    return ": report kept";
+  };
+
   function deliveryFor(action: string): Delivery | null {
     switch (action) {
       case "generateReport":
         return show;
       case "emailReport":
         return email;
+      case "keepReport":
+        return keepSigned;
       default:
         return null;
     }
@@ -205,10 +221,21 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
       error(NO_SUMMARY);
       return;
     }
-    // The viewer's renderer loads while the PDF is made, so that its first page follows at once.
-    if (deliver === show) deps.pdf.warm();
     // The general data of this moment goes into this report, whatever arrives while it is made.
     const input: ReportInput = { general, body: body.value, summary };
+    if (deliver === keepSigned) {
+      // Kept whatever screen is shown by the time it is made; shown nowhere, so a failure only reaches the log.
+      makePdf(input)
+        .then((pdf) => deliver(input, pdf))
+        .then(success, (reason: unknown) => error(`The report could not be made: ${messageOf(reason)}`));
+      return;
+    }
+    // The viewer and its renderer load while the PDF is made, so that its first page follows at once.
+    if (deliver === show) {
+      deps.pdf.warm();
+      // A viewer that fails to load is told when the report is shown.
+      viewer().catch(() => {});
+    }
     const screenLeft = () => deps.screenShown() !== askedOn;
     makePdf(input)
       .then(

@@ -1,4 +1,5 @@
 import type { TextStore } from "../../platform/text-store.ts";
+import { projectDraftKey } from "../../store/project-drafts.ts";
 import type { TypedReadings } from "../readings/readings-panel.ts";
 
 /**
@@ -17,7 +18,7 @@ export interface TestResultDraft {
 }
 
 /** One key for each project, so that a draft goes back only to its own project's panel. */
-const draftKey = (projectId: string) => `testResultDraft:${projectId}`;
+const draftKey = (projectId: string) => projectDraftKey("testResultDraft", projectId);
 
 /** The project's kept draft, or null where there is none or it cannot be read. */
 export function keptResultDraft(text: TextStore, projectId: string): TestResultDraft | null {
@@ -35,7 +36,7 @@ export function keepResultDraft(text: TextStore, projectId: string, draft: TestR
   text.set(draftKey(projectId), JSON.stringify(draft));
 }
 
-/** Puts the project's draft away, where there is one. */
+/** Puts the project's draft away whole, its key with it. */
 export function dropResultDraft(text: TextStore, projectId: string): void {
-  if (text.get(draftKey(projectId))) text.set(draftKey(projectId), "");
+  text.remove(draftKey(projectId));
 }

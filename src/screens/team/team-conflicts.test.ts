@@ -34,6 +34,6 @@ it("offers to keep this device's changes to a project another device holds as a 
   expect(projects.map((row) => row.project_user_id)).toEqual([made]);
   expect(projects[0]?.uid).not.toBe(project?.uid);
   expect(sections.map((row) => row.project_id)).toEqual([made, made]);
-  expect(readSyncState(t.text)).toMatchObject({ conflicts: {}, pulled: 0 });
+  expect(readSyncState(t.text).conflicts).toEqual({});
   expect(screen.$("teamConflicts").childElementCount).toBe(0);
 });
