@@ -95,6 +95,12 @@ export interface PdfWord {
   readonly yMax: number;
 }
 
+/** A word's text as `pdftotext -bbox` writes it in its XHTML: its markup characters escaped. */
+const unescapeXml = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) =>
+    name === "amp" ? "&" : name === "lt" ? "<" : name === "gt" ? ">" : name === "quot" ? '"' : "'",
+  );
+
 /** Every word of the PDF with its box, page by page. */
 export function pdfWords(pdf: Uint8Array): PdfWord[] {
   const boxes = withPdfFile(pdf, (file) =>
@@ -107,7 +113,7 @@ export function pdfWords(pdf: Uint8Array): PdfWord[] {
       ),
     ].map(([, xMin, yMin, xMax, yMax, text]) => ({
       page: index,
-      text: text ?? "",
+      text: unescapeXml(text ?? ""),
       xMin: Number(xMin),
       yMin: Number(yMin),
       xMax: Number(xMax),
