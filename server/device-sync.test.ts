@@ -311,6 +311,30 @@ describe("two devices", () => {
     expect(atOffice.filter((p) => p.projectId === repair?.now)).toHaveLength(1);
   });
 
+  it("whose repair of a taken Project ID cannot be stored keep the open project and its draft where they were", async () => {
+    const phone = await joinedDevice("Phone");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000008" };
+    await storeProject(phone.t.sql, project);
+    expect(await phone.sync()).toBe("synced");
+    const t = createTestServices();
+    await storeProject(t.sql, { ...project, name: "Other job" });
+    const typed = JSON.stringify({ witness: "Lee" });
+    const draftKey = projectDraftKey("testResultDraft", project.project_user_id);
+    t.text.set("KProjectUserId", project.project_user_id);
+    t.text.set(draftKey, typed);
+    // The device's store refuses the repair's change, as a full disk would.
+    await openDatabase(t.sql).transaction([
+      { sql: "CREATE TRIGGER refuse BEFORE UPDATE ON projects BEGIN SELECT RAISE(ABORT, 'disk full'); END" },
+    ]);
+    const { code } = (await call(office, "POST", "/office/api/join-codes", { cookie: company.cookie })).body;
+    await joinTeam(link, t.text, office.url, String(code), "Tablet");
+    await expect(syncOnce(openDatabase(t.sql), link, t.text, () => Date.now())).rejects.toThrow(/disk full/);
+    expect([t.text.get("KProjectUserId"), t.text.get(draftKey)]).toEqual([project.project_user_id, typed]);
+    expect((await openProjectDb(t.sql).findProjectById(project.project_user_id)).map((p) => p.name)).toEqual([
+      "Other job",
+    ]);
+  });
+
   it("keep one contractor's settings, the office's copy winning over a device's older own", async () => {
     const phone = await joinedDevice("Phone");
     const tablet = await joinedDevice("Tablet");

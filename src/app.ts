@@ -13,6 +13,7 @@ import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer } from "./platform/web/mail-composer.ts";
 import { createOfficeLink } from "./platform/web/office-link.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
+import { createWorkerReportMaker } from "./platform/web/report-maker.ts";
 import type { ReportServiceDeps } from "./platform/web/report-service.ts";
 import {
   localStorageRefusal,
@@ -164,8 +165,7 @@ export function startTheApp(): StartedApp {
     dialogs,
     now: () => Date.now(),
     language: window.navigator.language,
-    // The fonts' code comes with the first report, as the fonts do.
-    fonts: () => import("./platform/web/report-fonts.ts").then((fonts) => fonts.fetchReportFonts()),
+    makeReport: createWorkerReportMaker(),
     files,
     pdf: createPdfRenderer(document),
     pixelRatio: () => window.devicePixelRatio || 1,

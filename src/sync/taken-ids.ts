@@ -60,11 +60,13 @@ export async function repairTakenIds(
         params: [id, was],
       });
     }
-    // The project open on the device goes on under its new ID.
-    if (text.get("KProjectUserId") === was) text.set("KProjectUserId", id);
   }
   await db.transaction(statements);
-  // What was typed and not saved goes on with its project, not over the office's project of the old ID.
-  for (const { was, now: id } of repairs) moveProjectDrafts(text, was, id);
+  // Only once the rows carry their new IDs: the project open on the device goes on under its new ID,
+  // and what was typed and not saved goes with it, not over the office's project of the old ID.
+  for (const { was, now: id } of repairs) {
+    if (text.get("KProjectUserId") === was) text.set("KProjectUserId", id);
+    moveProjectDrafts(text, was, id);
+  }
   return repairs;
 }

@@ -2,6 +2,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { ReportFonts } from "../platform/web/report-fonts.ts";
+import type { ReportMaker } from "../platform/web/report-maker.ts";
+import { buildReportPdf } from "../platform/web/report-pdf.ts";
 import type { Covers } from "../platform/web/report-text.ts";
 
 const require = createRequire(import.meta.url);
@@ -23,3 +25,7 @@ export async function fontCovers(): Promise<Covers> {
   const metadata = (doc.getFont() as { metadata?: { characterToGlyph?(code: number): number } }).metadata;
   return (code) => (metadata?.characterToGlyph?.(code) ?? 0) !== 0;
 }
+
+/** The PDF report made as the report worker makes it, here in Node's own thread. */
+export const nodeReportMaker: ReportMaker = ({ general, body, summary, date, pageFormat }) =>
+  buildReportPdf(general, body, summary, { date, pageFormat, fonts: testFonts() });

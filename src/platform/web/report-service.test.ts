@@ -11,7 +11,7 @@ import {
   metricProject,
   reportOf,
 } from "../../test-kit/fixtures.ts";
-import { testFonts } from "../../test-kit/fonts.ts";
+import { nodeReportMaker } from "../../test-kit/fonts.ts";
 import { pdfPageSize, pdfText } from "../../test-kit/poppler.ts";
 import type { NativeBridge } from "../bridge.ts";
 import { createRecordingDialogs } from "../doubles/recording-dialogs.ts";
@@ -64,7 +64,7 @@ function setUp(options: { language?: string } = {}) {
     dialogs,
     now: () => now,
     language: options.language ?? "en-GB",
-    fonts: async () => testFonts(),
+    makeReport: nodeReportMaker,
     files,
     pdf: drawing.renderer,
     pixelRatio: () => 1,

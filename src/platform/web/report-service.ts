@@ -17,7 +17,7 @@ import type { MailComposer } from "../mail.ts";
 import type { KeptReportPdf, ReportEntry, ReportGeneralData, ReportSummary } from "../report.ts";
 import { reportFileName } from "../report-file-name.ts";
 import { bodyArgument, generalDataArgument, summaryArgument } from "./report-data.ts";
-import type { ReportFonts } from "./report-fonts.ts";
+import type { ReportMaker } from "./report-maker.ts";
 import type { PageFormat } from "./report-pdf.ts";
 import type { ReportViewerDeps } from "./report-viewer.ts";
 
@@ -29,8 +29,8 @@ export interface ReportServiceDeps extends ReportViewerDeps {
   readonly now: () => number;
   /** The user's language tag (`navigator.language`); it picks the paper size. */
   readonly language: string;
-  /** The font files the report prints with, asked for when the first report is made. */
-  readonly fonts: () => Promise<ReportFonts>;
+  /** Makes a report's PDF (off the page's thread, on the web). */
+  readonly makeReport: ReportMaker;
   /**
    * Which showing of a screen is on the page now: it changes with every screen change. A report
    * is shown or e-mailed only while the screen that asked for it is still shown, so that no viewer
@@ -105,16 +105,6 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   let general: ReportGeneralData | null = null;
   let summary: ReportSummary | null = null;
   let lastReport: { readonly key: ReportKey; readonly pdf: Promise<Uint8Array> } | null = null;
-  let fonts: Promise<ReportFonts> | null = null;
-  /** The fonts, loaded once; a failed load is tried afresh with the next report. */
-  const reportFonts = () => {
-    const loading = fonts ?? deps.fonts();
-    fonts = loading;
-    loading.catch(() => {
-      if (fonts === loading) fonts = null;
-    });
-    return loading;
-  };
 
   /** Named by the day of the test, or of the report where no result is saved yet. */
   const fileNameOf = (input: ReportInput) =>
@@ -167,9 +157,7 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     const pageFormat = pageFormatFor(deps.language);
     const key = reportKey([input, dateText(date), pageFormat]);
     if (lastReport && sameReport(lastReport.key, key)) return lastReport.pdf;
-    const pdf = Promise.all([import("./report-pdf.ts"), reportFonts()]).then(([{ buildReportPdf }, faces]) =>
-      buildReportPdf(input.general, input.body, input.summary, { date, pageFormat, fonts: faces }),
-    );
+    const pdf = deps.makeReport({ ...input, date, pageFormat });
     lastReport = { key, pdf };
     // A report that could not be made is tried afresh next time.
     pdf.catch(() => {
