@@ -42,7 +42,7 @@ const SPACER_50 = '<tr style="height:50px;"></tr>';
  * would print on a second page beside the first.
  */
 const WIDTH = 7;
-/** Gnumeric's column, the narrower, in points, less the room its text keeps from the edge. */
+/** Gnumeric's column, the narrower, in points, and the room a cell's text keeps from its edges. */
 const COLUMN_PT = 60.75;
 const CELL_PADDING_PT = 4;
 /** A bold letter of Gnumeric's font at its size, in points, on average and rounded up. */
@@ -84,6 +84,7 @@ const CERTIFIED_READING_BAND: Band = [
 ];
 /** Tested On, Measured Leakage; Test Result. */
 const EARLIER_BAND: Band = [[2, 5], [7]];
+
 /** Excel's number format of a figure: its decimals, and its unit as a literal text. */
 function excelFormat(figure: ReportFigure): string {
   const number =
@@ -137,7 +138,7 @@ const headingCell = (heading: string, cols = 1) =>
 const boldRow = (text: string) => `<tr>${td(`<b>${escapeMarkup(text)}</b>`, PLAIN_LEFT, WIDTH)}</tr>`;
 
 /** The columns a label takes on one line in bold, two at least, as the workbook has; its value has the rest of the row. */
-export function labelColumns(label: string): number {
+function labelColumns(label: string): number {
   const points = [...label].length * BOLD_LETTER_PT + CELL_PADDING_PT;
   return Math.min(WIDTH - 1, Math.max(2, Math.ceil(points / COLUMN_PT)));
 }
@@ -168,21 +169,24 @@ export function neutralisedText(text: string): string {
   return text !== EMPTY_VALUE && /^(?:[\t\r]|\s*[=+\-@'])/.test(text) ? `'${text}` : text;
 }
 
-/** The width a line takes in LibreOffice's font, in points. */
-function linePoints(line: string): number {
-  let points = 0;
-  for (const ch of line)
-    points += /[MW@\u2014]/.test(ch) ? WIDEST_LETTER_PT : /[A-Z%&mw]/.test(ch) ? WIDE_LETTER_PT : LETTER_PT;
-  return points;
-}
+/** The width a letter takes in LibreOffice's font, in points. */
+const letterPoints = (ch: string) =>
+  /[MW@\u2014]/.test(ch) ? WIDEST_LETTER_PT : /[A-Z%&mw]/.test(ch) ? WIDE_LETTER_PT : LETTER_PT;
 
 /**
- * Where the first line ends: after the last blank that leaves it room, and never before a
- * blank or a character that starts a formula. A word longer than the room is never cut.
+ * Where the first line ends: at the text's end where all of it has room, else after the last
+ * blank that leaves it room, never before a blank or a character that starts a formula. A
+ * word longer than the room is never cut.
  */
 function breakAt(text: string, room: number): number {
   let fits = 0;
-  while (fits < text.length && linePoints(text.slice(0, fits + 1)) <= room) fits++;
+  let points = 0;
+  for (const ch of text) {
+    points += letterPoints(ch);
+    if (points > room) break;
+    fits += ch.length;
+  }
+  if (fits === text.length) return fits;
   for (let at = fits; at > 0; at--) {
     if (text[at - 1] === " " && !/[\s=+\-@']/.test(text[at] ?? " ")) return at;
   }
@@ -196,13 +200,11 @@ function breakAt(text: string, room: number): number {
  * while Gnumeric joins them again into the one text. No line starts with a character that
  * a program would read as the start of a formula.
  */
-export function cellLines(text: string, cols: number): string[] {
+function cellLines(text: string, cols: number): string[] {
   const room = cols * LO_COLUMN_PT - CELL_PADDING_PT;
   const lines: string[] = [];
   let rest = text;
-  while (linePoints(rest) > room) {
-    const at = breakAt(rest, room);
-    if (at >= rest.length) break;
+  for (let at = breakAt(rest, room); at < rest.length; at = breakAt(rest, room)) {
     lines.push(rest.slice(0, at));
     rest = rest.slice(at);
   }
