@@ -286,7 +286,7 @@ export function showReportViewer(
       page.height = size.height;
     }
     layOut();
-    // The text of every page, for screen readers and selection, whether or not it has been drawn yet.
+    // The text of every page, for screen readers and selection, once the first page is drawn, whether or not the others are.
     await firstPageDrawn;
     if (closed) return;
     for (const page of pages) {
