@@ -121,9 +121,11 @@ export function showReportViewer(
       : null;
   const resizer = typeof ResizeObserver === "function" ? new ResizeObserver(() => layOut()) : null;
 
+  /** The width the pages have at zoom 1, in CSS pixels, as the last lay-out measured it. */
+  let room = 1;
+
   /** CSS pixels to the point: the screen's width at zoom 1. */
   function cssScale(page: PageView): number {
-    const room = Math.max(1, scroller.clientWidth - 2 * pagePadding());
     return (room / page.width) * zoom;
   }
 
@@ -132,6 +134,8 @@ export function showReportViewer(
   }
 
   function layOut(): void {
+    // Measured once, before the pages are sized: a measure between their sizes would lay the page out again each time.
+    room = Math.max(1, scroller.clientWidth - 2 * pagePadding());
     for (const page of pages) {
       const scale = cssScale(page);
       page.frame.style.width = `${Math.floor(page.width * scale)}px`;
