@@ -212,9 +212,22 @@ export function showReportViewer(
         canvas.width = 0;
         canvas.height = 0;
         drawing = null;
-        if (page.number === 1) firstDrawn();
-        pump();
+        // The first page is painted before the next page and the pages' text take the thread.
+        if (page.number === 1) {
+          afterPaint(() => {
+            firstDrawn();
+            pump();
+          });
+        } else pump();
       });
+  }
+
+  /** Runs `next` once the frame now coming has been painted. */
+  function afterPaint(next: () => void): void {
+    const view = doc.defaultView;
+    if (view && typeof view.requestAnimationFrame === "function")
+      view.requestAnimationFrame(() => view.setTimeout(next, 0));
+    else setTimeout(next, 0);
   }
 
   function setZoom(next: number, focus?: { x: number; y: number }): void {
