@@ -40,6 +40,8 @@ export interface LaunchOptions {
   readonly trustedAuthority?: string;
   /** false: the browser lets no site keep data (its setting that blocks all site data), as a locked-down phone may. */
   readonly siteData?: boolean;
+  /** A phone: a 390 × 700 screen taken by touch, its page laid out for a phone's width. */
+  readonly phone?: boolean;
 }
 
 /** The profile's settings that `options` asks for, written before the browser first reads them. */
@@ -86,7 +88,9 @@ export async function launch(profile: Profile, options: LaunchOptions = {}): Pro
     executablePath,
     headless: true,
     args: ARGS,
-    viewport: { width: 412, height: 915 },
+    viewport: options.phone ? { width: 390, height: 700 } : { width: 412, height: 915 },
+    hasTouch: options.phone ?? false,
+    isMobile: options.phone ?? false,
     bypassCSP: options.bypassCSP ?? false,
     ...(options.trustedAuthority
       ? { env: { ...process.env, HOME: homeTrusting(profile, options.trustedAuthority) } }

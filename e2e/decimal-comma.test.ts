@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { SHAPE_NAMES, SHAPES } from "../src/screens/shapes.ts";
+import { SHAPE_NAMES, SHAPES } from "../src/report/shapes.ts";
 import { browserForFile } from "./browser.ts";
 import {
   addRectangle,

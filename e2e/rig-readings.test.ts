@@ -141,8 +141,7 @@ describe("a test taken with a rig in the browser", () => {
       await page.keyboard.type(duct);
       await page.keyboard.press("Enter");
       await page.keyboard.type(flow);
-      await page.keyboard.press("Enter");
-      // The time was taken at the first figure typed: Enter goes past it.
+      // The time was taken at the first figure typed: Enter goes past it, on to the next duct pressure.
       await page.keyboard.press("Enter");
     }
     await expect.poll(() => page.locator("#testReadings .reading").count()).toBe(4);

@@ -1,6 +1,6 @@
 import { isEnglish } from "../../src/calc/unit-system.ts";
-import { buildReport, type ReportModel } from "../../src/screens/report/report-model.ts";
-import { testPressureText } from "../../src/screens/units.ts";
+import { buildReport, type ReportModel } from "../../src/report/report-model.ts";
+import { testPressureText } from "../../src/report/units.ts";
 import type { SectionRow } from "../../src/store/tables/sections.ts";
 import type { SignatureRow } from "../../src/store/tables/signatures.ts";
 import type { SavedResult } from "../../src/store/tables/test-results.ts";

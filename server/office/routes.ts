@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { spreadsheetBytes } from "../../src/screens/report/spreadsheet.ts";
-import { workbookBytes } from "../../src/screens/report/workbook.ts";
+import { spreadsheetBytes } from "../../src/report/spreadsheet.ts";
+import { workbookBytes } from "../../src/report/workbook.ts";
 import { isRecord } from "../../src/store/tables/column-rules.ts";
 import { checkAttempts, recordFailure } from "../auth/attempts.ts";
 import { listDevices, makeJoinCode, removeDevice } from "../auth/devices.ts";

@@ -17,6 +17,19 @@ export function focusControl(control: HTMLElement): void {
   if (control instanceof HTMLInputElement && control.type === "text") control.select();
 }
 
+/**
+ * Puts the focus on a drop-down and opens its list where the browser lets a key do so, so that one
+ * tap takes the choice.
+ */
+export function openChoice(select: HTMLSelectElement): void {
+  select.focus();
+  try {
+    select.showPicker();
+  } catch {
+    // A browser that opens no list on a key leaves the drop-down focused, for a tap to open it.
+  }
+}
+
 /** The first of the controls that is shown, if any. */
 export function firstShown<T extends HTMLElement>(controls: readonly T[], root: Node): T | undefined {
   return controls.find((control) => isShown(control, root));

@@ -1,6 +1,6 @@
+import { acrossFields, enteredByKnownArea } from "../report/shapes.ts";
+import { factorValue, flowUnit, leakageClassValue, plainValue, twoDecimalValue } from "../report/units.ts";
 import type { SectionRow } from "../store/tables/sections.ts";
-import { acrossFields, enteredByKnownArea } from "./shapes.ts";
-import { factorValue, flowUnit, leakageClassValue, plainValue, twoDecimalValue } from "./units.ts";
 
 // What the section list shows of a section, and the section form of the section it is about to
 // save: the same rows, the same texts, the same units.

@@ -6,7 +6,7 @@ import { emptyRecord, type SectionRecord } from "../calc/record.ts";
 import type { ReportGeneralData, ReportSummary } from "../platform/report.ts";
 import type { SqlPlatform, SqlValue } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
-import { buildReport, type ReportInputs, type ReportModel } from "../screens/report/report-model.ts";
+import { buildReport, type ReportInputs, type ReportModel } from "../report/report-model.ts";
 import { CONTEXT_KEYS } from "../store/context.ts";
 import { openProjectDb } from "../store/project-db.ts";
 import { openAsStored } from "../store/schema.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ReportModel } from "../../screens/report/report-model.ts";
+import type { ReportModel } from "../../report/report-model.ts";
 import { storedPicture } from "../../store/tables/pictures.ts";
 import {
   CONTRACTOR_HEAD,

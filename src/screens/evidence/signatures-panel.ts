@@ -1,4 +1,5 @@
 import type { ReportSignature, ReportSummary } from "../../platform/report.ts";
+import { type SignedTest, signedFigures } from "../../report/signed-figures.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { SignatureRow, SignerRole } from "../../store/tables/signatures.ts";
 import { notSavedMessage, PROBLEM_TITLE } from "../alerts.ts";
@@ -6,7 +7,6 @@ import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import type { SignedCheck } from "../signed-change.ts";
 import { createSignaturePad } from "./signature-pad.ts";
-import { type SignedTest, signedFigures } from "./signed-figures.ts";
 
 export { SIGNATURES_TEMPLATE } from "./signature-markup.ts";
 

@@ -1,4 +1,4 @@
-import { escapeMarkup } from "../markup.ts";
+import { escapeMarkup } from "../../report/markup.ts";
 
 /**
  * The creation time as local date text, the form `Date` writes:

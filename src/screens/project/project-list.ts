@@ -1,13 +1,13 @@
 import { plainNumberText } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
 import { dateText } from "../../platform/clock.ts";
+import { badgeWord, resultVerdict, sectionTotals } from "../../report/project-verdict.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { DeviceProject } from "../../store/tables/device-projects.ts";
 import { ROWS_PULLED } from "../../sync/events.ts";
 import type { SyncMark } from "../../sync/marks.ts";
 import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
-import { badgeWord, resultVerdict, sectionTotals } from "../project-verdict.ts";
 import { writeFoundProjectKeys } from "./project-keys.ts";
 import "./project-list.css";
 

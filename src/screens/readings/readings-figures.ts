@@ -21,6 +21,8 @@ import {
 } from "../../calc/rig-units.ts";
 import { holdMinutes } from "../../calc/shares.ts";
 import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
+import { readingsResultText } from "../../report/readings-result.ts";
+import { referenceAirOf } from "../../report/reference-air.ts";
 import type { StoredReading } from "../../store/tables/readings-column.ts";
 import { readingsText } from "../../store/tables/readings-column.ts";
 import type { RigRangeRow } from "../../store/tables/rig-ranges.ts";
@@ -29,7 +31,7 @@ import type { ResultTest } from "../../store/tables/test-results.ts";
 import { NOTES_LIMIT, READINGS_LIMIT } from "../../store/tables/test-results.ts";
 import { characterCount } from "../../store/value-forms.ts";
 import { isTooLarge, tooLargeMessage } from "../alerts.ts";
-import { type RigWithRanges, rangeCalibration, referenceAirOf } from "../rigs/rig-set.ts";
+import { type RigWithRanges, rangeCalibration } from "../rigs/rig-set.ts";
 
 export const READING_MESSAGES = {
   value: (n: number, rig: boolean) =>
@@ -398,20 +400,4 @@ function readingFlowText(
     return `${flow} (${certified === null ? calibrated : `${calibrated} = ${certified}`})`;
   }
   return certified === null ? flow : `${flow} (${certified})`;
-}
-
-/** "Average of 3 readings: 11.17 cfm at 2 in. w.g." or "Fit of 3 readings: C = 1.084, n = 0.602, r² = 0.9988; 39.94 lps at 400 Pa". */
-export function readingsResultText(
-  flow: ReturnType<typeof testFlow>,
-  flowUnit: string,
-  pressureUnit: string,
-) {
-  if (flow.method === "none") return null;
-  if (flow.method === "twoPressures") return "Readings at two duct pressures: no line can be fitted.";
-  const at = `${twoDecimalText(flow.flow)} ${flowUnit} at ${plainNumberText(flow.pressure)} ${pressureUnit}`;
-  if (flow.method === "average") {
-    return flow.count === 1 ? `One reading: ${at}` : `Average of ${flow.count} readings: ${at}`;
-  }
-  const { c, n, r2 } = flow.fit;
-  return `Fit of ${flow.count} readings: C = ${c.toPrecision(4)}, n = ${n.toFixed(3)}, r² = ${r2.toFixed(4)}; ${at}`;
 }

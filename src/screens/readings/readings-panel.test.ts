@@ -390,43 +390,63 @@ describe("a new reading", () => {
     expect(await stored()).toMatchObject([{ measured_leakage: 40, readings: null }]);
   });
 
-  it("is reached by Enter from the last field of the one before: a whole set of readings with no tap", async () => {
-    const screen = await open();
-    const focused = () => document.activeElement as HTMLInputElement;
-    const enter = () => {
-      const event = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
-      focused().dispatchEvent(event);
-      return event.defaultPrevented;
-    };
-    const typeHere = (text: string) => {
-      focused().value = text;
-      focused().dispatchEvent(new Event("input", { bubbles: true }));
-    };
-    screen.fieldOf(1, ".reading-duct").focus();
-    for (const [duct, flow, time] of [
-      ["1", "10", "10:00"],
-      ["2", "15.157166", "10:05"],
-      ["4", "22.973967", "10:10"],
-    ] as const) {
-      typeHere(duct);
-      expect(enter()).toBe(true);
-      expect(focused().className).toBe("reading-value");
-      typeHere(flow);
-      enter();
-      expect(focused().className).toBe("reading-time");
-      typeHere(time);
-      enter();
-    }
-    // Enter after the last reading added a fourth, as Add Reading does, at the test pressure.
-    expect(screen.root.querySelectorAll("#testReadings .reading")).toHaveLength(4);
-    expect(focused()).toBe(screen.fieldOf(4, ".reading-duct"));
-    expect(focused().value).toBe("2");
-    expect(screen.$("testReadingsResult").textContent).toBe(
-      "Fit of 3 readings: C = 10.00, n = 0.600, r² = 1.0000; 15.16 cfm at 2 in. w.g.",
-    );
-    await screen.save();
-    expect(JSON.parse((await stored())[0]?.readings ?? "[]")).toHaveLength(3);
-  });
+  it.each([
+    {
+      test: "a fit, each duct pressure typed",
+      // Duct pressure and flow typed; the time is taken at the first figure, and Enter goes past it.
+      readings: [
+        ["1", "10"],
+        ["2", "15.157166"],
+        ["4", "22.973967"],
+      ],
+      first: ".reading-duct",
+      result: "Fit of 3 readings: C = 10.00, n = 0.600, r² = 1.0000; 15.16 cfm at 2 in. w.g.",
+    },
+    {
+      test: "an average at the test pressure",
+      // The duct pressure is the test pressure each reading starts at: Enter goes on to the next flow.
+      readings: [["10"], ["11"], ["12"]],
+      first: ".reading-value",
+      result: "Average of 3 readings: 11.00 cfm at 2 in. w.g.",
+    },
+  ])(
+    "is reached by Enter from the last figure of the one before, with no tap: $test",
+    async ({ readings, first, result }) => {
+      const screen = await open();
+      const focused = () => document.activeElement as HTMLInputElement;
+      const enter = () => {
+        const event = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+        focused().dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      const typeHere = (text: string) => {
+        focused().value = text;
+        focused().dispatchEvent(new Event("input", { bubbles: true }));
+      };
+      screen.fieldOf(1, first).focus();
+      const visited: string[] = [];
+      for (const figures of readings) {
+        for (const figure of figures) {
+          visited.push(focused().className);
+          typeHere(figure);
+          expect(enter()).toBe(true);
+        }
+      }
+      expect(visited).toEqual(
+        readings.flatMap((figures) =>
+          figures.length === 2 ? ["reading-duct", "reading-value"] : ["reading-value"],
+        ),
+      );
+      // Enter after the last reading added a fourth, as Add Reading does, at the test pressure.
+      expect(screen.root.querySelectorAll("#testReadings .reading")).toHaveLength(4);
+      expect(focused()).toBe(screen.fieldOf(4, first));
+      expect(screen.fieldOf(4, ".reading-duct").value).toBe("2");
+      expect(screen.$("testReadingsResult").textContent).toBe(result);
+      await screen.save();
+      const saved = JSON.parse((await stored())[0]?.readings ?? "[]") as { readAt: string }[];
+      expect(saved.map((reading) => /^\d\d:\d\d$/.test(reading.readAt))).toEqual([true, true, true]);
+    },
+  );
 });
 
 describe("the air at the rig", () => {

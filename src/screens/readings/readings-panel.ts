@@ -8,7 +8,7 @@ import { READINGS_LIMIT, type TestResultRow } from "../../store/tables/test-resu
 import { PROBLEM_TITLE } from "../alerts.ts";
 import { takeDecimalComma, takeDecimalCommaWithin } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
-import { focusControl } from "../enter-key.ts";
+import { focusControl, isEnter } from "../enter-key.ts";
 import type { RigWithRanges } from "../rigs/rig-set.ts";
 import {
   defaultDuctText,
@@ -41,8 +41,6 @@ export type TypedReadings = Omit<TypedTest, "rig" | "range"> & {
 };
 
 const NO_RIG = "";
-/** A reading's fields in the order Enter goes through them. */
-const READING_FIELDS = [".reading-duct", ".reading-value", ".reading-time"] as const;
 
 /** How many of a long test's readings go onto the page at a time, the first of them at once. */
 const ROWS_AT_ONCE = 100;
@@ -54,6 +52,8 @@ interface ReadingRow {
   typed: TypedRow;
   /** The flow it shows. */
   shown: string;
+  /** Whether the technician has typed into its duct pressure, where it started at the test pressure. */
+  ductTyped: boolean;
   readonly duct: HTMLInputElement;
   readonly value: HTMLInputElement;
   readonly time: HTMLInputElement;
@@ -70,6 +70,7 @@ function readingRow(template: HTMLTemplateElement): ReadingRow {
     li,
     typed: { duct: "", value: "", time: "" },
     shown: "",
+    ductTyped: false,
     duct: part(".reading-duct"),
     value: part(".reading-value"),
     time: part(".reading-time"),
@@ -348,23 +349,32 @@ export function createReadingsPanel(
     ctx.scope.listen(ui.list, type, (event) => {
       const li = (event.target as Element).closest(".reading");
       const row = li && rowOf.get(li);
-      if (row) readTyped(row);
+      if (!row) return;
+      readTyped(row);
+      if (event.target === row.duct) row.ductTyped = true;
     });
   }
-  // Enter moves across a reading and on to the next, adding one after the last, as Add Reading does.
+  // Enter moves on to the next field the technician still has to give: across a reading, past a
+  // time already taken, and on to the next reading (one added after the last, as Add Reading
+  // does): to its rig pressure drop or flow where both readings stand at the test pressure they
+  // started at, else to its duct pressure, as in a test at several pressures.
+  const testPressureText = defaultDuctText(options.testPressure);
+  const atTestPressure = (row: ReadingRow) =>
+    !row.ductTyped && testPressureText !== "" && row.duct.value.trim() === testPressureText;
   ctx.scope.listen(ui.list, "keydown", (event) => {
-    if (!(event instanceof KeyboardEvent) || event.key !== "Enter" || event.isComposing) return;
-    const target = event.target as HTMLInputElement;
-    const at = READING_FIELDS.findIndex((selector) => target.matches(selector));
-    const row = target.closest(".reading");
-    if (at < 0 || row === null) return;
+    if (!isEnter(event)) return;
+    const li = (event.target as Element).closest(".reading");
+    const row = li && rowOf.get(li);
+    if (!row || ![row.duct, row.value, row.time].includes(event.target as HTMLInputElement)) return;
     event.preventDefault();
-    const across = READING_FIELDS[at + 1];
-    if (across) return focusControl(part<HTMLInputElement>(row, across));
-    if (row.nextElementSibling === null) drawAll();
-    const next = row.nextElementSibling;
-    if (next) focusControl(part<HTMLInputElement>(next, READING_FIELDS[0]));
-    else addAndFocus();
+    if (event.target === row.duct) return focusControl(row.value);
+    if (event.target === row.value && row.time.value === "") return focusControl(row.time);
+    if (row.li.nextElementSibling === null) drawAll();
+    const following = row.li.nextElementSibling;
+    const next = following ? rowOf.get(following) : addRow();
+    if (!next) return;
+    focusControl(atTestPressure(row) && atTestPressure(next) ? next.value : next.duct);
+    if (!following) show();
   });
   ctx.scope.listen(ui.rig, "change", () => {
     wantedRig = null;

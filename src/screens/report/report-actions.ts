@@ -1,4 +1,7 @@
 import type { ReportSummary, ReportVerdict } from "../../platform/report.ts";
+import { judgedFigures } from "../../report/project-verdict.ts";
+import type { ReportEntry } from "../../report/report-entry.ts";
+import { buildReport, type ReportInputs, type ReportModel, signedTest } from "../../report/report-model.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { Contractor } from "../../store/tables/contractor.ts";
 import type { SectionRow } from "../../store/tables/sections.ts";
@@ -8,13 +11,9 @@ import { logSqlError, settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 import { createPhotos, type Photos } from "../evidence/photos.ts";
 import { createSignatures, type SignSubject } from "../evidence/signatures-panel.ts";
-import { judgedFigures } from "../project-verdict.ts";
 import type { SignedCheck } from "../signed-change.ts";
 import { createGenerateReportPlugin, createReportApp, generalData } from "./report-bridge.ts";
-import type { ReportEntry } from "./report-entry.ts";
-import { type ExportDeps, openReportMail } from "./report-mail.ts";
-import { buildReport, type ReportInputs, type ReportModel, signedTest } from "./report-model.ts";
-import { emailExcel } from "./spreadsheet.ts";
+import { type ExportDeps, emailExcel, openReportMail } from "./report-mail.ts";
 import { createTestResultPanel } from "./test-result-panel.ts";
 
 /**
@@ -231,7 +230,7 @@ const exportDeps = (ctx: ScreenContext): ExportDeps => ({
 /** The workbook, its writer loaded now, attached to the report's e-mail; a writer that cannot load is told. */
 function emailWorkbook(ctx: ScreenContext, model: ReportModel): void {
   ctx.scope.settle(
-    import("./workbook.ts"),
+    import("../../report/workbook.ts"),
     ({ workbookAttachment, WORKBOOK_NAME }) => {
       openReportMail(exportDeps(ctx), model, workbookAttachment(model, ctx.clock.now()));
       ctx.log.log(`Report e-mail opened with ${WORKBOOK_NAME}`);

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { createArrayLog } from "../../platform/doubles/array-log.ts";
 import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
 import { createRecordingBridge } from "../../platform/doubles/recording-bridge.ts";
+import { reportSection } from "../../report/report-entry.ts";
+import { buildReport } from "../../report/report-model.ts";
 import { listedRow } from "../../test-kit/fixtures.ts";
 import { createGenerateReportPlugin, createReportApp, generalData } from "./report-bridge.ts";
-import { reportSection } from "./report-entry.ts";
-import { buildReport } from "./report-model.ts";
 
 function setup() {
   const bridge = createRecordingBridge();

@@ -2,8 +2,8 @@ import { isEnglish } from "../../calc/unit-system.ts";
 import type { NativeBridge } from "../../platform/bridge.ts";
 import type { DebugLog } from "../../platform/debug-log.ts";
 import type { ReportEntry, ReportGeneralData, ReportSummary } from "../../platform/report.ts";
+import { testPressureText } from "../../report/units.ts";
 import type { ContextKey, ContextStore } from "../../store/context.ts";
-import { testPressureText } from "../units.ts";
 
 const SERVICE = "GenerateReportPlugin";
 

@@ -1,6 +1,7 @@
 import "./test-result-panel.css";
 import { leadingNumber, measuredValue, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
 import type { ReportEarlierResult, ReportTest, ReportVerdict } from "../../platform/report.ts";
+import type { JudgedFigures } from "../../report/project-verdict.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import type { SavedResult, TestResult, TestResultRow } from "../../store/tables/test-results.ts";
 import { characterCount, RESULT_TEXT_LIMIT } from "../../store/value-forms.ts";
@@ -10,7 +11,6 @@ import { logSqlError, offeredDb, settleOrLog } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
 import { SIGNATURES_TEMPLATE } from "../evidence/signature-markup.ts";
-import type { JudgedFigures } from "../project-verdict.ts";
 import { READING_MESSAGES, type Worked } from "../readings/readings-figures.ts";
 import { createReadingsPanel, READINGS_TEMPLATE, type ReadingsPanel } from "../readings/readings-panel.ts";
 import { createRigScreen, RIG_SCREEN_TEMPLATE } from "../rigs/rig-screen.ts";

@@ -3,16 +3,9 @@
  * each rig with its ranges, and each range's calibration read from its row.
  */
 import type { Calibration, CalibrationPoint } from "../../calc/calibration.ts";
-import {
-  airUnitsOf,
-  type ReferenceAir,
-  type RigFlowUnit,
-  type RigPressureUnit,
-  STANDARD_AIR,
-} from "../../calc/rig-units.ts";
+import type { RigFlowUnit, RigPressureUnit } from "../../calc/rig-units.ts";
 import type { RigRangeRow } from "../../store/tables/rig-ranges.ts";
 import type { RigRow } from "../../store/tables/rigs.ts";
-import type { ResultTest } from "../../store/tables/test-results.ts";
 
 export interface RigWithRanges {
   readonly rig: RigRow;
@@ -42,16 +35,4 @@ export function rangeCalibration(range: RigRangeRow): Calibration {
 /** Whether a rig's next calibration was due before `today` (YYYY-MM-DD); a rig without a due date never is. */
 export function isPastDue(rig: RigRow, today: string): boolean {
   return rig.due_on !== "" && rig.due_on < today;
-}
-
-/**
- * The reference air a rig or a result holds, in the units its certificate gives; a result saved
- * without one was worked against 20 °C and 101.325 kPa.
- */
-export function referenceAirOf(
-  row: Partial<Pick<ResultTest, "reference_temperature" | "reference_pressure" | "reference_units">>,
-): ReferenceAir {
-  const { reference_temperature: temperature, reference_pressure: pressure } = row;
-  if (temperature == null || pressure == null) return STANDARD_AIR.Metric;
-  return { temperature, pressure, units: airUnitsOf(row.reference_units) };
 }

@@ -1,8 +1,8 @@
+import { enteredByKnownArea } from "../../report/shapes.ts";
 import type { Screen } from "../../shell/screen.ts";
 import type { SectionRow } from "../../store/tables/sections.ts";
 import { settleOrLog } from "../database.ts";
 import { rememberListPlace } from "../list-place.ts";
-import { enteredByKnownArea } from "../shapes.ts";
 import { onInputTypeChange } from "./section-form.ts";
 import { mountSectionScreen, SAVED, type SectionScreenParts } from "./section-screen.ts";
 

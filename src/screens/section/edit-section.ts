@@ -1,10 +1,16 @@
 import { plainNumberText } from "../../calc/numbers.ts";
 import type { SectionRecord } from "../../calc/record.ts";
+import {
+  enteredByKnownArea,
+  KNOWN_AREA_FIELDS,
+  SHAPES,
+  type ShapeField,
+  shapeNamed,
+} from "../../report/shapes.ts";
 import type { Screen } from "../../shell/screen.ts";
 import type { SectionRow } from "../../store/tables/sections.ts";
 import { offeredDb, settleOrLog } from "../database.ts";
 import { rememberListPlace } from "../list-place.ts";
-import { enteredByKnownArea, KNOWN_AREA_FIELDS, SHAPES, type ShapeField, shapeNamed } from "../shapes.ts";
 import {
   displayFieldAccordingToSelection,
   onInputTypeChange,

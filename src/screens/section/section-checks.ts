@@ -2,11 +2,11 @@ import { type Calculator, createCalculator } from "../../calc/calculator.ts";
 import { largestClass } from "../../calc/leakage-classes.ts";
 import { isNumericText, plainNumberText } from "../../calc/numbers.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
+import { KNOWN_AREA, SHAPES, type ShapeField } from "../../report/shapes.ts";
 import { projectSettings } from "../../store/context.ts";
 import { storedSection } from "../../store/tables/sections.ts";
 import { characterCount } from "../../store/value-forms.ts";
 import { isTooLarge, PROBLEM_TITLE, tooLargeMessage } from "../alerts.ts";
-import { KNOWN_AREA, SHAPES, type ShapeField } from "../shapes.ts";
 import {
   chosenInput,
   computeSection,

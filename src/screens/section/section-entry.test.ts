@@ -37,22 +37,25 @@ describe("Enter", () => {
     ["Rectangle", "inputDimention", ["txtRectWidth", "txtRectHeight", "txtRectLength", "txtleakageClass"]],
     ["Custom", "alreadyKnown", ["txtSAShapeName", "txtKnownSurfaceArea", "txtleakageClass"]],
     ["Round", "alreadyKnown", ["txtKnownSurfaceArea", "txtleakageClass"]],
-  ])("goes through the shown fields of %s, %s, and on the last saves", async (shape, inputType, order) => {
-    const { t, s } = await addSection();
-    s.choose("duct_shape", shape);
-    s.choose("inputType", inputType);
-    const visited: Array<string | undefined> = [];
-    s.$(order[0] as string).focus();
-    for (const id of order) {
-      visited.push(document.activeElement?.id);
-      s.type(id, id === "txtSAShapeName" ? "Hood" : "10");
-      s.key(id, "Enter");
-    }
-    await s.settle();
-    expect(visited).toEqual(order);
-    expect(t.dialogs.alerts()).toEqual(["Saved Successfully"]);
-    expect(await storedSections(t)).toHaveLength(1);
-  });
+  ])(
+    "goes from the Input Type picked through the shown fields of %s, %s, and on the last saves",
+    async (shape, inputType, order) => {
+      const { t, s } = await addSection();
+      s.choose("duct_shape", shape);
+      s.$("inputType").focus();
+      s.choose("inputType", inputType);
+      const visited: Array<string | undefined> = [];
+      for (const id of order) {
+        visited.push(document.activeElement?.id);
+        s.type(id, id === "txtSAShapeName" ? "Hood" : "10");
+        s.key(id, "Enter");
+      }
+      await s.settle();
+      expect(visited).toEqual(order);
+      expect(t.dialogs.alerts()).toEqual(["Saved Successfully"]);
+      expect(await storedSections(t)).toHaveLength(1);
+    },
+  );
 });
 
 describe("a section after the project's first", () => {

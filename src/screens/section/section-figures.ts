@@ -2,12 +2,12 @@ import { createCalculator } from "../../calc/calculator.ts";
 import { isNumericText } from "../../calc/numbers.ts";
 import type { SectionRecord } from "../../calc/record.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
+import { EMPTY_VALUE } from "../../report/units.ts";
 import { type ContextStore, projectSettings } from "../../store/context.ts";
 import type { SectionRow } from "../../store/tables/sections.ts";
 import { storedSection } from "../../store/tables/sections.ts";
 import { element } from "../dom.ts";
 import { acrossValue, type Cell, type ShownValue, sectionRows, valueNodes } from "../section-rows.ts";
-import { EMPTY_VALUE } from "../units.ts";
 import type { SectionChecks } from "./section-checks.ts";
 import { chosenInput, computeSection, inputTypeOf, type SectionForm, shapeOf } from "./section-form.ts";
 

@@ -1,6 +1,12 @@
 import "./section-form.css";
+import {
+  KNOWN_AREA_FIELDS,
+  KNOWN_AREA_GROUP,
+  SHAPE_NAMES,
+  SHAPES,
+  type ShapeField,
+} from "../../report/shapes.ts";
 import { element } from "../dom.ts";
-import { KNOWN_AREA_FIELDS, KNOWN_AREA_GROUP, SHAPE_NAMES, SHAPES, type ShapeField } from "../shapes.ts";
 
 const REQUIRED = '<span class="required">*</span>';
 

@@ -1,9 +1,6 @@
 import type { Calculator } from "../../calc/calculator.ts";
 import { plainNumberText, withDecimalPoint } from "../../calc/numbers.ts";
 import { isEnglish } from "../../calc/unit-system.ts";
-import { type ContextStore, NULL_TEXT } from "../../store/context.ts";
-import { firstCharacters } from "../characters.ts";
-import { element } from "../dom.ts";
 import {
   KNOWN_AREA_FIELDS,
   KNOWN_AREA_GROUP,
@@ -12,7 +9,10 @@ import {
   type Shape,
   type ShapeField,
   type ShapeInput,
-} from "../shapes.ts";
+} from "../../report/shapes.ts";
+import { type ContextStore, NULL_TEXT } from "../../store/context.ts";
+import { firstCharacters } from "../characters.ts";
+import { element } from "../dom.ts";
 import { addShapeFields } from "./section-form-markup.ts";
 
 const INPUT_TYPES = ["None", "inputDimention", "alreadyKnown"] as const;

@@ -11,7 +11,7 @@ import { holdsCurrentProject } from "../current-project.ts";
 import { logSqlError, offeredDb } from "../database.ts";
 import { takeDecimalComma } from "../decimal-comma.ts";
 import { element } from "../dom.ts";
-import { bindEnterKey, firstShown, focusControl, isEnter } from "../enter-key.ts";
+import { bindEnterKey, firstShown, focusControl, isEnter, openChoice } from "../enter-key.ts";
 import { bindSectionTag, SECTION_TAG_TEMPLATE, type SectionTag } from "../evidence/section-tag.ts";
 import { type SignedCheck, watchSigned } from "../signed-change.ts";
 import { bindClassChoice } from "./class-choice.ts";
@@ -193,7 +193,14 @@ function bindControls(screen: SectionScreen): void {
   const { root, ctx, form, checks } = screen;
   const { scope } = ctx;
   scope.listen(form.ductShape, "change", () => displayFieldAccordingToSelection(form));
-  scope.listen(form.inputTypeSelect, "change", () => onInputTypeChange(form));
+  const fields = TEXT_FIELD_IDS.map((id) => form.field(id));
+  // An Input Type picked, the focus goes on from the choice to the form's first field shown, whose
+  // figure comes next, as Enter goes on from a field.
+  scope.listen(form.inputTypeSelect, "change", () => {
+    onInputTypeChange(form);
+    const first = firstShown(fields, root);
+    if (first && root.ownerDocument.activeElement === form.inputTypeSelect) focusControl(first);
+  });
   for (const id of TEXT_FIELD_IDS) {
     const field = form.field(id);
     // On every input event: a paste from a menu or an autofill is held to the limits as a key is.
@@ -214,17 +221,16 @@ function bindControls(screen: SectionScreen): void {
   for (const button of [save, element(root, "btnSubmit")]) {
     scope.listen(button, "click", pressSave(button));
   }
-  const fields = TEXT_FIELD_IDS.map((id) => form.field(id));
   bindEnterKey(fields, scope, root, pressSave(save));
   // Enter in Location / Tag goes on to the form's first field shown, or, before an Input Type is
-  // chosen, to that choice: Duct Shape already holds one, so only the Input Type still needs a pick.
+  // chosen, opens that choice: Duct Shape already holds one, so only the Input Type still needs a pick.
   const tagField = element<HTMLInputElement>(root, "txtLocationTag");
   scope.listen(tagField, "keydown", (event) => {
     if (!isEnter(event)) return;
     event.preventDefault();
     const next = firstShown(fields, root);
     if (next) focusControl(next);
-    else form.inputTypeSelect.focus();
+    else openChoice(form.inputTypeSelect);
   });
   scope.listen(element(root, "btnBack"), "click", () => ctx.back());
   // After each control's own step, the figures and the named class follow what the user did.

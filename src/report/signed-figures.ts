@@ -4,11 +4,11 @@
  * report of a test changed since never reads as signed.
  */
 
-import type { SectionRow } from "../../store/tables/sections.ts";
-import type { SignatureRow, SignerRole } from "../../store/tables/signatures.ts";
-import type { SavedResult } from "../../store/tables/test-results.ts";
+import type { SectionRow } from "../store/tables/sections.ts";
+import type { SignatureRow, SignerRole } from "../store/tables/signatures.ts";
+import type { SavedResult } from "../store/tables/test-results.ts";
 
-import { RESULT_TEST_COLUMNS } from "../../store/tables/test-results.ts";
+import { RESULT_TEST_COLUMNS } from "../store/tables/test-results.ts";
 
 export interface SignedTest {
   /** The project's test pressure text, as the context store holds it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { SectionRow } from "../../store/tables/sections.ts";
-import type { SignatureRow } from "../../store/tables/signatures.ts";
-import type { SavedResult } from "../../store/tables/test-results.ts";
+import type { SectionRow } from "../store/tables/sections.ts";
+import type { SignatureRow } from "../store/tables/signatures.ts";
+import type { SavedResult } from "../store/tables/test-results.ts";
 import {
   englishProject,
   englishResult,
@@ -10,8 +10,8 @@ import {
   PROJECT_ID,
   RECTANGLE_RECORD,
   signatureOf,
-} from "../../test-kit/fixtures.ts";
-import { buildReport, type ReportInputs, signedTest } from "../report/report-model.ts";
+} from "../test-kit/fixtures.ts";
+import { buildReport, type ReportInputs, signedTest } from "./report-model.ts";
 import { signedFigures } from "./signed-figures.ts";
 
 const SIGNED: ReportInputs = {

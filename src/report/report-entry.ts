@@ -1,6 +1,6 @@
-import type { ReportEntry, ReportFigure, ReportSummary, ReportValue } from "../../platform/report.ts";
-import type { SectionRow } from "../../store/tables/sections.ts";
-import { acrossFields } from "../shapes.ts";
+import type { ReportEntry, ReportFigure, ReportSummary, ReportValue } from "../platform/report.ts";
+import type { SectionRow } from "../store/tables/sections.ts";
+import { acrossFields } from "./shapes.ts";
 import {
   factorValue,
   flowUnit,
@@ -8,9 +8,9 @@ import {
   plainValue,
   reportUnits,
   twoDecimalValue,
-} from "../units.ts";
+} from "./units.ts";
 
-export type { ReportEntry } from "../../platform/report.ts";
+export type { ReportEntry } from "../platform/report.ts";
 
 /** The figures of a section's entry, for the spreadsheet cells that hold them as numbers. */
 export interface EntryFigures {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from "vitest";
-import { CONTRACTOR_HEAD, englishProject, listedRow, reportOf } from "../../test-kit/fixtures.ts";
-import { readWithGnumeric } from "../../test-kit/gnumeric.ts";
-import { printWithLibreOffice, readWithLibreOffice } from "../../test-kit/libreoffice.ts";
-import { pdfText } from "../../test-kit/poppler.ts";
-import { CASES, type Listed, listAndMail, type TypedTexts } from "../../test-kit/report-cases.ts";
-import type { Sheet, SheetCell } from "../../test-kit/sheet.ts";
+import { CONTRACTOR_HEAD, englishProject, listedRow, reportOf } from "../test-kit/fixtures.ts";
+import { readWithGnumeric } from "../test-kit/gnumeric.ts";
+import { printWithLibreOffice, readWithLibreOffice } from "../test-kit/libreoffice.ts";
+import { pdfText } from "../test-kit/poppler.ts";
+import { CASES, type Listed, listAndMail, type TypedTexts } from "../test-kit/report-cases.ts";
+import type { Sheet, SheetCell } from "../test-kit/sheet.ts";
 import { workbookBytes } from "./workbook.ts";
 
 /** Typed texts that would be formulas or markup if a program took them so. */

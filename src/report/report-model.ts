@@ -2,10 +2,10 @@
  * The one report of a project: every text and figure that the section list,
  * the spreadsheet and the PDF show of it, built once from the stored rows.
  */
-import { classMetText } from "../../calc/leakage-classes.ts";
-import { twoDecimalText } from "../../calc/numbers.ts";
-import { measuredText, sectionClassesText } from "../../calc/verdict.ts";
-import { dateText, dayText } from "../../platform/clock.ts";
+import { classMetText } from "../calc/leakage-classes.ts";
+import { twoDecimalText } from "../calc/numbers.ts";
+import { measuredText, sectionClassesText } from "../calc/verdict.ts";
+import { dateText, dayText } from "../platform/clock.ts";
 import type {
   ReportContractor,
   ReportEarlierResult,
@@ -16,18 +16,18 @@ import type {
   ReportSummary,
   ReportValue,
   ReportVerdict,
-} from "../../platform/report.ts";
-import type { Contractor } from "../../store/tables/contractor.ts";
-import type { Photo } from "../../store/tables/photos.ts";
-import type { SectionRow } from "../../store/tables/sections.ts";
-import type { SignatureRow } from "../../store/tables/signatures.ts";
-import type { SavedResult } from "../../store/tables/test-results.ts";
-import { currentSignatures, type SignedTest } from "../evidence/signed-figures.ts";
-import { escapeMarkup } from "../markup.ts";
-import { judgedSections, resultVerdict, sectionsChanged, sectionTotals } from "../project-verdict.ts";
-import { figureValue, flowUnit, plainValue, pressureUnit, reportUnits, twoDecimalValue } from "../units.ts";
+} from "../platform/report.ts";
+import type { Contractor } from "../store/tables/contractor.ts";
+import type { Photo } from "../store/tables/photos.ts";
+import type { SectionRow } from "../store/tables/sections.ts";
+import type { SignatureRow } from "../store/tables/signatures.ts";
+import type { SavedResult } from "../store/tables/test-results.ts";
+import { escapeMarkup } from "./markup.ts";
+import { judgedSections, resultVerdict, sectionsChanged, sectionTotals } from "./project-verdict.ts";
 import { type ReportSection, reportSection } from "./report-entry.ts";
+import { currentSignatures, type SignedTest } from "./signed-figures.ts";
 import { testRecord } from "./test-record.ts";
+import { figureValue, flowUnit, plainValue, pressureUnit, reportUnits, twoDecimalValue } from "./units.ts";
 
 const REPORT_TITLE = "Air Duct Leakage Summary";
 /** Beside a result whose sections differ now from those it was judged against. */

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from "vitest";
-import { printWithGnumeric } from "../../test-kit/gnumeric.ts";
-import { printWithLibreOffice } from "../../test-kit/libreoffice.ts";
-import { overprintedWords, type PdfWord, pdfText, pdfWords } from "../../test-kit/poppler.ts";
-import { CASES, listAndMail } from "../../test-kit/report-cases.ts";
-import type { Document } from "../../test-kit/sheet.ts";
+import { printWithGnumeric } from "../test-kit/gnumeric.ts";
+import { printWithLibreOffice } from "../test-kit/libreoffice.ts";
+import { overprintedWords, type PdfWord, pdfText, pdfWords } from "../test-kit/poppler.ts";
+import { CASES, listAndMail } from "../test-kit/report-cases.ts";
+import type { Document } from "../test-kit/sheet.ts";
 
 // Each case's reports as LibreOffice and Gnumeric print them, by the reports' own page setup.
 interface Printed {

@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { createArrayLog } from "../../platform/doubles/array-log.ts";
-import { createRecordingMail } from "../../platform/doubles/recording-mail.ts";
-import { englishProject, englishResult, englishRows, reportOf } from "../../test-kit/fixtures.ts";
-import { readWithGnumeric } from "../../test-kit/gnumeric.ts";
-import { readWithLibreOffice } from "../../test-kit/libreoffice.ts";
-import type { Sheet } from "../../test-kit/sheet.ts";
-import { emailExcel, neutralisedText } from "./spreadsheet.ts";
+import { createArrayLog } from "../platform/doubles/array-log.ts";
+import { createRecordingMail } from "../platform/doubles/recording-mail.ts";
+import { emailExcel } from "../screens/report/report-mail.ts";
+import { englishProject, englishResult, englishRows, reportOf } from "../test-kit/fixtures.ts";
+import { readWithGnumeric } from "../test-kit/gnumeric.ts";
+import { readWithLibreOffice } from "../test-kit/libreoffice.ts";
+import type { Sheet } from "../test-kit/sheet.ts";
+import { neutralisedText } from "./spreadsheet.ts";
 
 /** Texts that a spreadsheet program would run as formulas, and one that starts with its mark of a text. */
 const HOSTILE = [

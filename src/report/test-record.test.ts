@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { ReportTest } from "../../platform/report.ts";
-import type { SavedResult } from "../../store/tables/test-results.ts";
-import { englishProject, englishResult, englishRows, reportOf } from "../../test-kit/fixtures.ts";
+import type { ReportTest } from "../platform/report.ts";
+import type { SavedResult } from "../store/tables/test-results.ts";
+import { englishProject, englishResult, englishRows, reportOf } from "../test-kit/fixtures.ts";
 
 /** The report of the latest result with these columns of the test. */
 const reportWith = (test: Partial<SavedResult>) =>

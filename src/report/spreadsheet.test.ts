@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { createArrayLog } from "../../platform/doubles/array-log.ts";
-import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
-import { createRecordingMail } from "../../platform/doubles/recording-mail.ts";
-import { createContextStore } from "../../store/context.ts";
-import type { SavedResult } from "../../store/tables/test-results.ts";
-import { listedRow } from "../../test-kit/fixtures.ts";
-import { generalData } from "./report-bridge.ts";
+import { createArrayLog } from "../platform/doubles/array-log.ts";
+import { createMapTextStore } from "../platform/doubles/map-text-store.ts";
+import { createRecordingMail } from "../platform/doubles/recording-mail.ts";
+import { generalData } from "../screens/report/report-bridge.ts";
+import { emailExcel } from "../screens/report/report-mail.ts";
+import { createContextStore } from "../store/context.ts";
+import type { SavedResult } from "../store/tables/test-results.ts";
+import { listedRow } from "../test-kit/fixtures.ts";
 import { buildReport } from "./report-model.ts";
-import { emailExcel } from "./spreadsheet.ts";
 
 const PROJECT = {
   KProjectName: "Tower & Annex",

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from "vitest";
-import { CONTRACTOR_HEAD } from "../../test-kit/fixtures.ts";
-import { readWithLibreOffice } from "../../test-kit/libreoffice.ts";
-import { CASES, type Listed, listAndMail, PROJECT } from "../../test-kit/report-cases.ts";
-import type { Sheet, SheetCell } from "../../test-kit/sheet.ts";
+import { CONTRACTOR_HEAD } from "../test-kit/fixtures.ts";
+import { readWithLibreOffice } from "../test-kit/libreoffice.ts";
+import { CASES, type Listed, listAndMail, PROJECT } from "../test-kit/report-cases.ts";
+import type { Sheet, SheetCell } from "../test-kit/sheet.ts";
 
 const read: Array<{ listed: Listed; sheet: Sheet }> = [];
 

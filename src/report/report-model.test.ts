@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { ReportGeneralData } from "../../platform/report.ts";
-import type { SectionRow } from "../../store/tables/sections.ts";
-import type { SavedResult } from "../../store/tables/test-results.ts";
-import { listedRow } from "../../test-kit/fixtures.ts";
+import type { ReportGeneralData } from "../platform/report.ts";
+import type { SectionRow } from "../store/tables/sections.ts";
+import type { SavedResult } from "../store/tables/test-results.ts";
+import { listedRow } from "../test-kit/fixtures.ts";
 import { buildReport } from "./report-model.ts";
 
 const GENERAL: ReportGeneralData = {

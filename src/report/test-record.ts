@@ -5,10 +5,10 @@
  * the second verdict, the tested share of the installed area, and the facts.
  */
 
-import { calibrationFlowUnit } from "../../calc/calibration.ts";
-import { leadingNumber, plainNumberText, twoDecimalText } from "../../calc/numbers.ts";
-import { testFlow } from "../../calc/readings.ts";
-import { airCorrection } from "../../calc/rig-reading.ts";
+import { calibrationFlowUnit } from "../calc/calibration.ts";
+import { leadingNumber, plainNumberText, twoDecimalText } from "../calc/numbers.ts";
+import { testFlow } from "../calc/readings.ts";
+import { airCorrection } from "../calc/rig-reading.ts";
 import {
   barometerText,
   densityText,
@@ -17,7 +17,7 @@ import {
   RIG_PRESSURE_UNITS,
   referenceAirText,
   rigFlowUnitText,
-} from "../../calc/rig-units.ts";
+} from "../calc/rig-units.ts";
 import {
   belowSample,
   coverageText,
@@ -26,16 +26,16 @@ import {
   percentOf,
   percentText,
   SAMPLE_SHARE,
-} from "../../calc/shares.ts";
-import { flowUnitText, pressureUnitText } from "../../calc/unit-system.ts";
-import { measuredText, type Verdict } from "../../calc/verdict.ts";
-import type { ReportField, ReportTest, ReportValue } from "../../platform/report.ts";
-import { parseReadings } from "../../store/tables/readings-column.ts";
-import type { SavedResult } from "../../store/tables/test-results.ts";
-import { resultShareVerdict, type SectionTotals } from "../project-verdict.ts";
-import { readingsResultText } from "../readings/readings-figures.ts";
-import { referenceAirOf } from "../rigs/rig-set.ts";
-import { figureValue, flowUnit, plainValue, pressureUnit, twoDecimalValue } from "../units.ts";
+} from "../calc/shares.ts";
+import { flowUnitText, pressureUnitText } from "../calc/unit-system.ts";
+import { measuredText, type Verdict } from "../calc/verdict.ts";
+import type { ReportField, ReportTest, ReportValue } from "../platform/report.ts";
+import { parseReadings } from "../store/tables/readings-column.ts";
+import type { SavedResult } from "../store/tables/test-results.ts";
+import { resultShareVerdict, type SectionTotals } from "./project-verdict.ts";
+import { readingsResultText } from "./readings-result.ts";
+import { referenceAirOf } from "./reference-air.ts";
+import { figureValue, flowUnit, plainValue, pressureUnit, twoDecimalValue } from "./units.ts";
 
 /** The rig's pressure unit as its calibration's text names it, with its leading blank; none where it names neither. */
 function rigPressureUnit(calibration: string | null): string {

@@ -6,7 +6,7 @@
  * becomes a number whose format shows its decimals and unit, a moment a date,
  * any other value a text. A row the model gains is one more entry in a list here.
  */
-import type { ReportField, ReportFigure, ReportSummary, ReportValue } from "../../platform/report.ts";
+import type { ReportField, ReportFigure, ReportSummary, ReportValue } from "../platform/report.ts";
 import { sectionTable } from "./report-entry.ts";
 import type { ReportModel } from "./report-model.ts";
 import type { CellLook, WorkbookCell, WorkbookMerge, WorkbookRow, WorkbookSheet } from "./xlsx-writer.ts";

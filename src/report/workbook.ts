@@ -2,7 +2,7 @@
  * The report as a workbook (.xlsx), made from the report model. This module
  * and its zip library load only when a workbook is asked for.
  */
-import { base64OfBytes } from "../../platform/base64.ts";
+import { base64OfBytes } from "../platform/base64.ts";
 import type { ReportModel } from "./report-model.ts";
 import { workbookSheet } from "./workbook-layout.ts";
 import { xlsxBytes } from "./xlsx-writer.ts";

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from "vitest";
-import { buildReportPdf } from "../../platform/web/report-pdf.ts";
-import { testFonts } from "../../test-kit/fonts.ts";
-import { readWithGnumeric } from "../../test-kit/gnumeric.ts";
-import { readWithLibreOffice } from "../../test-kit/libreoffice.ts";
-import { pdfText } from "../../test-kit/poppler.ts";
-import { CASES, type Case, listAndMail, TESTED_CASES } from "../../test-kit/report-cases.ts";
-import type { Sheet, SheetCell } from "../../test-kit/sheet.ts";
+import { buildReportPdf } from "../platform/web/report-pdf.ts";
+import { testFonts } from "../test-kit/fonts.ts";
+import { readWithGnumeric } from "../test-kit/gnumeric.ts";
+import { readWithLibreOffice } from "../test-kit/libreoffice.ts";
+import { pdfText } from "../test-kit/poppler.ts";
+import { CASES, type Case, listAndMail, TESTED_CASES } from "../test-kit/report-cases.ts";
+import type { Sheet, SheetCell } from "../test-kit/sheet.ts";
 
 /**
  * What each report must print of the test, worked out by hand from the readings typed

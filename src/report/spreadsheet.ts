@@ -1,15 +1,14 @@
-import { base64OfBytes } from "../../platform/base64.ts";
-import { dateText } from "../../platform/clock.ts";
-import type { ReportFigure, ReportSectionLabel, ReportSummary, ReportValue } from "../../platform/report.ts";
-import { escapeMarkup } from "../markup.ts";
-import { EMPTY_VALUE } from "../units.ts";
+import { base64OfBytes } from "../platform/base64.ts";
+import { dateText } from "../platform/clock.ts";
+import type { ReportFigure, ReportSectionLabel, ReportSummary, ReportValue } from "../platform/report.ts";
+import { escapeMarkup } from "./markup.ts";
 import type { ReportSection } from "./report-entry.ts";
-import { type ExportDeps, openReportMail } from "./report-mail.ts";
 import type { ReportModel } from "./report-model.ts";
+import { EMPTY_VALUE } from "./units.ts";
 import { workbookSheet } from "./workbook-layout.ts";
 
-const ATTACHMENT_NAME = "Leakage_report.xls";
-const WORKSHEET_NAME = "Leakage_report";
+export const ATTACHMENT_NAME = "Leakage_report.xls";
+export const WORKSHEET_NAME = "Leakage_report";
 /** The class of a cell that holds a text. */
 const TEXT_CLASS = "text";
 
@@ -107,7 +106,10 @@ function valueCell(value: ReportValue, style: string, span = ""): string {
 }
 
 /** One section as a row: its number and tag, then its entry's seven cells. */
-function sectionRowMarkup({ entry, figures }: ReportSection, label: ReportSectionLabel | undefined): string {
+export function sectionRowMarkup(
+  { entry, figures }: ReportSection,
+  label: ReportSectionLabel | undefined,
+): string {
   const cell = (text: string, figure: ReportFigure | null = null) =>
     valueCell({ text, figure }, "border:1pt solid black;");
   // The line break goes in front of the first "Height"; the line feed already there stays.
@@ -199,7 +201,7 @@ function contractorRows({ contractor }: ReportSummary): string {
 }
 
 /** The table content: header, project rows, column headings, one row per section, and the footer. */
-function tableContent(model: ReportModel, date: string): string {
+export function tableContent(model: ReportModel, date: string): string {
   const { summary } = model;
   // A label across three columns: no program takes the column widths below, and at their own
   // width "Duct Construction Pressure :" would be cut by its value.
@@ -262,29 +264,7 @@ export function spreadsheetBytes(model: ReportModel, now: number): Uint8Array {
 }
 
 /** The document as the mail composer's in-memory file: "base64:Leakage_report.xls//" and the Base64 of its UTF-8. */
-function tableToExcel(table: string, name?: string): string {
+export function tableToExcel(table: string, name?: string): string {
   const bytes = new TextEncoder().encode(spreadsheetDocument(table, name));
   return `base64:${ATTACHMENT_NAME}//${base64OfBytes(bytes)}`;
-}
-
-/**
- * Builds a fresh spreadsheet of the project's report and opens the mail
- * composer with it, addressed to the project's e-mail. Nothing comes back
- * from the composer.
- */
-export function emailExcel(deps: ExportDeps, model: ReportModel): void {
-  const { log } = deps;
-  const date = dateText(new Date(deps.now()));
-  log.log(`Report date: ${date}`);
-  model.sections.forEach((section, index) => {
-    log.log(`Report section row: ${sectionRowMarkup(section, model.summary.sectionLabels[index])}`);
-  });
-  const table = tableContent(model, date);
-  log.log(`Report table: ${table}`);
-
-  const myBase64 = tableToExcel(table, WORKSHEET_NAME);
-  log.log(`Report attachment: ${myBase64}`);
-
-  openReportMail(deps, model, myBase64);
-  log.log(`Report e-mail opened with ${ATTACHMENT_NAME}`);
 }
