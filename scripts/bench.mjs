@@ -187,7 +187,8 @@ try {
     if (/jspdf|pdf-engine|pdf\.worker/.test(response.url())) pdfFiles.push(response.url());
   });
   const projectId = await createProject(page);
-  const save = await when("save", () => measureSave(page, sql, projectId, RUNS));
+  // The parts after it need a section in the project: Save's warming run saves one, its part wanted or not.
+  const save = await measureSave(page, sql, projectId, wanted("save") ? RUNS : 0);
   const typing = await when("typing", () => measureTyping(page, RUNS));
   const readingKeys = await when("readings", () => measureReadingTyping(page, sql, projectId, RUNS));
   const longTest = await when("long-test", () =>
@@ -233,7 +234,7 @@ try {
     ...(lists.length > 0 ? listRows(lists) : []),
     ...(exports.length > 0 ? exportRows(exports, pdfLoadedByReport) : []),
     ...(viewers.length > 0 ? viewerRows(viewers) : []),
-    ...(save ? saveRows(save) : []),
+    ...(wanted("save") ? saveRows(save) : []),
     ...(typing ? typingRows(typing) : []),
     ...(readingKeys ? readingTypingRows(readingKeys) : []),
     ...(longTest ? longTestRows(longTest) : []),

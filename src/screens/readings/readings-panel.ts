@@ -177,10 +177,17 @@ export function createReadingsPanel(
   };
   const part = <T extends Element>(row: Element, selector: string) => row.querySelector(selector) as T;
 
+  /** Every reading's fields, in order, in one pass: a key typed into a long test asks for them all. */
+  const typedRows = () => {
+    const rows: TypedRow[] = new Array(shownRows.length + laterRows.length);
+    for (let i = 0; i < shownRows.length; i++) rows[i] = (shownRows[i] as ReadingRow).typed;
+    for (let i = 0; i < laterRows.length; i++) rows[shownRows.length + i] = laterRows[i] as TypedRow;
+    return rows;
+  };
   const typed = (): TypedTest => ({
     rig: chosenRig(),
     range: chosenRange(),
-    rows: [...shownRows.map((row) => row.typed), ...laterRows],
+    rows: typedRows(),
     temperature: ui.temperature.value,
     barometer: ui.barometer.value,
     elevation: ui.elevation.value,
