@@ -196,14 +196,16 @@ function workRow(
   const flowUnit = flowUnitText(english);
   if (isUntouched(row, testPressure)) return "";
   const duct = typedNumber(row.duct);
-  const what = calibration !== null ? "the rig's pressure drop" : "the flow";
-  if (
+  const typedValue = measuredValue(row.value);
+  // Their messages are made only for a figure past what the app keeps: a long test has thousands of rows.
+  if (isTooLarge(duct) || isTooLarge(typedValue)) {
+    const what = calibration !== null ? "the rig's pressure drop" : "the flow";
     tooLarge(problem, [
       [duct, `Reading ${n}: the duct pressure`],
-      [measuredValue(row.value), `Reading ${n}: ${what}`],
-    ])
-  )
+      [typedValue, `Reading ${n}: ${what}`],
+    ]);
     return TOO_LARGE_ROW;
+  }
   if (duct !== null && !(duct > 0)) {
     problem(READING_MESSAGES.duct(n));
     return "";
@@ -212,7 +214,7 @@ function workRow(
     problem(READING_MESSAGES.valueMissing(n, calibration !== null));
     return "";
   }
-  const value = measuredValue(row.value);
+  const value = typedValue;
   if (value === null) {
     problem(READING_MESSAGES.value(n, calibration !== null));
     return "";
