@@ -170,10 +170,15 @@ export function startTheApp(): StartedApp {
     pdf: createPdfRenderer(document),
     pixelRatio: () => window.devicePixelRatio || 1,
     screenShown: () => screenShows,
-    // The PDF of a signed test or of an e-mailed report stays with its project, for the office.
+    // The PDF of a signed test or of an e-mailed report stays with its project, for the office. The
+    // small store keeps none: a PDF holds the report's photos again, and would take the room of the
+    // saves to come.
     keepPdf: ({ projectId, madeOn, reason, pdf }) => {
-      app.db
-        .keepReportPdf({ project_id: projectId, made_on: madeOn, reason, pdf })
+      databaseStore.chosen
+        .then((store) => {
+          if (store.kind !== "private") throw new Error("the small store keeps no report PDFs");
+          return app.db.keepReportPdf({ project_id: projectId, made_on: madeOn, reason, pdf });
+        })
         .catch((error: unknown) =>
           log.log(`Report PDF not kept: ${error instanceof Error ? error.message : String(error)}`),
         );
