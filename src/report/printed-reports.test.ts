@@ -3,7 +3,14 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { ReportField, ReportSummary } from "../platform/report.ts";
 import { printWithGnumeric } from "../test-kit/gnumeric.ts";
 import { printWithLibreOffice } from "../test-kit/libreoffice.ts";
-import { overprintedWords, type PdfWord, pdfPageTexts, pdfText, pdfWords } from "../test-kit/poppler.ts";
+import {
+  overprintedWords,
+  type PdfWord,
+  pdfPageTexts,
+  pdfText,
+  pdfWords,
+  printedOver,
+} from "../test-kit/poppler.ts";
 import { CASES, type Case, listAndMail, TESTED_CASES } from "../test-kit/report-cases.ts";
 import type { Document } from "../test-kit/sheet.ts";
 
@@ -91,24 +98,22 @@ function labelsOf(s: ReportSummary): string[] {
 beforeAll(async () => {
   for (const [format, file, cases] of FORMATS) {
     const documents: Document[] = [];
-    const labels: string[][] = [];
-    const totals: string[] = [];
-    const texts: string[][] = [];
-    const dimensions: string[][] = [];
+    const held: Pick<Printed, "labels" | "dimensions" | "texts" | "total">[] = [];
     for (const c of cases) {
-      const mailed = await listAndMail(c, [format]);
-      documents.push({ name: file, bytes: mailed.files[0] as Uint8Array });
-      labels.push(labelsOf(mailed.sent.summary));
-      const { summary } = mailed.sent;
-      dimensions.push(mailed.sent.body.flatMap((entry) => entry.dimensions.split("\n")));
-      texts.push([
-        ...fieldsOf(summary).flatMap((field) =>
-          field.figure === null && field.text !== "" ? [field.text] : [],
-        ),
-        ...summary.sectionLabels.flatMap((label) => (label.tag === "" ? [] : [label.tag])),
-        ...mailed.sent.body.map((entry) => entry.ductShape),
-      ]);
-      totals.push(mailed.listed.total.split(" ")[0] ?? "");
+      const { files, sent, listed } = await listAndMail(c, [format]);
+      documents.push({ name: file, bytes: files[0] as Uint8Array });
+      held.push({
+        labels: labelsOf(sent.summary),
+        dimensions: sent.body.flatMap((entry) => entry.dimensions.split("\n")),
+        texts: [
+          ...fieldsOf(sent.summary).flatMap((field) =>
+            field.figure === null && field.text !== "" ? [field.text] : [],
+          ),
+          ...sent.summary.sectionLabels.flatMap((label) => (label.tag === "" ? [] : [label.tag])),
+          ...sent.body.map((entry) => entry.ductShape),
+        ],
+        total: listed.total.split(" ")[0] ?? "",
+      });
     }
     for (const [program, pdfs] of [
       ["LibreOffice", printWithLibreOffice(documents)],
@@ -123,10 +128,7 @@ beforeAll(async () => {
           text: pdfText(pdf),
           pages: pdfPageTexts(pdf),
           shapes: (cases[i]?.sections ?? []).map((section) => section.KShapeName ?? ""),
-          labels: labels[i] ?? [],
-          total: totals[i] ?? "",
-          texts: texts[i] ?? [],
-          dimensions: dimensions[i] ?? [],
+          ...(held[i] as (typeof held)[number]),
         });
       });
     }
@@ -144,11 +146,6 @@ function printedInOrder(words: readonly PdfWord[], text: string): boolean {
   return shown.some((_, start) => wanted.every((word, i) => shown.indexOf(word, start) >= start + i));
 }
 
-const overlap = (a: PdfWord, b: PdfWord) =>
-  a.page === b.page &&
-  Math.min(a.yMax, b.yMax) - Math.max(a.yMin, b.yMin) > 0.5 * (a.yMax - a.yMin) &&
-  Math.min(a.xMax, b.xMax) - Math.max(a.xMin, b.xMin) > 0.3;
-
 /**
  * Where `text` is printed whole on one line: its words one after another on one page and
  * line, none run under another word (where a program cuts a text too long for its cell).
@@ -161,7 +158,7 @@ function printedWhole(words: readonly PdfWord[], text: string): PdfWord | undefi
       run.length === wanted.length &&
       run.every((word, i) => word.text === wanted[i] && word.page === first.page) &&
       run.every((word) => Math.abs(word.yMin - first.yMin) < 2) &&
-      run.every((word) => !words.some((other) => other !== word && overlap(word, other)))
+      run.every((word) => !words.some((other) => other !== word && printedOver(word, other)))
     );
   });
 }

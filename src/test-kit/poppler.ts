@@ -129,12 +129,13 @@ export function pdfWords(pdf: Uint8Array): PdfWord[] {
 export function overprintedWords(words: readonly PdfWord[]): string[] {
   const over: string[] = [];
   words.forEach((a, i) => {
-    for (const b of words.slice(i + 1)) {
-      if (a.page !== b.page) continue;
-      const sameLine = Math.min(a.yMax, b.yMax) - Math.max(a.yMin, b.yMin) > 0.5 * (a.yMax - a.yMin);
-      if (sameLine && Math.min(a.xMax, b.xMax) - Math.max(a.xMin, b.xMin) > 0.3)
-        over.push(`${a.text} | ${b.text}`);
-    }
+    for (const b of words.slice(i + 1)) if (printedOver(a, b)) over.push(`${a.text} | ${b.text}`);
   });
   return over;
+}
+
+/** Whether two words are printed over each other: on one page and line, their boxes across each other. */
+export function printedOver(a: PdfWord, b: PdfWord): boolean {
+  const sameLine = Math.min(a.yMax, b.yMax) - Math.max(a.yMin, b.yMin) > 0.5 * (a.yMax - a.yMin);
+  return a.page === b.page && sameLine && Math.min(a.xMax, b.xMax) - Math.max(a.xMin, b.xMin) > 0.3;
 }

@@ -41,12 +41,19 @@ function syncedOf(sync: SyncState, waiting: number): string {
   return `${synced} ${changes}`;
 }
 
+const shownConflicts = new WeakMap<HTMLElement, string>();
+
 /**
  * Each project another device is changing, with the offer to keep this device's changes to it as a
  * new project of its own.
  */
 async function showConflicts(list: HTMLElement, ctx: ScreenContext): Promise<void> {
-  const held = Object.entries(readSyncState(ctx.text).conflicts);
+  const conflicts = readSyncState(ctx.text).conflicts;
+  // Built again only when they change: a list built again after every sync would take the focus from its buttons.
+  const told = JSON.stringify(conflicts);
+  if (shownConflicts.get(list) === told) return;
+  shownConflicts.set(list, told);
+  const held = Object.entries(conflicts);
   if (held.length === 0) {
     list.replaceChildren();
     return;
@@ -95,7 +102,6 @@ export function bindTeamEntry(root: ParentNode, ctx: ScreenContext): void {
   const join = element(root, "teamJoin");
   const conflicts = element(root, "teamConflicts");
   const button = element<HTMLButtonElement>(root, "btnJoinTeam");
-  let counting = 0;
   const show = (membership: Membership | null) => {
     const sync = readSyncState(ctx.text);
     // A status told again in the same words is not news: its region speaks only when they change.
@@ -105,10 +111,9 @@ export function bindTeamEntry(root: ParentNode, ctx: ScreenContext): void {
     const member = membership !== null && !membership.removed;
     synced.hidden = !member;
     if (!member) return;
-    const asked = ++counting;
+    // Counted in the order asked (the database runs its transactions so): the last count shows.
     settleOrLog(ctx, waitingChanges(openDatabase(ctx.sql), ctx.text), (waiting) => {
-      // Only the latest count is shown: an earlier one may finish later.
-      if (asked === counting) synced.textContent = syncedOf(sync, waiting);
+      synced.textContent = syncedOf(sync, waiting);
     });
   };
   show(readMembership(ctx.text));
