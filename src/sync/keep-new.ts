@@ -60,11 +60,12 @@ export async function keepAsNewProject(
       params: [projectId, was],
     });
   });
+  // The office's copy of the project comes back whole: the next sync reads the company's rows from the
+  // start. Asked before the rows move, so that the sync their change starts is that one.
+  text.set(PULL_FROM_START_KEY, String(Number(text.get(PULL_FROM_START_KEY) ?? 0) + 1));
   await db.transaction(statements);
   // What was typed and not saved is this device's change too: it stays with the new project.
   moveProjectDrafts(text, was, projectId);
-  // The office's copy of the project comes back whole: the next sync reads the company's rows from the start.
-  text.set(PULL_FROM_START_KEY, String(Number(text.get(PULL_FROM_START_KEY) ?? 0) + 1));
   const state = readSyncState(text);
   const conflicts = { ...state.conflicts };
   delete conflicts[projectUid];
