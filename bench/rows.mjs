@@ -287,6 +287,8 @@ export function viewerRows(viewers) {
       ["viewed again", "again", "madeAgain"],
     ]) {
       rows.push(row(`${name}: … until its first page is drawn, ${what}`, figure(key)));
+      // A build that makes its PDF on the page's thread has no worker to time.
+      if (figures.some((f) => f[made] === undefined)) continue;
       rows.push(row(`${name}: the PDF made in its worker, at full speed, ${what}`, figure(made)));
       // The emulation slows the page's thread only: the worker's making is counted slowed as well.
       const slowed = figures.map((f) => f[key] + (CPU_SLOWDOWN - 1) * f[made]);

@@ -372,6 +372,9 @@ function drawPageFooters(doc: Doc, title: string, projectId: string, width: numb
   }
 }
 
+/** jsPDF and its table plugin, loaded once: a first report may load them while its fonts come. */
+export const loadPdfLibraries = () => Promise.all([import("jspdf"), import("jspdf-autotable")]);
+
 /**
  * Builds the report of a project's sections as PDF bytes: title, the project's
  * values, one table row per report entry (header row repeated on each page),
@@ -385,7 +388,7 @@ export async function buildReportPdf(
   options: ReportPdfOptions,
 ): Promise<Uint8Array> {
   const sent = { general: generalData, body: entries, summary: reportSummary };
-  const [{ jsPDF }, plugin] = await Promise.all([import("jspdf"), import("jspdf-autotable")]);
+  const [{ jsPDF }, plugin] = await loadPdfLibraries();
   const tables: Tables = { lay: plugin.__createTable, draw: plugin.__drawTable };
   const doc = new jsPDF({ unit: "pt", format: options.pageFormat ?? "a4", compress: true });
   const covers = embedFonts(doc, options.fonts);
