@@ -60,8 +60,16 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: {
     format: "es",
-    // The database worker's one chunk is the SQLite engine's code, named so that it is known as such.
-    rolldownOptions: { output: { chunkFileNames: "assets/sqlite3-engine-[hash].js" } },
+    rolldownOptions: {
+      output: {
+        // The database worker's one chunk is the SQLite engine's code, named so that it is known as such;
+        // the report worker's are the PDF maker's, under their own names.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => id.includes("@sqlite.org/sqlite-wasm"))
+            ? "assets/sqlite3-engine-[hash].js"
+            : "assets/[name]-[hash].js",
+      },
+    },
   },
   plugins: [
     ...(mode === BROWSER_TEST_MODE ? [browserTestEntry()] : []),

@@ -317,6 +317,26 @@ export async function measureExport(page, count, runs) {
 }
 
 /**
+ * Installed in the report worker as soon as it is known: `__benchMade` lists, for each PDF it
+ * answered, the milliseconds from the request's arrival (or from the worker's start, for a request
+ * that came before this was installed) until the answer left.
+ */
+function installMakeTimer() {
+  const made = [];
+  let received = null;
+  Reflect.set(self, "__benchMade", made);
+  self.addEventListener("message", () => {
+    received = performance.now();
+  });
+  const post = self.postMessage.bind(self);
+  self.postMessage = (...args) => {
+    made.push(performance.now() - (received ?? 0));
+    received = null;
+    post(...args);
+  };
+}
+
+/**
  * A report of `count` sections made afresh each run, with the CPU slowed as a phone's: from
  * "View Report" until the viewer offers the PDF (what opening the viewer took before it drew the
  * pages) and until its first page is drawn and painted, first in an app just started (the
@@ -326,19 +346,35 @@ export async function measureExport(page, count, runs) {
 export async function measureViewer(page, sql, count, runs) {
   let run = 0;
   let pages = 0;
+  // The report worker of the app now open, which notes how long each PDF took it.
+  let worker = null;
+  const noteWorker = (started) => {
+    if (!/report\.worker/.test(started.url())) return;
+    worker = started.evaluate(installMakeTimer).then(() => started);
+  };
+  page.on("worker", noteWorker);
   const view = async (cdp) => {
     await freshReport(page, count, `viewer ${run++}`);
     try {
       return await withSlowCpu([cdp], async () => {
-        const [open, first] = await page.evaluate(() =>
-          Reflect.get(window, "__benchTime")(
+        const [open, first, longest] = await page.evaluate(async () => {
+          let longest = 0;
+          const observer = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+          });
+          observer.observe({ type: "longtask" });
+          const figures = await Reflect.get(window, "__benchTime")(
             () => document.getElementById("btnViewReport")?.click(),
             [
               () => document.querySelector("dialog#reportViewer[open] #reportDownload[href]") !== null,
               () => Reflect.get(window, "__benchPageDrawn")(1),
             ],
-          ),
-        );
+          );
+          // A long task is told once it has ended: the frame after the first page has been painted.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          observer.disconnect();
+          return [...figures, longest];
+        });
         pages = await page.locator("dialog#reportViewer .report-page").count();
         const last = await page.evaluate((n) => {
           const scroller = document.getElementById("reportPages");
@@ -347,22 +383,30 @@ export async function measureViewer(page, sql, count, runs) {
             () => Reflect.get(window, "__benchPageDrawn")(n),
           );
         }, pages);
-        return { open: open.dom, first: first.shown, last: last.shown };
+        const made = await (await worker)?.evaluate(() => Reflect.get(self, "__benchMade").at(-1));
+        return { open: open.dom, first: first.shown, last: last.shown, longest, made };
       });
     } finally {
       await closeViewer(page);
     }
   };
   const figures = await repeat(runs, async () => {
+    worker = null;
     await restart(page, sql);
     const cdp = await page.context().newCDPSession(page);
     try {
       const started = await view(cdp);
       const again = await view(cdp);
-      return { ...started, again: again.first };
+      return {
+        ...started,
+        again: again.first,
+        madeAgain: again.made,
+        longest: Math.max(started.longest, again.longest),
+      };
     } finally {
       await cdp.detach();
     }
   });
+  page.off("worker", noteWorker);
   return { count, pages, figures };
 }

@@ -282,15 +282,35 @@ export function viewerRows(viewers) {
       );
     const name = `Report viewer, ${count} sections (${pages} pages), CPU ${CPU_SLOWDOWN}× slower`;
     rows.push(row(`${name}: View Report until the PDF is offered`, figure("open")));
-    for (const [what, key] of [
-      ["its first page is drawn, app just started", "first"],
-      ["its first page is drawn, viewed again", "again"],
+    for (const [what, key, made] of [
+      ["app just started", "first", "made"],
+      ["viewed again", "again", "madeAgain"],
     ]) {
+      rows.push(row(`${name}: … until its first page is drawn, ${what}`, figure(key)));
+      // A build that makes its PDF on the page's thread has no worker to time.
+      if (figures.some((f) => f[made] === undefined)) continue;
+      rows.push(row(`${name}: the PDF made in its worker, at full speed, ${what}`, figure(made)));
+      // The emulation slows the page's thread only: the worker's making is counted slowed as well.
+      const slowed = figures.map((f) => f[key] + (CPU_SLOWDOWN - 1) * f[made]);
       rows.push(
-        row(`${name}: … until ${what}`, figure(key), `≤ ${FIRST_PAGE_MS} ms`, (ms) => ms <= FIRST_PAGE_MS),
+        row(
+          `${name}: first page drawn, ${what}, with the worker's making slowed ${CPU_SLOWDOWN}× too`,
+          spread(slowed, format.ms),
+          `≤ ${FIRST_PAGE_MS} ms`,
+          (ms) => ms <= FIRST_PAGE_MS,
+        ),
       );
     }
     rows.push(row(`${name}: scrolled to the end, until the last page is drawn`, figure("last")));
+    const longest = Math.max(...figures.map((f) => f.longest));
+    rows.push(
+      row(
+        `${name}: the longest the page's thread was held until the first page was drawn, in any run`,
+        format.ms(longest),
+        `≤ ${LONG_TASK_MS} ms`,
+        longest <= LONG_TASK_MS,
+      ),
+    );
     if (bare) {
       rows.push(
         row(`${name}: its PDF's first page drawn by pdf.js alone in a bare page`, spread(bare, format.ms)),

@@ -272,9 +272,10 @@ describe("hostile text in every text field", () => {
     expect(valueAfter(sheet, "Project Name :")).toBe(name);
     expect(valueAfter(sheet, "System ID :")).toBe(cellText(systemId));
     expect(valueAfter(sheet, "Performed By :")).toBe(cellText(performer));
-    // Each section's row: its number, its tag, then the seven cells of its entry.
-    const sectionRows = sheet.filter((cells) => cells.length === 9 && cells[2] !== "Shape");
-    expect(sectionRows.map((cells) => cells[2])).toEqual([cellText(shape), cellText(shape)]);
+    // Each section over three rows under the three of the headings: its number, tag and shape first.
+    const headings = sheet.findIndex((cells) => cells[0] === "No." && cells[1] === "Location / Tag");
+    const firstRows = [0, 1].map((i) => sheet[headings + 3 * (i + 1)] ?? []);
+    expect(firstRows.map((cells) => cells[2])).toEqual([cellText(shape), cellText(shape)]);
 
     // The PDF: the printable part of every text.
     await page.getByRole("button", { name: "View Report" }).click();

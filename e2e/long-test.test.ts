@@ -67,8 +67,10 @@ describe("a test of the most readings it may hold", () => {
       const composer = page.locator("dialog#mailComposer");
       await composer.waitFor({ state: "visible", timeout: 60_000 });
       const rows = await attachedSpreadsheetRows(composer);
-      // Every reading a row of its own, numbered, with its flow.
-      const readingRows = rows.filter((row) => /^\d+$/.test(row[0] ?? "") && row[1] === "2 in. w.g.");
+      // Every reading rows of its own, numbered, its flow in the second under the flow's heading.
+      const readingRows = rows.flatMap((row, i) =>
+        /^\d+$/.test(row[0] ?? "") && row[1] === "2 in. w.g." ? [[...row, ...(rows[i + 1] ?? [])]] : [],
+      );
       expect(readingRows.map((row) => row[0])).toEqual(
         Array.from({ length: READINGS_LIMIT }, (_, i) => String(i + 1)),
       );

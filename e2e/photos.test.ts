@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { isPhotoText } from "../src/store/value-forms.ts";
-import { cameraPhoto, GPS_MARK } from "../src/test-kit/exif.ts";
+import { GPS_MARK } from "../src/test-kit/exif.ts";
 import { pdfImages, pdfText } from "../src/test-kit/poppler.ts";
 import { rowsIn } from "./app-database.ts";
 import { browserForFile } from "./browser.ts";
@@ -12,6 +12,7 @@ import {
   downloadBy,
   onScreen,
   openStartScreen,
+  takePhoto,
   viewReport,
 } from "./user-steps.ts";
 
@@ -27,16 +28,6 @@ beforeAll(async () => {
 beforeEach(async () => {
   await openStartScreen(page, APP);
 });
-
-/** Takes a photo through the file input of the camera, as the phone hands it over, and saves it with `caption`. */
-async function takePhoto(addPhoto: ReturnType<Page["locator"]>, caption: string): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), addPhoto.click()]);
-  await chooser.setFiles({ name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: cameraPhoto(6) });
-  const sheet = page.getByRole("dialog", { name: "Photo" });
-  await sheet.waitFor({ timeout: 15_000 });
-  await sheet.getByLabel("Caption (optional)").fill(caption);
-  await sheet.getByRole("button", { name: "Save Photo" }).click();
-}
 
 /** The colour of the stored picture at a point, as the browser decodes it. */
 function colourAt(image: string, x: number, y: number): Promise<string> {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { pdfText } from "../src/test-kit/poppler.ts";
+import { pdfPageTexts, pdfText } from "../src/test-kit/poppler.ts";
 import { browserForFile } from "./browser.ts";
 import {
   addRectangle,
@@ -78,11 +78,29 @@ const words = (text: string) => text.split(/\s+/).filter(Boolean);
 /** Each page's words as poppler reads them in the PDF's own order. */
 const popplerPages = (pdf: Buffer) => pdfText(pdf, "raw").split("\f").map(words).slice(0, -1);
 
+/** Notes, in the page, each report page as it is first shown drawn: its canvas holds pixels and it is no longer busy. */
+const watchPagesDrawn = () =>
+  page.evaluate(() => {
+    const drawn: string[] = [];
+    Reflect.set(window, "__pagesDrawn", drawn);
+    new MutationObserver(() => {
+      for (const frame of document.querySelectorAll("dialog#reportViewer .report-page")) {
+        const name = frame.getAttribute("aria-label") ?? "";
+        const shown = !frame.hasAttribute("aria-busy") && (frame.querySelector("canvas")?.width ?? 0) > 0;
+        if (shown && !drawn.includes(name)) drawn.push(name);
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+
 describe("the report viewer on a phone without a PDF viewer", () => {
-  it("draws every page, carries the PDF's text, and downloads the very PDF that is e-mailed", async () => {
+  it("draws the first page first, then every page, carries the PDF's text, and downloads the very PDF that is e-mailed", async () => {
     expect(await page.evaluate(() => navigator.pdfViewerEnabled)).toBe(false);
     await projectWithSections(SECTIONS);
+    await watchPagesDrawn();
     await viewReport(page, 2);
+    await expect
+      .poll(() => page.evaluate(() => Reflect.get(window, "__pagesDrawn")))
+      .toEqual(["Page 1 of 2", "Page 2 of 2"]);
     for (const frame of await pages().all()) {
       const { ink, width } = await inkOf(frame);
       expect(width).toBeGreaterThan(300);
@@ -98,6 +116,9 @@ describe("the report viewer on a phone without a PDF viewer", () => {
 
     const viewed = await downloadBy(viewer().getByRole("link", { name: "Download PDF" }));
     expect(viewed.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+    // The whole report: every page the viewer drew, and every section's row.
+    expect(pdfPageTexts(viewed)).toHaveLength(2);
+    expect(pdfText(viewed).match(/^\s*\d+\s+Rectangle\b/gm)).toHaveLength(SECTIONS);
     expect(shownText.map(words)).toEqual(popplerPages(viewed));
     expect(shownText[0]).toContain("Shaft 7");
     expect(shownText[1]).toContain("Total Allowable Leakage");

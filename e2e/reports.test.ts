@@ -61,7 +61,11 @@ describe("the project's reports", () => {
     const sheet = (await attachedSpreadsheetRows(composer())).map((cells) =>
       cells.map((cell) => cell.trim()),
     );
-    expect(sheet).toContainEqual(expect.arrayContaining(["Rectangle", "3.14 cfm"]));
+    // The section over the three rows under the three of the headings.
+    const headings = sheet.findIndex((cells) => cells[0] === "No." && cells[1] === "Location / Tag");
+    expect(sheet.slice(headings + 3, headings + 6).flat()).toEqual(
+      expect.arrayContaining(["Rectangle", "3.14 cfm"]),
+    );
     await composer().getByRole("button", { name: "Close" }).click();
   });
 

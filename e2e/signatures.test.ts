@@ -21,6 +21,7 @@ import {
   openProject,
   openStartScreen,
   saveTestResult,
+  sign,
   viewReport,
 } from "./user-steps.ts";
 
@@ -47,54 +48,6 @@ async function testedProject(name: string): Promise<void> {
   await addRectangle(page, "12", "8", "10");
   await saveTestResult(page, { equipment: "Rig 7", pressure: "2", measured: "48", witness: "Lee Witness" });
   await expect.poll(() => page.locator("#testVerdict").textContent()).toMatch(/^PASS/);
-}
-
-/** The points of a zigzag across the canvas box, in the page's pixels. */
-function zigzag(box: { x: number; y: number; width: number; height: number }): [number, number][] {
-  return Array.from({ length: 13 }, (_, step) => [
-    box.x + box.width * (0.1 + step * 0.06),
-    box.y + box.height * (step % 2 === 0 ? 0.7 : 0.3),
-  ]);
-}
-
-/** Draws the zigzag with the mouse, or with a finger through the browser's own touch input. */
-async function stroke(points: [number, number][], by: "mouse" | "finger"): Promise<void> {
-  if (by === "mouse") {
-    const [[x, y] = [0, 0], ...rest] = points;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (const [px, py] of rest) await page.mouse.move(px, py, { steps: 3 });
-    await page.mouse.up();
-    return;
-  }
-  const touch = await page.context().newCDPSession(page);
-  const at = ([x, y]: [number, number]) => [{ x, y }];
-  const [first = [0, 0], ...rest] = points;
-  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(first) });
-  for (const point of rest) {
-    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(point) });
-  }
-  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await touch.detach();
-}
-
-/** Signs as `role` on the pad: a stroke drawn with the mouse or a finger across the canvas, then Done. */
-async function sign(
-  role: "Performed By" | "Witnessed By",
-  name: string,
-  by: "mouse" | "finger",
-): Promise<void> {
-  await page.getByRole("button", { name: `Sign as ${role}` }).click();
-  const pad = page.locator("dialog#signaturePad");
-  await pad.waitFor({ state: "visible" });
-  // The signer reads the result before signing.
-  await expect.poll(() => pad.locator("#signatureReading").textContent()).toContain("PASS");
-  await pad.getByLabel("Name").fill(name);
-  const box = await pad.locator("#signatureCanvas").boundingBox();
-  if (!box) throw new Error("The signature pad shows no canvas.");
-  await stroke(zigzag(box), by);
-  await pad.getByRole("button", { name: "Done" }).click();
-  await pad.waitFor({ state: "hidden" });
 }
 
 /** Where the dark ink lies in a stored signature, as shares of its width and height. */
@@ -127,9 +80,9 @@ function inkExtent(image: string): Promise<{ left: number; right: number; top: n
 }
 
 async function signBoth(): Promise<void> {
-  await sign("Performed By", "Kim Tester", "mouse");
+  await sign(page, "Performed By", "Kim Tester", "mouse");
   await expect.poll(() => signatureState("performed")).toMatch(/^Performed By: Signed by Kim Tester at /);
-  await sign("Witnessed By", "Lee Witness", "finger");
+  await sign(page, "Witnessed By", "Lee Witness", "finger");
   await expect.poll(() => signatureState("witnessed")).toMatch(/^Witnessed By: Signed by Lee Witness at /);
 }
 
@@ -248,8 +201,9 @@ describe("signatures on the device", () => {
     const other = await firstPage(await devices.launch());
     await openStartScreen(other, inject("testBuildUrl"));
     await chooseBackupToRestore(other, file);
-    // The file holds every project of this file's device, each with its signatures.
-    expect(await answerAlert(other, "Restore")).toMatch(/ and \d+ signatures\.$/);
+    // The file holds every project of this file's device, each with its signatures (and the PDFs of
+    // the signed tests, each made in the background, those made by the time of the backup).
+    expect(await answerAlert(other, "Restore")).toMatch(/ \d+ signatures(?: and \d+ report PDFs?)?\.$/);
     await openProject(other, projectId);
     await expect
       .poll(() => signatureState("performed", other))

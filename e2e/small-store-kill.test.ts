@@ -13,6 +13,7 @@ import {
   createProject,
   dialogNamed,
   enterRectangle,
+  noisyPhoto,
   openProject,
   openStartScreen,
 } from "./user-steps.ts";
@@ -34,26 +35,6 @@ async function startBrowser(profile: Profile): Promise<Page> {
 }
 
 const SMALL_STORE_FULL = /^This browser's smaller store for the app's data \(about 5 MB\) is full\./;
-
-/** A photo of 640 × 480 of noise, which no JPEG makes much smaller: a few fill the small store. */
-async function noisyPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(640, 480);
-    const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-    const pixels = context.createImageData(640, 480);
-    const random = new Uint32Array(pixels.data.buffer);
-    for (let i = 0; i < random.length; i += 16384) crypto.getRandomValues(random.subarray(i, i + 16384));
-    for (let i = 3; i < pixels.data.length; i += 4) pixels.data[i] = 255;
-    context.putImageData(pixels, 0, 0);
-    const bytes = new Uint8Array(
-      await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer(),
-    );
-    let text = "";
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, "base64");
-}
 
 /** Takes a photo of the first section and saves it: answers what the app said, if anything. */
 async function addPhoto(page: Page, picture: Buffer, caption: string): Promise<string | null> {
@@ -112,7 +93,8 @@ describe("the small store, the browser killed", () => {
     let page = await startBrowser(profile);
     const projectId = await createProject(page, "Full riser");
     await addRectangle(page, "12", "8", "10");
-    const picture = await noisyPhoto(page);
+    // 640 × 480 of noise: a few such photos fill the small store.
+    const picture = await noisyPhoto(page, 640, 480);
     let refused: string | null = null;
     let taken = 0;
     while (refused === null && taken < 20) {

@@ -52,7 +52,7 @@ function countedHands(on: Page) {
       }
     },
     counted: () => ({ taps, keys: keys.length }),
-    /** The keys that went into a field matching `selector`'s class or id. */
+    /** The keys that went into a field of one of these ids or classes. */
     keysInto: (names: readonly string[]) => keys.filter((name) => names.includes(name)).length,
   };
 }
@@ -126,7 +126,7 @@ describe("a test of three readings on a phone", () => {
     const witness = "A Witness";
     const hands = countedHands(page);
     await hands.pick(panel().getByLabel("Rig", { exact: true }), "FT-3");
-    await hands.tap(reading(1).locator(".reading-value"));
+    // Its one range is picked with it; the first reading's rig pressure drop takes the focus.
     for (const [i, drop] of drops.entries()) await hands.type(drop, i < drops.length - 1 ? "Enter" : null);
     await hands.tap(panel().getByLabel("Witnessed By"));
     await hands.type(witness, null);
@@ -139,9 +139,9 @@ describe("a test of three readings on a phone", () => {
     }
     expect(await page.locator("#testReadingsResult").textContent()).toMatch(/^Average of 3 readings/);
     expect(hands.keysInto(["reading-duct", "reading-time"])).toBe(0);
-    // The rig's two taps, the first reading, Witnessed By and Save Result; each drop ended by Enter
-    // but the last, and the witness's name.
+    // The rig's two taps, Witnessed By and Save Result; each drop ended by Enter but the last, and
+    // the witness's name.
     const keys = drops.join("").length + drops.length - 1 + witness.length;
-    expect(hands.counted()).toEqual({ taps: 5, keys });
+    expect(hands.counted()).toEqual({ taps: 4, keys });
   });
 });

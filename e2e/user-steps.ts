@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { cameraPhoto } from "../src/test-kit/exif.ts";
 import { pdfText } from "../src/test-kit/poppler.ts";
 import { pageWindow } from "./engines/chromium-engine.ts";
 import type { EngineWindow, PageFunction } from "./engines/engine.ts";
@@ -434,4 +435,90 @@ export async function downloadedPdfText(
   expect(pdf.subarray(0, 5).toString("latin1")).toBe("%PDF-");
   const text = pdfText(pdf, order);
   return order === "layout" ? text.replace(/[ \t]+/g, " ") : text;
+}
+
+/**
+ * Takes a photo through the file input of the camera (`picture`, the sideways camera JPEG unless
+ * given), as the phone hands it over, and saves it with `caption`.
+ */
+export async function takePhoto(addPhoto: Locator, caption: string, picture = cameraPhoto(6)): Promise<void> {
+  const page = addPhoto.page();
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), addPhoto.click()]);
+  await chooser.setFiles({ name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: picture });
+  const sheet = page.getByRole("dialog", { name: "Photo" });
+  await sheet.waitFor({ timeout: 15_000 });
+  await sheet.getByLabel("Caption (optional)").fill(caption);
+  await sheet.getByRole("button", { name: "Save Photo" }).click();
+}
+
+/** The points of a zigzag across the canvas box, in the page's pixels. */
+function zigzag(box: { x: number; y: number; width: number; height: number }): [number, number][] {
+  return Array.from({ length: 13 }, (_, step) => [
+    box.x + box.width * (0.1 + step * 0.06),
+    box.y + box.height * (step % 2 === 0 ? 0.7 : 0.3),
+  ]);
+}
+
+/** Draws the zigzag with the mouse, or with a finger through the browser's own touch input. */
+async function stroke(page: Page, points: [number, number][], by: "mouse" | "finger"): Promise<void> {
+  if (by === "mouse") {
+    const [[x, y] = [0, 0], ...rest] = points;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (const [px, py] of rest) await page.mouse.move(px, py, { steps: 3 });
+    await page.mouse.up();
+    return;
+  }
+  const touch = await page.context().newCDPSession(page);
+  const at = ([x, y]: [number, number]) => [{ x, y }];
+  const [first = [0, 0], ...rest] = points;
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(first) });
+  for (const point of rest) {
+    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(point) });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await touch.detach();
+}
+
+/** Signs as `role` on the pad: a stroke drawn with the mouse or a finger across the canvas, then Done. */
+export async function sign(
+  page: Page,
+  role: "Performed By" | "Witnessed By",
+  name: string,
+  by: "mouse" | "finger",
+): Promise<void> {
+  await page.getByRole("button", { name: `Sign as ${role}` }).click();
+  const pad = page.locator("dialog#signaturePad");
+  await pad.waitFor({ state: "visible" });
+  // The signer reads the result before signing.
+  await expect.poll(() => pad.locator("#signatureReading").textContent()).toContain("PASS");
+  await pad.getByLabel("Name").fill(name);
+  const box = await pad.locator("#signatureCanvas").boundingBox();
+  if (!box) throw new Error("The signature pad shows no canvas.");
+  await stroke(page, zigzag(box), by);
+  await pad.getByRole("button", { name: "Done" }).click();
+  await pad.waitFor({ state: "hidden" });
+}
+
+/** A JPEG of `width` × `height` pixels of noise, made in the page: no JPEG makes it much smaller. */
+export async function noisyPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([width, height]) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      const pixels = context.createImageData(width, height);
+      const random = new Uint32Array(pixels.data.buffer);
+      for (let i = 0; i < random.length; i += 16384) crypto.getRandomValues(random.subarray(i, i + 16384));
+      for (let i = 3; i < pixels.data.length; i += 4) pixels.data[i] = 255;
+      context.putImageData(pixels, 0, 0);
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer(),
+      );
+      let text = "";
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, "base64");
 }

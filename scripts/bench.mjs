@@ -133,6 +133,18 @@ function prepareBuild(given, mode) {
   return dir;
 }
 
+/** The report viewer's figures at each size, each beside its PDF drawn by pdf.js alone. */
+async function measureViewers(page, projectId) {
+  const viewers = [];
+  for (const count of VIEWER_SIZES) {
+    const seeded = await seedProject(page, sql, projectId, count);
+    await page.evaluate((id) => localStorage.setItem("KProjectUserId", id), seeded);
+    const viewer = await measureViewer(page, sql, count, Math.ceil(RUNS / 2));
+    viewers.push({ ...viewer, bare: await measureBarePdf(page, testDir, Math.ceil(RUNS / 2)) });
+  }
+  return viewers;
+}
+
 /** The photos' figures: a camera's photo picked, the list and the PDF with photos, a backup and restore of photos. */
 async function measurePhotos(page, projectId) {
   const pick = await measurePhotoPick(page, projectId, Math.ceil(RUNS / 2));
@@ -176,6 +188,14 @@ const server = await serveStatic(dir);
 const testServer = await serveStatic(testDir);
 const profile = newProfile();
 const context = await launch(profile);
+async function cleanUp() {
+  await context.close();
+  await server.close();
+  await testServer.close();
+  profile.remove();
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(testDir, { recursive: true, force: true });
+}
 try {
   console.log(
     `Measuring (${RUNS} runs of each figure${process.env.BENCH_ONLY ? `, ${only.join(", ")}` : ""}) ...`,
@@ -207,13 +227,7 @@ try {
     const pdfBefore = pdfFiles.length;
     exports.push({ count, pdfBefore, ...(await measureExport(page, count, Math.ceil(RUNS / 2))) });
   }
-  const viewers = [];
-  for (const count of wanted("viewer") ? VIEWER_SIZES : []) {
-    const seeded = await seedProject(page, sql, projectId, count);
-    await page.evaluate((id) => localStorage.setItem("KProjectUserId", id), seeded);
-    const viewer = await measureViewer(page, sql, count, Math.ceil(RUNS / 2));
-    viewers.push({ ...viewer, bare: await measureBarePdf(page, testDir, Math.ceil(RUNS / 2)) });
-  }
+  const viewers = wanted("viewer") ? await measureViewers(page, projectId) : [];
   const pdfLoadedByReport = pdfFiles.length > 0;
   const photos = await when("photos", () => measurePhotos(page, projectId));
   const restores = await when("restore", () =>
@@ -243,12 +257,7 @@ try {
     ...(photos ? photoRows(photos) : []),
   ]);
 } finally {
-  await context.close();
-  await server.close();
-  await testServer.close();
-  profile.remove();
-  rmSync(dir, { recursive: true, force: true });
-  rmSync(testDir, { recursive: true, force: true });
+  await cleanUp();
 }
 // The office service's figures, on a Postgres of their own (`npm run bench:office` runs them alone).
 if (wanted("office")) await benchOffice();

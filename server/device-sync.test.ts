@@ -4,6 +4,7 @@ import type { OfficeLink } from "../src/platform/office.ts";
 import { createOfficeLink } from "../src/platform/web/office-link.ts";
 import { openDatabase } from "../src/store/database.ts";
 import { openProjectDb } from "../src/store/project-db.ts";
+import { projectDraftKey } from "../src/store/project-drafts.ts";
 import { keepAsNewProject } from "../src/sync/keep-new.ts";
 import { readSyncState, syncOnce } from "../src/sync/sync.ts";
 import { joinTeam } from "../src/sync/team.ts";
@@ -11,7 +12,7 @@ import { contractorOf, LEVEL_3, RECTANGLE_RECORD, storeProject } from "../src/te
 import { createTestServices } from "../src/test-kit/services.ts";
 import { CHUNK_SIZE } from "./sync/photos.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
-import { PHOTO, PHOTO_SHA } from "./test/rows.ts";
+import { PHOTO, PHOTO_SHA, pdfOf } from "./test/rows.ts";
 
 // Devices of their own, each with its own SQLite in memory, syncing with the real office.
 let office: TestOffice;
@@ -111,8 +112,30 @@ describe("two devices", () => {
     expect(await tablet.sections(project.project_user_id)).toHaveLength(1);
     expect(await phone.sections(project.project_user_id)).toHaveLength(0);
 
-    // The tablet keeps its change as a new project; the project as the office holds it comes back.
+    // The tablet keeps its change as a new project, with a test typed there and not saved, while a sync
+    // is under way (a save starts one), whose end must not undo the ask for the office's copy; the
+    // project as the office holds it comes back.
+    const typed = JSON.stringify({ witness: "Lee" });
+    tablet.t.text.set(projectDraftKey("testResultDraft", project.project_user_id), typed);
+    let keptNow = () => {};
+    const keeping = new Promise<void>((done) => {
+      keptNow = done;
+    });
+    const underWay = tablet.sync({
+      ...link,
+      request: async (...args) => {
+        await keeping;
+        return link.request(...args);
+      },
+    });
     const kept = await keepAsNewProject(tablet.t.sql, tablet.t.text, uidOf(stored), Date.now());
+    keptNow();
+    await underWay;
+    expect(
+      [kept, project.project_user_id].map((id) =>
+        tablet.t.text.get(projectDraftKey("testResultDraft", String(id))),
+      ),
+    ).toEqual([typed, null]);
     expect(kept).toMatch(
       new RegExp(`^NALTO_\\d{13}${String(await deviceNumberOf(tablet)).padStart(3, "0")}$`),
     );
@@ -148,7 +171,7 @@ describe("two devices", () => {
     await storeProject(phone.t.sql, project);
     await phone.db.insertSection(project.project_user_id, RECTANGLE_RECORD);
     const [section] = await phone.db.findSectionsOfProject(project.project_user_id);
-    const image = `data:image/jpeg;base64,${PHOTO.toString("base64")}`;
+    const image = new Uint8Array(PHOTO);
     const photo = {
       project_id: project.project_user_id,
       section_id: Number(section?.id),
@@ -181,6 +204,35 @@ describe("two devices", () => {
     ]);
   });
 
+  it("send the PDF a device kept as a file of its own, which the office hands out and the other device leaves there", async () => {
+    const phone = await joinedDevice("Phone");
+    const tablet = await joinedDevice("Tablet");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000021" };
+    await storeProject(phone.t.sql, project);
+    const pdf = pdfOf("signed");
+    await phone.db.keepReportPdf({
+      project_id: project.project_user_id,
+      made_on: 1700000000900,
+      reason: "signed",
+      pdf: new Uint8Array(pdf.bytes),
+    });
+    expect(await phone.sync()).toBe("synced");
+    const [stored] = await phone.db.findProjectById(project.project_user_id);
+    const row = await office.pool.query(
+      "SELECT data->>'pdf' AS pdf FROM synced_rows WHERE table_name = 'report_pdfs' AND project_uid = $1",
+      [uidOf(stored)],
+    );
+    expect(row.rows).toEqual([{ pdf: `sha256:${pdf.sha256}` }]);
+    const served = await fetch(`${office.url}/office/api/projects/${uidOf(stored)}/pdf`, {
+      headers: { Cookie: company.cookie },
+    });
+    expect(Buffer.from(await served.arrayBuffer()).equals(pdf.bytes)).toBe(true);
+
+    expect(await tablet.sync()).toBe("synced");
+    expect(await tablet.db.findProjectById(project.project_user_id)).toHaveLength(1);
+    expect(await tablet.db.findReportPdf(project.project_user_id)).toBeNull();
+  });
+
   it("go on with a photo's upload where the network broke it off, sending only the chunks the office lacks", async () => {
     const phone = await joinedDevice("Phone");
     const tablet = await joinedDevice("Tablet");
@@ -192,7 +244,7 @@ describe("two devices", () => {
     );
     const big = Buffer.concat([PHOTO.subarray(0, 2), ...comments, PHOTO.subarray(2)]);
     expect(big.length).toBeGreaterThan(2 * CHUNK_SIZE);
-    const image = `data:image/jpeg;base64,${big.toString("base64")}`;
+    const image = new Uint8Array(big);
     await phone.db.insertPhoto({
       project_id: project.project_user_id,
       section_id: null,
@@ -200,7 +252,7 @@ describe("two devices", () => {
       taken_on: 1700000000700,
       width: 64,
       height: 64,
-      thumbnail: `data:image/jpeg;base64,${PHOTO.toString("base64")}`,
+      thumbnail: new Uint8Array(PHOTO),
       image,
     });
     const sent: string[] = [];
@@ -234,6 +286,8 @@ describe("two devices", () => {
     const t = createTestServices();
     await storeProject(t.sql, { ...project, name: "Other job" });
     await openProjectDb(t.sql).insertSection(project.project_user_id, RECTANGLE_RECORD);
+    const typed = JSON.stringify({ witness: "Lee" });
+    t.text.set(projectDraftKey("testResultDraft", project.project_user_id), typed);
     const { code } = (await call(office, "POST", "/office/api/join-codes", { cookie: company.cookie })).body;
     await joinTeam(link, t.text, office.url, String(code), "Tablet");
     expect(await syncOnce(openDatabase(t.sql), link, t.text, () => Date.now())).toBe("synced");
@@ -242,6 +296,10 @@ describe("two devices", () => {
     const tabletDb = openProjectDb(t.sql);
     expect((await tabletDb.findProjectById(String(repair?.now))).map((p) => p.name)).toEqual(["Other job"]);
     expect(await tabletDb.findSectionsOfProject(String(repair?.now))).toHaveLength(1);
+    // A test typed there and not saved goes on with it, not over the office's project of the old ID.
+    expect(
+      [repair?.now, repair?.was].map((id) => t.text.get(projectDraftKey("testResultDraft", String(id)))),
+    ).toEqual([typed, null]);
     expect((await tabletDb.findProjectById(project.project_user_id)).map((p) => p.name)).toEqual([
       "Level 3 supply",
     ]);
@@ -251,6 +309,30 @@ describe("two devices", () => {
     }[];
     expect(atOffice.filter((p) => p.projectId === project.project_user_id)).toHaveLength(1);
     expect(atOffice.filter((p) => p.projectId === repair?.now)).toHaveLength(1);
+  });
+
+  it("whose repair of a taken Project ID cannot be stored keep the open project and its draft where they were", async () => {
+    const phone = await joinedDevice("Phone");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000008" };
+    await storeProject(phone.t.sql, project);
+    expect(await phone.sync()).toBe("synced");
+    const t = createTestServices();
+    await storeProject(t.sql, { ...project, name: "Other job" });
+    const typed = JSON.stringify({ witness: "Lee" });
+    const draftKey = projectDraftKey("testResultDraft", project.project_user_id);
+    t.text.set("KProjectUserId", project.project_user_id);
+    t.text.set(draftKey, typed);
+    // The device's store refuses the repair's change, as a full disk would.
+    await openDatabase(t.sql).transaction([
+      { sql: "CREATE TRIGGER refuse BEFORE UPDATE ON projects BEGIN SELECT RAISE(ABORT, 'disk full'); END" },
+    ]);
+    const { code } = (await call(office, "POST", "/office/api/join-codes", { cookie: company.cookie })).body;
+    await joinTeam(link, t.text, office.url, String(code), "Tablet");
+    await expect(syncOnce(openDatabase(t.sql), link, t.text, () => Date.now())).rejects.toThrow(/disk full/);
+    expect([t.text.get("KProjectUserId"), t.text.get(draftKey)]).toEqual([project.project_user_id, typed]);
+    expect((await openProjectDb(t.sql).findProjectById(project.project_user_id)).map((p) => p.name)).toEqual([
+      "Other job",
+    ]);
   });
 
   it("keep one contractor's settings, the office's copy winning over a device's older own", async () => {

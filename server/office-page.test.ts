@@ -1,10 +1,12 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { browserForFile, firstPage } from "../e2e/browser.ts";
+import { pdfText } from "../src/test-kit/poppler.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
-import { uploadPhoto } from "./test/photo-upload.ts";
-import { PROJECT_ID, projectPush, wholeProjectPush } from "./test/rows.ts";
+import { uploadFile, uploadPhoto } from "./test/photo-upload.ts";
+import { entry, PROJECT_ID, pdfOf, projectPush, reportPdfRow, wholeProjectPush } from "./test/rows.ts";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -14,16 +16,19 @@ let phone: { token: string; deviceNumber: number };
 // Only so that axe can go into the page whatever its content security policy says.
 const browser = browserForFile({ bypassCSP: true });
 let page: Page;
+const SIGNED_PDF = pdfOf("signed");
+const PDF_MADE = Date.UTC(2027, 0, 4, 6, 0);
 
 beforeAll(async () => {
   office = await startTestOffice();
   company = await testCompany(office, "Page Ducts");
   phone = await company.joinDevice("Kim's phone");
   await uploadPhoto(office, phone.token);
-  expect(
-    (await call(office, "POST", "/sync/push", { token: phone.token, body: wholeProjectPush("plant") }))
-      .status,
-  ).toBe(200);
+  // The PDF the phone made when the test was signed.
+  await uploadFile(office, phone.token, SIGNED_PDF.bytes, SIGNED_PDF.sha256, "reports");
+  const push = wholeProjectPush("plant");
+  push.rows.push(entry("report_pdfs", "plant-pdf", 1, reportPdfRow(SIGNED_PDF.sha256, PDF_MADE)));
+  expect((await call(office, "POST", "/sync/push", { token: phone.token, body: push })).status).toBe(200);
   page = await firstPage(browser.context);
 });
 afterAll(() => office?.close());
@@ -77,7 +82,7 @@ it("lists every project with its verdicts, last test, lease holder and last sync
   await expect.poll(() => page.locator("#projectCount").textContent()).toBe("1 of 1 projects");
 });
 
-it("shows a project's sections, results, photos and signatures, every text as text", async () => {
+it("shows a project's sections, results, photos, signatures and the device's PDF, every text as text", async () => {
   await row(PROJECT_ID).getByRole("button", { name: PROJECT_ID, exact: true }).click();
   await expect.poll(() => page.locator("#projectViewHeading").textContent()).toBe(`Project ${PROJECT_ID}`);
   expect(await page.locator("#sectionRows tr").allTextContents()).toEqual(["Rectangle33.3342.09"]);
@@ -91,6 +96,13 @@ it("shows a project's sections, results, photos and signatures, every text as te
   expect(await page.locator("#photoList b").count()).toBe(0);
   const signature = page.getByRole("img", { name: "Signature of Kim Tester" });
   await expect.poll(() => signature.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  const pdfLink = page.getByRole("link", { name: "PDF", exact: true });
+  expect(await page.locator("#reportList li", { has: pdfLink }).textContent()).toBe(
+    "PDF made 2027-01-04 06:00 UTC, when the test was signed",
+  );
+  const [pdf] = await Promise.all([page.waitForEvent("download"), pdfLink.click()]);
+  expect(pdf.suggestedFilename()).toBe(`Plant 7 ${PROJECT_ID} 2027-01-04.pdf`);
+  expect(pdfText(readFileSync((await pdf.path()) as string))).toContain(`${PROJECT_ID} signed`);
   const [workbook] = await Promise.all([
     page.waitForEvent("download"),
     page.getByRole("link", { name: "Workbook (.xlsx)" }).click(),

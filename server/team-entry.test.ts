@@ -34,14 +34,15 @@ it("joins the team with the office's address and a code, and then says which dev
   screen.type("teamCode", await newCode());
   screen.type("teamDeviceName", "Kim's phone");
   screen.$("btnJoinTeam").click();
-  await expect.poll(status).toBe(`Device 1 of Team Ducts, with the office at ${office.url}. Not synced yet.`);
+  await expect.poll(status).toBe(`Device 1 of Team Ducts, with the office at ${office.url}.`);
   expect(screen.$("teamJoin").hidden).toBe(true);
+  await expect
+    .poll(() => screen.$("teamSync").textContent)
+    .toBe("Not synced yet. Nothing waits to go to the office.");
   const devices = await call(office, "GET", "/office/api/devices", { cookie: company.cookie });
   expect(devices.body).toEqual([expect.objectContaining({ number: 1, name: "Kim's phone" })]);
   // Opened again, the start screen knows its team without asking anyone.
-  expect((await startScreen(t)).status()).toBe(
-    `Device 1 of Team Ducts, with the office at ${office.url}. Not synced yet.`,
-  );
+  expect((await startScreen(t)).status()).toBe(`Device 1 of Team Ducts, with the office at ${office.url}.`);
 });
 
 it.each([

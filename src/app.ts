@@ -13,7 +13,7 @@ import { createLocalTextStore } from "./platform/web/local-text-store.ts";
 import { createMailComposer } from "./platform/web/mail-composer.ts";
 import { createOfficeLink } from "./platform/web/office-link.ts";
 import { createPdfRenderer } from "./platform/web/pdf-pages.ts";
-import { fetchReportFonts } from "./platform/web/report-fonts.ts";
+import { createWorkerReportMaker } from "./platform/web/report-maker.ts";
 import type { ReportServiceDeps } from "./platform/web/report-service.ts";
 import {
   localStorageRefusal,
@@ -40,6 +40,7 @@ import { createContextStore } from "./store/context.ts";
 import { openDatabase } from "./store/database.ts";
 import { openProjectDb } from "./store/project-db.ts";
 import { withChangeHook } from "./sync/change-hook.ts";
+import { SYNC_STATE_CHANGED } from "./sync/events.ts";
 
 // The start screen's code comes with the page; the others follow once it is up.
 const LATER_SCREENS = {
@@ -139,7 +140,10 @@ export function startTheApp(): StartedApp {
   // A save is pushed as soon as it is stored, where the device has joined a team: every part of the
   // app uses this one platform, so the database is prepared once.
   let sync = (): Promise<void> => Promise.resolve();
-  const sql = withChangeHook(deviceSql, () => void sync());
+  const sql = withChangeHook(deviceSql, () => {
+    void sync();
+    window.dispatchEvent(new Event(SYNC_STATE_CHANGED));
+  });
   const files = webFileDevice(window);
   const log = createConsoleLog();
   // Every sheet over the screen (alerts, the composer, the report viewer, the photos) is one of its overlays.
@@ -159,11 +163,24 @@ export function startTheApp(): StartedApp {
     dialogs,
     now: () => Date.now(),
     language: window.navigator.language,
-    fonts: fetchReportFonts,
+    makeReport: createWorkerReportMaker(),
     files,
     pdf: createPdfRenderer(document),
     pixelRatio: () => window.devicePixelRatio || 1,
     screenShown: () => screenShows,
+    // The PDF of a signed test or of an e-mailed report stays with its project, for the office. The
+    // small store keeps none: a PDF holds the report's photos again, and would take the room of the
+    // saves to come.
+    keepPdf: ({ projectId, madeOn, reason, pdf }) => {
+      databaseStore.chosen
+        .then((store) => {
+          if (store.kind !== "private") throw new Error("the small store keeps no report PDFs");
+          return app.db.keepReportPdf({ project_id: projectId, made_on: madeOn, reason, pdf });
+        })
+        .catch((error: unknown) =>
+          log.log(`Report PDF not kept: ${error instanceof Error ? error.message : String(error)}`),
+        );
+    },
   });
   const services: Services = {
     sql,

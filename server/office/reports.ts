@@ -1,6 +1,8 @@
+import { plainNumberText } from "../../src/calc/numbers.ts";
 import { isEnglish } from "../../src/calc/unit-system.ts";
 import { buildReport, type ReportModel } from "../../src/report/report-model.ts";
 import { testPressureText } from "../../src/report/units.ts";
+import type { Contractor } from "../../src/store/tables/contractor.ts";
 import type { SectionRow } from "../../src/store/tables/sections.ts";
 import type { SignatureRow } from "../../src/store/tables/signatures.ts";
 import type { SavedResult } from "../../src/store/tables/test-results.ts";
@@ -8,19 +10,46 @@ import type { Pool } from "../db.ts";
 import { projectRows } from "./projects.ts";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
+const figure = (value: unknown): number => (typeof value === "number" ? value : 0);
 
 /**
- * The project's report, built by the app's own report model from the rows the office holds of it,
- * as the device would build it; null where the company holds no such project. The report prints
- * no photos and no contractor here: the office holds those per device, not per project.
+ * The company's contractor settings as its devices print them: each device takes the settings of
+ * the highest version it pulls, so every device ends with these. None where no device saved any.
+ */
+async function companyContractor(pool: Pool, companyId: number): Promise<Contractor | null> {
+  const { rows } = await pool.query<{ data: Record<string, unknown> }>(
+    `SELECT data FROM synced_rows
+     WHERE company_id = $1 AND table_name = 'contractor' AND NOT deleted
+     ORDER BY version DESC, seq DESC LIMIT 1`,
+    [companyId],
+  );
+  const settings = rows[0]?.data;
+  if (!settings) return null;
+  // Each as text, so that a row some earlier device pushed without a field still prints.
+  return {
+    company_name: text(settings.company_name),
+    address: text(settings.address),
+    phone: text(settings.phone),
+    licence_number: text(settings.licence_number),
+    logo: text(settings.logo),
+  };
+}
+
+/**
+ * The project's report, built by the app's own report model from the rows the office holds of it
+ * and the company's contractor settings, as the device builds it for its spreadsheet and workbook
+ * (which print no photos); null where the company holds no such project.
  */
 export async function projectReport(pool: Pool, companyId: number, uid: string): Promise<ReportModel | null> {
   const rows = await projectRows(pool, companyId, uid);
   const project = rows?.projects?.[0];
   if (!rows || !project) return null;
-  const testPressure = typeof project.test_pressure === "number" ? String(project.test_pressure) : null;
+  // The project's test pressure as the device keeps it once the project is opened.
+  const testPressure =
+    typeof project.test_pressure === "number" ? plainNumberText(project.test_pressure) : null;
+  // Latest first, as the device reads them: by the time saved, then the later row.
   const results = [...(rows.test_results ?? [])].sort(
-    (a, b) => (Number(b.saved_on) || 0) - (Number(a.saved_on) || 0),
+    (a, b) => figure(b.saved_on) - figure(a.saved_on) || figure(b.id) - figure(a.id),
   );
   const english = isEnglish(text(project.unit));
   return buildReport({
@@ -37,7 +66,7 @@ export async function projectReport(pool: Pool, companyId: number, uid: string):
     testPressure,
     rows: (rows.sections ?? []) as unknown as SectionRow[],
     results: results as unknown as SavedResult[],
-    contractor: null,
+    contractor: await companyContractor(pool, companyId),
     signatures: (rows.signatures ?? []) as unknown as SignatureRow[],
   });
 }

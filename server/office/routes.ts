@@ -19,6 +19,7 @@ import { refuse } from "../problems.ts";
 import { breakLease } from "../sync/leases.ts";
 import { photoBytes } from "../sync/photos.ts";
 import { projectRows, projectSummaries } from "./projects.ts";
+import { attachmentHeader, projectPdf } from "./report-pdf.ts";
 import { projectReport } from "./reports.ts";
 
 export const SESSION_COOKIE = "office_session";
@@ -142,6 +143,19 @@ export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed)
         .send(Buffer.from(file.bytes(model, Date.now())));
     },
   );
+
+  // The PDF the device made when the test was signed or its report last e-mailed, as the device made it.
+  app.get<{ Params: { uid: string } }>("/office/api/projects/:uid/pdf", async (request, reply) => {
+    const pdf = await projectPdf(pool, (await user(request)).companyId, request.params.uid);
+    if (pdf === "no project") return refuse(404, "The company has no such project.");
+    if (!pdf) return refuse(404, "No device has sent a PDF of this project yet.");
+    return reply
+      .type("application/pdf")
+      .header("Content-Disposition", attachmentHeader(pdf.fileName))
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Cache-Control", "no-store")
+      .send(pdf.bytes);
+  });
 
   app.delete<{ Params: { uid: string } }>("/office/api/leases/:uid", async (request) => {
     const broken = await breakLease(pool, (await user(request)).companyId, request.params.uid);

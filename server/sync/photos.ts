@@ -1,32 +1,76 @@
+/**
+ * The files the devices send beside their rows, a photo's JPEG and a report's PDF, each kept once
+ * by the SHA-256 of its bytes and uploaded in resumable chunks; the row names its file by that hash.
+ */
 import { createHash } from "node:crypto";
-import { PHOTO_TEXT_LIMIT } from "../../src/store/value-forms.ts";
+import { PDF_TEXT_LIMIT, PHOTO_TEXT_LIMIT } from "../../src/store/value-forms.ts";
 import { type Client, inTransaction, type Pool } from "../db.ts";
 import { refuse } from "../problems.ts";
 
-/** A photo's row names its JPEG by hash: "sha256:" and 64 hex digits. */
+/** A row names its file by hash: "sha256:" and 64 hex digits. */
 export const PHOTO_REFERENCE = /^sha256:([0-9a-f]{64})$/;
 const HASH_FORM = /^[0-9a-f]{64}$/;
 export const CHUNK_SIZE = 256 * 1024;
-/** The largest JPEG whose data address the device's photo rule still takes. */
-const PHOTO_LIMIT = Math.floor(((PHOTO_TEXT_LIMIT - "data:image/jpeg;base64,".length) / 4) * 3);
 
-function checkHash(sha256: string): void {
-  if (!HASH_FORM.test(sha256)) refuse(400, "A photo is named by the SHA-256 of its JPEG, in 64 hex digits.");
+/** The largest file whose data address, of `type`, a device's rule of `limit` characters still takes. */
+const bytesWithin = (limit: number, type: string) =>
+  Math.floor(((limit - `data:${type};base64,`.length) / 4) * 3);
+
+/** A kind of file: the table and column of the rows that name it, its media type, and its largest size. */
+export interface FileKind {
+  readonly table: string;
+  readonly column: string;
+  readonly type: string;
+  /** "photo", "report PDF": how messages name it. */
+  readonly noun: string;
+  readonly limit: number;
 }
 
-function checkSize(size: unknown): number {
-  if (!Number.isSafeInteger(size) || (size as number) < 1 || (size as number) > PHOTO_LIMIT) {
-    refuse(400, `A photo's size is a whole number of bytes from 1 to ${PHOTO_LIMIT}.`);
+/** Every kind of file, by the folder of its upload under /sync/. */
+export const FILE_KINDS: Readonly<Record<string, FileKind>> = {
+  photos: {
+    table: "photos",
+    column: "image",
+    type: "image/jpeg",
+    noun: "photo",
+    limit: bytesWithin(PHOTO_TEXT_LIMIT, "image/jpeg"),
+  },
+  reports: {
+    table: "report_pdfs",
+    column: "pdf",
+    type: "application/pdf",
+    noun: "report PDF",
+    limit: bytesWithin(PDF_TEXT_LIMIT, "application/pdf"),
+  },
+};
+
+export const PHOTOS = FILE_KINDS.photos as FileKind;
+const KIND_OF_TABLE = new Map(Object.values(FILE_KINDS).map((kind) => [kind.table, kind]));
+
+function checkHash(sha256: string, kind: FileKind): void {
+  if (!HASH_FORM.test(sha256))
+    refuse(400, `A ${kind.noun} is named by the SHA-256 of its bytes, in 64 hex digits.`);
+}
+
+function checkSize(size: unknown, kind: FileKind): number {
+  if (!Number.isSafeInteger(size) || (size as number) < 1 || (size as number) > kind.limit) {
+    refuse(400, `A ${kind.noun}'s size is a whole number of bytes from 1 to ${kind.limit}.`);
   }
   return size as number;
 }
 
 const chunkCount = (size: number) => Math.ceil(size / CHUNK_SIZE);
 
-/** What the office holds of a photo: all of it, or which of its chunks, so a broken upload goes on where it stopped. */
-export async function photoStatus(pool: Pool, companyId: number, sha256: string, size: unknown) {
-  checkHash(sha256);
-  const bytes = checkSize(size);
+/** What the office holds of a file: all of it, or which of its chunks, so a broken upload goes on where it stopped. */
+export async function photoStatus(
+  pool: Pool,
+  companyId: number,
+  sha256: string,
+  size: unknown,
+  kind = PHOTOS,
+) {
+  checkHash(sha256, kind);
+  const bytes = checkSize(size, kind);
   const whole = await pool.query("SELECT 1 FROM photos WHERE company_id = $1 AND sha256 = $2", [
     companyId,
     sha256,
@@ -40,7 +84,7 @@ export async function photoStatus(pool: Pool, companyId: number, sha256: string,
 }
 
 /**
- * Keeps one chunk of a photo; once every chunk is in, the photo is taken only if its bytes hash to
+ * Keeps one chunk of a file; once every chunk is in, the file is taken only if its bytes hash to
  * its name, and its chunks are dropped either way.
  */
 export async function putChunk(
@@ -50,15 +94,16 @@ export async function putChunk(
   size: unknown,
   index: unknown,
   chunk: Buffer,
+  kind = PHOTOS,
 ): Promise<{ complete: boolean }> {
-  checkHash(sha256);
-  const bytes = checkSize(size);
+  checkHash(sha256, kind);
+  const bytes = checkSize(size, kind);
   const count = chunkCount(bytes);
   if (!Number.isSafeInteger(index) || (index as number) < 0 || (index as number) >= count) {
-    refuse(400, `The chunk's number is not one of this photo's (0 to ${count - 1}).`);
+    refuse(400, `The chunk's number is not one of this ${kind.noun}'s (0 to ${count - 1}).`);
   }
   const expected = index === count - 1 ? bytes - CHUNK_SIZE * (count - 1) : CHUNK_SIZE;
-  if (chunk.length !== expected) refuse(400, `Chunk ${index} of this photo holds ${expected} bytes.`);
+  if (chunk.length !== expected) refuse(400, `Chunk ${index} of this ${kind.noun} holds ${expected} bytes.`);
   return inTransaction(pool, async (client) => {
     const whole = await client.query("SELECT 1 FROM photos WHERE company_id = $1 AND sha256 = $2", [
       companyId,
@@ -94,7 +139,7 @@ export async function putChunk(
     return { complete: true };
   }).then((result) =>
     "mismatch" in result
-      ? refuse(422, "The photo's bytes do not match its name: it is sent again from the start.")
+      ? refuse(422, `The ${kind.noun}'s bytes do not match its name: it is sent again from the start.`)
       : result,
   );
 }
@@ -111,10 +156,21 @@ export async function photoBytes(
   return rows[0]?.bytes ?? null;
 }
 
-/** The photo a row names, as the data address the device stores, so the row is judged by its own rules. */
-export async function photoAddress(client: Client, companyId: number, reference: string): Promise<string> {
-  const sha256 = PHOTO_REFERENCE.exec(reference)?.[1] as string;
+/**
+ * A pushed row with the file it names by hash put in as the data address the device stores, so
+ * that the row is judged by its own rules; a row that names no file as it is.
+ */
+export async function withFileIn(
+  client: Client,
+  companyId: number,
+  table: string,
+  row: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const kind = KIND_OF_TABLE.get(table);
+  const reference = kind ? row[kind.column] : undefined;
+  const sha256 = typeof reference === "string" ? PHOTO_REFERENCE.exec(reference)?.[1] : undefined;
+  if (!kind || !sha256) return row;
   const bytes = await photoBytes(client, companyId, sha256);
-  if (!bytes) return refuse(422, `The photo ${sha256} has not been uploaded yet.`);
-  return `data:image/jpeg;base64,${bytes.toString("base64")}`;
+  if (!bytes) return refuse(422, `The ${kind.noun} ${sha256} has not been uploaded yet.`);
+  return { ...row, [kind.column]: `data:${kind.type};base64,${bytes.toString("base64")}` };
 }

@@ -4,12 +4,14 @@ import { rowProblem } from "../../src/store/tables/table.ts";
 import { type Client, inTransaction, type Pool } from "../db.ts";
 import { refuse } from "../problems.ts";
 import { holdLease } from "./leases.ts";
-import { PHOTO_REFERENCE, photoAddress } from "./photos.ts";
+import { withFileIn } from "./photos.ts";
 
 /** The largest push a device sends: a project's changed rows beyond it go in further pushes. */
 export const PUSH_LIMIT = 1024 * 1024;
 
 const UID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
+/** The tables whose rows each device writes only of its own: the PDFs it made. */
+const LEASE_FREE = new Set(["report_pdfs"]);
 
 export interface PushedRow {
   readonly table: string;
@@ -110,13 +112,8 @@ export async function push(
   return inTransaction(pool, async (client) => {
     for (const [index, pushed] of rows.entries()) {
       if (!pushed.row) continue;
-      // A photo travels on its own: the row names it by its hash, and is judged with the photo in it.
-      const judged =
-        pushed.table === "photos" &&
-        typeof pushed.row.image === "string" &&
-        PHOTO_REFERENCE.test(pushed.row.image)
-          ? { ...pushed.row, image: await photoAddress(client, companyId, pushed.row.image) }
-          : pushed.row;
+      // A photo or a report's PDF travels on its own: the row names it by its hash, and is judged with it in.
+      const judged = await withFileIn(client, companyId, pushed.table, pushed.row);
       const problem = rowProblem(TABLE_BY_NAME.get(pushed.table) as never, judged);
       if (problem) refuse(422, `Row ${index + 1} of ${pushed.table}: ${problem}.`, { uid: pushed.uid });
     }
@@ -125,8 +122,11 @@ export async function push(
       companyId,
       rows.filter((row) => row.deleted),
     );
+    // A device's own PDF of a project is no change of the project: a push of nothing else needs no
+    // lease, and touches no other device's rows, since no device holds another's.
+    const ownOnly = rows.length > 0 && rows.every((row) => LEASE_FREE.has(row.table));
     const leased = new Set(
-      [project, ...deletedProjects.values()].filter((uid): uid is string => uid !== null),
+      ownOnly ? [] : [project, ...deletedProjects.values()].filter((uid): uid is string => uid !== null),
     );
     for (const uid of leased) await holdLease(client, companyId, deviceId, uid);
     await client.query("UPDATE devices SET last_sync_at = now() WHERE id = $1", [deviceId]);

@@ -5,7 +5,7 @@ import type { Pool } from "../db.ts";
 import { inTransaction } from "../db.ts";
 import { refuse } from "../problems.ts";
 import { holdLease, releaseLease } from "./leases.ts";
-import { CHUNK_SIZE, photoBytes, photoStatus, putChunk } from "./photos.ts";
+import { CHUNK_SIZE, FILE_KINDS, photoBytes, photoStatus, putChunk } from "./photos.ts";
 import { pull } from "./pull.ts";
 import { PUSH_LIMIT, push } from "./push.ts";
 
@@ -51,31 +51,35 @@ export function deviceRoutes(app: FastifyInstance, pool: Pool): void {
     return { held: false };
   });
 
-  app.get<{ Params: { sha256: string }; Querystring: { size?: string } }>(
-    "/sync/photos/:sha256/status",
-    async (request) => {
-      const { companyId } = await device(request);
-      return photoStatus(pool, companyId, request.params.sha256, Number(request.query.size));
-    },
-  );
+  // A photo's JPEG and a report's PDF are uploaded alike, each kind under its own folder and limit.
+  for (const [folder, kind] of Object.entries(FILE_KINDS)) {
+    app.get<{ Params: { sha256: string }; Querystring: { size?: string } }>(
+      `/sync/${folder}/:sha256/status`,
+      async (request) => {
+        const { companyId } = await device(request);
+        return photoStatus(pool, companyId, request.params.sha256, Number(request.query.size), kind);
+      },
+    );
 
-  app.put<{ Params: { sha256: string; index: string }; Querystring: { size?: string } }>(
-    "/sync/photos/:sha256/:index",
-    { bodyLimit: CHUNK_SIZE + 1024 },
-    async (request) => {
-      const { companyId } = await device(request);
-      if (!Buffer.isBuffer(request.body))
-        return refuse(415, "A photo's chunk is sent as application/octet-stream.");
-      return putChunk(
-        pool,
-        companyId,
-        request.params.sha256,
-        Number(request.query.size),
-        Number(request.params.index),
-        request.body,
-      );
-    },
-  );
+    app.put<{ Params: { sha256: string; index: string }; Querystring: { size?: string } }>(
+      `/sync/${folder}/:sha256/:index`,
+      { bodyLimit: CHUNK_SIZE + 1024 },
+      async (request) => {
+        const { companyId } = await device(request);
+        if (!Buffer.isBuffer(request.body))
+          return refuse(415, `A ${kind.noun}'s chunk is sent as application/octet-stream.`);
+        return putChunk(
+          pool,
+          companyId,
+          request.params.sha256,
+          Number(request.query.size),
+          Number(request.params.index),
+          request.body,
+          kind,
+        );
+      },
+    );
+  }
 
   app.get<{ Params: { sha256: string } }>("/sync/photos/:sha256", async (request, reply) => {
     const { companyId } = await device(request);

@@ -43,21 +43,35 @@ export interface Call {
   readonly headers: Headers;
 }
 
-/**
- * One request to the office, its JSON answer read. Sent with node:http, not fetch, so that it
- * goes out the same from a test whose DOM environment puts a browser's fetch in its place.
- */
-export function call(
+interface Sent {
+  token?: string;
+  cookie?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** One request to the office, its JSON answer read. */
+export async function call(
   office: { url: string },
   method: string,
   path: string,
-  {
-    token,
-    cookie,
-    body,
-    headers = {},
-  }: { token?: string; cookie?: string; body?: unknown; headers?: Record<string, string> } = {},
+  sent: Sent = {},
 ): Promise<Call> {
+  const { status, bytes, headers } = await callForBytes(office, method, path, sent);
+  const text = bytes.toString();
+  return { status, body: text ? JSON.parse(text) : {}, headers };
+}
+
+/**
+ * One request to the office, its answer's bytes. Sent with node:http, not fetch, so that it goes
+ * out the same from a test whose DOM environment puts a browser's fetch in its place.
+ */
+export function callForBytes(
+  office: { url: string },
+  method: string,
+  path: string,
+  { token, cookie, body, headers = {} }: Sent = {},
+): Promise<{ status: number; bytes: Buffer; headers: Headers }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const sent = request(
@@ -75,12 +89,11 @@ export function call(
         const chunks: Buffer[] = [];
         answer.on("data", (chunk: Buffer) => chunks.push(chunk));
         answer.on("end", () => {
-          const text = Buffer.concat(chunks).toString();
           const received = new Headers();
           for (const [name, value] of Object.entries(answer.headers)) {
             if (value !== undefined) received.set(name, Array.isArray(value) ? value.join(", ") : value);
           }
-          resolve({ status: answer.statusCode ?? 0, body: text ? JSON.parse(text) : {}, headers: received });
+          resolve({ status: answer.statusCode ?? 0, bytes: Buffer.concat(chunks), headers: received });
         });
         answer.on("error", reject);
       },

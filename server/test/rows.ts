@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { jsPDF } from "jspdf";
 import {
   identity,
   LOGO_FILE,
@@ -105,3 +106,19 @@ export function wholeProjectPush(project: string, name = "Plant 7") {
   );
   return push;
 }
+
+/** A real PDF that prints the Project ID, its hash, and a kept report's row that names it. */
+export function pdfOf(line: string): { bytes: Buffer; sha256: string } {
+  const doc = new jsPDF();
+  doc.text(`${PROJECT_ID} ${line}`, 20, 20);
+  const bytes = Buffer.from(doc.output("arraybuffer"));
+  return { bytes, sha256: createHash("sha256").update(bytes).digest("hex") };
+}
+export const reportPdfRow = (sha256: string, madeOn: number, reason = "signed") => ({
+  id: 1,
+  project_id: PROJECT_ID,
+  made_on: madeOn,
+  reason,
+  pdf: `sha256:${sha256}`,
+  ...identity(),
+});

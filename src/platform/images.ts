@@ -11,8 +11,6 @@ export const NOT_A_PICTURE =
 export interface ScaledPicture {
   /** The JPEG file. */
   readonly bytes: Uint8Array;
-  /** The same file as a data address, made off the page's thread where the device can. */
-  readonly dataUrl: string;
   readonly width: number;
   readonly height: number;
 }

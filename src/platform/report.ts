@@ -183,3 +183,16 @@ export interface ReportSummary {
     readonly rows: readonly ReportEarlierResult[];
   };
 }
+
+/** Why the device keeps a PDF report of a project: its test was signed, or the report was e-mailed. */
+export type KeptReportReason = "signed" | "emailed";
+
+/** A PDF report the report service made, for the device to keep with its project. */
+export interface KeptReportPdf {
+  /** The Project ID of the general data the report was made of. */
+  readonly projectId: string;
+  /** When it was made, ms since 1970. */
+  readonly madeOn: number;
+  readonly reason: KeptReportReason;
+  readonly pdf: Uint8Array;
+}

@@ -2,4 +2,6 @@
 export interface TextStore {
   get(key: string): string | null;
   set(key: string, text: string): void;
+  /** Forgets the key and its text whole: it reads as null again. */
+  remove(key: string): void;
 }

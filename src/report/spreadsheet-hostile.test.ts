@@ -71,8 +71,8 @@ describe.each([
     for (const label of TYPED_LABELS) {
       expect(beside(sheet, label), label).toMatchObject({ text: shown(text), type: "string" });
     }
-    // The section's number and tag stand before its shape.
-    expect(sheet.map((row) => row[2]?.text)).toContain(shown(text));
+    // The section's number and tag stand before its shape, which takes the last two columns.
+    expect(sheet.map((row) => row[5]?.text)).toContain(shown(text));
     expect(sheet.map((row) => row[1])).toContainEqual(
       expect.objectContaining({ text: shown(text), type: "string" }),
     );

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { CONTRACTOR_HEAD } from "../test-kit/fixtures.ts";
 import { readWithLibreOffice } from "../test-kit/libreoffice.ts";
 import { CASES, type Listed, listAndMail, PROJECT } from "../test-kit/report-cases.ts";
-import type { Sheet, SheetCell } from "../test-kit/sheet.ts";
+import { type Sheet, type SheetCell, textBeside } from "../test-kit/sheet.ts";
 
 const read: Array<{ listed: Listed; sheet: Sheet }> = [];
 
@@ -17,10 +17,28 @@ beforeAll(async () => {
   for (const [i, m] of mailed.entries()) read.push({ listed: m.listed, sheet: sheets[i] as Sheet });
 }, 120_000);
 
-/** The cell right of the label `label`, skipping the cells the label spans. */
-function valueBeside(sheet: Sheet, label: string): SheetCell | undefined {
-  const row = sheet.find((cells) => cells.some((cell) => cell.text === label));
-  return row?.at(-1);
+/** The text beside a label, "" where it is empty. */
+const textOf = (sheet: Sheet, label: string) => textBeside(sheet, label)?.text ?? "";
+
+/**
+ * Each section's cells, read off the rows of its band: number, tag and shape; dimensions (their
+ * first line), duct length and surface area; leakage class, factor and allowable leakage. A
+ * line that goes on under a cell (a rectangle's height) stands alone in a row of its own.
+ */
+function sectionCells(sheet: Sheet, count: number): SheetCell[][] {
+  const headings = sheet.findIndex((row) => row[0]?.text === "No." && row[1]?.text === "Location / Tag");
+  const rows = sheet
+    .slice(headings + 3)
+    .filter((row) => row.filter((cell) => cell.text !== "").length > 1)
+    .slice(0, 3 * count);
+  const starts = [
+    [0, 1, 5],
+    [0, 3, 5],
+    [0, 2, 5],
+  ];
+  return Array.from({ length: count }, (_, s) =>
+    starts.flatMap((columns, r) => columns.map((c) => rows[3 * s + r]?.[c] as SheetCell)),
+  );
 }
 
 /** A figure as the list shows it, "33.33 ft2": its number. */
@@ -53,21 +71,16 @@ describe.each(CASES.map((c, i) => [c.name, c, i] as const))(
       ).toEqual(c.contractor ? CONTRACTOR_HEAD : []);
     });
 
-    // A project label spans three columns, its value stands in the fourth.
     it("holds the project's values as the context store holds them", () => {
-      expect(sheet().find((row) => row[0]?.text === "Project Name :")?.[3]?.text).toBe(PROJECT.KProjectName);
-      expect(sheet().find((row) => row[0]?.text === "System ID :")?.[3]?.text).toBe(PROJECT.KSystemID);
-      expect(sheet().find((row) => row[0]?.text === "Specified Test Pressure :")?.[3]?.text).toBe(
+      expect(textOf(sheet(), "Project Name :")).toBe(PROJECT.KProjectName);
+      expect(textOf(sheet(), "System ID :")).toBe(PROJECT.KSystemID);
+      expect(textOf(sheet(), "Specified Test Pressure :")).toBe(
         `${c.pressure} ${c.unit === "English" ? "in. w.g." : "pa"}`,
       );
     });
 
     it("has one row per section block, its figures numbers equal to the list's", () => {
-      const headings = sheet().findIndex((row) => row[2]?.text === "Shape");
-      const rows = sheet()
-        .slice(headings + 1)
-        .filter((row) => row[0]?.text !== "")
-        .slice(0, listed().blocks.length)
+      const rows = sectionCells(sheet(), listed().blocks.length)
         // The section's number and its tag stand before the entry's cells.
         .map((row, index) => {
           expect(row[0]).toMatchObject({ type: "float", value: index + 1 });
@@ -97,52 +110,52 @@ describe.each(CASES.map((c, i) => [c.name, c, i] as const))(
     });
 
     it("keeps the footer rows: the total, the tester's fields, the date and the unit note", () => {
-      expectFigure(valueBeside(sheet(), "Total Allowable Leakage :"), listed().total, "total");
-      expect(valueBeside(sheet(), "Performed By :")?.text).toBe(PROJECT.KPerformedBy);
-      expect(valueBeside(sheet(), "Date :")?.text).toBe("5 March 2026");
+      expectFigure(textBeside(sheet(), "Total Allowable Leakage :"), listed().total, "total");
+      expect(textOf(sheet(), "Performed By :")).toBe(PROJECT.KPerformedBy);
+      expect(textBeside(sheet(), "Date :")?.text).toBe("5 March 2026");
       expect(sheet().at(-1)?.[0]?.text).toMatch(
         /^Note: Leakage Class is \((cfm\/100xft2 per in wg|lps\/m2 per Pa\.)\)$/,
       );
-      const equipment = sheet().find((row) => row[0]?.text === "Leakage Test Equipment ID :")?.[1];
+      const equipment = textOf(sheet(), "Leakage Test Equipment ID :");
       if (!c.result) {
         for (const label of ["Pressure Difference :", "Measured Leakage :", "Witnessed By :"]) {
-          expect(valueBeside(sheet(), label)?.text, label).toBe("");
+          expect(textOf(sheet(), label), label).toBe("");
         }
-        expect(equipment?.text).toBe("");
-        expect(valueBeside(sheet(), "Test Result :")).toBeUndefined();
+        expect(equipment).toBe("");
+        expect(textBeside(sheet(), "Test Result :")).toBeUndefined();
         return;
       }
-      expect(equipment?.text).toBe("Rig <7>");
-      expectFigure(valueBeside(sheet(), "Pressure Difference :"), c.result[0], "pressure difference");
+      expect(equipment).toBe("Rig <7>");
+      expectFigure(textBeside(sheet(), "Pressure Difference :"), c.result[0], "pressure difference");
       // A reading shows with two decimals where they hold all of it, as in the verdict.
       expectFigure(
-        valueBeside(sheet(), "Measured Leakage :"),
+        textBeside(sheet(), "Measured Leakage :"),
         Number(c.result[1]).toFixed(2),
         "measured leakage",
       );
-      expect(valueBeside(sheet(), "Witnessed By :")?.text).toBe("Lee Ångström");
+      expect(textBeside(sheet(), "Witnessed By :")?.text).toBe("Lee Ångström");
       // Read at another pressure than the test pressure, the corrected reading is a number too.
-      const corrected = valueBeside(sheet(), "Corrected Leakage :");
+      const corrected = textBeside(sheet(), "Corrected Leakage :");
       if (c.result[0] === c.pressure) expect(corrected).toBeUndefined();
       else
         expect(listed().verdict).toContain(
           `${corrected?.text} ${c.unit === "English" ? "cfm" : "lps"} at ${c.pressure}`,
         );
       if (corrected) expect(corrected.type).toBe("float");
-      expect(valueBeside(sheet(), "Test Result :")?.text).toBe(listed().verdict);
-      expect(valueBeside(sheet(), "Measured Leakage Class :")?.text).toBe(listed().measuredClass);
-      expect(valueBeside(sheet(), "Tested On :")?.text).toBe(listed().savedOn);
-      expect(sheet().find((row) => row[0]?.text === "Duct Construction Pressure :")?.[3]?.text).toBe(
-        "3 in. w.g. positive",
-      );
-      // The failed reading before the retest, under its heading: date, measured leakage, verdict.
+      expect(textBeside(sheet(), "Test Result :")?.text).toBe(listed().verdict);
+      expect(textBeside(sheet(), "Measured Leakage Class :")?.text).toBe(listed().measuredClass);
+      expect(textBeside(sheet(), "Tested On :")?.text).toBe(listed().savedOn);
+      expect(textOf(sheet(), "Duct Construction Pressure :")).toBe("3 in. w.g. positive");
+      // The failed reading before the retest, under its heading: date and measured leakage, then the verdict.
       const heading = sheet().findIndex((row) => row[0]?.text === "Earlier Results :");
       expect(
         sheet()
-          [heading + 1]?.map((cell) => cell.text)
+          .slice(heading + 1, heading + 3)
+          .flatMap((row) => row.map((cell) => cell.text))
           .filter((text) => text !== ""),
       ).toEqual(["Tested On", "Measured Leakage", "Test Result"]);
-      const [testedOn, , measured, verdict] = sheet()[heading + 2] ?? [];
+      const [testedOn, , measured] = sheet()[heading + 3] ?? [];
+      const verdict = sheet()[heading + 4]?.[0];
       expect(testedOn?.text).toMatch(/^5 March 2026 \d\d:\d\d$/);
       expect(measured).toMatchObject({ type: "float", value: 99, text: "99.00" });
       expect(verdict?.text).toMatch(/^FAIL: measured 99.00 (cfm|lps) of /);

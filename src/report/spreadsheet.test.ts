@@ -67,6 +67,17 @@ function exportWith(
 
 const cells = (row: Element | undefined) => [...(row?.children ?? [])].map((c) => c.textContent);
 
+/** The rows a section, or the headings above them, are laid over. */
+const BAND_ROWS = 3;
+/** The cells of the `index`th band of a body group, its rows read left to right, top to bottom. */
+const bandCells = (group: Element | undefined, index = 0) =>
+  [...(group?.children ?? [])]
+    .slice(index * BAND_ROWS, (index + 1) * BAND_ROWS)
+    .flatMap((row) => [...row.children]);
+/** Each cell's text and the columns it spans. */
+const spans = (row: Element) =>
+  [...row.children].map((c) => `${c.textContent}|${c.getAttribute("colspan") ?? "1"}`);
+
 describe("the spreadsheet document", () => {
   it("holds the header, project, heading, section and footer groups in order", () => {
     const { doc, markup } = exportWith(PROJECT);
@@ -77,7 +88,7 @@ describe("the spreadsheet document", () => {
 
     const title = doc.querySelector("thead th");
     expect(title?.textContent).toBe("Air Duct Leakage Summary");
-    expect(title?.getAttribute("colspan")).toBe("9");
+    expect(title?.getAttribute("colspan")).toBe("7");
 
     const project = doc.getElementById("table body");
     expect(project?.getAttribute("width")).toBe("800");
@@ -91,7 +102,12 @@ describe("the spreadsheet document", () => {
     ]);
 
     const [, , , , headings, sections] = [...(table?.children ?? [])];
-    expect(cells(headings?.children[0])).toEqual([
+    // Every row spans the table's seven columns.
+    for (const row of table?.querySelectorAll("tr") ?? []) {
+      const width = [...row.children].reduce((sum, c) => sum + Number(c.getAttribute("colspan") ?? "1"), 0);
+      expect([0, 7], row.textContent ?? "").toContain(width);
+    }
+    expect(bandCells(headings).map((c) => c.textContent)).toEqual([
       "No.",
       "Location / Tag",
       "Shape",
@@ -102,18 +118,18 @@ describe("the spreadsheet document", () => {
       "Leakage Factor",
       "Allowable Leakage",
     ]);
-    expect(cells(sections?.children[0])).toEqual([
+    expect(bandCells(sections, 0).map((c) => c.textContent)).toEqual([
       "1",
       "L3 <i>supply</i> & \u201cmain\u201d",
       "Rectangle",
-      "Width : 12 in.\nHeight : 8 in.",
+      "Width : 12 in. \nHeight : 8 in.",
       "10 ft",
       "37.70 ft2",
       "6",
       "9.07 cfm/100*ft2",
       "12.34 cfm",
     ]);
-    expect(cells(sections?.children[1])).toEqual([
+    expect(bandCells(sections, 1).map((c) => c.textContent)).toEqual([
       "2",
       "",
       'Plenum <b>&"1"</b>',
@@ -125,39 +141,49 @@ describe("the spreadsheet document", () => {
       "5.67 cfm",
     ]);
     // Typed texts stay text: no element is made of them, and the quote is escaped too.
-    expect(sections?.children[1]?.children[2]?.children).toHaveLength(0);
-    expect(sections?.children[0]?.children[1]?.children).toHaveLength(0);
+    expect(bandCells(sections, 1)[2]?.children).toHaveLength(0);
+    expect(bandCells(sections, 0)[1]?.children).toHaveLength(0);
     expect(project?.children[1]?.children[1]?.children).toHaveLength(0);
     expect(markup).toContain("AHU &lt;i&gt;1&lt;/i&gt; &amp; &quot;B&quot;");
   });
 
   it("puts a line break before the first Height and real superscripts in the area units", () => {
     const { doc } = exportWith(PROJECT);
-    const row = doc.querySelectorAll("tbody")[3]?.children[0];
-    const dimensions = row?.children[3];
+    const section = bandCells(doc.querySelectorAll("tbody")[3]);
+    const dimensions = section[3];
     expect([...(dimensions?.childNodes ?? [])].map((n) => n.nodeName)).toEqual(["#text", "BR", "#text"]);
-    expect(dimensions?.childNodes[0]?.textContent).toBe("Width : 12 in.\n");
-    expect(row?.children[5]?.innerHTML).toBe("37.70 ft<sup>2</sup>");
-    expect(row?.children[7]?.innerHTML).toBe("9.07 cfm/100*ft<sup>2</sup>");
+    expect(dimensions?.childNodes[0]?.textContent).toBe("Width : 12 in. \n");
+    expect(section[5]?.innerHTML).toBe("37.70 ft<sup>2</sup>");
+    expect(section[7]?.innerHTML).toBe("9.07 cfm/100*ft<sup>2</sup>");
   });
 
+  // Under the table, each label over the columns its text takes in bold, its value beside it.
   it("lays out the footer for hand-filled values with the total, performer and date", () => {
     const { doc } = exportWith(PROJECT);
-    const footer = [...(doc.querySelectorAll("tbody")[4]?.children ?? [])];
-    const span = (c: Element, name: string) => c.getAttribute(name) ?? "1";
-    const spans = footer.map((r) =>
-      [...r.children].map((c) => `${c.textContent}|${span(c, "colspan")}x${span(c, "rowspan")}`),
-    );
-    expect(spans).toEqual([
-      ["Leakage Test Equipment ID :|1x1", "|5x1", "Total Allowable Leakage :|2x1", "18.01 cfm|1x1"],
-      ["|6x5", "Pressure Difference :|2x1", "|1x1"],
-      ["Measured Leakage :|2x1", "|1x1"],
-      ["Performed By :|2x1", "J. O'Neil <QA>|1x1"],
-      ["Witnessed By :|2x1", "|1x1"],
-      ["Date :|2x1", "5 March 2026|1x1"],
-      ["|6x1", "Total Surface Area :|2x1", "71.03 ft2|1x1"],
-      ["Note: Leakage Class is (cfm/100xft2  per in wg)|9x1"],
+    expect([...(doc.querySelectorAll("tbody")[4]?.children ?? [])].map(spans)).toEqual([
+      ["Leakage Test Equipment ID :|3", "|4"],
+      ["Total Allowable Leakage :|3", "18.01 cfm|4"],
+      ["Pressure Difference :|3", "|4"],
+      ["Measured Leakage :|2", "|5"],
+      ["Performed By :|2", "J. O'Neil <QA>|5"],
+      ["Witnessed By :|2", "|5"],
+      ["Date :|2", "5 March 2026|5"],
+      ["Total Surface Area :|3", "71.03 ft2|4"],
+      ["Note: Leakage Class is (cfm/100xft2  per in wg)|7"],
     ]);
+  });
+
+  it("writes a text longer than its row in lines, cut at blanks, none starting as a formula", () => {
+    const name = `Tower ${"a".repeat(20)} ${"b".repeat(20)} =1+1 ${"c".repeat(20)} ${"d".repeat(20)} end`;
+    const { doc } = exportWith({ ...PROJECT, KProjectName: name });
+    const cell = doc.getElementById("table body")?.children[0]?.children[1];
+    const lines = [...(cell?.childNodes ?? [])]
+      .filter((n) => n.nodeName === "#text")
+      .map((n) => n.textContent);
+    // Gnumeric reads the lines back as the one text: they join as typed.
+    expect(lines.join("")).toBe(name);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines.slice(1)) expect(line).not.toMatch(/^[\s=+\-@']/);
   });
 
   it.each([
@@ -169,15 +195,15 @@ describe("the spreadsheet document", () => {
     const projectRows = doc.getElementById("table body")?.querySelectorAll("tr");
     expect(projectRows?.[3]?.children[1]?.textContent).toBe(pressure);
     const footer = doc.querySelectorAll("tbody")[4]?.querySelectorAll("tr");
-    expect(footer?.[0]?.children[3]?.textContent).toBe(total);
-    expect(footer?.[7]?.children[0]?.innerHTML).toBe(note);
+    expect(footer?.[1]?.children[1]?.textContent).toBe(total);
+    expect(footer?.[8]?.children[0]?.innerHTML).toBe(note);
   });
 
   it("writes each figure as a number Excel and LibreOffice read, with its decimals, and its unit for Excel", () => {
     const { doc } = exportWith({ ...PROJECT, KUnit: "Metric" }, [
       listedRow({ surface_area: 120, leakage_class: 0.009, leakage_factor: 0.511, allowable_leakage: 61.32 }),
     ]);
-    const cells = [...(doc.querySelectorAll("tbody")[3]?.children[0]?.children ?? [])];
+    const cells = bandCells(doc.querySelectorAll("tbody")[3]);
     const number = (cell: Element | undefined) => [
       cell?.getAttribute("x:num"),
       cell?.getAttribute("sdval"),
@@ -202,7 +228,7 @@ describe("the spreadsheet document", () => {
   it("is one line with the Office namespaces, its character set, the text style and the conditional head", () => {
     const { markup } = exportWith(PROJECT);
     // The only line feed is the one inside a rectangle's dimensions.
-    expect(markup.replace("in.\n<br>Height", "")).not.toMatch(/[\r\n]/);
+    expect(markup.replace("in. \n<br>Height", "")).not.toMatch(/[\r\n]/);
     expect(
       markup.startsWith(
         '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel" xmlns="http://www.w3.org/TR/REC-html40"><head><meta http-equiv="Content-Type" content="text/html; charset=utf-8"><style>.text{mso-number-format:"\\@";}</style><!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets><x:ExcelWorksheet><x:Name>Leakage_report</x:Name><x:WorksheetOptions><x:FitToPage/><x:Print><x:FitWidth>1</x:FitWidth><x:FitHeight>0</x:FitHeight><x:ValidPrinterInfo/></x:Print><x:DisplayGridlines/></x:WorksheetOptions></x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table><colgroup><col width="',
@@ -274,9 +300,9 @@ describe("the e-mail with the spreadsheet", () => {
   it("shows empty dimensions as ' -- ' in the dimension and length cells", () => {
     const known = listedRow({ width: null, height: null, duct_length: null });
     const { doc } = exportWith(PROJECT, [known]);
-    const row = doc.querySelectorAll("tbody")[3]?.children[0];
-    expect(row?.children[3]?.textContent).toBe("Width :  -- \nHeight :  -- ");
-    expect(row?.children[4]?.textContent).toBe(" -- ");
+    const section = bandCells(doc.querySelectorAll("tbody")[3]);
+    expect(section[3]?.textContent).toBe("Width :  --  \nHeight :  -- ");
+    expect(section[4]?.textContent).toBe(" -- ");
   });
 
   it("builds two independent, equal documents for two exports", () => {

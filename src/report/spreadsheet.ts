@@ -4,8 +4,8 @@ import type { ReportFigure, ReportSectionLabel, ReportSummary, ReportValue } fro
 import { escapeMarkup } from "./markup.ts";
 import type { ReportSection } from "./report-entry.ts";
 import type { ReportModel } from "./report-model.ts";
+import { READING_COLUMNS } from "./test-record.ts";
 import { EMPTY_VALUE } from "./units.ts";
-import { workbookSheet } from "./workbook-layout.ts";
 
 export const ATTACHMENT_NAME = "Leakage_report.xls";
 export const WORKSHEET_NAME = "Leakage_report";
@@ -30,16 +30,60 @@ const TEMPLATE =
   "</x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]--></head><body><table>{table}</table>" +
   "</body></html>";
 
-const LABEL = "font-weight:bold;background-color:#BFBFC6;border:1px solid black;";
-const BORDERED = "border:1px solid black;";
+const GREY = "#BFBFC6";
+const LABEL = `font-weight:bold;background-color:${GREY};border:1px solid black;`;
 const BORDERED_LEFT = "text-align:left;border:1px solid black;";
 const PLAIN_LEFT = "text-align:left;border:none;";
-const NO_BORDER = "border:none;";
 const SPACER_50 = '<tr style="height:50px;"></tr>';
-/** The table's columns: the section's number and tag, then the seven of its entry. */
-const WIDTH = 9;
-/** The footer's left side, under every column but the last three. */
-const LEFT = WIDTH - 3;
+/**
+ * The table's columns. LibreOffice and Gnumeric take no column width from such a file, so
+ * every column stays at the program's own width (64 pt in LibreOffice, 60.75 pt in
+ * Gnumeric), and seven of them are what a page holds across in both; a wider row
+ * would print on a second page beside the first.
+ */
+const WIDTH = 7;
+/** Gnumeric's column, the narrower, in points, and the room a cell's text keeps from its edges. */
+const GNUMERIC_COLUMN_PT = 60.75;
+const CELL_PADDING_PT = 4;
+/** A bold letter of Gnumeric's font at its size, in points, on average and rounded up. */
+const GNUMERIC_BOLD_LETTER_PT = 6.2;
+/**
+ * LibreOffice's column in points, and the letters of its font at its size, rounded up: the
+ * widest (M, W, @, the dash), the wide (other capitals, m, w, %, &) and the rest (digits among them).
+ */
+const LO_COLUMN_PT = 64;
+const WIDEST_LETTER_PT = 10;
+const WIDE_LETTER_PT = 7.5;
+const LETTER_PT = 5;
+/** Each column as wide as LibreOffice's own, in pixels, for Excel, which takes widths. */
+const COLUMN_PX = 85;
+
+/**
+ * A band: the rows that one record's cells are laid over, each row the columns that its
+ * cells span, taken in the cells' order. Neither LibreOffice nor Gnumeric wraps a text, and
+ * Gnumeric breaks no line at all, so a heading or a figure with its unit needs the room its
+ * text takes on one line: a record of more fields than fit across one row goes over two or three.
+ */
+type Band = readonly (readonly number[])[];
+
+/** No., Location / Tag, Shape; Dimensions, Duct Length, Surface Area; Leakage Class, Leakage Factor, Allowable Leakage. */
+const SECTION_BAND: Band = [
+  [1, 4, 2],
+  [3, 2, 2],
+  [2, 3, 2],
+];
+/** No., Duct Pressure, Rig Pressure Drop; Calibrated Flow, Flow, Time. */
+const READING_BAND: Band = [
+  [1, 3, 3],
+  [3, 2, 2],
+];
+/** As above, with the certificate's own flow before the calibrated flow. */
+const CERTIFIED_READING_BAND: Band = [
+  [1, 3, 3],
+  [2, 2, 2, 1],
+];
+/** Tested On, Measured Leakage; Test Result. */
+const EARLIER_BAND: Band = [[2, 5], [7]];
 
 /** Excel's number format of a figure: its decimals, and its unit as a literal text. */
 function excelFormat(figure: ReportFigure): string {
@@ -73,8 +117,43 @@ function numberAttributes(figure: ReportFigure | null): { attributes: string; st
   };
 }
 
-const td = (content: string, style: string, span = "") => `<td${span} style="${style}">${content}</td>`;
-const labelCell = (label: string, span = "") => td(escapeMarkup(label), LABEL, span);
+const span = (cols: number) => (cols > 1 ? ` colspan="${cols}"` : "");
+/** A style's alignment said again as the attribute, which LibreOffice reads where it reads no style. */
+function align(style: string): string {
+  const side = /text-align:(left|center)/.exec(style)?.[1];
+  return side === undefined ? "" : ` align="${side}"`;
+}
+const td = (content: string, style: string, cols = 1) =>
+  `<td${span(cols)}${align(style)} style="${style}">${content}</td>`;
+/**
+ * A label: bold on grey. LibreOffice and Gnumeric read neither from a style, so it is said
+ * again by a bold element (Gnumeric takes that only as the cell's first element) and the grey
+ * by the cell's background attribute (LibreOffice).
+ */
+const labelCell = (label: string, cols = 1) =>
+  `<td${span(cols)} bgcolor="${GREY}" valign="top" style="${LABEL}"><b>${escapeMarkup(label)}</b></td>`;
+const headingCell = (heading: string, cols = 1) =>
+  `<th${span(cols)} bgcolor="${GREY}" style="${LABEL}">${escapeMarkup(heading)}</th>`;
+/** A bold line across the table. */
+const boldRow = (text: string) => `<tr>${td(`<b>${escapeMarkup(text)}</b>`, PLAIN_LEFT, WIDTH)}</tr>`;
+
+/** The columns a label takes on one line in bold, two at least, as the workbook has; its value has the rest of the row. */
+function labelColumns(label: string): number {
+  const points = [...label].length * GNUMERIC_BOLD_LETTER_PT + CELL_PADDING_PT;
+  return Math.min(WIDTH - 1, Math.max(2, Math.ceil(points / GNUMERIC_COLUMN_PT)));
+}
+
+/** A record's cells over its band's rows, each cell given the columns the band has for it. */
+function bandRows(cells: readonly ((cols: number) => string)[], band: Band, rowStyle = ""): string {
+  let next = 0;
+  const style = rowStyle === "" ? "" : `${align(rowStyle)} style="${rowStyle}"`;
+  return band
+    .map(
+      (row) =>
+        `<tr${style}>${row.map((cols) => cells[next++]?.(cols) ?? td("", PLAIN_LEFT, cols)).join("")}</tr>`,
+    )
+    .join("");
+}
 
 /** The character ² of a unit, written as a superscript element after escaping. */
 const superscriptTwo = (escaped: string) => escaped.replaceAll("\u00b2", "<sup>2</sup>");
@@ -90,101 +169,161 @@ export function neutralisedText(text: string): string {
   return text !== EMPTY_VALUE && /^(?:[\t\r]|\s*[=+\-@'])/.test(text) ? `'${text}` : text;
 }
 
-/** A value as cell content: a text neutralised, a figure's unit with its "²" as a superscript. */
-function content(value: ReportValue): string {
-  if (value.figure === null) return escapeMarkup(neutralisedText(value.text));
+/** The width a letter takes in LibreOffice's font, in points. */
+const letterPoints = (ch: string) =>
+  /[MW@\u2014]/.test(ch) ? WIDEST_LETTER_PT : /[A-Z%&mw]/.test(ch) ? WIDE_LETTER_PT : LETTER_PT;
+
+/**
+ * Where the first line ends: at the text's end where all of it has room, else after the last
+ * blank that leaves it room, never before a blank or a character that starts a formula. A
+ * word longer than the room is never cut.
+ */
+function breakAt(text: string, room: number): number {
+  let fits = 0;
+  let points = 0;
+  for (const ch of text) {
+    points += letterPoints(ch);
+    if (points > room) break;
+    fits += ch.length;
+  }
+  if (fits === text.length) return fits;
+  for (let at = fits; at > 0; at--) {
+    if (text[at - 1] === " " && !/[\s=+\-@']/.test(text[at] ?? " ")) return at;
+  }
+  return text.length;
+}
+
+/**
+ * A text as the lines that each fit `cols` of LibreOffice's columns, cut at blanks.
+ * LibreOffice wraps no text of such a file, and a line longer than the table makes it print
+ * an empty page beside the page; it reads each line in a row of its own, as Excel does,
+ * while Gnumeric joins them again into the one text. No line starts with a character that
+ * a program would read as the start of a formula.
+ */
+function cellLines(text: string, cols: number): string[] {
+  const room = cols * LO_COLUMN_PT - CELL_PADDING_PT;
+  const lines: string[] = [];
+  let rest = text;
+  for (let at = breakAt(rest, room); at < rest.length; at = breakAt(rest, room)) {
+    lines.push(rest.slice(0, at));
+    rest = rest.slice(at);
+  }
+  lines.push(rest);
+  return lines;
+}
+
+/** A value as cell content: a text neutralised and cut into lines, a figure's unit with its "²" as a superscript. */
+function content(value: ReportValue, cols: number): string {
+  if (value.figure === null)
+    return cellLines(neutralisedText(value.text), cols).map(escapeMarkup).join("<br>");
   const unit = value.figure.unit;
   if (unit === "" || !value.text.endsWith(unit)) return escapeMarkup(value.text);
   return escapeMarkup(value.text.slice(0, -unit.length)) + superscriptTwo(escapeMarkup(unit));
 }
 
 /** A value's cell: a number where it is a figure, else a text cell. */
-function valueCell(value: ReportValue, style: string, span = ""): string {
+function valueCell(value: ReportValue, style: string, cols = 1): string {
   const number = numberAttributes(value.figure);
   const kind = value.figure === null ? ` class="${TEXT_CLASS}"` : "";
-  return `<td${span}${kind}${number.attributes} style="${style}${number.style}">${content(value)}</td>`;
+  return `<td${span(cols)}${kind}${number.attributes}${align(style)} style="${style}${number.style}">${content(value, cols)}</td>`;
 }
 
-/** One section as a row: its number and tag, then its entry's seven cells. */
+/** One section over its rows: its number and tag, then its entry's seven cells. */
 export function sectionRowMarkup(
   { entry, figures }: ReportSection,
   label: ReportSectionLabel | undefined,
 ): string {
-  const cell = (text: string, figure: ReportFigure | null = null) =>
-    valueCell({ text, figure }, "border:1pt solid black;");
-  // The line break goes in front of the first "Height"; the line feed already there stays.
-  const dimensions = escapeMarkup(entry.dimensions).replace("Height", "<br>Height");
+  const cell =
+    (text: string, figure: ReportFigure | null = null) =>
+    (cols: number) =>
+      valueCell({ text, figure }, "border:1pt solid black;", cols);
+  // The line break goes in front of the first "Height"; the line feed already there stays, and a
+  // blank before it makes Gnumeric, which drops the break and keeps the first of a run of
+  // blanks, read both dimensions on one line, not a second line its row has no room for.
+  const dimensions = escapeMarkup(entry.dimensions)
+    .replace("Height", "<br>Height")
+    .replace("\n<br>", " \n<br>");
   const number = label?.number ?? "";
-  return (
-    '<tr style="height:20px;text-align:center;">' +
-    cell(number, number === "" ? null : { value: Number(number), decimals: 0, unit: "" }) +
-    cell(label?.tag ?? "") +
-    cell(entry.ductShape) +
-    `<td class="${TEXT_CLASS}" style="border:1pt solid black;">${dimensions}</td>` +
-    cell(entry.ductLength, figures.ductLength) +
-    cell(entry.surfaceArea, figures.surfaceArea) +
-    cell(entry.leakageClass, figures.leakageClass) +
-    cell(entry.leakFactor, figures.leakFactor) +
-    cell(entry.allowableLeak, figures.allowableLeak) +
-    "</tr>"
+  return bandRows(
+    [
+      cell(number, number === "" ? null : { value: Number(number), decimals: 0, unit: "" }),
+      cell(label?.tag ?? ""),
+      cell(entry.ductShape),
+      (cols) => `<td${span(cols)} class="${TEXT_CLASS}" style="border:1pt solid black;">${dimensions}</td>`,
+      cell(entry.ductLength, figures.ductLength),
+      cell(entry.surfaceArea, figures.surfaceArea),
+      cell(entry.leakageClass, figures.leakageClass),
+      cell(entry.leakFactor, figures.leakFactor),
+      cell(entry.allowableLeak, figures.allowableLeak),
+    ],
+    SECTION_BAND,
+    "height:20px;text-align:center;",
   );
 }
 
-/** A row of the footer's right-hand side: an empty cell over the left four columns, the label, the value. */
-function sideRow(label: string, value: ReportValue): string {
-  return `<tr>${td("", NO_BORDER, ` colspan="${LEFT}"`)}${labelCell(label, ' colspan="2"')}${valueCell(value, BORDERED_LEFT)}</tr>`;
+/** A label over the columns its text takes, then its value across the rest of the row. */
+function fieldRow(field: ReportValue & { label: string }): string {
+  const cols = labelColumns(field.label);
+  return `<tr>${labelCell(field.label, cols)}${valueCell(field, BORDERED_LEFT, WIDTH - cols)}</tr>`;
 }
 
-/** The verdict of the latest result, the earlier results, and the total surface area. */
+/** The verdict of the latest result, and the total surface area. */
 function resultRows(summary: ReportSummary): string {
-  let rows = sideRow(summary.totalSurfaceArea.label, summary.totalSurfaceArea);
+  let rows = fieldRow(summary.totalSurfaceArea);
   const verdict = summary.verdict;
   if (verdict) {
-    rows += sideRow(verdict.testedOn.label, verdict.testedOn);
-    if (verdict.correctedLeakage) rows += sideRow(verdict.correctedLeakage.label, verdict.correctedLeakage);
-    rows += sideRow(verdict.result.label, verdict.result);
-    if (verdict.shareResult) rows += sideRow(verdict.shareResult.label, verdict.shareResult);
-    rows += sideRow(verdict.measuredClass.label, verdict.measuredClass);
-  }
-  const earlier = summary.earlierResults;
-  if (earlier.rows.length > 0) {
-    const [testedOn, measured, result] = earlier.columns;
-    rows +=
-      `<tr>${td(`<b>${escapeMarkup(earlier.label)}</b>`, PLAIN_LEFT, ` colspan="${WIDTH}"`)}</tr>` +
-      `<tr>${labelCell(testedOn, ' colspan="2"')}${labelCell(measured)}${labelCell(result, ` colspan="${WIDTH - 3}"`)}</tr>`;
-    for (const row of earlier.rows) {
-      rows +=
-        `<tr>${valueCell({ text: row.testedOn, figure: null }, BORDERED_LEFT, ' colspan="2"')}` +
-        `${valueCell(row.measuredLeakage, BORDERED_LEFT)}` +
-        `${valueCell({ text: row.verdict, figure: null }, BORDERED_LEFT, ` colspan="${WIDTH - 3}"`)}</tr>`;
-    }
+    rows += fieldRow(verdict.testedOn);
+    if (verdict.correctedLeakage) rows += fieldRow(verdict.correctedLeakage);
+    rows += fieldRow(verdict.result);
+    if (verdict.shareResult) rows += fieldRow(verdict.shareResult);
+    rows += fieldRow(verdict.measuredClass);
   }
   return rows;
 }
 
-/** "Signed by … at …" for each signature given on the device for the test as shown. */
-function signedRows(summary: ReportSummary): string {
-  return summary.signedLines
-    .map(
-      (line) =>
-        `<tr>${labelCell(line.label, ' colspan="2"')}${valueCell(line, BORDERED_LEFT, ` colspan="${WIDTH - 2}"`)}</tr>`,
-    )
-    .join("");
+/** The results saved before the latest, under their heading and column labels. */
+function earlierRows({ earlierResults: earlier }: ReportSummary): string {
+  if (earlier.rows.length === 0) return "";
+  const text = (value: string) => (cols: number) =>
+    valueCell({ text: value, figure: null }, BORDERED_LEFT, cols);
+  return (
+    boldRow(earlier.label) +
+    bandRows(
+      earlier.columns.map((column) => (cols: number) => labelCell(column, cols)),
+      EARLIER_BAND,
+    ) +
+    earlier.rows
+      .map((row) =>
+        bandRows(
+          [
+            text(row.testedOn),
+            (cols) => valueCell(row.measuredLeakage, BORDERED_LEFT, cols),
+            text(row.verdict),
+          ],
+          EARLIER_BAND,
+        ),
+      )
+      .join("")
+  );
 }
 
 /** The test itself where the latest result records it: its facts and every reading. */
 function testRows(summary: ReportSummary): string {
   const test = summary.test;
   if (!test) return "";
-  let rows = `<tr>${td(`<b>${escapeMarkup(test.label)}</b>`, PLAIN_LEFT, ` colspan="${WIDTH}"`)}</tr>`;
-  for (const fact of test.lines) {
-    rows += `<tr>${labelCell(fact.label, ' colspan="2"')}${valueCell(fact, BORDERED_LEFT, ` colspan="${WIDTH - 2}"`)}</tr>`;
-  }
+  let rows = boldRow(test.label) + test.lines.map((fact) => fieldRow(fact)).join("");
   if (test.readings) {
-    const pad = (cells: number) => (WIDTH > cells ? td("", NO_BORDER, ` colspan="${WIDTH - cells}"`) : "");
-    rows += `<tr>${test.readings.columns.map((column) => labelCell(column)).join("")}${pad(test.readings.columns.length)}</tr>`;
+    const band =
+      test.readings.columns.length > READING_COLUMNS.length ? CERTIFIED_READING_BAND : READING_BAND;
+    rows += bandRows(
+      test.readings.columns.map((column) => (cols: number) => headingCell(column, cols)),
+      band,
+    );
     for (const reading of test.readings.rows) {
-      rows += `<tr>${reading.map((value) => valueCell(value, BORDERED_LEFT)).join("")}${pad(reading.length)}</tr>`;
+      rows += bandRows(
+        reading.map((value) => (cols: number) => valueCell(value, BORDERED_LEFT, cols)),
+        band,
+      );
     }
   }
   return rows;
@@ -193,26 +332,23 @@ function testRows(summary: ReportSummary): string {
 /** The contractor's rows above the title: its name in bold, then each of its lines. */
 function contractorRows({ contractor }: ReportSummary): string {
   if (!contractor) return "";
-  const row = (text: string, style: string) =>
-    `<tr>${valueCell({ text, figure: null }, style, ` colspan="${WIDTH}"`)}</tr>`;
+  const row = (text: string, style: string) => `<tr>${valueCell({ text, figure: null }, style, WIDTH)}</tr>`;
   const name =
     contractor.name === "" ? "" : row(contractor.name, `${PLAIN_LEFT}font-weight:bold;font-size:16px;`);
   return name + contractor.lines.map((line) => row(line, PLAIN_LEFT)).join("");
 }
 
-/** The table content: header, project rows, column headings, one row per section, and the footer. */
+/**
+ * The table content: header, project rows, column headings, each section over its rows, and the
+ * footer under them, every row within the table's columns.
+ */
 export function tableContent(model: ReportModel, date: string): string {
   const { summary } = model;
-  // A label across three columns: no program takes the column widths below, and at their own
-  // width "Duct Construction Pressure :" would be cut by its value.
-  const projectRow = (value: ReportValue & { label: string }) =>
-    `<tr style="height:20px;">${td(`<b>${escapeMarkup(value.label)}</b>`, PLAIN_LEFT, ' colspan="3"')}${valueCell(value, PLAIN_LEFT)}</tr>`;
-  // The workbook's column widths, in pixels, as Excel reads them.
-  const columns = workbookSheet(model, 0)
-    .columnWidths.map((width) => `<col width="${Math.round(width * 7 + 5)}">`)
-    .join("");
-  const side = (value: ReportValue & { label: string }, style = BORDERED) =>
-    `${labelCell(value.label, ' colspan="2"')}${valueCell(value, style)}`;
+  const projectRow = (value: ReportValue & { label: string }) => {
+    const cols = labelColumns(value.label);
+    return `<tr style="height:20px;">${td(`<b>${escapeMarkup(value.label)}</b>`, PLAIN_LEFT, cols)}${valueCell(value, PLAIN_LEFT, WIDTH - cols)}</tr>`;
+  };
+  const columns = `<col width="${COLUMN_PX}">`.repeat(WIDTH);
   const note = superscriptTwo(escapeMarkup(summary.unitNote));
   const headings = [summary.sectionColumns.number, summary.sectionColumns.tag, ...summary.columns];
   const sectionRows = model.sections
@@ -220,7 +356,7 @@ export function tableContent(model: ReportModel, date: string): string {
     .join("");
   return (
     `<colgroup>${columns}</colgroup>` +
-    `<thead>${contractorRows(summary)}<tr style="width:100%;"><th colspan="${WIDTH}" style="background-color:#BFBFC6;font-size:25px;` +
+    `<thead>${contractorRows(summary)}<tr style="width:100%;"><th colspan="${WIDTH}" style="background-color:${GREY};font-size:25px;` +
     `border:1px solid black;">${escapeMarkup(summary.title)}</th></tr></thead>` +
     "<tbody><tr></tr></tbody>" +
     '<tbody id="table body" width="800" align="center">' +
@@ -231,21 +367,26 @@ export function tableContent(model: ReportModel, date: string): string {
     projectRow(summary.unit) +
     SPACER_50 +
     "</tbody>" +
-    `<tbody><tr>${headings.map((h) => `<th style="${LABEL}">${escapeMarkup(h)}</th>`).join("")}</tr></tbody>` +
+    `<tbody>${bandRows(
+      headings.map((heading) => (cols: number) => headingCell(heading, cols)),
+      SECTION_BAND,
+    )}</tbody>` +
     `<tbody style="border:2px solid black;">${sectionRows}${SPACER_50}</tbody>` +
     // A body group, not a footer group: LibreOffice leaves a footer group out when it opens the file.
+    // The footer's labels stand under the table, each beside its value, as the workbook has them.
     "<tbody>" +
-    `<tr>${labelCell(summary.equipmentId.label)}${valueCell(summary.equipmentId, NO_BORDER, ` colspan="${LEFT - 1}"`)}` +
-    `${labelCell(summary.total.label, ' colspan="2"')}${valueCell(summary.total, BORDERED_LEFT)}</tr>` +
-    `<tr>${td("", NO_BORDER, ` colspan="${LEFT}" rowspan="5"`)}${side(summary.pressureDifference)}</tr>` +
-    `<tr>${side(summary.measuredLeakage)}</tr>` +
-    `<tr>${side(summary.performedBy, BORDERED_LEFT)}</tr>` +
-    `<tr>${side(summary.witnessedBy)}</tr>` +
-    `<tr>${side({ label: summary.dateLabel, text: date, figure: null }, BORDERED_LEFT)}</tr>` +
+    fieldRow(summary.equipmentId) +
+    fieldRow(summary.total) +
+    fieldRow(summary.pressureDifference) +
+    fieldRow(summary.measuredLeakage) +
+    fieldRow(summary.performedBy) +
+    fieldRow(summary.witnessedBy) +
+    fieldRow({ label: summary.dateLabel, text: date, figure: null }) +
     resultRows(summary) +
-    signedRows(summary) +
+    earlierRows(summary) +
+    summary.signedLines.map((line) => fieldRow(line)).join("") +
     testRows(summary) +
-    `<tr>${td(note, "font-weight:bold;", ` colspan="${WIDTH}"`)}</tr>` +
+    `<tr>${td(note, "font-weight:bold;", WIDTH)}</tr>` +
     "</tbody>"
   );
 }

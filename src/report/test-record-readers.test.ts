@@ -6,7 +6,7 @@ import { readWithGnumeric } from "../test-kit/gnumeric.ts";
 import { readWithLibreOffice } from "../test-kit/libreoffice.ts";
 import { pdfText } from "../test-kit/poppler.ts";
 import { CASES, type Case, listAndMail, TESTED_CASES } from "../test-kit/report-cases.ts";
-import type { Sheet, SheetCell } from "../test-kit/sheet.ts";
+import { type Sheet, type SheetCell, textBeside } from "../test-kit/sheet.ts";
 
 /**
  * What each report must print of the test, worked out by hand from the readings typed
@@ -136,21 +136,25 @@ beforeAll(async () => {
   }
 }, 180_000);
 
-/** The first filled cell after the label's. */
-function beside(sheet: Sheet, label: string): SheetCell | undefined {
-  const row = sheet.find((cells) => cells.some((cell) => cell.text === label)) ?? [];
-  const at = row.findIndex((cell) => cell.text === label);
-  return at < 0 ? undefined : row.slice(at + 1).find((cell) => cell.text !== "");
-}
-
-/** The rows under the readings' headings, each its cells under them. */
+/**
+ * The rows under the readings' headings, each its cells under them. A reading stands over as
+ * many rows as its headings, each value under its heading.
+ */
 function readingRows(sheet: Sheet, headings: readonly string[], count: number): SheetCell[][] {
   const heading = sheet.findIndex((row) => row[0]?.text === "No." && row[1]?.text === "Duct Pressure");
-  expect(
-    sheet[heading]?.map((cell) => cell.text).filter((text) => text !== ""),
-    "the readings' headings",
-  ).toEqual(headings);
-  return sheet.slice(heading + 1, heading + 1 + count).map((row) => row.slice(0, headings.length));
+  const columns: number[][] = [];
+  const found: string[] = [];
+  for (const row of sheet.slice(heading)) {
+    if (found.length >= headings.length) break;
+    const filled = row.flatMap((cell, c) => (cell.text === "" ? [] : [c]));
+    columns.push(filled);
+    found.push(...filled.map((c) => row[c]?.text ?? ""));
+  }
+  expect(found, "the readings' headings").toEqual(headings);
+  const rows = columns.length;
+  return Array.from({ length: count }, (_, r) =>
+    columns.flatMap((filled, k) => filled.map((c) => sheet[heading + rows * (r + 1) + k]?.[c] as SheetCell)),
+  );
 }
 
 /** The number a shown figure reads: "0.25 in. w.g." → 0.25. */
@@ -174,9 +178,10 @@ describe.each(TESTED_CASES.map((c) => [c.name, EXPECTED[c.name] as Expected] as 
       const sheet = () => sheetOf(of());
 
       it("holds the rig, the air, the fit or average, the shares, the coverage and the facts given, and only those", () => {
-        for (const [label, text] of expected.facts) expect(beside(sheet(), label)?.text, label).toBe(text);
-        for (const label of expected.absent) expect(beside(sheet(), label), label).toBeUndefined();
-        expect(beside(sheet(), "Test Result :")?.text).toBe(expected.verdict);
+        for (const [label, text] of expected.facts)
+          expect(textBeside(sheet(), label)?.text, label).toBe(text);
+        for (const label of expected.absent) expect(textBeside(sheet(), label), label).toBeUndefined();
+        expect(textBeside(sheet(), "Test Result :")?.text).toBe(expected.verdict);
         // The second verdict stands beside the class verdict.
         const at = (label: string) => sheet().findIndex((row) => row.some((cell) => cell.text === label));
         expect(at("Design Airflow Result :")).toBe(at("Test Result :") + 1);
@@ -223,7 +228,7 @@ describe.each(TESTED_CASES.map((c) => [c.name, EXPECTED[c.name] as Expected] as 
 it("prints nothing of a test in the reports of a finished flow typed as before", () => {
   const { xls, xlsx, pdf } = read.get(TYPED_FLOW.name) as Read;
   for (const sheet of [xls, xlsx.LibreOffice, xlsx.Gnumeric]) {
-    expect(beside(sheet, "Test Result :")?.text).toMatch(/^(PASS|FAIL): measured /);
+    expect(textBeside(sheet, "Test Result :")?.text).toMatch(/^(PASS|FAIL): measured /);
     for (const label of ["The Test :", "Rig :", "Readings :", "Design Airflow :", "Coverage :"]) {
       expect(sheet.flat().some((cell) => cell.text === label)).toBe(false);
     }

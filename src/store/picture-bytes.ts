@@ -141,3 +141,23 @@ function isPicture(text: string, prefix: string, whole: boolean, fits: (bytes: B
   if (coded === 0 || coded % 4 !== 0 || !BASE64.test(text.slice(prefix.length))) return false;
   return fits(base64Bytes(text, prefix.length, whole));
 }
+
+const PDF_ADDRESS = "data:application/pdf;base64,";
+/** "%PDF-", and "%%EOF", which a PDF's last kilobyte holds. */
+const PDF_START = [0x25, 0x50, 0x44, 0x46, 0x2d];
+const PDF_END = [0x25, 0x25, 0x45, 0x4f, 0x46];
+const PDF_TAIL = 1024;
+
+/** A PDF: its header first and its end marker in its last kilobyte, read a group at a time. */
+function isPdf(bytes: Bytes): boolean {
+  if (PDF_START.some((byte, i) => bytes.at(i) !== byte)) return false;
+  for (let offset = bytes.length - PDF_END.length; offset >= Math.max(0, bytes.length - PDF_TAIL); offset--) {
+    if (PDF_END.every((byte, i) => bytes.at(offset + i) === byte)) return true;
+  }
+  return false;
+}
+
+/** Whether `text` is a PDF's data address, its Base64 whole and its bytes a PDF's. */
+export function isPdfAddress(text: string): boolean {
+  return isPicture(text, PDF_ADDRESS, false, isPdf);
+}

@@ -7,6 +7,7 @@ import { KNOWN } from "../test-kit/known.ts";
 import type { ProjectDb } from "./project-db.ts";
 import { openProjectDb } from "./project-db.ts";
 import { openAsStored } from "./schema.ts";
+import type { Photo } from "./tables/photos.ts";
 import type { NewProject } from "./tables/projects.ts";
 import { RIGS } from "./tables/rigs.ts";
 import { INSERT_SECTION, SECTIONS } from "./tables/sections.ts";
@@ -378,6 +379,8 @@ describe("photos", () => {
     const { db, query } = await freshDb();
     await db.insertProject(project(FIRST_ID));
     await db.insertSection(FIRST_ID, RECTANGLE);
+    const thumbnail = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
+    const image = Uint8Array.from([0xff, 0xd8, 0xff, 0, 0, 0, 0xd9]);
     const photo = (section_id: number | null, caption: string) => ({
       project_id: FIRST_ID,
       section_id,
@@ -385,8 +388,8 @@ describe("photos", () => {
       taken_on: 5,
       width: 1600,
       height: 1200,
-      thumbnail: "data:image/jpeg;base64,/9j/2Q==",
-      image: "data:image/jpeg;base64,/9j/AAAA2Q==",
+      thumbnail,
+      image,
     });
     await db.insertPhoto(photo(1, "Gauge"));
     await db.insertPhoto(photo(null, "Rig"));
@@ -395,12 +398,7 @@ describe("photos", () => {
       [1, 1, "Gauge", false],
       [2, null, "Rig", false],
     ]);
-    // The pictures come back as the JPEG's bytes, whichever form they were given in.
-    const image = Uint8Array.from([0xff, 0xd8, 0xff, 0, 0, 0, 0xd9]);
-    expect(listed.map((row) => row.thumbnail)).toEqual([
-      Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]),
-      Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]),
-    ]);
+    expect(listed.map((row) => row.thumbnail)).toEqual([thumbnail, thumbnail]);
     expect(await db.findPhotoImages(FIRST_ID)).toEqual([
       { id: 1, image },
       { id: 2, image },
@@ -408,6 +406,20 @@ describe("photos", () => {
     await db.deleteSection(1);
     expect((await db.findPhotos(FIRST_ID)).map((row) => row.caption)).toEqual(["Rig"]);
     await db.deletePhoto(2);
+    expect(await query("SELECT count(*) AS n FROM photos")).toEqual([{ n: 0 }]);
+  });
+
+  it.each([
+    ["a photo", { image: "data:image/jpeg;base64,/9j/AAAA2Q==" }],
+    ["a thumbnail", { thumbnail: "data:image/jpeg;base64,/9j/2Q==" }],
+  ])("stores %s given as a data address nowhere: the screens give the JPEG's bytes", async (_, given) => {
+    const { db, query } = await freshDb();
+    await db.insertProject(project(FIRST_ID));
+    const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
+    const photo = { project_id: FIRST_ID, section_id: null, caption: "", taken_on: 5, width: 1, height: 1 };
+    await expect(
+      db.insertPhoto({ ...photo, thumbnail: bytes, image: bytes, ...given } as unknown as Photo),
+    ).rejects.toThrow("A photo is stored as its JPEG's bytes.");
     expect(await query("SELECT count(*) AS n FROM photos")).toEqual([{ n: 0 }]);
   });
 });

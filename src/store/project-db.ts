@@ -13,6 +13,7 @@ import { COUNT_CHANGE } from "./tables/identity.ts";
 import { TABLES } from "./tables/list.ts";
 import { type PhotosDb, photosDb } from "./tables/photos.ts";
 import { type ProjectsDb, projectsDb } from "./tables/projects.ts";
+import { type ReportPdfsDb, reportPdfsDb } from "./tables/report-pdfs.ts";
 import { type RigsDb, rigsDb } from "./tables/rigs.ts";
 import { type SectionsDb, sectionsDb } from "./tables/sections.ts";
 import { type SignaturesDb, signaturesDb } from "./tables/signatures.ts";
@@ -37,6 +38,7 @@ export interface ProjectDb
     SignaturesDb,
     RigsDb,
     PhotosDb,
+    ReportPdfsDb,
     ContractorDb {
   /**
    * Makes every table that is missing, in one transaction; then a table of an earlier version
@@ -87,6 +89,7 @@ export function openProjectDb(sql: SqlPlatform, now: () => number = () => Date.n
     ...signaturesDb(access),
     ...rigsDb(access),
     ...photosDb(access),
+    ...reportPdfsDb(access),
     ...contractorDb(access),
   };
 }

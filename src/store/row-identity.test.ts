@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createMemorySql } from "../platform/doubles/memory-sql.ts";
 import type { Row, SqlPlatform, Statement } from "../platform/sql.ts";
-import { jpegOfSize, RECTANGLE_RECORD, signatureOf } from "../test-kit/fixtures.ts";
+import { jpegBytesOfSize, RECTANGLE_RECORD, signatureOf } from "../test-kit/fixtures.ts";
 import {
   OLD_JPEG,
   OLD_PROJECT_ID,
@@ -16,7 +16,7 @@ import { TABLES } from "./tables/list.ts";
 import { photosDb } from "./tables/photos.ts";
 
 const PROJECT_ID = "NALTO_1715938200000";
-const JPEG = jpegOfSize();
+const JPEG = jpegBytesOfSize();
 
 async function tablesOf(sql: SqlPlatform): Promise<Record<string, Row[]>> {
   const rows = await openAsStored(sql).transaction(

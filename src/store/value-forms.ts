@@ -4,7 +4,7 @@
  * screens could have stored.
  */
 
-import { isJpegAddress, isPngAddress } from "./picture-bytes.ts";
+import { isJpegAddress, isPdfAddress, isPngAddress } from "./picture-bytes.ts";
 
 /** "NALTO_" and the decimal digits of a time in milliseconds, as the start screen makes it. */
 export function projectIdAt(ms: number): string {
@@ -67,6 +67,13 @@ export const PHOTO_TEXT_LIMIT = 8_000_000;
 
 export function isPhotoText(value: unknown): value is string {
   return typeof value === "string" && value.length <= PHOTO_TEXT_LIMIT && isJpegAddress(value);
+}
+
+/** A report's PDF as a backup holds it: a data address of at most this many characters (one with many photos included). */
+export const PDF_TEXT_LIMIT = 64_000_000;
+
+export function isPdfText(value: unknown): value is string {
+  return typeof value === "string" && value.length <= PDF_TEXT_LIMIT && isPdfAddress(value);
 }
 
 /** How many characters a text has as the user sees them typed, by whole code points: an emoji is one. */

@@ -6,3 +6,6 @@ export const ROWS_PULLED = "team-rows-pulled";
 
 /** The device has just joined a team: its first sync starts at once. */
 export const SYNC_WANTED = "team-sync-wanted";
+
+/** A save was stored or a sync ended: the Team entry says afresh when the device last synced and what waits. */
+export const SYNC_STATE_CHANGED = "team-sync-state-changed";

@@ -6,9 +6,10 @@
 import type { SqlPlatform, Statement } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
 import { openDatabase } from "../store/database.ts";
+import { moveProjectDrafts } from "../store/project-drafts.ts";
 import { COUNT_CHANGE, CURRENT_VERSION, newUid } from "../store/tables/identity.ts";
 import { TABLES } from "../store/tables/list.ts";
-import { readSyncState, SYNC_KEY } from "./sync.ts";
+import { PULL_FROM_START_KEY, readSyncState, SYNC_KEY } from "./sync.ts";
 import { newProjectId } from "./team.ts";
 
 /** Rows that name a row of another table by its uid: a photo its section, a signature its result. */
@@ -59,11 +60,15 @@ export async function keepAsNewProject(
       params: [projectId, was],
     });
   });
+  // The office's copy of the project comes back whole: the next sync reads the company's rows from the
+  // start. Asked before the rows move, so that the sync their change starts is that one.
+  text.set(PULL_FROM_START_KEY, String(Number(text.get(PULL_FROM_START_KEY) ?? 0) + 1));
   await db.transaction(statements);
-  // The office's copy of the project comes back whole: the next pull reads the company's rows from the start.
+  // What was typed and not saved is this device's change too: it stays with the new project.
+  moveProjectDrafts(text, was, projectId);
   const state = readSyncState(text);
   const conflicts = { ...state.conflicts };
   delete conflicts[projectUid];
-  text.set(SYNC_KEY, JSON.stringify({ ...state, conflicts, pulled: 0 }));
+  text.set(SYNC_KEY, JSON.stringify({ ...state, conflicts }));
   return projectId;
 }

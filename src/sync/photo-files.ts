@@ -1,6 +1,7 @@
 /**
- * Photos go to the office as files of their own, named by the SHA-256 of their JPEG, in chunks the
- * office says it lacks, so that a broken upload goes on where it stopped; the row names its photo.
+ * Photos and a report's PDF go to the office as files of their own, named by the SHA-256 of their
+ * bytes, in chunks the office says it lacks, so that a broken upload goes on where it stopped; the
+ * row names its file.
  */
 import { base64OfBytes, bytesOfBase64 } from "../platform/base64.ts";
 import type { OfficeLink } from "../platform/office.ts";
@@ -17,21 +18,36 @@ export interface PhotoOffice {
   readonly away: Error;
 }
 
+/** A table whose rows name a file: the column that holds it, the file's media type, its folder at the office. */
+interface SentFile {
+  readonly column: string;
+  readonly type: string;
+  readonly folder: string;
+}
+
+const SENT_FILES: Readonly<Record<string, SentFile>> = {
+  photos: { column: "image", type: "image/jpeg", folder: "photos" },
+  report_pdfs: { column: "pdf", type: "application/pdf", folder: "reports" },
+};
+
 const hexOf = (digest: ArrayBuffer) =>
   Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
 
 /**
- * A photo row as it goes to the office: its image uploaded and named by its hash. Where the page
- * has no SHA-256 (plain HTTP off this machine), the image stays in the row.
+ * A row as it goes to the office: the file it holds (a photo's image, a report's PDF) uploaded and
+ * named by its hash; a row of another table as it is. Where the page has no SHA-256 (plain HTTP
+ * off this machine), the file stays in the row.
  */
-export async function withPhotoSent(office: PhotoOffice, row: Row): Promise<Row> {
-  const image = row.image;
+export async function withFileSent(office: PhotoOffice, table: string, row: Row): Promise<Row> {
+  const file = SENT_FILES[table];
+  const value = file ? row[file.column] : undefined;
+  const start = `data:${file?.type};base64,`;
   const subtle = globalThis.crypto?.subtle;
-  if (typeof image !== "string" || !image.startsWith(JPEG_START) || !subtle) return row;
-  const bytes = bytesOfBase64(image, JPEG_START.length);
+  if (!file || typeof value !== "string" || !value.startsWith(start) || !subtle) return row;
+  const bytes = bytesOfBase64(value, start.length);
   const sha256 = hexOf(await subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
   const { link, membership, away } = office;
-  const base = `${membership.office}/sync/photos/${sha256}`;
+  const base = `${membership.office}/sync/${file.folder}/${sha256}`;
   const status = await link
     .request(`${base}/status?size=${bytes.length}`, { method: "GET", token: membership.token })
     .catch(() => Promise.reject(away));
@@ -51,7 +67,7 @@ export async function withPhotoSent(office: PhotoOffice, row: Row): Promise<Row>
       if (sent.status !== 200) throw away;
     }
   }
-  return { ...row, image: `sha256:${sha256}` };
+  return { ...row, [file.column]: `sha256:${sha256}` };
 }
 
 /** A photo row as the device stores it: the photo it names fetched from the office. */

@@ -7,7 +7,7 @@ import type { DebugLog } from "../platform/debug-log.ts";
 import type { OfficeLink } from "../platform/office.ts";
 import type { SqlDatabase } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
-import { ROWS_PULLED, SYNC_WANTED } from "./events.ts";
+import { ROWS_PULLED, SYNC_STATE_CHANGED, SYNC_WANTED } from "./events.ts";
 import { readSyncState, syncOnce } from "./sync.ts";
 
 const EVERY_MS = 15_000;
@@ -26,7 +26,7 @@ export function startTeamSync(
       again = true;
       return running;
     }
-    const pulledBefore = readSyncState(text).pulled;
+    const before = readSyncState(text);
     // A save while this sync runs asks for another one: `again` tells this one that rows may have changed.
     running = syncOnce(
       db,
@@ -37,12 +37,17 @@ export function startTeamSync(
     )
       .then(
         () => {
-          if (readSyncState(text).pulled !== pulledBefore) page.dispatchEvent(new Event(ROWS_PULLED));
+          // A pull read again from the start may end at the same sequence number, with rows stored all the same.
+          const after = readSyncState(text);
+          if (after.pulled !== before.pulled || after.fromStart !== before.fromStart) {
+            page.dispatchEvent(new Event(ROWS_PULLED));
+          }
         },
         (error: unknown) => log.log(`Team sync: ${error instanceof Error ? error.message : String(error)}`),
       )
       .finally(() => {
         running = null;
+        page.dispatchEvent(new Event(SYNC_STATE_CHANGED));
         if (again) {
           again = false;
           void run();

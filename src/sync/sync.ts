@@ -10,11 +10,16 @@ import type { TextStore } from "../platform/text-store.ts";
 import { TABLES } from "../store/tables/list.ts";
 import { fileRow, storedRow } from "../store/tables/pictures.ts";
 import type { Table } from "../store/tables/table.ts";
-import { type PhotoOffice, withPhotoFetched, withPhotoSent } from "./photo-files.ts";
+import { type PhotoOffice, withFileSent, withPhotoFetched } from "./photo-files.ts";
 import { repairTakenIds, type TakenIdRepair } from "./taken-ids.ts";
 import { type Membership, readMembership, TEAM_KEY } from "./team.ts";
 
 export const SYNC_KEY = "KTeamSync";
+/**
+ * How many times the device asked to read the company's rows again from the start. A key of its
+ * own: a sync under way writes its whole state when it ends, which would undo a reset made in it.
+ */
+export const PULL_FROM_START_KEY = "KTeamPullFromStart";
 /** A push stays below the office's megabyte, with room for its envelope. */
 const PUSH_BYTES = 900 * 1024;
 
@@ -36,6 +41,8 @@ export interface SyncState {
   readonly refused: string | null;
   /** The Project IDs changed on joining because the office held them for other projects. */
   readonly repairs: readonly TakenIdRepair[];
+  /** The last of the device's asks to pull from the start that a sync has taken up. */
+  readonly fromStart: number;
 }
 
 const EMPTY: SyncState = {
@@ -46,6 +53,7 @@ const EMPTY: SyncState = {
   lastSyncAt: null,
   refused: null,
   repairs: [],
+  fromStart: 0,
 };
 
 export function readSyncState(text: TextStore): SyncState {
@@ -115,6 +123,13 @@ async function changesSince(db: SqlDatabase, state: SyncState): Promise<Map<stri
     });
   }
   return changes;
+}
+
+/** How many rows (tombstones included) wait on this device to go to the office. */
+export async function waitingChanges(db: SqlDatabase, text: TextStore): Promise<number> {
+  let count = 0;
+  for (const entries of (await changesSince(db, readSyncState(text))).values()) count += entries.length;
+  return count;
 }
 
 /** The entries of one project in pushes of under a megabyte. */
@@ -238,6 +253,8 @@ export async function syncOnce(
     link.request(`${membership.office}${path}`, { method, token: membership.token, body }).catch(() => {
       throw OFFICE_AWAY;
     });
+  const askedFromStart = Number(text.get(PULL_FROM_START_KEY) ?? 0);
+  if (askedFromStart !== state.fromStart) save({ ...state, pulled: 0, fromStart: askedFromStart });
   try {
     // Before its first push, a device that joined with Project IDs the office holds for other projects repairs them.
     if (state.lastSyncAt === null) {
@@ -254,9 +271,7 @@ export async function syncOnce(
       for (const batch of batches(entries)) {
         const rows = await Promise.all(
           batch.map(async (entry) =>
-            entry.table === "photos" && entry.row
-              ? { ...entry, row: await withPhotoSent(photos, entry.row) }
-              : entry,
+            entry.row ? { ...entry, row: await withFileSent(photos, entry.table, entry.row) } : entry,
           ),
         );
         const answer = await ask("/sync/push", "POST", { project, rows });
@@ -308,10 +323,14 @@ async function pullAll(
   for (;;) {
     const answer = await ask(`/sync/pull?since=${state.pulled}`);
     if (answer.status !== 200) return;
+    const page = (answer.body.rows as PulledRow[]) ?? [];
+    // A report's PDF is for the office: a device keeps only those it made itself.
     const rows = await Promise.all(
-      ((answer.body.rows as PulledRow[]) ?? []).map(async (row) =>
-        row.table === "photos" && row.row ? { ...row, row: await withPhotoFetched(photos, row.row) } : row,
-      ),
+      page
+        .filter((row) => row.table !== "report_pdfs")
+        .map(async (row) =>
+          row.table === "photos" && row.row ? { ...row, row: await withPhotoFetched(photos, row.row) } : row,
+        ),
     );
     // The device's own rows come too: where it holds them already, storing them changes nothing.
     const statements = rows.flatMap((row) => applyRow(row, state.pushed, state.pulledRows[row.uid]));

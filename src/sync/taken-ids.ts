@@ -6,6 +6,7 @@
 import type { OfficeLink } from "../platform/office.ts";
 import type { SqlDatabase, Statement } from "../platform/sql.ts";
 import type { TextStore } from "../platform/text-store.ts";
+import { moveProjectDrafts } from "../store/project-drafts.ts";
 import { COUNT_CHANGE, CURRENT_VERSION } from "../store/tables/identity.ts";
 import { TABLES } from "../store/tables/list.ts";
 import { repairIds } from "../store/value-forms.ts";
@@ -59,9 +60,13 @@ export async function repairTakenIds(
         params: [id, was],
       });
     }
-    // The project open on the device goes on under its new ID.
-    if (text.get("KProjectUserId") === was) text.set("KProjectUserId", id);
   }
   await db.transaction(statements);
+  // Only once the rows carry their new IDs: the project open on the device goes on under its new ID,
+  // and what was typed and not saved goes with it, not over the office's project of the old ID.
+  for (const { was, now: id } of repairs) {
+    if (text.get("KProjectUserId") === was) text.set("KProjectUserId", id);
+    moveProjectDrafts(text, was, id);
+  }
   return repairs;
 }

@@ -190,6 +190,7 @@ export function recordingText(inner: TextStore, onWrite: () => void = () => {}) 
   const writes: Array<[string, string]> = [];
   const text: TextStore = {
     get: (key) => inner.get(key),
+    remove: (key) => inner.remove(key),
     set: (key, value) => {
       inner.set(key, value);
       // Only the context store's keys: the start screen's draft of a new project is no key.
@@ -353,10 +354,11 @@ export function reportOf(
 export const LOGO_FILE = resolve("src/test-kit/pictures/logo.jpg");
 
 /**
- * A JPEG of exactly `size` bytes (from 338 on), as a data address: a small real picture, made
- * longer by comment segments after its start, so that every reader takes it for the JPEG it is.
+ * The bytes of a JPEG of exactly `size` bytes (from 338 on), as the device stores a photo: a small
+ * real picture, made longer by comment segments after its start, so that every reader takes it
+ * for the JPEG it is.
  */
-export function jpegOfSize(size = 338): string {
+export function jpegBytesOfSize(size = 338): Uint8Array {
   const picture = readFileSync(resolve("src/test-kit/pictures/sideways.jpg"));
   const comments: number[] = [];
   let left = size - picture.length;
@@ -369,9 +371,12 @@ export function jpegOfSize(size = 338): string {
     comments.push(0xff, 0xfe, (body + 2) >> 8, (body + 2) & 0xff, ...Array<number>(body).fill(0x41));
     left -= body + 4;
   }
-  const bytes = Buffer.concat([picture.subarray(0, 2), Buffer.from(comments), picture.subarray(2)]);
-  return `data:image/jpeg;base64,${bytes.toString("base64")}`;
+  return new Uint8Array(Buffer.concat([picture.subarray(0, 2), Buffer.from(comments), picture.subarray(2)]));
 }
+
+/** `jpegBytesOfSize(size)` as a data address, as a backup file holds a photo. */
+export const jpegOfSize = (size = 338): string =>
+  `data:image/jpeg;base64,${Buffer.from(jpegBytesOfSize(size)).toString("base64")}`;
 
 /** The contractor of the reports' tests; its logo is `LOGO_FILE` as the settings store it. */
 export function contractorOf(changes: Partial<Contractor> = {}): Contractor {

@@ -95,6 +95,12 @@ export interface PdfWord {
   readonly yMax: number;
 }
 
+/** A word's text as `pdftotext -bbox` writes it in its XHTML: its markup characters escaped. */
+const unescapeXml = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) =>
+    name === "amp" ? "&" : name === "lt" ? "<" : name === "gt" ? ">" : name === "quot" ? '"' : "'",
+  );
+
 /** Every word of the PDF with its box, page by page. */
 export function pdfWords(pdf: Uint8Array): PdfWord[] {
   const boxes = withPdfFile(pdf, (file) =>
@@ -107,7 +113,7 @@ export function pdfWords(pdf: Uint8Array): PdfWord[] {
       ),
     ].map(([, xMin, yMin, xMax, yMax, text]) => ({
       page: index,
-      text: text ?? "",
+      text: unescapeXml(text ?? ""),
       xMin: Number(xMin),
       yMin: Number(yMin),
       xMax: Number(xMax),
@@ -123,12 +129,13 @@ export function pdfWords(pdf: Uint8Array): PdfWord[] {
 export function overprintedWords(words: readonly PdfWord[]): string[] {
   const over: string[] = [];
   words.forEach((a, i) => {
-    for (const b of words.slice(i + 1)) {
-      if (a.page !== b.page) continue;
-      const sameLine = Math.min(a.yMax, b.yMax) - Math.max(a.yMin, b.yMin) > 0.5 * (a.yMax - a.yMin);
-      if (sameLine && Math.min(a.xMax, b.xMax) - Math.max(a.xMin, b.xMin) > 0.3)
-        over.push(`${a.text} | ${b.text}`);
-    }
+    for (const b of words.slice(i + 1)) if (printedOver(a, b)) over.push(`${a.text} | ${b.text}`);
   });
   return over;
+}
+
+/** Whether two words are printed over each other: on one page and line, their boxes across each other. */
+export function printedOver(a: PdfWord, b: PdfWord): boolean {
+  const sameLine = Math.min(a.yMax, b.yMax) - Math.max(a.yMin, b.yMin) > 0.5 * (a.yMax - a.yMin);
+  return a.page === b.page && sameLine && Math.min(a.xMax, b.xMax) - Math.max(a.xMin, b.xMin) > 0.3;
 }

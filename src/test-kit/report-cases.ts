@@ -10,7 +10,7 @@ import type { RigRange } from "../store/tables/rig-ranges.ts";
 import type { Rig } from "../store/tables/rigs.ts";
 import { mountScreen, type ScreenDriver } from "./driver.ts";
 import { contractorOf, insertRows, PROJECT_ID, projectRow } from "./fixtures.ts";
-import { createTestServices, flush } from "./services.ts";
+import { createTestServices, flush, type TestServices } from "./services.ts";
 
 export const PROJECT = {
   KProjectName: "Łódź & <Annex>",
@@ -320,14 +320,23 @@ export async function listAndMail(
   c: Case,
   formats: readonly ReportFormat[] = ["E-mail Excel"],
   typed: Partial<TypedTexts> = {},
+  t: TestServices = createTestServices(),
 ): Promise<{ listed: Listed; files: Uint8Array[]; sent: SentReport }> {
   const texts = { ...TYPED, ...typed };
-  const t = createTestServices();
   const project = { ...PROJECT, ...texts.project, KUnit: c.unit, KTestPressure: c.pressure };
   for (const [key, value] of Object.entries(project)) t.text.set(key, value);
   await t.db.createTables();
-  // The list opens only for a project the database holds.
-  await insertRows(t.sql, "projects", [projectRow(PROJECT_ID)]);
+  // The list opens only for a project the database holds: the row the context store was read from.
+  await insertRows(t.sql, "projects", [
+    projectRow(PROJECT_ID, {
+      name: project.KProjectName,
+      system_id: project.KSystemID,
+      performed_by: project.KPerformedBy,
+      email: project.KEmail,
+      unit: c.unit,
+      test_pressure: Number(c.pressure),
+    }),
+  ]);
   if (c.contractor) await t.db.saveContractor(contractorOf(), 1);
   for (const [index, section] of c.sections.entries()) {
     const custom = texts.customShape !== undefined && !BUILT_IN.includes(section.KShapeName ?? "");
@@ -371,15 +380,7 @@ export async function listAndMail(
     measuredClass: ($("testMeasuredClass").textContent ?? "").replace("Measured Leakage Class : ", ""),
     savedOn: ($("testResultSaved").textContent ?? "").replace("Saved on ", ""),
   };
-  const files: Uint8Array[] = [];
-  for (const [i, format] of formats.entries()) {
-    $("btnEmailReport").dispatchEvent(new Event("click"));
-    t.dialogs.press(format);
-    // A workbook's writer loads first.
-    await vi.waitFor(() => expect(t.mail.opened).toHaveLength(i + 1));
-    const attachment = t.mail.opened[i]?.attachments[0] ?? "";
-    files.push(Buffer.from(attachment.replace(`base64:${FILES[format]}//`, ""), "base64"));
-  }
+  const files = await mailReports(screen, t, formats);
   // "View Report" hands the entries to the report service, after the general data and the summary.
   $("btnViewReport").dispatchEvent(new Event("click"));
   const last = (action: string) =>
@@ -390,4 +391,23 @@ export async function listAndMail(
     summary: last("generateReportSummary").summary as ReportSummary,
   };
   return { listed, files, sent };
+}
+
+/** E-mails the report of the section list shown in each format, in turn: the bytes of each attached file. */
+export async function mailReports(
+  screen: ScreenDriver,
+  t: TestServices,
+  formats: readonly ReportFormat[],
+): Promise<Uint8Array[]> {
+  const files: Uint8Array[] = [];
+  for (const format of formats) {
+    const opened = t.mail.opened.length;
+    screen.$("btnEmailReport").dispatchEvent(new Event("click"));
+    t.dialogs.press(format);
+    // A workbook's writer loads first.
+    await vi.waitFor(() => expect(t.mail.opened).toHaveLength(opened + 1));
+    const attachment = t.mail.opened[opened]?.attachments[0] ?? "";
+    files.push(Buffer.from(attachment.replace(`base64:${FILES[format]}//`, ""), "base64"));
+  }
+  return files;
 }

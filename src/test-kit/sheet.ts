@@ -75,3 +75,25 @@ export function withDocumentFiles<T>(
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * The filled cell beside a label in the e-mailed spreadsheet, as LibreOffice reads it: a text
+ * longer than its row goes on in the rows under it, in the same column, a line a cell, cut at
+ * a blank that LibreOffice drops; its lines are joined again with that blank. Undefined where
+ * no row holds the label or its value is empty.
+ */
+export function textBeside(sheet: Sheet, label: string): SheetCell | undefined {
+  const at = sheet.findIndex((cells) => cells.some((cell) => cell.text === label));
+  const row = sheet[at] ?? [];
+  const from = row.findIndex((cell) => cell.text === label);
+  const column = row.findIndex((cell, i) => i > from && cell.text !== "");
+  const first = row[column];
+  if (first === undefined) return undefined;
+  const lines = [first.text];
+  for (const next of sheet.slice(at + 1)) {
+    const line = next[column]?.text ?? "";
+    if (line === "" || next.slice(0, column).some((cell) => cell.text !== "")) break;
+    lines.push(line);
+  }
+  return { ...first, text: lines.join(" ") };
+}

@@ -82,6 +82,22 @@ function item(text) {
   return li;
 }
 
+const MADE_WHEN = { signed: "when the test was signed", emailed: "when the report was e-mailed" };
+
+// The PDF the device made of the project, the latest of those sent; the office makes none itself.
+function pdfItem(uid, kept) {
+  const [latest] = [...kept].sort((a, b) => b.made_on - a.made_on);
+  if (!latest)
+    return item("PDF: none yet (a device sends it once the test is signed or the report e-mailed)");
+  const link = document.createElement("a");
+  link.textContent = "PDF";
+  link.href = `/office/api/projects/${encodeURIComponent(uid)}/pdf`;
+  link.download = "";
+  const li = item("");
+  li.append(link, ` made ${when(latest.made_on)}, ${MADE_WHEN[latest.reason] ?? ""}`);
+  return li;
+}
+
 async function showProject(uid) {
   openProject = uid;
   const rows = await api(`projects/${encodeURIComponent(uid)}`);
@@ -89,6 +105,7 @@ async function showProject(uid) {
   $("projectView").hidden = false;
   $("projectViewHeading").textContent = `Project ${project.project_user_id}`;
   $("reportList").replaceChildren(
+    pdfItem(uid, rows.report_pdfs ?? []),
     ...REPORTS.map(([label, file]) => {
       const link = document.createElement("a");
       link.textContent = label;

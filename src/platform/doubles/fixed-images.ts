@@ -9,11 +9,7 @@ export const TEST_JPEG = Uint8Array.from([
  * Scales every file to `picture` and records what it was asked; a file whose type does not
  * start with "image/" is no picture.
  */
-export const TEST_JPEG_URL = `data:image/jpeg;base64,${btoa(String.fromCharCode(...TEST_JPEG))}`;
-
-export function createFixedImages(
-  picture: ScaledPicture = { bytes: TEST_JPEG, dataUrl: TEST_JPEG_URL, width: 600, height: 200 },
-) {
+export function createFixedImages(picture: ScaledPicture = { bytes: TEST_JPEG, width: 600, height: 200 }) {
   const asked: Array<{ readonly file: Blob; readonly sizes: readonly PictureSize[] }> = [];
   const device: ImageDevice = {
     async scaleToJpegs(file, sizes) {

@@ -3,3 +3,7 @@ declare module "*.wasm?url" {
   const url: string;
   export default url;
 }
+declare module "*.ttf?url" {
+  const url: string;
+  export default url;
+}

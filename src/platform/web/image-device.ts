@@ -28,7 +28,6 @@ export function createWebImageDevice(log: DebugLog, makeWorker: () => Worker = p
         waiting.resolve(
           reply.pictures.map((picture) => ({
             bytes: new Uint8Array(picture.bytes),
-            dataUrl: picture.dataUrl,
             width: picture.width,
             height: picture.height,
           })),

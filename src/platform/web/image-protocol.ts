@@ -7,7 +7,6 @@ export interface ScaleRequest {
 
 export interface ScaledReply {
   readonly bytes: ArrayBuffer;
-  readonly dataUrl: string;
   readonly width: number;
   readonly height: number;
 }

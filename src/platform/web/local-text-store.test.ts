@@ -28,6 +28,8 @@ describe("the context store's texts in the browser", () => {
     expect(localStorage.getItem("KUnit")).toBe("English");
     expect(store.get("KRememberLeakVal")).toBe("null");
     expect(store.get("KProjectName")).toBeNull();
+    store.remove("KUnit");
+    expect([store.get("KUnit"), localStorage.getItem("KUnit")]).toEqual([null, null]);
   });
 
   it("keeps a text the full storage refused in memory, and a later write that succeeds wins over it", () => {
@@ -51,5 +53,7 @@ describe("the context store's texts in the browser", () => {
     expect(store.get("KUnit")).toBeNull();
     store.set("KUnit", "Metric");
     expect(store.get("KUnit")).toBe("Metric");
+    store.remove("KUnit");
+    expect(store.get("KUnit")).toBeNull();
   });
 });

@@ -32,5 +32,13 @@ export function createLocalTextStore(storage: () => Storage): TextStore {
         kept.set(key, text);
       }
     },
+    remove(key) {
+      kept.delete(key);
+      try {
+        shelf?.removeItem(key);
+      } catch {
+        // A storage that refuses even this holds nothing of the key's to lose.
+      }
+    },
   };
 }

@@ -4,7 +4,6 @@
  * report is made.
  */
 import type { CellDef, RowInput, Table, UserOptions } from "jspdf-autotable";
-import { base64OfBytes } from "../base64.ts";
 import { dateText } from "../clock.ts";
 import type {
   ReportContractor,
@@ -75,13 +74,13 @@ function sectionRows(entry: ReportEntry, label: ReportSectionLabel | undefined):
 
 /** Embeds both faces of the report's font; answers which characters it has a glyph for. */
 function embedFonts(doc: Doc, fonts: ReportFonts): Covers {
-  for (const [style, bytes] of [
+  for (const [style, file] of [
     ["normal", fonts.regular],
     ["bold", fonts.bold],
   ] as const) {
-    const file = `${FONT}-${style}.ttf`;
-    doc.addFileToVFS(file, base64OfBytes(bytes));
-    doc.addFont(file, FONT, style);
+    const name = `${FONT}-${style}.ttf`;
+    doc.addFileToVFS(name, file);
+    doc.addFont(name, FONT, style);
   }
   doc.setFont(FONT, "normal");
   const metadata = (doc.getFont() as { metadata?: { characterToGlyph?(code: number): number } }).metadata;
@@ -373,6 +372,9 @@ function drawPageFooters(doc: Doc, title: string, projectId: string, width: numb
   }
 }
 
+/** jsPDF and its table plugin, loaded once: a first report may load them while its fonts come. */
+export const loadPdfLibraries = () => Promise.all([import("jspdf"), import("jspdf-autotable")]);
+
 /**
  * Builds the report of a project's sections as PDF bytes: title, the project's
  * values, one table row per report entry (header row repeated on each page),
@@ -386,7 +388,7 @@ export async function buildReportPdf(
   options: ReportPdfOptions,
 ): Promise<Uint8Array> {
   const sent = { general: generalData, body: entries, summary: reportSummary };
-  const [{ jsPDF }, plugin] = await Promise.all([import("jspdf"), import("jspdf-autotable")]);
+  const [{ jsPDF }, plugin] = await loadPdfLibraries();
   const tables: Tables = { lay: plugin.__createTable, draw: plugin.__drawTable };
   const doc = new jsPDF({ unit: "pt", format: options.pageFormat ?? "a4", compress: true });
   const covers = embedFonts(doc, options.fonts);

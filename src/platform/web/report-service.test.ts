@@ -11,14 +11,15 @@ import {
   metricProject,
   reportOf,
 } from "../../test-kit/fixtures.ts";
-import { testFonts } from "../../test-kit/fonts.ts";
+import { nodeReportMaker } from "../../test-kit/fonts.ts";
 import { pdfPageSize, pdfText } from "../../test-kit/poppler.ts";
 import type { NativeBridge } from "../bridge.ts";
 import { createRecordingDialogs } from "../doubles/recording-dialogs.ts";
 import { createRecordingFiles } from "../doubles/recording-files.ts";
 import { createRecordingMail } from "../doubles/recording-mail.ts";
 import { createRecordingRenderer } from "../doubles/recording-renderer.ts";
-import { reportFileName } from "./report-data.ts";
+import type { KeptReportPdf } from "../report.ts";
+import { reportFileName } from "../report-file-name.ts";
 import { createReportBridge, pageFormatFor, REPORT_FAILED, REPORT_FAILED_TITLE } from "./report-service.ts";
 import { webOverlays } from "./web-overlays.ts";
 
@@ -55,6 +56,7 @@ function setUp(options: { language?: string } = {}) {
   const drawing = createRecordingRenderer();
   let now = new Date(2026, 2, 5, 10, 0).getTime();
   let shown = 1;
+  const kept: KeptReportPdf[] = [];
   const bridge = createReportBridge({
     doc: document,
     overlays: webOverlays(document),
@@ -62,11 +64,12 @@ function setUp(options: { language?: string } = {}) {
     dialogs,
     now: () => now,
     language: options.language ?? "en-GB",
-    fonts: async () => testFonts(),
+    makeReport: nodeReportMaker,
     files,
     pdf: drawing.renderer,
     pixelRatio: () => 1,
     screenShown: () => shown,
+    keepPdf: (pdf) => kept.push(pdf),
   });
   /** The user goes on to another screen. */
   const leaveScreen = () => {
@@ -77,7 +80,7 @@ function setUp(options: { language?: string } = {}) {
   };
   // The PDFs the viewer offered, in the order shown.
   const made = () => [...files.blobs.values()];
-  return { bridge, mail, dialogs, drawing, later, leaveScreen, made, revoked: files.revoked };
+  return { bridge, mail, dialogs, drawing, later, leaveScreen, made, kept, revoked: files.revoked };
 }
 
 const header = (generalData: unknown) => [{ generalData }];
@@ -193,7 +196,7 @@ describe("the web report service", () => {
   it.each(["generateReport", "emailReport"])(
     "opens nothing for %s once the screen that asked for it is left while the PDF is made",
     async (action) => {
-      const { bridge, mail, leaveScreen } = setUp();
+      const { bridge, mail, kept, leaveScreen } = setUp();
       await opening(bridge);
       const answer = call(bridge, action, body(englishEntries));
       leaveScreen();
@@ -203,6 +206,8 @@ describe("the web report service", () => {
       });
       expect(document.querySelector("#reportViewer")).toBeNull();
       expect(mail.opened).toEqual([]);
+      // A report never e-mailed is not kept as e-mailed.
+      expect(kept).toEqual([]);
     },
   );
 
@@ -237,6 +242,36 @@ describe("the web report service", () => {
     expect(document.querySelector("a#reportDownload")?.getAttribute("href")).toBe("blob:test/2");
     expect(revoked).toEqual(["blob:test/1"]);
     expect(drawing.closed()).toBe(1);
+  });
+
+  it("keeps the PDF of each e-mailed report with its project, the very bytes attached, and none it only showed", async () => {
+    const { bridge, mail, kept, later } = setUp();
+    await opening(bridge);
+    await call(bridge, "generateReport", body(englishEntries));
+    expect(kept).toEqual([]);
+    later(60_000);
+    await call(bridge, "emailReport", body(englishEntries));
+    expect(kept).toEqual([
+      {
+        projectId: englishProject.KProjectUserId,
+        madeOn: new Date(2026, 2, 5, 10, 1).getTime(),
+        reason: "emailed",
+        pdf: attachedPdf(mail.opened[0]?.attachments[0]),
+      },
+    ]);
+  });
+
+  it("keeps a signed test's PDF in the background, showing and mailing nothing, whatever screen is shown by then", async () => {
+    const { bridge, mail, dialogs, kept, leaveScreen } = setUp();
+    await opening(bridge);
+    const answer = call(bridge, "keepReport", body(englishEntries));
+    leaveScreen();
+    expect(await answer).toEqual({ ok: true, message: ": report kept" });
+    expect(kept).toMatchObject([{ projectId: englishProject.KProjectUserId, reason: "signed" }]);
+    expect(pdfText(kept[0]?.pdf as Uint8Array)).toContain(englishProject.KProjectUserId);
+    expect(document.querySelector("#reportViewer")).toBeNull();
+    expect(mail.opened).toEqual([]);
+    expect(dialogs.shown).toEqual([]);
   });
 
   it("e-mails the very PDF it showed, and makes a changed report or a report of another day afresh", async () => {

@@ -14,9 +14,10 @@ import type { NativeBridge } from "../bridge.ts";
 import { dateText, dayText } from "../clock.ts";
 import type { Dialogs } from "../dialogs.ts";
 import type { MailComposer } from "../mail.ts";
-import type { ReportEntry, ReportGeneralData, ReportSummary } from "../report.ts";
-import { bodyArgument, generalDataArgument, reportFileName, summaryArgument } from "./report-data.ts";
-import type { ReportFonts } from "./report-fonts.ts";
+import type { KeptReportPdf, ReportEntry, ReportGeneralData, ReportSummary } from "../report.ts";
+import { reportFileName } from "../report-file-name.ts";
+import { bodyArgument, generalDataArgument, summaryArgument } from "./report-data.ts";
+import type { ReportMaker } from "./report-maker.ts";
 import type { PageFormat } from "./report-pdf.ts";
 import type { ReportViewerDeps } from "./report-viewer.ts";
 
@@ -28,14 +29,16 @@ export interface ReportServiceDeps extends ReportViewerDeps {
   readonly now: () => number;
   /** The user's language tag (`navigator.language`); it picks the paper size. */
   readonly language: string;
-  /** The font files the report prints with, asked for when the first report is made. */
-  readonly fonts: () => Promise<ReportFonts>;
+  /** Makes a report's PDF (off the page's thread, on the web). */
+  readonly makeReport: ReportMaker;
   /**
    * Which showing of a screen is on the page now: it changes with every screen change. A report
    * is shown or e-mailed only while the screen that asked for it is still shown, so that no viewer
    * or composer opens over a screen the user has gone on to.
    */
   readonly screenShown: () => number;
+  /** Keeps a PDF with its project, in the background: nothing waits for it, and it tells its own failure. */
+  readonly keepPdf: (kept: KeptReportPdf) => void;
 }
 
 const SERVICE = "GenerateReportPlugin";
@@ -102,28 +105,24 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
   let general: ReportGeneralData | null = null;
   let summary: ReportSummary | null = null;
   let lastReport: { readonly key: ReportKey; readonly pdf: Promise<Uint8Array> } | null = null;
-  let fonts: Promise<ReportFonts> | null = null;
-  /** The fonts, loaded once; a failed load is tried afresh with the next report. */
-  const reportFonts = () => {
-    const loading = fonts ?? deps.fonts();
-    fonts = loading;
-    loading.catch(() => {
-      if (fonts === loading) fonts = null;
-    });
-    return loading;
-  };
 
   /** Named by the day of the test, or of the report where no result is saved yet. */
   const fileNameOf = (input: ReportInput) =>
     reportFileName(input.general, input.summary.testDay || dayText(new Date(deps.now())));
 
+  const viewer = () => import("./report-viewer.ts");
+
   const show: Delivery = async (input, pdf) => {
-    const { showReportViewer } = await import("./report-viewer.ts");
+    const { showReportViewer } = await viewer();
     showReportViewer(deps, pdf, fileNameOf(input));
     return ": report shown";
   };
 
+  const keep = (input: ReportInput, pdf: Uint8Array, reason: KeptReportPdf["reason"]) =>
+    deps.keepPdf({ projectId: input.general.KProjectUserId, madeOn: deps.now(), reason, pdf });
+
   const email: Delivery = (input, pdf) => {
+    keep(input, pdf, "emailed");
     deps.mail.open({
       to: [input.general.KEmail],
       subject: input.summary.mailSubject,
@@ -134,12 +133,19 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     return ": report e-mailed";
   };
 
+  const keepSigned: Delivery = (input, pdf) => {
+    keep(input, pdf, "signed");
+    return ": report kept";
+  };
+
   function deliveryFor(action: string): Delivery | null {
     switch (action) {
       case "generateReport":
         return show;
       case "emailReport":
         return email;
+      case "keepReport":
+        return keepSigned;
       default:
         return null;
     }
@@ -151,9 +157,7 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
     const pageFormat = pageFormatFor(deps.language);
     const key = reportKey([input, dateText(date), pageFormat]);
     if (lastReport && sameReport(lastReport.key, key)) return lastReport.pdf;
-    const pdf = Promise.all([import("./report-pdf.ts"), reportFonts()]).then(([{ buildReportPdf }, faces]) =>
-      buildReportPdf(input.general, input.body, input.summary, { date, pageFormat, fonts: faces }),
-    );
+    const pdf = deps.makeReport({ ...input, date, pageFormat });
     lastReport = { key, pdf };
     // A report that could not be made is tried afresh next time.
     pdf.catch(() => {
@@ -205,10 +209,21 @@ export function createReportBridge(deps: ReportServiceDeps): NativeBridge {
       error(NO_SUMMARY);
       return;
     }
-    // The viewer's renderer loads while the PDF is made, so that its first page follows at once.
-    if (deliver === show) deps.pdf.warm();
     // The general data of this moment goes into this report, whatever arrives while it is made.
     const input: ReportInput = { general, body: body.value, summary };
+    if (deliver === keepSigned) {
+      // Kept whatever screen is shown by the time it is made; shown nowhere, so a failure only reaches the log.
+      makePdf(input)
+        .then((pdf) => deliver(input, pdf))
+        .then(success, (reason: unknown) => error(`The report could not be made: ${messageOf(reason)}`));
+      return;
+    }
+    // The viewer and its renderer load while the PDF is made, so that its first page follows at once.
+    if (deliver === show) {
+      deps.pdf.warm();
+      // A viewer that fails to load is told when the report is shown.
+      viewer().catch(() => {});
+    }
     const screenLeft = () => deps.screenShown() !== askedOn;
     makePdf(input)
       .then(

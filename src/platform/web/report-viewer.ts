@@ -110,6 +110,11 @@ export function showReportViewer(
   let pages: PageView[] = [];
   let closed = false;
   let drawing: { page: PageView; scale: number; abort: AbortController } | null = null;
+  /** Settles once the first page has been drawn, or given up: the pages' text waits for it, so that it comes sooner. */
+  let firstDrawn: () => void = () => {};
+  const firstPageDrawn = new Promise<void>((resolve) => {
+    firstDrawn = resolve;
+  });
   const observer =
     typeof IntersectionObserver === "function"
       ? new IntersectionObserver(nearChanged, { root: scroller, rootMargin: `${DRAW_AHEAD} 0px` })
@@ -203,6 +208,7 @@ export function showReportViewer(
         canvas.width = 0;
         canvas.height = 0;
         drawing = null;
+        if (page.number === 1) firstDrawn();
         pump();
       });
   }
@@ -281,6 +287,8 @@ export function showReportViewer(
     }
     layOut();
     // The text of every page, for screen readers and selection, whether or not it has been drawn yet.
+    await firstPageDrawn;
+    if (closed) return;
     for (const page of pages) {
       await opened.text(page.number, page.layer).catch(() => {});
       if (closed) return;
@@ -293,6 +301,7 @@ export function showReportViewer(
     observer?.disconnect();
     resizer?.disconnect();
     drawing?.abort.abort();
+    firstDrawn();
     loaded?.close();
     for (const page of pages) release(page);
     files.revokeObjectURL(url);

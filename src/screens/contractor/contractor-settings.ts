@@ -1,4 +1,5 @@
 import "./contractor-settings.css";
+import { base64OfBytes } from "../../platform/base64.ts";
 import { scaleToJpeg } from "../../platform/images.ts";
 import { mountScreenMarkup, screenTemplate } from "../../shell/header.ts";
 import type { Screen, ScreenContext } from "../../shell/screen.ts";
@@ -83,8 +84,9 @@ function takeLogo(settings: Settings): void {
     scaleToJpeg(ctx.images, file, LOGO_SIDE, LOGO_QUALITY),
     (picture) => {
       settings.scaling--;
-      // The file field keeps the picture's name beside the logo made from it.
-      form.showLogo(picture.dataUrl);
+      // The file field keeps the picture's name beside the logo made from it. The settings keep the
+      // logo as its JPEG's data address, which the PDF draws as it is.
+      form.showLogo(`data:image/jpeg;base64,${base64OfBytes(picture.bytes)}`);
     },
     (error) => {
       settings.scaling--;

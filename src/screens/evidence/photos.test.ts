@@ -7,8 +7,6 @@ import { indexScreen } from "../project/index-screen.ts";
 import { sectionListScreen } from "../report/section-list.ts";
 import { PHOTO_SIDES } from "./photos.ts";
 
-const JPEG = `data:image/jpeg;base64,${Buffer.from(TEST_JPEG).toString("base64")}`;
-
 async function listWithResult() {
   const t = await givenProject();
   await t.db.insertSection(PROJECT_ID, RECTANGLE_RECORD);
@@ -21,7 +19,7 @@ async function listWithResult() {
     witnessed_by: "",
     saved_on: 1,
   });
-  const images = createFixedImages({ bytes: TEST_JPEG, dataUrl: JPEG, width: 1600, height: 1200 });
+  const images = createFixedImages({ bytes: TEST_JPEG, width: 1600, height: 1200 });
   const s = mountScreen(sectionListScreen, "section-list-mobile", t, { services: { images } });
   await s.settle();
   return { t, s, images };
@@ -140,12 +138,8 @@ describe("the photos of the sections and of the test", () => {
   it("are counted on the start screen's Data panel with the room they take", async () => {
     const { t } = await listWithResult();
     const photo = { project_id: PROJECT_ID, section_id: null, caption: "", taken_on: 1, width: 1, height: 1 };
-    await t.db.insertPhoto({
-      ...photo,
-      thumbnail: JPEG,
-      image: `data:image/jpeg;base64,${"A".repeat(2_000_000)}`,
-    });
-    await t.db.insertPhoto({ ...photo, thumbnail: JPEG, image: JPEG });
+    await t.db.insertPhoto({ ...photo, thumbnail: TEST_JPEG, image: new Uint8Array(1_500_000) });
+    await t.db.insertPhoto({ ...photo, thumbnail: TEST_JPEG, image: TEST_JPEG });
     const start = mountScreen(indexScreen, "index", t);
     await start.settle();
     expect(start.$("photoStorage").textContent).toBe("2 photos take 1.5 MB.");

@@ -28,6 +28,8 @@ export interface SignaturesDeps {
   readonly subject: () => SignSubject | null;
   /** The project's stored signatures, once read and after each signing. */
   readonly onSignatures: (signatures: readonly SignatureRow[]) => void;
+  /** A signature was given and the signatures read again with it. */
+  readonly onSigned: () => void;
 }
 
 export interface Signatures {
@@ -46,8 +48,11 @@ const SIGNERS: readonly { role: SignerRole; id: string; label: string; button: s
 export function createSignatures(root: HTMLElement, ctx: ScreenContext, deps: SignaturesDeps): Signatures {
   const pad = createSignaturePad(root, ctx);
   const block = element(root, "signaturesBlock");
-  const load = () =>
-    settleOrLog(ctx, ctx.db.findSignatures(deps.projectId), (found) => deps.onSignatures(found));
+  const load = (then: () => void = () => {}) =>
+    settleOrLog(ctx, ctx.db.findSignatures(deps.projectId), (found) => {
+      deps.onSignatures(found);
+      then();
+    });
 
   const sign = (role: SignerRole, label: string) => {
     const subject = deps.subject();
@@ -74,7 +79,7 @@ export function createSignatures(root: HTMLElement, ctx: ScreenContext, deps: Si
           }),
           () => {
             deps.signed.know(true);
-            load();
+            load(deps.onSigned);
           },
           (error) => {
             logSqlError(ctx, error);
@@ -89,7 +94,7 @@ export function createSignatures(root: HTMLElement, ctx: ScreenContext, deps: Si
   }
 
   return {
-    load,
+    load: () => load(),
     show(summary) {
       block.hidden = summary?.verdict == null;
       if (summary === null) return;

@@ -13,6 +13,7 @@ const NONE = {
   contractor: 0,
   signatures: 0,
   photos: 0,
+  report_pdfs: 0,
   tombstones: 0,
 };
 

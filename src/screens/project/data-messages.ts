@@ -17,6 +17,7 @@ const tableTexts = (counts: Partial<TableCounts>) => {
     ["rig_ranges", "rig range"],
     ["signatures", "signature"],
     ["photos", "photo"],
+    ["report_pdfs", "report PDF"],
   ] as const) {
     const n = counts[table] ?? 0;
     if (n > 0) parts.push(counted(n, one));

@@ -496,6 +496,7 @@ describe("what is typed for a new project", () => {
     const s = start(t);
     typeNewProject(s);
     await step(s);
+    expect(t.text.map.has("newProjectDraft")).toBe(false);
     expect(typedValues(start(t))).toEqual(["", "", "", "", "", false, " (in w.g.)", false]);
   });
 });

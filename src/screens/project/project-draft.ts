@@ -65,7 +65,7 @@ export function restoreDraft(text: TextStore, form: ProjectForm, terms: HTMLInpu
   terms.checked = draft.terms === true;
 }
 
-/** Puts the draft away, where there is one. */
+/** Puts the draft away whole, its key with it. */
 export function dropDraft(text: TextStore): void {
-  if (text.get(DRAFT_KEY)) text.set(DRAFT_KEY, "");
+  text.remove(DRAFT_KEY);
 }

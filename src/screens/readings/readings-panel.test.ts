@@ -187,6 +187,8 @@ describe("readings in the Test Result panel", () => {
     again.press("btnSaveResult");
     await flush();
     expect(await stored()).toHaveLength(1);
+    // Put away whole: no key of it is left in the text store.
+    expect([...t.text.map.keys()].filter((key) => key.endsWith(`:${PROJECT_ID}`))).toEqual([]);
     const saved = mountScreen(sectionListScreen, "section-list-mobile", t);
     await flush();
     expect(saved.value("testWitnessedBy")).toBe("Lee");
@@ -388,6 +390,19 @@ describe("a new reading", () => {
     await screen.save();
     expect(t.dialogs.alerts()).toEqual([]);
     expect(await stored()).toMatchObject([{ measured_leakage: 40, readings: null }]);
+  });
+
+  it("is where the focus goes once the rig and its range are picked, as it is the next figure to type", async () => {
+    const screen = await open();
+    const pickFocused = (id: string, value: string) => {
+      screen.$(id).focus();
+      screen.pick(id, value);
+    };
+    // The rig holds two ranges: its range is asked next.
+    pickFocused("testRig", "FT-3");
+    expect(document.activeElement).toBe(screen.$("testRange"));
+    pickFocused("testRange", "Plate");
+    expect(document.activeElement).toBe(screen.fieldOf(1, ".reading-value"));
   });
 
   it.each([

@@ -385,12 +385,24 @@ export function createReadingsPanel(
     focusControl(atTestPressure(row) && atTestPressure(next) ? next.value : next.duct);
     if (!following) show();
   });
+  // A rig or range picked, the focus goes on from the choice to what is asked next: the range,
+  // where the rig has several, else the first reading still without its figure.
+  const focusNextAfter = (choice: HTMLSelectElement) => {
+    if (ui.list.ownerDocument.activeElement !== choice) return;
+    if (choice === ui.rig && (chosenRig()?.ranges.length ?? 0) > 1) return ui.range.focus();
+    const row = shownRows.find((at) => at.value.value.trim() === "");
+    if (row) focusControl(atTestPressure(row) ? row.value : row.duct);
+  };
   ctx.scope.listen(ui.rig, "change", () => {
     wantedRig = null;
     fillRanges("");
     labelRows();
+    focusNextAfter(ui.rig);
   });
-  ctx.scope.listen(ui.range, "change", labelRows);
+  ctx.scope.listen(ui.range, "change", () => {
+    labelRows();
+    focusNextAfter(ui.range);
+  });
   ctx.scope.listen(ui.list, "click", (event) => {
     const target = event.target as Element;
     if (!target.classList.contains("reading-remove")) return;

@@ -125,9 +125,12 @@ describe("a result kept against sections changed after it", () => {
     ["the spreadsheet", () => seen.xls],
     ["the workbook", () => seen.xlsx],
   ])("is printed so in %s", (_name, sheet) => {
+    // The spreadsheet writes a verdict longer than its row over the rows under it, a line a row.
     const texts = sheet()
       .flat()
-      .map((cell) => cell.text);
+      .map((cell) => cell.text)
+      .filter((text) => text !== "")
+      .join(" ");
     expect(texts).toContain(FIRST);
     expect(texts).toContain(RETEST);
   });

@@ -89,6 +89,8 @@ export function createReportActions(
       state.signatureRows = found;
       if (changed) showResults();
     },
+    // The PDF of the test as signed is made in the background and kept with the project, for the office.
+    onSigned: () => withPhotos(() => app.keepSignedReportToNative(state.entries)),
   });
   const testResult = createTestResultPanel(root, ctx, {
     projectId,

@@ -21,6 +21,8 @@ export interface GenerateReportPlugin {
    * notes), sent after the general data of the same opening, which drops any summary of an earlier one.
    */
   sendReportSummary(summary: ReportSummary, success: Handler, error: Handler): void;
+  /** "keepReport": the PDF of the test as signed, made in the background and kept with the project. */
+  keepReport(body: ReportBody, success: Handler, error: Handler): void;
 }
 
 export function createGenerateReportPlugin(bridge: NativeBridge): GenerateReportPlugin {
@@ -33,6 +35,7 @@ export function createGenerateReportPlugin(bridge: NativeBridge): GenerateReport
       bridge.exec(SERVICE, "emailReport", [{ body }], success, error),
     sendReportSummary: (summary, success, error) =>
       bridge.exec(SERVICE, "generateReportSummary", [{ summary }], success, error),
+    keepReport: (body, success, error) => bridge.exec(SERVICE, "keepReport", [{ body }], success, error),
   };
 }
 
@@ -42,6 +45,7 @@ export interface ReportApp {
   sendGeneralDataToNAtive(data: ReportGeneralData): void;
   sendEmailReportToNAtive(body: ReportBody): void;
   sendReportSummaryToNative(summary: ReportSummary): void;
+  keepSignedReportToNative(body: ReportBody): void;
 }
 
 export function createReportApp(plugin: GenerateReportPlugin, log: DebugLog): ReportApp {
@@ -52,6 +56,7 @@ export function createReportApp(plugin: GenerateReportPlugin, log: DebugLog): Re
     sendGeneralDataToNAtive: (data) => plugin.sendGeneralData(data, success, error),
     sendEmailReportToNAtive: (body) => plugin.generateEmailReport(body, success, error),
     sendReportSummaryToNative: (summary) => plugin.sendReportSummary(summary, success, error),
+    keepSignedReportToNative: (body) => plugin.keepReport(body, success, error),
   };
 }
 

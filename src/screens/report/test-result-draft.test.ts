@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createMapTextStore } from "../../platform/doubles/map-text-store.ts";
+import { moveProjectDrafts } from "../../store/project-drafts.ts";
 import type { TypedRow } from "../readings/readings-figures.ts";
 import { draftKeeper, keptResultDraft, type TestResultDraft } from "./test-result-draft.ts";
 
@@ -33,7 +34,7 @@ function countingStore(initial: Record<string, string> = {}) {
   const store = createMapTextStore(initial);
   const writes: string[] = [];
   return {
-    get: (key: string) => store.get(key),
+    ...store,
     set: (key: string, text: string) => {
       writes.push(key);
       store.set(key, text);
@@ -54,7 +55,7 @@ describe("the Test Result panel's draft", () => {
     expect(keptResultDraft(text, "P1")).toEqual(draftOf(rows(count)));
   });
 
-  it("writes again only the part of the reading typed into, and gives back the reading as typed last", () => {
+  it("writes again only the draft's own key and the part of the reading typed into", () => {
     const text = countingStore();
     const keeper = draftKeeper(text, "P1");
     const typed = rows(1_000);
@@ -62,7 +63,8 @@ describe("the Test Result panel's draft", () => {
     text.writes.length = 0;
     typed[950] = { duct: "2", value: "21", time: "10:05" };
     keeper.keep(draftOf([...typed]));
-    expect(text.writes.sort()).toEqual(["testResultDraft:P1", "testResultDraft:P1:rows:9"]);
+    expect(text.writes).toHaveLength(2);
+    expect(text.writes).toContain("testResultDraft:P1");
     expect(keptResultDraft(text, "P1")?.readings.rows[950]).toEqual({
       duct: "2",
       value: "21",
@@ -70,24 +72,34 @@ describe("the Test Result panel's draft", () => {
     });
   });
 
-  it("leaves no reading of a longer draft behind once readings are removed, nor any once the draft is put away", () => {
+  it("leaves no reading of a longer draft behind once readings are removed, nor any key once it is put away", () => {
     const text = countingStore();
     draftKeeper(text, "P1").keep(draftOf(rows(250)));
     // The panel opened again: its keeper did not write the parts it finds.
     const again = draftKeeper(text, "P1");
     again.keep(draftOf(rows(120, "30")));
     expect(keptResultDraft(text, "P1")).toEqual(draftOf(rows(120, "30")));
-    expect(text.get("testResultDraft:P1:rows:2")).toBe("");
+    expect(text.map.size).toBe(3);
     again.drop();
     expect(keptResultDraft(text, "P1")).toBeNull();
-    expect(text.get("testResultDraft:P1:rows:0")).toBe("");
-    expect(text.get("testResultDraft:P1:rows:1")).toBe("");
+    expect(text.map.size).toBe(0);
+  });
+
+  it("goes whole with its project to a new Project ID, and the old one finds none", () => {
+    const text = countingStore();
+    draftKeeper(text, "P1").keep(draftOf(rows(300)));
+    moveProjectDrafts(text, "P1", "P2");
+    expect(keptResultDraft(text, "P2")).toEqual(draftOf(rows(300)));
+    expect(keptResultDraft(text, "P1")).toBeNull();
+    draftKeeper(text, "P1").keep(draftOf(rows(1, "40")));
+    expect(keptResultDraft(text, "P2")).toEqual(draftOf(rows(300)));
   });
 
   it("gives no draft whose part of readings is lost, rather than its readings with some left out", () => {
     const text = countingStore();
     draftKeeper(text, "P1").keep(draftOf(rows(300)));
-    text.set("testResultDraft:P1:rows:1", "");
+    const part = [...text.map.keys()].find((key) => key.endsWith(":1"));
+    text.remove(part ?? "");
     expect(keptResultDraft(text, "P1")).toBeNull();
   });
 

@@ -1,4 +1,6 @@
 import type { TextStore } from "../../platform/text-store.ts";
+import { projectDraftKey } from "../../store/project-drafts.ts";
+import { newUid } from "../../store/tables/identity.ts";
 import type { TypedRow } from "../readings/readings-figures.ts";
 import type { TypedReadings } from "../readings/readings-panel.ts";
 
@@ -25,13 +27,18 @@ export interface TestResultDraft {
 const ROWS_PER_PART = 100;
 
 /** One key for each project, so that a draft goes back only to its own project's panel. */
-const draftKey = (projectId: string) => `testResultDraft:${projectId}`;
-const partKey = (projectId: string, part: number) => `testResultDraft:${projectId}:rows:${part}`;
+const draftKey = (projectId: string) => projectDraftKey("testResultDraft", projectId);
+/**
+ * The parts are named by the draft's own key, which the draft names: a project given a new
+ * Project ID takes its draft with it, and a project that has the old one after it finds none.
+ */
+const partKey = (rowsKey: string, part: number) => `testResultDraftRows:${rowsKey}:${part}`;
 
-/** The draft as its own key keeps it: the readings' rows stand in `rowParts` parts of their own. */
-type KeptHead = Omit<TestResultDraft, "readings"> & {
-  readonly readings: Omit<TypedReadings, "rows"> & { readonly rows?: unknown; readonly rowParts?: unknown };
-};
+/** Where the draft's own key keeps its readings' rows: in `rowParts` parts named by `rowsKey`. */
+interface KeptRows {
+  readonly rowsKey: string;
+  readonly rowParts: number;
+}
 
 function parsed(kept: string | null): unknown {
   if (kept === null || kept === "") return null;
@@ -45,11 +52,14 @@ function parsed(kept: string | null): unknown {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null;
 
-/** How many parts of rows the project's kept draft has. */
-function keptParts(text: TextStore, projectId: string): number {
-  const head = parsed(text.get(draftKey(projectId)));
-  const parts = isObject(head) && isObject(head.readings) ? head.readings.rowParts : 0;
-  return typeof parts === "number" && Number.isInteger(parts) && parts > 0 ? parts : 0;
+/** Where the kept draft's rows are, or null for a draft that keeps them with it or none. */
+function keptRowsOf(head: unknown): KeptRows | null {
+  const readings = isObject(head) ? head.readings : null;
+  if (!isObject(readings)) return null;
+  const { rowsKey, rowParts } = readings;
+  return typeof rowsKey === "string" && typeof rowParts === "number" && Number.isInteger(rowParts)
+    ? { rowsKey, rowParts }
+    : null;
 }
 
 /**
@@ -59,23 +69,25 @@ function keptParts(text: TextStore, projectId: string): number {
 export function keptResultDraft(text: TextStore, projectId: string): TestResultDraft | null {
   const head = parsed(text.get(draftKey(projectId)));
   if (!isObject(head)) return null;
-  const { readings } = head as KeptHead;
+  const kept = keptRowsOf(head);
   // A draft whose rows stand in its own key, as it was first kept, is read as it is.
-  if (!isObject(readings) || readings.rowParts === undefined) return head as unknown as TestResultDraft;
+  if (kept === null) return head as unknown as TestResultDraft;
   const rows: unknown[] = [];
-  const parts = keptParts(text, projectId);
-  for (let part = 0; part < parts; part++) {
-    const kept = parsed(text.get(partKey(projectId, part)));
-    if (!Array.isArray(kept)) return null;
-    rows.push(...kept);
+  for (let part = 0; part < kept.rowParts; part++) {
+    const these = parsed(text.get(partKey(kept.rowsKey, part)));
+    if (!Array.isArray(these)) return null;
+    rows.push(...these);
   }
-  const { rowParts: _, ...rest } = readings;
-  return { ...(head as KeptHead), readings: { ...rest, rows } as TypedReadings };
+  const { rowsKey: _key, rowParts: _parts, ...readings } = head.readings as Record<string, unknown>;
+  return {
+    ...(head as unknown as TestResultDraft),
+    readings: { ...readings, rows } as unknown as TypedReadings,
+  };
 }
 
 export interface DraftKeeper {
   keep(draft: TestResultDraft): void;
-  /** Puts the project's draft away, where there is one. */
+  /** Puts the project's draft away whole, its keys with it. */
   drop(): void;
 }
 
@@ -93,11 +105,13 @@ const sameRows = (a: readonly TypedRow[], b: readonly TypedRow[]) =>
  * what this keeper last wrote of it, the rest at every keep.
  */
 export function draftKeeper(text: TextStore, projectId: string): DraftKeeper {
+  const found = keptRowsOf(parsed(text.get(draftKey(projectId))));
+  const rowsKey = found?.rowsKey ?? newUid();
+  let partsInStore = found?.rowParts ?? 0;
   /** The rows of each part as last written; none known of a draft kept before this keeper. */
   let written: (readonly TypedRow[])[] = [];
-  let partsInStore = keptParts(text, projectId);
-  const clearParts = (from: number) => {
-    for (let part = from; part < partsInStore; part++) text.set(partKey(projectId, part), "");
+  const removeParts = (from: number) => {
+    for (let part = from; part < partsInStore; part++) text.remove(partKey(rowsKey, part));
   };
   return {
     keep(draft) {
@@ -107,18 +121,19 @@ export function draftKeeper(text: TextStore, projectId: string): DraftKeeper {
         const these = rows.slice(part * ROWS_PER_PART, (part + 1) * ROWS_PER_PART);
         const before = written[part];
         if (before !== undefined && sameRows(before, these)) continue;
-        text.set(partKey(projectId, part), JSON.stringify(these));
+        text.set(partKey(rowsKey, part), JSON.stringify(these));
         written[part] = these;
       }
       written = written.slice(0, parts);
       // The draft's own key last: it names the parts, which are all in by then.
-      text.set(draftKey(projectId), JSON.stringify({ ...draft, readings: { ...readings, rowParts: parts } }));
-      clearParts(parts);
+      const kept: KeptRows = { rowsKey, rowParts: parts };
+      text.set(draftKey(projectId), JSON.stringify({ ...draft, readings: { ...readings, ...kept } }));
+      removeParts(parts);
       partsInStore = parts;
     },
     drop() {
-      if (text.get(draftKey(projectId))) text.set(draftKey(projectId), "");
-      clearParts(0);
+      text.remove(draftKey(projectId));
+      removeParts(0);
       partsInStore = 0;
       written = [];
     },

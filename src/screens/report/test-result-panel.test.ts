@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { SectionRecord } from "../../calc/record.ts";
+import { createMemoryHistory } from "../../platform/doubles/memory-history.ts";
+import type { Screen, ScreenTable } from "../../shell/screen.ts";
+import { SCREEN_NAMES } from "../../shell/screen.ts";
+import { startApp } from "../../shell/start.ts";
 import { mountScreen } from "../../test-kit/driver.ts";
 import { givenCurrentProject, NO_TEST, PROJECT_ID, summariesSent } from "../../test-kit/fixtures.ts";
 import { KNOWN } from "../../test-kit/known.ts";
-import { createTestServices, flush, type TestServices } from "../../test-kit/services.ts";
+import { createTestServices, flush, type TestServices, testAppContext } from "../../test-kit/services.ts";
 import { sectionListScreen } from "./section-list.ts";
 
 const ENGLISH_PROJECT = {
@@ -290,6 +294,54 @@ describe("saving a result", () => {
     const afterDiscard = await open();
     expect(afterDiscard.value("testWitnessedBy")).toBe("");
     expect(afterDiscard.hasTypedValues()).toBe(false);
+  });
+
+  it("keeps no draft once the back gesture's question is answered Discard: a later start shows the saved result", async () => {
+    await given(ENGLISH_PROJECT, [KNOWN_1000]);
+    await t.db.saveTestResult({
+      ...NO_TEST,
+      project_id: PROJECT_ID,
+      equipment_id: "Rig 7",
+      pressure_difference: null,
+      measured_leakage: 40,
+      witnessed_by: "Ann",
+      saved_on: t.clock.now(),
+    });
+    const drafts = () => [...t.text.map.keys()].filter((key) => key.endsWith(`:${PROJECT_ID}`));
+    // The app as the user has it: the section list over the start screen, a history entry each.
+    const elsewhere: Screen = { mount: (root) => root.replaceChildren() };
+    const screens = {
+      ...(Object.fromEntries(SCREEN_NAMES.map((name) => [name, elsewhere])) as ScreenTable),
+      "section-list-mobile": sectionListScreen,
+    };
+    const start = (history = createMemoryHistory()) => {
+      const root = document.createElement("main");
+      document.body.replaceChildren(root);
+      return { root, history, navigator: startApp(root, testAppContext(t.services), screens, history) };
+    };
+    const witness = (root: HTMLElement) =>
+      root.querySelector<HTMLInputElement>("#testWitnessedBy") as HTMLInputElement;
+
+    const first = start();
+    first.navigator.go("section-list-mobile");
+    await first.history.settle();
+    await flush();
+    witness(first.root).value = "Lee";
+    witness(first.root).dispatchEvent(new Event("input", { bubbles: true }));
+    expect(drafts()).toHaveLength(1);
+    first.history.back();
+    await first.history.settle();
+    expect(t.dialogs.shown.at(-1)).toMatchObject({ title: "Unsaved Values" });
+    t.dialogs.press("Discard");
+    await first.history.settle();
+    expect(first.root.dataset.screen).toBe("index");
+    expect(drafts()).toEqual([]);
+
+    // A later start on the section list, as a reload gives it: the saved result, nothing typed.
+    const later = start(createMemoryHistory({ state: null, fragment: "section-list-mobile" }));
+    await flush();
+    expect(later.root.dataset.screen).toBe("section-list-mobile");
+    expect(witness(later.root).value).toBe("Ann");
   });
 
   it("brings the result back at the next opening, with the verdict over the sections listed then", async () => {

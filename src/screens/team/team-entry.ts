@@ -1,9 +1,10 @@
 import type { ScreenContext } from "../../shell/screen.ts";
 import { openDatabase } from "../../store/database.ts";
-import { SYNC_WANTED } from "../../sync/events.ts";
+import { SYNC_STATE_CHANGED, SYNC_WANTED } from "../../sync/events.ts";
 import { keepAsNewProject } from "../../sync/keep-new.ts";
-import { readSyncState, type SyncState } from "../../sync/sync.ts";
+import { readSyncState, type SyncState, waitingChanges } from "../../sync/sync.ts";
 import { checkMembership, joinTeam, type Membership, REMOVED, readMembership } from "../../sync/team.ts";
+import { settleOrLog } from "../database.ts";
 import { element } from "../dom.ts";
 
 const NOT_JOINED =
@@ -13,10 +14,6 @@ function statusOf(membership: Membership | null, sync: SyncState): string {
   if (!membership) return NOT_JOINED;
   if (membership.removed) return REMOVED;
   const company = membership.company ? ` of ${membership.company}` : "";
-  const synced =
-    sync.lastSyncAt === null
-      ? " Not synced yet."
-      : ` Last synced ${new Date(sync.lastSyncAt).toLocaleString()}.`;
   const held = Object.keys(sync.conflicts).length;
   const waiting =
     held === 0
@@ -26,15 +23,37 @@ function statusOf(membership: Membership | null, sync: SyncState): string {
     .map(({ was, now }) => ` Project ID ${was} is now ${now}: the office held it for another project.`)
     .join("");
   const refused = sync.refused ? ` The office refused a change: ${sync.refused}` : "";
-  return `Device ${membership.deviceNumber}${company}, with the office at ${membership.office}.${synced}${waiting}${repaired}${refused}`;
+  return `Device ${membership.deviceNumber}${company}, with the office at ${membership.office}.${waiting}${repaired}${refused}`;
 }
+
+/** When the device last synced and how many of its changes wait to go up, in a technician's words. */
+function syncedOf(sync: SyncState, waiting: number): string {
+  const synced =
+    sync.lastSyncAt === null
+      ? "Not synced yet."
+      : `Last synced ${new Date(sync.lastSyncAt).toLocaleString()}.`;
+  const changes =
+    waiting === 0
+      ? "Nothing waits to go to the office."
+      : waiting === 1
+        ? "1 change waits to go to the office."
+        : `${waiting} changes wait to go to the office.`;
+  return `${synced} ${changes}`;
+}
+
+const shownConflicts = new WeakMap<HTMLElement, string>();
 
 /**
  * Each project another device is changing, with the offer to keep this device's changes to it as a
  * new project of its own.
  */
 async function showConflicts(list: HTMLElement, ctx: ScreenContext): Promise<void> {
-  const held = Object.entries(readSyncState(ctx.text).conflicts);
+  const conflicts = readSyncState(ctx.text).conflicts;
+  // Built again only when they change: a list built again after every sync would take the focus from its buttons.
+  const told = JSON.stringify(conflicts);
+  if (shownConflicts.get(list) === told) return;
+  shownConflicts.set(list, told);
+  const held = Object.entries(conflicts);
   if (held.length === 0) {
     list.replaceChildren();
     return;
@@ -79,17 +98,36 @@ async function showConflicts(list: HTMLElement, ctx: ScreenContext): Promise<voi
 
 export function bindTeamEntry(root: ParentNode, ctx: ScreenContext): void {
   const status = element(root, "teamStatus");
+  const synced = element(root, "teamSync");
   const join = element(root, "teamJoin");
+  const conflicts = element(root, "teamConflicts");
   const button = element<HTMLButtonElement>(root, "btnJoinTeam");
   const show = (membership: Membership | null) => {
-    status.textContent = statusOf(membership, readSyncState(ctx.text));
+    const sync = readSyncState(ctx.text);
+    // A status told again in the same words is not news: its region speaks only when they change.
+    const told = statusOf(membership, sync);
+    if (status.textContent !== told) status.textContent = told;
     join.hidden = membership !== null;
+    const member = membership !== null && !membership.removed;
+    synced.hidden = !member;
+    if (!member) return;
+    // Counted in the order asked (the database runs its transactions so): the last count shows.
+    settleOrLog(ctx, waitingChanges(openDatabase(ctx.sql), ctx.text), (waiting) => {
+      synced.textContent = syncedOf(sync, waiting);
+    });
   };
   show(readMembership(ctx.text));
   button.disabled = false;
-  void showConflicts(element(root, "teamConflicts"), ctx);
+  void showConflicts(conflicts, ctx);
   // Asked in the background: the start screen never waits for the network.
   void checkMembership(ctx.office, ctx.text).then(ctx.scope.guard((membership) => show(membership)));
+  const win = root.ownerDocument?.defaultView;
+  if (win) {
+    ctx.scope.listen(win, SYNC_STATE_CHANGED, () => {
+      show(readMembership(ctx.text));
+      void showConflicts(conflicts, ctx);
+    });
+  }
   ctx.scope.listen(button, "click", async () => {
     if (button.disabled) return;
     button.disabled = true;

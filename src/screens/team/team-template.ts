@@ -8,6 +8,8 @@ export const TEAM_ENTRY_TEMPLATE =
   '<section class="project-panel" aria-labelledby="teamHeading">' +
   '<h2 id="teamHeading">Team</h2>' +
   '<p id="teamStatus" role="status"></p>' +
+  // Not a live region: it changes with every sync, which would otherwise be read out each time.
+  '<p id="teamSync" hidden></p>' +
   '<ul id="teamConflicts" class="team-conflicts"></ul>' +
   '<div id="teamJoin" class="team-join">' +
   '<div class="field"><label for="teamOffice">Office address</label>' +

@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../../platform/doubles/memory-sql.ts";
 import type { Row } from "../../platform/sql.ts";
 import { restoreMessage } from "../../screens/project/data-messages.ts";
-import { asVersion, jpegOfSize, RECTANGLE_RECORD, signatureOf } from "../../test-kit/fixtures.ts";
+import {
+  asVersion,
+  jpegBytesOfSize,
+  jpegOfSize,
+  RECTANGLE_RECORD,
+  signatureOf,
+} from "../../test-kit/fixtures.ts";
 import { openProjectDb } from "../project-db.ts";
 import { openAsStored } from "../schema.ts";
 import { isUid } from "../tables/identity.ts";
@@ -14,7 +20,7 @@ import { restoreBackup } from "./restore.ts";
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 const PROJECT_ID = "NALTO_1715938200000";
 const SAVED_ON = 1715940000000;
-const JPEG = jpegOfSize();
+const JPEG = jpegBytesOfSize();
 
 /** A device with a project, three sections (one deleted), a result and its signature, and a photo of each section left and of the test. */
 async function device(): Promise<MemorySql> {
@@ -87,7 +93,8 @@ describe("backups of today's version", () => {
       expect(uids(await rowsOf(target, table))).toEqual(uids(await rowsOf(source, table)));
     }
     // A photo is a data address in the file only: the device on either side keeps the JPEG's bytes.
-    expect(file.tables.photos.map((photo: Row) => photo.image)).toEqual([JPEG, JPEG, JPEG]);
+    const address = jpegOfSize();
+    expect(file.tables.photos.map((photo: Row) => photo.image)).toEqual([address, address, address]);
     const pictures = async (sql: MemorySql) =>
       (await rowsOf(sql, "photos")).map(({ image, thumbnail }) => [image, thumbnail]);
     expect(await pictures(target)).toEqual(await pictures(source));
@@ -134,6 +141,9 @@ describe("backups of earlier versions", () => {
       sections[1]?.uid,
       null,
     ]);
+    // Its photos, data addresses in the file, are stored as the JPEG's bytes.
+    const photos = await rowsOf(target, "photos");
+    expect(photos.map(({ image, thumbnail }) => [image, thumbnail])).toEqual(photos.map(() => [JPEG, JPEG]));
     const [result] = await rowsOf(target, "test_results");
     expect((await rowsOf(target, "signatures")).map((signature) => signature.result_uid)).toEqual([
       result?.uid,

@@ -6,6 +6,7 @@ import {
   contractorOf,
   identity,
   insertRows,
+  jpegBytesOfSize,
   jpegOfSize,
   NO_TEST,
   projectRow,
@@ -22,7 +23,7 @@ import { makeBackup } from "./backup.ts";
 import { BACKUP_FORMAT, backupFileName, backupText } from "./backup-file.ts";
 import { restoreBackup as restoreAt } from "./restore.ts";
 
-const NO_RIGS = { rigs: 0, rig_ranges: 0, signatures: 0, tombstones: 0 };
+const NO_RIGS = { rigs: 0, rig_ranges: 0, signatures: 0, report_pdfs: 0, tombstones: 0 };
 
 const NOW = Date.UTC(2024, 4, 17, 9, 30);
 
@@ -100,8 +101,8 @@ const photo = (section_id: number | null, caption: string, taken_on: number, siz
   taken_on,
   width: 1600,
   height: 1200,
-  thumbnail: jpegOfSize(342),
-  image: jpegOfSize(size),
+  thumbnail: jpegBytesOfSize(342),
+  image: jpegBytesOfSize(size),
 });
 
 /** The first project's test result, as the Test Result panel saves it. */
@@ -806,6 +807,7 @@ describe("the backup file", () => {
       contractor: [],
       signatures: [],
       photos: [],
+      report_pdfs: [],
       tombstones: [],
     });
     const local = new Date(NOW);
@@ -1254,7 +1256,7 @@ describe("the backup's text", () => {
 
     expect(text).toBe(backupText(read));
     expect(read.tables.photos.map((row: Row) => [row.caption, row.image])).toEqual(
-      captions.map((caption, i) => [caption, photo(null, caption, 0, sizes[i]).image]),
+      captions.map((caption, i) => [caption, jpegOfSize(sizes[i])]),
     );
     expect(setAside).toEqual([
       {

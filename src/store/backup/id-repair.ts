@@ -65,7 +65,7 @@ export interface RepairOptions {
  * cases, wildcards, blanks, a second project of one ID, no ID) an ID that is:
  * "NALTO_" and a millisecond just before `now` that no stored row and none of
  * `alsoTaken` holds, so no project made later can get it. A project's sections,
- * test results, signatures and photos move with it; nothing else changes. Makes the tables where
+ * test results, signatures, photos and its kept PDF move with it; nothing else changes. Makes the tables where
  * they are missing. Reports what changed.
  */
 export function repairProjectIds(
@@ -173,6 +173,10 @@ async function repairOnce(
             },
             {
               sql: `UPDATE photos SET project_id = ?, version = ${CURRENT_VERSION} WHERE project_id IS ?`,
+              params: [id, was],
+            },
+            {
+              sql: `UPDATE report_pdfs SET project_id = ?, version = ${CURRENT_VERSION} WHERE project_id IS ?`,
               params: [id, was],
             },
           ]),

@@ -5,6 +5,7 @@
 import { CONTRACTOR } from "./contractor.ts";
 import { PHOTOS } from "./photos.ts";
 import { PROJECTS } from "./projects.ts";
+import { REPORT_PDFS } from "./report-pdfs.ts";
 import { RIG_RANGES } from "./rig-ranges.ts";
 import { RIGS } from "./rigs.ts";
 import { SECTIONS } from "./sections.ts";
@@ -24,6 +25,7 @@ export const TABLES = [
   CONTRACTOR,
   SIGNATURES,
   PHOTOS,
+  REPORT_PDFS,
   TOMBSTONES,
 ] as const;
 

@@ -11,7 +11,7 @@ import { CAPTION_LIMIT, characterCount, isPhotoText } from "../value-forms.ts";
 import { type Access, insertInto } from "./access.ts";
 import { isText, isWhole, MOMENT, orEmpty, PROJECT_ID, rule, since } from "./column-rules.ts";
 import { newUid, UID_RULE } from "./identity.ts";
-import { pictureBytes, storedPicture } from "./pictures.ts";
+import { storedPicture } from "./pictures.ts";
 import { touchProject } from "./projects.ts";
 import { column, columnsSince, fills, JUST_INSERTED, table } from "./table.ts";
 import { deletion } from "./tombstones.ts";
@@ -29,11 +29,11 @@ export interface Photo {
   readonly width: number;
   readonly height: number;
   /**
-   * The JPEGs, as their bytes (as the device scaled them) or their data addresses (a test's
-   * fixture, as a backup file holds them): the thumbnail for the lists, the photo for full size and the PDF.
+   * The JPEGs' bytes, as the device scaled them: the thumbnail for the lists, the photo for full
+   * size and the PDF. Only a restore and a sync take data addresses, which they turn into bytes.
    */
-  readonly thumbnail: Uint8Array | string;
-  readonly image: Uint8Array | string;
+  readonly thumbnail: Uint8Array;
+  readonly image: Uint8Array;
 }
 
 /** A photo as the lists show it: everything but the full-size picture, its thumbnail as the JPEG's bytes. */
@@ -156,18 +156,17 @@ export const photosDb = (access: Access): PhotosDb => ({
     const [row] = await access.read<{ id: number; image: SqlValue }>({ sql: FIND_PHOTO_IMAGE, params: [id] });
     return row ? storedPicture(row.image) : null;
   },
-  insertPhoto: (photo) =>
-    access.write(
-      {
-        sql: INSERT_PHOTO,
-        params: [
-          ...WRITTEN.map((c) => (c === "thumbnail" || c === "image" ? pictureBytes(photo[c]) : photo[c])),
-          newUid(),
-        ],
-      },
+  async insertPhoto(photo) {
+    // A picture in any other form would be stored as text, which nothing reads as a photo.
+    if (!(photo.thumbnail instanceof Uint8Array && photo.image instanceof Uint8Array)) {
+      throw new TypeError("A photo is stored as its JPEG's bytes.");
+    }
+    await access.write(
+      { sql: INSERT_PHOTO, params: [...WRITTEN.map((c) => photo[c]), newUid()] },
       ...fills(PHOTOS, JUST_INSERTED),
       touchProject(access, photo.project_id),
-    ),
+    );
+  },
   deletePhoto: (id) => access.write(...DELETE_PHOTO.rows(id)),
   async photoStorage() {
     const [row] = await access.read<PhotoStorage>({ sql: PHOTO_STORAGE });

@@ -15,7 +15,7 @@ import { UID, UID_RULE, VERSION, VERSION_RULE } from "./identity.ts";
  * shares one number. An older app then refuses the file as made by a newer
  * version, and this app still restores the files of every earlier version.
  */
-export const BACKUP_VERSION = 3;
+export const BACKUP_VERSION = 4;
 
 /** Every table's key: the row number the device gives. */
 export const KEY = "id";
@@ -30,7 +30,8 @@ export interface Column extends ColumnRule {
    */
   readonly fill?: string;
   /**
-   * The column holds a picture's bytes (a BLOB), of this media type ("image/jpeg"): a backup file
+   * The column holds a picture's bytes (a BLOB), of this media type ("image/jpeg", or a report's
+   * "application/pdf"): a backup file
    * and the screens have it as a data address of that type. A row stored before pictures were kept
    * as bytes may still hold the data address, until the upgrade has converted it.
    */

@@ -17,6 +17,7 @@ const ROW_TABLES = [
   "contractor",
   "signatures",
   "photos",
+  "report_pdfs",
 ];
 
 export const TOMBSTONES = table({

@@ -26,9 +26,7 @@ async function scale({ id, file, sizes }: ScaleRequest): Promise<void> {
       context.imageSmoothingQuality = "high";
       context.drawImage(bitmap, 0, 0, width, height);
       const jpeg = await canvas.convertToBlob({ type: "image/jpeg", quality });
-      // The data address is made here too: its Base64 of a photo would hold the page's thread.
-      const dataUrl = new FileReaderSync().readAsDataURL(jpeg);
-      pictures.push({ bytes: await jpeg.arrayBuffer(), dataUrl, width, height });
+      pictures.push({ bytes: await jpeg.arrayBuffer(), width, height });
     }
   } finally {
     bitmap.close();
