@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { spreadsheetBytes } from "../../src/report/spreadsheet.ts";
 import { workbookBytes } from "../../src/report/workbook.ts";
 import { isRecord } from "../../src/store/tables/column-rules.ts";
-import { checkAttempts, recordFailure } from "../auth/attempts.ts";
+import { limitAttempts } from "../auth/attempts.ts";
 import { listDevices, makeJoinCode, removeDevice } from "../auth/devices.ts";
 import {
   checkPassword,
@@ -68,10 +68,8 @@ export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed)
     const body = isRecord(request.body) ? request.body : {};
     const email = typeof body.email === "string" ? body.email : "";
     const password = typeof body.password === "string" ? body.password : "";
-    await checkAttempts(pool, "login", request.ip);
-    const found = await checkPassword(pool, email, password);
+    const found = await limitAttempts(pool, "login", request.ip, () => checkPassword(pool, email, password));
     if (!found) {
-      await recordFailure(pool, "login", request.ip);
       return refuse(401, "The e-mail address or the password is not right.");
     }
     const { token, maxAge } = await openSession(pool, found);
