@@ -3,6 +3,7 @@
  * by the SHA-256 of its bytes and uploaded in resumable chunks; the row names its file by that hash.
  */
 import { createHash } from "node:crypto";
+import { rowProblem, type Table } from "../../src/store/tables/table.ts";
 import { PDF_TEXT_LIMIT, PHOTO_TEXT_LIMIT } from "../../src/store/value-forms.ts";
 import { type Client, inTransaction, type Pool } from "../db.ts";
 import { refuse } from "../problems.ts";
@@ -157,20 +158,30 @@ export async function fileBytes(
 }
 
 /**
- * A pushed row with the file it names by hash put in as the data address the device stores, so
- * that the row is judged by its own rules; a row that names no file as it is.
+ * What the row's own rules find wrong with a pushed row, the file it names by hash judged as the
+ * data address the device stores. Each file is read and judged once a push (`judged`, by its
+ * kind and hash), however many rows name it, so that a push cannot make the office read one
+ * large file over and over; the rest of each row is judged as it is.
  */
-export async function withFileIn(
+export async function pushedRowProblem(
   client: Client,
   companyId: number,
-  table: string,
+  spec: Table,
   row: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
-  const kind = KIND_OF_TABLE.get(table);
-  const reference = kind ? row[kind.column] : undefined;
+  judged: Map<string, string | null>,
+): Promise<string | null> {
+  const kind = KIND_OF_TABLE.get(spec.name);
+  const column = spec.columns.find((each) => each.name === kind?.column);
+  const reference = column ? row[column.name] : undefined;
   const sha256 = typeof reference === "string" ? FILE_REFERENCE.exec(reference)?.[1] : undefined;
-  if (!kind || !sha256) return row;
-  const bytes = await fileBytes(client, companyId, sha256);
-  if (!bytes) return refuse(422, `The ${kind.noun} ${sha256} has not been uploaded yet.`);
-  return { ...row, [kind.column]: `data:${kind.type};base64,${bytes.toString("base64")}` };
+  if (!kind || !column || !sha256) return rowProblem(spec, row);
+  const key = `${kind.table}/${sha256}`;
+  if (!judged.has(key)) {
+    const bytes = await fileBytes(client, companyId, sha256);
+    if (!bytes) return refuse(422, `The ${kind.noun} ${sha256} has not been uploaded yet.`);
+    const address = `data:${kind.type};base64,${bytes.toString("base64")}`;
+    judged.set(key, column.fits(address) ? null : `${column.name} is not ${column.says}`);
+  }
+  const others = spec.columns.map((each) => (each === column ? { ...each, fits: () => true } : each));
+  return rowProblem({ ...spec, columns: others }, row) ?? (judged.get(key) as string | null);
 }

@@ -1,9 +1,8 @@
 import { isRecord } from "../../src/store/tables/column-rules.ts";
 import { TABLE_BY_NAME } from "../../src/store/tables/list.ts";
-import { rowProblem } from "../../src/store/tables/table.ts";
 import { type Client, inTransaction, type Pool } from "../db.ts";
 import { refuse } from "../problems.ts";
-import { withFileIn } from "./files.ts";
+import { pushedRowProblem } from "./files.ts";
 import { holdLease } from "./leases.ts";
 
 /** The largest push a device sends: a project's changed rows beyond it go in further pushes. */
@@ -117,11 +116,12 @@ export async function push(
 ): Promise<PushResult> {
   const { project, rows } = readRows(body);
   return inTransaction(pool, async (client) => {
+    // A photo or a report's PDF travels on its own: the row names it by its hash, and is judged with it in.
+    const judgedFiles = new Map<string, string | null>();
     for (const [index, pushed] of rows.entries()) {
       if (!pushed.row) continue;
-      // A photo or a report's PDF travels on its own: the row names it by its hash, and is judged with it in.
-      const judged = await withFileIn(client, companyId, pushed.table, pushed.row);
-      const problem = rowProblem(TABLE_BY_NAME.get(pushed.table) as never, judged);
+      const spec = TABLE_BY_NAME.get(pushed.table) as never;
+      const problem = await pushedRowProblem(client, companyId, spec, pushed.row, judgedFiles);
       if (problem) refuse(422, `Row ${index + 1} of ${pushed.table}: ${problem}.`, { uid: pushed.uid });
     }
     const deletedProjects = await storedProjects(

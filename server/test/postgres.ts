@@ -77,7 +77,9 @@ export async function startCluster(): Promise<TestCluster> {
       "-l",
       join(folder, "log"),
       "-o",
-      `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      // pg_stat_statements: a test counts the statements the service ran for a request.
+      `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200 ` +
+        "-c shared_preload_libraries=pg_stat_statements",
     ]);
   // Another program may take the port between the probe and the start: try another.
   for (let attempt = 0; ; attempt++) {
