@@ -9,6 +9,8 @@ const KEYS_PER_RUN = 40;
  * with the style and layout of `shown`, the element the key's figures go into.
  */
 export function installKeyProbe(shown) {
+  // Found once: a search of a long test's thousands of rows at every key would be the probe's own cost.
+  const figures = document.querySelector(shown);
   const spent = [];
   let start = 0;
   let key = 0;
@@ -16,7 +18,7 @@ export function installKeyProbe(shown) {
     window.addEventListener(type, () => (start = performance.now()), true);
     window.addEventListener(type, () => {
       // The style and layout of what the key's handlers changed, the figures among it.
-      if (type === "keyup") document.querySelector(shown)?.getBoundingClientRect();
+      if (type === "keyup") figures?.getBoundingClientRect();
       key += performance.now() - start;
       if (type !== "keyup") return;
       spent.push(key);

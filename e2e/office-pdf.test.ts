@@ -1,12 +1,13 @@
 import type { Page } from "playwright-core";
 import { expect, inject, it } from "vitest";
-import { devicesForEachTest, firstPage } from "./browser.ts";
+import { debugLines, devicesForEachTest, firstPage, withoutPrivateFiles } from "./browser.ts";
 import { joinTeam, teamOfficeForFile } from "./team-office.ts";
 import {
   addRectangle,
   createProject,
   downloadedPdfText,
   emailReport,
+  openStartScreen,
   saveTestResult,
   sign,
 } from "./user-steps.ts";
@@ -61,4 +62,16 @@ it("offers at the office the PDF the device made when its test was signed, then 
     .poll(() => desk.locator("#reportList li", { has: pdf }).textContent())
     .toMatch(/, when the report was e-mailed$/);
   expect(await downloadedPdfText(pdf)).toContain(projectId);
+});
+
+it("keeps no PDF where the database is in the small store, whose room the saves need", async () => {
+  const context = await devices.launch();
+  await withoutPrivateFiles(context);
+  const page = await firstPage(context);
+  const lines = debugLines(page);
+  await openStartScreen(page, inject("baseUrl"));
+  await createProject(page, "Small Plant");
+  await addRectangle(page, "12", "8", "10");
+  await emailReport(page, "E-mail PDF");
+  await expect.poll(() => lines).toContain("Report PDF not kept: the small store keeps no report PDFs");
 });

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { createServer, request, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { afterEach, expect, inject, it } from "vitest";
-import { CHUNK_SIZE } from "../server/sync/photos.ts";
+import { CHUNK_SIZE } from "../server/sync/files.ts";
 import { rowsIn } from "./app-database.ts";
 import { devicesForEachTest, firstPage } from "./browser.ts";
 import { joinTeam, teamOfficeForFile } from "./team-office.ts";

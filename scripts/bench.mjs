@@ -49,8 +49,33 @@ import { measureStaticList } from "../bench/static-list.mjs";
 import { measureTyping } from "../bench/typing.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-/** `BENCH_ONLY=viewer` measures the report viewer alone. */
-const ONLY = process.env.BENCH_ONLY ?? "";
+/**
+ * The parts to run, e.g. `BENCH_ONLY=start,save`: every part when unset. The parts: start (with its
+ * bytes), projects (the start with 500 projects), save, typing, readings, long-test, lists, exports,
+ * viewer, photos, restore, own-backup, office.
+ */
+const PARTS = [
+  "start",
+  "projects",
+  "save",
+  "typing",
+  "readings",
+  "long-test",
+  "lists",
+  "exports",
+  "viewer",
+  "photos",
+  "restore",
+  "own-backup",
+  "office",
+];
+const only = process.env.BENCH_ONLY?.split(",").map((part) => part.trim()) ?? PARTS;
+const unknown = only.filter((part) => !PARTS.includes(part));
+if (unknown.length > 0)
+  throw new Error(`BENCH_ONLY names no part ${unknown.join(", ")}: ${PARTS.join(", ")}`);
+const wanted = (part) => only.includes(part);
+/** `measure()` when its part is wanted, else null. */
+const when = (part, measure) => (wanted(part) ? measure() : null);
 const LIST_SIZES = [10, 100, 1000];
 const EXPORT_SIZES = [100, 1000];
 const RESTORE_SIZES = [1000, 10_000, 100_000];
@@ -172,70 +197,67 @@ async function cleanUp() {
   rmSync(testDir, { recursive: true, force: true });
 }
 try {
-  console.log(`Measuring (${RUNS} runs of each figure) ...`);
-  if (ONLY === "viewer") {
-    const page = await openApp(context, testServer.url, sql);
-    const projectId = await createProject(page);
-    // The section the seeded projects copy.
-    await measureSave(page, sql, projectId, 1);
-    printTable(viewerRows(await measureViewers(page, projectId)));
-    await cleanUp();
-    process.exit(0);
-  }
-  const start = await measureStart(context, server.url, dir, RUNS);
+  console.log(
+    `Measuring (${RUNS} runs of each figure${process.env.BENCH_ONLY ? `, ${only.join(", ")}` : ""}) ...`,
+  );
+  const start = await when("start", () => measureStart(context, server.url, dir, RUNS));
   const page = await openApp(context, testServer.url, sql);
   const pdfFiles = [];
   page.on("response", (response) => {
     if (/jspdf|pdf-engine|pdf\.worker/.test(response.url())) pdfFiles.push(response.url());
   });
   const projectId = await createProject(page);
-  const save = await measureSave(page, sql, projectId, RUNS);
-  const typing = await measureTyping(page, RUNS);
-  const readingKeys = await measureReadingTyping(page, sql, projectId, RUNS);
-  const longTest = await measureLongTest(page, sql, projectId, LONG_TEST_READINGS, Math.ceil(RUNS / 3));
+  // The parts after it need a section in the project: Save's warming run saves one, its part wanted or not.
+  const save = await measureSave(page, sql, projectId, wanted("save") ? RUNS : 0);
+  const typing = await when("typing", () => measureTyping(page, RUNS));
+  const readingKeys = await when("readings", () => measureReadingTyping(page, sql, projectId, RUNS));
+  const longTest = await when("long-test", () =>
+    measureLongTest(page, sql, projectId, LONG_TEST_READINGS, Math.ceil(RUNS / 3)),
+  );
   const lists = [];
   const exports = [];
-  for (const count of LIST_SIZES) {
+  for (const count of wanted("lists") || wanted("exports") ? LIST_SIZES : []) {
     const seeded = await seedProject(page, sql, projectId, count);
-    const pairs = await measureList(page, sql, seeded, count, RUNS);
-    // The list is open: its markup, drawn by the app, is the static page's.
-    lists.push({ count, pairs, plain: await measureStaticList(page, testDir, count, RUNS) });
-    if (!EXPORT_SIZES.includes(count)) continue;
+    if (wanted("lists")) {
+      const pairs = await measureList(page, sql, seeded, count, RUNS);
+      // The list is open: its markup, drawn by the app, is the static page's.
+      lists.push({ count, pairs, plain: await measureStaticList(page, testDir, count, RUNS) });
+    }
+    if (!EXPORT_SIZES.includes(count) || !wanted("exports")) continue;
     const pdfBefore = pdfFiles.length;
     exports.push({ count, pdfBefore, ...(await measureExport(page, count, Math.ceil(RUNS / 2))) });
   }
-  const viewers = await measureViewers(page, projectId);
+  const viewers = wanted("viewer") ? await measureViewers(page, projectId) : [];
   const pdfLoadedByReport = pdfFiles.length > 0;
-  const photos = await measurePhotos(page, projectId);
-  const restores = await measureRestore(page, backupFiles, dir, RESTORE_SIZES, restoreRuns);
-  const ownBackup = await measureOwnBackupRestore(page, backupFiles, dir, OWN_BACKUP_SECTIONS);
-  // The app as it ships, its device empty until now, is given the projects through its Data panel.
-  const projectsFile = join(dir, `projects-${START_PROJECTS}.json`);
-  writeFileSync(projectsFile, backupFiles.backupWithProjects(START_PROJECTS));
-  const startWithProjects = await measureStartWithProjects(
-    context,
-    server.url,
-    dir,
-    projectsFile,
-    START_PROJECTS,
-    RUNS,
+  const photos = await when("photos", () => measurePhotos(page, projectId));
+  const restores = await when("restore", () =>
+    measureRestore(page, backupFiles, dir, RESTORE_SIZES, restoreRuns),
   );
+  const ownBackup = await when("own-backup", () =>
+    measureOwnBackupRestore(page, backupFiles, dir, OWN_BACKUP_SECTIONS),
+  );
+  const startWithProjects = await when("projects", () => {
+    // The app as it ships, its device empty until now, is given the projects through its Data panel.
+    const projectsFile = join(dir, `projects-${START_PROJECTS}.json`);
+    writeFileSync(projectsFile, backupFiles.backupWithProjects(START_PROJECTS));
+    return measureStartWithProjects(context, server.url, dir, projectsFile, START_PROJECTS, RUNS);
+  });
   printTable([
-    ...startRows(start),
-    ...startProjectsRows(startWithProjects),
-    ...listRows(lists),
-    ...exportRows(exports, pdfLoadedByReport),
-    ...viewerRows(viewers),
-    ...saveRows(save),
-    ...typingRows(typing),
-    ...readingTypingRows(readingKeys),
-    ...longTestRows(longTest),
-    ...restoreRows(restores),
-    ...ownBackupRows(ownBackup),
-    ...photoRows(photos),
+    ...(start ? startRows(start) : []),
+    ...(startWithProjects ? startProjectsRows(startWithProjects) : []),
+    ...(lists.length > 0 ? listRows(lists) : []),
+    ...(exports.length > 0 ? exportRows(exports, pdfLoadedByReport) : []),
+    ...(viewers.length > 0 ? viewerRows(viewers) : []),
+    ...(wanted("save") ? saveRows(save) : []),
+    ...(typing ? typingRows(typing) : []),
+    ...(readingKeys ? readingTypingRows(readingKeys) : []),
+    ...(longTest ? longTestRows(longTest) : []),
+    ...(restores ? restoreRows(restores) : []),
+    ...(ownBackup ? ownBackupRows(ownBackup) : []),
+    ...(photos ? photoRows(photos) : []),
   ]);
 } finally {
   await cleanUp();
 }
 // The office service's figures, on a Postgres of their own (`npm run bench:office` runs them alone).
-await benchOffice();
+if (wanted("office")) await benchOffice();

@@ -10,7 +10,7 @@ import { readSyncState, syncOnce } from "../src/sync/sync.ts";
 import { joinTeam } from "../src/sync/team.ts";
 import { contractorOf, LEVEL_3, RECTANGLE_RECORD, storeProject } from "../src/test-kit/fixtures.ts";
 import { createTestServices } from "../src/test-kit/services.ts";
-import { CHUNK_SIZE } from "./sync/photos.ts";
+import { CHUNK_SIZE } from "./sync/files.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
 import { PHOTO, PHOTO_SHA, pdfOf } from "./test/rows.ts";
 

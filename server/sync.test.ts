@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TABLE_BY_NAME } from "../src/store/tables/list.ts";
 import { rowProblem } from "../src/store/tables/table.ts";
 import { sectionRow } from "../src/test-kit/fixtures.ts";
-import { CHUNK_SIZE } from "./sync/photos.ts";
+import { CHUNK_SIZE } from "./sync/files.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
 import { entry, PHOTO, PHOTO_ID, PHOTO_SHA, PROJECT_ID, photoRow, projectPush, uidOf } from "./test/rows.ts";
 

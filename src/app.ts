@@ -26,7 +26,6 @@ import { loadEngine } from "./platform/web/sqlite-engine.ts";
 import { webHistory } from "./platform/web/web-history.ts";
 import { webOverlays } from "./platform/web/web-overlays.ts";
 import { createWebSql } from "./platform/web/web-sql.ts";
-import { workboxUpdates } from "./platform/web/workbox-updates.ts";
 import { indexScreen } from "./screens/project/index-screen.ts";
 import { askToKeepData } from "./shell/keep-data.ts";
 import { type LazyScreen, lazyScreen } from "./shell/lazy-screen.ts";
@@ -37,7 +36,6 @@ import { showReleaseNote } from "./shell/release-note.ts";
 import type { AppContext, ScreenTable } from "./shell/screen.ts";
 import { appSettings } from "./shell/settings.ts";
 import { startApp } from "./shell/start.ts";
-import { startUpdatePrompt } from "./shell/update-prompt.ts";
 import { createContextStore } from "./store/context.ts";
 import { openDatabase } from "./store/database.ts";
 import { openProjectDb } from "./store/project-db.ts";
@@ -170,10 +168,15 @@ export function startTheApp(): StartedApp {
     pdf: createPdfRenderer(document),
     pixelRatio: () => window.devicePixelRatio || 1,
     screenShown: () => screenShows,
-    // The PDF of a signed test or of an e-mailed report stays with its project, for the office.
+    // The PDF of a signed test or of an e-mailed report stays with its project, for the office. The
+    // small store keeps none: a PDF holds the report's photos again, and would take the room of the
+    // saves to come.
     keepPdf: ({ projectId, madeOn, reason, pdf }) => {
-      app.db
-        .keepReportPdf({ project_id: projectId, made_on: madeOn, reason, pdf })
+      databaseStore.chosen
+        .then((store) => {
+          if (store.kind !== "private") throw new Error("the small store keeps no report PDFs");
+          return app.db.keepReportPdf({ project_id: projectId, made_on: madeOn, reason, pdf });
+        })
         .catch((error: unknown) =>
           log.log(`Report PDF not kept: ${error instanceof Error ? error.message : String(error)}`),
         );
@@ -218,12 +221,20 @@ export function startTheApp(): StartedApp {
 
 /**
  * Asks the browser to keep the data (it may say no; the app works all the same) and, in a built
- * app, registers the service worker with the offer of a new version at the foot of the page.
+ * app, registers the service worker with the offer of a new version at the foot of the page. Its
+ * code comes once the page has loaded and is idle, when Workbox would register it: the start
+ * screen loads less.
  */
 function startOfflineSupport(): void {
   void askToKeepData(window.navigator.storage);
   if (!import.meta.env.PROD || !("serviceWorker" in window.navigator)) return;
-  const updates = workboxUpdates("./sw.js");
-  startUpdatePrompt(document.body, updates, () => window.location.reload());
-  updates.register().catch(() => undefined);
+  whenIdle(() => {
+    Promise.all([import("./platform/web/workbox-updates.ts"), import("./shell/update-prompt.ts")])
+      .then(([{ workboxUpdates }, { startUpdatePrompt }]) => {
+        const updates = workboxUpdates("./sw.js");
+        startUpdatePrompt(document.body, updates, () => window.location.reload());
+        return updates.register();
+      })
+      .catch(() => undefined);
+  });
 }

@@ -1,7 +1,7 @@
 import { dayText } from "../../src/platform/clock.ts";
 import { reportFileName } from "../../src/platform/report-file-name.ts";
 import type { Pool } from "../db.ts";
-import { PHOTO_REFERENCE, photoBytes } from "../sync/photos.ts";
+import { FILE_REFERENCE, fileBytes } from "../sync/files.ts";
 
 const PDF_START = "data:application/pdf;base64,";
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -39,10 +39,10 @@ export async function projectPdf(
   if (!found) return "no project";
   if (!found.kept) return null;
   const pdf = text(found.kept.pdf);
-  const sha256 = PHOTO_REFERENCE.exec(pdf)?.[1];
+  const sha256 = FILE_REFERENCE.exec(pdf)?.[1];
   // A device without SHA-256 (plain HTTP off its own machine) sends the PDF inside its row.
   const bytes = sha256
-    ? await photoBytes(pool, companyId, sha256)
+    ? await fileBytes(pool, companyId, sha256)
     : pdf.startsWith(PDF_START)
       ? Buffer.from(pdf.slice(PDF_START.length), "base64")
       : null;

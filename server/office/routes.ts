@@ -16,8 +16,8 @@ import {
 import type { Pool } from "../db.ts";
 import type { ChangeFeed } from "../events.ts";
 import { refuse } from "../problems.ts";
+import { fileBytes } from "../sync/files.ts";
 import { breakLease } from "../sync/leases.ts";
-import { photoBytes } from "../sync/photos.ts";
 import { projectRows, projectSummaries } from "./projects.ts";
 import { attachmentHeader, projectPdf } from "./report-pdf.ts";
 import { projectReport } from "./reports.ts";
@@ -163,7 +163,7 @@ export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed)
   });
 
   app.get<{ Params: { sha256: string } }>("/office/api/photos/:sha256", async (request, reply) => {
-    const bytes = await photoBytes(pool, (await user(request)).companyId, request.params.sha256);
+    const bytes = await fileBytes(pool, (await user(request)).companyId, request.params.sha256);
     if (!bytes) return refuse(404, "The company holds no such photo.");
     return reply
       .type("image/jpeg")

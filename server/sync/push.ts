@@ -3,8 +3,8 @@ import { TABLE_BY_NAME } from "../../src/store/tables/list.ts";
 import { rowProblem } from "../../src/store/tables/table.ts";
 import { type Client, inTransaction, type Pool } from "../db.ts";
 import { refuse } from "../problems.ts";
+import { withFileIn } from "./files.ts";
 import { holdLease } from "./leases.ts";
-import { withFileIn } from "./photos.ts";
 
 /** The largest push a device sends: a project's changed rows beyond it go in further pushes. */
 export const PUSH_LIMIT = 1024 * 1024;

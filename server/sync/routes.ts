@@ -4,8 +4,8 @@ import { type Device, deviceOfToken, joinWithCode } from "../auth/devices.ts";
 import type { Pool } from "../db.ts";
 import { inTransaction } from "../db.ts";
 import { refuse } from "../problems.ts";
+import { CHUNK_SIZE, FILE_KINDS, fileBytes, fileStatus, putChunk } from "./files.ts";
 import { holdLease, releaseLease } from "./leases.ts";
-import { CHUNK_SIZE, FILE_KINDS, photoBytes, photoStatus, putChunk } from "./photos.ts";
 import { pull } from "./pull.ts";
 import { PUSH_LIMIT, push } from "./push.ts";
 
@@ -57,7 +57,7 @@ export function deviceRoutes(app: FastifyInstance, pool: Pool): void {
       `/sync/${folder}/:sha256/status`,
       async (request) => {
         const { companyId } = await device(request);
-        return photoStatus(pool, companyId, request.params.sha256, Number(request.query.size), kind);
+        return fileStatus(pool, companyId, request.params.sha256, Number(request.query.size), kind);
       },
     );
 
@@ -83,7 +83,7 @@ export function deviceRoutes(app: FastifyInstance, pool: Pool): void {
 
   app.get<{ Params: { sha256: string } }>("/sync/photos/:sha256", async (request, reply) => {
     const { companyId } = await device(request);
-    const bytes = await photoBytes(pool, companyId, request.params.sha256);
+    const bytes = await fileBytes(pool, companyId, request.params.sha256);
     if (!bytes) return refuse(404, "The office holds no such photo.");
     return reply
       .type("image/jpeg")

@@ -44,6 +44,20 @@ export function average(values: readonly number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / values.length;
 }
 
+/**
+ * Readings all at one duct pressure, averaged in one pass, as a key typed into a long test needs
+ * them: the same sum in the same order as `average`; null where the pressures differ.
+ */
+function onePressureAverage(readings: readonly Reading[], testPressure: number): TestFlow | null {
+  const pressure = (readings[0] as Reading).ductPressure ?? testPressure;
+  let sum = 0;
+  for (const reading of readings) {
+    if ((reading.ductPressure ?? testPressure) !== pressure) return null;
+    sum += reading.flow;
+  }
+  return { method: "average", flow: sum / readings.length, pressure, count: readings.length };
+}
+
 /** Least squares on ln Q = ln C + n × ln P; every pressure and flow above zero, two pressures at least. */
 export function logLogFit(points: readonly (readonly [pressure: number, flow: number])[]): Fit {
   const xs = points.map(([p]) => Math.log(p));
@@ -75,6 +89,8 @@ export function logLogFit(points: readonly (readonly [pressure: number, flow: nu
  */
 export function testFlow(readings: readonly Reading[], testPressure: number): TestFlow {
   if (readings.length === 0) return { method: "none" };
+  const atOne = onePressureAverage(readings, testPressure);
+  if (atOne !== null) return atOne;
   const held = readings.map((r) => [r.ductPressure ?? testPressure, r.flow] as const);
   const pressures = new Set(held.map(([p]) => p));
   const count = readings.length;

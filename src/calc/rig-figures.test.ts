@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { airDensity, densityFactor, pressureAtElevation } from "./air-density.ts";
 import { type Calibration, calibratedFlow, pointsProblem } from "./calibration.ts";
@@ -193,6 +194,27 @@ describe("several readings", () => {
     );
     expect(flow).toMatchObject({ method: "average", pressure: 2, count: 3 });
     expect(flow.method === "average" && flow.flow).toBeCloseTo(11.1667, 4);
+  });
+
+  it("gives the mean of readings at one pressure to the last digit, as the figures of each are summed", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.double({ min: 0, max: 1e6, noNaN: true }), { minLength: 1, maxLength: 50 }),
+        fc.boolean(),
+        (flows, blankPressure) => {
+          const readings = flows.map((flow, i) => ({
+            ductPressure: blankPressure && i % 2 ? null : 2,
+            flow,
+          }));
+          expect(testFlow(readings, 2)).toEqual({
+            method: "average",
+            flow: average(flows),
+            pressure: 2,
+            count: flows.length,
+          });
+        },
+      ),
+    );
   });
 
   it("keeps one reading at another pressure for the method's exponent", () => {

@@ -43,10 +43,10 @@ const SPACER_50 = '<tr style="height:50px;"></tr>';
  */
 const WIDTH = 7;
 /** Gnumeric's column, the narrower, in points, and the room a cell's text keeps from its edges. */
-const COLUMN_PT = 60.75;
+const GNUMERIC_COLUMN_PT = 60.75;
 const CELL_PADDING_PT = 4;
 /** A bold letter of Gnumeric's font at its size, in points, on average and rounded up. */
-const BOLD_LETTER_PT = 6.2;
+const GNUMERIC_BOLD_LETTER_PT = 6.2;
 /**
  * LibreOffice's column in points, and the letters of its font at its size, rounded up: the
  * widest (M, W, @, the dash), the wide (other capitals, m, w, %, &) and the rest (digits among them).
@@ -139,8 +139,8 @@ const boldRow = (text: string) => `<tr>${td(`<b>${escapeMarkup(text)}</b>`, PLAI
 
 /** The columns a label takes on one line in bold, two at least, as the workbook has; its value has the rest of the row. */
 function labelColumns(label: string): number {
-  const points = [...label].length * BOLD_LETTER_PT + CELL_PADDING_PT;
-  return Math.min(WIDTH - 1, Math.max(2, Math.ceil(points / COLUMN_PT)));
+  const points = [...label].length * GNUMERIC_BOLD_LETTER_PT + CELL_PADDING_PT;
+  return Math.min(WIDTH - 1, Math.max(2, Math.ceil(points / GNUMERIC_COLUMN_PT)));
 }
 
 /** A record's cells over its band's rows, each cell given the columns the band has for it. */

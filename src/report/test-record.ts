@@ -117,10 +117,7 @@ export function testRecord(
     }
   }
   if (readings.length > 0) {
-    const worked = testFlow(
-      readings.map((r) => ({ ductPressure: r.ductPressure, flow: r.flow })),
-      leadingNumber(testPressure),
-    );
+    const worked = testFlow(readings, leadingNumber(testPressure));
     const text = readingsResultText(worked, flow, pressure);
     if (text !== null) lines.push(line("Readings :", text));
   }
@@ -179,6 +176,27 @@ export function testRecord(
   const certificateUnit = calibrationFlowUnit(result.rig_calibration ?? null);
   const certified =
     certificateUnit === null || isProjectFlowUnit(certificateUnit, english) ? null : certificateUnit;
+  // A long test's rows are written out only once a report asks for them, not at every verdict the list shows.
+  let rows: ReportValue[][] | undefined;
+  const readingRows = () =>
+    readings.map((r, i) => [
+      figureValue(String(i + 1), "", null),
+      plainValue(r.ductPressure ?? leadingNumber(testPressure), duct),
+      r.rigPressure === null ? none : plainValue(r.rigPressure, rigUnit),
+      ...(certified === null
+        ? []
+        : [
+            r.calibratedFlow === null
+              ? none
+              : twoDecimalValue(
+                  flowInCertificateUnit(r.calibratedFlow, certified, english),
+                  ` ${rigFlowUnitText(certified)}`,
+                ),
+          ]),
+      r.calibratedFlow === null ? none : twoDecimalValue(r.calibratedFlow, flows),
+      twoDecimalValue(r.flow, flows),
+      { text: r.readAt, figure: null },
+    ]);
   const table =
     readings.length === 0
       ? null
@@ -187,24 +205,10 @@ export function testRecord(
             certified === null
               ? READING_COLUMNS
               : [...READING_COLUMNS.slice(0, 3), CERTIFICATE_FLOW_COLUMN, ...READING_COLUMNS.slice(3)],
-          rows: readings.map((r, i) => [
-            figureValue(String(i + 1), "", null),
-            plainValue(r.ductPressure ?? leadingNumber(testPressure), duct),
-            r.rigPressure === null ? none : plainValue(r.rigPressure, rigUnit),
-            ...(certified === null
-              ? []
-              : [
-                  r.calibratedFlow === null
-                    ? none
-                    : twoDecimalValue(
-                        flowInCertificateUnit(r.calibratedFlow, certified, english),
-                        ` ${rigFlowUnitText(certified)}`,
-                      ),
-                ]),
-            r.calibratedFlow === null ? none : twoDecimalValue(r.calibratedFlow, flows),
-            twoDecimalValue(r.flow, flows),
-            { text: r.readAt, figure: null },
-          ]),
+          get rows() {
+            rows ??= readingRows();
+            return rows;
+          },
         };
   if (lines.length === 0 && table === null && designVerdict === null) return null;
   return { label: "The Test :", lines, readings: table, designVerdict };

@@ -156,23 +156,32 @@ interface WorkedRow {
 }
 
 /**
- * Each row as last worked out, with the context and place it was worked out in: a key typed into
- * one reading of a long test works out that reading alone again, its fields kept as one object
- * until they change.
+ * The rows as last worked out, by place, with the context they were worked out in: a key typed
+ * into one reading of a long test works out that reading alone again, the others' fields kept as
+ * the same objects until they change.
  */
-const workedRows = new WeakMap<
-  TypedRow,
-  { readonly key: string; readonly n: number; readonly worked: WorkedRow }
->();
+let lastWorked: {
+  readonly key: string;
+  readonly rows: readonly TypedRow[];
+  readonly worked: readonly WorkedRow[];
+} = { key: "", rows: [], worked: [] };
 
-function workedRow(row: TypedRow, n: number, context: RowContext, contextKey: string): WorkedRow {
-  const known = workedRows.get(row);
-  if (known && known.n === n && known.key === contextKey) return known.worked;
-  const problems: string[] = [];
-  const readings: StoredReading[] = [];
-  const text = workRow(row, n, context, (message) => problems.push(message), readings);
-  const worked = { text, reading: readings[0] ?? null, problems };
-  workedRows.set(row, { key: contextKey, n, worked });
+function workRows(rows: readonly TypedRow[], context: RowContext, key: string): WorkedRow[] {
+  const known = lastWorked.key === key ? lastWorked : null;
+  const worked: WorkedRow[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as TypedRow;
+    if (known !== null && known.rows[i] === row) {
+      worked[i] = known.worked[i] as WorkedRow;
+      continue;
+    }
+    const problems: string[] = [];
+    const readings: StoredReading[] = [];
+    const text = workRow(row, i + 1, context, (message) => problems.push(message), readings);
+    worked[i] = { text, reading: readings[0] ?? null, problems };
+  }
+  // The key as the next call compares it: the very same text, found equal at a glance.
+  lastWorked = { key: known?.key ?? key, rows, worked };
   return worked;
 }
 
@@ -187,14 +196,16 @@ function workRow(
   const flowUnit = flowUnitText(english);
   if (isUntouched(row, testPressure)) return "";
   const duct = typedNumber(row.duct);
-  const what = calibration !== null ? "the rig's pressure drop" : "the flow";
-  if (
+  const typedValue = measuredValue(row.value);
+  // Their messages are made only for a figure past what the app keeps: a long test has thousands of rows.
+  if (isTooLarge(duct) || isTooLarge(typedValue)) {
+    const what = calibration !== null ? "the rig's pressure drop" : "the flow";
     tooLarge(problem, [
       [duct, `Reading ${n}: the duct pressure`],
-      [measuredValue(row.value), `Reading ${n}: ${what}`],
-    ])
-  )
+      [typedValue, `Reading ${n}: ${what}`],
+    ]);
     return TOO_LARGE_ROW;
+  }
   if (duct !== null && !(duct > 0)) {
     problem(READING_MESSAGES.duct(n));
     return "";
@@ -203,7 +214,7 @@ function workRow(
     problem(READING_MESSAGES.valueMissing(n, calibration !== null));
     return "";
   }
-  const value = measuredValue(row.value);
+  const value = typedValue;
   if (value === null) {
     problem(READING_MESSAGES.value(n, calibration !== null));
     return "";
@@ -298,20 +309,19 @@ export function workTest(typed: TypedTest, english: boolean, testPressure: numbe
     factor: correction?.factor ?? null,
   };
   const contextKey = JSON.stringify([english, testPressure, range, rowContext.factor]);
-  const rowTexts = typed.rows.map((row, i) => {
-    const worked = workedRow(row, i + 1, rowContext, contextKey);
-    for (const message of worked.problems) problem(message);
+  const workedRows = workRows(typed.rows, rowContext, contextKey);
+  const rowTexts: string[] = new Array(workedRows.length);
+  for (let i = 0; i < workedRows.length; i++) {
+    const worked = workedRows[i] as WorkedRow;
+    if (worked.problems.length > 0) problems.push(...worked.problems);
     if (worked.reading !== null) readings.push(worked.reading);
-    return worked.text;
-  });
+    rowTexts[i] = worked.text;
+  }
 
   let resultText: string | null = null;
   let measured: Worked["measured"] = null;
   if (readings.length > 0) {
-    const flow = testFlow(
-      readings.map((r) => ({ ductPressure: r.ductPressure, flow: r.flow })),
-      testPressure,
-    );
+    const flow = testFlow(readings, testPressure);
     if (flow.method === "twoPressures") problem(READING_MESSAGES.twoPressures);
     if (flow.method === "average" || flow.method === "fit")
       tooLarge(problem, [[flow.flow, "The test's flow from its readings"]]);

@@ -42,7 +42,9 @@ export type TypedReadings = Omit<TypedTest, "rig" | "range"> & {
 
 const NO_RIG = "";
 
-/** How many of a long test's readings go onto the page at a time, the first of them at once. */
+/** How many of a long test's readings go onto the page at once, more than a screen holds: the rest follow in tasks of their own. */
+const FIRST_ROWS = 20;
+/** How many of a long test's readings follow in each task after the first. */
 const ROWS_AT_ONCE = 100;
 
 /** A reading's row on the page and its parts. */
@@ -177,10 +179,17 @@ export function createReadingsPanel(
   };
   const part = <T extends Element>(row: Element, selector: string) => row.querySelector(selector) as T;
 
+  /** Every reading's fields, in order, in one pass: a key typed into a long test asks for them all. */
+  const typedRows = () => {
+    const rows: TypedRow[] = new Array(shownRows.length + laterRows.length);
+    for (let i = 0; i < shownRows.length; i++) rows[i] = (shownRows[i] as ReadingRow).typed;
+    for (let i = 0; i < laterRows.length; i++) rows[shownRows.length + i] = laterRows[i] as TypedRow;
+    return rows;
+  };
   const typed = (): TypedTest => ({
     rig: chosenRig(),
     range: chosenRange(),
-    rows: [...shownRows.map((row) => row.typed), ...laterRows],
+    rows: typedRows(),
     temperature: ui.temperature.value,
     barometer: ui.barometer.value,
     elevation: ui.elevation.value,
@@ -272,11 +281,11 @@ export function createReadingsPanel(
     if (rest.length > 0) appendRows(rest);
   };
   /** A long test's rows go in a few at a time, so that the page answers meanwhile. */
-  const drawSome = () => {
+  const drawSome = (count: number) => {
     drawLater = null;
-    appendRows(laterRows.slice(0, ROWS_AT_ONCE));
-    laterRows = laterRows.slice(ROWS_AT_ONCE);
-    if (laterRows.length > 0) drawLater = ctx.scope.setTimeout(drawSome, 0);
+    appendRows(laterRows.slice(0, count));
+    laterRows = laterRows.slice(count);
+    if (laterRows.length > 0) drawLater = ctx.scope.setTimeout(() => drawSome(ROWS_AT_ONCE), 0);
   };
   const addRow = () => {
     drawAll();
@@ -296,7 +305,7 @@ export function createReadingsPanel(
     removeRows();
     laterRows = rows;
     if (laterRows.length === 0) addRow();
-    else drawSome();
+    else drawSome(FIRST_ROWS);
     ui.temperature.value = fields.temperature;
     ui.barometer.value = fields.barometer;
     ui.elevation.value = fields.elevation;

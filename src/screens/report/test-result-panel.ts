@@ -15,12 +15,7 @@ import { READING_MESSAGES, type Worked } from "../readings/readings-figures.ts";
 import { createReadingsPanel, READINGS_TEMPLATE, type ReadingsPanel } from "../readings/readings-panel.ts";
 import { createRigScreen, RIG_SCREEN_TEMPLATE } from "../rigs/rig-screen.ts";
 import type { SignedCheck } from "../signed-change.ts";
-import {
-  dropResultDraft,
-  keepResultDraft,
-  keptResultDraft,
-  type TestResultDraft,
-} from "./test-result-draft.ts";
+import { type DraftKeeper, draftKeeper, keptResultDraft, type TestResultDraft } from "./test-result-draft.ts";
 
 export const RESULT_MESSAGES = {
   measuredMissing: "Please enter the Measured Leakage.",
@@ -118,6 +113,7 @@ interface Panel {
   readonly deps: TestResultPanelDeps;
   readonly ui: ReturnType<typeof panelControls>;
   readonly readings: ReadingsPanel;
+  readonly draft: DraftKeeper;
   /** The results saved so far, latest first. */
   saved: readonly SavedResult[];
   /** Whether the verdict shown next is the one a save just gave, to be told beside the button. */
@@ -157,6 +153,7 @@ export function createTestResultPanel(
     deps,
     ui,
     readings,
+    draft: draftKeeper(ctx.text, deps.projectId),
     saved: [],
     justSaved: false,
     typedBeforeReadings: new Map(),
@@ -185,13 +182,13 @@ export function createTestResultPanel(
 
 function discardTyped(panel: Panel): void {
   panel.typed = false;
-  dropResultDraft(panel.ctx.text, panel.deps.projectId);
+  panel.draft.drop();
 }
 
 /** Keeps what the panel holds now; a field the readings fill keeps what was typed into it. */
-function keepDraft({ ctx, deps, ui, readings, typedBeforeReadings }: Panel): void {
+function keepDraft({ ui, readings, draft, typedBeforeReadings }: Panel): void {
   const typed = (field: HTMLInputElement) => typedBeforeReadings.get(field) ?? field.value;
-  keepResultDraft(ctx.text, deps.projectId, {
+  draft.keep({
     equipment: typed(ui.equipment),
     pressure: typed(ui.pressure),
     measured: typed(ui.measured),
@@ -480,7 +477,7 @@ function storeAskedResult(panel: Panel, typed: TestResult & SavedResult): void {
     // A retest keeps every reading before it: the new one is the latest.
     () => {
       panel.typed = false;
-      dropResultDraft(ctx.text, panel.deps.projectId);
+      panel.draft.drop();
       panel.deps.signed.know(false);
       panel.saved = [typed, ...panel.saved];
       panel.justSaved = true;

@@ -66,8 +66,9 @@ async function deviceWithEarlierRestores(): Promise<MemorySql> {
     result("007"),
     result("gone"),
   ]);
-  // The test's signature and photos, and a section's photo, of the projects to repair.
+  // The test's signature, its kept PDF and photos, and a section's photo, of the projects to repair.
   await insertRows(sql, "signatures", [{ project_id: "007", role: "performed", name: "Kim" }]);
+  await insertRows(sql, "report_pdfs", [{ project_id: "007", reason: "signed" }]);
   await insertRows(sql, "photos", [
     { project_id: "007", caption: "Gauge" },
     { project_id: "NALTO_1 ", section_id: 8, caption: "Set-up" },
@@ -136,6 +137,7 @@ describe("repair of stored Project IDs", () => {
       earlier(14),
     ]);
     expect(await column(sql, "signatures", "project_id")).toEqual([earlier(1)]);
+    expect(await column(sql, "report_pdfs", "project_id")).toEqual([earlier(1)]);
     expect(await column(sql, "photos", "project_id")).toEqual([earlier(1), earlier(7), "NALTO_55"]);
     // The project that NALTO_1715938200000 was confused with no longer lends it its section.
     const own = await openProjectDb(sql).findSectionsOfProject("NALTO_1715938200000");

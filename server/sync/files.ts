@@ -8,7 +8,7 @@ import { type Client, inTransaction, type Pool } from "../db.ts";
 import { refuse } from "../problems.ts";
 
 /** A row names its file by hash: "sha256:" and 64 hex digits. */
-export const PHOTO_REFERENCE = /^sha256:([0-9a-f]{64})$/;
+export const FILE_REFERENCE = /^sha256:([0-9a-f]{64})$/;
 const HASH_FORM = /^[0-9a-f]{64}$/;
 export const CHUNK_SIZE = 256 * 1024;
 
@@ -62,7 +62,7 @@ function checkSize(size: unknown, kind: FileKind): number {
 const chunkCount = (size: number) => Math.ceil(size / CHUNK_SIZE);
 
 /** What the office holds of a file: all of it, or which of its chunks, so a broken upload goes on where it stopped. */
-export async function photoStatus(
+export async function fileStatus(
   pool: Pool,
   companyId: number,
   sha256: string,
@@ -144,7 +144,7 @@ export async function putChunk(
   );
 }
 
-export async function photoBytes(
+export async function fileBytes(
   db: Pool | Client,
   companyId: number,
   sha256: string,
@@ -168,9 +168,9 @@ export async function withFileIn(
 ): Promise<Record<string, unknown>> {
   const kind = KIND_OF_TABLE.get(table);
   const reference = kind ? row[kind.column] : undefined;
-  const sha256 = typeof reference === "string" ? PHOTO_REFERENCE.exec(reference)?.[1] : undefined;
+  const sha256 = typeof reference === "string" ? FILE_REFERENCE.exec(reference)?.[1] : undefined;
   if (!kind || !sha256) return row;
-  const bytes = await photoBytes(client, companyId, sha256);
+  const bytes = await fileBytes(client, companyId, sha256);
   if (!bytes) return refuse(422, `The ${kind.noun} ${sha256} has not been uploaded yet.`);
   return { ...row, [kind.column]: `data:${kind.type};base64,${bytes.toString("base64")}` };
 }
