@@ -8,10 +8,8 @@ let cluster: TestCluster;
 const services: Record<string, RunningService> = {};
 beforeAll(async () => {
   cluster = await startCluster();
-  for (const [name, databaseUrl] of [
-    ["tcp", cluster.url("postgres")],
-    ["socket", cluster.socketUrl("postgres")],
-  ]) {
+  const addresses = { tcp: cluster.url("postgres"), socket: cluster.socketUrl("postgres") };
+  for (const [name, databaseUrl] of Object.entries(addresses)) {
     services[name] = await startService({
       databaseUrl,
       host: "127.0.0.1",
