@@ -350,7 +350,11 @@ export async function measureViewer(page, sql, count, runs) {
   let worker = null;
   const noteWorker = (started) => {
     if (!/report\.worker/.test(started.url())) return;
-    worker = started.evaluate(installMakeTimer).then(() => started);
+    // A worker gone with its page meanwhile is timed no more.
+    worker = started.evaluate(installMakeTimer).then(
+      () => started,
+      () => null,
+    );
   };
   page.on("worker", noteWorker);
   const view = async (cdp) => {

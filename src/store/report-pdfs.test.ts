@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemorySql, type MemorySql } from "../platform/doubles/memory-sql.ts";
 import type { Row } from "../platform/sql.ts";
-import { jpegOfSize } from "../test-kit/fixtures.ts";
+import { jpegOfSize, LEVEL_3, storeProject } from "../test-kit/fixtures.ts";
 import { makeBackup } from "./backup/backup.ts";
 import { restoreBackup } from "./backup/restore.ts";
 import { openProjectDb } from "./project-db.ts";
@@ -10,26 +10,14 @@ import { REPORT_PDFS } from "./tables/report-pdfs.ts";
 import { rowProblem } from "./tables/table.ts";
 
 const NOW = Date.UTC(2027, 0, 4, 6, 0);
-const PROJECT_ID = "NALTO_1798999200000";
+const PROJECT_ID = LEVEL_3.project_user_id;
 const pdfOf = (text: string) => new TextEncoder().encode(`%PDF-1.3\n${text}\n%%EOF\n`);
 const addressOf = (bytes: Uint8Array) =>
   `data:application/pdf;base64,${Buffer.from(bytes).toString("base64")}`;
 
 async function deviceWithProject(): Promise<MemorySql> {
   const sql = createMemorySql();
-  const db = openProjectDb(sql, () => NOW);
-  await db.createTables();
-  await db.insertProject({
-    name: "Plant 7",
-    system_id: "",
-    test_pressure: "2",
-    unit: "English",
-    email: "tech@example.com",
-    performed_by: "",
-    project_user_id: PROJECT_ID,
-    created_on: "",
-    last_modified_on: NOW,
-  });
+  await storeProject(sql, LEVEL_3);
   return sql;
 }
 

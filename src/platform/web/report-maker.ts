@@ -4,8 +4,6 @@
  */
 import type { MakeReply, MakeRequest, PrintedReport } from "./report-protocol.ts";
 
-export type { PrintedReport } from "./report-protocol.ts";
-
 /** Makes the PDF of a report; rejects with why it could not. */
 export type ReportMaker = (report: PrintedReport) => Promise<Uint8Array>;
 

@@ -121,9 +121,11 @@ export function showReportViewer(
       : null;
   const resizer = typeof ResizeObserver === "function" ? new ResizeObserver(() => layOut()) : null;
 
+  /** The width the pages have at zoom 1, in CSS pixels, as the last lay-out measured it. */
+  let room = 1;
+
   /** CSS pixels to the point: the screen's width at zoom 1. */
   function cssScale(page: PageView): number {
-    const room = Math.max(1, scroller.clientWidth - 2 * pagePadding());
     return (room / page.width) * zoom;
   }
 
@@ -132,6 +134,8 @@ export function showReportViewer(
   }
 
   function layOut(): void {
+    // Measured once, before the pages are sized: a measure between their sizes would lay the page out again each time.
+    room = Math.max(1, scroller.clientWidth - 2 * pagePadding());
     for (const page of pages) {
       const scale = cssScale(page);
       page.frame.style.width = `${Math.floor(page.width * scale)}px`;
@@ -208,9 +212,22 @@ export function showReportViewer(
         canvas.width = 0;
         canvas.height = 0;
         drawing = null;
-        if (page.number === 1) firstDrawn();
-        pump();
+        // The first page is painted before the next page and the pages' text take the thread.
+        if (page.number === 1) {
+          afterPaint(() => {
+            firstDrawn();
+            pump();
+          });
+        } else pump();
       });
+  }
+
+  /** Runs `next` once the frame now coming has been painted. */
+  function afterPaint(next: () => void): void {
+    const view = doc.defaultView;
+    if (view && typeof view.requestAnimationFrame === "function")
+      view.requestAnimationFrame(() => view.setTimeout(next, 0));
+    else setTimeout(next, 0);
   }
 
   function setZoom(next: number, focus?: { x: number; y: number }): void {
@@ -286,7 +303,7 @@ export function showReportViewer(
       page.height = size.height;
     }
     layOut();
-    // The text of every page, for screen readers and selection, whether or not it has been drawn yet.
+    // The text of every page, for screen readers and selection, once the first page is drawn, whether or not the others are.
     await firstPageDrawn;
     if (closed) return;
     for (const page of pages) {

@@ -3,6 +3,7 @@
  * e-mailed: its bytes, when it was made and why. A project keeps one: a new one takes the place of
  * the one before, which leaves its tombstone, so that the office holds the latest.
  */
+import type { KeptReportReason } from "../../platform/report.ts";
 import type { SqlValue } from "../../platform/sql.ts";
 import { isPdfText } from "../value-forms.ts";
 import { type Access, insertInto } from "./access.ts";
@@ -12,15 +13,14 @@ import { pictureBytes, storedPicture } from "./pictures.ts";
 import { column, columnsSince, table } from "./table.ts";
 import { deletion } from "./tombstones.ts";
 
-/** Why the PDF was made: the test was signed, or the report was e-mailed. */
-export type ReportPdfReason = "signed" | "emailed";
-export const REPORT_PDF_REASONS: readonly ReportPdfReason[] = ["signed", "emailed"];
+const REASONS: readonly KeptReportReason[] = ["signed", "emailed"];
 
 export interface ReportPdf {
   readonly project_id: string;
   /** When it was made, ms since 1970. */
   readonly made_on: number;
-  readonly reason: ReportPdfReason;
+  /** Why it was made: the test was signed, or the report was e-mailed. */
+  readonly reason: KeptReportReason;
   /** The PDF's bytes (or its data address, as a backup file holds it). */
   readonly pdf: Uint8Array | string;
 }
@@ -37,7 +37,7 @@ export const REPORT_PDFS = table({
   columns: columnsSince(4, [
     column("project_id", "VARCHAR(200)", PROJECT_ID),
     column("made_on", "INTEGER", MOMENT),
-    column("reason", "VARCHAR(20)", oneOf(REPORT_PDF_REASONS)),
+    column("reason", "VARCHAR(20)", oneOf(REASONS)),
     { ...column("pdf", "BLOB", rule(isPdfText, "a PDF as a data address")), picture: "application/pdf" },
   ]),
   projectColumn: "project_id",
