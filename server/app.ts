@@ -1,7 +1,7 @@
 import fastifyCookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Pool } from "./db.ts";
-import { isDatabaseDown } from "./db.ts";
+import { isDatabaseDown, isDataException } from "./db.ts";
 import type { ChangeFeed } from "./events.ts";
 import { officeRoutes } from "./office/routes.ts";
 import { DATABASE_AWAY, Refusal } from "./problems.ts";
@@ -16,7 +16,12 @@ export interface OfficeOptions {
   /** Behind a load balancer that ends HTTPS: trust its X-Forwarded-* headers. */
   readonly trustProxy?: boolean;
   readonly https?: { key: string; cert: string };
+  /** A caller that takes longer than this to send its request is cut off (408). */
+  readonly requestTimeoutMs?: number;
 }
+
+/** Long enough for a push or a photo's chunk over a slow phone network; a device gives up sooner. */
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The office service: the device routes under /sync/, the office page and its API under /office/. */
 export function buildOffice({
@@ -25,8 +30,17 @@ export function buildOffice({
   appOrigins,
   say,
   trustProxy = false,
+  https,
+  requestTimeoutMs = REQUEST_TIMEOUT_MS,
 }: OfficeOptions): FastifyInstance {
-  const app = Fastify({ logger: false, trustProxy });
+  const app = Fastify({ logger: false, trustProxy, https: https ?? null }) as unknown as FastifyInstance;
+  // A caller that sends its request slowly cannot hold a connection of the service for long; a
+  // stream of live updates is a request already sent, and is not cut off.
+  Object.assign(app.server, {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: Math.min(app.server.headersTimeout, requestTimeoutMs),
+    connectionsCheckingInterval: Math.min(5_000, requestTimeoutMs / 4),
+  });
   app.register(fastifyCookie);
   app.addContentTypeParser("application/octet-stream", { parseAs: "buffer" }, (_request, body, done) =>
     done(null, body),
@@ -57,6 +71,9 @@ export function buildOffice({
     if (error instanceof Refusal)
       return reply.code(error.status).send({ error: error.message, ...error.details });
     if (isDatabaseDown(error)) return reply.code(503).send({ error: DATABASE_AWAY });
+    // Postgres's data exceptions: every statement is parameterised, so a value of the caller's it cannot take.
+    if (isDataException(error))
+      return reply.code(400).send({ error: "The request holds a value the office cannot take." });
     const status = (error as { statusCode?: number }).statusCode;
     if (status === 413)
       return reply.code(413).send({ error: "The request is larger than the office takes at once." });

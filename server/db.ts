@@ -30,6 +30,12 @@ export function isDatabaseDown(error: unknown): boolean {
   );
 }
 
+/** Whether Postgres refused a value as its type cannot hold it (class 22: a NUL in a text, an integer out of range). */
+export function isDataException(error: unknown): boolean {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return typeof code === "string" && code.startsWith("22");
+}
+
 /** Runs `work` in one transaction on a client of its own, rolled back when it throws. */
 export async function inTransaction<T>(pool: Pool, work: (client: Client) => Promise<T>): Promise<T> {
   const client = await pool.connect();

@@ -1,6 +1,6 @@
 import { inTransaction, type Pool } from "../db.ts";
 import { refuse } from "../problems.ts";
-import { checkAttempts, recordFailure } from "./attempts.ts";
+import { limitAttempts } from "./attempts.ts";
 import { joinCodeForm, newJoinCode, newToken, sha256 } from "./secrets.ts";
 
 export interface Device {
@@ -37,35 +37,38 @@ export async function joinWithCode(
   typedCode: string,
   name: string,
 ): Promise<{ token: string; deviceNumber: number; company: string }> {
-  await checkAttempts(pool, "join", caller);
-  const deviceName = name.trim().slice(0, NAME_LIMIT) || "A device";
-  const joined = await inTransaction(pool, async (client) => {
-    const spent = await client.query<{ company_id: string }>(
-      `UPDATE join_codes SET used_at = now()
+  // Control characters (a NUL among them, which Postgres does not keep) are no part of a name.
+  const deviceName =
+    name
+      .replace(/\p{Cc}/gu, "")
+      .trim()
+      .slice(0, NAME_LIMIT) || "A device";
+  const joined = await limitAttempts(pool, "join", caller, () =>
+    inTransaction(pool, async (client) => {
+      const spent = await client.query<{ company_id: string }>(
+        `UPDATE join_codes SET used_at = now()
        WHERE code_hash = $1 AND used_at IS NULL AND expires_at > now() RETURNING company_id`,
-      [sha256(joinCodeForm(typedCode))],
-    );
-    const companyId = spent.rows[0]?.company_id;
-    if (!companyId) return null;
-    const company = await client.query<{ last_device_number: number; name: string }>(
-      "UPDATE companies SET last_device_number = last_device_number + 1 WHERE id = $1 RETURNING last_device_number, name",
-      [companyId],
-    );
-    const { last_device_number: deviceNumber, name: companyName } = company.rows[0] as {
-      last_device_number: number;
-      name: string;
-    };
-    const token = newToken();
-    await client.query("INSERT INTO devices (company_id, number, name, token_hash) VALUES ($1, $2, $3, $4)", [
-      companyId,
-      deviceNumber,
-      deviceName,
-      sha256(token),
-    ]);
-    return { token, deviceNumber, company: companyName };
-  });
+        [sha256(joinCodeForm(typedCode))],
+      );
+      const companyId = spent.rows[0]?.company_id;
+      if (!companyId) return null;
+      const company = await client.query<{ last_device_number: number; name: string }>(
+        "UPDATE companies SET last_device_number = last_device_number + 1 WHERE id = $1 RETURNING last_device_number, name",
+        [companyId],
+      );
+      const { last_device_number: deviceNumber, name: companyName } = company.rows[0] as {
+        last_device_number: number;
+        name: string;
+      };
+      const token = newToken();
+      await client.query(
+        "INSERT INTO devices (company_id, number, name, token_hash) VALUES ($1, $2, $3, $4)",
+        [companyId, deviceNumber, deviceName, sha256(token)],
+      );
+      return { token, deviceNumber, company: companyName };
+    }),
+  );
   if (!joined) {
-    await recordFailure(pool, "join", caller);
     refuse(403, "This join code is not valid: it may be mistyped, used already or older than 15 minutes.");
   }
   return joined as { token: string; deviceNumber: number; company: string };

@@ -54,6 +54,13 @@ export async function hasOfficeUser(pool: Pool): Promise<boolean> {
   return (rowCount ?? 0) > 0;
 }
 
+let unknownUser: Promise<string> | undefined;
+/** The hash of a password no one has, made once, that an unknown address is checked against. */
+const unknownUserHash = () => {
+  unknownUser ??= hashPassword(newToken());
+  return unknownUser;
+};
+
 /** The user whose e-mail and password these are, or null. */
 export async function checkPassword(pool: Pool, email: string, password: string): Promise<OfficeUser | null> {
   const { rows } = await pool.query<{ id: string; company_id: string; email: string; password_hash: string }>(
@@ -61,7 +68,9 @@ export async function checkPassword(pool: Pool, email: string, password: string)
     [email.trim()],
   );
   const user = rows[0];
-  if (!user || !(await passwordMatches(password, user.password_hash))) return null;
+  // An unknown address costs the same hash as a wrong password, so the time taken tells no one which.
+  const matches = await passwordMatches(password, user?.password_hash ?? (await unknownUserHash()));
+  if (!user || !matches) return null;
   return { userId: Number(user.id), companyId: Number(user.company_id), email: user.email };
 }
 

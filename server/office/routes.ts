@@ -1,10 +1,11 @@
 import { readFileSync } from "node:fs";
+import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { spreadsheetBytes } from "../../src/report/spreadsheet.ts";
 import { workbookBytes } from "../../src/report/workbook.ts";
 import { isRecord } from "../../src/store/tables/column-rules.ts";
-import { checkAttempts, recordFailure } from "../auth/attempts.ts";
+import { limitAttempts } from "../auth/attempts.ts";
 import { listDevices, makeJoinCode, removeDevice } from "../auth/devices.ts";
 import {
   checkPassword,
@@ -23,6 +24,9 @@ import { attachmentHeader, projectPdf } from "./report-pdf.ts";
 import { projectReport } from "./reports.ts";
 
 export const SESSION_COOKIE = "office_session";
+const READ_ONLY = new Set(["GET", "HEAD", "OPTIONS"]);
+/** A device number as the office page names it in a path: 1 to 999,999. */
+const DEVICE_NUMBER = /^[1-9][0-9]{0,5}$/;
 
 /** The page's own files, read once: the markup is written once, and data reaches it only as text. */
 const PAGE_FILES: Record<string, string> = {
@@ -54,6 +58,16 @@ export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed)
   const user = async (request: FastifyRequest): Promise<OfficeUser> =>
     (await sessionUser(pool, request.cookies[SESSION_COOKIE])) ?? refuse(401, "Sign in to the office first.");
 
+  // A change asked by a page of another origin is refused: a page of the same site still gets the
+  // SameSite cookie sent, so the cookie alone does not tell the office's own page.
+  app.addHook("onRequest", async (request) => {
+    if (!request.url.startsWith("/office/") || READ_ONLY.has(request.method)) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) {
+      refuse(403, "The office takes changes from its own page only.");
+    }
+  });
+
   app.get("/", (_request, reply) => reply.redirect("/office/"));
   app.get("/office/login", (_request, reply) => sendFile(reply, "login.html"));
   for (const name of ["office.css", "office.js", "login.js"]) {
@@ -68,10 +82,8 @@ export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed)
     const body = isRecord(request.body) ? request.body : {};
     const email = typeof body.email === "string" ? body.email : "";
     const password = typeof body.password === "string" ? body.password : "";
-    await checkAttempts(pool, "login", request.ip);
-    const found = await checkPassword(pool, email, password);
+    const found = await limitAttempts(pool, "login", request.ip, () => checkPassword(pool, email, password));
     if (!found) {
-      await recordFailure(pool, "login", request.ip);
       return refuse(401, "The e-mail address or the password is not right.");
     }
     const { token, maxAge } = await openSession(pool, found);
@@ -85,8 +97,13 @@ export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed)
     return { email: found.email };
   });
 
+  // The live updates each session has open, by its cookie: they end when it signs out.
+  const streams = new Map<string, Set<ServerResponse>>();
+
   app.post("/office/logout", async (request, reply) => {
-    await closeSession(pool, request.cookies[SESSION_COOKIE]);
+    const token = request.cookies[SESSION_COOKIE];
+    await closeSession(pool, token);
+    for (const page of streams.get(token ?? "") ?? []) page.end();
     reply.clearCookie(SESSION_COOKIE, { path: "/office" });
     return { signedOut: true };
   });
@@ -108,7 +125,8 @@ export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed)
 
   app.delete<{ Params: { number: string } }>("/office/api/devices/:number", async (request) => {
     const { companyId } = await user(request);
-    const removed = await removeDevice(pool, companyId, Number(request.params.number) || 0);
+    const { number } = request.params;
+    const removed = DEVICE_NUMBER.test(number) && (await removeDevice(pool, companyId, Number(number)));
     return removed ? { removed: true } : refuse(404, "The company has no such device.");
   });
 
@@ -182,6 +200,13 @@ export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed)
     });
     page.write("retry: 2000\nevent: ready\ndata: {}\n\n");
     const unsubscribe = feed.subscribe(companyId, page);
-    request.raw.on("close", unsubscribe);
+    const token = request.cookies[SESSION_COOKIE] as string;
+    const held = streams.get(token) ?? new Set();
+    streams.set(token, held.add(page));
+    request.raw.on("close", () => {
+      unsubscribe();
+      held.delete(page);
+      if (held.size === 0) streams.delete(token);
+    });
   });
 }

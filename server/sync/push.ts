@@ -69,6 +69,13 @@ function readRows(body: unknown): { project: string | null; rows: PushedRow[] } 
     ) {
       return refuse(422, `${where} of ${spec.name}: its uid and version are not those of the row it holds.`);
     }
+    // Postgres keeps no NUL in a text of its JSON: said here, of its row, not failed at the store.
+    if (
+      !deleted &&
+      Object.values(row as object).some((value) => typeof value === "string" && value.includes("\0"))
+    ) {
+      return refuse(422, `${where} of ${spec.name}: it holds a NUL character, which the office cannot keep.`);
+    }
     return {
       table: spec.name,
       uid,
