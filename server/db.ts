@@ -17,8 +17,18 @@ export function openPool(connectionString: string, say: (line: string) => void, 
   return pool;
 }
 
-// Postgres's own codes of a server that is shutting down, starting or unreachable (classes 08 and 57P).
-const DOWN_CODES = new Set(["57P01", "57P02", "57P03", "ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE"]);
+// Postgres's own codes of a server that is shutting down, starting or unreachable (classes 08 and 57P);
+// ENOENT is a stopped server reached by its socket file, as the laptop's embedded one is.
+const DOWN_CODES = new Set([
+  "57P01",
+  "57P02",
+  "57P03",
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "ENOENT",
+]);
 
 /** Whether a failed query failed because the database cannot be reached, not because of the query. */
 export function isDatabaseDown(error: unknown): boolean {

@@ -12,6 +12,8 @@ export interface TestCluster {
   readonly port: number;
   /** The address of one database of the cluster. */
   url(database: string): string;
+  /** The same database reached through the cluster's socket file, as the laptop's office reaches its own. */
+  socketUrl(database: string): string;
   stop(): void;
   start(): void;
   remove(): void;
@@ -95,6 +97,8 @@ export async function startCluster(): Promise<TestCluster> {
   return {
     port,
     url: (database) => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    socketUrl: (database) =>
+      `postgres://postgres@/${database}?host=${encodeURIComponent(folder)}&port=${port}`,
     start,
     stop,
     remove() {

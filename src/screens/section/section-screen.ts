@@ -148,13 +148,21 @@ function sectionScreen(
   const tag = bindSectionTag(root, ctx.scope);
   const figures = createSectionFigures(root, form, checks, ctx.store);
   const classChoice = bindClassChoice(root, ctx.scope, form.leakageClass, isEnglish(ctx.store.get("KUnit")));
+  /** The form's controls as the figures and the named class were last worked out from them. */
+  let workedFrom: string | null = null;
   const formChanged = () => {
+    // A key or focus-out that changed no control (Save's own focus-out among them) works nothing out again.
+    const now = controlsState(root);
+    if (now === workedFrom) return;
+    workedFrom = now;
     figures.refresh();
     classChoice.follow();
   };
   const settled = () => {
     typed.settle();
     tag.settle();
+    // The screen's own values (a stored section loaded among them): worked out afresh whatever they are.
+    workedFrom = null;
     formChanged();
   };
   return {
@@ -174,6 +182,17 @@ function sectionScreen(
     projectHeld: null,
     signed: watchSigned(ctx, ctx.store.get("KProjectUserId") ?? ""),
   };
+}
+
+/** Every input and choice of the screen as it stands, in one text. */
+function controlsState(root: ParentNode): string {
+  let state = "";
+  for (const control of root.querySelectorAll<HTMLInputElement | HTMLSelectElement>("input, select")) {
+    const value =
+      control instanceof HTMLInputElement && control.type === "checkbox" ? control.checked : control.value;
+    state += `${control.id}\u0000${value}\u0000`;
+  }
+  return state;
 }
 
 /** Only the two choices show; the units, the suggested class, or the remembered one with its box ticked. */
