@@ -1,18 +1,20 @@
 import { strFromU8, unzipSync } from "fflate";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { sectionRow } from "../src/test-kit/fixtures.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
 import { uploadPhoto } from "./test/photo-upload.ts";
-import { PROJECT_ID, uidOf, wholeProjectPush } from "./test/rows.ts";
+import { entry, PROJECT_ID, resultRow, uidOf, wholeProjectPush } from "./test/rows.ts";
 
 let office: TestOffice;
 let owner: TestCompany;
 let other: TestCompany;
+let phone: { token: string };
 
 beforeAll(async () => {
   office = await startTestOffice();
   owner = await testCompany(office, "Report Ducts");
   other = await testCompany(office, "Other Ducts");
-  const phone = await owner.joinDevice();
+  phone = await owner.joinDevice();
   await uploadPhoto(office, phone.token);
   const pushed = await call(office, "POST", "/sync/push", {
     token: phone.token,
@@ -55,4 +57,23 @@ it("refuses the project's reports to another company, to no one signed in, and n
   expect((await download(other, "Leakage_report.xls")).status).toBe(404);
   expect((await download({ ...owner, cookie: "" }, "Leakage_report.xlsx")).status).toBe(401);
   expect((await download(owner, "passwd")).status).toBe(404);
+});
+
+it("marks a project's verdict in the list where its sections changed after the test, as the device's report does", async () => {
+  const push = async (...rows: ReturnType<typeof entry>[]) => {
+    const pushed = await call(office, "POST", "/sync/push", {
+      token: phone.token,
+      body: { project: uidOf("plant"), rows },
+    });
+    expect(pushed.status, JSON.stringify(pushed.body)).toBe(200);
+    const listed = await call(office, "GET", "/office/api/projects", { cookie: owner.cookie });
+    return (listed.body as unknown as { verdict: string }[])[0]?.verdict;
+  };
+  // A retest that kept the one section it was judged against, and then a section added after it.
+  const retest = { ...resultRow(), id: 2, saved_on: 1715950000000 };
+  const judged = { judged_allowable: 2.09, judged_area: 33.33, judged_classes: "[4]" };
+  expect(await push(entry("test_results", "plant-r2", 1, { ...retest, ...judged }))).toBe(VERDICT);
+  expect(await push(entry("sections", "plant-s2", 1, { id: 2, ...sectionRow(PROJECT_ID) }))).toBe(
+    "PASS: measured 1.80 cfm of 4.18 cfm allowed (43 %); sections changed after this test",
+  );
 });

@@ -1,5 +1,13 @@
-import { shareVerdict } from "../../src/calc/shares.ts";
-import { testVerdict } from "../../src/calc/verdict.ts";
+import {
+  judgedSections,
+  resultShareVerdict,
+  resultVerdict,
+  sectionsChanged,
+  sectionTotals,
+} from "../../src/report/project-verdict.ts";
+import { SECTIONS_CHANGED } from "../../src/report/report-model.ts";
+import type { SectionRow } from "../../src/store/tables/sections.ts";
+import type { SavedResult } from "../../src/store/tables/test-results.ts";
 import type { Pool } from "../db.ts";
 
 export interface ProjectSummary {
@@ -22,26 +30,28 @@ type Row = Record<string, unknown>;
 const figure = (value: unknown): number => (typeof value === "number" ? value : 0);
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
-/** The verdicts of a project's latest test over its sections, added up in the order they were added. */
+/**
+ * The verdicts of a project's latest test over its sections, added up in the order they were added,
+ * in the words of the device's report: marked where the sections changed after the test.
+ */
 function verdicts(project: Row, sections: Row[], result: Row | undefined) {
-  if (!result || typeof result.measured_leakage !== "number" || sections.length === 0) {
-    return { verdict: null, designVerdict: null };
-  }
-  const ordered = [...sections].sort((a, b) => figure(a.id) - figure(b.id));
-  const verdict = testVerdict({
+  if (!result || typeof result.measured_leakage !== "number") return { verdict: null, designVerdict: null };
+  // The row rules took these rows as the device's own tables hold them.
+  const ordered = [...sections].sort((a, b) => figure(a.id) - figure(b.id)) as unknown as SectionRow[];
+  const saved = result as unknown as SavedResult;
+  const verdict = resultVerdict({
     english: project.unit === "English",
     testPressure: typeof project.test_pressure === "number" ? String(project.test_pressure) : null,
-    totalAllowable: ordered.reduce((sum, section) => sum + figure(section.allowable_leakage), 0),
-    totalSurfaceArea: ordered.reduce((sum, section) => sum + figure(section.surface_area), 0),
-    measured: result.measured_leakage,
-    pressureDifference: typeof result.pressure_difference === "number" ? result.pressure_difference : null,
+    totals: sectionTotals(ordered),
+    result: saved,
   });
-  const measured = verdict.corrected ?? result.measured_leakage;
-  const design =
-    typeof result.design_airflow === "number" && typeof result.limit_percent === "number"
-      ? shareVerdict(measured, result.design_airflow, result.limit_percent)
-      : null;
-  return { verdict: verdict.text, designVerdict: design?.text ?? null };
+  if (!verdict) return { verdict: null, designVerdict: null };
+  const judged = judgedSections(saved);
+  const changed = judged !== null && sectionsChanged(judged, ordered);
+  return {
+    verdict: changed ? `${verdict.text}; ${SECTIONS_CHANGED}` : verdict.text,
+    designVerdict: resultShareVerdict(saved, verdict)?.text ?? null,
+  };
 }
 
 /** Every project of the company, newest change first, with what the office list shows of each. */
