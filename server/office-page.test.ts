@@ -6,7 +6,15 @@ import { browserForFile, firstPage } from "../e2e/browser.ts";
 import { pdfText } from "../src/test-kit/poppler.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
 import { uploadFile, uploadPhoto } from "./test/photo-upload.ts";
-import { entry, PROJECT_ID, pdfOf, projectPush, reportPdfRow, wholeProjectPush } from "./test/rows.ts";
+import {
+  entry,
+  PROJECT_ID,
+  pdfOf,
+  projectPush,
+  reportPdfRow,
+  resultRow,
+  wholeProjectPush,
+} from "./test/rows.ts";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -18,6 +26,10 @@ const browser = browserForFile({ bypassCSP: true });
 let page: Page;
 const SIGNED_PDF = pdfOf("signed");
 const PDF_MADE = Date.UTC(2027, 0, 4, 6, 0);
+const READINGS = JSON.stringify([
+  { ductPressure: 2, rigPressure: null, calibratedFlow: null, flow: 1.75, readAt: "09:55" },
+  { ductPressure: 2, rigPressure: null, calibratedFlow: null, flow: 1.85, readAt: "09:58" },
+]);
 
 beforeAll(async () => {
   office = await startTestOffice();
@@ -27,7 +39,18 @@ beforeAll(async () => {
   // The PDF the phone made when the test was signed.
   await uploadFile(office, phone.token, SIGNED_PDF.bytes, SIGNED_PDF.sha256, "reports");
   const push = wholeProjectPush("plant");
-  push.rows.push(entry("report_pdfs", "plant-pdf", 1, reportPdfRow(SIGNED_PDF.sha256, PDF_MADE)));
+  // The latest test from two readings, after an earlier one that failed.
+  const latest = push.rows.find((row) => row.table === "test_results")?.row;
+  if (latest) latest.readings = READINGS;
+  push.rows.push(
+    entry("test_results", "plant-r0", 1, {
+      ...resultRow(),
+      id: 2,
+      measured_leakage: 2.5,
+      saved_on: 1715930000000,
+    }),
+    entry("report_pdfs", "plant-pdf", 1, reportPdfRow(SIGNED_PDF.sha256, PDF_MADE)),
+  );
   expect((await call(office, "POST", "/sync/push", { token: phone.token, body: push })).status).toBe(200);
   page = await firstPage(browser.context);
 });
@@ -85,10 +108,32 @@ it("lists every project with its verdicts, last test, lease holder and last sync
 it("shows a project's sections, results, photos, signatures and the device's PDF, every text as text", async () => {
   await row(PROJECT_ID).getByRole("button", { name: PROJECT_ID, exact: true }).click();
   await expect.poll(() => page.locator("#projectViewHeading").textContent()).toBe(`Project ${PROJECT_ID}`);
-  expect(await page.locator("#sectionRows tr").allTextContents()).toEqual(["Rectangle33.3342.09"]);
-  expect(await page.locator("#resultList li").allTextContents()).toEqual([
-    "2024-05-17 10:00 UTC: measured 1.8, witnessed by Lee Witness",
+  // Every figure with its unit, as the report prints it.
+  const cells = (css: string) =>
+    page
+      .locator(css)
+      .evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent)));
+  expect(await cells("#sectionRows tr")).toEqual([["Rectangle", "", "33.33 ft²", "4", "2.09 cfm"]]);
+  const latest = page.locator("#resultList > li").first();
+  expect(await latest.evaluate((li) => li.firstChild?.textContent)).toBe("2024-05-17 10:00 UTC");
+  const lines = await cells("#resultList dl");
+  expect(lines[0]).toEqual(
+    expect.arrayContaining([
+      "Test Result",
+      "PASS: measured 1.80 cfm of 2.09 cfm allowed (86 %)",
+      "Witnessed By",
+      "Lee Witness",
+      "Average of 2 readings: 1.80 cfm at 2 in. w.g.",
+    ]),
+  );
+  expect(await cells("#resultList .readings tr")).toEqual([
+    ["No.", "Duct Pressure", "Rig Pressure Drop", "Calibrated Flow", "Flow", "Time"],
+    ["1", "2 in. w.g.", "", "", "1.75 cfm", "09:55"],
+    ["2", "2 in. w.g.", "", "", "1.85 cfm", "09:58"],
   ]);
+  expect(await page.locator("#resultList > li").nth(1).textContent()).toMatch(
+    /^2024-05-17 07:13 UTC: measured 2\.50 cfm; FAIL: measured 2\.50 cfm of 2\.09 cfm allowed \(120 %\)/,
+  );
   const photo = page.getByRole("img", { name: "Flange <b>B</b>" });
   await expect
     .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))

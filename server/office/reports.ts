@@ -1,5 +1,6 @@
 import { plainNumberText } from "../../src/calc/numbers.ts";
 import { isEnglish } from "../../src/calc/unit-system.ts";
+import type { ReportField } from "../../src/platform/report.ts";
 import { buildReport, type ReportModel } from "../../src/report/report-model.ts";
 import { testPressureText } from "../../src/report/units.ts";
 import type { Contractor } from "../../src/store/tables/contractor.ts";
@@ -69,4 +70,48 @@ export async function projectReport(pool: Pool, companyId: number, uid: string):
     contractor: await companyContractor(pool, companyId),
     signatures: (rows.signatures ?? []) as unknown as SignatureRow[],
   });
+}
+
+const shown = (fields: readonly (ReportField | null | undefined)[]) =>
+  fields.flatMap((field) => (field && field.text !== "" ? [{ label: field.label, text: field.text }] : []));
+
+/**
+ * What the office page shows of a project's report: its sections, its latest test with its
+ * readings and its earlier results, each figure with its unit as the report prints it.
+ */
+export function reportView(model: ReportModel) {
+  const { summary } = model;
+  const { verdict, test } = summary;
+  return {
+    sections: model.sections.map(({ entry }, index) => ({
+      ...entry,
+      tag: summary.sectionLabels[index]?.tag ?? "",
+    })),
+    total: summary.total.text,
+    latest: verdict && {
+      savedAt: verdict.testedOn.time ?? null,
+      lines: shown([
+        verdict.result,
+        verdict.shareResult,
+        summary.measuredLeakage,
+        verdict.correctedLeakage,
+        summary.equipmentId,
+        summary.pressureDifference,
+        summary.witnessedBy,
+        verdict.measuredClass,
+        ...(test?.lines ?? []),
+      ]),
+      readings: test?.readings
+        ? {
+            columns: test.readings.columns,
+            rows: test.readings.rows.map((row) => row.map((value) => value.text)),
+          }
+        : null,
+    },
+    earlier: summary.earlierResults.rows.map((row) => ({
+      savedAt: row.testedAt,
+      measured: row.measuredLeakage.text,
+      verdict: row.verdict,
+    })),
+  };
 }

@@ -21,7 +21,7 @@ import { fileBytes } from "../sync/files.ts";
 import { breakLease } from "../sync/leases.ts";
 import { projectRows, projectSummaries } from "./projects.ts";
 import { attachmentHeader, projectPdf } from "./report-pdf.ts";
-import { projectReport } from "./reports.ts";
+import { projectReport, reportView } from "./reports.ts";
 
 export const SESSION_COOKIE = "office_session";
 const READ_ONLY = new Set(["GET", "HEAD", "OPTIONS"]);
@@ -133,8 +133,11 @@ export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed)
   app.get("/office/api/projects", async (request) => projectSummaries(pool, (await user(request)).companyId));
 
   app.get<{ Params: { uid: string } }>("/office/api/projects/:uid", async (request) => {
-    const rows = await projectRows(pool, (await user(request)).companyId, request.params.uid);
-    return rows ?? refuse(404, "The company has no such project.");
+    const { companyId } = await user(request);
+    const rows = await projectRows(pool, companyId, request.params.uid);
+    if (!rows) return refuse(404, "The company has no such project.");
+    const model = await projectReport(pool, companyId, request.params.uid);
+    return { ...rows, report: model && reportView(model) };
   });
 
   // The project's report files, made now from its synced rows by the app's own writers.

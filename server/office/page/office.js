@@ -98,6 +98,38 @@ function pdfItem(uid, kept) {
   return li;
 }
 
+/** The latest test as the report states it: its lines, then a table of its readings. */
+function latestResult(latest) {
+  const li = item(when(latest.savedAt));
+  const lines = document.createElement("dl");
+  for (const { label, text } of latest.lines) {
+    const dt = document.createElement("dt");
+    dt.textContent = label.replace(/\s*:$/, "");
+    const dd = document.createElement("dd");
+    dd.textContent = text;
+    lines.append(dt, dd);
+  }
+  li.append(lines);
+  if (latest.readings) {
+    const table = document.createElement("table");
+    table.className = "readings";
+    const head = table.createTHead().insertRow();
+    for (const column of latest.readings.columns) {
+      const th = document.createElement("th");
+      th.scope = "col";
+      th.textContent = column;
+      head.append(th);
+    }
+    const body = table.createTBody();
+    for (const values of latest.readings.rows) {
+      const tr = body.insertRow();
+      for (const value of values) cell(tr, value);
+    }
+    li.append(table);
+  }
+  return li;
+}
+
 async function showProject(uid) {
   openProject = uid;
   const rows = await api(`projects/${encodeURIComponent(uid)}`);
@@ -133,26 +165,26 @@ async function showProject(uid) {
       return [dt, dd];
     }),
   );
+  // The figures as the report prints them, each with its unit.
+  const report = rows.report ?? { sections: [], latest: null, earlier: [] };
   $("sectionRows").replaceChildren(
-    ...(rows.sections ?? []).map((section) => {
+    ...report.sections.map((section) => {
       const tr = document.createElement("tr");
       for (const value of [
-        section.duct_shape,
-        section.location_tag,
-        section.surface_area,
-        section.leakage_class,
-        section.allowable_leakage,
+        section.ductShape,
+        section.tag,
+        section.surfaceArea,
+        section.leakageClass,
+        section.allowableLeak,
       ])
         cell(tr, value);
       return tr;
     }),
   );
   $("resultList").replaceChildren(
-    ...(rows.test_results ?? []).map((result) =>
-      item(
-        `${when(result.saved_on)}: measured ${result.measured_leakage}, witnessed by ${result.witnessed_by}` +
-          (result.readings ? `; readings ${result.readings}` : ""),
-      ),
+    ...(report.latest ? [latestResult(report.latest)] : []),
+    ...report.earlier.map((result) =>
+      item(`${when(result.savedAt)}: measured ${result.measured}; ${result.verdict}`),
     ),
   );
   $("photoList").replaceChildren(
