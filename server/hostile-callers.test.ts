@@ -87,14 +87,6 @@ describe("a hostile request gets a clear 4xx, never a 500", () => {
     ["a NUL in a photo's name", "GET", "/office/api/photos/a%00b", undefined, cookie, 400],
     ["a NUL in a lease the office breaks", "DELETE", "/office/api/leases/a%00b", undefined, cookie, 400],
     ["a NUL in a lease a device takes", "POST", "/sync/leases/a%00b", undefined, device, 400],
-    [
-      "a NUL in a row's text",
-      "POST",
-      "/sync/push",
-      push(section({ location_tag: "Riser\u0000 2" })),
-      json,
-      422,
-    ],
     ["a __proto__ key", "POST", "/sync/push", push('[{"__proto__":{"table":"projects"}}]'), json, 400],
     [
       "rows nested past any row",
@@ -121,9 +113,10 @@ describe("a hostile request gets a clear 4xx, never a 500", () => {
 
   it("a NUL in the row is named with its row, so the device keeps it waiting", async () => {
     const answer = await send("POST", "/sync/push", push(section({ location_tag: "Riser\u0000 2" })), json());
-    expect(JSON.parse(answer.text).error).toBe(
-      "Row 1 of sections: it holds a NUL character, which the office cannot keep.",
-    );
+    expect({ status: answer.status, ...JSON.parse(answer.text) }).toMatchObject({
+      status: 422,
+      error: "Row 1 of sections: it holds a NUL character, which the office cannot keep.",
+    });
   });
 
   it("a device named with control characters joins under its name without them", async () => {
