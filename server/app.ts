@@ -18,10 +18,14 @@ export interface OfficeOptions {
   readonly https?: { key: string; cert: string };
   /** A caller that takes longer than this to send its request is cut off (408). */
   readonly requestTimeoutMs?: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  readonly idleTimeoutMs?: number;
 }
 
 /** Long enough for a push or a photo's chunk over a slow phone network; a device gives up sooner. */
 const REQUEST_TIMEOUT_MS = 30_000;
+/** Over twice the live updates' heartbeat, which keeps an office page's stream moving. */
+const IDLE_TIMEOUT_MS = 60_000;
 
 /** The office service: the device routes under /sync/, the office page and its API under /office/. */
 export function buildOffice({
@@ -32,11 +36,14 @@ export function buildOffice({
   trustProxy = false,
   https,
   requestTimeoutMs = REQUEST_TIMEOUT_MS,
+  idleTimeoutMs = IDLE_TIMEOUT_MS,
 }: OfficeOptions): FastifyInstance {
   const app = Fastify({ logger: false, trustProxy, https: https ?? null }) as unknown as FastifyInstance;
-  // A caller that sends its request slowly cannot hold a connection of the service for long; a
-  // stream of live updates is a request already sent, and is not cut off.
+  // A caller that sends its request slowly, or stops reading a file it asked for, cannot hold a
+  // connection of the service (and the file's bytes) for long; a stream of live updates is a
+  // request already sent, kept moving by its heartbeat, and is not cut off.
   Object.assign(app.server, {
+    timeout: idleTimeoutMs,
     requestTimeout: requestTimeoutMs,
     headersTimeout: Math.min(app.server.headersTimeout, requestTimeoutMs),
     connectionsCheckingInterval: Math.min(5_000, requestTimeoutMs / 4),

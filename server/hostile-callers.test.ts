@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request as httpsRequest } from "node:https";
 import { connect } from "node:net";
@@ -10,6 +11,7 @@ import { sectionRow } from "../src/test-kit/fixtures.ts";
 import { buildOffice } from "./app.ts";
 import { type ChangeFeed, openChangeFeed } from "./events.ts";
 import { startService } from "./service.ts";
+import { CHUNK_SIZE } from "./sync/files.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
 import { entry, PROJECT_ID, projectPush, uidOf } from "./test/rows.ts";
 
@@ -85,14 +87,6 @@ describe("a hostile request gets a clear 4xx, never a 500", () => {
     ["a NUL in a photo's name", "GET", "/office/api/photos/a%00b", undefined, cookie, 400],
     ["a NUL in a lease the office breaks", "DELETE", "/office/api/leases/a%00b", undefined, cookie, 400],
     ["a NUL in a lease a device takes", "POST", "/sync/leases/a%00b", undefined, device, 400],
-    [
-      "a NUL in a row's text",
-      "POST",
-      "/sync/push",
-      push(section({ location_tag: "Riser\u0000 2" })),
-      json,
-      422,
-    ],
     ["a __proto__ key", "POST", "/sync/push", push('[{"__proto__":{"table":"projects"}}]'), json, 400],
     [
       "rows nested past any row",
@@ -119,9 +113,10 @@ describe("a hostile request gets a clear 4xx, never a 500", () => {
 
   it("a NUL in the row is named with its row, so the device keeps it waiting", async () => {
     const answer = await send("POST", "/sync/push", push(section({ location_tag: "Riser\u0000 2" })), json());
-    expect(JSON.parse(answer.text).error).toBe(
-      "Row 1 of sections: it holds a NUL character, which the office cannot keep.",
-    );
+    expect({ status: answer.status, ...JSON.parse(answer.text) }).toMatchObject({
+      status: 422,
+      error: "Row 1 of sections: it holds a NUL character, which the office cannot keep.",
+    });
   });
 
   it("a device named with control characters joins under its name without them", async () => {
@@ -171,6 +166,9 @@ describe("the service's connections", () => {
   let open = 0;
   let url = "";
   let app: ReturnType<typeof buildOffice>;
+  // The same service, impatient: what it cuts off after half a minute, it cuts off here at once.
+  let hasty: ReturnType<typeof buildOffice>;
+  let hastyPort = 0;
   beforeAll(async () => {
     const real = openChangeFeed(office.databaseUrl, () => {});
     // The real feed, counting the pages it sends to.
@@ -185,11 +183,15 @@ describe("the service's connections", () => {
       },
       close: () => real.close(),
     };
-    app = buildOffice({ pool: office.pool, feed, appOrigins: [], say: () => {}, requestTimeoutMs: 300 });
+    app = buildOffice({ pool: office.pool, feed, appOrigins: [], say: () => {} });
     url = await app.listen({ host: "127.0.0.1", port: 0 });
+    const timeouts = { requestTimeoutMs: 300, idleTimeoutMs: 300 };
+    hasty = buildOffice({ pool: office.pool, feed, appOrigins: [], say: () => {}, ...timeouts });
+    hastyPort = Number(new URL(await hasty.listen({ host: "127.0.0.1", port: 0 })).port);
   });
   afterAll(async () => {
     await app?.close();
+    await hasty?.close();
     await feed?.close();
   });
 
@@ -197,20 +199,51 @@ describe("the service's connections", () => {
     while (open > 0) await new Promise((resolve) => setTimeout(resolve, 20));
   };
 
-  it("cut off a caller that sends its request too slowly", async () => {
+  it("cut off a caller that sends its request too slowly, a byte at a time", async () => {
     const answer = await new Promise<string>((resolve) => {
       let heard = "";
-      const socket = connect(Number(new URL(url).port), "127.0.0.1", () =>
+      let trickle: NodeJS.Timeout | undefined;
+      const socket = connect(hastyPort, "127.0.0.1", () => {
         socket.write(
-          "POST /office/login HTTP/1.1\r\nHost: office\r\nContent-Type: application/json\r\nContent-Length: 90\r\n\r\n{",
-        ),
-      );
+          "POST /office/login HTTP/1.1\r\nHost: office\r\nContent-Type: application/json\r\nContent-Length: 9000\r\n\r\n{",
+        );
+        trickle = setInterval(() => socket.write(" "), 50);
+      });
       socket.on("data", (bytes) => {
         heard += bytes.toString();
       });
-      socket.on("close", () => resolve(heard));
+      socket.on("close", () => {
+        clearInterval(trickle);
+        resolve(heard);
+      });
     });
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it("close a connection whose caller stops reading the file it asked for", async () => {
+    // Larger than what the loopback's buffers hold, so the service's writing stops.
+    const file = randomBytes(CHUNK_SIZE * 96);
+    const sha256 = createHash("sha256").update(file).digest("hex");
+    for (let index = 0; index < 96; index++) {
+      const chunk = file.subarray(index * CHUNK_SIZE, (index + 1) * CHUNK_SIZE);
+      const put = await fetch(`${url}/sync/reports/${sha256}/${index}?size=${file.length}`, {
+        method: "PUT",
+        headers: { Authorization: `Bearer ${phone.token}`, "Content-Type": "application/octet-stream" },
+        body: new Uint8Array(chunk),
+      });
+      expect(put.status).toBe(200);
+    }
+    const closed = new Promise((resolve) =>
+      hasty.server.once("connection", (served) => served.once("close", resolve)),
+    );
+    const reader = connect(hastyPort, "127.0.0.1", () => {
+      reader.write(
+        `GET /sync/photos/${sha256} HTTP/1.1\r\nHost: office\r\nAuthorization: Bearer ${phone.token}\r\n\r\n`,
+      );
+      reader.pause();
+    });
+    await closed;
+    reader.destroy();
   });
 
   it("let go of a page's live updates once it goes away, and end them once its session signs out", async () => {

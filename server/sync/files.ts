@@ -124,11 +124,16 @@ export async function putChunk(
     );
     // Two chunks arriving together: the second to commit assembles the photo.
     await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`${companyId}/${sha256}`]);
+    // Counted first: the chunks' bytes are read once, when the last is in, not at every chunk.
+    const counted = await client.query<{ count: string }>(
+      "SELECT count(*) FROM photo_chunks WHERE company_id = $1 AND sha256 = $2",
+      [companyId, sha256],
+    );
+    if (Number(counted.rows[0]?.count) < count) return { complete: false };
     const held = await client.query<{ bytes: Buffer }>(
       "SELECT bytes FROM photo_chunks WHERE company_id = $1 AND sha256 = $2 ORDER BY index",
       [companyId, sha256],
     );
-    if (held.rows.length < count) return { complete: false };
     const photo = Buffer.concat(held.rows.map((row) => row.bytes));
     await client.query("DELETE FROM photo_chunks WHERE company_id = $1 AND sha256 = $2", [companyId, sha256]);
     if (createHash("sha256").update(photo).digest("hex") !== sha256)

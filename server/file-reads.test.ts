@@ -1,5 +1,6 @@
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHUNK_SIZE } from "./sync/files.ts";
 import { call, startTestOffice, type TestOffice, testCompany } from "./test/office.ts";
 import { uploadFile, uploadPhoto } from "./test/photo-upload.ts";
 import { entry, PHOTO_SHA, photoRow, projectPush } from "./test/rows.ts";
@@ -22,15 +23,31 @@ const pushNaming = (project: string, sha256: string, count: number) => {
   return push;
 };
 
-/** How many times the service has read a file's bytes from the database. */
-const fileReads = async () => {
-  const { rows } = await office.pool.query<{ calls: string }>(
-    `SELECT coalesce(sum(calls), 0) AS calls FROM pg_stat_statements
-     WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
-       AND query LIKE 'SELECT bytes FROM photos WHERE%'`,
+/** How many times the service has run the statements that begin so, and how many rows they gave, in all. */
+const statements = async (start: string) => {
+  const { rows } = await office.pool.query<{ calls: string; rows: string }>(
+    `SELECT coalesce(sum(calls), 0) AS calls, coalesce(sum(rows), 0) AS rows FROM pg_stat_statements
+     WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database()) AND starts_with(query, $1)`,
+    [start],
   );
-  return Number(rows[0]?.calls);
+  return { calls: Number(rows[0]?.calls), rows: Number(rows[0]?.rows) };
 };
+const fileReads = async () => (await statements("SELECT bytes FROM photos WHERE")).calls;
+
+it("reads a file's chunks once, when the last of them is in", async () => {
+  const file = randomBytes(CHUNK_SIZE * 3 + 10);
+  const sha256 = createHash("sha256").update(file).digest("hex");
+  for (let index = 0; index < 4; index++) {
+    const chunk = file.subarray(index * CHUNK_SIZE, (index + 1) * CHUNK_SIZE);
+    const put = await fetch(`${office.url}/sync/reports/${sha256}/${index}?size=${file.length}`, {
+      method: "PUT",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/octet-stream" },
+      body: new Uint8Array(chunk),
+    });
+    expect(await put.json()).toEqual({ complete: index === 3 });
+  }
+  expect((await statements("SELECT bytes FROM photo_chunks")).rows).toBe(4);
+});
 
 describe("a push whose rows name one file many times", () => {
   it("reads and judges the file once, and takes every row", async () => {
