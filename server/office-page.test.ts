@@ -172,7 +172,24 @@ it("makes a join code and removes a device", async () => {
   await expect
     .poll(() => page.locator("#joinCode").textContent())
     .toMatch(/^Join code [A-Z2-9]{5}-[A-Z2-9]{5}, valid until /);
-  await page.getByRole("button", { name: `Remove device ${phone.deviceNumber}` }).click();
+  // The office is asked first; Cancel keeps the device in the team.
+  const remove = page.getByRole("button", { name: `Remove device ${phone.deviceNumber}` });
+  for (const answer of ["dismiss", "accept"] as const) {
+    const [asked] = await Promise.all([
+      page.waitForEvent("dialog").then(async (dialog) => {
+        const message = dialog.message();
+        await dialog[answer]();
+        return message;
+      }),
+      remove.click(),
+    ]);
+    expect(asked).toBe(
+      `Remove device ${phone.deviceNumber} (Kim's phone) from the team? It can no longer sync with the office; it keeps the projects it holds.`,
+    );
+    if (answer === "dismiss") {
+      expect((await call(office, "GET", "/sync/pull?since=0", { token: phone.token })).status).toBe(200);
+    }
+  }
   await expect.poll(() => page.locator("#deviceList").textContent()).toContain("(removed)");
   expect((await call(office, "GET", "/sync/pull?since=0", { token: phone.token })).status).toBe(401);
 });

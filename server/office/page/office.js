@@ -229,6 +229,9 @@ async function loadDevices() {
       remove.hidden = device.removed;
       remove.setAttribute("aria-label", `Remove device ${device.number}`);
       remove.addEventListener("click", async () => {
+        // Removal cannot be undone from here: the device stops syncing for good.
+        const asked = `Remove device ${device.number} (${device.name}) from the team? It can no longer sync with the office; it keeps the projects it holds.`;
+        if (!confirm(asked)) return;
         await api(`devices/${device.number}`, { method: "DELETE" });
         await loadDevices();
       });
