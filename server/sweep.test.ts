@@ -35,13 +35,13 @@ it("lets go of expired sessions, spent join codes and long-abandoned uploads, an
   );
   await chunkOf("a", UNFINISHED_UPLOAD_DAYS + 1);
   await chunkOf("b", UNFINISHED_UPLOAD_DAYS - 1);
-  const before = [await count("office_sessions"), await count("join_codes"), await count("photo_chunks")];
+  const sessions = await count("office_sessions");
 
   await sweepStale(office.pool);
 
   // One session expired, the used and the expired code, and the old upload's chunk are gone.
   expect([await count("office_sessions"), await count("join_codes"), await count("photo_chunks")]).toEqual([
-    before[0] - 1,
+    sessions - 1,
     1,
     1,
   ]);
