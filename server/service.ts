@@ -2,6 +2,7 @@ import { buildOffice } from "./app.ts";
 import { openPool } from "./db.ts";
 import { openChangeFeed } from "./events.ts";
 import { migrate } from "./migrate.ts";
+import { sweepEveryHour } from "./sweep.ts";
 
 export interface ServiceSettings {
   readonly databaseUrl: string;
@@ -27,9 +28,11 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
   const feed = openChangeFeed(settings.databaseUrl, settings.say);
   const app = buildOffice({ ...settings, pool, feed });
   const url = await app.listen({ host: settings.host, port: settings.port });
+  const stopSweeping = await sweepEveryHour(pool, settings.say);
   return {
     url,
     async close() {
+      stopSweeping();
       await feed.close();
       await app.close();
       await pool.end();
