@@ -113,6 +113,7 @@ it("shows a project's sections, results, photos, signatures and the device's PDF
     page
       .locator(css)
       .evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent)));
+  expect((await cells("#projectFacts"))[0]).toEqual(expect.arrayContaining(["Test pressure", "2 in. w.g."]));
   expect(await cells("#sectionRows tr")).toEqual([["Rectangle", "", "33.33 ft²", "4", "2.09 cfm"]]);
   const latest = page.locator("#resultList > li").first();
   expect(await latest.evaluate((li) => li.firstChild?.textContent)).toBe("2024-05-17 10:00 UTC");

@@ -87,6 +87,7 @@ export function reportView(model: ReportModel) {
       ...entry,
       tag: summary.sectionLabels[index]?.tag ?? "",
     })),
+    testPressure: summary.testPressure.text,
     total: summary.total.text,
     latest: verdict && {
       savedAt: verdict.testedOn.time ?? null,

@@ -152,7 +152,7 @@ async function showProject(uid) {
     ["Name", project.name],
     ["System ID", project.system_id],
     ["Performed by", project.performed_by],
-    ["Test pressure", project.test_pressure],
+    ["Test pressure", rows.report?.testPressure ?? project.test_pressure],
     ["Unit", project.unit],
     ["E-mail", project.email],
   ];
