@@ -158,6 +158,23 @@ it("shows a project's sections, results, photos, signatures and the device's PDF
   expect(await seriousFindings()).toEqual([]);
 });
 
+it("fits a phone's width with a project open: only its tables scroll sideways, every button and field 44 px high", async () => {
+  await page.setViewportSize({ width: 390, height: 700 });
+  try {
+    const fit = await page.evaluate(() => ({
+      sideways: document.documentElement.scrollWidth - innerWidth,
+      low: [...document.querySelectorAll("button, input")]
+        .filter((control) => control.getClientRects().length > 0)
+        .filter((control) => control.getBoundingClientRect().height < 44)
+        .map((control) => control.id || control.className || control.textContent),
+    }));
+    expect(fit).toEqual({ sideways: 0, low: [] });
+    expect(await seriousFindings()).toEqual([]);
+  } finally {
+    await page.setViewportSize({ width: 412, height: 915 });
+  }
+});
+
 it("shows a device's push as it lands, and breaks a lease", async () => {
   const other = projectPush("hall", { name: "Hall 2" });
   (other.rows[0]?.row as { project_user_id: string }).project_user_id = "NALTO_1772703000001";

@@ -125,7 +125,12 @@ function latestResult(latest) {
       const tr = body.insertRow();
       for (const value of values) cell(tr, value);
     }
-    li.append(table);
+    const scroll = document.createElement("div");
+    scroll.className = "table-scroll";
+    // A region that scrolls sideways takes the keyboard too.
+    scroll.tabIndex = 0;
+    scroll.append(table);
+    li.append(scroll);
   }
   return li;
 }
