@@ -79,6 +79,7 @@ describe("the project database in the browser", () => {
           { name: "contractor" },
           { name: "photos" },
           { name: "projects" },
+          { name: "report_pdfs" },
           { name: "rig_ranges" },
           { name: "rigs" },
           { name: "sections" },
