@@ -10,9 +10,11 @@ import {
   entry,
   PROJECT_ID,
   pdfOf,
+  photoRow,
   projectPush,
   reportPdfRow,
   resultRow,
+  uidOf,
   wholeProjectPush,
 } from "./test/rows.ts";
 
@@ -48,6 +50,13 @@ beforeAll(async () => {
       id: 2,
       measured_leakage: 2.5,
       saved_on: 1715930000000,
+    }),
+    entry("photos", "plant-p2", 1, {
+      ...photoRow(),
+      id: 2,
+      section_id: 1,
+      section_uid: uidOf("plant-s1"),
+      caption: "",
     }),
     entry("report_pdfs", "plant-pdf", 1, reportPdfRow(SIGNED_PDF.sha256, PDF_MADE)),
   );
@@ -135,7 +144,12 @@ it("shows a project's sections, results, photos, signatures and the device's PDF
   expect(await page.locator("#resultList > li").nth(1).textContent()).toMatch(
     /^2024-05-17 07:13 UTC: measured 2\.50 cfm; FAIL: measured 2\.50 cfm of 2\.09 cfm allowed \(120 %\)/,
   );
-  const photo = page.getByRole("img", { name: "Flange <b>B</b>" });
+  // Each photo says what it shows: the test's, and the first section's without a caption of its own.
+  expect(await page.locator("#photoList li").allTextContents()).toEqual([
+    "Test: Flange <b>B</b>",
+    "Section 1",
+  ]);
+  const photo = page.getByRole("img", { name: "Test: Flange <b>B</b>" });
   await expect
     .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);

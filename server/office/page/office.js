@@ -192,14 +192,19 @@ async function showProject(uid) {
       item(`${when(result.savedAt)}: measured ${result.measured}; ${result.verdict}`),
     ),
   );
+  // Each photo captioned with what it shows, as the report captions it: its section's number, or the test.
+  const sectionNumbers = new Map((rows.sections ?? []).map((section, index) => [section.uid, index + 1]));
   $("photoList").replaceChildren(
     ...(rows.photos ?? []).map((photo) => {
+      const number = sectionNumbers.get(photo.section_uid);
+      const of = number === undefined ? "Test" : `Section ${number}`;
+      const caption = photo.caption ? `${of}: ${photo.caption}` : of;
       const li = item("");
       const img = document.createElement("img");
       const sha = /^sha256:([0-9a-f]{64})$/.exec(photo.image)?.[1];
       img.src = sha ? `/office/api/photos/${sha}` : photo.thumbnail;
-      img.alt = photo.caption || "Photo without a caption";
-      li.append(img, item(photo.caption).firstChild ?? "");
+      img.alt = caption;
+      li.append(img, caption);
       return li;
     }),
   );
