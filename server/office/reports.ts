@@ -42,7 +42,15 @@ async function companyContractor(pool: Pool, companyId: number): Promise<Contrac
  * (which print no photos); null where the company holds no such project.
  */
 export async function projectReport(pool: Pool, companyId: number, uid: string): Promise<ReportModel | null> {
-  const rows = await projectRows(pool, companyId, uid);
+  return reportOfRows(pool, companyId, await projectRows(pool, companyId, uid));
+}
+
+/** The report of a project's rows as `projectRows` reads them; null for none. */
+export async function reportOfRows(
+  pool: Pool,
+  companyId: number,
+  rows: Awaited<ReturnType<typeof projectRows>>,
+): Promise<ReportModel | null> {
   const project = rows?.projects?.[0];
   if (!rows || !project) return null;
   // The project's test pressure as the device keeps it once the project is opened.
@@ -88,7 +96,6 @@ export function reportView(model: ReportModel) {
       tag: summary.sectionLabels[index]?.tag ?? "",
     })),
     testPressure: summary.testPressure.text,
-    total: summary.total.text,
     latest: verdict && {
       savedAt: verdict.testedOn.time ?? null,
       lines: shown([

@@ -21,7 +21,7 @@ import { fileBytes } from "../sync/files.ts";
 import { breakLease } from "../sync/leases.ts";
 import { projectRows, projectSummaries } from "./projects.ts";
 import { attachmentHeader, projectPdf } from "./report-pdf.ts";
-import { projectReport, reportView } from "./reports.ts";
+import { projectReport, reportOfRows, reportView } from "./reports.ts";
 
 export const SESSION_COOKIE = "office_session";
 const READ_ONLY = new Set(["GET", "HEAD", "OPTIONS"]);
@@ -136,7 +136,7 @@ export function officeRoutes(app: FastifyInstance, pool: Pool, feed: ChangeFeed)
     const { companyId } = await user(request);
     const rows = await projectRows(pool, companyId, request.params.uid);
     if (!rows) return refuse(404, "The company has no such project.");
-    const model = await projectReport(pool, companyId, request.params.uid);
+    const model = await reportOfRows(pool, companyId, rows);
     return { ...rows, report: model && reportView(model) };
   });
 
