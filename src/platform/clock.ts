@@ -34,3 +34,8 @@ export function dayText(date: Date): string {
 export function dateText(date: Date): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
+
+/** The local date and time as the app writes them: "5 March 2026 14:05". */
+export function dateTimeText(date: Date): string {
+  return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}

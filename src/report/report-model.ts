@@ -5,7 +5,7 @@
 import { classMetText } from "../calc/leakage-classes.ts";
 import { twoDecimalText } from "../calc/numbers.ts";
 import { measuredText, sectionClassesText } from "../calc/verdict.ts";
-import { dateText, dayText } from "../platform/clock.ts";
+import { dateTimeText, dayText } from "../platform/clock.ts";
 import type {
   ReportContractor,
   ReportEarlierResult,
@@ -71,13 +71,11 @@ export interface ReportModel {
   readonly summary: ReportSummary;
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
 /** "5 March 2026 14:05", local time; nothing for a number no date holds (a restore of an earlier version let it in). */
 function savedOnText(ms: number): string {
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return "";
-  return `${dateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return dateTimeText(date);
 }
 
 /** A stored saving time that a date holds, or null. */

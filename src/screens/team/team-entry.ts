@@ -1,3 +1,4 @@
+import { dateTimeText } from "../../platform/clock.ts";
 import type { ScreenContext } from "../../shell/screen.ts";
 import { openDatabase } from "../../store/database.ts";
 import { SYNC_STATE_CHANGED, SYNC_WANTED } from "../../sync/events.ts";
@@ -29,9 +30,7 @@ function statusOf(membership: Membership | null, sync: SyncState): string {
 /** When the device last synced and how many of its changes wait to go up, in a technician's words. */
 function syncedOf(sync: SyncState, waiting: number): string {
   const synced =
-    sync.lastSyncAt === null
-      ? "Not synced yet."
-      : `Last synced ${new Date(sync.lastSyncAt).toLocaleString()}.`;
+    sync.lastSyncAt === null ? "Not synced yet." : `Last synced ${dateTimeText(new Date(sync.lastSyncAt))}.`;
   const changes =
     waiting === 0
       ? "Nothing waits to go to the office."

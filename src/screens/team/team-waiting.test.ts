@@ -34,8 +34,9 @@ async function teamScreen(t: TestServices, sync: (rows: Stored) => object) {
   return { screen, said: () => screen.$("teamSync").textContent };
 }
 
-/** What the entry says of a sync at the fake clock's time. */
-const syncedAt = (t: TestServices) => `Last synced ${new Date(t.clock.now()).toLocaleString()}.`;
+/** A sync at a local time, and the entry's words for it: the date and time as the rest of the app writes them. */
+const SYNCED_AT = new Date(2027, 0, 4, 6, 51, 12).getTime();
+const SYNCED = "Last synced 4 January 2027 06:51.";
 
 describe("the Team entry says when the device last synced and what waits", () => {
   it.each([
@@ -43,7 +44,7 @@ describe("the Team entry says when the device last synced and what waits", () =>
     [
       "every change at the office",
       ({ counter }: Stored, now: number) => ({ pushed: counter, lastSyncAt: now }),
-      (t: TestServices) => `${syncedAt(t)} Nothing waits to go to the office.`,
+      () => `${SYNCED} Nothing waits to go to the office.`,
     ],
     [
       "the sections pulled from another device, the project its own",
@@ -51,12 +52,12 @@ describe("the Team entry says when the device last synced and what waits", () =>
         pulledRows: Object.fromEntries(sections.map((row) => [row.uid, row.version])),
         lastSyncAt: now,
       }),
-      (t: TestServices) => `${syncedAt(t)} 1 change waits to go to the office.`,
+      () => `${SYNCED} 1 change waits to go to the office.`,
     ],
   ])("on %s", async (_case, sync, words) => {
     const t = createTestServices();
-    const { said } = await teamScreen(t, (rows) => sync(rows, t.clock.now()));
-    expect(said()).toBe(words(t));
+    const { said } = await teamScreen(t, (rows) => sync(rows, SYNCED_AT));
+    expect(said()).toBe(words());
   });
 
   it("counts a save and a deletion at once, and nothing once a sync has taken them", async () => {
@@ -70,11 +71,10 @@ describe("the Team entry says when the device last synced and what waits", () =>
     // The deletion's tombstone, the new section, and the project's row that both saves touch.
     await expect.poll(said).toBe("Not synced yet. 3 changes wait to go to the office.");
 
-    // The sync the saves started: the office has both, later than the start screen was opened.
-    t.clock.advance(90_000);
-    t.text.set(SYNC_KEY, JSON.stringify({ pushed: (await stored(t)).counter, lastSyncAt: t.clock.now() }));
+    // The sync the saves started: the office has both.
+    t.text.set(SYNC_KEY, JSON.stringify({ pushed: (await stored(t)).counter, lastSyncAt: SYNCED_AT }));
     window.dispatchEvent(new Event(SYNC_STATE_CHANGED));
-    await expect.poll(said).toBe(`${syncedAt(t)} Nothing waits to go to the office.`);
+    await expect.poll(said).toBe(`${SYNCED} Nothing waits to go to the office.`);
     expect(screen.$("teamStatus").textContent).toBe(
       "Device 2 of Ducts, with the office at https://office.example.com.",
     );
