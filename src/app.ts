@@ -213,9 +213,11 @@ export function startTheApp(): StartedApp {
   };
   const navigator = startApp(root, app, SCREENS, webHistory(window));
   // The note of a new version is read once a release: it stays out of the start screen's bytes.
-  void import("./shell/release-note.ts").then(({ showReleaseNote }) =>
-    showReleaseNote(services.text, services.dialogs),
-  );
+  whenIdle(() => {
+    void import("./shell/release-note.ts").then(({ showReleaseNote }) =>
+      showReleaseNote(services.text, services.dialogs),
+    );
+  });
   startOfflineSupport();
   preloadLaterScreens();
   return { app, statuses, navigator };
