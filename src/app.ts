@@ -32,7 +32,6 @@ import { type LazyScreen, lazyScreen } from "./shell/lazy-screen.ts";
 import type { ScreenNavigator } from "./shell/navigator.ts";
 import { openWebsiteScreen } from "./shell/open-website.ts";
 import { createOtherWindowBanner } from "./shell/other-window.ts";
-import { showReleaseNote } from "./shell/release-note.ts";
 import type { AppContext, ScreenTable } from "./shell/screen.ts";
 import { appSettings } from "./shell/settings.ts";
 import { startApp } from "./shell/start.ts";
@@ -213,7 +212,12 @@ export function startTheApp(): StartedApp {
     settings: appSettings(import.meta.env),
   };
   const navigator = startApp(root, app, SCREENS, webHistory(window));
-  showReleaseNote(services.text, services.dialogs);
+  // The note of a new version is read once a release: it stays out of the start screen's bytes.
+  whenIdle(() => {
+    void import("./shell/release-note.ts").then(({ showReleaseNote }) =>
+      showReleaseNote(services.text, services.dialogs),
+    );
+  });
   startOfflineSupport();
   preloadLaterScreens();
   return { app, statuses, navigator };
