@@ -40,11 +40,11 @@ const SYNCED = "Last synced 4 January 2027 06:51.";
 
 describe("the Team entry says when the device last synced and what waits", () => {
   it.each([
-    ["a device that never synced", () => ({}), () => "Not synced yet. 3 changes wait to go to the office."],
+    ["a device that never synced", () => ({}), "Not synced yet. 3 changes wait to go to the office."],
     [
       "every change at the office",
       ({ counter }: Stored, now: number) => ({ pushed: counter, lastSyncAt: now }),
-      () => `${SYNCED} Nothing waits to go to the office.`,
+      `${SYNCED} Nothing waits to go to the office.`,
     ],
     [
       "the sections pulled from another device, the project its own",
@@ -52,12 +52,12 @@ describe("the Team entry says when the device last synced and what waits", () =>
         pulledRows: Object.fromEntries(sections.map((row) => [row.uid, row.version])),
         lastSyncAt: now,
       }),
-      () => `${SYNCED} 1 change waits to go to the office.`,
+      `${SYNCED} 1 change waits to go to the office.`,
     ],
   ])("on %s", async (_case, sync, words) => {
     const t = createTestServices();
     const { said } = await teamScreen(t, (rows) => sync(rows, SYNCED_AT));
-    expect(said()).toBe(words());
+    expect(said()).toBe(words);
   });
 
   it("counts a save and a deletion at once, and nothing once a sync has taken them", async () => {
