@@ -80,6 +80,9 @@ it("tells the second of two devices changing one project that the other holds it
   // The phone holds the project's lease: the tablet's section waits, and the tablet is told why.
   await openFromProjectList(tablet, "Riser 5");
   await addRectangle(tablet, "20", "10", "5");
+  await expect
+    .poll(() => tablet.locator("#heldNotice").textContent(), { timeout: 30_000 })
+    .toMatch(new RegExp(`^Device ${await deviceNumber(phone)} is changing this project at the office, `));
   await goHome(tablet);
   const held = tablet.locator("#teamConflicts");
   await expect

@@ -18,6 +18,7 @@ import {
   takeListPlace,
 } from "../list-place.ts";
 import { type SignedCheck, watchSigned } from "../signed-change.ts";
+import { watchHeldProject } from "../team/held-project.ts";
 import { createReportActions, type ReportActions } from "./report-actions.ts";
 import { createSectionBlock } from "./section-block.ts";
 import { TEST_RESULT_TEMPLATE } from "./test-result-panel.ts";
@@ -32,6 +33,7 @@ const TEMPLATE = screenTemplate(
   { id: "btnHome", label: "Home", icon: "home" },
   { id: "btnAddSection", label: "Add Section", icon: "plusCircle" },
   '<p id="savedNotice" class="saved-notice" hidden></p>' +
+    '<p id="heldNotice" class="held-notice" role="status" hidden></p>' +
     '<div class="project-values">' +
     '<div class="value-row"><span class="value-label">Project Name :</span> <span id="projectNameValue"></span></div>' +
     '<div class="value-row"><span class="value-label">Project ID :</span> <span id="projectIdValue"></span></div>' +
@@ -121,6 +123,7 @@ function onDeviceReady(root: HTMLElement, ctx: ScreenContext, sections: Promise<
   bindControls(list);
   // Without a database the user has been told, and the screen stays as it is.
   if (sections === null) return;
+  watchHeldProject(element(root, "heldNotice"), ctx, projectId);
   showSectionForCurrentProj(list, sections);
   list.report.load();
 }
