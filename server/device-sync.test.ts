@@ -164,6 +164,24 @@ describe("two devices", () => {
     );
   });
 
+  it("tell a deletion in a project the other holds as that project held, once", async () => {
+    const phone = await joinedDevice("Phone");
+    const tablet = await joinedDevice("Tablet");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000009" };
+    await storeProject(phone.t.sql, project);
+    await phone.db.insertSection(project.project_user_id, RECTANGLE_RECORD);
+    expect(await phone.sync()).toBe("synced");
+    expect(await tablet.sync()).toBe("synced");
+    const [section] = await tablet.db.findSectionsOfProject(project.project_user_id);
+    await tablet.db.deleteSection(Number(section?.id));
+    expect(await tablet.sync()).toBe("synced");
+    const [stored] = await tablet.db.findProjectById(project.project_user_id);
+    expect(readSyncState(tablet.t.text)).toMatchObject({
+      conflicts: { [uidOf(stored)]: await deviceNumberOf(phone) },
+      refused: null,
+    });
+  });
+
   it("send a section's photo as a file of its own, which the other device shows with its section", async () => {
     const phone = await joinedDevice("Phone");
     const tablet = await joinedDevice("Tablet");

@@ -209,6 +209,7 @@ describe("a project's lease", () => {
       body: {
         error: `Device ${phone.deviceNumber} is changing this project now.`,
         holder: phone.deviceNumber,
+        project: uidOf("leased"),
       },
     });
     const list = await call(office, "GET", "/office/api/projects", { cookie: company.cookie });

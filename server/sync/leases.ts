@@ -6,7 +6,8 @@ export const LEASE_MINUTES = 15;
 
 /**
  * Takes or renews the device's lease of a project, inside the caller's transaction; a project whose
- * lease another device holds is refused with 409, naming that device.
+ * lease another device holds is refused with 409, naming that device and the project: a push of
+ * deletions names no project of its own.
  */
 export async function holdLease(client: Client, companyId: number, deviceId: number, project: string) {
   // Taken where it is free or lapsed, renewed where the device holds it: one statement in the common case.
@@ -27,7 +28,7 @@ export async function holdLease(client: Client, companyId: number, deviceId: num
     [companyId, project],
   );
   const holder = rows[0]?.number;
-  refuse(409, `Device ${holder} is changing this project now.`, { holder });
+  refuse(409, `Device ${holder} is changing this project now.`, { holder, project });
 }
 
 export async function releaseLease(pool: Pool, companyId: number, deviceId: number, project: string) {

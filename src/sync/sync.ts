@@ -276,7 +276,9 @@ export async function syncOnce(
         );
         const answer = await ask("/sync/push", "POST", { project, rows });
         if (answer.status === 401) return removedOrUnknown(text, membership, answer.body);
-        if (answer.status === 409 && project) conflicts[project] = Number(answer.body.holder);
+        // A refused push of deletions is told as the project they belong to is: once.
+        const held = answer.status === 409 ? (project ?? answer.body.project) : null;
+        if (typeof held === "string") conflicts[held] = Number(answer.body.holder);
         else if (answer.status !== 200)
           refused = String(answer.body.error ?? `The office answered ${answer.status}.`);
         // A row the office's rules refuse is not sent again until it changes; anything else is.
