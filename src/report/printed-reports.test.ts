@@ -41,6 +41,9 @@ const LONG_TAGS = [
   "Return air plenum above the corridor ceiling, grid lines 4 to 9 / A\u2013B",
 ];
 
+/** A date as the reports write it, which Gnumeric reads as a date and prints its own way. */
+const DATE = /^(?:\d{1,2} [A-Z][a-z]+ \d{4}|\d{4}-\d{2}-\d{2}$)/;
+
 /** The tested cases, their sections long tagged: a test with its readings under each. */
 const TAGGED_TESTS: readonly Case[] = TESTED_CASES.map((c) => ({
   ...c,
@@ -213,12 +216,15 @@ describe.each(byProgram([...CASES, ...TAGGED_TESTS]))(
       expect(headings.map((word) => word.text)).toContain("Shape");
     });
 
-    // LibreOffice reads the lines a longer text is written in, and prints each whole; Gnumeric
-    // joins them into one line again, which it cuts at its cell's end.
-    if (program === "LibreOffice")
-      it("prints every value whole, none over another", () => {
-        expect(overprintedWords(print().words)).toEqual([]);
-        for (const text of print().texts) expect(printedInOrder(print().words, text), text).toBe(true);
-      });
+    // A longer text is written in lines, each of a field's in a row of its own, which both
+    // programs print whole. Gnumeric writes a date its own way ("5-Mar-2026"), and within a
+    // section's cell it joins a long tag's lines again into one, cut at the cell's end.
+    it("prints every value whole, none over another", () => {
+      const { words, texts } = print();
+      const gnumeric = program === "Gnumeric";
+      if (!gnumeric || !name.endsWith("long tags")) expect(overprintedWords(words)).toEqual([]);
+      const whole = gnumeric ? texts.filter((text) => !LONG_TAGS.includes(text) && !DATE.test(text)) : texts;
+      for (const text of whole) expect(printedInOrder(words, text), text).toBe(true);
+    });
   },
 );

@@ -201,7 +201,8 @@ function breakAt(text: string, room: number): number {
  * a program would read as the start of a formula.
  */
 function cellLines(text: string, cols: number): string[] {
-  const room = cols * LO_COLUMN_PT - CELL_PADDING_PT;
+  // The narrower of the two programs' columns, so that a line fits in both.
+  const room = cols * Math.min(LO_COLUMN_PT, GNUMERIC_COLUMN_PT) - CELL_PADDING_PT;
   const lines: string[] = [];
   let rest = text;
   for (let at = breakAt(rest, room); at < rest.length; at = breakAt(rest, room)) {
@@ -261,10 +262,24 @@ export function sectionRowMarkup(
   );
 }
 
-/** A label over the columns its text takes, then its value across the rest of the row. */
+/**
+ * A label over the columns its text takes, then its value across the rest of the row. A text
+ * longer than that goes on in rows of its own under the label, one line each: Gnumeric, which
+ * drops a line break, would print it cut at its cell's end, and LibreOffice reads such rows anyway.
+ */
 function fieldRow(field: ReportValue & { label: string }): string {
   const cols = labelColumns(field.label);
-  return `<tr>${labelCell(field.label, cols)}${valueCell(field, BORDERED_LEFT, WIDTH - cols)}</tr>`;
+  const lines = field.figure === null ? cellLines(neutralisedText(field.text), WIDTH - cols) : [];
+  if (lines.length < 2)
+    return `<tr>${labelCell(field.label, cols)}${valueCell(field, BORDERED_LEFT, WIDTH - cols)}</tr>`;
+  const line = (text: string) =>
+    `<td${span(WIDTH - cols)} class="${TEXT_CLASS}"${align(BORDERED_LEFT)} style="${BORDERED_LEFT}">${escapeMarkup(text)}</td>`;
+  return lines
+    .map(
+      (text, i) =>
+        `<tr>${i === 0 ? labelCell(field.label, cols) : td("", PLAIN_LEFT, cols)}${line(text)}</tr>`,
+    )
+    .join("");
 }
 
 /** The verdict of the latest result, and the total surface area. */

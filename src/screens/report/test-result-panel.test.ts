@@ -564,9 +564,17 @@ describe("the spreadsheet", () => {
         "utf8",
       );
       const rows = [...new DOMParser().parseFromString(markup, "text/html").querySelectorAll("tr")];
-      const cellBeside = (label: string) =>
-        rows.find((row) => [...row.cells].some((cell) => cell.textContent === label))?.lastElementChild
-          ?.textContent;
+      // A label's value, with the lines a longer one goes on in, each in a row of its own under it.
+      const cellBeside = (label: string) => {
+        const at = rows.findIndex((row) => [...row.cells].some((cell) => cell.textContent === label));
+        if (at < 0) return undefined;
+        let text = rows[at]?.lastElementChild?.textContent ?? "";
+        for (const next of rows.slice(at + 1)) {
+          if (next.cells.length !== 2 || next.cells[0]?.textContent !== "") break;
+          text += next.lastElementChild?.textContent ?? "";
+        }
+        return text;
+      };
       return { screen, cellBeside };
     };
     const without = await exportSheet();
