@@ -5,7 +5,7 @@ import { readSyncState } from "../../sync/sync.ts";
 import { settleOrLog } from "../database.ts";
 
 /** The words for a project whose push the office refused: another device holds it there. */
-export function heldProjectText(holder: number): string {
+function heldProjectText(holder: number): string {
   return (
     `Device ${holder} is changing this project at the office, so your changes are not sent: they are kept on ` +
     'this device. To send them, choose "Keep My Changes as a New Project" under Team on the start screen.'
