@@ -8,7 +8,13 @@ import { projectDraftKey } from "../src/store/project-drafts.ts";
 import { keepAsNewProject } from "../src/sync/keep-new.ts";
 import { readSyncState, syncOnce } from "../src/sync/sync.ts";
 import { joinTeam } from "../src/sync/team.ts";
-import { contractorOf, LEVEL_3, RECTANGLE_RECORD, storeProject } from "../src/test-kit/fixtures.ts";
+import {
+  contractorOf,
+  LEVEL_3,
+  RECTANGLE_RECORD,
+  signatureOf,
+  storeProject,
+} from "../src/test-kit/fixtures.ts";
 import { createTestServices } from "../src/test-kit/services.ts";
 import { CHUNK_SIZE } from "./sync/files.ts";
 import { call, startTestOffice, type TestCompany, type TestOffice, testCompany } from "./test/office.ts";
@@ -293,6 +299,33 @@ describe("two devices", () => {
       { sql: "SELECT image FROM photos WHERE project_id = ?", params: [project.project_user_id] },
     ]);
     expect(pulled).toEqual([{ image: new Uint8Array(big) }]);
+  });
+
+  it("that keep a change of a signed project as a new one leave the signatures of the office's copy alone", async () => {
+    const phone = await joinedDevice("Phone");
+    const tablet = await joinedDevice("Tablet");
+    const project = { ...LEVEL_3, project_user_id: "NALTO_1700000000010" };
+    await storeProject(phone.t.sql, project);
+    await phone.db.saveSignature(signatureOf(project.project_user_id, "performed"));
+    expect(await phone.sync()).toBe("synced");
+    expect(await tablet.sync()).toBe("synced");
+    // A section added on the tablet takes the signature away, as a change of a signed test does;
+    // the phone holds the project, so the tablet keeps its change as a new project.
+    await tablet.db.insertSection(project.project_user_id, RECTANGLE_RECORD);
+    expect(await tablet.db.findSignatures(project.project_user_id)).toEqual([]);
+    expect(await tablet.sync()).toBe("synced");
+    const [stored] = await tablet.db.findProjectById(project.project_user_id);
+    await keepAsNewProject(tablet.t.sql, tablet.t.text, uidOf(stored), Date.now());
+    // Once the phone's hold ends, nothing of the kept change reaches the office's copy.
+    await breakLease(project.project_user_id, phone);
+    expect(await tablet.sync()).toBe("synced");
+    expect(readSyncState(tablet.t.text).conflicts).toEqual({});
+    expect(await phone.sync()).toBe("synced");
+    for (const device of [phone, tablet]) {
+      expect((await device.db.findSignatures(project.project_user_id)).map((row) => row.name)).toEqual([
+        "Kim Tester",
+      ]);
+    }
   });
 
   it("that join with a Project ID the office holds for another project have theirs repaired, and are told", async () => {

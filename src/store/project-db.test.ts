@@ -141,7 +141,7 @@ describe("project database schema", () => {
         "taken_on INTEGER, width INTEGER, height INTEGER, thumbnail BLOB, image BLOB" +
         IDENTITY,
     ],
-    ["tombstones", `id INTEGER, table_name VARCHAR(20)${IDENTITY}`],
+    ["tombstones", `id INTEGER, table_name VARCHAR(20), project_id VARCHAR(200)${IDENTITY}`],
   ])("creates %s with its columns and declared types in order", async (table, columns) => {
     const { query } = await freshDb();
     const info = await query("SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid", [table]);

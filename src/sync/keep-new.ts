@@ -39,7 +39,15 @@ export async function keepAsNewProject(
       params: [was],
     })),
   );
-  const statements: Statement[] = [{ sql: COUNT_CHANGE }];
+  // What this device deleted of the project and has not sent goes with its change: the project as
+  // the office holds it keeps those rows, and they come back here with it.
+  const statements: Statement[] = [
+    { sql: COUNT_CHANGE },
+    {
+      sql: "DELETE FROM tombstones WHERE project_id = ? AND version > ?",
+      params: [was, readSyncState(text).pushed],
+    },
+  ];
   tables.forEach((table, index) => {
     for (const row of rows[index] ?? []) {
       const fresh = newUid();

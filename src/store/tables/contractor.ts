@@ -39,7 +39,7 @@ export const FIND_CONTRACTOR = "SELECT * FROM contractor ORDER BY id LIMIT 1";
 const WRITTEN = ["company_name", "address", "phone", "licence_number", "logo", "saved_on"] as const;
 // One row only: a save changes the row that is there, whatever its id, and keeps its uid; rows
 // beyond the first (from a restore of an earlier version) are removed; a device without one adds it.
-export const CLEAR_CONTRACTOR = deletion("contractor", "id > (SELECT min(id) FROM contractor)");
+export const CLEAR_CONTRACTOR = deletion("contractor", "id > (SELECT min(id) FROM contractor)", null);
 export const UPDATE_CONTRACTOR = `UPDATE contractor SET ${setColumns(WRITTEN)}`;
 export const SAVE_CONTRACTOR =
   `INSERT INTO contractor (id, ${WRITTEN.join(", ")}, ${UID}, ${VERSION}) ` +

@@ -61,7 +61,7 @@ export const RANGE_COLUMNS = ["name", "form", "k", "n", "points", "flow_unit", "
 
 export const FIND_RIG_RANGES = "SELECT * FROM rig_ranges ORDER BY id";
 export const INSERT_RIG_RANGE = insertInto("rig_ranges", ["equipment_id", ...RANGE_COLUMNS]);
-export const DELETE_RIG_RANGES = deletion("rig_ranges", "equipment_id = ?");
+export const DELETE_RIG_RANGES = deletion("rig_ranges", "equipment_id = ?", null);
 
 export const RIG_RANGES = table({
   name: "rig_ranges",

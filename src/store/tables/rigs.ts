@@ -55,7 +55,7 @@ const RIG_COLUMNS = COLUMNS.map((c) => c.name as keyof Rig);
 export const FIND_RIGS = "SELECT * FROM rigs ORDER BY equipment_id, id";
 export const INSERT_RIG = insertInto("rigs", RIG_COLUMNS);
 export const UPDATE_RIG = `UPDATE rigs SET ${setColumns(RIG_COLUMNS)} WHERE equipment_id = ?`;
-export const DELETE_RIG = deletion("rigs", "equipment_id = ?");
+export const DELETE_RIG = deletion("rigs", "equipment_id = ?", null);
 
 export const RIGS = table({
   name: "rigs",

@@ -3,7 +3,7 @@
  * written in the deletion's own transaction, so that a deletion is known wherever the row went.
  */
 import type { SqlValue, Statement } from "../../platform/sql.ts";
-import { rule } from "./column-rules.ts";
+import { orEmpty, PROJECT_ID, rule, since } from "./column-rules.ts";
 import { CURRENT_VERSION, UID } from "./identity.ts";
 import { column, columnsSince, table } from "./table.ts";
 
@@ -29,6 +29,9 @@ export const TOMBSTONES = table({
       "VARCHAR(20)",
       rule((value) => typeof value === "string" && ROW_TABLES.includes(value), "the name of a table"),
     ),
+    // The project the deleted row was of, where it was of one: a change of a project kept as a new
+    // one takes its deletions back with it.
+    column("project_id", "VARCHAR(200)", since(4, orEmpty(PROJECT_ID))),
   ]),
   unique: [],
   since: 3,
@@ -47,11 +50,16 @@ export interface Deletion {
   rows(...params: SqlValue[]): Statement[];
 }
 
-export function deletion(tableName: string, where: string): Deletion {
+export function deletion(
+  tableName: string,
+  where: string,
+  projectColumn: string | null = "project_id",
+): Deletion {
   const sql = `DELETE FROM ${tableName} WHERE ${where}`;
   const tombstone =
-    `INSERT OR REPLACE INTO tombstones (table_name, ${UID}, version) ` +
-    `SELECT '${tableName}', ${UID}, ${CURRENT_VERSION} FROM ${tableName} WHERE (${where}) AND ${UID} IS NOT NULL`;
+    `INSERT OR REPLACE INTO tombstones (table_name, ${UID}, version, project_id) ` +
+    `SELECT '${tableName}', ${UID}, ${CURRENT_VERSION}, ${projectColumn ?? "NULL"} FROM ${tableName} ` +
+    `WHERE (${where}) AND ${UID} IS NOT NULL`;
   return {
     sql,
     rows: (...params) => [
