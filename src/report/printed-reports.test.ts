@@ -216,14 +216,12 @@ describe.each(byProgram([...CASES, ...TAGGED_TESTS]))(
       expect(headings.map((word) => word.text)).toContain("Shape");
     });
 
-    // A longer text is written in lines, each of a field's in a row of its own, which both
-    // programs print whole. Gnumeric writes a date its own way ("5-Mar-2026"), and within a
-    // section's cell it joins a long tag's lines again into one, cut at the cell's end.
+    // A longer text is written in lines, each in a row of its own, which both programs print
+    // whole. Gnumeric writes a date its own way ("5-Mar-2026").
     it("prints every value whole, none over another", () => {
       const { words, texts } = print();
-      const gnumeric = program === "Gnumeric";
-      if (!gnumeric || !name.endsWith("long tags")) expect(overprintedWords(words)).toEqual([]);
-      const whole = gnumeric ? texts.filter((text) => !LONG_TAGS.includes(text) && !DATE.test(text)) : texts;
+      expect(overprintedWords(words)).toEqual([]);
+      const whole = program === "Gnumeric" ? texts.filter((text) => !DATE.test(text)) : texts;
       for (const text of whole) expect(printedInOrder(words, text), text).toBe(true);
     });
   },

@@ -245,10 +245,21 @@ export function sectionRowMarkup(
     .replace("Height", "<br>Height")
     .replace("\n<br>", " \n<br>");
   const number = label?.number ?? "";
-  return bandRows(
+  // A tag longer than its cell goes on in rows of its own under the band's first row, one line
+  // each, which Gnumeric prints whole too (it would join lines of one cell and cut them).
+  const [numberCols = 1, tagCols = 1, shapeCols = 1] = SECTION_BAND[0] ?? [];
+  const [tagLine = "", ...moreTag] = cellLines(neutralisedText(label?.tag ?? ""), tagCols);
+  const tagRows = moreTag
+    .map(
+      (line) =>
+        `<tr>${td("", PLAIN_LEFT, numberCols)}<td${span(tagCols)} class="${TEXT_CLASS}" align="center" style="border:1pt solid black;text-align:center;">${escapeMarkup(line)}</td>${td("", PLAIN_LEFT, shapeCols)}</tr>`,
+    )
+    .join("");
+  const rows = bandRows(
     [
       cell(number, number === "" ? null : { value: Number(number), decimals: 0, unit: "" }),
-      cell(label?.tag ?? ""),
+      (cols) =>
+        `<td${span(cols)} class="${TEXT_CLASS}" align="center" style="border:1pt solid black;text-align:center;">${escapeMarkup(tagLine)}</td>`,
       cell(entry.ductShape),
       (cols) => `<td${span(cols)} class="${TEXT_CLASS}" style="border:1pt solid black;">${dimensions}</td>`,
       cell(entry.ductLength, figures.ductLength),
@@ -260,6 +271,8 @@ export function sectionRowMarkup(
     SECTION_BAND,
     "height:20px;text-align:center;",
   );
+  const first = rows.indexOf("</tr>") + "</tr>".length;
+  return rows.slice(0, first) + tagRows + rows.slice(first);
 }
 
 /**
