@@ -34,6 +34,7 @@ const GREY = "#BFBFC6";
 const LABEL = `font-weight:bold;background-color:${GREY};border:1px solid black;`;
 const BORDERED_LEFT = "text-align:left;border:1px solid black;";
 const PLAIN_LEFT = "text-align:left;border:none;";
+const TAG_STYLE = "border:1pt solid black;text-align:center;";
 const SPACER_50 = '<tr style="height:50px;"></tr>';
 /**
  * The table's columns. LibreOffice and Gnumeric take no column width from such a file, so
@@ -125,6 +126,9 @@ function align(style: string): string {
 }
 const td = (content: string, style: string, cols = 1) =>
   `<td${span(cols)}${align(style)} style="${style}">${content}</td>`;
+/** One line of a text cut into lines: a text cell, its text already neutralised. */
+const lineCell = (line: string, style: string, cols = 1) =>
+  `<td${span(cols)} class="${TEXT_CLASS}"${align(style)} style="${style}">${escapeMarkup(line)}</td>`;
 /**
  * A label: bold on grey. LibreOffice and Gnumeric read neither from a style, so it is said
  * again by a bold element (Gnumeric takes that only as the cell's first element) and the grey
@@ -252,14 +256,13 @@ export function sectionRowMarkup(
   const tagRows = moreTag
     .map(
       (line) =>
-        `<tr>${td("", PLAIN_LEFT, numberCols)}<td${span(tagCols)} class="${TEXT_CLASS}" align="center" style="border:1pt solid black;text-align:center;">${escapeMarkup(line)}</td>${td("", PLAIN_LEFT, shapeCols)}</tr>`,
+        `<tr>${td("", PLAIN_LEFT, numberCols)}${lineCell(line, TAG_STYLE, tagCols)}${td("", PLAIN_LEFT, shapeCols)}</tr>`,
     )
     .join("");
   const rows = bandRows(
     [
       cell(number, number === "" ? null : { value: Number(number), decimals: 0, unit: "" }),
-      (cols) =>
-        `<td${span(cols)} class="${TEXT_CLASS}" align="center" style="border:1pt solid black;text-align:center;">${escapeMarkup(tagLine)}</td>`,
+      (cols) => lineCell(tagLine, TAG_STYLE, cols),
       cell(entry.ductShape),
       (cols) => `<td${span(cols)} class="${TEXT_CLASS}" style="border:1pt solid black;">${dimensions}</td>`,
       cell(entry.ductLength, figures.ductLength),
@@ -285,12 +288,10 @@ function fieldRow(field: ReportValue & { label: string }): string {
   const lines = field.figure === null ? cellLines(neutralisedText(field.text), WIDTH - cols) : [];
   if (lines.length < 2)
     return `<tr>${labelCell(field.label, cols)}${valueCell(field, BORDERED_LEFT, WIDTH - cols)}</tr>`;
-  const line = (text: string) =>
-    `<td${span(WIDTH - cols)} class="${TEXT_CLASS}"${align(BORDERED_LEFT)} style="${BORDERED_LEFT}">${escapeMarkup(text)}</td>`;
   return lines
     .map(
       (text, i) =>
-        `<tr>${i === 0 ? labelCell(field.label, cols) : td("", PLAIN_LEFT, cols)}${line(text)}</tr>`,
+        `<tr>${i === 0 ? labelCell(field.label, cols) : td("", PLAIN_LEFT, cols)}${lineCell(text, BORDERED_LEFT, WIDTH - cols)}</tr>`,
     )
     .join("");
 }
