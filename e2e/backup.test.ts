@@ -1,10 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { type StoredRows, storedRows, valuesOf } from "./app-database.ts";
-import { devicesForEachTest, firstPage } from "./browser.ts";
+import { devicesForEachTest, filesFolder, firstPage } from "./browser.ts";
 import {
   addKnownArea,
   addRectangle,
@@ -20,15 +19,7 @@ import {
 const APP = inject("testBuildUrl");
 
 const devices = devicesForEachTest();
-let files: string;
-
-beforeAll(() => {
-  files = mkdtempSync(join(tmpdir(), "leak-backup-"));
-});
-
-afterAll(() => {
-  rmSync(files, { recursive: true, force: true });
-});
+const files = filesFolder("leak-backup-");
 
 /** A browser on a profile of its own: a device whose site storage starts empty. */
 async function freshDevice(): Promise<Page> {
@@ -40,7 +31,7 @@ async function freshDevice(): Promise<Page> {
 async function backUp(page: Page): Promise<string> {
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Back up all projects" }).click();
-  const file = join(files, (await download).suggestedFilename());
+  const file = join(files(), (await download).suggestedFilename());
   await (await download).saveAs(file);
   return file;
 }
@@ -52,7 +43,7 @@ async function restore(page: Page, file: string): Promise<string> {
 }
 
 function fileWith(name: string, text: string): string {
-  const file = join(files, name);
+  const file = join(files(), name);
   writeFileSync(file, text);
   return file;
 }

@@ -146,6 +146,16 @@ export interface Devices {
   launchKillable(profile: Profile): Promise<KillableBrowser>;
 }
 
+/** A folder of the test file's own for the files its tests write, removed after its last test. */
+export function filesFolder(prefix: string): () => string {
+  let folder = "";
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), prefix));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  return () => folder;
+}
+
 /**
  * The browsers and profiles the tests of one file start, each as a device of its own: once each
  * test has ended, what it started is closed (a killable browser killed) and its profiles removed.

@@ -1,11 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { storedRows, workerStatuses } from "./app-database.ts";
 import { backupWithSections } from "./backup-files.ts";
-import { debugLines, devicesForEachTest, firstPage, withoutPrivateFiles } from "./browser.ts";
+import { debugLines, devicesForEachTest, filesFolder, firstPage, withoutPrivateFiles } from "./browser.ts";
 import {
   addRectangle,
   answerAlert,
@@ -25,22 +24,14 @@ const NO_DATABASE = "Database are not supported in this browser";
 const SMALL_STORE = /smaller store, which holds about 5 MB .*Back up your projects often/;
 const NO_STORE = /cannot keep the app's data.*normal window.*current browser/;
 const devices = devicesForEachTest();
-let files: string;
-
-beforeAll(() => {
-  files = mkdtempSync(join(tmpdir(), "leak-store-"));
-});
-
-afterAll(() => {
-  rmSync(files, { recursive: true, force: true });
-});
+const files = filesFolder("leak-store-");
 
 const storeNotice = (page: Page) => page.locator("#storeNotice");
 
 async function backUp(page: Page, name: string): Promise<string> {
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Back up all projects" }).click();
-  const file = join(files, name);
+  const file = join(files(), name);
   await (await download).saveAs(file);
   return file;
 }
@@ -141,7 +132,7 @@ describe("a full small store", () => {
     await goHome(page);
     const before = await storedRows(page);
     // Far more than the few MB a browser gives a site's local storage.
-    const big = join(files, "big.json");
+    const big = join(files(), "big.json");
     writeFileSync(big, backupWithSections(40_000));
     await chooseBackupToRestore(page, big);
     expect(await answerAlert(page, "Restore")).toMatch(

@@ -1,11 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { READINGS_LIMIT } from "../src/store/tables/test-results.ts";
 import { backupWithReadings } from "./backup-files.ts";
-import { devicesForEachTest, firstPage } from "./browser.ts";
+import { devicesForEachTest, filesFolder, firstPage } from "./browser.ts";
 import {
   answerAlert,
   attachedSpreadsheetRows,
@@ -18,20 +17,12 @@ import {
 
 const APP = inject("testBuildUrl");
 const devices = devicesForEachTest();
-let files: string;
-
-beforeAll(() => {
-  files = mkdtempSync(join(tmpdir(), "leak-long-test-"));
-});
-
-afterAll(() => {
-  rmSync(files, { recursive: true, force: true });
-});
+const files = filesFolder("leak-long-test-");
 
 async function restored(count: number): Promise<{ page: Page; told: string }> {
   const page = await firstPage(await devices.launch());
   await openStartScreen(page, APP);
-  const file = join(files, `readings-${count}.json`);
+  const file = join(files(), `readings-${count}.json`);
   writeFileSync(file, backupWithReadings(count));
   await chooseBackupToRestore(page, file);
   return { page, told: await answerAlert(page, "Restore") };
